@@ -1,0 +1,59 @@
+// Build settings (Vite env). None of them is shown to the member. An empty address means "the
+// origin the app was loaded from": the browser tests serve the app and the local backend together.
+
+const env = import.meta.env;
+
+function origin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
+}
+
+function address(value: string | undefined): string {
+  const v = (value ?? '').trim().replace(/\/+$/, '');
+  return v === '' ? origin() : v;
+}
+
+export const settings = {
+  /** Base address of the backend host (Supabase faces and the REST interface under "/v1/"). */
+  get backendUrl(): string {
+    return address(env.VITE_BACKEND_URL);
+  },
+  /** The backend's public anonymous key. */
+  get anonKey(): string {
+    return env.VITE_BACKEND_ANON_KEY ?? '';
+  },
+  get routingUrl(): string {
+    return address(env.VITE_ROUTING_URL);
+  },
+  get geocoderUrl(): string {
+    return address(env.VITE_GEOCODER_URL);
+  },
+  /** Raster tiles, "{z}/{x}/{y}.png" under this address. */
+  get tilesUrl(): string {
+    return address(env.VITE_TILES_URL);
+  },
+  /** Web map used for walking directions to a meeting point. */
+  get webMapUrl(): string {
+    return address(env.VITE_WEBMAP_URL);
+  },
+  /** Chat application's share link. */
+  get chatShareUrl(): string {
+    return (env.VITE_CHAT_SHARE_URL ?? 'https://wa.me/').trim();
+  },
+  /** The call relay's number. */
+  get callRelay(): string {
+    return (env.VITE_CALL_RELAY ?? '').trim();
+  },
+  /** Identifier sent with tile requests. */
+  get bundleId(): string {
+    return env.VITE_BUNDLE_ID ?? 'sn.pelitaro.app';
+  },
+  get pushOptions(): { apiKey: string; appId: string; projectId: string; senderId: string; bucket: string } {
+    return {
+      apiKey: env.VITE_PUSH_API_KEY ?? '',
+      appId: env.VITE_PUSH_APP_ID ?? '',
+      projectId: env.VITE_PUSH_PROJECT_ID ?? '',
+      senderId: env.VITE_PUSH_SENDER_ID ?? '',
+      bucket: env.VITE_PUSH_BUCKET ?? '',
+    };
+  },
+};

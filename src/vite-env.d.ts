@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BACKEND_URL?: string;
+  readonly VITE_BACKEND_ANON_KEY?: string;
+  readonly VITE_ROUTING_URL?: string;
+  readonly VITE_GEOCODER_URL?: string;
+  readonly VITE_TILES_URL?: string;
+  readonly VITE_WEBMAP_URL?: string;
+  readonly VITE_CHAT_SHARE_URL?: string;
+  readonly VITE_CALL_RELAY?: string;
+  readonly VITE_BUNDLE_ID?: string;
+  readonly VITE_PUSH_API_KEY?: string;
+  readonly VITE_PUSH_APP_ID?: string;
+  readonly VITE_PUSH_PROJECT_ID?: string;
+  readonly VITE_PUSH_SENDER_ID?: string;
+  readonly VITE_PUSH_BUCKET?: string;
+}
