@@ -1,0 +1,16 @@
+export { isHex6, hexOr, parseColor, formatColor, withOpacity, lerpColor, type Rgba } from './color';
+export {
+  ptLight,
+  ptDark,
+  ptColorKeys,
+  lerpPtColors,
+  cssVars,
+  Brand,
+  Fonts,
+  T,
+  type PtColors,
+  type PtColorKey,
+  type BodyStyleOpts,
+  type DisplayStyleOpts,
+} from './tokens';
+export { PtContext, usePt } from './context';

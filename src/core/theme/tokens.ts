@@ -1,0 +1,249 @@
+// Design tokens: the two colour sets, the fixed brand colours, the font families and the text
+// styles. Views read the current set through `usePt()` (context.tsx) and their text styles from `T`.
+import type { CSSProperties } from 'react';
+import { lerpColor } from './color';
+
+/** The named colours of one theme. Every colour is opaque "#RRGGBB". */
+export interface PtColors {
+  /** True in the dark set. */
+  dark: boolean;
+  /** Primary text. */
+  ink: string;
+  /** Secondary text. */
+  ink2: string;
+  /** Muted text, hints, inactive tabs. */
+  ink3: string;
+  /** Page background. */
+  bg: string;
+  /** Borders, dividers, track of a switch that is off. */
+  line: string;
+  /** Surface of cards, sheets and bars. */
+  card: string;
+  /** Fill of the "ink" button kind and the "ink" group colour. */
+  inkFill: string;
+  bleuSoft: string;
+  corailSoft: string;
+  /** Coral text on soft coral. */
+  corailInk: string;
+  mentheSoft: string;
+  mentheInk: string;
+  soleilSoft: string;
+  soleilInk: string;
+  roseSoft: string;
+  roseInk: string;
+  lilasSoft: string;
+  lilasInk: string;
+  /** Background of inputs and of unselected choices. */
+  fieldBg: string;
+}
+
+/** The colour fields of `PtColors`, in slot order (the flag `dark` excluded). */
+export type PtColorKey = Exclude<keyof PtColors, 'dark'>;
+
+export const ptColorKeys: readonly PtColorKey[] = [
+  'ink',
+  'ink2',
+  'ink3',
+  'bg',
+  'line',
+  'card',
+  'inkFill',
+  'bleuSoft',
+  'corailSoft',
+  'corailInk',
+  'mentheSoft',
+  'mentheInk',
+  'soleilSoft',
+  'soleilInk',
+  'roseSoft',
+  'roseInk',
+  'lilasSoft',
+  'lilasInk',
+  'fieldBg',
+];
+
+export const ptLight: Readonly<PtColors> = Object.freeze({
+  dark: false,
+  ink: '#0E1222',
+  ink2: '#4B5068',
+  ink3: '#8C90A6',
+  bg: '#F4F5F9',
+  line: '#E4E6EE',
+  card: '#FFFFFF',
+  inkFill: '#0E1222',
+  bleuSoft: '#E7EBFF',
+  corailSoft: '#FFE8E1',
+  corailInk: '#C2401F',
+  mentheSoft: '#D9F6EB',
+  mentheInk: '#0A7A59',
+  soleilSoft: '#FFF3D1',
+  soleilInk: '#8A5E00',
+  roseSoft: '#FFE4EE',
+  roseInk: '#C21E5A',
+  lilasSoft: '#ECE8FF',
+  lilasInk: '#4A35D1',
+  fieldBg: '#F4F5F9',
+});
+
+export const ptDark: Readonly<PtColors> = Object.freeze({
+  dark: true,
+  ink: '#EEF0F8',
+  ink2: '#A9AEC6',
+  ink3: '#6E7491',
+  bg: '#0C0E1A',
+  line: '#262A42',
+  card: '#161A2C',
+  inkFill: '#262B48',
+  bleuSoft: '#1A2150',
+  corailSoft: '#3A1E17',
+  corailInk: '#FF9A80',
+  mentheSoft: '#0E2F25',
+  mentheInk: '#4ADBA9',
+  soleilSoft: '#33290C',
+  soleilInk: '#FFD36B',
+  roseSoft: '#3A1426',
+  roseInk: '#FF8AB4',
+  lilasSoft: '#231D4A',
+  lilasInk: '#B4A8FF',
+  fieldBg: '#1D2238',
+});
+
+/**
+ * The set passing from `from` to `to` at fraction t (theme change animation). Anything that is
+ * not a colour set leaves `from` unchanged. The dark flag flips at t = 0.5.
+ */
+export function lerpPtColors(from: Readonly<PtColors>, to: unknown, t: number): PtColors {
+  if (!isPtColors(to)) return { ...from };
+  const out: PtColors = { ...from, dark: t < 0.5 ? from.dark : to.dark };
+  for (const k of ptColorKeys) out[k] = lerpColor(from[k], to[k], t);
+  return out;
+}
+
+function isPtColors(v: unknown): v is PtColors {
+  if (typeof v !== 'object' || v === null) return false;
+  const o = v as Record<string, unknown>;
+  return typeof o.dark === 'boolean' && ptColorKeys.every((k) => typeof o[k] === 'string');
+}
+
+/** CSS custom properties "--pt-<name>" of a set, for a root element's style. */
+export function cssVars(c: Readonly<PtColors>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const k of ptColorKeys) out[`--pt-${k}`] = c[k];
+  return out;
+}
+
+/** Fixed brand colours, the same in both themes. */
+export const Brand = Object.freeze({
+  /** Primary colour, tone "bleu": seed of both themes, selection, splash, blue buttons. */
+  bleu: '#2541FF',
+  /** Tone "corail". */
+  corail: '#FF6B4A',
+  /** Tone "menthe". */
+  menthe: '#12B886',
+  /** Tone "lilas". */
+  lilas: '#7C68FF',
+  /** Tone "rose". */
+  rose: '#FF4F8B',
+  /** Danger buttons. */
+  danger: '#D92D20',
+  /** Rating stars, splash tagline. */
+  jaune: '#FFC53D',
+  /** Text on white buttons (the light ink). */
+  deepInk: '#0E1222',
+});
+
+/**
+ * Font stacks. The variable font packages register "Figtree Variable" and "Bricolage Grotesque
+ * Variable" (fonts.ts loads them); the plain names follow in case the fonts are installed
+ * under those.
+ */
+export const Fonts = Object.freeze({
+  body: "'Figtree Variable', Figtree, system-ui, sans-serif",
+  display: "'Bricolage Grotesque Variable', BricolageGrotesque, 'Figtree Variable', system-ui, sans-serif",
+});
+
+export interface BodyStyleOpts {
+  /** Weight 100..900, default 400. */
+  w?: number;
+  /** Line height as a multiple of the size; default `T._lh(size)`. */
+  height?: number;
+  /** Letter spacing in px; default none. */
+  spacing?: number;
+  /** CSS text decoration ("underline", "line-through"…), drawn in the text colour. */
+  deco?: string;
+}
+
+export interface DisplayStyleOpts {
+  /** Weight 100..900, default 800. */
+  w?: number;
+  /** Line height as a multiple of the size; default `T._lh(size)`. */
+  height?: number;
+  /** Letter spacing in px; default size × −0.025. */
+  spacing?: number;
+  style?: 'normal' | 'italic';
+}
+
+// Sizes with a fixed line height in px.
+const lineHeights: ReadonlyMap<number, number> = new Map([
+  [11, 16],
+  [12, 16],
+  [13, 18],
+  [14, 20],
+  [15, 22],
+  [16, 24],
+  [17, 26],
+  [18, 28],
+  [20, 28],
+  [24, 32],
+  [30, 36],
+  [36, 40],
+]);
+
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
+
+/** Text style makers, as React inline styles (sizes in px). */
+export const T = Object.freeze({
+  /** Line-height factor for a font size. */
+  _lh(size: number): number {
+    const px = lineHeights.get(size);
+    if (px !== undefined) return px / size;
+    if (size >= 48) return 1.0;
+    const p = clamp((size - 12) / 36, 0, 1);
+    return 1.5 + (1.1 - 1.5) * p;
+  },
+
+  /** Body text in Figtree. */
+  s(color: string, size: number, o: BodyStyleOpts = {}): CSSProperties {
+    const w = o.w ?? 400;
+    const st: CSSProperties = {
+      fontFamily: Fonts.body,
+      fontSize: size,
+      fontWeight: w,
+      fontVariationSettings: `'wght' ${w}`,
+      lineHeight: o.height ?? T._lh(size),
+      color,
+    };
+    if (o.spacing !== undefined) st.letterSpacing = o.spacing;
+    if (o.deco !== undefined) {
+      st.textDecorationLine = o.deco;
+      st.textDecorationColor = color;
+    }
+    return st;
+  },
+
+  /** Display and title text in Bricolage Grotesque, optical size following the size. */
+  d(color: string, size: number, o: DisplayStyleOpts = {}): CSSProperties {
+    const w = o.w ?? 800;
+    const st: CSSProperties = {
+      fontFamily: Fonts.display,
+      fontSize: size,
+      fontWeight: w,
+      fontVariationSettings: `'wght' ${w}, 'opsz' ${clamp(size, 12, 96)}`,
+      lineHeight: o.height ?? T._lh(size),
+      letterSpacing: o.spacing ?? size * -0.025,
+      color,
+    };
+    if (o.style !== undefined) st.fontStyle = o.style;
+    return st;
+  },
+});
