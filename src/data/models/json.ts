@@ -119,17 +119,27 @@ export function notFalse(j: JsonMap, k: string): boolean {
   return j[k] !== false;
 }
 
-function list(j: JsonMap, k: string): unknown[] | null {
-  const v = j[k];
-  if (absent(v)) return null;
+function asList(k: string, v: unknown): unknown[] {
   if (!Array.isArray(v)) fail(k, 'liste', v);
   return v;
+}
+function list(j: JsonMap, k: string): unknown[] | null {
+  const v = j[k];
+  return absent(v) ? null : asList(k, v);
 }
 
 /** New list of texts; absent or null gives `d` (a copy) or an empty list. */
 export function strList(j: JsonMap, k: string, d: readonly string[] = []): string[] {
   const l = list(j, k);
   return l === null ? [...d] : l.map((x) => checkStr(k, x));
+}
+/** Required list of texts (new list). */
+export function strListReq(j: JsonMap, k: string): string[] {
+  return asList(k, need(j, k)).map((x) => checkStr(k, x));
+}
+/** Required list of whole numbers, each truncated (new list). */
+export function intListReq(j: JsonMap, k: string): number[] {
+  return asList(k, need(j, k)).map((x) => truncInt(checkNum(k, x)));
 }
 /** New list of whole numbers (each truncated); absent or null gives `d` (a copy) or an empty list. */
 export function intList(j: JsonMap, k: string, d: readonly number[] = []): number[] {

@@ -1,0 +1,183 @@
+import { asMap, intList, intOpt, intOr, numOr, obj, str, strOpt, strOr, type JsonMap } from './json';
+import { Spot } from './place';
+
+export interface BookingInit {
+  code: string;
+  rideId: string;
+  from: string;
+  to: string;
+  date: string;
+  time: string;
+  arr: string;
+  driver: string;
+  seats: number;
+  seatPos: number[];
+  price: number;
+  total: number;
+  pay: string;
+  bag: string;
+  meet: Spot;
+  drop: Spot;
+  fromP: Spot;
+  toP: Spot;
+  km: number;
+  min: number;
+  status: string;
+  at: number;
+  note: string;
+  rated: number | null;
+  fee: number;
+  discount: number;
+  series?: string | null;
+  feePay?: string | null;
+}
+
+/** The member's booking of a ride; its JSON form is the payload of "booking.create". */
+export class Booking {
+  /** "PT-" and four upper-case base-36 characters. */
+  code: string;
+  /** The server's ride id. */
+  rideId: string;
+  from: string;
+  to: string;
+  /** ISO day. */
+  date: string;
+  /** "HH:MM". */
+  time: string;
+  arr: string;
+  /** The driver's member id. */
+  driver: string;
+  seats: number;
+  /** Chosen positions: 0 the front seat, 1 to 3 the rear seats from left to right. */
+  seatPos: number[];
+  /** Price of one seat in F. */
+  price: number;
+  /** Seats plus luggage less the pass discount, in F; the cash booking fee is apart. */
+  total: number;
+  /** "wave", "om", "solde", "cash" or "company". */
+  pay: string;
+  /** "rien", "sac" or "valise". */
+  bag: string;
+  meet: Spot;
+  drop: Spot;
+  fromP: Spot;
+  toP: Spot;
+  km: number;
+  min: number;
+  /** "pending", "confirmed", "cancelled" or "done". */
+  status: string;
+  at: number;
+  /** Message to the driver. */
+  note: string;
+  /** Stars the member gave the driver. */
+  rated: number | null;
+  /** Booking fee of a cash booking, in F. */
+  fee: number;
+  /** Pass discount, in F. */
+  discount: number;
+  /** Weekly series code, "PTS-" and eight characters. */
+  series: string | null;
+  /** Method that paid the booking fee of a cash booking. */
+  feePay: string | null;
+
+  constructor(init: BookingInit) {
+    this.code = init.code;
+    this.rideId = init.rideId;
+    this.from = init.from;
+    this.to = init.to;
+    this.date = init.date;
+    this.time = init.time;
+    this.arr = init.arr;
+    this.driver = init.driver;
+    this.seats = init.seats;
+    this.seatPos = init.seatPos;
+    this.price = init.price;
+    this.total = init.total;
+    this.pay = init.pay;
+    this.bag = init.bag;
+    this.meet = init.meet;
+    this.drop = init.drop;
+    this.fromP = init.fromP;
+    this.toP = init.toP;
+    this.km = init.km;
+    this.min = init.min;
+    this.status = init.status;
+    this.at = init.at;
+    this.note = init.note;
+    this.rated = init.rated;
+    this.fee = init.fee;
+    this.discount = init.discount;
+    this.series = init.series ?? null;
+    this.feePay = init.feePay ?? null;
+  }
+
+  static fromJson(v: unknown): Booking {
+    const j = asMap(v, 'réservation');
+    const time = str(j, 'time');
+    return new Booking({
+      code: str(j, 'code'),
+      rideId: strOr(j, 'rideId', ''),
+      from: str(j, 'from'),
+      to: str(j, 'to'),
+      date: str(j, 'date'),
+      time,
+      arr: strOr(j, 'arr', time),
+      driver: str(j, 'driver'),
+      seats: intOr(j, 'seats', 1),
+      seatPos: intList(j, 'seatPos', [0]),
+      price: intOr(j, 'price', 0),
+      total: intOr(j, 'total', 0),
+      pay: strOr(j, 'pay', 'cash'),
+      bag: strOr(j, 'bag', 'sac'),
+      meet: Spot.fromJson(obj(j, 'meet')),
+      drop: Spot.fromJson(obj(j, 'drop')),
+      fromP: Spot.fromJson(obj(j, 'fromP')),
+      toP: Spot.fromJson(obj(j, 'toP')),
+      km: numOr(j, 'km', 15),
+      min: numOr(j, 'min', 40),
+      status: strOr(j, 'status', 'confirmed'),
+      at: intOr(j, 'at', 0),
+      note: strOr(j, 'note', ''),
+      rated: intOpt(j, 'rated'),
+      fee: intOr(j, 'fee', 0),
+      discount: intOr(j, 'discount', 0),
+      series: strOpt(j, 'series'),
+      feePay: strOpt(j, 'feePay'),
+    });
+  }
+
+  /** "series" and "feePay" are left out when not set. */
+  toJson(): JsonMap {
+    const j: JsonMap = {
+      code: this.code,
+      rideId: this.rideId,
+      from: this.from,
+      to: this.to,
+      date: this.date,
+      time: this.time,
+      arr: this.arr,
+      driver: this.driver,
+      seats: this.seats,
+      seatPos: this.seatPos,
+      price: this.price,
+      total: this.total,
+      pay: this.pay,
+      bag: this.bag,
+      meet: this.meet.toJson(),
+      drop: this.drop.toJson(),
+      fromP: this.fromP.toJson(),
+      toP: this.toP.toJson(),
+      km: this.km,
+      min: this.min,
+      status: this.status,
+      at: this.at,
+      note: this.note,
+      rated: this.rated,
+      fee: this.fee,
+      discount: this.discount,
+    };
+    if (this.series !== null) j.series = this.series;
+    if (this.feePay !== null) j.feePay = this.feePay;
+    return j;
+  }
+}

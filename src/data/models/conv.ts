@@ -1,0 +1,77 @@
+import { asMap, int, intOr, isTrue, numOpt, objOpt, recList, str, strOr, type JsonMap } from './json';
+
+export interface MsgInit {
+  me: boolean;
+  t: string;
+  at: number;
+  lat?: number | null;
+  lon?: number | null;
+}
+
+/** One message of a conversation; a shared position has an empty text and coordinates. */
+export class Msg {
+  /** Written by the member (else by the other member). */
+  me: boolean;
+  t: string;
+  at: number;
+  lat: number | null;
+  lon: number | null;
+
+  constructor(init: MsgInit) {
+    this.me = init.me;
+    this.t = init.t;
+    this.at = init.at;
+    this.lat = init.lat ?? null;
+    this.lon = init.lon ?? null;
+  }
+
+  static fromJson(v: unknown): Msg {
+    const j = asMap(v, 'message');
+    const loc = objOpt(j, 'loc');
+    return new Msg({
+      me: isTrue(j, 'me'),
+      t: strOr(j, 't', ''),
+      at: int(j, 'at'),
+      lat: loc === null ? null : numOpt(loc, 'lat'),
+      lon: loc === null ? null : numOpt(loc, 'lon'),
+    });
+  }
+
+  /** "loc" is written only for a shared position (when `lat` is set). */
+  toJson(): JsonMap {
+    const j: JsonMap = { me: this.me, t: this.t, at: this.at };
+    if (this.lat !== null) j.loc = { lat: this.lat, lon: this.lon };
+    return j;
+  }
+}
+
+/** A conversation with one other member; messages oldest first. */
+export class Conv {
+  /** The other member's id. */
+  id: string;
+  /** Route of the trip talked about; empty for none. */
+  ride: string;
+  unread: number;
+  msgs: Msg[];
+
+  constructor(init: { id: string; ride: string; msgs?: Msg[]; unread?: number }) {
+    this.id = init.id;
+    this.ride = init.ride;
+    this.msgs = init.msgs ?? [];
+    this.unread = init.unread ?? 0;
+  }
+
+  static fromJson(v: unknown): Conv {
+    const j = asMap(v, 'conversation');
+    return new Conv({
+      id: str(j, 'id'),
+      ride: strOr(j, 'ride', ''),
+      unread: intOr(j, 'unread', 0),
+      msgs: recList(j, 'msgs', Msg.fromJson),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, ride: this.ride, unread: this.unread, msgs: this.msgs.map((m) => m.toJson()) };
+  }
+}
