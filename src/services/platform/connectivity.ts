@@ -1,0 +1,53 @@
+// The device's network state as a list of connection types ("wifi", "cellular", "none", …).
+// Only "none" means anything to the app: any other type counts as a network.
+
+export type Unsubscribe = () => void;
+
+export interface Connectivity {
+  /** The present connection types. */
+  current(): Promise<string[]>;
+  /** Calls `listener` with the connection types after each change. */
+  onChange(listener: (types: string[]) => void): Unsubscribe;
+}
+
+/** Whether a list of connection types reports a network. */
+export function hasNetwork(types: readonly string[]): boolean {
+  return types.some((t) => t !== 'none');
+}
+
+interface NetworkStatus {
+  connected: boolean;
+  connectionType: string;
+}
+
+function typesOf(status: NetworkStatus): string[] {
+  return status.connected ? [status.connectionType] : ['none'];
+}
+
+/** Connectivity over @capacitor/network (loaded on first use, so tests never touch it). */
+export function capacitorConnectivity(): Connectivity {
+  const plugin = import('@capacitor/network').then((m) => m.Network);
+  return {
+    async current() {
+      const status = await (await plugin).getStatus();
+      return typesOf(status);
+    },
+    onChange(listener) {
+      let removed = false;
+      let remove: (() => Promise<void>) | undefined;
+      plugin
+        .then((n) => n.addListener('networkStatusChange', (s) => listener(typesOf(s))))
+        .then((handle) => {
+          remove = () => handle.remove();
+          if (removed) void remove();
+        })
+        .catch(() => {
+          // No network plugin: the app keeps its last known state.
+        });
+      return () => {
+        removed = true;
+        if (remove) void remove();
+      };
+    },
+  };
+}
