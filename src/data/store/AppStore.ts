@@ -1,0 +1,570 @@
+import { nowMs } from '../../core/util';
+import {
+  Booking,
+  Conv,
+  DriveRide,
+  Group,
+  Msg,
+  Notif,
+  Person,
+  Place,
+  Regular,
+  RideAlert,
+  RouteInfo,
+  Trusted,
+  Tx,
+  UserProfile,
+  Vehicle,
+  Wallet,
+  type JsonMap,
+} from '../models';
+import { AppConfig, Loyalty, Parcel } from '../money';
+import { stampMs } from './clock';
+import { personDirectory, placeholderPerson } from './directory';
+import { DOC_KEY, readDocument, writeDocument } from './document';
+import { tableKey, type OpPayload, type OpType } from './ops';
+import { enqueue, OutboxOp } from './outbox';
+import type { PrefOpener, PrefStore } from './prefs';
+import * as reconcile from './reconcile';
+import { buildDemoDrive, computeLoyalty, computeStats, type MyStats } from './stats';
+
+/** Flags of the two one-time clean-ups of documents saved by earlier releases. */
+export const CLEAN_FLAG_1 = 'pt-live-clean';
+export const CLEAN_FLAG_2 = 'pt-live-clean-2';
+/** Groups of earlier releases' demonstration data, left in `joined` by old documents. */
+const FORMER_DEMO_GROUPS = ['g1', 'g2'];
+/** Debounce of the save after a commit, ms. */
+export const SAVE_DELAY_MS = 150;
+/** The route cache drops its oldest entry when it holds more than this many. */
+const ROUTES_KEPT = 30;
+
+export type Theme = 'light' | 'dark' | 'auto';
+
+function debugLine(prefix: string, e: unknown): void {
+  console.debug(prefix + String(e instanceof Error ? e.message : e));
+}
+
+/**
+ * The single application store.
+ *
+ * - A commit notifies every listener at once (pages re-render) and restarts a 150 ms timer;
+ *   only when it fires is the whole document built and written. A commit serialises nothing.
+ * - What is saved: the 41 fields of the document (see `document.ts`), written whole under
+ *   "pelitaro.v1"; of the member cache only the first 300 members.
+ * - Never saved: the preference store itself, the timers, the listeners, members past 300,
+ *   a member's age.
+ * - Writes never overlap: each waits for the one before, and builds its document when it starts,
+ *   so a later write always carries a later state.
+ * - `queue` neither notifies nor saves; its event reaches listeners after the caller's step.
+ * - Without a preference store (it failed to open) nothing is read or written for the whole run.
+ */
+export class AppStore {
+  user: UserProfile | null = null;
+  onboarded = false;
+  theme: string = 'light';
+  themeSet = false;
+  lang = 'fr';
+  notifs: Notif[] = [];
+  convs: Conv[] = [];
+  /** Always a wallet: balance 0 and no movement until the server says otherwise. */
+  wallet: Wallet = new Wallet(0, []);
+  bookings: Booking[] = [];
+  published: DriveRide[] = [];
+  demoDrive: DriveRide | null = null;
+  vehicles: Vehicle[] = [];
+  favs: string[] = [];
+  /** [departure name, destination name], newest first. */
+  recent: string[][] = [];
+  filters: JsonMap = {};
+  alerts: RideAlert[] = [];
+  savedPlaces: Place[] = [];
+  travelPrefs: string[] = ['clim', 'musique'];
+  trusted: Trusted[] = [];
+  womenOnly = false;
+  docs: Record<string, string> = { id: 'ok', permis: 'ok', assurance: 'expire', carte: 'ok' };
+  kyc: JsonMap = { status: 'none' };
+  joined: string[] = [];
+  myGroups: Group[] = [];
+  rated: string[] = [];
+  regular: Regular[] = [];
+  promos: string[] = [];
+  notifPrefs: Record<string, boolean> = {};
+  /** Route key → `RouteInfo` JSON, in order of insertion. */
+  routes = new Map<string, unknown>();
+  /** Oldest first, at most 500. */
+  outbox: OutboxOp[] = [];
+  pushToken: string | null = null;
+  privacyAnalytics = true;
+  privacyLocation = true;
+  config: AppConfig = new AppConfig();
+  passEnds: number | null = null;
+  company: JsonMap | null = null;
+  serverLoyalty: Loyalty | null = null;
+  loyaltySpent = 0;
+  serverBlocked = false;
+  parcels: Parcel[] = [];
+  /** Members met, in order of first insertion. */
+  people = new Map<string, Person>();
+
+  /** Null when opening it failed: then nothing is read or saved. */
+  readonly preferences: PrefStore | null;
+  saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Bumped by every commit; the React hook's snapshot. */
+  version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly queuedListeners = new Set<() => void>();
+  /** The last write or removal on the device; the next one starts after it. */
+  private lastWrite: Promise<void> = Promise.resolve();
+  /** A write waiting for its turn; it builds its document when it starts, so callers share it. */
+  private waitingWrite: Promise<void> | null = null;
+
+  constructor(preferences: PrefStore | null = null) {
+    this.preferences = preferences;
+  }
+
+  // ---- loading and saving ----
+
+  /**
+   * Opens the preference store (a store, an opener that may fail, or nothing), reads the saved
+   * document, runs the one-time clean-ups. Neither notifies nor saves.
+   */
+  static async load(prefs?: PrefStore | PrefOpener | null): Promise<AppStore> {
+    let p: PrefStore | null = null;
+    if (typeof prefs === 'function') {
+      try {
+        p = await prefs();
+      } catch {
+        p = null;
+      }
+    } else {
+      p = prefs ?? null;
+    }
+    let text: string | null = null;
+    if (p !== null) {
+      try {
+        text = await p.getString(DOC_KEY);
+      } catch (e) {
+        // The document may still be there: run without saving rather than overwrite it.
+        debugLine('État local illisible, réinitialisé : ', e);
+        p = null;
+      }
+    }
+    const s = new AppStore(p);
+    if (text !== null) {
+      const err = readDocument(s, text);
+      if (err !== null) debugLine('État local illisible, réinitialisé : ', err);
+    }
+    await s.cleanUp();
+    return s;
+  }
+
+  private async flag(key: string): Promise<'set' | 'unset' | 'unknown'> {
+    if (this.preferences === null) return 'unset';
+    try {
+      return (await this.preferences.getBool(key)) === true ? 'set' : 'unset';
+    } catch {
+      return 'unknown';
+    }
+  }
+
+  private async setFlag(key: string): Promise<void> {
+    try {
+      await this.preferences?.setBool(key, true);
+    } catch (e) {
+      debugLine('Enregistrement impossible : ', e);
+    }
+  }
+
+  private async cleanUp(): Promise<void> {
+    // A flag that cannot be read is left for the next start rather than risk emptying lists twice.
+    if ((await this.flag(CLEAN_FLAG_1)) === 'unset') {
+      this.notifs = [];
+      this.convs = [];
+      this.recent = [];
+      this.savedPlaces = [];
+      this.trusted = [];
+      this.regular = [];
+      this.wallet = new Wallet(0, []);
+      this.demoDrive = null;
+      this.vehicles = this.vehicles.filter((v) => v.id !== 'v1');
+      await this.setFlag(CLEAN_FLAG_1);
+    }
+    if ((await this.flag(CLEAN_FLAG_2)) === 'unset') {
+      this.joined = this.joined.filter((g) => !FORMER_DEMO_GROUPS.includes(g));
+      const type = this.kyc.type;
+      if (this.kyc.status === 'validated' && (type === null || type === undefined))
+        this.kyc = { status: 'none' };
+      this.parcels = this.parcels.filter((p) => p.id !== 'K-DEMO42');
+      await this.setFlag(CLEAN_FLAG_2);
+    }
+  }
+
+  /** Listens to commits; gives the function that stops listening. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Notifies now; saves 150 ms after the last of a burst of commits. */
+  commit(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+    this.scheduleSave();
+  }
+
+  private scheduleSave(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      void this.flushToDisk();
+    }, SAVE_DELAY_MS);
+  }
+
+  /** Writes the whole document now (after any write still under way). Never rejects. */
+  flushToDisk(): Promise<void> {
+    const prefs = this.preferences;
+    if (prefs === null) return Promise.resolve();
+    if (this.waitingWrite !== null) return this.waitingWrite;
+    const w = this.lastWrite.then(async () => {
+      if (this.waitingWrite === w) this.waitingWrite = null;
+      try {
+        const text = JSON.stringify(writeDocument(this));
+        await prefs.setString(DOC_KEY, text);
+      } catch (e) {
+        debugLine('Enregistrement impossible : ', e);
+      }
+    });
+    this.waitingWrite = w;
+    this.lastWrite = w;
+    return w;
+  }
+
+  /** The document as a JSON object. */
+  toJson(): JsonMap {
+    return writeDocument(this);
+  }
+
+  /** Removes the saved document (after any write under way); the state in memory stays. */
+  wipe(): Promise<void> {
+    const prefs = this.preferences;
+    if (prefs === null) return Promise.resolve();
+    // A write queued before the removal must not stand in for saves asked after it.
+    this.waitingWrite = null;
+    const w = this.lastWrite.then(async () => {
+      try {
+        await prefs.remove(DOC_KEY);
+      } catch (e) {
+        debugLine('Enregistrement impossible : ', e);
+      }
+    });
+    this.lastWrite = w;
+    return w;
+  }
+
+  // ---- route cache ----
+
+  /** The cached route, or null (also for an entry that no longer reads). */
+  cachedRoute(key: string): RouteInfo | null {
+    if (!this.routes.has(key)) return null;
+    try {
+      return RouteInfo.fromJson(this.routes.get(key));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Caches the route and schedules a save, without notifying. At most 31 entries. */
+  cacheRoute(key: string, r: RouteInfo): void {
+    if (this.routes.size > ROUTES_KEPT) {
+      const oldest = this.routes.keys().next();
+      if (!oldest.done) this.routes.delete(oldest.value);
+    }
+    this.routes.set(key, r.toJson());
+    this.scheduleSave();
+  }
+
+  // ---- outbox ----
+
+  /**
+   * Queues an operation for the server. Without `key`, the type's own key (for the types that
+   * have one) or a unique default. Neither notifies nor saves.
+   */
+  queue<T extends OpType>(type: T, payload: OpPayload<T>, opts: { key?: string } = {}): void {
+    const at = nowMs();
+    const key = opts.key ?? tableKey(type, payload, at);
+    enqueue(this.outbox, new OutboxOp(type, payload as JsonMap, key, at));
+    queueMicrotask(() => {
+      for (const l of [...this.queuedListeners]) l();
+    });
+  }
+
+  /** Fires once per `queue` call, after the caller's current step. Gives the unsubscribe function. */
+  onQueued(listener: () => void): () => void {
+    this.queuedListeners.add(listener);
+    return () => this.queuedListeners.delete(listener);
+  }
+
+  // ---- lookups ----
+
+  /** The signed-in profile, or a new demo profile (not stored). */
+  get me(): UserProfile {
+    return this.user ?? UserProfile.demo();
+  }
+
+  person(id: string): Person {
+    if (id === 'me') {
+      const u = this.me;
+      return new Person({ id: 'me', name: u.name, first: u.first, av: u.av });
+    }
+    return this.people.get(id) ?? personDirectory.get(id) ?? placeholderPerson(id);
+  }
+
+  /** Puts the member in the cache (an earlier entry keeps its place). No commit. */
+  rememberPerson(p: Person): Person {
+    this.people.set(p.id, p);
+    return p;
+  }
+
+  booking(code: string): Booking | null {
+    return this.bookings.find((b) => b.code === code) ?? null;
+  }
+  drive(id: string): DriveRide | null {
+    return this.published.find((r) => r.id === id) ?? null;
+  }
+  vehicle(id: string | null): Vehicle | null {
+    if (id === null) return null;
+    return this.vehicles.find((v) => v.id === id) ?? null;
+  }
+  parcel(id: string): Parcel | null {
+    return this.parcels.find((p) => p.id === id) ?? null;
+  }
+  get validatedVehicles(): Vehicle[] {
+    return this.vehicles.filter((v) => v.status === 'validated');
+  }
+  get canDrive(): boolean {
+    return this.me.role !== 'p' || this.vehicles.length > 0;
+  }
+  get driverBlocked(): boolean {
+    return this.serverBlocked;
+  }
+  get passActive(): boolean {
+    return this.passEnds !== null && nowMs() < this.passEnds;
+  }
+  /** "dark"; or "auto" from 19:00 to 06:59 local time. */
+  get isDark(): boolean {
+    if (this.theme === 'dark') return true;
+    if (this.theme !== 'auto') return false;
+    const h = new Date(nowMs()).getHours();
+    return h >= 19 || h < 7;
+  }
+  isFav(key: string): boolean {
+    return this.favs.includes(key);
+  }
+  companyCovers(amount: number): boolean {
+    if (this.company === null) return false;
+    const n = (v: unknown): number => (typeof v === 'number' ? v : 0);
+    return n(this.company.spent) + amount <= n(this.company.cap);
+  }
+  get unreadMsgs(): number {
+    return this.convs.reduce((n, c) => n + c.unread, 0);
+  }
+  get unreadNotifs(): number {
+    return this.notifs.filter((n) => !n.read).length;
+  }
+  get loyalty(): Loyalty {
+    return computeLoyalty(this);
+  }
+  get myStats(): MyStats {
+    return computeStats(this);
+  }
+  /** The stored demonstration ride, built and kept on first use. */
+  demoDriveOrDefault(): DriveRide {
+    if (this.demoDrive === null) this.demoDrive = buildDemoDrive();
+    return this.demoDrive;
+  }
+
+  // ---- changes ----
+
+  /** Puts a new notification first (id and time: now, unique) and commits. */
+  notify(
+    href: string,
+    icon: string,
+    text: string,
+    title: string,
+    opts: { read?: boolean; tone?: string } = {},
+  ): Notif {
+    const at = stampMs();
+    const n = new Notif({
+      id: at,
+      at,
+      icon,
+      text,
+      title,
+      href,
+      read: opts.read ?? false,
+      tone: opts.tone ?? 'bleu',
+    });
+    this.notifs.unshift(n);
+    this.commit();
+    return n;
+  }
+
+  setBookingStatus(code: string, status: string): void {
+    const b = this.booking(code);
+    if (b === null) return;
+    b.status = status;
+    this.queue('booking.status', { code, status });
+    this.commit();
+  }
+
+  addBooking(b: Booking): void {
+    this.bookings.unshift(b);
+    this.queue('booking.create', b.toJson(), { key: `booking_${b.code}` });
+    this.commit();
+  }
+
+  /** Changes the balance and records the movement. */
+  walletAdd(amount: number, label: string, via: string): void {
+    this.wallet.balance += amount;
+    this.walletLog(amount, label, via);
+  }
+
+  /** Records a movement without touching the balance (paid outside the wallet). */
+  walletLog(amount: number, label: string, via: string): void {
+    this.wallet.tx.unshift(new Tx({ amount, at: stampMs(), label, via }));
+    this.commit();
+  }
+
+  toggleFav(key: string): boolean {
+    const i = this.favs.indexOf(key);
+    if (i < 0) this.favs.push(key);
+    else this.favs.splice(i, 1);
+    this.commit();
+    return i < 0;
+  }
+
+  setTheme(t: Theme): void {
+    this.theme = t;
+    this.themeSet = true;
+    this.commit();
+  }
+
+  publish(r: DriveRide): void {
+    this.published.unshift(r);
+    this.queue('ride.publish', r.toJson(), { key: `ride_${r.id}` });
+    this.commit();
+  }
+
+  updateDrive(id: string, change: (r: DriveRide) => void): void {
+    const r = this.drive(id);
+    if (r === null) return;
+    change(r);
+    this.queue('ride.update', {
+      id: r.id,
+      status: r.status,
+      passengers: r.passengers.map((s) => s.toJson()),
+    });
+    this.commit();
+  }
+
+  saveVehicle(v: Vehicle, opts: { submit?: boolean } = {}): void {
+    const i = this.vehicles.findIndex((x) => x.id === v.id);
+    if (i < 0) this.vehicles.push(v);
+    else this.vehicles[i] = v;
+    if (opts.submit) this.queue('vehicle.submit', v.toJson(), { key: `vehicle_${v.id}_${v.submittedAt}` });
+    this.commit();
+  }
+
+  deleteVehicle(id: string): void {
+    this.vehicles = this.vehicles.filter((v) => v.id !== id);
+    this.queue('vehicle.delete', { id });
+    this.commit();
+  }
+
+  addAlert(a: RideAlert): void {
+    this.alerts.unshift(a);
+    this.queue(a.waitlist ? 'waitlist.join' : 'alert.create', a.toJson());
+    this.commit();
+  }
+
+  /** The conversation with `id`, created first in the list when missing. No commit. */
+  conv(id: string, opts: { ride?: string } = {}): Conv {
+    const c = this.convs.find((x) => x.id === id);
+    if (c) return c;
+    const n = new Conv({ id, ride: opts.ride ?? '' });
+    this.convs.unshift(n);
+    return n;
+  }
+
+  sendMessage(id: string, m: Msg): void {
+    this.conv(id).msgs.push(m);
+    this.queue('message.send', { to: id, ...m.toJson() });
+    this.commit();
+  }
+
+  addParcel(p: Parcel): void {
+    this.parcels.unshift(p);
+    this.commit();
+  }
+
+  setParcelStatus(id: string, status: string): void {
+    const p = this.parcel(id);
+    if (p === null) return;
+    p.status = status;
+    this.commit();
+  }
+
+  /** Makes the pair first, without repeating it, and keeps the first `max` pairs. */
+  pushRecent(from: string, to: string, opts: { max?: number } = {}): void {
+    const rest = this.recent.filter((p) => p[0] !== from || p[1] !== to);
+    this.recent = [[from, to], ...rest].slice(0, opts.max ?? 4);
+    this.commit();
+  }
+
+  login(u: UserProfile): void {
+    this.user = u;
+    this.onboarded = true;
+    this.queue('profile.upsert', u.toJson());
+    this.commit();
+  }
+
+  /** Applies the change to the signed-in profile, or to a new demo profile that becomes `user`. */
+  updateUser(change: (u: UserProfile) => void): void {
+    const u = this.user ?? UserProfile.demo();
+    change(u);
+    this.user = u;
+    this.queue('profile.upsert', u.toJson());
+    this.commit();
+  }
+
+  /** Signs out; nothing else is cleared, the outbox included. */
+  logout(): void {
+    this.user = null;
+    this.commit();
+  }
+
+  // ---- the server's answers ----
+
+  /** Replaces wallet, pass end, company account, loyalty and blocked flag from "/v1/me/summary". */
+  applySummary(summary: unknown): void {
+    reconcile.applySummary(this, summary);
+  }
+  /** Replaces the configuration with the one of "/v1/config"; a bad value leaves it unchanged. */
+  applyConfig(config: unknown): void {
+    reconcile.applyConfig(this, config);
+  }
+  applyServerRole(role: string): void {
+    reconcile.applyServerRole(this, role);
+  }
+  /** Rows of "vehicles": "id", "status", "refuse_reason", "refused_field", "validated_at". */
+  applyServerVehicles(rows: readonly unknown[]): void {
+    reconcile.applyServerVehicles(this, rows);
+  }
+  /** Undoes locally what the server refused, and tells the member. */
+  applyRejected(op: OutboxOp, code: string, message: string): void {
+    reconcile.applyRejected(this, op, code, message);
+  }
+}

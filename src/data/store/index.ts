@@ -1,0 +1,9 @@
+export { AppStore, CLEAN_FLAG_1, CLEAN_FLAG_2, SAVE_DELAY_MS, type Theme } from './AppStore';
+export { DOC_KEY, DOC_KEYS, PEOPLE_SAVED } from './document';
+export { demoDriverIds, demoPassengerIds, personDirectory, placeholderPerson } from './directory';
+export { isOpType, opTable, opTypes, type OpPayload, type OpSpec, type OpType } from './ops';
+export { OUTBOX_CAP, OutboxOp } from './outbox';
+export { MemoryPrefs, failingPrefs, type PrefOpener, type PrefStore, type WriteHook } from './prefs';
+export { storeProvider, useStore } from './provider';
+export { LOST_REASON, LOST_SUBMISSION_MS, parseIsoMs } from './reconcile';
+export type { MyStats } from './stats';

@@ -1,0 +1,21 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { AppStore } from './AppStore';
+
+const NOT_READY = 'AppStore non initialisé';
+
+// Until start-up installs the loaded store, every use of the default fails loudly.
+const unset = new Proxy({} as AppStore, {
+  get() {
+    throw new Error(NOT_READY);
+  },
+});
+
+/** The application store for React; start-up provides the loaded one. */
+export const storeProvider = createContext<AppStore>(unset);
+
+/** The store, re-rendering the calling component at every commit. */
+export function useStore(): AppStore {
+  const store = useContext(storeProvider);
+  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+  return store;
+}

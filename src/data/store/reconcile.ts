@@ -1,0 +1,203 @@
+// The server's answers applied to the store. Each reads everything it needs before it changes
+// anything, so a malformed answer raises to the calling refresh and leaves the state as it was.
+import { Tx, Wallet, asMap, int, isTrue, objOpt, str, strOpt, strOr, type JsonMap } from '../models';
+import { AppConfig, Loyalty } from '../money';
+import { nowMs } from '../../core/util';
+import type { AppStore } from './AppStore';
+import type { OutboxOp } from './outbox';
+
+/** A vehicle sent this long ago and still unknown to the server is taken as lost. */
+export const LOST_SUBMISSION_MS = 600_000;
+export const LOST_REASON = 'Envoi non reçu par Pelitaro : renvoie ton véhicule';
+export const PLATE_REASON = 'Plaque déjà enregistrée ou invalide';
+export const REJECTED_REASON = 'Envoi refusé par le serveur, vérifie les informations';
+
+const ISO_RE =
+  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?)(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** The instant of an ISO 8601 date (and time), in ms; null when the text is not one. */
+export function parseIsoMs(text: string): number | null {
+  const m = ISO_RE.exec(text.trim());
+  if (m === null) return null;
+  const [, day, time, zone] = m;
+  let t = `${day}T${time ?? '00:00:00'}`.replace(',', '.');
+  // Fractions beyond milliseconds are cut: the platform reads three digits at most.
+  t = t.replace(/(\.\d{3})\d+$/, '$1');
+  if (zone !== undefined) {
+    const z = zone.toUpperCase();
+    t += z === 'Z' ? 'Z' : z.length === 3 ? `${z}:00` : z.length === 5 ? `${z.slice(0, 3)}:${z.slice(3)}` : z;
+  }
+  const ms = Date.parse(t);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+export function applySummary(s: AppStore, summary: unknown): void {
+  const j = asMap(summary, 'résumé');
+  const raw = j.entries;
+  let entries: unknown[] = [];
+  if (raw !== null && raw !== undefined) {
+    if (!Array.isArray(raw)) throw new TypeError('"entries": liste attendue');
+    entries = raw;
+  }
+  const tx = entries.map((v) => {
+    const e = asMap(v, 'entries');
+    return new Tx({
+      label: str(e, 'label'),
+      amount: int(e, 'amount'),
+      at: int(e, 'at'),
+      via: strOr(e, 'via', 'Solde'),
+      ref: strOpt(e, 'ref'),
+    });
+  });
+  const balance = intOrZero(j, 'balance');
+  const pass = objOpt(j, 'pass');
+  const ends = pass === null ? null : strOr(pass, 'ends', '');
+  const passEnds = ends === null ? null : parseIsoMs(ends);
+  const company = objOpt(j, 'company');
+  const loyalty = objOpt(j, 'loyalty');
+  const serverLoyalty = loyalty === null ? null : Loyalty.fromJson(loyalty);
+
+  s.wallet = new Wallet(balance, tx);
+  s.passEnds = passEnds;
+  s.company = company;
+  s.serverLoyalty = serverLoyalty;
+  s.serverBlocked = isTrue(j, 'blocked');
+  s.commit();
+}
+
+function intOrZero(j: JsonMap, k: string): number {
+  const v = j[k];
+  return v === null || v === undefined ? 0 : int(j, k);
+}
+
+export function applyConfig(s: AppStore, config: unknown): void {
+  s.config = AppConfig.fromJson(asMap(config, 'configuration'));
+  s.commit();
+}
+
+export function applyServerRole(s: AppStore, role: string): void {
+  const u = s.user;
+  if (u === null || role === u.role || !['p', 'd', 'b'].includes(role)) return;
+  u.role = role;
+  s.commit();
+}
+
+/** Whether an outbox operation carries `id` as its payload's "id" (of the given type, or any). */
+function pendingFor(s: AppStore, id: string, type?: string): boolean {
+  return s.outbox.some((o) => o.payload.id === id && (type === undefined || o.type === type));
+}
+
+export function applyServerVehicles(s: AppStore, rows: readonly unknown[]): void {
+  let changed = false;
+  const seen = new Set<string>();
+  for (const raw of rows) {
+    const row = asMap(raw, 'véhicule');
+    const id = strOpt(row, 'id');
+    if (id === null) continue;
+    seen.add(id);
+    const v = s.vehicle(id);
+    if (v === null || v.status === 'draft' || pendingFor(s, id, 'vehicle.submit')) continue;
+    const status = strOpt(row, 'status') ?? v.status;
+    const reason = strOpt(row, 'refuse_reason');
+    const field = strOpt(row, 'refused_field');
+    const validatedAt = strOpt(row, 'validated_at');
+    if (status === v.status && reason === v.refuseReason && field === v.refusedField) continue;
+    v.status = status;
+    v.refuseReason = reason;
+    v.refusedField = field;
+    const at = validatedAt === null ? null : parseIsoMs(validatedAt);
+    if (at !== null) v.validatedAt = at;
+    changed = true;
+    const href = `/vehicules/${v.id}`;
+    if (status === 'validated') {
+      s.notify(
+        href,
+        '✅',
+        `${v.title} (${v.plate}) est validé. Tu peux publier tes trajets.`,
+        'Véhicule vérifié',
+        {
+          tone: 'menthe',
+        },
+      );
+    } else if (status === 'refused') {
+      const why = reason === null ? 'voir le détail' : reason.toLowerCase();
+      s.notify(href, '⚠️', `${v.title} : ${why}.`, 'Véhicule à corriger', { tone: 'corail' });
+    }
+  }
+  const now = nowMs();
+  for (const v of s.vehicles) {
+    if (v.status !== 'submitted' && v.status !== 'review') continue;
+    if (seen.has(v.id) || v.id === 'v1' || pendingFor(s, v.id)) continue;
+    if (now - (v.submittedAt ?? now) < LOST_SUBMISSION_MS) continue;
+    v.status = 'refused';
+    v.refusedField = null;
+    v.refuseReason = LOST_REASON;
+    changed = true;
+    s.notify(
+      `/vehicules/${v.id}`,
+      '⚠️',
+      `${v.title} n'a pas pu être envoyé. Ouvre-le et renvoie-le.`,
+      'Véhicule à renvoyer',
+      { tone: 'corail' },
+    );
+  }
+  if (changed) s.commit();
+}
+
+export function applyRejected(s: AppStore, op: OutboxOp, code: string, message: string): void {
+  console.debug(`Envoi refusé ${op.type} : ${code} ${message}`);
+  const p = op.payload;
+  const tone = { tone: 'corail' };
+  switch (op.type) {
+    case 'booking.create': {
+      const b = typeof p.code === 'string' ? s.booking(p.code) : null;
+      if (b === null || b.status === 'cancelled') return;
+      b.status = 'cancelled';
+      s.notify(
+        `/billet/${b.code}`,
+        '⚠️',
+        `${b.from} → ${b.to} : ${message}.`,
+        'Réservation non confirmée',
+        tone,
+      );
+      return;
+    }
+    case 'ride.publish': {
+      const r = typeof p.id === 'string' ? s.drive(p.id) : null;
+      if (r === null || r.status === 'cancelled') return;
+      r.status = 'cancelled';
+      const debt = code === 'driver_debt';
+      if (debt) s.serverBlocked = true;
+      s.notify(
+        debt ? '/portefeuille' : '/publier',
+        '⚠️',
+        `${r.from} → ${r.to} : ${message}.`,
+        'Trajet non publié',
+        tone,
+      );
+      return;
+    }
+    case 'vehicle.submit': {
+      const v = typeof p.id === 'string' ? s.vehicle(p.id) : null;
+      if (v === null) return;
+      v.status = 'refused';
+      if (code === '23505' || message.includes('plate')) {
+        v.refusedField = 'plate';
+        v.refuseReason = PLATE_REASON;
+      } else {
+        v.refusedField = null;
+        v.refuseReason = REJECTED_REASON;
+      }
+      s.notify(
+        `/vehicules/${v.id}`,
+        '⚠️',
+        `${v.title} : ${v.refuseReason.toLowerCase()}.`,
+        'Véhicule à corriger',
+        tone,
+      );
+      return;
+    }
+    default:
+      return;
+  }
+}

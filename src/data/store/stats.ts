@@ -1,0 +1,94 @@
+// Values derived from the store: the local loyalty state, the savings statistics and the
+// demonstration published ride.
+import { addDays, roundHalfAway, today } from '../../core/util';
+import { compare } from '../catalog';
+import { DriveRide, Seat, Spot, type Booking } from '../models';
+import { Loyalty } from '../money';
+import type { AppStore } from './AppStore';
+
+/** The savings statistics of the profile page. */
+export interface MyStats {
+  /** kg of CO2 avoided this month. */
+  co2: number;
+  /** Distinct drivers of this month's bookings. */
+  met: number;
+  /** Savings in F of the last six months, oldest first, this month last. */
+  months: number[];
+  /** Savings in F this month. */
+  saved: number;
+  /** Finished trips, as passenger and as driver. */
+  trips: number;
+}
+
+export function computeLoyalty(s: AppStore): Loyalty {
+  if (s.serverLoyalty !== null) return s.serverLoyalty;
+  let lifetime = 0;
+  for (const b of s.bookings) if (b.status === 'done') lifetime += Math.trunc((b.total + b.discount) / 100);
+  for (const r of s.published) if (r.status === 'done') lifetime += 20 * r.booked;
+  const badges: string[] = [];
+  if (s.kyc.status === 'validated' && s.vehicles.some((v) => v.status === 'validated'))
+    badges.push('verified');
+  badges.push('punctual', 'five_stars', 'trips_50');
+  return Loyalty.compute(badges, lifetime, s.loyaltySpent);
+}
+
+/** What a booking saved against a taxi, never below 0. */
+function saving(b: Booking): number {
+  return Math.max(0, b.seats * compare(b.km).taxi - b.total);
+}
+
+export function computeStats(s: AppStore): MyStats {
+  const counted = s.bookings.filter((b) => b.status === 'done' || b.status === 'confirmed');
+  const day = today();
+  const month = day.slice(0, 7);
+  const thisMonth = counted.filter((b) => b.date.startsWith(month));
+  let year = Number(day.slice(0, 4));
+  let m = Number(day.slice(5, 7));
+  const prefixes: string[] = [];
+  for (let k = 0; k < 6; k++) {
+    prefixes.unshift(`${String(year).padStart(4, '0')}-${String(m).padStart(2, '0')}`);
+    m -= 1;
+    if (m === 0) {
+      m = 12;
+      year -= 1;
+    }
+  }
+  const months = prefixes.map((p) =>
+    counted.filter((b) => b.date.startsWith(p)).reduce((n, b) => n + saving(b), 0),
+  );
+  return {
+    co2: roundHalfAway(thisMonth.reduce((n, b) => n + b.km * 0.12, 0)),
+    met: new Set(thisMonth.map((b) => b.driver)).size,
+    months,
+    saved: thisMonth.reduce((n, b) => n + saving(b), 0),
+    trips:
+      s.published.filter((r) => r.status === 'done').length +
+      s.bookings.filter((b) => b.status === 'done').length,
+  };
+}
+
+/** The ride the driving page shows for a ride it cannot find. */
+export function buildDemoDrive(): DriveRide {
+  return new DriveRide({
+    id: 'demo-drive',
+    from: 'Pikine',
+    to: 'Plateau',
+    date: addDays(today(), 1),
+    time: '07:30',
+    arr: '08:18',
+    fromP: new Spot('Pikine', 14.747, -17.4043),
+    toP: new Spot('Plateau', 14.6681, -17.4316),
+    meet: new Spot('Gare des Baux Maraîchers', 14.747, -17.4043),
+    km: 15,
+    min: 48,
+    seats: 3,
+    price: 2000,
+    vehicle: { model: 'Toyota Yaris', color: 'Blanche', plate: 'DK-4417-AF', hex: '#E6E8EF' },
+    passengers: [
+      new Seat({ who: 'aissatou', seats: 1, at: 0, pay: 'cash', code: 'PT-DEMO1', status: 'confirmed' }),
+      new Seat({ who: 'lamine', seats: 1, at: 0, pay: 'wave', code: 'PT-DEMO2', status: 'confirmed' }),
+    ],
+    requests: [new Seat({ who: 'khady', seats: 1, at: 0, pay: 'wave', status: 'confirmed' })],
+    demo: true,
+  });
+}
