@@ -107,6 +107,9 @@ describe('AppConfig.fromJson', () => {
     { events: [3] },
     { parcel: { petit: '1500' } },
     { events: [{ multiplier: 'x2' }] },
+    null,
+    [],
+    'config',
   ])('rejects a value of the wrong kind: %j', (j) => {
     expect(() => AppConfig.fromJson(j)).toThrow(TypeError);
   });

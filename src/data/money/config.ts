@@ -1,5 +1,5 @@
 import { roundHalfAway } from '../../core/util';
-import { intOr, notFalse, numOr, obj, recList, strOr, type JsonMap } from '../models/json';
+import { asMap, intOr, notFalse, numOr, obj, recList, strOr, type JsonMap } from '../models/json';
 
 /** A period that raises suggested seat prices by its multiplier, `starts` to `ends` included. */
 export class PriceEvent {
@@ -17,7 +17,8 @@ export class PriceEvent {
     this.multiplier = init.multiplier ?? 1;
   }
 
-  static fromJson(j: JsonMap): PriceEvent {
+  static fromJson(v: unknown): PriceEvent {
+    const j = asMap(v, 'évènement');
     return new PriceEvent({
       name: strOr(j, 'name', ''),
       starts: strOr(j, 'starts', ''),
@@ -131,7 +132,8 @@ export class AppConfig {
   static readonly defaults = new AppConfig();
 
   /** Reads a configuration; every missing value falls back to the built-in default. */
-  static fromJson(j: JsonMap): AppConfig {
+  static fromJson(v: unknown): AppConfig {
+    const j = asMap(v, 'configuration');
     const d = AppConfig.defaults;
     const price = obj(j, 'pricePerKm');
     const cash = obj(j, 'cash');

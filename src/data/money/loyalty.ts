@@ -1,4 +1,4 @@
-import { intOpt, intOr, strList, strOr, type JsonMap } from '../models/json';
+import { asMap, intOpt, intOr, strList, strOr, type JsonMap } from '../models/json';
 
 /** Loyalty levels and the lifetime points each needs, lowest first. */
 export const loyaltyLevels: ReadonlyArray<readonly [string, number]> = [
@@ -31,7 +31,8 @@ export class Loyalty {
     this.badges = init.badges;
   }
 
-  static fromJson(j: JsonMap): Loyalty {
+  static fromJson(v: unknown): Loyalty {
+    const j = asMap(v, 'fidélité');
     return new Loyalty({
       points: intOr(j, 'points', 0),
       lifetime: intOr(j, 'lifetime', 0),

@@ -1,5 +1,5 @@
 import { nowMs } from '../../core/util';
-import { intOr, notFalse, str, strOpt, strOr, type JsonMap } from '../models/json';
+import { asMap, intOr, notFalse, str, strOpt, strOr, type JsonMap } from '../models/json';
 
 export type ParcelStatus =
   'pending' | 'requested' | 'accepted' | 'refused' | 'picked' | 'delivered' | 'cancelled';
@@ -74,7 +74,8 @@ export class Parcel {
     return openStatuses.has(this.status);
   }
 
-  static fromJson(j: JsonMap): Parcel {
+  static fromJson(v: unknown): Parcel {
+    const j = asMap(v, 'colis');
     return new Parcel({
       id: str(j, 'id'),
       rideId: strOr(j, 'rideId', ''),
