@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from './json';
-import { AvatarCfg, CarInfo, Person, UserProfile, hairStyleNames, seededRng } from './people';
+import { AvatarCfg, CarInfo, Person, UserProfile, hairStyleNames } from './people';
+import { seededRng } from './rng';
 
 const defaultAvatar = {
   skin: 2,
