@@ -1,0 +1,9 @@
+export { PushService, PUSH_UNAVAILABLE, type PushOptions } from './PushService';
+export {
+  capacitorPush,
+  type PushHandlers,
+  type PushMessage,
+  type PushPermission,
+  type PushPlatform,
+} from './platform';
+export { inAppPath } from './links';
