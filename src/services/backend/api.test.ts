@@ -18,14 +18,19 @@ function answering(status: number, body: string | Uint8Array | null, headers: Re
       headers: Object.entries(init?.headers as Record<string, string>),
       body: init?.body as string | undefined,
     });
-    return new Response(status === 204 ? null : body, { status, headers });
+    return new Response(status === 204 ? null : (body as BodyInit | null), { status, headers });
   };
   return { fetch, seen };
 }
 
 const base = 'https://api.example.sn';
 
-function call(fetch: FetchFn, method: string, path: string, more: Partial<Parameters<typeof restCall>[0]> = {}) {
+function call(
+  fetch: FetchFn,
+  method: string,
+  path: string,
+  more: Partial<Parameters<typeof restCall>[0]> = {},
+) {
   return restCall({ fetch, base, method, path, token: null, timeouts: DEFAULT_TIMEOUTS, ...more });
 }
 

@@ -14,7 +14,9 @@ export function capacitorLifecycle(): Lifecycle {
     let removed = false;
     let remove: (() => Promise<void>) | undefined;
     plugin
-      .then((app) => (event === 'pause' ? app.addListener('pause', listener) : app.addListener('resume', listener)))
+      .then((app) =>
+        event === 'pause' ? app.addListener('pause', listener) : app.addListener('resume', listener),
+      )
       .then((handle) => {
         remove = () => handle.remove();
         if (removed) void remove();

@@ -1,0 +1,134 @@
+// The backend service client (sign-in by one-time SMS code, tables, realtime, storage), the
+// sign-in kept in the device's preference store, and photo uploads.
+
+import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { PrefStore } from '../../data/store';
+import { fmtPhone } from '../../core/util';
+import type { FetchFn, JsonMap } from './api';
+import type { Backend } from './index';
+
+/** "sb-" + the first label of the backend host + "-auth-token". */
+export function authStorageKey(url: string): string {
+  return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
+}
+
+/** The client's session storage over the preference store (kept only in memory without one). */
+export function prefsStorage(prefs: PrefStore | null): SupportedStorage {
+  const memory = new Map<string, string>();
+  return {
+    async getItem(key) {
+      return prefs ? prefs.getString(key) : (memory.get(key) ?? null);
+    },
+    async setItem(key, value) {
+      if (prefs) await prefs.setString(key, value);
+      else memory.set(key, value);
+    },
+    async removeItem(key) {
+      if (prefs) await prefs.remove(key);
+      else memory.delete(key);
+    },
+  };
+}
+
+export interface ServiceSettings {
+  url: string;
+  anonKey: string;
+  prefs: PrefStore | null;
+  fetch: FetchFn;
+  /** WebSocket constructor where the platform has none (Node). */
+  webSocket?: unknown;
+}
+
+export function createService(s: ServiceSettings, storage: SupportedStorage): SupabaseClient {
+  return createClient(s.url, s.anonKey, {
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: true,
+      // Sign-in is by SMS code only; an address that happens to carry "code=" is no sign-in.
+      detectSessionInUrl: false,
+      storage,
+      storageKey: authStorageKey(s.url),
+    },
+    db: { schema: 'public' },
+    global: { fetch: s.fetch },
+    ...(s.webSocket ? { realtime: { transport: s.webSocket as never } } : {}),
+  });
+}
+
+/** Sets up the client, restores a stored sign-in and follows every later change of it. */
+export async function setUpService(b: Backend, s: ServiceSettings): Promise<void> {
+  b._authStorage = prefsStorage(s.prefs);
+  b._authKey = authStorageKey(s.url);
+  const sb = createService(s, b._authStorage);
+  b.sb = sb;
+  const { data } = sb.auth.onAuthStateChange((_event, session) => {
+    b._session = session;
+  });
+  b._unsubs.push(() => data.subscription.unsubscribe());
+  await sb.auth.initialize();
+  const { data: got } = await sb.auth.getSession();
+  b._session = got.session;
+  b._authReady = true;
+}
+
+function service(b: Backend): SupabaseClient {
+  if (b.sb === null) throw new Error('Service de connexion indisponible, réessaie dans un instant');
+  return b.sb;
+}
+
+export async function sendOtp(b: Backend, phone: string): Promise<void> {
+  const { error } = await service(b).auth.signInWithOtp({ phone: `+221${phone}` });
+  if (error) throw error;
+}
+
+export async function verifyOtp(b: Backend, phone: string, code: string): Promise<JsonMap | null> {
+  const sb = service(b);
+  const { data, error } = await sb.auth.verifyOtp({ phone: `+221${phone}`, token: code, type: 'sms' });
+  if (error) throw error;
+  if (!data.user || !data.session) throw new Error('Code incorrect');
+  b._session = data.session;
+  const uid = data.user.id;
+  b._watchAccount();
+  const { data: row, error: readError } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
+  if (readError) throw readError;
+  if (row === null) return null;
+  const r = row as JsonMap;
+  return {
+    id: uid,
+    first: r.first_name ?? null,
+    last: r.last_name ?? null,
+    phone: fmtPhone(phone),
+    home: r.home ?? 'Pikine',
+    bio: r.bio ?? '',
+    email: r.email ?? '',
+    role: r.role ?? 'b',
+    av: r.avatar ?? {},
+  };
+}
+
+export async function signOut(b: Backend): Promise<void> {
+  const { error } = await service(b).auth.signOut();
+  if (error) {
+    // The service could not be told (no network, server error): the client would keep the
+    // tokens, so forget them here; the member leaves this device signed out either way.
+    const storage = b._authStorage;
+    if (storage) {
+      for (const suffix of ['', '-user', '-code-verifier']) await storage.removeItem(b._authKey + suffix);
+    }
+  }
+  b._session = null;
+}
+
+export async function upload(b: Backend, bucket: string, name: string, bytes: Uint8Array): Promise<string> {
+  const uid = b.uid;
+  if (uid === null || b.sb === null) return name;
+  const path = `${uid}/${name}`;
+  const { error } = await b.sb.storage.from(bucket).upload(path, bytes, {
+    contentType: 'image/jpeg',
+    cacheControl: '3600',
+    upsert: true,
+  });
+  if (error) throw error;
+  return `storage://${bucket}/${path}`;
+}

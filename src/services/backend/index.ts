@@ -1,0 +1,269 @@
+// The application's one client of its backend host: the REST interface under "/v1/" and the
+// backend service (sign-in, tables, realtime channels, storage). One instance is made at
+// start-up over the store and lives as long as the application; `init` starts its work.
+//
+// The class holds the state; each concern lives in its own module: api (REST primitive),
+// sync (outbox), refresh (start-up, reads, account channel), auth (service, sign-in, uploads),
+// search (ride search, ride bookings, parcels), money (payments and wallet), positions.
+
+import type { RealtimeChannel, Session, SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
+import type { Person, Place, Ride, RouteInfo, Seat } from '../../data/models';
+import type { AppStore, PrefStore } from '../../data/store';
+import { settings } from '../settings';
+import { capacitorConnectivity, capacitorLifecycle, type Connectivity, type Lifecycle } from '../platform';
+import { DEFAULT_TIMEOUTS, intl, restCall, type FetchFn, type JsonMap, type Timeouts } from './api';
+import * as auth from './auth';
+import * as money from './money';
+import { ValueNotifier } from './notifier';
+import * as positions from './positions';
+import * as refresh from './refresh';
+import * as search from './search';
+import * as sync from './sync';
+
+export {
+  ApiError,
+  TimeoutError,
+  APP_VERSION,
+  intl,
+  errText,
+  type JsonMap,
+  type FetchFn,
+  type Timeouts,
+} from './api';
+export type { LivePosition, KnownPosition } from './positions';
+export type { ParcelCreated } from './money';
+export { ValueNotifier } from './notifier';
+export { retryDelayMs } from './sync';
+export { STARTUP_PREFIX } from './refresh';
+
+export interface BackendOptions {
+  /** HTTP client for every call (REST and the backend service); default the platform's fetch. */
+  fetch?: FetchFn;
+  /** Base address of the backend host; default the build setting. */
+  url?: string;
+  /** Public anonymous key; default the build setting. */
+  anonKey?: string;
+  /** Where the sign-in is kept; default the store's preference store. */
+  prefs?: PrefStore | null;
+  connectivity?: Connectivity;
+  lifecycle?: Lifecycle;
+  /** WebSocket constructor for realtime where the platform has none (Node). */
+  webSocket?: unknown;
+  /** REST time limits (tests shorten them). */
+  timeouts?: Partial<Timeouts>;
+  /** Longest waits of start-up: the service set-up and the first connectivity check. */
+  setupMs?: number;
+  connectivityMs?: number;
+  /** Debug lines; default the debug console. */
+  log?: (line: string) => void;
+}
+
+export interface ApiOptions {
+  auth?: boolean;
+  body?: JsonMap | null;
+  idem?: string | null;
+}
+
+export class Backend {
+  readonly store: AppStore;
+  readonly client: FetchFn;
+  flushing = false;
+  readonly online = new ValueNotifier(true);
+  lastVehiclesFetch: number | null = null;
+  readonly knownPeople = new Map<string, Person>();
+  foreground = true;
+  accountChannel: RealtimeChannel | null = null;
+  watchedUid: string | null = null;
+  positionChannel: RealtimeChannel | null = null;
+  lastPositionQueued = 0;
+  /** The backend service client; none until `init` has set it up (or when that failed). */
+  sb: SupabaseClient | null = null;
+
+  // Internals shared with the modules.
+  _session: Session | null = null;
+  _authReady = false;
+  _authStorage: SupportedStorage | null = null;
+  _authKey = '';
+  _flushRun: Promise<void> | null = null;
+  _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  _tick: ReturnType<typeof setInterval> | null = null;
+  readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly _unsubs: Array<() => void> = [];
+  _positionRide: string | null = null;
+  _closed = false;
+  readonly _connectivity: Connectivity;
+  readonly _lifecycle: Lifecycle;
+  readonly _limits: { setupMs: number; connectivityMs: number };
+  private readonly opts: BackendOptions;
+  private readonly url: string;
+  private readonly timeouts: Timeouts;
+
+  constructor(store: AppStore, opts: BackendOptions = {}) {
+    this.store = store;
+    this.opts = opts;
+    this.client = opts.fetch ?? ((input, initArg) => globalThis.fetch(input, initArg));
+    this.url = (opts.url ?? settings.backendUrl).replace(/\/+$/, '');
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
+    this._connectivity = opts.connectivity ?? capacitorConnectivity();
+    this._lifecycle = opts.lifecycle ?? capacitorLifecycle();
+    this._limits = { setupMs: opts.setupMs ?? 8_000, connectivityMs: opts.connectivityMs ?? 3_000 };
+  }
+
+  /** The signed-in member's server id, or none. */
+  get uid(): string | null {
+    return this._session?.user.id ?? null;
+  }
+
+  _log(line: string): void {
+    (this.opts.log ?? console.debug)(line);
+  }
+
+  /** Sets up the backend service client and restores a stored sign-in. */
+  _setUpService(): Promise<void> {
+    return auth.setUpService(this, {
+      url: this.url,
+      anonKey: this.opts.anonKey ?? settings.anonKey,
+      prefs: this.opts.prefs !== undefined ? this.opts.prefs : this.store.preferences,
+      fetch: this.client,
+      webSocket: this.opts.webSocket,
+    });
+  }
+
+  /** The access token of the present sign-in, read now (refreshed by the client when due). */
+  private async token(): Promise<string | null> {
+    if (this.sb === null) return null;
+    if (!this._authReady) return this._session?.access_token ?? null;
+    const { data } = await this.sb.auth.getSession();
+    return data.session?.access_token ?? null;
+  }
+
+  /** One REST call; raises ApiError for a status of 400 or more. */
+  async _api(method: string, path: string, o: ApiOptions = {}): Promise<JsonMap> {
+    const token = o.auth === false ? null : await this.token();
+    return restCall({
+      fetch: this.client,
+      base: this.url,
+      method,
+      path,
+      token,
+      body: o.body,
+      idem: o.idem,
+      timeouts: this.timeouts,
+    });
+  }
+
+  _intl(phone: string): string {
+    return intl(phone);
+  }
+
+  // Start-up and refreshes.
+  init(): Promise<void> {
+    return refresh.init(this);
+  }
+  refreshSoon(): void {
+    refresh.refreshSoon(this);
+  }
+  refreshSummary(): Promise<void> {
+    return refresh.refreshSummary(this);
+  }
+  refreshConfig(): Promise<void> {
+    return refresh.refreshConfig(this);
+  }
+  refreshRole(): Promise<void> {
+    return refresh.refreshRole(this);
+  }
+  refreshVehicles(o: { force?: boolean } = {}): Promise<void> {
+    return refresh.refreshVehicles(this, o.force ?? false);
+  }
+  _watchAccount(): void {
+    refresh.watchAccount(this);
+  }
+
+  /** Sends the outbox; never raises. Called while a flush runs, gives the end of that flush. */
+  flush(): Promise<void> {
+    return sync.flush(this);
+  }
+
+  // Sign-in and storage.
+  sendOtp(phone: string): Promise<void> {
+    return auth.sendOtp(this, phone);
+  }
+  verifyOtp(phone: string, code: string): Promise<JsonMap | null> {
+    return auth.verifyOtp(this, phone, code);
+  }
+  signOut(): Promise<void> {
+    return auth.signOut(this);
+  }
+  upload(bucket: string, name: string, bytes: Uint8Array): Promise<string> {
+    return auth.upload(this, bucket, name, bytes);
+  }
+
+  // Reads.
+  searchRides(from: Place, to: Place, date: string, route: RouteInfo): Promise<Ride[]> {
+    return search.searchRides(this, from, to, date, route);
+  }
+  rideBookings(rideId: string): Promise<Seat[] | null> {
+    return search.rideBookings(this, rideId);
+  }
+  refreshParcels(): Promise<void> {
+    return search.refreshParcels(this);
+  }
+
+  // Money and parcels.
+  startPayment(amount: number, code: string, method: string, phone: string): Promise<string | null> {
+    return money.startPayment(this, amount, code, method, phone);
+  }
+  startSeriesPayment(method: string, phone: string, series: string): Promise<string | null> {
+    return money.startSeriesPayment(this, method, phone, series);
+  }
+  topup(amount: number, method: string, phone: string): Promise<string | null> {
+    return money.topup(this, amount, method, phone);
+  }
+  buyPass(method: string, phone: string | null): Promise<{ active: boolean; url: string | null }> {
+    return money.buyPass(this, method, phone);
+  }
+  redeemPromo(code: string): Promise<number> {
+    return money.redeemPromo(this, code);
+  }
+  redeemLoyalty(): Promise<void> {
+    return money.redeemLoyalty(this);
+  }
+  shareLink(bookingCode: string): Promise<string> {
+    return money.shareLink(this, bookingCode);
+  }
+  createParcel(parcel: JsonMap): Promise<money.ParcelCreated> {
+    return money.createParcel(this, parcel);
+  }
+  parcelAction(id: string, action: string, o: { pin?: string | null } = {}): Promise<string> {
+    return money.parcelAction(this, id, action, o.pin);
+  }
+
+  // Live positions.
+  publishPosition(rideId: string, lat: number, lon: number, speed: number | null): void {
+    positions.publishPosition(this, rideId, lat, lon, speed);
+  }
+  stopPublishing(): void {
+    positions.stopPublishing(this);
+  }
+  driverPositions(rideId: string, listener: (p: positions.LivePosition) => void): () => void {
+    return positions.driverPositions(this, rideId, listener);
+  }
+  lastPosition(rideId: string): Promise<positions.KnownPosition | null> {
+    return positions.lastPosition(this, rideId);
+  }
+
+  /** Stops timers, listeners and channels (tests, and a reload that replaces this client). */
+  async close(): Promise<void> {
+    this._closed = true;
+    if (this._tick !== null) clearInterval(this._tick);
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    for (const u of this._unsubs.splice(0)) u();
+    const sb = this.sb;
+    if (sb) {
+      await sb.removeAllChannels();
+      await sb.auth.stopAutoRefresh();
+    }
+  }
+}

@@ -1,0 +1,111 @@
+// Live driver positions: broadcast on the ride's private channel while the driver drives, one
+// "ride.position" operation a minute for the server's track, and the last known position.
+
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { nowMs } from '../../core/util';
+import type { JsonMap } from './api';
+import type { Backend } from './index';
+
+export const QUEUE_EVERY_MS = 60_000;
+
+export interface LivePosition {
+  lat: number;
+  lon: number;
+  speed: number | null;
+}
+
+export interface KnownPosition extends LivePosition {
+  at: Date;
+}
+
+/** Only private channels: the backend decides who may publish and follow a ride. */
+function rideChannel(b: Backend, rideId: string): RealtimeChannel | null {
+  return b.sb ? b.sb.channel(`ride:${rideId}`, { config: { private: true } }) : null;
+}
+
+/** A position message, or none when its coordinates are not a point on Earth. */
+export function readPosition(msg: unknown): LivePosition | null {
+  if (typeof msg !== 'object' || msg === null) return null;
+  const top = msg as JsonMap;
+  // The JS client hands over the whole message; the sender's fields are under "payload".
+  const inner = top.payload;
+  const p = typeof inner === 'object' && inner !== null && !Array.isArray(inner) ? (inner as JsonMap) : top;
+  const { lat, lon, speed } = p;
+  if (typeof lat !== 'number' || typeof lon !== 'number') return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180)
+    return null;
+  return { lat, lon, speed: typeof speed === 'number' && Number.isFinite(speed) ? speed : null };
+}
+
+export function publishPosition(
+  b: Backend,
+  rideId: string,
+  lat: number,
+  lon: number,
+  speed: number | null,
+): void {
+  if (b.positionChannel && b._positionRide !== rideId) stopPublishing(b);
+  if (!b.positionChannel) {
+    const ch = rideChannel(b, rideId);
+    if (ch) {
+      ch.subscribe();
+      b.positionChannel = ch;
+      b._positionRide = rideId;
+    }
+  }
+  const ch = b.positionChannel;
+  if (ch) {
+    const payload = { lat, lon, speed, at: new Date().toISOString() };
+    // Before the join completes the client would fall back to an HTTP send: do it explicitly.
+    const sent =
+      ch.state === 'joined'
+        ? ch.send({ type: 'broadcast', event: 'position', payload })
+        : ch.httpSend('position', payload);
+    sent.catch(() => {
+      // A lost position is replaced by the next one.
+    });
+  }
+
+  const now = nowMs();
+  if (now - b.lastPositionQueued < QUEUE_EVERY_MS) return;
+  b.lastPositionQueued = now;
+  b.store.queue('ride.position', { id: rideId, lat, lon, speed }, { key: `pos_${rideId}_${now}` });
+}
+
+export function stopPublishing(b: Backend): void {
+  if (b.positionChannel && b.sb) void b.sb.removeChannel(b.positionChannel);
+  b.positionChannel = null;
+  b._positionRide = null;
+}
+
+/** Follows a ride's live positions; gives the function that stops following (and closes the channel). */
+export function driverPositions(b: Backend, rideId: string, listener: (p: LivePosition) => void): () => void {
+  const ch = rideChannel(b, rideId);
+  if (!ch) return () => {};
+  let open = true;
+  ch.on('broadcast', { event: 'position' }, (msg) => {
+    const p = open ? readPosition(msg) : null;
+    if (p) listener(p);
+  }).subscribe();
+  return () => {
+    if (!open) return;
+    open = false;
+    if (b.sb) void b.sb.removeChannel(ch);
+  };
+}
+
+export async function lastPosition(b: Backend, rideId: string): Promise<KnownPosition | null> {
+  try {
+    const a = await b._api('GET', `/v1/me/rides/${encodeURIComponent(rideId)}/position`);
+    const pos = a.position;
+    if (pos === undefined || pos === null) return null;
+    const p = readPosition(pos);
+    const at = typeof pos === 'object' ? (pos as JsonMap).at : undefined;
+    if (!p || typeof at !== 'string') return null;
+    const when = new Date(at);
+    if (Number.isNaN(when.getTime())) return null;
+    return { ...p, at: when };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,194 @@
+// Start-up of the backend client and the reads that keep the store in step with the server:
+// account summary, configuration, role and identity check, vehicles' review states, and the
+// realtime account channel through which the server signals changes.
+
+import { nowMs } from '../../core/util';
+import { hasNetwork } from '../platform';
+import { errText } from './api';
+import type { Backend } from './index';
+
+export const TICK_MS = 20_000;
+export const SOON_MS = [4_000, 10_000, 25_000];
+export const VEHICLES_EVERY_MS = 5_000;
+
+/** Waits for `p` at most `ms`; gives "late" when the time ran out first. */
+export function within<T>(p: Promise<T>, ms: number): Promise<T | 'late'> {
+  return new Promise<T | 'late'>((resolve, reject) => {
+    const timer = setTimeout(() => resolve('late'), ms);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+export async function init(b: Backend): Promise<void> {
+  // 1. The backend service. A failure or a hang must not keep the app from starting: it then
+  //    runs offline-first on its local state.
+  try {
+    const ready = await within(b._setUpService(), b._limits.setupMs);
+    if (ready === 'late') b._log(`${STARTUP_PREFIX}délai de ${b._limits.setupMs} ms dépassé`);
+  } catch (e) {
+    b._log(`${STARTUP_PREFIX}${errText(e)}`);
+  }
+
+  // 2. Network watching.
+  b._unsubs.push(
+    b._connectivity.onChange((types) => {
+      const on = hasNetwork(types);
+      b.online.value = on;
+      if (on) void b.flush();
+    }),
+  );
+  try {
+    const types = await within(b._connectivity.current(), b._limits.connectivityMs);
+    if (types === 'late') b._log(`${STARTUP_PREFIX}réseau non vérifié à temps`);
+    else b.online.value = hasNetwork(types);
+  } catch {
+    // Unknown network state: keep the last one.
+  }
+
+  // 3. Every queued operation starts a flush.
+  b._unsubs.push(b.store.onQueued(() => void b.flush()));
+
+  // 4. First flush and reads, not awaited.
+  void b.flush();
+  void b.refreshRole();
+  void b.refreshVehicles();
+  void b.refreshConfig();
+  void b.refreshSummary();
+
+  // 5. Lifecycle.
+  b._unsubs.push(
+    b._lifecycle.onResume(() => {
+      b.foreground = true;
+      void b.refreshRole();
+      void b.refreshVehicles();
+      void b.refreshConfig();
+      void b.refreshSummary();
+    }),
+    b._lifecycle.onPause(() => {
+      b.foreground = false;
+    }),
+  );
+
+  // 6, 7. Account channel and the periodic tick.
+  b._watchAccount();
+  b._tick = setInterval(() => {
+    b._watchAccount();
+    if (b.foreground && b.uid !== null && b.online.value) {
+      void b.refreshRole();
+      void b.refreshVehicles();
+      void b.refreshSummary();
+    }
+  }, TICK_MS);
+}
+
+/** Debug line of a start-up step that failed or took too long (the app then runs offline). */
+export const STARTUP_PREFIX = 'Serveur injoignable au démarrage : ';
+
+export function refreshSoon(b: Backend): void {
+  if (b.uid === null || b._closed) return;
+  for (const ms of SOON_MS) {
+    const t = setTimeout(() => {
+      b._timers.delete(t);
+      void b.refreshSummary();
+    }, ms);
+    b._timers.add(t);
+  }
+}
+
+export async function refreshSummary(b: Backend): Promise<void> {
+  if (b.uid === null) return;
+  try {
+    const summary = await b._api('GET', '/v1/me/summary');
+    b.store.applySummary(summary);
+  } catch (e) {
+    b._log(`Compte non relu : ${errText(e)}`);
+  }
+}
+
+export async function refreshConfig(b: Backend): Promise<void> {
+  try {
+    const config = await b._api('GET', '/v1/config', { auth: false });
+    b.store.applyConfig(config);
+  } catch (e) {
+    b._log(`Configuration non relue : ${errText(e)}`);
+  }
+}
+
+export async function refreshRole(b: Backend): Promise<void> {
+  const uid = b.uid;
+  const sb = b.sb;
+  if (uid === null || sb === null) return;
+  if (b.store.outbox.some((o) => o.type === 'profile.upsert')) return;
+  try {
+    const { data, error } = await sb.from('profiles').select('role, kyc').eq('id', uid).maybeSingle();
+    if (error) throw error;
+    if (data === null) return;
+    const row = data as Record<string, unknown>;
+    const role = row.role ?? 'b';
+    const kyc = row.kyc ?? 'none';
+    if (typeof role !== 'string') throw new TypeError('"role" n\'est pas un texte');
+    if (typeof kyc !== 'string') throw new TypeError('"kyc" n\'est pas un texte');
+    b.store.applyServerRole(role);
+    const local = b.store.kyc.status;
+    if (kyc === local) return;
+    // A submission the server has not seen yet stands.
+    if (local === 'submitted' && kyc === 'none') return;
+    b.store.kyc = { ...b.store.kyc, status: kyc };
+    b.store.commit();
+  } catch (e) {
+    b._log(`Rôle non relu : ${errText(e)}`);
+  }
+}
+
+export async function refreshVehicles(b: Backend, force: boolean): Promise<void> {
+  const uid = b.uid;
+  const sb = b.sb;
+  if (uid === null || sb === null || b.store.vehicles.length === 0) return;
+  const now = nowMs();
+  if (!force && b.lastVehiclesFetch !== null && now - b.lastVehiclesFetch < VEHICLES_EVERY_MS) return;
+  b.lastVehiclesFetch = now;
+  try {
+    const { data, error } = await sb
+      .from('vehicles')
+      .select('id, status, refuse_reason, refused_field, validated_at')
+      .eq('owner_id', uid);
+    if (error) throw error;
+    b.store.applyServerVehicles((data ?? []) as Record<string, unknown>[]);
+  } catch (e) {
+    b._log(`Véhicules non relus : ${errText(e)}`);
+  }
+}
+
+export function watchAccount(b: Backend): void {
+  const sb = b.sb;
+  const uid = b.uid;
+  if (uid === b.watchedUid || sb === null) return;
+  if (b.accountChannel) void sb.removeChannel(b.accountChannel);
+  b.accountChannel = null;
+  b.watchedUid = uid;
+  if (uid === null) return;
+  b.accountChannel = sb
+    .channel(`compte:${uid}`)
+    .on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: 'profiles', filter: `id=eq.${uid}` },
+      () => {
+        void b.refreshRole();
+      },
+    )
+    .on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: 'vehicles', filter: `owner_id=eq.${uid}` },
+      () => void b.refreshVehicles({ force: true }),
+    )
+    .subscribe();
+}

@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { Place, RouteInfo } from '../../data/models';
+import { coord, driverOf, parcelOf, rideOf, searchPath, seatOf } from './search';
+
+const pikine = new Place({ name: 'Pikine', sub: '', city: 'Pikine', lat: 14.75, lon: -17.4 });
+const plateau = new Place({ name: 'Plateau', sub: '', city: 'Dakar', lat: 14.0, lon: -17.43 });
+const route = new RouteInfo(15.5, 42);
+
+const row = (more: Record<string, unknown> = {}) => ({
+  id: 'r-2026-17',
+  date: '2026-12-22',
+  time: '07:30',
+  price: 2000,
+  seats: 3,
+  seats_free: 2,
+  ...more,
+});
+
+describe('coordinates in the search path', () => {
+  it.each([
+    [14, '14.0'],
+    [14.0, '14.0'],
+    [-17, '-17.0'],
+    [0, '0.0'],
+    [14.6928, '14.6928'],
+    [-17.446700000000001, '-17.4467'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('%s is written %s', (x, want) => {
+    expect(coord(x)).toBe(want);
+  });
+
+  it('builds the path with both points and the day', () => {
+    expect(searchPath(pikine, plateau, '2026-12-22')).toBe(
+      '/v1/rides/search?from=14.75,-17.4&to=14.0,-17.43&date=2026-12-22',
+    );
+  });
+});
+
+describe('ride rows', () => {
+  it('a row without duration and distance takes the route, and its arrival wraps past midnight', () => {
+    const r = rideOf(row({ time: '23:30:00' }), 'd1', pikine, plateau, new RouteInfo(80, 90));
+    expect(r.time).toBe('23:30');
+    expect(r.min).toBe(90);
+    expect(r.km).toBe(80);
+    expect(r.arr).toBe('01:00');
+  });
+
+  it('a row whose time carries seconds keeps hours and minutes', () => {
+    const r = rideOf(
+      row({ time: '07:30:00', duration_min: 48, distance_km: 15 }),
+      'd1',
+      pikine,
+      plateau,
+      route,
+    );
+    expect([r.time, r.arr, r.min, r.km]).toEqual(['07:30', '08:18', 48, 15]);
+  });
+
+  it.each([
+    ['cash_ok absent', {}, { cash: true, instant: false, direct: true, women: false }],
+    ['cash_ok false', { cash_ok: false }, { cash: false }],
+    ['instant true', { instant: true }, { instant: true }],
+    ['instant "true"', { instant: 'true' }, { instant: false }],
+    ['direct false', { direct: false }, { direct: false }],
+    ['women_only true', { women_only: true }, { women: true }],
+  ])('%s', (_name, more, want) => {
+    expect(rideOf(row(more), 'd1', pikine, plateau, route)).toMatchObject(want);
+  });
+
+  it('fills meeting and drop points from the search places', () => {
+    const r = rideOf(row({ meet: { name: 'Gare' } }), 'd1', pikine, plateau, route);
+    expect(r.meet).toMatchObject({ name: 'Gare', lat: 14.75, lon: -17.4 });
+    expect(r.drop).toMatchObject({ name: 'Plateau', lat: 14.0, lon: -17.43 });
+    expect(r.from).toBe(pikine);
+    expect(r.passengers).toEqual([]);
+  });
+
+  it('truncates whole numbers and takes the text form of the id', () => {
+    const r = rideOf(row({ id: 42, price: 2000.9, seats_free: 1.9 }), 'd1', pikine, plateau, route);
+    expect([r.id, r.price, r.seatsFree, r.parcelsFree]).toEqual(['42', 2000, 1, 0]);
+  });
+
+  it.each([
+    ['seats_free missing', { seats_free: undefined }],
+    ['price as text', { price: '2000' }],
+    ['time too short', { time: '7:30' }],
+    ['date missing', { date: null }],
+  ])('%s fails the row', (_name, more) => {
+    expect(() => rideOf(row(more), 'd1', pikine, plateau, route)).toThrow(TypeError);
+  });
+});
+
+describe('drivers of ride rows', () => {
+  it('a row without driver but with driver_id 42 gives the defaults', () => {
+    const p = driverOf(row({ driver_id: 42 }));
+    expect(p).toMatchObject({
+      id: '42',
+      name: '',
+      first: 'Conducteur',
+      rating: 5,
+      punct: 100,
+      langs: 'Français, wolof',
+      reviews: 0,
+      women: false,
+      prefs: [],
+    });
+    expect(p.car).toMatchObject({ model: '', year: 0, hex: '#9097A8', plate: '' });
+  });
+
+  it('reads the driver and the car', () => {
+    const p = driverOf(
+      row({
+        driver_id: 'ignored',
+        driver: { id: 'u7', first_name: 'Awa', last_name: 'Ndiaye', gender: 'f', rating: 4.8, trips: 12.7 },
+        vehicle: { brand: 'Toyota', model: 'Corolla', year: 2018, color: 'Grise', plate: 'DK-1234-AB' },
+      }),
+    );
+    expect(p).toMatchObject({
+      id: 'u7',
+      name: 'Awa Ndiaye',
+      first: 'Awa',
+      women: true,
+      rating: 4.8,
+      trips: 12,
+    });
+    expect(p.car).toMatchObject({ model: 'Toyota Corolla', year: 2018, color: 'Grise', plate: 'DK-1234-AB' });
+  });
+});
+
+describe('seats and parcels', () => {
+  it('a booking row without an embedded profile is "Passager"', () => {
+    const s = seatOf({
+      code: 'PT-AB12',
+      seats: 2,
+      pay: 'wave',
+      status: 'confirmed',
+      passenger_id: 'u1',
+      profiles: null,
+    });
+    expect(s).toMatchObject({ who: 'u1', seats: 2, at: 0, name: 'Passager', code: 'PT-AB12' });
+  });
+
+  const parcelRow = (more: Record<string, unknown> = {}) => ({
+    id: 'K-ABC123',
+    ride_id: 'r1',
+    from_name: 'Pikine',
+    to_name: 'Thiès',
+    size: 'petit',
+    descr: null,
+    declared_value: null,
+    recipient_name: 'Fatou',
+    recipient_phone: '771234567',
+    price: 1500,
+    status: 'requested',
+    sender_id: 'me-id',
+    created_at: '2026-12-20T10:00:00Z',
+    rides: { date: '2026-12-22', time: '07:30:00', driver_id: 'd1', profiles: { first_name: 'Moussa' } },
+    ...more,
+  });
+
+  it('reads a parcel of the member with its code', () => {
+    const p = parcelOf(parcelRow(), 'me-id', new Map([['K-ABC123', '4821']]));
+    expect(p).toMatchObject({
+      time: '07:30',
+      date: '2026-12-22',
+      driver: 'Moussa',
+      descr: '',
+      value: 0,
+      pin: '4821',
+      mine: true,
+      at: Date.parse('2026-12-20T10:00:00Z'),
+    });
+  });
+
+  it("a parcel carried by the member never carries the sender's code", () => {
+    const p = parcelOf(parcelRow({ sender_id: 'other' }), 'me-id', new Map([['K-ABC123', '4821']]));
+    expect(p.mine).toBe(false);
+    expect(p.pin).toBeNull();
+  });
+
+  it('a parcel whose ride has no time gets five spaces; without created_at, the present time', () => {
+    const before = Date.now();
+    const p = parcelOf(parcelRow({ rides: null, created_at: null }), 'me-id', new Map());
+    expect(p.time).toBe('     ');
+    expect(p.date).toBe('');
+    expect(p.pin).toBeNull();
+    expect(p.at).toBeGreaterThanOrEqual(before);
+  });
+});

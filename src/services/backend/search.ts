@@ -1,0 +1,237 @@
+// Reads that the pages ask for and that become records: the server's ride search, the bookings
+// on one of the member's published rides, and the member's parcels with their hand-over codes.
+
+import { addMin, nowMs } from '../../core/util';
+import {
+  AvatarCfg,
+  CarInfo,
+  Person,
+  Ride,
+  Seat,
+  Spot,
+  asMap,
+  int,
+  intOr,
+  isMap,
+  isTrue,
+  notFalse,
+  numOr,
+  obj,
+  objList,
+  str,
+  strList,
+  strOr,
+  type JsonMap,
+  type Place,
+  type RouteInfo,
+} from '../../data/models';
+import { Parcel } from '../../data/money';
+import { errText } from './api';
+import type { Backend } from './index';
+
+/** A coordinate in its shortest exact form, whole values keeping ".0" (14 → "14.0"). */
+export function coord(x: number): string {
+  if (Object.is(x, -0)) return '-0.0';
+  const s = String(x);
+  return /^-?\d+$/.test(s) ? `${s}.0` : s;
+}
+
+export function searchPath(from: Place, to: Place, date: string): string {
+  return (
+    `/v1/rides/search?from=${coord(from.lat)},${coord(from.lon)}` +
+    `&to=${coord(to.lat)},${coord(to.lon)}&date=${encodeURIComponent(date)}`
+  );
+}
+
+/** Text form of an identifier of any JSON type. */
+function idText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string'
+    ? v
+    : typeof v === 'number' || typeof v === 'boolean'
+      ? String(v)
+      : JSON.stringify(v);
+}
+
+/** The driver of a search row. */
+export function driverOf(row: JsonMap): Person {
+  const d = obj(row, 'driver');
+  const v = obj(row, 'vehicle');
+  const first = strOr(d, 'first_name', '');
+  const last = strOr(d, 'last_name', '');
+  return new Person({
+    id: idText(d.id ?? row.driver_id),
+    name: `${first} ${last}`.trim(),
+    first: strOr(d, 'first_name', 'Conducteur'),
+    av: AvatarCfg.fromJson(d.avatar ?? null),
+    rating: numOr(d, 'rating', 5),
+    reviews: intOr(d, 'reviews', 0),
+    trips: intOr(d, 'trips', 0),
+    since: strOr(d, 'since', ''),
+    punct: intOr(d, 'punctuality', 100),
+    langs: strOr(d, 'languages', 'Français, wolof'),
+    bio: strOr(d, 'bio', ''),
+    women: d.gender === 'f',
+    prefs: strList(d, 'prefs'),
+    age: 0,
+    car: new CarInfo({
+      model: `${strOr(v, 'brand', '')} ${strOr(v, 'model', '')}`.trim(),
+      year: intOr(v, 'year', 0),
+      color: strOr(v, 'color', ''),
+      hex: strOr(v, 'hex', '#9097A8'),
+      plate: strOr(v, 'plate', ''),
+    }),
+  });
+}
+
+function spotOf(row: JsonMap, key: string, place: Place): Spot {
+  const p = obj(row, key);
+  return new Spot(strOr(p, 'name', place.name), numOr(p, 'lat', place.lat), numOr(p, 'lon', place.lon));
+}
+
+/** A ride of the search answer; raises on a row of the wrong shape. */
+export function rideOf(row: JsonMap, driverId: string, from: Place, to: Place, route: RouteInfo): Ride {
+  const clock = str(row, 'time');
+  if (clock.length < 5) throw new TypeError(`"time": heure illisible "${clock}"`);
+  const time = clock.slice(0, 5);
+  const min = numOr(row, 'duration_min', route.min);
+  return new Ride({
+    id: idText(row.id),
+    date: str(row, 'date'),
+    time,
+    arr: addMin(time, min),
+    driverId,
+    women: isTrue(row, 'women_only'),
+    cash: notFalse(row, 'cash_ok'),
+    parcelsFree: intOr(row, 'parcels_free', 0),
+    from,
+    to,
+    min,
+    km: numOr(row, 'distance_km', route.km),
+    price: int(row, 'price'),
+    seats: int(row, 'seats'),
+    seatsFree: int(row, 'seats_free'),
+    passengers: [],
+    meet: spotOf(row, 'meet', from),
+    drop: spotOf(row, 'drop', to),
+    direct: notFalse(row, 'direct'),
+    instant: isTrue(row, 'instant'),
+  });
+}
+
+export async function searchRides(
+  b: Backend,
+  from: Place,
+  to: Place,
+  date: string,
+  route: RouteInfo,
+): Promise<Ride[]> {
+  try {
+    const answer = await b._api('GET', searchPath(from, to, date));
+    const rides: Ride[] = [];
+    for (const row of objList(answer, 'rides')) {
+      const driver = driverOf(row);
+      b.knownPeople.set(driver.id, driver);
+      b.store.rememberPerson(driver);
+      rides.push(rideOf(row, driver.id, from, to, route));
+    }
+    return rides;
+  } catch (e) {
+    b._log(`Recherche serveur impossible : ${errText(e)}`);
+    return [];
+  }
+}
+
+/** The embedded row of a relation: an object, or the first of a list. */
+function embedded(v: unknown): JsonMap {
+  if (Array.isArray(v)) return isMap(v[0]) ? v[0] : {};
+  return isMap(v) ? v : {};
+}
+
+export function seatOf(row: JsonMap): Seat {
+  return new Seat({
+    who: str(row, 'passenger_id'),
+    seats: int(row, 'seats'),
+    at: 0,
+    pay: str(row, 'pay'),
+    code: str(row, 'code'),
+    name: strOr(embedded(row.profiles), 'first_name', 'Passager'),
+    status: str(row, 'status'),
+  });
+}
+
+export async function rideBookings(b: Backend, rideId: string): Promise<Seat[] | null> {
+  const sb = b.sb;
+  if (b.uid === null || sb === null) return null;
+  try {
+    const { data, error } = await sb
+      .from('bookings')
+      .select('code, seats, pay, status, passenger_id, profiles(first_name)')
+      .eq('ride_id', rideId)
+      .in('status', ['confirmed', 'done', 'no_show']);
+    if (error) throw error;
+    return (data ?? []).map((r) => seatOf(asMap(r, 'bookings')));
+  } catch (e) {
+    b._log(`Passagers non relus : ${errText(e)}`);
+    return null;
+  }
+}
+
+const PARCEL_COLUMNS =
+  'id, ride_id, from_name, to_name, size, descr, declared_value, recipient_name, recipient_phone, price, ' +
+  'status, sender_id, created_at, rides(date, time, driver_id, profiles(first_name))';
+
+export function parcelOf(row: JsonMap, uid: string, pins: Map<string, string>): Parcel {
+  const ride = embedded(row.rides);
+  const driver = embedded(ride.profiles);
+  const id = str(row, 'id');
+  const mine = row.sender_id === uid;
+  const created = typeof row.created_at === 'string' ? Date.parse(row.created_at) : NaN;
+  return new Parcel({
+    id,
+    rideId: str(row, 'ride_id'),
+    from: str(row, 'from_name'),
+    to: str(row, 'to_name'),
+    date: strOr(ride, 'date', ''),
+    time: strOr(ride, 'time', '').padEnd(5, ' ').slice(0, 5),
+    size: str(row, 'size'),
+    price: int(row, 'price'),
+    recipientName: str(row, 'recipient_name'),
+    recipientPhone: str(row, 'recipient_phone'),
+    driver: strOr(driver, 'first_name', ''),
+    descr: strOr(row, 'descr', ''),
+    value: intOr(row, 'declared_value', 0),
+    // The hand-over code is the sender's secret: a carrier who saw it could mark a parcel
+    // delivered without handing it over.
+    pin: mine ? (pins.get(id) ?? null) : null,
+    status: str(row, 'status'),
+    mine,
+    at: Number.isNaN(created) ? nowMs() : created,
+  });
+}
+
+export async function refreshParcels(b: Backend): Promise<void> {
+  const uid = b.uid;
+  const sb = b.sb;
+  if (uid === null || sb === null) return;
+  try {
+    const { data, error } = await sb
+      .from('parcels')
+      .select(PARCEL_COLUMNS)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(100);
+    if (error) throw error;
+    const { data: pinRows, error: pinError } = await sb.from('parcel_pins').select('parcel_id, pin');
+    if (pinError) throw pinError;
+    const pins = new Map<string, string>();
+    for (const r of pinRows ?? []) {
+      const row = asMap(r, 'parcel_pins');
+      pins.set(str(row, 'parcel_id'), str(row, 'pin'));
+    }
+    const parcels = (data ?? []).map((r) => parcelOf(asMap(r, 'parcels'), uid, pins));
+    b.store.parcels = parcels;
+    b.store.commit();
+  } catch (e) {
+    b._log(`Colis non relus : ${errText(e)}`);
+  }
+}

@@ -1,0 +1,239 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPrefs, OutboxOp } from '../../data/store';
+import { retryDelayMs } from './sync';
+import { rig, settle, type Req, type Rig } from './test-host';
+
+let current: Rig | null = null;
+afterEach(async () => {
+  vi.useRealTimers();
+  await current?.b.close();
+  current = null;
+});
+
+/** A Backend with its service set up (signed in unless told), nothing else started. */
+async function ready(o: Parameters<typeof rig>[0] = {}): Promise<Rig> {
+  const r = rig(o);
+  current = r;
+  await r.b._setUpService();
+  return r;
+}
+
+function fill(r: Rig, n: number, tries = 0): void {
+  for (let i = 0; i < n; i++)
+    r.store.outbox.push(new OutboxOp('ride.start', { id: `r${i}` }, `k${i}`, 1000 + i, tries));
+}
+
+const keysOf = (req: Req) => (req.body as { ops: Array<{ key: string }> }).ops.map((o) => o.key);
+const confirmAll = (req: Req) => ({ body: { done: keysOf(req) } });
+
+describe('flush', () => {
+  it('retry delay grows from 5 s and stops at 300 s', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 40].map(retryDelayMs)).toEqual(
+      [5, 10, 20, 40, 80, 160, 300, 300, 300].map((s) => s * 1000),
+    );
+  });
+
+  it('sends 60 operations in exchanges of 25, 25 and 10 and saves after each', async () => {
+    const r = await ready();
+    const prefs = r.store.preferences as MemoryPrefs;
+    const savesAt: number[] = [];
+    r.host.on('POST', '/v1/sync', (req) => {
+      savesAt.push(prefs.documentWrites);
+      return confirmAll(req);
+    });
+    fill(r, 60);
+    await r.b.flush();
+    const sent = r.host.to('/v1/sync');
+    expect(sent.map((c) => keysOf(c).length)).toEqual([25, 25, 10]);
+    expect(keysOf(sent[0])[0]).toBe('k0');
+    expect((sent[0].body as { ops: unknown[] }).ops[0]).toEqual({
+      type: 'ride.start',
+      payload: { id: 'r0' },
+      key: 'k0',
+      at: 1000,
+      tries: 0,
+    });
+    expect(savesAt).toEqual([0, 1, 2]);
+    expect(prefs.documentWrites).toBe(3);
+    expect(r.store.outbox).toEqual([]);
+    expect(r.b.flushing).toBe(false);
+    expect(sent[0].headers.get('authorization')).toBe('Bearer tok-me');
+    expect(sent[0].headers.get('idempotency-key')).toBeNull();
+  });
+
+  it('an answer confirming nothing raises the tries and retries after the growing delay', async () => {
+    const r = await ready();
+    r.host.on('POST', '/v1/sync', { body: { done: [] } });
+    fill(r, 3);
+    await r.b.flush();
+    expect(r.host.to('/v1/sync')).toHaveLength(1);
+    expect(r.store.outbox.map((o) => o.tries)).toEqual([1, 1, 1]);
+  });
+
+  it('retries an unconfirmed exchange after 5 s × 2^tries', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = await ready();
+    r.host.on('POST', '/v1/sync', { body: { done: [] } });
+    fill(r, 2, 2);
+    await r.b.flush();
+    expect(r.store.outbox[0].tries).toBe(3);
+    await vi.advanceTimersByTimeAsync(39_999);
+    expect(r.host.to('/v1/sync')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(r.host.to('/v1/sync')).toHaveLength(2);
+    expect(r.store.outbox[0].tries).toBe(4);
+  });
+
+  it('a confirmed and rejected operation is handed back and removed', async () => {
+    const r = await ready();
+    const rejected = vi.spyOn(r.store, 'applyRejected');
+    r.host.on('POST', '/v1/sync', {
+      body: { done: ['k0'], rejected: [{ key: 'k0', code: 23505, message: null }] },
+    });
+    fill(r, 2);
+    const first = r.store.outbox[0];
+    await r.b.flush();
+    expect(rejected).toHaveBeenCalledWith(first, '23505', '');
+    // The next exchange sends k1 alone; "done": ["k0"] is no progress for it: the flush stops there.
+    expect(r.host.to('/v1/sync').map(keysOf)).toEqual([['k0', 'k1'], ['k1']]);
+    expect(r.store.outbox.map((o) => [o.key, o.tries])).toEqual([['k1', 2]]);
+  });
+
+  it('an operation only rejected is handed back once and leaves the outbox', async () => {
+    const r = await ready();
+    const rejected = vi.spyOn(r.store, 'applyRejected');
+    r.host.on('POST', '/v1/sync', (req) => ({
+      body: {
+        done: keysOf(req).filter((k) => k !== 'k1'),
+        rejected: [{ key: 'k1', code: 'driver_debt', message: 'Dette' }],
+      },
+    }));
+    fill(r, 3);
+    await r.b.flush();
+    expect(rejected).toHaveBeenCalledTimes(1);
+    expect(rejected.mock.calls[0].slice(1)).toEqual(['driver_debt', 'Dette']);
+    expect(r.store.outbox).toEqual([]);
+    expect(r.host.to('/v1/sync')).toHaveLength(1);
+  });
+
+  it('a rejection whose key is not in the batch is ignored', async () => {
+    const r = await ready();
+    const rejected = vi.spyOn(r.store, 'applyRejected');
+    r.host.on('POST', '/v1/sync', (req) => ({
+      body: { done: keysOf(req), rejected: [{ key: 'nope', code: 'x' }] },
+    }));
+    fill(r, 1);
+    await r.b.flush();
+    expect(rejected).not.toHaveBeenCalled();
+  });
+
+  it('an operation sent with 8 tries and not confirmed is dropped', async () => {
+    const r = await ready();
+    r.host.on('POST', '/v1/sync', (req) => ({ body: { done: keysOf(req).filter((k) => k !== 'k0') } }));
+    fill(r, 2, 8);
+    r.store.outbox[1].tries = 0;
+    await r.b.flush();
+    expect(r.store.outbox).toEqual([]);
+  });
+
+  it('confirmation removes only what was sent, not an operation outside the batch', async () => {
+    const r = await ready();
+    r.host.on('POST', '/v1/sync', (req) => ({ body: { done: [...keysOf(req), 'k30'] } }));
+    fill(r, 31);
+    // k30 is in the second batch: the first answer must not remove it unsent.
+    await r.b.flush();
+    const sent = r.host.to('/v1/sync').map(keysOf);
+    expect(sent[1]).toEqual(['k25', 'k26', 'k27', 'k28', 'k29', 'k30']);
+  });
+
+  it("a version queued again under the same key during the exchange survives the older one's confirmation", async () => {
+    const r = await ready();
+    let n = 0;
+    r.host.on('POST', '/v1/sync', async (req) => {
+      if (n++ === 0) {
+        r.store.queue('ride.publish', { id: 'p1', v: 2 }, { key: 'ride_p1' });
+      }
+      return confirmAll(req);
+    });
+    r.store.queue('ride.publish', { id: 'p1', v: 1 }, { key: 'ride_p1' });
+    r.store.outbox[0].at -= 5; // the two versions were queued at different moments
+    await r.b.flush();
+    const sent = r.host.to('/v1/sync').map((c) => (c.body as { ops: Array<{ payload: { v: number } }> }).ops);
+    expect(sent.map((ops) => ops.map((o) => o.payload.v))).toEqual([[1], [2]]);
+    expect(r.store.outbox).toEqual([]);
+  });
+
+  it('a flush asked during a flush ends when that flush ends', async () => {
+    const r = await ready();
+    let release: () => void = () => {};
+    r.host.on('POST', '/v1/sync', (req) => new Promise((ok) => (release = () => ok(confirmAll(req)))));
+    fill(r, 1);
+    const first = r.b.flush();
+    await settle();
+    expect(r.b.flushing).toBe(true);
+    let secondDone = false;
+    const second = r.b.flush().then(() => (secondDone = true));
+    await settle();
+    expect(secondDone).toBe(false);
+    release();
+    await Promise.all([first, second]);
+    expect(r.store.outbox).toEqual([]);
+    expect(r.host.to('/v1/sync')).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', { online: false }],
+    ['signed out', { signedIn: false }],
+    ['with an empty outbox', { empty: true }],
+  ])(
+    'does nothing %s and schedules nothing',
+    async (_name, o: { online?: boolean; signedIn?: boolean; empty?: boolean }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const r = await ready({ signedIn: o.signedIn });
+      if (o.online === false) r.b.online.value = false;
+      if (!o.empty) fill(r, 2);
+      await r.b.flush();
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(r.host.to('/v1/sync')).toHaveLength(0);
+      expect(r.b.flushing).toBe(false);
+    },
+  );
+
+  it.each([
+    [3, 40_000],
+    [6, 300_000],
+    [11, 300_000],
+  ])(
+    'a failed exchange with first tries %i changes nothing and retries after %i ms',
+    async (tries, delay) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const r = await ready();
+      r.host.on('POST', '/v1/sync', { status: 500, raw: '<html>' });
+      fill(r, 2, tries);
+      const prefs = r.store.preferences as MemoryPrefs;
+      await r.b.flush();
+      expect(r.logs).toEqual(['Synchronisation reportée : Erreur 500']);
+      expect(r.store.outbox.map((o) => o.tries)).toEqual([tries, tries]);
+      expect(prefs.documentWrites).toBe(0);
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(r.host.to('/v1/sync')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(r.host.to('/v1/sync')).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['"done" not a list', { done: 'k0' }],
+    ['a "done" entry not a text', { done: [1] }],
+    ['a "rejected" entry not an object', { done: [], rejected: ['k0'] }],
+  ])('an answer with %s fails the exchange', async (_name, body) => {
+    const r = await ready();
+    r.host.on('POST', '/v1/sync', { body });
+    fill(r, 1);
+    await r.b.flush();
+    expect(r.logs[0]).toMatch(/^Synchronisation reportée : /);
+    expect(r.store.outbox.map((o) => [o.key, o.tries])).toEqual([['k0', 0]]);
+  });
+});
