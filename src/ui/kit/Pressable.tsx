@@ -1,0 +1,164 @@
+import {
+  useRef,
+  useState,
+  type AriaRole,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+
+// A finger that travels further than this from where it went down is dragging, not tapping.
+const SLOP = 18;
+// A click this soon after a pointer went down on the element belongs to that pointer sequence,
+// which has already decided whether it was a tap.
+const CLICK_WINDOW_MS = 1500;
+
+// Pointer-down events already taken by an inner pressable: the innermost one wins the tap.
+const claimed = new WeakSet<Event>();
+
+export interface PressableProps {
+  children?: ReactNode;
+  onTap?: () => void;
+  /** Scale while pressed, default 0.97. */
+  scale?: number;
+  /** Accessibility label; without one the texts inside speak for it. */
+  label?: string;
+  /** Default true. */
+  enabled?: boolean;
+  /** Styles of the pressable box itself (it is the element that scales). */
+  style?: CSSProperties;
+  className?: string;
+  /** Announced role, "button" unless a control says otherwise ("switch"). */
+  role?: AriaRole;
+  /** The state announced: "checked" for a switch, "pressed" for a toggle button. */
+  checked?: boolean;
+  testId?: string;
+}
+
+/**
+ * The press reaction of every tappable element: shrinks about its centre while pressed
+ * (120 ms, linear), springs back when lifted or when the press is cancelled (the finger slid off,
+ * or a scroll took over), and taps on release. Announced as a button; Enter and Space activate it.
+ */
+export function Pressable({
+  children,
+  onTap,
+  scale = 0.97,
+  label,
+  enabled = true,
+  style,
+  className,
+  role = 'button',
+  checked,
+  testId,
+}: PressableProps) {
+  const active = enabled && onTap !== undefined;
+  const [pressed, setPressed] = useState(false);
+  const track = useRef<{ id: number; x: number; y: number } | null>(null);
+  const lastDown = useRef(-Infinity);
+  const tapRef = useRef(onTap);
+  tapRef.current = onTap;
+
+  const cancel = () => {
+    track.current = null;
+    setPressed(false);
+  };
+
+  const fire = () => {
+    const tap = tapRef.current;
+    if (tap) tap();
+  };
+
+  const handlers = active
+    ? {
+        onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+          if (claimed.has(e.nativeEvent)) return;
+          if (e.pointerType === 'mouse' && e.button !== 0) return;
+          claimed.add(e.nativeEvent);
+          lastDown.current = performance.now();
+          track.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+          setPressed(true);
+        },
+        onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+          const t = track.current;
+          if (!t || t.id !== e.pointerId) return;
+          if (Math.hypot(e.clientX - t.x, e.clientY - t.y) > SLOP) {
+            cancel();
+            return;
+          }
+          // Touch pointers stay captured by the element they went down on: test the box.
+          const r = e.currentTarget.getBoundingClientRect();
+          if (
+            r.width > 0 &&
+            (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom)
+          )
+            cancel();
+        },
+        onPointerUp: (e: PointerEvent<HTMLDivElement>) => {
+          const t = track.current;
+          if (!t || t.id !== e.pointerId) return;
+          track.current = null;
+          setPressed(false);
+          fire();
+        },
+        onPointerCancel: cancel,
+        onPointerLeave: (e: PointerEvent<HTMLDivElement>) => {
+          if (track.current?.id === e.pointerId) cancel();
+        },
+        onClick: (e: MouseEvent<HTMLDivElement>) => {
+          e.stopPropagation();
+          // Clicks without a pointer sequence: assistive technology, element.click().
+          if (performance.now() - lastDown.current < CLICK_WINDOW_MS) return;
+          fire();
+        },
+        onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+          if (e.target !== e.currentTarget) return;
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            if (!e.repeat) fire();
+          } else if (e.key === ' ') {
+            e.preventDefault();
+          }
+        },
+        onKeyUp: (e: KeyboardEvent<HTMLDivElement>) => {
+          if (e.target !== e.currentTarget) return;
+          if (e.key === ' ') {
+            e.preventDefault();
+            fire();
+          }
+        },
+      }
+    : {};
+
+  return (
+    <div
+      {...handlers}
+      role={role}
+      tabIndex={active ? 0 : -1}
+      aria-label={label}
+      aria-disabled={active ? undefined : true}
+      aria-checked={role === 'switch' ? checked === true : undefined}
+      aria-pressed={role === 'button' ? checked : undefined}
+      data-testid={testId}
+      className={className}
+      style={{
+        cursor: active ? 'pointer' : undefined,
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        outlineOffset: 2,
+        ...style,
+        transform: `scale(${active && pressed ? scale : 1})`,
+        transition: mergeTransition(style?.transition, 'transform 120ms linear'),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function mergeTransition(a: string | undefined, b: string): string {
+  return a ? `${a}, ${b}` : b;
+}

@@ -1,0 +1,181 @@
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { usePt } from '../../core/theme';
+import { PtIcon } from '../../core/svg';
+import { useCardIn } from './motion';
+import { Pressable } from './Pressable';
+import { cardShadow, raisedShadow } from './shadows';
+
+/** An inset: one number for every side, or CSS padding text. */
+export type Inset = number | string;
+
+const pad = (i: Inset | undefined) => (typeof i === 'number' ? `${i}px` : (i ?? 0));
+
+export interface PtCardProps {
+  children?: ReactNode;
+  inset?: Inset;
+  onTap?: () => void;
+  /** Fill, default the card colour. */
+  color?: string;
+  /** CSS border text, e.g. "1px solid #E4E6EE". */
+  border?: string;
+  clip?: boolean;
+  raised?: boolean;
+  /** Accessibility label of a tappable card. */
+  label?: string;
+  /** Outer layout only (margins, flex, width). */
+  style?: CSSProperties;
+}
+
+/** The rounded card (radius 24) with its shadow and staggered entrance. */
+export function PtCard({
+  children,
+  inset,
+  onTap,
+  color,
+  border,
+  clip = false,
+  raised = false,
+  label,
+  style,
+}: PtCardProps) {
+  const c = usePt();
+  const ref = useRef<HTMLDivElement>(null);
+  useCardIn(ref);
+  const box: CSSProperties = {
+    borderRadius: 24,
+    background: color ?? c.card,
+    border,
+    boxShadow: raised ? raisedShadow(c.dark) : cardShadow(c.dark),
+    padding: pad(inset),
+    overflow: clip ? 'hidden' : undefined,
+    boxSizing: 'border-box',
+    // Clipping children to the rounded shape needs its own layer on some web views.
+    isolation: clip ? 'isolate' : undefined,
+  };
+  return (
+    <div ref={ref} style={style}>
+      {onTap ? (
+        <Pressable onTap={onTap} scale={0.985} label={label} style={box}>
+          {children}
+        </Pressable>
+      ) : (
+        <div style={box}>{children}</div>
+      )}
+    </div>
+  );
+}
+
+/** A decorative circle of a hero panel, placed by the edges it gives. */
+export interface Blob {
+  readonly color: string;
+  readonly size: number;
+  readonly left?: number;
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+}
+
+export interface HeroBoxProps {
+  bg: string;
+  children?: ReactNode;
+  blobs?: readonly Blob[];
+  inset?: Inset;
+  style?: CSSProperties;
+}
+
+/** The coloured hero panel (radius 32) with its clipped decorative circles. */
+export function HeroBox({ bg, children, blobs = [], inset = 24, style }: HeroBoxProps) {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        background: bg,
+        borderRadius: 32,
+        overflow: 'hidden',
+        isolation: 'isolate',
+        ...style,
+      }}
+    >
+      {blobs.map((b, i) => {
+        const noEdge = b.left === undefined && b.right === undefined;
+        const noV = b.top === undefined && b.bottom === undefined;
+        return (
+          <div
+            key={i}
+            aria-hidden
+            style={{
+              position: 'absolute',
+              width: b.size,
+              height: b.size,
+              borderRadius: '50%',
+              background: b.color,
+              left: noEdge ? 0 : b.left,
+              right: b.right,
+              top: noV ? 0 : b.top,
+              bottom: b.bottom,
+              pointerEvents: 'none',
+            }}
+          />
+        );
+      })}
+      <div style={{ position: 'relative', padding: pad(inset) }}>{children}</div>
+    </div>
+  );
+}
+
+export interface IconBoxProps {
+  icon: string;
+  bg: string;
+  fg: string;
+  size?: number;
+  radius?: number;
+  iconSize?: number;
+  style?: CSSProperties;
+}
+
+/** A square icon tile. */
+export function IconBox({ icon, bg, fg, size = 44, radius = 16, iconSize = 20, style }: IconBoxProps) {
+  return (
+    <div
+      style={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: radius,
+        background: bg,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...style,
+      }}
+    >
+      <PtIcon name={icon} size={iconSize} color={fg} stroke={2} />
+    </div>
+  );
+}
+
+export interface BoneProps {
+  height: number;
+  /** Absent: as wide as the parent allows. */
+  width?: number;
+  radius: number;
+  style?: CSSProperties;
+}
+
+/** A still loading placeholder. */
+export function Bone({ height, width, radius, style }: BoneProps) {
+  const c = usePt();
+  return (
+    <div
+      aria-hidden
+      style={{
+        height,
+        width: width ?? '100%',
+        borderRadius: radius,
+        background: c.bg,
+        flex: 'none',
+        ...style,
+      }}
+    />
+  );
+}

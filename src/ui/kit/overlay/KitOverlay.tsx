@@ -1,0 +1,68 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import { ConfettiView } from './confetti';
+import { SheetView, useSheetBack } from './sheet';
+import { overlay } from './store';
+import { ToastView } from './toast';
+
+const LAYER_ID = 'pt-overlay';
+
+function layer(): HTMLElement {
+  let el = document.getElementById(LAYER_ID);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = LAYER_ID;
+    // Above every page; its children take touches only where they need them (sheets).
+    el.style.cssText = 'position:fixed;inset:0;z-index:2147483000;pointer-events:none;';
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+// Only the first mounted host draws, so a second one (or a remount) never doubles the overlay.
+let owner: symbol | null = null;
+
+/**
+ * The root overlay: sheets, then confetti, then the toast, above every page. Mount it once inside
+ * the application's providers (theme, store, router): sheet content is built in their context.
+ */
+export function KitOverlay() {
+  const [me] = useState(() => Symbol('overlay'));
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [mine, setMine] = useState(false);
+  const st = useSyncExternalStore(overlay.subscribe, overlay.get, overlay.get);
+
+  useEffect(() => {
+    if (owner !== null) return;
+    owner = me;
+    const off = overlay.hostMounted();
+    setEl(layer());
+    setMine(true);
+    return () => {
+      off();
+      owner = null;
+      setMine(false);
+      // Sheets cannot outlive their host: answer their promises.
+      for (const s of overlay.get().sheets) s.close(undefined);
+      overlay.set({ sheets: [], bursts: [] });
+    };
+  }, [me]);
+
+  const open = st.sheets.filter((s) => !s.closing);
+  const topId = open[open.length - 1]?.id;
+  useSheetBack(mine && open.length > 0);
+
+  if (!mine || !el) return null;
+  return createPortal(
+    <>
+      {st.sheets.map((s) => (
+        <SheetView key={s.id} entry={s} top={s.id === topId} />
+      ))}
+      {st.bursts.map((b) => (
+        <ConfettiView key={b.id} id={b.id} count={b.count} />
+      ))}
+      {st.toast && <ToastView key={st.toast.id} entry={st.toast} />}
+    </>,
+    el,
+  );
+}

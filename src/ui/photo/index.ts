@@ -1,0 +1,12 @@
+export {
+  savePhoto,
+  photoWidget,
+  PhotoView,
+  photoSource,
+  photoFileName,
+  resolveLocalPhoto,
+  setPhotoFs,
+  type PhotoFs,
+  type PhotoBytes,
+  type PhotoSource,
+} from './photoIo';
