@@ -1,0 +1,68 @@
+// One process-wide cache of drawings by their SVG text. In the web view a drawing is inline
+// SVG markup: the browser draws it synchronously, so a box never shows blank while its text is
+// unchanged, and React leaves the DOM alone as long as the markup string is the same.
+import type { CSSProperties } from 'react';
+
+interface Prepared {
+  markup: string;
+  url?: string;
+}
+
+/** SVG text → prepared drawing, in insertion order; holds at most `svgCacheMax` + 1 entries. */
+export const _svgCache = new Map<string, Prepared>();
+export const svgCacheMax = 800;
+
+function prepare(svg: string): Prepared {
+  const hit = _svgCache.get(svg);
+  if (hit) return hit;
+  // Only texts that are one <svg> element are drawn; the box stretches the view box to fit.
+  const t = svg.trimStart();
+  const markup = t.startsWith('<svg ')
+    ? '<svg width="100%" height="100%" preserveAspectRatio="none" style="display:block" ' + t.slice(5)
+    : '';
+  const entry: Prepared = { markup };
+  // A hit does not refresh an entry's age: the oldest inserted goes first.
+  if (_svgCache.size > svgCacheMax) {
+    const oldest = _svgCache.keys().next();
+    if (!oldest.done) _svgCache.delete(oldest.value);
+  }
+  _svgCache.set(svg, entry);
+  return entry;
+}
+
+/** The markup that draws an SVG text stretched to its box ('' for a text that is not an <svg>). */
+export function svgMarkup(svg: string): string {
+  return prepare(svg).markup;
+}
+
+/** The text as a data URL, for an <img>, a CSS background or a map marker. */
+export function svgDataUrl(svg: string): string {
+  const e = prepare(svg);
+  e.url ??= 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+  return e.url;
+}
+
+export interface CachedSvgProps {
+  /** The SVG text, built only from checked values (it is inserted as markup). */
+  svg: string;
+  width: number;
+  height: number;
+  /** Accessible name; without one the drawing is hidden from screen readers. */
+  label?: string;
+  style?: CSSProperties;
+  className?: string;
+}
+
+/** One SVG text drawn stretched into a box of width × height. */
+export function CachedSvg({ svg, width, height, label, style, className }: CachedSvgProps) {
+  return (
+    <span
+      className={className}
+      role={label ? 'img' : undefined}
+      aria-label={label || undefined}
+      aria-hidden={label ? undefined : true}
+      style={{ display: 'inline-block', flex: 'none', width, height, lineHeight: 0, ...style }}
+      dangerouslySetInnerHTML={{ __html: svgMarkup(svg) }}
+    />
+  );
+}
