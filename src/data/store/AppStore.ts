@@ -130,7 +130,7 @@ export class AppStore {
    * document, runs the one-time clean-ups. Neither notifies nor saves.
    */
   static async load(prefs?: PrefStore | PrefOpener | null): Promise<AppStore> {
-    let p: PrefStore | null = null;
+    let p: PrefStore | null;
     if (typeof prefs === 'function') {
       try {
         p = await prefs();

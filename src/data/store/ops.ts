@@ -78,6 +78,7 @@ export function isOpType(t: string): t is OpType {
 
 /** The key an operation of this type carries when its caller gives none, or null for the default. */
 export function tableKey<T extends OpType>(type: T, payload: OpPayload<T>, at: number): string | null {
+  if (!isOpType(type)) return null;
   const spec = opTable[type] as unknown as OpSpec<OpPayload<T>>;
   return spec.key ? spec.key(payload, at) : null;
 }

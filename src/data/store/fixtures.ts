@@ -1,0 +1,69 @@
+// Small records for the store's tests and the benchmark.
+import { Booking, DriveRide, Seat, Spot, Vehicle, type BookingInit } from '../models';
+
+export function booking(code: string, over: Partial<BookingInit> = {}): Booking {
+  return new Booking({
+    code,
+    rideId: 'r-1',
+    from: 'Pikine',
+    to: 'Plateau',
+    date: '2026-03-05',
+    time: '07:30',
+    arr: '08:10',
+    driver: 'amadou',
+    seats: 1,
+    seatPos: [0],
+    price: 2000,
+    total: 2000,
+    pay: 'wave',
+    bag: 'sac',
+    meet: new Spot('Gare des Baux Maraîchers', 14.747, -17.4043),
+    drop: new Spot('Place de l’Indépendance', 14.6681, -17.4316),
+    fromP: new Spot('Pikine', 14.747, -17.4043),
+    toP: new Spot('Plateau', 14.6681, -17.4316),
+    km: 15.5,
+    min: 40.5,
+    status: 'confirmed',
+    at: 1_700_000_000_000,
+    note: '',
+    rated: null,
+    fee: 0,
+    discount: 0,
+    ...over,
+  });
+}
+
+export function ride(id: string, passengers: Seat[] = [], status = 'open'): DriveRide {
+  return new DriveRide({
+    id,
+    from: 'Rufisque',
+    to: 'Dakar',
+    fromP: new Spot('Rufisque', 14.7155, -17.272),
+    toP: new Spot('Dakar', 14.7263, -17.4635),
+    meet: new Spot('Gare de Rufisque', 14.7155, -17.272),
+    date: '2026-03-06',
+    time: '08:00',
+    arr: '08:45',
+    km: 24.5,
+    min: 45.5,
+    seats: 3,
+    price: 1500,
+    vehicle: { id: 'v9', model: 'Kia Picanto', color: 'Blanche', plate: 'DK-3390-CD', hex: '#E6E8EF' },
+    passengers,
+    status,
+    at: 1_700_000_000_000,
+  });
+}
+
+export function vehicle(id: string, status = 'submitted', submittedAt: number | null = null): Vehicle {
+  return new Vehicle({
+    id,
+    year: 2019,
+    brand: 'Toyota',
+    model: 'Yaris',
+    plate: 'DK-4417-AF',
+    status,
+    submittedAt,
+    createdAt: 1_700_000_000_000,
+  });
+}

@@ -1,0 +1,248 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Person, AvatarCfg, Vehicle } from '../models';
+import { AppConfig } from '../money';
+import { AppStore, CLEAN_FLAG_1, CLEAN_FLAG_2 } from './AppStore';
+import { DOC_KEY, DOC_KEYS } from './document';
+import { booking } from './fixtures';
+import { MemoryPrefs, failingPrefs } from './prefs';
+
+/** A store as an earlier run left it on the device (clean-ups already done). */
+function device(doc: unknown, raw = false): MemoryPrefs {
+  return new MemoryPrefs({
+    [DOC_KEY]: raw ? (doc as string) : JSON.stringify(doc),
+    [CLEAN_FLAG_1]: true,
+    [CLEAN_FLAG_2]: true,
+  });
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('AppStore.load', () => {
+  it('first start: defaults, an empty wallet, both flags set, nothing written', async () => {
+    const prefs = new MemoryPrefs();
+    const s = await AppStore.load(prefs);
+    expect(s.wallet.balance).toBe(0);
+    expect(s.wallet.tx).toEqual([]);
+    expect(s.theme).toBe('light');
+    expect(s.travelPrefs).toEqual(['clim', 'musique']);
+    expect(s.docs).toEqual({ id: 'ok', permis: 'ok', assurance: 'expire', carte: 'ok' });
+    expect(s.kyc).toEqual({ status: 'none' });
+    expect(s.config.toJson()).toEqual(new AppConfig().toJson());
+    expect(prefs.data.get(CLEAN_FLAG_1)).toBe(true);
+    expect(prefs.data.get(CLEAN_FLAG_2)).toBe(true);
+    expect(prefs.documentWrites).toBe(0);
+  });
+
+  it.each([
+    [{ themeSet: false, theme: 'dark' }, 'light'],
+    [{ themeSet: true }, 'light'],
+    [{ themeSet: true, theme: 'dark' }, 'dark'],
+    [{ themeSet: 'true', theme: 'auto' }, 'light'],
+  ])('theme of %j is %s', async (doc, theme) => {
+    expect((await AppStore.load(device(doc))).theme).toBe(theme);
+  });
+
+  it.each([
+    [{ privacyAnalytics: null }, true],
+    [{}, true],
+    [{ privacyAnalytics: 0 }, true],
+    [{ privacyAnalytics: false }, false],
+  ])('privacyAnalytics of %j is %s', async (doc, v) => {
+    expect((await AppStore.load(device(doc))).privacyAnalytics).toBe(v);
+  });
+
+  it('reads flags as true only for JSON true', async () => {
+    const s = await AppStore.load(device({ onboarded: 'true', womenOnly: 1, serverBlocked: true }));
+    expect(s.onboarded).toBe(false);
+    expect(s.womenOnly).toBe(false);
+    expect(s.serverBlocked).toBe(true);
+  });
+
+  it('stops at the third booking that does not read, keeping what came before', async () => {
+    const bad = booking('PT-0003').toJson();
+    delete bad.driver;
+    const doc = {
+      user: { first: 'Awa', last: 'Gueye' },
+      onboarded: true,
+      themeSet: true,
+      theme: 'dark',
+      lang: 'wo',
+      wallet: { balance: 4500, tx: [] },
+      bookings: [booking('PT-0001').toJson(), booking('PT-0002').toJson(), bad],
+      favs: ['k1'],
+      outbox: [{ type: 'ride.start', payload: { id: 'p1' }, key: 'k', at: 1 }],
+      config: { bookingFee: 400 },
+      people: [{ id: 'x' }],
+    };
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const prefs = device(doc);
+    const s = await AppStore.load(prefs);
+    expect(s.user?.first).toBe('Awa');
+    expect(s.onboarded).toBe(true);
+    expect(s.theme).toBe('dark');
+    expect(s.lang).toBe('wo');
+    expect(s.wallet.balance).toBe(4500);
+    expect(s.bookings).toEqual([]);
+    expect(s.favs).toEqual([]);
+    expect(s.outbox).toEqual([]);
+    expect(s.config.bookingFee).toBe(250);
+    expect(s.people.size).toBe(0);
+    expect(debug).toHaveBeenCalledTimes(1);
+    expect(debug.mock.calls[0][0]).toMatch(/^État local illisible, réinitialisé : /);
+    expect(prefs.documentWrites).toBe(0);
+
+    vi.useFakeTimers();
+    s.commit();
+    await vi.advanceTimersByTimeAsync(150);
+    const saved = JSON.parse(prefs.data.get(DOC_KEY) as string);
+    expect(saved.bookings).toEqual([]);
+    expect(saved.wallet.balance).toBe(4500);
+  });
+
+  it('a text that is not JSON gives the defaults, the debug line, then the clean-ups', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const prefs = new MemoryPrefs({ [DOC_KEY]: '{"user": nul' });
+    const s = await AppStore.load(prefs);
+    expect(s.user).toBeNull();
+    expect(s.wallet.balance).toBe(0);
+    expect(debug).toHaveBeenCalledOnce();
+    expect(prefs.data.get(CLEAN_FLAG_1)).toBe(true);
+  });
+
+  it.each(['[1, 2]', '"texte"', 'null'])('a document whose top value is %s reads nothing', async (text) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const s = await AppStore.load(device(text, true));
+    expect(s.onboarded).toBe(false);
+    expect(s.wallet).toBeDefined();
+  });
+
+  it('an outbox entry without "tries" reads with 0; one without "at" stops the reading there', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const ok = await AppStore.load(
+      device({ outbox: [{ type: 'ride.start', payload: {}, key: 'a', at: 5.7 }] }),
+    );
+    expect(ok.outbox[0].tries).toBe(0);
+    expect(ok.outbox[0].at).toBe(5);
+    const bad = await AppStore.load(
+      device({ outbox: [{ type: 'ride.start', payload: {}, key: 'a' }], pushToken: 'tok', passEnds: 9 }),
+    );
+    expect(bad.outbox).toEqual([]);
+    expect(bad.pushToken).toBeNull();
+    expect(bad.passEnds).toBeNull();
+  });
+
+  it('keys marked "if present" keep their defaults when null', async () => {
+    const s = await AppStore.load(
+      device({ travelPrefs: null, docs: null, kyc: null, joined: null, wallet: null }),
+    );
+    expect(s.travelPrefs).toEqual(['clim', 'musique']);
+    expect(s.docs.assurance).toBe('expire');
+    expect(s.kyc).toEqual({ status: 'none' });
+    expect(s.wallet.balance).toBe(0);
+  });
+
+  it('notification switches are true only for JSON true; whole numbers are truncated', async () => {
+    const s = await AppStore.load(
+      device({ notifPrefs: { np0: true, np1: 'true', np2: false }, passEnds: 12.9, loyaltySpent: -3.5 }),
+    );
+    expect(s.notifPrefs).toEqual({ np0: true, np1: false, np2: false });
+    expect(s.passEnds).toBe(12);
+    expect(s.loyaltySpent).toBe(-3);
+  });
+
+  it('a repeated member keeps the last object at the place of the first', async () => {
+    const s = await AppStore.load(
+      device({
+        people: [
+          { id: 'a', name: 'A1' },
+          { id: 'b', name: 'B' },
+          { id: 'a', name: 'A2' },
+        ],
+      }),
+    );
+    expect([...s.people.keys()]).toEqual(['a', 'b']);
+    expect(s.people.get('a')?.name).toBe('A2');
+  });
+
+  it('without a preference store: defaults, clean-ups, never a write', async () => {
+    vi.useFakeTimers();
+    const s = await AppStore.load(failingPrefs());
+    expect(s.preferences).toBeNull();
+    s.commit();
+    await vi.advanceTimersByTimeAsync(200);
+    await s.flushToDisk();
+    await s.wipe();
+    expect(s.wallet.balance).toBe(0);
+  });
+
+  it('a device that fails to read the document is not overwritten', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const prefs = new MemoryPrefs({ [DOC_KEY]: '{"onboarded":true}' });
+    prefs.getString = () => Promise.reject(new Error('I/O'));
+    const s = await AppStore.load(prefs);
+    expect(s.preferences).toBeNull();
+    await s.flushToDisk();
+    expect(prefs.data.get(DOC_KEY)).toBe('{"onboarded":true}');
+  });
+});
+
+describe('one-time clean-ups', () => {
+  const old = {
+    notifs: [{ id: 1, at: 1, icon: 'x', title: 't', text: 'x' }],
+    convs: [{ id: 'amadou' }],
+    recent: [['Pikine', 'Plateau']],
+    wallet: { balance: 900 },
+    vehicles: [Vehicle.demo().toJson(), { id: 'v2' }],
+    joined: ['g1', 'g7', 'g2'],
+    kyc: { status: 'validated' },
+    parcels: [{ id: 'K-DEMO42' }, { id: 'K-1' }],
+  };
+
+  it('run once each, then leave the document alone', async () => {
+    const prefs = new MemoryPrefs({ [DOC_KEY]: JSON.stringify(old) });
+    const s = await AppStore.load(prefs);
+    expect(s.notifs).toEqual([]);
+    expect(s.convs).toEqual([]);
+    expect(s.recent).toEqual([]);
+    expect(s.wallet.balance).toBe(0);
+    expect(s.vehicles.map((v) => v.id)).toEqual(['v2']);
+    expect(s.joined).toEqual(['g7']);
+    expect(s.kyc).toEqual({ status: 'none' });
+    expect(s.parcels.map((p) => p.id)).toEqual(['K-1']);
+
+    const again = await AppStore.load(prefs);
+    expect(again.wallet.balance).toBe(900);
+    expect(again.convs).toHaveLength(1);
+  });
+
+  it('keeps a validated identity check that has a type', async () => {
+    const prefs = new MemoryPrefs({
+      [DOC_KEY]: JSON.stringify({ kyc: { status: 'validated', type: 'cni' } }),
+    });
+    expect((await AppStore.load(prefs)).kyc.status).toBe('validated');
+  });
+});
+
+describe('the saved document', () => {
+  it('has the 41 keys in order', () => {
+    const s = new AppStore();
+    expect(Object.keys(s.toJson())).toEqual(DOC_KEYS);
+    expect(DOC_KEYS).toHaveLength(41);
+    expect(DOC_KEYS.slice(0, 5)).toEqual(['user', 'onboarded', 'theme', 'themeSet', 'lang']);
+    expect(DOC_KEYS.at(-1)).toBe('people');
+    expect(s.toJson().loyalty).toBeNull();
+  });
+
+  it('saves the first 300 members of a cache of 400', async () => {
+    const s = new AppStore();
+    for (let i = 0; i < 400; i++) {
+      s.rememberPerson(new Person({ id: `m${i}`, name: `M ${i}`, first: 'M', av: new AvatarCfg() }));
+    }
+    const doc = s.toJson();
+    expect(doc.people).toHaveLength(300);
+    const back = await AppStore.load(device(doc));
+    expect(back.people.size).toBe(300);
+    expect(back.people.has('m299')).toBe(true);
+    expect(back.people.has('m300')).toBe(false);
+  });
+});

@@ -1,0 +1,140 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppStore } from './AppStore';
+import { opTable, opTypes, type OpPayload } from './ops';
+import { OUTBOX_CAP, OutboxOp } from './outbox';
+
+function full(): AppStore {
+  const s = new AppStore();
+  for (let i = 0; i < OUTBOX_CAP; i++) s.queue('ride.start', { id: `p${i}` }, { key: `k${i}` });
+  return s;
+}
+
+describe('operation table', () => {
+  it('names the 35 types, each a subject and an action', () => {
+    expect(opTypes).toHaveLength(35);
+    for (const t of opTypes) expect(t).toMatch(/^[a-z]+\.[a-z]+$/);
+  });
+
+  it('rejects unknown types and wrong payloads at compile time', () => {
+    const s = new AppStore();
+    // @ts-expect-error misspelt type
+    s.queue('booking.crate', {});
+    // @ts-expect-error payload lacks "status"
+    s.queue('booking.status', { code: 'PT-1' });
+    const p: OpPayload<'wallet.withdraw'> = { amount: 500, via: 'Wave' };
+    s.queue('wallet.withdraw', p);
+    expect(s.outbox).toHaveLength(3);
+  });
+
+  it.each([
+    ['booking.create', { code: 'PT-AB12' }, 0, 'booking_PT-AB12'],
+    ['ride.publish', { id: 'p17' }, 0, 'ride_p17'],
+    ['vehicle.submit', { id: 'v3', submittedAt: 1234 }, 0, 'vehicle_v3_1234'],
+    ['vehicle.files', { id: 'v3', files: {} }, 0, 'vehicle_files_v3'],
+    ['booking.noshow', { code: 'PT-AB12' }, 0, 'noshow_PT-AB12'],
+    ['ride.position', { id: 'p17', lat: 14.7, lon: -17.4, speed: null }, 99, 'pos_p17_99'],
+    ['sos.trigger', { at: 77, contacts: [] }, 0, 'sos_77'],
+    ['device.register', { token: 'tok', platform: 'android' }, 0, 'device_tok'],
+  ] as const)('%s takes the key of its own', (type, payload, at, key) => {
+    const spec = opTable[type] as { key?: (p: unknown, at: number) => string };
+    expect(spec.key?.(payload, at)).toBe(key);
+  });
+});
+
+describe('AppStore.queue', () => {
+  it('replaces the operation with the same key, the new one last', () => {
+    const s = new AppStore();
+    s.queue('booking.create', { code: 'PT-1', v: 1 }, { key: 'booking_PT-1' });
+    s.queue('ride.start', { id: 'p1' });
+    s.queue('booking.create', { code: 'PT-1', v: 2 }, { key: 'booking_PT-1' });
+    expect(s.outbox.map((o) => o.type)).toEqual(['ride.start', 'booking.create']);
+    expect(s.outbox[1].payload.v).toBe(2);
+  });
+
+  it('a keyed type queued without a key still replaces its older self', () => {
+    const s = new AppStore();
+    s.queue('device.register', { token: 't', platform: 'android' });
+    s.queue('device.register', { token: 't', platform: 'android' });
+    expect(s.outbox).toHaveLength(1);
+    expect(s.outbox[0].key).toBe('device_t');
+  });
+
+  it('default keys differ even within one millisecond', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const s = new AppStore();
+    for (let i = 0; i < 50; i++) s.queue('ride.start', { id: 'p1' });
+    expect(s.outbox).toHaveLength(50);
+    expect(new Set(s.outbox.map((o) => o.key)).size).toBe(50);
+    expect(s.outbox[0].key).toMatch(/^ride\.start_\d{16,}$/);
+    expect(s.outbox[0].at).toBe(1_700_000_000_000);
+  });
+
+  it('drops the oldest of 500 for a new one', () => {
+    const s = full();
+    s.queue('ride.start', { id: 'new' });
+    expect(s.outbox).toHaveLength(500);
+    expect(s.outbox[0].key).toBe('k1');
+    expect(s.outbox.at(-1)?.payload.id).toBe('new');
+  });
+
+  it('a new operation with the key of the oldest of 500 replaces it and drops nothing else', () => {
+    const s = full();
+    s.queue('ride.start', { id: 'again' }, { key: 'k0' });
+    expect(s.outbox).toHaveLength(500);
+    expect(s.outbox[0].key).toBe('k1');
+    expect(s.outbox.at(-1)?.key).toBe('k0');
+  });
+
+  it('neither notifies nor saves', () => {
+    const s = new AppStore();
+    const heard = vi.fn();
+    s.subscribe(heard);
+    s.queue('ride.start', { id: 'p1' });
+    expect(heard).not.toHaveBeenCalled();
+    expect(s.saveTimer).toBeNull();
+  });
+
+  it('fires one event per call, after the caller has committed', async () => {
+    const s = new AppStore();
+    const order: string[] = [];
+    s.onQueued(() => order.push('queued'));
+    s.subscribe(() => order.push('commit'));
+    s.queue('ride.start', { id: 'p1' });
+    s.queue('booking.create', { code: 'X' }, { key: 'same' });
+    s.queue('booking.create', { code: 'X' }, { key: 'same' });
+    s.commit();
+    expect(order).toEqual(['commit']);
+    await Promise.resolve();
+    expect(order).toEqual(['commit', 'queued', 'queued', 'queued']);
+    s.commit();
+    clearTimeout(s.saveTimer ?? undefined);
+  });
+
+  it('stops firing after unsubscribing', async () => {
+    const s = new AppStore();
+    const heard = vi.fn();
+    const stop = s.onQueued(heard);
+    stop();
+    s.queue('ride.start', { id: 'p1' });
+    await Promise.resolve();
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('OutboxOp JSON', () => {
+  it('writes type, payload, key, at, tries in order and reads them back', () => {
+    const op = new OutboxOp('ride.start', { id: 'p1' }, 'k', 12, 3);
+    expect(Object.keys(op.toJson())).toEqual(['type', 'payload', 'key', 'at', 'tries']);
+    expect(OutboxOp.fromJson(op.toJson())).toEqual(op);
+  });
+
+  it.each([
+    [{ payload: {}, key: 'k', at: 1 }],
+    [{ type: 'x', key: 'k', at: 1 }],
+    [{ type: 'x', payload: [], key: 'k', at: 1 }],
+    [{ type: 'x', payload: {}, at: 1 }],
+    [{ type: 'x', payload: {}, key: 'k', at: '1' }],
+  ])('%j fails to read', (j) => {
+    expect(() => OutboxOp.fromJson(j)).toThrow(TypeError);
+  });
+});

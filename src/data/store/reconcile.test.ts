@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserProfile } from '../models';
+import { AppStore } from './AppStore';
+import { booking, ride, vehicle } from './fixtures';
+import { OutboxOp } from './outbox';
+import { LOST_REASON, parseIsoMs } from './reconcile';
+
+const NOW = 1_760_000_000_000;
+let s: AppStore;
+let commits: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  s = new AppStore();
+  commits = 0;
+  s.subscribe(() => commits++);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('applySummary', () => {
+  it('an empty summary gives an empty wallet, no pass, not blocked', () => {
+    s.wallet.balance = 800;
+    s.passEnds = 5;
+    s.serverBlocked = true;
+    s.applySummary({ blocked: 'true' });
+    expect(s.wallet.balance).toBe(0);
+    expect(s.wallet.tx).toEqual([]);
+    expect(s.passEnds).toBeNull();
+    expect(s.serverBlocked).toBe(false);
+    expect(commits).toBe(1);
+  });
+
+  it('reads entries in the server order with default channel and reference', () => {
+    s.applySummary({
+      balance: 2500.9,
+      entries: [
+        { label: 'Recharge', amount: 3000, at: 36, via: 'Wave', ref: 'R-1' },
+        { label: 'Trajet', amount: -500, at: 35 },
+      ],
+      company: { name: 'Sonatel', spent: 0, cap: 10000 },
+      loyalty: { points: 12, lifetime: 40, level: 'Bronze', next: 500 },
+      blocked: true,
+    });
+    expect(s.wallet.balance).toBe(2500);
+    expect(s.wallet.tx.map((t) => [t.label, t.via, t.ref])).toEqual([
+      ['Recharge', 'Wave', 'R-1'],
+      ['Trajet', 'Solde', 'TX-Z'],
+    ]);
+    expect(s.company?.name).toBe('Sonatel');
+    expect(s.serverLoyalty?.points).toBe(12);
+    expect(s.serverBlocked).toBe(true);
+  });
+
+  it.each([
+    ['2026-04-01T10:00:00Z', Date.UTC(2026, 3, 1, 10)],
+    ['2026-04-01T10:00:00+01:00', Date.UTC(2026, 3, 1, 9)],
+    ['2026-04-01T10:00:00.123456+0000', Date.UTC(2026, 3, 1, 10, 0, 0, 123)],
+    ['bientôt', null],
+    ['', null],
+  ])('a pass ending %s gives %s', (ends, ms) => {
+    s.applySummary({ pass: { ends } });
+    expect(s.passEnds).toBe(ms);
+  });
+
+  it('an entry without "label" raises before anything changes', () => {
+    s.wallet.balance = 700;
+    expect(() => s.applySummary({ balance: 1, entries: [{ amount: 1, at: 1 }], blocked: true })).toThrow(
+      TypeError,
+    );
+    expect(s.wallet.balance).toBe(700);
+    expect(s.serverBlocked).toBe(false);
+    expect(commits).toBe(0);
+  });
+
+  it('a value of the wrong type raises before anything changes', () => {
+    expect(() => s.applySummary({ balance: 5, company: 'oui' })).toThrow(TypeError);
+    expect(s.wallet.balance).toBe(0);
+  });
+});
+
+describe('applyConfig and applyServerRole', () => {
+  it('replaces the configuration; a bad value keeps the old one', () => {
+    s.applyConfig({ bookingFee: 300 });
+    expect(s.config.bookingFee).toBe(300);
+    expect(() => s.applyConfig({ bookingFee: 'cher' })).toThrow(TypeError);
+    expect(s.config.bookingFee).toBe(300);
+    expect(commits).toBe(1);
+  });
+
+  it.each([['x'], ['b'], ['']])('role %j while the profile is "b" changes nothing', (role) => {
+    s.user = UserProfile.demo();
+    s.applyServerRole(role);
+    expect(s.user.role).toBe('b');
+    expect(commits).toBe(0);
+  });
+
+  it('adopts a new role when signed in only', () => {
+    s.applyServerRole('d');
+    expect(commits).toBe(0);
+    s.user = UserProfile.demo();
+    s.applyServerRole('d');
+    expect(s.user.role).toBe('d');
+    expect(commits).toBe(1);
+  });
+});
+
+describe('applyServerVehicles', () => {
+  it('ignores a draft', () => {
+    s.vehicles.push(vehicle('v2', 'draft'));
+    s.applyServerVehicles([{ id: 'v2', status: 'validated' }]);
+    expect(s.vehicles[0].status).toBe('draft');
+    expect(commits).toBe(0);
+  });
+
+  it('submitted → validated: one notification and two commits', () => {
+    s.vehicles.push(vehicle('v2', 'submitted', NOW));
+    s.applyServerVehicles([{ id: 'v2', status: 'validated', validated_at: '2026-01-02T03:04:05Z' }]);
+    expect(s.vehicles[0].status).toBe('validated');
+    expect(s.vehicles[0].validatedAt).toBe(Date.UTC(2026, 0, 2, 3, 4, 5));
+    expect(s.notifs).toHaveLength(1);
+    expect(s.notifs[0]).toMatchObject({
+      title: 'Véhicule vérifié',
+      icon: '✅',
+      tone: 'menthe',
+      href: '/vehicules/v2',
+      text: 'Toyota Yaris (DK-4417-AF) est validé. Tu peux publier tes trajets.',
+      read: false,
+    });
+    expect(commits).toBe(2);
+  });
+
+  it('refused with and without a reason', () => {
+    s.vehicles.push(vehicle('v2', 'review', NOW), vehicle('v3', 'review', NOW));
+    s.applyServerVehicles([
+      { id: 'v2', status: 'refused', refuse_reason: 'Photo Floue', refused_field: 'photo' },
+      { id: 'v3', status: 'refused' },
+    ]);
+    expect(s.notifs.map((n) => n.text)).toEqual([
+      'Toyota Yaris : voir le détail.',
+      'Toyota Yaris : photo floue.',
+    ]);
+    expect(s.vehicles[0].refusedField).toBe('photo');
+  });
+
+  it('the same status, reason and field with a new validation time change nothing', () => {
+    const v = vehicle('v2', 'validated', NOW);
+    v.validatedAt = 1;
+    s.vehicles.push(v);
+    s.applyServerVehicles([{ id: 'v2', status: 'validated', validated_at: '2026-01-02T03:04:05Z' }]);
+    expect(v.validatedAt).toBe(1);
+    expect(commits).toBe(0);
+  });
+
+  it('skips a vehicle whose submission waits in the outbox', () => {
+    s.vehicles.push(vehicle('v2', 'submitted', NOW));
+    s.queue('vehicle.submit', { id: 'v2', submittedAt: NOW });
+    s.applyServerVehicles([{ id: 'v2', status: 'refused' }]);
+    expect(s.vehicles[0].status).toBe('submitted');
+  });
+
+  it.each([
+    [599_999, 'submitted'],
+    [600_000, 'refused'],
+  ])('a vehicle submitted %i ms ago without a row becomes %s', (age, status) => {
+    s.vehicles.push(vehicle('v2', 'submitted', NOW - age));
+    s.applyServerVehicles([]);
+    expect(s.vehicles[0].status).toBe(status);
+    if (status === 'refused') {
+      expect(s.vehicles[0].refuseReason).toBe(LOST_REASON);
+      expect(s.notifs[0]).toMatchObject({
+        title: 'Véhicule à renvoyer',
+        text: "Toyota Yaris n'a pas pu être envoyé. Ouvre-le et renvoie-le.",
+        tone: 'corail',
+      });
+    } else {
+      expect(s.notifs).toEqual([]);
+    }
+  });
+
+  it('never takes the demonstration vehicle, one just submitted, or one with a pending operation as lost', () => {
+    s.vehicles.push(
+      vehicle('v1', 'submitted', 0),
+      vehicle('v2', 'review', null),
+      vehicle('v3', 'submitted', 0),
+    );
+    s.queue('vehicle.files', { id: 'v3', files: {} });
+    s.applyServerVehicles([]);
+    expect(s.vehicles.map((v) => v.status)).toEqual(['submitted', 'review', 'submitted']);
+    expect(commits).toBe(0);
+  });
+});
+
+describe('applyRejected', () => {
+  const op = (type: string, payload: Record<string, unknown>) => new OutboxOp(type, payload, 'k');
+
+  it('prints the debug line', () => {
+    s.applyRejected(op('ride.start', { id: 'p1' }), 'E1', 'non');
+    expect(console.debug).toHaveBeenCalledWith('Envoi refusé ride.start : E1 non');
+    expect(commits).toBe(0);
+  });
+
+  it('cancels a booking and tells the member; an already cancelled booking is left alone', () => {
+    s.bookings.push(booking('PT-1'), booking('PT-2', { status: 'cancelled' }));
+    s.applyRejected(op('booking.create', { code: 'PT-1' }), 'full', 'Trajet complet');
+    s.applyRejected(op('booking.create', { code: 'PT-2' }), 'full', 'Trajet complet');
+    expect(s.bookings[0].status).toBe('cancelled');
+    expect(s.notifs).toHaveLength(1);
+    expect(s.notifs[0]).toMatchObject({
+      title: 'Réservation non confirmée',
+      text: 'Pikine → Plateau : Trajet complet.',
+      href: '/billet/PT-1',
+      icon: '⚠️',
+      tone: 'corail',
+    });
+  });
+
+  it.each([
+    ['driver_debt', '/portefeuille', true],
+    ['other', '/publier', false],
+  ])('a ride refused with %s leads to %s', (code, href, blocked) => {
+    s.published.push(ride('p1'));
+    s.applyRejected(op('ride.publish', { id: 'p1' }), code, 'Dette trop élevée');
+    expect(s.published[0].status).toBe('cancelled');
+    expect(s.serverBlocked).toBe(blocked);
+    expect(s.notifs[0]).toMatchObject({
+      title: 'Trajet non publié',
+      href,
+      text: 'Rufisque → Dakar : Dette trop élevée.',
+    });
+  });
+
+  it.each([
+    ['23505', 'duplicate', 'plate', 'Toyota Yaris : plaque déjà enregistrée ou invalide.'],
+    ['E9', 'bad plate', 'plate', 'Toyota Yaris : plaque déjà enregistrée ou invalide.'],
+    ['', 'nope', null, 'Toyota Yaris : envoi refusé par le serveur, vérifie les informations.'],
+  ])('a vehicle refused with code %j and message %j', (code, message, field, text) => {
+    s.vehicles.push(vehicle('v2', 'validated'));
+    s.applyRejected(op('vehicle.submit', { id: 'v2' }), code, message);
+    expect(s.vehicles[0].status).toBe('refused');
+    expect(s.vehicles[0].refusedField).toBe(field);
+    expect(s.notifs[0]).toMatchObject({ title: 'Véhicule à corriger', text, href: '/vehicules/v2' });
+  });
+
+  it('a rejection for a missing element only prints the debug line', () => {
+    s.applyRejected(op('vehicle.submit', { id: 'v404' }), '', '');
+    s.applyRejected(op('booking.create', {}), '', '');
+    expect(commits).toBe(0);
+    expect(console.debug).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('parseIsoMs', () => {
+  it.each([
+    ['2026-04-01', new Date(2026, 3, 1).getTime()],
+    ['2026-04-01 08:30', new Date(2026, 3, 1, 8, 30).getTime()],
+    ['April 1 2026', null],
+    ['2026-13-01T00:00:00Z', null],
+  ])('%s gives %s', (text, ms) => {
+    expect(parseIsoMs(text)).toBe(ms);
+  });
+});
