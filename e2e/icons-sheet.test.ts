@@ -15,7 +15,23 @@ import {
   svgMarkup,
   avatarExprs,
 } from '../src/core/svg';
-import { ptDark, ptLight, type PtColors } from '../src/core/theme';
+import { Fonts, ptDark, ptLight, T, type PtColors } from '../src/core/theme';
+import type { CSSProperties } from 'react';
+
+const unitless = new Set(['lineHeight', 'fontWeight', 'opacity']);
+function css(st: CSSProperties): string {
+  return Object.entries(st)
+    .map(([k, v]) => {
+      const prop = k.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase());
+      return `${prop}:${typeof v === 'number' && !unitless.has(k) ? v + 'px' : v}`;
+    })
+    .join(';');
+}
+
+const fontCss = [
+  '@fontsource-variable/figtree/index.css',
+  '@fontsource-variable/bricolage-grotesque/opsz.css',
+].map((f) => `<link rel="stylesheet" href="file://${resolve('node_modules', f)}">`);
 
 let b: BrowserHandle;
 beforeAll(async () => {
@@ -96,7 +112,12 @@ function sheet(c: PtColors): string {
         box(medalSvg(col, ic), 64, 67.2, 'filter:grayscale(1);opacity:.35'),
     )
     .join('');
-  return `<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,"><style>
+  const text =
+    `<div style="${css(T.d(c.ink, 30))}">Trajets partagés à Dakar</div>` +
+    `<div style="${css(T.d(c.ink2, 18, { w: 600 }))}">Thiès → Dakar · 2 500 F</div>` +
+    `<div style="${css(T.s(c.ink2, 14))}">Réservation confirmée, départ à 07:30 depuis Liberté 6.</div>` +
+    `<div style="${css(T.s(c.ink3, 12, { w: 700, deco: 'underline' }))}">Conditions générales</div>`;
+  return `<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,">${fontCss.join('')}<style>
     body{margin:0;padding:16px;background:${c.bg};color:${c.ink};font:12px system-ui,sans-serif}
     h2{font-size:14px;margin:16px 0 8px}
     .grid{display:grid;grid-template-columns:repeat(11,1fr);gap:6px}
@@ -106,6 +127,7 @@ function sheet(c: PtColors): string {
     .row{display:flex;flex-wrap:wrap;gap:14px;align-items:center;padding:8px;background:${c.card};border-radius:8px}
     .box{display:inline-block;line-height:0;flex:none}
   </style></head><body>
+    <div class="row" style="display:block">${text}</div>
     <h2>Icônes (16 et 24 px)</h2><div class="grid">${icons}${filled}</div>
     <h2>Avatars : coiffures</h2><div class="row">${styles}</div>
     <h2>Avatars : expressions et options</h2><div class="row">${exprs}${extras}</div>
@@ -127,6 +149,14 @@ for (const [label, colors] of [
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto('file://' + file);
+    // The family names of the tokens are the ones the font packages register.
+    const faces = await page.evaluate(
+      async (families) =>
+        Promise.all(families.map(async (f) => (await document.fonts.load(`20px ${f}`, 'Aé')).length)),
+      [Fonts.body, Fonts.display].map((stack) => stack.split(',')[0]),
+    );
+    expect(faces[0]).toBeGreaterThan(0);
+    expect(faces[1]).toBeGreaterThan(0);
     await page.screenshot({ path: `test-results/icons-${label}.png`, fullPage: true });
 
     // Every icon draws something inside its box at both sizes.
