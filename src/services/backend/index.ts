@@ -262,7 +262,8 @@ export class Backend {
     for (const u of this._unsubs.splice(0)) u();
     const sb = this.sb;
     if (sb) {
-      await sb.removeAllChannels();
+      // Leaving the channels is not waited for (a silent socket takes its time to give up).
+      void sb.removeAllChannels();
       await sb.auth.stopAutoRefresh();
     }
   }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Place, RouteInfo } from '../../data/models';
 import { coord, driverOf, parcelOf, rideOf, searchPath, seatOf } from './search';
+import { rig, type Rig } from './test-host';
 
 const pikine = new Place({ name: 'Pikine', sub: '', city: 'Pikine', lat: 14.75, lon: -17.4 });
 const plateau = new Place({ name: 'Plateau', sub: '', city: 'Dakar', lat: 14.0, lon: -17.43 });
@@ -23,7 +24,7 @@ describe('coordinates in the search path', () => {
     [-17, '-17.0'],
     [0, '0.0'],
     [14.6928, '14.6928'],
-    [-17.446700000000001, '-17.4467'],
+    [-17.4467, '-17.4467'],
     [0.1 + 0.2, '0.30000000000000004'],
   ])('%s is written %s', (x, want) => {
     expect(coord(x)).toBe(want);
@@ -185,5 +186,140 @@ describe('seats and parcels', () => {
     expect(p.date).toBe('');
     expect(p.pin).toBeNull();
     expect(p.at).toBeGreaterThanOrEqual(before);
+  });
+});
+
+describe('server reads through the Backend', () => {
+  let current: Rig | null = null;
+  afterEach(async () => {
+    await current?.b.close();
+    current = null;
+  });
+  async function ready(signedIn = true): Promise<Rig> {
+    current = rig({ signedIn });
+    await current.b._setUpService();
+    return current;
+  }
+
+  it.each([
+    ['{"rides": []}', { rides: [] }],
+    ['{}', {}],
+  ])('a search answered %s gives no ride and no line', async (_name, body) => {
+    const r = await ready();
+    r.host.on('GET', '/v1/rides/search', { body });
+    await expect(r.b.searchRides(pikine, plateau, '2026-12-22', route)).resolves.toEqual([]);
+    expect(r.logs).toEqual([]);
+  });
+
+  it('remembers the drivers and gives the rides in the server order', async () => {
+    const r = await ready();
+    r.host.on('GET', '/v1/rides/search', {
+      body: {
+        rides: [row({ id: 'a', driver: { id: 'd1', first_name: 'Awa' } }), row({ id: 'b', driver_id: 'd2' })],
+      },
+    });
+    const rides = await r.b.searchRides(pikine, plateau, '2026-12-22', route);
+    expect(rides.map((x) => [x.id, x.driverId])).toEqual([
+      ['a', 'd1'],
+      ['b', 'd2'],
+    ]);
+    expect(r.b.knownPeople.get('d1')?.first).toBe('Awa');
+    expect(r.store.people.get('d2')?.first).toBe('Conducteur');
+    const req = r.host.to('/v1/rides/search')[0];
+    expect(req.query.get('from')).toBe('14.75,-17.4');
+    expect(req.query.get('to')).toBe('14.0,-17.43');
+    expect(req.headers.get('authorization')).toBe('Bearer tok-me');
+  });
+
+  it('one bad row empties the whole answer; drivers read before it stay known', async () => {
+    const r = await ready();
+    r.host.on('GET', '/v1/rides/search', {
+      body: { rides: [row({ driver_id: 'd1' }), row({ driver_id: 'd2', seats_free: undefined })] },
+    });
+    await expect(r.b.searchRides(pikine, plateau, '2026-12-22', route)).resolves.toEqual([]);
+    expect(r.logs[0]).toMatch(/^Recherche serveur impossible : /);
+    expect(r.b.knownPeople.has('d1')).toBe(true);
+  });
+
+  it('a failed search answers an empty list', async () => {
+    const r = await ready();
+    r.host.on('GET', '/v1/rides/search', { status: 502, raw: '' });
+    await expect(r.b.searchRides(pikine, plateau, '2026-12-22', route)).resolves.toEqual([]);
+    expect(r.logs).toEqual(['Recherche serveur impossible : Erreur 502']);
+  });
+
+  it('bookings on a ride: none signed out; the seats of the service rows signed in', async () => {
+    const out = await ready(false);
+    await expect(out.b.rideBookings('p1')).resolves.toBeNull();
+    await out.b.close();
+    const r = await ready();
+    r.host.on('GET', '/rest/v1/bookings', {
+      body: [
+        {
+          code: 'PT-AB12',
+          seats: 1,
+          pay: 'cash',
+          status: 'confirmed',
+          passenger_id: 'u5',
+          profiles: { first_name: 'Ibou' },
+        },
+      ],
+    });
+    const seats = await r.b.rideBookings('p1');
+    expect(seats?.map((s) => [s.who, s.name, s.code])).toEqual([['u5', 'Ibou', 'PT-AB12']]);
+    const q = r.host.to('/rest/v1/bookings')[0].query;
+    expect(q.get('ride_id')).toBe('eq.p1');
+    expect(q.get('status')).toBe('in.(confirmed,done,no_show)');
+  });
+
+  it('a failed bookings read gives none with its line', async () => {
+    const r = await ready();
+    r.host.on('GET', '/rest/v1/bookings', { status: 400, body: { code: 'x', message: 'mauvaise requête' } });
+    await expect(r.b.rideBookings('p1')).resolves.toBeNull();
+    expect(r.logs).toEqual(['Passagers non relus : mauvaise requête']);
+  });
+
+  it("parcels replace the store list, newest first, at most 100, codes only on the member's own", async () => {
+    const r = await ready();
+    const p = (id: string, sender: string) => ({
+      id,
+      ride_id: 'r1',
+      from_name: 'A',
+      to_name: 'B',
+      size: 'petit',
+      recipient_name: 'F',
+      recipient_phone: '77',
+      price: 1500,
+      status: 'requested',
+      sender_id: sender,
+      created_at: null,
+      rides: null,
+    });
+    r.host.on('GET', '/rest/v1/parcels', { body: [p('K-1', 'u-me'), p('K-2', 'other')] });
+    r.host.on('GET', '/rest/v1/parcel_pins', {
+      body: [
+        { parcel_id: 'K-1', pin: '1111' },
+        { parcel_id: 'K-2', pin: '2222' },
+      ],
+    });
+    const commit = vi.spyOn(r.store, 'commit');
+    await r.b.refreshParcels();
+    expect(r.store.parcels.map((x) => [x.id, x.pin, x.mine])).toEqual([
+      ['K-1', '1111', true],
+      ['K-2', null, false],
+    ]);
+    expect(commit).toHaveBeenCalledTimes(1);
+    const q = r.host.to('/rest/v1/parcels')[0].query;
+    expect(q.get('order')).toBe('created_at.desc.nullslast');
+    expect(q.get('limit')).toBe('100');
+  });
+
+  it("a failed parcels read keeps the store's parcels", async () => {
+    const r = await ready();
+    r.host.on('GET', '/rest/v1/parcels', { body: [{ id: 7 }] });
+    const before = r.store.parcels;
+    await r.b.refreshParcels();
+    expect(r.store.parcels).toBe(before);
+    expect(r.logs[0]).toMatch(/^Colis non relus : /);
   });
 });

@@ -51,7 +51,7 @@ export class FakeHost {
     const body = init?.body;
     if (typeof body === 'string') text = body;
     else if (body instanceof Uint8Array) text = new TextDecoder().decode(body);
-    let parsed: unknown = undefined;
+    let parsed: unknown;
     try {
       parsed = text ? JSON.parse(text) : undefined;
     } catch {
@@ -123,6 +123,8 @@ export interface Rig {
   net: FakeConnectivity;
   life: FakeLifecycle;
   logs: string[];
+  /** Where the sign-in is kept. */
+  authPrefs: MemoryPrefs;
 }
 
 /** A Backend over a new store, the fake host and fakes; signed in unless told otherwise. */
@@ -147,7 +149,7 @@ export function rig(o: { signedIn?: boolean; store?: AppStore; opts?: BackendOpt
     webSocket: SilentSocket,
     ...o.opts,
   });
-  return { b, store, host, net, life, logs };
+  return { b, store, host, net, life, logs, authPrefs: prefs };
 }
 
 /** Lets queued microtasks and pending promise chains run (fake timers do not move). */

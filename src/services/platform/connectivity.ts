@@ -26,17 +26,19 @@ function typesOf(status: NetworkStatus): string[] {
 
 /** Connectivity over @capacitor/network (loaded on first use, so tests never touch it). */
 export function capacitorConnectivity(): Connectivity {
-  const plugin = import('@capacitor/network').then((m) => m.Network);
+  // Capacitor's plugin objects answer every property, `then` included: a promise must never
+  // resolve to one directly, or awaiting it calls the plugin's missing `then`. Hence the box.
+  const plugin = import('@capacitor/network').then((m) => ({ net: m.Network }));
   return {
     async current() {
-      const status = await (await plugin).getStatus();
+      const status = await (await plugin).net.getStatus();
       return typesOf(status);
     },
     onChange(listener) {
       let removed = false;
       let remove: (() => Promise<void>) | undefined;
       plugin
-        .then((n) => n.addListener('networkStatusChange', (s) => listener(typesOf(s))))
+        .then(({ net }) => net.addListener('networkStatusChange', (s) => listener(typesOf(s))))
         .then((handle) => {
           remove = () => handle.remove();
           if (removed) void remove();

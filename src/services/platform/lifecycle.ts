@@ -9,12 +9,14 @@ export interface Lifecycle {
 
 /** Lifecycle over @capacitor/app (loaded on first use). */
 export function capacitorLifecycle(): Lifecycle {
-  const plugin = import('@capacitor/app').then((m) => m.App);
+  // Capacitor's plugin objects answer every property, `then` included: a promise must never
+  // resolve to one directly, or awaiting it calls the plugin's missing `then`. Hence the box.
+  const plugin = import('@capacitor/app').then((m) => ({ app: m.App }));
   function listen(event: 'pause' | 'resume', listener: () => void): Unsubscribe {
     let removed = false;
     let remove: (() => Promise<void>) | undefined;
     plugin
-      .then((app) =>
+      .then(({ app }) =>
         event === 'pause' ? app.addListener('pause', listener) : app.addListener('resume', listener),
       )
       .then((handle) => {

@@ -1,0 +1,174 @@
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readPosition } from './positions';
+import { rig, type Rig } from './test-host';
+
+let current: Rig | null = null;
+afterEach(async () => {
+  vi.useRealTimers();
+  await current?.b.close();
+  current = null;
+});
+
+interface FakeChannel {
+  name: string;
+  opts: unknown;
+  state: string;
+  sent: unknown[];
+  handler: ((msg: unknown) => void) | null;
+  subscribed: number;
+}
+
+/** A Backend whose service hands out recording channels. */
+async function ready(): Promise<{ r: Rig; channels: FakeChannel[]; removed: FakeChannel[] }> {
+  const r = rig();
+  current = r;
+  await r.b._setUpService();
+  const channels: FakeChannel[] = [];
+  const removed: FakeChannel[] = [];
+  const sb = r.b.sb!;
+  vi.spyOn(sb, 'channel').mockImplementation((name: string, opts?: unknown) => {
+    const c: FakeChannel = { name, opts, state: 'joined', sent: [], handler: null, subscribed: 0 };
+    channels.push(c);
+    const api = {
+      get state() {
+        return c.state;
+      },
+      subscribe() {
+        c.subscribed++;
+        return api;
+      },
+      on(_type: string, _filter: unknown, cb: (msg: unknown) => void) {
+        c.handler = cb;
+        return api;
+      },
+      send(m: unknown) {
+        c.sent.push(m);
+        return Promise.resolve('ok');
+      },
+      httpSend(event: string, payload: unknown) {
+        c.sent.push({ http: event, payload });
+        return Promise.resolve({ success: true });
+      },
+      fake: c,
+    };
+    return api as unknown as RealtimeChannel;
+  });
+  vi.spyOn(sb, 'removeChannel').mockImplementation(async (ch) => {
+    removed.push((ch as unknown as { fake: FakeChannel }).fake);
+    return 'ok';
+  });
+  return { r, channels, removed };
+}
+
+describe('publishing', () => {
+  it('36 positions over 175 s give 36 broadcasts and 3 operations, at 0, 60 and 120 s', async () => {
+    const { r, channels } = await ready();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = new Date('2026-12-21T08:00:00Z').getTime();
+    for (let s = 0; s <= 175; s += 5) {
+      vi.setSystemTime(t0 + s * 1000);
+      r.b.publishPosition('p17', 14.7, -17.4, 8.5);
+    }
+    expect(channels).toHaveLength(1);
+    expect(channels[0].name).toBe('ride:p17');
+    expect(channels[0].opts).toEqual({ config: { private: true } });
+    expect(channels[0].sent).toHaveLength(36);
+    expect(channels[0].sent[0]).toEqual({
+      type: 'broadcast',
+      event: 'position',
+      payload: { lat: 14.7, lon: -17.4, speed: 8.5, at: '2026-12-21T08:00:00.000Z' },
+    });
+    const ops = r.store.outbox.filter((o) => o.type === 'ride.position');
+    expect(ops.map((o) => o.key)).toEqual([0, 60, 120].map((s) => `pos_p17_${t0 + s * 1000}`));
+    expect(ops[0].payload).toEqual({ id: 'p17', lat: 14.7, lon: -17.4, speed: 8.5 });
+  });
+
+  it('a position without speed goes out and is queued with speed null', async () => {
+    const { r, channels } = await ready();
+    r.b.publishPosition('p1', 14.7, -17.4, null);
+    expect((channels[0].sent[0] as { payload: { speed: unknown } }).payload.speed).toBeNull();
+    expect(r.store.outbox[0].payload.speed).toBeNull();
+  });
+
+  it("a position for another ride moves to that ride's channel", async () => {
+    const { r, channels, removed } = await ready();
+    r.b.publishPosition('p1', 14.7, -17.4, null);
+    r.b.publishPosition('p1', 14.71, -17.4, null);
+    r.b.publishPosition('p2', 14.72, -17.4, null);
+    expect(channels.map((c) => c.name)).toEqual(['ride:p1', 'ride:p2']);
+    expect(removed.map((c) => c.name)).toEqual(['ride:p1']);
+    expect(channels[1].sent).toHaveLength(1);
+    r.b.stopPublishing();
+    expect(removed.map((c) => c.name)).toEqual(['ride:p1', 'ride:p2']);
+    expect(r.b.positionChannel).toBeNull();
+  });
+
+  it('before the channel has joined, the position goes by the explicit HTTP send', async () => {
+    const { r, channels } = await ready();
+    r.b.publishPosition('p1', 14.7, -17.4, 2);
+    channels[0].state = 'joining';
+    r.b.publishPosition('p1', 14.7, -17.4, 3);
+    expect(channels[0].sent[1]).toMatchObject({ http: 'position', payload: { speed: 3 } });
+  });
+});
+
+describe('following', () => {
+  it.each([
+    ['a full message', { payload: { lat: 14.7, lon: -17.4, speed: 3 } }, { lat: 14.7, lon: -17.4, speed: 3 }],
+    ['fields at the top level', { lat: 14.7, lon: -17.4 }, { lat: 14.7, lon: -17.4, speed: null }],
+    ['no lat', { payload: { lon: -17.4 } }, null],
+    ['lat as text', { payload: { lat: '14.7', lon: -17.4 } }, null],
+    ['lat out of range', { payload: { lat: 91, lon: -17.4 } }, null],
+    ['lon out of range', { payload: { lat: 14, lon: -180.5 } }, null],
+    [
+      'speed not a number',
+      { payload: { lat: 14, lon: -17, speed: 'vite' } },
+      { lat: 14, lon: -17, speed: null },
+    ],
+    ['nothing', null, null],
+  ])('reads %s', (_name, msg, want) => {
+    expect(readPosition(msg)).toEqual(want);
+  });
+
+  it('delivers positions in order; cancelling closes its channel and leaves the publishing one', async () => {
+    const { r, channels, removed } = await ready();
+    r.b.publishPosition('p1', 14.7, -17.4, null);
+    const got: unknown[] = [];
+    const stop = r.b.driverPositions('p1', (p) => got.push(p));
+    const follow = channels[1];
+    expect(follow.name).toBe('ride:p1');
+    expect(follow.opts).toEqual({ config: { private: true } });
+    expect(follow.subscribed).toBe(1);
+    follow.handler?.({ type: 'broadcast', event: 'position', payload: { lat: 14.7, lon: -17.4, speed: 2 } });
+    follow.handler?.({ type: 'broadcast', event: 'position', payload: { lon: -17.4 } });
+    follow.handler?.({ type: 'broadcast', event: 'position', payload: { lat: 14.8, lon: -17.5 } });
+    stop();
+    follow.handler?.({ type: 'broadcast', event: 'position', payload: { lat: 1, lon: 1 } });
+    expect(got).toEqual([
+      { lat: 14.7, lon: -17.4, speed: 2 },
+      { lat: 14.8, lon: -17.5, speed: null },
+    ]);
+    expect(removed).toEqual([follow]);
+    expect(r.b.positionChannel).not.toBeNull();
+  });
+});
+
+describe('last position', () => {
+  it.each([
+    ['no position known', { body: { position: null } }, null],
+    ['an error status', { status: 500, body: { error: 'x' } }, null],
+    ['a position without at', { body: { position: { lat: 14.7, lon: -17.4 } } }, null],
+    [
+      'a position',
+      { body: { position: { lat: 14.7, lon: -17.4, at: '2026-12-21T08:00:00Z' } } },
+      { lat: 14.7, lon: -17.4, speed: null, at: new Date('2026-12-21T08:00:00Z') },
+    ],
+  ])('%s', async (_name, res, want) => {
+    const { r } = await ready();
+    r.host.on('GET', '/v1/me/rides/*', res);
+    await expect(r.b.lastPosition('r/1 2')).resolves.toEqual(want);
+    expect(r.host.calls.at(-1)?.path).toBe('/v1/me/rides/r%2F1%202/position');
+    expect(r.logs).toEqual([]);
+  });
+});

@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Vehicle } from '../../data/models';
+import { OutboxOp } from '../../data/store';
+import { STARTUP_PREFIX } from './refresh';
+import { rig, settle, type Rig } from './test-host';
+
+let current: Rig | null = null;
+afterEach(async () => {
+  vi.useRealTimers();
+  await current?.b.close();
+  current = null;
+});
+
+function make(o: Parameters<typeof rig>[0] = {}): Rig {
+  current = rig(o);
+  return current;
+}
+
+const timers = () =>
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+
+describe('init', () => {
+  it('started offline: completes offline, the flush sends nothing, the config read fails with a line', async () => {
+    const r = make();
+    r.net.types = ['none'];
+    r.host.on('GET', '/v1/config', () => Promise.reject(new TypeError('fetch failed')));
+    r.store.outbox.push(new OutboxOp('ride.start', { id: 'r1' }, 'k1', 1));
+    const config = r.store.config;
+    await r.b.init();
+    await settle();
+    await vi.waitFor(() => expect(r.logs).toContain('Configuration non relue : TypeError: fetch failed'));
+    expect(r.b.online.value).toBe(false);
+    expect(r.host.to('/v1/sync')).toHaveLength(0);
+    expect(r.store.config).toBe(config);
+  });
+
+  it('a failing service set-up is logged and the app runs without it', async () => {
+    const r = make({ opts: { anonKey: '' } });
+    await r.b.init();
+    expect(r.logs[0]).toBe(`${STARTUP_PREFIX}Error: supabaseKey is required.`);
+    expect(r.b.sb).toBeNull();
+    expect(r.b.uid).toBeNull();
+    await r.b.flush();
+  });
+
+  it('a hanging service set-up or connectivity check holds start-up only for its limit', async () => {
+    timers();
+    const r = make({ opts: { setupMs: 8000, connectivityMs: 3000 } });
+    vi.spyOn(r.b, '_setUpService').mockReturnValue(new Promise(() => {}));
+    r.net.answer = () => new Promise(() => {});
+    let done = false;
+    void r.b.init().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(10_999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(r.logs.filter((l) => l.startsWith(STARTUP_PREFIX))).toHaveLength(2);
+    expect(r.b.online.value).toBe(true);
+  });
+
+  it('a network that comes back turns online true, tells listeners and flushes', async () => {
+    const r = make();
+    r.host.on('POST', '/v1/sync', (req) => ({
+      body: { done: (req.body as { ops: Array<{ key: string }> }).ops.map((o) => o.key) },
+    }));
+    await r.b.init();
+    const seen: boolean[] = [];
+    r.b.online.subscribe((v) => seen.push(v));
+    r.net.set(['none']);
+    r.store.outbox.push(new OutboxOp('ride.start', { id: 'r1' }, 'k1', 1));
+    r.net.set(['none']);
+    r.net.set(['cellular']);
+    await vi.waitFor(() => expect(r.store.outbox).toEqual([]));
+    expect(seen).toEqual([false, true]);
+    expect(r.host.to('/v1/sync')).toHaveLength(1);
+  });
+
+  it('opens the account channel for the signed-in member, the tick closes it after sign-out', async () => {
+    timers();
+    const r = make();
+    await r.b.init();
+    expect(r.b.watchedUid).toBe('u-me');
+    expect(r.b.accountChannel?.topic).toBe('realtime:compte:u-me');
+    r.b._session = null;
+    r.life.pause();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(r.b.accountChannel).toBeNull();
+    expect(r.b.watchedUid).toBeNull();
+  });
+
+  it('the tick reads role, vehicles and summary only in the foreground', async () => {
+    timers();
+    const r = make();
+    await r.b.init();
+    await settle();
+    const reads = () => r.host.to('/v1/me/summary').length;
+    const before = reads();
+    r.life.pause();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(reads()).toBe(before);
+    r.life.resume();
+    await settle();
+    expect(reads()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(reads()).toBe(before + 2);
+    expect(r.host.to('/v1/config')).toHaveLength(2); // start and resume, never the tick
+    expect(r.host.to('/v1/sync')).toHaveLength(0);
+  });
+});
+
+describe('refreshSoon', () => {
+  it('signed out schedules nothing', async () => {
+    timers();
+    const r = make({ signedIn: false });
+    await r.b._setUpService();
+    const before = vi.getTimerCount();
+    r.b.refreshSoon();
+    expect(vi.getTimerCount()).toBe(before);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(r.host.to('/v1/me/summary')).toHaveLength(0);
+  });
+
+  it('signed in reads the summary 4, 10 and 25 s later', async () => {
+    timers();
+    const r = make();
+    await r.b._setUpService();
+    r.b.refreshSoon();
+    const at: number[] = [];
+    for (const t of [3_999, 1, 5_999, 1, 14_999, 1]) {
+      await vi.advanceTimersByTimeAsync(t);
+      at.push(r.host.to('/v1/me/summary').length);
+    }
+    expect(at).toEqual([0, 1, 1, 2, 2, 3]);
+  });
+});
+
+describe('reads', () => {
+  it('reads the configuration without authorisation and the summary with it', async () => {
+    const r = make();
+    await r.b._setUpService();
+    await r.b.refreshConfig();
+    await r.b.refreshSummary();
+    expect(r.host.to('/v1/config')[0].headers.get('authorization')).toBeNull();
+    expect(r.host.to('/v1/me/summary')[0].headers.get('authorization')).toBe('Bearer tok-me');
+  });
+
+  it.each([
+    ['equal', 'review', 'review', 'review', false],
+    ['local submission stands against "none"', 'submitted', 'none', 'submitted', false],
+    ['server review replaces a submission', 'submitted', 'review', 'review', true],
+    ['server validated', 'none', 'validated', 'validated', true],
+    ['server refused after review', 'review', 'refused', 'refused', true],
+  ])('identity check, %s', async (_name, local, server, want, commits) => {
+    const r = make();
+    await r.b._setUpService();
+    r.store.kyc = { status: local, type: 'cni' };
+    r.host.on('GET', '/rest/v1/profiles', { body: [{ role: 'd', kyc: server }] });
+    const commit = vi.spyOn(r.store, 'commit');
+    const role = vi.spyOn(r.store, 'applyServerRole');
+    await r.b.refreshRole();
+    expect(role).toHaveBeenCalledWith('d');
+    expect(r.store.kyc).toEqual({ status: want, type: 'cni' });
+    expect(commit).toHaveBeenCalledTimes(commits ? 1 : 0);
+    const req = r.host.to('/rest/v1/profiles')[0];
+    expect(req.query.get('select')).toBe('role,kyc');
+    expect(req.query.get('id')).toBe('eq.u-me');
+  });
+
+  it('a role row without role and kyc takes "b" and "none"', async () => {
+    const r = make();
+    await r.b._setUpService();
+    r.host.on('GET', '/rest/v1/profiles', { body: [{ role: null }] });
+    const role = vi.spyOn(r.store, 'applyServerRole');
+    await r.b.refreshRole();
+    expect(role).toHaveBeenCalledWith('b');
+    expect(r.store.kyc.status).toBe('none');
+  });
+
+  it('a "profile.upsert" waiting keeps the server role away', async () => {
+    const r = make();
+    await r.b._setUpService();
+    r.store.outbox.push(new OutboxOp('profile.upsert', {}, 'p', 1));
+    await r.b.refreshRole();
+    expect(r.host.to('/rest/v1/profiles')).toHaveLength(0);
+  });
+
+  it('a role that is not a text is a failed read', async () => {
+    const r = make();
+    await r.b._setUpService();
+    r.host.on('GET', '/rest/v1/profiles', { body: [{ role: 3, kyc: 'none' }] });
+    const role = vi.spyOn(r.store, 'applyServerRole');
+    await r.b.refreshRole();
+    expect(role).not.toHaveBeenCalled();
+    expect(r.logs[0]).toMatch(/^Rôle non relu : /);
+  });
+
+  it('vehicles: at most one unforced read in 5 s, a forced one at once, none without vehicles', async () => {
+    const r = make();
+    await r.b._setUpService();
+    const reads = () => r.host.to('/rest/v1/vehicles').length;
+    await r.b.refreshVehicles({ force: true });
+    expect(reads()).toBe(0);
+    r.store.vehicles.push(new Vehicle({ id: 'v9', year: 2018, status: 'submitted' }));
+    const applied = vi.spyOn(r.store, 'applyServerVehicles');
+    await r.b.refreshVehicles();
+    r.b.lastVehiclesFetch = Date.now() - 2_000;
+    await r.b.refreshVehicles();
+    expect(reads()).toBe(1);
+    await r.b.refreshVehicles({ force: true });
+    expect(reads()).toBe(2);
+    r.b.lastVehiclesFetch = Date.now() - 5_000;
+    await r.b.refreshVehicles();
+    expect(reads()).toBe(3);
+    expect(applied).toHaveBeenCalledWith([]);
+    expect(r.host.to('/rest/v1/vehicles')[0].query.get('owner_id')).toBe('eq.u-me');
+  });
+});
