@@ -1,12 +1,48 @@
+// Start-up, in this order: load the saved state, make the backend client, the geolocation and
+// push services over it, wait for the backend client (never for long), start push in the
+// background, then run the application with the four objects installed.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './core/theme/fonts';
+import './app/base.css';
+import { AppStore } from './data/store';
+import { Backend, STARTUP_PREFIX } from './services/backend';
+import { GeoService } from './services/geo';
+import { openDevicePrefs } from './services/prefs';
+import { PushService } from './services/push';
+import { AppServices } from './services/providers';
+import { PelitaroApp } from './app/PelitaroApp';
 
-function Placeholder() {
-  return <main>Pelitaro</main>;
+/** Start-up waits at most this long for the backend; the app then runs offline meanwhile. */
+const BACKEND_WAIT_MS = 6000;
+
+async function main(): Promise<void> {
+  const store = await AppStore.load(openDevicePrefs);
+  const backend = new Backend(store);
+  const geo = new GeoService(store);
+  const push = new PushService(store, () => backend.refreshVehicles({ force: true }));
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    backend.init().catch((e: unknown) => console.debug(STARTUP_PREFIX + String(e))),
+    new Promise<void>((ok) => {
+      timer = setTimeout(() => {
+        console.debug(STARTUP_PREFIX + 'délai dépassé, démarrage hors connexion');
+        ok();
+      }, BACKEND_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+
+  void push.init();
+
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <AppServices store={store} backend={backend} geo={geo} push={push}>
+        <PelitaroApp store={store} />
+      </AppServices>
+    </StrictMode>,
+  );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
-);
+void main();

@@ -89,16 +89,18 @@ async function webPermission(): Promise<LocationPermission> {
 
 /** The location service over @capacitor/geolocation (loaded on first use, so tests never touch it). */
 export function capacitorLocation(): LocationDevice {
-  const core = import('@capacitor/core').then((m) => m.Capacitor);
-  const plugin = import('@capacitor/geolocation').then((m) => m.Geolocation);
-  const native = async () => (await core).isNativePlatform();
+  // Capacitor's plugin objects answer every property, `then` included: a promise must never
+  // resolve to one directly, or awaiting it calls the plugin's missing `then`. Hence the box.
+  let loaded: Promise<{ geo: typeof import('@capacitor/geolocation').Geolocation }> | null = null;
+  const geo = () => (loaded ??= import('@capacitor/geolocation').then((m) => ({ geo: m.Geolocation })));
+  const native = async () => (await import('@capacitor/core')).Capacitor.isNativePlatform();
   return {
     async serviceEnabled() {
       if (!(await native())) {
         return typeof navigator !== 'undefined' && 'geolocation' in navigator;
       }
       try {
-        await (await plugin).checkPermissions();
+        await (await geo()).geo.checkPermissions();
         return true;
       } catch (err) {
         // Other failures are left to the permission and position calls to report.
@@ -108,12 +110,14 @@ export function capacitorLocation(): LocationDevice {
 
     async checkPermission() {
       if (!(await native())) return webPermission();
-      return fromState((await (await plugin).checkPermissions()).location);
+      return fromState((await (await geo()).geo.checkPermissions()).location);
     },
 
     async requestPermission() {
       if (await native()) {
-        return fromState((await (await plugin).requestPermissions({ permissions: ['location'] })).location);
+        return fromState(
+          (await (await geo()).geo.requestPermissions({ permissions: ['location'] })).location,
+        );
       }
       // Browsers ask when a position is first wanted; there is no separate request.
       return new Promise<LocationPermission>((resolve) => {
@@ -134,9 +138,9 @@ export function capacitorLocation(): LocationDevice {
 
     async currentPosition({ highAccuracy, timeoutMs }) {
       try {
-        const geo = await plugin;
+        const plugin = (await geo()).geo;
         return toFix(
-          await geo.getCurrentPosition({
+          await plugin.getCurrentPosition({
             enableHighAccuracy: highAccuracy,
             timeout: timeoutMs,
             maximumAge: 0,
@@ -151,10 +155,12 @@ export function capacitorLocation(): LocationDevice {
       let stopped = false;
       let id: string | null = null;
       const clear = (watchId: string) =>
-        void plugin.then((geo) => geo.clearWatch({ id: watchId })).catch(() => undefined);
-      plugin
-        .then((geo) =>
-          geo.watchPosition(
+        void geo()
+          .then(({ geo: g }) => g.clearWatch({ id: watchId }))
+          .catch(() => undefined);
+      geo()
+        .then(({ geo: g }) =>
+          g.watchPosition(
             // The distance filter is ours; let the device report often enough for it.
             { enableHighAccuracy: highAccuracy, maximumAge: 0, minimumUpdateInterval: 1000 },
             (pos, err) => {

@@ -57,25 +57,29 @@ export function fromPlugin(n: PushNotificationSchema): PushMessage {
 
 /** Push over @capacitor/push-notifications (loaded on first use, so tests never touch it). */
 export function capacitorPush(): PushPlatform {
-  const core = import('@capacitor/core').then((m) => m.Capacitor);
-  const plugin = import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+  // Capacitor's plugin objects answer every property, `then` included: a promise must never
+  // resolve to one directly, or awaiting it calls the plugin's missing `then`. Hence the box.
+  let loaded: Promise<{ push: typeof import('@capacitor/push-notifications').PushNotifications }> | null =
+    null;
+  const plugin = () =>
+    (loaded ??= import('@capacitor/push-notifications').then((m) => ({ push: m.PushNotifications })));
   return {
     async available() {
-      const cap = await core;
+      const cap = (await import('@capacitor/core')).Capacitor;
       return cap.isNativePlatform() && cap.isPluginAvailable('PushNotifications');
     },
     async requestPermission() {
-      const { receive } = await (await plugin).requestPermissions();
+      const { receive } = await (await plugin()).push.requestPermissions();
       return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'prompt';
     },
     async listen(h) {
-      const p = await plugin;
+      const p = (await plugin()).push;
       await p.addListener('registration', (t) => h.token(t.value));
       await p.addListener('registrationError', (e) => h.tokenError(new Error(e.error)));
       await p.addListener('pushNotificationReceived', (n) => h.message(fromPlugin(n)));
     },
     async register() {
-      await (await plugin).register();
+      await (await plugin()).push.register();
     },
   };
 }

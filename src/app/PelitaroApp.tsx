@@ -1,0 +1,100 @@
+import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { cssVars, ptDark, ptLight, PtContext, Brand, Fonts, withOpacity } from '../core/theme';
+import type { AppStore } from '../data/store';
+import { NavContext } from '../ui/shell/nav';
+import { SplashOverlay } from '../ui/screens/welcome/SplashOverlay';
+import { Navigator } from './router/navigator';
+import { guardRedirect } from './router/paths';
+import { pageFor } from './router/routes';
+import { StackView } from './router/StackView';
+import { TabFade } from './router/TabFade';
+import { watchBackButton } from './platform/backButton';
+
+function currentLocation(): string {
+  return location.pathname + location.search;
+}
+
+/** Builds the application's one router over the store: the guards re-run whenever it notifies. */
+export function buildRouter(store: AppStore): Navigator {
+  const nav = new Navigator(typeof history !== 'undefined' ? history : null, '/');
+  nav.setGuard((loc) => guardRedirect(loc, { onboarded: store.onboarded, signedIn: store.user != null }));
+  nav.go(typeof location !== 'undefined' ? currentLocation() : '/');
+  store.subscribe(() => nav.recheck());
+  return nav;
+}
+
+/**
+ * The root element: the router, the light or dark colour set (the member's setting, or the
+ * clock for "auto", re-read every 60 s), French (Senegal), and the splash over every page.
+ */
+export function PelitaroApp({ store }: { store: AppStore }) {
+  const [nav] = useState(() => buildRouter(store));
+  const [, setTick] = useState(0);
+  const dark = useSyncExternalStore(
+    (fn) => store.subscribe(fn),
+    () => store.isDark,
+  );
+
+  useEffect(() => {
+    const t = setInterval(() => setTick((n) => n + 1), 60_000);
+    return () => clearInterval(t);
+  }, []);
+
+  useEffect(() => {
+    const onPop = (e: PopStateEvent) => nav.onPopState(e.state, currentLocation());
+    addEventListener('popstate', onPop);
+    const stopBack = watchBackButton(nav);
+    return () => {
+      removeEventListener('popstate', onPop);
+      stopBack();
+    };
+  }, [nav]);
+
+  const c = dark ? ptDark : ptLight;
+  useEffect(() => {
+    document.documentElement.lang = 'fr-SN';
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+    document.body.style.background = c.bg;
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', c.bg);
+  }, [c, dark]);
+
+  const rootStyle = useMemo<CSSProperties>(
+    () =>
+      ({
+        ...cssVars(c),
+        '--pt-selection': withOpacity(Brand.bleu, 0.25),
+        fontFamily: Fonts.body,
+        color: c.ink,
+        background: c.bg,
+        caretColor: Brand.bleu,
+        transition: 'background-color 200ms, color 200ms',
+      }) as CSSProperties,
+    [c],
+  );
+
+  return (
+    <PtContext.Provider value={c}>
+      <NavContext.Provider value={nav}>
+        <div className="pt-root" style={rootStyle} data-theme={dark ? 'dark' : 'light'}>
+          <SplashOverlay>
+            <StackView
+              nav={nav}
+              render={(entry) =>
+                entry.tabs ? (
+                  <TabFade index={entry.tab ?? 0}>
+                    {(i) => {
+                      const loc = entry.tabs?.[i];
+                      return loc ? pageFor(loc) : null;
+                    }}
+                  </TabFade>
+                ) : (
+                  pageFor(entry.location)
+                )
+              }
+            />
+          </SplashOverlay>
+        </div>
+      </NavContext.Provider>
+    </PtContext.Provider>
+  );
+}

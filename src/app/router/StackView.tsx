@@ -1,0 +1,98 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { PageRouteContext, routeCurve, routeTransition, type PagePhase } from '../../ui/shell/nav';
+import type { NavEntry, Navigator } from './navigator';
+import './router.css';
+
+interface Layer {
+  entry: NavEntry;
+  phase: PagePhase;
+}
+
+/**
+ * Draws the root navigator's stack: every page stays built while covered (hidden once the page
+ * above has finished sliding in); a pushed page fades and slides in, a popped one reverses out.
+ * The first page of the stack shows without animation.
+ */
+export function StackView({ nav, render }: { nav: Navigator; render: (entry: NavEntry) => ReactNode }) {
+  const stack = useSyncExternalStore(
+    (fn) => nav.subscribe(fn),
+    () => nav.stack,
+  );
+  const [layers, setLayers] = useState<Layer[]>(() => stack.map((entry) => ({ entry, phase: 'idle' })));
+  const seen = useRef(stack);
+
+  useLayoutEffect(() => {
+    if (seen.current === stack) return;
+    const before = seen.current;
+    seen.current = stack;
+    const ids = new Set(stack.map((e) => e.id));
+    const animate = nav.lastOp === 'push' || nav.lastOp === 'replace' || nav.lastOp === 'pop';
+    setLayers((old) => {
+      const next: Layer[] = stack.map((entry, i) => {
+        const had = old.find((l) => l.entry.id === entry.id);
+        if (had) return { entry, phase: had.phase === 'leave' ? 'idle' : had.phase };
+        const isNew = !before.some((e) => e.id === entry.id);
+        return { entry, phase: isNew && animate && i > 0 ? 'enter' : 'idle' };
+      });
+      if (nav.lastOp === 'pop' || nav.lastOp === 'replace') {
+        // The page that leaves plays its way out on top (a pop), or stays under the new one.
+        for (const l of old) {
+          if (ids.has(l.entry.id) || l.phase === 'leave') continue;
+          if (nav.lastOp === 'pop' && before.indexOf(l.entry) > 0)
+            next.push({ entry: l.entry, phase: 'leave' });
+          else if (nav.lastOp === 'replace')
+            next.splice(next.length - 1, 0, { entry: l.entry, phase: 'leave' });
+        }
+      }
+      return next;
+    });
+  }, [stack, nav]);
+
+  const anyRunning = layers.some((l) => l.phase !== 'idle');
+  useEffect(() => {
+    if (!anyRunning) return;
+    const end = routeTransition.begin();
+    const longest = layers.some((l) => l.phase === 'enter') ? routeCurve.forwardMs : routeCurve.reverseMs;
+    const t = setTimeout(() => {
+      setLayers((old) =>
+        old.filter((l) => !(l.phase === 'leave')).map((l) => ({ entry: l.entry, phase: 'idle' as const })),
+      );
+    }, longest + 20);
+    return () => {
+      clearTimeout(t);
+      end();
+    };
+  }, [anyRunning, layers]);
+
+  const live = layers.filter((l) => l.phase !== 'leave');
+  const topLive = live[live.length - 1];
+  return (
+    <div className="pt-stack">
+      {layers.map((l, i) => {
+        const idx = live.indexOf(l);
+        const isTop = l === topLive;
+        // Visible: the top page, anything animating, and the page right under an animation.
+        const above = layers[i + 1];
+        const visible = isTop || l.phase !== 'idle' || (above !== undefined && above.phase !== 'idle');
+        const ghostInReplace = l.phase === 'leave' && nav.lastOp === 'replace';
+        return (
+          <div
+            key={l.entry.id}
+            className="pt-layer"
+            data-phase={ghostInReplace ? 'idle' : l.phase}
+            data-hidden={!visible}
+            aria-hidden={!isTop}
+            inert={!isTop}
+            style={{ zIndex: i }}
+          >
+            <PageRouteContext.Provider
+              value={{ alone: idx === 0 && l.phase !== 'leave', phase: l.phase, current: isTop }}
+            >
+              {render(l.entry)}
+            </PageRouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

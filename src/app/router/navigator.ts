@@ -1,0 +1,181 @@
+// The page stack of the root navigator, kept in step with the browser's history.
+//
+// Pages above the first stay built while covered; the tab roots ("/", "/mes-trajets", "/profil")
+// share one shell entry at the bottom of the stack, which keeps each tab alive. `go` replaces the
+// stack, `push` lays a page on top, `replace` swaps the top page, `pop` closes it. Every location
+// passes the guard first; a redirection replaces the stack.
+
+import { pathOf, tabIndex } from './paths';
+
+export interface NavEntry {
+  /** Stable for the life of the page: the key its view is built under. */
+  readonly id: number;
+  /** Path and query of the page (for the shell: of the selected tab). */
+  location: string;
+  /** For the shell entry: the selected tab and the last location of each tab. */
+  tab?: number;
+  tabs?: (string | null)[];
+}
+
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string, url?: string | null): void;
+  replaceState(data: unknown, unused: string, url?: string | null): void;
+  back(): void;
+}
+
+interface HistoryMark {
+  pt: number; // entry id
+  depth: number; // index in the stack
+}
+
+function isMark(v: unknown): v is HistoryMark {
+  return typeof v === 'object' && v !== null && typeof (v as HistoryMark).pt === 'number';
+}
+
+export type Guard = (location: string) => string | null;
+export type NavOp = 'go' | 'push' | 'replace' | 'pop';
+
+export class Navigator {
+  stack: NavEntry[] = [];
+  /** The last operation, for the views that animate it. */
+  lastOp: NavOp = 'go';
+  private seq = 0;
+  private listeners = new Set<() => void>();
+  private guard: Guard = () => null;
+  private pendingBacks = 0;
+
+  constructor(
+    private readonly history: HistoryLike | null,
+    initial: string,
+  ) {
+    this.go(initial);
+  }
+
+  get top(): NavEntry {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The location shown now. */
+  get location(): string {
+    return this.top.location;
+  }
+
+  setGuard(guard: Guard): void {
+    this.guard = guard;
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  go(location: string): void {
+    const target = this.guarded(location);
+    const tab = tabIndex(pathOf(target));
+    const bottom = this.stack[0];
+    if (tab >= 0 && bottom?.tabs) {
+      // The shell stays: only the selected tab changes.
+      bottom.tab = tab;
+      bottom.tabs[tab] = target;
+      bottom.location = target;
+      this.stack = [bottom];
+    } else {
+      this.stack = [this.entry(target)];
+    }
+    this.lastOp = 'go';
+    this.mark('replace');
+    this.emit();
+  }
+
+  push(location: string): void {
+    const target = this.guarded(location);
+    if (target !== location) return this.go(target);
+    if (tabIndex(pathOf(target)) >= 0) return this.go(target);
+    this.stack = [...this.stack, this.entry(target)];
+    this.lastOp = 'push';
+    this.mark('push');
+    this.emit();
+  }
+
+  /** Push-replacement: the top page gives way to the new one. */
+  replace(location: string): void {
+    const target = this.guarded(location);
+    if (target !== location || !this.canPop()) return this.go(target);
+    this.stack = [...this.stack.slice(0, -1), this.entry(target)];
+    this.lastOp = 'replace';
+    this.mark('replace');
+    this.emit();
+  }
+
+  pop(): boolean {
+    if (!this.canPop()) return false;
+    this.stack = this.stack.slice(0, -1);
+    this.lastOp = 'pop';
+    if (this.history && isMark(this.history.state) && this.history.state.depth > 0) {
+      this.pendingBacks += 1;
+      this.history.back();
+    } else {
+      this.mark('replace');
+    }
+    this.emit();
+    return true;
+  }
+
+  /** Runs the guard again on the location shown (the store changed). */
+  recheck(): void {
+    const to = this.guard(this.location);
+    if (to !== null) this.go(to);
+  }
+
+  /** The browser moved through its history (its own back or forward button). */
+  onPopState(state: unknown, location: string): void {
+    if (this.pendingBacks > 0) {
+      this.pendingBacks -= 1;
+      return;
+    }
+    if (isMark(state)) {
+      const at = this.stack.findIndex((e) => e.id === state.pt);
+      if (at >= 0) {
+        if (at < this.stack.length - 1) {
+          this.stack = this.stack.slice(0, at + 1);
+          this.lastOp = 'pop';
+          this.emit();
+        }
+        return;
+      }
+      if (state.depth >= this.stack.length) return this.push(location);
+    }
+    this.go(location);
+  }
+
+  private guarded(location: string): string {
+    return this.guard(location) ?? location;
+  }
+
+  private entry(location: string): NavEntry {
+    this.seq += 1;
+    const tab = tabIndex(pathOf(location));
+    if (tab >= 0) {
+      const tabs: (string | null)[] = [null, null, null];
+      tabs[tab] = location;
+      return { id: this.seq, location, tab, tabs };
+    }
+    return { id: this.seq, location };
+  }
+
+  private mark(how: 'push' | 'replace'): void {
+    if (!this.history) return;
+    const mark: HistoryMark = { pt: this.top.id, depth: this.stack.length - 1 };
+    if (how === 'push') this.history.pushState(mark, '', this.location);
+    else this.history.replaceState(mark, '', this.location);
+  }
+
+  private emit(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+}

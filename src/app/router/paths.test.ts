@@ -1,0 +1,66 @@
+import { describe, expect, test } from 'vitest';
+import { _needsLogin, guardRedirect, isInAppPath, safeLocation } from './paths';
+
+describe('guard', () => {
+  const fresh = { onboarded: false, signedIn: false };
+  const signedOut = { onboarded: true, signedIn: false };
+  const member = { onboarded: true, signedIn: true };
+  test.each([
+    ['/', fresh, '/bienvenue?next=%2F'],
+    ['/reservation?from=A&to=B', fresh, '/bienvenue?next=%2Freservation%3Ffrom%3DA%26to%3DB'],
+    ['/connexion?next=%2Fprofil', fresh, null],
+    ['/bienvenue', fresh, null],
+    ['/bienvenue/x', fresh, '/bienvenue?next=%2Fbienvenue%2Fx'],
+    ['/profil', signedOut, '/connexion?next=%2Fprofil'],
+    ['/portefeuille?section=pass', signedOut, '/connexion?next=%2Fportefeuille%3Fsection%3Dpass'],
+    ['/conducteur/u1', signedOut, null],
+    ['/messages', signedOut, null],
+    ['/alertes', signedOut, null],
+    ['/avis', signedOut, null],
+    ['/profil', member, null],
+  ])('%s → %s', (loc, state, want) => {
+    expect(guardRedirect(loc, state)).toBe(want);
+  });
+
+  test('the twelve prefixes, as text prefixes', () => {
+    const guarded = [
+      '/reservation',
+      '/publier',
+      '/portefeuille',
+      '/profil',
+      '/conduite/p1',
+      '/vehicules/nouveau',
+      '/colis/k1',
+      '/semaine',
+      '/verification',
+      '/parrainage',
+      '/confidentialite',
+      '/recu/r1',
+      '/profils',
+    ];
+    for (const p of guarded) expect(_needsLogin(p), p).toBe(true);
+    for (const p of ['/', '/conducteur/x', '/recherche', '/trajet', '/billet/PT-1', '/aide', '/mes-trajets'])
+      expect(_needsLogin(p), p).toBe(false);
+  });
+});
+
+describe('outside locations', () => {
+  test.each([
+    ['/', true],
+    ['/portefeuille?section=pass', true],
+    ['//evil.example/x', false],
+    ['/\\evil.example', false],
+    ['https://evil.example', false],
+    ['javascript:alert(1)', false],
+    ['profil', false],
+    ['/a\nb', false],
+    ['', false],
+  ])('%j in-app: %s', (loc, ok) => {
+    expect(isInAppPath(loc)).toBe(ok);
+    expect(safeLocation(loc)).toBe(ok ? loc : '/');
+  });
+  test('non-text values fall back home', () => {
+    expect(safeLocation(undefined)).toBe('/');
+    expect(safeLocation(42)).toBe('/');
+  });
+});

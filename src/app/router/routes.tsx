@@ -1,0 +1,62 @@
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { matchPath } from 'react-router';
+import { pathOf } from './paths';
+
+/** Decoded query values; an absent key has no entry. */
+export type Query = Record<string, string>;
+
+export interface RouteRow {
+  path: string;
+  /** Builds the page from the path parameters and the query. */
+  page: (params: Record<string, string>, query: Query) => ReactElement;
+}
+
+/** A page module loaded when its path is first opened. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each page has its own props
+function pageOf<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  const Page = lazy(load);
+  return (props: P) => (
+    <Suspense fallback={null}>
+      <Page {...props} />
+    </Suspense>
+  );
+}
+
+const NotFound = pageOf(() => import('../../ui/screens/extras/NotFoundScreen'));
+
+/**
+ * The route table, matched in order (the first whole match wins). The three tab roots come
+ * first; "…/nouveau" stands before "…/:id" so that it never reaches a detail page as an id.
+ * Pages join the table as they are built; a path without its row shows the not-found page.
+ */
+export const routeRows: RouteRow[] = [];
+
+export function queryOf(location: string): Query {
+  const q = location.indexOf('?');
+  const out: Query = {};
+  if (q < 0) return out;
+  const hash = location.indexOf('#', q);
+  const search = new URLSearchParams(location.slice(q + 1, hash < 0 ? undefined : hash));
+  for (const [k, v] of search) if (!(k in out)) out[k] = v;
+  return out;
+}
+
+export function matchRoute(location: string): { row: RouteRow; params: Record<string, string> } | null {
+  const path = pathOf(location);
+  for (const row of routeRows) {
+    const m = matchPath({ path: row.path, end: true, caseSensitive: true }, path);
+    if (m) {
+      const params: Record<string, string> = {};
+      for (const [k, v] of Object.entries(m.params)) if (v !== undefined) params[k] = v;
+      return { row, params };
+    }
+  }
+  return null;
+}
+
+/** The page for a location: its row's page, or the not-found page. */
+export function pageFor(location: string): ReactElement {
+  const m = matchRoute(location);
+  if (!m) return <NotFound />;
+  return m.row.page(m.params, queryOf(location));
+}

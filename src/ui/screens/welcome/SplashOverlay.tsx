@@ -1,0 +1,56 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { PtLogo } from '../../../core/svg';
+import { T } from '../../../core/theme';
+import './splash.css';
+
+/** The splash's whole run, and the moment its fade passes half-way and lets touches through. */
+export const splashMs = 2350;
+export const splashThroughMs = 2032;
+
+// Plays once per process: rebuilding the application (theme change, clock tick) never brings it back.
+let played = false;
+
+/** The brand layer that plays over the first page for 2.35 s, then removes itself for good. */
+export function SplashOverlay({ children }: { children: ReactNode }) {
+  const [phase, setPhase] = useState<'play' | 'through' | 'done'>(played ? 'done' : 'play');
+
+  useEffect(() => {
+    if (phase === 'done') return;
+    const through = setTimeout(() => setPhase('through'), splashThroughMs);
+    const done = setTimeout(() => {
+      played = true;
+      setPhase('done');
+    }, splashMs);
+    return () => {
+      clearTimeout(through);
+      clearTimeout(done);
+    };
+    // runs once: the timers are the splash's own clock
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <>
+      {children}
+      {phase !== 'done' && (
+        <div className="pt-splash" data-through={phase === 'through'} aria-hidden="true" data-testid="splash">
+          <div className="pt-splash-logo">
+            <PtLogo size={96} />
+          </div>
+          <div className="pt-splash-name" style={T.d('#FFFFFF', 36)}>
+            Pelitaro
+          </div>
+          <div className="pt-splash-tag" style={T.s('#FFC53D', 18, { w: 600 })}>
+            Même chemin, frais partagés.
+          </div>
+          <div className="pt-splash-bar">
+            <div className="pt-splash-fill" />
+          </div>
+          <div className="pt-splash-foot" style={T.s('rgba(255, 255, 255, 0.6)', 14, { w: 600 })}>
+            Fait au Sénégal 🇸🇳
+          </div>
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,193 @@
+import { useEffect, useRef, useState } from 'react';
+import { Brand, T, usePt, withOpacity } from '../../core/theme';
+import { PtIcon } from '../../core/svg';
+import { Pressable } from '../kit';
+import { cubicBezier } from './ease';
+import { useNav, useRouteIsAlone } from './nav';
+import { indicatorAt, lastTab, navIndex, navTabs, navTo } from './navModel';
+
+const slide = cubicBezier(0.2, 0.9, 0.25, 1);
+
+function reducedMotion(): boolean {
+  return typeof matchMedia !== 'undefined' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** The indicator's run, 0 → 1 over 520 ms, once per bar. */
+function useRun(ms: number): number {
+  const [v, setV] = useState(() => (reducedMotion() ? 1 : 0));
+  useEffect(() => {
+    if (v >= 1) return;
+    const start = performance.now();
+    let frame = 0;
+    const tick = (now: number) => {
+      const t = Math.min(1, (now - start) / ms);
+      setV(t);
+      if (t < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+    // the run plays once, when the bar is made
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return v;
+}
+
+/** The bottom navigation: four tabs, the raised centre button, the sliding indicator. */
+export function BottomNav({ active, canDrive }: { active: string; canDrive: boolean }) {
+  const c = usePt();
+  const nav = useNav();
+  const first = useRouteIsAlone();
+  const cur = navIndex(active, canDrive);
+  const [from] = useState(() => lastTab.value);
+  const made = useRef(false);
+  if (!made.current) {
+    made.current = true;
+    if (cur !== null) lastTab.value = cur;
+  }
+  const v = useRun(520);
+  const row = useRef<HTMLDivElement>(null);
+  const [w, setW] = useState(0);
+  useEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const measure = () => setW(el.clientWidth / 5);
+    measure();
+    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, []);
+
+  const tabs = navTabs(canDrive);
+  const centre = tabs[2];
+  const centreBg = canDrive ? Brand.corail : Brand.bleu;
+  const ind = cur !== null && w > 0 ? indicatorAt(from ?? cur, cur, slide(v), w) : null;
+
+  return (
+    <nav
+      aria-label="Navigation principale"
+      style={{ position: 'relative', height: 'calc(96px + env(safe-area-inset-bottom, 0px))' }}
+    >
+      <div
+        className="pt-blur"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 'calc(68px + env(safe-area-inset-bottom, 0px))',
+          background: withOpacity(c.card, 0.95),
+          borderTop: `1px solid ${c.line}`,
+        }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 'env(safe-area-inset-bottom, 0px)',
+          height: 96,
+          maxWidth: 512,
+          margin: '0 auto',
+          padding: '0 8px 8px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div
+          ref={row}
+          style={{ position: 'relative', display: 'flex', alignItems: 'flex-end', height: '100%' }}
+        >
+          {ind && (
+            <div
+              data-testid="nav-indicator"
+              style={{
+                position: 'absolute',
+                top: 28,
+                left: ind.left,
+                width: ind.width,
+                height: 4,
+                background: Brand.bleu,
+                borderRadius: '0 0 4px 4px',
+              }}
+            />
+          )}
+          {tabs.map((tab, i) => {
+            if (i === 2) {
+              const here = active === centre.key;
+              return (
+                <div key="centre" style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+                  <Pressable
+                    scale={0.9}
+                    label={centre.a11y}
+                    onTap={() => navTo(nav, centre.path, here, first)}
+                  >
+                    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                      <div
+                        style={{
+                          width: 66,
+                          height: 66,
+                          boxSizing: 'border-box',
+                          padding: 5,
+                          borderRadius: 25,
+                          background: c.card,
+                        }}
+                      >
+                        <div
+                          style={{
+                            width: '100%',
+                            height: '100%',
+                            borderRadius: 20,
+                            background: centreBg,
+                            boxShadow: `0 14px 30px -12px ${withOpacity(centreBg, canDrive ? 0.65 : 0.6)}`,
+                            display: 'flex',
+                            alignItems: 'center',
+                            justifyContent: 'center',
+                          }}
+                        >
+                          <span className="pt-nav-breath" style={{ display: 'inline-flex' }}>
+                            <PtIcon name={centre.icon} size={24} color="#FFFFFF" />
+                          </span>
+                        </div>
+                      </div>
+                      <span
+                        style={{
+                          ...T.s(canDrive ? c.corailInk : Brand.bleu, 11, { w: 700, height: 1.2 }),
+                          marginTop: -1,
+                        }}
+                      >
+                        {centre.label}
+                      </span>
+                    </div>
+                  </Pressable>
+                </div>
+              );
+            }
+            const here = cur === i;
+            const color = here ? Brand.bleu : c.ink3;
+            return (
+              <div key={tab.key} style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+                <Pressable scale={0.88} label={tab.a11y} onTap={() => navTo(nav, tab.path, here, first)}>
+                  <div
+                    aria-current={here ? 'page' : undefined}
+                    style={{
+                      display: 'flex',
+                      flexDirection: 'column',
+                      alignItems: 'center',
+                      padding: '4px 0',
+                    }}
+                  >
+                    <span className={here ? 'pt-nav-pop' : undefined} style={{ display: 'inline-flex' }}>
+                      <PtIcon name={tab.icon} size={24} color={color} />
+                    </span>
+                    <span style={{ ...T.s(color, 11, { w: here ? 700 : 600, height: 1.2 }), marginTop: 4 }}>
+                      {tab.label}
+                    </span>
+                  </div>
+                </Pressable>
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </nav>
+  );
+}

@@ -1,0 +1,103 @@
+import type { ReactNode, Ref } from 'react';
+import { usePt, withOpacity } from '../../core/theme';
+import { useStore } from '../../data/store';
+import { OfflineBanner } from '../widgets/OfflineBanner';
+import { BottomNav } from './BottomNav';
+import { Header } from './Header';
+import { usePageRoute } from './nav';
+import './shell.css';
+
+export interface ScreenProps {
+  /** The page key: marks the tab of the bottom navigation and tells the header what it shows. */
+  active: string;
+  children: ReactNode;
+  title?: string;
+  back?: boolean;
+  hideNav?: boolean;
+  scroll?: boolean;
+  bottom?: ReactNode;
+  overlays?: ReactNode[];
+  maxWidth?: number;
+  scrollRef?: Ref<HTMLDivElement>;
+}
+
+const inset = (side: 'top' | 'bottom') => `env(safe-area-inset-${side}, 0px)`;
+
+/** Holds the navigation still while its page slides: the exact opposite of the page's motion. */
+export function Pinned({ children }: { children: ReactNode }) {
+  const route = usePageRoute();
+  return (
+    <div className="pt-pinned" data-phase={route.alone ? 'idle' : route.phase}>
+      {children}
+    </div>
+  );
+}
+
+/** The bar of the page's main action, above the navigation. */
+export function BottomBar({ children, hideNav }: { children: ReactNode; hideNav: boolean }) {
+  const c = usePt();
+  return (
+    <div
+      className="pt-blur"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: hideNav ? 0 : `calc(${inset('bottom')} + 68px)`,
+        background: withOpacity(c.card, 0.95),
+        borderTop: `1px solid ${c.line}`,
+        padding: hideNav ? `12px 16px calc(12px + ${inset('bottom')})` : '12px 16px',
+        zIndex: 25,
+      }}
+    >
+      <div style={{ maxWidth: 1024, margin: '0 auto' }}>{children}</div>
+    </div>
+  );
+}
+
+function NavBar({ active }: { active: string }) {
+  // Only a frame that shows the navigation follows the store (the tabs follow canDrive).
+  const store = useStore();
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 30 }}>
+      <Pinned>
+        <BottomNav active={active} canDrive={store.canDrive} />
+      </Pinned>
+    </div>
+  );
+}
+
+/** The frame of every page: body, overlays, header, bottom bar, navigation, offline banner. */
+export function Screen(p: ScreenProps) {
+  const c = usePt();
+  const scroll = p.scroll ?? true;
+  const hideNav = p.hideNav ?? false;
+  const maxWidth = p.maxWidth ?? 1280;
+  const bottomPad = scroll
+    ? `calc(${(hideNav ? 24 : 128) + (p.bottom ? 80 : 0)}px + ${inset('bottom')})`
+    : hideNav
+      ? inset('bottom')
+      : `calc(${inset('bottom')} + 96px)`;
+  return (
+    <div className="pt-screen" style={{ background: c.bg }} data-page={p.active}>
+      <div
+        ref={p.scrollRef}
+        className="pt-screen-body"
+        data-scroll={scroll}
+        data-testid="screen-body"
+        style={
+          scroll
+            ? { padding: `calc(${inset('top')} + 80px) 16px ${bottomPad}` }
+            : { padding: `calc(${inset('top')} + 64px) 0 ${bottomPad}`, boxSizing: 'border-box' }
+        }
+      >
+        <main style={{ maxWidth, margin: '0 auto', height: scroll ? undefined : '100%' }}>{p.children}</main>
+      </div>
+      {p.overlays}
+      <Header active={p.active} title={p.title} back={p.back ?? false} />
+      {p.bottom && <BottomBar hideNav={hideNav}>{p.bottom}</BottomBar>}
+      {!hideNav && <NavBar active={p.active} />}
+      <OfflineBanner />
+    </div>
+  );
+}
