@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Btn, RoundBtn } from './Btn';
+import { Pressable } from './Pressable';
+import { PtSwitch, SwitchRow } from './PtSwitch';
+import { renderPt } from './testTheme';
+
+afterEach(cleanup);
+
+describe('Pressable', () => {
+  test('is a button that Enter and Space activate', () => {
+    const tap = vi.fn();
+    renderPt(
+      <Pressable onTap={tap} label="Ouvrir">
+        x
+      </Pressable>,
+    );
+    const b = screen.getByRole('button', { name: 'Ouvrir' });
+    expect(b.tabIndex).toBe(0);
+    fireEvent.keyDown(b, { key: 'Enter' });
+    fireEvent.keyDown(b, { key: ' ' });
+    expect(tap).toHaveBeenCalledTimes(1);
+    fireEvent.keyUp(b, { key: ' ' });
+    expect(tap).toHaveBeenCalledTimes(2);
+  });
+
+  test('a click without a pointer (assistive technology) taps once', () => {
+    const tap = vi.fn();
+    renderPt(<Pressable onTap={tap}>x</Pressable>);
+    fireEvent.click(screen.getByRole('button'));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  test('the inner pressable wins a tap inside an outer one', () => {
+    const outer = vi.fn();
+    const inner = vi.fn();
+    renderPt(
+      <Pressable onTap={outer} label="carte">
+        <Pressable onTap={inner} label="favori">
+          ♥
+        </Pressable>
+      </Pressable>,
+    );
+    const b = screen.getByRole('button', { name: 'favori' });
+    fireEvent.pointerDown(b, { pointerId: 1, clientX: 5, clientY: 5 });
+    fireEvent.pointerUp(b, { pointerId: 1, clientX: 5, clientY: 5 });
+    fireEvent.click(b);
+    expect(inner).toHaveBeenCalledTimes(1);
+    expect(outer).not.toHaveBeenCalled();
+  });
+
+  test('a finger that travels is a drag, not a tap', () => {
+    const tap = vi.fn();
+    renderPt(<Pressable onTap={tap}>x</Pressable>);
+    const b = screen.getByRole('button');
+    fireEvent.pointerDown(b, { pointerId: 1, clientX: 5, clientY: 5 });
+    expect(b.style.transform).toBe('scale(0.97)');
+    fireEvent.pointerMove(b, { pointerId: 1, clientX: 5, clientY: 40 });
+    expect(b.style.transform).toBe('scale(1)');
+    fireEvent.pointerUp(b, { pointerId: 1, clientX: 5, clientY: 40 });
+    expect(tap).not.toHaveBeenCalled();
+  });
+});
+
+describe('Btn', () => {
+  test('without an action: 40 % opacity, announced disabled, no shrink', () => {
+    renderPt(<Btn label="Payer" kind="bleu" />);
+    const b = screen.getByRole('button', { name: 'Payer' });
+    expect(b.style.opacity).toBe('0.4');
+    expect(b.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.pointerDown(b, { pointerId: 1 });
+    expect(b.style.transform).toBe('scale(1)');
+  });
+
+  test('loading with an action: spinner only, full opacity, ignores taps, disabled', () => {
+    const tap = vi.fn();
+    renderPt(<Btn label="Payer" kind="corail" loading onTap={tap} />);
+    const b = screen.getByRole('button');
+    expect(b.style.opacity).toBe('1');
+    expect(b.textContent).toBe('');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(b.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(b);
+    expect(tap).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [{}, '48px', '0px 20px', '16px'],
+    [{ big: true }, '56px', '0px 24px', '17px'],
+    [{ height: 40, fontSize: 14, padX: 16 }, '40px', '0px 16px', '14px'],
+  ])('sizes %j', (extra, height, padding, font) => {
+    renderPt(<Btn label="Connexion" kind="bleu" onTap={() => {}} {...extra} />);
+    const b = screen.getByRole('button');
+    expect(b.style.height).toBe(height);
+    expect(b.style.padding).toBe(padding);
+    expect((screen.getByText('Connexion') as HTMLElement).style.fontSize).toBe(font);
+  });
+
+  test('ghost follows the theme, bleu does not', () => {
+    renderPt(<Btn label="g" kind="ghost" onTap={() => {}} />, true);
+    renderPt(<Btn label="b" kind="bleu" onTap={() => {}} />, true);
+    expect(screen.getByRole('button', { name: 'g' }).style.background).toBe('rgb(22, 26, 44)');
+    expect(screen.getByRole('button', { name: 'b' }).style.background).toBe('rgb(37, 65, 255)');
+  });
+
+  test('a round button without action keeps its colours', () => {
+    renderPt(<RoundBtn icon="close" size={40} iconSize={20} label="Fermer" />);
+    const b = screen.getByRole('button', { name: 'Fermer' });
+    expect(b.style.opacity).toBe('');
+    expect(b.getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
+describe('switches', () => {
+  test('a switch asks for the opposite value and waits for the page', () => {
+    const changed = vi.fn();
+    renderPt(<PtSwitch value={false} onChanged={changed} label="Bagages" />);
+    const s = screen.getByRole('switch', { name: 'Bagages' });
+    fireEvent.click(s);
+    expect(changed).toHaveBeenCalledWith(true);
+    expect(s.getAttribute('aria-checked')).toBe('false');
+  });
+
+  test('one tap on a row toggles once, on its text or on its switch', () => {
+    const changed = vi.fn();
+    renderPt(
+      <SwitchRow title="Groupe privé" subtitle="Sur invitation uniquement" value onChanged={changed} />,
+    );
+    fireEvent.click(screen.getByText('Sur invitation uniquement'));
+    const s = screen.getByRole('switch', { name: 'Groupe privé' });
+    fireEvent.pointerDown(s, { pointerId: 3 });
+    fireEvent.pointerUp(s, { pointerId: 3 });
+    fireEvent.click(s);
+    expect(changed.mock.calls).toEqual([[false], [false]]);
+  });
+});

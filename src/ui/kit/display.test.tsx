@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { ptDark, ptLight } from '../../core/theme';
+import { SeatDots, Stars, ratingText } from './chips';
+import { dashSegments } from './dashed';
+import { gap, toneBg } from './layout';
+import { renderPt } from './testTheme';
+
+afterEach(cleanup);
+
+describe('Stars', () => {
+  test.each([
+    [5, '5,0'],
+    [4.75, '4,75'],
+    [4.8, '4,8'],
+    [0, '0,0'],
+    [3.125, '3,125'],
+  ])('%s reads %s', (rating, text) => {
+    expect(ratingText(rating)).toBe(text);
+  });
+
+  test('shows the figure beside the star', () => {
+    renderPt(<Stars rating={4.75} />);
+    expect(screen.getByText('4,75')).toBeTruthy();
+  });
+
+  test('a missing rating does not crash', () => {
+    expect(ratingText(Number.NaN)).toBe('–');
+  });
+});
+
+describe('SeatDots', () => {
+  test('announces free and total seats', () => {
+    renderPt(<SeatDots total={4} free={0} />);
+    const row = screen.getByRole('img', { name: '0 places libres sur 4' });
+    const squares = [...row.children] as HTMLElement[];
+    expect(squares).toHaveLength(4);
+    expect(squares.every((s) => s.style.background === 'rgb(228, 230, 238)')).toBe(true);
+  });
+
+  test('more free seats than seats: every square is mint', () => {
+    renderPt(<SeatDots total={3} free={5} />);
+    const squares = [...screen.getByRole('img').children] as HTMLElement[];
+    expect(squares.map((s) => s.style.background)).toEqual(Array(3).fill('rgb(18, 184, 134)'));
+  });
+
+  test('first squares are the free ones', () => {
+    renderPt(<SeatDots total={4} free={1} />);
+    const squares = [...screen.getByRole('img', { name: '1 places libres sur 4' }).children] as HTMLElement[];
+    expect(squares.map((s) => s.style.background === 'rgb(18, 184, 134)')).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  test('a negative count draws nothing instead of failing', () => {
+    renderPt(<SeatDots total={-2} free={0} />);
+    expect(screen.getByRole('img').children).toHaveLength(0);
+  });
+});
+
+describe('gap', () => {
+  test.each([
+    [0, 0],
+    [1, 1],
+    [3, 5],
+  ])('%i elements give %i', (n, len) => {
+    const items = Array.from({ length: n }, (_, i) => <span key={i}>{i}</span>);
+    expect(gap(items, 12)).toHaveLength(len);
+  });
+
+  test('spaces of the given height between neighbours, in order', () => {
+    const { container } = renderPt(
+      <div>{gap([<b key="a">a</b>, <b key="b">b</b>, <b key="c">c</b>], 12)}</div>,
+    );
+    const kids = [...container.firstElementChild!.children] as HTMLElement[];
+    expect(kids.map((k) => k.tagName)).toEqual(['B', 'DIV', 'B', 'DIV', 'B']);
+    expect(kids[1].style.height).toBe('12px');
+    expect(kids.map((k) => k.textContent)).toEqual(['a', '', 'b', '', 'c']);
+  });
+});
+
+describe('toneBg', () => {
+  test.each([
+    ['corail', 'corailSoft'],
+    ['bleu', 'bleuSoft'],
+    ['rose', 'roseSoft'],
+    ['menthe', 'mentheSoft'],
+    ['soleil', 'soleilSoft'],
+    ['lilas', 'lilasSoft'],
+    ['paper', 'bg'],
+    ['', 'bg'],
+    ['violet', 'bg'],
+  ] as const)('%s → %s in both themes', (tone, key) => {
+    expect(toneBg(ptLight, tone)).toBe(ptLight[key]);
+    expect(toneBg(ptDark, tone)).toBe(ptDark[key]);
+  });
+
+  test('sos is the same pale red in both themes', () => {
+    expect(toneBg(ptLight, 'sos')).toBe('#FBE4E1');
+    expect(toneBg(ptDark, 'sos')).toBe('#FBE4E1');
+  });
+});
+
+describe('dashSegments', () => {
+  test.each([
+    [
+      10,
+      4,
+      3,
+      [
+        [0, 4],
+        [7, 10],
+      ],
+    ],
+    [7, 4, 3, [[0, 4]]],
+    [
+      8,
+      4,
+      3,
+      [
+        [0, 4],
+        [7, 8],
+      ],
+    ],
+    [
+      14,
+      4,
+      3,
+      [
+        [0, 4],
+        [7, 11],
+      ],
+    ],
+    [3, 4, 3, [[0, 3]]],
+    [0, 4, 3, []],
+    [10, 0, 3, []],
+  ])('length %d, dash %d, gap %d', (len, dash, g, want) => {
+    expect(dashSegments(len, dash, g)).toEqual(want);
+  });
+});

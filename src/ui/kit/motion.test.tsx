@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { CountUp, countAt } from './motion';
+import { renderPt } from './testTheme';
+
+describe('countAt', () => {
+  test.each([
+    // from, to, progress, shown
+    [0, 12500, 0, 0],
+    [0, 12500, 1, 12500],
+    [0, 12500, 2, 12500],
+    [0, 0, 0.5, 0],
+    [100, 40, 1, 40],
+  ])('%d → %d at %d shows %d', (from, to, p, want) => {
+    expect(countAt(from, to, p)).toBe(want);
+  });
+
+  test.each([
+    // A count standing still on a half shows the whole number away from zero.
+    [2.5, 2.5, 0.5, 3],
+    [-2.5, -2.5, 0.5, -3],
+    [-1.5, -1.5, 0.3, -2],
+    [0.5, 0.5, 0.7, 1],
+    [-0.4, -0.4, 0.5, 0],
+  ])('halves away from zero: %d → %d at %d shows %d', (from, to, p, want) => {
+    expect(countAt(from, to, p)).toBe(want);
+  });
+
+  test('rises quickly first and slowly at the end', () => {
+    const a = countAt(0, 12500, 0.1);
+    const b = countAt(0, 12500, 0.9);
+    expect(a).toBeGreaterThan(12500 * 0.1 * 2);
+    expect(b).toBeGreaterThan(12500 * 0.95);
+    expect(b).toBeLessThan(12500);
+  });
+});
+
+describe('CountUp', () => {
+  let now = 0;
+  let frames: Array<FrameRequestCallback> = [];
+  const advance = (ms: number) =>
+    act(() => {
+      now += ms;
+      const run = frames;
+      frames = [];
+      for (const f of run) f(now);
+    });
+
+  beforeEach(() => {
+    now = 0;
+    frames = [];
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  test('counts from 0 and ends exactly on its value at 900 ms', () => {
+    renderPt(<CountUp value={12500} builder={(n) => <span data-testid="n">{n}</span>} />);
+    expect(screen.getByTestId('n').textContent).toBe('0');
+    advance(450);
+    const mid = Number(screen.getByTestId('n').textContent);
+    expect(mid).toBeGreaterThan(6250);
+    expect(mid).toBeLessThan(12500);
+    expect(Number.isInteger(mid)).toBe(true);
+    advance(450);
+    expect(screen.getByTestId('n').textContent).toBe('12500');
+    expect(frames).toHaveLength(0);
+  });
+
+  test('a new value counts on from the number on screen', () => {
+    const r = renderPt(<CountUp value={1000} builder={(n) => <span data-testid="n">{n}</span>} />);
+    advance(900);
+    r.rerenderPt(<CountUp value={500} builder={(n) => <span data-testid="n">{n}</span>} />);
+    advance(100);
+    const n = Number(screen.getByTestId('n').textContent);
+    expect(n).toBeLessThan(1000);
+    expect(n).toBeGreaterThan(500);
+    advance(800);
+    expect(screen.getByTestId('n').textContent).toBe('500');
+  });
+
+  test('with reduced motion the final number shows at once', () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({
+      matches: q.includes('reduce'),
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    renderPt(<CountUp value={777} builder={(n) => <span data-testid="n">{n}</span>} />);
+    expect(screen.getByTestId('n').textContent).toBe('777');
+  });
+});
