@@ -39,7 +39,7 @@ describe('reading damaged documents', () => {
       try {
         s = await AppStore.load(device(text));
       } catch (e) {
-        throw new Error(`seed ${seed}: load threw ${String(e)}`);
+        throw new Error(`seed ${seed}: load threw ${String(e)}`, { cause: e });
       }
       expect(s.wallet, `seed ${seed}`).toBeDefined();
       expect(typeof s.wallet.balance).toBe('number');
