@@ -54,6 +54,8 @@ export interface BackendOptions {
   /** Longest waits of start-up: the service set-up and the first connectivity check. */
   setupMs?: number;
   connectivityMs?: number;
+  /** Delay before the outbox is offered again, from the first operation's tries (tests shorten it). */
+  retryDelayMs?: (tries: number) => number;
   /** Debug lines; default the debug console. */
   log?: (line: string) => void;
 }
@@ -94,6 +96,7 @@ export class Backend {
   readonly _connectivity: Connectivity;
   readonly _lifecycle: Lifecycle;
   readonly _limits: { setupMs: number; connectivityMs: number };
+  readonly _retryDelay: (tries: number) => number;
   private readonly opts: BackendOptions;
   private readonly url: string;
   private readonly timeouts: Timeouts;
@@ -107,6 +110,7 @@ export class Backend {
     this._connectivity = opts.connectivity ?? capacitorConnectivity();
     this._lifecycle = opts.lifecycle ?? capacitorLifecycle();
     this._limits = { setupMs: opts.setupMs ?? 8_000, connectivityMs: opts.connectivityMs ?? 3_000 };
+    this._retryDelay = opts.retryDelayMs ?? sync.retryDelayMs;
   }
 
   /** The signed-in member's server id, or none. */

@@ -125,6 +125,6 @@ function scheduleRetry(b: Backend): void {
       b._retryTimer = null;
       void b.flush();
     },
-    retryDelayMs(first ? first.tries : 0),
+    b._retryDelay(first ? first.tries : 0),
   );
 }
