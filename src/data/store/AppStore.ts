@@ -211,8 +211,17 @@ export class AppStore {
   /** Notifies now; saves 150 ms after the last of a burst of commits. */
   commit(): void {
     this.version++;
-    for (const l of [...this.listeners]) l();
+    // A listener that throws must neither silence the others nor cost the save.
+    let failure: { e: unknown } | null = null;
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (e) {
+        failure ??= { e };
+      }
+    }
     this.scheduleSave();
+    if (failure !== null) throw failure.e;
   }
 
   private scheduleSave(): void {

@@ -29,6 +29,20 @@ describe('commit and the debounced save', () => {
     expect(saved(prefs).lang).toBe('l4');
   });
 
+  it('a listener that throws does not stop the others nor the save', async () => {
+    const prefs = new MemoryPrefs();
+    const s = new AppStore(prefs);
+    const after = vi.fn();
+    s.subscribe(() => {
+      throw new Error('page cassée');
+    });
+    s.subscribe(after);
+    expect(() => s.commit()).toThrow('page cassée');
+    expect(after).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(prefs.documentWrites).toBe(1);
+  });
+
   it('builds the document when the save runs, not at the commit', async () => {
     const prefs = new MemoryPrefs();
     const s = new AppStore(prefs);
