@@ -16,9 +16,10 @@ function currentLocation(): string {
 
 /** Builds the application's one router over the store: the guards re-run whenever it notifies. */
 export function buildRouter(store: AppStore): Navigator {
+  const initial = typeof location !== 'undefined' ? currentLocation() : '/';
   const nav = new Navigator(typeof history !== 'undefined' ? history : null, '/');
   nav.setGuard((loc) => guardRedirect(loc, { onboarded: store.onboarded, signedIn: store.user != null }));
-  nav.go(typeof location !== 'undefined' ? currentLocation() : '/');
+  nav.go(initial);
   store.subscribe(() => nav.recheck());
   return nav;
 }

@@ -1,0 +1,163 @@
+// The app frame as a member meets it: guards, page stack, tabs, splash, not-found page, themes.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchBrowser, serveDist, type BrowserHandle } from './harness';
+
+let b: BrowserHandle;
+let app: { url: string; close(): Promise<void> };
+
+beforeAll(async () => {
+  [b, app] = await Promise.all([launchBrowser(), serveDist()]);
+});
+afterAll(async () => {
+  await Promise.all([b?.close(), app?.close()]);
+});
+
+/** A page whose saved document says the welcome slides were seen (and the theme, if given). */
+async function open(path: string, doc: Record<string, unknown> | null, size = { width: 360, height: 740 }) {
+  const page = await b.browser.newPage({ viewport: size });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (doc) {
+    await page.addInitScript((text) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('CapacitorStorage.pelitaro.v1', text);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, JSON.stringify(doc));
+  }
+  await page.goto(app.url + path);
+  return { page, errors };
+}
+
+/** The first page is built and the splash has gone. */
+async function splashGone(page: Page) {
+  await page.waitForSelector('[data-page]', { timeout: 10_000 });
+  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 5000 });
+}
+
+const pathOf = (page: Page) => {
+  const u = new URL(page.url());
+  return u.pathname + u.search;
+};
+
+describe('guards', () => {
+  test('a first start opens the welcome slides with the wanted location', async () => {
+    const { page, errors } = await open('/', null);
+    await page.waitForURL(/bienvenue/);
+    expect(pathOf(page)).toBe('/bienvenue?next=%2F');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('a signed-out deep link to a guarded path lands on sign-in', async () => {
+    const { page } = await open('/portefeuille?section=pass', { onboarded: true });
+    await page.waitForURL(/connexion/);
+    expect(pathOf(page)).toBe('/connexion?next=%2Fportefeuille%3Fsection%3Dpass');
+    await page.close();
+  });
+});
+
+describe('page stack', () => {
+  test('a push slides in over the page below, which survives the way back', async () => {
+    const { page } = await open('/aide', { onboarded: true });
+    await splashGone(page);
+    await page.evaluate(() => {
+      (document.querySelector('[data-page]') as HTMLElement & { mark?: number }).mark = 42;
+    });
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const entering = page.locator('.pt-layer[data-phase=enter]');
+    await expect.poll(() => entering.count()).toBe(1);
+    await page.waitForURL(/notifications/);
+    await expect.poll(() => entering.count()).toBe(0);
+    expect(await page.locator('.pt-layer').count()).toBe(2);
+
+    await page.locator('.pt-layer').last().getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL(/\/aide$/);
+    await expect.poll(() => page.locator('.pt-layer').count()).toBe(1);
+    const kept = await page.evaluate(
+      () => (document.querySelector('[data-page]') as HTMLElement & { mark?: number }).mark,
+    );
+    expect(kept).toBe(42);
+
+    // The browser's own back button pops too.
+    await page.getByRole('button', { name: 'Messages' }).click();
+    await page.waitForURL(/messages/);
+    await page.goBack();
+    await page.waitForURL(/\/aide$/);
+    await expect.poll(() => page.locator('.pt-layer').count()).toBe(1);
+    await page.close();
+  });
+
+  test('switching tabs keeps the scroll of the tab left', async () => {
+    const { page } = await open('/', { onboarded: true }, { width: 360, height: 420 });
+    await splashGone(page);
+    const body = page.locator('.pt-tab[data-tab="0"] [data-testid=screen-body]');
+    await body.evaluate((el) => (el.scrollTop = 120));
+    await page.getByRole('button', { name: 'Trajets' }).first().click();
+    await page.waitForURL(/mes-trajets/);
+    expect(await page.locator('.pt-tab[data-tab="2"] [data-page]').count()).toBe(0); // never shown, never built
+    await page.locator('.pt-tab[data-tab="1"]').getByRole('button', { name: 'Accueil' }).first().click();
+    await page.waitForURL((u) => u.pathname === '/');
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(120);
+    await page.close();
+  });
+});
+
+describe('splash', () => {
+  test('it takes every tap until its fade is half-way, then never comes back', async () => {
+    const { page } = await open('/aide', { onboarded: true });
+    await page.waitForSelector('[data-testid=splash]');
+    const bell = page.getByRole('button', { name: 'Notifications' });
+    const box = await bell.boundingBox();
+    expect(box).not.toBeNull();
+    await page.mouse.click(box!.x + 20, box!.y + 20);
+    await page.waitForTimeout(300);
+    expect(pathOf(page)).toBe('/aide');
+    await page.waitForFunction(() => {
+      const s = document.querySelector('[data-testid=splash]');
+      return !s || s.getAttribute('data-through') === 'true';
+    });
+    await page.mouse.click(box!.x + 20, box!.y + 20);
+    await page.waitForURL(/notifications/);
+    await splashGone(page);
+    await page
+      .locator('.pt-layer')
+      .last()
+      .getByRole('button', { name: /Mode jour activé/ })
+      .click();
+    await page.waitForTimeout(200);
+    expect(await page.locator('[data-testid=splash]').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('not-found page', () => {
+  test('an unknown path says so and leads home', async () => {
+    const { page } = await open('/nulle-part', { onboarded: true });
+    await splashGone(page);
+    await expect.poll(() => page.getByRole('heading', { name: 'Introuvable' }).count()).toBe(1);
+    await page.getByText("Cette page n'existe pas").waitFor();
+    await page.getByRole('button', { name: 'Accueil', exact: true }).first().click();
+    await page.waitForURL((u) => u.pathname === '/');
+    await page.close();
+  });
+});
+
+describe('looks', () => {
+  test.each([
+    ['light', 360],
+    ['dark', 360],
+    ['light', 412],
+    ['dark', 412],
+  ])('the frame in %s at %i px', async (theme, width) => {
+    const { page } = await open('/aide', { onboarded: true, theme, themeSet: true }, { width, height: 760 });
+    await splashGone(page);
+    const bg = await page.evaluate(
+      () => getComputedStyle(document.querySelector('[data-page]')!).backgroundColor,
+    );
+    expect(bg).toBe(theme === 'dark' ? 'rgb(12, 14, 26)' : 'rgb(244, 245, 249)');
+    await page.screenshot({ path: `test-results/frame-${theme}-${width}.png` });
+    await page.close();
+  });
+});
