@@ -1,0 +1,28 @@
+// `npm run backend`: the local backend on 127.0.0.1:54321 (or DEV_BACKEND_PORT).
+//   DEV_BACKEND_TEST=1           enables the "/__test/" routes
+//   DEV_BACKEND_STATIC=<dir>     serves the built app on the same origin
+//   DEV_BACKEND_SECRET=<text>    signing secret of the session tokens
+//   DEV_BACKEND_ANON_KEY=<text>  public key the app sends (default "dev-anon-key")
+//   DEV_BACKEND_REVIEW_MS=<ms>   delay before submitted vehicles and identity checks are
+//                                validated (default 15000; "off" never)
+import { startDevBackend } from './server.ts';
+
+const env = process.env;
+const review = env.DEV_BACKEND_REVIEW_MS ?? '15000';
+const backend = await startDevBackend({
+  port: Number(env.DEV_BACKEND_PORT ?? 54321),
+  test: env.DEV_BACKEND_TEST === '1',
+  staticDir: env.DEV_BACKEND_STATIC || undefined,
+  secret: env.DEV_BACKEND_SECRET || undefined,
+  anonKey: env.DEV_BACKEND_ANON_KEY || undefined,
+  reviewMs: review === 'off' ? null : Number(review) || 15000,
+  quiet: false,
+});
+console.log(
+  `[dev-backend] à l'écoute sur ${backend.url}${env.DEV_BACKEND_TEST === '1' ? ' (routes de test actives)' : ''}`,
+);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const)
+  process.on(sig, () => {
+    void backend.close().then(() => process.exit(0));
+  });

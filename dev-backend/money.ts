@@ -1,0 +1,371 @@
+// Money endpoints of "/v1/": booking and series payments, top-ups, the pass, promotion codes,
+// loyalty, share links, and the checkout page that stands in for the mobile-money operators
+// (the tester accepts or refuses there; the account summary then shows the movement).
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { Ctx, Shared } from './context.ts';
+import { iso } from './db.ts';
+import { apiError, escapeHtml, HttpError, isObj, sendJson, sendText } from './http.ts';
+import { routeLabel } from './rules.ts';
+
+export type PayKind = 'booking' | 'series' | 'topup' | 'pass' | 'parcel';
+
+export interface Payment {
+  id: string;
+  uid: string;
+  kind: PayKind;
+  method: 'wave' | 'om';
+  phone: string;
+  amount: number;
+  status: 'pending' | 'paid' | 'failed';
+  ref: string;
+  /** Booking code, series code or parcel id. */
+  target: string;
+  label: string;
+  created: string;
+}
+
+interface MoneyState {
+  payments: Map<string, Payment>;
+  idem: Map<string, { hash: string; status: number; answer: unknown }>;
+  shares: Map<string, string>;
+  promoTries: Map<string, number>;
+}
+
+const states = new WeakMap<Shared, MoneyState>();
+
+export function money(s: Shared): MoneyState {
+  let m = states.get(s);
+  if (!m) {
+    m = { payments: new Map(), idem: new Map(), shares: new Map(), promoTries: new Map() };
+    states.set(s, m);
+  }
+  return m;
+}
+
+const viaOf = { wave: 'Wave', om: 'Orange Money' } as const;
+
+const promos: Record<string, number> = { BIENVENUE: 1000, TABASKI: 500, PELITARO: 2000 };
+
+export function mobilePhone(v: unknown): string {
+  if (typeof v !== 'string' || !/^\+221\d{9}$/.test(v))
+    throw apiError(400, 'Numéro de paiement invalide', 'bad_phone');
+  return v;
+}
+
+/** Opens a mobile-money payment and answers the address of its checkout page. */
+export function startCheckout(
+  ctx: Ctx,
+  p: Omit<Payment, 'id' | 'status' | 'ref' | 'created'>,
+): { payment: Payment; url: string } {
+  const payment: Payment = {
+    ...p,
+    id: randomUUID(),
+    status: 'pending',
+    ref: `PAY-${randomBytes(4).toString('hex').toUpperCase()}`,
+    created: iso(),
+  };
+  money(ctx.s).payments.set(payment.id, payment);
+  return { payment, url: `${ctx.base}/checkout/${payment.id}` };
+}
+
+function settle(s: Shared, p: Payment): void {
+  const db = s.db;
+  const via = viaOf[p.method];
+  if (p.kind === 'booking' || p.kind === 'series') {
+    let left = p.amount;
+    for (const b of db.t.bookings.values()) {
+      if (b.passenger_id !== p.uid || left <= 0) continue;
+      if (p.kind === 'booking' ? b.code !== p.target : b.series !== p.target) continue;
+      const due = (b.pay === 'cash' ? b.fee : b.total) - b.paid;
+      const take = Math.min(due, left);
+      if (take <= 0) continue;
+      left -= take;
+      db.patch('bookings', b.code, { paid: b.paid + take });
+    }
+    db.ledger(p.uid, p.label, -p.amount, via, false, p.ref);
+  } else if (p.kind === 'topup') {
+    db.ledger(p.uid, p.label, p.amount, via, true, p.ref);
+  } else if (p.kind === 'pass') {
+    extendPass(s, p.uid);
+    db.ledger(p.uid, p.label, -p.amount, via, false, p.ref);
+  } else {
+    const parcel = db.t.parcels.get(p.target);
+    if (parcel && parcel.status === 'pending')
+      db.patch('parcels', parcel.id, { status: 'requested', paid: p.amount });
+    db.ledger(p.uid, p.label, -p.amount, via, false, p.ref);
+  }
+}
+
+function extendPass(s: Shared, uid: string): void {
+  const a = s.db.account(uid);
+  const from = a.passEnds !== null && a.passEnds > Date.now() ? a.passEnds : Date.now();
+  a.passEnds = from + s.config.pass.days * 86_400_000;
+}
+
+function fcfa(n: number): string {
+  return `${String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} F`;
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,"><title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:420px;margin:40px auto;padding:0 16px;color:#1b1e28}h1{font-size:20px}.amount{font-size:32px;font-weight:700;margin:12px 0}button{font-size:17px;padding:12px 18px;border-radius:10px;border:0;margin:6px 8px 6px 0;cursor:pointer}.ok{background:#1dc8ff;color:#00263a}.no{background:#eee}p{line-height:1.4}</style></head><body>${body}</body></html>`;
+}
+
+/** "/checkout/<id>": the operator's page. "/checkout/<id>/accept" and "/refuse" settle it. */
+export async function handleCheckout(ctx: Ctx): Promise<void> {
+  const m = /^\/checkout\/([0-9a-f-]{36})(?:\/(accept|refuse))?$/.exec(ctx.path);
+  const p = m ? money(ctx.s).payments.get(m[1]) : undefined;
+  if (!m || !p) {
+    sendText(
+      ctx.res,
+      404,
+      page('Paiement introuvable', '<h1>Paiement introuvable</h1>'),
+      'text/html; charset=utf-8',
+    );
+    return;
+  }
+  const op = p.method === 'wave' ? 'Wave' : 'Orange Money';
+  if (m[2] && ctx.method === 'POST') {
+    await ctx.body();
+    if (p.status === 'pending') {
+      if (m[2] === 'accept') {
+        p.status = 'paid';
+        settle(ctx.s, p);
+      } else p.status = 'failed';
+    }
+  }
+  if (p.status !== 'pending') {
+    const ok = p.status === 'paid';
+    sendText(
+      ctx.res,
+      200,
+      page(
+        ok ? 'Paiement accepté' : 'Paiement refusé',
+        `<h1>${ok ? 'Paiement accepté' : 'Paiement refusé'}</h1><p class="amount">${fcfa(p.amount)}</p><p>${escapeHtml(p.label)} · ${op} · réf. ${escapeHtml(p.ref)}</p><p>Tu peux revenir dans l’application Pelitaro.</p>`,
+      ),
+      'text/html; charset=utf-8',
+    );
+    return;
+  }
+  const masked = `${p.phone.slice(0, 6)} ••• ${p.phone.slice(-2)}`;
+  sendText(
+    ctx.res,
+    200,
+    page(
+      `Paiement ${op}`,
+      `<h1>Paiement ${op}</h1><p>${escapeHtml(p.label)}</p><p class="amount">${fcfa(p.amount)}</p><p>Numéro ${escapeHtml(masked)}</p>` +
+        `<form method="post" action="/checkout/${p.id}/accept" style="display:inline"><button class="ok" type="submit">Accepter le paiement</button></form>` +
+        `<form method="post" action="/checkout/${p.id}/refuse" style="display:inline"><button class="no" type="submit">Refuser</button></form>`,
+    ),
+    'text/html; charset=utf-8',
+  );
+}
+
+/** Answers an idempotent call: the same key and body give the first answer again. */
+async function idempotent(
+  ctx: Ctx,
+  uid: string,
+  run: (body: Record<string, unknown>) => unknown,
+): Promise<void> {
+  const raw = await ctx.body();
+  let body: unknown;
+  try {
+    body = raw.length ? (JSON.parse(raw.toString('utf8')) as unknown) : {};
+  } catch {
+    throw apiError(400, 'Corps JSON illisible', 'malformed');
+  }
+  if (!isObj(body)) throw apiError(400, 'Objet JSON attendu', 'malformed');
+  const key = ctx.header('idempotency-key');
+  const hash = createHash('sha256').update(raw).digest('hex');
+  const store = money(ctx.s).idem;
+  const slot = key ? `${uid} ${ctx.path} ${key}` : null;
+  if (slot) {
+    const before = store.get(slot);
+    if (before) {
+      if (before.hash !== hash)
+        throw apiError(422, "Clé d'idempotence déjà utilisée pour une autre demande", 'idempotency_conflict');
+      sendJson(ctx.res, before.status, before.answer);
+      return;
+    }
+  }
+  let status = 200;
+  let answer: unknown;
+  try {
+    answer = run(body);
+  } catch (e) {
+    if (!(e instanceof HttpError) || !slot) throw e;
+    status = e.status;
+    answer = e.body;
+  }
+  if (slot) store.set(slot, { hash, status, answer });
+  sendJson(ctx.res, status, answer);
+}
+
+function bookingPayment(ctx: Ctx, uid: string, body: Record<string, unknown>): unknown {
+  const s = ctx.s;
+  const db = s.db;
+  const method = body.method;
+  if (method !== 'wave' && method !== 'om' && method !== 'solde')
+    throw apiError(400, 'Moyen de paiement non accepté', 'bad_method');
+  const series = typeof body.series === 'string' ? body.series : null;
+  const code = typeof body.booking_code === 'string' ? body.booking_code : null;
+  if (!series && !code) throw apiError(400, 'Réservation attendue', 'malformed');
+  const list = [...db.t.bookings.values()].filter(
+    (b) =>
+      b.passenger_id === uid &&
+      (series ? b.series === series : b.code === code) &&
+      (b.status === 'pending' || b.status === 'confirmed'),
+  );
+  if (list.length === 0) throw apiError(404, series ? 'Série inconnue' : 'Réservation inconnue', 'not_found');
+  const due = list.reduce((n, b) => n + Math.max(0, (b.pay === 'cash' ? b.fee : b.total) - b.paid), 0);
+  if (due <= 0) throw apiError(409, 'Rien à payer : réservation déjà réglée', 'already_paid');
+  if (typeof body.amount === 'number' && body.amount !== due)
+    s.log(`Paiement ${code ?? series} : montant demandé ${body.amount} F, dû ${due} F (le dû est facturé)`);
+  const ride = db.t.rides.get(list[0].ride_id);
+  const label = series ? `Série ${series} · ${routeLabel(ride)}` : `Trajet ${routeLabel(ride)}`;
+  if (method === 'solde') {
+    if (db.account(uid).balance < due) throw apiError(400, 'Solde insuffisant', 'insufficient_balance');
+    for (const b of list) db.patch('bookings', b.code, { paid: b.pay === 'cash' ? b.fee : b.total });
+    db.ledger(uid, label, -due, 'Solde');
+    return { status: 'paid', amount: due };
+  }
+  const phone = mobilePhone(body.phone);
+  const { payment, url } = startCheckout(ctx, {
+    uid,
+    kind: series ? 'series' : 'booking',
+    method,
+    phone,
+    amount: due,
+    target: (series ?? code) as string,
+    label,
+  });
+  return { id: payment.id, status: 'pending', amount: due, checkout_url: url };
+}
+
+export async function handleMoney(ctx: Ctx, uid: string): Promise<boolean> {
+  if (ctx.method !== 'POST') return false;
+  const s = ctx.s;
+  const db = s.db;
+  const bad = (m: string) => apiError(400, m, 'malformed');
+  switch (ctx.path) {
+    case '/v1/payments':
+      await idempotent(ctx, uid, (body) => bookingPayment(ctx, uid, body));
+      return true;
+    case '/v1/me/topup':
+      await idempotent(ctx, uid, (body) => {
+        if (body.method !== 'wave' && body.method !== 'om')
+          throw apiError(400, 'Recharge par Wave ou Orange Money', 'bad_method');
+        const amount = body.amount;
+        if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 500 || amount > 1_000_000)
+          throw apiError(400, 'Montant entre 500 et 1 000 000 F', 'bad_amount');
+        const { payment, url } = startCheckout(ctx, {
+          uid,
+          kind: 'topup',
+          method: body.method,
+          phone: mobilePhone(body.phone),
+          amount,
+          target: '',
+          label: `Recharge ${viaOf[body.method]}`,
+        });
+        return { id: payment.id, status: 'pending', checkout_url: url };
+      });
+      return true;
+    case '/v1/me/pass':
+      await idempotent(ctx, uid, (body) => {
+        const price = s.config.pass.price;
+        if (body.method === 'solde') {
+          if (db.account(uid).balance < price)
+            throw apiError(400, 'Solde insuffisant', 'insufficient_balance');
+          db.ledger(uid, 'Pass Pelitaro 30 jours', -price, 'Solde');
+          extendPass(s, uid);
+          return { status: 'active' };
+        }
+        if (body.method !== 'wave' && body.method !== 'om')
+          throw apiError(400, 'Moyen de paiement non accepté', 'bad_method');
+        const { payment, url } = startCheckout(ctx, {
+          uid,
+          kind: 'pass',
+          method: body.method,
+          phone: mobilePhone(body.phone),
+          amount: price,
+          target: '',
+          label: 'Pass Pelitaro 30 jours',
+        });
+        return { id: payment.id, status: 'pending', checkout_url: url };
+      });
+      return true;
+    case '/v1/me/promo': {
+      const body = await ctx.json(bad);
+      const code = isObj(body) && typeof body.code === 'string' ? body.code.trim().toUpperCase() : '';
+      const m = money(s);
+      const tries = m.promoTries.get(uid) ?? 0;
+      if (tries >= 10) throw apiError(429, 'Trop d’essais, réessaie plus tard', 'too_many_tries');
+      const amount = promos[code];
+      if (amount === undefined) {
+        m.promoTries.set(uid, tries + 1);
+        throw apiError(400, 'Code promo invalide', 'invalid_code');
+      }
+      const a = db.account(uid);
+      if (a.promosUsed.has(code)) throw apiError(400, 'Code déjà utilisé', 'code_used');
+      a.promosUsed.add(code);
+      db.ledger(uid, `Code promo ${code}`, amount, 'Solde');
+      sendJson(ctx.res, 200, { amount });
+      return true;
+    }
+    case '/v1/me/loyalty/redeem': {
+      await ctx.body();
+      const a = db.account(uid);
+      const need = s.config.loyalty.redeem_points;
+      if (a.points < need) throw apiError(400, `Il te faut ${need} points`, 'not_enough_points');
+      a.points -= need;
+      db.ledger(uid, 'Points fidélité échangés', s.config.loyalty.redeem_value, 'Solde');
+      sendJson(ctx.res, 200, { amount: s.config.loyalty.redeem_value, points: a.points });
+      return true;
+    }
+    case '/v1/me/share': {
+      const body = await ctx.json(bad);
+      const code = isObj(body) && typeof body.booking_code === 'string' ? body.booking_code : '';
+      const b = db.t.bookings.get(code);
+      if (!b || b.passenger_id !== uid) throw apiError(404, 'Réservation inconnue', 'not_found');
+      const shares = money(s).shares;
+      let token = [...shares].find(([, c]) => c === code)?.[0];
+      if (!token) {
+        token = randomBytes(12).toString('base64url');
+        shares.set(token, code);
+      }
+      sendJson(ctx.res, 200, { url: `${ctx.base}/partage/${token}` });
+      return true;
+    }
+  }
+  return false;
+}
+
+/** "/partage/<token>": the page others open to follow a shared trip. */
+export function handleSharePage(ctx: Ctx): void {
+  const token = ctx.path.slice('/partage/'.length);
+  const code = money(ctx.s).shares.get(token);
+  const b = code ? ctx.s.db.t.bookings.get(code) : undefined;
+  const ride = b ? ctx.s.db.t.rides.get(b.ride_id) : undefined;
+  if (!b || !ride) {
+    sendText(
+      ctx.res,
+      404,
+      page('Trajet introuvable', '<h1>Trajet introuvable</h1>'),
+      'text/html; charset=utf-8',
+    );
+    return;
+  }
+  const driver = ctx.s.db.t.profiles.get(ride.driver_id);
+  const pos = ctx.s.db.positions.get(ride.id);
+  const where = pos
+    ? `Dernière position : ${pos.lat.toFixed(5)}, ${pos.lon.toFixed(5)} (${new Date(pos.at).toLocaleTimeString('fr-FR', { timeZone: 'Africa/Dakar' })})`
+    : 'Position pas encore partagée';
+  sendText(
+    ctx.res,
+    200,
+    page(
+      'Trajet partagé',
+      `<meta http-equiv="refresh" content="15"><h1>${escapeHtml(routeLabel(ride))}</h1><p>${escapeHtml(ride.date)} à ${escapeHtml(ride.time)} avec ${escapeHtml(driver?.first_name ?? 'le conducteur')}</p><p>${escapeHtml(where)}</p>`,
+    ),
+    'text/html; charset=utf-8',
+  );
+}

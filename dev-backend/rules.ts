@@ -1,0 +1,70 @@
+// Business rules shared by the sync appliers and the money endpoints.
+import type { Shared } from './context.ts';
+import { iso, type BookingRow, type RideRow } from './db.ts';
+import { roundHalfAway } from './tariffs.ts';
+
+export function routeLabel(ride: RideRow | undefined): string {
+  return ride ? `${ride.from_name} → ${ride.to_name}` : 'trajet';
+}
+
+/** Departure instant of a ride (Dakar keeps UTC all year). */
+export function departure(ride: { date: string; time: string }): number {
+  return Date.parse(`${ride.date}T${ride.time.slice(0, 5)}:00Z`);
+}
+
+export function passActive(s: Shared, uid: string): boolean {
+  const ends = s.db.account(uid).passEnds;
+  return ends !== null && ends > Date.now();
+}
+
+/** A driver whose commissions left a balance at or beyond the debt limit may not publish. */
+export function blocked(s: Shared, uid: string): boolean {
+  return s.db.account(uid).balance <= -s.config.cash.debt_limit;
+}
+
+/** Gives back what was paid for a booking: to the balance, or to the company account. */
+export function refund(s: Shared, b: BookingRow): void {
+  if (b.paid <= 0) return;
+  const ride = s.db.t.rides.get(b.ride_id);
+  const a = s.db.account(b.passenger_id);
+  if (b.pay === 'company' && a.company) a.company.spent = Math.max(0, a.company.spent - b.paid);
+  else s.db.ledger(b.passenger_id, `Remboursement ${routeLabel(ride)}`, b.paid, 'Remboursement');
+  b.paid = 0;
+}
+
+export function cancelBooking(s: Shared, b: BookingRow): void {
+  refund(s, b);
+  s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0 });
+}
+
+/** Closes a ride: passengers on board are done (driver paid, points earned), the others absent. */
+export function finishRide(s: Shared, ride: RideRow, onboard: Set<string> | null): void {
+  const rate = s.config.commissionRate;
+  for (const b of [...s.db.t.bookings.values()]) {
+    if (b.ride_id !== ride.id) continue;
+    if (b.status === 'pending') {
+      cancelBooking(s, b);
+      continue;
+    }
+    if (b.status !== 'confirmed') continue;
+    if (onboard && !onboard.has(b.passenger_id)) {
+      s.db.patch('bookings', b.code, { status: 'no_show' });
+      continue;
+    }
+    s.db.patch('bookings', b.code, { status: 'done' });
+    const gross = b.price * b.seats;
+    if (b.pay === 'cash') {
+      const commission = roundHalfAway(gross * rate);
+      s.db.ledger(ride.driver_id, `Commission ${routeLabel(ride)} (espèces)`, -commission, 'Solde');
+    } else {
+      s.db.ledger(ride.driver_id, `Gains ${routeLabel(ride)}`, roundHalfAway(gross * (1 - rate)), 'Trajet');
+    }
+    const pa = s.db.account(b.passenger_id);
+    const earned = Math.floor(b.total / 10);
+    pa.points += earned;
+    pa.lifetime += earned;
+  }
+  const prof = s.db.t.profiles.get(ride.driver_id);
+  s.db.patch('rides', ride.id, { status: 'done' });
+  if (prof) s.db.patch('profiles', prof.id, { trips: prof.trips + 1, updated_at: iso() });
+}

@@ -1,0 +1,457 @@
+// Demo data the stand-in starts with.
+//
+// Members who can sign in (type the nine digits in the app; the code is printed on the
+// backend's console, and in test mode GET /__test/otp?phone=+221… answers it):
+//
+//   phone        id                                      who
+//   77 000 00 01 a0000000-0000-4000-8000-000000000001    Awa Ndiaye, passenger (role "p"), 5 000 F, 1 200 loyalty points
+//   77 000 00 02 a0000000-0000-4000-8000-000000000002    Moussa Diop, driver (role "d"), identity and vehicle validated
+//   77 000 00 03 a0000000-0000-4000-8000-000000000003    Fatou Sarr, woman driver (role "b"), identity and vehicle validated
+//   77 000 00 04 a0000000-0000-4000-8000-000000000004    Ibrahima Fall, driver with a debt (-2 500 F): publishing is refused
+//   77 000 00 05 a0000000-0000-4000-8000-000000000005    Khady Ba, passenger with a company account (Sonatel)
+//
+// Any other number signs in as a new member without a profile.
+//
+// Fixed rides: "r-seed-moussa" (tomorrow 07:30 Pikine → Plateau, driven by Moussa, Awa holds the
+// booking "PT-AW01" on it and a parcel "K-AWA001" travels on it) and "r-seed-fatou" (in two days
+// 09:00 Dakar → Thiès, women only, driven by Fatou). The search also offers generated rides by the
+// drivers of the pool below on any route of the gazetteer for the next 14 days.
+import { DevData, iso, type ProfileRow, type VehicleRow } from './db.ts';
+import { catalogPlaces, hav } from './places.ts';
+import { dayPlus } from './tariffs.ts';
+
+export const seedIds = {
+  awa: 'a0000000-0000-4000-8000-000000000001',
+  moussa: 'a0000000-0000-4000-8000-000000000002',
+  fatou: 'a0000000-0000-4000-8000-000000000003',
+  ibrahima: 'a0000000-0000-4000-8000-000000000004',
+  khady: 'a0000000-0000-4000-8000-000000000005',
+} as const;
+
+export const seedPhones = {
+  awa: '+221770000001',
+  moussa: '+221770000002',
+  fatou: '+221770000003',
+  ibrahima: '+221770000004',
+  khady: '+221770000005',
+} as const;
+
+interface MemberSeed {
+  id: string;
+  phone: string;
+  first: string;
+  last: string;
+  gender: 'f' | 'm';
+  role: string;
+  kyc: string;
+  home: string;
+  bio: string;
+  rating: number;
+  reviews: number;
+  trips: number;
+  since: string;
+  avatar: Record<string, unknown>;
+  prefs: string[];
+  car?: {
+    brand: string;
+    model: string;
+    year: number;
+    color: string;
+    hex: string;
+    plate: string;
+    category: string;
+    seats: number;
+  };
+}
+
+function av(
+  skin: number,
+  hair: string,
+  cloth: number,
+  bg: number,
+  extra: Record<string, boolean> = {},
+): Record<string, unknown> {
+  return {
+    skin,
+    hair,
+    hairColor: 0,
+    cloth,
+    bg,
+    glasses: false,
+    beard: false,
+    earrings: false,
+    acc: 3,
+    ...extra,
+  };
+}
+
+const members: MemberSeed[] = [
+  {
+    id: seedIds.awa,
+    phone: '221770000001',
+    first: 'Awa',
+    last: 'Ndiaye',
+    gender: 'f',
+    role: 'p',
+    kyc: 'none',
+    home: 'Pikine',
+    bio: 'Je vais au Plateau tous les matins.',
+    rating: 4.9,
+    reviews: 12,
+    trips: 31,
+    since: 'mars 2024',
+    avatar: av(3, 'tresses', 2, 1, { earrings: true }),
+    prefs: ['calme'],
+  },
+  {
+    id: seedIds.moussa,
+    phone: '221770000002',
+    first: 'Moussa',
+    last: 'Diop',
+    gender: 'm',
+    role: 'd',
+    kyc: 'validated',
+    home: 'Pikine',
+    bio: 'Chauffeur prudent, Pikine → Plateau chaque jour.',
+    rating: 4.8,
+    reviews: 64,
+    trips: 212,
+    since: 'janvier 2023',
+    avatar: av(4, 'court', 1, 2, { beard: true }),
+    prefs: ['clim', 'musique'],
+    car: {
+      brand: 'Toyota',
+      model: 'Corolla',
+      year: 2017,
+      color: 'Grise',
+      hex: '#8A8F98',
+      plate: 'DK-2041-AB',
+      category: 'berline',
+      seats: 3,
+    },
+  },
+  {
+    id: seedIds.fatou,
+    phone: '221770000003',
+    first: 'Fatou',
+    last: 'Sarr',
+    gender: 'f',
+    role: 'b',
+    kyc: 'validated',
+    home: 'Sacré-Cœur',
+    bio: 'Trajets entre femmes vers Thiès le week-end.',
+    rating: 4.95,
+    reviews: 38,
+    trips: 97,
+    since: 'juin 2023',
+    avatar: av(2, 'foulard', 4, 3),
+    prefs: ['calme', 'clim'],
+    car: {
+      brand: 'Hyundai',
+      model: 'Tucson',
+      year: 2020,
+      color: 'Blanche',
+      hex: '#F2F2F2',
+      plate: 'DK-7310-BC',
+      category: 'suv',
+      seats: 4,
+    },
+  },
+  {
+    id: seedIds.ibrahima,
+    phone: '221770000004',
+    first: 'Ibrahima',
+    last: 'Fall',
+    gender: 'm',
+    role: 'd',
+    kyc: 'validated',
+    home: 'Rufisque',
+    bio: '',
+    rating: 4.6,
+    reviews: 20,
+    trips: 58,
+    since: 'septembre 2023',
+    avatar: av(5, 'casquette', 5, 0),
+    prefs: [],
+    car: {
+      brand: 'Peugeot',
+      model: '301',
+      year: 2015,
+      color: 'Noire',
+      hex: '#1F2024',
+      plate: 'DK-5522-CD',
+      category: 'berline',
+      seats: 3,
+    },
+  },
+  {
+    id: seedIds.khady,
+    phone: '221770000005',
+    first: 'Khady',
+    last: 'Ba',
+    gender: 'f',
+    role: 'p',
+    kyc: 'none',
+    home: 'Mermoz',
+    bio: 'Consultante, Mermoz → Diamniadio.',
+    rating: 5,
+    reviews: 3,
+    trips: 9,
+    since: 'octobre 2024',
+    avatar: av(1, 'chignon', 6, 4, { glasses: true }),
+    prefs: [],
+  },
+];
+
+/** Drivers of the generated rides (nobody signs in as them). */
+const pool: MemberSeed[] = [
+  ['Mamadou', 'Sow', 'm', 'Toyota', 'Corolla', '#C0C4CC', 'Grise'],
+  ['Aminata', 'Diallo', 'f', 'Kia', 'Picanto', '#D64545', 'Rouge'],
+  ['Cheikh', 'Ndiaye', 'm', 'Hyundai', 'Accent', '#2D5BD2', 'Bleue'],
+  ['Mariama', 'Faye', 'f', 'Toyota', 'Yaris', '#F2F2F2', 'Blanche'],
+  ['Ousmane', 'Gueye', 'm', 'Peugeot', '508', '#1F2024', 'Noire'],
+  ['Ndèye', 'Mbaye', 'f', 'Renault', 'Duster', '#6B8E23', 'Verte'],
+  ['Abdoulaye', 'Cissé', 'm', 'Toyota', 'Hiace', '#F2F2F2', 'Blanche'],
+  ['Seynabou', 'Thiam', 'f', 'Suzuki', 'Swift', '#E3A21A', 'Jaune'],
+  ['Pape', 'Kane', 'm', 'Nissan', 'Sunny', '#8A8F98', 'Grise'],
+  ['Babacar', 'Seck', 'm', 'Toyota', 'Land Cruiser', '#1F2024', 'Noire'],
+  ['Aïssatou', 'Camara', 'f', 'Honda', 'Civic', '#7A1F3D', 'Bordeaux'],
+  ['Modou', 'Lô', 'm', 'Dacia', 'Logan', '#C0C4CC', 'Grise'],
+].map(([first, last, gender, brand, model, hex, color], i) => {
+  const n = String(i + 1).padStart(2, '0');
+  const seven = model === 'Hiace' || model === 'Land Cruiser';
+  return {
+    id: `b0000000-0000-4000-8000-0000000000${n}`,
+    phone: `2217800000${n}`,
+    first,
+    last,
+    gender: gender as 'f' | 'm',
+    role: 'd',
+    kyc: 'validated',
+    home: catalogPlaces[i % 19].name,
+    bio: gender === 'f' ? 'Conductrice ponctuelle.' : 'Toujours à l’heure, voiture propre.',
+    rating: 4.5 + ((i * 7) % 5) / 10,
+    reviews: 10 + i * 9,
+    trips: 25 + i * 17,
+    since: ['février 2023', 'mai 2023', 'août 2023', 'novembre 2023', 'janvier 2024', 'avril 2024'][i % 6],
+    avatar: av(
+      i % 6,
+      gender === 'f'
+        ? ['tresses', 'foulard', 'chignon', 'afro'][i % 4]
+        : ['court', 'casquette', 'chauve', 'locks'][i % 4],
+      i % 7,
+      i % 6,
+      {
+        beard: gender === 'm' && i % 2 === 0,
+        earrings: gender === 'f',
+      },
+    ),
+    prefs: i % 3 === 0 ? ['clim'] : i % 3 === 1 ? ['musique'] : ['calme'],
+    car: {
+      brand,
+      model,
+      year: 2012 + (i % 10),
+      color,
+      hex,
+      plate: `${['DK', 'TH', 'DK', 'SL'][i % 4]}-${1000 + i * 731}-${String.fromCharCode(65 + i)}${String.fromCharCode(66 + (i % 20))}`,
+      category: seven ? '7places' : 'berline',
+      seats: seven ? 6 : 3,
+    },
+  };
+});
+
+export const poolDriverIds: readonly string[] = pool.map((m) => m.id);
+
+function addMember(db: DevData, m: MemberSeed, at: string): void {
+  db.users.set(m.id, { id: m.id, phone: m.phone, created_at: at, last_sign_in_at: null });
+  const row: ProfileRow = {
+    id: m.id,
+    phone: `+${m.phone}`,
+    first_name: m.first,
+    last_name: m.last,
+    home: m.home,
+    bio: m.bio,
+    email: null,
+    role: m.role,
+    avatar: m.avatar,
+    kyc: m.kyc,
+    gender: m.gender,
+    rating: m.rating,
+    reviews: m.reviews,
+    trips: m.trips,
+    since: m.since,
+    punctuality: 90 + (m.reviews % 10),
+    languages: 'Français, wolof',
+    prefs: m.prefs,
+    created_at: at,
+    updated_at: at,
+  };
+  db.t.profiles.set(m.id, row);
+  if (m.car) {
+    const v: VehicleRow = {
+      id: `veh-${m.id[0]}${m.id.slice(-2)}`,
+      owner_id: m.id,
+      status: 'validated',
+      refuse_reason: null,
+      refused_field: null,
+      validated_at: at,
+      category: m.car.category,
+      brand: m.car.brand,
+      model: m.car.model,
+      year: m.car.year,
+      color: m.car.color,
+      hex: m.car.hex,
+      plate: m.car.plate,
+      seats: m.car.seats,
+      clim: true,
+      bags: 'valise',
+      prefs: ['nonfumeur'],
+      photos: {},
+      docs: {},
+      owner_is_driver: true,
+      submitted_at: at,
+      created_at: at,
+    };
+    db.t.vehicles.set(v.id, v);
+  }
+}
+
+export function vehicleOf(db: DevData, driverId: string): VehicleRow | undefined {
+  for (const v of db.t.vehicles.values()) if (v.owner_id === driverId && v.status === 'validated') return v;
+  return undefined;
+}
+
+export function seed(db: DevData, now = Date.now()): void {
+  const at = iso(now - 200 * 86_400_000);
+  for (const m of [...members, ...pool]) addMember(db, m, at);
+
+  const awa = db.account(seedIds.awa);
+  awa.balance = 5000;
+  awa.points = 1200;
+  awa.lifetime = 1200;
+  awa.badges = ['first_ride', 'regular'];
+  awa.entries.push({
+    label: 'Recharge Wave',
+    amount: 5000,
+    at: now - 3 * 86_400_000,
+    via: 'Wave',
+    ref: 'TX-SEED-AWA1',
+  });
+  db.account(seedIds.moussa).balance = 12000;
+  db.account(seedIds.moussa).entries.push({
+    label: 'Gains trajet Pikine → Plateau',
+    amount: 12000,
+    at: now - 2 * 86_400_000,
+    via: 'Trajet',
+    ref: 'TX-SEED-MOU1',
+  });
+  db.account(seedIds.fatou).balance = 3000;
+  const ibra = db.account(seedIds.ibrahima);
+  ibra.balance = -2500;
+  ibra.entries.push({
+    label: 'Commission trajets payés en espèces',
+    amount: -2500,
+    at: now - 86_400_000,
+    via: 'Solde',
+    ref: 'TX-SEED-IBR1',
+  });
+  const khady = db.account(seedIds.khady);
+  khady.company = { name: 'Sonatel', spent: 4000, cap: 20000 };
+
+  const pikine = catalogPlaces[14];
+  const plateau = catalogPlaces[1];
+  const dakar = catalogPlaces[0];
+  const thies = catalogPlaces[20];
+  const km1 = Math.round(hav(pikine.lat, pikine.lon, plateau.lat, plateau.lon) * 1.3 * 10) / 10;
+  const km2 = Math.round(hav(dakar.lat, dakar.lon, thies.lat, thies.lon) * 1.3 * 10) / 10;
+  const created = iso(now - 86_400_000);
+  db.t.rides.set('r-seed-moussa', {
+    id: 'r-seed-moussa',
+    driver_id: seedIds.moussa,
+    vehicle_id: vehicleOf(db, seedIds.moussa)?.id ?? null,
+    from_name: pikine.name,
+    to_name: plateau.name,
+    from_point: { name: pikine.name, lat: pikine.lat, lon: pikine.lon },
+    to_point: { name: plateau.name, lat: plateau.lat, lon: plateau.lon },
+    meet: { name: 'Gare des Baux Maraîchers', lat: 14.7468, lon: -17.4051 },
+    drop: { name: "Place de l'Indépendance", lat: 14.6687, lon: -17.4312 },
+    date: dayPlus(1, now),
+    time: '07:30',
+    duration_min: Math.round((km1 / 35) * 60),
+    distance_km: km1,
+    price: 1500,
+    seats: 3,
+    seats_held: 0,
+    direct: true,
+    instant: true,
+    women_only: false,
+    cash_ok: true,
+    parcels: 2,
+    status: 'open',
+    source: 'seed',
+    created_at: created,
+  });
+  db.t.rides.set('r-seed-fatou', {
+    id: 'r-seed-fatou',
+    driver_id: seedIds.fatou,
+    vehicle_id: vehicleOf(db, seedIds.fatou)?.id ?? null,
+    from_name: dakar.name,
+    to_name: thies.name,
+    from_point: { name: dakar.name, lat: dakar.lat, lon: dakar.lon },
+    to_point: { name: thies.name, lat: thies.lat, lon: thies.lon },
+    meet: { name: 'Rond-point Liberté 6', lat: 14.7266, lon: -17.4629 },
+    drop: { name: 'Gare routière de Thiès', lat: 14.7881, lon: -16.9271 },
+    date: dayPlus(2, now),
+    time: '09:00',
+    duration_min: Math.round((km2 / 70) * 60),
+    distance_km: km2,
+    price: 3000,
+    seats: 4,
+    seats_held: 1,
+    direct: true,
+    instant: false,
+    women_only: true,
+    cash_ok: true,
+    parcels: 1,
+    status: 'open',
+    source: 'seed',
+    created_at: created,
+  });
+  db.t.bookings.set('PT-AW01', {
+    code: 'PT-AW01',
+    ride_id: 'r-seed-moussa',
+    passenger_id: seedIds.awa,
+    seats: 1,
+    seat_pos: [0],
+    pay: 'wave',
+    bag: 'sac',
+    status: 'confirmed',
+    price: 1500,
+    total: 1500,
+    fee: 0,
+    discount: 0,
+    series: null,
+    fee_pay: null,
+    paid: 1500,
+    note: '',
+    created_at: created,
+  });
+  db.t.parcels.set('K-AWA001', {
+    id: 'K-AWA001',
+    ride_id: 'r-seed-moussa',
+    from_name: pikine.name,
+    to_name: plateau.name,
+    size: 'petit',
+    descr: 'Documents',
+    declared_value: 5000,
+    recipient_name: 'Modou Ndiaye',
+    recipient_phone: '771112233',
+    price: 1500,
+    pay: 'solde',
+    paid: 1500,
+    status: 'accepted',
+    sender_id: seedIds.awa,
+    created_at: created,
+  });
+  db.t.parcel_pins.set('K-AWA001', { parcel_id: 'K-AWA001', pin: '4821' });
+}

@@ -1,0 +1,349 @@
+// The local backend: one HTTP server on loopback that answers as the product's backend host
+// (sign-in, tables, realtime, storage, the "/v1/" interface), the routing and geocoding services
+// and the tile server, and can serve the built app on the same origin. In memory, seeded with
+// demo data (see seed.ts). Only tests and `npm run backend` start it; the app never imports it.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { handleApi } from './api.ts';
+import { handleAuth, phoneDigits } from './auth.ts';
+import { Ctx, type OpRecord, type Shared } from './context.ts';
+import { DevData, tableNames, type TableName } from './db.ts';
+import { handleGeocode, handleReverse, handleRoute, handleTile, tilePath } from './geo.ts';
+import { HttpError, isObj, sendJson } from './http.ts';
+import { handleCheckout, handleSharePage, money } from './money.ts';
+import { Realtime } from './realtime.ts';
+import { handleRest } from './rest.ts';
+import { seed } from './seed.ts';
+import { Sessions } from './sessions.ts';
+import { handleStorage } from './storage.ts';
+import { defaultConfig } from './tariffs.ts';
+
+export interface DevBackendOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  host?: string;
+  /** Serves this folder (the built app) on the same origin, with the single-page fallback. */
+  staticDir?: string;
+  /** Enables the "/__test/" routes. */
+  test?: boolean;
+  /** Signing secret of the session tokens. */
+  secret?: string;
+  /** The public key clients must send. */
+  anonKey?: string;
+  /** Delay after which submitted vehicles and identity checks are reviewed; none: never. */
+  reviewMs?: number | null;
+  /** No console lines (codes and refusals are still kept for `otp` and `ops`). */
+  quiet?: boolean;
+}
+
+export interface Faults {
+  /** Share of requests answered with a 500. */
+  failRate?: number;
+  /** Share of requests whose connection is cut without an answer. */
+  dropRate?: number;
+  /** Extra delay before each answer, in ms. */
+  delayMs?: number;
+  /** Only requests whose path starts with this (default: every path). */
+  pathPrefix?: string;
+}
+
+export interface DevBackend {
+  url: string;
+  close(): Promise<void>;
+  setFaults(f: Faults): void;
+  ops(): OpRecord[];
+  otp(phone: string): string | undefined;
+}
+
+const DEV_SECRET = 'dev-backend-local-secret-change-me';
+
+const corsHeaders = [
+  'apikey',
+  'authorization',
+  'content-type',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'range',
+  'x-client-info',
+  'x-supabase-api-version',
+  'x-upsert',
+  'cache-control',
+  'x-app-version',
+  'idempotency-key',
+].join(', ');
+
+const mime: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  res.setHeader('access-control-allow-origin', typeof origin === 'string' ? origin : '*');
+  res.setHeader('vary', 'Origin');
+  res.setHeader('access-control-expose-headers', 'content-range, x-supabase-api-version, content-location');
+}
+
+function serveStatic(root: string, ctx: Ctx): boolean {
+  if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return false;
+  let rel: string;
+  try {
+    rel = decodeURIComponent(ctx.path);
+  } catch {
+    return false;
+  }
+  let file = normalize(join(root, rel));
+  if (!file.startsWith(root + sep) && file !== root) return false;
+  if (!existsSync(file) || statSync(file).isDirectory()) {
+    if (extname(rel) !== '') return false;
+    file = join(root, 'index.html');
+    if (!existsSync(file)) return false;
+  }
+  const body = readFileSync(file);
+  ctx.res.writeHead(200, {
+    'content-type': mime[extname(file)] ?? 'application/octet-stream',
+    'content-length': body.length,
+    'cache-control': 'no-cache',
+  });
+  ctx.res.end(ctx.method === 'HEAD' ? undefined : body);
+  return true;
+}
+
+function baseOf(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return typeof host === 'string' && /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\])(:\d{1,5})?$/.test(host)
+    ? `http://${host}`
+    : fallback;
+}
+
+export async function startDevBackend(opts: DevBackendOptions = {}): Promise<DevBackend> {
+  const quiet = opts.quiet ?? Boolean(process.env.VITEST);
+  const timers = new Set<NodeJS.Timeout>();
+  const db = new DevData();
+  seed(db);
+  const s: Shared = {
+    db,
+    sessions: new Sessions(db, opts.secret ?? DEV_SECRET),
+    anonKey: opts.anonKey ?? 'dev-anon-key',
+    test: opts.test ?? false,
+    config: defaultConfig(),
+    ops: [],
+    reviewMs: opts.reviewMs ?? null,
+    log: (line) => {
+      if (!quiet) console.log(`[dev-backend] ${line}`);
+    },
+    later: (ms, f) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        f();
+      }, ms);
+      timers.add(t);
+    },
+  };
+  const realtime = new Realtime(s);
+  const root = opts.staticDir ? resolve(opts.staticDir) : null;
+  let faults: Faults = {};
+  let url = '';
+
+  async function testRoute(ctx: Ctx): Promise<void> {
+    const q = ctx.url.searchParams;
+    switch (ctx.path) {
+      case '/__test/otp': {
+        const phone = phoneDigits(q.get('phone'));
+        const code = phone ? s.sessions.peekOtp(phone) : undefined;
+        if (!code) throw new HttpError(404, { error: 'Aucun code en cours pour ce numéro' });
+        sendJson(ctx.res, 200, { code });
+        return;
+      }
+      case '/__test/ops':
+        sendJson(ctx.res, 200, s.ops);
+        return;
+      case '/__test/db': {
+        const table = q.get('table') ?? '';
+        if (!(tableNames as readonly string[]).includes(table))
+          throw new HttpError(400, { error: 'Table inconnue' });
+        sendJson(ctx.res, 200, [...(db.t[table as TableName] as unknown as Map<string, unknown>).values()]);
+        return;
+      }
+      case '/__test/payments':
+        sendJson(ctx.res, 200, [...money(s).payments.values()]);
+        return;
+      case '/__test/summary': {
+        const a = db.account(q.get('uid') ?? '');
+        sendJson(ctx.res, 200, { ...a, promosUsed: [...a.promosUsed] });
+        return;
+      }
+      case '/__test/review': {
+        // Moves a vehicle or an identity check, as the back office would.
+        const body = await ctx.json((m) => new HttpError(400, { error: m }));
+        if (!isObj(body) || typeof body.status !== 'string')
+          throw new HttpError(400, { error: 'status attendu' });
+        if (typeof body.vehicle === 'string' && db.t.vehicles.has(body.vehicle)) {
+          db.patch('vehicles', body.vehicle, {
+            status: body.status,
+            refuse_reason: typeof body.refuse_reason === 'string' ? body.refuse_reason : null,
+            refused_field: typeof body.refused_field === 'string' ? body.refused_field : null,
+            validated_at: body.status === 'validated' ? new Date().toISOString() : null,
+          });
+        } else if (typeof body.kyc === 'string' && db.t.profiles.has(body.kyc)) {
+          db.patch('profiles', body.kyc, { kyc: body.status });
+        } else throw new HttpError(404, { error: 'Véhicule ou membre inconnu' });
+        sendJson(ctx.res, 200, { ok: true });
+        return;
+      }
+    }
+    throw new HttpError(404, { error: 'Route de test inconnue' });
+  }
+
+  function requireKey(ctx: Ctx): void {
+    const key = ctx.header('apikey') ?? ctx.url.searchParams.get('apikey');
+    if (key !== s.anonKey)
+      throw new HttpError(401, {
+        message: 'Invalid API key',
+        hint: 'Double check your Supabase `anon` or `service_role` API key.',
+      });
+  }
+
+  async function route(ctx: Ctx): Promise<void> {
+    const p = ctx.path;
+    if (p.startsWith('/auth/v1/')) {
+      requireKey(ctx);
+      return handleAuth(ctx);
+    }
+    if (p.startsWith('/rest/v1/')) {
+      requireKey(ctx);
+      return handleRest(ctx);
+    }
+    if (p.startsWith('/storage/v1/')) {
+      requireKey(ctx);
+      return handleStorage(ctx);
+    }
+    if (p === '/realtime/v1/api/broadcast' && ctx.method === 'POST') return realtime.handleRest(ctx);
+    if (p.startsWith('/v1/')) return handleApi(ctx);
+    if (p.startsWith('/route/v1/driving/')) return handleRoute(ctx);
+    if (p === '/api' || p === '/api/') return handleGeocode(ctx);
+    if (p === '/reverse' || p === '/reverse/') return handleReverse(ctx);
+    if (tilePath.test(p) && ctx.method === 'GET') return handleTile(ctx);
+    if (p.startsWith('/checkout/')) return handleCheckout(ctx);
+    if (p.startsWith('/partage/')) return handleSharePage(ctx);
+    if (p === '/health') {
+      sendJson(ctx.res, 200, { ok: true });
+      return;
+    }
+    if (root && serveStatic(root, ctx)) return;
+    sendJson(ctx.res, 404, { error: 'Adresse inconnue' });
+  }
+
+  function faulted(path: string): boolean {
+    return !path.startsWith('/__test/') && path.startsWith(faults.pathPrefix ?? '/');
+  }
+
+  const server = createServer((req, res) => {
+    cors(req, res);
+    const ctx = new Ctx(req, res, s, baseOf(req, url));
+    if (ctx.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+        'access-control-allow-headers': corsHeaders,
+        'access-control-max-age': '86400',
+      });
+      res.end();
+      return;
+    }
+    void (async () => {
+      try {
+        if (ctx.path.startsWith('/__test/')) {
+          if (!s.test) throw new HttpError(404, { error: 'Adresse inconnue' });
+          await testRoute(ctx);
+          return;
+        }
+        if (faulted(ctx.path)) {
+          if (faults.delayMs) await new Promise((ok) => setTimeout(ok, faults.delayMs));
+          if (faults.dropRate && Math.random() < faults.dropRate) {
+            req.socket.destroy();
+            return;
+          }
+          if (faults.failRate && Math.random() < faults.failRate)
+            throw new HttpError(500, { error: 'Panne simulée' });
+        }
+        await route(ctx);
+      } catch (e) {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (e instanceof HttpError) sendJson(res, e.status, e.body, e.headers);
+        else {
+          s.log(
+            `Erreur interne sur ${ctx.method} ${ctx.path} : ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+          );
+          sendJson(res, 500, { error: 'Erreur interne du serveur' });
+        }
+      }
+    })();
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
+    if (path !== '/realtime/v1/websocket') {
+      socket.destroy();
+      return;
+    }
+    if (faulted(path) && faults.dropRate && Math.random() < faults.dropRate) {
+      socket.destroy();
+      return;
+    }
+    realtime.upgrade(req, socket, head);
+  });
+
+  const sockets = new Set<Socket>();
+  server.on('connection', (c: Socket) => {
+    sockets.add(c);
+    c.on('close', () => sockets.delete(c));
+  });
+
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, host, () => ok());
+  });
+  const { port } = server.address() as AddressInfo;
+  url = `http://${host}:${port}`;
+
+  return {
+    url,
+    async close() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      realtime.close();
+      await new Promise<void>((ok) => {
+        server.close(() => ok());
+        for (const c of sockets) c.destroy();
+      });
+    },
+    setFaults(f: Faults) {
+      faults = { ...f };
+    },
+    ops() {
+      return s.ops.map((o) => ({ ...o }));
+    },
+    otp(phone: string) {
+      const d = phoneDigits(phone.replace(/[\s-]/g, ''));
+      return d ? s.sessions.peekOtp(d) : undefined;
+    },
+  };
+}

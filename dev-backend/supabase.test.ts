@@ -1,0 +1,270 @@
+// The real client library against the stand-in: sign-in, tables, realtime, storage, positions.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { DevBackend } from './server.ts';
+import { seedIds, seedPhones } from './seed.ts';
+import { ANON, start } from './testkit.ts';
+
+let b: DevBackend;
+const clients: SupabaseClient[] = [];
+
+beforeAll(async () => {
+  b = await start();
+});
+afterAll(async () => {
+  for (const c of clients) await c.removeAllChannels();
+  await b.close();
+});
+
+function client(): SupabaseClient {
+  const c = createClient(b.url, ANON, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  clients.push(c);
+  return c;
+}
+
+async function signedIn(phone: string): Promise<{ sb: SupabaseClient; uid: string; token: string }> {
+  const sb = client();
+  const sent = await sb.auth.signInWithOtp({ phone });
+  expect(sent.error).toBeNull();
+  const { data, error } = await sb.auth.verifyOtp({ phone, token: b.otp(phone) ?? '', type: 'sms' });
+  expect(error).toBeNull();
+  return { sb, uid: data.user?.id ?? '', token: data.session?.access_token ?? '' };
+}
+
+function subscribed(ch: ReturnType<SupabaseClient['channel']>): Promise<string> {
+  return new Promise((ok) => {
+    ch.subscribe((status) => {
+      if (status !== 'CLOSED') ok(status);
+    });
+  });
+}
+
+function waitFor<T>(get: () => T | undefined, ms = 3000): Promise<T> {
+  return new Promise((ok, fail) => {
+    const t0 = Date.now();
+    const tick = () => {
+      const v = get();
+      if (v !== undefined) ok(v);
+      else if (Date.now() - t0 > ms) fail(new Error('délai dépassé'));
+      else setTimeout(tick, 20);
+    };
+    tick();
+  });
+}
+
+describe('sign-in', () => {
+  it('refuses a wrong code with its code and message, then signs in with the right one', async () => {
+    const sb = client();
+    await sb.auth.signInWithOtp({ phone: seedPhones.awa });
+    const code = b.otp(seedPhones.awa) ?? '';
+    const wrong = code === '000000' ? '111111' : '000000';
+    const bad = await sb.auth.verifyOtp({ phone: seedPhones.awa, token: wrong, type: 'sms' });
+    expect(bad.error?.code).toBe('otp_expired');
+    expect(bad.error?.message).toBe('Code incorrect ou expiré');
+    expect(bad.data.session).toBeNull();
+
+    const ok = await sb.auth.verifyOtp({ phone: seedPhones.awa, token: code, type: 'sms' });
+    expect(ok.data.user?.id).toBe(seedIds.awa);
+    expect((await sb.auth.getUser()).data.user?.phone).toBe('221770000001');
+    // A code serves once.
+    const again = await client().auth.verifyOtp({ phone: seedPhones.awa, token: code, type: 'sms' });
+    expect(again.error?.code).toBe('otp_expired');
+  });
+
+  it('rotates refresh tokens and ends the session at sign-out', async () => {
+    const { sb } = await signedIn(seedPhones.khady);
+    const first = (await sb.auth.getSession()).data.session;
+    const { data } = await sb.auth.refreshSession();
+    expect(data.session?.refresh_token).not.toBe(first?.refresh_token);
+    const token = data.session?.access_token ?? '';
+    await sb.auth.signOut();
+    const r = await fetch(`${b.url}/auth/v1/user`, {
+      headers: { apikey: ANON, authorization: `Bearer ${token}` },
+    });
+    expect(r.status).toBe(403);
+  });
+
+  it('creates a member without a profile for a new number', async () => {
+    const { sb, uid } = await signedIn('+221770000099');
+    expect(uid).toMatch(/^[0-9a-f-]{36}$/);
+    const { data } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
+    expect(data).toBeNull();
+  });
+});
+
+describe('tables', () => {
+  it('answers only the rows the member may see', async () => {
+    const awa = await signedIn(seedPhones.awa);
+    const all = await awa.sb.from('profiles').select('id, role, kyc');
+    expect(all.data).toEqual([{ id: seedIds.awa, role: 'p', kyc: 'none' }]);
+    const other = await awa.sb.from('profiles').select('id').eq('id', seedIds.moussa);
+    expect(other.data).toEqual([]);
+    const anon = await client().from('profiles').select('id');
+    expect(anon.data).toEqual([]);
+
+    const parcels = await awa.sb
+      .from('parcels')
+      .select('id, status, rides(date, time, driver_id, profiles(first_name))')
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(100);
+    expect(parcels.data).toEqual([
+      {
+        id: 'K-AWA001',
+        status: 'accepted',
+        rides: expect.objectContaining({ profiles: { first_name: 'Moussa' } }),
+      },
+    ]);
+    expect((await awa.sb.from('parcel_pins').select('parcel_id, pin')).data).toEqual([
+      { parcel_id: 'K-AWA001', pin: '4821' },
+    ]);
+  });
+
+  it('lets a driver read the bookings on his ride with the passenger’s first name', async () => {
+    const moussa = await signedIn(seedPhones.moussa);
+    const { data, error } = await moussa.sb
+      .from('bookings')
+      .select('code, seats, pay, status, passenger_id, profiles(first_name)')
+      .eq('ride_id', 'r-seed-moussa')
+      .in('status', ['confirmed', 'done', 'no_show']);
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      {
+        code: 'PT-AW01',
+        seats: 1,
+        pay: 'wave',
+        status: 'confirmed',
+        passenger_id: seedIds.awa,
+        profiles: { first_name: 'Awa' },
+      },
+    ]);
+    expect((await moussa.sb.from('parcel_pins').select('pin')).data).toEqual([]);
+    const { data: own } = await moussa.sb
+      .from('vehicles')
+      .select('id, status, refuse_reason, refused_field, validated_at')
+      .eq('owner_id', moussa.uid);
+    expect(own).toHaveLength(1);
+    expect(own?.[0].status).toBe('validated');
+  });
+
+  it('reports an unknown column as the database would', async () => {
+    const awa = await signedIn(seedPhones.awa);
+    const { error } = await awa.sb.from('profiles').select('nope');
+    expect(error?.code).toBe('42703');
+  });
+});
+
+describe('account channel', () => {
+  it('delivers a change of the member’s own profile and refuses someone else’s channel', async () => {
+    const awa = await signedIn(seedPhones.awa);
+    const seen: Array<Record<string, unknown>> = [];
+    const ch = awa.sb
+      .channel(`compte:${awa.uid}`)
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'profiles', filter: `id=eq.${awa.uid}` },
+        (p) => seen.push(p.new as Record<string, unknown>),
+      )
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'vehicles', filter: `owner_id=eq.${awa.uid}` },
+        () => seen.push({ vehicle: true }),
+      );
+    expect(await subscribed(ch)).toBe('SUBSCRIBED');
+
+    const r = await fetch(`${b.url}/v1/sync`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${awa.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        ops: [
+          {
+            type: 'profile.upsert',
+            key: 'k1',
+            at: Date.now(),
+            tries: 0,
+            payload: { id: awa.uid, first: 'Awa', last: 'Ndiaye-Sarr', role: 'p' },
+          },
+        ],
+      }),
+    });
+    expect(await r.json()).toEqual({ done: ['k1'], rejected: [] });
+    const got = await waitFor(() => seen[0]);
+    expect(got.last_name).toBe('Ndiaye-Sarr');
+    expect(seen).toHaveLength(1);
+
+    const foreign = awa.sb.channel(`compte:${seedIds.moussa}`);
+    expect(await subscribed(foreign)).toBe('CHANNEL_ERROR');
+    await awa.sb.removeChannel(foreign);
+  });
+});
+
+describe('storage', () => {
+  it('takes uploads into the member’s own folder only', async () => {
+    const awa = await signedIn(seedPhones.awa);
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const opts = { contentType: 'image/jpeg', cacheControl: '3600', upsert: true };
+    const own = await awa.sb.storage.from('kyc').upload(`${awa.uid}/selfie.jpg`, bytes, opts);
+    expect(own.error).toBeNull();
+    expect(own.data?.fullPath).toBe(`kyc/${awa.uid}/selfie.jpg`);
+    const again = await awa.sb.storage.from('kyc').upload(`${awa.uid}/selfie.jpg`, bytes, opts);
+    expect(again.error).toBeNull();
+    const blob = await awa.sb.storage
+      .from('vehicle-photos')
+      .upload(`${awa.uid}/v1/front.jpg`, new Blob([bytes], { type: 'image/jpeg' }), opts);
+    expect(blob.error).toBeNull();
+
+    const foreign = await awa.sb.storage.from('kyc').upload(`${seedIds.moussa}/selfie.jpg`, bytes, opts);
+    expect(foreign.error).not.toBeNull();
+    const badBucket = await awa.sb.storage.from('public').upload(`${awa.uid}/x.jpg`, bytes, opts);
+    expect(badBucket.error).not.toBeNull();
+  });
+});
+
+describe('ride channel', () => {
+  it('relays the driver’s positions and drops a forged one', async () => {
+    const moussa = await signedIn(seedPhones.moussa);
+    const awa = await signedIn(seedPhones.awa);
+    const heard: Array<Record<string, unknown>> = [];
+    const listen = awa.sb.channel('ride:r-seed-moussa', { config: { private: true } });
+    listen.on('broadcast', { event: 'position' }, (m) => heard.push(m.payload as Record<string, unknown>));
+    expect(await subscribed(listen)).toBe('SUBSCRIBED');
+
+    const pub = moussa.sb.channel('ride:r-seed-moussa', { config: { private: true } });
+    expect(await subscribed(pub)).toBe('SUBSCRIBED');
+    await pub.send({
+      type: 'broadcast',
+      event: 'position',
+      payload: { lat: 14.74, lon: -17.4, speed: 8, at: new Date().toISOString() },
+    });
+    expect((await waitFor(() => heard[0])).lat).toBe(14.74);
+
+    // A passenger pretending to be the driver: nobody hears it and the last position stays.
+    const fatou = await signedIn(seedPhones.fatou);
+    const other: unknown[] = [];
+    const third = fatou.sb.channel('ride:r-seed-moussa', { config: { private: true } });
+    third.on('broadcast', { event: 'position' }, (m) => other.push(m.payload));
+    expect(await subscribed(third)).toBe('SUBSCRIBED');
+    await listen.send({
+      type: 'broadcast',
+      event: 'position',
+      payload: { lat: 0, lon: 0, speed: null, at: '' },
+    });
+    await pub.send({
+      type: 'broadcast',
+      event: 'position',
+      payload: { lat: 14.75, lon: -17.41, speed: 9, at: '' },
+    });
+    expect(await waitFor(() => other[0])).toMatchObject({ lat: 14.75 });
+    expect(other).toHaveLength(1);
+    const last = await fetch(`${b.url}/v1/me/rides/r-seed-moussa/position`, {
+      headers: { authorization: `Bearer ${awa.token}` },
+    });
+    expect(((await last.json()) as { position: { lat: number } }).position.lat).toBe(14.75);
+
+    const anon = client().channel('ride:r-seed-moussa');
+    expect(await subscribed(anon)).toBe('CHANNEL_ERROR');
+  });
+});
