@@ -112,6 +112,20 @@ export async function restCall(c: RestCall): Promise<JsonMap> {
   throw new ApiError(typeof error === 'string' ? error : `Erreur ${status}`);
 }
 
+/** `fetch` with a time limit on top of the caller's own signal. */
+export function timedFetch(f: FetchFn, ms: number): FetchFn {
+  return (input, init) => {
+    const ctrl = new AbortController();
+    const outer = init?.signal;
+    if (outer) {
+      if (outer.aborted) ctrl.abort(outer.reason);
+      else outer.addEventListener('abort', () => ctrl.abort(outer.reason), { once: true });
+    }
+    const timer = setTimeout(() => ctrl.abort(new TimeoutError(ms)), ms);
+    return f(input, { ...init, signal: ctrl.signal }).finally(() => clearTimeout(timer));
+  };
+}
+
 /** International form of a Senegalese number: digits only, one leading 221 dropped, "+221" prefixed. */
 export function intl(phone: string): string {
   let digits = phone.replace(/\D/g, '');

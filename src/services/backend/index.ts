@@ -11,7 +11,15 @@ import type { Person, Place, Ride, RouteInfo, Seat } from '../../data/models';
 import type { AppStore, PrefStore } from '../../data/store';
 import { settings } from '../settings';
 import { capacitorConnectivity, capacitorLifecycle, type Connectivity, type Lifecycle } from '../platform';
-import { DEFAULT_TIMEOUTS, intl, restCall, type FetchFn, type JsonMap, type Timeouts } from './api';
+import {
+  DEFAULT_TIMEOUTS,
+  intl,
+  restCall,
+  timedFetch,
+  type FetchFn,
+  type JsonMap,
+  type Timeouts,
+} from './api';
 import * as auth from './auth';
 import * as money from './money';
 import { ValueNotifier } from './notifier';
@@ -60,6 +68,9 @@ export interface BackendOptions {
   log?: (line: string) => void;
 }
 
+/** The backend service's own calls (tables, sign-in, storage) give up after this long. */
+export const SERVICE_TIMEOUT_MS = 60_000;
+
 export interface ApiOptions {
   auth?: boolean;
   body?: JsonMap | null;
@@ -92,6 +103,7 @@ export class Backend {
   readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   readonly _unsubs: Array<() => void> = [];
   _positionRide: string | null = null;
+  _pendingPosition: JsonMap | null = null;
   _closed = false;
   readonly _connectivity: Connectivity;
   readonly _lifecycle: Lifecycle;
@@ -128,7 +140,7 @@ export class Backend {
       url: this.url,
       anonKey: this.opts.anonKey ?? settings.anonKey,
       prefs: this.opts.prefs !== undefined ? this.opts.prefs : this.store.preferences,
-      fetch: this.client,
+      fetch: timedFetch(this.client, SERVICE_TIMEOUT_MS),
       webSocket: this.opts.webSocket,
     });
   }
@@ -143,7 +155,13 @@ export class Backend {
 
   /** One REST call; raises ApiError for a status of 400 or more. */
   async _api(method: string, path: string, o: ApiOptions = {}): Promise<JsonMap> {
-    const token = o.auth === false ? null : await this.token();
+    let token: string | null = null;
+    if (o.auth !== false) {
+      // A token refresh that hangs must not hold the call past its own limit.
+      const limit = method === 'GET' ? this.timeouts.getMs : this.timeouts.postMs;
+      const read = await refresh.within(this.token(), limit).catch(() => 'late' as const);
+      token = read === 'late' ? (this._session?.access_token ?? null) : read;
+    }
     return restCall({
       fetch: this.client,
       base: this.url,

@@ -17,10 +17,11 @@ interface FakeChannel {
   sent: unknown[];
   handler: ((msg: unknown) => void) | null;
   subscribed: number;
+  onStatus: ((status: string) => void) | null;
 }
 
 /** A Backend whose service hands out recording channels. */
-async function ready(): Promise<{ r: Rig; channels: FakeChannel[]; removed: FakeChannel[] }> {
+async function ready(joined = true): Promise<{ r: Rig; channels: FakeChannel[]; removed: FakeChannel[] }> {
   const r = rig();
   current = r;
   await r.b._setUpService();
@@ -28,14 +29,23 @@ async function ready(): Promise<{ r: Rig; channels: FakeChannel[]; removed: Fake
   const removed: FakeChannel[] = [];
   const sb = r.b.sb!;
   vi.spyOn(sb, 'channel').mockImplementation((name: string, opts?: unknown) => {
-    const c: FakeChannel = { name, opts, state: 'joined', sent: [], handler: null, subscribed: 0 };
+    const c: FakeChannel = {
+      name,
+      opts,
+      state: joined ? 'joined' : 'joining',
+      sent: [],
+      handler: null,
+      subscribed: 0,
+      onStatus: null,
+    };
     channels.push(c);
     const api = {
       get state() {
         return c.state;
       },
-      subscribe() {
+      subscribe(cb?: (status: string) => void) {
         c.subscribed++;
+        c.onStatus = cb ?? null;
         return api;
       },
       on(_type: string, _filter: unknown, cb: (msg: unknown) => void) {
@@ -45,10 +55,6 @@ async function ready(): Promise<{ r: Rig; channels: FakeChannel[]; removed: Fake
       send(m: unknown) {
         c.sent.push(m);
         return Promise.resolve('ok');
-      },
-      httpSend(event: string, payload: unknown) {
-        c.sent.push({ http: event, payload });
-        return Promise.resolve({ success: true });
       },
       fake: c,
     };
@@ -104,12 +110,14 @@ describe('publishing', () => {
     expect(r.b.positionChannel).toBeNull();
   });
 
-  it('before the channel has joined, the position goes by the explicit HTTP send', async () => {
-    const { r, channels } = await ready();
+  it('before the channel has joined, only the newest position waits and leaves on the join', async () => {
+    const { r, channels } = await ready(false);
     r.b.publishPosition('p1', 14.7, -17.4, 2);
-    channels[0].state = 'joining';
     r.b.publishPosition('p1', 14.7, -17.4, 3);
-    expect(channels[0].sent[1]).toMatchObject({ http: 'position', payload: { speed: 3 } });
+    expect(channels[0].sent).toEqual([]);
+    channels[0].state = 'joined';
+    channels[0].onStatus?.('SUBSCRIBED');
+    expect(channels[0].sent).toMatchObject([{ payload: { speed: 3 } }]);
   });
 });
 

@@ -45,25 +45,26 @@ export function publishPosition(
   speed: number | null,
 ): void {
   if (b.positionChannel && b._positionRide !== rideId) stopPublishing(b);
+  const payload = { lat, lon, speed, at: new Date().toISOString() };
   if (!b.positionChannel) {
     const ch = rideChannel(b, rideId);
     if (ch) {
-      ch.subscribe();
       b.positionChannel = ch;
       b._positionRide = rideId;
+      // Until the join completes only the newest position waits; it leaves as soon as joined.
+      ch.subscribe((status) => {
+        const waiting = b._pendingPosition;
+        if (status === 'SUBSCRIBED' && waiting && b.positionChannel === ch) {
+          b._pendingPosition = null;
+          send(ch, waiting);
+        }
+      });
     }
   }
   const ch = b.positionChannel;
   if (ch) {
-    const payload = { lat, lon, speed, at: new Date().toISOString() };
-    // Before the join completes the client would fall back to an HTTP send: do it explicitly.
-    const sent =
-      ch.state === 'joined'
-        ? ch.send({ type: 'broadcast', event: 'position', payload })
-        : ch.httpSend('position', payload);
-    sent.catch(() => {
-      // A lost position is replaced by the next one.
-    });
+    if (ch.state === 'joined') send(ch, payload);
+    else b._pendingPosition = payload;
   }
 
   const now = nowMs();
@@ -72,10 +73,17 @@ export function publishPosition(
   b.store.queue('ride.position', { id: rideId, lat, lon, speed }, { key: `pos_${rideId}_${now}` });
 }
 
+function send(ch: RealtimeChannel, payload: JsonMap): void {
+  ch.send({ type: 'broadcast', event: 'position', payload }).catch(() => {
+    // A lost position is replaced by the next one.
+  });
+}
+
 export function stopPublishing(b: Backend): void {
   if (b.positionChannel && b.sb) void b.sb.removeChannel(b.positionChannel);
   b.positionChannel = null;
   b._positionRide = null;
+  b._pendingPosition = null;
 }
 
 /** Follows a ride's live positions; gives the function that stops following (and closes the channel). */
