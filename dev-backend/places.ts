@@ -1,6 +1,6 @@
-// Gazetteer of the stand-in: the app's place catalogue (same names and points, so searches made
-// from catalogue places find the seeded rides) and some forty more neighbourhoods and towns for
-// the geocoder, plus two Gambian towns that the app must filter out.
+// Gazetteer of the stand-in: the app's place catalogue and some forty more neighbourhoods and
+// towns for the geocoder, plus two Gambian towns that the app must filter out.
+import { fold as catalogFold, placeCatalog } from '../src/data/catalog/index.ts';
 
 export interface GeoPlace {
   name: string;
@@ -27,54 +27,61 @@ function p(
   return { name, sub, city, lat, lon, state, country: 'SN', dakar };
 }
 
-/** The 45 places of the app's catalogue, in its order. */
-export const catalogPlaces: readonly GeoPlace[] = [
-  p('Dakar', 'Liberté 6, rond-point', 'Dakar', 14.7263, -17.4635, 'Dakar', true),
-  p('Plateau', "Place de l'Indépendance, Dakar", 'Dakar', 14.6681, -17.4316, 'Dakar', true),
-  p('Médina', 'Dakar', 'Dakar', 14.6852, -17.4478, 'Dakar', true),
-  p('UCAD', 'Université Cheikh Anta Diop, Fann', 'Dakar', 14.6928, -17.463, 'Dakar', true),
-  p('Mermoz', 'Mermoz-Sacré-Cœur, Dakar', 'Dakar', 14.707, -17.474, 'Dakar', true),
-  p('Sacré-Cœur', 'Dakar', 'Dakar', 14.7208, -17.4686, 'Dakar', true),
-  p('Liberté 6', 'Rond-point Liberté 6, Dakar', 'Dakar', 14.7263, -17.4635, 'Dakar', true),
-  p('Grand Yoff', 'Dakar', 'Dakar', 14.7381, -17.448, 'Dakar', true),
-  p('Ouakam', 'Dakar', 'Dakar', 14.723, -17.493, 'Dakar', true),
-  p('Almadies', 'Rond-point Ngor, Dakar', 'Dakar', 14.7466, -17.5079, 'Dakar', true),
-  p('Ngor', 'Dakar', 'Dakar', 14.752, -17.511, 'Dakar', true),
-  p('Yoff', 'Dakar', 'Dakar', 14.756, -17.471, 'Dakar', true),
-  p('Parcelles Assainies', 'Rond-point Unité 26', 'Dakar', 14.768, -17.441, 'Dakar', true),
-  p('Guédiawaye', 'Marché Hamo 5', 'Guédiawaye', 14.779, -17.396, 'Dakar', true),
-  p('Pikine', 'Gare des Baux Maraîchers', 'Pikine', 14.747, -17.4043, 'Dakar', true),
-  p('Thiaroye', 'Pikine', 'Pikine', 14.745, -17.362, 'Dakar', true),
-  p('Keur Massar', 'Arrêt Aldiana', 'Keur Massar', 14.7826, -17.311, 'Dakar', true),
-  p('Rufisque', 'Gare de Rufisque', 'Rufisque', 14.7155, -17.272, 'Dakar', true),
-  p('Diamniadio', 'Sphères ministérielles', 'Diamniadio', 14.7237, -17.1849, 'Dakar', true),
-  p('AIBD', 'Aéroport Blaise Diagne, Diass', 'Diass', 14.67, -17.0733, 'Thiès'),
-  p('Thiès', 'Gare routière de Thiès', 'Thiès', 14.7886, -16.9265, 'Thiès'),
-  p('Mbour', 'Gare routière de Mbour', 'Mbour', 14.4178, -16.9655, 'Thiès'),
-  p('Saly', 'Saly Portudal, rond-point', 'Saly', 14.4459, -17.005, 'Thiès'),
-  p('Touba', 'Gare routière de Touba', 'Touba', 14.8595, -15.879, 'Diourbel'),
-  p('Saint-Louis', 'Gare routière de Saint-Louis', 'Saint-Louis', 16.0179, -16.4896, 'Saint-Louis'),
-  p('Kaolack', 'Gare routière de Kaolack', 'Kaolack', 14.1517, -16.0726, 'Kaolack'),
-  p('Ziguinchor', 'Gare routière de Ziguinchor', 'Ziguinchor', 12.5605, -16.2701, 'Ziguinchor'),
-  p('Cap Skirring', 'Village, Ziguinchor', 'Cap Skirring', 12.3925, -16.7461, 'Ziguinchor'),
-  p('Kolda', 'Gare routière de Kolda', 'Kolda', 12.8939, -14.9408, 'Kolda'),
-  p('Sédhiou', 'Gare routière de Sédhiou', 'Sédhiou', 12.7081, -15.5569, 'Sédhiou'),
-  p('Tambacounda', 'Gare routière de Tambacounda', 'Tambacounda', 13.7707, -13.6673, 'Tambacounda'),
-  p('Kédougou', 'Gare routière de Kédougou', 'Kédougou', 12.5579, -12.1747, 'Kédougou'),
-  p('Matam', 'Gare routière de Matam', 'Matam', 15.6559, -13.2554, 'Matam'),
-  p('Podor', 'Gare routière de Podor', 'Podor', 16.6526, -14.9592, 'Saint-Louis'),
-  p('Richard-Toll', 'Gare routière de Richard-Toll', 'Richard-Toll', 16.4625, -15.7008, 'Saint-Louis'),
-  p('Louga', 'Gare routière de Louga', 'Louga', 15.6144, -16.2286, 'Louga'),
-  p('Linguère', 'Gare routière de Linguère', 'Linguère', 15.3953, -15.1196, 'Louga'),
-  p('Diourbel', 'Gare routière de Diourbel', 'Diourbel', 14.6553, -16.2314, 'Diourbel'),
-  p('Mbacké', 'Gare routière de Mbacké', 'Mbacké', 14.7907, -15.9081, 'Diourbel'),
-  p('Bambey', 'Gare routière de Bambey', 'Bambey', 14.6983, -16.4527, 'Diourbel'),
-  p('Fatick', 'Gare routière de Fatick', 'Fatick', 14.339, -16.4111, 'Fatick'),
-  p('Kaffrine', 'Gare routière de Kaffrine', 'Kaffrine', 14.1059, -15.5508, 'Kaffrine'),
-  p('Tivaouane', 'Gare routière de Tivaouane', 'Tivaouane', 14.95, -16.8167, 'Thiès'),
-  p('Joal-Fadiouth', 'Gare routière de Joal', 'Joal-Fadiouth', 14.1667, -16.8333, 'Thiès'),
-  p('Kayar', 'Quai de pêche de Kayar', 'Kayar', 14.917, -17.117, 'Thiès'),
-];
+/** Region of each catalogue place, as the geocoder's "state". */
+const catalogStates: Record<string, string> = {
+  Dakar: 'Dakar',
+  Plateau: 'Dakar',
+  Médina: 'Dakar',
+  UCAD: 'Dakar',
+  Mermoz: 'Dakar',
+  'Sacré-Cœur': 'Dakar',
+  'Liberté 6': 'Dakar',
+  'Grand Yoff': 'Dakar',
+  Ouakam: 'Dakar',
+  Almadies: 'Dakar',
+  Ngor: 'Dakar',
+  Yoff: 'Dakar',
+  'Parcelles Assainies': 'Dakar',
+  Guédiawaye: 'Dakar',
+  Pikine: 'Dakar',
+  Thiaroye: 'Dakar',
+  'Keur Massar': 'Dakar',
+  Rufisque: 'Dakar',
+  Diamniadio: 'Dakar',
+  AIBD: 'Thiès',
+  Thiès: 'Thiès',
+  Mbour: 'Thiès',
+  Saly: 'Thiès',
+  Touba: 'Diourbel',
+  'Saint-Louis': 'Saint-Louis',
+  Kaolack: 'Kaolack',
+  Ziguinchor: 'Ziguinchor',
+  'Cap Skirring': 'Ziguinchor',
+  Kolda: 'Kolda',
+  Sédhiou: 'Sédhiou',
+  Tambacounda: 'Tambacounda',
+  Kédougou: 'Kédougou',
+  Matam: 'Matam',
+  Podor: 'Saint-Louis',
+  'Richard-Toll': 'Saint-Louis',
+  Louga: 'Louga',
+  Linguère: 'Louga',
+  Diourbel: 'Diourbel',
+  Mbacké: 'Diourbel',
+  Bambey: 'Diourbel',
+  Fatick: 'Fatick',
+  Kaffrine: 'Kaffrine',
+  Tivaouane: 'Thiès',
+  'Joal-Fadiouth': 'Thiès',
+  Kayar: 'Thiès',
+};
+
+const dakarArea = new Set(['Dakar', 'Pikine', 'Guédiawaye', 'Keur Massar', 'Rufisque', 'Diamniadio']);
+
+/** The app's own catalogue, in its order, so searches from its places find the seeded rides. */
+export const catalogPlaces: readonly GeoPlace[] = placeCatalog.map((c) =>
+  p(c.name, c.sub, c.city, c.lat, c.lon, catalogStates[c.name] ?? c.city, dakarArea.has(c.city)),
+);
 
 /** Neighbourhoods and towns that only the geocoder knows. */
 const extraPlaces: readonly GeoPlace[] = [
@@ -182,14 +189,6 @@ export function nearest(
   return best;
 }
 
-const accents = 'àâäáãåçéèêëíìîïñóòôöõúùûüýÿœæ';
-const plain = 'aaaaaaceeeeiiiinooooouuuuyyoa';
-
-export function fold(s: string): string {
-  let out = '';
-  for (const ch of s.toLowerCase()) {
-    const i = accents.indexOf(ch);
-    out += i >= 0 ? plain[i] : ch;
-  }
-  return out;
+export function fold(text: string): string {
+  return catalogFold(text);
 }
