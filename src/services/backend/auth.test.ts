@@ -140,6 +140,16 @@ describe('upload', () => {
     expect(sent[0].headers.get('cache-control')).toBe('max-age=3600');
   });
 
+  it.each([
+    ['an unknown bucket', 'avatars', 'x.jpg'],
+    ['a name leaving the member folder', 'kyc', '../u-other/selfie.jpg'],
+    ['an absolute name', 'kyc', '/selfie.jpg'],
+  ])('refuses %s without sending', async (_name, bucket, name) => {
+    const r = await ready();
+    await expect(r.b.upload(bucket, name, new Uint8Array([1]))).rejects.toThrow();
+    expect(r.host.calls.filter((c) => c.path.startsWith('/storage/'))).toHaveLength(0);
+  });
+
   it('a refused upload raises', async () => {
     const r = await ready();
     r.host.on('POST', '/storage/v1/object/*', {

@@ -120,9 +120,17 @@ export async function signOut(b: Backend): Promise<void> {
   b._session = null;
 }
 
+export const BUCKETS = ['kyc', 'vehicle-photos', 'vehicle-docs', 'driver-docs'] as const;
+
 export async function upload(b: Backend, bucket: string, name: string, bytes: Uint8Array): Promise<string> {
   const uid = b.uid;
   if (uid === null || b.sb === null) return name;
+  // Every object stays under the member's own folder of a known bucket.
+  if (!(BUCKETS as readonly string[]).includes(bucket))
+    throw new Error(`Dossier de photos inconnu : ${bucket}`);
+  if (name.split('/').some((seg) => seg === '' || seg === '.' || seg === '..')) {
+    throw new Error(`Nom de photo invalide : ${name}`);
+  }
   const path = `${uid}/${name}`;
   const { error } = await b.sb.storage.from(bucket).upload(path, bytes, {
     contentType: 'image/jpeg',

@@ -117,12 +117,14 @@ describe('against the local backend', () => {
     expect(store.outbox).toEqual([]);
     const url = await b.startPayment(ride.price, code, 'wave', '77 000 00 01');
     expect(url).toMatch(/\/checkout\//);
+    await b.refreshSummary();
+    const before = store.wallet!.tx.length;
+    expect(store.wallet!.tx.some((t) => t.via === 'Wave' && t.amount === -ride.price)).toBe(false);
     const accepted = await fetch(`${url}/accept`, { method: 'POST' });
     expect(accepted.status).toBeLessThan(400);
     await b.refreshSummary();
-    expect(store.wallet?.tx.some((t) => t.amount === -ride.price || t.label.includes(ride.to.name))).toBe(
-      true,
-    );
+    expect(store.wallet!.tx.length).toBe(before + 1);
+    expect(store.wallet!.tx.some((t) => t.via === 'Wave' && t.amount === -ride.price)).toBe(true);
   });
 
   it("a driver's position reaches a follower; one forged by another member does not", async () => {

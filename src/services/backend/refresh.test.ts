@@ -58,6 +58,26 @@ describe('init', () => {
     expect(r.b.online.value).toBe(true);
   });
 
+  it('a service set-up that answers late catches up: account channel, flush and reads', async () => {
+    timers();
+    const r = make({ opts: { setupMs: 1000 } });
+    const real = r.b._setUpService.bind(r.b);
+    let go: () => void = () => {};
+    vi.spyOn(r.b, '_setUpService').mockReturnValue(new Promise<void>((ok) => (go = ok)).then(real));
+    r.store.outbox.push(new OutboxOp('ride.start', { id: 'r1' }, 'k1', 1));
+    r.host.on('POST', '/v1/sync', { body: { done: ['k1'] } });
+    await vi.advanceTimersByTimeAsync(0);
+    const started = r.b.init();
+    await vi.advanceTimersByTimeAsync(1000);
+    await started;
+    expect(r.b.uid).toBeNull();
+    go();
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(r.store.outbox).toEqual([]));
+    expect(r.b.watchedUid).toBe('u-me');
+    expect(r.host.to('/v1/me/summary').length).toBeGreaterThan(0);
+  });
+
   it('a network that comes back turns online true, tells listeners and flushes', async () => {
     const r = make();
     r.host.on('POST', '/v1/sync', (req) => ({

@@ -32,8 +32,23 @@ export async function init(b: Backend): Promise<void> {
   // 1. The backend service. A failure or a hang must not keep the app from starting: it then
   //    runs offline-first on its local state.
   try {
-    const ready = await within(b._setUpService(), b._limits.setupMs);
-    if (ready === 'late') b._log(`${STARTUP_PREFIX}délai de ${b._limits.setupMs} ms dépassé`);
+    const setUp = b._setUpService();
+    const ready = await within(setUp, b._limits.setupMs);
+    if (ready === 'late') {
+      b._log(`${STARTUP_PREFIX}délai de ${b._limits.setupMs} ms dépassé`);
+      // When the service answers after all, catch up with what start-up could not do.
+      setUp.then(
+        () => {
+          if (b._closed) return;
+          b._watchAccount();
+          void b.flush();
+          void b.refreshRole();
+          void b.refreshVehicles();
+          void b.refreshSummary();
+        },
+        (e: unknown) => b._log(`${STARTUP_PREFIX}${errText(e)}`),
+      );
+    }
   } catch (e) {
     b._log(`${STARTUP_PREFIX}${errText(e)}`);
   }

@@ -74,7 +74,7 @@ export function flush(b: Backend): Promise<void> {
 async function runFlush(b: Backend): Promise<void> {
   const store = b.store;
   try {
-    while (store.outbox.length > 0 && !b._closed) {
+    while (store.outbox.length > 0 && !b._closed && b.online.value && b.uid !== null) {
       const batch = store.outbox.slice(0, BATCH);
       const answer = readAnswer(
         await b._api('POST', '/v1/sync', { body: { ops: batch.map((o) => o.toJson()) } }),
