@@ -1,0 +1,37 @@
+export { EmptyCard } from './EmptyCard';
+export { OfflineBanner } from './OfflineBanner';
+export { RideCard, type RideCardProps } from './RideCard';
+export { FavButton, type FavButtonProps } from './FavButton';
+export { PlaceField, SEARCH_DELAY_MS, type PlaceFieldProps, type PlaceFieldHandle } from './PlaceField';
+export { rateSheet, callSheet, shareLiveTrip, chatShareHref } from './sheets';
+export { openUrl } from './openUrl';
+export {
+  placeQs,
+  searchHref,
+  rideHref,
+  openHref,
+  placeFromQuery,
+  isInAppPath,
+  isOpenableUrl,
+  hrefPath,
+  pathId,
+  tabPaths,
+  type LinkNav,
+  type QueryLike,
+} from './links';
+export { seatState, type SeatState, type SeatTone } from './seats';
+export {
+  faces,
+  lowTags,
+  highTags,
+  tipChoices,
+  starLabel,
+  sendRating,
+  withStars,
+  withTag,
+  withTip,
+  tagsFor,
+  tipShown,
+  initialRate,
+  type RateState,
+} from './rating';
