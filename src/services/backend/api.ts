@@ -126,6 +126,23 @@ export function timedFetch(f: FetchFn, ms: number): FetchFn {
   };
 }
 
+/** Waits for `p` at most `ms`; gives "late" when the time ran out first. */
+export function within<T>(p: Promise<T>, ms: number): Promise<T | 'late'> {
+  return new Promise<T | 'late'>((resolve, reject) => {
+    const timer = setTimeout(() => resolve('late'), ms);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
 /** International form of a Senegalese number: digits only, one leading 221 dropped, "+221" prefixed. */
 export function intl(phone: string): string {
   let digits = phone.replace(/\D/g, '');

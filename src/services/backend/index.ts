@@ -16,6 +16,7 @@ import {
   intl,
   restCall,
   timedFetch,
+  within,
   type FetchFn,
   type JsonMap,
   type Timeouts,
@@ -159,7 +160,7 @@ export class Backend {
     if (o.auth !== false) {
       // A token refresh that hangs must not hold the call past its own limit.
       const limit = method === 'GET' ? this.timeouts.getMs : this.timeouts.postMs;
-      const read = await refresh.within(this.token(), limit).catch(() => 'late' as const);
+      const read = await within(this.token(), limit).catch(() => 'late' as const);
       token = read === 'late' ? (this._session?.access_token ?? null) : read;
     }
     return restCall({

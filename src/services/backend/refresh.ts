@@ -4,29 +4,12 @@
 
 import { nowMs } from '../../core/util';
 import { hasNetwork } from '../platform';
-import { errText } from './api';
+import { errText, within } from './api';
 import type { Backend } from './index';
 
 export const TICK_MS = 20_000;
 export const SOON_MS = [4_000, 10_000, 25_000];
 export const VEHICLES_EVERY_MS = 5_000;
-
-/** Waits for `p` at most `ms`; gives "late" when the time ran out first. */
-export function within<T>(p: Promise<T>, ms: number): Promise<T | 'late'> {
-  return new Promise<T | 'late'>((resolve, reject) => {
-    const timer = setTimeout(() => resolve('late'), ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
 
 export async function init(b: Backend): Promise<void> {
   // 1. The backend service. A failure or a hang must not keep the app from starting: it then
