@@ -37,6 +37,7 @@ export async function signIn(b: DevBackend, phone: string): Promise<Caller> {
   });
   const s = r.body as { access_token: string; refresh_token: string; user: { id: string } };
   const headers = {
+    apikey: ANON,
     authorization: `Bearer ${s.access_token}`,
     'content-type': 'application/json',
     'x-app-version': '1.0.13',

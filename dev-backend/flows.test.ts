@@ -1,0 +1,294 @@
+// Longer roads through the stand-in: vehicles under review, refunds, a ride's end, parcels,
+// top-ups, sharing, the REST broadcast road, CORS and the served app.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from './server.ts';
+import { seedIds, seedPhones } from './seed.ts';
+import { dayPlus } from './tariffs.ts';
+import { op, signIn, start, type Caller } from './testkit.ts';
+
+let b: DevBackend;
+let awa: Caller;
+let moussa: Caller;
+
+beforeAll(async () => {
+  b = await start();
+  awa = await signIn(b, seedPhones.awa);
+  moussa = await signIn(b, seedPhones.moussa);
+});
+afterAll(() => b.close());
+
+type Answer = { done: string[]; rejected: Array<{ key: string; code: string; message: string }> };
+const sync = async (c: Caller, ops: unknown[]) => (await c.post('/v1/sync', { ops })).body as Answer;
+const summary = async (c: Caller) =>
+  (await c.get('/v1/me/summary')).body as {
+    balance: number;
+    entries: Array<{ label: string; amount: number; via: string }>;
+    loyalty: { points: number };
+  };
+
+const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
+const pikine = spot('Pikine', 14.747, -17.4043);
+const plateau = spot('Plateau', 14.6681, -17.4316);
+
+function booking(code: string, rideId: string, pay: string, date = dayPlus(1)) {
+  return {
+    code,
+    rideId,
+    from: 'Pikine',
+    to: 'Plateau',
+    date,
+    time: '07:30',
+    driver: seedIds.moussa,
+    seats: 1,
+    seatPos: [1],
+    price: 1500,
+    total: 1500,
+    pay,
+    bag: 'sac',
+    meet: pikine,
+    drop: plateau,
+    fromP: pikine,
+    toP: plateau,
+  };
+}
+
+describe('vehicles', () => {
+  it('puts a submitted vehicle under review, refuses a taken or malformed plate', async () => {
+    const v = {
+      id: 'v900',
+      brand: 'Kia',
+      model: 'Rio',
+      plate: 'dk 9001 zz',
+      category: 'citadine',
+      seats: 3,
+      submittedAt: Date.now(),
+    };
+    const a = await sync(moussa, [
+      op('vehicle.submit', v, 'veh_a'),
+      op('vehicle.submit', { ...v, id: 'v901', plate: 'DK-2041-AB' }, 'veh_b'),
+      op('vehicle.submit', { ...v, id: 'v902', plate: 'D-12-A' }, 'veh_c'),
+    ]);
+    expect(a.rejected.map((r) => r.code)).toEqual(['23505', 'invalid_plate']);
+    expect(a.rejected[1].message).toContain('plate');
+    const rows = (await moussa.get('/rest/v1/vehicles?select=id,status,plate&id=eq.v900')).body;
+    expect(rows).toEqual([{ id: 'v900', status: 'review', plate: 'DK-9001-ZZ' }]);
+    await fetch(`${b.url}/__test/review`, {
+      method: 'POST',
+      body: JSON.stringify({ vehicle: 'v900', status: 'validated' }),
+    });
+    const after = (await moussa.get('/rest/v1/vehicles?select=status&id=eq.v900')).body;
+    expect(after).toEqual([{ status: 'validated' }]);
+    // Someone else's vehicle stays out of reach.
+    expect((await awa.get('/rest/v1/vehicles?select=id&id=eq.v900')).body).toEqual([]);
+  });
+});
+
+describe('bookings and rides', () => {
+  it('refunds a booking paid from the balance when it is cancelled, and frees its seat', async () => {
+    const ride = `/v1/rides/search?from=14.747,-17.4043&to=14.6681,-17.4316&date=${dayPlus(2)}`;
+    const rides = (
+      (await awa.get(ride)).body as {
+        rides: Array<{ id: string; seats_free: number; price: number; instant: boolean }>;
+      }
+    ).rides;
+    const r = rides.find((x) => x.seats_free > 0 && x.id.startsWith('r-'));
+    expect(r).toBeDefined();
+    if (!r) return;
+    const before = (await summary(awa)).balance;
+    const a = await sync(awa, [
+      op('booking.create', booking('PT-R001', r.id, 'solde', dayPlus(2)), 'booking_PT-R001'),
+    ]);
+    expect(a.rejected).toEqual([]);
+    expect((await summary(awa)).balance).toBe(before - r.price);
+    const free = () =>
+      (async () =>
+        ((await awa.get(ride)).body as { rides: Array<{ id: string; seats_free: number }> }).rides.find(
+          (x) => x.id === r.id,
+        )?.seats_free)();
+    expect(await free()).toBe(r.seats_free - 1);
+
+    await sync(awa, [
+      op('booking.status', { code: 'PT-R001', status: 'cancelled' }),
+      op('booking.cancel', { code: 'PT-R001', reason: 'Mes plans ont changé', refund: 999999 }),
+    ]);
+    const s = await summary(awa);
+    expect(s.balance).toBe(before);
+    expect(s.entries.filter((e) => e.via === 'Remboursement')).toHaveLength(1);
+    expect(await free()).toBe(r.seats_free);
+  });
+
+  it('pays the driver at the end of a ride and charges the commission of cash seats', async () => {
+    const ride = {
+      id: 'p-end',
+      from: 'Pikine',
+      to: 'Plateau',
+      fromP: pikine,
+      toP: plateau,
+      meet: pikine,
+      date: dayPlus(1),
+      time: '18:00',
+      km: 12,
+      min: 30,
+      price: 1500,
+      seats: 3,
+      instant: true,
+      vehicle: { id: 'veh-a02' },
+    };
+    expect((await sync(moussa, [op('ride.publish', ride, 'ride_p-end')])).rejected).toEqual([]);
+    const khady = await signIn(b, seedPhones.khady);
+    expect(
+      (await sync(awa, [op('booking.create', booking('PT-E001', 'p-end', 'cash'), 'b1')])).rejected,
+    ).toEqual([]);
+    expect(
+      (await sync(khady, [op('booking.create', booking('PT-E002', 'p-end', 'company'), 'b2')])).rejected,
+    ).toEqual([]);
+    const seats = (
+      await moussa.get(
+        '/rest/v1/bookings?select=code,status,profiles(first_name)&ride_id=eq.p-end&order=code.asc',
+      )
+    ).body;
+    expect(seats).toEqual([
+      { code: 'PT-E001', status: 'confirmed', profiles: { first_name: 'Awa' } },
+      { code: 'PT-E002', status: 'confirmed', profiles: { first_name: 'Khady' } },
+    ]);
+    const before = (await summary(moussa)).balance;
+    const points = (await summary(awa)).loyalty.points;
+    await sync(moussa, [op('ride.finish', { id: 'p-end', onboard: [seedIds.awa, seedIds.khady] })]);
+    // 1500 online less 9 % (1365), minus the 135 commission of the cash seat.
+    expect((await summary(moussa)).balance).toBe(before + 1365 - 135);
+    expect((await summary(awa)).loyalty.points).toBe(points + 150);
+    expect((await awa.get('/rest/v1/bookings?select=status&code=eq.PT-E001')).body).toEqual([
+      { status: 'done' },
+    ]);
+  });
+
+  it('refuses a booking on the member’s own ride', async () => {
+    const a = await sync(moussa, [op('booking.create', booking('PT-O001', 'r-seed-moussa', 'cash'))]);
+    expect(a.rejected[0].code).toBe('own_ride');
+  });
+});
+
+describe('parcels', () => {
+  it('moves a parcel from request to delivery with the hand-over code', async () => {
+    const body = {
+      id: 'K-TEST01',
+      rideId: 'r-seed-moussa',
+      size: 'petit',
+      descr: 'Clés',
+      value: 0,
+      recipientName: 'Modou',
+      recipientPhone: '771234567',
+      pay: 'solde',
+    };
+    const before = (await summary(awa)).balance;
+    const made = (await awa.post('/v1/parcels', body)).body as { price: number; pin: string; status: string };
+    expect(made.status).toBe('requested');
+    expect(made.pin).toMatch(/^\d{4}$/);
+    expect((await summary(awa)).balance).toBe(before - made.price);
+    expect((await awa.post('/v1/parcels', body)).body).toMatchObject({ pin: made.pin, price: made.price });
+
+    const act = (c: Caller, action: string, extra = {}) => c.post(`/v1/parcels/K-TEST01/${action}`, extra);
+    expect((await act(awa, 'accept')).status).toBe(403);
+    expect((await act(moussa, 'pickup')).status).toBe(409);
+    expect((await act(moussa, 'accept')).body).toEqual({ status: 'accepted' });
+    expect((await act(moussa, 'pickup')).body).toEqual({ status: 'picked' });
+    const wrong = made.pin === '0000' ? '1111' : '0000';
+    expect((await act(moussa, 'deliver', { pin: wrong })).body).toMatchObject({
+      error: 'Code de remise incorrect',
+    });
+    expect((await act(moussa, 'deliver', { pin: made.pin })).body).toEqual({ status: 'delivered' });
+    expect((await act(awa, 'cancel')).status).toBe(409);
+    const fatou = await signIn(b, seedPhones.fatou);
+    expect((await act(fatou, 'accept')).status).toBe(404);
+  });
+});
+
+describe('top-ups, loyalty and sharing', () => {
+  it('credits an accepted top-up and leaves a refused one out', async () => {
+    const before = (await summary(awa)).balance;
+    const ok = (await awa.post('/v1/me/topup', { method: 'om', phone: '+221770000001', amount: 2000 }))
+      .body as { checkout_url: string };
+    const no = (await awa.post('/v1/me/topup', { method: 'wave', phone: '+221770000001', amount: 7000 }))
+      .body as { checkout_url: string };
+    await fetch(`${ok.checkout_url}/accept`, { method: 'POST' });
+    await fetch(`${no.checkout_url}/refuse`, { method: 'POST' });
+    await fetch(`${ok.checkout_url}/accept`, { method: 'POST' });
+    const s = await summary(awa);
+    expect(s.balance).toBe(before + 2000);
+    expect(s.entries[0]).toMatchObject({ label: 'Recharge Orange Money', amount: 2000, via: 'Orange Money' });
+  });
+
+  it('redeems loyalty points only when there are enough', async () => {
+    const c = await signIn(b, seedPhones.awa);
+    const first = await c.post('/v1/me/loyalty/redeem');
+    expect(first.body).toMatchObject({ amount: 500 });
+    expect((await c.post('/v1/me/loyalty/redeem')).status).toBe(400);
+  });
+
+  it('gives a share link whose page follows the trip', async () => {
+    const r = (await awa.post('/v1/me/share', { booking_code: 'PT-AW01' })).body as { url: string };
+    expect((await awa.post('/v1/me/share', { booking_code: 'PT-AW01' })).body).toEqual(r);
+    expect(await (await fetch(r.url)).text()).toContain('Pikine → Plateau');
+    expect((await moussa.post('/v1/me/share', { booking_code: 'PT-AW01' })).status).toBe(404);
+  });
+});
+
+describe('transport', () => {
+  it('takes the REST broadcast from the driver only', async () => {
+    const send = (c: Caller, lat: number) =>
+      fetch(`${b.url}/realtime/v1/api/broadcast?apikey=dev-anon-key`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${c.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          messages: [
+            { topic: 'ride:r-seed-moussa', event: 'position', payload: { lat, lon: -17.4 }, private: true },
+          ],
+        }),
+      });
+    expect((await send(awa, 1)).status).toBe(403);
+    expect((await send(moussa, 14.7)).status).toBe(202);
+    expect((await awa.get('/v1/me/rides/r-seed-moussa/position')).body).toMatchObject({
+      position: { lat: 14.7, lon: -17.4 },
+    });
+    expect((await awa.get('/v1/me/rides/r-seed-fatou/position')).status).toBe(404);
+  });
+
+  it('answers CORS preflights for the app’s origin', async () => {
+    const r = await fetch(`${b.url}/v1/sync`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'idempotency-key,x-app-version',
+      },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    expect(r.headers.get('access-control-allow-headers')).toContain('idempotency-key');
+    expect(r.headers.get('access-control-allow-headers')).toContain('x-app-version');
+    const g = await fetch(`${b.url}/v1/config`, { headers: { origin: 'http://127.0.0.1:5173' } });
+    expect(g.headers.get('access-control-expose-headers')).toContain('x-supabase-api-version');
+  });
+
+  it('serves the built app with the single-page fallback, and no test routes outside test mode', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Pelitaro</title>');
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+    const s = await startDevBackend({ staticDir: dir, quiet: true });
+    try {
+      expect(await (await fetch(`${s.url}/billet/PT-AW01`)).text()).toContain('Pelitaro');
+      expect((await fetch(`${s.url}/app.js`)).headers.get('content-type')).toContain('javascript');
+      expect((await fetch(`${s.url}/missing.js`)).status).toBe(404);
+      const escape = await fetch(`${s.url}/..%2f..%2f..%2fetc%2fpasswd`);
+      expect(escape.status).toBe(404);
+      expect(await escape.text()).not.toContain('root:');
+      expect((await fetch(`${s.url}/v1/config`)).headers.get('content-type')).toContain('json');
+      expect((await fetch(`${s.url}/__test/otp?phone=%2B221770000001`)).status).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+});
