@@ -129,6 +129,13 @@ describe('GeoService.route', () => {
     ]);
   });
 
+  it('answers a lone point as a trip of nothing, without asking, and refuses no point at all', async () => {
+    const { geo, calls } = setup(() => osrm(1000, 60));
+    expect(await geo.route([plateau])).toMatchObject({ km: 0, min: 8, approx: true });
+    expect(calls).toEqual([]);
+    await expect(geo.route([])).rejects.toThrow();
+  });
+
   it('uses the long-distance estimate from 25 km on', async () => {
     const { geo } = setup(() => new TypeError('offline'));
     // Dakar to Thiès: about 58 km straight.

@@ -48,8 +48,9 @@ export class GeoService {
   /** The road route through two or more points; an estimate when the service cannot answer. */
   async route(points: readonly GeoPoint[]): Promise<RouteInfo> {
     if (points.length === 0) throw new RangeError('Itinéraire sans point');
-    const key = routeKey(points);
+    // A lone point is a trip of nothing; no service needed.
     if (points.length === 1) return this._estimate(points);
+    const key = routeKey(points);
     const cached = this.store.cachedRoute(key);
     if (cached) return cached;
     try {
