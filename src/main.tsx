@@ -12,12 +12,17 @@ import { openDevicePrefs } from './services/prefs';
 import { PushService } from './services/push';
 import { AppServices } from './services/providers';
 import { PelitaroApp } from './app/PelitaroApp';
+import { preloadLocation } from './app/router/routes';
 
 /** Start-up waits at most this long for the backend; the app then runs offline meanwhile. */
 const BACKEND_WAIT_MS = 6000;
 
 async function main(): Promise<void> {
+  performance.mark('pt:start');
+  // The first page's code loads while the state and the backend get ready.
+  preloadLocation(location.pathname + location.search);
   const store = await AppStore.load(openDevicePrefs);
+  performance.mark('pt:store');
   const backend = new Backend(store);
   const geo = new GeoService(store);
   const push = new PushService(store, () => backend.refreshVehicles({ force: true }));
@@ -33,6 +38,7 @@ async function main(): Promise<void> {
     }),
   ]);
   clearTimeout(timer);
+  performance.mark('pt:backend');
 
   void push.init();
 

@@ -9,27 +9,39 @@ export interface RouteRow {
   path: string;
   /** Builds the page from the path parameters and the query. */
   page: (params: Record<string, string>, query: Query) => ReactElement;
+  /** Starts loading the page's code without showing it. */
+  preload?: () => Promise<unknown>;
 }
 
-/** A page module loaded when its path is first opened. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each page has its own props
-function pageOf<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const Page = lazy(load);
-  return (props: P) => (
+type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+
+/** A page module loaded when its path is first opened (or earlier, by `preload`). */
+export function pageOf<P extends object>(load: Loader<P>) {
+  let started: Promise<{ default: ComponentType<P> }> | null = null;
+  const once = () => (started ??= load());
+  const Page = lazy(once);
+  const View = (props: P) => (
     <Suspense fallback={null}>
       <Page {...props} />
     </Suspense>
   );
+  View.preload = once;
+  return View;
 }
 
 const NotFound = pageOf(() => import('../../ui/screens/extras/NotFoundScreen'));
+const Welcome = pageOf(() => import('../../ui/screens/welcome/WelcomeScreen'));
+const Login = pageOf(() => import('../../ui/screens/login/LoginScreen'));
 
 /**
  * The route table, matched in order (the first whole match wins). The three tab roots come
  * first; "…/nouveau" stands before "…/:id" so that it never reaches a detail page as an id.
  * Pages join the table as they are built; a path without its row shows the not-found page.
  */
-export const routeRows: RouteRow[] = [];
+export const routeRows: RouteRow[] = [
+  { path: '/bienvenue', page: (_p, q) => <Welcome next={q.next ?? null} />, preload: Welcome.preload },
+  { path: '/connexion', page: (_p, q) => <Login next={q.next ?? null} />, preload: Login.preload },
+];
 
 export function queryOf(location: string): Query {
   const q = location.indexOf('?');
@@ -59,4 +71,10 @@ export function pageFor(location: string): ReactElement {
   const m = matchRoute(location);
   if (!m) return <NotFound />;
   return m.row.page(m.params, queryOf(location));
+}
+
+/** Starts loading the code of the page a location shows, so it is ready when first drawn. */
+export function preloadLocation(location: string): void {
+  const m = matchRoute(location);
+  void (m ? m.row.preload?.() : NotFound.preload())?.catch(() => undefined);
 }
