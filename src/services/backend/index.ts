@@ -122,7 +122,7 @@ export class Backend {
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
     this._connectivity = opts.connectivity ?? capacitorConnectivity();
     this._lifecycle = opts.lifecycle ?? capacitorLifecycle();
-    this._limits = { setupMs: opts.setupMs ?? 8_000, connectivityMs: opts.connectivityMs ?? 3_000 };
+    this._limits = { setupMs: opts.setupMs ?? 4_000, connectivityMs: opts.connectivityMs ?? 2_000 };
     this._retryDelay = opts.retryDelayMs ?? sync.retryDelayMs;
   }
 
