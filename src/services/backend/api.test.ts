@@ -128,6 +128,19 @@ describe('restCall', () => {
   });
 });
 
+describe('errText', () => {
+  it.each([
+    [new ApiError('Solde insuffisant'), 'Solde insuffisant'],
+    [new TypeError('fetch failed'), 'Connexion au serveur impossible'],
+    [new TypeError('Failed to fetch'), 'Connexion au serveur impossible'],
+    [new Error('Code incorrect'), 'Code incorrect'],
+    [{ message: 'mauvaise requête', code: '22P02' }, 'mauvaise requête'],
+    ['texte', 'texte'],
+  ])('%s reads %s', (e, want) => {
+    expect(errText(e)).toBe(want);
+  });
+});
+
 describe('intl', () => {
   it.each([
     ['77 123 45 67', '+221771234567'],

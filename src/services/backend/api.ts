@@ -150,10 +150,14 @@ export function intl(phone: string): string {
   return `+221${digits}`;
 }
 
+/** What browsers and Node say when a request cannot reach the server at all. */
+const NO_NETWORK =
+  /^(fetch failed|failed to fetch|load failed|networkerror when attempting to fetch resource\.?)$/i;
+
 /** The text form of a caught error, as debug lines and pages print it. */
 export function errText(e: unknown): string {
-  if (e instanceof ApiError || e instanceof TimeoutError) return e.message;
-  if (e instanceof Error) return String(e);
+  if (e instanceof TypeError && NO_NETWORK.test(e.message)) return 'Connexion au serveur impossible';
+  if (e instanceof Error) return e.message || e.name;
   if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
     return (e as { message: string }).message;
   }

@@ -28,7 +28,9 @@ describe('init', () => {
     const config = r.store.config;
     await r.b.init();
     await settle();
-    await vi.waitFor(() => expect(r.logs).toContain('Configuration non relue : TypeError: fetch failed'));
+    await vi.waitFor(() =>
+      expect(r.logs).toContain('Configuration non relue : Connexion au serveur impossible'),
+    );
     expect(r.b.online.value).toBe(false);
     expect(r.host.to('/v1/sync')).toHaveLength(0);
     expect(r.store.config).toBe(config);
@@ -37,7 +39,7 @@ describe('init', () => {
   it('a failing service set-up is logged and the app runs without it', async () => {
     const r = make({ opts: { anonKey: '' } });
     await r.b.init();
-    expect(r.logs[0]).toBe(`${STARTUP_PREFIX}Error: supabaseKey is required.`);
+    expect(r.logs[0]).toBe(`${STARTUP_PREFIX}supabaseKey is required.`);
     expect(r.b.sb).toBeNull();
     expect(r.b.uid).toBeNull();
     await r.b.flush();
