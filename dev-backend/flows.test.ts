@@ -292,3 +292,35 @@ describe('transport', () => {
     }
   });
 });
+
+describe('account and review', () => {
+  it('forgets a deleted account: its token stops working and the number starts afresh', async () => {
+    const c = await signIn(b, '+221770000077');
+    await sync(c, [op('profile.upsert', { id: c.uid, first: 'Temp', last: 'Membre', role: 'p' })]);
+    expect((await sync(c, [op('account.delete', { at: Date.now() }, 'del')])).done).toEqual(['del']);
+    expect((await c.get('/v1/me/summary')).status).toBe(401);
+    const again = await signIn(b, '+221770000077');
+    expect(again.uid).not.toBe(c.uid);
+    expect((await again.get(`/rest/v1/profiles?select=id&id=eq.${again.uid}`)).body).toEqual([]);
+  });
+
+  it('reviews submitted vehicles after the set delay; plates starting with ZZ are refused', async () => {
+    const s = await startDevBackend({ test: true, quiet: true, reviewMs: 30 });
+    try {
+      const fatou = await signIn(s, seedPhones.fatou);
+      const v = (id: string, plate: string) =>
+        op('vehicle.submit', { id, brand: 'Kia', model: 'Rio', plate, submittedAt: Date.now() });
+      await sync(fatou, [v('v1a', 'DK-1111-AA'), v('v1b', 'ZZ-2222-BB')]);
+      await new Promise((ok) => setTimeout(ok, 120));
+      const rows = (
+        await fatou.get('/rest/v1/vehicles?select=id,status,refused_field&id=in.(v1a,v1b)&order=id.asc')
+      ).body;
+      expect(rows).toEqual([
+        { id: 'v1a', status: 'validated', refused_field: null },
+        { id: 'v1b', status: 'refused', refused_field: 'doc' },
+      ]);
+    } finally {
+      await s.close();
+    }
+  });
+});

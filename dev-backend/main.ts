@@ -22,6 +22,11 @@ console.log(
   `[dev-backend] à l'écoute sur ${backend.url}${env.DEV_BACKEND_TEST === '1' ? ' (routes de test actives)' : ''}`,
 );
 
+console.log(
+  '[dev-backend] membres de démonstration : 77 000 00 01 Awa (passagère), 77 000 00 02 Moussa (conducteur), ' +
+    '77 000 00 03 Fatou (conductrice), 77 000 00 04 Ibrahima (conducteur endetté), 77 000 00 05 Khady (compte entreprise)',
+);
+
 for (const sig of ['SIGINT', 'SIGTERM'] as const)
   process.on(sig, () => {
     void backend.close().then(() => process.exit(0));

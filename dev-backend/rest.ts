@@ -373,6 +373,7 @@ export async function handleRest(ctx: Ctx): Promise<void> {
   const preds = filtersOf(ctx, table, viewSample);
 
   let rows: Row[];
+  let total: number | null = null;
   if (ctx.method === 'GET' || ctx.method === 'HEAD') {
     rows = rowsOf(db, table).filter((r) => canSee(db, table, r, uid));
     const views = rows
@@ -386,6 +387,7 @@ export async function handleRest(ctx: Ctx): Promise<void> {
     const offset = Number(ctx.url.searchParams.get('offset') ?? 0) || 0;
     const limitText = ctx.url.searchParams.get('limit');
     const limit = limitText === null ? Infinity : Math.max(0, Number(limitText) || 0);
+    total = views.length;
     rows = views.slice(offset, offset + limit).map(({ r }) => r);
   } else if (ctx.method === 'POST' || ctx.method === 'PATCH') {
     if (table !== 'profiles') throw pgError(403, '42501', `permission denied for table ${table}`);
@@ -419,7 +421,7 @@ export async function handleRest(ctx: Ctx): Promise<void> {
 
   const out = rows.map((r) => project(db, table, r, items, uid, false));
   const headers: Record<string, string> = {
-    'content-range': out.length ? `0-${out.length - 1}/*` : '*/*',
+    'content-range': `${out.length ? `0-${out.length - 1}` : '*'}/${prefer.includes('count=') && total !== null ? total : '*'}`,
   };
   if (wantsObject) {
     if (out.length !== 1)
