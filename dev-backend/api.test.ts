@@ -150,6 +150,28 @@ describe('payments', () => {
     expect(paidAgain.status).toBe(409);
   });
 
+  it('carries out a corrected retry under the same key and voids the checkout it replaces', async () => {
+    await sync(awa, [op('booking.create', bookingPayload('PT-T004', 'r-seed-fatou'), 'booking_PT-T004')]);
+    const key = { 'idempotency-key': 'pay_PT-T004' };
+    const body = { booking_code: 'PT-T004', method: 'wave', phone: '+22177', amount: 3000 };
+    expect((await awa.post('/v1/payments', body, key)).status).toBe(400);
+    const wave = (await awa.post('/v1/payments', { ...body, phone: '+221770000001' }, key)).body as {
+      checkout_url: string;
+    };
+    const om = (await awa.post('/v1/payments', { ...body, method: 'om', phone: '+221770000001' }, key))
+      .body as { checkout_url: string };
+    expect(om.checkout_url).not.toBe(wave.checkout_url);
+    expect(await (await fetch(`${wave.checkout_url}/accept`, { method: 'POST' })).text()).toContain(
+      'Paiement refusé',
+    );
+    await fetch(`${om.checkout_url}/accept`, { method: 'POST' });
+    const s = (await awa.get('/v1/me/summary')).body as { entries: Array<{ via: string; amount: number }> };
+    expect(
+      s.entries.filter((e) => e.amount === -3000 && (e.via === 'Wave' || e.via === 'Orange Money')),
+    ).toHaveLength(1);
+    expect(s.entries[0].via).toBe('Orange Money');
+  });
+
   it('debits the balance for "solde" and refuses what the balance cannot cover', async () => {
     const before = await balance(awa);
     const pass = await awa.post('/v1/me/pass', { method: 'solde' });

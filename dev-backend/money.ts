@@ -4,7 +4,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Ctx, Shared } from './context.ts';
 import { iso } from './db.ts';
-import { apiError, escapeHtml, HttpError, isObj, sendJson, sendText } from './http.ts';
+import { apiError, escapeHtml, isObj, sendJson, sendText } from './http.ts';
 import { routeLabel } from './rules.ts';
 
 export type PayKind = 'booking' | 'series' | 'topup' | 'pass' | 'parcel';
@@ -26,7 +26,7 @@ export interface Payment {
 
 interface MoneyState {
   payments: Map<string, Payment>;
-  idem: Map<string, { hash: string; status: number; answer: unknown }>;
+  idem: Map<string, { hash: string; answer: unknown; payment: string | null }>;
   shares: Map<string, string>;
   promoTries: Map<string, number>;
 }
@@ -64,7 +64,14 @@ export function startCheckout(
     ref: `PAY-${randomBytes(4).toString('hex').toUpperCase()}`,
     created: iso(),
   };
-  money(ctx.s).payments.set(payment.id, payment);
+  const all = money(ctx.s).payments;
+  // A new checkout for the same booking, series or parcel voids the one left open, so the
+  // member can never pay twice for one thing.
+  if (p.target !== '')
+    for (const o of all.values())
+      if (o.status === 'pending' && o.uid === p.uid && o.kind === p.kind && o.target === p.target)
+        o.status = 'failed';
+  all.set(payment.id, payment);
   return { payment, url: `${ctx.base}/checkout/${payment.id}` };
 }
 
@@ -82,7 +89,12 @@ function settle(s: Shared, p: Payment): void {
       left -= take;
       db.patch('bookings', b.code, { paid: b.paid + take });
     }
-    db.ledger(p.uid, p.label, -p.amount, via, false, p.ref);
+    if (left === p.amount) {
+      // Paid meanwhile by other means (or cancelled): the operator is not charged.
+      p.status = 'failed';
+      return;
+    }
+    db.ledger(p.uid, p.label, left - p.amount, via, false, p.ref);
   } else if (p.kind === 'topup') {
     db.ledger(p.uid, p.label, p.amount, via, true, p.ref);
   } else if (p.kind === 'pass') {
@@ -90,8 +102,11 @@ function settle(s: Shared, p: Payment): void {
     db.ledger(p.uid, p.label, -p.amount, via, false, p.ref);
   } else {
     const parcel = db.t.parcels.get(p.target);
-    if (parcel && parcel.status === 'pending')
-      db.patch('parcels', parcel.id, { status: 'requested', paid: p.amount });
+    if (!parcel || parcel.status !== 'pending') {
+      p.status = 'failed';
+      return;
+    }
+    db.patch('parcels', parcel.id, { status: 'requested', paid: p.amount });
     db.ledger(p.uid, p.label, -p.amount, via, false, p.ref);
   }
 }
@@ -160,11 +175,15 @@ export async function handleCheckout(ctx: Ctx): Promise<void> {
   );
 }
 
-/** Answers an idempotent call: the same key and body give the first answer again. */
+/**
+ * Answers an idempotent call: the same key and body give the first answer again and start
+ * nothing new. Only successes are remembered, so a corrected retry under the same key (another
+ * phone, another method) is carried out; it voids the checkout left open under that key.
+ */
 async function idempotent(
   ctx: Ctx,
   uid: string,
-  run: (body: Record<string, unknown>) => unknown,
+  run: (body: Record<string, unknown>) => Record<string, unknown>,
 ): Promise<void> {
   const raw = await ctx.body();
   let body: unknown;
@@ -176,31 +195,23 @@ async function idempotent(
   if (!isObj(body)) throw apiError(400, 'Objet JSON attendu', 'malformed');
   const key = ctx.header('idempotency-key');
   const hash = createHash('sha256').update(raw).digest('hex');
-  const store = money(ctx.s).idem;
+  const m = money(ctx.s);
   const slot = key ? `${uid} ${ctx.path} ${key}` : null;
-  if (slot) {
-    const before = store.get(slot);
-    if (before) {
-      if (before.hash !== hash)
-        throw apiError(422, "Clé d'idempotence déjà utilisée pour une autre demande", 'idempotency_conflict');
-      sendJson(ctx.res, before.status, before.answer);
-      return;
-    }
+  const before = slot ? m.idem.get(slot) : undefined;
+  if (before && before.hash === hash) {
+    sendJson(ctx.res, 200, before.answer);
+    return;
   }
-  let status = 200;
-  let answer: unknown;
-  try {
-    answer = run(body);
-  } catch (e) {
-    if (!(e instanceof HttpError) || !slot) throw e;
-    status = e.status;
-    answer = e.body;
+  const answer = run(body);
+  if (before?.payment) {
+    const old = m.payments.get(before.payment);
+    if (old && old.status === 'pending') old.status = 'failed';
   }
-  if (slot) store.set(slot, { hash, status, answer });
-  sendJson(ctx.res, status, answer);
+  if (slot) m.idem.set(slot, { hash, answer, payment: typeof answer.id === 'string' ? answer.id : null });
+  sendJson(ctx.res, 200, answer);
 }
 
-function bookingPayment(ctx: Ctx, uid: string, body: Record<string, unknown>): unknown {
+function bookingPayment(ctx: Ctx, uid: string, body: Record<string, unknown>): Record<string, unknown> {
   const s = ctx.s;
   const db = s.db;
   const method = body.method;

@@ -204,6 +204,8 @@ const ridePublish: Apply = (s, uid, p) => {
   const db = s.db;
   const existing = db.t.rides.get(id);
   if (existing && existing.driver_id !== uid) throw new Reject('id_taken', 'Identifiant de trajet déjà pris');
+  // A ride that ended or was cancelled is not reopened by a late resend.
+  if (existing && (existing.status === 'done' || existing.status === 'cancelled')) return;
   if (status === 'cancelled') {
     if (existing) {
       for (const b of [...db.t.bookings.values()])
@@ -250,7 +252,7 @@ const ridePublish: Apply = (s, uid, p) => {
     women_only: p.women === true,
     cash_ok: flagFalseOnly(p, 'cash') && s.config.cash.enabled,
     parcels,
-    status: existing?.status === 'started' ? 'started' : status,
+    status: existing?.status === 'started' ? 'started' : 'open',
     source: 'member',
     created_at: existing?.created_at ?? iso(),
   });
@@ -627,8 +629,14 @@ export async function handleSync(ctx: Ctx, uid: string): Promise<void> {
         if (type === 'account.delete') deleting = true;
         outcome = null;
       } catch (e) {
-        if (!(e instanceof Reject)) throw e;
-        outcome = e;
+        if (e instanceof Reject) outcome = e;
+        else {
+          // A fault of the stand-in itself must not block the whole outbox: this one is retried.
+          s.log(
+            `Erreur en appliquant ${type} (${key}) : ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+          );
+          outcome = new Reject('server_error', 'Erreur du serveur, nouvel essai plus tard', false);
+        }
       }
       memo.set(memoKey, { payload: text, rejected: outcome });
     }
