@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { AppConfig, quote } from '../../../data/money';
+import {
+  cashSub,
+  footerTexts,
+  isOnline,
+  mainLabel,
+  payRows,
+  seatAria,
+  seatIntro,
+  seatStart,
+  toggleSeat,
+  type PayContext,
+} from './form';
+
+describe('seat map at load', () => {
+  it.each([
+    // seats, free → usable, taken, chosen
+    [3, 3, [0, 1, 3], [], [0]],
+    [4, 2, [0, 1, 2, 3], [0, 1], [2]],
+    [4, 4, [0, 1, 2, 3], [], [0]],
+    [4, 0, [0, 1, 2, 3], [0, 1, 2, 3], []],
+    [3, 1, [0, 1, 3], [0, 1], [3]],
+    // never more positions free than free seats, never fewer than one when a seat is free
+    [2, 1, [0, 1], [0], [1]],
+    [7, 2, [0, 1, 2, 3], [0, 1], [2]],
+    [7, 6, [0, 1, 2, 3], [], [0]],
+    [4, 9, [0, 1, 2, 3], [], [0]],
+    [4, -1, [0, 1, 2, 3], [0, 1, 2, 3], []],
+  ])('%i seats, %i free', (seats, free, usable, taken, chosen) => {
+    expect(seatStart(seats, free)).toEqual({ usable, taken, chosen });
+  });
+
+  it('labels each position for accessibility', () => {
+    const s = { ...seatStart(4, 2), chosen: [2] };
+    expect([0, 2, 3].map((p) => seatAria(s, p))).toEqual([
+      'Siège avant, occupé',
+      'Siège arrière milieu, choisi',
+      'Siège arrière droit, libre',
+    ]);
+  });
+});
+
+describe('seat taps', () => {
+  const s = seatStart(4, 3); // 0 taken, 1 chosen, 2 and 3 free
+  it('keeps the last chosen seat', () => {
+    expect(toggleSeat(s, 1, 3)).toEqual([1]);
+  });
+  it('adds a free seat at the end and removes one of two', () => {
+    const two = toggleSeat(s, 3, 3);
+    expect(two).toEqual([1, 3]);
+    expect(toggleSeat({ ...s, chosen: two }, 1, 3)).toEqual([3]);
+  });
+  it('ignores taken and unsold positions', () => {
+    expect(toggleSeat(s, 0, 3)).toEqual([1]);
+    expect(toggleSeat(seatStart(3, 3), 2, 3)).toEqual([0]);
+  });
+  it('never books more seats than are free', () => {
+    expect(toggleSeat({ ...s, chosen: [1, 2, 3] }, 0, 3)).toEqual([1, 2, 3]);
+    const s5 = seatStart(6, 2);
+    expect(toggleSeat({ ...s5, chosen: [2, 3] }, 1, 2)).toEqual([2, 3]);
+  });
+  it('tells the free seats with their plural', () => {
+    expect(seatIntro(1, 4)).toBe('Touche un siège libre. 1 place disponible.');
+    expect(seatIntro(3, 3)).toBe(
+      'Touche un siège libre. 3 places disponibles (pas de place au milieu, pour ton confort).',
+    );
+  });
+});
+
+describe('main button and footer by method', () => {
+  const cfg = new AppConfig({ bookingFee: 250, passDiscount: 0.1 });
+  const q = (method: string, pass = false, seats = 1, suitcase = false) =>
+    quote(cfg, pass, method, 2500, seats, suitcase);
+  it.each([
+    ['wave', false, true, 'Payer 2 500 F'],
+    ['om', false, true, 'Payer 2 500 F'],
+    ['solde', false, true, 'Payer 2 500 F'],
+    ['cash', false, true, 'Payer 250 F'],
+    ['cash', true, true, 'Confirmer'],
+    ['cash', true, false, 'Envoyer ma demande'],
+    ['company', false, true, 'Confirmer'],
+    ['company', false, false, 'Envoyer ma demande'],
+    ['wave', true, true, 'Payer 2 250 F'],
+  ])('%s (pass %s, instant %s) reads %s', (method, pass, instant, label) => {
+    expect(mainLabel(2, method, q(method, pass), instant)).toBe(label);
+  });
+  it('reads Continuer before the payment step', () => {
+    expect(mainLabel(0, 'cash', q('cash'), true)).toBe('Continuer');
+    expect(mainLabel(1, 'wave', q('wave'), false)).toBe('Continuer');
+  });
+  it('shows the fee now and the cash due on the payment step', () => {
+    expect(footerTexts(2, 'cash', q('cash', false, 2, true), 2)).toEqual([
+      '250 F',
+      'maintenant · 5 500 F en espèces',
+    ]);
+  });
+  it('shows the total, the seats and the pass discount otherwise', () => {
+    expect(footerTexts(1, 'cash', q('cash', false, 1), 1)).toEqual(['2 500 F', '1 place']);
+    expect(footerTexts(2, 'wave', q('wave', true, 2, true), 2)).toEqual([
+      '5 000 F',
+      '2 places · Pass −500 F',
+    ]);
+  });
+  it('starts a mobile-money payment for Wave, Orange Money and a cash fee not paid from the balance', () => {
+    expect(isOnline('wave', 'wave', q('wave'))).toBe(true);
+    expect(isOnline('cash', 'om', q('cash'))).toBe(true);
+    expect(isOnline('cash', 'solde', q('cash'))).toBe(false);
+    expect(isOnline('cash', 'wave', q('cash', true))).toBe(false);
+    expect(isOnline('solde', 'wave', q('solde'))).toBe(false);
+  });
+});
+
+describe('payment rows', () => {
+  const cfg = new AppConfig({ bookingFee: 250 });
+  const ctx = (over: Partial<PayContext> = {}): PayContext => ({
+    cfg,
+    cashQ: quote(cfg, false, 'cash', 2000, 1, false),
+    onlineQ: quote(cfg, false, 'wave', 2000, 1, false),
+    balance: 5000,
+    company: null,
+    rideCash: true,
+    driverFirst: 'Awa',
+    ...over,
+  });
+  it('tells the cash fee and what is handed to the driver', () => {
+    expect(cashSub(quote(cfg, false, 'cash', 2000, 2, true), 'Awa')).toBe(
+      'Frais de réservation 250 F maintenant, puis 4 500 F à Awa',
+    );
+    expect(cashSub(quote(cfg, true, 'cash', 2000, 1, false), 'Awa')).toBe(
+      'Frais offerts (Pass) · 2 000 F à Awa',
+    );
+  });
+  it('lists four rows without a company account, usable by their rules', () => {
+    const rows = payRows(ctx({ balance: 1999, rideCash: false }));
+    expect(rows.map((r) => [r.key, r.usable, r.sub])).toEqual([
+      ['wave', true, 'Instantané, 0 frais'],
+      ['om', true, 'Validation avec ton code secret'],
+      ['solde', false, 'Solde insuffisant'],
+      ['cash', false, "Ce conducteur n'accepte pas les espèces"],
+    ]);
+  });
+  it('adds the company row with its remaining amount or its ceiling', () => {
+    const ok = payRows(ctx({ company: { name: 'Sonatel', spent: 8000, cap: 10000.7 } }))[4];
+    expect(ok).toMatchObject({ usable: true, sub: 'Sonatel · reste 2 000 F ce mois' });
+    const full = payRows(ctx({ company: { name: 'Sonatel', spent: 8500, cap: 10000 } }))[4];
+    expect(full).toMatchObject({ usable: false, sub: 'Plafond mensuel atteint' });
+  });
+  it('forbids cash when the configuration does', () => {
+    const off = new AppConfig({ cashEnabled: false });
+    expect(payRows(ctx({ cfg: off }))[3].usable).toBe(false);
+  });
+});

@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import { AppConfig, quote } from '../../../data/money';
+import { AppStore } from '../../../data/store';
+import { testDriver, testRide, testRoute } from './fixtures';
+import {
+  bookingCode,
+  buildBooking,
+  confirmBooking,
+  moneyEffect,
+  progressLines,
+  recordBooking,
+} from './record';
+
+describe('booking code', () => {
+  it.each([
+    ['r42', 1767225600000, 'PT-LBPP'],
+    // hash above 2^31, taken unsigned, leaves a leading zero
+    ['r42', 1767225600046, 'PT-0DN3'],
+  ])('%s at %i is %s', (ride, at, code) => {
+    expect(bookingCode(ride, at)).toBe(code);
+  });
+  it('is always PT- and four base-36 capitals', () => {
+    for (let t = 0; t < 200; t++)
+      expect(bookingCode('ride-x', 1_700_000_000_000 + t * 7919)).toMatch(/^PT-[0-9A-Z]{4}$/);
+  });
+});
+
+const cfg = new AppConfig({ bookingFee: 250, passDiscount: 0.1 });
+
+function made(method: string, feeMethod = 'wave', opts: { pass?: boolean; seats?: number[] } = {}) {
+  const q = quote(cfg, opts.pass ?? false, method, 2000, (opts.seats ?? [1]).length, true);
+  const b = buildBooking({
+    code: 'PT-TEST',
+    ride: testRide(),
+    info: testRoute,
+    chosen: opts.seats ?? [1],
+    bag: 'valise',
+    method,
+    feeMethod,
+    note: '  Salam  ',
+    q,
+    at: 1_767_225_600_000,
+  });
+  return { b, q };
+}
+
+describe('booking record', () => {
+  it('takes the loaded route, the choice and the quote', () => {
+    const { b } = made('cash', 'om', { seats: [2, 0] });
+    expect(b.toJson()).toMatchObject({
+      code: 'PT-TEST',
+      rideId: 'r42',
+      from: 'Pikine',
+      to: 'Plateau',
+      seats: 2,
+      seatPos: [2, 0],
+      price: 2000,
+      total: 4500,
+      pay: 'cash',
+      bag: 'valise',
+      km: 15.5,
+      min: 42,
+      status: 'confirmed',
+      note: 'Salam',
+      fee: 250,
+      discount: 0,
+      feePay: 'om',
+    });
+    expect(made('wave').b.toJson()).not.toHaveProperty('feePay');
+    expect(made('wave').b.toJson()).not.toHaveProperty('series');
+  });
+  it('is pending on a ride that takes requests', () => {
+    const q = quote(cfg, false, 'wave', 2000, 1, false);
+    const b = buildBooking({
+      code: 'PT-X',
+      ride: testRide({ instant: false }),
+      info: testRoute,
+      chosen: [0],
+      bag: 'sac',
+      method: 'wave',
+      feeMethod: 'wave',
+      note: '',
+      q,
+      at: 1,
+    });
+    expect(b.status).toBe('pending');
+  });
+});
+
+describe('money effect of a new booking', () => {
+  it.each([
+    ['solde', 'wave', false, { kind: 'add', amount: -2500, label: 'Trajet Pikine → Plateau', via: 'Solde' }],
+    ['wave', 'wave', false, { kind: 'log', amount: -2500, label: 'Trajet Pikine → Plateau', via: 'Wave' }],
+    [
+      'om',
+      'wave',
+      true,
+      { kind: 'log', amount: -2300, label: 'Trajet Pikine → Plateau', via: 'Orange Money' },
+    ],
+    [
+      'cash',
+      'solde',
+      false,
+      { kind: 'add', amount: -250, label: 'Frais de réservation · PT-TEST', via: 'Solde' },
+    ],
+    [
+      'cash',
+      'wave',
+      false,
+      { kind: 'log', amount: -250, label: 'Frais de réservation · PT-TEST', via: 'Wave' },
+    ],
+    [
+      'cash',
+      'om',
+      false,
+      { kind: 'log', amount: -250, label: 'Frais de réservation · PT-TEST', via: 'Orange Money' },
+    ],
+    ['cash', 'wave', true, { kind: 'none' }],
+    ['company', 'wave', false, { kind: 'company', amount: 2500 }],
+  ])('%s (fee by %s, pass %s)', (method, feeMethod, pass, effect) => {
+    const { b, q } = made(method, feeMethod, { pass });
+    expect(moneyEffect(b, q)).toEqual(effect);
+  });
+
+  it('writes it to the store with the booking queued under its key', () => {
+    const s = new AppStore();
+    s.wallet.balance = 10_000;
+    const { b, q } = made('solde');
+    recordBooking(s, b, q);
+    expect(s.bookings[0]).toBe(b);
+    expect(s.wallet.balance).toBe(7500);
+    expect(s.wallet.tx[0]).toMatchObject({ amount: -2500, via: 'Solde' });
+    expect(s.outbox.map((o) => [o.type, o.key])).toEqual([['booking.create', 'booking_PT-TEST']]);
+  });
+  it('leaves the balance alone for mobile money and grows the company spending', () => {
+    const s = new AppStore();
+    s.wallet.balance = 1000;
+    const w = made('wave');
+    recordBooking(s, w.b, w.q);
+    expect(s.wallet.balance).toBe(1000);
+    expect(s.wallet.tx[0]).toMatchObject({ amount: -2500, via: 'Wave' });
+    s.company = { name: 'Sonatel', cap: 20000 };
+    const c = made('company');
+    c.b.code = 'PT-COMP';
+    recordBooking(s, c.b, c.q);
+    expect(s.company).toEqual({ name: 'Sonatel', cap: 20000, spent: 2500 });
+  });
+});
+
+describe('confirmation', () => {
+  it('posts a read notification and opens the driver conversation with the note and the reply', () => {
+    const s = new AppStore();
+    const { b, q } = made('wave');
+    recordBooking(s, b, q);
+    s.conv('someone-else');
+    const found = confirmBooking(s, {
+      ride: testRide(),
+      driver: testDriver(),
+      code: 'PT-TEST',
+      note: ' Salam ',
+      now: 5000,
+    });
+    expect(found).toBe(b);
+    expect(s.notifs[0]).toMatchObject({
+      title: 'Réservation confirmée',
+      icon: '✅',
+      href: '/billet/PT-TEST',
+      read: true,
+      tone: 'menthe',
+    });
+    expect(s.notifs[0].text).toMatch(/^Pikine → Plateau, .* à 07:30 avec Awa\. Code PT-TEST\.$/);
+    const c = s.convs[0];
+    expect(c.id).toBe('d-awa');
+    expect(c.ride).toBe('Pikine → Plateau');
+    expect(c.unread).toBe(1);
+    expect(c.msgs.map((m) => [m.me, m.at])).toEqual([
+      [true, 5000],
+      [false, 6000],
+    ]);
+    expect(c.msgs[1].t).toBe(
+      `Salam ${s.me.first} ! Bien reçu ta réservation 🙏 Rendez-vous Gare de Pikine à 07:30. Je serai dans une Toyota Corolla gris.`,
+    );
+  });
+  it('sends no member message for a blank note; a request reads Demande envoyée', () => {
+    const s = new AppStore();
+    confirmBooking(s, {
+      ride: testRide({ instant: false }),
+      driver: testDriver(),
+      code: 'PT-1',
+      note: '   ',
+      now: 1,
+    });
+    expect(s.notifs[0]).toMatchObject({ title: 'Demande envoyée', icon: '⏳' });
+    expect(s.convs[0].msgs.map((m) => m.me)).toEqual([false]);
+  });
+});
+
+describe('progress lines', () => {
+  it.each([
+    ['company', false, 'wave', ['Plafond de ton entreprise vérifié', 'Awa prévenu', 'Réservation confirmée']],
+    ['solde', false, 'solde', ['Solde vérifié', 'Paiement effectué', 'Place confirmée']],
+    [
+      'wave',
+      true,
+      'wave',
+      ['Demande envoyée à Wave', "Valide le paiement dans l'appli Wave", 'Paiement reçu'],
+    ],
+    [
+      'cash',
+      true,
+      'om',
+      ['Demande envoyée à Orange Money', 'Compose ton code secret Orange Money', 'Paiement reçu'],
+    ],
+    ['cash', false, 'solde', ['Place bloquée', 'Awa prévenu', 'Réservation confirmée']],
+  ])('%s', (method, online, charged, lines) => {
+    expect(progressLines(method, online, charged, 'Awa')).toEqual(lines);
+  });
+});

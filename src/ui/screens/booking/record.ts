@@ -1,0 +1,173 @@
+// Writing a booking: its code, the record, the money it moves on the device, the confirmation
+// (notification and the driver's conversation), and the texts of the progress page.
+import { dateLabel, makeCode, money } from '../../../core/util';
+import { Booking, Msg, Spot, type Person, type Ride, type RouteInfo } from '../../../data/models';
+import type { Quote } from '../../../data/money';
+import type { AppStore } from '../../../data/store';
+
+/** "PT-" and 4 base-36 characters of the hash of the ride id and the time in ms. */
+export function bookingCode(rideId: string, atMs: number): string {
+  return makeCode('PT-', 4, rideId + String(atMs));
+}
+
+export interface BookingChoice {
+  code: string;
+  ride: Ride;
+  info: RouteInfo;
+  chosen: readonly number[];
+  bag: string;
+  method: string;
+  feeMethod: string;
+  note: string;
+  q: Quote;
+  at: number;
+}
+
+export function buildBooking(c: BookingChoice): Booking {
+  const r = c.ride;
+  return new Booking({
+    code: c.code,
+    rideId: r.id,
+    from: r.from.name,
+    to: r.to.name,
+    date: r.date,
+    time: r.time,
+    arr: r.arr,
+    driver: r.driverId,
+    seats: c.chosen.length,
+    seatPos: [...c.chosen],
+    price: r.price,
+    total: c.q.total,
+    pay: c.method,
+    bag: c.bag,
+    meet: new Spot(r.meet.name, r.meet.lat, r.meet.lon),
+    drop: new Spot(r.drop.name, r.drop.lat, r.drop.lon),
+    fromP: new Spot(r.from.name, r.from.lat, r.from.lon),
+    toP: new Spot(r.to.name, r.to.lat, r.to.lon),
+    km: c.info.km,
+    min: c.info.min,
+    status: r.instant ? 'confirmed' : 'pending',
+    at: c.at,
+    note: c.note.trim(),
+    rated: null,
+    fee: c.q.fee,
+    discount: c.q.discount,
+    feePay: c.method === 'cash' && c.q.fee > 0 ? c.feeMethod : null,
+  });
+}
+
+const viaOf = (m: string) => (m === 'wave' ? 'Wave' : 'Orange Money');
+
+/** One money effect of a new booking, as written to the wallet or the company account. */
+export type MoneyEffect =
+  | { kind: 'add'; amount: number; label: string; via: string }
+  | { kind: 'log'; amount: number; label: string; via: string }
+  | { kind: 'company'; amount: number }
+  | { kind: 'none' };
+
+/** What a new booking moves, before any answer of the payment. */
+export function moneyEffect(
+  b: Pick<Booking, 'code' | 'from' | 'to' | 'pay' | 'feePay'>,
+  q: Quote,
+): MoneyEffect {
+  const route = `Trajet ${b.from} → ${b.to}`;
+  const feeLabel = `Frais de réservation · ${b.code}`;
+  switch (b.pay) {
+    case 'solde':
+      return { kind: 'add', amount: -q.total, label: route, via: 'Solde' };
+    case 'cash':
+      if (q.fee <= 0) return { kind: 'none' };
+      if (b.feePay === 'solde') return { kind: 'add', amount: -q.fee, label: feeLabel, via: 'Solde' };
+      return { kind: 'log', amount: -q.fee, label: feeLabel, via: viaOf(b.feePay ?? 'wave') };
+    case 'company':
+      return { kind: 'company', amount: q.total };
+    default:
+      return { kind: 'log', amount: -q.total, label: route, via: viaOf(b.pay) };
+  }
+}
+
+/** Adds the booking (queued as "booking.create"), applies its money effect and commits. */
+export function recordBooking(store: AppStore, b: Booking, q: Quote): void {
+  store.addBooking(b);
+  const e = moneyEffect(b, q);
+  if (e.kind === 'add') store.walletAdd(e.amount, e.label, e.via);
+  else if (e.kind === 'log') store.walletLog(e.amount, e.label, e.via);
+  else if (e.kind === 'company') {
+    const old = store.company ?? {};
+    const spent = typeof old.spent === 'number' && Number.isFinite(old.spent) ? old.spent : 0;
+    store.company = { ...old, spent: spent + e.amount };
+  }
+  store.commit();
+}
+
+/** The in-app notification and the driver's conversation, once the booking is confirmed. */
+export function confirmBooking(
+  store: AppStore,
+  o: { ride: Ride; driver: Person; code: string; note: string; now: number },
+): Booking | null {
+  const r = o.ride;
+  const route = `${r.from.name} → ${r.to.name}`;
+  const text =
+    `${route}, ${dateLabel(r.date).toLowerCase()} à ${r.time} avec ${o.driver.first}. ` + `Code ${o.code}.`;
+  store.notify(
+    `/billet/${o.code}`,
+    r.instant ? '✅' : '⏳',
+    text,
+    r.instant ? 'Réservation confirmée' : 'Demande envoyée',
+    { read: true, tone: 'menthe' },
+  );
+  const conv = store.conv(r.driverId, { ride: route });
+  conv.ride = route;
+  const note = o.note.trim();
+  if (note !== '') conv.msgs.push(new Msg({ me: true, t: note, at: o.now }));
+  const car = o.driver.car;
+  const reply =
+    `Salam ${store.me.first} ! Bien reçu ta réservation 🙏 Rendez-vous ${r.meet.name} à ${r.time}. ` +
+    `Je serai dans une ${car?.model ?? 'voiture'} ${(car?.color ?? '').toLowerCase()}`.trimEnd() +
+    '.';
+  conv.msgs.push(new Msg({ me: false, t: reply, at: o.now + 1000 }));
+  conv.unread = 1;
+  const i = store.convs.indexOf(conv);
+  if (i > 0) {
+    store.convs.splice(i, 1);
+    store.convs.unshift(conv);
+  }
+  store.commit();
+  return store.booking(o.code);
+}
+
+/** The three lines of the progress page. */
+export function progressLines(method: string, online: boolean, charged: string, first: string): string[] {
+  const name = charged === 'wave' ? 'Wave' : 'Orange Money';
+  if (method === 'company') {
+    return ['Plafond de ton entreprise vérifié', `${first} prévenu`, 'Réservation confirmée'];
+  }
+  if (method === 'solde') return ['Solde vérifié', 'Paiement effectué', 'Place confirmée'];
+  if (method === 'wave' || method === 'om' || (method === 'cash' && online)) {
+    return [
+      `Demande envoyée à ${name}`,
+      charged === 'wave' ? "Valide le paiement dans l'appli Wave" : 'Compose ton code secret Orange Money',
+      'Paiement reçu',
+    ];
+  }
+  return ['Place bloquée', `${first} prévenu`, 'Réservation confirmée'];
+}
+
+/** The progress page's title and the line under it. */
+export function progressHead(
+  method: string,
+  online: boolean,
+  charged: string,
+  first: string,
+  amountNow: number,
+  phone: string,
+): [string, string] {
+  const name = charged === 'wave' ? 'Wave' : 'Orange Money';
+  const title = online
+    ? `Confirme dans ${name}`
+    : method === 'solde'
+      ? 'Paiement en cours…'
+      : `On prévient ${first}…`;
+  const line = online ? `Une demande de ${money(amountNow)} F a été envoyée au ${phone}.` : 'Un instant…';
+  return [title, line];
+}

@@ -1,0 +1,50 @@
+// The success view's figures: the saving against a taxi, the animation's timeline and the
+// date block.
+import { jsDay, noon } from '../../../core/util';
+import { cubicBezier } from '../../kit';
+
+/** What a taxi alone would roughly cost less the booking's total, 500 at least. */
+export function savings(km: number, seats: number, total: number): number {
+  const perSeat = km > 30 ? 4000 : 2500;
+  return Math.min(1_073_741_824, Math.max(500, perSeat * seats - total));
+}
+
+/** Length of the whole animation, ms. */
+export const SUCCESS_MS = 2300;
+/** When the confetti falls, ms. */
+export const CONFETTI_AT_MS = 1800;
+
+export const c1 = cubicBezier(0.2, 0.8, 0.2, 1.0);
+export const c2 = cubicBezier(0.34, 1.56, 0.64, 1.0);
+
+/** Progress of one segment of the timeline at `t` ms. */
+export function seg(t: number, curve: (p: number) => number, start: number, length: number): number {
+  const p = Math.min(1, Math.max(0, (t - start) / length));
+  return curve(p);
+}
+
+/** The car's offset in car widths: from 1.4 left of centre, 0.04 past it, then centred. */
+export function carShift(s1: number): number {
+  return s1 < 0.8 ? (s1 * 1.44) / 0.8 - 1.4 : 0.04 - ((s1 - 0.8) / 0.2) * 0.04;
+}
+
+/** The passenger's jump into the car: offset in px and scale. */
+export function hop(s2: number): { dx: number; dy: number; f: number } {
+  if (s2 < 0.45) return { dx: (-50 * s2) / 0.45, dy: (-40 * s2) / 0.45, f: 1 };
+  const a = s2 - 0.45;
+  return { dx: -50 - (62 * a) / 0.55, dy: -40 + (42 * a) / 0.55, f: 1 - (0.3 * a) / 0.55 };
+}
+
+const shortDays = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'];
+
+/** "LUN" and "5" for Monday the 5th. */
+export function dateBlock(day: string): [string, string] {
+  let d: Date;
+  try {
+    d = noon(day);
+  } catch {
+    return ['', ''];
+  }
+  const name = shortDays[jsDay(d)].replace('.', '').toUpperCase();
+  return [name, String(d.getDate())];
+}

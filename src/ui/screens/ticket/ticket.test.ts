@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { noon } from '../../../core/util';
+import { AvatarCfg, CarInfo, Person } from '../../../data/models';
+import { booking } from '../../../data/store/fixtures';
+import {
+  bagText,
+  cancelSentence,
+  companyAfterCancel,
+  icsFile,
+  icsFold,
+  icsText,
+  payLabel,
+  qrPayload,
+  refundOf,
+  seatsText,
+  statusTag,
+} from './ticket';
+
+describe('labels', () => {
+  it('names payments, seats and luggage, unknown values as they stand', () => {
+    expect(['wave', 'om', 'solde', 'cash', 'company', 'carte'].map(payLabel)).toEqual([
+      'Wave',
+      'Orange Money',
+      'Solde Pelitaro',
+      'Espèces à la montée',
+      'Mon entreprise',
+      'carte',
+    ]);
+    expect(seatsText({ seats: 2, seatPos: [0, 1] })).toBe('2 · avant, arrière G');
+    expect(['rien', 'sac', 'valise', 'malle'].map(bagText)).toEqual([
+      'aucun',
+      'un sac',
+      'une grande valise',
+      'malle',
+    ]);
+    expect(['cancelled', 'pending', 'done'].map((s) => statusTag(s).text)).toEqual([
+      'Annulé',
+      'En attente',
+      '✓ Confirmé',
+    ]);
+  });
+});
+
+describe('QR payload', () => {
+  it.each([
+    ['demo', 'PELITARO:PT-AB12:2026-03-05:07:30:ZGVtbw'],
+    ['r-1', 'PELITARO:PT-AB12:2026-03-05:07:30:ci0x'],
+    // UTF-8 first, URL-safe alphabet ("?>" gives "Pz4" in base64url, not "Pz4=")
+    ['é?>', 'PELITARO:PT-AB12:2026-03-05:07:30:w6k_Pg'],
+  ])('ride %s', (rideId, text) => {
+    expect(qrPayload(booking('PT-AB12', { rideId }))).toBe(text);
+  });
+});
+
+const driver = new Person({
+  id: 'amadou',
+  name: 'Amadou Fall',
+  first: 'Amadou',
+  av: new AvatarCfg(),
+  car: new CarInfo({ model: 'Toyota Corolla', color: 'Gris', plate: 'DK-1234-AB' }),
+});
+
+describe('calendar file', () => {
+  const stamp = Date.UTC(2026, 2, 1, 9, 5, 7);
+  it('is the exact event, with the end on the next day past midnight', () => {
+    const b = booking('PT-AB12', { time: '23:30', arr: '00:40' });
+    expect(icsFile(b, driver, stamp).split('\r\n')).toEqual([
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Pelitaro//FR',
+      'BEGIN:VEVENT',
+      'UID:PT-AB12@pelitaro',
+      'DTSTAMP:20260301T090507Z',
+      'DTSTART:20260305T233000',
+      'DTEND:20260306T004000',
+      'SUMMARY:Pelitaro Pikine → Plateau avec Amadou',
+      'LOCATION:Gare des Baux Maraîchers',
+      'DESCRIPTION:Code PT-AB12. Toyota Corolla Gris DK-1234-AB.',
+      'BEGIN:VALARM',
+      'TRIGGER:-PT30M',
+      'ACTION:DISPLAY',
+      'DESCRIPTION:Ton trajet Pelitaro part dans 30 minutes',
+      'END:VALARM',
+      'END:VEVENT',
+      'END:VCALENDAR',
+    ]);
+  });
+  it('ends on the same day otherwise, and on the next month across its end', () => {
+    expect(icsFile(booking('PT-1'), driver, stamp)).toContain('\r\nDTEND:20260305T081000\r\n');
+    const late = booking('PT-2', { date: '2026-03-31', time: '23:00', arr: '01:00' });
+    expect(icsFile(late, driver, stamp)).toContain('\r\nDTEND:20260401T010000\r\n');
+  });
+  it('escapes text values so that a name cannot add a property', () => {
+    expect(icsText('a;b,c\\d\nEND:VEVENT')).toBe('a\\;b\\,c\\\\d\\nEND:VEVENT');
+    const b = booking('PT-3', { meet: booking('x').meet, from: 'Rufisque, gare\r\nATTACH:x' });
+    b.meet.name = 'Rond-point; Liberté 6';
+    const lines = icsFile(b, driver, stamp).split('\r\n');
+    expect(lines).toHaveLength(18);
+    expect(lines).toContain('LOCATION:Rond-point\\; Liberté 6');
+    expect(lines.some((l) => l.startsWith('ATTACH'))).toBe(false);
+  });
+  it('folds long lines at 75 octets without cutting a character', () => {
+    const folded = icsFold('SUMMARY:' + 'é'.repeat(60));
+    const parts = folded.split('\r\n');
+    expect(parts.length).toBe(2);
+    for (const p of parts) expect(new TextEncoder().encode(p).length).toBeLessThanOrEqual(75);
+    expect(parts.map((p, i) => (i === 0 ? p : p.slice(1))).join('')).toBe('SUMMARY:' + 'é'.repeat(60));
+  });
+});
+
+describe('refund rule', () => {
+  const dep = noon('2026-03-05').getTime() + (7 - 12) * 3_600_000 + 30 * 60_000; // 07:30
+  const b = (over = {}) => booking('PT-R', { total: 2500, ...over });
+  const left = (ms: number) => dep - ms;
+  it.each([
+    ['25 h', left(25 * 3_600_000), 2500],
+    ['24 h 00 min 30 s', left(24 * 3_600_000 + 30_000), 1250],
+    ['10 h', left(10 * 3_600_000), 1250],
+    ['2 h 01 min', left(2 * 3_600_000 + 60_000), 1250],
+    ['2 h', left(2 * 3_600_000), 0],
+    ['past', left(-3_600_000), 0],
+  ])('%s before', (_, now, base) => {
+    expect(refundOf(b(), now).base).toBe(base);
+  });
+  it('rounds half a total of 2 501 up to 1 251', () => {
+    expect(refundOf(b({ total: 2501 }), left(10 * 3_600_000)).amount).toBe(1251);
+  });
+  it('refunds a pending booking whole, whatever the time left', () => {
+    expect(refundOf(b({ status: 'pending' }), left(30 * 60_000)).amount).toBe(2500);
+  });
+  it('never refunds cash or company bookings to the balance', () => {
+    expect(refundOf(b({ pay: 'cash' }), left(48 * 3_600_000))).toMatchObject({ base: 2500, amount: 0 });
+    expect(refundOf(b({ pay: 'company' }), left(48 * 3_600_000)).amount).toBe(0);
+  });
+  it('treats a damaged day as gone', () => {
+    expect(refundOf(b({ date: 'demain' }), dep).amount).toBe(0);
+  });
+});
+
+describe('cancellation sheet sentence', () => {
+  const text = (over: object, hours: number) => {
+    const bk = booking('PT-S', { total: 3000, ...over });
+    const dep = noon(bk.date).getTime() + (7 - 12) * 3_600_000 + 30 * 60_000;
+    return cancelSentence(bk, refundOf(bk, dep - hours * 3_600_000))
+      .map((r) => r.t)
+      .join('');
+  };
+  it.each([
+    [{ pay: 'company' }, 48, 'Rien ne sera facturé à ton entreprise.'],
+    [{ pay: 'cash' }, 48, "Tu n'as rien payé, l'annulation est gratuite."],
+    [
+      { pay: 'cash', fee: 200 },
+      48,
+      'Le trajet est annulé sans autre frais. Les 200 F de frais de réservation ne sont pas remboursés.',
+    ],
+    [
+      { status: 'pending' },
+      1,
+      'Ta demande est annulée : tu es remboursé intégralement (3 000 F) sur ton solde Pelitaro.',
+    ],
+    [
+      {},
+      30,
+      'Plus de 24 h avant le départ : tu es remboursé intégralement (3 000 F) sur ton solde Pelitaro.',
+    ],
+    [{}, 5, 'Moins de 24 h avant le départ : tu es remboursé de 1 500 F (50 %).'],
+    [{}, -1, 'Moins de 2 h avant le départ : aucun remboursement. Le conducteur a gardé ta place.'],
+  ])('%o with %i h left', (over, hours, sentence) => {
+    expect(text(over, hours)).toBe(sentence);
+  });
+});
+
+describe('company account after a cancellation', () => {
+  it('lowers the spending, never below 0, and makes a record when there is none', () => {
+    expect(companyAfterCancel({ name: 'Sonatel', cap: 50000, spent: 5000 }, 7000)).toEqual({
+      name: 'Sonatel',
+      cap: 50000,
+      spent: 0,
+    });
+    expect(companyAfterCancel(null, 7000)).toEqual({ spent: 0 });
+    expect(companyAfterCancel({ spent: 9000 }, 2000)).toEqual({ spent: 7000 });
+  });
+});

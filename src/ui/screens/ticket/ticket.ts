@@ -1,0 +1,225 @@
+// The ticket's texts and rules: labels, the QR payload, the calendar file and the refund rule.
+import { money, noon, roundHalfAway } from '../../../core/util';
+import type { Booking, Person } from '../../../data/models';
+
+const payLabels: Record<string, string> = {
+  wave: 'Wave',
+  om: 'Orange Money',
+  solde: 'Solde Pelitaro',
+  cash: 'Espèces à la montée',
+  company: 'Mon entreprise',
+};
+const seatShort = ['avant', 'arrière G', 'arrière M', 'arrière D'];
+const bagTexts: Record<string, string> = { rien: 'aucun', sac: 'un sac', valise: 'une grande valise' };
+
+export function payLabel(pay: string): string {
+  return Object.hasOwn(payLabels, pay) ? payLabels[pay] : pay;
+}
+
+export function bagText(bag: string): string {
+  return Object.hasOwn(bagTexts, bag) ? bagTexts[bag] : bag;
+}
+
+/** "2 · avant, arrière G". */
+export function seatsText(b: Pick<Booking, 'seats' | 'seatPos'>): string {
+  const names = b.seatPos.map((p) => seatShort[p] ?? String(p));
+  return `${b.seats} · ${names.join(', ')}`;
+}
+
+export function statusTag(status: string): { text: string; bg: string; fg: string } {
+  if (status === 'cancelled') return { text: 'Annulé', bg: 'rgba(255,255,255,0.2)', fg: '#FFFFFF' };
+  if (status === 'pending') return { text: 'En attente', bg: '#FFC53D', fg: '#0E1222' };
+  return { text: '✓ Confirmé', bg: '#12B886', fg: '#FFFFFF' };
+}
+
+/** UTF-8, then base64url without padding. */
+export function base64url(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** What the QR code holds: "PELITARO:code:date:time:rideId in base64url". */
+export function qrPayload(b: Pick<Booking, 'code' | 'date' | 'time' | 'rideId'>): string {
+  return `PELITARO:${b.code}:${b.date}:${b.time}:${base64url(b.rideId)}`;
+}
+
+// ---- calendar ----
+
+/** A TEXT value of iCalendar: backslash, semicolon, comma and line breaks escaped. */
+export function icsText(s: string): string {
+  return s
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** Folds a content line at 75 octets (continuations start with a blank), never inside a character. */
+export function icsFold(line: string): string {
+  const enc = new TextEncoder();
+  const parts: string[] = [];
+  let cur = '';
+  let size = 0;
+  for (const ch of line) {
+    const n = enc.encode(ch).length;
+    const limit = parts.length === 0 ? 75 : 74;
+    if (size + n > limit) {
+      parts.push(cur);
+      cur = '';
+      size = 0;
+    }
+    cur += ch;
+    size += n;
+  }
+  parts.push(cur);
+  return parts.join('\r\n ');
+}
+
+const digits = (s: string) => s.replace(/\D/g, '');
+
+/** The day after an ISO day, as YYYYMMDD. */
+function nextDay(date: string): string {
+  let d: Date;
+  try {
+    d = noon(date);
+  } catch {
+    return digits(date);
+  }
+  d.setDate(d.getDate() + 1);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}`;
+}
+
+/** DTSTAMP form of an instant, in UTC. */
+export function icsStamp(ms: number): string {
+  return new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+}
+
+/** The calendar file of a booking, lines joined by CR LF (floating local times). */
+export function icsFile(b: Booking, driver: Person, nowMs: number): string {
+  const day = digits(b.date);
+  const endDay = b.arr < b.time ? nextDay(b.date) : day;
+  const car = driver.car;
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Pelitaro//FR',
+    'BEGIN:VEVENT',
+    `UID:${icsText(b.code)}@pelitaro`,
+    `DTSTAMP:${icsStamp(nowMs)}`,
+    `DTSTART:${day}T${digits(b.time)}00`,
+    `DTEND:${endDay}T${digits(b.arr)}00`,
+    `SUMMARY:${icsText(`Pelitaro ${b.from} → ${b.to} avec ${driver.first}`)}`,
+    `LOCATION:${icsText(b.meet.name)}`,
+    `DESCRIPTION:${icsText(`Code ${b.code}. ${car?.model ?? ''} ${car?.color ?? ''} ${car?.plate ?? ''}.`)}`,
+    'BEGIN:VALARM',
+    'TRIGGER:-PT30M',
+    'ACTION:DISPLAY',
+    'DESCRIPTION:Ton trajet Pelitaro part dans 30 minutes',
+    'END:VALARM',
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ];
+  return lines.map(icsFold).join('\r\n');
+}
+
+// ---- cancellation ----
+
+/** The departure instant: the day's noon, then the clock time from there. */
+export function departureMs(b: Pick<Booking, 'date' | 'time'>): number {
+  const [h, m] = b.time.split(':').map((x) => Number.parseInt(x, 10));
+  let base: number;
+  try {
+    base = noon(b.date).getTime();
+  } catch {
+    return Number.NaN; // a damaged day: treated as already gone
+  }
+  return base + ((Number.isFinite(h) ? h : 12) - 12) * 3_600_000 + (Number.isFinite(m) ? m : 0) * 60_000;
+}
+
+export interface Refund {
+  /** Whole minutes left, divided by 60 (negative once past). */
+  hoursLeft: number;
+  /** What the rule gives back, before the method is considered. */
+  base: number;
+  /** Cash and company bookings are never refunded to the balance. */
+  noRefund: boolean;
+  /** What is sent and credited. */
+  amount: number;
+}
+
+export function refundOf(
+  b: Pick<Booking, 'date' | 'time' | 'total' | 'status' | 'pay'>,
+  now: number,
+): Refund {
+  const minutes = Math.trunc((departureMs(b) - now) / 60_000);
+  const hoursLeft = minutes / 60;
+  const base =
+    hoursLeft > 24 || b.status === 'pending' ? b.total : hoursLeft > 2 ? roundHalfAway(b.total / 2) : 0;
+  const noRefund = b.pay === 'cash' || b.pay === 'company';
+  return { hoursLeft, base, noRefund, amount: noRefund ? 0 : base };
+}
+
+/** The sheet's sentence, as plain text runs and bold ones. */
+export function cancelSentence(
+  b: Pick<Booking, 'pay' | 'fee' | 'status'>,
+  r: Refund,
+): Array<{ t: string; bold?: boolean }> {
+  if (b.pay === 'company') return [{ t: 'Rien ne sera facturé à ton entreprise.' }];
+  if (b.pay === 'cash') {
+    if (b.fee < 1) return [{ t: "Tu n'as rien payé, l'annulation est gratuite." }];
+    return [
+      {
+        t: `Le trajet est annulé sans autre frais. Les ${money(b.fee)} F de frais de réservation ne sont pas remboursés.`,
+      },
+    ];
+  }
+  if (b.status === 'pending') {
+    return [
+      { t: 'Ta demande est annulée : tu es ' },
+      { t: `remboursé intégralement (${money(r.base)} F)`, bold: true },
+      { t: ' sur ton solde Pelitaro.' },
+    ];
+  }
+  if (r.hoursLeft > 24) {
+    return [
+      { t: 'Plus de 24 h avant le départ : tu es ' },
+      { t: `remboursé intégralement (${money(r.base)} F)`, bold: true },
+      { t: ' sur ton solde Pelitaro.' },
+    ];
+  }
+  if (r.hoursLeft > 2) {
+    return [
+      { t: 'Moins de 24 h avant le départ : tu es remboursé de ' },
+      { t: `${money(r.base)} F`, bold: true },
+      { t: ' (50 %).' },
+    ];
+  }
+  return [
+    { t: 'Moins de 2 h avant le départ : ' },
+    { t: 'aucun remboursement', bold: true },
+    { t: '. Le conducteur a gardé ta place.' },
+  ];
+}
+
+export const cancelReasons = [
+  'Mes plans ont changé',
+  "J'ai trouvé un autre moyen",
+  "Le conducteur me l'a demandé",
+  'Autre raison',
+] as const;
+
+/** The company account after a company booking is cancelled: spent lowered, clamped. */
+export function companyAfterCancel(
+  company: Record<string, unknown> | null,
+  total: number,
+): Record<string, unknown> {
+  const old = company ?? {};
+  const spent = typeof old.spent === 'number' && Number.isFinite(old.spent) ? old.spent : 0;
+  return { ...old, spent: Math.min(1_073_741_824, Math.max(0, spent - total)) };
+}
