@@ -282,3 +282,44 @@ describe('test handle', () => {
     expect((await fetch(`${b.url}/v1/config`)).status).toBe(200);
   });
 });
+
+describe('bad input', () => {
+  it('answers malformed requests with a 4xx and keeps serving', async () => {
+    const h = { authorization: `Bearer ${awa.token}` };
+    const cases: Array<[string, () => Promise<number>]> = [
+      ['sync body', async () => (await awa.post('/v1/sync', { ops: 'tout' })).status],
+      [
+        'json',
+        async () => (await fetch(`${b.url}/v1/sync`, { method: 'POST', headers: h, body: '{' })).status,
+      ],
+      ['filter', async () => (await awa.get('/rest/v1/profiles?id=zz.1')).status],
+      ['select', async () => (await awa.get('/rest/v1/profiles?select=a((')).status],
+      ['table', async () => (await awa.get('/rest/v1/secrets')).status],
+      ['search', async () => (await awa.get('/v1/rides/search?from=abc&to=1,2&date=demain')).status],
+      [
+        'parcel',
+        async () =>
+          (await awa.post('/v1/parcels', { id: 'K-ZZZZZZ', rideId: 'r-seed-moussa', size: 'énorme' })).status,
+      ],
+      ['route', async () => (await fetch(`${b.url}/route/v1/driving/abc`)).status],
+      [
+        'token',
+        async () =>
+          (await fetch(`${b.url}/v1/me/summary`, { headers: { authorization: 'Bearer a.b.c' } })).status,
+      ],
+    ];
+    for (const [name, run] of cases) {
+      const status = await run();
+      expect({ name, refused: status >= 400 && status < 500 }).toEqual({ name, refused: true });
+    }
+    // Items without a key cannot be answered; the others are refused by key.
+    const sync = await awa.post('/v1/sync', {
+      ops: [null, 1, { key: 'k', type: 'booking.create', payload: null }],
+    });
+    expect(sync.body).toEqual({
+      done: ['k'],
+      rejected: [{ key: 'k', code: 'malformed', message: 'Champ invalide : payload' }],
+    });
+    expect((await fetch(`${b.url}/v1/config`)).status).toBe(200);
+  });
+});

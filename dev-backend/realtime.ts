@@ -69,7 +69,13 @@ export class Realtime {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const conn: Conn = { ws, channels: new Map() };
       this.conns.add(conn);
-      ws.on('message', (data, isBinary) => this.onMessage(conn, data, isBinary));
+      ws.on('message', (data, isBinary) => {
+        try {
+          this.onMessage(conn, data, isBinary);
+        } catch (e) {
+          this.s.log(`Message temps réel illisible : ${e instanceof Error ? e.message : String(e)}`);
+        }
+      });
       ws.on('close', () => this.conns.delete(conn));
       ws.on('error', () => this.conns.delete(conn));
     });

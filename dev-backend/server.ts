@@ -310,6 +310,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     realtime.upgrade(req, socket, head);
   });
 
+  server.on('clientError', (_e, socket: Socket) => socket.destroy());
+
   const sockets = new Set<Socket>();
   server.on('connection', (c: Socket) => {
     sockets.add(c);

@@ -268,3 +268,31 @@ describe('ride channel', () => {
     expect(await subscribed(anon)).toBe('CHANNEL_ERROR');
   });
 });
+
+describe('realtime socket', () => {
+  it('survives garbage, answers heartbeats and refuses a missing key', async () => {
+    const ws = new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${ANON}&vsn=2.0.0`);
+    await new Promise((ok) => ws.once('open', ok));
+    const replies: unknown[] = [];
+    ws.on('message', (d) => replies.push(JSON.parse(String(d))));
+    ws.send('pas du json');
+    ws.send(JSON.stringify([null, '1', 'realtime:x', 'phx_join', 'oups']));
+    ws.send(Buffer.from([3, 200, 200, 200, 200, 200, 1]));
+    ws.send(JSON.stringify([null, '2', 'phoenix', 'heartbeat', {}]));
+    await waitFor(() => replies.find((r) => (r as unknown[])[1] === '2'));
+    expect(replies).toContainEqual([null, '2', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    expect(replies).toContainEqual([
+      null,
+      '1',
+      'realtime:x',
+      'phx_reply',
+      { status: 'error', response: { reason: 'Canal inconnu' } },
+    ]);
+    ws.close();
+
+    const refused = new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?vsn=2.0.0`);
+    await expect(
+      new Promise((ok, fail) => (refused.once('open', ok), refused.once('error', fail))),
+    ).rejects.toThrow();
+  });
+});
