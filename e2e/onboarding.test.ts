@@ -1,0 +1,165 @@
+// Onboarding as a newcomer meets it, against the local backend serving the built app: the
+// welcome slides, sign-in with the SMS code, the first profile, and the way back to the address
+// a signed-out member had asked for.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { launchBrowser, type BrowserHandle } from './harness';
+
+const DOC = 'CapacitorStorage.pelitaro.v1';
+const SHOTS = 'test-results';
+
+let b: BrowserHandle;
+let server: DevBackend;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [b, server] = await Promise.all([
+    launchBrowser(),
+    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([b?.close(), server?.close()]);
+});
+
+async function open(path: string, doc: Record<string, unknown> | null) {
+  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (doc) {
+    await page.addInitScript(
+      ([key, text]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem(key, text);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [DOC, JSON.stringify(doc)] as const,
+    );
+  }
+  await page.goto(server.url + path);
+  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+  return { page, errors };
+}
+
+const here = (page: Page) => {
+  const u = new URL(page.url());
+  return u.pathname + u.search;
+};
+
+/** The code the local backend sent by "SMS", read from its test route. */
+async function smsCode(digits: string): Promise<string> {
+  const res = await fetch(`${server.url}/__test/otp?phone=${encodeURIComponent('+221' + digits)}`);
+  expect(res.status).toBe(200);
+  const body = (await res.json()) as { code: string };
+  return body.code;
+}
+
+/** Lets the entrances finish before a picture is taken. */
+const still = (page: Page) => page.waitForTimeout(900);
+
+async function signIn(page: Page, digits: string, shots: boolean) {
+  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
+  await field.click();
+  await field.pressSequentially(digits);
+  expect(await field.inputValue()).toBe(digits.replace(/^(\d\d)(\d{3})(\d\d)(\d\d)$/, '$1 $2 $3 $4'));
+  if (shots) {
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/onboarding-phone-360.png` });
+  }
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await page.getByText('Entre le code reçu').waitFor();
+  const code = await smsCode(digits);
+  expect(code).toMatch(/^\d{6}$/);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Chiffre 1');
+  if (shots) {
+    await page.keyboard.type(code.slice(0, 3));
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/onboarding-code-360.png` });
+    await page.keyboard.type(code.slice(3));
+  } else {
+    await page.keyboard.type(code);
+  }
+}
+
+async function savedDoc(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), DOC);
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+describe('onboarding', () => {
+  test('a newcomer goes through the slides, signs in, makes a first profile and lands home', async () => {
+    const { page, errors } = await open('/', null);
+    expect(here(page)).toBe('/bienvenue?next=%2F');
+
+    await page.getByText('Même chemin,').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/onboarding-slide1-360.png` });
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByText('Trois gestes,').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/onboarding-slide2-360.png` });
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByText('Ta sécurité').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/onboarding-slide3-360.png` });
+    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+
+    await page.waitForURL(/\/connexion/);
+    expect(here(page)).toBe('/connexion?next=%2F');
+    await signIn(page, '771112299', true);
+
+    await page.getByText("Enchanté ! Comment tu t'appelles ?").waitFor();
+    await page.getByRole('textbox', { name: 'Prénom' }).fill('Aminata');
+    await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Diallo');
+    await page.getByRole('button', { name: /Voyager/ }).click();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/onboarding-profile-360.png` });
+    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+
+    await page.getByText('Bienvenue, Aminata ! 👋').waitFor();
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 5000 });
+    expect(here(page)).toBe('/');
+
+    await expect.poll(async () => (await savedDoc(page))?.onboarded).toBe(true);
+    const user = (await savedDoc(page))?.user as Record<string, unknown>;
+    expect(user).toMatchObject({
+      first: 'Aminata',
+      last: 'Diallo',
+      phone: '77 111 22 99',
+      role: 'p',
+      home: 'Pikine',
+    });
+    expect(typeof user.id).toBe('string');
+
+    await expect
+      .poll(() => server.ops().filter((o) => o.type === 'profile.upsert').length, { timeout: 10_000 })
+      .toBe(1);
+    const op = server.ops().find((o) => o.type === 'profile.upsert')!;
+    expect(op.payload).toMatchObject({ id: user.id, first: 'Aminata', last: 'Diallo', role: 'p' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('a signed-out member sent to sign-in lands on the address asked for', async () => {
+    const { page, errors } = await open('/portefeuille?section=pass', { onboarded: true });
+    await page.waitForURL(/\/connexion/);
+    expect(here(page)).toBe('/connexion?next=%2Fportefeuille%3Fsection%3Dpass');
+
+    // Awa is known to the server: no first profile, a greeting back.
+    await signIn(page, '770000001', false);
+    await page.getByText('Content de te revoir, Awa ! 👋').waitFor();
+    await page.waitForURL((u) => u.pathname === '/portefeuille', { timeout: 5000 });
+    expect(here(page)).toBe('/portefeuille?section=pass');
+
+    await expect
+      .poll(async () => ((await savedDoc(page))?.user as { first?: string } | null)?.first)
+      .toBe('Awa');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
