@@ -169,6 +169,9 @@ export function SheetView({ entry, top }: { entry: SheetEntry; top: boolean }) {
         if (dy > DRAG_SLOP && atTop && Math.abs(ev.clientX - d.x0) < dy) {
           d.on = true;
           d.y0 = ev.clientY;
+          // A mouse drag would otherwise select text, and the next press would drag that text.
+          document.getSelection()?.removeAllRanges();
+          s.style.userSelect = 'none';
         } else if (dy < -DRAG_SLOP || Math.abs(ev.clientX - d.x0) > DRAG_SLOP * 2) {
           end();
         }
@@ -187,6 +190,7 @@ export function SheetView({ entry, top }: { entry: SheetEntry; top: boolean }) {
       end();
       if (!d.on) return;
       const s = surface.current;
+      if (s) s.style.userSelect = '';
       const h = s?.getBoundingClientRect().height ?? 0;
       if (ev.type !== 'pointercancel' && (d.v > FLING || d.dy > h / 2)) {
         close(undefined);
@@ -288,7 +292,7 @@ export function SheetView({ entry, top }: { entry: SheetEntry; top: boolean }) {
               scrollbarWidth: 'none',
             }}
           >
-            <div style={{ touchAction: 'none', paddingBottom: 12, flex: 'none' }}>
+            <div style={{ touchAction: 'none', userSelect: 'none', paddingBottom: 12, flex: 'none' }}>
               <div
                 data-testid="sheet-handle"
                 style={{ width: 48, height: 6, borderRadius: 3, background: c.line, margin: '0 auto' }}

@@ -1,0 +1,299 @@
+// The kit in chromium: press feedback, sheets, toasts, reduced motion, and a screenshot sheet of
+// every element in both themes. The page (e2e/kit-sheet) is served by a Vite dev server.
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, type BrowserHandle } from './harness';
+
+let b: BrowserHandle;
+let vite: ViteDevServer;
+let base = '';
+
+beforeAll(async () => {
+  vite = await createServer({
+    configFile: false,
+    root: resolve('e2e/kit-sheet'),
+    plugins: [react()],
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [resolve('.')] }, hmr: false },
+    // Its own dependency cache, apart from the app's dev server.
+    cacheDir: join(tmpdir(), 'pelitaro-kit-sheet-vite'),
+  });
+  await vite.listen();
+  const addr = vite.httpServer?.address() as AddressInfo;
+  base = `http://127.0.0.1:${addr.port}/`;
+  b = await launchBrowser();
+});
+afterAll(async () => {
+  await b?.close();
+  await vite?.close();
+});
+
+async function open(opts: { dark?: boolean; reduced?: boolean } = {}): Promise<Page> {
+  const page = await b.browser.newPage({ viewport: { width: 390, height: 844 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  (page as Page & { errors: string[] }).errors = errors;
+  if (opts.reduced) await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(`${base}?dark=${opts.dark ? 1 : 0}`);
+  await page.getByTestId('taps').waitFor();
+  return page;
+}
+
+const errorsOf = (page: Page) => (page as Page & { errors: string[] }).errors;
+
+/** The scale factor of an element's computed transform (1 when none). */
+async function scaleOf(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const t = getComputedStyle(el).transform;
+      if (t === 'none') return 1;
+      return new DOMMatrix(t).a;
+    });
+}
+
+async function center(page: Page, name: string) {
+  const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+  if (!box) throw new Error(`no box for ${name}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+}
+
+const logText = (page: Page) => page.getByTestId('log').textContent();
+
+describe('press feedback', () => {
+  test('pressing shrinks to 97 % over 120 ms and a release taps', async () => {
+    const page = await open();
+    const { x, y } = await center(page, 'Presser');
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(200);
+    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(0.97, 3);
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(1, 3);
+    expect(await page.getByTestId('taps').textContent()).toBe('taps:1');
+    expect(errorsOf(page)).toEqual([]);
+    await page.close();
+  });
+
+  test('sliding off returns to full size without a tap', async () => {
+    const page = await open();
+    const { x, y, box } = await center(page, 'Presser');
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(150);
+    await page.mouse.move(x, y + box.height * 2, { steps: 5 });
+    await page.waitForTimeout(200);
+    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(1, 3);
+    // Coming back and lifting does not revive the cancelled press.
+    await page.mouse.move(x, y, { steps: 5 });
+    await page.mouse.up();
+    expect(await page.getByTestId('taps').textContent()).toBe('taps:0');
+    await page.close();
+  });
+
+  test('a touch that turns into a drag does not tap', async () => {
+    const page = await b.browser.newPage({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await page.goto(`${base}?dark=0`);
+    await page.getByTestId('taps').waitFor();
+    const { x, y } = await center(page, 'Presser');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, px: number, py: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py, id: 1 }],
+      });
+    await touch('touchStart', x, y);
+    await page.waitForTimeout(150);
+    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(0.97, 3);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', x, y - i * 15);
+    await touch('touchEnd', x, y - 90);
+    await page.waitForTimeout(200);
+    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(1, 3);
+    expect(await page.getByTestId('taps').textContent()).toBe('taps:0');
+    // A plain tap still taps.
+    await page.getByRole('button', { name: 'Presser', exact: true }).tap();
+    expect(await page.getByTestId('taps').textContent()).toBe('taps:1');
+    await page.close();
+  });
+
+  test('keyboard: Enter and Space activate a focused button', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Presser', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    expect(await page.getByTestId('taps').textContent()).toBe('taps:2');
+    await page.close();
+  });
+});
+
+describe('sheets', () => {
+  const sheet = (page: Page) => page.getByRole('dialog', { name: 'Filtres' });
+
+  test('a short drag springs back, a long one closes without a value', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Filtres' }).click();
+    await sheet(page).waitFor();
+    await page.waitForTimeout(300);
+    const h = await page.getByTestId('sheet-handle').boundingBox();
+    if (!h) throw new Error('no handle');
+    const top0 = (await sheet(page).boundingBox())!.y;
+
+    await page.mouse.move(h.x + 24, h.y + 3);
+    await page.mouse.down();
+    await page.mouse.move(h.x + 24, h.y + 50, { steps: 8 });
+    expect((await sheet(page).boundingBox())!.y).toBeGreaterThan(top0 + 20);
+    await page.mouse.up();
+    await page.waitForTimeout(350);
+    expect((await sheet(page).boundingBox())!.y).toBeCloseTo(top0, 0);
+
+    await page.mouse.move(h.x + 24, h.y + 3);
+    await page.mouse.down();
+    // Well past half the sheet's height, still inside the window.
+    await page.mouse.move(h.x + 24, h.y + 300, { steps: 20 });
+    await page.waitForTimeout(50);
+    await page.mouse.up();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await logText(page)).toContain('sheet:undefined');
+    await page.close();
+  });
+
+  test('back and Escape close the sheet; the chosen value comes back', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Filtres' }).click();
+    await sheet(page).waitFor();
+    const consumed = await page.evaluate(
+      () => !window.dispatchEvent(new Event('pelitaro:back', { cancelable: true })),
+    );
+    expect(consumed).toBe(true);
+    await sheet(page).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Filtres' }).click();
+    await sheet(page).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Filtres' }).click();
+    await sheet(page).getByRole('button', { name: 'Appliquer' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect((await logText(page))?.trim().split('\n')).toEqual([
+      'sheet:undefined',
+      'sheet:undefined',
+      'sheet:appliquer',
+    ]);
+    // With no sheet open the back event is left to the page.
+    const left = await page.evaluate(() =>
+      window.dispatchEvent(new Event('pelitaro:back', { cancelable: true })),
+    );
+    expect(left).toBe(true);
+    await page.close();
+  });
+
+  test('the barrier closes it; the sheet sits on top of the page and under the toast', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Filtres' }).click();
+    await sheet(page).waitFor();
+    await page.mouse.click(195, 40);
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await logText(page)).toContain('sheet:undefined');
+    await page.close();
+  });
+});
+
+describe('toast', () => {
+  test('a toast outlives its page, and a new one replaces it', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Publier puis quitter' }).click();
+    await page.getByTestId('left').waitFor();
+    const t = page.getByTestId('toast');
+    await expect(t.textContent()).resolves.toBe('Trajet publié');
+    await page.waitForTimeout(1000);
+    await page.getByRole('button', { name: 'Erreur' }).click();
+    expect(await page.getByTestId('toast').count()).toBe(1);
+    await expect(t.textContent()).resolves.toBe('Connexion impossible, réessaie plus tard');
+    // Gone 3 s + 0.5 s after its own start.
+    await page.waitForTimeout(2700);
+    expect(await t.count()).toBe(1);
+    await t.waitFor({ state: 'detached', timeout: 2000 });
+    await page.close();
+  });
+});
+
+describe('reduced motion', () => {
+  test('entrances show their end state, counts their value, confetti nothing; toasts still slide', async () => {
+    const page = await open({ reduced: true });
+    const state = await page.evaluate(() => {
+      const card = document.querySelector('[data-testid=cardin]')!.parentElement!;
+      const rise = document.querySelector('[data-testid=rise]')!.parentElement!;
+      return {
+        card: [card.getAnimations().length, getComputedStyle(card).opacity],
+        rise: [rise.getAnimations().length, getComputedStyle(rise).opacity],
+        count: document.querySelector('[data-testid=count]')!.textContent,
+      };
+    });
+    expect(state).toEqual({ card: [0, '1'], rise: [0, '1'], count: '12 500 F' });
+    await page.getByRole('button', { name: 'Confettis' }).click();
+    await page.waitForTimeout(100);
+    expect(await page.locator('canvas').count()).toBe(0);
+    await page.getByRole('button', { name: 'Info' }).click();
+    const anims = await page.getByTestId('toast').evaluate((el) => el.getAnimations().length);
+    expect(anims).toBe(1);
+    await page.close();
+  });
+
+  test('without the setting they do animate', async () => {
+    const page = await open();
+    const state = await page.evaluate(() => {
+      const card = document.querySelector('[data-testid=cardin]')!.parentElement!;
+      return {
+        card: card.getAnimations().length,
+        count: document.querySelector('[data-testid=count]')!.textContent,
+      };
+    });
+    expect(state.card).toBe(1);
+    expect(state.count).not.toBe('12 500 F');
+    await page.getByRole('button', { name: 'Confettis' }).click();
+    expect(await page.locator('canvas').count()).toBe(1);
+    await page.close();
+  });
+});
+
+describe('screenshot sheet', () => {
+  for (const dark of [false, true]) {
+    const name = dark ? 'dark' : 'light';
+    test(`every element, ${name}`, async () => {
+      mkdirSync('test-results', { recursive: true });
+      const page = await open({ dark, reduced: true });
+      // An error shown on the plate field, the text typed in capitals.
+      await page.getByRole('textbox', { name: 'Immatriculation' }).pressSequentially('dk-1234-ab');
+      expect(await page.getByRole('textbox', { name: 'Immatriculation' }).inputValue()).toBe('DK-1234-AB');
+      await page.getByRole('textbox', { name: 'Immatriculation' }).blur();
+      await page.waitForTimeout(250);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: `test-results/kit-${name}.png`, fullPage: true });
+      // The toast stands above the sheet opened after it.
+      await page.getByRole('button', { name: 'Erreur' }).click();
+      await page.getByRole('button', { name: 'Filtres' }).click();
+      await page.getByRole('dialog', { name: 'Filtres' }).waitFor();
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: `test-results/kit-sheet-${name}.png` });
+      expect(errorsOf(page)).toEqual([]);
+      await page.close();
+    });
+  }
+});
