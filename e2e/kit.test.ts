@@ -112,7 +112,7 @@ describe('press feedback', () => {
     await page.getByTestId('taps').waitFor();
     const { x, y } = await center(page, 'Presser');
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, px: number, py: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py, id: 1 }],
