@@ -147,7 +147,7 @@ describe('payments', () => {
     expect(s.entries.filter((e) => e.via === 'Wave' && e.amount === -1500)).toHaveLength(1);
     expect(s.entries[0].label).toBe('Trajet Pikine → Plateau');
     const paidAgain = await awa.post('/v1/payments', body, { 'idempotency-key': 'pay_PT-T003-bis' });
-    expect(paidAgain.status).toBe(409);
+    expect(paidAgain.body).toEqual({ status: 'paid', amount: 0 });
   });
 
   it('carries out a corrected retry under the same key and voids the checkout it replaces', async () => {
@@ -226,8 +226,13 @@ describe('ride search', () => {
     expect(rides.every((r) => typeof r.time === 'string' && (r.vehicle as { plate: string }).plate)).toBe(
       true,
     );
+    // Rides of nearby routes show together: the part of the id that links carry stays unique.
+    await awa.get(`/v1/rides/search?from=14.7263,-17.4635&to=14.7886,-16.9265&date=${dayPlus(3)}`);
+    const mixed = ((await awa.get(q)).body as { rides: Array<{ id: string }> }).rides;
+    expect(mixed.length).toBeGreaterThan(rides.length);
+    expect(new Set(mixed.map((r) => r.id.split('-').pop())).size).toBe(mixed.length);
     const again = ((await awa.get(q)).body as { rides: Array<{ id: string }> }).rides;
-    expect(again.map((r) => r.id)).toEqual(rides.map((r) => r.id));
+    expect(again.map((r) => r.id)).toEqual(mixed.map((r) => r.id));
     const far = (
       (await awa.get(`/v1/rides/search?from=14.6681,-17.4316&to=14.7886,-16.9265&date=${dayPlus(30)}`))
         .body as { rides: unknown[] }

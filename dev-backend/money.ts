@@ -228,7 +228,8 @@ function bookingPayment(ctx: Ctx, uid: string, body: Record<string, unknown>): R
   );
   if (list.length === 0) throw apiError(404, series ? 'Série inconnue' : 'Réservation inconnue', 'not_found');
   const due = list.reduce((n, b) => n + Math.max(0, (b.pay === 'cash' ? b.fee : b.total) - b.paid), 0);
-  if (due <= 0) throw apiError(409, 'Rien à payer : réservation déjà réglée', 'already_paid');
+  // Already settled (from the balance at booking, or by an earlier checkout): nothing to open.
+  if (due <= 0) return { status: 'paid', amount: 0 };
   if (typeof body.amount === 'number' && body.amount !== due)
     s.log(`Paiement ${code ?? series} : montant demandé ${body.amount} F, dû ${due} F (le dû est facturé)`);
   const ride = db.t.rides.get(list[0].ride_id);

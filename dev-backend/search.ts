@@ -67,11 +67,19 @@ function slug(s: string): string {
   return fold(s).replace(/[^a-z0-9]/g, '');
 }
 
+const generated = new WeakMap<object, Set<string>>();
+
 /** Makes (once) the generated rides of a route and day. */
 function generate(ctx: Ctx, from: GeoPlace, to: GeoPlace, date: string): void {
   const db = ctx.s.db;
-  const prefix = `r-${date}-${slug(from.name)}${slug(to.name)}-`;
-  if (db.t.rides.has(`${prefix}1`)) return;
+  const route = `${from.name}|${to.name}|${date}`;
+  const made = generated.get(ctx.s) ?? new Set<string>();
+  generated.set(ctx.s, made);
+  if (made.has(route)) return;
+  made.add(route);
+  // Links name a ride by the part of its id after the last hyphen: that part is unique.
+  const idOf = (i: number) =>
+    `r-${date}-${slug(from.name)}${slug(to.name)}-${(hashStr(`${route}|${i}`) % 900_000) + 100_000}`;
   const r = rng(hashStr(`${from.name}|${to.name}|${date}`));
   const town = from.dakar && to.dakar;
   const { km, min } = roadOf(from, to, town);
@@ -95,7 +103,7 @@ function generate(ctx: Ctx, from: GeoPlace, to: GeoPlace, date: string): void {
     const held = full ? seats : Math.floor(r() * seats);
     const price = Math.min(most, Math.max(1000, base + [-250, 0, 0, 250][Math.floor(r() * 4)]));
     const ride: RideRow = {
-      id: `${prefix}${i + 1}`,
+      id: idOf(i),
       driver_id: driver,
       vehicle_id: v?.id ?? null,
       from_name: from.name,
