@@ -122,6 +122,8 @@ describe('onboarding', () => {
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
 
     await page.getByText('Bienvenue, Aminata ! 👋').waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/onboarding-greeting-360.png` });
     await page.waitForURL((u) => u.pathname === '/', { timeout: 5000 });
     expect(here(page)).toBe('/');
 

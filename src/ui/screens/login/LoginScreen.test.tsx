@@ -145,6 +145,43 @@ describe('code step', () => {
     expect(store.outbox.filter((op) => op.type === 'profile.upsert')).toHaveLength(1);
   });
 
+  test('once a code is accepted, no other one is tried', async () => {
+    const backend = new FakeSignIn();
+    backend.verifyImpl = async () => moussa;
+    const { store } = await atCodeStep(backend);
+    paste(box(1), '482913');
+    await settle(0);
+    // a digit typed in the green boxes during the pause
+    input(box(6), '5');
+    paste(box(1), '111111');
+    await settle(600);
+    expect(backend.verified).toHaveLength(1);
+    expect(store.user?.first).toBe('Moussa');
+  });
+
+  test('an answer about the code of the previous number is ignored, and holds no newer code back', async () => {
+    const backend = new FakeSignIn();
+    const stale = deferred<JsonMap | null>();
+    backend.verifyImpl = (phone) =>
+      phone === '771234567' ? stale.promise : Promise.resolve({ ...moussa, first: 'Awa' });
+    const { store } = await atCodeStep(backend);
+    paste(box(1), '482913');
+    tap(/Modifier le numéro/);
+    await settle(45_000);
+    input(phoneField(), '701234567');
+    tap('Recevoir le code');
+    await settle();
+    paste(box(1), '654321');
+    stale.resolve(moussa);
+    await settle(600);
+    expect(backend.verified).toEqual([
+      { phone: '771234567', code: '482913' },
+      { phone: '701234567', code: '654321' },
+    ]);
+    expect(store.user?.first).toBe('Awa');
+    expect(store.outbox.filter((op) => op.type === 'profile.upsert')).toHaveLength(1);
+  });
+
   test('a wrong code empties the boxes, focuses the first and says so', async () => {
     const backend = new FakeSignIn();
     backend.verifyImpl = () =>

@@ -71,6 +71,8 @@ export default function LoginScreen(props: LoginScreenProps) {
   const verifying = useRef(false);
   const queued = useRef<string | null>(null);
   const finished = useRef(false);
+  /** The server accepted a code: no other one is tried. */
+  const accepted = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -151,6 +153,7 @@ export default function LoginScreen(props: LoginScreenProps) {
     epoch.current += 1;
     sentTo.current = digits;
     queued.current = null;
+    accepted.current = false;
     setBusy(false);
     setBoxes(emptyBoxes());
     setVerified(false);
@@ -204,9 +207,14 @@ export default function LoginScreen(props: LoginScreenProps) {
       failure = verifyFailure(e);
     }
     verifying.current = false;
-    if (!mounted.current || ep !== epoch.current || finished.current) return;
     const waiting = queued.current;
     queued.current = null;
+    if (!mounted.current || finished.current) return;
+    if (ep !== epoch.current) {
+      // An answer about an older code: a code typed since for the new one gets its try now.
+      if (waiting !== null) void verify(waiting);
+      return;
+    }
     if (failure !== null) {
       // A newer code typed meanwhile gets its own try.
       if (waiting !== null && waiting !== code) {
@@ -221,6 +229,7 @@ export default function LoginScreen(props: LoginScreenProps) {
       }
       return;
     }
+    accepted.current = true;
     setVerified(true);
     setError('');
     impact('medium');
@@ -232,7 +241,7 @@ export default function LoginScreen(props: LoginScreenProps) {
 
   const check = (b: readonly string[]) => {
     const code = completeCode(b);
-    if (code === null || finished.current) return;
+    if (code === null || finished.current || accepted.current) return;
     if (verifying.current) {
       queued.current = code;
       return;
@@ -346,7 +355,7 @@ export default function LoginScreen(props: LoginScreenProps) {
         </Pressable>
         <h1 style={{ ...T.d(c.ink, 28), margin: '16px 0 0' }}>Entre le code reçu</h1>
         <p style={{ ...T.s(c.ink2, 15), margin: '8px 0 24px' }}>
-          Envoyé au <b style={{ color: c.ink }}>{'+221 ' + fmtPhone(sentTo.current ?? digits)}</b>
+          Envoyé au <b style={T.s(c.ink, 15, { w: 700 })}>{'+221 ' + fmtPhone(sentTo.current ?? digits)}</b>
         </p>
         <CodeBoxes
           boxes={boxes}
@@ -365,7 +374,10 @@ export default function LoginScreen(props: LoginScreenProps) {
           )}
           {seconds > 0 ? (
             <span>
-              Renvoyer le code dans <b style={{ color: c.ink }}>{countdownText(seconds)}</b>
+              Renvoyer le code dans{' '}
+              <b style={{ ...T.s(c.ink, 14, { w: 700 }), fontVariantNumeric: 'tabular-nums' }}>
+                {countdownText(seconds)}
+              </b>
             </span>
           ) : (
             <Pressable onTap={resending ? undefined : () => void resend()}>
