@@ -1,4 +1,5 @@
 // `npm run backend`: the local backend on 127.0.0.1:54321 (or DEV_BACKEND_PORT).
+//   DEV_BACKEND_HOST=<address>   listening address (default 127.0.0.1; 0.0.0.0 for a phone on the network)
 //   DEV_BACKEND_TEST=1           enables the "/__test/" routes
 //   DEV_BACKEND_STATIC=<dir>     serves the built app on the same origin
 //   DEV_BACKEND_SECRET=<text>    signing secret of the session tokens
@@ -11,6 +12,7 @@ const env = process.env;
 const review = env.DEV_BACKEND_REVIEW_MS ?? '15000';
 const backend = await startDevBackend({
   port: Number(env.DEV_BACKEND_PORT ?? 54321),
+  host: env.DEV_BACKEND_HOST || undefined,
   test: env.DEV_BACKEND_TEST === '1',
   staticDir: env.DEV_BACKEND_STATIC || undefined,
   secret: env.DEV_BACKEND_SECRET || undefined,
