@@ -272,6 +272,24 @@ describe('reduced motion', () => {
   });
 });
 
+describe('photos', () => {
+  test('a photo saved through the web fallback shows from its path; http and missing files show nothing', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'Enregistrer la photo' }).click();
+    const img = page.getByTestId('photo-saved').locator('img');
+    await img.waitFor();
+    expect(await logText(page)).toContain('photo:/DATA/photos/kyc_selfie.png');
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(2);
+    expect(await page.getByTestId('photo-http').innerHTML()).toBe('');
+    expect(await page.getByTestId('photo-missing').innerHTML()).toBe('');
+    // Saving again under the same name replaces the file: still one entry.
+    await page.getByRole('button', { name: 'Enregistrer la photo' }).click();
+    await expect.poll(async () => (await logText(page))?.match(/photo:/g)?.length).toBe(2);
+    expect(errorsOf(page)).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('screenshot sheet', () => {
   for (const dark of [false, true]) {
     const name = dark ? 'dark' : 'light';
@@ -285,6 +303,11 @@ describe('screenshot sheet', () => {
       await page.waitForTimeout(250);
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: `test-results/kit-${name}.png`, fullPage: true });
+      // Each section alone, for a closer look.
+      const sections = page.locator('section');
+      for (let i = 0; i < (await sections.count()); i++) {
+        await sections.nth(i).screenshot({ path: `test-results/kit-${name}-part${i + 1}.png` });
+      }
       // The toast stands above the sheet opened after it.
       await page.getByRole('button', { name: 'Erreur' }).click();
       await page.getByRole('button', { name: 'Filtres' }).click();

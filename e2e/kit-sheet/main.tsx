@@ -37,6 +37,48 @@ import {
   toneBg,
   useSheetClose,
 } from '../../src/ui/kit';
+import { photoWidget, savePhoto } from '../../src/ui/photo';
+
+// A 2 × 2 PNG, red.
+const PNG = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFElEQVR4nGP4z8DwHwyBNAMDAwMAM/wF+1BWnVcAAAAASUVORK5CYII=',
+  ),
+  (ch) => ch.charCodeAt(0),
+);
+
+function Photos() {
+  const c = usePt();
+  const [path, setPath] = useState<string | null>(null);
+  const box = { width: 64, height: 64, borderRadius: 16, overflow: 'hidden', background: c.line } as const;
+  return (
+    <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+      <Btn
+        label="Enregistrer la photo"
+        kind="ghost"
+        icon="camera"
+        onTap={() => {
+          savePhoto('kyc_selfie.png', PNG).then(
+            (p) => {
+              log(`photo:${p}`);
+              setPath(p);
+            },
+            (e: unknown) => log(`photo-error:${String(e)}`),
+          );
+        }}
+      />
+      <div data-testid="photo-saved" style={box}>
+        {path && photoWidget(path)}
+      </div>
+      <div data-testid="photo-http" style={box}>
+        {photoWidget('http://127.0.0.1:9/x.png')}
+      </div>
+      <div data-testid="photo-missing" style={box}>
+        {photoWidget('/DATA/photos/absente.jpg')}
+      </div>
+    </div>
+  );
+}
 
 const dark = new URLSearchParams(location.search).get('dark') === '1';
 const c = dark ? ptDark : ptLight;
@@ -351,6 +393,9 @@ function Kit() {
         <Pressable onTap={() => log('plain')} label="Zone simple" style={{ marginTop: 12, padding: 12 }}>
           <span style={T.s(c.ink2, 14)}>Zone pressable</span>
         </Pressable>
+      </Section>
+      <Section title="PHOTOS">
+        <Photos />
       </Section>
       <pre id="log" data-testid="log" style={{ ...T.s(c.ink3, 12), whiteSpace: 'pre-wrap' }} />
     </div>

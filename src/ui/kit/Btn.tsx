@@ -145,7 +145,7 @@ export function Btn({
     <Pressable
       onTap={loading ? undefined : onTap}
       scale={0.97}
-      label={aria ?? (label ? undefined : icon)}
+      label={aria}
       style={{
         display: full ? 'flex' : 'inline-flex',
         width: full ? '100%' : undefined,

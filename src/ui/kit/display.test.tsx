@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ptDark, ptLight } from '../../core/theme';
 import { SeatDots, Stars, ratingText } from './chips';
@@ -140,5 +140,63 @@ describe('dashSegments', () => {
     [10, 0, 3, []],
   ])('length %d, dash %d, gap %d', (len, dash, g, want) => {
     expect(dashSegments(len, dash, g)).toEqual(want);
+  });
+});
+
+describe('select, chips, eyebrow, blobs', () => {
+  test('a select shows the chosen label and reports one pick', async () => {
+    const { PtSelect } = await import('./PtSelect');
+    const picked: string[] = [];
+    renderPt(
+      <PtSelect
+        label="Paiement"
+        value="om"
+        onChanged={(v) => picked.push(v)}
+        items={[
+          ['wave', 'Wave'],
+          ['om', 'Orange Money'],
+        ]}
+      />,
+    );
+    expect(screen.getByText('Orange Money', { selector: 'span' })).toBeTruthy();
+    const sel = screen.getByRole('combobox', { name: 'Paiement' }) as HTMLSelectElement;
+    fireEvent.change(sel, { target: { value: '0' } });
+    expect(picked).toEqual(['wave']);
+  });
+
+  test.each([
+    [false, 'rgb(14, 18, 34)'],
+    [true, 'rgb(37, 65, 255)'],
+  ])('a selected chip in the dark theme %s is %s with white text', async (dark, fill) => {
+    const { PtChip } = await import('./chips');
+    renderPt(<PtChip label="Wave" selected onTap={() => {}} />, dark);
+    const chip = screen.getByRole('button', { name: 'Wave' });
+    expect(chip.style.background).toBe(fill);
+    expect(chip.getAttribute('aria-pressed')).toBe('true');
+    expect((screen.getByText('Wave') as HTMLElement).style.color).toBe('rgb(255, 255, 255)');
+  });
+
+  test('an eyebrow keeps accents and cedillas in capitals', async () => {
+    const { Eyebrow } = await import('./chips');
+    renderPt(<Eyebrow text="Reçu de préférence" />);
+    expect(screen.getByText('REÇU DE PRÉFÉRENCE')).toBeTruthy();
+  });
+
+  test('blobs anchor by the edges they give, top left without any', async () => {
+    const { HeroBox } = await import('./cards');
+    const { container } = renderPt(
+      <HeroBox
+        bg="#2541FF"
+        blobs={[
+          { color: '#fff', size: 224, top: -64, right: -56 },
+          { color: '#fff', size: 112 },
+        ]}
+      >
+        x
+      </HeroBox>,
+    );
+    const [a, b] = [...container.querySelectorAll('[aria-hidden]')] as HTMLElement[];
+    expect([a.style.top, a.style.right, a.style.left, a.style.bottom]).toEqual(['-64px', '-56px', '', '']);
+    expect([b.style.top, b.style.left]).toEqual(['0px', '0px']);
   });
 });
