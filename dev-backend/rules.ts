@@ -53,7 +53,8 @@ export function finishRide(s: Shared, ride: RideRow, onboard: Set<string> | null
     }
     s.db.patch('bookings', b.code, { status: 'done' });
     const gross = b.price * b.seats;
-    if (b.pay === 'cash') {
+    // The platform pays the driver only what it received; otherwise the passenger paid in hand.
+    if (b.pay === 'cash' || b.paid <= 0) {
       const commission = roundHalfAway(gross * rate);
       s.db.ledger(ride.driver_id, `Commission ${routeLabel(ride)} (espèces)`, -commission, 'Solde');
     } else {
