@@ -1,7 +1,7 @@
 // The backend service client (sign-in by one-time SMS code, tables, realtime, storage), the
 // sign-in kept in the device's preference store, and photo uploads.
 
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import type { PrefStore } from '../../data/store';
 import { fmtPhone } from '../../core/util';
 import type { FetchFn, JsonMap } from './api';
@@ -39,7 +39,9 @@ export interface ServiceSettings {
   webSocket?: unknown;
 }
 
-export function createService(s: ServiceSettings, storage: SupportedStorage): SupabaseClient {
+/** The service client. Its library loads here, apart from the first page's scripts. */
+export async function createService(s: ServiceSettings, storage: SupportedStorage): Promise<SupabaseClient> {
+  const { createClient } = await import('@supabase/supabase-js');
   return createClient(s.url, s.anonKey, {
     auth: {
       flowType: 'pkce',
@@ -60,7 +62,7 @@ export function createService(s: ServiceSettings, storage: SupportedStorage): Su
 export async function setUpService(b: Backend, s: ServiceSettings): Promise<void> {
   b._authStorage = prefsStorage(s.prefs);
   b._authKey = authStorageKey(s.url);
-  const sb = createService(s, b._authStorage);
+  const sb = await createService(s, b._authStorage);
   b.sb = sb;
   const { data } = sb.auth.onAuthStateChange((_event, session) => {
     b._session = session;
