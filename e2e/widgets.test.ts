@@ -213,6 +213,7 @@ describe('sheets', () => {
     await page.getByRole('button', { name: 'Bonne musique' }).click();
     await page.locator('select').selectOption({ label: '500 F' });
     await page.getByText('100 % pour Awa').waitFor();
+    await page.waitForTimeout(600);
     await page.screenshot({ path: 'test-results/rate-sheet.png' });
     await send.click();
     await expect.poll(() => logLines(page)).toEqual(['rated 5']);

@@ -142,11 +142,12 @@ const pikine = new Place({
 });
 const route: [number, number][] = [
   [14.7381, -17.448],
-  [14.7402, -17.4391],
-  [14.7365, -17.4302],
-  [14.7418, -17.4205],
-  [14.7452, -17.4121],
-  [14.747, -17.4043],
+  [14.7452, -17.4431],
+  [14.7521, -17.4322],
+  [14.7613, -17.4268],
+  [14.7688, -17.4135],
+  [14.7745, -17.4051],
+  [14.779, -17.396],
 ];
 const walk: [number, number][] = [
   [14.7312, -17.4555],
@@ -166,12 +167,12 @@ function MapScene() {
   const awa = knownPeople.get('drv-awa')!;
   const markers = [
     startMarker(ll(14.7381, -17.448)),
-    endMarker(ll(14.747, -17.4043)),
+    endMarker(ll(14.779, -17.396)),
     meetMarker(ll(14.7381, -17.448), 'Rond-point Grand Yoff, devant la pharmacie du marché central de Dakar'),
     meMarker(ll(14.7312, -17.4555)),
-    carMarker(ll(14.7365, -17.4302), awa.av),
-    avatarMarker(ll(14.7452, -17.4121), store.me.av),
-    priceMarker(ll(14.7295, -17.4205), 2500, () => log('price 2500')),
+    carMarker(ll(14.7613, -17.4268), awa.av),
+    avatarMarker(ll(14.7745, -17.4051), store.me.av),
+    priceMarker(ll(14.7452, -17.415), 2500, () => log('price 2500')),
   ];
   return (
     <div style={{ padding: 16 }}>
@@ -179,7 +180,7 @@ function MapScene() {
         <PtMap
           lines={lines}
           markers={markers}
-          fit={[ll(14.7312, -17.4555), ll(14.747, -17.4043)]}
+          fit={[ll(14.7312, -17.4555), ll(14.779, -17.396)]}
           fitPadding={{ left: 48, top: 48, right: 48, bottom: 48 }}
           fitMaxZoom={15}
           zoom={11}

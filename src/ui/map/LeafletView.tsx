@@ -16,6 +16,7 @@ import {
   DRAW_MS,
   easeInOutCubic,
   fitChanged,
+  isPoint,
   linesChanged,
   ll,
   type MapPoint,
@@ -39,6 +40,7 @@ interface Props extends PtMapProps {
 }
 
 const toLatLng = (p: MapPoint) => L.latLng(p.lat, p.lon);
+const zoomOr = (z: number | undefined) => (z !== undefined && Number.isFinite(z) ? z : 11);
 const fromLatLng = (p: L.LatLng) => ll(p.lat, p.lng);
 
 function fitOptions(padding: Insets, maxZoom: number, animate: boolean): L.FitBoundsOptions {
@@ -79,7 +81,7 @@ export default function LeafletView(p: Props) {
 
   // One element per marker, made during render so the views can be portalled into them.
   const els = useRef<HTMLDivElement[]>([]);
-  const markers = p.markers ?? [];
+  const markers = (p.markers ?? []).filter((m) => isPoint(m.point));
   while (els.current.length < markers.length) {
     const el = document.createElement('div');
     els.current.push(el);
@@ -117,9 +119,9 @@ export default function LeafletView(p: Props) {
   const fitNow = (animate: boolean) => {
     const lv = live.current;
     const q = props.current;
-    const pts = q.fit ?? [];
+    const pts = (q.fit ?? []).filter(isPoint);
     if (!lv || pts.length === 0) return;
-    const zoom = q.zoom ?? 11;
+    const zoom = zoomOr(q.zoom);
     lv.codeMove = true;
     try {
       if (pts.length === 1) lv.map.setView(toLatLng(pts[0]), zoom, { animate });
@@ -162,10 +164,10 @@ export default function LeafletView(p: Props) {
     };
     live.current = lv;
 
-    const fit = q.fit ?? [];
-    const center = q.center ?? (fit.length === 1 ? fit[0] : DAKAR);
+    const fit = (q.fit ?? []).filter(isPoint);
+    const center = isPoint(q.center) ? q.center : fit.length === 1 ? fit[0] : DAKAR;
     lv.codeMove = true;
-    map.setView(toLatLng(center), q.zoom ?? 11, { animate: false });
+    map.setView(toLatLng(center), zoomOr(q.zoom), { animate: false });
     if (fit.length >= 2 && el.clientWidth > 0 && el.clientHeight > 0) {
       try {
         map.fitBounds(
@@ -296,13 +298,14 @@ export default function LeafletView(p: Props) {
     const target: CameraTarget = {
       move(pt, zoom, animate) {
         const lv = live.current;
-        if (!lv) return;
+        if (!lv || !isPoint(pt)) return;
         lv.codeMove = true;
-        lv.map.setView(toLatLng(pt), zoom, { animate });
+        lv.map.setView(toLatLng(pt), zoomOr(zoom), { animate });
       },
-      fit(pts, padding, maxZoom, animate) {
+      fit(all, padding, maxZoom, animate) {
         const lv = live.current;
-        if (!lv) return;
+        const pts = all.filter(isPoint);
+        if (!lv || pts.length === 0) return;
         lv.codeMove = true;
         if (pts.length === 1) lv.map.setView(toLatLng(pts[0]), lv.map.getZoom(), { animate });
         else lv.map.fitBounds(L.latLngBounds(pts.map(toLatLng)), fitOptions(padding, maxZoom, animate));

@@ -84,6 +84,24 @@ describe('_poly', () => {
     expect(p[0].dotGap).toBeCloseTo(8.8);
   });
 
+  test('damaged pairs are left out of the line', () => {
+    const p = _poly(
+      line({
+        points: [
+          [0, 0],
+          [Number.NaN, 1],
+          [0, Infinity],
+          [0, 2],
+        ],
+      }),
+      1,
+    );
+    expect(pairs(p[0].points)).toEqual([
+      [0, 0],
+      [0, 2],
+    ]);
+  });
+
   test('a line of one point draws nothing', () => {
     expect(_poly(line({ points: [[1, 1]], halo: true }), 1)).toEqual([]);
     expect(_poly(line({ points: [] }), 1)).toEqual([]);

@@ -10,6 +10,11 @@ export function ll(lat: number, lon: number): MapPoint {
   return { lat, lon };
 }
 
+/** A point the map can place: finite, latitude within ±90. */
+export function isPoint(p: MapPoint | null | undefined): p is MapPoint {
+  return !!p && Number.isFinite(p.lat) && Number.isFinite(p.lon) && Math.abs(p.lat) <= 90;
+}
+
 /** Where a map with nothing to show is centred. */
 export const DAKAR: MapPoint = { lat: 14.72, lon: -17.4 };
 
@@ -70,7 +75,9 @@ export function _slice(points: ReadonlyArray<readonly [number, number]>, t: numb
 
 /** The polylines of a line at progress t: nothing below two points, a halo first when asked. */
 export function _poly(line: RouteLine, t: number): Polyline[] {
-  const pts = _slice(line.points, t);
+  // A damaged pair is left out rather than breaking the whole line.
+  const good = line.points.filter(([lat, lon]) => isPoint({ lat, lon }));
+  const pts = _slice(good, t);
   if (pts.length < 2) return [];
   if (line.dotted) {
     return [{ points: pts, color: line.color, width: line.width, opacity: 1, dotGap: line.width * 2.2 }];
