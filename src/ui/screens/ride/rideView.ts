@@ -1,0 +1,128 @@
+// The ride page's rules that do not draw: the bottom bar's action, the plate shown before a
+// booking, the comparison bars, the waiting-list test, seat texts and the tags.
+import { compare, type PriceCompare } from '../../../data/catalog';
+import type { Booking, Person, Ride, RideAlert } from '../../../data/models';
+import type { BtnKind } from '../../kit';
+import { pathId } from '../../widgets/links';
+
+export type BarAction =
+  { kind: 'ticket'; href: string } | { kind: 'waitlist' } | { kind: 'none' } | { kind: 'book'; href: string };
+
+export interface BarButton {
+  label: string;
+  kind: BtnKind;
+  icon: string | null;
+  action: BarAction;
+}
+
+/** The bottom bar's button from the own booking, the seats and the waiting list. */
+export function barButton(o: {
+  booking: Pick<Booking, 'code'> | null;
+  full: boolean;
+  onWaitlist: boolean;
+  instant: boolean;
+  qs: string;
+}): BarButton {
+  if (o.booking)
+    return {
+      label: 'Mon billet',
+      kind: 'menthe',
+      icon: 'ticket',
+      action: { kind: 'ticket', href: '/billet/' + pathId(o.booking.code) },
+    };
+  if (o.full)
+    return o.onWaitlist
+      ? { label: "✓ Sur liste d'attente", kind: 'ghost', icon: null, action: { kind: 'none' } }
+      : { label: '🔔 Me prévenir', kind: 'ghost', icon: null, action: { kind: 'waitlist' } };
+  return {
+    label: o.instant ? 'Réserver' : 'Demander',
+    kind: 'bleu',
+    icon: null,
+    action: { kind: 'book', href: '/reservation?' + o.qs },
+  };
+}
+
+/** The plate before a booking: every "-", 3 or 4 digits, "-" run becomes "-••••-". */
+export function maskPlate(plate: string, booked: boolean): string {
+  return booked ? plate : plate.replace(/-\d{3,4}-/g, '-••••-');
+}
+
+/** Width of a comparison bar in percent of its row: at least 6, at most 100. */
+export function barPct(amount: number, scale: number): number {
+  if (!(scale > 0) || !Number.isFinite(amount)) return 6;
+  return Math.min(100, Math.max(6, (amount / scale) * 100));
+}
+
+export interface Savings extends PriceCompare {
+  /** Largest of the three amounts: the full bar. */
+  scale: number;
+  /** What the seat saves against a taxi alone, never negative. */
+  saved: number;
+}
+
+export function savings(km: number, price: number): Savings {
+  const c = compare(km);
+  return { ...c, scale: Math.max(c.taxi, price, c.bus), saved: Math.max(0, c.taxi - price) };
+}
+
+/** Whether the member already waits for a seat on this very departure (the driver is not compared). */
+export function onWaitlist(alerts: readonly RideAlert[], ride: Ride): boolean {
+  return alerts.some(
+    (a) =>
+      a.waitlist &&
+      a.from === ride.from.name &&
+      a.to === ride.to.name &&
+      a.date === ride.date &&
+      a.rideTime === ride.time,
+  );
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n >= 2 ? 's' : ''}`;
+
+/** Under the price: "par place · 2 libres", or "Complet". */
+export function priceCaption(seatsFree: number): string {
+  return seatsFree <= 0 ? 'Complet' : `par place · ${seatsFree} libre${seatsFree >= 2 ? 's' : ''}`;
+}
+
+/** "1 passager · 2 places libres". */
+export function seatsLine(seats: number, seatsFree: number): string {
+  const taken = Math.max(0, seats - seatsFree);
+  const free = Math.max(0, seatsFree);
+  return `${plural(taken, 'passager')} · ${plural(free, 'place')} libre${free >= 2 ? 's' : ''}`;
+}
+
+export type TagTone = 'soleil' | 'lilas' | 'rose' | 'menthe' | 'bleu' | 'corail' | 'ink';
+
+/** The ride's tags in their order. */
+export function rideTags(
+  ride: Ride,
+  driver: Pick<Person, 'women'>,
+  cashEnabled: boolean,
+): Array<[string, TagTone]> {
+  const tags: Array<[string, TagTone]> = [];
+  tags.push(
+    ride.instant ? ['⚡ Réservation instantanée', 'soleil'] : ['Le conducteur valide ta demande', 'lilas'],
+  );
+  tags.push([ride.direct ? 'Sans arrêt' : '1 arrêt en route', 'bleu']);
+  if (driver.women) tags.push(['👩🏾 Conductrice', 'rose']);
+  if (ride.women) tags.push(['👩🏾 Passagères uniquement', 'rose']);
+  tags.push(ride.cash && cashEnabled ? ['💵 Espèces acceptées', 'menthe'] : ['Paiement en ligne', 'bleu']);
+  if (ride.parcelsFree > 0) tags.push(['📦 Prend des colis', 'lilas']);
+  if (ride.seatsFree <= 0) tags.push(['Complet', 'ink']);
+  else if (ride.seatsFree === 1) tags.push(["🔥 Plus qu'1 place", 'corail']);
+  return tags;
+}
+
+/** The page's query written back, so the booking and week pages load the same ride. */
+export function queryString(query: Readonly<Record<string, string>>): string {
+  return Object.entries(query)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v))
+    .join('&');
+}
+
+/** Links of the ride page with their identifiers encoded. */
+export const rideLinks = {
+  driver: (id: string) => '/conducteur/' + pathId(id),
+  reviews: (id: string) => '/conducteur/' + pathId(id) + '?section=avis',
+  chat: (id: string, route: string) => '/messages/' + pathId(id) + '?ride=' + encodeURIComponent(route),
+};
