@@ -82,3 +82,21 @@ describe('PtField', () => {
     expect(el.getAttribute('rows')).toBe('3');
   });
 });
+
+describe('PtField while the keyboard composes', () => {
+  test('a composed word is capitalised and cut to the limit when the composition ends', () => {
+    renderPt(<Form upper maxLength={4} start="AB" />);
+    const el = screen.getByRole('textbox') as HTMLInputElement;
+    el.focus();
+    el.setSelectionRange(2, 2);
+    fireEvent.select(el);
+    fireEvent.compositionStart(el);
+    // Each keystroke of the word arrives while composing: left alone.
+    typeAt(el, 'ABcd', 4);
+    typeAt(el, 'ABcde', 5);
+    expect(el.value).toBe('ABcde');
+    fireEvent.compositionEnd(el);
+    expect(el.value).toBe('ABCD');
+    expect(el.selectionStart).toBe(4);
+  });
+});

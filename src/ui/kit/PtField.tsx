@@ -109,8 +109,9 @@ export function PtField({
     if (node && !composing.current) lastSel.current = selectionOf(node);
   };
 
-  const edit = (node: El) => {
-    const prev = { ...lastSel.current, text: value };
+  // `before`: the field as it was when the keyboard started composing.
+  const edit = (node: El, before?: FieldValue) => {
+    const prev = before ?? { ...lastSel.current, text: value };
     const next = applyEdit(prev, selectionOf(node), { formatters, upper, maxLength });
     pending.current = next;
     if (next.text !== value) onChanged?.(next.text);
@@ -165,13 +166,12 @@ export function PtField({
     onSelect: remember,
     onKeyUp: remember,
     onCompositionStart: () => {
-      composing.current = { ...lastSel.current };
+      composing.current = { ...lastSel.current, text: value };
     },
     onCompositionEnd: (e: { currentTarget: El }) => {
       const before = composing.current;
       composing.current = null;
-      if (before) lastSel.current = { ...before, text: value };
-      edit(e.currentTarget);
+      edit(e.currentTarget, before ?? undefined);
     },
     onFocus: () => setFocused(true),
     onBlur: () => setFocused(false),

@@ -65,3 +65,9 @@ describe('applyEdit', () => {
     expect(applyEdit(v(''), v('abc'), { formatters: [bad] })).toEqual(v('abc'));
   });
 });
+
+describe('limitLength when the text was already too long', () => {
+  test('a text the page set past the limit is cut at the next edit, not kept', () => {
+    expect(limitLength(v('123456'), v('12345'), 4)).toEqual(v('1234'));
+  });
+});

@@ -43,8 +43,8 @@ const codePoints = (t: string) => Array.from(t).length;
 /** Refuses characters past the limit (counted as characters, not UTF-16 units). */
 export function limitLength(next: FieldValue, prev: FieldValue, max: number): FieldValue {
   if (!(max >= 0) || codePoints(next.text) <= max) return next;
-  // Already full: the edit is refused and the field stays as it was.
-  if (codePoints(prev.text) >= max) return clampSel(prev);
+  // Exactly full: the edit is refused and the field stays as it was.
+  if (codePoints(prev.text) === max) return clampSel(prev);
   const text = Array.from(next.text).slice(0, max).join('');
   return clampSel({ text, start: next.start, end: next.end });
 }

@@ -138,3 +138,13 @@ describe('photoWidget', () => {
     expect(fs.statted).toEqual([]);
   });
 });
+
+describe('photoWidget after a new photo for the same slot', () => {
+  test('shows the new file, not the old one', async () => {
+    const path = await savePhoto('v1_front.jpg', new Uint8Array([1]));
+    const { container } = render(<>{photoWidget(path)}</>);
+    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toContain('?v=1'));
+    await savePhoto('v1_front.jpg', new Uint8Array([2]));
+    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toContain('?v=2'));
+  });
+});

@@ -1,6 +1,6 @@
 // Photos the member takes (identity verification, vehicles and their documents) are files in
 // the application's private data folder, under "photos/". The store keeps their paths.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
@@ -90,13 +90,24 @@ async function toBase64(bytes: PhotoBytes): Promise<string> {
   return btoa(bin);
 }
 
+// Bumped by every save, so a photo shown from a path whose file was just replaced loads anew.
+let saves = 0;
+const saveListeners = new Set<() => void>();
+function onSave(fn: () => void): () => void {
+  saveListeners.add(fn);
+  return () => saveListeners.delete(fn);
+}
+
 /**
  * Writes a picked photo as "photos/<name>" in the private data folder, replacing any file of
  * that name, and answers the file's full path. Raises the platform's error when it cannot.
  */
 export async function savePhoto(name: string, bytes: PhotoBytes): Promise<string> {
   const data = await toBase64(bytes);
-  return fs.write(`photos/${photoFileName(name)}`, data);
+  const path = await fs.write(`photos/${photoFileName(name)}`, data);
+  saves += 1;
+  for (const fn of [...saveListeners]) fn();
+  return path;
 }
 
 /** What a stored path shows: a secure web picture, a file of the photos folder, or nothing. */
@@ -138,6 +149,11 @@ export function PhotoView({ path, alt = '', style }: { path: string; alt?: strin
   const [local, setLocal] = useState<{ path: string; src: string | null } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const filePath = source.kind === 'file' ? source.path : null;
+  const version = useSyncExternalStore(
+    onSave,
+    () => saves,
+    () => saves,
+  );
 
   useEffect(() => {
     if (filePath === null) return;
@@ -148,7 +164,7 @@ export function PhotoView({ path, alt = '', style }: { path: string; alt?: strin
     return () => {
       live = false;
     };
-  }, [filePath]);
+  }, [filePath, version]);
 
   let src: string | null = null;
   if (source.kind === 'web') src = source.url;

@@ -19,6 +19,15 @@ function layer(): HTMLElement {
   return el;
 }
 
+const srOnly = {
+  position: 'fixed',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 // Only the first mounted host draws, so a second one (or a remount) never doubles the overlay.
 let owner: symbol | null = null;
 
@@ -62,6 +71,10 @@ export function KitOverlay() {
         <ConfettiView key={b.id} id={b.id} count={b.count} />
       ))}
       {st.toast && <ToastView key={st.toast.id} entry={st.toast} />}
+      {/* One lasting live region, so screen readers read every new toast. */}
+      <div role="status" aria-live="polite" style={srOnly}>
+        {st.toast && !st.toast.hiding ? st.toast.message : ''}
+      </div>
     </>,
     el,
   );

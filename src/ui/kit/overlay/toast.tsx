@@ -79,8 +79,7 @@ export function ToastView({ entry }: { entry: ToastEntry }) {
     >
       <div
         ref={ref}
-        role="status"
-        aria-live="polite"
+        aria-hidden
         data-testid="toast"
         style={{
           width: '100%',
