@@ -32,6 +32,8 @@ export function pageOf<P extends object>(load: Loader<P>) {
 const NotFound = pageOf(() => import('../../ui/screens/extras/NotFoundScreen'));
 const Welcome = pageOf(() => import('../../ui/screens/welcome/WelcomeScreen'));
 const Login = pageOf(() => import('../../ui/screens/login/LoginScreen'));
+const Booking = pageOf(() => import('../../ui/screens/booking'));
+const Ticket = pageOf(() => import('../../ui/screens/ticket'));
 
 /**
  * The route table, matched in order (the first whole match wins). The three tab roots come
@@ -41,6 +43,8 @@ const Login = pageOf(() => import('../../ui/screens/login/LoginScreen'));
 export const routeRows: RouteRow[] = [
   { path: '/bienvenue', page: (_p, q) => <Welcome next={q.next ?? null} />, preload: Welcome.preload },
   { path: '/connexion', page: (_p, q) => <Login next={q.next ?? null} />, preload: Login.preload },
+  { path: '/reservation', page: (_p, q) => <Booking query={q} />, preload: Booking.preload },
+  { path: '/billet/:code', page: (p) => <Ticket code={p.code ?? ''} />, preload: Ticket.preload },
 ];
 
 export function queryOf(location: string): Query {

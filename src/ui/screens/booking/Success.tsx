@@ -1,0 +1,206 @@
+// The success view: the car drives in, the passenger hops in, a check mark pops, confetti.
+import { useEffect, useRef, useState } from 'react';
+import { Avatar, CarArt, PtIcon } from '../../../core/svg';
+import { Brand, T, usePt } from '../../../core/theme';
+import { money } from '../../../core/util';
+import type { Booking, Person } from '../../../data/models';
+import { useStore } from '../../../data/store';
+import { Btn, confetti, PtCard, useReducedMotion } from '../../kit';
+import { useNav } from '../../shell/nav';
+import { useScreenWidth } from '../../shell/useScreenWidth';
+import { c1, c2, CONFETTI_AT_MS, carShift, dateBlock, hop, savings, seg, SUCCESS_MS } from './success';
+
+/** Milliseconds since the view appeared, frame by frame, until the animation ends. */
+function useTimeline(): number {
+  const reduced = useReducedMotion();
+  const [t, setT] = useState(reduced ? SUCCESS_MS : 0);
+  useEffect(() => {
+    if (reduced) return;
+    const start = performance.now();
+    let frame = 0;
+    const tick = () => {
+      const now = performance.now() - start;
+      setT(Math.min(SUCCESS_MS, now));
+      if (now < SUCCESS_MS) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [reduced]);
+  return t;
+}
+
+export function Success({ booking, driver }: { booking: Booking; driver: Person }) {
+  const c = usePt();
+  const store = useStore();
+  const nav = useNav();
+  const t = useTimeline();
+  const width = useScreenWidth();
+  const b = store.booking(booking.code) ?? booking;
+  const me = store.me;
+
+  useEffect(() => {
+    const timer = setTimeout(() => confetti(70), CONFETTI_AT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const s1 = seg(t, c1, 0, 1000);
+  const s2 = seg(t, c1, 1000, 1000);
+  const s3 = seg(t, c2, 1700, 500);
+  const W = Math.min(width, 448) - 32;
+  const mid = W / 2;
+  const carLeft = mid - 96 + carShift(s1) * 192;
+  const h = hop(s2);
+  const confirmed = b.status === 'confirmed';
+  const [dayName, dayNum] = dateBlock(b.date);
+  const opened = useRef(false);
+  const openTicket = () => {
+    if (opened.current) return;
+    opened.current = true;
+    nav.go(`/billet/${encodeURIComponent(b.code)}`);
+  };
+
+  return (
+    <div data-testid="success" style={{ maxWidth: 448, margin: '0 auto', textAlign: 'center' }}>
+      <div style={{ position: 'relative', height: 160, overflow: 'hidden' }} aria-hidden>
+        <div
+          style={{
+            position: 'absolute',
+            left: 24,
+            right: 24,
+            bottom: 12,
+            height: 6,
+            display: 'flex',
+            gap: 12,
+          }}
+        >
+          {Array.from({ length: 20 }, (_, i) => (
+            <span key={i} style={{ flex: '1 1 0', height: 6, borderRadius: 3, background: c.line }} />
+          ))}
+        </div>
+        <div style={{ position: 'absolute', left: carLeft, bottom: 16, width: 192 }}>
+          <CarArt color={driver.car?.hex ?? '#9097A8'} size={192} />
+          <div style={{ position: 'absolute', left: 94, top: 20 }}>
+            <Avatar cfg={driver.av} size={30} expr="joy" />
+          </div>
+        </div>
+        <div
+          style={{
+            position: 'absolute',
+            left: mid + 110,
+            bottom: 64,
+            width: 48,
+            height: 48,
+            transform: `translate(${h.dx}px, ${h.dy}px) scale(${h.f})`,
+          }}
+        >
+          <Avatar cfg={me.av} size={48} expr="joy" />
+        </div>
+      </div>
+
+      <div
+        style={{
+          width: 80,
+          height: 80,
+          margin: '8px auto 0',
+          borderRadius: 40,
+          background: c.mentheSoft,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transform: `scale(${0.6 + 0.4 * s3})`,
+          opacity: Math.min(1, Math.max(0, s3)),
+        }}
+      >
+        <div
+          style={{
+            width: 64,
+            height: 64,
+            borderRadius: 32,
+            background: Brand.menthe,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PtIcon name="check" size={32} color="#FFFFFF" stroke={3} />
+        </div>
+      </div>
+
+      <h1 style={{ ...T.d(c.ink, 28), margin: '16px 0 0' }}>
+        {confirmed ? "C'est réservé ! 🚗" : 'Demande envoyée ! ⏳'}
+      </h1>
+      <p style={{ ...T.s(c.ink2, 15), margin: '8px 0 0' }}>
+        {confirmed ? (
+          <>
+            {'Ton trajet '}
+            <b style={{ color: c.ink }}>{`${b.from} → ${b.to}`}</b>
+            {` est confirmé. ${driver.first} t'attend.`}
+          </>
+        ) : (
+          `${driver.first} a jusqu'à 2 heures pour accepter. Tu n'es débité que si elle ou il accepte.`
+        )}
+      </p>
+
+      <PtCard inset={16} style={{ marginTop: 20, textAlign: 'left' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+          <div
+            style={{
+              width: 56,
+              flex: 'none',
+              borderRadius: 12,
+              overflow: 'hidden',
+              border: `1px solid ${c.line}`,
+              textAlign: 'center',
+            }}
+          >
+            <div style={{ background: Brand.corail, ...T.s('#FFFFFF', 11, { w: 800, spacing: 1 }) }}>
+              {dayName}
+            </div>
+            <div style={{ ...T.d(c.ink, 22), padding: '2px 0 4px' }}>{dayNum}</div>
+          </div>
+          <div style={{ minWidth: 0 }}>
+            <div style={T.s(c.ink, 16, { w: 700 })}>{`Rendez-vous à ${b.time.replace(':', 'h')}`}</div>
+            <div style={T.s(c.ink2, 14)}>{b.meet.name}</div>
+          </div>
+        </div>
+        <div
+          style={{
+            marginTop: 12,
+            padding: '10px 12px',
+            borderRadius: 12,
+            background: c.bg,
+            ...T.s(c.ink2, 14),
+          }}
+        >
+          {'Code de réservation : '}
+          <span style={{ fontFamily: 'ui-monospace, monospace', fontWeight: 700, color: c.ink }}>
+            {b.code}
+          </span>
+        </div>
+      </PtCard>
+
+      <div
+        style={{
+          marginTop: 12,
+          padding: 14,
+          borderRadius: 16,
+          background: c.mentheSoft,
+          ...T.s(c.mentheInk, 14, { w: 600 }),
+        }}
+      >
+        {`✨ Tu économises environ ${money(savings(b.km, b.seats, b.total))} F par rapport à un taxi seul.`}
+      </div>
+
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 20 }}>
+        <Btn label="Voir mon billet" kind="bleu" big full icon="ticket" onTap={openTicket} />
+        <Btn
+          label={`Écrire à ${driver.first}`}
+          kind="ghost"
+          full
+          icon="chat"
+          onTap={() => nav.push(`/messages/${encodeURIComponent(b.driver)}`)}
+        />
+      </div>
+    </div>
+  );
+}

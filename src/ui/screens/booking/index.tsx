@@ -1,0 +1,473 @@
+// The booking page "/reservation": seats, the trip and the payment of a ride loaded from the
+// link's query, then the payment progress and the success view.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { T, usePt, withOpacity, Brand } from '../../../core/theme';
+import { nowMs, phoneRe } from '../../../core/util';
+import { UserProfile, type AvatarCfg, type Booking, type Person } from '../../../data/models';
+import { quote, type Quote } from '../../../data/money';
+import { demoPassengerIds, useStore, type AppStore } from '../../../data/store';
+import { useBackend, useGeo } from '../../../services/providers';
+import { Bone, Btn, Pulse, PtCard, Rise, toast } from '../../kit';
+import { haptic } from '../../kit/haptics';
+import { Screen } from '../../shell/Screen';
+import { useNav } from '../../shell/nav';
+import { EmptyCard } from '../../widgets/EmptyCard';
+import { openUrl } from '../../widgets/openUrl';
+import {
+  cashPossible,
+  chargedMethod,
+  footerTexts,
+  isOnline,
+  mainLabel,
+  payRows,
+  readCompany,
+  seatStart,
+  toggleSeat,
+  type PayContext,
+  type SeatStart,
+} from './form';
+import { loadBookingRide, type LoadedRideLike } from './loader';
+import { Paying } from './Paying';
+import { PayCancelled, payFailText, startBookingPayment, waitText, type PayWait } from './payment';
+import {
+  bookingCode,
+  buildBooking,
+  confirmBooking,
+  progressHead,
+  progressLines,
+  recordBooking,
+} from './record';
+import { PaymentStep, SeatsStep, TripStep } from './steps';
+import { Success } from './Success';
+
+/** The confirmation comes no sooner than this after the press, ms. */
+export const CONFIRM_MS = 3500;
+const TICKS = [600, 1800, 2800] as const;
+const errorColor = Brand.corail;
+
+type Stage = 'form' | 'paying' | 'done';
+
+/** The booking already written for this page: a new try after a failed start pays it again. */
+interface Pending {
+  booking: Booking;
+  q: Quote;
+  method: string;
+  feeMethod: string;
+  online: boolean;
+}
+
+const stepNames = ['Places', 'Ton voyage', 'Paiement'];
+
+function Stepper({ step }: { step: number }) {
+  const c = usePt();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '4px 0 16px' }} aria-label="Étapes">
+      {stepNames.map((name, i) => {
+        const done = i < step;
+        const cur = i === step;
+        return (
+          <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            {i > 0 && <span style={{ width: 20, height: 2, borderRadius: 1, background: c.line }} />}
+            <span
+              aria-current={cur ? 'step' : undefined}
+              style={{
+                width: 28,
+                height: 28,
+                borderRadius: 14,
+                boxSizing: 'border-box',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                background: done ? Brand.menthe : cur ? Brand.bleu : 'transparent',
+                border: done || cur ? 'none' : `2px solid ${c.line}`,
+                ...T.s(done || cur ? '#FFFFFF' : c.ink3, 13, { w: 800 }),
+              }}
+            >
+              {done ? '✓' : i + 1}
+            </span>
+            {cur && <span style={T.s(c.ink, 15, { w: 700 })}>{name}</span>}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function Skeleton() {
+  return (
+    <Pulse>
+      <Bone height={40} radius={20} style={{ marginBottom: 16 }} />
+      <Bone height={320} radius={24} />
+    </Pulse>
+  );
+}
+
+function Gone() {
+  const nav = useNav();
+  return (
+    <EmptyCard
+      expr="sad"
+      title="Quelqu'un a été plus rapide"
+      body="Il n'y a plus de place sur ce trajet. Rien n'a été débité."
+      actions={[<Btn key="s" label="Voir d'autres trajets" kind="bleu" onTap={() => nav.go('/recherche')} />]}
+    />
+  );
+}
+
+function driverOf(store: AppStore, known: ReadonlyMap<string, Person>, id: string): Person {
+  return known.get(id) ?? store.person(id);
+}
+
+/** Avatars of the passengers on the taken positions (a demo member where no id is known). */
+function takenAvatars(store: AppStore, passengers: readonly string[], count: number): AvatarCfg[] {
+  const fallback = store.person(demoPassengerIds[0] ?? 'fatou').av;
+  return Array.from({ length: count }, (_, k) => {
+    const id = passengers[k];
+    return id === undefined ? fallback : store.person(id).av;
+  });
+}
+
+export default function BookingScreen({ query }: { query: Record<string, string> }) {
+  const c = usePt();
+  const store = useStore();
+  const backend = useBackend();
+  const geo = useGeo();
+  const nav = useNav();
+
+  const [loaded, setLoaded] = useState<LoadedRideLike | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [step, setStep] = useState(0);
+  const [seats, setSeats] = useState<SeatStart>({ usable: [], taken: [], chosen: [] });
+  const [bag, setBag] = useState('sac');
+  const [method, setMethod] = useState('wave');
+  const [feeMethod, setFeeMethod] = useState('wave');
+  const [note, setNote] = useState('');
+  const [phone, setPhone] = useState(() => (store.user ?? UserProfile.demo()).phone);
+  const [stage, setStage] = useState<Stage>('form');
+  const [progress, setProgress] = useState(-1);
+  const [paid, setPaid] = useState(false);
+  const [wait, setWait] = useState<PayWait>(null);
+  const [booking, setBooking] = useState<Booking | null>(null);
+  const [payError, setPayError] = useState<string | null>(null);
+
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  const pending = useRef<Pending | null>(null);
+  const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    void loadBookingRide({ store, backend, geo }, query).then((r) => {
+      if (!live) return;
+      setLoaded(r);
+      setLoading(false);
+      if (r !== null) setSeats(seatStart(r.ride.seats, r.ride.seatsFree));
+    });
+    return () => {
+      live = false;
+      mounted.current = false;
+      // The progress ticks stop with the page; a started confirmation still runs.
+      for (const t of timers.current) clearTimeout(t);
+      timers.current = [];
+    };
+    // The page loads once, for the query it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const ride = loaded?.ride ?? null;
+  const passActive = store.passActive;
+  const q = quote(store.config, passActive, method, ride?.price ?? 0, seats.chosen.length, bag === 'valise');
+  const charged = chargedMethod(method, feeMethod);
+  const online = isOnline(method, feeMethod, q);
+  const driver = ride ? driverOf(store, backend.knownPeople, ride.driverId) : null;
+  const company = readCompany(store.company);
+  const ctx: PayContext | null =
+    ride && driver
+      ? {
+          cfg: store.config,
+          cashQ: quote(store.config, passActive, 'cash', ride.price, seats.chosen.length, bag === 'valise'),
+          onlineQ: quote(store.config, passActive, 'wave', ride.price, seats.chosen.length, bag === 'valise'),
+          balance: store.wallet.balance,
+          company,
+          rideCash: ride.cash,
+          driverFirst: driver.first,
+        }
+      : null;
+
+  // A method that stopped being usable is never kept: back to Wave after this view.
+  const methodUsable = ctx === null || payRows(ctx).some((r) => r.key === method && r.usable);
+  useLayoutEffect(() => {
+    if (stage === 'form' && step === 2 && !methodUsable && pending.current === null) setMethod('wave');
+  }, [stage, step, methodUsable]);
+
+  const later = useCallback((ms: number, fn: () => void) => {
+    timers.current.push(setTimeout(fn, ms));
+  }, []);
+
+  const backToPayment = (message: string) => {
+    for (const t of timers.current) clearTimeout(t);
+    timers.current = [];
+    busy.current = false;
+    if (!mounted.current) return;
+    setPayError(message);
+    setStage('form');
+    setStep(2);
+    setProgress(-1);
+    setWait(null);
+    toast(message, errorColor, 'alert');
+  };
+
+  const pay = () => {
+    if (busy.current || ride === null || driver === null) return;
+    if (method === 'cash' && !cashPossible(store.config, ride.cash)) {
+      toast("Ce trajet n'accepte pas les espèces.", errorColor, 'alert');
+      return;
+    }
+    const digits = phone.replace(/\D/g, '');
+    if (online && !phoneRe.test(digits)) {
+      toast('Vérifie ton numéro de paiement.', errorColor, 'alert');
+      return;
+    }
+    const count = pending.current?.booking.seats ?? seats.chosen.length;
+    if (count < 1 || count > ride.seatsFree) {
+      toast('Choisis au moins une place libre.', errorColor, 'alert');
+      return;
+    }
+    busy.current = true;
+    const start = nowMs();
+
+    let p = pending.current;
+    if (p === null) {
+      const code = bookingCode(ride.id, start);
+      const b = buildBooking({
+        code,
+        ride,
+        info: loaded!.info,
+        chosen: seats.chosen,
+        bag,
+        method,
+        feeMethod,
+        note,
+        q,
+        at: start,
+      });
+      recordBooking(store, b, q);
+      p = { booking: b, q, method, feeMethod, online };
+      pending.current = p;
+    }
+    const code = p.booking.code;
+    setPayError(null);
+    setStage('paying');
+    setProgress(-1);
+    setPaid(false);
+    setWait(null);
+
+    // The story of the progress page; its last line waits for the payment when there is one.
+    let outcome: 'waiting' | 'ok' = p.online ? 'waiting' : 'ok';
+    let ticked = false;
+    let confirmed = false;
+    const tick = (i: number) => {
+      haptic.light();
+      if (mounted.current) setProgress((old) => Math.max(old, i));
+    };
+    later(TICKS[0], () => tick(0));
+    later(TICKS[1], () => tick(1));
+    later(TICKS[2], () => {
+      ticked = true;
+      if (outcome === 'ok') tick(2);
+    });
+    const confirm = () => {
+      if (confirmed || outcome !== 'ok' || nowMs() - start < CONFIRM_MS) return;
+      confirmed = true;
+      const found = confirmBooking(store, { ride, driver, code, note, now: nowMs() });
+      busy.current = false;
+      if (mounted.current && found !== null) {
+        setBooking(found);
+        setStage('done');
+      }
+    };
+    // The confirmation is a timer of its own, not cleared with the page: it still posts the
+    // notification and the conversation if the member left.
+    setTimeout(confirm, CONFIRM_MS);
+
+    if (!p.online) {
+      if (p.method === 'solde' || p.method === 'company' || p.feeMethod === 'solde') backend.refreshSoon();
+      return;
+    }
+    const req = { code, amount: p.q.nowFor(p.method), method: chargedMethod(p.method, p.feeMethod), phone };
+    startBookingPayment(backend, store, req, {
+      onWait: (w) => {
+        if (mounted.current) setWait(w);
+      },
+      cancelled: () => !mounted.current,
+    }).then(
+      (url) => {
+        outcome = 'ok';
+        if (url !== null) void openUrl(url);
+        backend.refreshSoon();
+        if (mounted.current) {
+          setPaid(true);
+          setWait(null);
+        }
+        if (ticked) tick(2);
+        const left = CONFIRM_MS - (nowMs() - start);
+        if (left > 0) setTimeout(confirm, left);
+        else confirm();
+      },
+      (e: unknown) => {
+        if (e instanceof PayCancelled) {
+          busy.current = false;
+          return;
+        }
+        // A booking the server refused is over; a new try makes a new one.
+        const b = store.booking(code);
+        if (b === null || b.status === 'cancelled') pending.current = null;
+        backToPayment(payFailText(e));
+      },
+    );
+  };
+
+  const main = () => {
+    if (step < 2) {
+      setStep(step + 1);
+      return;
+    }
+    pay();
+  };
+
+  let body: ReactNode;
+  let bottom: ReactNode = null;
+  let back = true;
+  if (loading) body = <Skeleton />;
+  else if (
+    ride === null ||
+    driver === null ||
+    (ride.seatsFree <= 0 && stage === 'form' && !pending.current)
+  ) {
+    body = <Gone />;
+  } else if (stage === 'paying') {
+    back = false;
+    const p = pending.current;
+    const m = p?.method ?? method;
+    const fm = p?.feeMethod ?? feeMethod;
+    const on = p?.online ?? online;
+    const ch = chargedMethod(m, fm);
+    const [title, line] = progressHead(m, on, ch, driver.first, (p?.q ?? q).nowFor(m), phone);
+    body = (
+      <Paying
+        method={m}
+        charged={ch}
+        online={on}
+        title={title}
+        line={line}
+        lines={progressLines(m, on, ch, driver.first)}
+        progress={on && !paid ? Math.min(progress, 1) : progress}
+        wait={waitText(wait)}
+      />
+    );
+  } else if (stage === 'done' && booking !== null) {
+    back = false;
+    body = <Success booking={booking} driver={driver} />;
+  } else {
+    const locked = pending.current;
+    const [figure, line] = footerTexts(step, method, q, seats.chosen.length);
+    const me = store.me;
+    body = (
+      <>
+        <Stepper step={step} />
+        <Rise key={step}>
+          <PtCard inset={20}>
+            {step === 0 && (
+              <SeatsStep
+                ride={ride}
+                seats={seats}
+                carHex={driver.car?.hex ?? '#9097A8'}
+                driverFirst={driver.first}
+                me={me.av}
+                others={takenAvatars(store, ride.passengers, seats.taken.length)}
+                onTap={(pos) => {
+                  haptic.selection();
+                  setSeats((s) => ({ ...s, chosen: toggleSeat(s, pos, ride.seatsFree) }));
+                }}
+              />
+            )}
+            {step === 1 && (
+              <TripStep
+                ride={ride}
+                driverFirst={driver.first}
+                bag={bag}
+                onBag={setBag}
+                note={note}
+                onNote={setNote}
+              />
+            )}
+            {step === 2 && ctx && (
+              <PaymentStep
+                ctx={ctx}
+                method={method}
+                onMethod={setMethod}
+                feeMethod={feeMethod}
+                onFeeMethod={setFeeMethod}
+                charged={charged}
+                online={online}
+                phone={phone}
+                onPhone={setPhone}
+                q={q}
+                cfg={store.config}
+                passActive={passActive}
+                onPass={() => nav.push('/portefeuille?section=pass')}
+                lockedMethod={locked ? locked.method : null}
+                error={
+                  payError !== null && (
+                    <div
+                      role="alert"
+                      style={{
+                        marginTop: 12,
+                        padding: 12,
+                        borderRadius: 14,
+                        background: withOpacity(Brand.corail, 0.12),
+                        ...T.s(c.corailInk, 14, { w: 600 }),
+                      }}
+                    >
+                      {payError}
+                      {locked && (
+                        <div style={T.s(c.ink2, 13)}>
+                          {`Ta réservation ${locked.booking.code} est gardée : réessaie, elle sera payée une seule fois.`}
+                        </div>
+                      )}
+                    </div>
+                  )
+                }
+              />
+            )}
+          </PtCard>
+        </Rise>
+      </>
+    );
+    bottom = (
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        {step > 0 && !(step === 2 && locked) && (
+          <Btn label="" kind="ghost" icon="back" aria="Étape précédente" onTap={() => setStep(step - 1)} />
+        )}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={T.d(c.ink, 24)} data-testid="booking-amount">
+            {figure}
+          </div>
+          <div
+            style={{ ...T.s(c.ink3, 12), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {line}
+          </div>
+        </div>
+        <Btn label={mainLabel(step, method, q, ride.instant)} kind="bleu" big onTap={main} />
+      </div>
+    );
+  }
+
+  return (
+    <Screen active="ride" title="Réservation" back={back} hideNav bottom={bottom ?? undefined}>
+      {body}
+    </Screen>
+  );
+}

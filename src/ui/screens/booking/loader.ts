@@ -1,0 +1,20 @@
+// The booking page loads its ride the way the ride page does, from the same query.
+import type { Booking, Ride, RouteInfo } from '../../../data/models';
+import type { AppStore } from '../../../data/store';
+import type { Backend } from '../../../services/backend';
+import type { GeoService } from '../../../services/geo';
+import { loadRide } from '../ride/loadRide';
+
+/** What the page uses of a loaded ride. */
+export interface LoadedRideLike {
+  ride: Ride;
+  info: RouteInfo;
+  booking: Booking | null;
+}
+
+export function loadBookingRide(
+  deps: { store: AppStore; backend: Backend; geo: GeoService },
+  query: Record<string, string>,
+): Promise<LoadedRideLike | null> {
+  return loadRide(deps, query);
+}

@@ -1,0 +1,401 @@
+// The ticket page "/billet/:code": the boarding ticket with its QR code, actions, the meeting
+// point, the driver, the trip notes and the cancellation.
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { Avatar, CarArt, PtIcon, PtLogo } from '../../../core/svg';
+import { Brand, T, usePt, type PtColors } from '../../../core/theme';
+import { dateLabel, dateLong, money, nowMs, num1 } from '../../../core/util';
+import { UserProfile, type Booking, type Person } from '../../../data/models';
+import { useStore, type AppStore } from '../../../data/store';
+import { device } from '../../../services/device';
+import { gmaps } from '../../../services/geo';
+import { useBackend } from '../../../services/providers';
+import {
+  Btn,
+  DashedLine,
+  IconBox,
+  Pressable,
+  PtCard,
+  showSheet,
+  Tag,
+  toast,
+  Eyebrow,
+  raisedShadow,
+} from '../../kit';
+import { haptic } from '../../kit/haptics';
+import { ll, meetMarker, PtMap } from '../../map';
+import { Screen } from '../../shell/Screen';
+import { useNav } from '../../shell/nav';
+import { EmptyCard } from '../../widgets/EmptyCard';
+import { openUrl } from '../../widgets/openUrl';
+import { shareLiveTrip } from '../../widgets/sheets';
+import { CancelSheet } from './CancelSheet';
+import { qrMatrix, qrPath } from './qr';
+import {
+  bagText,
+  companyAfterCancel,
+  icsFile,
+  payLabel,
+  qrPayload,
+  refundOf,
+  seatsText,
+  statusTag,
+} from './ticket';
+
+const mono = 'ui-monospace, SFMono-Regular, Menlo, monospace';
+
+function Dl({ label, value }: { label: string; value: string }) {
+  const c = usePt();
+  return (
+    <div style={{ minWidth: 0 }}>
+      <div style={T.s(c.ink3, 12)}>{label}</div>
+      <div style={{ ...T.s(c.ink, 14, { w: 700 }), overflowWrap: 'anywhere' }}>{value}</div>
+    </div>
+  );
+}
+
+function Qr({ text, code }: { text: string; code: string }) {
+  const m = useMemo(() => qrMatrix(text), [text]);
+  return (
+    <div
+      style={{
+        background: '#FFFFFF',
+        border: '1px solid #E4E6EE',
+        borderRadius: 12,
+        padding: 8,
+        width: 132,
+        height: 132,
+        boxSizing: 'content-box',
+      }}
+    >
+      <svg
+        role="img"
+        aria-label={`QR code du billet ${code}`}
+        data-testid="ticket-qr"
+        data-payload={text}
+        width={132}
+        height={132}
+        viewBox={`0 0 ${m.size} ${m.size}`}
+        shapeRendering="crispEdges"
+      >
+        <path d={qrPath(m)} fill="#0E1222" />
+      </svg>
+    </div>
+  );
+}
+
+function Action(p: {
+  c: PtColors;
+  icon: string;
+  label: string;
+  bg: string;
+  fg: string;
+  iconColor: string;
+  onTap: () => void;
+}) {
+  const raised = p.bg === p.c.card;
+  return (
+    <Pressable
+      onTap={p.onTap}
+      scale={0.97}
+      style={{
+        aspectRatio: '1.9',
+        borderRadius: 20,
+        background: p.bg,
+        boxShadow: raised ? raisedShadow(p.c.dark) : undefined,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+      }}
+    >
+      <PtIcon name={p.icon} size={22} color={p.iconColor} />
+      <span style={T.s(p.fg, 14, { w: 700 })}>{p.label}</span>
+    </Pressable>
+  );
+}
+
+function driverOf(store: AppStore, known: ReadonlyMap<string, Person>, id: string): Person {
+  return known.get(id) ?? store.person(id);
+}
+
+function cancelBooking(store: AppStore, b: Booking, reason: string, refund: number): void {
+  store.setBookingStatus(b.code, 'cancelled');
+  store.queue('booking.cancel', { code: b.code, reason, refund });
+  if (refund > 0) store.walletAdd(refund, `Remboursement · ${b.from} → ${b.to}`, 'Remboursement');
+  if (b.pay === 'company') store.company = companyAfterCancel(store.company, b.total);
+  store.notify(
+    '/portefeuille',
+    '↩️',
+    `${b.from} → ${b.to}. ${refund > 0 ? 'Remboursement crédité sur ton solde.' : 'Aucun remboursement dû.'}`,
+    'Réservation annulée',
+    { read: true, tone: 'paper' },
+  );
+}
+
+export default function TicketScreen({ code }: { code: string }) {
+  const c = usePt();
+  const store = useStore();
+  const backend = useBackend();
+  const nav = useNav();
+  const shown = useRef(true);
+  const exporting = useRef(false);
+  const cancelling = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const b = store.booking(code) ?? store.bookings[0] ?? null;
+  if (b === null) {
+    return (
+      <Screen active="trips" title="Mon billet" back>
+        <EmptyCard
+          expr="think"
+          title="Aucun billet pour l'instant"
+          body="Réserve un trajet, ton billet apparaîtra ici."
+          actions={[<Btn key="s" label="Trouver un trajet" kind="bleu" onTap={() => nav.go('/recherche')} />]}
+        />
+      </Screen>
+    );
+  }
+
+  const driver = driverOf(store, backend.knownPeople, b.driver);
+  const car = driver.car;
+  const me = store.user ?? UserProfile.demo();
+  const cancelled = b.status === 'cancelled';
+  const tag = statusTag(b.status);
+  const dayText = dateLabel(b.date).toLowerCase();
+  const totalText = `${money(b.total)} F` + (b.discount >= 1 ? ` (Pass −${money(b.discount)} F)` : '');
+
+  const openCancel = () => {
+    if (cancelling.current) return;
+    const now = store.booking(b.code) ?? b;
+    const refund = refundOf(now, nowMs());
+    cancelling.current = true;
+    void showSheet<string>(
+      (close) => (
+        <CancelSheet
+          booking={now}
+          refund={refund}
+          av={me.av}
+          onConfirm={(r) => close(r)}
+          onKeep={() => close()}
+        />
+      ),
+      { title: 'Annuler ce trajet ?' },
+    ).then((reason) => {
+      cancelling.current = false;
+      if (reason === undefined) return;
+      cancelBooking(store, now, reason, refund.amount);
+      haptic.light();
+      nav.go('/mes-trajets?tab=cancel');
+    });
+  };
+
+  const exportIcs = async () => {
+    if (exporting.current) return;
+    exporting.current = true;
+    try {
+      await device.share({
+        file: { name: `pelitaro-${b.code}.ics`, data: icsFile(b, driver, nowMs()), mime: 'text/calendar' },
+        title: `Pelitaro ${b.from} → ${b.to}`,
+      });
+      if (shown.current) toast('Ajouté à ton agenda (rappel 30 min avant).', Brand.corail, 'calendar');
+    } catch {
+      // The share sheet was dismissed or failed: nothing was added, nothing to say.
+    } finally {
+      exporting.current = false;
+    }
+  };
+
+  const shareText =
+    `Je voyage avec Pelitaro : ${b.from} → ${b.to}, ${dayText} à ${b.time}. ` +
+    `Conducteur : ${driver.name}, ${car?.model ?? ''} ${car?.color ?? ''} (${car?.plate ?? ''}).`;
+
+  const notch = (side: 'left' | 'right'): CSSProperties => ({
+    position: 'absolute',
+    top: -10,
+    [side]: -10,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    background: c.bg,
+  });
+
+  return (
+    <Screen active="trips" title="Mon billet" back>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 560, margin: '0 auto' }}>
+        <div data-testid="ticket" style={{ opacity: cancelled ? 0.7 : 1 }}>
+          <PtCard clip>
+            <div style={{ background: Brand.bleu, padding: 20, color: '#FFFFFF' }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                <PtLogo size={28} />
+                <span style={{ ...T.d('#FFFFFF', 18), flex: 1 }}>Pelitaro</span>
+                <Tag text={tag.text} bg={tag.bg} fg={tag.fg} />
+              </div>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 16 }}>
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <div style={T.d('#FFFFFF', 30)}>{b.time}</div>
+                  <div style={T.s('#FFFFFF', 14, { w: 600 })}>{b.from}</div>
+                </div>
+                <PtIcon name="arrow" size={22} color="#FFFFFF" />
+                <div style={{ flex: 1, minWidth: 0, textAlign: 'right' }}>
+                  <div style={T.d('#FFFFFF', 30)}>{b.arr}</div>
+                  <div style={T.s('#FFFFFF', 14, { w: 600 })}>{b.to}</div>
+                </div>
+              </div>
+              <div style={{ ...T.s('rgba(255,255,255,0.85)', 13), marginTop: 10 }}>
+                {`${dateLong(b.date)} · ${Math.round(b.km)} km`}
+              </div>
+            </div>
+            <div style={{ position: 'relative', height: 0 }}>
+              <div style={notch('left')} />
+              <div style={notch('right')} />
+              <div style={{ position: 'absolute', left: 16, right: 16, top: -1 }}>
+                <DashedLine color={c.line} dash={6} gap={4} thickness={2} />
+              </div>
+            </div>
+            <div style={{ padding: 20 }}>
+              <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 14 }}>
+                <div style={{ display: 'flex', flexDirection: 'column', gap: 12, minWidth: 0 }}>
+                  <Dl label="Passager" value={me.name} />
+                  <Dl label="Conducteur" value={driver.name} />
+                  <Dl label="Paiement" value={payLabel(b.pay)} />
+                </div>
+                <div style={{ display: 'flex', flexDirection: 'column', gap: 12, minWidth: 0 }}>
+                  <Dl label="Places" value={seatsText(b)} />
+                  <Dl label="Véhicule" value={`${car?.model ?? ''} · ${car?.plate ?? ''}`} />
+                  <Dl label={b.pay === 'cash' ? 'À remettre en espèces' : 'Total'} value={totalText} />
+                </div>
+              </div>
+              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 20 }}>
+                <Qr text={qrPayload(b)} code={b.code} />
+                <div style={{ ...T.s(c.ink, 24, { w: 800, spacing: 4 }), fontFamily: mono, marginTop: 12 }}>
+                  {b.code}
+                </div>
+                <div style={T.s(c.ink3, 13)}>À montrer au conducteur</div>
+              </div>
+            </div>
+          </PtCard>
+        </div>
+
+        {!cancelled && (
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+            <Action
+              c={c}
+              icon="nav"
+              label="Suivre"
+              bg={c.inkFill}
+              fg="#FFFFFF"
+              iconColor="#FFFFFF"
+              onTap={() => nav.push(`/suivi/${encodeURIComponent(b.code)}`)}
+            />
+            <Action
+              c={c}
+              icon="chat"
+              label="Message"
+              bg={c.card}
+              fg={c.ink}
+              iconColor={Brand.bleu}
+              onTap={() => nav.push(`/messages/${encodeURIComponent(b.driver)}`)}
+            />
+            <Action
+              c={c}
+              icon="calendar"
+              label="Agenda"
+              bg={c.card}
+              fg={c.ink}
+              iconColor={Brand.corail}
+              onTap={() => void exportIcs()}
+            />
+            <Action
+              c={c}
+              icon="share"
+              label="Partager"
+              bg={c.card}
+              fg={c.ink}
+              iconColor={c.mentheInk}
+              onTap={() => void shareLiveTrip(backend, b.code, shareText, () => shown.current)}
+            />
+          </div>
+        )}
+
+        <PtCard clip>
+          <PtMap
+            markers={[meetMarker(ll(b.meet.lat, b.meet.lon), b.meet.name)]}
+            center={ll(b.meet.lat, b.meet.lon)}
+            zoom={16}
+            fit={[ll(b.meet.lat, b.meet.lon)]}
+            fitMaxZoom={16}
+            style={{ height: 180 }}
+            label="Point de rendez-vous"
+          />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16 }}>
+            <IconBox icon="pin" bg={c.corailSoft} fg={Brand.corail} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={T.s(c.ink, 15, { w: 700 })}>{b.meet.name}</div>
+              <div style={T.s(c.ink2, 13)}>{`Rendez-vous ${dayText} à ${b.time} · 5 min avant`}</div>
+            </div>
+            <Btn
+              label="Y aller"
+              kind="soft"
+              iconRight="up"
+              height={40}
+              padX={14}
+              fontSize={14}
+              onTap={() => void openUrl(gmaps(b.meet.lat, b.meet.lon))}
+            />
+          </div>
+        </PtCard>
+
+        <PtCard
+          inset={16}
+          onTap={() => nav.push(`/conducteur/${encodeURIComponent(b.driver)}`)}
+          label={driver.name}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <Avatar cfg={driver.av} size={48} expr="smile" />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={T.s(c.ink, 15, { w: 700 })}>{driver.name}</div>
+              <div style={T.s(c.ink2, 13)}>
+                {`⭐ ${num1(driver.rating)} · ${car?.model ?? ''} ${(car?.color ?? '').toLowerCase()}`}
+              </div>
+            </div>
+            <CarArt color={car?.hex ?? '#9097A8'} size={80} />
+          </div>
+        </PtCard>
+
+        <PtCard inset={16}>
+          <Eyebrow text="Ton voyage" />
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 10, ...T.s(c.ink, 14) }}>
+            <div>
+              {'🧳 Bagages : '}
+              <b>{bagText(b.bag)}</b>
+            </div>
+            <div>📞 Appels masqués : ton numéro reste privé</div>
+            <div>🛡️ Partage ton trajet avec un proche depuis le suivi</div>
+          </div>
+        </PtCard>
+
+        {!cancelled && (
+          <Pressable
+            onTap={openCancel}
+            scale={0.97}
+            style={{
+              padding: 16,
+              borderRadius: 18,
+              border: `1px solid ${c.line}`,
+              textAlign: 'center',
+              ...T.s(Brand.danger, 15, { w: 700 }),
+            }}
+          >
+            Annuler ma réservation
+          </Pressable>
+        )}
+      </div>
+    </Screen>
+  );
+}
