@@ -2,7 +2,7 @@
 import type { Ctx } from './context.ts';
 import { identify } from './auth.ts';
 import { apiError, sendJson } from './http.ts';
-import { handleSync } from './sync.ts';
+import { handleSync } from './sync/index.ts';
 import { blocked } from './rules.ts';
 import { loyaltyJson } from './tariffs.ts';
 import { handleMoney } from './money.ts';

@@ -8,7 +8,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Ctx, Shared } from './context.ts';
 import type { Change, Row } from './db.ts';
 import { bearer, HttpError, isObj, sendJson } from './http.ts';
-import { canSee, filterOf, viewRow } from './rest.ts';
+import { canSee, filterOf, viewRow } from './rest/index.ts';
 
 interface Binding {
   id: number;

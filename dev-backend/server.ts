@@ -14,7 +14,7 @@ import { handleGeocode, handleReverse, handleRoute, handleTile, tilePath } from 
 import { HttpError, isObj, sendJson } from './http.ts';
 import { handleCheckout, handleSharePage, money } from './money.ts';
 import { Realtime } from './realtime.ts';
-import { handleRest } from './rest.ts';
+import { handleRest } from './rest/index.ts';
 import { seed } from './seed.ts';
 import { Sessions } from './sessions.ts';
 import { handleStorage } from './storage.ts';

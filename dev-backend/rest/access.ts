@@ -1,0 +1,114 @@
+// The access rules of the tables, and how rows (with their embedded relations) are shown.
+import { tableNames, primaryKey, type DevData, type Row, type TableName } from '../db.ts';
+import { pgError, type Item } from './query.ts';
+
+/** Many-to-one links: table → embedded table → the table's column that points at it. */
+const links: Partial<Record<TableName, Partial<Record<TableName, string>>>> = {
+  vehicles: { profiles: 'owner_id' },
+  rides: { profiles: 'driver_id', vehicles: 'vehicle_id' },
+  bookings: { profiles: 'passenger_id', rides: 'ride_id' },
+  parcels: { profiles: 'sender_id', rides: 'ride_id' },
+  parcel_pins: { parcels: 'parcel_id' },
+};
+
+/** What another member's profile shows when it is embedded in a row the member may see. */
+const publicProfile = new Set([
+  'id',
+  'first_name',
+  'last_name',
+  'avatar',
+  'rating',
+  'reviews',
+  'trips',
+  'since',
+  'gender',
+]);
+
+/** Columns kept to the server. */
+const hidden: Partial<Record<TableName, Set<string>>> = {
+  rides: new Set(['seats_held', 'source']),
+};
+
+export function isTable(name: string): name is TableName {
+  return (tableNames as readonly string[]).includes(name);
+}
+
+/** The access rules: who may read which row. */
+export function canSee(db: DevData, table: TableName, row: Row, uid: string | null): boolean {
+  if (table === 'rides') return true;
+  if (!uid) return false;
+  switch (table) {
+    case 'profiles':
+      return row.id === uid;
+    case 'vehicles':
+      return row.owner_id === uid;
+    case 'bookings':
+      return row.passenger_id === uid || db.t.rides.get(String(row.ride_id))?.driver_id === uid;
+    case 'parcels':
+      return row.sender_id === uid || db.t.rides.get(String(row.ride_id))?.driver_id === uid;
+    case 'parcel_pins':
+      return db.t.parcels.get(String(row.parcel_id))?.sender_id === uid;
+  }
+}
+
+/** A row as the tables show it: computed columns added, server-only columns left out. */
+export function viewRow(db: DevData, table: TableName, row: Row): Row {
+  const out: Row = { ...row };
+  if (table === 'rides') {
+    const r = db.t.rides.get(String(row.id));
+    if (r) {
+      out.seats_free = db.seatsFree(r);
+      out.parcels_free = db.parcelsFree(r);
+    }
+  }
+  for (const c of hidden[table] ?? []) delete out[c];
+  return out;
+}
+
+export function rowsOf(db: DevData, table: TableName): Row[] {
+  return [...(db.t[table] as unknown as Map<string, Row>).values()];
+}
+
+export function project(
+  db: DevData,
+  table: TableName,
+  row: Row,
+  items: Item[],
+  uid: string | null,
+  publicOnly: boolean,
+): Row {
+  const view = viewRow(db, table, row);
+  const out: Row = {};
+  const allowed = (c: string) => !publicOnly || publicProfile.has(c);
+  for (const it of items) {
+    if (it.kind === 'star') {
+      for (const [k, v] of Object.entries(view)) out[k] = allowed(k) ? v : null;
+    } else if (it.kind === 'col') {
+      if (!(it.name in view)) throw pgError(400, '42703', `column ${table}.${it.name} does not exist`);
+      out[it.alias] = allowed(it.name) ? view[it.name] : null;
+    } else {
+      if (!isTable(it.rel))
+        throw pgError(400, 'PGRST200', `Could not find a relationship between '${table}' and '${it.rel}'`);
+      const fk = links[table]?.[it.rel];
+      if (fk) {
+        const target = (db.t[it.rel] as unknown as Map<string, Row>).get(String(row[fk]));
+        if (!target) out[it.alias] = null;
+        else if (it.rel === 'profiles') {
+          out[it.alias] = project(db, 'profiles', target, it.items, uid, target.id !== uid);
+        } else if (canSee(db, it.rel, target, uid))
+          out[it.alias] = project(db, it.rel, target, it.items, uid, false);
+        else out[it.alias] = null;
+        continue;
+      }
+      const back = links[it.rel]?.[table];
+      if (!back)
+        throw pgError(400, 'PGRST200', `Could not find a relationship between '${table}' and '${it.rel}'`);
+      const key = row[primaryKey[table]];
+      const rel = it.rel;
+      out[it.alias] = rowsOf(db, rel)
+        .filter((r) => r[back] === key && canSee(db, rel, r, uid))
+        .map((r) => project(db, rel, r, it.items, uid, false));
+    }
+  }
+  return out;
+}
