@@ -154,7 +154,8 @@ export function endMarker(p: MapPoint): MapMarker {
             border: '4px solid #FFFFFF',
             borderRadius: '20px 20px 0 20px',
             transform: 'rotate(45deg)',
-            boxShadow: '0 14px 30px -12px rgba(255, 107, 74, 0.65)',
+            // (0, 14) on screen, written in the turned square's own axes.
+            boxShadow: '9.9px 9.9px 30px -12px rgba(255, 107, 74, 0.651)',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
