@@ -40,6 +40,8 @@ async function open(path: string, doc: Record<string, unknown> | null) {
     );
   }
   await page.goto(server.url + path);
+  // The app draws its first page (under the splash) once start-up is done.
+  await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 10_000 });
   await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
   return { page, errors };
 }
@@ -60,6 +62,18 @@ async function smsCode(digits: string): Promise<string> {
 /** Lets the entrances finish before a picture is taken. */
 const still = (page: Page) => page.waitForTimeout(900);
 
+/** Asks for a code for the number typed, and reads it once the first box has the focus. */
+async function askCode(page: Page, digits: string): Promise<string> {
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await page.getByText('Entre le code reçu').waitFor();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Chiffre 1');
+  const code = await smsCode(digits);
+  expect(code).toMatch(/^\d{6}$/);
+  return code;
+}
+
 async function signIn(page: Page, digits: string, shots: boolean) {
   const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
   await field.click();
@@ -69,13 +83,7 @@ async function signIn(page: Page, digits: string, shots: boolean) {
     await still(page);
     await page.screenshot({ path: `${SHOTS}/onboarding-phone-360.png` });
   }
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  await page.getByText('Entre le code reçu').waitFor();
-  const code = await smsCode(digits);
-  expect(code).toMatch(/^\d{6}$/);
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-    .toBe('Chiffre 1');
+  const code = await askCode(page, digits);
   if (shots) {
     await page.keyboard.type(code.slice(0, 3));
     await still(page);
@@ -143,6 +151,41 @@ describe('onboarding', () => {
       .toBe(1);
     const op = server.ops().find((o) => o.type === 'profile.upsert')!;
     expect(op.payload).toMatchObject({ id: user.id, first: 'Aminata', last: 'Diallo', role: 'p' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('a wrong code and a lost connection say different things', async () => {
+    const { page, errors } = await open('/connexion', { onboarded: true });
+    const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
+    await field.click();
+    await field.pressSequentially('770000002');
+    const code = await askCode(page, '770000002');
+    const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
+    await page.keyboard.type(wrong);
+    await page.getByText('Code incorrect. Vérifie le SMS et réessaie.').waitFor();
+    const boxes = () =>
+      page
+        .locator('input[aria-label^=Chiffre]')
+        .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(''));
+    expect(await boxes()).toBe('');
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/onboarding-code-wrong-360.png` });
+
+    server.setFaults({ dropRate: 1, pathPrefix: '/auth/v1/verify' });
+    try {
+      await page.keyboard.type(code);
+      await page
+        .getByText('Vérification impossible. Vérifie ta connexion et réessaie.')
+        .waitFor({ timeout: 20_000 });
+      expect(await page.getByText('Code incorrect').count()).toBe(0);
+      expect(await boxes()).toBe(code);
+    } finally {
+      server.setFaults({});
+    }
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByText('Content de te revoir, Moussa ! 👋').waitFor();
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 5000 });
     expect(errors).toEqual([]);
     await page.close();
   });
