@@ -75,7 +75,13 @@ test('a map fits its route, draws it under its markers and tints its tiles', asy
     const paths = page.locator('.leaflet-overlay-pane path');
     expect(await paths.count()).toBe(3);
     expect(await paths.nth(0).getAttribute('stroke')).toBe('#FFFFFF');
-    expect(await paths.nth(2).getAttribute('stroke-dasharray')).toBe('0 8.8');
+    // Dots 2.2 widths apart, spread to fit a whole number of them.
+    const dots = (await paths.nth(2).getAttribute('stroke-dasharray'))!.split(' ').map(Number);
+    expect(dots[0]).toBe(0);
+    expect(dots[1]).toBeGreaterThanOrEqual(8.8);
+    expect(dots[1]).toBeLessThan(17.6);
+    const walkLen = await paths.nth(2).evaluate((el) => (el as SVGPathElement).getTotalLength());
+    expect(Math.abs(walkLen / dots[1] - Math.round(walkLen / dots[1]))).toBeLessThan(0.01);
     const routeBox = await paths.nth(1).boundingBox();
     expect(routeBox!.width).toBeGreaterThan(frame.width / 2);
 

@@ -191,6 +191,8 @@ export default function LeafletView(p: Props) {
     if (pane) pane.style.filter = `url(#${filterId})`;
 
     // Camera moves: the member's unless code started them.
+    // The dotted lines' spacing depends on their length on screen.
+    map.on('zoomend', () => paintLines());
     map.on('moveend', () => {
       lv.codeMove = false;
     });
@@ -417,14 +419,26 @@ function syncPolys(lv: Live, specs: Polyline[]): void {
       interactive: false,
     };
     const pts = s.points.map(toLatLng);
-    const had = lv.polys[i];
-    if (had) {
-      had.setLatLngs(pts);
-      had.setStyle(style);
-      if (s.dotGap === null) had.getElement()?.removeAttribute('stroke-dasharray');
+    let line = lv.polys[i];
+    if (line) {
+      line.setLatLngs(pts);
+      line.setStyle(style);
+      if (s.dotGap === null) line.getElement()?.removeAttribute('stroke-dasharray');
     } else {
-      lv.polys.push(L.polyline(pts, style).addTo(lv.lines));
+      line = L.polyline(pts, style).addTo(lv.lines);
+      lv.polys.push(line);
     }
+    if (s.dotGap !== null) fitDots(line, s.dotGap);
   });
   while (lv.polys.length > specs.length) lv.polys.pop()?.remove();
+}
+
+/** Spreads the dots a little wider so that a whole number of them spans the drawn line. */
+function fitDots(line: L.Polyline, gap: number): void {
+  const el = line.getElement() as SVGPathElement | undefined;
+  if (!el || typeof el.getTotalLength !== 'function') return;
+  const len = el.getTotalLength();
+  if (!(len > gap)) return;
+  const spaced = len / Math.floor(len / gap);
+  el.setAttribute('stroke-dasharray', `0 ${+spaced.toFixed(3)}`);
 }
