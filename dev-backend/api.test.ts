@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevBackend } from './server.ts';
 import { hav } from './places.ts';
-import { seedIds, seedPhones } from './seed.ts';
+import { seedIds, seedPhones } from './seed/index.ts';
 import { dayPlus } from './tariffs.ts';
 import { op, signIn, start, type Caller } from './testkit.ts';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from './server.ts';
-import { seedIds, seedPhones } from './seed.ts';
+import { seedIds, seedPhones } from './seed/index.ts';
 import { dayPlus } from './tariffs.ts';
 import { op, signIn, start, type Caller } from './testkit.ts';
 

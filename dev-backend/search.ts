@@ -8,7 +8,7 @@ import { iso } from './db.ts';
 import { apiError, sendJson } from './http.ts';
 import { fold, hav, nearest, type GeoPlace } from './places.ts';
 import { departure } from './rules.ts';
-import { poolDriverIds, vehicleOf } from './seed.ts';
+import { poolDriverIds, vehicleOf } from './seed/index.ts';
 import { cap, dayPlus, suggested } from './tariffs.ts';
 
 export const SEARCH_DAYS = 14;

@@ -16,7 +16,7 @@ import { money } from './money.ts';
 import { handleCheckout, handleSharePage } from './pages.ts';
 import { Realtime } from './realtime.ts';
 import { handleRest } from './rest/index.ts';
-import { seed } from './seed.ts';
+import { seed } from './seed/index.ts';
 import { Sessions } from './sessions.ts';
 import { handleStorage } from './storage.ts';
 import { defaultConfig } from './tariffs.ts';

@@ -3,7 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { DevBackend } from './server.ts';
-import { seedIds, seedPhones } from './seed.ts';
+import { seedIds, seedPhones } from './seed/index.ts';
 import { ANON, start } from './testkit.ts';
 
 let b: DevBackend;
