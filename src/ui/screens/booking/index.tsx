@@ -6,7 +6,9 @@ import { nowMs, phoneRe } from '../../../core/util';
 import { UserProfile, type AvatarCfg, type Booking, type Person } from '../../../data/models';
 import { quote, type Quote } from '../../../data/money';
 import { demoPassengerIds, useStore, type AppStore } from '../../../data/store';
+import { device } from '../../../services/device';
 import { useBackend, useGeo } from '../../../services/providers';
+import { settings } from '../../../services/settings';
 import { Bone, Btn, Pulse, PtCard, Rise, toast } from '../../kit';
 import { haptic } from '../../kit/haptics';
 import { Screen } from '../../shell/Screen';
@@ -28,7 +30,14 @@ import {
 } from './form';
 import { loadBookingRide, type LoadedRideLike } from './loader';
 import { Paying } from './Paying';
-import { PayCancelled, payFailText, startBookingPayment, waitText, type PayWait } from './payment';
+import {
+  onBackendHost,
+  PayCancelled,
+  payFailText,
+  startBookingPayment,
+  waitText,
+  type PayWait,
+} from './payment';
 import {
   bookingCode,
   buildBooking,
@@ -46,6 +55,16 @@ const TICKS = [600, 1800, 2800] as const;
 const errorColor = Brand.corail;
 
 type Stage = 'form' | 'paying' | 'done';
+
+/** Opens the checkout page in the provider's application or the browser; a failure is ignored. */
+async function openCheckout(url: string): Promise<void> {
+  if (!onBackendHost(url, settings.backendUrl)) return openUrl(url);
+  try {
+    await device.openExternal(url);
+  } catch {
+    // nothing to tell: the payment is started, the member can open the operator's app
+  }
+}
 
 /** The booking already written for this page: a new try after a failed start pays it again. */
 interface Pending {
@@ -304,7 +323,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     }).then(
       (url) => {
         outcome = 'ok';
-        if (url !== null) void openUrl(url);
+        if (url !== null) void openCheckout(url);
         backend.refreshSoon();
         if (mounted.current) {
           setPaid(true);

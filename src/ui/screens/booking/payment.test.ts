@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../services/backend';
-import { payFailText, startBookingPayment, type PayBackend, type PayWait } from './payment';
+import { onBackendHost, payFailText, startBookingPayment, type PayBackend, type PayWait } from './payment';
 
 /** A backend whose flush takes the outbox only when told to. */
 function rig(o: { online?: boolean; uid?: string | null; takes?: boolean } = {}) {
@@ -100,5 +100,18 @@ describe('failure text', () => {
     ['boom.', 'Paiement non lancé : boom.'],
   ])('%s', (e, text) => {
     expect(payFailText(e)).toBe(text);
+  });
+});
+
+describe('checkout on the backend host', () => {
+  it.each([
+    ['http://127.0.0.1:4100/checkout/1', 'http://127.0.0.1:4100', true],
+    ['https://api.pelitaro.sn/checkout/1', 'https://api.pelitaro.sn', true],
+    ['http://127.0.0.1:4101/checkout/1', 'http://127.0.0.1:4100', false],
+    ['http://evil.example/checkout', 'http://127.0.0.1:4100', false],
+    ['javascript:alert(1)', 'http://127.0.0.1:4100', false],
+    ['pas une adresse', 'http://127.0.0.1:4100', false],
+  ])('%s under %s', (url, base, ok) => {
+    expect(onBackendHost(url, base)).toBe(ok);
   });
 });

@@ -111,3 +111,18 @@ export function waitText(w: PayWait): string | null {
   if (w === 'sending') return 'Envoi de ta réservation…';
   return null;
 }
+
+/**
+ * Whether a checkout address is on the backend's own host. The operators' pages are https and go
+ * through the link rules of `openUrl`; the backend may also answer a page of its own (the local
+ * stand-in does, over plain http on loopback), which is trusted as much as the backend itself.
+ */
+export function onBackendHost(url: string, backendUrl: string): boolean {
+  try {
+    const u = new URL(url);
+    const base = new URL(backendUrl);
+    return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === base.origin;
+  } catch {
+    return false;
+  }
+}

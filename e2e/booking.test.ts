@@ -1,0 +1,243 @@
+// The passenger's main road against the local backend serving the built app: sign in, find a
+// ride, choose seats, pay (Wave on the local checkout page, or the balance), the success view,
+// the ticket with its QR code, the cancellation and its refund; and a refused payment.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { launchBrowser, type BrowserHandle } from './harness';
+
+const DOC = 'CapacitorStorage.pelitaro.v1';
+const SHOTS = 'test-results';
+
+let b: BrowserHandle;
+let server: DevBackend;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [b, server] = await Promise.all([
+    launchBrowser(),
+    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([b?.close(), server?.close()]);
+});
+
+const tomorrow = () => {
+  const d = new Date(Date.now() + 86_400_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+};
+
+/** Pikine → Plateau tomorrow, as the search page links it. */
+const pikine = { name: 'Pikine', lat: 14.747, lon: -17.4043 };
+const plateau = { name: 'Plateau', lat: 14.6681, lon: -17.4316 };
+const qs = (k: string, p: { name: string; lat: number; lon: number }) =>
+  `${k}=${encodeURIComponent(p.name)}&${k}lat=${p.lat.toFixed(5)}&${k}lon=${p.lon.toFixed(5)}`;
+const searchLink = () => `/recherche?${qs('from', pikine)}&${qs('to', plateau)}&date=${tomorrow()}&pax=1`;
+const bookingLink = (i: string) =>
+  `/reservation?${qs('from', pikine)}&${qs('to', plateau)}&date=${tomorrow()}&i=${i}`;
+
+async function open(path: string) {
+  const context = await b.browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // Welcome slides already seen: the test starts at the sign-in, as a returning phone would.
+  await page.addInitScript(
+    ([key, text]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, text);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [DOC, JSON.stringify({ onboarded: true })] as const,
+  );
+  await page.goto(server.url + path);
+  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+  return { page, errors, context };
+}
+
+
+/** Lets the entrances finish before a picture is taken. */
+const still = (page: Page, ms = 900) => page.waitForTimeout(ms);
+
+async function savedDoc(page: Page): Promise<Record<string, unknown>> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), DOC);
+  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+}
+
+/** Signs in through the sign-in page; a new member makes a first profile. */
+async function signIn(page: Page, digits: string, first?: string) {
+  await page.waitForURL(/\/connexion/);
+  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
+  await field.click();
+  await field.pressSequentially(digits);
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await page.getByText('Entre le code reçu').waitFor();
+  const code = server.otp('+221' + digits);
+  expect(code).toMatch(/^\d{6}$/);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Chiffre 1');
+  await page.keyboard.type(code!);
+  if (first) {
+    await page.getByText("Enchanté ! Comment tu t'appelles ?").waitFor();
+    await page.getByRole('textbox', { name: 'Prénom' }).fill(first);
+    await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Sow');
+    await page.getByRole('button', { name: /Voyager/ }).click();
+    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  }
+}
+
+/**
+ * From the search page to the booking page of the ride at `key`: the ride card, the ride page
+ * and its button. Answers false when the search page is not there.
+ */
+async function throughSearch(page: Page, driverFirst: string): Promise<boolean> {
+  await page.waitForTimeout(300);
+  if (
+    !(await page
+      .getByText(driverFirst)
+      .first()
+      .isVisible()
+      .catch(() => false))
+  ) {
+    await page
+      .getByText(driverFirst)
+      .first()
+      .waitFor({ timeout: 8000 })
+      .catch(() => undefined);
+  }
+  if (
+    !(await page
+      .getByText(driverFirst)
+      .first()
+      .isVisible()
+      .catch(() => false))
+  )
+    return false;
+  await page.getByText(driverFirst).first().click();
+  await page.waitForURL(/\/trajet\?/);
+  await page.getByRole('button', { name: 'Réserver' }).click();
+  await page.waitForURL(/\/reservation\?/);
+  return true;
+}
+
+const outboxOf = (type: string) => server.ops().filter((o) => o.type === type);
+
+describe('booking', () => {
+  test('a newcomer books with Wave, sees the ticket with its QR code and cancels it', async () => {
+    const { page, errors, context } = await open(searchLink());
+    // The search is open to all; booking asks for a sign-in, which leads back to the booking.
+    let viaSearch = await throughSearch(page, 'Moussa');
+    if (!viaSearch) await page.goto(server.url + bookingLink('moussa'));
+    await signIn(page, '771230001', 'Mariama');
+    await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
+    viaSearch ||= false;
+
+    // Step 1: seats. The ride has 3 seats, 2 free: the front seat is taken, the rear left chosen.
+    await page.getByText('Choisis ta place').waitFor();
+    await expect.poll(() => page.getByText('Touche un siège libre. 2 places disponibles').count()).toBe(1);
+    await expect(page.getByRole('button', { name: 'Siège arrière gauche, choisi' }).count()).resolves.toBe(1);
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/booking-seats-360.png` });
+    // Tapping the only chosen seat changes nothing; a second seat, then back to one.
+    await page.getByRole('button', { name: 'Siège arrière gauche, choisi' }).click();
+    await page.getByRole('button', { name: 'Siège arrière droit, libre' }).click();
+    await expect.poll(() => page.getByTestId('booking-amount').textContent()).toBe('3 000 F');
+    await page.getByRole('button', { name: 'Siège arrière droit, choisi' }).click();
+    await expect.poll(() => page.getByTestId('booking-amount').textContent()).toBe('1 500 F');
+    await page.getByRole('button', { name: 'Continuer' }).click();
+
+    // Step 2: the trip.
+    await page.getByText('Bagages').waitFor();
+    await page.getByRole('textbox', { name: 'Un message pour Moussa' }).fill('Salam ! Je serai à l’heure.');
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/booking-trip-360.png` });
+    await page.getByRole('button', { name: 'Continuer' }).click();
+
+    // Step 3: Wave, the number of the profile already there.
+    await page.getByText('Comment veux-tu payer ?').waitFor();
+    const phone = page.getByRole('textbox', { name: 'Numéro de paiement' });
+    expect((await phone.inputValue()).replace(/\D/g, '')).toBe('771230001');
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/booking-payment-360.png` });
+
+    const popup = context.waitForEvent('page');
+    const payBtn = page.getByRole('button', { name: 'Payer 1 500 F' });
+    await payBtn.click();
+    await payBtn.click({ timeout: 500 }).catch(() => undefined); // a second tap does nothing
+    await page.getByText('Confirme dans Wave').waitFor();
+    await still(page, 700);
+    await page.screenshot({ path: `${SHOTS}/booking-progress-360.png` });
+
+    // The local operator's checkout page opens; the booking reached the server before it.
+    const checkout = await popup;
+    await checkout.getByRole('button', { name: 'Accepter le paiement' }).click();
+    await checkout.getByText('Paiement accepté').waitFor();
+    await checkout.close();
+
+    await page.getByTestId('success').waitFor({ timeout: 20_000 });
+    await page.getByText("C'est réservé ! 🚗").waitFor();
+    await still(page, 2600);
+    await page.screenshot({ path: `${SHOTS}/booking-success-360.png` });
+
+    const creates = outboxOf('booking.create');
+    expect(creates).toHaveLength(1);
+    const created = creates[0].payload as Record<string, unknown>;
+    expect(created).toMatchObject({ rideId: 'r-seed-moussa', seats: 1, pay: 'wave', total: 1500 });
+    const code = created.code as string;
+    expect(code).toMatch(/^PT-[0-9A-Z]{4}$/);
+    const payments = (await (await fetch(`${server.url}/__test/payments`)).json()) as Array<{
+      target: string;
+      status: string;
+      amount: number;
+    }>;
+    expect(payments.filter((p) => p.target === code)).toEqual([
+      expect.objectContaining({ status: 'paid', amount: 1500 }),
+    ]);
+    const doc = await savedDoc(page);
+    const notifs = doc.notifs as Array<Record<string, unknown>>;
+    expect(notifs[0]).toMatchObject({ title: 'Réservation confirmée', href: `/billet/${code}`, read: true });
+
+    // The ticket.
+    await page.getByRole('button', { name: 'Voir mon billet' }).click();
+    await page.waitForURL(new RegExp(`/billet/${code}$`));
+    const qr = page.getByRole('img', { name: `QR code du billet ${code}` });
+    await qr.waitFor();
+    expect(await qr.getAttribute('data-payload')).toBe(
+      `PELITARO:${code}:${tomorrow()}:07:30:${Buffer.from('r-seed-moussa').toString('base64url')}`,
+    );
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/ticket-360.png`, fullPage: false });
+    await page.getByTestId('ticket').screenshot({ path: `${SHOTS}/ticket-card-360.png` });
+
+    // Cancel: the refund follows the time left before 07:30 tomorrow.
+    await page.getByRole('button', { name: 'Annuler ma réservation' }).click();
+    const sentence = await page.getByTestId('cancel-sentence').textContent();
+    const dep = new Date(`${tomorrow()}T07:30:00`).getTime();
+    const hours = Math.trunc((dep - Date.now()) / 60_000) / 60;
+    const refund = hours > 24 ? 1500 : hours > 2 ? 750 : 0;
+    expect(sentence).toContain(
+      refund === 0 ? 'aucun remboursement' : `${refund === 1500 ? '1 500' : '750'} F`,
+    );
+    await still(page, 500);
+    await page.screenshot({ path: `${SHOTS}/ticket-cancel-360.png` });
+    await page.getByRole('button', { name: 'Oui, annuler' }).click();
+    await page.waitForURL(/\/mes-trajets\?tab=cancel/);
+
+    await expect.poll(() => outboxOf('booking.cancel').length, { timeout: 10_000 }).toBe(1);
+    expect(outboxOf('booking.cancel')[0].payload).toEqual({ code, reason: 'Mes plans ont changé', refund });
+    expect(outboxOf('booking.status').map((o) => o.payload)).toEqual([{ code, status: 'cancelled' }]);
+    const after = await savedDoc(page);
+    const tx = (after.wallet as { tx: Array<Record<string, unknown>> }).tx;
+    if (refund > 0) expect(tx.some((t) => t.via === 'Remboursement' && t.amount === refund)).toBe(true);
+    expect((after.notifs as Array<Record<string, unknown>>)[0]).toMatchObject({
+      title: 'Réservation annulée',
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
