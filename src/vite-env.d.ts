@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_URL?: string;
   readonly VITE_TILES_URL?: string;
   readonly VITE_WEBMAP_URL?: string;
+  readonly VITE_WEB_APP_URL?: string;
   readonly VITE_CHAT_SHARE_URL?: string;
   readonly VITE_CALL_RELAY?: string;
   readonly VITE_BUNDLE_ID?: string;

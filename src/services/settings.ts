@@ -1,5 +1,6 @@
 // Build settings (Vite env). None of them is shown to the member. An empty address means "the
-// origin the app was loaded from": the browser tests serve the app and the local backend together.
+// origin the app was loaded from", and one that starts with "/" a path on it: the browser tests
+// serve the app and the local backend together.
 
 const env = import.meta.env;
 
@@ -9,7 +10,8 @@ function origin(): string {
 
 function address(value: string | undefined): string {
   const v = (value ?? '').trim().replace(/\/+$/, '');
-  return v === '' ? origin() : v;
+  if (v === '') return origin();
+  return v.startsWith('/') ? origin() + v : v;
 }
 
 export const settings = {
@@ -34,6 +36,10 @@ export const settings = {
   /** Web map used for walking directions to a meeting point. */
   get webMapUrl(): string {
     return address(env.VITE_WEBMAP_URL);
+  },
+  /** The product's web address that prefixes a shared ride link. */
+  get webAppUrl(): string {
+    return (env.VITE_WEB_APP_URL ?? 'https://pelitaro.sn').trim().replace(/\/+$/, '');
   },
   /** Chat application's share link. */
   get chatShareUrl(): string {

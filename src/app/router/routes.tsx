@@ -34,6 +34,8 @@ const Welcome = pageOf(() => import('../../ui/screens/welcome/WelcomeScreen'));
 const Login = pageOf(() => import('../../ui/screens/login/LoginScreen'));
 const Booking = pageOf(() => import('../../ui/screens/booking'));
 const Ticket = pageOf(() => import('../../ui/screens/ticket'));
+const Search = pageOf(() => import('../../ui/screens/search'));
+const RideScreen = pageOf(() => import('../../ui/screens/ride'));
 
 /**
  * The route table, matched in order (the first whole match wins). The three tab roots come
@@ -43,6 +45,8 @@ const Ticket = pageOf(() => import('../../ui/screens/ticket'));
 export const routeRows: RouteRow[] = [
   { path: '/bienvenue', page: (_p, q) => <Welcome next={q.next ?? null} />, preload: Welcome.preload },
   { path: '/connexion', page: (_p, q) => <Login next={q.next ?? null} />, preload: Login.preload },
+  { path: '/recherche', page: (_p, q) => <Search query={q} />, preload: Search.preload },
+  { path: '/trajet', page: (_p, q) => <RideScreen query={q} />, preload: RideScreen.preload },
   { path: '/reservation', page: (_p, q) => <Booking query={q} />, preload: Booking.preload },
   { path: '/billet/:code', page: (p) => <Ticket code={p.code ?? ''} />, preload: Ticket.preload },
 ];

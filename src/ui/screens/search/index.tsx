@@ -1,0 +1,549 @@
+// The search page "/recherche": without a destination, a destination picker; with one, the
+// day's rides between the two places, loaded once, filtered and sorted on the device, as cards
+// or over a map. A new day, new places or passengers open a new page with a new link.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { PtIcon } from '../../../core/svg';
+import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { addDays, dateLabel, dateLong, money, roundHalfAway } from '../../../core/util';
+import { compare, estimate, place } from '../../../data/catalog';
+import { RideAlert, UserProfile, type Place, type Ride, type RouteInfo } from '../../../data/models';
+import { useStore, type AppStore } from '../../../data/store';
+import { useBackend, useGeo } from '../../../services/providers';
+import { Bone, Btn, IconBox, Pressable, PtCard, PtChip, PtSelect, Pulse, Rise, toast } from '../../kit';
+import { endMarker, meMarker, priceMarker, PtMap, type MapMarker, type RouteLine } from '../../map';
+import { Screen } from '../../shell/Screen';
+import { useNav } from '../../shell/nav';
+import { EmptyCard, PlaceField, RideCard, rideHref, searchHref } from '../../widgets';
+import { cheapestIndex, Filters, filtersLabel, shownRides, type DriverOf, type SortKey } from './filters';
+import { FilterBox, openFilters, SortChip, useFilterBox } from './FiltersSheet';
+import { dayStrip, mapFit, readSearchQuery, routeFacts, searchDestinations, type DayButton } from './query';
+
+export interface SearchScreenProps {
+  query: Readonly<Record<string, string>>;
+}
+
+const paxItems: ReadonlyArray<readonly [number, string]> = [1, 2, 3, 4].map(
+  (n) => [n, `${n} passager${n >= 2 ? 's' : ''}`] as const,
+);
+
+const navInset = 'env(safe-area-inset-bottom, 0px)';
+
+/** The driver of a ride as the filters see it: the store's cache of members first. */
+function driverLookup(store: AppStore): DriverOf {
+  return (id) => store.person(id);
+}
+
+function savedFilters(store: AppStore): Filters {
+  const f = new Filters().load(store.filters);
+  if (store.womenOnly) f.women = true;
+  return f;
+}
+
+function Skeleton() {
+  const c = usePt();
+  return (
+    <Pulse>
+      <PtCard inset={16}>
+        <Bone height={64} radius={12} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 14 }}>
+          <div style={{ width: 40, height: 40, borderRadius: '50%', background: c.line, flex: 'none' }} />
+          <div style={{ flex: '0 0 50%' }}>
+            <Bone height={12} radius={6} />
+          </div>
+        </div>
+      </PtCard>
+    </Pulse>
+  );
+}
+
+function DayBtn({ b, onTap }: { b: DayButton; onTap: () => void }) {
+  const c = usePt();
+  const fill = c.dark ? Brand.bleu : c.inkFill;
+  return (
+    <Pressable
+      onTap={onTap}
+      scale={0.97}
+      checked={b.selected}
+      label={`${b.head} ${b.dayOfMonth}, ${b.countText}`}
+      style={{
+        flex: 'none',
+        width: 76,
+        boxSizing: 'border-box',
+        padding: '8px 4px',
+        borderRadius: 16,
+        textAlign: 'center',
+        background: b.selected ? fill : c.card,
+        border: `1px solid ${b.selected ? fill : c.line}`,
+      }}
+    >
+      <div style={T.s(b.selected ? '#FFFFFF' : c.ink3, 11, { w: 700, spacing: 0.6 })}>{b.head}</div>
+      <div style={T.d(b.selected ? '#FFFFFF' : c.ink, 20, { height: 1.2 })}>{b.dayOfMonth}</div>
+      <div style={T.s(b.selected ? '#5CE0B0' : c.ink3, 11, { w: 700 })}>{b.countText}</div>
+    </Pressable>
+  );
+}
+
+/** One place field of the form: a marker on the left, the blue frame while it has the focus. */
+function PlaceBox({
+  dest,
+  initial,
+  label,
+  hint,
+  onSelect,
+}: {
+  dest: boolean;
+  initial: Place | null;
+  label: string;
+  hint?: string;
+  onSelect: (p: Place | null) => void;
+}) {
+  const c = usePt();
+  return (
+    <PlaceField
+      initial={initial}
+      onSelect={onSelect}
+      hint={hint}
+      semanticLabel={label}
+      builder={(input, focused) => (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            height: 52,
+            padding: '0 14px',
+            boxSizing: 'border-box',
+            borderRadius: 16,
+            background: focused ? c.card : c.fieldBg,
+            boxShadow: `inset 0 0 0 ${focused ? 2 : 1}px ${focused ? Brand.bleu : 'transparent'}`,
+            transition: 'box-shadow 150ms, background-color 150ms',
+          }}
+        >
+          {dest ? (
+            <span
+              style={{ width: 12, height: 12, borderRadius: '50%', background: Brand.corail, flex: 'none' }}
+            />
+          ) : (
+            <span
+              style={{
+                width: 12,
+                height: 12,
+                boxSizing: 'border-box',
+                borderRadius: '50%',
+                border: `3px solid ${Brand.bleu}`,
+                flex: 'none',
+              }}
+            />
+          )}
+          {input}
+        </div>
+      )}
+    />
+  );
+}
+
+export default function SearchScreen({ query }: SearchScreenProps) {
+  const c = usePt();
+  const store = useStore();
+  const backend = useBackend();
+  const geo = useGeo();
+  const nav = useNav();
+
+  // Read once, when the page opens.
+  const [q] = useState(() => readSearchQuery(query, (store.user ?? UserProfile.demo()).home));
+  const { from, to, date, pax } = q;
+  const driverOf = useMemo(() => driverLookup(store), [store]);
+  const [box] = useState(
+    () =>
+      new FilterBox(
+        savedFilters(store),
+        (f, rides) => shownRides(rides, f, 'time', { from, pax, driverOf }).length,
+        (f) => {
+          store.filters = f.toJson();
+          store.commit();
+        },
+      ),
+  );
+  const filters = useFilterBox(box);
+  const [sort, setSort] = useState<SortKey>('time');
+  const [mapMode, setMapMode] = useState(false);
+  const [loaded, setLoaded] = useState<{
+    info: RouteInfo;
+    rides: Ride[];
+    dayCounts: Record<string, number>;
+  } | null>(null);
+  const [editFrom, setEditFrom] = useState<Place | null>(from);
+  const [editTo, setEditTo] = useState<Place | null>(to);
+  const [fPax, setFPax] = useState(pax);
+
+  useEffect(() => {
+    if (!to) return;
+    let alive = true;
+    void (async () => {
+      const info = await geo.route([
+        { lat: from.lat, lon: from.lon },
+        { lat: to.lat, lon: to.lon },
+      ]);
+      const rides = await backend.searchRides(from, to, date, info);
+      if (!alive) return;
+      // The loaded day's count is known; the other days stay without one.
+      setLoaded({ info, rides, dayCounts: { [date]: rides.length } });
+      box.setRides(rides);
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [backend, geo, box, from, to, date]);
+
+  const go = (o: { d?: string; f?: Place; t?: Place | null; p?: number }) =>
+    nav.replace(searchHref(o.f ?? from, o.t ?? to, { date: o.d ?? date, pax: o.p ?? pax }));
+
+  const search = () => {
+    if (!editFrom || !editTo) {
+      toast('Choisis le départ et la destination dans la liste.', Brand.corail, 'pin');
+      return;
+    }
+    store.pushRecent(editFrom.name, editTo.name, { max: 5 });
+    go({ f: editFrom, t: editTo, p: fPax });
+  };
+
+  const alert = () => {
+    if (!to) return;
+    store.addAlert(new RideAlert({ from: from.name, to: to.name, date }));
+    store.notify(
+      searchHref(from, to, { date, pax }),
+      '🔔',
+      `${from.name} → ${to.name}, ${dateLabel(date).toLocaleLowerCase('fr-FR')}. On te prévient dès qu'un trajet est publié.`,
+      'Alerte créée',
+      { read: true },
+    );
+    toast(`Alerte créée : ${from.name} → ${to.name}`, Brand.bleu, 'bell');
+  };
+
+  const form = (
+    <PtCard inset={14}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <PlaceBox dest={false} initial={editFrom} label="Départ" onSelect={setEditFrom} />
+        <PlaceBox dest initial={editTo} label="Destination" hint="Où vas-tu ?" onSelect={setEditTo} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: '1 1 0', minWidth: 0 }}>
+            <PtIcon name="user" size={20} color={c.ink2} stroke={2} />
+            <PtSelect<number>
+              value={fPax}
+              items={paxItems}
+              onChanged={(n) => setFPax(n ?? 1)}
+              height={48}
+              style={{ flex: '1 1 0', minWidth: 0 }}
+            />
+          </div>
+          <Btn label="Rechercher" kind="bleu" icon="search" onTap={search} />
+        </div>
+      </div>
+    </PtCard>
+  );
+
+  if (!to) {
+    return (
+      <Screen active="search" title="Rechercher">
+        <Picker from={from} date={date} pax={pax} form={form} />
+      </Screen>
+    );
+  }
+
+  const info = loaded?.info ?? null;
+  const rides = loaded?.rides ?? null;
+  const shown = shownRides(rides, filters, sort, { from, pax, driverOf });
+  const available = shown.filter((r) => r.seatsFree >= 1);
+  const cheapest = cheapestIndex(shown);
+  const strip = dayStrip(date, rides, loaded?.dayCounts ?? {});
+
+  let summary: ReactNode;
+  if (!info) summary = <span>Calcul de l'itinéraire…</span>;
+  else if (shown.length > 0) {
+    const cmp = compare(info.km);
+    summary = (
+      <>
+        <span>
+          {dateLong(date)} ·{' '}
+          <b style={{ color: c.ink }}>{`${shown.length} trajet${shown.length >= 2 ? 's' : ''}`}</b>
+          {' · ' + routeFacts(info, true)}
+        </span>
+        <span style={{ display: 'block', marginTop: 4, ...T.s(c.mentheInk, 13, { w: 600 }) }}>
+          {`Taxi seul ≈ ${money(cmp.taxi)} F · ${cmp.busLabel} ≈ ${money(cmp.bus)} F`}
+        </span>
+      </>
+    );
+  } else summary = <span>{`${dateLong(date)} · ${routeFacts(info, false)}`}</span>;
+
+  const nextDay = (
+    <Btn key="next" label="Voir le lendemain" kind="ghost" onTap={() => go({ d: addDays(date, 1) })} />
+  );
+  const alertBtn = <Btn key="alert" label="Créer une alerte" kind="bleu" icon="bell" onTap={alert} />;
+
+  let results: ReactNode;
+  if (!rides) results = [0, 1, 2, 3].map((i) => <Skeleton key={i} />);
+  else if (shown.length > 0)
+    results = (
+      <>
+        {shown.map((r, i) => (
+          <Rise key={r.id} delay={i * 50}>
+            <RideCard ride={r} from={from} cheapest={i === cheapest} />
+          </Rise>
+        ))}
+        <PtCard inset={20} color={c.bleuSoft}>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6 }}>
+            <span style={{ fontSize: 28 }}>🔔</span>
+            <span style={T.d(c.ink, 20)}>Pas trouvé ton bonheur ?</span>
+            <span style={T.s(c.ink2, 14)}>
+              {`On te prévient dès qu'un trajet ${from.name} → ${to.name} est publié.`}
+            </span>
+            <Btn label="Créer une alerte" kind="bleu" onTap={alert} style={{ marginTop: 8 }} />
+          </div>
+        </PtCard>
+      </>
+    );
+  else if (rides.length > 0)
+    results = (
+      <EmptyCard
+        expr="think"
+        title="Aucun trajet avec ces filtres"
+        body="Assouplis tes filtres pour voir plus de conducteurs."
+        actions={[
+          <Btn
+            key="clear"
+            label="Retirer les filtres"
+            kind="ghost"
+            onTap={() => box.upd((f) => f.reset())}
+          />,
+          alertBtn,
+          nextDay,
+        ]}
+      />
+    );
+  else
+    results = (
+      <EmptyCard
+        expr="think"
+        title="Aucun trajet ce jour-là"
+        body="Les conducteurs publient souvent la veille au soir. Crée une alerte, on te prévient."
+        actions={[alertBtn, nextDay]}
+      />
+    );
+
+  const markers: MapMarker[] = [
+    meMarker({ lat: from.lat, lon: from.lon }),
+    endMarker({ lat: to.lat, lon: to.lon }),
+    ...available.map((r) =>
+      priceMarker({ lat: r.meet.lat, lon: r.meet.lon }, r.price, () => nav.push(rideHref(r))),
+    ),
+  ];
+  const lines: RouteLine[] = info
+    ? [{ points: info.coords, color: Brand.bleu, width: 4, dotted: false, halo: true, animate: true }]
+    : [];
+
+  const overlays: ReactNode[] = [];
+  if (mapMode)
+    overlays.push(
+      <div
+        key="map"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 'calc(env(safe-area-inset-top, 0px) + 64px)',
+          bottom: `calc(${navInset} + 68px)`,
+          zIndex: 10,
+        }}
+      >
+        <PtMap
+          markers={markers}
+          lines={lines}
+          zoom={11}
+          interactive
+          fit={mapFit(from, to, info, available)}
+          fitPadding={{ left: 60, top: 60, right: 60, bottom: 60 }}
+          fitMaxZoom={15}
+          label="Carte des trajets"
+        />
+        <div
+          style={{
+            position: 'absolute',
+            top: 12,
+            left: 16,
+            right: 16,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 1000,
+            pointerEvents: 'none',
+          }}
+        >
+          <span
+            className="pt-blur"
+            style={{
+              padding: '8px 14px',
+              borderRadius: 999,
+              background: withOpacity(c.card, 0.92),
+              boxShadow: '0 6px 20px -8px rgba(14, 18, 34, 0.35)',
+              ...T.s(c.ink, 13, { w: 700 }),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {`${available.length} points de rendez-vous près de ${from.name}`}
+          </span>
+        </div>
+      </div>,
+    );
+  overlays.push(
+    <div
+      key="pill"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: `calc(${navInset} + 84px)`,
+        display: 'flex',
+        justifyContent: 'center',
+        zIndex: 26,
+        pointerEvents: 'none',
+      }}
+    >
+      <Btn
+        label={mapMode ? 'Liste' : 'Carte'}
+        icon={mapMode ? 'list' : 'map'}
+        kind="ink"
+        onTap={() => setMapMode((m) => !m)}
+        style={{ pointerEvents: 'auto', boxShadow: '0 10px 24px -10px rgba(14, 18, 34, 0.6)' }}
+      />
+    </div>,
+  );
+
+  return (
+    <Screen active="search" title="Rechercher" overlays={overlays}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+        {form}
+        <div
+          role="group"
+          aria-label="Jours"
+          style={{ display: 'flex', gap: 8, overflowX: 'auto', margin: '0 -16px', padding: '2px 16px' }}
+        >
+          {strip.map((b) => (
+            <DayBtn key={b.date} b={b} onTap={() => go({ d: b.date })} />
+          ))}
+        </div>
+        <div>
+          <h1
+            style={{
+              ...T.d(c.ink, 26),
+              margin: 0,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {`${from.name} → ${to.name}`}
+          </h1>
+          <div style={{ ...T.s(c.ink2, 14), marginTop: 4 }}>{summary}</div>
+        </div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
+          <PtChip
+            label={filtersLabel(filters)}
+            icon="sliders"
+            selected={false}
+            onTap={() => void openFilters(box)}
+          />
+          <SortChip value={sort} onChanged={setSort} />
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingTop: 4 }}>{results}</div>
+      </div>
+    </Screen>
+  );
+}
+
+function Picker({ from, date, pax, form }: { from: Place; date: string; pax: number; form: ReactNode }) {
+  const c = usePt();
+  const store = useStore();
+  const nav = useNav();
+  const recent = store.recent.flatMap((pair) => {
+    const a = place(pair[0]);
+    const b = place(pair[1]);
+    return a && b ? [[a, b] as const] : [];
+  });
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+      {form}
+      <div>
+        <h1 style={{ ...T.d(c.ink, 26), margin: 0 }}>Où veux-tu aller ?</h1>
+        <p style={{ ...T.s(c.ink2, 15), margin: '4px 0 0' }}>
+          Choisis une destination ou un trajet populaire.
+        </p>
+      </div>
+      {store.recent.length > 0 && (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
+          <span style={T.s(c.ink2, 14, { w: 700 })}>Récentes :</span>
+          {recent.map(([a, b], i) => (
+            <PtChip
+              key={`${i}:${a.name}:${b.name}`}
+              icon="clock"
+              label={`${a.name} → ${b.name}`}
+              selected={false}
+              height={36}
+              onTap={() => nav.push(searchHref(a, b, { date, pax }))}
+            />
+          ))}
+          <Pressable
+            onTap={() => {
+              store.recent = [];
+              store.commit();
+            }}
+          >
+            <span style={T.s(c.ink2, 14, { w: 600, deco: 'underline' })}>Effacer</span>
+          </Pressable>
+        </div>
+      )}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        {searchDestinations
+          .filter((name) => name !== from.name)
+          .map((name) => {
+            const p = place(name);
+            if (!p) return null;
+            const km = roundHalfAway(estimate(from, p).km);
+            return (
+              <PtCard
+                key={name}
+                inset={14}
+                onTap={() => nav.push(searchHref(from, p, { date, pax }))}
+                label={name}
+              >
+                <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+                  <IconBox
+                    icon="flag"
+                    bg={c.corailSoft}
+                    fg={c.corailInk}
+                    size={44}
+                    radius={14}
+                    iconSize={20}
+                  />
+                  <div style={{ flex: '1 1 0', minWidth: 0 }}>
+                    <div style={T.s(c.ink, 16, { w: 700 })}>{name}</div>
+                    <div
+                      style={{
+                        ...T.s(c.ink3, 13),
+                        whiteSpace: 'nowrap',
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                      }}
+                    >
+                      {`${p.sub} · ${km} km`}
+                    </div>
+                  </div>
+                  <PtIcon name="right" size={20} color={c.ink3} stroke={2} />
+                </div>
+              </PtCard>
+            );
+          })}
+      </div>
+    </div>
+  );
+}
