@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { cssVars, ptDark, ptLight, PtContext, Brand, Fonts, withOpacity } from '../core/theme';
 import type { AppStore } from '../data/store';
+import { KitOverlay, setKitHaptics } from '../ui/kit';
 import { NavContext } from '../ui/shell/nav';
 import { SplashOverlay } from '../ui/screens/welcome/SplashOverlay';
 import { Navigator } from './router/navigator';
@@ -9,6 +10,7 @@ import { pageFor } from './router/routes';
 import { StackView } from './router/StackView';
 import { TabFade } from './router/TabFade';
 import { watchBackButton } from './platform/backButton';
+import { deviceHaptics } from './platform/haptics';
 
 function currentLocation(): string {
   return location.pathname + location.search;
@@ -30,6 +32,7 @@ export function buildRouter(store: AppStore): Navigator {
  */
 export function PelitaroApp({ store }: { store: AppStore }) {
   const [nav] = useState(() => buildRouter(store));
+  useEffect(() => setKitHaptics(deviceHaptics), []);
   const [, setTick] = useState(0);
   const dark = useSyncExternalStore(
     (fn) => store.subscribe(fn),
@@ -94,6 +97,7 @@ export function PelitaroApp({ store }: { store: AppStore }) {
               }
             />
           </SplashOverlay>
+          <KitOverlay />
         </div>
       </NavContext.Provider>
     </PtContext.Provider>

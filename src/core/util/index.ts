@@ -3,3 +3,4 @@ export { addDays, addMin, dayDiff, dayParts, hm, iso, jsDay, noon, nowHM, nowMs,
 export { ago, cap, dateLabel, dateLong, fmtDist, fmtDur, fmtPhone, money, num1, phoneRe } from './format';
 export { hav } from './geo';
 export { hashStr, i32, makeCode, u32 } from './hash';
+export { isInAppPath, pathOf, safeLocation, tabPaths } from './paths';

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Brand, T, usePt, withOpacity } from '../../core/theme';
 import { PtIcon } from '../../core/svg';
-import { Pressable } from '../kit';
-import { cubicBezier } from './ease';
+import { cubicBezier, Pressable } from '../kit';
 import { useNav, useRouteIsAlone } from './nav';
 import { indicatorAt, lastTab, navIndex, navTabs, navTo } from './navModel';
 

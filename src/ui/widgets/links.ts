@@ -1,30 +1,14 @@
 // The application's own links: a place inside a link's query, the search and ride links, what
 // counts as an in-app path, following one, and reading a place back. No React here: pages,
 // the router and tests import these directly.
-import { today } from '../../core/util';
+import { isInAppPath, pathOf, tabPaths, today } from '../../core/util';
 import { place as catalogPlace } from '../../data/catalog';
 import { Place, type Ride } from '../../data/models';
 
-/** The tab roots: opened with go (the stack is replaced), every other page is pushed. */
-export const tabPaths: readonly string[] = ['/', '/mes-trajets', '/profil'];
-
-/**
- * A location inside this application: one leading "/", not "//" nor "/\" (another host), no
- * scheme and no control characters. Anything else is refused wherever a link comes from outside.
- */
-export function isInAppPath(location: unknown): location is string {
-  if (typeof location !== 'string' || !location.startsWith('/')) return false;
-  if (location.startsWith('//') || location.startsWith('/\\')) return false;
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(location)) return false;
-  return true;
-}
+export { isInAppPath, tabPaths };
 
 /** The path of an in-app link, without its query or fragment. */
-export function hrefPath(link: string): string {
-  const cut = link.search(/[?#]/);
-  return cut < 0 ? link : link.slice(0, cut);
-}
+export const hrefPath = pathOf;
 
 /** An identifier as one path segment or query value (a "/" or "?" inside stays inside). */
 export function pathId(id: string): string {
@@ -79,7 +63,7 @@ export interface LinkNav {
  */
 export function openHref(nav: LinkNav, link: string): boolean {
   if (!isInAppPath(link)) return false;
-  if (tabPaths.includes(hrefPath(link))) nav.go(link);
+  if ((tabPaths as readonly string[]).includes(hrefPath(link))) nav.go(link);
   else nav.push(link);
   return true;
 }

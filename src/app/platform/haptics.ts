@@ -1,0 +1,13 @@
+// The device's haptics for the kit (light impacts, selection clicks). On the web the plugin
+// falls back to the browser's vibration, where there is one.
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import type { KitHaptics } from '../../ui/kit';
+
+export const deviceHaptics: KitHaptics = {
+  light() {
+    void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+  },
+  selection() {
+    void Haptics.selectionChanged().catch(() => undefined);
+  },
+};
