@@ -82,6 +82,12 @@ export async function handleAuth(ctx: Ctx): Promise<void> {
     return;
   }
 
+  if (route === '/.well-known/jwks.json' && ctx.method === 'GET') {
+    // Sessions are signed with a shared secret: there is no public key to publish.
+    sendJson(ctx.res, 200, { keys: [] }, API_VERSION);
+    return;
+  }
+
   if (route === '/user' && ctx.method === 'GET') {
     const who = identify(ctx);
     if (!who.uid)
