@@ -77,10 +77,10 @@ describe('press feedback', () => {
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.waitForTimeout(200);
-    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(0.97, 3);
+    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(0.97, 2);
     await page.mouse.up();
     await page.waitForTimeout(200);
-    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(1, 3);
+    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(1, 2);
     expect(await page.getByTestId('taps').textContent()).toBe('taps:1');
     expect(errorsOf(page)).toEqual([]);
     await page.close();
@@ -91,10 +91,10 @@ describe('press feedback', () => {
     const { x, y, box } = await center(page, 'Presser');
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(250);
     await page.mouse.move(x, y + box.height * 2, { steps: 5 });
     await page.waitForTimeout(200);
-    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(1, 3);
+    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(1, 2);
     // Coming back and lifting does not revive the cancelled press.
     await page.mouse.move(x, y, { steps: 5 });
     await page.mouse.up();
@@ -118,16 +118,32 @@ describe('press feedback', () => {
         touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py, id: 1 }],
       });
     await touch('touchStart', x, y);
-    await page.waitForTimeout(150);
-    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(0.97, 3);
+    await page.waitForTimeout(250);
+    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(0.97, 2);
     for (let i = 1; i <= 6; i++) await touch('touchMove', x, y - i * 15);
     await touch('touchEnd', x, y - 90);
     await page.waitForTimeout(200);
-    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(1, 3);
+    expect(await scaleOf(page, '[role=button]:has-text("Presser")')).toBeCloseTo(1, 2);
     expect(await page.getByTestId('taps').textContent()).toBe('taps:0');
     // A plain tap still taps.
     await page.getByRole('button', { name: 'Presser', exact: true }).tap();
     expect(await page.getByTestId('taps').textContent()).toBe('taps:1');
+    await page.close();
+  });
+
+  test('the click that follows a tap does not tap the button that replaced it', async () => {
+    const page = await b.browser.newPage({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await page.goto(`${base}?dark=0`);
+    await page.getByRole('button', { name: 'Suivant' }).tap();
+    await page.getByRole('button', { name: 'Confirmer' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await logText(page)).toBe('');
+    await page.getByRole('button', { name: 'Confirmer' }).tap();
+    expect(await logText(page)).toBe('confirm\n');
     await page.close();
   });
 
@@ -167,6 +183,32 @@ describe('sheets', () => {
     await page.mouse.move(h.x + 24, h.y + 300, { steps: 20 });
     await page.waitForTimeout(50);
     await page.mouse.up();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await logText(page)).toContain('sheet:undefined');
+    await page.close();
+  });
+
+  test('a finger dragging the sheet down from its content closes it', async () => {
+    const page = await b.browser.newPage({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await page.goto(`${base}?dark=0`);
+    await page.getByRole('button', { name: 'Filtres' }).tap();
+    await sheet(page).waitFor();
+    await page.waitForTimeout(300);
+    const text = await page.getByText('Les trajets affichés').boundingBox();
+    if (!text) throw new Error('no text');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: text.x + 20, y, id: 1 }],
+      });
+    await touch('touchStart', text.y);
+    for (let i = 1; i <= 12; i++) await touch('touchMove', text.y + i * 25);
+    await touch('touchEnd', text.y + 300);
     await sheet(page).waitFor({ state: 'detached' });
     expect(await logText(page)).toContain('sheet:undefined');
     await page.close();

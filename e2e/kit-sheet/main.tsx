@@ -156,6 +156,16 @@ function ToastPage({ onLeave }: { onLeave: () => void }) {
   );
 }
 
+// A tap that replaces its button by another one at the same place.
+function Steps() {
+  const [step, setStep] = useState(0);
+  return step === 0 ? (
+    <Btn label="Suivant" kind="ink" full onTap={() => setStep(1)} />
+  ) : (
+    <Btn label="Confirmer" kind="menthe" full onTap={() => log('confirm')} />
+  );
+}
+
 function Kit() {
   const c = usePt();
   const [taps, setTaps] = useState(0);
@@ -389,6 +399,9 @@ function Kit() {
           <Btn label="Confettis" kind="rose" onTap={() => confetti(60)} />
           {page && <ToastPage onLeave={() => setPage(false)} />}
           {!page && <span data-testid="left">page quittée</span>}
+        </div>
+        <div style={{ marginTop: 12 }}>
+          <Steps />
         </div>
         <Pressable onTap={() => log('plain')} label="Zone simple" style={{ marginTop: 12, padding: 12 }}>
           <span style={T.s(c.ink2, 14)}>Zone pressable</span>

@@ -8,12 +8,10 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { ownClick } from './ghost';
 
 // A finger that travels further than this from where it went down is dragging, not tapping.
 const SLOP = 18;
-// A click this soon after a pointer went down on the element belongs to that pointer sequence,
-// which has already decided whether it was a tap.
-const CLICK_WINDOW_MS = 1500;
 
 // Pointer-down events already taken by an inner pressable: the innermost one wins the tap.
 const claimed = new WeakSet<Event>();
@@ -109,9 +107,9 @@ export function Pressable({
         },
         onClick: (e: MouseEvent<HTMLDivElement>) => {
           e.stopPropagation();
-          // Clicks without a pointer sequence: assistive technology, element.click().
-          if (performance.now() - lastDown.current < CLICK_WINDOW_MS) return;
-          fire();
+          // The pointer handlers have already decided about a press of this element; only clicks
+          // without a pointer (assistive technology, element.click()) tap here.
+          if (ownClick(lastDown.current) === 'pointerless') fire();
         },
         onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
           if (e.target !== e.currentTarget) return;

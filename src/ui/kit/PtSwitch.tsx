@@ -1,5 +1,6 @@
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { T, usePt } from '../../core/theme';
+import { ownClick } from './ghost';
 import { haptic } from './haptics';
 import { Pressable } from './Pressable';
 
@@ -77,12 +78,16 @@ export function SwitchRow({
   style,
 }: SwitchRowProps) {
   const c = usePt();
+  const downAt = useRef(-Infinity);
   const titleStyle = compact ? T.s(c.ink, 14, { w: 600 }) : T.s(titleColor ?? c.ink, 16, { w: 700 });
   return (
     // The switch inside is the control announced to assistive technology; the row only widens
     // its target (the switch stops its own taps from reaching the row).
     <div
-      onClick={() => onChanged(!value)}
+      onPointerDown={() => (downAt.current = performance.now())}
+      onClick={() => {
+        if (ownClick(downAt.current) !== 'ghost') onChanged(!value);
+      }}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { T, usePt } from '../../../core/theme';
 import { RoundBtn } from '../Btn';
+import { ownClick } from '../ghost';
 import { overlay, type SheetEntry } from './store';
 
 const ENTER_MS = 250;
@@ -121,6 +122,7 @@ export function SheetView({ entry, top }: { entry: SheetEntry; top: boolean }) {
     v: number;
   } | null>(null);
   const close = entry.close;
+  const barrierDown = useRef(-Infinity);
 
   // Enter: the surface slides up, the barrier fades in.
   useLayoutEffect(() => {
@@ -244,7 +246,11 @@ export function SheetView({ entry, top }: { entry: SheetEntry; top: boolean }) {
       <div
         ref={barrier}
         data-testid="sheet-barrier"
-        onClick={() => close(undefined)}
+        onPointerDown={() => (barrierDown.current = performance.now())}
+        onClick={() => {
+          // Not the click of the tap that opened the sheet, landing on the barrier just drawn.
+          if (ownClick(barrierDown.current) !== 'ghost') close(undefined);
+        }}
         style={{ position: 'absolute', inset: 0, background: 'rgba(14, 18, 34, 0.502)', touchAction: 'none' }}
       />
       <div
