@@ -70,7 +70,10 @@ describe('sign-in', () => {
     const ok = await sb.auth.verifyOtp({ phone: seedPhones.awa, token: code, type: 'sms' });
     expect(ok.data.user?.id).toBe(seedIds.awa);
     expect((await sb.auth.getUser()).data.user?.phone).toBe('221770000001');
-    expect((await sb.auth.getClaims()).data?.claims).toMatchObject({ sub: seedIds.awa, role: 'authenticated' });
+    expect((await sb.auth.getClaims()).data?.claims).toMatchObject({
+      sub: seedIds.awa,
+      role: 'authenticated',
+    });
     // A code serves once.
     const again = await client().auth.verifyOtp({ phone: seedPhones.awa, token: code, type: 'sms' });
     expect(again.error?.code).toBe('otp_expired');
