@@ -8,6 +8,13 @@ import { renderPt } from './testTheme';
 
 afterEach(cleanup);
 
+/** A finger press on an element: down, up, then the click the browser sends. */
+function tap(el: Element) {
+  fireEvent.pointerDown(el, { pointerId: 7, clientX: 1, clientY: 1 });
+  fireEvent.pointerUp(el, { pointerId: 7, clientX: 1, clientY: 1 });
+  fireEvent.click(el);
+}
+
 describe('Pressable', () => {
   test('is a button that Enter and Space activate', () => {
     const tap = vi.fn();
@@ -28,6 +35,9 @@ describe('Pressable', () => {
   test('a click without a pointer (assistive technology) taps once', () => {
     const tap = vi.fn();
     renderPt(<Pressable onTap={tap}>x</Pressable>);
+    // Long after any finger lifted.
+    const later = performance.now() + 10_000;
+    vi.spyOn(performance, 'now').mockReturnValue(later);
     fireEvent.click(screen.getByRole('button'));
     expect(tap).toHaveBeenCalledTimes(1);
   });
@@ -48,6 +58,24 @@ describe('Pressable', () => {
     fireEvent.click(b);
     expect(inner).toHaveBeenCalledTimes(1);
     expect(outer).not.toHaveBeenCalled();
+  });
+
+  test('the click after a press elsewhere does not tap (the finger lifted over another element)', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    renderPt(
+      <>
+        <Pressable onTap={first} label="un">
+          1
+        </Pressable>
+        <Pressable onTap={second} label="deux">
+          2
+        </Pressable>
+      </>,
+    );
+    tap(screen.getByRole('button', { name: 'un' }));
+    fireEvent.click(screen.getByRole('button', { name: 'deux' }));
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
   });
 
   test('a finger that travels is a drag, not a tap', () => {
@@ -117,7 +145,7 @@ describe('switches', () => {
     const changed = vi.fn();
     renderPt(<PtSwitch value={false} onChanged={changed} label="Bagages" />);
     const s = screen.getByRole('switch', { name: 'Bagages' });
-    fireEvent.click(s);
+    tap(s);
     expect(changed).toHaveBeenCalledWith(true);
     expect(s.getAttribute('aria-checked')).toBe('false');
   });
@@ -127,11 +155,8 @@ describe('switches', () => {
     renderPt(
       <SwitchRow title="Groupe privé" subtitle="Sur invitation uniquement" value onChanged={changed} />,
     );
-    fireEvent.click(screen.getByText('Sur invitation uniquement'));
-    const s = screen.getByRole('switch', { name: 'Groupe privé' });
-    fireEvent.pointerDown(s, { pointerId: 3 });
-    fireEvent.pointerUp(s, { pointerId: 3 });
-    fireEvent.click(s);
+    tap(screen.getByText('Sur invitation uniquement'));
+    tap(screen.getByRole('switch', { name: 'Groupe privé' }));
     expect(changed.mock.calls).toEqual([[false], [false]]);
   });
 });
