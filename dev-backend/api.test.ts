@@ -172,6 +172,29 @@ describe('payments', () => {
     expect(s.entries[0].via).toBe('Orange Money');
   });
 
+  it('charges what the server computes, whatever amount the app sends', async () => {
+    const c = await signIn(b, seedPhones.fatou);
+    const rides = (
+      (await c.get(`/v1/rides/search?from=14.6681,-17.4316&to=14.7886,-16.9265&date=${dayPlus(4)}`)).body as {
+        rides: Array<{ id: string; price: number; seats_free: number }>;
+      }
+    ).rides;
+    const r = rides.find((x) => x.seats_free > 0);
+    if (!r) throw new Error('aucun trajet libre');
+    await sync(c, [
+      op('booking.create', bookingPayload('PT-T005', r.id, { total: 1, price: 1 }), 'booking_PT-T005'),
+    ]);
+    const pay = (
+      await c.post('/v1/payments', {
+        booking_code: 'PT-T005',
+        method: 'om',
+        phone: '+221770000003',
+        amount: 1,
+      })
+    ).body;
+    expect(pay).toMatchObject({ status: 'pending', amount: r.price });
+  });
+
   it('debits the balance for "solde" and refuses what the balance cannot cover', async () => {
     const before = await balance(awa);
     const pass = await awa.post('/v1/me/pass', { method: 'solde' });

@@ -79,6 +79,18 @@ describe('sign-in', () => {
     expect(again.error?.code).toBe('otp_expired');
   });
 
+  it('voids a code after five wrong tries', async () => {
+    const sb = client();
+    await sb.auth.signInWithOtp({ phone: seedPhones.ibrahima });
+    const code = b.otp(seedPhones.ibrahima) ?? '';
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++)
+      await sb.auth.verifyOtp({ phone: seedPhones.ibrahima, token: wrong, type: 'sms' });
+    expect(b.otp(seedPhones.ibrahima)).toBeUndefined();
+    const late = await sb.auth.verifyOtp({ phone: seedPhones.ibrahima, token: code, type: 'sms' });
+    expect(late.error?.code).toBe('otp_expired');
+  });
+
   it('rotates refresh tokens and ends the session at sign-out', async () => {
     const { sb } = await signedIn(seedPhones.khady);
     const first = (await sb.auth.getSession()).data.session;
