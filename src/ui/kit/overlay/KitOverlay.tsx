@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { ConfettiView } from './confetti';
-import { SheetView, useSheetBack } from './sheet';
+import { SheetView } from './sheet';
+import { useSheetBack } from './sheetEnv';
 import { overlay } from './store';
 import { ToastView } from './toast';
 

@@ -1,23 +1,13 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { T, usePt } from '../../../core/theme';
 import { RoundBtn } from '../Btn';
 import { ownClick } from '../ghost';
+import { useSheetDrag } from './sheetDrag';
+import { useKeyboardInset } from './sheetEnv';
 import { overlay, type SheetEntry } from './store';
 
 const ENTER_MS = 250;
 const EXIT_MS = 200;
-// Downward speed (px/ms) past which a released drag closes the sheet whatever its distance.
-const FLING = 0.7;
-const DRAG_SLOP = 10;
 
 export interface SheetOpts {
   title?: string;
@@ -80,30 +70,9 @@ export function useSheetClose<R = void>(): (value?: R) => void {
   return (value?: R) => close?.(value);
 }
 
-/** Height of the on-screen keyboard over the layout viewport. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    update();
-    vv.addEventListener('resize', update);
-    vv.addEventListener('scroll', update);
-    return () => {
-      vv.removeEventListener('resize', update);
-      vv.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
-
 function canAnimate(el: Element | null): el is HTMLElement {
   return el !== null && typeof (el as HTMLElement).animate === 'function';
 }
-
-const isField = (t: EventTarget | null) =>
-  t instanceof HTMLElement && t.closest('input, textarea, select, [contenteditable="true"]') !== null;
 
 /** One open sheet: barrier, surface, grab handle, optional title row and content. */
 export function SheetView({ entry, top }: { entry: SheetEntry; top: boolean }) {
@@ -112,15 +81,6 @@ export function SheetView({ entry, top }: { entry: SheetEntry; top: boolean }) {
   const surface = useRef<HTMLDivElement>(null);
   const barrier = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const drag = useRef<{
-    id: number;
-    y0: number;
-    x0: number;
-    on: boolean;
-    dy: number;
-    t: number;
-    v: number;
-  } | null>(null);
   const close = entry.close;
   const barrierDown = useRef(-Infinity);
 
@@ -157,85 +117,7 @@ export function SheetView({ entry, top }: { entry: SheetEntry; top: boolean }) {
     a.onfinish = () => removeSheetLater(entry.id);
   }, [entry.closing, entry.id]);
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (entry.closing || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0) || isField(e.target))
-      return;
-    drag.current = { id: e.pointerId, y0: e.clientY, x0: e.clientX, on: false, dy: 0, t: e.timeStamp, v: 0 };
-    const move = (ev: PointerEvent) => {
-      const d = drag.current;
-      const s = surface.current;
-      if (!d || ev.pointerId !== d.id || !s) return;
-      const dy = ev.clientY - d.y0;
-      if (!d.on) {
-        const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
-        if (dy > DRAG_SLOP && atTop && Math.abs(ev.clientX - d.x0) < dy) {
-          d.on = true;
-          d.y0 = ev.clientY;
-          // A mouse drag would otherwise select text, and the next press would drag that text.
-          document.getSelection()?.removeAllRanges();
-          s.style.userSelect = 'none';
-        } else if (dy < -DRAG_SLOP || Math.abs(ev.clientX - d.x0) > DRAG_SLOP * 2) {
-          end();
-        }
-        return;
-      }
-      const dt = Math.max(1, ev.timeStamp - d.t);
-      const off = Math.max(0, ev.clientY - d.y0);
-      d.v = (off - d.dy) / dt;
-      d.dy = off;
-      d.t = ev.timeStamp;
-      s.style.transform = `translateY(${off}px)`;
-    };
-    const up = (ev: PointerEvent) => {
-      const d = drag.current;
-      if (!d || ev.pointerId !== d.id) return;
-      end();
-      if (!d.on) return;
-      const s = surface.current;
-      if (s) s.style.userSelect = '';
-      const h = s?.getBoundingClientRect().height ?? 0;
-      if (ev.type !== 'pointercancel' && (d.v > FLING || d.dy > h / 2)) {
-        close(undefined);
-      } else if (s) {
-        const from = s.style.transform;
-        s.style.transform = '';
-        if (canAnimate(s))
-          s.animate([{ transform: from }, { transform: 'none' }], { duration: 200, easing: 'ease-out' });
-      }
-    };
-    const end = () => {
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-      window.removeEventListener('pointercancel', up);
-      if (drag.current && !drag.current.on) drag.current = null;
-      else if (drag.current) drag.current = { ...drag.current, id: -1 };
-    };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-    window.addEventListener('pointercancel', up);
-  };
-
-  // A finger pulling the sheet down from the top of its content must not start a page scroll
-  // (which would cancel the pointer and the drag).
-  useEffect(() => {
-    const s = surface.current;
-    if (!s) return;
-    let y0 = 0;
-    const start = (e: TouchEvent) => {
-      y0 = e.touches[0]?.clientY ?? 0;
-    };
-    const move = (e: TouchEvent) => {
-      if (isField(e.target)) return;
-      const dy = (e.touches[0]?.clientY ?? y0) - y0;
-      if (drag.current?.on || ((scroller.current?.scrollTop ?? 0) <= 0 && dy > 0)) e.preventDefault();
-    };
-    s.addEventListener('touchstart', start, { passive: true });
-    s.addEventListener('touchmove', move, { passive: false });
-    return () => {
-      s.removeEventListener('touchstart', start);
-      s.removeEventListener('touchmove', move);
-    };
-  }, []);
+  const onPointerDown = useSheetDrag({ surface, scroller, closing: entry.closing, close });
 
   const maxW = entry.wide ? 576 : 448;
   return (
@@ -345,28 +227,4 @@ function SheetBody({ entry }: { entry: SheetEntry }) {
 function removeSheetLater(id: number): void {
   // After the current frame, so the exit's last frame is drawn.
   setTimeout(() => removeSheet(id), 0);
-}
-
-/** Back button, browser back and Escape close the top sheet. */
-export function useSheetBack(active: boolean): void {
-  useEffect(() => {
-    if (!active) return;
-    const onBack = (e: Event) => {
-      if (closeTopSheet()) e.preventDefault();
-    };
-    const onPop = () => {
-      closeTopSheet();
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && closeTopSheet()) e.preventDefault();
-    };
-    window.addEventListener('pelitaro:back', onBack);
-    window.addEventListener('popstate', onPop);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('pelitaro:back', onBack);
-      window.removeEventListener('popstate', onPop);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [active]);
 }
