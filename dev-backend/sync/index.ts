@@ -176,8 +176,12 @@ export async function handleSync(ctx: Ctx, uid: string): Promise<void> {
       ...(outcome ? { code: outcome.code } : {}),
     });
     if (outcome) {
-      rejected.push({ key, code: outcome.code, message: outcome.message });
-      if (outcome.final) done.push(key);
+      // The app takes a rejection as final; a passing refusal (a file not yet received, a fault
+      // here) is answered neither way, so the operation comes back with the next exchange.
+      if (outcome.final) {
+        rejected.push({ key, code: outcome.code, message: outcome.message });
+        done.push(key);
+      }
     } else done.push(key);
   }
   if (deleting) deleteAccount(s, uid);
