@@ -1,0 +1,128 @@
+// Pieces of the kit test page: the photo row, the filter sheet, the pages that leave or change.
+import { useState, type ReactNode } from 'react';
+import { Brand, T, usePt } from '../../src/core/theme';
+import { Btn, gap, PtChip, PtField, showSheet, SwitchRow, toast, useSheetClose } from '../../src/ui/kit';
+import { photoWidget, savePhoto } from '../../src/ui/photo';
+
+// What the browser tests read back.
+export const log = (line: string) => {
+  const el = document.getElementById('log');
+  if (el) el.textContent = `${el.textContent}${line}\n`;
+};
+
+export function Section({ title, children }: { title: string; children: ReactNode }) {
+  const c = usePt();
+  return (
+    <section style={{ marginBottom: 24 }}>
+      <div style={{ ...T.s(c.ink3, 12, { w: 700 }), marginBottom: 8 }}>{title}</div>
+      {children}
+    </section>
+  );
+}
+
+function FilterSheet() {
+  const c = usePt();
+  const close = useSheetClose<string>();
+  const [luggage, setLuggage] = useState(true);
+  const [note, setNote] = useState('');
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      {gap(
+        [
+          <div key="chips" style={{ display: 'flex', gap: 8 }}>
+            <PtChip label="Matin" selected onTap={() => {}} />
+            <PtChip label="Après-midi" selected={false} onTap={() => {}} />
+            <PtChip label="Soir" selected={false} onTap={() => {}} />
+          </div>,
+          <SwitchRow
+            key="sw"
+            title="🧳 Bagages acceptés"
+            subtitle="Une valise par passager"
+            value={luggage}
+            onChanged={setLuggage}
+          />,
+          <PtField
+            key="f"
+            value={note}
+            onChanged={setNote}
+            hint="Une précision pour le conducteur"
+            label="Note"
+          />,
+          <div key="long" style={{ ...T.s(c.ink2, 14) }}>
+            Les trajets affichés respectent ces filtres. Vous pouvez les changer à tout moment.
+          </div>,
+          <Btn key="ok" label="Appliquer" kind="bleu" full big onTap={() => close('appliquer')} />,
+        ],
+        16,
+      )}
+    </div>
+  );
+}
+
+export function openSheet() {
+  void showSheet<string>(() => <FilterSheet />, { title: 'Filtres' }).then((v) => log(`sheet:${String(v)}`));
+}
+
+export function ToastPage({ onLeave }: { onLeave: () => void }) {
+  return (
+    <Btn
+      label="Publier puis quitter"
+      kind="menthe"
+      onTap={() => {
+        toast('Trajet publié', Brand.menthe, 'check');
+        onLeave();
+      }}
+    />
+  );
+}
+
+// A tap that replaces its button by another one at the same place.
+export function Steps() {
+  const [step, setStep] = useState(0);
+  return step === 0 ? (
+    <Btn label="Suivant" kind="ink" full onTap={() => setStep(1)} />
+  ) : (
+    <Btn label="Confirmer" kind="menthe" full onTap={() => log('confirm')} />
+  );
+}
+
+// A 2 × 2 PNG, red.
+const PNG = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFElEQVR4nGP4z8DwHwyBNAMDAwMAM/wF+1BWnVcAAAAASUVORK5CYII=',
+  ),
+  (ch) => ch.charCodeAt(0),
+);
+
+export function Photos() {
+  const c = usePt();
+  const [path, setPath] = useState<string | null>(null);
+  const box = { width: 64, height: 64, borderRadius: 16, overflow: 'hidden', background: c.line } as const;
+  return (
+    <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+      <Btn
+        label="Enregistrer la photo"
+        kind="ghost"
+        icon="camera"
+        onTap={() => {
+          savePhoto('kyc_selfie.png', PNG).then(
+            (p) => {
+              log(`photo:${p}`);
+              setPath(p);
+            },
+            (e: unknown) => log(`photo-error:${String(e)}`),
+          );
+        }}
+      />
+      <div data-testid="photo-saved" style={box}>
+        {path && photoWidget(path)}
+      </div>
+      <div data-testid="photo-http" style={box}>
+        {photoWidget('http://127.0.0.1:9/x.png')}
+      </div>
+      <div data-testid="photo-missing" style={box}>
+        {photoWidget('/DATA/photos/absente.jpg')}
+      </div>
+    </div>
+  );
+}
