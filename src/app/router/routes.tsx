@@ -61,13 +61,22 @@ export function queryOf(location: string): Query {
   return out;
 }
 
+/** A path segment decoded; a malformed escape stays as it came. */
+function decodeSegment(v: string): string {
+  try {
+    return decodeURIComponent(v);
+  } catch {
+    return v;
+  }
+}
+
 export function matchRoute(location: string): { row: RouteRow; params: Record<string, string> } | null {
   const path = pathOf(location);
   for (const row of routeRows) {
     const m = matchPath({ path: row.path, end: true, caseSensitive: true }, path);
     if (m) {
       const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m.params)) if (v !== undefined) params[k] = v;
+      for (const [k, v] of Object.entries(m.params)) if (v !== undefined) params[k] = decodeSegment(v);
       return { row, params };
     }
   }
