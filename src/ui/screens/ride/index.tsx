@@ -48,6 +48,10 @@ export interface RideScreenProps {
   query: Readonly<Record<string, string>>;
 }
 
+// Room around the fitted points: the meeting-point label runs to the right of its point, the
+// share and heart buttons sit at the top and the distance tag at the bottom.
+const fitPadding = { left: 50, top: 80, right: 150, bottom: 70 };
+
 /** Below this distance from home, the map shows the walk to the meeting point. */
 const WALK_KM = 6;
 
@@ -333,7 +337,7 @@ function Loaded({
             lines={lines}
             zoom={11}
             fit={fit}
-            fitPadding={{ left: 50, top: 50, right: 50, bottom: 50 }}
+            fitPadding={fitPadding}
             fitMaxZoom={15}
             interactive
             label="Carte du trajet"

@@ -221,12 +221,12 @@ export default function SearchScreen({ query }: SearchScreenProps) {
   };
 
   const form = (
-    <PtCard inset={14}>
+    <PtCard inset={12}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
         <PlaceBox dest={false} initial={editFrom} label="Départ" onSelect={setEditFrom} />
         <PlaceBox dest initial={editTo} label="Destination" hint="Où vas-tu ?" onSelect={setEditTo} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: '1 1 0', minWidth: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: '1 1 0', minWidth: 0 }}>
             <PtIcon name="user" size={20} color={c.ink2} stroke={2} />
             <PtSelect<number>
               value={fPax}
@@ -236,7 +236,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
               style={{ flex: '1 1 0', minWidth: 0 }}
             />
           </div>
-          <Btn label="Rechercher" kind="bleu" icon="search" onTap={search} />
+          <Btn label="Rechercher" kind="bleu" icon="search" padX={14} onTap={search} />
         </div>
       </div>
     </PtCard>

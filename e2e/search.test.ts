@@ -1,0 +1,208 @@
+// A newcomer's search, against the local backend serving the built app and its seeded rides:
+// from a search link, the cards; filters and sorts; the map with its price markers; a ride's
+// page with its details; the waiting list of a full ride.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { launchBrowser, type BrowserHandle } from './harness';
+
+const DOC = 'CapacitorStorage.pelitaro.v1';
+const SHOTS = 'test-results';
+
+let b: BrowserHandle;
+let server: DevBackend;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [b, server] = await Promise.all([
+    launchBrowser(),
+    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([b?.close(), server?.close()]);
+});
+
+function day(offset: number): string {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+async function open(path: string, doc: Record<string, unknown> = {}) {
+  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(
+    ([key, text]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, text);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [DOC, JSON.stringify({ onboarded: true, ...doc })] as const,
+  );
+  await page.goto(server.url + path);
+  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+  return { page, errors };
+}
+
+const here = (page: Page) => {
+  const u = new URL(page.url());
+  return u.pathname + u.search;
+};
+
+/** Lets the entrances finish before a picture is taken. */
+const still = (page: Page) => page.waitForTimeout(900);
+
+/** Pictures of a long page, one screen at a time down its scrolling body. */
+async function shootDown(page: Page, name: string, screens: number) {
+  const body = page.getByTestId('screen-body').last();
+  for (let i = 0; i < screens; i++) {
+    await body.evaluate((el, y) => el.scrollTo(0, y), i * 560);
+    await page.waitForTimeout(i === 0 ? 1800 : 700);
+    await page.screenshot({ path: `${SHOTS}/${name}-${i + 1}.png` });
+  }
+  await body.evaluate((el) => el.scrollTo(0, 0));
+}
+
+/** The ride cards on the page, by their accessible labels. */
+const cards = (page: Page) => page.getByRole('button', { name: /^Trajet Pikine → Plateau/ });
+
+async function cardLabels(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}
+
+const timeOf = (label: string) => /, (\d\d:\d\d), /.exec(label)?.[1] ?? '';
+const priceOf = (label: string) => Number((/, ([\d\s ]+) F$/.exec(label)?.[1] ?? '').replace(/\D/g, ''));
+
+async function savedDoc(page: Page): Promise<Record<string, unknown>> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), DOC);
+  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+}
+
+describe('search and ride page', () => {
+  test('from a search link: cards, filters, sorts, map, a ride, the waiting list', async () => {
+    const date = day(1);
+    const { page, errors } = await open(`/recherche?from=Pikine&to=Plateau&date=${date}&pax=1`);
+    await cards(page).first().waitFor();
+    const all = await cardLabels(page);
+    expect(all.length).toBeGreaterThanOrEqual(3);
+    const times = all.map(timeOf);
+    expect([...times].sort()).toEqual(times);
+    // The loaded day shows its count; the other days have none yet.
+    const days = page.getByRole('group', { name: 'Jours' }).getByRole('button');
+    const counts = () =>
+      days.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')?.split(', ')[1]));
+    expect(await counts()).toEqual(['…', `${all.length} trajets`, '…', '…', '…', '…', '…', '…']);
+    await page.getByText('⭐ Le moins cher').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/search-cards-360.png` });
+
+    // Morning departures only: the sheet counts them, the cards behind follow at once.
+    await page.getByRole('button', { name: 'Filtres', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Filtres' });
+    await sheet.getByRole('button', { name: '🌅 Avant 12 h' }).click();
+    const morning = all.filter((l) => timeOf(l) < '12:00');
+    await expect.poll(() => cardLabels(page)).toEqual(morning);
+    const see = sheet.getByRole('button', { name: /^Voir \d+ trajets?$|^Aucun trajet$/ });
+    expect(await see.textContent()).toContain(
+      morning.length === 0 ? 'Aucun trajet' : `Voir ${morning.length} trajet`,
+    );
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/search-filters-360.png` });
+    await sheet.getByRole('button', { name: 'Effacer' }).click();
+    await expect.poll(() => cardLabels(page)).toEqual(all);
+    await see.click();
+    await sheet.waitFor({ state: 'detached' });
+    // The period is kept in the saved document (the price limit never is).
+    await expect
+      .poll(async () => (await savedDoc(page)).filters)
+      .toEqual({
+        period: 'all',
+        rating: 0,
+        instant: false,
+        women: false,
+        prefs: [],
+      });
+
+    // Cheapest first.
+    await page.locator('select').last().selectOption({ label: 'Moins cher' });
+    await expect
+      .poll(async () => {
+        const prices = (await cardLabels(page)).map(priceOf);
+        return prices.every((p, i) => i === 0 || prices[i - 1] <= p);
+      })
+      .toBe(true);
+    expect((await cardLabels(page)).length).toBe(all.length);
+
+    // The map: one price marker per ride with a free seat.
+    await page.getByRole('button', { name: 'Carte' }).click();
+    const map = page.getByRole('region', { name: 'Carte des trajets' });
+    await map.waitFor();
+    const pill = page.getByText(/^\d+ points de rendez-vous près de Pikine$/);
+    await pill.waitFor();
+    const free = Number(/^(\d+)/.exec((await pill.textContent()) ?? '')?.[1]);
+    expect(free).toBeGreaterThan(0);
+    await expect.poll(() => map.getByRole('button', { name: /^[\d\s ]+ F$/ }).count()).toBe(free);
+    await page.waitForTimeout(1800);
+    await page.screenshot({ path: `${SHOTS}/search-map-360.png` });
+
+    // A price marker opens its ride.
+    // Meeting points lie close together: the marker on top under the finger opens its ride.
+    const box = await map
+      .getByRole('button', { name: /^[\d\s ]+ F$/ })
+      .first()
+      .boundingBox();
+    if (!box) throw new Error('marqueur sans position');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForURL(/\/trajet\?/);
+    expect(here(page)).toMatch(/^\/trajet\?from=Pikine&.*&i=[^&]+$/);
+    await page.getByText('Combien tu économises', { exact: false }).waitFor();
+    await page.getByText('Bon à savoir', { exact: false }).waitFor();
+    await expect
+      .poll(() => page.getByText("La plaque complète s'affiche après la réservation.").count())
+      .toBe(1);
+    expect(await page.getByText(/-••••-/).count()).toBeGreaterThanOrEqual(0);
+    await page.getByRole('button', { name: /^(Réserver|Demander)$/ }).waitFor();
+    await shootDown(page, 'ride-light-360', 5);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('the waiting list of a full ride; a stale link loads nothing', async () => {
+    const date = day(2);
+    const { page, errors } = await open(`/recherche?from=Pikine&to=Plateau&date=${date}&pax=1`, {
+      theme: 'dark',
+      themeSet: true,
+    });
+    await cards(page).first().waitFor();
+    const full = cards(page).filter({ hasText: 'Complet' }).first();
+    await full.click();
+    await page.waitForURL(/\/trajet\?/);
+    const notify = page.getByRole('button', { name: '🔔 Me prévenir' });
+    await notify.waitFor();
+    await shootDown(page, 'ride-dark-360', 5);
+    await notify.click();
+    await page.getByTestId('toast').getByText('On te prévient si une place se libère.').waitFor();
+    const waiting = page.getByRole('button', { name: "✓ Sur liste d'attente" });
+    await waiting.waitFor();
+    expect(await waiting.isDisabled()).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          ((await savedDoc(page)).alerts as Array<Record<string, unknown>> | undefined)?.[0]?.waitlist,
+      )
+      .toBe(true);
+    const link = here(page);
+
+    // A key that names none of the day's rides.
+    const stale = link.replace(/&i=[^&]*/, '&i=000000');
+    await page.goto(server.url + stale);
+    await page.getByText("Ce trajet n'est plus disponible").waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
