@@ -342,6 +342,8 @@ describe('screenshot sheet', () => {
       await page.getByRole('textbox', { name: 'Immatriculation' }).pressSequentially('dk-1234-ab');
       expect(await page.getByRole('textbox', { name: 'Immatriculation' }).inputValue()).toBe('DK-1234-AB');
       await page.getByRole('textbox', { name: 'Immatriculation' }).blur();
+      await page.getByRole('button', { name: 'Enregistrer la photo' }).click();
+      await page.getByTestId('photo-saved').locator('img').waitFor();
       await page.waitForTimeout(250);
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: `test-results/kit-${name}.png`, fullPage: true });

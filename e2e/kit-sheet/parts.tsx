@@ -86,7 +86,7 @@ export function Steps() {
   );
 }
 
-// A 2 × 2 PNG, red.
+// A 2 × 2 PNG picture.
 const PNG = Uint8Array.from(
   atob(
     'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFElEQVR4nGP4z8DwHwyBNAMDAwMAM/wF+1BWnVcAAAAASUVORK5CYII=',
@@ -97,9 +97,16 @@ const PNG = Uint8Array.from(
 export function Photos() {
   const c = usePt();
   const [path, setPath] = useState<string | null>(null);
-  const box = { width: 64, height: 64, borderRadius: 16, overflow: 'hidden', background: c.line } as const;
+  const box = {
+    width: 64,
+    height: 64,
+    flex: 'none',
+    borderRadius: 16,
+    overflow: 'hidden',
+    background: c.line,
+  } as const;
   return (
-    <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, alignItems: 'center' }}>
       <Btn
         label="Enregistrer la photo"
         kind="ghost"
