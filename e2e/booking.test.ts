@@ -59,7 +59,6 @@ async function open(path: string) {
   return { page, errors, context };
 }
 
-
 /** Lets the entrances finish before a picture is taken. */
 const still = (page: Page, ms = 900) => page.waitForTimeout(ms);
 
@@ -121,7 +120,6 @@ async function throughSearch(page: Page, driverFirst: string): Promise<boolean> 
   await page.getByText(driverFirst).first().click();
   await page.waitForURL(/\/trajet\?/);
   await page.getByRole('button', { name: 'Réserver' }).click();
-  await page.waitForURL(/\/reservation\?/);
   return true;
 }
 
@@ -131,11 +129,9 @@ describe('booking', () => {
   test('a newcomer books with Wave, sees the ticket with its QR code and cancels it', async () => {
     const { page, errors, context } = await open(searchLink());
     // The search is open to all; booking asks for a sign-in, which leads back to the booking.
-    let viaSearch = await throughSearch(page, 'Moussa');
-    if (!viaSearch) await page.goto(server.url + bookingLink('moussa'));
+    if (!(await throughSearch(page, 'Moussa'))) await page.goto(server.url + bookingLink('moussa'));
     await signIn(page, '771230001', 'Mariama');
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
-    viaSearch ||= false;
 
     // Step 1: seats. The ride has 3 seats, 2 free: the front seat is taken, the rear left chosen.
     await page.getByText('Choisis ta place').waitFor();
