@@ -37,6 +37,13 @@ export default tseslint.config(
     },
   },
   {
+    // Tests of the services start the local backend in-process; the app itself never imports it.
+    files: ['src/services/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/ui/**', '**/app/**'] }],
+    },
+  },
+  {
     // Pages reach the platform through the providers, the map and the photo layer.
     files: ['src/ui/**', 'src/app/**'],
     ignores: ['src/ui/map/**', 'src/ui/photo/**', 'src/app/platform/**'],

@@ -4,7 +4,6 @@
 
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- tests start the local backend in-process
 import { startDevBackend } from '../../../dev-backend/server';
 import { placeCatalog } from '../../data/catalog';
 import { Booking, RouteInfo, UserProfile } from '../../data/models';

@@ -5,7 +5,6 @@
 
 import WebSocket from 'ws';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- tests start the local backend in-process
 import { startDevBackend } from '../../../dev-backend/server';
 import { AppStore, MemoryPrefs, type PrefStore } from '../../data/store';
 import { FakeConnectivity, FakeLifecycle } from '../platform';

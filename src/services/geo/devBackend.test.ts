@@ -1,6 +1,5 @@
 // The geolocation service against the local stand-in of the routing and geocoding services.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- only tests start the local backend
 import { startDevBackend } from '../../../dev-backend/server';
 import { AppStore, MemoryPrefs } from '../../data/store';
 import { GeoService } from './GeoService';

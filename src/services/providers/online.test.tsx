@@ -2,7 +2,6 @@
 // The network flag from the device's connectivity to a page, through a started backend client.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- tests start the local backend in-process
 import { startDevBackend } from '../../../dev-backend/server';
 import { AppStore, MemoryPrefs } from '../../data/store';
 import { Backend } from '../backend';
