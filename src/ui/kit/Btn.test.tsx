@@ -2,6 +2,8 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Btn, RoundBtn } from './Btn';
+import { PtCard } from './cards';
+import { PtChip } from './chips';
 import { Pressable } from './Pressable';
 import { PtSwitch, SwitchRow } from './PtSwitch';
 import { renderPt } from './testTheme';
@@ -137,6 +139,33 @@ describe('Btn', () => {
     const b = screen.getByRole('button', { name: 'Fermer' });
     expect(b.style.opacity).toBe('');
     expect(b.getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
+describe('press scales', () => {
+  test.each([
+    [
+      'a round button without fill',
+      <RoundBtn icon="back" size={40} iconSize={20} bg="transparent" label="Retour" onTap={() => {}} />,
+      'Retour',
+      'scale(0.92)',
+    ],
+    [
+      'a tappable card',
+      <PtCard inset={20} onTap={() => {}} label="Trajet">
+        x
+      </PtCard>,
+      'Trajet',
+      'scale(0.985)',
+    ],
+    ['a chip', <PtChip label="Wave" selected={false} onTap={() => {}} />, 'Wave', 'scale(0.97)'],
+  ])('%s', (_, ui, name, scale) => {
+    renderPt(ui);
+    const b = screen.getByRole('button', { name });
+    fireEvent.pointerDown(b, { pointerId: 9, clientX: 1, clientY: 1 });
+    expect(b.style.transform).toBe(scale);
+    fireEvent.pointerCancel(b, { pointerId: 9 });
+    expect(b.style.transform).toBe('scale(1)');
   });
 });
 

@@ -186,6 +186,7 @@ export function PtField({
       padding: multi ? 0 : '16px 0',
       margin: 0,
       caretColor: Brand.bleu,
+      scrollMargin: 20,
       resize: 'none',
       '--pt-hint': c.ink3,
     } as CSSProperties,

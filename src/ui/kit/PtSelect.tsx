@@ -78,7 +78,8 @@ export function PtSelect<V>({
           id={id}
           aria-label={label}
           value={index >= 0 ? String(index) : ''}
-          onFocus={() => setFocused(true)}
+          // Ringed for keyboard focus only: after a tap the system picker has the focus ring.
+          onFocus={(e) => setFocused(e.currentTarget.matches(':focus-visible'))}
           onBlur={() => setFocused(false)}
           onChange={(e) => {
             const i = Number(e.currentTarget.value);
