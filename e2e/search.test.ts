@@ -45,6 +45,8 @@ async function open(path: string, doc: Record<string, unknown> = {}) {
     [DOC, JSON.stringify({ onboarded: true, ...doc })] as const,
   );
   await page.goto(server.url + path);
+  // The splash lies over the first page for its first seconds: wait until it has come and gone.
+  await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 8000 });
   await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
   return { page, errors };
 }
@@ -98,8 +100,7 @@ describe('search and ride page', () => {
       days.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')?.split(', ')[1]));
     expect(await counts()).toEqual(['…', `${all.length} trajets`, '…', '…', '…', '…', '…', '…']);
     await page.getByText('⭐ Le moins cher').waitFor();
-    await still(page);
-    await page.screenshot({ path: `${SHOTS}/search-cards-360.png` });
+    await shootDown(page, 'search-cards-360', 3);
 
     // Morning departures only: the sheet counts them, the cards behind follow at once.
     await page.getByRole('button', { name: 'Filtres', exact: true }).click();
@@ -202,6 +203,31 @@ describe('search and ride page', () => {
     const stale = link.replace(/&i=[^&]*/, '&i=000000');
     await page.goto(server.url + stale);
     await page.getByText("Ce trajet n'est plus disponible").waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('the picker without a destination; a day without rides offers an alert', async () => {
+    const { page, errors } = await open('/recherche?from=Thi%C3%A8s');
+    await page.getByText('Où veux-tu aller ?').waitFor();
+    // The departure's own name is left out of the destinations.
+    await page.getByRole('button', { name: 'Mbour', exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Thiès', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('group', { name: 'Jours' }).count()).toBe(0);
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/search-picker-360.png` });
+
+    await page.goto(server.url + `/recherche?from=Pikine&to=Plateau&date=${day(20)}&pax=2`);
+    await page.getByText('Aucun trajet ce jour-là').waitFor();
+    expect(await page.getByRole('button', { name: 'Retirer les filtres' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Créer une alerte' }).click();
+    await page.getByTestId('toast').getByText('Alerte créée : Pikine → Plateau').waitFor();
+    await expect
+      .poll(async () => {
+        const a = ((await savedDoc(page)).alerts as Array<Record<string, unknown>> | undefined)?.[0];
+        return a ? [a.from, a.to, a.date, a.waitlist] : null;
+      })
+      .toEqual(['Pikine', 'Plateau', day(20), false]);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -236,7 +236,15 @@ export default function SearchScreen({ query }: SearchScreenProps) {
               style={{ flex: '1 1 0', minWidth: 0 }}
             />
           </div>
-          <Btn label="Rechercher" kind="bleu" icon="search" padX={14} onTap={search} />
+          <Btn
+            label="Rechercher"
+            kind="bleu"
+            icon="search"
+            padX={12}
+            iconSize={18}
+            fontSize={15}
+            onTap={search}
+          />
         </div>
       </div>
     </PtCard>
