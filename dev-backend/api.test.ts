@@ -120,6 +120,36 @@ describe('/v1/sync', () => {
     expect(b.ops().filter((o) => o.key === 'withdraw_1')).toHaveLength(2);
   });
 
+  it('keeps the newest version of a key when an older one arrives late', async () => {
+    const first = async () =>
+      (
+        (await awa.get(`/rest/v1/profiles?select=first_name&id=eq.${awa.uid}`)).body as Array<{
+          first_name: string;
+        }>
+      )[0]?.first_name;
+    const version = (name: string, at: number) => ({
+      ...op('profile.upsert', { first: name, last: 'Diop' }, 'profile_late'),
+      at,
+    });
+    const t = Date.now();
+    const cases: Array<[string, number, string]> = [
+      ['Awa2', t, 'Awa2'],
+      ['Awa1', t - 5000, 'Awa2'], // queued before Awa2, reached the server after it
+      ['Awa3', t + 1000, 'Awa3'],
+    ];
+    for (const [name, at, held] of cases) {
+      const a = await sync(awa, [version(name, at)]);
+      expect(a.done).toEqual(['profile_late']);
+      expect(await first()).toBe(held);
+    }
+    expect(
+      b
+        .ops()
+        .filter((o) => o.key === 'profile_late')
+        .map((o) => o.result),
+    ).toEqual(['done', 'stale', 'done']);
+  });
+
   it('needs a signed-in member', async () => {
     const r = await fetch(`${b.url}/v1/sync`, { method: 'POST', body: '{"ops":[]}' });
     expect(r.status).toBe(401);

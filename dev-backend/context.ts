@@ -12,7 +12,8 @@ export interface OpRecord {
   payload: unknown;
   at: number;
   uid: string;
-  result: 'done' | 'rejected';
+  /** "stale": an older version of a key already applied, confirmed without being applied. */
+  result: 'done' | 'rejected' | 'stale';
   code?: string;
 }
 

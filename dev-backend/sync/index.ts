@@ -2,7 +2,9 @@
 // into account ("done") and which it refuses ("rejected", with a code and a French message).
 // A refusal that a resend cannot change is listed in both, so the app drops the operation.
 // Resending an operation already applied with the same payload answers the same without
-// applying it twice (keys make resends harmless).
+// applying it twice (keys make resends harmless), and a version of a key queued before the one
+// already applied (a request that timed out on the phone and arrives late) is confirmed without
+// being applied, so the newest version stays.
 import type { Ctx, Shared } from '../context.ts';
 import { apiError, isObj, sendJson } from '../http.ts';
 import { bad, bool, clock, contacts, int, nonEmpty, num, optStr, Reject, str, strList } from '../check.ts';
@@ -104,6 +106,8 @@ export const opTypes: readonly string[] = Object.keys(appliers);
 interface Applied {
   payload: string;
   rejected: Reject | null;
+  /** When the app queued this version ("at" of the operation). */
+  at: number;
 }
 
 const applied = new WeakMap<Shared, Map<string, Applied>>();
@@ -143,7 +147,13 @@ export async function handleSync(ctx: Ctx, uid: string): Promise<void> {
     const text = JSON.stringify([type, payload]);
     const memoKey = `${uid} ${key}`;
     let outcome: Reject | null;
+    const at = typeof op.at === 'number' && Number.isFinite(op.at) ? op.at : Date.now();
     const before = memo.get(memoKey);
+    if (before && before.payload !== text && at < before.at && before.rejected === null) {
+      s.ops.push({ type, key, payload, at: Date.now(), uid, result: 'stale' });
+      done.push(key);
+      continue;
+    }
     if (before && before.payload === text && (before.rejected === null || before.rejected.final)) {
       outcome = before.rejected;
     } else {
@@ -164,7 +174,7 @@ export async function handleSync(ctx: Ctx, uid: string): Promise<void> {
           outcome = new Reject('server_error', 'Erreur du serveur, nouvel essai plus tard', false);
         }
       }
-      memo.set(memoKey, { payload: text, rejected: outcome });
+      memo.set(memoKey, { payload: text, rejected: outcome, at });
     }
     s.ops.push({
       type,

@@ -83,12 +83,9 @@ it('300 operations through faults, re-queues and a reload: nothing lost, last ve
   for (let i = 0; i < 300; i++) {
     if (i % 60 === 0) handle.setFaults({ failRate: 0.3, dropRate: 0.2, pathPrefix: '/v1/sync' });
     if (i % 60 === 20) handle.setFaults({ delayMs: 450, pathPrefix: '/v1/sync' });
-    if (i % 60 === 40) {
-      handle.setFaults({});
-      // A request that timed out may still be handled late by the server; let those land before
-      // newer versions go out (ordering versions is the server's part: see the report).
-      await sleep(600);
-    }
+    // Requests that timed out on the phone still land on the server afterwards, now and then
+    // after a newer version of their key: the server keeps the newest.
+    if (i % 60 === 40) handle.setFaults({});
     queue(i, 1);
     // Some keys come back, preferably while their older version is on its way.
     if (i % 5 === 4 && i >= 5) {
@@ -123,7 +120,8 @@ it('300 operations through faults, re-queues and a reload: nothing lost, last ve
   expect(store.outbox).toEqual([]);
   const held = new Map<string, string>();
   for (const op of handle.ops())
-    if (op.type === 'support.ticket') held.set(op.key, (op.payload as { message: string }).message);
+    if (op.type === 'support.ticket' && op.result === 'done')
+      held.set(op.key, (op.payload as { message: string }).message);
   for (let i = 0; i < 300; i++) {
     const key = `ticket_${i}`;
     expect(held.get(key), key).toBe(`ticket ${i} v${last.get(key)}`);
