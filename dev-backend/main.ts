@@ -2,7 +2,7 @@
 //   DEV_BACKEND_HOST=<address>   listening address (default 127.0.0.1; 0.0.0.0 for a phone on the network)
 //   DEV_BACKEND_TEST=1           enables the "/__test/" routes
 //   DEV_BACKEND_STATIC=<dir>     serves the built app on the same origin
-//   DEV_BACKEND_SECRET=<text>    signing secret of the session tokens
+//   DEV_BACKEND_SECRET=<text>    signing secret of the session tokens (default: random per start)
 //   DEV_BACKEND_ANON_KEY=<text>  public key the app sends (default "dev-anon-key")
 //   DEV_BACKEND_REVIEW_MS=<ms>   delay before submitted vehicles and identity checks are
 //                                validated (default 15000; "off" never)

@@ -2,6 +2,7 @@
 // (sign-in, tables, realtime, storage, the "/v1/" interface), the routing and geocoding services
 // and the tile server, and can serve the built app on the same origin. In memory, seeded with
 // demo data (see seed.ts). Only tests and `npm run backend` start it; the app never imports it.
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -29,7 +30,7 @@ export interface DevBackendOptions {
   staticDir?: string;
   /** Enables the "/__test/" routes. */
   test?: boolean;
-  /** Signing secret of the session tokens. */
+  /** Signing secret of the session tokens; default a random one for this run. */
   secret?: string;
   /** The public key clients must send. */
   anonKey?: string;
@@ -57,8 +58,6 @@ export interface DevBackend {
   ops(): OpRecord[];
   otp(phone: string): string | undefined;
 }
-
-const DEV_SECRET = 'dev-backend-local-secret-change-me';
 
 const corsHeaders = [
   'apikey',
@@ -138,7 +137,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   seed(db);
   const s: Shared = {
     db,
-    sessions: new Sessions(db, opts.secret ?? DEV_SECRET),
+    // Sessions live in memory, so a secret of this run alone loses nothing at a restart.
+    sessions: new Sessions(db, opts.secret || randomBytes(32).toString('base64url')),
     anonKey: opts.anonKey ?? 'dev-anon-key',
     test: opts.test ?? false,
     config: defaultConfig(),

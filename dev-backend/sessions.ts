@@ -140,8 +140,9 @@ export class Sessions {
   /** Claims of a valid access token whose session is still open. */
   verify(token: string): Claims | null {
     const c = verifyJwt(token, this.secret);
-    if (!c || typeof c.session_id !== 'string' || !this.sessions.has(c.session_id)) return null;
-    if (!this.db.users.has(c.sub)) return null;
+    if (!c || typeof c.session_id !== 'string') return null;
+    // The token must name the member of its own session, not some other member.
+    if (this.sessions.get(c.session_id)?.uid !== c.sub || !this.db.users.has(c.sub)) return null;
     return c;
   }
 

@@ -2,9 +2,10 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { DevBackend } from './server.ts';
+import { signJwt, type Claims } from './jwt.ts';
+import { startDevBackend, type DevBackend } from './server.ts';
 import { seedIds, seedPhones } from './seed/index.ts';
-import { ANON, start } from './testkit.ts';
+import { ANON, signIn, start } from './testkit.ts';
 
 let b: DevBackend;
 const clients: SupabaseClient[] = [];
@@ -102,6 +103,24 @@ describe('sign-in', () => {
       headers: { apikey: ANON, authorization: `Bearer ${token}` },
     });
     expect(r.status).toBe(403);
+  });
+
+  it("refuses a token that names another member on one's own session", async () => {
+    const own = await startDevBackend({ test: true, quiet: true, secret: 'secret-de-test' });
+    try {
+      const caller = await signIn(own, seedPhones.khady);
+      const claims = JSON.parse(Buffer.from(caller.token.split('.')[1], 'base64url').toString()) as Claims;
+      const user = (token: string) =>
+        fetch(`${own.url}/auth/v1/user`, { headers: { apikey: ANON, authorization: `Bearer ${token}` } });
+      const cases: Array<[string, Claims, number]> = [
+        ['its own claims', claims, 200],
+        ['another member', { ...claims, sub: seedIds.awa }, 403],
+      ];
+      for (const [name, c, status] of cases)
+        expect((await user(signJwt(c, 'secret-de-test'))).status, name).toBe(status);
+    } finally {
+      await own.close();
+    }
   });
 
   it('creates a member without a profile for a new number', async () => {
