@@ -54,13 +54,20 @@ describe('iso, noon, jsDay', () => {
     expect(jsDay(noon(day))).toBe(want);
   });
 
-  it.each(['', '2025-03', '2025/03/05', 'demain', '2025-03-xx', '2025-03-05-01', ' 2025-03-05'])(
-    'noon raises on %j',
-    (bad) => {
-      expect(dayParts(bad)).toBeNull();
-      expect(() => noon(bad)).toThrow(RangeError);
-    },
-  );
+  it.each([
+    '',
+    '2025-03',
+    '2025/03/05',
+    'demain',
+    '2025-03-xx',
+    '2025-03-05-01',
+    ' 2025-03-05',
+    '275761-01-01', // beyond the calendar's range
+    '2025-99999999999-01',
+  ])('noon raises on %j', (bad) => {
+    expect(dayParts(bad)).toBeNull();
+    expect(() => noon(bad)).toThrow(RangeError);
+  });
 });
 
 describe('addDays', () => {

@@ -39,13 +39,15 @@ export function jsDay(t: Date): number {
 const intPart = /^\d+$/;
 
 /**
- * Year, month and day of a day text, or null when the text is not three integers joined by "-".
+ * Year, month and day of a day text, or null when the text is not three integers joined by "-"
+ * or names a date beyond the calendar's range (year 275760 on), which would print "NaN".
  * Out-of-range months and days are kept: the calendar carries them over (2025-02-30 is 2025-03-02).
  */
 export function dayParts(day: string): [number, number, number] | null {
   const parts = day.split('-');
   if (parts.length !== 3 || !parts.every((p) => intPart.test(p))) return null;
-  return [Number(parts[0]), Number(parts[1]), Number(parts[2])];
+  const ymd: [number, number, number] = [Number(parts[0]), Number(parts[1]), Number(parts[2])];
+  return Number.isNaN(localNoon(...ymd).getTime()) ? null : ymd;
 }
 
 function localNoon(y: number, m: number, d: number): Date {

@@ -83,10 +83,13 @@ describe('dateLabel', () => {
     expect(dateLabel('2025-03-10')).toBe('Lun. 10 mars');
   });
 
-  it.each(['', 'bientôt', '2025-3', '05/03/2025'])('shows an unreadable day %j as it stands', (bad) => {
-    expect(dateLabel(bad)).toBe(bad);
-    expect(dateLong(bad)).toBe(bad);
-  });
+  it.each(['', 'bientôt', '2025-3', '05/03/2025', '275761-01-01', '2025-01-99999999999'])(
+    'shows an unreadable day %j as it stands',
+    (bad) => {
+      expect(dateLabel(bad)).toBe(bad);
+      expect(dateLong(bad)).toBe(bad);
+    },
+  );
 });
 
 describe('dateLong', () => {

@@ -177,6 +177,7 @@ describe('Vehicle helpers', () => {
     ['the earlier of both', { assurance: '2025-06-01', visite: '2025-03-20' }, 9],
     ['an unreadable date beside a good one', { assurance: 'bientôt', visite: '2025-03-12' }, 1],
     ['only an unreadable date', { assurance: '12/03/2025' }, null],
+    ['a date beyond the calendar', { visite: '275761-01-01' }, null],
   ])('daysToExpiry with %s', (_n, docs, want) => {
     expect(withDocs(docs).daysToExpiry()).toBe(want);
   });
