@@ -46,20 +46,24 @@ describe('commit and the debounced save', () => {
   it('builds the document when the save runs, not at the commit', async () => {
     const prefs = new MemoryPrefs();
     const s = new AppStore(prefs);
-    const toJson = vi.spyOn(s, 'toJson');
+    // Every document holds the configuration, so its writer runs once per document built.
+    const built = vi.spyOn(s.config, 'toJson');
     s.commit();
     s.favs.push('later');
+    expect(built).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(150);
+    expect(built).toHaveBeenCalledOnce();
     expect(saved(prefs).favs).toEqual(['later']);
-    expect(toJson).not.toHaveBeenCalled();
   });
 
   it('a commit serialises nothing', () => {
     const s = new AppStore(new MemoryPrefs());
     const stringify = vi.spyOn(JSON, 'stringify');
+    const built = vi.spyOn(s.config, 'toJson');
     s.commit();
     s.cacheRoute('a', new RouteInfo(1, 2));
     expect(stringify).not.toHaveBeenCalled();
+    expect(built).not.toHaveBeenCalled();
   });
 
   it('a failed write prints the debug line and the next save writes again', async () => {
