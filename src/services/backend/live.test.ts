@@ -132,12 +132,20 @@ describe('against the local backend', () => {
     const follower = await member('770000001');
     const got: LivePosition[] = [];
     const stop = follower.b.driverPositions('r-seed-moussa', (p) => got.push(p));
+    // The follower's join takes a moment: publish, forged one first, until the driver's arrives.
+    await until(() => {
+      other.b.publishPosition('r-seed-moussa', 10, 10, null);
+      driver.b.publishPosition('r-seed-moussa', 14.75, -17.39, 6);
+      return got.length > 0;
+    });
     await new Promise((r) => setTimeout(r, 300));
-    other.b.publishPosition('r-seed-moussa', 10, 10, null);
-    driver.b.publishPosition('r-seed-moussa', 14.75, -17.39, 6);
-    await until(() => got.length > 0);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(got).toEqual([{ lat: 14.75, lon: -17.39, speed: 6 }]);
+    expect(got.length).toBeGreaterThan(0);
+    expect(got.every((p) => p.lat === 14.75 && p.lon === -17.39 && p.speed === 6)).toBe(true);
+    // The forged track is refused by the server too, and leaves the forger's outbox.
+    await until(() => other.store.outbox.length === 0 && driver.store.outbox.length === 0);
+    const tracks = handle.ops().filter((o) => o.type === 'ride.position');
+    expect(tracks.filter((o) => o.uid === other.b.uid).map((o) => o.code)).toEqual(['forbidden']);
+    expect(tracks.filter((o) => o.uid === driver.b.uid).map((o) => o.result)).toEqual(['done']);
     const last = await follower.b.lastPosition('r-seed-moussa');
     expect(last).toMatchObject({ lat: 14.75, lon: -17.39 });
     stop();
