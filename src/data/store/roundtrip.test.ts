@@ -10,7 +10,7 @@ const device = (text: string) =>
 const save = (s: AppStore) => JSON.stringify(s.toJson());
 
 describe('load(save(state)) saves to the same text', () => {
-  it.each(Array.from({ length: 300 }, (_, i) => [i + 1]))('seed %i', async (seed) => {
+  it.each(Array.from({ length: 1000 }, (_, i) => [i + 1]))('seed %i', async (seed) => {
     const debug = vi.spyOn(console, 'debug');
     const text = save(new Gen(seed).store());
     const back = await AppStore.load(device(text));
