@@ -180,6 +180,12 @@ describe('search and ride page', () => {
       themeSet: true,
     });
     await cards(page).first().waitFor();
+    await shootDown(page, 'search-cards-dark-360', 2);
+    await page.getByRole('button', { name: 'Carte' }).click();
+    await page.getByText(/points de rendez-vous près de Pikine$/).waitFor();
+    await page.waitForTimeout(1800);
+    await page.screenshot({ path: `${SHOTS}/search-map-dark-360.png` });
+    await page.getByRole('button', { name: 'Liste' }).click();
     const full = cards(page).filter({ hasText: 'Complet' }).first();
     await full.click();
     await page.waitForURL(/\/trajet\?/);
