@@ -236,4 +236,105 @@ describe('booking', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('a member pays from the balance: the balance drops at once and on the server', async () => {
+    const { page, errors, context } = await open(bookingLink('200010'));
+    await signIn(page, '770000001'); // Awa, 5 000 F on her balance
+    await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
+    await page.getByText('Choisis ta place').waitFor();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('Disponible : 5 000 F').waitFor({ timeout: 10_000 });
+    await page.getByRole('radio', { name: /Solde Pelitaro/ }).click();
+    // No mobile-money number for the balance.
+    expect(await page.getByRole('textbox', { name: 'Numéro de paiement' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Payer 1 000 F' }).click();
+    await page.getByText('Paiement en cours…').waitFor();
+    await page.getByText('Solde vérifié').waitFor();
+    await page.getByTestId('success').waitFor({ timeout: 10_000 });
+
+    const doc = await savedDoc(page);
+    const wallet = doc.wallet as { balance: number; tx: Array<Record<string, unknown>> };
+    expect(wallet.tx[0]).toMatchObject({ amount: -1000, via: 'Solde' });
+    const op = outboxOf('booking.create').find((o) => (o.payload as Record<string, unknown>).pay === 'solde');
+    expect(op?.payload).toMatchObject({ pay: 'solde', total: 1000 });
+    const awa = 'a0000000-0000-4000-8000-000000000001';
+    await expect
+      .poll(
+        async () =>
+          ((await (await fetch(`${server.url}/__test/summary?uid=${awa}`)).json()) as { balance: number })
+            .balance,
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(4000);
+    // No payment was asked of an operator.
+    const payments = (await (await fetch(`${server.url}/__test/payments`)).json()) as Array<{
+      target: string;
+    }>;
+    expect(payments.some((p) => p.target === (op?.payload as Record<string, unknown>).code)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a payment that cannot start goes back to the payment step; the same booking is paid again, then refused', async () => {
+    const { page, errors, context } = await open(bookingLink('200010'));
+    await signIn(page, '771230003', 'Ousmane');
+    await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
+    await page.getByText('Choisis ta place').waitFor();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('Comment veux-tu payer ?').waitFor();
+
+    server.setFaults({ failRate: 1, pathPrefix: '/v1/payments' });
+    await page.getByRole('button', { name: 'Payer 1 000 F' }).click();
+    const alert = page.getByRole('alert').filter({ hasText: 'Paiement non lancé' });
+    await alert.waitFor({ timeout: 20_000 });
+    // Never shown as received or confirmed.
+    expect(await page.getByTestId('success').count()).toBe(0);
+    await page.waitForTimeout(3600);
+    expect(await page.getByTestId('success').count()).toBe(0);
+    expect(await page.getByText('Comment veux-tu payer ?').count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/booking-payment-failed-360.png` });
+    const first = outboxOf('booking.create').at(-1)!;
+    const code = (first.payload as Record<string, unknown>).code as string;
+    expect(await alert.textContent()).toContain(code);
+    expect(
+      ((await savedDoc(page)).notifs as Array<Record<string, unknown>> | undefined)?.some(
+        (n) => n.href === `/billet/${code}`,
+      ) ?? false,
+    ).toBe(false);
+
+    // A new try pays the same booking: one booking on the server, one payment for its code.
+    server.setFaults({});
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Payer 1 000 F' }).click();
+    const checkout = await popup;
+    await checkout.getByRole('button', { name: 'Refuser' }).click();
+    await checkout.getByText('Paiement refusé').waitFor();
+    await checkout.close();
+    await page.getByTestId('success').waitFor({ timeout: 20_000 });
+    expect(
+      outboxOf('booking.create').filter((o) => (o.payload as Record<string, unknown>).code === code),
+    ).toHaveLength(1);
+    const payments = (await (await fetch(`${server.url}/__test/payments`)).json()) as Array<{
+      target: string;
+      status: string;
+    }>;
+    expect(payments.filter((p) => p.target === code).map((p) => p.status)).toEqual(['failed']);
+    // The refusal is learned from the server: the account summary drops the movement logged
+    // when the payment started.
+    await expect
+      .poll(
+        async () =>
+          ((await savedDoc(page)).wallet as { tx: Array<Record<string, unknown>> }).tx.some(
+            (t) => t.via === 'Wave',
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -177,6 +177,8 @@ export default function BookingScreen({ query }: { query: Record<string, string>
   useEffect(() => {
     mounted.current = true;
     let live = true;
+    // The payment step offers the balance and the company account: read them fresh.
+    void backend.refreshSummary();
     void loadBookingRide({ store, backend, geo }, query).then((r) => {
       if (!live) return;
       setLoaded(r);
