@@ -30,6 +30,7 @@ export function pageOf<P extends object>(load: Loader<P>) {
 }
 
 const NotFound = pageOf(() => import('../../ui/screens/extras/NotFoundScreen'));
+const Home = pageOf(() => import('../../ui/screens/home'));
 const Welcome = pageOf(() => import('../../ui/screens/welcome/WelcomeScreen'));
 const Login = pageOf(() => import('../../ui/screens/login/LoginScreen'));
 const Booking = pageOf(() => import('../../ui/screens/booking'));
@@ -43,6 +44,7 @@ const RideScreen = pageOf(() => import('../../ui/screens/ride'));
  * Pages join the table as they are built; a path without its row shows the not-found page.
  */
 export const routeRows: RouteRow[] = [
+  { path: '/', page: () => <Home />, preload: Home.preload },
   { path: '/bienvenue', page: (_p, q) => <Welcome next={q.next ?? null} />, preload: Welcome.preload },
   { path: '/connexion', page: (_p, q) => <Login next={q.next ?? null} />, preload: Login.preload },
   { path: '/recherche', page: (_p, q) => <Search query={q} />, preload: Search.preload },
