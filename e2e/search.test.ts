@@ -234,6 +234,16 @@ describe('search and ride page', () => {
         return a ? [a.from, a.to, a.date, a.waitlist] : null;
       })
       .toEqual(['Pikine', 'Plateau', day(20), false]);
+
+    // A day of the strip opens that day's search in place of this one.
+    await page.getByRole('group', { name: 'Jours' }).getByRole('button').nth(3).click();
+    await page.waitForURL((u) => u.searchParams.get('date') === day(3));
+    expect(new URL(page.url()).searchParams.get('pax')).toBe('2');
+    await cards(page).first().waitFor();
+    const n = (await cardLabels(page)).length;
+    const strip = page.getByRole('group', { name: 'Jours' }).getByRole('button');
+    await expect.poll(() => strip.nth(3).getAttribute('aria-label')).toMatch(/, \d+ trajets?$/);
+    expect(n).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await page.close();
   });
