@@ -31,6 +31,8 @@ import { buildDemoDrive, computeLoyalty, computeStats, type MyStats } from './st
 /** Flags of the two one-time clean-ups of documents saved by earlier releases. */
 export const CLEAN_FLAG_1 = 'pt-live-clean';
 export const CLEAN_FLAG_2 = 'pt-live-clean-2';
+/** Where the last document that could not be read is kept aside, as it was. */
+export const UNREADABLE_KEY = 'pelitaro.v1.illisible';
 /** Groups of earlier releases' demonstration data, left in `joined` by old documents. */
 const FORMER_DEMO_GROUPS = ['g1', 'g2'];
 /** Debounce of the save after a commit, ms. */
@@ -153,10 +155,25 @@ export class AppStore {
     const s = new AppStore(p);
     if (text !== null) {
       const err = readDocument(s, text);
-      if (err !== null) debugLine('État local illisible, réinitialisé : ', err);
+      if (err !== null) {
+        debugLine('État local illisible, réinitialisé : ', err);
+        await s.keepUnreadable(text);
+      }
     }
     await s.cleanUp();
     return s;
+  }
+
+  /**
+   * The next save replaces an unreadable document with what could be read of it; its text is
+   * kept aside first, so that bookings or queued changes past the damage can still be recovered.
+   */
+  private async keepUnreadable(text: string): Promise<void> {
+    try {
+      await this.preferences?.setString(UNREADABLE_KEY, text);
+    } catch (e) {
+      debugLine('Enregistrement impossible : ', e);
+    }
   }
 
   private async flag(key: string): Promise<'set' | 'unset' | 'unknown'> {
@@ -256,7 +273,10 @@ export class AppStore {
     return writeDocument(this);
   }
 
-  /** Removes the saved document (after any write under way); the state in memory stays. */
+  /**
+   * Removes the saved document, and any unreadable one kept aside (after any write under way);
+   * the state in memory stays.
+   */
   wipe(): Promise<void> {
     const prefs = this.preferences;
     if (prefs === null) return Promise.resolve();
@@ -265,6 +285,7 @@ export class AppStore {
     const w = this.lastWrite.then(async () => {
       try {
         await prefs.remove(DOC_KEY);
+        await prefs.remove(UNREADABLE_KEY);
       } catch (e) {
         debugLine('Enregistrement impossible : ', e);
       }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Person, AvatarCfg, Vehicle } from '../models';
 import { AppConfig } from '../money';
-import { AppStore, CLEAN_FLAG_1, CLEAN_FLAG_2 } from './AppStore';
+import { AppStore, CLEAN_FLAG_1, CLEAN_FLAG_2, UNREADABLE_KEY } from './AppStore';
 import { DOC_KEY, DOC_KEYS } from './document';
 import { booking } from './fixtures';
 import { MemoryPrefs, failingPrefs } from './prefs';
@@ -90,6 +90,8 @@ describe('AppStore.load', () => {
     expect(debug).toHaveBeenCalledTimes(1);
     expect(debug.mock.calls[0][0]).toMatch(/^État local illisible, réinitialisé : /);
     expect(prefs.documentWrites).toBe(0);
+    // The damaged text stays recoverable after the next save replaces it.
+    expect(prefs.data.get(UNREADABLE_KEY)).toBe(JSON.stringify(doc));
 
     vi.useFakeTimers();
     s.commit();
@@ -107,6 +109,7 @@ describe('AppStore.load', () => {
     expect(s.wallet.balance).toBe(0);
     expect(debug).toHaveBeenCalledOnce();
     expect(prefs.data.get(CLEAN_FLAG_1)).toBe(true);
+    expect(prefs.data.get(UNREADABLE_KEY)).toBe('{"user": nul');
   });
 
   it.each(['[1, 2]', '"texte"', 'null'])('a document whose top value is %s reads nothing', async (text) => {
@@ -132,9 +135,9 @@ describe('AppStore.load', () => {
   });
 
   it('keys marked "if present" keep their defaults when null', async () => {
-    const s = await AppStore.load(
-      device({ travelPrefs: null, docs: null, kyc: null, joined: null, wallet: null }),
-    );
+    const prefs = device({ travelPrefs: null, docs: null, kyc: null, joined: null, wallet: null });
+    const s = await AppStore.load(prefs);
+    expect(prefs.data.has(UNREADABLE_KEY)).toBe(false); // a readable document is not kept aside
     expect(s.travelPrefs).toEqual(['clim', 'musique']);
     expect(s.docs.assurance).toBe('expire');
     expect(s.kyc).toEqual({ status: 'none' });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteInfo } from '../models';
-import { AppStore } from './AppStore';
+import { AppStore, UNREADABLE_KEY } from './AppStore';
 import { DOC_KEY } from './document';
 import { MemoryPrefs } from './prefs';
 
@@ -80,11 +80,12 @@ describe('commit and the debounced save', () => {
   });
 
   it('wipe removes the document; any later commit writes it again', async () => {
-    const prefs = new MemoryPrefs();
+    const prefs = new MemoryPrefs({ [UNREADABLE_KEY]: '{"user": nul' });
     const s = new AppStore(prefs);
     await s.flushToDisk();
     await s.wipe();
     expect(prefs.data.has(DOC_KEY)).toBe(false);
+    expect(prefs.data.has(UNREADABLE_KEY)).toBe(false);
     expect(s.wallet).toBeDefined();
     s.commit();
     await vi.advanceTimersByTimeAsync(150);
@@ -150,12 +151,14 @@ describe('writes never overlap', () => {
     const wiped = s.wipe();
     const after = s.flushToDisk();
     expect(after).not.toBe(queuedBefore);
-    for (let i = 0; i < 4; i++) {
+    // Four writes under the document's key, and the removal of the unreadable copy kept aside.
+    for (let i = 0; i < 5; i++) {
       await vi.advanceTimersByTimeAsync(0);
       gates[i]?.();
     }
     await Promise.all([first, queuedBefore, wiped, after]);
-    expect(prefs.log.map((w) => (w.value === null ? 'remove' : 'write'))).toEqual([
+    const doc = prefs.log.filter((w) => w.key === DOC_KEY);
+    expect(doc.map((w) => (w.value === null ? 'remove' : 'write'))).toEqual([
       'write',
       'write',
       'remove',
