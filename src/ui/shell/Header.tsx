@@ -2,6 +2,7 @@ import { Avatar, PtIcon, PtLogo } from '../../core/svg';
 import { Brand, T, usePt, withOpacity } from '../../core/theme';
 import { useStore } from '../../data/store';
 import { Btn, Pressable, RoundBtn } from '../kit';
+import { haptic } from '../kit/haptics';
 import { _money } from './money';
 import { useNav } from './nav';
 import { useScreenWidth } from './useScreenWidth';
@@ -85,7 +86,10 @@ export function ThemeBtn() {
     <Pressable
       scale={0.88}
       label={dark ? 'Mode nuit activé, passer en mode jour' : 'Mode jour activé, passer en mode nuit'}
-      onTap={() => store.setTheme(dark ? 'light' : 'dark')}
+      onTap={() => {
+        haptic.selection();
+        store.setTheme(dark ? 'light' : 'dark');
+      }}
     >
       <div
         className="pt-theme-btn"

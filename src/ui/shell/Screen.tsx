@@ -23,6 +23,22 @@ export interface ScreenProps {
 
 const inset = (side: 'top' | 'bottom') => `env(safe-area-inset-${side}, 0px)`;
 
+/**
+ * The body's room at the top (under the header) and at the bottom (above the action bar and the
+ * navigation), each over the safe-area inset.
+ */
+export function bodyPadding(scroll: boolean, hideNav: boolean, hasBottom: boolean) {
+  if (scroll)
+    return {
+      top: `calc(${inset('top')} + 80px)`,
+      bottom: `calc(${(hideNav ? 24 : 128) + (hasBottom ? 80 : 0)}px + ${inset('bottom')})`,
+    };
+  return {
+    top: `calc(${inset('top')} + 64px)`,
+    bottom: hideNav ? inset('bottom') : `calc(${inset('bottom')} + 96px)`,
+  };
+}
+
 /** Holds the navigation still while its page slides: the exact opposite of the page's motion. */
 export function Pinned({ children }: { children: ReactNode }) {
   const route = usePageRoute();
@@ -73,11 +89,7 @@ export function Screen(p: ScreenProps) {
   const scroll = p.scroll ?? true;
   const hideNav = p.hideNav ?? false;
   const maxWidth = p.maxWidth ?? 1280;
-  const bottomPad = scroll
-    ? `calc(${(hideNav ? 24 : 128) + (p.bottom ? 80 : 0)}px + ${inset('bottom')})`
-    : hideNav
-      ? inset('bottom')
-      : `calc(${inset('bottom')} + 96px)`;
+  const pad = bodyPadding(scroll, hideNav, p.bottom != null);
   return (
     <div className="pt-screen" style={{ background: c.bg }} data-page={p.active}>
       <div
@@ -87,8 +99,8 @@ export function Screen(p: ScreenProps) {
         data-testid="screen-body"
         style={
           scroll
-            ? { padding: `calc(${inset('top')} + 80px) 16px ${bottomPad}` }
-            : { padding: `calc(${inset('top')} + 64px) 0 ${bottomPad}`, boxSizing: 'border-box' }
+            ? { padding: `${pad.top} 16px ${pad.bottom}` }
+            : { padding: `${pad.top} 0 ${pad.bottom}`, boxSizing: 'border-box' }
         }
       >
         <main style={{ maxWidth, margin: '0 auto', height: scroll ? undefined : '100%' }}>{p.children}</main>
