@@ -109,7 +109,10 @@ describe('place field', () => {
     const { page, errors } = await open('scene=place');
     await page.getByRole('combobox', { name: 'Départ' }).click();
     await page.getByText('Utiliser ma position').click();
-    await page.getByText('Position introuvable. Autorise la localisation ou tape ton quartier.').waitFor();
+    await page
+      .getByTestId('toast')
+      .getByText('Position introuvable. Autorise la localisation ou tape ton quartier.')
+      .waitFor();
     expect(await page.getByRole('listbox').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
@@ -161,7 +164,10 @@ describe('ride cards', () => {
       ).toBe(0);
 
       await cards.nth(0).getByRole('button', { name: 'Ajouter aux favoris' }).click();
-      await page.getByText("Ajouté à tes favoris. On te prévient s'il ne reste qu'une place.").waitFor();
+      await page
+        .getByTestId('toast')
+        .getByText("Ajouté à tes favoris. On te prévient s'il ne reste qu'une place.")
+        .waitFor();
       expect(await cards.nth(0).getByRole('button', { name: 'Retirer des favoris' }).count()).toBe(1);
       expect(await logLines(page)).toEqual([]);
 
@@ -239,7 +245,7 @@ describe('sheets', () => {
     await page.getByRole('button', { name: 'Partager', exact: true }).click();
     await page.getByText('Partager mon trajet en direct').waitFor();
     await page.getByRole('button', { name: 'Copier le lien' }).click();
-    await page.getByText('Lien copié').waitFor();
+    await page.getByTestId('toast').getByText('Lien copié').waitFor();
     await page.getByRole('button', { name: 'Partager', exact: true }).click();
     await page.getByRole('button', { name: 'Envoyer sur WhatsApp' }).click();
     await expect.poll(async () => (await deviceCalls(page)).length).toBe(2);
@@ -255,7 +261,10 @@ describe('sheets', () => {
       },
     ]);
     await page.getByRole('button', { name: 'Partager hors ligne' }).click();
-    await page.getByText('Lien de suivi indisponible hors connexion. Réessaie dans un instant.').waitFor();
+    await page
+      .getByTestId('toast')
+      .getByText('Lien de suivi indisponible hors connexion. Réessaie dans un instant.')
+      .waitFor();
     expect(await deviceCalls(page)).toHaveLength(2);
     expect(errors).toEqual([]);
     await page.close();
