@@ -217,7 +217,7 @@ export default function TicketScreen({ code }: { code: string }) {
 
   const notch = (side: 'left' | 'right'): CSSProperties => ({
     position: 'absolute',
-    top: -10,
+    top: 0,
     [side]: -10,
     width: 20,
     height: 20,
@@ -251,14 +251,14 @@ export default function TicketScreen({ code }: { code: string }) {
                 {`${dateLong(b.date)} · ${Math.round(b.km)} km`}
               </div>
             </div>
-            <div style={{ position: 'relative', height: 0 }}>
+            <div style={{ position: 'relative', height: 20 }} aria-hidden>
               <div style={notch('left')} />
               <div style={notch('right')} />
-              <div style={{ position: 'absolute', left: 16, right: 16, top: -1 }}>
+              <div style={{ position: 'absolute', left: 16, right: 16, top: 9 }}>
                 <DashedLine color={c.line} dash={6} gap={4} thickness={2} />
               </div>
             </div>
-            <div style={{ padding: 20 }}>
+            <div style={{ padding: '4px 20px 20px' }}>
               <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 14 }}>
                 <div style={{ display: 'flex', flexDirection: 'column', gap: 12, minWidth: 0 }}>
                   <Dl label="Passager" value={me.name} />

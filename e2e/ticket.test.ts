@@ -1,0 +1,176 @@
+// The ticket page on bookings saved on the phone: the empty state, an unknown code, the labels,
+// the calendar file handed to the share sheet (and the toast only when it was shared), the
+// cancelled form. The app runs against the local backend, signed out.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { launchBrowser, type BrowserHandle } from './harness';
+
+const DOC = 'CapacitorStorage.pelitaro.v1';
+const SHOTS = 'test-results';
+
+let b: BrowserHandle;
+let server: DevBackend;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [b, server] = await Promise.all([
+    launchBrowser(),
+    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([b?.close(), server?.close()]);
+});
+
+function booking(code: string, over: Record<string, unknown> = {}) {
+  const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
+  return {
+    code,
+    rideId: 'demo',
+    from: 'Pikine',
+    to: 'Plateau',
+    date: '2027-01-10',
+    time: '23:30',
+    arr: '00:40',
+    driver: 'amadou',
+    seats: 2,
+    seatPos: [0, 1],
+    price: 1500,
+    total: 2700,
+    pay: 'wave',
+    bag: 'valise',
+    meet: spot('Gare des Baux Maraîchers', 14.7468, -17.4051),
+    drop: spot("Place de l'Indépendance", 14.6687, -17.4312),
+    fromP: spot('Pikine', 14.747, -17.4043),
+    toP: spot('Plateau', 14.6681, -17.4316),
+    km: 12.4,
+    min: 30,
+    status: 'confirmed',
+    at: 1,
+    note: '',
+    rated: null,
+    fee: 0,
+    discount: 300,
+    ...over,
+  };
+}
+
+/** Opens a page over a saved document; the share sheet is a stand-in that records the file. */
+async function open(path: string, bookings: unknown[], share: 'ok' | 'dismiss' = 'ok') {
+  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(
+    ([key, text, mode]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, text);
+        sessionStorage.setItem('seeded', '1');
+      }
+      const w = window as unknown as { shared: unknown[] };
+      w.shared = [];
+      Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { title?: string; files?: File[] }) => {
+          const f = data.files?.[0];
+          w.shared.push({ title: data.title, name: f?.name, type: f?.type, text: f ? await f.text() : null });
+          if (mode === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
+        },
+      });
+    },
+    [DOC, JSON.stringify({ onboarded: true, bookings }), share] as const,
+  );
+  await page.goto(server.url + path);
+  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+  return { page, errors };
+}
+
+const shared = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { shared: Array<{ name: string; type: string; text: string }> }).shared,
+  );
+
+describe('ticket', () => {
+  test('with no booking, the empty card leads to the search', async () => {
+    const { page, errors } = await open('/billet/PT-NONE', []);
+    await page.getByText("Aucun billet pour l'instant").waitFor();
+    await page.getByRole('button', { name: 'Trouver un trajet' }).click();
+    await page.waitForURL(/\/recherche/);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('an unknown code shows the newest booking, its labels and its QR code', async () => {
+    const { page, errors } = await open('/billet/PT-ZZZZ', [booking('PT-NEW1'), booking('PT-OLD1')]);
+    const qr = page.getByRole('img', { name: 'QR code du billet PT-NEW1' });
+    await qr.waitFor();
+    expect(await qr.getAttribute('data-payload')).toBe('PELITARO:PT-NEW1:2027-01-10:23:30:ZGVtbw');
+    for (const text of ['2 · avant, arrière G', '2 700 F (Pass −300 F)', 'une grande valise', 'Wave']) {
+      await page.getByText(text, { exact: true }).first().waitFor();
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('the calendar file goes to the share sheet; the toast follows only a share that happened', async () => {
+    const { page, errors } = await open('/billet/PT-CAL1', [booking('PT-CAL1')]);
+    await page.getByRole('button', { name: 'Agenda' }).click();
+    await page.getByTestId('toast').getByText('Ajouté à ton agenda (rappel 30 min avant).').waitFor();
+    const [file] = await shared(page);
+    expect(file).toMatchObject({ name: 'pelitaro-PT-CAL1.ics', type: 'text/calendar' });
+    const lines = file.text.split('\r\n');
+    expect(lines).toHaveLength(18);
+    expect(lines).toContain('DTSTART:20270110T233000');
+    expect(lines).toContain('DTEND:20270111T004000');
+    expect(lines.find((l) => l.startsWith('DTSTAMP:'))).toMatch(/^DTSTAMP:\d{8}T\d{6}Z$/);
+    await page.close();
+
+    const dismissed = await open('/billet/PT-CAL1', [booking('PT-CAL1')], 'dismiss');
+    await dismissed.page.getByRole('button', { name: 'Agenda' }).click();
+    await expect.poll(async () => (await shared(dismissed.page)).length).toBe(1);
+    await dismissed.page.waitForTimeout(500);
+    expect(await dismissed.page.getByTestId('toast').count()).toBe(0);
+    expect([...errors, ...dismissed.errors]).toEqual([]);
+    await dismissed.page.close();
+  });
+
+  test('a cash booking names what is handed over; a cancelled one has no actions', async () => {
+    const { page, errors } = await open('/billet/PT-CSH1', [
+      booking('PT-CSH1', { pay: 'cash', fee: 250, discount: 0, total: 3000 }),
+    ]);
+    await page.getByText('À remettre en espèces').waitFor();
+    await page.getByText('Espèces à la montée').waitFor();
+    await page.getByRole('button', { name: 'Annuler ma réservation' }).click();
+    await page
+      .getByText(
+        'Le trajet est annulé sans autre frais. Les 250 F de frais de réservation ne sont pas remboursés.',
+      )
+      .waitFor();
+    await page.getByRole('button', { name: 'Oui, annuler' }).click();
+    await page.waitForURL(/\/mes-trajets\?tab=cancel/);
+    // Saved 150 ms after the last change: reopen the ticket once it is on the phone.
+    await expect
+      .poll(() =>
+        page.evaluate((k) => localStorage.getItem(k)?.includes('"status":"cancelled"') ?? false, DOC),
+      )
+      .toBe(true);
+    await page.goto(server.url + '/billet/PT-CSH1');
+    await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+    await page.getByText('Annulé', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Agenda' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Annuler ma réservation' }).count()).toBe(0);
+    const doc = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DOC)) ?? '{}') as {
+      outbox: Array<{ type: string; payload: Record<string, unknown> }>;
+      notifs: Array<Record<string, unknown>>;
+    };
+    expect(doc.outbox.map((o) => o.type)).toEqual(['booking.status', 'booking.cancel']);
+    expect(doc.outbox[1].payload).toEqual({ code: 'PT-CSH1', reason: 'Mes plans ont changé', refund: 0 });
+    expect(doc.notifs[0]).toMatchObject({ title: 'Réservation annulée', read: true });
+    expect(doc.notifs[0].text).toBe('Pikine → Plateau. Aucun remboursement dû.');
+    await page.screenshot({ path: `${SHOTS}/ticket-cancelled-360.png` });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
