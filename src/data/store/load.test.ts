@@ -189,6 +189,75 @@ describe('AppStore.load', () => {
   });
 });
 
+describe('the read rules, key by key', () => {
+  // A value a key's rule refuses ends the reading there: the debug line, and the member cache
+  // (read last) stays empty. Flags and whole objects never refuse.
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['user', { user: 'Awa' }, true],
+    ['user', { user: { first: 1 } }, true],
+    ['onboarded', { onboarded: 'oui' }, false],
+    ['themeSet', { themeSet: 1 }, false],
+    ['theme', { themeSet: true, theme: 5 }, true],
+    ['theme', { theme: 5 }, false], // without themeSet the stored theme is not read
+    ['lang', { lang: 3 }, true],
+    ['notifs', { notifs: {} }, true],
+    ['convs', { convs: [{ id: 1 }] }, true],
+    ['wallet', { wallet: {} }, true],
+    ['bookings', { bookings: [null] }, true],
+    ['published', { published: [{}] }, true],
+    ['demoDrive', { demoDrive: {} }, true],
+    ['vehicles', { vehicles: [{}] }, true],
+    ['favs', { favs: [1] }, true],
+    ['recent', { recent: [['Pikine', 2]] }, true],
+    ['recent', { recent: ['Pikine'] }, true],
+    ['filters', { filters: [] }, true],
+    ['filters', { filters: { period: [1], rating: null } }, false],
+    ['alerts', { alerts: [{ from: 'A' }] }, true],
+    ['savedPlaces', { savedPlaces: [{ name: 'Maison' }] }, true],
+    ['travelPrefs', { travelPrefs: 'clim' }, true],
+    ['trusted', { trusted: [{ name: 'Awa' }] }, true],
+    ['trusted', { trusted: [{ name: 'Awa', phone: 771234567 }] }, true],
+    ['womenOnly', { womenOnly: 'oui' }, false],
+    ['docs', { docs: { id: 1 } }, true],
+    ['kyc', { kyc: 'none' }, true],
+    ['joined', { joined: [1] }, true],
+    ['myGroups', { myGroups: [{}] }, true],
+    ['rated', { rated: {} }, true],
+    ['regular', { regular: [{}] }, true],
+    ['promos', { promos: [null] }, true],
+    ['notifPrefs', { notifPrefs: [] }, true],
+    ['notifPrefs', { notifPrefs: { np0: 'oui' } }, false],
+    ['routes', { routes: [] }, true],
+    ['routes', { routes: { k: 'illisible' } }, false],
+    ['outbox', { outbox: [{ type: 'ride.start', payload: [], key: 'k', at: 1 }] }, true],
+    ['pushToken', { pushToken: 5 }, true],
+    ['privacyAnalytics', { privacyAnalytics: 'non' }, false],
+    ['config', { config: { pricePerKm: 'x' } }, true],
+    ['config', { config: [] }, true],
+    ['passEnds', { passEnds: '12' }, true],
+    ['company', { company: [] }, true],
+    ['loyalty', { loyalty: { points: 'x' } }, true],
+    ['loyaltySpent', { loyaltySpent: true }, true],
+    ['serverBlocked', { serverBlocked: 'oui' }, false],
+    ['parcels', { parcels: [{}] }, true],
+  ])('%s: %j stops the reading: %s', async (_key, doc, stops) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const s = await AppStore.load(device({ ...doc, people: [{ id: 'dernier' }] }));
+    expect(debug).toHaveBeenCalledTimes(stops ? 1 : 0);
+    expect(s.people.has('dernier')).toBe(!stops);
+  });
+
+  it.each([[{ people: {} }], [{ people: [{ name: 'Awa' }] }], [{ people: [{ id: 7 }] }]])(
+    'people: %j stops the reading',
+    async (doc) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const s = await AppStore.load(device(doc));
+      expect(debug).toHaveBeenCalledOnce();
+      expect(s.people.size).toBe(0);
+    },
+  );
+});
+
 describe('one-time clean-ups', () => {
   const old = {
     notifs: [{ id: 1, at: 1, icon: 'x', title: 't', text: 'x' }],
