@@ -62,7 +62,7 @@ export function QuickLinks() {
   const c = usePt();
   const nav = useNav();
   return (
-    <nav aria-label="Raccourcis" style={{ display: 'flex', gap: 8 }}>
+    <nav aria-label="Raccourcis" style={{ display: 'flex', gap: 4 }}>
       {quickLinks.map((q) => (
         <Pressable
           key={q.href}
@@ -79,7 +79,9 @@ export function QuickLinks() {
           }}
         >
           <IconBox icon={q.icon} bg={c.card} fg={Brand.bleu} size={52} radius={16} iconSize={22} />
-          <span style={{ ...T.s(c.ink2, 12, { w: 700 }), ...oneLine, maxWidth: '100%' }}>{q.caption}</span>
+          <span style={{ ...T.s(c.ink2, 11, { w: 700, spacing: -0.2 }), ...oneLine, maxWidth: '100%' }}>
+            {q.caption}
+          </span>
         </Pressable>
       ))}
     </nav>
@@ -452,7 +454,8 @@ export function Savings() {
     <section style={{ background: c.inkFill, borderRadius: 32, padding: 24 }}>
       <Eyebrow text="Ce mois-ci" color={withOpacity('#FFFFFF', 0.6)} />
       <div style={{ ...T.d('#FFFFFF', 30), marginTop: 6 }}>
-        Tu as économisé <span style={{ color: Brand.menthe }}>{`${money(s.saved)} FCFA`}</span>
+        Tu as économisé{' '}
+        <span style={{ color: Brand.menthe, whiteSpace: 'nowrap' }}>{`${money(s.saved)} FCFA`}</span>
       </div>
       <div style={{ ...T.s(withOpacity('#FFFFFF', 0.75), 14), marginTop: 6 }}>
         Par rapport au taxi seul sur les mêmes trajets.

@@ -194,13 +194,19 @@ function DayChip({ day, on, onTap }: { day: string; on: boolean; onTap: () => vo
         height: 40,
         display: 'flex',
         alignItems: 'center',
-        padding: '0 16px',
+        padding: '0 12px',
         borderRadius: 999,
         background: on ? fill : c.bg,
         transition: 'background-color 150ms linear',
       }}
     >
-      <span style={{ ...T.s(on ? '#FFFFFF' : c.ink, 14, { w: 700 }), transition: 'color 150ms linear' }}>
+      <span
+        style={{
+          ...T.s(on ? '#FFFFFF' : c.ink, 13, { w: 700 }),
+          transition: 'color 150ms linear',
+          whiteSpace: 'nowrap',
+        }}
+      >
         {dateLabel(day)}
       </span>
     </Pressable>
@@ -279,22 +285,24 @@ function FormCard(p: PanelProps) {
           <SwapBtn onSwap={p.onSwap} />
         </div>
       </div>
-      <div
-        role="group"
-        aria-label="Jour du départ"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          height: 48,
-          overflowX: 'auto',
-          marginTop: 12,
-          scrollbarWidth: 'none',
-        }}
-      >
-        {p.chips.map((d, i) => (
-          <DayChip key={i} day={d} on={d === p.date} onTap={() => p.onDay(d)} />
-        ))}
+      <div role="group" aria-label="Jour du départ" style={{ display: 'flex', gap: 8, marginTop: 12 }}>
+        {/* The chips scroll under a narrow screen; the calendar stays in reach at the right. */}
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            height: 48,
+            flex: '1 1 0',
+            minWidth: 0,
+            overflowX: 'auto',
+            scrollbarWidth: 'none',
+          }}
+        >
+          {p.chips.map((d, i) => (
+            <DayChip key={i} day={d} on={d === p.date} onTap={() => p.onDay(d)} />
+          ))}
+        </div>
         <Pressable
           onTap={p.onPickDate}
           label="Choisir une autre date"
