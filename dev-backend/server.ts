@@ -223,7 +223,12 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
           return;
         }
         if (faulted(ctx.path)) {
-          if (faults.delayMs) await new Promise((ok) => setTimeout(ok, faults.delayMs));
+          if (faults.delayMs) {
+            // The request is taken in at once, as by a busy server: one whose caller gives up
+            // during the delay is still carried out, late.
+            ctx.body().catch(() => undefined);
+            await new Promise((ok) => setTimeout(ok, faults.delayMs));
+          }
           if (faults.dropRate && Math.random() < faults.dropRate) {
             req.socket.destroy();
             return;

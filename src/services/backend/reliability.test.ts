@@ -1,7 +1,8 @@
 // The outbox under a hostile network: 300 operations queued while the local backend drops
-// connections, answers 5xx and answers too late, some queued again under the same key while
-// their older version is being sent, and the app reloaded (a new Backend over the saved store)
-// in the middle of a flush. At the end nothing is lost and the server holds the last versions.
+// connections, answers 5xx and answers too late (carrying the request out all the same), some
+// queued again under the same key while their older version is being sent, and the app
+// reloaded (a new Backend over the saved store) in the middle of a flush. At the end nothing is
+// lost and the server holds the last versions.
 
 import WebSocket from 'ws';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -57,8 +58,8 @@ it('300 operations through faults, re-queues and a reload: nothing lost, last ve
       connectivity: new FakeConnectivity(['wifi']),
       lifecycle: new FakeLifecycle(),
       webSocket: WebSocket,
-      timeouts: { getMs: 300, postMs: 300 },
-      retryDelayMs: (t) => Math.min(20 * 2 ** Math.min(t, 6), 400),
+      timeouts: { getMs: 100, postMs: 100 },
+      retryDelayMs: (t) => Math.min(10 * 2 ** Math.min(t, 6), 200),
       log: (l) => logs.push(l),
     });
     await b.init();
@@ -81,11 +82,20 @@ it('300 operations through faults, re-queues and a reload: nothing lost, last ve
   let reloaded = false;
   let requeuedInFlight = 0;
   for (let i = 0; i < 300; i++) {
-    if (i % 60 === 0) handle.setFaults({ failRate: 0.3, dropRate: 0.2, pathPrefix: '/v1/sync' });
-    if (i % 60 === 20) handle.setFaults({ delayMs: 450, pathPrefix: '/v1/sync' });
-    // Requests that timed out on the phone still land on the server afterwards, now and then
-    // after a newer version of their key: the server keeps the newest.
-    if (i % 60 === 40) handle.setFaults({});
+    if (i % 60 === 0) handle.setFaults({ failRate: 0.35, dropRate: 0.25, pathPrefix: '/v1/sync' });
+    if (i % 60 === 20) handle.setFaults({ delayMs: 250, pathPrefix: '/v1/sync' });
+    if (i % 60 === 40) {
+      // Requests that timed out on the phone still land on the server afterwards. Queue a newer
+      // version of a key on its way and end the delays: the newer version is sent and lands
+      // before the older one does, and the server must keep the newer.
+      for (let w = 0; w < 20 && !b.flushing; w++) await sleep(3);
+      const inFlight = store.outbox[0];
+      if (inFlight) {
+        const n = Number(inFlight.key.slice('ticket_'.length));
+        queue(n, (last.get(inFlight.key) ?? 1) + 1);
+      }
+      handle.setFaults({});
+    }
     queue(i, 1);
     // Some keys come back, preferably while their older version is on its way.
     if (i % 5 === 4 && i >= 5) {
@@ -93,7 +103,8 @@ it('300 operations through faults, re-queues and a reload: nothing lost, last ve
       if (b.flushing) requeuedInFlight++;
       queue(i - 5, (last.get(`ticket_${i - 5}`) ?? 1) + 1);
     }
-    if (i % 10 === 9) await sleep(15);
+    // The member goes on using the app: operations come one by one, not all at once.
+    await sleep(8);
 
     if (!reloaded && i >= 150 && b.flushing) {
       // The app dies right after a save, with an exchange in flight, and starts again.
@@ -126,5 +137,13 @@ it('300 operations through faults, re-queues and a reload: nothing lost, last ve
     const key = `ticket_${i}`;
     expect(held.get(key), key).toBe(`ticket ${i} v${last.get(key)}`);
   }
-  expect(logs.some((l) => l.startsWith('Synchronisation reportée : '))).toBe(true);
+  // Each kind of fault did happen: a 5xx answer, a cut connection, an answer too late.
+  const failed = logs.filter((l) => l.startsWith('Synchronisation reportée : '));
+  for (const kind of ['Panne simulée', 'Connexion au serveur impossible', 'délai'])
+    expect(
+      failed.some((l) => l.includes(kind)),
+      kind,
+    ).toBe(true);
+  // Older versions did land after newer ones, and were not applied over them.
+  expect(handle.ops().some((o) => o.result === 'stale')).toBe(true);
 }, 60_000);
