@@ -169,6 +169,7 @@ describe('ticket', () => {
     expect(doc.outbox[1].payload).toEqual({ code: 'PT-CSH1', reason: 'Mes plans ont changé', refund: 0 });
     expect(doc.notifs[0]).toMatchObject({ title: 'Réservation annulée', read: true });
     expect(doc.notifs[0].text).toBe('Pikine → Plateau. Aucun remboursement dû.');
+    await page.waitForTimeout(2600); // the splash over the reopened app
     await page.screenshot({ path: `${SHOTS}/ticket-cancelled-360.png` });
     expect(errors).toEqual([]);
     await page.close();
