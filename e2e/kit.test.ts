@@ -34,8 +34,8 @@ afterAll(async () => {
   await vite?.close();
 });
 
-async function open(opts: { dark?: boolean; reduced?: boolean } = {}): Promise<Page> {
-  const page = await b.browser.newPage({ viewport: { width: 390, height: 844 } });
+async function open(opts: { dark?: boolean; reduced?: boolean; width?: number } = {}): Promise<Page> {
+  const page = await b.browser.newPage({ viewport: { width: opts.width ?? 390, height: 844 } });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
@@ -332,12 +332,71 @@ describe('photos', () => {
   });
 });
 
+describe('measures at 360 px', () => {
+  test('sizes of buttons, chips, fields, switches, seats, sheet and toast as laid out', async () => {
+    const page = await open({ width: 360, reduced: true });
+    const size = async (loc: ReturnType<Page['locator']>) => {
+      const bb = await loc.first().boundingBox();
+      if (!bb) throw new Error('not laid out');
+      return [Math.round(bb.width * 10) / 10, Math.round(bb.height * 10) / 10];
+    };
+    const btn = (name: string) => page.getByRole('button', { name, exact: true });
+    const fieldBox = (name: string) => page.getByRole('textbox', { name }).locator('..');
+    const rows: Array<[string, ReturnType<Page['locator']>, number | null, number]> = [
+      ['a button', btn('bleu'), null, 48],
+      ['a big button', btn('Presser'), null, 56],
+      ['the header button', btn('Connexion'), null, 40],
+      // Icon alone: 20 + 2 × 20 of insets, no gap.
+      ['an icon-only button', btn('Partager'), 60, 48],
+      ['a round button', btn('Retour'), 40, 40],
+      ['a chip', btn('Tous'), null, 40],
+      ['a low chip', btn('Aller'), null, 36],
+      ['a field', fieldBox('Immatriculation'), null, 56],
+      ['a field with a prefix', fieldBox('77 123 45 67'), null, 56],
+      ['a switch', page.getByRole('switch', { name: 'Notifications' }), 56, 32],
+      ['a small switch', page.getByRole('switch', { name: 'Petit' }), 48, 28],
+      ['the seats', page.getByRole('img', { name: '2 places libres sur 4' }), 4 * 10 + 3 * 4, 10],
+      ['a car', page.getByRole('img', { name: 'Voiture bleue' }), 150, 64.5],
+      ['a medal', page.getByRole('img', { name: 'Premier trajet, à obtenir' }), 64, 67.2],
+    ];
+    const got = [];
+    for (const [what, loc, w] of rows) {
+      const [gw, gh] = await size(loc);
+      got.push([what, w === null ? null : gw, gh]);
+    }
+    expect(got).toEqual(rows.map(([what, , w, h]) => [what, w, h]));
+
+    const cardRadius = await page
+      .getByRole('button', { name: 'Trajet Dakar Thiès' })
+      .evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
+    expect(cardRadius).toBe('24px');
+
+    await page.getByRole('button', { name: 'Info' }).click();
+    await page.getByRole('button', { name: 'Filtres' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Filtres' });
+    await sheet.waitFor();
+    // The toast has slid in (500 ms): 16 from the sides and the top, the screen less 32 wide.
+    await page.waitForTimeout(600);
+    const toastBox = await page.getByTestId('toast').boundingBox();
+    expect([toastBox?.x, toastBox?.y, toastBox?.width].map((v) => Math.round(v ?? -1))).toEqual([
+      16, 16, 328,
+    ]);
+    expect(await size(page.getByTestId('sheet-handle'))).toEqual([48, 6]);
+    expect(await size(sheet.getByRole('button', { name: 'Fermer' }))).toEqual([40, 40]);
+    const sb = await sheet.boundingBox();
+    expect([sb?.x, sb?.width, Math.round((sb?.y ?? 0) + (sb?.height ?? 0))]).toEqual([0, 360, 844]);
+    expect(errorsOf(page)).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('screenshot sheet', () => {
   for (const dark of [false, true]) {
     const name = dark ? 'dark' : 'light';
     test(`every element, ${name}`, async () => {
       mkdirSync('test-results', { recursive: true });
-      const page = await open({ dark, reduced: true });
+      // The width of a small Android phone.
+      const page = await open({ dark, reduced: true, width: 360 });
       // An error shown on the plate field, the text typed in capitals.
       await page.getByRole('textbox', { name: 'Immatriculation' }).pressSequentially('dk-1234-ab');
       expect(await page.getByRole('textbox', { name: 'Immatriculation' }).inputValue()).toBe('DK-1234-AB');

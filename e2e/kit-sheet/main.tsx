@@ -35,7 +35,7 @@ import {
   toast,
   toneBg,
 } from '../../src/ui/kit';
-import { log, openSheet, Photos, Section, Steps, ToastPage } from './parts';
+import { Drawings, log, openSheet, Photos, Section, Steps, ToastPage } from './parts';
 
 const dark = new URLSearchParams(location.search).get('dark') === '1';
 const c = dark ? ptDark : ptLight;
@@ -281,6 +281,9 @@ function Kit() {
         <Pressable onTap={() => log('plain')} label="Zone simple" style={{ marginTop: 12, padding: 12 }}>
           <span style={T.s(c.ink2, 14)}>Zone pressable</span>
         </Pressable>
+      </Section>
+      <Section title="DESSINS">
+        <Drawings />
       </Section>
       <Section title="PHOTOS">
         <Photos />

@@ -1,5 +1,7 @@
 // Pieces of the kit test page: the photo row, the filter sheet, the pages that leave or change.
 import { useState, type ReactNode } from 'react';
+import { Avatar, CarArt, Medal } from '../../src/core/svg';
+import { AvatarCfg, type AvatarInit } from '../../src/data/models';
 import { Brand, T, usePt } from '../../src/core/theme';
 import { Btn, gap, PtChip, PtField, showSheet, SwitchRow, toast, useSheetClose } from '../../src/ui/kit';
 import { photoWidget, savePhoto } from '../../src/ui/photo';
@@ -129,6 +131,42 @@ export function Photos() {
       </div>
       <div data-testid="photo-missing" style={box}>
         {photoWidget('/DATA/photos/absente.jpg')}
+      </div>
+    </div>
+  );
+}
+
+const look = (o: AvatarInit) => new AvatarCfg({ skin: 2, hairColor: 0, cloth: 0, acc: 3, bg: 0, ...o });
+
+// Avatars through the element (disc, clip, ring), cars at two widths, medals earned and locked.
+export function Drawings() {
+  const c = usePt();
+  const row = { display: 'flex', flexWrap: 'wrap', gap: 12, alignItems: 'center' } as const;
+  return (
+    <div data-testid="drawings" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div style={row}>
+        <Avatar cfg={look({ hair: 'afro', earrings: true, bg: 1 })} size={64} expr="joy" />
+        <Avatar cfg={look({ hair: 'foulard', acc: 5, skin: 4, bg: 3 })} size={64} expr="wink" ring={4} />
+        <Avatar
+          cfg={look({ hair: 'casquette', acc: 0, glasses: true, beard: true, skin: 0 })}
+          size={48}
+          expr="think"
+          ring={2}
+          ringColor={Brand.bleu}
+        />
+        <Avatar cfg={look({ hair: 'locks', skin: 5, hairColor: 3, bg: 5 })} size={40} expr="sad" ring={6} />
+        <Avatar cfg={look({ skin: 9, hairColor: -1, cloth: 7, acc: 7, bg: 6 })} size={40} />
+      </div>
+      <div style={{ ...row, background: c.card, borderRadius: 16, padding: 8 }}>
+        <CarArt color="#2541FF" size={150} label="Voiture bleue" />
+        <CarArt color="#E6E8EF" size={104} />
+        <CarArt color="rouge" size={104} />
+      </div>
+      <div style={row}>
+        <Medal color="#FFC53D" icon="flag" size={64} />
+        <Medal color="#FFC53D" icon="flag" size={64} locked label="Premier trajet, à obtenir" />
+        <Medal color="#12B886" icon="leaf" size={64} />
+        <Medal color="#7C68FF" icon="star" size={64} locked />
       </div>
     </div>
   );

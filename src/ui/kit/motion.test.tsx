@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { CountUp, countAt } from './motion';
+import { PageRouteContext } from '../shell/nav';
+import { CardIn, CountUp, countAt } from './motion';
 import { renderPt } from './testTheme';
 
 describe('countAt', () => {
@@ -92,5 +93,56 @@ describe('CountUp', () => {
     }));
     renderPt(<CountUp value={777} builder={(n) => <span data-testid="n">{n}</span>} />);
     expect(screen.getByTestId('n').textContent).toBe('777');
+  });
+});
+
+describe('CardIn stagger', () => {
+  let delays: number[] = [];
+  let frames: Array<FrameRequestCallback> = [];
+  beforeEach(() => {
+    delays = [];
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    // jsdom has no Web Animations: record what each card asks for.
+    HTMLElement.prototype.animate = function (_k: Keyframe[], o?: KeyframeAnimationOptions | number) {
+      const opts = o as KeyframeAnimationOptions;
+      expect(opts.duration).toBe(380);
+      delays.push(Number(opts.delay));
+      return { cancel() {}, finish() {} } as Animation;
+    } as HTMLElement['animate'];
+  });
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+    delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+  });
+  const cards = (n: number, key: string) =>
+    Array.from({ length: n }, (_, i) => <CardIn key={`${key}${i}`}>{i}</CardIn>);
+  const nextFrame = () => act(() => frames.splice(0).forEach((f) => f(0)));
+
+  test('cards of one frame wait 45 ms each, the eighth and later 315 ms; the next frame starts at 0', () => {
+    const r = renderPt(<>{cards(10, 'a')}</>);
+    expect(delays).toEqual([0, 45, 90, 135, 180, 225, 270, 315, 315, 315]);
+    nextFrame();
+    r.rerenderPt(<>{[...cards(10, 'a'), ...cards(2, 'b')]}</>);
+    // Rebuilt cards do not replay; the new ones count from 0 again.
+    expect(delays.slice(10)).toEqual([0, 45]);
+  });
+
+  test.each([
+    ['a page still sliding in', 'enter', false],
+    ['reduced motion', 'idle', true],
+  ] as const)('%s: cards show at once', (_, phase, reduced) => {
+    vi.stubGlobal('matchMedia', (q: string) => ({
+      matches: reduced && q.includes('reduce'),
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    renderPt(
+      <PageRouteContext.Provider value={{ alone: false, phase, current: true }}>
+        {cards(3, 'c')}
+      </PageRouteContext.Provider>,
+    );
+    expect(delays).toEqual([]);
   });
 });
