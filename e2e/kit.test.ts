@@ -256,6 +256,29 @@ describe('sheets', () => {
   });
 });
 
+describe('a tall sheet', () => {
+  test('stops at 90 % of the screen, scrolls inside, and a choice below the fold comes back', async () => {
+    const page = await open({ width: 360 });
+    await page.getByRole('button', { name: 'Villes' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Choisir une ville' });
+    await sheet.waitFor();
+    await page.waitForTimeout(300);
+    const bb = await sheet.boundingBox();
+    expect(Math.round(bb?.height ?? 0)).toBe(Math.round(844 * 0.9));
+    expect(Math.round((bb?.y ?? 0) + (bb?.height ?? 0))).toBe(844);
+    // Title and close button scroll away with the content; the surface stays put.
+    await page.mouse.move(180, 600);
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(300);
+    expect(Math.round((await sheet.boundingBox())?.y ?? 0)).toBe(Math.round(bb?.y ?? 0));
+    expect(await sheet.locator('.pt-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    await sheet.getByRole('button', { name: 'Ville 31', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await logText(page)).toContain('ville:30');
+    await page.close();
+  });
+});
+
 describe('toast', () => {
   test('a toast outlives its page, and a new one replaces it', async () => {
     const page = await open();

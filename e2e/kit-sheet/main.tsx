@@ -35,7 +35,7 @@ import {
   toast,
   toneBg,
 } from '../../src/ui/kit';
-import { Drawings, log, openSheet, Photos, Section, Steps, ToastPage } from './parts';
+import { Drawings, log, openLongSheet, openSheet, Photos, Section, Steps, ToastPage } from './parts';
 
 const dark = new URLSearchParams(location.search).get('dark') === '1';
 const c = dark ? ptDark : ptLight;
@@ -261,6 +261,7 @@ function Kit() {
       <Section title="SUPERPOSITIONS">
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
           <Btn label="Filtres" kind="soft" icon="sliders" onTap={openSheet} />
+          <Btn label="Villes" kind="ghost" icon="list" onTap={openLongSheet} />
           <Btn
             label="Erreur"
             kind="corail"

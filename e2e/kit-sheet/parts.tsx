@@ -65,6 +65,27 @@ export function openSheet() {
   void showSheet<string>(() => <FilterSheet />, { title: 'Filtres' }).then((v) => log(`sheet:${String(v)}`));
 }
 
+// A choice list taller than the screen: it scrolls inside the sheet and answers an index.
+export function openLongSheet() {
+  void showSheet<number>(
+    (close) => (
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
+        {Array.from({ length: 40 }, (_, i) => (
+          <Btn
+            key={i}
+            label={`Ville ${i + 1}`}
+            kind="ghost"
+            full
+            onTap={() => close(i)}
+            style={{ marginBottom: 8 }}
+          />
+        ))}
+      </div>
+    ),
+    { title: 'Choisir une ville' },
+  ).then((v) => log(`ville:${String(v)}`));
+}
+
 export function ToastPage({ onLeave }: { onLeave: () => void }) {
   return (
     <Btn
