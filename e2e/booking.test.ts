@@ -129,7 +129,8 @@ describe('booking', () => {
   test('a newcomer books with Wave, sees the ticket with its QR code and cancels it', async () => {
     const { page, errors, context } = await open(searchLink());
     // The search is open to all; booking asks for a sign-in, which leads back to the booking.
-    if (!(await throughSearch(page, 'Moussa'))) await page.goto(server.url + bookingLink('moussa'));
+    expect(await throughSearch(page, 'Moussa')).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/booking-signin-360.png` });
     await signIn(page, '771230001', 'Mariama');
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
 

@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PtContext, ptLight } from '../../../core/theme';
+import { Person, RouteInfo, type Ride } from '../../../data/models';
+import { AppStore, storeProvider } from '../../../data/store';
+import { ApiError, type Backend } from '../../../services/backend';
+import type { GeoService } from '../../../services/geo';
+import { backendProvider, geoProvider, onlineProvider, type OnlineFlag } from '../../../services/providers';
+import { NavContext, type Nav } from '../../shell/nav';
+import BookingScreen from './index';
+import { testDriver, testRide } from './fixtures';
+
+afterEach(cleanup);
+
+/** A payment the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, ko) => {
+    resolve = ok;
+    reject = ko;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeBackend {
+  readonly knownPeople = new Map<string, Person>();
+  readonly online = { value: true };
+  uid: string | null = 'u1';
+  payments: Array<{ amount: number; code: string; method: string; phone: string }> = [];
+  next = deferred<string | null>();
+  constructor(
+    private store: AppStore,
+    private ride: () => Ride,
+  ) {}
+  searchRides(): Promise<Ride[]> {
+    return Promise.resolve([this.ride()]);
+  }
+  route(): Promise<RouteInfo> {
+    return Promise.resolve(new RouteInfo(14, 35, [], true));
+  }
+  refreshSummary(): Promise<void> {
+    return Promise.resolve();
+  }
+  refreshSoon(): void {}
+  async flush(): Promise<void> {
+    // The server takes the whole outbox.
+    this.store.outbox.splice(0, this.store.outbox.length);
+  }
+  startPayment(amount: number, code: string, method: string, phone: string): Promise<string | null> {
+    this.payments.push({ amount, code, method, phone });
+    return this.next.promise;
+  }
+}
+
+const nav: Nav = {
+  go() {},
+  push() {},
+  replace() {},
+  pop: () => false,
+  canPop: () => false,
+  location: '/reservation',
+};
+const online: OnlineFlag = { value: true, subscribe: () => () => {} };
+
+function renderBooking(ride = () => testRide({ seats: 4, seatsFree: 2, price: 2000 })) {
+  const store = new AppStore();
+  const backend = new FakeBackend(store, ride);
+  backend.knownPeople.set('d-awa', testDriver());
+  store.user = null;
+  render(
+    <PtContext.Provider value={ptLight}>
+      <storeProvider.Provider value={store}>
+        <backendProvider.Provider value={backend as unknown as Backend}>
+          <geoProvider.Provider value={backend as unknown as GeoService}>
+            <onlineProvider.Provider value={online}>
+              <NavContext.Provider value={nav}>
+                <BookingScreen query={{ from: 'Pikine', to: 'Plateau', i: 'r42' }} />
+              </NavContext.Provider>
+            </onlineProvider.Provider>
+          </geoProvider.Provider>
+        </backendProvider.Provider>
+      </storeProvider.Provider>
+    </PtContext.Provider>,
+  );
+  return { store, backend };
+}
+
+const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+const sleep = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+async function toPayment() {
+  await screen.findByText('Choisis ta place');
+  // 4 seats, 2 free: front and rear left taken, rear middle chosen.
+  expect(screen.getByRole('button', { name: 'Siège arrière milieu, choisi' })).toBeTruthy();
+  expect(screen.getByRole('img', { name: 'Siège avant, occupé' })).toBeTruthy();
+  tap('Continuer');
+  tap('Continuer');
+  await screen.findByText('Comment veux-tu payer ?');
+  fireEvent.change(screen.getByRole('textbox', { name: 'Numéro de paiement' }), {
+    target: { value: '77 123 45 67' },
+  });
+}
+
+describe('booking page payment', () => {
+  it('makes one booking for two taps and confirms only once the payment has started', async () => {
+    const { store, backend } = renderBooking();
+    await toPayment();
+    // Two taps before the page has changed.
+    const pay = screen.getByRole('button', { name: 'Payer 2 000 F' });
+    act(() => {
+      pay.click();
+      pay.click();
+    });
+    expect(store.bookings).toHaveLength(1);
+    const code = store.bookings[0].code;
+    await waitFor(() => expect(backend.payments).toHaveLength(1));
+    expect(backend.payments[0]).toEqual({ amount: 2000, code, method: 'wave', phone: '77 123 45 67' });
+
+    // Past the 3.5 s the payment has not answered: no success view, no "Paiement reçu".
+    await sleep(3700);
+    expect(screen.queryByText("C'est réservé ! 🚗")).toBeNull();
+    expect(screen.getByText('Paiement reçu').closest('[data-done]')?.getAttribute('data-done')).toBe('false');
+    expect(store.notifs).toHaveLength(0);
+
+    await act(async () => backend.next.resolve(null));
+    await screen.findByText("C'est réservé ! 🚗");
+    expect(store.notifs[0]).toMatchObject({ title: 'Réservation confirmée', href: `/billet/${code}` });
+  }, 15_000);
+
+  it('goes back to the payment step on a failed start and pays the same booking on the next try', async () => {
+    const { store, backend } = renderBooking();
+    await toPayment();
+    tap('Payer 2 000 F');
+    await waitFor(() => expect(backend.payments).toHaveLength(1));
+    await act(async () => backend.next.reject(new ApiError('Opérateur indisponible')));
+    await screen.findByText('Paiement non lancé : Opérateur indisponible.', {
+      selector: 'div[role=alert] *, div[role=alert]',
+    });
+    const code = store.bookings[0].code;
+    expect(screen.getByRole('alert').textContent).toContain(code);
+    // Another method cannot be picked for the booking already made.
+    expect(screen.getByRole('radio', { name: /Orange Money/ }).getAttribute('aria-disabled')).toBe('true');
+
+    backend.next = deferred();
+    tap('Payer 2 000 F');
+    await waitFor(() => expect(backend.payments).toHaveLength(2));
+    expect(backend.payments[1].code).toBe(code);
+    expect(store.bookings).toHaveLength(1);
+    expect(store.wallet.tx.filter((t) => t.via === 'Wave')).toHaveLength(1);
+    await act(async () => backend.next.resolve('https://pay.example/c/1'));
+    await screen.findByText("C'est réservé ! 🚗", {}, { timeout: 5000 });
+  }, 15_000);
+
+  it('refuses a bad number without booking; cash cannot be picked on a ride without cash', async () => {
+    const { store } = renderBooking(() => testRide({ seats: 4, seatsFree: 2, cash: false }));
+    await toPayment();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Numéro de paiement' }), {
+      target: { value: '66 123 45 67' },
+    });
+    tap('Payer 2 000 F');
+    await sleep(50);
+    expect(store.bookings).toHaveLength(0);
+    expect(screen.getByText('Comment veux-tu payer ?')).toBeTruthy();
+    const cash = screen.getByRole('radio', { name: /Espèces au conducteur/ });
+    expect(cash.getAttribute('aria-disabled')).toBe('true');
+    expect(cash.textContent).toContain("Ce conducteur n'accepte pas les espèces");
+  });
+});
