@@ -58,6 +58,16 @@ describe('guards', () => {
   });
 });
 
+describe('outside locations', () => {
+  test.each(['//evil.example/x', '/\\evil.example'])('the address %s opens home', async (path) => {
+    const { page, errors } = await open(path, { onboarded: true });
+    await splashGone(page);
+    await page.waitForURL((u) => u.pathname === '/');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('page stack', () => {
   test('a push slides in over the page below, which survives the way back', async () => {
     const { page } = await open('/aide', { onboarded: true });
@@ -94,10 +104,16 @@ describe('page stack', () => {
     await splashGone(page);
     const body = page.locator('.pt-tab[data-tab="0"] [data-testid=screen-body]');
     await body.evaluate((el) => (el.scrollTop = 120));
-    await page.getByRole('button', { name: 'Trajets' }).first().click();
+    await page
+      .locator('.pt-tab[data-tab="0"]')
+      .getByRole('navigation')
+      .getByRole('button', { name: 'Trajets', exact: true })
+      .click();
     await page.waitForURL(/mes-trajets/);
     expect(await page.locator('.pt-tab[data-tab="2"] [data-page]').count()).toBe(0); // never shown, never built
-    await page.locator('.pt-tab[data-tab="1"]').getByRole('button', { name: 'Accueil' }).first().click();
+    // Until the trips page exists the tab shows the not-found page, whose back button, on the
+    // only page of the stack, goes home.
+    await page.locator('.pt-tab[data-tab="1"]').getByRole('button', { name: 'Retour' }).click();
     await page.waitForURL((u) => u.pathname === '/');
     expect(await body.evaluate((el) => el.scrollTop)).toBe(120);
     await page.close();
@@ -128,6 +144,32 @@ describe('splash', () => {
       .click();
     await page.waitForTimeout(200);
     expect(await page.locator('[data-testid=splash]').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('automatic theme', () => {
+  test('"auto" turns dark at the first minute tick after 19:00, with no other change', async () => {
+    const page = await b.browser.newPage({
+      viewport: { width: 360, height: 740 },
+      timezoneId: 'Africa/Dakar',
+    });
+    await page.clock.install({ time: new Date('2026-12-21T18:59:30Z') });
+    await page.addInitScript(
+      (text) => {
+        localStorage.setItem('CapacitorStorage.pelitaro.v1', text);
+      },
+      JSON.stringify({ onboarded: true, theme: 'auto', themeSet: true }),
+    );
+    await page.goto(app.url + '/aide');
+    await page.waitForSelector('[data-page]', { timeout: 10_000 });
+    await page.clock.runFor(3000); // the splash's own clock
+    const theme = () => page.locator('.pt-root').getAttribute('data-theme');
+    expect(await theme()).toBe('light');
+    await page.getByRole('button', { name: 'Mode jour activé, passer en mode nuit' }).waitFor();
+    await page.clock.runFor(60_000);
+    await expect.poll(theme).toBe('dark');
+    await page.getByRole('button', { name: 'Mode nuit activé, passer en mode jour' }).waitFor();
     await page.close();
   });
 });

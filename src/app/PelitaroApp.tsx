@@ -5,7 +5,7 @@ import { KitOverlay, setKitHaptics } from '../ui/kit';
 import { NavContext } from '../ui/shell/nav';
 import { SplashOverlay } from '../ui/screens/welcome/SplashOverlay';
 import { Navigator } from './router/navigator';
-import { guardRedirect } from './router/paths';
+import { guardRedirect, safeLocation } from './router/paths';
 import { pageFor } from './router/routes';
 import { StackView } from './router/StackView';
 import { TabFade } from './router/TabFade';
@@ -21,7 +21,8 @@ export function buildRouter(store: AppStore): Navigator {
   const initial = typeof location !== 'undefined' ? currentLocation() : '/';
   const nav = new Navigator(typeof history !== 'undefined' ? history : null, '/');
   nav.setGuard((loc) => guardRedirect(loc, { onboarded: store.onboarded, signedIn: store.user != null }));
-  nav.go(initial);
+  // The address bar may hold anything ("//other.host/…" would even make history refuse it).
+  nav.go(safeLocation(initial));
   store.subscribe(() => nav.recheck());
   return nav;
 }
