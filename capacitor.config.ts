@@ -5,8 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Pelitaro',
   webDir: 'dist',
   android: {
-    // Tile servers ask clients to identify themselves.
-    appendUserAgent: 'sn.pelitaro.app',
+    // Tile servers ask clients to identify themselves: the map library and the bundle identifier.
+    appendUserAgent: 'Leaflet (sn.pelitaro.app)',
   },
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },

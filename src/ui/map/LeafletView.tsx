@@ -2,7 +2,7 @@
 // applied to the tile pane only; lines and markers stay untinted.
 //
 // Tile servers want clients to identify themselves: a web view cannot set "User-Agent" per
-// request, so the Android build appends the bundle identifier to the web view's own agent
+// request, so the Android build appends "Leaflet (" + the bundle identifier + ")" to the web view's agent
 // (`appendUserAgent` in capacitor.config.ts); the browser sends its own agent.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
