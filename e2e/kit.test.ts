@@ -389,6 +389,26 @@ describe('measures at 360 px', () => {
     }
     expect(got).toEqual(rows.map(([what, , w, h]) => [what, w, h]));
 
+    // The card's dashed separator: dashes of 4 every 7 from 0 across the whole width, along its middle.
+    const dashes = await page.evaluate(() => {
+      const path = [...document.querySelectorAll('svg path')].find((p) =>
+        p.getAttribute('d')?.startsWith('M0 0.5H4M7 0.5H11'),
+      );
+      const svg = path?.closest('svg');
+      const host = svg?.parentElement;
+      if (!path || !svg || !host) return null;
+      const ends = [...(path.getAttribute('d') ?? '').matchAll(/M([\d.]+) 0\.5H([\d.]+)/g)].map((m) => [
+        Number(m[1]),
+        Number(m[2]),
+      ]);
+      return { width: host.getBoundingClientRect().width, svgH: svg.getBoundingClientRect().height, ends };
+    });
+    expect(dashes).not.toBeNull();
+    const { width, svgH, ends } = dashes!;
+    expect(svgH).toBe(1);
+    expect(ends.every(([a, e], i) => a === i * 7 && e === Math.min(a + 4, width))).toBe(true);
+    expect(ends.at(-1)![0]).toBeGreaterThan(width - 7);
+
     const cardRadius = await page
       .getByRole('button', { name: 'Trajet Dakar Thiès' })
       .evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
