@@ -92,6 +92,8 @@ export const capacitorDevice: Device = {
     await Clipboard.write({ string: text });
   },
   async openExternal(url) {
+    // Web pages only: another scheme could run script here or start some other application.
+    if (!/^https?:\/\/[^\s]/i.test(url.trim())) throw new Error('Adresse refusée');
     if (!Capacitor.isNativePlatform()) {
       window.open(url, '_blank', 'noopener,noreferrer');
       return;
