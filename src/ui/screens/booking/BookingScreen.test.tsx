@@ -153,6 +153,24 @@ describe('booking page payment', () => {
     await screen.findByText("C'est réservé ! 🚗", {}, { timeout: 5000 });
   }, 15_000);
 
+  it('waits offline and says so, without paying; the member may go back and pay later', async () => {
+    const { store, backend } = renderBooking();
+    await toPayment();
+    backend.online.value = false;
+    tap('Payer 2 000 F');
+    await screen.findByText('Hors connexion : le paiement partira dès le retour du réseau.');
+    await sleep(1200);
+    expect(backend.payments).toHaveLength(0);
+    expect(store.outbox.map((o) => o.type)).toEqual(['booking.create']);
+    tap('Revenir au paiement');
+    await screen.findByText('Comment veux-tu payer ?', {}, { timeout: 3000 });
+    const code = store.bookings[0].code;
+    backend.online.value = true;
+    tap('Payer 2 000 F');
+    await waitFor(() => expect(backend.payments.map((p) => p.code)).toEqual([code]));
+    expect(store.bookings).toHaveLength(1);
+  }, 15_000);
+
   it('refuses a bad number without booking; cash cannot be picked on a ride without cash', async () => {
     const { store } = renderBooking(() => testRide({ seats: 4, seatsFree: 2, cash: false }));
     await toPayment();

@@ -1,7 +1,7 @@
 // The payment progress page: the method's mark in a spinning ring, what to do, three lines.
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
-import { IconBox } from '../../kit';
+import { Btn, IconBox } from '../../kit';
 import { OmTile, WaveTile } from './marks';
 
 export interface PayingProps {
@@ -15,6 +15,8 @@ export interface PayingProps {
   progress: number;
   /** Why the payment waits, if it does. */
   wait: string | null;
+  /** While the payment waits for the network or a sign-in: give up and go back to the payment. */
+  onStopWaiting?: () => void;
 }
 
 function Mark({ method, charged, online }: Pick<PayingProps, 'method' | 'charged' | 'online'>) {
@@ -81,6 +83,9 @@ export function Paying(p: PayingProps) {
         <p role="status" style={{ ...T.s(c.corailInk, 14, { w: 600 }), margin: '8px 0 0' }}>
           {p.wait}
         </p>
+      )}
+      {p.onStopWaiting && (
+        <Btn label="Revenir au paiement" kind="ghost" onTap={p.onStopWaiting} style={{ marginTop: 12 }} />
       )}
       <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 10, marginTop: 24 }}>
         {p.lines.map((text, i) => {

@@ -172,6 +172,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
   const mounted = useRef(true);
   const busy = useRef(false);
   const pending = useRef<Pending | null>(null);
+  const giveUp = useRef(false);
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
 
   useEffect(() => {
@@ -256,6 +257,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
       return;
     }
     busy.current = true;
+    giveUp.current = false;
     const start = nowMs();
 
     let p = pending.current;
@@ -321,7 +323,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
       onWait: (w) => {
         if (mounted.current) setWait(w);
       },
-      cancelled: () => !mounted.current,
+      cancelled: () => !mounted.current || giveUp.current,
     }).then(
       (url) => {
         outcome = 'ok';
@@ -339,6 +341,8 @@ export default function BookingScreen({ query }: { query: Record<string, string>
       (e: unknown) => {
         if (e instanceof PayCancelled) {
           busy.current = false;
+          // The member stopped waiting for the network: back to the payment, booking kept.
+          if (giveUp.current) backToPayment('Paiement non lancé : pas de connexion.');
           return;
         }
         // A booking the server refused is over; a new try makes a new one.
@@ -385,6 +389,13 @@ export default function BookingScreen({ query }: { query: Record<string, string>
         lines={progressLines(m, on, ch, driver.first)}
         progress={on && !paid ? Math.min(progress, 1) : progress}
         wait={waitText(wait)}
+        onStopWaiting={
+          wait === 'offline' || wait === 'signedOut'
+            ? () => {
+                giveUp.current = true;
+              }
+            : undefined
+        }
       />
     );
   } else if (stage === 'done' && booking !== null) {
