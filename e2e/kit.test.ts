@@ -308,9 +308,11 @@ describe('reduced motion', () => {
         card: [card.getAnimations().length, getComputedStyle(card).opacity],
         rise: [rise.getAnimations().length, getComputedStyle(rise).opacity],
         count: document.querySelector('[data-testid=count]')!.textContent,
+        // A waiting placeholder still breathes.
+        pulse: document.querySelector('[data-testid=pulse]')!.parentElement!.getAnimations().length,
       };
     });
-    expect(state).toEqual({ card: [0, '1'], rise: [0, '1'], count: '12 500 F' });
+    expect(state).toEqual({ card: [0, '1'], rise: [0, '1'], count: '12 500 F', pulse: 1 });
     await page.getByRole('button', { name: 'Confettis' }).click();
     await page.waitForTimeout(100);
     expect(await page.locator('canvas').count()).toBe(0);

@@ -163,6 +163,7 @@ function Kit() {
                     </div>
                   </DashedBox>
                   <Pulse style={{ flex: 1 }}>
+                    <div data-testid="pulse" />
                     <Bone height={20} radius={999} />
                     <div style={{ height: 8 }} />
                     <Bone height={44} radius={16} />
