@@ -62,7 +62,7 @@ export function QuickLinks() {
   const c = usePt();
   const nav = useNav();
   return (
-    <nav aria-label="Raccourcis" style={{ display: 'flex', gap: 4 }}>
+    <div role="group" aria-label="Raccourcis" style={{ display: 'flex', gap: 4 }}>
       {quickLinks.map((q) => (
         <Pressable
           key={q.href}
@@ -84,7 +84,7 @@ export function QuickLinks() {
           </span>
         </Pressable>
       ))}
-    </nav>
+    </div>
   );
 }
 

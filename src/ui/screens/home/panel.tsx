@@ -47,7 +47,6 @@ function GreetingRow({ home, locating, onLocate }: Pick<PanelProps, 'home' | 'lo
     <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
       <Pressable
         onTap={() => (signedIn ? nav.go('/profil') : nav.push('/connexion'))}
-        label={signedIn ? 'Mon profil' : 'Se connecter'}
         style={{ display: 'flex', alignItems: 'center', gap: 12, flex: '1 1 0', minWidth: 0 }}
       >
         <Avatar cfg={me.av} size={44} expr="smile" ring={4} ringColor={withOpacity('#FFFFFF', 0.25)} />
