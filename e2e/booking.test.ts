@@ -130,7 +130,6 @@ describe('booking', () => {
     const { page, errors, context } = await open(searchLink());
     // The search is open to all; booking asks for a sign-in, which leads back to the booking.
     expect(await throughSearch(page, 'Moussa')).toBe(true);
-    await page.screenshot({ path: `${SHOTS}/booking-signin-360.png` });
     await signIn(page, '771230001', 'Mariama');
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
 
