@@ -122,6 +122,30 @@ describe('showSheet', () => {
     expect(ev.defaultPrevented).toBe(false);
   });
 
+  test('the sheet sits on the on-screen keyboard', () => {
+    const vv = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', vv);
+    vi.stubGlobal('innerHeight', 844);
+    renderPt(<KitOverlay />);
+    act(() => {
+      void showSheet(() => <p>Note</p>);
+    });
+    const lift = () => screen.getByTestId('sheet').parentElement!.style.bottom;
+    expect(lift()).toBe('0px');
+    // The keyboard takes 300 px and the visual viewport has scrolled by 20.
+    act(() => {
+      Object.assign(vv, { height: 524, offsetTop: 20 });
+      vv.dispatchEvent(new Event('resize'));
+    });
+    expect(lift()).toBe('300px');
+    act(() => {
+      Object.assign(vv, { height: 844, offsetTop: 0 });
+      vv.dispatchEvent(new Event('resize'));
+    });
+    expect(lift()).toBe('0px');
+    vi.unstubAllGlobals();
+  });
+
   test('without an overlay host it answers at once', async () => {
     await expect(showSheet(() => <p>x</p>)).resolves.toBeUndefined();
   });
