@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Vehicle } from '../../data/models';
 import { OutboxOp } from '../../data/store';
 import { STARTUP_PREFIX } from './refresh';
-import { rig, settle, type Rig } from './test-host';
+import { rig, settle, type Res, type Rig } from './test-host';
 
 let current: Rig | null = null;
 afterEach(async () => {
@@ -214,6 +214,27 @@ describe('reads', () => {
     await r.b.refreshRole();
     expect(role).not.toHaveBeenCalled();
     expect(r.logs[0]).toMatch(/^Rôle non relu : /);
+  });
+
+  it.each([
+    ['summary', '/v1/me/summary', 'applySummary', (r: Rig) => r.b.refreshSummary()],
+    ['role', '/rest/v1/profiles', 'applyServerRole', (r: Rig) => r.b.refreshRole()],
+    ['vehicles', '/rest/v1/vehicles', 'applyServerVehicles', (r: Rig) => r.b.refreshVehicles()],
+  ] as const)('a %s read answered after a sign-out is not applied', async (_name, path, applier, read) => {
+    const r = make();
+    await r.b._setUpService();
+    r.store.vehicles.push(new Vehicle({ id: 'v9', year: 2018, status: 'submitted' }));
+    r.host.on('POST', '/auth/v1/logout', { status: 204 });
+    let answer: (v: Res) => void = () => {};
+    r.host.on('GET', path, () => new Promise<Res>((ok) => (answer = ok)));
+    const applied = vi.spyOn(r.store, applier);
+    const reading = read(r);
+    await vi.waitFor(() => expect(r.host.to(path)).toHaveLength(1));
+    await r.b.signOut();
+    answer({ body: path === '/v1/me/summary' ? { balance: 9000 } : [{ role: 'd', kyc: 'validated' }] });
+    await reading;
+    expect(applied).not.toHaveBeenCalled();
+    expect(r.store.kyc.status).toBe('none');
   });
 
   it('vehicles: at most one unforced read in 5 s, a forced one at once, none without vehicles', async () => {

@@ -103,9 +103,12 @@ export function refreshSoon(b: Backend): void {
 }
 
 export async function refreshSummary(b: Backend): Promise<void> {
-  if (b.uid === null) return;
+  const uid = b.uid;
+  if (uid === null) return;
   try {
     const summary = await b._api('GET', '/v1/me/summary');
+    // An answer about a member who has signed out since is not this member's account.
+    if (b.uid !== uid) return;
     b.store.applySummary(summary);
   } catch (e) {
     b._log(`Compte non relu : ${errText(e)}`);
@@ -129,7 +132,7 @@ export async function refreshRole(b: Backend): Promise<void> {
   try {
     const { data, error } = await sb.from('profiles').select('role, kyc').eq('id', uid).maybeSingle();
     if (error) throw error;
-    if (data === null) return;
+    if (data === null || b.uid !== uid) return;
     const row = data as Record<string, unknown>;
     const role = row.role ?? 'b';
     const kyc = row.kyc ?? 'none';
@@ -160,6 +163,7 @@ export async function refreshVehicles(b: Backend, force: boolean): Promise<void>
       .select('id, status, refuse_reason, refused_field, validated_at')
       .eq('owner_id', uid);
     if (error) throw error;
+    if (b.uid !== uid) return;
     b.store.applyServerVehicles((data ?? []) as Record<string, unknown>[]);
   } catch (e) {
     b._log(`Véhicules non relus : ${errText(e)}`);
