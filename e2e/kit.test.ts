@@ -333,8 +333,19 @@ describe('reduced motion', () => {
     });
     expect(state.card).toBe(1);
     expect(state.count).not.toBe('12 500 F');
+    // The count lands exactly on its value, then counts on from there to a new one.
+    const count = page.getByTestId('count');
+    await expect.poll(() => count.textContent(), { timeout: 2000 }).toBe('12 500 F');
+    await page.getByRole('button', { name: 'Recharger' }).click();
+    await page.waitForTimeout(100);
+    const mid = Number((await count.textContent())?.replace(/\D/g, ''));
+    expect(mid).toBeGreaterThan(12500);
+    expect(mid).toBeLessThan(15000);
+    await expect.poll(() => count.textContent(), { timeout: 2000 }).toBe('15 000 F');
     await page.getByRole('button', { name: 'Confettis' }).click();
     expect(await page.locator('canvas').count()).toBe(1);
+    // A burst lasts 3.5 s.
+    await page.locator('canvas').waitFor({ state: 'detached', timeout: 5000 });
     await page.close();
   });
 });
