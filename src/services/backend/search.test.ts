@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Place, RouteInfo } from '../../data/models';
 import { coord, driverOf, parcelOf, rideOf, searchPath, seatOf } from './search';
-import { rig, type Rig } from './test-host';
+import { rig, type Res, type Rig } from './test-host';
 
 const pikine = new Place({ name: 'Pikine', sub: '', city: 'Pikine', lat: 14.75, lon: -17.4 });
 const plateau = new Place({ name: 'Plateau', sub: '', city: 'Dakar', lat: 14.0, lon: -17.43 });
@@ -312,6 +312,20 @@ describe('server reads through the Backend', () => {
     const q = r.host.to('/rest/v1/parcels')[0].query;
     expect(q.get('order')).toBe('created_at.desc.nullslast');
     expect(q.get('limit')).toBe('100');
+  });
+
+  it('parcels answered after a sign-out are not applied', async () => {
+    const r = await ready();
+    r.host.on('POST', '/auth/v1/logout', { status: 204 });
+    let answer: (v: Res) => void = () => {};
+    r.host.on('GET', '/rest/v1/parcel_pins', () => new Promise<Res>((ok) => (answer = ok)));
+    const before = r.store.parcels;
+    const reading = r.b.refreshParcels();
+    await vi.waitFor(() => expect(r.host.to('/rest/v1/parcel_pins')).toHaveLength(1));
+    await r.b.signOut();
+    answer({ body: [] });
+    await reading;
+    expect(r.store.parcels).toBe(before);
   });
 
   it("a failed parcels read keeps the store's parcels", async () => {

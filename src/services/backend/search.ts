@@ -229,6 +229,8 @@ export async function refreshParcels(b: Backend): Promise<void> {
       pins.set(str(row, 'parcel_id'), str(row, 'pin'));
     }
     const parcels = (data ?? []).map((r) => parcelOf(asMap(r, 'parcels'), uid, pins));
+    // The parcels of a member who has signed out meanwhile are not this member's.
+    if (b.uid !== uid) return;
     b.store.parcels = parcels;
     b.store.commit();
   } catch (e) {
