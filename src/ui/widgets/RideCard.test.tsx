@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { PtContext, ptLight } from '../../core/theme';
+import { AvatarCfg, CarInfo, Person, Place, Ride, Spot } from '../../data/models';
+import { AppStore, storeProvider } from '../../data/store';
+import type { Backend } from '../../services/backend';
+import { backendProvider } from '../../services/providers';
+import { KitOverlay } from '../kit';
+import { NavContext, type Nav } from '../shell/nav';
+import { RideCard } from './RideCard';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const grandYoff = new Place({ name: 'Grand Yoff', sub: 'Dakar', city: 'Dakar', lat: 14.7381, lon: -17.448 });
+const pikine = new Place({ name: 'Pikine', sub: 'Banlieue', city: 'Pikine', lat: 14.747, lon: -17.4043 });
+
+function ride(o: Partial<ConstructorParameters<typeof Ride>[0]> = {}): Ride {
+  return new Ride({
+    id: 'srv-2026-7',
+    date: '2026-12-24',
+    time: '07:30',
+    arr: '08:05',
+    driverId: 'drv-1',
+    women: false,
+    cash: true,
+    parcelsFree: 0,
+    from: grandYoff,
+    to: pikine,
+    min: 35,
+    km: 12.5,
+    price: 1500,
+    seats: 4,
+    seatsFree: 3,
+    passengers: [],
+    meet: new Spot('Rond-point Grand Yoff', 14.7352, -17.4512),
+    drop: new Spot('Gare', 14.747, -17.4043),
+    direct: true,
+    instant: false,
+    ...o,
+  });
+}
+
+const person = (first: string, car: CarInfo | null) =>
+  new Person({ id: 'drv-1', name: first + ' Ndiaye', first, av: new AvatarCfg(), rating: 4.8, car });
+
+function card(r: Ride, o: { known?: Person; cached?: Person; store?: AppStore } = {}) {
+  const store = o.store ?? new AppStore();
+  if (o.cached) store.rememberPerson(o.cached);
+  const knownPeople = new Map<string, Person>();
+  if (o.known) knownPeople.set(o.known.id, o.known);
+  const pushed: string[] = [];
+  const nav = { push: (l: string) => pushed.push(l), go: () => {}, replace: () => {} } as unknown as Nav;
+  render(
+    <PtContext.Provider value={ptLight}>
+      <storeProvider.Provider value={store}>
+        <backendProvider.Provider value={{ knownPeople } as unknown as Backend}>
+          <NavContext.Provider value={nav}>
+            <RideCard ride={r} />
+            <KitOverlay />
+          </NavContext.Provider>
+        </backendProvider.Provider>
+      </storeProvider.Provider>
+    </PtContext.Provider>,
+  );
+  return { store, pushed };
+}
+
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+test.each([
+  [0, 'Complet', ptLight.ink3],
+  [-1, 'Complet', ptLight.ink3],
+  [1, "Plus qu'1 place", ptLight.corailInk],
+  [3, '3 places', ptLight.mentheInk],
+])('%i free seats: %s in its colour', (free, label, colour) => {
+  card(ride({ seatsFree: free }));
+  expect(screen.getByText(label).style.color).toBe(rgb(colour));
+});
+
+test('the driver comes from the backend cache before the store; no car leaves " · " alone', () => {
+  card(ride(), { known: person('Cheikh', null), cached: person('Ancien', new CarInfo({ model: 'Clio' })) });
+  expect(screen.getByText('Cheikh')).toBeTruthy();
+  expect(screen.queryByText('Ancien')).toBeNull();
+  expect(screen.getByText((_, el) => el?.textContent === ' · ' && el.tagName === 'SPAN')).toBeTruthy();
+});
+
+test('the car model follows the stars; a tap opens the ride link', () => {
+  const { pushed } = card(ride(), { cached: person('Awa', new CarInfo({ model: 'Toyota Corolla' })) });
+  expect(screen.getByText('· Toyota Corolla', { exact: false })).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: /^Trajet Grand Yoff → Pikine/ }));
+  expect(pushed).toEqual([
+    '/trajet?from=Grand%20Yoff&fromlat=14.73810&fromlon=-17.44800&to=Pikine&tolat=14.74700&tolon=-17.40430' +
+      '&date=2026-12-24&i=7',
+  ]);
+});
+
+test('adding a favourite says so; removing it says nothing and opens nothing', () => {
+  vi.useFakeTimers();
+  const { store, pushed } = card(ride());
+  fireEvent.click(screen.getByRole('button', { name: 'Ajouter aux favoris' }));
+  expect(store.isFav('srv-2026-7')).toBe(true);
+  expect(screen.getAllByText("Ajouté à tes favoris. On te prévient s'il ne reste qu'une place.")).not.toEqual(
+    [],
+  );
+  act(() => vi.advanceTimersByTime(5000)); // the toast goes
+  expect(screen.queryByText(/Ajouté à tes favoris/)).toBeNull();
+  cleanup();
+  card(ride(), { store });
+  fireEvent.click(screen.getByRole('button', { name: 'Retirer des favoris' }));
+  expect(store.isFav('srv-2026-7')).toBe(false);
+  expect(screen.queryByText(/Ajouté à tes favoris/)).toBeNull();
+  act(() => vi.advanceTimersByTime(100));
+  expect(screen.queryByText(/Ajouté à tes favoris/)).toBeNull();
+  expect(pushed).toEqual([]);
+});
