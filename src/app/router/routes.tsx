@@ -31,12 +31,14 @@ export function pageOf<P extends object>(load: Loader<P>) {
 
 const NotFound = pageOf(() => import('../../ui/screens/extras/NotFoundScreen'));
 const Home = pageOf(() => import('../../ui/screens/home'));
+const Trips = pageOf(() => import('../../ui/screens/trips'));
 const Welcome = pageOf(() => import('../../ui/screens/welcome/WelcomeScreen'));
 const Login = pageOf(() => import('../../ui/screens/login/LoginScreen'));
 const Booking = pageOf(() => import('../../ui/screens/booking'));
 const Ticket = pageOf(() => import('../../ui/screens/ticket'));
 const Search = pageOf(() => import('../../ui/screens/search'));
 const RideScreen = pageOf(() => import('../../ui/screens/ride'));
+const Track = pageOf(() => import('../../ui/screens/track'));
 
 /**
  * The route table, matched in order (the first whole match wins). The three tab roots come
@@ -45,12 +47,18 @@ const RideScreen = pageOf(() => import('../../ui/screens/ride'));
  */
 export const routeRows: RouteRow[] = [
   { path: '/', page: () => <Home />, preload: Home.preload },
+  {
+    path: '/mes-trajets',
+    page: (_p, q) => <Trips tab={q.tab ?? null} section={q.section ?? null} />,
+    preload: Trips.preload,
+  },
   { path: '/bienvenue', page: (_p, q) => <Welcome next={q.next ?? null} />, preload: Welcome.preload },
   { path: '/connexion', page: (_p, q) => <Login next={q.next ?? null} />, preload: Login.preload },
   { path: '/recherche', page: (_p, q) => <Search query={q} />, preload: Search.preload },
   { path: '/trajet', page: (_p, q) => <RideScreen query={q} />, preload: RideScreen.preload },
   { path: '/reservation', page: (_p, q) => <Booking query={q} />, preload: Booking.preload },
   { path: '/billet/:code', page: (p) => <Ticket code={p.code ?? ''} />, preload: Ticket.preload },
+  { path: '/suivi/:code', page: (p) => <Track code={p.code ?? ''} />, preload: Track.preload },
 ];
 
 export function queryOf(location: string): Query {

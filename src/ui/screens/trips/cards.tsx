@@ -1,0 +1,413 @@
+// The three cards of the trips tab: a booking made as a passenger, a ride the member drives
+// (with its seat requests), and a weekly regular trip.
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Avatar, PtIcon } from '../../../core/svg';
+import { Brand, T, usePt, type PtColors } from '../../../core/theme';
+import { dateLabel, money, today } from '../../../core/util';
+import type { Booking, DriveRide, Person, Regular, Seat } from '../../../data/models';
+import { useStore, type AppStore } from '../../../data/store';
+import { device } from '../../../services/device';
+import { useBackend } from '../../../services/providers';
+import { Btn, confetti, DashedBox, PtCard, PtSwitch, RoundBtn, showSheet, Tag, toast } from '../../kit';
+import { useNav } from '../../shell/nav';
+import { rateSheet, searchHref } from '../../widgets';
+import {
+  acceptedToast,
+  answerRequest,
+  bookingButtons,
+  bookingTag,
+  canAccept,
+  cancelRide,
+  dayLetters,
+  earnedText,
+  freeSeats,
+  meetLine,
+  recordRating,
+  refusedToast,
+  regularLine,
+  requestLine,
+  rideShareText,
+  searchPlace,
+  seatTagText,
+  toggleRegular,
+  type TagTone,
+} from './rules';
+
+const mono = 'ui-monospace, SFMono-Regular, Menlo, monospace';
+
+/** True while the calling component is on the page. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** Drivers of server rides are known to the backend client first, then to the store. */
+function usePerson(store: AppStore): (id: string) => Person {
+  const backend = useBackend();
+  return (id) => backend.knownPeople.get(id) ?? store.person(id);
+}
+
+function tagColors(c: PtColors, tone: TagTone): { bg: string; fg: string } {
+  if (tone === 'menthe') return { bg: c.mentheSoft, fg: c.mentheInk };
+  if (tone === 'soleil') return { bg: c.soleilSoft, fg: c.soleilInk };
+  if (tone === 'corail') return { bg: c.corailSoft, fg: c.corailInk };
+  return { bg: c.bg, fg: c.ink2 };
+}
+
+function Strip({ color }: { color: string }) {
+  return <div aria-hidden style={{ height: 6, background: color }} />;
+}
+
+function Route({ from, to, struck = false }: { from: string; to: string; struck?: boolean }) {
+  const c = usePt();
+  const deco: CSSProperties = struck ? { textDecoration: 'line-through', textDecorationColor: c.ink } : {};
+  return (
+    <div style={{ ...T.d(c.ink, 24), ...deco, marginTop: 12, overflowWrap: 'anywhere' }}>
+      {from} <span style={{ color: c.ink3 }}>→</span> {to}
+    </div>
+  );
+}
+
+function Info({ icon, children, color }: { icon: string; children: ReactNode; color?: string }) {
+  const c = usePt();
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 5, ...T.s(color ?? c.ink2, 14) }}>
+      <PtIcon name={icon} size={15} color={color ?? c.ink3} />
+      <span>{children}</span>
+    </span>
+  );
+}
+
+const small = { height: 44, iconSize: 16, fontSize: 15, padX: 16 } as const;
+
+/** A booking made as a passenger: ticket and tracking to come, rating and a new search after. */
+export function BookingCard({ booking: b, onRated }: { booking: Booking; onRated?: () => void }) {
+  const c = usePt();
+  const store = useStore();
+  const nav = useNav();
+  const personOf = usePerson(store);
+  const shown = useShown();
+  const rating = useRef(false);
+  const driver = personOf(b.driver);
+  const cancelled = b.status === 'cancelled';
+  const tag = bookingTag(b, store.rated);
+  const tc = tagColors(c, tag.tone);
+  const btn = bookingButtons(b, store.rated, today());
+  const meet = meetLine(b);
+
+  const rate = () => {
+    if (rating.current) return;
+    rating.current = true;
+    void rateSheet(store, b.driver, { tip: false }).then((stars) => {
+      rating.current = false;
+      if (stars === undefined) return;
+      recordRating(store, b, stars);
+      onRated?.();
+      if (!shown.current) return;
+      if (stars > 3) confetti(40);
+      toast('Merci pour ta note !', Brand.jaune, 'star', { iconColor: Brand.deepInk });
+    });
+  };
+
+  const again = () => nav.push(searchHref(searchPlace(b.from), searchPlace(b.to), { date: today(), pax: 1 }));
+
+  return (
+    <div style={{ opacity: cancelled ? 0.7 : 1 }} data-testid="booking-card" data-code={b.code}>
+      <PtCard clip>
+        <Strip color={cancelled ? c.line : Brand.bleu} />
+        <div style={{ padding: 16 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <Avatar cfg={driver.av} size={26} expr="smile" />
+            <span style={{ ...T.s(c.ink2, 14, { w: 600 }), flex: 1, minWidth: 0 }}>Avec {driver.first}</span>
+            <Tag text={tag.text} bg={tc.bg} fg={tc.fg} />
+          </div>
+          <Route from={b.from} to={b.to} struck={cancelled} />
+          <div
+            style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px 14px', marginTop: 8 }}
+          >
+            <Info icon="calendar">{`${dateLabel(b.date)} · ${b.time}`}</Info>
+            <Info icon="wallet">{`${money(b.total)} F`}</Info>
+            <span style={{ ...T.s(c.ink3, 13, { w: 700 }), fontFamily: mono }}>{b.code}</span>
+          </div>
+          {meet !== null && (
+            <div style={{ marginTop: 8 }}>
+              <Info icon="pin" color={Brand.corail}>
+                <span style={{ color: c.ink2 }}>{meet}</span>
+              </Info>
+            </div>
+          )}
+          {(btn.ticket || btn.rate || btn.again) && (
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 14 }}>
+              {btn.ticket && (
+                <Btn
+                  label="Billet"
+                  kind="soft"
+                  icon="ticket"
+                  {...small}
+                  onTap={() => nav.push(`/billet/${encodeURIComponent(b.code)}`)}
+                />
+              )}
+              {btn.track !== null && (
+                <Btn
+                  label={btn.track}
+                  kind="ink"
+                  icon="nav"
+                  {...small}
+                  onTap={() => nav.push(`/suivi/${encodeURIComponent(b.code)}`)}
+                />
+              )}
+              {btn.rate && (
+                <Btn label={`Noter ${driver.first}`} kind="bleu" icon="star" {...small} onTap={rate} />
+              )}
+              {btn.again && <Btn label="Refaire" kind="ghost" icon="repeat" {...small} onTap={again} />}
+            </div>
+          )}
+        </div>
+      </PtCard>
+    </div>
+  );
+}
+
+function CancelRideSheet({ onYes, onKeep }: { onYes: () => void; onKeep: () => void }) {
+  const c = usePt();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <p style={{ ...T.s(c.ink2, 16), margin: '0 0 8px' }}>
+        Tes passagers seront prévenus et remboursés intégralement. Les annulations répétées font baisser ta
+        fiabilité.
+      </p>
+      <Btn label="Oui, annuler le trajet" kind="danger" big full onTap={onYes} />
+      <Btn label="Garder mon trajet" kind="ghost" full onTap={onKeep} />
+    </div>
+  );
+}
+
+function RequestRow({
+  ride,
+  req,
+  person,
+  onAnswer,
+}: {
+  ride: DriveRide;
+  req: Seat;
+  person: Person;
+  onAnswer: (accept: boolean) => void;
+}) {
+  const c = usePt();
+  const room = canAccept(ride, req);
+  return (
+    <div
+      data-testid="request"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 12,
+        borderRadius: 18,
+        background: c.bg,
+      }}
+    >
+      <Avatar cfg={person.av} size={40} expr="smile" />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={T.s(c.ink, 15, { w: 700 })}>{requestLine(person.first, req.seats)}</div>
+        <div style={T.s(c.ink3, 13)}>⭐ 4,9 · profil vérifié</div>
+      </div>
+      <RoundBtn icon="close" size={40} iconSize={18} label="Refuser" onTap={() => onAnswer(false)} />
+      <RoundBtn
+        icon="check"
+        size={40}
+        iconSize={18}
+        bg={Brand.menthe}
+        fg="#FFFFFF"
+        label="Accepter"
+        // more seats than are left: the request can only be refused
+        onTap={room ? () => onAnswer(true) : undefined}
+        style={room ? undefined : { opacity: 0.4 }}
+      />
+    </div>
+  );
+}
+
+/** A ride the member drives: seats, passengers, requests to answer, start, share, cancel. */
+export function DriveCard({ ride: r }: { ride: DriveRide }) {
+  const c = usePt();
+  const store = useStore();
+  const nav = useNav();
+  const personOf = usePerson(store);
+  const shown = useShown();
+  const cancelling = useRef(false);
+  const booked = r.booked;
+  const free = freeSeats(r);
+
+  const answer = (req: Seat, accept: boolean) => {
+    const first = personOf(req.who).first;
+    const res = answerRequest(store, r.id, req.who, accept, first);
+    if (res.kind === 'accepted') {
+      toast(acceptedToast(first, res.amount), Brand.menthe, 'check');
+      confetti(30);
+    } else if (res.kind === 'refused') {
+      toast(refusedToast(first), c.ink2, 'close');
+    }
+  };
+
+  const share = () => {
+    device.share({ title: 'Mon trajet Pelitaro', text: rideShareText(r) }).catch(() => {
+      // dismissed, or no share sheet here: nothing was sent
+    });
+  };
+
+  const cancel = () => {
+    if (cancelling.current) return;
+    cancelling.current = true;
+    void showSheet<boolean>((close) => <CancelRideSheet onYes={() => close(true)} onKeep={() => close()} />, {
+      title: 'Annuler ce trajet ?',
+    }).then((yes) => {
+      cancelling.current = false;
+      if (yes !== true || !cancelRide(store, r.id) || !shown.current) return;
+      toast('Trajet annulé. Tes passagers sont prévenus.', c.ink2, 'info');
+    });
+  };
+
+  const seatTag = booked > 0 ? { bg: c.mentheSoft, fg: c.mentheInk } : { bg: c.bg, fg: c.ink2 };
+
+  return (
+    <div data-testid="drive-card" data-id={r.id}>
+      <PtCard clip>
+        <Strip color={Brand.corail} />
+        <div style={{ padding: 16 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <PtIcon name="car" size={18} color={c.corailInk} />
+            <span style={{ ...T.s(c.corailInk, 14, { w: 700 }), flex: 1 }}>Tu conduis</span>
+            <Tag text={seatTagText(r)} bg={seatTag.bg} fg={seatTag.fg} />
+          </div>
+          <Route from={r.from} to={r.to} />
+          <div style={{ ...T.s(c.ink2, 14), marginTop: 6 }}>
+            {`${dateLabel(r.date)} · ${r.time} · ${money(r.price)} F / place`}
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 14, flexWrap: 'wrap' }}>
+            {r.passengers.length > 0 && (
+              <div
+                style={{
+                  position: 'relative',
+                  height: 38,
+                  width: 38 + (r.passengers.length - 1) * 26,
+                  flex: 'none',
+                }}
+              >
+                {r.passengers.map((p, i) => (
+                  <span key={`${p.who}-${i}`} style={{ position: 'absolute', left: 2 + i * 26, top: 2 }}>
+                    <Avatar
+                      cfg={personOf(p.who).av}
+                      size={34}
+                      expr="smile"
+                      ring={2}
+                      ringColor={c.card}
+                      label={personOf(p.who).first}
+                    />
+                  </span>
+                ))}
+              </div>
+            )}
+            {Array.from({ length: free }, (_, i) => (
+              <DashedBox key={i} radius={16} style={{ flex: 'none' }}>
+                <div
+                  aria-hidden
+                  style={{
+                    width: 32,
+                    height: 32,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    ...T.s(c.ink3, 18, { w: 700, height: 1 }),
+                  }}
+                >
+                  +
+                </div>
+              </DashedBox>
+            ))}
+            <span style={{ ...T.s(c.mentheInk, 14, { w: 700 }), marginLeft: 'auto' }}>{earnedText(r)}</span>
+          </div>
+          {r.requests.length > 0 && (
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 14 }}>
+              {r.requests.map((q, i) => (
+                <RequestRow
+                  key={`${q.who}-${i}`}
+                  ride={r}
+                  req={q}
+                  person={personOf(q.who)}
+                  onAnswer={(accept) => answer(q, accept)}
+                />
+              ))}
+            </div>
+          )}
+          <Btn
+            label="Démarrer le trajet · GPS"
+            kind="corail"
+            icon="nav"
+            full
+            height={44}
+            iconSize={16}
+            style={{ marginTop: 14 }}
+            onTap={() => nav.push(`/conduite/${encodeURIComponent(r.id)}`)}
+          />
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, marginTop: 8 }}>
+            <Btn label="Partager" kind="ghost" icon="share" full {...small} onTap={share} />
+            <Btn label="Annuler" kind="ghost" full {...small} fg={Brand.danger} onTap={cancel} />
+          </div>
+        </div>
+      </PtCard>
+    </div>
+  );
+}
+
+/** A weekly regular trip, with the switch that pauses or resumes it. */
+export function RegularCard({ regular: r }: { regular: Regular }) {
+  const c = usePt();
+  const store = useStore();
+  const flip = (on: boolean) => toast(toggleRegular(store, r, on), Brand.menthe, 'repeat');
+  return (
+    <div data-testid="regular-card">
+      <PtCard color={c.mentheSoft} inset={16}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ ...T.d(c.mentheInk, 30), fontVariantNumeric: 'tabular-nums' }}>{r.time}</div>
+            <div style={{ ...T.s(c.ink, 15, { w: 700 }), overflowWrap: 'anywhere' }}>
+              {`${r.from} → ${r.to}`}
+            </div>
+          </div>
+          <PtSwitch value={r.on} onChanged={flip} label={`${r.from} → ${r.to} à ${r.time}`} />
+        </div>
+        <div style={{ display: 'flex', gap: 6, marginTop: 12 }} aria-label="Jours">
+          {dayLetters.map((l, d) => {
+            const on = r.days.includes(d);
+            return (
+              <span
+                key={d}
+                data-on={on}
+                style={{
+                  width: 32,
+                  height: 32,
+                  borderRadius: 10,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  background: on ? Brand.menthe : c.card,
+                  ...T.s(on ? '#FFFFFF' : c.ink3, 13, { w: 700, height: 1 }),
+                }}
+              >
+                {l}
+              </span>
+            );
+          })}
+        </div>
+        <div style={{ ...T.s(c.ink2, 13), marginTop: 10 }}>{regularLine(r)}</div>
+      </PtCard>
+    </div>
+  );
+}

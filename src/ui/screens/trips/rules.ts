@@ -1,0 +1,225 @@
+// The trips tab's rules, without React: which bookings fall in which tab, the cards' labels and
+// buttons, and the driver's answers to seat requests with their effects on the store.
+import { dateLabel, money } from '../../../core/util';
+import { place } from '../../../data/catalog';
+import { Place, type Booking, type DriveRide, type Regular, type Seat } from '../../../data/models';
+import type { AppStore } from '../../../data/store';
+
+export type TripsTab = 'upcoming' | 'driving' | 'done' | 'cancel';
+
+/** The tabs in their order, each a key and a label. */
+export const tripTabs: ReadonlyArray<{ key: TripsTab; label: string }> = [
+  { key: 'upcoming', label: 'À venir' },
+  { key: 'driving', label: 'Je conduis' },
+  { key: 'done', label: 'Terminés' },
+  { key: 'cancel', label: 'Annulés' },
+];
+
+function isTab(v: string | null | undefined): v is TripsTab {
+  return tripTabs.some((t) => t.key === v);
+}
+
+/** The tab a link asks for: a known key, else "upcoming". */
+export function tabFromLink(tab: string | null | undefined): TripsTab {
+  return isTab(tab) ? tab : 'upcoming';
+}
+
+/** The tab shown: "driving" only for a member who can drive. */
+export function shownTab(tab: TripsTab, canDrive: boolean): TripsTab {
+  return tab === 'driving' && !canDrive ? 'upcoming' : tab;
+}
+
+/** The tabs offered. */
+export function offeredTabs(canDrive: boolean): ReadonlyArray<{ key: TripsTab; label: string }> {
+  return tripTabs.filter((t) => canDrive || t.key !== 'driving');
+}
+
+export interface TripLists {
+  upcoming: Booking[];
+  driving: DriveRide[];
+  done: Booking[];
+  cancel: Booking[];
+}
+
+/** The four lists, from the store's bookings and published rides, on the day `day`. */
+export function tripLists(
+  bookings: readonly Booking[],
+  published: readonly DriveRide[],
+  day: string,
+): TripLists {
+  const upcoming = bookings
+    .filter((b) => (b.status === 'confirmed' || b.status === 'pending') && b.date >= day)
+    .map((b, i) => ({ b, i, k: b.date + b.time }))
+    // earliest first; equal times keep the store's order
+    .sort((x, y) => (x.k < y.k ? -1 : x.k > y.k ? 1 : x.i - y.i))
+    .map((x) => x.b);
+  return {
+    upcoming,
+    driving: published.filter((r) => r.status === 'open'),
+    done: bookings.filter((b) => b.status === 'done'),
+    cancel: bookings.filter((b) => b.status === 'cancelled'),
+  };
+}
+
+/** The counts shown beside the tab labels (only "upcoming" and "driving" have one). */
+export function tabCount(lists: TripLists, tab: TripsTab): number {
+  if (tab === 'upcoming') return lists.upcoming.length;
+  if (tab === 'driving') return lists.driving.length;
+  return 0;
+}
+
+// ---- the booking card ----
+
+export function isRated(b: Booking, ratedCodes: readonly string[]): boolean {
+  return b.rated !== null || ratedCodes.includes(b.code);
+}
+
+export type TagTone = 'menthe' | 'soleil' | 'neutre' | 'corail';
+
+/** The status tag of a booking card: its text and its tone. */
+export function bookingTag(b: Booking, ratedCodes: readonly string[]): { text: string; tone: TagTone } {
+  if (b.status === 'confirmed') return { text: '✓ Confirmé', tone: 'menthe' };
+  if (b.status === 'pending') return { text: '⏳ En attente', tone: 'soleil' };
+  if (b.status === 'cancelled') return { text: 'Annulé', tone: 'neutre' };
+  if (isRated(b, ratedCodes)) {
+    const n = b.rated !== null ? Math.max(0, Math.min(5, Math.round(b.rated))) : 5;
+    return { text: '★'.repeat(n), tone: 'soleil' };
+  }
+  return { text: 'À noter', tone: 'corail' };
+}
+
+export interface BookingButtons {
+  ticket: boolean;
+  /** "Suivre" on the day, "Jour J" on a later day, or none. */
+  track: 'Suivre' | 'Jour J' | null;
+  /** Rating the driver: only a finished booking not yet rated. */
+  rate: boolean;
+  /** A new search for the same trip. */
+  again: boolean;
+}
+
+export function bookingButtons(b: Booking, ratedCodes: readonly string[], day: string): BookingButtons {
+  const active = b.status === 'confirmed' || b.status === 'pending';
+  const done = b.status === 'done';
+  let track: BookingButtons['track'] = null;
+  if (active && (b.date === day || b.status === 'confirmed')) track = b.date === day ? 'Suivre' : 'Jour J';
+  return { ticket: active, track, rate: done && !isRated(b, ratedCodes), again: done };
+}
+
+/** The meeting point line, for a booking still to come. */
+export function meetLine(b: Booking): string | null {
+  if (b.status === 'done' || b.status === 'cancelled') return null;
+  return b.meet.name.trim() === '' ? null : b.meet.name;
+}
+
+/** A place of a booking for the search link: the catalogue's, else a named default point. */
+export function searchPlace(name: string): Place {
+  return place(name) ?? new Place({ name, sub: '', city: name, lat: 14.72, lon: -17.45 });
+}
+
+/** Records the stars given to a booking's driver and commits. */
+export function recordRating(store: AppStore, b: Booking, stars: number): void {
+  b.rated = stars;
+  if (!store.rated.includes(b.code)) store.rated.push(b.code);
+  store.commit();
+}
+
+// ---- the driver's ride card ----
+
+export function freeSeats(r: DriveRide): number {
+  return Math.max(0, r.seats - r.booked);
+}
+
+export function seatTagText(r: DriveRide): string {
+  return `${r.booked}/${r.seats} réservées`;
+}
+
+export function earnedText(r: DriveRide): string {
+  return `${money(r.booked * r.price)} F gagnés`;
+}
+
+export function requestLine(first: string, seats: number): string {
+  return `${first} veut ${seats} place`;
+}
+
+/** Whether accepting the request keeps the car within its offered seats. */
+export function canAccept(r: DriveRide, req: Seat): boolean {
+  return req.seats <= freeSeats(r);
+}
+
+export type AnswerResult =
+  | { kind: 'accepted'; amount: number }
+  | { kind: 'refused' }
+  /** The request was already answered (or the ride is gone, or full): nothing changed. */
+  | { kind: 'none' };
+
+/**
+ * Answers a member's seat request on a published ride: every request of that member leaves,
+ * and on acceptance the request joins the passengers and its price is credited to the balance.
+ * A request that is no longer there, or that the free seats cannot take, changes nothing.
+ */
+export function answerRequest(
+  store: AppStore,
+  rideId: string,
+  who: string,
+  accept: boolean,
+  first: string,
+): AnswerResult {
+  const ride = store.drive(rideId);
+  const req = ride?.requests.find((s) => s.who === who);
+  if (!ride || !req) return { kind: 'none' };
+  if (accept && !canAccept(ride, req)) return { kind: 'none' };
+  store.updateDrive(rideId, (r) => {
+    r.requests = r.requests.filter((s) => s.who !== who);
+    if (accept) r.passengers.push(req);
+  });
+  if (!accept) return { kind: 'refused' };
+  const amount = ride.price * req.seats;
+  store.walletAdd(amount, `Réservation de ${first} · ${ride.from} → ${ride.to}`, 'Trajet');
+  return { kind: 'accepted', amount };
+}
+
+export function acceptedToast(first: string, amount: number): string {
+  return `${first} est dans ta voiture ! +${money(amount)} F`;
+}
+
+export function refusedToast(first: string): string {
+  return `Demande refusée. ${first} ne voit pas le motif.`;
+}
+
+/** The text handed to the share sheet for a ride. */
+export function rideShareText(r: DriveRide): string {
+  return (
+    `Je vais de ${r.from} à ${r.to} ${dateLabel(r.date).toLowerCase()} à ${r.time}. ` +
+    `${money(r.price)} F la place sur Pelitaro !`
+  );
+}
+
+/** Cancels a published ride (queued for the server by the store); false when it is not open. */
+export function cancelRide(store: AppStore, rideId: string): boolean {
+  const r = store.drive(rideId);
+  if (!r || r.status !== 'open') return false;
+  store.updateDrive(rideId, (x) => {
+    x.status = 'cancelled';
+  });
+  return true;
+}
+
+// ---- the regular trip card ----
+
+export const dayLetters = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
+
+export function regularLine(r: Regular): string {
+  return (
+    `${r.seats} places · ${money(r.price)} F · ` +
+    (r.on ? 'publié automatiquement la veille à 20 h' : 'en pause')
+  );
+}
+
+/** Pauses or resumes a regular trip: queued as "regular.toggle" under a new key, then committed. */
+export function toggleRegular(store: AppStore, r: Regular, on: boolean): string {
+  r.on = on;
+  store.queue('regular.toggle', { from: r.from, to: r.to, time: r.time, on });
+  store.commit();
+  return on ? 'Trajet régulier réactivé 🔁' : 'Trajet régulier en pause';
+}
