@@ -148,6 +148,46 @@ describe('splash', () => {
   });
 });
 
+describe('splash timeline', () => {
+  test('logo, name, bar and fill at the moments of the timeline', async () => {
+    const { page } = await open('/aide', { onboarded: true });
+    await page.waitForSelector('[data-testid=splash]');
+    /** The splash's elements with every animation held at `ms` from the start. */
+    const at = (ms: number) =>
+      page.evaluate((t) => {
+        for (const a of document.getAnimations()) {
+          const el = (a.effect as KeyframeEffect | null)?.target;
+          if (el instanceof Element && el.closest('[data-testid=splash]')) {
+            a.pause();
+            a.currentTime = t;
+          }
+        }
+        const css = (sel: string) => getComputedStyle(document.querySelector(sel)!);
+        const logo = new DOMMatrix(css('.pt-splash-logo').transform);
+        return {
+          logoScale: Math.hypot(logo.a, logo.b),
+          logoTurn: (Math.atan2(logo.b, logo.a) * 180) / Math.PI,
+          logoOpacity: Number(css('.pt-splash-logo').opacity),
+          name: Number(css('.pt-splash-name').opacity),
+          bar: Number(css('.pt-splash-bar').opacity),
+          fill: parseFloat(css('.pt-splash-fill').width),
+          overlay: Number(css('[data-testid=splash]').opacity),
+        };
+      }, ms);
+    const start = await at(0);
+    expect(start.logoScale).toBeCloseTo(0.3, 2);
+    expect(start.logoTurn).toBeCloseTo(-20, 1);
+    expect([start.logoOpacity, start.name, start.bar, start.fill, start.overlay]).toEqual([0, 0, 0, 0, 1]);
+    const mid = await at(1100);
+    expect([mid.logoScale, mid.name, mid.bar]).toEqual([1, 1, 1]);
+    expect(mid.fill).toBeGreaterThan(0);
+    expect(mid.fill).toBeLessThan(112);
+    expect((await at(1900)).fill).toBe(112);
+    expect((await at(2350)).overlay).toBe(0);
+    await page.close();
+  });
+});
+
 describe('automatic theme', () => {
   test('"auto" turns dark at the first minute tick after 19:00, with no other change', async () => {
     const page = await b.browser.newPage({
