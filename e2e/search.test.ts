@@ -166,7 +166,16 @@ describe('search and ride page', () => {
     await expect
       .poll(() => page.getByText("La plaque complète s'affiche après la réservation.").count())
       .toBe(1);
-    expect(await page.getByText(/-••••-/).count()).toBeGreaterThanOrEqual(0);
+    // Before a booking the plate's middle is hidden, and no digits of it show.
+    const plate = page.getByText(/^[A-Z]{2}-••••-[A-Z]{1,2}$/);
+    await plate.waitFor();
+    expect(await page.getByText(/^[A-Z]{2}-\d{3,4}-[A-Z]{1,2}$/).count()).toBe(0);
+    // Its details: title, the walk from home to the meeting point, the driver, who is on board.
+    await page.getByRole('heading', { name: 'Pikine → Plateau' }).waitFor();
+    await page.getByRole('button', { name: /^À [\d,]+ k?m de Pikine · itinéraire$/ }).waitFor();
+    await page.getByRole('button', { name: /^Profil de / }).waitFor();
+    await page.getByText(/^\d passagers? · \d places? libres?$/).waitFor();
+    await page.getByText(/^par place · \d libres?$/).waitFor();
     await page.getByRole('button', { name: /^(Réserver|Demander)$/ }).waitFor();
     await shootDown(page, 'ride-light-360', 5);
     expect(errors).toEqual([]);

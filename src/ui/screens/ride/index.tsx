@@ -385,7 +385,9 @@ function Loaded({
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <IconBox icon="repeat" bg={c.lilasSoft} fg={c.lilasInk} size={44} radius={14} iconSize={20} />
               <div style={{ flex: '1 1 0', minWidth: 0 }}>
-                <div style={T.s(c.ink, 16, { w: 700 })}>Tu fais ce trajet chaque jour ?</div>
+                <div style={{ ...T.s(c.ink, 16, { w: 700 }), textWrap: 'balance' }}>
+                  Tu fais ce trajet chaque jour ?
+                </div>
                 <div style={T.s(c.ink2, 13)}>Réserve toute la semaine en un seul paiement</div>
               </div>
               <PtIcon name="right" size={20} color={c.ink3} stroke={2} />
@@ -591,9 +593,11 @@ function Loaded({
                 flexWrap: 'wrap',
               }}
             >
-              <Eyebrow text="Combien tu économises" />
+              {/* One line on a narrow phone: the over-title wraps between its words first; only
+                  a saving too long for that goes under it. */}
+              <Eyebrow text="Combien tu économises" style={{ flex: '1 1 0' }} />
               <span
-                style={T.s(c.mentheInk, 14, { w: 800 })}
+                style={{ ...T.s(c.mentheInk, 14, { w: 800 }), whiteSpace: 'nowrap' }}
               >{`−${money(sv.saved)} F par rapport au taxi`}</span>
             </div>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>

@@ -422,7 +422,13 @@ export default function SearchScreen({ query }: SearchScreenProps) {
         icon={mapMode ? 'list' : 'map'}
         kind="ink"
         onTap={() => setMapMode((m) => !m)}
-        style={{ pointerEvents: 'auto', boxShadow: '0 10px 24px -10px rgba(14, 18, 34, 0.6)' }}
+        style={{
+          pointerEvents: 'auto',
+          // The ink fill is close to the dark page and map: a light ring keeps the pill in sight.
+          boxShadow: c.dark
+            ? `0 0 0 1px ${withOpacity('#FFFFFF', 0.22)}, 0 10px 24px -8px rgba(0, 0, 0, 0.9)`
+            : '0 10px 24px -10px rgba(14, 18, 34, 0.6)',
+        }}
       />
     </div>,
   );
