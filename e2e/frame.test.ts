@@ -99,6 +99,27 @@ describe('page stack', () => {
     await page.close();
   });
 
+  test('the navigation of a page sliding in stands still while its content moves', async () => {
+    const { page } = await open('/aide', { onboarded: true });
+    await splashGone(page);
+    await page.getByRole('button', { name: 'Messages' }).click();
+    const layer = page.locator('.pt-layer[data-phase=enter]');
+    await layer.waitFor({ state: 'attached' });
+    const lefts = await layer.evaluate((el) => {
+      for (const a of el.getAnimations({ subtree: true })) {
+        a.pause();
+        a.currentTime = 80;
+      }
+      return {
+        header: el.querySelector('header')!.getBoundingClientRect().left,
+        nav: el.querySelector('nav')!.getBoundingClientRect().left,
+      };
+    });
+    expect(lefts.header).toBeGreaterThan(2);
+    expect(Math.abs(lefts.nav)).toBeLessThan(0.5);
+    await page.close();
+  });
+
   test('switching tabs keeps the scroll of the tab left', async () => {
     const { page } = await open('/', { onboarded: true }, { width: 360, height: 420 });
     await splashGone(page);
