@@ -35,6 +35,7 @@ import {
   barPct,
   maskPlate,
   onWaitlist,
+  prefTags,
   priceCaption,
   queryString,
   rideLinks,
@@ -54,14 +55,6 @@ const fitPadding = { left: 50, top: 80, right: 150, bottom: 70 };
 
 /** Below this distance from home, the map shows the walk to the meeting point. */
 const WALK_KM = 6;
-
-const prefTags: Record<string, [string, string]> = {
-  clim: ['snow', 'Climatisation'],
-  musique: ['music', 'Musique'],
-  calme: ['moon', 'Trajet calme'],
-  discussion: ['chat', 'Aime discuter'],
-  bagages: ['bag', 'Bagages acceptés'],
-};
 
 const sampleReviews: ReadonlyArray<{ stars: number; days: number; text: string }> = [
   { stars: 5, days: 3, text: 'Très ponctuelle, voiture propre et climatisée. Je recommande sans hésiter.' },
@@ -572,11 +565,9 @@ function Loaded({
               {seatsLine(ride.seats, ride.seatsFree)}
             </div>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
-              {driver.prefs
-                .filter((k) => k in prefTags)
-                .map((k) => (
-                  <Tag key={k} text={prefTags[k][1]} icon={prefTags[k][0]} bg={c.fieldBg} fg={c.ink2} />
-                ))}
+              {prefTags(driver.prefs).map(([icon, text]) => (
+                <Tag key={text} text={text} icon={icon} bg={c.fieldBg} fg={c.ink2} />
+              ))}
               <Tag text="🚭 Non-fumeur" bg={c.fieldBg} fg={c.ink2} />
             </div>
           </>,

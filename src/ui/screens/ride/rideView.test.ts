@@ -6,6 +6,7 @@ import {
   barPct,
   maskPlate,
   onWaitlist,
+  prefTags,
   priceCaption,
   rideTags,
   savings,
@@ -128,5 +129,19 @@ describe('waiting list', () => {
     ['another day', { date: '2026-03-06' }, false],
   ])('%s', (_n, over, on) => {
     expect(onWaitlist([alert(over)], ride)).toBe(on);
+  });
+});
+
+describe('preference tags', () => {
+  test.each([
+    [
+      ['calme', 'clim'],
+      ['Trajet calme', 'Climatisation'],
+    ],
+    [['clim', 'clim', 'nonfumeur'], ['Climatisation']],
+    [['toString', 'constructor', '__proto__'], []],
+    [[], []],
+  ])('%j → %j', (prefs, texts) => {
+    expect(prefTags(prefs).map(([, t]) => t)).toEqual(texts);
   });
 });

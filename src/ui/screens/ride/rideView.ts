@@ -113,6 +113,31 @@ export function rideTags(
   return tags;
 }
 
+const prefTable: ReadonlyMap<string, readonly [string, string]> = new Map([
+  ['clim', ['snow', 'Climatisation']],
+  ['musique', ['music', 'Musique']],
+  ['calme', ['moon', 'Trajet calme']],
+  ['discussion', ['chat', 'Aime discuter']],
+  ['bagages', ['bag', 'Bagages acceptés']],
+]);
+
+/**
+ * The on-board card's tags for the driver's preferences, in the driver's order: [icon, text].
+ * Keys the table does not know (the server's own, or anything else) and repeats are left out.
+ */
+export function prefTags(prefs: readonly string[]): Array<readonly [string, string]> {
+  const seen = new Set<string>();
+  const out: Array<readonly [string, string]> = [];
+  for (const k of prefs) {
+    const t = prefTable.get(k);
+    if (t && !seen.has(k)) {
+      seen.add(k);
+      out.push(t);
+    }
+  }
+  return out;
+}
+
 /** The page's query written back, so the booking and week pages load the same ride. */
 export function queryString(query: Readonly<Record<string, string>>): string {
   return Object.entries(query)
