@@ -360,6 +360,11 @@ describe('bad input', () => {
           (await awa.post('/v1/parcels', { id: 'K-ZZZZZZ', rideId: 'r-seed-moussa', size: 'énorme' })).status,
       ],
       ['route', async () => (await fetch(`${b.url}/route/v1/driving/abc`)).status],
+      // A broken escape in a path segment.
+      ['route escape', async () => (await fetch(`${b.url}/route/v1/driving/%E0%A4%A`)).status],
+      ['table escape', async () => (await awa.get('/rest/v1/%E0%A4%A')).status],
+      ['position escape', async () => (await awa.get('/v1/me/rides/%E0%A4%A/position')).status],
+      ['parcel escape', async () => (await awa.post('/v1/parcels/%E0%A4%A/accept', {})).status],
       [
         'token',
         async () =>

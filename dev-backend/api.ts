@@ -1,7 +1,7 @@
 // The product's own REST interface under "/v1/". Errors answer {"error": French message}.
 import type { Ctx } from './context.ts';
 import { identify } from './auth.ts';
-import { apiError, sendJson } from './http.ts';
+import { apiError, decodeSegment, sendJson } from './http.ts';
 import { handleSync } from './sync/index.ts';
 import { blocked } from './rules.ts';
 import { loyaltyJson } from './tariffs.ts';
@@ -49,7 +49,11 @@ export async function handleApi(ctx: Ctx): Promise<void> {
   }
   const pos = /^\/v1\/me\/rides\/([^/]+)\/position$/.exec(path);
   if (pos && ctx.method === 'GET') {
-    handlePosition(ctx, uid, decodeURIComponent(pos[1]));
+    handlePosition(
+      ctx,
+      uid,
+      decodeSegment(pos[1], () => apiError(400, 'Adresse invalide', 'malformed')),
+    );
     return;
   }
   if (path === '/v1/parcels' || path.startsWith('/v1/parcels/')) return handleParcels(ctx, uid);

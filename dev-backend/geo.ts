@@ -2,7 +2,7 @@
 // map tiles, all from the stand-in's own gazetteer: nothing leaves the machine.
 import { deflateSync } from 'node:zlib';
 import type { Ctx } from './context.ts';
-import { sendJson } from './http.ts';
+import { decodeSegment, HttpError, sendJson } from './http.ts';
 import { fold, gazetteer, hav, nearest, type GeoPlace } from './places.ts';
 
 function shortest(n: number): number {
@@ -16,7 +16,8 @@ function drivable(lat: number, lon: number): boolean {
 
 export function handleRoute(ctx: Ctx): void {
   const m = /^\/route\/v1\/driving\/(.+)$/.exec(ctx.path);
-  const pts = (m ? decodeURIComponent(m[1]).split(';') : []).map((p) => {
+  const bad = () => new HttpError(400, { code: 'InvalidUrl', message: 'URL malformed' });
+  const pts = (m ? decodeSegment(m[1], bad).split(';') : []).map((p) => {
     const [lon, lat] = p.split(',').map(Number);
     return { lat, lon };
   });

@@ -17,6 +17,15 @@ export function apiError(status: number, message: string, code?: string): HttpEr
   return new HttpError(status, code ? { error: message, code } : { error: message });
 }
 
+/** A path segment decoded; a malformed escape is the caller's error. */
+export function decodeSegment(s: string, bad: () => HttpError): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    throw bad();
+  }
+}
+
 export const MAX_BODY = 12 * 1024 * 1024;
 
 export function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {

@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import type { Ctx, Shared } from './context.ts';
 import { iso, type ParcelRow } from './db.ts';
-import { apiError, isObj, sendJson } from './http.ts';
+import { apiError, decodeSegment, isObj, sendJson } from './http.ts';
 import { mobilePhone, startCheckout } from './money.ts';
 import { departure, routeLabel } from './rules.ts';
 import { parcelPrice, roundHalfAway } from './tariffs.ts';
@@ -156,5 +156,13 @@ export async function handleParcels(ctx: Ctx, uid: string): Promise<void> {
   }
   const m = /^\/v1\/parcels\/([^/]+)\/([a-z]+)$/.exec(ctx.path);
   if (!m) throw apiError(404, 'Adresse inconnue', 'not_found');
-  sendJson(ctx.res, 200, { status: act(ctx, uid, decodeURIComponent(m[1]), m[2], body) });
+  sendJson(ctx.res, 200, {
+    status: act(
+      ctx,
+      uid,
+      decodeSegment(m[1], () => apiError(400, 'Adresse invalide', 'malformed')),
+      m[2],
+      body,
+    ),
+  });
 }

@@ -4,7 +4,7 @@
 import type { Ctx } from '../context.ts';
 import { identify } from '../auth.ts';
 import { iso, type ProfileRow, type Row, type TableName } from '../db.ts';
-import { isObj, sendJson } from '../http.ts';
+import { decodeSegment, isObj, sendJson } from '../http.ts';
 import { canSee, isTable, project, rowsOf, viewRow } from './access.ts';
 import { filterOf, parseSelect, pgError, sorter, type Pred } from './query.ts';
 
@@ -79,7 +79,9 @@ export function emptyProfile(id: string, phone: string): ProfileRow {
 }
 
 export async function handleRest(ctx: Ctx): Promise<void> {
-  const name = decodeURIComponent(ctx.path.slice('/rest/v1/'.length));
+  const name = decodeSegment(ctx.path.slice('/rest/v1/'.length), () =>
+    pgError(400, 'PGRST100', 'invalid path'),
+  );
   if (!isTable(name)) throw pgError(404, '42P01', `relation "public.${name}" does not exist`);
   const table = name;
   const who = identify(ctx);
