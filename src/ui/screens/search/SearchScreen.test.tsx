@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { addDays, today } from '../../../core/util';
+import { addDays, roundHalfAway, today } from '../../../core/util';
+import { estimate, place } from '../../../data/catalog';
 import { AvatarCfg, Person } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { testRide } from '../booking/fixtures';
@@ -41,6 +42,33 @@ describe('search page', () => {
     screen.getByText('Où veux-tu aller ?');
     await act(async () => {});
     expect([s.searches.length, s.routes]).toEqual([0, 0]);
+  });
+
+  test('picker: recent pairs of catalogue places, the destinations with their distance', async () => {
+    const store = new AppStore();
+    store.recent = [
+      ['pikine', 'THIÈS'],
+      ['Pikine', 'Chez Awa'],
+    ];
+    const { nav } = renderPage(<SearchScreen query={{ from: 'Thiès', date: day, pax: '2' }} />, { store });
+    // Names are matched without regard to case and shown as the catalogue writes them; a pair
+    // that is not two catalogue places shows no chip and stays stored.
+    const chips = screen.getAllByRole('button', { name: / → / });
+    expect(chips.map((e) => e.textContent)).toEqual(['Pikine → Thiès']);
+    expect(store.recent.length).toBe(2);
+    fireEvent.click(chips[0]);
+    expect(nav.moves.at(-1)?.[1]).toMatch(
+      new RegExp(`^/recherche\\?from=Pikine&.*&to=Thi%C3%A8s&.*&date=${day}&pax=2$`),
+    );
+    // The departure's own name is left out; each card ends with its rounded distance.
+    expect(screen.queryByRole('button', { name: 'Thiès' })).toBeNull();
+    const thies = place('Thiès');
+    const mbour = place('Mbour');
+    if (!thies || !mbour) throw new Error('catalogue');
+    const km = roundHalfAway(estimate(thies, mbour).km);
+    expect(screen.getByRole('button', { name: 'Mbour' }).textContent).toBe(`Mbour${mbour.sub} · ${km} km`);
+    fireEvent.click(screen.getByText('Effacer'));
+    expect(store.recent).toEqual([]);
   });
 
   test('a past day searches today; the day strip counts the loaded day only', async () => {

@@ -541,15 +541,12 @@ function Picker({ from, date, pax, form }: { from: Place; date: string; pax: num
                   />
                   <div style={{ flex: '1 1 0', minWidth: 0 }}>
                     <div style={T.s(c.ink, 16, { w: 700 })}>{name}</div>
-                    <div
-                      style={{
-                        ...T.s(c.ink3, 13),
-                        whiteSpace: 'nowrap',
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
-                      }}
-                    >
-                      {`${p.sub} · ${km} km`}
+                    {/* A long secondary line is cut, never the distance after it. */}
+                    <div style={{ ...T.s(c.ink3, 13), display: 'flex', whiteSpace: 'nowrap', minWidth: 0 }}>
+                      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+                        {p.sub}
+                      </span>
+                      <span style={{ flex: 'none' }}>{` · ${km} km`}</span>
                     </div>
                   </div>
                   <PtIcon name="right" size={20} color={c.ink3} stroke={2} />
