@@ -150,6 +150,19 @@ describe('/v1/sync', () => {
     ).toEqual(['done', 'stale', 'done']);
   });
 
+  it('answers a passing refusal neither way, and carries it out when sent again later', async () => {
+    const files = op('vehicle.files', { id: 'v-late', files: {} }, 'files_v-late');
+    expect(await sync(moussa, [files])).toEqual({ done: [], rejected: [] });
+    expect(b.ops().at(-1)).toMatchObject({
+      key: 'files_v-late',
+      result: 'rejected',
+      code: 'vehicle_unknown',
+    });
+    const submit = { id: 'v-late', brand: 'Kia', model: 'Rio', plate: 'DK-3333-CC', submittedAt: Date.now() };
+    expect((await sync(moussa, [op('vehicle.submit', submit, 'veh_v-late')])).done).toEqual(['veh_v-late']);
+    expect(await sync(moussa, [files])).toEqual({ done: ['files_v-late'], rejected: [] });
+  });
+
   it('needs a signed-in member', async () => {
     const r = await fetch(`${b.url}/v1/sync`, { method: 'POST', body: '{"ops":[]}' });
     expect(r.status).toBe(401);
