@@ -132,9 +132,11 @@ describe('page stack', () => {
       .click();
     await page.waitForURL(/mes-trajets/);
     expect(await page.locator('.pt-tab[data-tab="2"] [data-page]').count()).toBe(0); // never shown, never built
-    // Until the trips page exists the tab shows the not-found page, whose back button, on the
-    // only page of the stack, goes home.
-    await page.locator('.pt-tab[data-tab="1"]').getByRole('button', { name: 'Retour' }).click();
+    await page
+      .locator('.pt-tab[data-tab="1"]')
+      .getByRole('navigation')
+      .getByRole('button', { name: 'Accueil', exact: true })
+      .click();
     await page.waitForURL((u) => u.pathname === '/');
     expect(await body.evaluate((el) => el.scrollTop)).toBe(120);
     await page.close();
