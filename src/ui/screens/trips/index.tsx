@@ -60,8 +60,9 @@ function TabBar({
   const fill = c.dark ? Brand.bleu : c.ink;
   return (
     <div
-      role="tablist"
-      aria-label="Mes trajets"
+      role="group"
+      aria-label="Onglets de mes trajets"
+      data-testid="trip-tabs"
       style={{ display: 'flex', gap: 8, overflowX: 'auto', margin: '0 -16px', padding: '2px 16px 4px' }}
     >
       {tabs.map((t) => {
@@ -70,8 +71,8 @@ function TabBar({
         return (
           <Pressable
             key={t.key}
-            role="tab"
             checked={on}
+            label={n > 0 ? `${t.label} (${n})` : t.label}
             scale={0.97}
             onTap={() => onTap(t.key)}
             style={{
@@ -99,7 +100,7 @@ function TabBar({
             </span>
             {n > 0 && (
               <span
-                aria-label={`${n}`}
+                aria-hidden
                 style={{
                   minWidth: 20,
                   height: 20,
@@ -245,7 +246,7 @@ export default function TripsScreen({ tab, section }: { tab: string | null; sect
           counts={(t) => tabCount(lists, t)}
           onTap={setOpen}
         />
-        <div role="tabpanel" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div data-testid="trip-list" style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
           {content}
         </div>
         {canDrive && (

@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Regular, Seat } from '../../../data/models';
+import { AppStore } from '../../../data/store';
+import { booking, ride } from '../../../data/store/fixtures';
+import {
+  answerRequest,
+  bookingButtons,
+  bookingTag,
+  cancelRide,
+  earnedText,
+  freeSeats,
+  meetLine,
+  offeredTabs,
+  recordRating,
+  regularLine,
+  rideShareText,
+  searchPlace,
+  seatTagText,
+  shownTab,
+  tabCount,
+  tabFromLink,
+  toggleRegular,
+  tripLists,
+} from './rules';
+
+const DAY = '2026-03-05';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-05T10:00:00'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('tabs', () => {
+  test.each([
+    ['upcoming', true, 'upcoming'],
+    ['driving', true, 'driving'],
+    ['driving', false, 'upcoming'],
+    ['done', false, 'done'],
+    ['cancel', true, 'cancel'],
+    [null, true, 'upcoming'],
+    ['reguliers', true, 'upcoming'],
+    ['', false, 'upcoming'],
+  ] as const)('link tab %s, can drive %s → %s', (tab, canDrive, shown) => {
+    expect(shownTab(tabFromLink(tab), canDrive)).toBe(shown);
+  });
+
+  test('a passenger is offered three tabs, a driver four, in order', () => {
+    expect(offeredTabs(false).map((t) => t.label)).toEqual(['À venir', 'Terminés', 'Annulés']);
+    expect(offeredTabs(true).map((t) => t.key)).toEqual(['upcoming', 'driving', 'done', 'cancel']);
+  });
+});
+
+describe('lists', () => {
+  const bookings = [
+    booking('PT-EVE', { date: DAY, time: '18:00' }),
+    booking('PT-YDAY', { date: '2026-03-04', time: '07:00' }),
+    booking('PT-MORN', { date: DAY, time: '07:30', status: 'pending' }),
+    booking('PT-NEXT', { date: '2026-03-06', time: '06:00' }),
+    booking('PT-DON1', { status: 'done', date: '2026-03-01' }),
+    booking('PT-CAN1', { status: 'cancelled', date: '2026-03-09' }),
+    booking('PT-DON2', { status: 'done', date: '2026-03-09' }),
+    booking('PT-ODD', { status: 'no_show', date: '2026-03-09' }),
+  ];
+  const published = [ride('p3'), ride('p2', [], 'done'), ride('p1'), ride('p0', [], 'cancelled')];
+  const l = tripLists(bookings, published, DAY);
+
+  test('coming: today or later, confirmed or pending, earliest first; yesterday is in no tab', () => {
+    expect(l.upcoming.map((b) => b.code)).toEqual(['PT-MORN', 'PT-EVE', 'PT-NEXT']);
+    const all = [...l.upcoming, ...l.done, ...l.cancel].map((b) => b.code);
+    expect(all).not.toContain('PT-YDAY');
+    expect(all).not.toContain('PT-ODD');
+  });
+
+  test('finished and cancelled keep the store order; only open rides are driven', () => {
+    expect(l.done.map((b) => b.code)).toEqual(['PT-DON1', 'PT-DON2']);
+    expect(l.cancel.map((b) => b.code)).toEqual(['PT-CAN1']);
+    expect(l.driving.map((r) => r.id)).toEqual(['p3', 'p1']);
+  });
+
+  test('counts on the coming and driving tabs only', () => {
+    expect(['upcoming', 'driving', 'done', 'cancel'].map((t) => tabCount(l, t as never))).toEqual([
+      3, 2, 0, 0,
+    ]);
+  });
+});
+
+describe('booking card', () => {
+  test.each([
+    [{ status: 'confirmed' }, [], '✓ Confirmé', 'menthe'],
+    [{ status: 'pending' }, [], '⏳ En attente', 'soleil'],
+    [{ status: 'cancelled' }, [], 'Annulé', 'neutre'],
+    [{ status: 'done', rated: 4 }, [], '★★★★', 'soleil'],
+    [{ status: 'done' }, ['PT-TAG1'], '★★★★★', 'soleil'],
+    [{ status: 'done' }, ['PT-OTHER'], 'À noter', 'corail'],
+  ] as const)('%o with rated codes %o → %s', (over, rated, text, tone) => {
+    expect(bookingTag(booking('PT-TAG1', over), rated)).toEqual({ text, tone });
+  });
+
+  test.each([
+    ['pending', DAY, { ticket: true, track: 'Suivre', rate: false, again: false }],
+    ['pending', '2026-03-06', { ticket: true, track: null, rate: false, again: false }],
+    ['confirmed', '2026-03-06', { ticket: true, track: 'Jour J', rate: false, again: false }],
+    ['confirmed', DAY, { ticket: true, track: 'Suivre', rate: false, again: false }],
+    ['done', '2026-03-01', { ticket: false, track: null, rate: true, again: true }],
+    ['cancelled', DAY, { ticket: false, track: null, rate: false, again: false }],
+  ] as const)('%s on %s', (status, date, want) => {
+    expect(bookingButtons(booking('PT-B1', { status, date }), [], DAY)).toEqual(want);
+  });
+
+  test('a rated finished booking offers only a new search', () => {
+    expect(bookingButtons(booking('PT-B1', { status: 'done' }), ['PT-B1'], DAY)).toMatchObject({
+      rate: false,
+      again: true,
+    });
+  });
+
+  test('the meeting point shows for bookings still to come, with a name', () => {
+    expect(meetLine(booking('PT-M1'))).toBe('Gare des Baux Maraîchers');
+    expect(meetLine(booking('PT-M1', { status: 'done' }))).toBeNull();
+    expect(meetLine(booking('PT-M1', { status: 'cancelled' }))).toBeNull();
+    const blank = booking('PT-M1');
+    blank.meet.name = '  ';
+    expect(meetLine(blank)).toBeNull();
+  });
+
+  test('a place outside the catalogue becomes a named default point', () => {
+    expect(searchPlace('pikine')).toMatchObject({ name: 'Pikine' });
+    expect(searchPlace('Chez Tonton')).toMatchObject({
+      name: 'Chez Tonton',
+      sub: '',
+      lat: 14.72,
+      lon: -17.45,
+    });
+  });
+
+  test('a rating is kept on the booking and in the rated codes, once', () => {
+    const s = new AppStore();
+    const b = booking('PT-R1', { status: 'done' });
+    s.bookings = [b];
+    s.rated = ['PT-R1'];
+    recordRating(s, b, 4);
+    expect(b.rated).toBe(4);
+    expect(s.rated).toEqual(['PT-R1']);
+    recordRating(s, booking('PT-R2'), 2);
+    expect(s.rated).toEqual(['PT-R1', 'PT-R2']);
+  });
+});
+
+describe('ride card', () => {
+  test.each([
+    [[], '0/3 réservées', 3, '0 F gagnés'],
+    [[new Seat({ who: 'a', seats: 1 })], '1/3 réservées', 2, '1 500 F gagnés'],
+    [
+      [new Seat({ who: 'a', seats: 2 }), new Seat({ who: 'b', seats: 2 })],
+      '4/3 réservées',
+      0,
+      '6 000 F gagnés',
+    ],
+  ])('passengers %j', (passengers, tag, free, earned) => {
+    const r = ride('p1', passengers);
+    expect([seatTagText(r), freeSeats(r), earnedText(r)]).toEqual([tag, free, earned]);
+  });
+
+  test('the share text', () => {
+    const r = ride('p1');
+    r.date = '2026-03-06';
+    expect(rideShareText(r)).toBe(
+      'Je vais de Rufisque à Dakar demain à 08:00. 1 500 F la place sur Pelitaro !',
+    );
+  });
+});
+
+describe('answering a request', () => {
+  function setUp(requests: Seat[], passengers: Seat[] = []) {
+    const s = new AppStore();
+    const r = ride('p1', passengers);
+    r.requests = requests;
+    s.published = [r];
+    return { s, r };
+  }
+
+  test('accepting 2 seats at 1 500 F: passenger added, 3 000 F credited, one "ride.update"', () => {
+    const { s, r } = setUp([new Seat({ who: 'fatou', seats: 2 }), new Seat({ who: 'ibou', seats: 1 })]);
+    const res = answerRequest(s, 'p1', 'fatou', true, 'Fatou');
+    expect(res).toEqual({ kind: 'accepted', amount: 3000 });
+    expect(r.booked).toBe(2);
+    expect(r.requests.map((q) => q.who)).toEqual(['ibou']);
+    expect(s.wallet.balance).toBe(3000);
+    expect(s.wallet.tx[0]).toMatchObject({
+      amount: 3000,
+      label: 'Réservation de Fatou · Rufisque → Dakar',
+      via: 'Trajet',
+    });
+    expect(s.outbox.map((o) => o.type)).toEqual(['ride.update']);
+    expect(s.outbox[0].payload).toMatchObject({
+      id: 'p1',
+      status: 'open',
+      passengers: [{ who: 'fatou', seats: 2 }],
+    });
+  });
+
+  test('refusing removes every request of that member and changes nothing else', () => {
+    const { s, r } = setUp([
+      new Seat({ who: 'fatou' }),
+      new Seat({ who: 'ibou' }),
+      new Seat({ who: 'fatou' }),
+    ]);
+    expect(answerRequest(s, 'p1', 'fatou', false, 'Fatou')).toEqual({ kind: 'refused' });
+    expect(r.requests.map((q) => q.who)).toEqual(['ibou']);
+    expect(r.passengers).toEqual([]);
+    expect(s.wallet.balance).toBe(0);
+    expect(s.wallet.tx).toEqual([]);
+    expect(s.outbox.map((o) => o.payload)).toEqual([{ id: 'p1', status: 'open', passengers: [] }]);
+  });
+
+  test('a second answer to the same request does nothing (no second credit)', () => {
+    const { s } = setUp([new Seat({ who: 'fatou', seats: 1 })]);
+    answerRequest(s, 'p1', 'fatou', true, 'Fatou');
+    expect(answerRequest(s, 'p1', 'fatou', true, 'Fatou')).toEqual({ kind: 'none' });
+    expect(s.wallet.balance).toBe(1500);
+    expect(s.outbox).toHaveLength(1);
+  });
+
+  test('more seats than are free cannot be accepted, only refused', () => {
+    const { s, r } = setUp([new Seat({ who: 'fatou', seats: 2 })], [new Seat({ who: 'a', seats: 2 })]);
+    expect(answerRequest(s, 'p1', 'fatou', true, 'Fatou')).toEqual({ kind: 'none' });
+    expect(r.booked).toBe(2);
+    expect(s.outbox).toHaveLength(0);
+    expect(answerRequest(s, 'p1', 'fatou', false, 'Fatou')).toEqual({ kind: 'refused' });
+  });
+
+  test('an unknown ride changes nothing', () => {
+    const { s } = setUp([new Seat({ who: 'fatou' })]);
+    expect(answerRequest(s, 'nope', 'fatou', true, 'Fatou')).toEqual({ kind: 'none' });
+    expect(s.outbox).toHaveLength(0);
+  });
+});
+
+describe('cancelling a ride', () => {
+  test('queues the new status once; the ride leaves the driving list', () => {
+    const s = new AppStore();
+    s.published = [ride('p1', [new Seat({ who: 'a' })])];
+    expect(cancelRide(s, 'p1')).toBe(true);
+    expect(cancelRide(s, 'p1')).toBe(false);
+    expect(s.outbox.map((o) => [o.type, o.payload.status])).toEqual([['ride.update', 'cancelled']]);
+    expect(tripLists([], s.published, DAY).driving).toEqual([]);
+  });
+});
+
+describe('regular trips', () => {
+  const reg = () =>
+    new Regular({ from: 'Pikine', to: 'Plateau', time: '07:15', days: [0, 2], seats: 3, price: 1500 });
+
+  test.each([
+    [true, '3 places · 1 500 F · publié automatiquement la veille à 20 h'],
+    [false, '3 places · 1 500 F · en pause'],
+  ])('on %s', (on, line) => {
+    const r = reg();
+    r.on = on;
+    expect(regularLine(r)).toBe(line);
+  });
+
+  test('off then on: two "regular.toggle" under different keys, and the toast texts', () => {
+    const s = new AppStore();
+    const r = reg();
+    s.regular = [r];
+    const seen: number[] = [];
+    s.subscribe(() => seen.push(s.version));
+    expect(toggleRegular(s, r, false)).toBe('Trajet régulier en pause');
+    expect(r.on).toBe(false);
+    expect(toggleRegular(s, r, true)).toBe('Trajet régulier réactivé 🔁');
+    expect(s.outbox.map((o) => o.payload)).toEqual([
+      { from: 'Pikine', to: 'Plateau', time: '07:15', on: false },
+      { from: 'Pikine', to: 'Plateau', time: '07:15', on: true },
+    ]);
+    expect(new Set(s.outbox.map((o) => o.key)).size).toBe(2);
+    expect(seen).toHaveLength(2);
+  });
+});
