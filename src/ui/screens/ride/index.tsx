@@ -28,7 +28,7 @@ import {
 import { endMarker, meetMarker, meMarker, PtMap, type MapMarker, type RouteLine } from '../../map';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
-import { EmptyCard, FavButton, openUrl, rideHref } from '../../widgets';
+import { EmptyCard, FavButton, openUrl } from '../../widgets';
 import { loadRide, type LoadedRide } from './loadRide';
 import {
   barButton,
@@ -42,6 +42,7 @@ import {
   rideTags,
   savings,
   seatsLine,
+  shareContent,
   type TagTone,
 } from './rideView';
 
@@ -212,11 +213,7 @@ function Loaded({
   const car = driver.car;
 
   const share = () => {
-    const text =
-      `${dateLabel(ride.date)} à ${ride.time} avec ${driver.first}, ${money(ride.price)} FCFA\n` +
-      settings.webAppUrl +
-      rideHref(ride);
-    void device.share({ title: `${route2} · Pelitaro`, text }).catch(() => undefined);
+    void device.share(shareContent(ride, driver.first, settings.webAppUrl)).catch(() => undefined);
   };
 
   const waitlist = () => {

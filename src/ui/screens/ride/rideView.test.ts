@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { dateLabel } from '../../../core/util';
 import { RideAlert } from '../../../data/models';
 import { testRide } from '../booking/fixtures';
 import {
@@ -11,6 +12,7 @@ import {
   rideTags,
   savings,
   seatsLine,
+  shareContent,
 } from './rideView';
 
 describe('bottom bar', () => {
@@ -143,5 +145,19 @@ describe('preference tags', () => {
     [[], []],
   ])('%j → %j', (prefs, texts) => {
     expect(prefTags(prefs).map(([, t]) => t)).toEqual(texts);
+  });
+});
+
+describe('sharing', () => {
+  test('title, day, time, driver, price in FCFA, then the web address and the encoded link', () => {
+    const ride = testRide({ id: 'r-2026-03-05-a&b', date: '2026-03-05', price: 12500 });
+    const { title, text } = shareContent(ride, 'Awa', 'https://pelitaro.sn');
+    expect(title).toBe('Pikine → Plateau · Pelitaro');
+    const [line, link] = text.split('\n');
+    expect(line).toBe(`${dateLabel('2026-03-05')} à 07:30 avec Awa, 12 500 FCFA`);
+    expect(link).toBe(
+      'https://pelitaro.sn/trajet?from=Pikine&fromlat=14.74700&fromlon=-17.40430' +
+        '&to=Plateau&tolat=14.66810&tolon=-17.43160&date=2026-03-05&i=a%26b',
+    );
   });
 });

@@ -1,9 +1,10 @@
 // The ride page's rules that do not draw: the bottom bar's action, the plate shown before a
 // booking, the comparison bars, the waiting-list test, seat texts and the tags.
+import { dateLabel, money } from '../../../core/util';
 import { compare, type PriceCompare } from '../../../data/catalog';
 import type { Booking, Person, Ride, RideAlert } from '../../../data/models';
 import type { BtnKind } from '../../kit';
-import { pathId } from '../../widgets/links';
+import { pathId, rideHref } from '../../widgets/links';
 
 export type BarAction =
   { kind: 'ticket'; href: string } | { kind: 'waitlist' } | { kind: 'none' } | { kind: 'book'; href: string };
@@ -151,3 +152,18 @@ export const rideLinks = {
   reviews: (id: string) => '/conducteur/' + pathId(id) + '?section=avis',
   chat: (id: string, route: string) => '/messages/' + pathId(id) + '?ride=' + encodeURIComponent(route),
 };
+
+/** What the system share sheet receives for a ride: its title and a text ending with the link. */
+export function shareContent(
+  ride: Ride,
+  driverFirst: string,
+  webUrl: string,
+): { title: string; text: string } {
+  return {
+    title: `${ride.from.name} → ${ride.to.name} · Pelitaro`,
+    text:
+      `${dateLabel(ride.date)} à ${ride.time} avec ${driverFirst}, ${money(ride.price)} FCFA\n` +
+      webUrl +
+      rideHref(ride),
+  };
+}
