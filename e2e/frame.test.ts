@@ -120,6 +120,33 @@ describe('page stack', () => {
     await page.close();
   });
 
+  test('a page replaced through the navigation stays still under the new one', async () => {
+    const { page } = await open('/aide', { onboarded: true });
+    await splashGone(page);
+    await page.getByRole('button', { name: 'Messages' }).click();
+    await page.waitForURL(/messages/);
+    await expect.poll(() => page.locator('.pt-layer[data-phase=enter]').count()).toBe(0);
+    await page
+      .locator('.pt-layer')
+      .last()
+      .getByRole('navigation')
+      .getByRole('button', { name: 'Rechercher', exact: true })
+      .click();
+    await page.waitForURL(/recherche/);
+    const left = await page.evaluate(() => {
+      for (const a of document.getAnimations()) {
+        a.pause();
+        a.currentTime = 120;
+      }
+      const layers = [...document.querySelectorAll('.pt-layer')];
+      // the page that gives way lies right under the one coming in
+      const leaving = layers[layers.length - 2];
+      return leaving.querySelector('nav')!.getBoundingClientRect().left;
+    });
+    expect(Math.abs(left)).toBeLessThan(0.5);
+    await page.close();
+  });
+
   test('switching tabs keeps the scroll of the tab left', async () => {
     const { page } = await open('/', { onboarded: true }, { width: 360, height: 420 });
     await splashGone(page);

@@ -86,7 +86,13 @@ export function StackView({ nav, render }: { nav: Navigator; render: (entry: Nav
             style={{ zIndex: i }}
           >
             <PageRouteContext.Provider
-              value={{ alone: idx === 0 && l.phase !== 'leave', phase: l.phase, current: isTop }}
+              // A page that gives way to a replacement stays still under it: its frame must not
+              // play a way out either (the navigation would slide).
+              value={{
+                alone: idx === 0 && l.phase !== 'leave',
+                phase: ghostInReplace ? 'idle' : l.phase,
+                current: isTop,
+              }}
             >
               {render(l.entry)}
             </PageRouteContext.Provider>
