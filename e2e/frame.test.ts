@@ -99,6 +99,22 @@ describe('page stack', () => {
     await page.close();
   });
 
+  test('after a reload, the browser going back shows the page of that address', async () => {
+    const { page } = await open('/aide', { onboarded: true });
+    await splashGone(page);
+    await page.getByRole('navigation').getByRole('button', { name: 'Rechercher', exact: true }).click();
+    await page.waitForURL(/recherche/);
+    await page.reload();
+    await page.waitForSelector('[data-page=search]');
+    await page.goBack();
+    await page.waitForURL(/\/aide$/);
+    await expect
+      .poll(() => page.locator('.pt-layer').last().locator('[data-page]').getAttribute('data-page'))
+      .toBe('home');
+    await page.getByRole('heading', { name: 'Introuvable' }).waitFor();
+    await page.close();
+  });
+
   test('the navigation of a page sliding in stands still while its content moves', async () => {
     const { page } = await open('/aide', { onboarded: true });
     await splashGone(page);

@@ -106,4 +106,18 @@ describe('navigator', () => {
     n.push('/avis');
     expect(calls).toBe(2);
   });
+
+  test('after a reload, the browser going back to a page of the earlier run shows that page', () => {
+    const h = new FakeHistory();
+    const before = new Navigator(h, '/');
+    before.go('/aide');
+    before.push('/messages');
+    // Reload on /messages: a new run over the same history.
+    const after = new Navigator(h, '/');
+    after.go('/messages');
+    h.back();
+    after.onPopState(h.state, h.url);
+    expect(h.url).toBe('/aide');
+    expect(locs(after)).toEqual(['/aide']);
+  });
 });

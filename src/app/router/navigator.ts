@@ -27,10 +27,17 @@ export interface HistoryLike {
 interface HistoryMark {
   pt: number; // entry id
   depth: number; // index in the stack
+  run: string; // the navigator that wrote it: entry ids restart with every run (a reload)
 }
 
 function isMark(v: unknown): v is HistoryMark {
-  return typeof v === 'object' && v !== null && typeof (v as HistoryMark).pt === 'number';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as HistoryMark).pt === 'number' &&
+    typeof (v as HistoryMark).depth === 'number' &&
+    typeof (v as HistoryMark).run === 'string'
+  );
 }
 
 export type Guard = (location: string) => string | null;
@@ -41,6 +48,7 @@ export class Navigator {
   /** The last operation, for the views that animate it. */
   lastOp: NavOp = 'go';
   private seq = 0;
+  private readonly run = Math.random().toString(36).slice(2) + Date.now().toString(36);
   private listeners = new Set<() => void>();
   private guard: Guard = () => null;
   private pendingBacks = 0;
@@ -116,7 +124,7 @@ export class Navigator {
     if (!this.canPop()) return false;
     this.stack = this.stack.slice(0, -1);
     this.lastOp = 'pop';
-    if (this.history && isMark(this.history.state) && this.history.state.depth > 0) {
+    if (this.history && this.ownMark(this.history.state) && this.history.state.depth > 0) {
       this.pendingBacks += 1;
       this.history.back();
     } else {
@@ -138,7 +146,9 @@ export class Navigator {
       this.pendingBacks -= 1;
       return;
     }
-    if (isMark(state)) {
+    // A mark of an earlier run (before a reload) names pages that no longer exist: the
+    // location alone counts.
+    if (this.ownMark(state)) {
       const at = this.stack.findIndex((e) => e.id === state.pt);
       if (at >= 0) {
         if (at < this.stack.length - 1) {
@@ -151,6 +161,10 @@ export class Navigator {
       if (state.depth >= this.stack.length) return this.push(location);
     }
     this.go(location);
+  }
+
+  private ownMark(v: unknown): v is HistoryMark {
+    return isMark(v) && v.run === this.run;
   }
 
   private guarded(location: string): string {
@@ -170,7 +184,7 @@ export class Navigator {
 
   private mark(how: 'push' | 'replace'): void {
     if (!this.history) return;
-    const mark: HistoryMark = { pt: this.top.id, depth: this.stack.length - 1 };
+    const mark: HistoryMark = { pt: this.top.id, depth: this.stack.length - 1, run: this.run };
     if (how === 'push') this.history.pushState(mark, '', this.location);
     else this.history.replaceState(mark, '', this.location);
   }
