@@ -96,6 +96,14 @@ describe('page stack', () => {
     await page.goBack();
     await page.waitForURL(/\/aide$/);
     await expect.poll(() => page.locator('.pt-layer').count()).toBe(1);
+    // ... and forward brings the page back, with no second entry of it in the history.
+    const entries = await page.evaluate(() => history.length);
+    await page.goForward();
+    await page.waitForURL(/messages/);
+    await expect.poll(() => page.locator('.pt-layer').count()).toBe(2);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await page.locator('.pt-layer').last().getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL(/\/aide$/);
     await page.close();
   });
 

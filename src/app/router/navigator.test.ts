@@ -22,6 +22,9 @@ class FakeHistory implements HistoryLike {
   back() {
     if (this.at > 0) this.at -= 1;
   }
+  forward() {
+    if (this.at < this.entries.length - 1) this.at += 1;
+  }
 }
 
 function locs(n: Navigator) {
@@ -119,5 +122,21 @@ describe('navigator', () => {
     after.onPopState(h.state, h.url);
     expect(h.url).toBe('/aide');
     expect(locs(after)).toEqual(['/aide']);
+  });
+
+  test("the browser's forward button brings the page back without a second history entry", () => {
+    const h = new FakeHistory();
+    const n = new Navigator(h, '/');
+    n.push('/aide');
+    h.back();
+    n.onPopState(h.state, h.url);
+    h.forward();
+    n.onPopState(h.state, h.url);
+    expect(locs(n)).toEqual(['/', '/aide']);
+    expect(h.entries.map((e) => e.url)).toEqual(['/', '/aide']);
+    expect(n.pop()).toBe(true);
+    n.onPopState(h.state, h.url);
+    expect(h.url).toBe('/');
+    expect(locs(n)).toEqual(['/']);
   });
 });

@@ -101,12 +101,17 @@ export class Navigator {
   }
 
   push(location: string): void {
+    this.layOver(location, 'push');
+  }
+
+  /** A page over the current one; `replace` when the browser already stands on its entry. */
+  private layOver(location: string, how: 'push' | 'replace'): void {
     const target = this.guarded(location);
     if (target !== location) return this.go(target);
     if (tabIndex(pathOf(target)) >= 0) return this.go(target);
     this.stack = [...this.stack, this.entry(target)];
     this.lastOp = 'push';
-    this.mark('push');
+    this.mark(how);
     this.emit();
   }
 
@@ -158,7 +163,8 @@ export class Navigator {
         }
         return;
       }
-      if (state.depth >= this.stack.length) return this.push(location);
+      // Forward to a page closed earlier: the browser already stands on its entry.
+      if (state.depth >= this.stack.length) return this.layOver(location, 'replace');
     }
     this.go(location);
   }
