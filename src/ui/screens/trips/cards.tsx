@@ -207,10 +207,9 @@ function RequestRow({
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 12,
-        padding: 12,
-        borderRadius: 18,
-        background: c.bg,
+        gap: 10,
+        paddingTop: 12,
+        borderTop: `1px solid ${c.line}`,
       }}
     >
       <Avatar cfg={person.av} size={40} expr="smile" />
@@ -218,7 +217,14 @@ function RequestRow({
         <div style={T.s(c.ink, 15, { w: 700 })}>{requestLine(person.first, req.seats)}</div>
         <div style={T.s(c.ink3, 13)}>⭐ 4,9 · profil vérifié</div>
       </div>
-      <RoundBtn icon="close" size={40} iconSize={18} label="Refuser" onTap={() => onAnswer(false)} />
+      <RoundBtn
+        icon="close"
+        size={40}
+        iconSize={18}
+        bg={c.bg}
+        label="Refuser"
+        onTap={() => onAnswer(false)}
+      />
       <RoundBtn
         icon="check"
         size={40}
@@ -334,7 +340,7 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
             <span style={{ ...T.s(c.mentheInk, 14, { w: 700 }), marginLeft: 'auto' }}>{earnedText(r)}</span>
           </div>
           {r.requests.length > 0 && (
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 14 }}>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
               {r.requests.map((q, i) => (
                 <RequestRow
                   key={`${q.who}-${i}`}

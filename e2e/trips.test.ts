@@ -1,0 +1,291 @@
+// The trips tab over a document saved on the phone: reached from the bottom navigation, its
+// tabs and counts, a booking's ticket, a seat request answered, a ticket cancelled that comes
+// back to the tab kept alive on "Annulés", the regular trips reached by their link; pictures at
+// 360 px in both themes. The app runs against the local backend, signed out (the demo profile
+// drives).
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { launchBrowser, type BrowserHandle } from './harness';
+
+const DOC = 'CapacitorStorage.pelitaro.v1';
+const SHOTS = 'test-results';
+
+let b: BrowserHandle;
+let server: DevBackend;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [b, server] = await Promise.all([
+    launchBrowser(),
+    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([b?.close(), server?.close()]);
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The local day `n` days from today (the tests run under Africa/Dakar, as the app's clock). */
+function day(n: number): string {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() + n);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
+
+function booking(code: string, over: Record<string, unknown> = {}) {
+  return {
+    code,
+    rideId: 'demo',
+    from: 'Pikine',
+    to: 'Plateau',
+    date: day(1),
+    time: '07:30',
+    arr: '08:10',
+    driver: 'amadou',
+    seats: 1,
+    seatPos: [0],
+    price: 1500,
+    total: 1500,
+    pay: 'wave',
+    bag: 'sac',
+    meet: spot('Gare des Baux Maraîchers', 14.7468, -17.4051),
+    drop: spot("Place de l'Indépendance", 14.6687, -17.4312),
+    fromP: spot('Pikine', 14.747, -17.4043),
+    toP: spot('Plateau', 14.6681, -17.4316),
+    km: 12.4,
+    min: 30,
+    status: 'confirmed',
+    at: 1,
+    note: '',
+    rated: null,
+    fee: 0,
+    discount: 0,
+    ...over,
+  };
+}
+
+function drive(id: string, over: Record<string, unknown> = {}) {
+  return {
+    id,
+    from: 'Rufisque',
+    to: 'Dakar',
+    fromP: spot('Rufisque', 14.7155, -17.272),
+    toP: spot('Dakar', 14.7263, -17.4635),
+    meet: spot('Gare de Rufisque', 14.7155, -17.272),
+    date: day(1),
+    time: '08:00',
+    arr: '08:45',
+    km: 24.5,
+    min: 45,
+    seats: 3,
+    price: 1500,
+    vehicle: { id: 'v9', model: 'Kia Picanto', color: 'Blanche', plate: 'DK-3390-CD', hex: '#E6E8EF' },
+    requests: [{ who: 'fatou', seats: 1, at: 0, pay: 'wave', status: 'confirmed' }],
+    passengers: [{ who: 'ibrahima', seats: 1, at: 0, pay: 'cash', code: 'PT-IB01', status: 'confirmed' }],
+    status: 'open',
+    at: 1,
+    ...over,
+  };
+}
+
+const regular = [
+  { from: 'Pikine', to: 'Plateau', days: [0, 1, 2, 3, 4], time: '07:15', seats: 3, price: 1500, on: true },
+  { from: 'Rufisque', to: 'Diamniadio', days: [5], time: '09:00', seats: 2, price: 1000, on: false },
+];
+
+function doc(dark = false) {
+  return {
+    onboarded: true,
+    theme: dark ? 'dark' : 'light',
+    themeSet: dark,
+    bookings: [
+      booking('PT-TMRW'),
+      booking('PT-TODY', { status: 'pending', date: day(0), time: '23:50', from: 'Guédiawaye', to: 'UCAD' }),
+      booking('PT-DONE', { status: 'done', date: day(-3) }),
+      booking('PT-CANC', { status: 'cancelled', date: day(2), from: 'Thiès', to: 'Dakar' }),
+      booking('PT-OLD1', { date: day(-1) }),
+    ],
+    published: [drive('p1'), drive('p0', { status: 'done' })],
+    regular,
+  };
+}
+
+async function open(path: string, dark = false) {
+  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(
+    ([key, text]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, text);
+        // Past the one-time clean-ups of old releases, which would empty the regular trips.
+        localStorage.setItem('CapacitorStorage.pt-live-clean', 'true');
+        localStorage.setItem('CapacitorStorage.pt-live-clean-2', 'true');
+        sessionStorage.setItem('seeded', '1');
+      }
+      // The share sheet stands in: what it is given is kept.
+      const w = window as unknown as { shared: unknown[] };
+      w.shared = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: unknown) => {
+          w.shared.push(data);
+        },
+      });
+    },
+    [DOC, JSON.stringify(doc(dark))] as const,
+  );
+  await page.goto(server.url + path);
+  // The splash comes with the first page, which may still be on its way after the load.
+  await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 8000 });
+  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+  return { page, errors };
+}
+
+const trips = (page: Page) => page.locator('.pt-tab[data-tab="1"]');
+const tabBtn = (page: Page, name: string) =>
+  trips(page).getByTestId('trip-tabs').getByRole('button', { name, exact: true });
+const codes = (page: Page) =>
+  trips(page)
+    .getByTestId('booking-card')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-code')));
+
+/** Waits for the cards' entrances to end before a picture. */
+const settle = (page: Page) => page.waitForTimeout(900);
+
+async function savedDoc(page: Page) {
+  return JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DOC)) ?? '{}') as {
+    outbox: Array<{ type: string; payload: Record<string, unknown> }>;
+    published: Array<{ id: string; requests: unknown[]; passengers: Array<{ who: string }> }>;
+    wallet: { balance: number };
+  };
+}
+
+describe('trips tab', () => {
+  test('from the bottom navigation: tabs with counts, lists, ticket, request accepted', async () => {
+    const { page, errors } = await open('/');
+    await page
+      .locator('.pt-tab[data-tab="0"]')
+      .getByRole('navigation')
+      .getByRole('button', { name: 'Trajets', exact: true })
+      .click();
+    await page.waitForURL(/\/mes-trajets$/);
+    await trips(page).getByText('Ton agenda').waitFor();
+    await tabBtn(page, 'À venir (2)').waitFor();
+    await tabBtn(page, 'Je conduis (1)').waitFor();
+    // today's late booking first; yesterday's is in no tab
+    expect(await codes(page)).toEqual(['PT-TODY', 'PT-TMRW']);
+    const today = trips(page).locator('[data-code=PT-TODY]');
+    await today.getByRole('button', { name: 'Suivre' }).waitFor();
+    await trips(page).locator('[data-code=PT-TMRW]').getByRole('button', { name: 'Jour J' }).waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/trips-upcoming-light.png` });
+
+    await tabBtn(page, 'Terminés').click();
+    expect(await codes(page)).toEqual(['PT-DONE']);
+    await trips(page).getByRole('button', { name: 'Noter Amadou' }).waitFor();
+    await tabBtn(page, 'Annulés').click();
+    expect(await codes(page)).toEqual(['PT-CANC']);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/trips-cancel-light.png` });
+
+    await tabBtn(page, 'Je conduis (1)').click();
+    const card = trips(page).getByTestId('drive-card');
+    await card.getByText('1/3 réservées').waitFor();
+    await card.getByText('Fatou veut 1 place').waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/trips-driving-light.png` });
+    await card.getByRole('button', { name: 'Accepter' }).click();
+    await page.getByTestId('toast').getByText('Fatou est dans ta voiture ! +1 500 F').waitFor();
+    await card.getByText('2/3 réservées').waitFor();
+    expect(await card.getByTestId('request').count()).toBe(0);
+    await expect
+      .poll(async () => (await savedDoc(page)).published?.[0]?.passengers.map((p) => p.who))
+      .toEqual(['ibrahima', 'fatou']);
+    const saved = await savedDoc(page);
+    expect(saved.wallet.balance).toBe(1500);
+    expect(saved.outbox.filter((o) => o.type === 'ride.update').map((o) => o.payload.id)).toEqual(['p1']);
+
+    await card.getByRole('button', { name: 'Partager' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([
+        {
+          title: 'Mon trajet Pelitaro',
+          text: 'Je vais de Rufisque à Dakar demain à 08:00. 1 500 F la place sur Pelitaro !',
+        },
+      ]);
+
+    await tabBtn(page, 'À venir (2)').click();
+    await trips(page).locator('[data-code=PT-TMRW]').getByRole('button', { name: 'Billet' }).click();
+    await page.waitForURL(/\/billet\/PT-TMRW$/);
+    await page.getByRole('img', { name: 'QR code du billet PT-TMRW' }).waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('a cancelled ticket comes back to the tab kept alive, now on "Annulés"', async () => {
+    const { page, errors } = await open('/mes-trajets');
+    await trips(page).locator('[data-code=PT-TMRW]').getByRole('button', { name: 'Billet' }).click();
+    await page.waitForURL(/\/billet\/PT-TMRW$/);
+    await page.getByRole('button', { name: 'Annuler ma réservation' }).click();
+    await page.getByRole('button', { name: 'Oui, annuler' }).click();
+    await page.waitForURL(/\/mes-trajets\?tab=cancel$/);
+    await tabBtn(page, 'Annulés').and(page.locator('[aria-pressed=true]')).waitFor();
+    await tabBtn(page, 'À venir (1)').waitFor();
+    await expect.poll(() => codes(page)).toEqual(['PT-TMRW', 'PT-CANC']);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('the regular trips link scrolls to them; the switch pauses a trip', async () => {
+    const { page, errors } = await open('/mes-trajets?section=reguliers');
+    const heading = trips(page).getByTestId('regular-heading');
+    const body = trips(page).getByTestId('screen-body');
+    // As far as the page goes: the heading under the header, or the end of the page.
+    await expect
+      .poll(async () => {
+        const box = await heading.boundingBox();
+        const [top, max] = await body.evaluate((e) => [e.scrollTop, e.scrollHeight - e.clientHeight]);
+        return (
+          box !== null &&
+          top > 0 &&
+          box.y >= 64 &&
+          box.y + box.height <= 740 - 96 &&
+          (box.y < 160 || top >= max - 1)
+        );
+      })
+      .toBe(true);
+    const first = trips(page).getByTestId('regular-card').first();
+    await first.getByText('publié automatiquement la veille à 20 h', { exact: false }).waitFor();
+    await first.getByRole('switch').click();
+    await page.getByTestId('toast').getByText('Trajet régulier en pause').waitFor();
+    await first.getByText('3 places · 1 500 F · en pause').waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/trips-regular-light.png` });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('pictures in the dark theme', async () => {
+    const { page, errors } = await open('/mes-trajets', true);
+    await trips(page).getByText('Ton agenda').waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/trips-upcoming-dark.png` });
+    await tabBtn(page, 'Je conduis (1)').click();
+    await trips(page).getByTestId('drive-card').waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/trips-driving-dark.png` });
+    await tabBtn(page, 'Terminés').click();
+    await trips(page).getByTestId('regular-heading').scrollIntoViewIfNeeded();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/trips-regular-dark.png` });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
