@@ -20,7 +20,7 @@ const opened = vi.hoisted(() => [] as string[]);
 vi.mock('../../map', async (orig) => {
   const real = await orig<typeof import('../../map')>();
   class MapController extends real.MapController {
-    move(p: { lat: number; lon: number }, zoom?: number) {
+    override move(p: { lat: number; lon: number }, zoom?: number) {
       moves.camera.push([p.lat, p.lon, zoom]);
     }
   }

@@ -149,8 +149,8 @@ function DriverRow(p: { d: Person; onChat: () => void; onCall: () => void }) {
   const plate = d.car?.plate.trim() ?? '';
   const line = name === '' && plate === '' ? 'Véhicule non renseigné' : name + (plate ? ' · ' : '');
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-      <Avatar cfg={d.av} size={48} expr="smile" />
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <Avatar cfg={d.av} size={44} expr="smile" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
           style={{
@@ -196,7 +196,7 @@ function DriverRow(p: { d: Person; onChat: () => void; onCall: () => void }) {
       </div>
       <RoundBtn
         icon="chat"
-        size={44}
+        size={40}
         iconSize={20}
         bg={c.bleuSoft}
         fg={Brand.bleu}
@@ -205,10 +205,10 @@ function DriverRow(p: { d: Person; onChat: () => void; onCall: () => void }) {
       />
       <RoundBtn
         icon="phone"
-        size={44}
+        size={40}
         iconSize={20}
         bg={c.mentheSoft}
-        fg={c.mentheInk}
+        fg={Brand.menthe}
         label="Appeler"
         onTap={p.onCall}
       />

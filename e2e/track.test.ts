@@ -1,0 +1,239 @@
+// The live tracking page against the local backend serving the built app: the demo trip of an
+// unknown code (signed out), and Awa's real booking on Moussa's seeded ride, where the server's
+// last position shows first and the car then moves with the positions Moussa's phone publishes.
+import { mkdirSync } from 'node:fs';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { AppStore, MemoryPrefs } from '../src/data/store';
+import { Backend } from '../src/services/backend';
+import { FakeConnectivity, FakeLifecycle } from '../src/services/platform';
+import { launchBrowser, type BrowserHandle } from './harness';
+
+const DOC = 'CapacitorStorage.pelitaro.v1';
+const SHOTS = 'test-results';
+const MOUSSA = 'a0000000-0000-4000-8000-000000000002';
+
+let b: BrowserHandle;
+let server: DevBackend;
+const clients: Backend[] = [];
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [b, server] = await Promise.all([
+    launchBrowser(),
+    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
+  ]);
+});
+afterAll(async () => {
+  for (const c of clients) await c.close();
+  await Promise.all([b?.close(), server?.close()]);
+});
+
+const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
+
+/** Awa's seeded booking "PT-AW01" as her phone keeps it. */
+const awaBooking = {
+  code: 'PT-AW01',
+  rideId: 'r-seed-moussa',
+  from: 'Pikine',
+  to: 'Plateau',
+  date: '2027-01-10',
+  time: '07:30',
+  arr: '08:05',
+  driver: MOUSSA,
+  seats: 1,
+  seatPos: [0],
+  price: 1500,
+  total: 1500,
+  pay: 'wave',
+  bag: 'sac',
+  meet: spot('Gare des Baux Maraîchers', 14.7468, -17.4051),
+  drop: spot("Place de l'Indépendance", 14.6687, -17.4312),
+  fromP: spot('Pikine', 14.747, -17.4043),
+  toP: spot('Plateau', 14.6681, -17.4316),
+  km: 12.4,
+  min: 35,
+  status: 'confirmed',
+  at: 1,
+  note: '',
+  rated: null,
+  fee: 0,
+  discount: 0,
+};
+
+/** Moussa as the search left him in the phone's cache of members. */
+const moussa = {
+  id: MOUSSA,
+  name: 'Moussa Diop',
+  first: 'Moussa',
+  rating: 4.8,
+  av: { skin: 4, hair: 'court', hairColor: 1, cloth: 2, beard: true },
+  car: { model: 'Toyota Corolla', color: 'Grise', hex: '#8A8F98', plate: 'DK-2041-AB', year: 2017 },
+};
+
+interface OpenOpts {
+  doc?: Record<string, unknown>;
+  /** A device position granted to the page. */
+  at?: { latitude: number; longitude: number; accuracy: number };
+}
+
+async function open(path: string, o: OpenOpts = {}) {
+  const context = await b.browser.newContext({
+    viewport: { width: 360, height: 740 },
+    ...(o.at ? { geolocation: o.at, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  // A wait that cannot succeed fails the test with its reason instead of running out its time.
+  page.setDefaultTimeout(12_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(
+    ([key, text]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, text);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [DOC, JSON.stringify({ onboarded: true, ...o.doc })] as const,
+  );
+  await page.goto(server.url + path);
+  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+  return { page, errors, context };
+}
+
+const title = (page: Page) => page.getByTestId('track-title').textContent();
+/** The map's markers, in order: passenger, meeting point, drop point, then the car. */
+const markerCount = (page: Page) => page.locator('[data-testid=pt-map] .pt-map-marker').count();
+const carBox = (page: Page) => page.locator('[data-testid=pt-map] .pt-map-marker').nth(3).boundingBox();
+/** Lets the route drawing and the camera fit settle before a picture. */
+const still = (page: Page, ms = 1800) => page.waitForTimeout(ms);
+
+async function driver(): Promise<Backend> {
+  const store = new AppStore(new MemoryPrefs());
+  const c = new Backend(store, {
+    url: server.url,
+    anonKey: 'dev-anon-key',
+    connectivity: new FakeConnectivity(['wifi']),
+    lifecycle: new FakeLifecycle(),
+    webSocket: WebSocket,
+    log: () => undefined,
+  });
+  clients.push(c);
+  await c.init();
+  await c.sendOtp('770000002');
+  const code = server.otp('+221770000002');
+  expect(code).toMatch(/^\d{6}$/);
+  await c.verifyOtp('770000002', code!);
+  return c;
+}
+
+async function signInAwa(page: Page) {
+  await page.waitForURL(/\/connexion/);
+  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
+  await field.click();
+  await field.pressSequentially('770000001');
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await page.getByText('Entre le code reçu').waitFor();
+  const code = server.otp('+221770000001');
+  expect(code).toMatch(/^\d{6}$/);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Chiffre 1');
+  await page.keyboard.type(code!);
+}
+
+describe('live tracking', () => {
+  test('an unknown code shows the demo trip, the panel and the map; light and dark at 360 px', async () => {
+    for (const theme of ['light', 'dark'] as const) {
+      const { page, errors, context } = await open('/suivi/PT-NONE', {
+        doc: theme === 'dark' ? { theme: 'dark', themeSet: true } : {},
+      });
+      await page.getByText(/^Rendez-vous : Gare de Rufisque à \d\d:\d\d$/).waitFor();
+      expect(await title(page)).toBe('Position de Aminata dès son départ');
+      await page.getByText('Aminata · ⭐ 4,85').waitFor();
+      await page.getByText('DK-3390-CD').waitFor();
+      await page.getByText('Je ne trouve pas le conducteur').waitFor();
+      await page.getByRole('region', { name: 'Carte du suivi en direct' }).waitFor();
+      await page.getByRole('button', { name: 'Urgence SOS' }).waitFor();
+      // No position permission: the chip leaves "searching" for a coral failure.
+      await expect
+        .poll(() => page.getByTestId('gps-chip').textContent())
+        .toMatch(/^GPS (refusé|indisponible)/);
+      expect(await markerCount(page)).toBe(3);
+      await still(page);
+      await page.screenshot({ path: `${SHOTS}/track-demo-${theme}-360.png` });
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+
+  test('the help sheet and the SOS link', async () => {
+    const { page, errors, context } = await open('/suivi/PT-NONE');
+    await page.getByRole('button', { name: 'Je ne trouve pas le conducteur' }).click();
+    await page.getByText("Besoin d'aide ?").waitFor();
+    await page.getByText('Écrire à Aminata').waitFor();
+    await page.getByText('Itinéraire vers le point de rendez-vous').waitFor();
+    await still(page, 600);
+    await page.screenshot({ path: `${SHOTS}/track-help-light-360.png` });
+    await page.getByText('Écrire à Aminata').click();
+    await page.waitForURL(/\/messages\/aminata$/);
+    await page.goto(server.url + '/suivi/PT-NONE');
+    await page.getByRole('button', { name: 'Urgence SOS' }).click();
+    await page.waitForURL(/\/securite\?section=sos$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("Awa's booking: the server's last position at once, then the car moves with the live positions", async () => {
+    const moussaPhone = await driver();
+    // Moussa is 1.5 km north of the meeting point before the page opens: the server keeps it.
+    moussaPhone.publishPosition('r-seed-moussa', 14.7603, -17.4051, 8);
+    await expect
+      .poll(async () => {
+        const r = await moussaPhone.lastPosition('r-seed-moussa');
+        return r?.lat ?? null;
+      })
+      .toBe(14.7603);
+
+    // Awa stands 300 m south of the meeting point.
+    const { page, errors, context } = await open('/connexion?next=' + encodeURIComponent('/suivi/PT-AW01'), {
+      doc: { bookings: [awaBooking], people: [moussa] },
+      at: { latitude: 14.7441, longitude: -17.4051, accuracy: 12 },
+    });
+    await signInAwa(page);
+    await page.waitForURL(/\/suivi\/PT-AW01$/, { timeout: 10_000 });
+    await expect.poll(() => title(page), { timeout: 10_000 }).toBe('Moussa est à 1,5 km du rendez-vous');
+    await page.getByText('Rendez-vous : Gare des Baux Maraîchers à 07:30').waitFor();
+    await page.getByText('Moussa · ⭐ 4,8').waitFor();
+    await page.getByText('DK-2041-AB').waitFor();
+    await expect.poll(() => page.getByTestId('gps-chip').textContent()).toBe('GPS réel · ±12 m');
+    expect(await page.getByTestId('walk-hint').textContent()).toBe(
+      'Tu es à 300 m du rendez-vous · 4 min à pied',
+    );
+    expect(await markerCount(page)).toBe(4);
+    await still(page);
+    const before = await carBox(page);
+
+    // Live: he drives to 80 m from the meeting point; the channel carries it within a moment.
+    const end = Date.now() + 10_000;
+    while ((await title(page)) !== 'Moussa est au rendez-vous' && Date.now() < end) {
+      moussaPhone.publishPosition('r-seed-moussa', 14.7475, -17.4051, 5);
+      await page.waitForTimeout(500);
+    }
+    expect(await title(page)).toBe('Moussa est au rendez-vous');
+    const after = await carBox(page);
+    expect(before && after).toBeTruthy();
+    // Further south on the same map: lower on the screen.
+    expect(after!.y).toBeGreaterThan(before!.y + 5);
+    await still(page, 600);
+    await page.screenshot({ path: `${SHOTS}/track-live-light-360.png` });
+
+    await page.getByRole('button', { name: 'Recentrer' }).click();
+    await still(page, 900);
+    await page.screenshot({ path: `${SHOTS}/track-recentred-light-360.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
