@@ -98,8 +98,9 @@ const regular = [
   { from: 'Rufisque', to: 'Diamniadio', days: [5], time: '09:00', seats: 2, price: 1000, on: false },
 ];
 
-function doc(dark = false) {
+function doc(dark = false, user: unknown = null) {
   return {
+    user,
     onboarded: true,
     theme: dark ? 'dark' : 'light',
     themeSet: dark,
@@ -115,7 +116,7 @@ function doc(dark = false) {
   };
 }
 
-async function open(path: string, dark = false) {
+async function open(path: string, dark = false, user: unknown = null) {
   const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -138,7 +139,7 @@ async function open(path: string, dark = false) {
         },
       });
     },
-    [DOC, JSON.stringify(doc(dark))] as const,
+    [DOC, JSON.stringify(doc(dark, user))] as const,
   );
   await page.goto(server.url + path);
   // The splash comes with the first page, which may still be on its way after the load.
@@ -231,6 +232,10 @@ describe('trips tab', () => {
 
   test('a cancelled ticket comes back to the tab kept alive, now on "Annulés"', async () => {
     const { page, errors } = await open('/mes-trajets');
+    // A mark on the page's element: still there afterwards means the page was never rebuilt.
+    await trips(page)
+      .locator('[data-page=trips]')
+      .evaluate((e) => e.setAttribute('data-mark', 'kept'));
     await trips(page).locator('[data-code=PT-TMRW]').getByRole('button', { name: 'Billet' }).click();
     await page.waitForURL(/\/billet\/PT-TMRW$/);
     await page.getByRole('button', { name: 'Annuler ma réservation' }).click();
@@ -239,6 +244,7 @@ describe('trips tab', () => {
     await tabBtn(page, 'Annulés').and(page.locator('[aria-pressed=true]')).waitFor();
     await tabBtn(page, 'À venir (1)').waitFor();
     await expect.poll(() => codes(page)).toEqual(['PT-TMRW', 'PT-CANC']);
+    expect(await trips(page).locator('[data-page=trips][data-mark=kept]').count()).toBe(1);
     expect(errors).toEqual([]);
     await page.close();
   });
@@ -268,6 +274,30 @@ describe('trips tab', () => {
     await first.getByText('3 places · 1 500 F · en pause').waitFor();
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/trips-regular-light.png` });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('a passenger: three tabs, "driving" opens "upcoming", the regular-trips link stays at the top', async () => {
+    const awa = { first: 'Awa', last: 'Ndiaye', phone: '77 000 00 00', role: 'p', av: {}, id: 'u-awa' };
+    const { page, errors } = await open('/mes-trajets?tab=driving&section=reguliers', false, awa);
+    await trips(page).getByText('Ton agenda').waitFor();
+    const names = await trips(page)
+      .getByTestId('trip-tabs')
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), e.getAttribute('aria-pressed')]));
+    expect(names).toEqual([
+      ['À venir (2)', 'true'],
+      ['Terminés', 'false'],
+      ['Annulés', 'false'],
+    ]);
+    await page.waitForTimeout(700);
+    expect(
+      await trips(page)
+        .getByTestId('screen-body')
+        .evaluate((e) => e.scrollTop),
+    ).toBe(0);
+    expect(await trips(page).getByText('Trajets réguliers').count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   });

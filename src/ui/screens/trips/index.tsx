@@ -165,6 +165,8 @@ export default function TripsScreen({ tab, section }: { tab: string | null; sect
 
   const canDrive = store.canDrive;
   const shown = shownTab(open, canDrive);
+  // Not offered: the page moves to "upcoming" for good, not only while the member cannot drive.
+  if (shown !== open) setOpen(shown);
   const day = today();
   const lists = tripLists(store.bookings, store.published, day);
 
