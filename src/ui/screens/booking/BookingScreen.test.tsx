@@ -1,17 +1,28 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PtContext, ptLight } from '../../../core/theme';
 import { Person, RouteInfo, type Ride } from '../../../data/models';
 import { AppStore, storeProvider } from '../../../data/store';
 import { ApiError, type Backend } from '../../../services/backend';
+import { FakeDevice, setDevice } from '../../../services/device';
 import type { GeoService } from '../../../services/geo';
 import { backendProvider, geoProvider, onlineProvider, type OnlineFlag } from '../../../services/providers';
+import { settings } from '../../../services/settings';
 import { NavContext, type Nav } from '../../shell/nav';
 import BookingScreen from './index';
 import { testDriver, testRide } from './fixtures';
 
-afterEach(cleanup);
+let device: FakeDevice;
+beforeEach(() => {
+  device = new FakeDevice();
+  setDevice(device);
+});
+afterEach(() => {
+  cleanup();
+  setDevice(null);
+});
+const opened = () => device.calls.filter((c) => c.kind === 'open').map((c) => c.value);
 
 /** A payment the test settles by hand. */
 function deferred<T>() {
@@ -151,7 +162,28 @@ describe('booking page payment', () => {
     expect(store.wallet.tx.filter((t) => t.via === 'Wave')).toHaveLength(1);
     await act(async () => backend.next.resolve('https://pay.example/c/1'));
     await screen.findByText("C'est réservé ! 🚗", {}, { timeout: 5000 });
+    expect(opened()).toEqual(['https://pay.example/c/1']);
   }, 15_000);
+
+  it.each([
+    // the backend's own checkout page may be plain http; no other host, no other scheme
+    [`${settings.backendUrl}/checkout/7`, [`${settings.backendUrl}/checkout/7`]],
+    ['http://pay.example/checkout/7', []],
+    ['intent://pay#Intent;scheme=wave;end', []],
+    ['javascript:alert(1)', []],
+  ])(
+    'opens the checkout %s only where it may',
+    async (url, out) => {
+      const { backend } = renderBooking();
+      await toPayment();
+      tap('Payer 2 000 F');
+      await waitFor(() => expect(backend.payments).toHaveLength(1));
+      await act(async () => backend.next.resolve(url));
+      await sleep(50);
+      expect(opened()).toEqual(out);
+    },
+    15_000,
+  );
 
   it('waits offline and says so, without paying; the member may go back and pay later', async () => {
     const { store, backend } = renderBooking();

@@ -1,5 +1,5 @@
 // The success view: the car drives in, the passenger hops in, a check mark pops, confetti.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Avatar, CarArt, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
 import { money } from '../../../core/util';
@@ -8,6 +8,7 @@ import { useStore } from '../../../data/store';
 import { Btn, confetti, PtCard, useReducedMotion } from '../../kit';
 import { useNav } from '../../shell/nav';
 import { useScreenWidth } from '../../shell/useScreenWidth';
+import { useTapGuard } from './tapGuard';
 import { c1, c2, CONFETTI_AT_MS, carShift, dateBlock, hop, savings, seg, SUCCESS_MS } from './success';
 
 /** Milliseconds since the view appeared, frame by frame, until the animation ends. */
@@ -52,12 +53,7 @@ export function Success({ booking, driver }: { booking: Booking; driver: Person 
   const h = hop(s2);
   const confirmed = b.status === 'confirmed';
   const [dayName, dayNum] = dateBlock(b.date);
-  const opened = useRef(false);
-  const openTicket = () => {
-    if (opened.current) return;
-    opened.current = true;
-    nav.go(`/billet/${encodeURIComponent(b.code)}`);
-  };
+  const guard = useTapGuard();
 
   return (
     <div data-testid="success" style={{ maxWidth: 448, margin: '0 auto', textAlign: 'center' }}>
@@ -192,13 +188,20 @@ export function Success({ booking, driver }: { booking: Booking; driver: Person 
       </div>
 
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 20 }}>
-        <Btn label="Voir mon billet" kind="bleu" big full icon="ticket" onTap={openTicket} />
+        <Btn
+          label="Voir mon billet"
+          kind="bleu"
+          big
+          full
+          icon="ticket"
+          onTap={guard(() => nav.go(`/billet/${encodeURIComponent(b.code)}`))}
+        />
         <Btn
           label={`Écrire à ${driver.first}`}
           kind="ghost"
           full
           icon="chat"
-          onTap={() => nav.push(`/messages/${encodeURIComponent(b.driver)}`)}
+          onTap={guard(() => nav.push(`/messages/${encodeURIComponent(b.driver)}`))}
         />
       </div>
     </div>

@@ -5,6 +5,7 @@ import {
   footerTexts,
   isOnline,
   mainLabel,
+  payNotice,
   payRows,
   seatAria,
   seatIntro,
@@ -149,5 +150,29 @@ describe('payment rows', () => {
   it('forbids cash when the configuration does', () => {
     const off = new AppConfig({ cashEnabled: false });
     expect(payRows(ctx({ cfg: off }))[3].usable).toBe(false);
+  });
+});
+
+describe('payment notice', () => {
+  const cfg = new AppConfig({ bookingFee: 250 });
+  it.each([
+    [
+      'cash',
+      false,
+      null,
+      'Tu remets 4 500 F en espèces à Awa. Les frais de réservation ne sont remboursés que si le trajet est annulé par Awa.',
+    ],
+    ['cash', true, null, 'Tu remets 4 500 F en espèces à Awa.'],
+    ['company', false, 'Sonatel', 'Payé par Sonatel, sur sa facture du mois. Rien à payer pour toi.'],
+    ['company', false, '', 'Payé par ton entreprise, sur sa facture du mois. Rien à payer pour toi.'],
+    [
+      'wave',
+      false,
+      null,
+      "L'argent est gardé par Pelitaro et versé à Awa après le trajet. Remboursement intégral si le trajet est annulé.",
+    ],
+  ])('%s (pass %s, company %s)', (method, pass, company, text) => {
+    // Two seats at 2 000 F and a suitcase: 4 500 F handed over, the fee apart.
+    expect(payNotice(method, quote(cfg, pass, 'cash', 2000, 2, true), 'Awa', company)).toBe(text);
   });
 });

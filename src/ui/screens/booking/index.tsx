@@ -31,7 +31,7 @@ import {
 import { loadBookingRide, type LoadedRideLike } from './loader';
 import { Paying } from './Paying';
 import {
-  onBackendHost,
+  backendCheckout,
   PayCancelled,
   payFailText,
   startBookingPayment,
@@ -58,9 +58,10 @@ type Stage = 'form' | 'paying' | 'done';
 
 /** Opens the checkout page in the provider's application or the browser; a failure is ignored. */
 async function openCheckout(url: string): Promise<void> {
-  if (!onBackendHost(url, settings.backendUrl)) return openUrl(url);
+  const own = backendCheckout(url, settings.backendUrl);
+  if (own === null) return openUrl(url);
   try {
-    await device.openExternal(url);
+    await device.openExternal(own);
   } catch {
     // nothing to tell: the payment is started, the member can open the operator's app
   }
@@ -301,7 +302,13 @@ export default function BookingScreen({ query }: { query: Record<string, string>
       if (outcome === 'ok') tick(2);
     });
     const confirm = () => {
-      if (confirmed || outcome !== 'ok' || nowMs() - start < CONFIRM_MS) return;
+      if (confirmed || outcome !== 'ok') return;
+      // A timer may fire a little before the wall clock says so: never confirm early, never skip.
+      const left = Math.min(CONFIRM_MS, CONFIRM_MS - (nowMs() - start));
+      if (left > 0) {
+        setTimeout(confirm, left);
+        return;
+      }
       confirmed = true;
       const found = confirmBooking(store, { ride, driver, code, note, now: nowMs() });
       busy.current = false;
@@ -319,8 +326,10 @@ export default function BookingScreen({ query }: { query: Record<string, string>
       return;
     }
     const req = { code, amount: p.q.nowFor(p.method), method: chargedMethod(p.method, p.feeMethod), phone };
+    let lastWait: PayWait = null;
     startBookingPayment(backend, store, req, {
       onWait: (w) => {
+        lastWait = w;
         if (mounted.current) setWait(w);
       },
       cancelled: () => !mounted.current || giveUp.current,
@@ -334,15 +343,19 @@ export default function BookingScreen({ query }: { query: Record<string, string>
           setWait(null);
         }
         if (ticked) tick(2);
-        const left = CONFIRM_MS - (nowMs() - start);
-        if (left > 0) setTimeout(confirm, left);
-        else confirm();
+        confirm();
       },
       (e: unknown) => {
         if (e instanceof PayCancelled) {
           busy.current = false;
           // The member stopped waiting for the network: back to the payment, booking kept.
-          if (giveUp.current) backToPayment('Paiement non lancé : pas de connexion.');
+          if (giveUp.current) {
+            backToPayment(
+              lastWait === 'signedOut'
+                ? 'Paiement non lancé : connecte-toi pour payer.'
+                : 'Paiement non lancé : pas de connexion.',
+            );
+          }
           return;
         }
         // A booking the server refused is over; a new try makes a new one.

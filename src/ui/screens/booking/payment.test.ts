@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../services/backend';
-import { onBackendHost, payFailText, startBookingPayment, type PayBackend, type PayWait } from './payment';
+import { backendCheckout, payFailText, startBookingPayment, type PayBackend, type PayWait } from './payment';
 
 /** A backend whose flush takes the outbox only when told to. */
 function rig(o: { online?: boolean; uid?: string | null; takes?: boolean } = {}) {
@@ -105,13 +105,25 @@ describe('failure text', () => {
 
 describe('checkout on the backend host', () => {
   it.each([
-    ['http://127.0.0.1:4100/checkout/1', 'http://127.0.0.1:4100', true],
-    ['https://api.pelitaro.sn/checkout/1', 'https://api.pelitaro.sn', true],
-    ['http://127.0.0.1:4101/checkout/1', 'http://127.0.0.1:4100', false],
-    ['http://evil.example/checkout', 'http://127.0.0.1:4100', false],
-    ['javascript:alert(1)', 'http://127.0.0.1:4100', false],
-    ['pas une adresse', 'http://127.0.0.1:4100', false],
-  ])('%s under %s', (url, base, ok) => {
-    expect(onBackendHost(url, base)).toBe(ok);
+    ['http://127.0.0.1:4100/checkout/1', 'http://127.0.0.1:4100', 'http://127.0.0.1:4100/checkout/1'],
+    ['https://api.pelitaro.sn/checkout/1', 'https://api.pelitaro.sn', 'https://api.pelitaro.sn/checkout/1'],
+    ['HTTP://127.0.0.1:4100/c', 'http://127.0.0.1:4100', 'http://127.0.0.1:4100/c'],
+    // a backslash is a slash to the browser, but not to every parser: the parsed form is opened
+    [
+      'http://127.0.0.1:4100\\@evil.example/',
+      'http://127.0.0.1:4100',
+      'http://127.0.0.1:4100/@evil.example/',
+    ],
+    ['http://127.0.0.1:4101/checkout/1', 'http://127.0.0.1:4100', null],
+    ['https://127.0.0.1:4100/checkout/1', 'http://127.0.0.1:4100', null],
+    ['http://api.pelitaro.sn/checkout/1', 'https://api.pelitaro.sn', null],
+    ['http://127.0.0.1:4100@evil.example/checkout', 'http://127.0.0.1:4100', null],
+    ['http://user@127.0.0.1:4100/checkout', 'http://127.0.0.1:4100', null],
+    ['http://evil.example/checkout', 'http://127.0.0.1:4100', null],
+    ['javascript:alert(1)', 'http://127.0.0.1:4100', null],
+    ['intent://127.0.0.1:4100/#Intent;end', 'http://127.0.0.1:4100', null],
+    ['pas une adresse', 'http://127.0.0.1:4100', null],
+  ])('%s under %s', (url, base, out) => {
+    expect(backendCheckout(url, base)).toBe(out);
   });
 });

@@ -113,16 +113,20 @@ export function waitText(w: PayWait): string | null {
 }
 
 /**
- * Whether a checkout address is on the backend's own host. The operators' pages are https and go
- * through the link rules of `openUrl`; the backend may also answer a page of its own (the local
- * stand-in does, over plain http on loopback), which is trusted as much as the backend itself.
+ * The checkout address to open when it is on the backend's own host, else null. The operators'
+ * pages are https and go through the link rules of `openUrl`; the backend may also answer a page
+ * of its own (the local stand-in does, over plain http on loopback), which is trusted as much as
+ * the backend itself. The address handed on is the parsed one, so that another parser (the
+ * system's) cannot read another host out of it; one carrying a user name is refused.
  */
-export function onBackendHost(url: string, backendUrl: string): boolean {
+export function backendCheckout(url: string, backendUrl: string): string | null {
   try {
     const u = new URL(url);
     const base = new URL(backendUrl);
-    return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === base.origin;
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return null;
+    if (u.username !== '' || u.password !== '' || u.origin !== base.origin) return null;
+    return u.href;
   } catch {
-    return false;
+    return null;
   }
 }

@@ -28,6 +28,7 @@ import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { openUrl } from '../../widgets/openUrl';
 import { shareLiveTrip } from '../../widgets/sheets';
+import { useTapGuard } from '../booking/tapGuard';
 import { CancelSheet } from './CancelSheet';
 import { qrMatrix, qrPath } from './qr';
 import {
@@ -139,8 +140,7 @@ export default function TicketScreen({ code }: { code: string }) {
   const backend = useBackend();
   const nav = useNav();
   const shown = useRef(true);
-  const exporting = useRef(false);
-  const cancelling = useRef(false);
+  const guard = useTapGuard();
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -170,12 +170,10 @@ export default function TicketScreen({ code }: { code: string }) {
   const dayText = dateLabel(b.date).toLowerCase();
   const totalText = `${money(b.total)} F` + (b.discount >= 1 ? ` (Pass −${money(b.discount)} F)` : '');
 
-  const openCancel = () => {
-    if (cancelling.current) return;
+  const openCancel = async () => {
     const now = store.booking(b.code) ?? b;
     const refund = refundOf(now, nowMs());
-    cancelling.current = true;
-    void showSheet<string>(
+    const reason = await showSheet<string>(
       (close) => (
         <CancelSheet
           booking={now}
@@ -186,18 +184,14 @@ export default function TicketScreen({ code }: { code: string }) {
         />
       ),
       { title: 'Annuler ce trajet ?' },
-    ).then((reason) => {
-      cancelling.current = false;
-      if (reason === undefined) return;
-      cancelBooking(store, now, reason, refund.amount);
-      haptic.light();
-      nav.go('/mes-trajets?tab=cancel');
-    });
+    );
+    if (reason === undefined) return;
+    cancelBooking(store, now, reason, refund.amount);
+    haptic.light();
+    nav.go('/mes-trajets?tab=cancel');
   };
 
   const exportIcs = async () => {
-    if (exporting.current) return;
-    exporting.current = true;
     try {
       await device.share({
         file: { name: `pelitaro-${b.code}.ics`, data: icsFile(b, driver, nowMs()), mime: 'text/calendar' },
@@ -206,8 +200,6 @@ export default function TicketScreen({ code }: { code: string }) {
       if (shown.current) toast('Ajouté à ton agenda (rappel 30 min avant).', Brand.corail, 'calendar');
     } catch {
       // The share sheet was dismissed or failed: nothing was added, nothing to say.
-    } finally {
-      exporting.current = false;
     }
   };
 
@@ -291,7 +283,7 @@ export default function TicketScreen({ code }: { code: string }) {
               bg={c.inkFill}
               fg="#FFFFFF"
               iconColor="#FFFFFF"
-              onTap={() => nav.push(`/suivi/${encodeURIComponent(b.code)}`)}
+              onTap={guard(() => nav.push(`/suivi/${encodeURIComponent(b.code)}`))}
             />
             <Action
               c={c}
@@ -300,7 +292,7 @@ export default function TicketScreen({ code }: { code: string }) {
               bg={c.card}
               fg={c.ink}
               iconColor={Brand.bleu}
-              onTap={() => nav.push(`/messages/${encodeURIComponent(b.driver)}`)}
+              onTap={guard(() => nav.push(`/messages/${encodeURIComponent(b.driver)}`))}
             />
             <Action
               c={c}
@@ -309,7 +301,7 @@ export default function TicketScreen({ code }: { code: string }) {
               bg={c.card}
               fg={c.ink}
               iconColor={Brand.corail}
-              onTap={() => void exportIcs()}
+              onTap={guard(exportIcs)}
             />
             <Action
               c={c}
@@ -318,7 +310,7 @@ export default function TicketScreen({ code }: { code: string }) {
               bg={c.card}
               fg={c.ink}
               iconColor={c.mentheInk}
-              onTap={() => void shareLiveTrip(backend, b.code, shareText, () => shown.current)}
+              onTap={guard(() => shareLiveTrip(backend, b.code, shareText, () => shown.current))}
             />
           </div>
         )}
@@ -346,14 +338,14 @@ export default function TicketScreen({ code }: { code: string }) {
               height={40}
               padX={14}
               fontSize={14}
-              onTap={() => void openUrl(gmaps(b.meet.lat, b.meet.lon))}
+              onTap={guard(() => openUrl(gmaps(b.meet.lat, b.meet.lon)))}
             />
           </div>
         </PtCard>
 
         <PtCard
           inset={16}
-          onTap={() => nav.push(`/conducteur/${encodeURIComponent(b.driver)}`)}
+          onTap={guard(() => nav.push(`/conducteur/${encodeURIComponent(b.driver)}`))}
           label={driver.name}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -382,7 +374,7 @@ export default function TicketScreen({ code }: { code: string }) {
 
         {!cancelled && (
           <Pressable
-            onTap={openCancel}
+            onTap={guard(openCancel)}
             scale={0.97}
             style={{
               padding: 16,
