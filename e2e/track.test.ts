@@ -214,6 +214,7 @@ describe('live tracking', () => {
     );
     expect(await markerCount(page)).toBe(4);
     await still(page);
+    await page.screenshot({ path: `${SHOTS}/track-polled-light-360.png` });
     const before = await carBox(page);
 
     // Live: he drives to 80 m from the meeting point; the channel carries it within a moment.
@@ -233,6 +234,9 @@ describe('live tracking', () => {
     await page.getByRole('button', { name: 'Recentrer' }).click();
     await still(page, 900);
     await page.screenshot({ path: `${SHOTS}/track-recentred-light-360.png` });
+    await page.getByRole('button', { name: 'Mode jour activé, passer en mode nuit' }).click();
+    await still(page, 900);
+    await page.screenshot({ path: `${SHOTS}/track-recentred-dark-360.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

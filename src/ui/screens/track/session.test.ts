@@ -202,6 +202,16 @@ describe('the route and the panel lines', () => {
     s.stop();
   });
 
+  test('a fix 30 km or more from the meeting point stays out of the fit', async () => {
+    const s = open();
+    geo.onFix!({ lat: 14.79, lon: -16.93, accuracy: 8 }); // Thiès, about 51 km away
+    geo.routed.resolve(new RouteInfo(15, 40, [], true));
+    await flush();
+    expect(s.view.fit).toHaveLength(2);
+    expect(s.view.walkHint).toBe('Tu es à 51 km du point de rendez-vous');
+    s.stop();
+  });
+
   test('a route service that throws still gives the lines, without a route', async () => {
     const s = open();
     geo.routed.reject(new Error('boom'));

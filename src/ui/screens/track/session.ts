@@ -12,6 +12,7 @@ import {
   isPlace,
   meetLine,
   POLL_MS,
+  RECENTRE_KM,
   silent,
   ageMinutes,
   waitingTitle,
@@ -164,8 +165,10 @@ export class TrackSession {
       [meet.lat, meet.lon],
       [drop.lat, drop.lon],
     ];
+    // A passenger far from the meeting point (still in another town) would zoom the map out
+    // to the whole country; the fit then keeps to the trip, as recentring does.
     const me = this.v.myFix;
-    if (me) fit.push([me.lat, me.lon]);
+    if (me && hav(me.lat, me.lon, meet.lat, meet.lon) < RECENTRE_KM) fit.push([me.lat, me.lon]);
     this.set({
       route,
       fit,
