@@ -311,6 +311,7 @@ export default function TrackScreen({ code }: { code: string }) {
     return { b, d: backend.knownPeople.get(b.driver) ?? store.person(b.driver) };
   });
   const [map] = useState(() => new MapController());
+  const [demoAv] = useState(() => UserProfile.demo().av);
   const view = useTracking(b, d.first);
   const shown = useRef(true);
   const sharing = useRef(false);
@@ -323,7 +324,7 @@ export default function TrackScreen({ code }: { code: string }) {
   }, []);
 
   const fit = useMemo(() => view.fit?.map(([lat, lon]) => ll(lat, lon)), [view.fit]);
-  const meAv = (store.user ?? UserProfile.demo()).av;
+  const meAv = store.user?.av ?? demoAv;
   const me = view.myFix ? ([view.myFix.lat, view.myFix.lon] as const) : simulatedMe(b.meet);
   const markers: MapMarker[] = [
     avatarMarker(ll(me[0], me[1]), meAv),
