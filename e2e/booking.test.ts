@@ -39,7 +39,7 @@ const searchLink = () => `/recherche?${qs('from', pikine)}&${qs('to', plateau)}&
 const bookingLink = (i: string) =>
   `/reservation?${qs('from', pikine)}&${qs('to', plateau)}&date=${tomorrow()}&i=${i}`;
 
-async function open(path: string) {
+async function open(path: string, seed: Record<string, unknown> = {}) {
   const context = await b.browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -52,11 +52,17 @@ async function open(path: string) {
         sessionStorage.setItem('seeded', '1');
       }
     },
-    [DOC, JSON.stringify({ onboarded: true })] as const,
+    [DOC, JSON.stringify({ onboarded: true, ...seed })] as const,
   );
   await page.goto(server.url + path);
   await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
   return { page, errors, context };
+}
+
+/** Scrolls the page's body to its end, for a picture of what lies below the fold. */
+async function toBottom(page: Page) {
+  await page.getByTestId('screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(400);
 }
 
 /** Lets the entrances finish before a picture is taken. */
@@ -125,6 +131,30 @@ async function throughSearch(page: Page, driverFirst: string): Promise<boolean> 
 
 const outboxOf = (type: string) => server.ops().filter((o) => o.type === type);
 
+/** Amounts as the app writes them: "1 250". */
+const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+
+/**
+ * A ride of tomorrow's Pikine → Plateau search that takes instant bookings, open to all, with a
+ * free seat, as the server answers it now (the generated rides change with the day).
+ */
+async function bookableRide(): Promise<{ index: string; price: number }> {
+  const q = `from=${pikine.lat},${pikine.lon}&to=${plateau.lat},${plateau.lon}&date=${tomorrow()}`;
+  const res = await fetch(`${server.url}/v1/rides/search?${q}`, { headers: { apikey: 'dev-anon-key' } });
+  const rides = ((await res.json()) as { rides: Array<Record<string, unknown>> }).rides;
+  const ride = rides.find(
+    (r) =>
+      r.id !== 'r-seed-moussa' &&
+      r.instant === true &&
+      r.women_only !== true &&
+      r.cash_ok !== false &&
+      (r.seats_free as number) >= 1,
+  );
+  if (!ride) throw new Error('Aucun trajet réservable demain');
+  const id = ride.id as string;
+  return { index: id.slice(id.lastIndexOf('-') + 1), price: ride.price as number };
+}
+
 describe('booking', () => {
   test('a newcomer books with Wave, sees the ticket with its QR code and cancels it', async () => {
     const { page, errors, context } = await open(searchLink());
@@ -160,17 +190,21 @@ describe('booking', () => {
     expect((await phone.inputValue()).replace(/\D/g, '')).toBe('771230001');
     await still(page);
     await page.screenshot({ path: `${SHOTS}/booking-payment-360.png` });
+    await toBottom(page);
+    await page.screenshot({ path: `${SHOTS}/booking-payment-end-360.png` });
 
     const popup = context.waitForEvent('page');
     const payBtn = page.getByRole('button', { name: 'Payer 1 500 F' });
     await payBtn.click();
     await payBtn.click({ timeout: 500 }).catch(() => undefined); // a second tap does nothing
     await page.getByText('Confirme dans Wave').waitFor();
-    await still(page, 700);
-    await page.screenshot({ path: `${SHOTS}/booking-progress-360.png` });
 
     // The local operator's checkout page opens; the booking reached the server before it.
     const checkout = await popup;
+    // A page behind another tab runs no transitions: the app comes to the front for its picture.
+    await page.bringToFront();
+    await still(page, 700);
+    await page.screenshot({ path: `${SHOTS}/booking-progress-360.png` });
     await checkout.getByRole('button', { name: 'Accepter le paiement' }).click();
     await checkout.getByText('Paiement accepté').waitFor();
     await checkout.close();
@@ -209,6 +243,13 @@ describe('booking', () => {
     await still(page);
     await page.screenshot({ path: `${SHOTS}/ticket-360.png`, fullPage: false });
     await page.getByTestId('ticket').screenshot({ path: `${SHOTS}/ticket-card-360.png` });
+    await page
+      .getByRole('button', { name: 'Agenda' })
+      .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await still(page, 400);
+    await page.screenshot({ path: `${SHOTS}/ticket-actions-360.png` });
+    await toBottom(page);
+    await page.screenshot({ path: `${SHOTS}/ticket-end-360.png` });
 
     // Cancel: the refund follows the time left before 07:30 tomorrow.
     await page.getByRole('button', { name: 'Annuler ma réservation' }).click();
@@ -238,7 +279,8 @@ describe('booking', () => {
   });
 
   test('a member pays from the balance: the balance drops at once and on the server', async () => {
-    const { page, errors, context } = await open(bookingLink('200010'));
+    const ride = await bookableRide();
+    const { page, errors, context } = await open(bookingLink(ride.index));
     await signIn(page, '770000001'); // Awa, 5 000 F on her balance
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
     await page.getByText('Choisis ta place').waitFor();
@@ -248,16 +290,16 @@ describe('booking', () => {
     await page.getByRole('radio', { name: /Solde Pelitaro/ }).click();
     // No mobile-money number for the balance.
     expect(await page.getByRole('textbox', { name: 'Numéro de paiement' }).count()).toBe(0);
-    await page.getByRole('button', { name: 'Payer 1 000 F' }).click();
+    await page.getByRole('button', { name: `Payer ${fcfa(ride.price)} F` }).click();
     await page.getByText('Paiement en cours…').waitFor();
     await page.getByText('Solde vérifié').waitFor();
     await page.getByTestId('success').waitFor({ timeout: 10_000 });
 
     const doc = await savedDoc(page);
     const wallet = doc.wallet as { balance: number; tx: Array<Record<string, unknown>> };
-    expect(wallet.tx[0]).toMatchObject({ amount: -1000, via: 'Solde' });
+    expect(wallet.tx[0]).toMatchObject({ amount: -ride.price, via: 'Solde' });
     const op = outboxOf('booking.create').find((o) => (o.payload as Record<string, unknown>).pay === 'solde');
-    expect(op?.payload).toMatchObject({ pay: 'solde', total: 1000 });
+    expect(op?.payload).toMatchObject({ pay: 'solde', total: ride.price });
     const awa = 'a0000000-0000-4000-8000-000000000001';
     await expect
       .poll(
@@ -268,7 +310,7 @@ describe('booking', () => {
           timeout: 10_000,
         },
       )
-      .toBe(4000);
+      .toBe(5000 - ride.price);
     // No payment was asked of an operator.
     const payments = (await (await fetch(`${server.url}/__test/payments`)).json()) as Array<{
       target: string;
@@ -279,7 +321,9 @@ describe('booking', () => {
   });
 
   test('a payment that cannot start goes back to the payment step; the same booking is paid again, then refused', async () => {
-    const { page, errors, context } = await open(bookingLink('200010'));
+    const ride = await bookableRide();
+    const pay = `Payer ${fcfa(ride.price)} F`;
+    const { page, errors, context } = await open(bookingLink(ride.index));
     await signIn(page, '771230003', 'Ousmane');
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
     await page.getByText('Choisis ta place').waitFor();
@@ -288,7 +332,7 @@ describe('booking', () => {
     await page.getByText('Comment veux-tu payer ?').waitFor();
 
     server.setFaults({ failRate: 1, pathPrefix: '/v1/payments' });
-    await page.getByRole('button', { name: 'Payer 1 000 F' }).click();
+    await page.getByRole('button', { name: pay }).click();
     const alert = page.getByRole('alert').filter({ hasText: 'Paiement non lancé' });
     await alert.waitFor({ timeout: 20_000 });
     // Never shown as received or confirmed.
@@ -309,7 +353,7 @@ describe('booking', () => {
     // A new try pays the same booking: one booking on the server, one payment for its code.
     server.setFaults({});
     const popup = context.waitForEvent('page');
-    await page.getByRole('button', { name: 'Payer 1 000 F' }).click();
+    await page.getByRole('button', { name: pay }).click();
     const checkout = await popup;
     await checkout.getByRole('button', { name: 'Refuser' }).click();
     await checkout.getByText('Paiement refusé').waitFor();
@@ -334,6 +378,67 @@ describe('booking', () => {
         { timeout: 15_000 },
       )
       .toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  test('pictures of each step in the dark theme, through to the ticket', async () => {
+    const ride = await bookableRide();
+    const { page, errors, context } = await open(bookingLink(ride.index), { theme: 'dark', themeSet: true });
+    await signIn(page, '771230004', 'Aminata');
+    await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
+    expect(await page.locator('[data-theme=dark]').count()).toBe(1);
+    await page.getByText('Choisis ta place').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/booking-seats-360-dark.png` });
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('Bagages').waitFor();
+    await page.getByRole('button', { name: /Valise/ }).click();
+    await expect
+      .poll(() => page.getByTestId('booking-amount').textContent())
+      .toBe(`${fcfa(ride.price + 500)} F`);
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/booking-trip-360-dark.png` });
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('Comment veux-tu payer ?').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/booking-payment-360-dark.png` });
+    // Cash: the fee now by Wave, the rest to the driver.
+    await page.getByRole('radio', { name: /Espèces au conducteur/ }).click();
+    await page.getByText('Payer les 250 F de frais avec').waitFor();
+    await expect.poll(() => page.getByTestId('booking-amount').textContent()).toBe('250 F');
+    await toBottom(page);
+    await page.screenshot({ path: `${SHOTS}/booking-payment-cash-360-dark.png` });
+    await page.getByRole('radio', { name: /^Wave/ }).click();
+
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: `Payer ${fcfa(ride.price + 500)} F` }).click();
+    await page.getByText('Confirme dans Wave').waitFor();
+    const checkout = await popup;
+    await page.bringToFront();
+    await still(page, 1000);
+    await page.screenshot({ path: `${SHOTS}/booking-progress-360-dark.png` });
+    await checkout.getByRole('button', { name: 'Accepter le paiement' }).click();
+    await checkout.getByText('Paiement accepté').waitFor();
+    await checkout.close();
+    await page.getByTestId('success').waitFor({ timeout: 20_000 });
+    await page.bringToFront();
+    await still(page, 2400);
+    await page.screenshot({ path: `${SHOTS}/booking-success-360-dark.png` });
+    // Once the confetti has fallen.
+    await still(page, 4000);
+    await page.screenshot({ path: `${SHOTS}/booking-success-end-360-dark.png` });
+    await page.getByRole('button', { name: 'Voir mon billet' }).click();
+    await page.waitForURL(/\/billet\//);
+    await page.getByRole('img', { name: /QR code du billet/ }).waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/ticket-360-dark.png` });
+    await page
+      .getByRole('button', { name: 'Agenda' })
+      .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await still(page, 400);
+    await page.screenshot({ path: `${SHOTS}/ticket-actions-360-dark.png` });
+    await toBottom(page);
+    await page.screenshot({ path: `${SHOTS}/ticket-end-360-dark.png` });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -148,7 +148,8 @@ describe('ticket', () => {
         'Le trajet est annulé sans autre frais. Les 250 F de frais de réservation ne sont pas remboursés.',
       )
       .waitFor();
-    await page.getByRole('button', { name: 'Oui, annuler' }).click();
+    // A double tap cancels once.
+    await page.getByRole('button', { name: 'Oui, annuler' }).dblclick();
     await page.waitForURL(/\/mes-trajets\?tab=cancel/);
     // Saved 150 ms after the last change: reopen the ticket once it is on the phone.
     await expect

@@ -185,6 +185,19 @@ describe('booking page payment', () => {
     15_000,
   );
 
+  it('holds the progress 3.5 s even when the payment answers at once', async () => {
+    const { store, backend } = renderBooking();
+    await toPayment();
+    backend.next.resolve(null);
+    tap('Payer 2 000 F');
+    await waitFor(() => expect(backend.payments).toHaveLength(1));
+    await sleep(3000);
+    expect(screen.queryByTestId('success')).toBeNull();
+    expect(store.notifs).toHaveLength(0);
+    await screen.findByTestId('success', {}, { timeout: 1500 });
+    expect(store.notifs).toHaveLength(1);
+  }, 15_000);
+
   it('waits offline and says so, without paying; the member may go back and pay later', async () => {
     const { store, backend } = renderBooking();
     await toPayment();

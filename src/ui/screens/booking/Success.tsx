@@ -8,6 +8,7 @@ import { useStore } from '../../../data/store';
 import { Btn, confetti, PtCard, useReducedMotion } from '../../kit';
 import { useNav } from '../../shell/nav';
 import { useScreenWidth } from '../../shell/useScreenWidth';
+import { bold } from './marks';
 import { useTapGuard } from './tapGuard';
 import { c1, c2, CONFETTI_AT_MS, carShift, dateBlock, hop, savings, seg, SUCCESS_MS } from './success';
 
@@ -129,7 +130,7 @@ export function Success({ booking, driver }: { booking: Booking; driver: Person 
         {confirmed ? (
           <>
             {'Ton trajet '}
-            <b style={{ color: c.ink }}>{`${b.from} → ${b.to}`}</b>
+            <b style={{ ...bold, color: c.ink }}>{`${b.from} → ${b.to}`}</b>
             {` est confirmé. ${driver.first} t'attend.`}
           </>
         ) : (

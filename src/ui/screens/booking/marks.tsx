@@ -1,6 +1,13 @@
 // The payment methods' marks: the Wave and Orange Money tiles and the kit's icon boxes.
+import type { CSSProperties } from 'react';
 import { Brand, T, usePt } from '../../../core/theme';
 import { IconBox } from '../../kit';
+
+/**
+ * A bold run inside body text. The text styles pin the weight axis of the variable face, so a
+ * plain <b> would inherit the regular weight: the axis is set again here.
+ */
+export const bold: CSSProperties = { fontWeight: 700, fontVariationSettings: "'wght' 700" };
 
 export function WaveTile({ size }: { size: number }) {
   return (

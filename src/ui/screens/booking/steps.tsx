@@ -7,7 +7,7 @@ import type { AvatarCfg, Ride } from '../../../data/models';
 import type { AppConfig, Quote } from '../../../data/money';
 import { Pressable, PtChip, PtField } from '../../kit';
 import { passOffer, payNotice, payRows, seatIntro, type PayContext, type SeatStart } from './form';
-import { MethodMark } from './marks';
+import { bold, MethodMark } from './marks';
 import { Legend, SeatMap } from './SeatMap';
 
 function StepTitle({ text }: { text: string }) {
@@ -118,7 +118,7 @@ export function TripStep(p: {
       >
         <span aria-hidden>💡</span>
         <span>
-          <b>{`Rendez-vous : ${p.ride.meet.name}`}</b>
+          <b style={bold}>{`Rendez-vous : ${p.ride.meet.name}`}</b>
           {`, ${dateLabel(p.ride.date).toLowerCase()} à ${p.ride.time}. ${p.driverFirst} attend 5 minutes maximum.`}
         </span>
       </div>

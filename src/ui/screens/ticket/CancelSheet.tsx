@@ -4,6 +4,7 @@ import { Avatar } from '../../../core/svg';
 import { T, usePt } from '../../../core/theme';
 import type { AvatarCfg, Booking } from '../../../data/models';
 import { Btn, PtSelect } from '../../kit';
+import { bold } from '../booking/marks';
 import { cancelReasons, cancelSentence, type Refund } from './ticket';
 
 export interface CancelSheetProps {
@@ -28,7 +29,7 @@ export function CancelSheet(p: CancelSheetProps) {
       <p style={{ ...T.s(c.ink2, 15), margin: 0, textAlign: 'center' }} data-testid="cancel-sentence">
         {parts.map((r, i) =>
           r.bold ? (
-            <b key={i} style={{ color: c.ink }}>
+            <b key={i} style={{ ...bold, color: c.ink }}>
               {r.t}
             </b>
           ) : (

@@ -28,6 +28,7 @@ import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { openUrl } from '../../widgets/openUrl';
 import { shareLiveTrip } from '../../widgets/sheets';
+import { bold } from '../booking/marks';
 import { useTapGuard } from '../booking/tapGuard';
 import { CancelSheet } from './CancelSheet';
 import { qrMatrix, qrPath } from './qr';
@@ -365,7 +366,7 @@ export default function TicketScreen({ code }: { code: string }) {
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 10, ...T.s(c.ink, 14) }}>
             <div>
               {'🧳 Bagages : '}
-              <b>{bagText(b.bag)}</b>
+              <b style={bold}>{bagText(b.bag)}</b>
             </div>
             <div>📞 Appels masqués : ton numéro reste privé</div>
             <div>🛡️ Partage ton trajet avec un proche depuis le suivi</div>
