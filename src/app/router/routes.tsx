@@ -32,6 +32,7 @@ export function pageOf<P extends object>(load: Loader<P>) {
 const NotFound = pageOf(() => import('../../ui/screens/extras/NotFoundScreen'));
 const Home = pageOf(() => import('../../ui/screens/home'));
 const Trips = pageOf(() => import('../../ui/screens/trips'));
+const Profile = pageOf(() => import('../../ui/screens/profile'));
 const Welcome = pageOf(() => import('../../ui/screens/welcome/WelcomeScreen'));
 const Login = pageOf(() => import('../../ui/screens/login/LoginScreen'));
 const Booking = pageOf(() => import('../../ui/screens/booking'));
@@ -39,6 +40,9 @@ const Ticket = pageOf(() => import('../../ui/screens/ticket'));
 const Search = pageOf(() => import('../../ui/screens/search'));
 const RideScreen = pageOf(() => import('../../ui/screens/ride'));
 const Track = pageOf(() => import('../../ui/screens/track'));
+const Publish = pageOf(() => import('../../ui/screens/publish'));
+const Vehicles = pageOf(() => import('../../ui/screens/vehicles'));
+const VehicleDetail = pageOf(() => import('../../ui/screens/vehicles/detail'));
 
 /**
  * The route table, matched in order (the first whole match wins). The three tab roots come
@@ -52,6 +56,7 @@ export const routeRows: RouteRow[] = [
     page: (_p, q) => <Trips tab={q.tab ?? null} section={q.section ?? null} />,
     preload: Trips.preload,
   },
+  { path: '/profil', page: () => <Profile />, preload: Profile.preload },
   { path: '/bienvenue', page: (_p, q) => <Welcome next={q.next ?? null} />, preload: Welcome.preload },
   { path: '/connexion', page: (_p, q) => <Login next={q.next ?? null} />, preload: Login.preload },
   { path: '/recherche', page: (_p, q) => <Search query={q} />, preload: Search.preload },
@@ -59,6 +64,9 @@ export const routeRows: RouteRow[] = [
   { path: '/reservation', page: (_p, q) => <Booking query={q} />, preload: Booking.preload },
   { path: '/billet/:code', page: (p) => <Ticket code={p.code ?? ''} />, preload: Ticket.preload },
   { path: '/suivi/:code', page: (p) => <Track code={p.code ?? ''} />, preload: Track.preload },
+  { path: '/publier', page: () => <Publish />, preload: Publish.preload },
+  { path: '/vehicules', page: () => <Vehicles />, preload: Vehicles.preload },
+  { path: '/vehicules/:id', page: (p) => <VehicleDetail id={p.id ?? ''} />, preload: VehicleDetail.preload },
 ];
 
 export function queryOf(location: string): Query {
