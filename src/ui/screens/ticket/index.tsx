@@ -35,12 +35,14 @@ import { qrMatrix, qrPath } from './qr';
 import {
   bagText,
   companyAfterCancel,
+  driverShareText,
   icsFile,
   payLabel,
   qrPayload,
   refundOf,
   seatsText,
   statusTag,
+  vehicleText,
 } from './ticket';
 
 const mono = 'ui-monospace, SFMono-Regular, Menlo, monospace';
@@ -206,7 +208,7 @@ export default function TicketScreen({ code }: { code: string }) {
 
   const shareText =
     `Je voyage avec Pelitaro : ${b.from} → ${b.to}, ${dayText} à ${b.time}. ` +
-    `Conducteur : ${driver.name}, ${car?.model ?? ''} ${car?.color ?? ''} (${car?.plate ?? ''}).`;
+    `Conducteur : ${driverShareText(driver.name, car)}.`;
 
   const notch = (side: 'left' | 'right'): CSSProperties => ({
     position: 'absolute',
@@ -260,7 +262,7 @@ export default function TicketScreen({ code }: { code: string }) {
                 </div>
                 <div style={{ display: 'flex', flexDirection: 'column', gap: 12, minWidth: 0 }}>
                   <Dl label="Places" value={seatsText(b)} />
-                  <Dl label="Véhicule" value={`${car?.model ?? ''} · ${car?.plate ?? ''}`} />
+                  <Dl label="Véhicule" value={vehicleText(car)} />
                   <Dl label={b.pay === 'cash' ? 'À remettre en espèces' : 'Total'} value={totalText} />
                 </div>
               </div>
@@ -354,7 +356,12 @@ export default function TicketScreen({ code }: { code: string }) {
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={T.s(c.ink, 15, { w: 700 })}>{driver.name}</div>
               <div style={T.s(c.ink2, 13)}>
-                {`⭐ ${num1(driver.rating)} · ${car?.model ?? ''} ${(car?.color ?? '').toLowerCase()}`}
+                {[
+                  `⭐ ${num1(driver.rating)}`,
+                  `${car?.model ?? ''} ${(car?.color ?? '').toLowerCase()}`.trim(),
+                ]
+                  .filter((t) => t !== '')
+                  .join(' · ')}
               </div>
             </div>
             <CarArt color={car?.hex ?? '#9097A8'} size={80} />

@@ -6,6 +6,7 @@ import {
   bagText,
   cancelSentence,
   companyAfterCancel,
+  driverShareText,
   icsFile,
   icsFold,
   icsText,
@@ -14,6 +15,7 @@ import {
   refundOf,
   seatsText,
   statusTag,
+  vehicleText,
 } from './ticket';
 
 describe('labels', () => {
@@ -179,5 +181,32 @@ describe('company account after a cancellation', () => {
     });
     expect(companyAfterCancel(null, 7000)).toEqual({ spent: 0 });
     expect(companyAfterCancel({ spent: 9000 }, 2000)).toEqual({ spent: 7000 });
+  });
+});
+
+describe('a driver without car details', () => {
+  const car = new CarInfo({ model: 'Toyota Corolla', color: 'Gris', plate: 'DK-1234-AB' });
+  it.each([
+    [
+      car,
+      'Toyota Corolla · DK-1234-AB',
+      'Awa Ndiaye, Toyota Corolla Gris (DK-1234-AB)',
+      'Toyota Corolla Gris DK-1234-AB.',
+    ],
+    [
+      new CarInfo({ model: 'Toyota Corolla', color: '', plate: '' }),
+      'Toyota Corolla',
+      'Awa Ndiaye, Toyota Corolla',
+      'Toyota Corolla.',
+    ],
+    [null, 'Non renseigné', 'Awa Ndiaye', ''],
+  ])('%o', (c, vehicle, share, desc) => {
+    expect(vehicleText(c)).toBe(vehicle);
+    expect(driverShareText('Awa Ndiaye', c)).toBe(share);
+    const d = new Person({ id: 'x', name: 'Awa Ndiaye', first: 'Awa', av: new AvatarCfg(), car: c });
+    const line = icsFile(booking('PT-AB12'), d, 0)
+      .split('\r\n')
+      .find((l) => l.startsWith('DESCRIPTION:Code'));
+    expect(line).toBe(`DESCRIPTION:Code PT-AB12.${desc === '' ? '' : ' ' + desc}`);
   });
 });

@@ -1,6 +1,6 @@
 // The ticket's texts and rules: labels, the QR payload, the calendar file and the refund rule.
 import { money, noon, roundHalfAway } from '../../../core/util';
-import type { Booking, Person } from '../../../data/models';
+import type { Booking, CarInfo, Person } from '../../../data/models';
 
 const payLabels: Record<string, string> = {
   wave: 'Wave',
@@ -43,6 +43,26 @@ export function base64url(text: string): string {
 /** What the QR code holds: "PELITARO:code:date:time:rideId in base64url". */
 export function qrPayload(b: Pick<Booking, 'code' | 'date' | 'time' | 'rideId'>): string {
   return `PELITARO:${b.code}:${b.date}:${b.time}:${base64url(b.rideId)}`;
+}
+
+// ---- the driver's car ----
+// A driver record may carry no car (or an empty one): the texts then leave it out rather than
+// show stray separators.
+
+const filled = (...parts: Array<string | undefined>) =>
+  parts.map((p) => (p ?? '').trim()).filter((p) => p !== '');
+
+/** The ticket's vehicle entry: "Toyota Corolla · DK-1234-AB". */
+export function vehicleText(car: CarInfo | null): string {
+  const t = filled(car?.model, car?.plate).join(' · ');
+  return t === '' ? 'Non renseigné' : t;
+}
+
+/** The sharing text's driver: "Awa Ndiaye, Toyota Corolla Gris (DK-1234-AB)". */
+export function driverShareText(name: string, car: CarInfo | null): string {
+  const what = filled(car?.model, car?.color).join(' ');
+  const plate = filled(car?.plate)[0];
+  return [name, what].filter((p) => p !== '').join(', ') + (plate ? ` (${plate})` : '');
 }
 
 // ---- calendar ----
@@ -105,6 +125,8 @@ export function icsFile(b: Booking, driver: Person, nowMs: number): string {
   const day = digits(b.date);
   const endDay = b.arr < b.time ? nextDay(b.date) : day;
   const car = driver.car;
+  const carWords = filled(car?.model, car?.color, car?.plate);
+  const carPart = carWords.length > 0 ? ` ${carWords.join(' ')}.` : '';
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -116,7 +138,7 @@ export function icsFile(b: Booking, driver: Person, nowMs: number): string {
     `DTEND:${endDay}T${digits(b.arr)}00`,
     `SUMMARY:${icsText(`Pelitaro ${b.from} → ${b.to} avec ${driver.first}`)}`,
     `LOCATION:${icsText(b.meet.name)}`,
-    `DESCRIPTION:${icsText(`Code ${b.code}. ${car?.model ?? ''} ${car?.color ?? ''} ${car?.plate ?? ''}.`)}`,
+    `DESCRIPTION:${icsText(`Code ${b.code}.` + carPart)}`,
     'BEGIN:VALARM',
     'TRIGGER:-PT30M',
     'ACTION:DISPLAY',
