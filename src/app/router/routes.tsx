@@ -41,6 +41,7 @@ const Search = pageOf(() => import('../../ui/screens/search'));
 const RideScreen = pageOf(() => import('../../ui/screens/ride'));
 const Track = pageOf(() => import('../../ui/screens/track'));
 const Publish = pageOf(() => import('../../ui/screens/publish'));
+const Publish = pageOf(() => import('../../ui/screens/publish'));
 const Vehicles = pageOf(() => import('../../ui/screens/vehicles'));
 const VehicleDetail = pageOf(() => import('../../ui/screens/vehicles/detail'));
 
@@ -64,6 +65,7 @@ export const routeRows: RouteRow[] = [
   { path: '/reservation', page: (_p, q) => <Booking query={q} />, preload: Booking.preload },
   { path: '/billet/:code', page: (p) => <Ticket code={p.code ?? ''} />, preload: Ticket.preload },
   { path: '/suivi/:code', page: (p) => <Track code={p.code ?? ''} />, preload: Track.preload },
+  { path: '/publier', page: () => <Publish />, preload: Publish.preload },
   { path: '/publier', page: () => <Publish />, preload: Publish.preload },
   { path: '/vehicules', page: () => <Vehicles />, preload: Vehicles.preload },
   { path: '/vehicules/:id', page: (p) => <VehicleDetail id={p.id ?? ''} />, preload: VehicleDetail.preload },

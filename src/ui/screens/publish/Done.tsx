@@ -1,0 +1,120 @@
+// The success view once the ride is published: the car driving in, the ride's sentence, the
+// members looking for it and the ways on.
+import { useEffect, useRef, useState } from 'react';
+import { Avatar, CarArt } from '../../../core/svg';
+import { T, usePt } from '../../../core/theme';
+import { dateLabel } from '../../../core/util';
+import type { AvatarCfg, DriveRide } from '../../../data/models';
+import { demoDriverIds, useStore } from '../../../data/store';
+import { Btn, cubicBezier, PtCard, reducedMotion } from '../../kit';
+import { useNav } from '../../shell/nav';
+import { carColor, carOffset } from './rules';
+
+const ease = cubicBezier(0.2, 0.8, 0.2, 1.0);
+const CAR = 192;
+
+/** The car coming in from the left, passing its place a little and settling back (1 s). */
+export function CarIn({ hex, av }: { hex: string; av: AvatarCfg }) {
+  const c = usePt();
+  const [x, setX] = useState(() => (reducedMotion() ? 0 : carOffset(0)));
+  useEffect(() => {
+    if (reducedMotion() || typeof requestAnimationFrame !== 'function') {
+      setX(0);
+      return;
+    }
+    const start = performance.now();
+    let raf = 0;
+    const frame = (now: number) => {
+      const t = Math.min(1, (now - start) / 1000);
+      setX(carOffset(ease(t)));
+      if (t < 1) raf = requestAnimationFrame(frame);
+    };
+    raf = requestAnimationFrame(frame);
+    return () => cancelAnimationFrame(raf);
+  }, []);
+  return (
+    <div style={{ position: 'relative', height: 144, overflow: 'hidden' }} aria-hidden>
+      <div
+        style={{
+          position: 'absolute',
+          left: `calc(50% - ${CAR / 2}px + ${x * CAR}px)`,
+          bottom: 12,
+          width: CAR,
+        }}
+      >
+        <CarArt color={hex} size={CAR} />
+        <span style={{ position: 'absolute', left: 94, top: 20 }}>
+          <Avatar cfg={av} size={30} expr="joy" />
+        </span>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 24,
+          right: 24,
+          bottom: 8,
+          height: 6,
+          display: 'flex',
+          gap: 12,
+        }}
+      >
+        {Array.from({ length: 20 }, (_, i) => (
+          <span key={i} style={{ flex: '1 1 0', borderRadius: 3, background: c.line }} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function Done({ ride }: { ride: DriveRide }) {
+  const c = usePt();
+  const store = useStore();
+  const nav = useNav();
+  const left = useRef(false);
+  const once = (fn: () => void) => () => {
+    if (left.current) return;
+    left.current = true;
+    fn();
+  };
+  const watchers = demoDriverIds.slice(0, 3).map((id) => store.person(id));
+  return (
+    <div style={{ maxWidth: 448, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <CarIn hex={carColor(ride.vehicle.hex)} av={store.me.av} />
+      <h1 style={{ ...T.d(c.ink, 28), margin: 0, textAlign: 'center' }}>Ton trajet est en ligne ! 🎉</h1>
+      <p style={{ ...T.s(c.ink2, 16), margin: 0, textAlign: 'center' }}>
+        <b style={{ color: c.ink }}>{`${ride.from} → ${ride.to}`}</b>
+        {`, ${dateLabel(ride.date).toLocaleLowerCase('fr-FR')} à ${ride.time}. On te prévient dès qu'un passager réserve.`}
+      </p>
+      <PtCard inset={16}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div
+            style={{ position: 'relative', width: 34 + 24 * (watchers.length - 1), height: 34, flex: 'none' }}
+          >
+            {watchers.map((w, i) => (
+              <span key={w.id} style={{ position: 'absolute', left: 24 * i, top: 0 }}>
+                <Avatar cfg={w.av} size={34} expr="smile" ring={2} ringColor={c.card} />
+              </span>
+            ))}
+          </div>
+          <span style={T.s(c.ink2, 14)}>
+            <b style={{ color: c.ink }}>3 personnes</b> cherchent ce trajet en ce moment.
+          </span>
+        </div>
+      </PtCard>
+      <Btn
+        label="Gérer mon trajet"
+        kind="corail"
+        big
+        full
+        onTap={once(() => nav.go('/mes-trajets?tab=driving'))}
+      />
+      <Btn
+        label="Partager dans un groupe"
+        kind="ghost"
+        icon="users"
+        full
+        onTap={() => nav.push('/groupes')}
+      />
+    </div>
+  );
+}
