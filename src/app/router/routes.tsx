@@ -40,7 +40,11 @@ const Ticket = pageOf(() => import('../../ui/screens/ticket'));
 const Search = pageOf(() => import('../../ui/screens/search'));
 const RideScreen = pageOf(() => import('../../ui/screens/ride'));
 const Track = pageOf(() => import('../../ui/screens/track'));
-const Publish = pageOf(() => import('../../ui/screens/publish'));
+const Messages = pageOf(() => import('../../ui/screens/messages'));
+const Thread = pageOf(() => import('../../ui/screens/messages/thread'));
+const Notifications = pageOf(() => import('../../ui/screens/messages/notifications'));
+const Wallet = pageOf(() => import('../../ui/screens/wallet'));
+const Receipt = pageOf(() => import('../../ui/screens/wallet/receipt'));
 const Publish = pageOf(() => import('../../ui/screens/publish'));
 const Vehicles = pageOf(() => import('../../ui/screens/vehicles'));
 const VehicleDetail = pageOf(() => import('../../ui/screens/vehicles/detail'));
@@ -65,8 +69,16 @@ export const routeRows: RouteRow[] = [
   { path: '/reservation', page: (_p, q) => <Booking query={q} />, preload: Booking.preload },
   { path: '/billet/:code', page: (p) => <Ticket code={p.code ?? ''} />, preload: Ticket.preload },
   { path: '/suivi/:code', page: (p) => <Track code={p.code ?? ''} />, preload: Track.preload },
+  { path: '/messages', page: () => <Messages />, preload: Messages.preload },
+  {
+    path: '/messages/:id',
+    page: (p, q) => <Thread id={p.id ?? ''} ride={q.ride ?? null} />,
+    preload: Thread.preload,
+  },
+  { path: '/notifications', page: () => <Notifications />, preload: Notifications.preload },
   { path: '/publier', page: () => <Publish />, preload: Publish.preload },
-  { path: '/publier', page: () => <Publish />, preload: Publish.preload },
+  { path: '/portefeuille', page: (_p, q) => <Wallet section={q.section ?? null} />, preload: Wallet.preload },
+  { path: '/recu/:ref', page: (p) => <Receipt reference={p.ref ?? ''} />, preload: Receipt.preload },
   { path: '/vehicules', page: () => <Vehicles />, preload: Vehicles.preload },
   { path: '/vehicules/:id', page: (p) => <VehicleDetail id={p.id ?? ''} />, preload: VehicleDetail.preload },
 ];

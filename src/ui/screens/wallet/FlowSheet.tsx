@@ -1,0 +1,223 @@
+// The sheet of a top-up (started on the server, validated on the operator's checkout page) or a
+// withdrawal (queued for the server and shown on the balance 2.2 s later).
+import { useRef, useState } from 'react';
+import { Brand, Fonts, T, usePt } from '../../../core/theme';
+import { money } from '../../../core/util';
+import type { AppStore } from '../../../data/store';
+import { useStore } from '../../../data/store';
+import { Btn, Pressable, Spinner, toast } from '../../kit';
+import {
+  amountText,
+  amountTiles,
+  channels,
+  flowBusy,
+  flowButton,
+  flowError,
+  flowNote,
+  initialAmount,
+  methodOf,
+  parseAmount,
+  topupDone,
+  withdrawDone,
+  type Channel,
+  type FlowKind,
+} from './rules';
+import { failText, openCheckout, type WalletBackend } from './services';
+import { ViaBadge } from './ViaBadge';
+
+/** A withdrawal shows on the balance this long after the tap, ms. */
+export const WITHDRAW_MS = 2200;
+
+export interface FlowSheetProps {
+  kind: FlowKind;
+  store: AppStore;
+  backend: WalletBackend;
+  close: () => void;
+  /** Whether the wallet page is still on screen (its toasts are shown only then). */
+  pageMounted: () => boolean;
+}
+
+export function FlowSheet({ kind, store, backend, close, pageMounted }: FlowSheetProps) {
+  const c = usePt();
+  useStore();
+  const [amount, setAmount] = useState(() => initialAmount(kind, store.wallet.balance));
+  const [text, setText] = useState(() => String(amount));
+  const [via, setVia] = useState<Channel>('Wave');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // Taps that land before the busy view is drawn must not send a second time.
+  const sent = useRef(false);
+
+  const setTyped = (t: string) => {
+    const digits = amountText(t);
+    setText(digits);
+    setAmount(parseAmount(digits));
+  };
+
+  const run = () => {
+    if (sent.current) return;
+    const err = flowError(kind, amount, store.wallet.balance);
+    if (err !== null) {
+      setError(err);
+      return;
+    }
+    sent.current = true;
+    setBusy(true);
+    const sum = amount;
+    const channel = via;
+    if (kind === 'in') {
+      const phone = store.me.phone;
+      backend.topup(sum, methodOf(channel), phone).then(
+        async (url) => {
+          if (url) await openCheckout(url);
+          close();
+          if (pageMounted()) toast(topupDone(sum, channel), Brand.menthe, 'check');
+        },
+        (e: unknown) => {
+          sent.current = false;
+          setBusy(false);
+          if (pageMounted()) toast(failText(e), Brand.corail, 'alert');
+        },
+      );
+      return;
+    }
+    store.queue('wallet.withdraw', { amount: sum, via: channel });
+    setTimeout(() => {
+      store.walletAdd(-sum, `Retrait vers ${channel}`, channel);
+      close();
+      if (pageMounted()) toast(withdrawDone(sum, channel), Brand.menthe, 'check');
+    }, WITHDRAW_MS);
+  };
+
+  if (busy) {
+    return (
+      <div
+        data-testid="flow-busy"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 16,
+          padding: '32px 0 24px',
+        }}
+      >
+        <Spinner color={Brand.bleu} size={40} />
+        <p style={{ ...T.s(c.ink, 16, { w: 600 }), margin: 0, textAlign: 'center' }} role="status">
+          {flowBusy(kind, amount, via)}
+        </p>
+      </div>
+    );
+  }
+
+  const tileOn = c.dark ? Brand.bleu : c.ink;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div style={T.s(c.ink2, 14, { w: 700 })}>Montant</div>
+      <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+        {amountTiles.map((v) => {
+          const on = v === amount;
+          return (
+            <Pressable
+              key={v}
+              checked={on}
+              onTap={() => {
+                setAmount(v);
+                setText(String(v));
+              }}
+              style={{
+                flex: '1 1 0',
+                minWidth: 0,
+                height: 48,
+                borderRadius: 16,
+                background: on ? tileOn : c.bg,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <span style={T.s(on ? '#FFFFFF' : c.ink, 15, { w: 700 })}>{money(v)} F</span>
+            </Pressable>
+          );
+        })}
+      </div>
+      <label
+        style={{
+          display: 'flex',
+          alignItems: 'baseline',
+          gap: 8,
+          marginTop: 12,
+          padding: '4px 16px',
+          borderRadius: 16,
+          border: `1px solid ${c.line}`,
+          background: c.fieldBg,
+        }}
+      >
+        <input
+          aria-label="Montant"
+          inputMode="numeric"
+          autoComplete="off"
+          value={text}
+          onChange={(e) => setTyped(e.currentTarget.value)}
+          style={{
+            ...T.d(c.ink, 32),
+            fontFamily: Fonts.display,
+            flex: '1 1 0',
+            minWidth: 0,
+            width: '100%',
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            padding: '8px 0',
+            caretColor: Brand.bleu,
+          }}
+        />
+        <span style={T.s(c.ink3, 16, { w: 700 })}>FCFA</span>
+      </label>
+      <div style={{ ...T.s(c.ink2, 14, { w: 700 }), marginTop: 20 }}>{kind === 'in' ? 'Depuis' : 'Vers'}</div>
+      <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+        {channels.map((ch) => {
+          const on = ch === via;
+          return (
+            <Pressable
+              key={ch}
+              checked={on}
+              onTap={() => setVia(ch)}
+              style={{
+                flex: '1 1 0',
+                minWidth: 0,
+                boxSizing: 'border-box',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 10,
+                padding: on ? 9 : 10,
+                borderRadius: 16,
+                border: on ? `2px solid ${Brand.bleu}` : `1px solid ${c.line}`,
+                background: c.card,
+              }}
+            >
+              <ViaBadge via={ch} size={36} />
+              <span
+                style={{
+                  ...T.s(c.ink, 14, { w: 700 }),
+                  minWidth: 0,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {ch}
+              </span>
+            </Pressable>
+          );
+        })}
+      </div>
+      <div
+        data-testid="flow-error"
+        style={{ ...T.s('#D92D20', 14, { w: 600 }), minHeight: 20, margin: '12px 0 8px' }}
+      >
+        {error}
+      </div>
+      <Btn kind="bleu" big full label={flowButton(kind, amount)} onTap={run} />
+      <p style={{ ...T.s(c.ink3, 13), margin: '10px 0 0', textAlign: 'center' }}>{flowNote(kind)}</p>
+    </div>
+  );
+}
