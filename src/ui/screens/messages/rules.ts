@@ -1,0 +1,92 @@
+// Rules of the conversation pages: which conversations the list shows and how, the day
+// separators of a thread, and the answers the device makes to what the member sends.
+import { dateLabel, iso } from '../../../core/util';
+import { place } from '../../../data/catalog';
+import type { Conv, Msg, Place } from '../../../data/models';
+import type { AppStore } from '../../../data/store';
+import { settings } from '../../../services/settings';
+
+/** The quick replies: the chip's text (also the text sent) and the answer made to it. */
+export const quickReplies: ReadonlyArray<readonly [string, string]> = [
+  ["J'arrive dans 5 min", "Parfait, je t'attends 👍"],
+  ['Je suis au point de rendez-vous', "J'arrive, je suis à 2 minutes 🚗"],
+  ['Je suis en retard', 'Pas de souci, je peux attendre 5 minutes maximum 🙏'],
+  ['Merci pour le trajet !', 'Avec plaisir, à la prochaine ! 😊'],
+];
+
+export const DEFAULT_ANSWER = "D'accord, à tout à l'heure ! 👋";
+export const POSITION_ANSWER = 'Merci, je vois où tu es 👍';
+export const LOC_REFUSED = 'Position approximative envoyée (localisation refusée).';
+
+/** Delay before the other member "types", then before the answer arrives (ms). */
+export const TYPING_AFTER_MS = 700;
+export const ANSWER_AFTER_MS = 1500;
+
+export function isPosition(m: Msg): boolean {
+  return m.lat !== null && m.lon !== null;
+}
+
+/** The answer the device makes to a sent message: exact quick-reply text, case and accents included. */
+export function autoAnswer(m: Msg): string {
+  if (isPosition(m)) return POSITION_ANSWER;
+  const row = quickReplies.find(([q]) => q === m.t);
+  return row ? row[1] : DEFAULT_ANSWER;
+}
+
+/** The conversations whose member name contains the query, without regard to case, in list order. */
+export function matchingConvs(store: AppStore, query: string): Conv[] {
+  const q = query.toLowerCase();
+  return store.convs.filter((c) => store.person(c.id).name.toLowerCase().includes(q));
+}
+
+/** The preview line of a row and whether it is shown as unread. */
+export function preview(c: Conv): { text: string; unread: boolean } {
+  const last = c.msgs.length > 0 ? c.msgs[c.msgs.length - 1] : null;
+  const unread = c.unread >= 1;
+  if (last === null) return { text: 'Nouvelle conversation', unread };
+  const body = isPosition(last) ? '📍 Position partagée' : last.t;
+  return { text: (last.me ? 'Toi : ' : '') + body, unread };
+}
+
+export type ThreadItem =
+  { kind: 'day'; label: string; day: string } | { kind: 'msg'; msg: Msg; index: number };
+
+/** The thread's items: a day separator before each message that starts a new local day. */
+export function threadItems(msgs: readonly Msg[]): ThreadItem[] {
+  const out: ThreadItem[] = [];
+  let prev: string | null = null;
+  msgs.forEach((m, index) => {
+    const day = iso(new Date(m.at));
+    if (day !== prev) out.push({ kind: 'day', label: dateLabel(day), day });
+    prev = day;
+    out.push({ kind: 'msg', msg: m, index });
+  });
+  return out;
+}
+
+/**
+ * Opening a thread: the conversation (made first in the list when missing), given the ride
+ * text only when it has none, and marked read. No commit: the page commits after its first frame.
+ */
+export function openConv(store: AppStore, id: string, ride: string | null): Conv {
+  const r = ride ?? '';
+  const c = store.conv(id, { ride: r });
+  if (r !== '' && c.ride === '') c.ride = r;
+  c.unread = 0;
+  return c;
+}
+
+/** The public web map at a point. */
+export function mapHref(lat: number, lon: number): string {
+  return `${settings.webMapUrl}/maps?q=${plain(lat)},${plain(lon)}`;
+}
+
+function plain(x: number): string {
+  // No exponent form for tiny values; trailing zeros dropped.
+  return String(Number(x.toFixed(6)));
+}
+
+/** Where an approximate position is taken when the device's cannot be had: the home district, else Pikine. */
+export function fallbackPlace(store: AppStore): Place {
+  return place(store.me.home) ?? (place('Pikine') as Place);
+}

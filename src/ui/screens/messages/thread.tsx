@@ -1,0 +1,411 @@
+// "/messages/:id": the thread with one member, outside the page frame. What the member sends is
+// stored and queued; the other member's answers are made on the device.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Avatar, PtIcon } from '../../../core/svg';
+import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { hm, nowMs } from '../../../core/util';
+import { Msg } from '../../../data/models';
+import { personDirectory, useStore } from '../../../data/store';
+import { useGeo } from '../../../services/providers';
+import { cardShadow, gap, Pressable, PtChip, RoundBtn, Rise, toast } from '../../kit';
+import { haptic } from '../../kit/haptics';
+import { useNav } from '../../shell/nav';
+import { pathId } from '../../widgets/links';
+import { openUrl } from '../../widgets/openUrl';
+import { callSheet } from '../../widgets/sheets';
+import {
+  ANSWER_AFTER_MS,
+  autoAnswer,
+  fallbackPlace,
+  isPosition,
+  LOC_REFUSED,
+  mapHref,
+  openConv,
+  quickReplies,
+  threadItems,
+  TYPING_AFTER_MS,
+} from './rules';
+import './thread.css';
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const inset = (side: 'top' | 'bottom') => `env(safe-area-inset-${side}, 0px)`;
+
+/** Scrolls the list to its end in 250 ms (ease-out), 60 ms from now. */
+function scrollToEnd(el: HTMLElement | null): void {
+  setTimeout(() => {
+    if (el === null || !el.isConnected) return;
+    const from = el.scrollTop;
+    const to = el.scrollHeight - el.clientHeight;
+    if (to <= from) return;
+    if (typeof requestAnimationFrame !== 'function') {
+      el.scrollTop = to;
+      return;
+    }
+    const start = performance.now();
+    const step = (now: number) => {
+      const p = Math.min(1, (now - start) / 250);
+      el.scrollTop = from + (to - from) * (1 - Math.pow(1 - p, 3));
+      if (p < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }, 60);
+}
+
+function Bubble({ m }: { m: Msg }) {
+  const c = usePt();
+  const own = m.me;
+  const shape: CSSProperties = {
+    borderRadius: own ? '24px 24px 6px 24px' : '24px 24px 24px 6px',
+    background: own ? Brand.bleu : c.card,
+    boxShadow: own ? undefined : cardShadow(c.dark),
+  };
+  const side: CSSProperties = { display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start' };
+  if (isPosition(m)) {
+    const fg = own ? '#FFFFFF' : c.ink;
+    return (
+      <div style={side} data-testid="bubble" data-me={own}>
+        <Pressable
+          scale={0.97}
+          onTap={() => void openUrl(mapHref(m.lat as number, m.lon as number))}
+          label="Position partagée"
+          style={{ ...shape, width: 240, overflow: 'hidden' }}
+        >
+          <div
+            style={{
+              height: 96,
+              background: 'linear-gradient(135deg, #CFE0FF, #EEEFF4)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 40,
+            }}
+          >
+            📍
+          </div>
+          <div style={{ padding: '10px 14px 12px' }}>
+            <div style={T.s(fg, 15, { w: 700 })}>Position partagée</div>
+            <div style={{ ...T.s(fg, 12), opacity: 0.8 }}>Ouvrir dans Google Maps · {hm(m.at)}</div>
+          </div>
+        </Pressable>
+      </div>
+    );
+  }
+  return (
+    <Rise style={side}>
+      <div
+        data-testid="bubble"
+        data-me={own}
+        style={{ ...shape, maxWidth: '80%', padding: '10px 14px 8px', boxSizing: 'border-box' }}
+      >
+        <div
+          style={{
+            ...T.s(own ? '#FFFFFF' : c.ink, 15),
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {m.t}
+        </div>
+        <div
+          style={{
+            ...T.s(own ? withOpacity('#FFFFFF', 0.7) : c.ink3, 11),
+            textAlign: 'right',
+            marginTop: 2,
+          }}
+        >
+          {hm(m.at)}
+          {own ? ' · ✓✓' : ''}
+        </div>
+      </div>
+    </Rise>
+  );
+}
+
+function Typing() {
+  const c = usePt();
+  return (
+    <div style={{ display: 'flex', justifyContent: 'flex-start' }} data-testid="typing">
+      <div
+        style={{
+          borderRadius: '24px 24px 24px 6px',
+          background: c.card,
+          boxShadow: cardShadow(c.dark),
+          padding: '16px 16px 12px',
+          display: 'flex',
+          gap: 4,
+        }}
+      >
+        {[0, 1, 2].map((i) => (
+          <span
+            key={i}
+            className="pt-typing-dot"
+            // Phase of dot i: (3t − 0.4 i) mod 1 over a 900 ms cycle.
+            style={{ background: c.ink3, animationDelay: `${-(((1 - 0.4 * i) % 1) * 300).toFixed(0)}ms` }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export default function ThreadScreen({ id, ride }: { id: string; ride: string | null }) {
+  const c = usePt();
+  const store = useStore();
+  const nav = useNav();
+  const geo = useGeo();
+  // Opening: the conversation is found or made, given its ride text and marked read (once).
+  useState(() => openConv(store, id, ride));
+  const [typing, setTyping] = useState(false);
+  const [text, setText] = useState('');
+  const listRef = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const locating = useRef(false);
+
+  const bottom = () => scrollToEnd(listRef.current);
+
+  useEffect(() => {
+    mounted.current = true;
+    store.commit();
+    scrollToEnd(listRef.current);
+    return () => {
+      mounted.current = false;
+    };
+  }, [store]);
+
+  const conv = store.conv(id);
+  const who = store.person(id);
+  const known = personDirectory.get(id);
+  const hasPage = known !== undefined && known.car !== null;
+
+  const send = (m: Msg) => {
+    store.sendMessage(id, m);
+    haptic.selection();
+    bottom();
+    setTimeout(() => {
+      if (!mounted.current) return;
+      setTyping(true);
+      bottom();
+      setTimeout(() => {
+        if (!mounted.current) return;
+        setTyping(false);
+        store.conv(id).msgs.push(new Msg({ me: false, t: autoAnswer(m), at: nowMs() }));
+        store.commit();
+        bottom();
+      }, ANSWER_AFTER_MS);
+    }, TYPING_AFTER_MS);
+  };
+
+  const submit = () => {
+    const t = text.trim();
+    if (t === '') return;
+    send(new Msg({ me: true, t, at: nowMs() }));
+    setText('');
+  };
+
+  const loc = async () => {
+    // One position at a time; a position that arrives after the page was closed is not sent.
+    if (locating.current) return;
+    locating.current = true;
+    try {
+      const p = await geo.locate();
+      if (mounted.current) send(new Msg({ me: true, t: '', at: nowMs(), lat: p.lat, lon: p.lon }));
+    } catch {
+      if (!mounted.current) return;
+      const p = fallbackPlace(store);
+      send(new Msg({ me: true, t: '', at: nowMs(), lat: p.lat, lon: p.lon }));
+      toast(LOC_REFUSED, Brand.corail, 'pin');
+    } finally {
+      locating.current = false;
+    }
+  };
+
+  const items = threadItems(conv.msgs).map((it) =>
+    it.kind === 'day' ? (
+      <div
+        key={'d' + it.day}
+        style={{ ...T.s(c.ink3, 12, { w: 700 }), textAlign: 'center', padding: '4px 0' }}
+      >
+        {it.label}
+      </div>
+    ) : (
+      <Bubble key={'m' + it.index} m={it.msg} />
+    ),
+  );
+  if (typing) items.push(<Typing key="typing" />);
+
+  const member = (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
+      <Avatar cfg={who.av} size={40} expr="smile" />
+      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span style={{ ...T.s(c.ink, 16, { w: 700 }), ...ellipsis }}>{who.name}</span>
+        <span style={T.s(c.mentheInk, 12, { w: 600 })}>● En ligne</span>
+      </span>
+    </span>
+  );
+
+  return (
+    <div
+      data-page="thread"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: c.bg }}
+    >
+      <div
+        className="pt-blur"
+        style={{
+          flex: 'none',
+          background: withOpacity(c.card, 0.9),
+          borderBottom: `1px solid ${c.line}`,
+          padding: `calc(${inset('top')} + 10px) 12px 10px`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+        }}
+      >
+        <RoundBtn
+          icon="back"
+          size={40}
+          iconSize={20}
+          bg="transparent"
+          shadow={false}
+          label="Retour"
+          onTap={() => {
+            if (nav.canPop()) nav.pop();
+            else nav.go('/messages');
+          }}
+        />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          {hasPage ? (
+            <Pressable scale={0.97} onTap={() => nav.push('/conducteur/' + pathId(id))} label={who.name}>
+              {member}
+            </Pressable>
+          ) : (
+            member
+          )}
+        </div>
+        <RoundBtn
+          icon="phone"
+          size={40}
+          iconSize={18}
+          bg={c.mentheSoft}
+          fg={c.mentheInk}
+          shadow={false}
+          label="Appeler"
+          onTap={() => callSheet(store, id)}
+        />
+        <RoundBtn
+          icon="flag"
+          size={40}
+          iconSize={18}
+          bg={c.inkFill}
+          fg={c.ink}
+          shadow={false}
+          label="Signaler"
+          onTap={() => nav.push('/securite?section=signaler')}
+        />
+      </div>
+      {conv.ride !== '' && (
+        <div
+          data-testid="ride-banner"
+          style={{
+            flex: 'none',
+            margin: '12px 16px 0',
+            padding: '10px 14px',
+            borderRadius: 16,
+            background: c.bleuSoft,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+          }}
+        >
+          <PtIcon name="car" size={18} color={Brand.bleu} />
+          <span style={{ ...T.s(Brand.bleu, 14, { w: 700 }), ...ellipsis }}>{conv.ride}</span>
+        </div>
+      )}
+      <div
+        ref={listRef}
+        data-testid="thread-list"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', padding: '16px' }}
+      >
+        <div style={{ maxWidth: 768, margin: '0 auto', display: 'flex', flexDirection: 'column' }}>
+          {conv.msgs.length === 0 && (
+            <p style={{ ...T.s(c.ink3, 15), textAlign: 'center', margin: '32px 0' }}>
+              {'Dis bonjour à ' + who.first + ' 👋'}
+            </p>
+          )}
+          {gap(items, 8)}
+        </div>
+      </div>
+      <div
+        className="pt-no-scrollbar"
+        style={{ flex: 'none', display: 'flex', gap: 8, overflowX: 'auto', padding: '8px 16px' }}
+      >
+        {quickReplies.map(([q]) => (
+          <PtChip
+            key={q}
+            label={q}
+            selected={false}
+            onTap={() => send(new Msg({ me: true, t: q, at: nowMs() }))}
+          />
+        ))}
+      </div>
+      <div
+        style={{
+          flex: 'none',
+          background: c.card,
+          borderTop: `1px solid ${c.line}`,
+          padding: `10px 12px calc(${inset('bottom')} + 10px)`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+        }}
+      >
+        <RoundBtn
+          icon="pin"
+          size={44}
+          iconSize={20}
+          bg={c.inkFill}
+          fg={c.ink}
+          shadow={false}
+          label="Partager ma position"
+          onTap={() => void loc()}
+        />
+        <input
+          className="pt-thread-input"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              submit();
+            }
+          }}
+          placeholder="Écris un message…"
+          aria-label="Écris un message…"
+          enterKeyHint="send"
+          autoComplete="off"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            height: 44,
+            borderRadius: 999,
+            border: `1px solid ${c.line}`,
+            background: c.bg,
+            padding: '0 16px',
+            boxSizing: 'border-box',
+            outline: 'none',
+            ...T.s(c.ink, 15),
+          }}
+        />
+        <RoundBtn
+          icon="send"
+          size={44}
+          iconSize={20}
+          bg={Brand.bleu}
+          fg="#FFFFFF"
+          shadow={false}
+          label="Envoyer"
+          onTap={submit}
+        />
+      </div>
+    </div>
+  );
+}
