@@ -58,15 +58,21 @@ export function LoyaltyCard() {
     };
   }, []);
 
+  // A second tap while the exchange is on its way would spend the points twice.
+  const running = useRef(false);
   const redeem = () => {
+    if (running.current) return;
+    running.current = true;
     const value = cfg.redeemValue;
     backend.redeemLoyalty().then(
       () => {
+        running.current = false;
         if (!alive.current) return;
         confetti(40);
         toast(`+${money(value)} F sur ton solde 🎉`, Brand.menthe, 'gift');
       },
       (e: unknown) => {
+        running.current = false;
         if (!alive.current) return;
         toast(errText(e), Brand.corail, 'alert');
       },
