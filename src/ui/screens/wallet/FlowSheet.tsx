@@ -102,7 +102,7 @@ export function FlowSheet({ kind, store, backend, close, pageMounted }: FlowShee
         }}
       >
         <Spinner color={Brand.bleu} size={40} />
-        <p style={{ ...T.s(c.ink, 16, { w: 600 }), margin: 0, textAlign: 'center' }} role="status">
+        <p style={{ ...T.s(c.ink, 16, { w: 600 }), margin: 0, textAlign: 'center' }}>
           {flowBusy(kind, amount, via)}
         </p>
       </div>

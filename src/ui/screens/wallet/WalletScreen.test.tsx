@@ -1,0 +1,408 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { PtContext, ptLight } from '../../../core/theme';
+import { Tx, UserProfile } from '../../../data/models';
+import { AppStore, storeProvider } from '../../../data/store';
+import { ApiError, type Backend } from '../../../services/backend';
+import { FakeDevice, setDevice } from '../../../services/device';
+import { backendProvider, onlineProvider, type OnlineFlag } from '../../../services/providers';
+import { KitOverlay } from '../../kit';
+import { NavContext, type Nav } from '../../shell/nav';
+import WalletScreen from '.';
+import ReceiptScreen from './receipt';
+import type { WalletBackend } from './services';
+
+class RecordingNav implements Nav {
+  moves: Array<[string, string]> = [];
+  location = '/portefeuille';
+  go(l: string) {
+    this.moves.push(['go', l]);
+  }
+  push(l: string) {
+    this.moves.push(['push', l]);
+  }
+  replace(l: string) {
+    this.moves.push(['replace', l]);
+  }
+  pop() {
+    return false;
+  }
+  canPop() {
+    return false;
+  }
+}
+
+/** A backend whose money calls wait until the test settles them. */
+class FakeWallet implements WalletBackend {
+  calls: Array<[string, ...unknown[]]> = [];
+  private pending: Array<{ ok: (v: unknown) => void; fail: (e: unknown) => void }> = [];
+  knownPeople = new Map();
+  private wait<T>(): Promise<T> {
+    return new Promise<T>((ok, fail) => this.pending.push({ ok: ok as (v: unknown) => void, fail }));
+  }
+  topup(amount: number, method: string, phone: string) {
+    this.calls.push(['topup', amount, method, phone]);
+    return this.wait<string | null>();
+  }
+  buyPass(method: string, phone: string | null) {
+    this.calls.push(['buyPass', method, phone]);
+    return this.wait<{ active: boolean; url: string | null }>();
+  }
+  redeemPromo(code: string) {
+    this.calls.push(['redeemPromo', code]);
+    return this.wait<number>();
+  }
+  refreshSummary() {
+    this.calls.push(['refreshSummary']);
+    return Promise.resolve();
+  }
+  async answer(v: unknown) {
+    await act(async () => {
+      this.pending.shift()?.ok(v);
+    });
+  }
+  async fail(e: unknown) {
+    await act(async () => {
+      this.pending.shift()?.fail(e);
+    });
+  }
+  money() {
+    return this.calls.filter((c) => c[0] !== 'refreshSummary');
+  }
+}
+
+const online: OnlineFlag = { value: true, subscribe: () => () => {} };
+let device: FakeDevice;
+
+function rig(store: AppStore, page: 'wallet' | 'receipt' = 'wallet', arg: string | null = null) {
+  const nav = new RecordingNav();
+  const backend = new FakeWallet();
+  render(
+    <PtContext.Provider value={ptLight}>
+      <storeProvider.Provider value={store}>
+        <backendProvider.Provider value={backend as unknown as Backend}>
+          <onlineProvider.Provider value={online}>
+            <NavContext.Provider value={nav}>
+              {page === 'wallet' ? <WalletScreen section={arg} /> : <ReceiptScreen reference={arg ?? ''} />}
+              <KitOverlay />
+            </NavContext.Provider>
+          </onlineProvider.Provider>
+        </backendProvider.Provider>
+      </storeProvider.Provider>
+    </PtContext.Provider>,
+  );
+  return { nav, backend };
+}
+
+const at = new Date('2026-12-17T14:05:00').getTime();
+
+function member(balance = 5000, tx: Tx[] = []): AppStore {
+  const s = new AppStore();
+  s.user = new UserProfile({ ...UserProfile.demo(), first: 'Awa', last: 'Ndiaye', phone: '77 000 00 01' });
+  s.wallet.balance = balance;
+  s.wallet.tx = tx;
+  return s;
+}
+
+const toastText = () => screen.queryByTestId('toast')?.textContent ?? null;
+const sheet = () => screen.queryByTestId('sheet');
+const inSheet = () => within(screen.getByTestId('sheet'));
+const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+beforeEach(() => {
+  device = new FakeDevice();
+  setDevice(device);
+});
+afterEach(() => {
+  cleanup();
+  setDevice(null);
+  vi.useRealTimers();
+});
+
+describe('wallet page', () => {
+  test('reads the summary on arrival; balance line, member line; no banner at 0', async () => {
+    const s = member(0);
+    const { backend } = rig(s);
+    expect(backend.calls).toEqual([['refreshSummary']]);
+    await waitFor(() => expect(screen.getByTestId('wallet-balance').textContent).toBe('0 FCFA'));
+    screen.getByText('Awa Ndiaye · +221 77 000 00 01');
+    expect(screen.queryByTestId('debt-banner')).toBeNull();
+    screen.getByText('Aucune opération.');
+  });
+
+  test.each([
+    [-1, false, 'Commission des espèces à couvrir'],
+    [-1, true, 'Publication bloquée'],
+    [10, true, null],
+  ] as const)('balance %d, blocked %s: banner %s', (balance, blocked, title) => {
+    const s = member(balance);
+    s.serverBlocked = blocked;
+    rig(s);
+    const b = screen.queryByTestId('debt-banner');
+    expect(b === null ? null : within(b).getByText(title ?? '').textContent).toBe(title);
+  });
+
+  test('history filter, amounts, "Gagné en conduisant" and the receipt link', async () => {
+    const s = member(5000, [
+      new Tx({ amount: 2730, at, label: 'Gains Pikine → Plateau', via: 'Trajet', ref: 'TX-A' }),
+      new Tx({ amount: 0, at, label: 'Ajustement', via: 'Solde', ref: 'TX-B' }),
+      new Tx({ amount: -1500, at, label: 'Trajet Pikine → Plateau', via: 'Solde', ref: 'TX-C' }),
+      new Tx({ amount: -400, at, label: 'Retrait', via: 'Trajet', ref: 'TX/D' }),
+    ]);
+    const { nav } = rig(s);
+    const amounts = () => screen.queryAllByTestId('tx-amount').map((e) => e.textContent);
+    expect(amounts()).toEqual(['+2 730 F', '−0 F', '−1 500 F', '−400 F']);
+    await waitFor(() => expect(screen.getByTestId('earned').textContent).toBe('+2 330 F'), {
+      timeout: 3000,
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Entrées' }));
+    expect(amounts()).toEqual(['+2 730 F']);
+    fireEvent.click(screen.getByRole('button', { name: 'Sorties' }));
+    expect(amounts()).toEqual(['−1 500 F', '−400 F']);
+    expect(screen.getByTestId('earned').textContent).toBe('+2 330 F');
+    fireEvent.click(screen.getAllByTestId('tx-row')[1]);
+    expect(nav.moves).toEqual([['push', '/recu/TX%2FD']]);
+    screen.getAllByText('17 déc. · 14:05 · Solde');
+  });
+
+  test('"Free Money, carte bancaire" says it is coming', () => {
+    rig(member());
+    fireEvent.click(screen.getByRole('button', { name: 'Free Money, carte bancaire' }));
+    expect(toastText()).toBe('Bientôt disponible.');
+  });
+
+  test.each([
+    ['pass', 'Pass Navetteur'],
+    ['recharger', 'Recharger mon solde'],
+    ['autre', null],
+    [null, null],
+  ])('section %s opens %s once, after the first frame', async (section, title) => {
+    rig(member(), 'wallet', section);
+    expect(sheet()).toBeNull();
+    await frame();
+    await frame();
+    expect(sheet()?.getAttribute('aria-label') ?? null).toBe(title);
+    expect(screen.queryAllByTestId('sheet')).toHaveLength(title === null ? 0 : 1);
+  });
+});
+
+describe('top-up', () => {
+  test('tiles and field follow each other; a top-up by Orange Money is started once', async () => {
+    const s = member(5000);
+    const { backend } = rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Recharger' }));
+    const field = inSheet().getByRole('textbox', { name: 'Montant' }) as HTMLInputElement;
+    expect(field.value).toBe('5000');
+    expect(inSheet().getByRole('button', { name: '5 000 F' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.change(field, { target: { value: '10 000' } });
+    expect(field.value).toBe('10000');
+    expect(inSheet().getByRole('button', { name: '10 000 F' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.change(field, { target: { value: '' } });
+    inSheet().getByRole('button', { name: 'Recharger 0 F' });
+    fireEvent.change(field, { target: { value: '499' } });
+    fireEvent.click(inSheet().getByRole('button', { name: 'Recharger 499 F' }));
+    expect(screen.getByTestId('flow-error').textContent).toBe('Montant minimum : 500 F.');
+    expect(backend.money()).toEqual([]);
+
+    fireEvent.change(field, { target: { value: '7000' } });
+    expect(inSheet().queryByRole('button', { pressed: true, name: /F$/ })).toBeNull();
+    fireEvent.click(inSheet().getByRole('button', { name: 'Orange Money' }));
+    const pay = inSheet().getByRole('button', { name: 'Recharger 7 000 F' });
+    fireEvent.click(pay);
+    fireEvent.click(pay);
+    expect(backend.money()).toEqual([['topup', 7000, 'om', '77 000 00 01']]);
+    inSheet().getByText('Valide 7 000 F dans Orange Money…');
+
+    await backend.answer('https://pay.example.sn/checkout/1');
+    expect(device.calls).toEqual([{ kind: 'open', value: 'https://pay.example.sn/checkout/1' }]);
+    expect(toastText()).toBe('Valide 7 000 F dans Orange Money : ton solde se met à jour tout seul.');
+    // The balance moves only with the server's summary.
+    expect(s.wallet.balance).toBe(5000);
+    expect(s.wallet.tx).toHaveLength(0);
+  });
+
+  test('an answer without a checkout page still closes the sheet and toasts', async () => {
+    const { backend } = rig(member());
+    fireEvent.click(screen.getByRole('button', { name: 'Recharger' }));
+    fireEvent.click(inSheet().getByRole('button', { name: 'Recharger 5 000 F' }));
+    await backend.answer(null);
+    expect(device.calls).toEqual([]);
+    expect(toastText()).toBe('Valide 5 000 F dans Wave : ton solde se met à jour tout seul.');
+    await waitFor(() => expect(screen.queryByTestId('flow-busy')).toBeNull());
+  });
+
+  test('a failed top-up shows the server’s message, gives the form back and changes nothing', async () => {
+    const s = member(5000);
+    const { backend } = rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Recharger' }));
+    fireEvent.click(inSheet().getByRole('button', { name: '2 000 F' }));
+    fireEvent.click(inSheet().getByRole('button', { name: 'Recharger 2 000 F' }));
+    await backend.fail(new ApiError('Moyen de paiement indisponible'));
+    expect(toastText()).toBe('Moyen de paiement indisponible');
+    expect(s.wallet.balance).toBe(5000);
+    // The form is back with its amount, and a new tap sends again.
+    fireEvent.click(inSheet().getByRole('button', { name: 'Recharger 2 000 F' }));
+    expect(backend.money()).toHaveLength(2);
+  });
+});
+
+describe('withdrawal', () => {
+  test('opens on the balance below 5 000 F; refuses more than the balance', () => {
+    const s = member(3200);
+    const { backend } = rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
+    const field = inSheet().getByRole('textbox', { name: 'Montant' }) as HTMLInputElement;
+    expect(field.value).toBe('3200');
+    expect(inSheet().queryByRole('button', { pressed: true, name: /F$/ })).toBeNull();
+    fireEvent.change(field, { target: { value: '3201' } });
+    fireEvent.click(inSheet().getByRole('button', { name: 'Retirer 3 201 F' }));
+    expect(screen.getByTestId('flow-error').textContent).toBe('Solde insuffisant.');
+    expect(s.outbox).toHaveLength(0);
+    expect(backend.money()).toEqual([]);
+  });
+
+  test('queues at once, lowers the balance 2.2 s later, one operation per tap run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = member(12000);
+    rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
+    fireEvent.click(inSheet().getByRole('button', { name: 'Orange Money' }));
+    const go = inSheet().getByRole('button', { name: 'Retirer 5 000 F' });
+    fireEvent.click(go);
+    fireEvent.click(go);
+    expect(s.outbox.map((o) => [o.type, o.payload])).toEqual([
+      ['wallet.withdraw', { amount: 5000, via: 'Orange Money' }],
+    ]);
+    inSheet().getByText('Virement en cours…');
+    await act(async () => {
+      vi.advanceTimersByTime(2199);
+    });
+    expect(s.wallet.balance).toBe(12000);
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(s.wallet.balance).toBe(7000);
+    expect(s.wallet.tx[0]).toMatchObject({
+      amount: -5000,
+      label: 'Retrait vers Orange Money',
+      via: 'Orange Money',
+    });
+    expect(toastText()).toBe('5 000 F envoyés sur Orange Money');
+  });
+
+  test('an empty wallet opens on 0 F and a tap asks for the minimum', () => {
+    rig(member(0));
+    fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
+    fireEvent.click(inSheet().getByRole('button', { name: 'Retirer 0 F' }));
+    expect(screen.getByTestId('flow-error').textContent).toBe('Montant minimum : 500 F.');
+  });
+});
+
+describe('pass', () => {
+  test('paid from the balance: one purchase, the toast of an active pass', async () => {
+    const s = member(3000);
+    const { backend } = rig(s);
+    screen.getByText('Activer');
+    fireEvent.click(screen.getByTestId('pass-card'));
+    inSheet().getByText('Actif tout de suite');
+    expect(inSheet().getByRole('button', { name: 'Mon solde (3 000 F)' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    fireEvent.click(inSheet().getByRole('button', { name: 'Payer 3 000 F' }));
+    fireEvent.click(inSheet().getByRole('button', { name: 'Un instant…' }));
+    expect(backend.money()).toEqual([['buyPass', 'solde', null]]);
+    s.passEnds = Date.now() + 30 * 86_400_000;
+    s.commit();
+    await backend.answer({ active: true, url: null });
+    expect(toastText()).toBe('Pass Navetteur activé 🎫');
+    screen.getByText('Pass Navetteur actif');
+    screen.getByText('Prolonger');
+  });
+
+  test('by Wave with 2 999 F: phone sent, checkout opened; a failure gives the button back', async () => {
+    const { backend } = rig(member(2999));
+    fireEvent.click(screen.getByTestId('pass-card'));
+    expect(inSheet().queryByRole('button', { name: /Mon solde/ })).toBeNull();
+    expect(inSheet().getByRole('button', { name: 'Wave' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(inSheet().getByRole('button', { name: 'Payer 3 000 F' }));
+    await backend.fail(new ApiError('Solde insuffisant'));
+    expect(toastText()).toBe('Solde insuffisant');
+    fireEvent.click(inSheet().getByRole('button', { name: 'Payer 3 000 F' }));
+    await backend.answer({ active: false, url: 'https://pay.example.sn/p/2' });
+    expect(backend.money()).toEqual([
+      ['buyPass', 'wave', '77 000 00 01'],
+      ['buyPass', 'wave', '77 000 00 01'],
+    ]);
+    expect(device.calls).toEqual([{ kind: 'open', value: 'https://pay.example.sn/p/2' }]);
+    expect(toastText()).toBe("Valide le paiement : ton Pass s'active dès réception.");
+  });
+});
+
+describe('promotion code', () => {
+  test('trimmed and in capitals, one redemption at a time, the field cleared', async () => {
+    const { backend } = rig(member());
+    const field = screen.getByRole('textbox', { name: 'Code promo' }) as HTMLInputElement;
+    fireEvent.click(screen.getByRole('button', { name: 'Valider' }));
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(backend.money()).toEqual([]);
+    fireEvent.change(field, { target: { value: '  bienvenue ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(backend.money()).toEqual([['redeemPromo', 'BIENVENUE']]);
+    await backend.answer(1000);
+    expect(field.value).toBe('');
+    expect(toastText()).toBe('+1 000 F offerts. Bon voyage !');
+  });
+
+  test('a refused code keeps the field and shows the message', async () => {
+    const { backend } = rig(member());
+    const field = screen.getByRole('textbox', { name: 'Code promo' }) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'FAUX' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Valider' }));
+    await backend.fail(new ApiError('Code promo invalide'));
+    expect(toastText()).toBe('Code promo invalide');
+    expect(field.value).toBe('FAUX');
+  });
+});
+
+describe('receipt page', () => {
+  test('a ride earning with its split; sharing and reporting', async () => {
+    const s = member(0, [
+      new Tx({ amount: 2730, at, label: 'Gains Pikine → Plateau', via: 'Trajet', ref: 'TX-A' }),
+    ]);
+    const { nav } = rig(s, 'receipt', 'TX-A');
+    screen.getByText('Crédit');
+    expect(screen.getByTestId('receipt-amount').textContent).toBe('+2 730 F');
+    screen.getByText('Montant payé par les passagers');
+    screen.getByText('3 000 F');
+    screen.getByText('Commission Pelitaro (9 %)');
+    screen.getByText('−270 F');
+    fireEvent.click(screen.getByRole('button', { name: 'Partager le reçu' }));
+    expect(device.calls).toEqual([
+      {
+        kind: 'share',
+        value: {
+          title: 'Reçu Pelitaro',
+          text: 'Reçu Pelitaro TX-A\nGains Pikine → Plateau\n+2 730 F · Trajet\nJeudi 17 décembre 14:05',
+        },
+      },
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Signaler un problème de paiement' }));
+    expect(nav.moves).toEqual([['push', '/securite?section=signaler']]);
+  });
+
+  test('an unknown reference, and one the summary removed, show the not-found card', async () => {
+    const s = member(0, [new Tx({ amount: -1500, at, label: 'Trajet X', via: 'Solde', ref: 'TX-B' })]);
+    rig(s, 'receipt', 'TX-B');
+    screen.getByText('Débit');
+    screen.getByText('Offerts');
+    await act(async () => {
+      s.wallet.tx = [];
+      s.commit();
+    });
+    screen.getByText('Reçu introuvable');
+    screen.getByText("Cette opération n'existe plus sur ce téléphone.");
+  });
+});
