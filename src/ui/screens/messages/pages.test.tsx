@@ -1,0 +1,333 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { PtContext, ptLight } from '../../../core/theme';
+import { place } from '../../../data/catalog';
+import { Conv, Msg, Notif, type Place } from '../../../data/models';
+import { AppStore, storeProvider } from '../../../data/store';
+import type { GeoService } from '../../../services/geo';
+import { geoProvider, onlineProvider, type OnlineFlag } from '../../../services/providers';
+import { KitOverlay } from '../../kit';
+import { NavContext, type Nav } from '../../shell/nav';
+import MessagesScreen from '.';
+import NotificationsScreen from './notifications';
+import ThreadScreen from './thread';
+
+class RecordingNav implements Nav {
+  moves: string[] = [];
+  location = '/';
+  go(l: string) {
+    this.moves.push('go ' + l);
+  }
+  push(l: string) {
+    this.moves.push('push ' + l);
+  }
+  replace(l: string) {
+    this.moves.push('replace ' + l);
+  }
+  pop() {
+    this.moves.push('pop');
+    return true;
+  }
+  canPop() {
+    return true;
+  }
+}
+
+const online: OnlineFlag = { value: true, subscribe: () => () => {} };
+
+function mount(
+  page: ReactNode,
+  store: AppStore,
+  locate: () => Promise<Place> = () => Promise.reject(new Error('x')),
+) {
+  const nav = new RecordingNav();
+  const geo = { locate } as unknown as GeoService;
+  const r = render(
+    <PtContext.Provider value={ptLight}>
+      <storeProvider.Provider value={store}>
+        <geoProvider.Provider value={geo}>
+          <onlineProvider.Provider value={online}>
+            <NavContext.Provider value={nav}>
+              {page}
+              <KitOverlay />
+            </NavContext.Provider>
+          </onlineProvider.Provider>
+        </geoProvider.Provider>
+      </storeProvider.Provider>
+    </PtContext.Provider>,
+  );
+  return { ...r, nav };
+}
+
+const bubbles = () => screen.queryAllByTestId('bubble').map((b) => b.textContent);
+const sent = (store: AppStore) => store.outbox.filter((o) => o.type === 'message.send').map((o) => o.payload);
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('thread', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-05-04T09:41:00') });
+  });
+
+  test('a typed quick-reply text is trimmed, queued, then answered after the typing indicator', () => {
+    const store = new AppStore();
+    mount(<ThreadScreen id="fatou" ride={null} />, store);
+    screen.getByText('Dis bonjour à Fatou 👋');
+    const input = screen.getByLabelText('Écris un message…') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: '   Je suis en retard  ' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(input.value).toBe('');
+    expect(bubbles()).toEqual(['Je suis en retard09:41 · ✓✓']);
+    expect(sent(store)).toEqual([{ to: 'fatou', me: true, t: 'Je suis en retard', at: Date.now() }]);
+    act(() => void vi.advanceTimersByTime(700));
+    expect(screen.queryByTestId('typing')).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(1500));
+    expect(screen.queryByTestId('typing')).toBeNull();
+    expect(bubbles()[1]).toBe('Pas de souci, je peux attendre 5 minutes maximum 🙏09:41');
+    // The answer is not queued and leaves the count of unread messages alone.
+    expect(sent(store)).toHaveLength(1);
+    expect(store.conv('fatou').unread).toBe(0);
+    expect(store.conv('fatou').msgs.map((m) => m.me)).toEqual([true, false]);
+  });
+
+  test('a lower-case text gets the default answer; spaces only send nothing and stay', () => {
+    const store = new AppStore();
+    mount(<ThreadScreen id="fatou" ride={null} />, store);
+    const input = screen.getByLabelText('Écris un message…') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: '   ' } });
+    fireEvent.click(screen.getByLabelText('Envoyer'));
+    expect(input.value).toBe('   ');
+    expect(sent(store)).toEqual([]);
+    fireEvent.change(input, { target: { value: 'je suis en retard' } });
+    fireEvent.click(screen.getByLabelText('Envoyer'));
+    act(() => void vi.advanceTimersByTime(2200));
+    expect(bubbles()[1]).toBe("D'accord, à tout à l'heure ! 👋09:41");
+  });
+
+  test('a quick-reply chip sends its text and leaves the field untouched', () => {
+    const store = new AppStore();
+    mount(<ThreadScreen id="fatou" ride={null} />, store);
+    const input = screen.getByLabelText('Écris un message…') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'brouillon' } });
+    fireEvent.click(screen.getByText("J'arrive dans 5 min"));
+    expect(input.value).toBe('brouillon');
+    act(() => void vi.advanceTimersByTime(2200));
+    expect(bubbles()).toEqual(["J'arrive dans 5 min09:41 · ✓✓", "Parfait, je t'attends 👍09:41"]);
+  });
+
+  test('leaving 500 ms after sending: the message stays queued, no answer ever', () => {
+    const store = new AppStore();
+    const { unmount } = mount(<ThreadScreen id="fatou" ride={null} />, store);
+    fireEvent.click(screen.getByText('Merci pour le trajet !'));
+    act(() => void vi.advanceTimersByTime(500));
+    unmount();
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(store.conv('fatou').msgs.map((m) => m.t)).toEqual(['Merci pour le trajet !']);
+    expect(sent(store)).toHaveLength(1);
+  });
+
+  test('two messages close together are both answered, in order', () => {
+    const store = new AppStore();
+    mount(<ThreadScreen id="fatou" ride={null} />, store);
+    fireEvent.click(screen.getByText("J'arrive dans 5 min"));
+    act(() => void vi.advanceTimersByTime(300));
+    fireEvent.click(screen.getByText('Je suis en retard'));
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(store.conv('fatou').msgs.map((m) => m.t)).toEqual([
+      "J'arrive dans 5 min",
+      'Je suis en retard',
+      "Parfait, je t'attends 👍",
+      'Pas de souci, je peux attendre 5 minutes maximum 🙏',
+    ]);
+  });
+
+  test('refused location sends the home district (demo: Pikine) and tells so', async () => {
+    const store = new AppStore();
+    mount(<ThreadScreen id="fatou" ride={null} />, store);
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('Partager ma position'));
+      await Promise.resolve();
+    });
+    const m = store.conv('fatou').msgs[0];
+    expect(m.t).toBe('');
+    const pikine = place('Pikine') as Place;
+    expect([m.lat, m.lon]).toEqual([pikine.lat, pikine.lon]);
+    const [op] = sent(store);
+    expect(op).toMatchObject({ to: 'fatou', t: '', loc: { lat: m.lat, lon: m.lon } });
+    expect(
+      screen.getAllByText('Position approximative envoyée (localisation refusée).').length,
+    ).toBeGreaterThan(0);
+    screen.getByText('Position partagée');
+    act(() => void vi.advanceTimersByTime(2200));
+    expect(store.conv('fatou').msgs[1].t).toBe('Merci, je vois où tu es 👍');
+    act(() => void vi.advanceTimersByTime(4000));
+  });
+
+  test('a located position is sent as is', async () => {
+    const store = new AppStore();
+    const here = { name: 'Ma position', lat: 14.71234, lon: -17.45678 } as Place;
+    mount(<ThreadScreen id="fatou" ride={null} />, store, () => Promise.resolve(here));
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('Partager ma position'));
+      await Promise.resolve();
+    });
+    expect(store.conv('fatou').msgs[0]).toMatchObject({ lat: 14.71234, lon: -17.45678 });
+    expect(screen.queryByText('Position approximative envoyée (localisation refusée).')).toBeNull();
+  });
+
+  test('opening marks read, keeps a stored ride and commits; the bar buttons move where they should', () => {
+    const store = new AppStore();
+    store.convs = [
+      new Conv({
+        id: 'fatou',
+        ride: 'Pikine → Plateau',
+        unread: 3,
+        msgs: [new Msg({ me: false, t: 'Salut', at: Date.now() })],
+      }),
+    ];
+    let commits = 0;
+    store.subscribe(() => commits++);
+    const { nav } = mount(<ThreadScreen id="fatou" ride="Rufisque → Dakar" />, store);
+    expect(store.convs[0].unread).toBe(0);
+    expect(commits).toBeGreaterThanOrEqual(1);
+    expect(screen.getByTestId('ride-banner').textContent).toBe('Pikine → Plateau');
+    screen.getByText("Aujourd'hui");
+    fireEvent.click(screen.getByLabelText('Fatou Sow'));
+    fireEvent.click(screen.getByLabelText('Signaler'));
+    fireEvent.click(screen.getByLabelText('Retour'));
+    expect(nav.moves).toEqual(['push /conducteur/fatou', 'push /securite?section=signaler', 'pop']);
+  });
+
+  test('a member without a car, or unknown, does not open a driver page; text is shown as text', () => {
+    const store = new AppStore();
+    store.convs = [
+      new Conv({ id: 'inconnu', ride: '', msgs: [new Msg({ me: false, t: '<b>gras</b>', at: Date.now() })] }),
+    ];
+    const { nav } = mount(<ThreadScreen id="inconnu" ride={null} />, store);
+    screen.getByText('Membre Pelitaro');
+    expect(screen.queryByLabelText('Membre Pelitaro')).toBeNull();
+    screen.getByText('<b>gras</b>');
+    expect(document.querySelector('b')).toBeNull();
+    expect(nav.moves).toEqual([]);
+  });
+});
+
+describe('conversation list', () => {
+  test('rows: new conversation, unread badge, ride text; a tap opens the thread', () => {
+    const store = new AppStore();
+    store.convs = [
+      new Conv({ id: 'amadou', ride: '' }),
+      new Conv({
+        id: 'fatou',
+        ride: 'Pikine → Plateau',
+        unread: 3,
+        msgs: [new Msg({ me: false, t: 'On part à 8 h', at: Date.now() })],
+      }),
+    ];
+    const { nav } = mount(<MessagesScreen />, store);
+    const rows = screen.getAllByTestId('conv-row');
+    expect(rows[0].textContent).toBe('Amadou NdiayeNouvelle conversation');
+    expect(rows[1].textContent).toBe("Fatou Sowà l'instantPikine → PlateauOn part à 8 h3");
+    fireEvent.click(rows[1]);
+    expect(nav.moves).toEqual(['push /messages/fatou']);
+    expect(screen.queryByText(/Pas encore de message/)).toBeNull();
+  });
+
+  test('the empty text only when there is no conversation; a search that matches none shows nothing', () => {
+    const store = new AppStore();
+    const { unmount } = mount(<MessagesScreen />, store);
+    screen.getByText('Pas encore de message. Réserve un trajet pour écrire à un conducteur.');
+    unmount();
+    store.convs = [new Conv({ id: 'fatou', ride: '' })];
+    mount(<MessagesScreen />, store);
+    fireEvent.change(screen.getByLabelText('Rechercher une conversation'), { target: { value: 'zzz' } });
+    expect(screen.queryAllByTestId('conv-row')).toEqual([]);
+    expect(screen.queryByText(/Pas encore de message/)).toBeNull();
+  });
+});
+
+describe('notifications page', () => {
+  const make = () => {
+    const store = new AppStore();
+    const now = Date.now();
+    store.notifs = [
+      new Notif({
+        id: 1,
+        at: now - 60_000,
+        icon: '🎫',
+        title: 'Réservation confirmée',
+        text: 'PT-AB12',
+        href: '/billet/PT-AB12',
+      }),
+      new Notif({
+        id: 2,
+        at: now - 2 * 3_600_000,
+        icon: '👤',
+        title: 'Profil',
+        text: '',
+        href: '/profil',
+        read: true,
+      }),
+      new Notif({
+        id: 3,
+        at: now - 3 * 86_400_000,
+        icon: '⚠️',
+        title: 'Lien externe',
+        text: '',
+        href: 'https://exemple.test',
+        read: true,
+      }),
+    ];
+    return store;
+  };
+  const titles = () =>
+    screen.queryAllByTestId('notif').map((n) => n.querySelector('span span span')?.textContent);
+
+  test('chips filter; the count is of the whole list; every read gives the "Tout est lu" card', () => {
+    const store = make();
+    mount(<NotificationsScreen />, store);
+    screen.getByText('PLUS TÔT');
+    expect(titles()).toEqual(['Réservation confirmée', 'Profil', 'Lien externe']);
+    fireEvent.click(screen.getByText('Non lues (1)'));
+    expect(titles()).toEqual(['Réservation confirmée']);
+    expect(screen.queryByText('PLUS TÔT')).toBeNull();
+    fireEvent.click(screen.getByText('Tout marquer comme lu'));
+    screen.getByText('Tout est lu');
+    expect(screen.getAllByText('Tout est lu.').length).toBeGreaterThan(0);
+    screen.getByText('Non lues (0)');
+    screen.getByText('Je veux être prévenu pour…');
+  });
+
+  test('a tap marks read and follows only in-app links: pushed, tab paths by go', () => {
+    const store = make();
+    const { nav } = mount(<NotificationsScreen />, store);
+    const items = screen.getAllByTestId('notif');
+    fireEvent.click(items[0]);
+    expect(store.notifs[0].read).toBe(true);
+    fireEvent.click(items[1]);
+    fireEvent.click(items[2]);
+    expect(nav.moves).toEqual(['push /billet/PT-AB12', 'go /profil']);
+  });
+
+  test('switches show stored values or defaults and queue the map', () => {
+    const store = new AppStore();
+    store.notifPrefs = { np2: false };
+    mount(<NotificationsScreen />, store);
+    const switches = screen.getAllByRole('switch');
+    expect(switches.map((s) => s.getAttribute('aria-checked'))).toEqual([
+      'true',
+      'true',
+      'false',
+      'true',
+      'false',
+    ]);
+    fireEvent.click(screen.getByText('Bons plans et nouveautés'));
+    expect(store.outbox.map((o) => o.payload)).toEqual([{ np2: false, np4: true }]);
+    screen.getByText("0 alerte · listes d'attente");
+  });
+});
