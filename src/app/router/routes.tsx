@@ -48,6 +48,7 @@ const Receipt = pageOf(() => import('../../ui/screens/wallet/receipt'));
 const Publish = pageOf(() => import('../../ui/screens/publish'));
 const Vehicles = pageOf(() => import('../../ui/screens/vehicles'));
 const VehicleDetail = pageOf(() => import('../../ui/screens/vehicles/detail'));
+const VehicleForm = pageOf(() => import('../../ui/screens/vehicles/form'));
 
 /**
  * The route table, matched in order (the first whole match wins). The three tab roots come
@@ -80,7 +81,17 @@ export const routeRows: RouteRow[] = [
   { path: '/portefeuille', page: (_p, q) => <Wallet section={q.section ?? null} />, preload: Wallet.preload },
   { path: '/recu/:ref', page: (p) => <Receipt reference={p.ref ?? ''} />, preload: Receipt.preload },
   { path: '/vehicules', page: () => <Vehicles />, preload: Vehicles.preload },
+  {
+    path: '/vehicules/nouveau',
+    page: (_p, q) => <VehicleForm from={q.from ?? null} />,
+    preload: VehicleForm.preload,
+  },
   { path: '/vehicules/:id', page: (p) => <VehicleDetail id={p.id ?? ''} />, preload: VehicleDetail.preload },
+  {
+    path: '/vehicules/:id/modifier',
+    page: (p, q) => <VehicleForm id={p.id ?? ''} champ={q.champ ?? null} />,
+    preload: VehicleForm.preload,
+  },
 ];
 
 export function queryOf(location: string): Query {
