@@ -56,7 +56,7 @@ function SmallStat({ title, children }: { title: string; children: ReactNode }) 
 export default function WalletScreen({ section = null }: { section?: string | null }) {
   const c = usePt();
   const store = useStore();
-  const backend = useBackend() as WalletBackend;
+  const backend: WalletBackend = useBackend();
   const nav = useNav();
   const [filter, setFilter] = useState<TxFilter>('all');
   const [promoCode, setPromoCode] = useState('');
@@ -153,7 +153,7 @@ export default function WalletScreen({ section = null }: { section?: string | nu
           bg={c.inkFill}
           blobs={[
             { color: withOpacity(Brand.bleu, 0.35), size: 180, right: -60, top: -70 },
-            { color: withOpacity(Brand.menthe, 0.22), size: 120, right: 40, bottom: -70 },
+            { color: withOpacity(Brand.menthe, 0.18), size: 140, left: -50, bottom: -90 },
           ]}
         >
           <div style={T.s(withOpacity('#FFFFFF', 0.7), 14, { w: 600 })}>Solde Pelitaro</div>

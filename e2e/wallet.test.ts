@@ -1,0 +1,194 @@
+// The wallet as Awa uses it, against the local backend serving the built app: the balance from
+// the server, a Wave top-up accepted on the operator's checkout page, a promotion code, a
+// receipt, the pass sheet from its link and a withdrawal; pictures in both themes.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { launchBrowser, type BrowserHandle } from './harness';
+
+const DOC = 'CapacitorStorage.pelitaro.v1';
+const SHOTS = 'test-results';
+const AWA = '770000001';
+
+let b: BrowserHandle;
+let server: DevBackend;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [b, server] = await Promise.all([
+    launchBrowser(),
+    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([b?.close(), server?.close()]);
+});
+
+async function open(
+  path: string,
+  seed: Record<string, unknown> = {},
+): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
+  const context = await b.browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(
+    ([key, text]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, text);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [DOC, JSON.stringify({ onboarded: true, ...seed })] as const,
+  );
+  await page.goto(server.url + path);
+  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+  return { page, errors, context };
+}
+
+/** Signs Awa in through the sign-in page the guard opened. */
+async function signIn(page: Page) {
+  await page.waitForURL(/\/connexion/);
+  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
+  await field.click();
+  await field.pressSequentially(AWA);
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await page.getByText('Entre le code reçu').waitFor();
+  const code = server.otp('+221' + AWA);
+  expect(code).toMatch(/^\d{6}$/);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Chiffre 1');
+  await page.keyboard.type(code!);
+}
+
+const here = (page: Page) => {
+  const u = new URL(page.url());
+  return u.pathname + u.search;
+};
+const balance = (page: Page) => page.getByTestId('wallet-balance').textContent();
+const toastText = (page: Page) =>
+  page
+    .getByTestId('toast')
+    .textContent({ timeout: 200 })
+    .catch(() => null);
+/** Lets the entrances and counts finish before a picture is taken. */
+const still = (page: Page, ms = 1000) => page.waitForTimeout(ms);
+
+describe('wallet', () => {
+  test('Awa sees her balance, tops up with Wave, redeems a code and opens a receipt', async () => {
+    const { page, errors, context } = await open('/portefeuille');
+    expect(here(page)).toBe('/connexion?next=%2Fportefeuille');
+    await signIn(page);
+    await page.waitForURL((u) => u.pathname === '/portefeuille', { timeout: 10_000 });
+
+    // The balance and the movement of the server's summary.
+    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe('5 000 FCFA');
+    await page.getByText('Awa Ndiaye · +221 77 000 00 01').waitFor();
+    await page.getByText('Recharge Wave').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/wallet-light-360.png` });
+    await page.screenshot({ path: `${SHOTS}/wallet-light-full-360.png`, fullPage: true });
+    await page.getByTestId('screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await still(page, 500);
+    await page.screenshot({ path: `${SHOTS}/wallet-light-bottom-360.png` });
+
+    // A Wave top-up of 2 000 F, accepted on the operator's page.
+    await page.getByRole('button', { name: 'Recharger', exact: true }).click();
+    const sheet = page.getByTestId('sheet');
+    await sheet.getByRole('button', { name: '2 000 F' }).click();
+    await sheet.getByRole('button', { name: 'Recharger 2 000 F' }).waitFor();
+    await still(page, 400);
+    await page.screenshot({ path: `${SHOTS}/wallet-topup-light-360.png` });
+    const popup = context.waitForEvent('page');
+    await sheet.getByRole('button', { name: 'Recharger 2 000 F' }).click();
+    const checkout = await popup;
+    await checkout.getByRole('button', { name: 'Accepter le paiement' }).click();
+    await checkout.getByText('Paiement accepté').waitFor();
+    await checkout.close();
+    await expect
+      .poll(() => toastText(page))
+      .toBe('Valide 2 000 F dans Wave : ton solde se met à jour tout seul.');
+    // The summary read again a few seconds later brings the credit.
+    await expect.poll(() => balance(page), { timeout: 15_000 }).toBe('7 000 FCFA');
+    await page.getByText('Recharge Wave').first().waitFor();
+
+    // The promotion code, typed in lower case with spaces.
+    const code = page.getByRole('textbox', { name: 'Code promo' });
+    await code.fill('  bienvenue ');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect.poll(() => toastText(page)).toBe('+1 000 F offerts. Bon voyage !');
+    await expect.poll(() => balance(page), { timeout: 5000 }).toBe('8 000 FCFA');
+    expect(await code.inputValue()).toBe('');
+    // The same code a second time is refused by the server, and nothing changes.
+    await code.fill('BIENVENUE');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect.poll(() => toastText(page)).toBe('Code déjà utilisé');
+    expect(await code.inputValue()).toBe('BIENVENUE');
+    expect(await balance(page)).toBe('8 000 FCFA');
+
+    // The receipt of the promotion.
+    await page.getByTestId('tx-row').filter({ hasText: 'Code promo BIENVENUE' }).click();
+    await page.waitForURL(/\/recu\//);
+    await page.getByText('Crédit').waitFor();
+    expect(await page.getByTestId('receipt-amount').textContent()).toBe('+1 000 F');
+    await page.getByText('Référence').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/wallet-receipt-light-360.png` });
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL((u) => u.pathname === '/portefeuille');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('dark theme: the pass sheet from its link, a withdrawal and a receipt', async () => {
+    const { page, errors, context } = await open('/portefeuille?section=pass', {
+      theme: 'dark',
+      themeSet: true,
+    });
+    await signIn(page);
+    await page.waitForURL((u) => u.pathname === '/portefeuille', { timeout: 10_000 });
+    const sheet = page.getByTestId('sheet');
+    await sheet.getByText('3 000 F pour 30 jours').waitFor();
+    await expect.poll(() => balance(page), { timeout: 10_000 }).not.toBe('0 FCFA');
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/wallet-pass-dark-360.png` });
+    await sheet.getByRole('button', { name: 'Fermer' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/wallet-dark-360.png` });
+
+    const before = Number((await balance(page))?.replace(/\D/g, ''));
+    await page.getByRole('button', { name: 'Retirer', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Orange Money' }).click();
+    const field = sheet.getByRole('textbox', { name: 'Montant' });
+    await field.fill('1000');
+    await still(page, 400);
+    await page.screenshot({ path: `${SHOTS}/wallet-withdraw-dark-360.png` });
+    await sheet.getByRole('button', { name: 'Retirer 1 000 F' }).click();
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('1 000 F envoyés sur Orange Money');
+    await expect
+      .poll(
+        () =>
+          server
+            .ops()
+            .filter((o) => o.type === 'wallet.withdraw')
+            .map((o) => o.payload),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toEqual([{ amount: 1000, via: 'Orange Money' }]);
+    const after = (before - 1000).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(`${after} FCFA`);
+
+    await page.getByTestId('tx-row').first().click();
+    await page.waitForURL(/\/recu\//);
+    await page.getByText('Référence').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/wallet-receipt-dark-360.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
