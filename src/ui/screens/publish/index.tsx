@@ -6,7 +6,7 @@ import { addDays, dateLabel, money, nowMs, today } from '../../../core/util';
 import { place as catalogPlace } from '../../../data/catalog';
 import { Place, Spot, type DriveRide, type Vehicle } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
-import { useGeo } from '../../../services/providers';
+import { useBackend, useGeo } from '../../../services/providers';
 import { Btn, confetti, Eyebrow, PtCard, Rise, toast } from '../../kit';
 import { MapController, type MapPoint } from '../../map';
 import { Screen } from '../../shell/Screen';
@@ -96,6 +96,7 @@ export default function PublishScreen() {
   const c = usePt();
   const store = useStore();
   const geo = useGeo();
+  const backend = useBackend();
   const nav = useNav();
 
   const [f, setF] = useState<PublishForm>(() => initialForm(store));
@@ -146,6 +147,8 @@ export default function PublishScreen() {
 
   useEffect(() => {
     alive.current = true;
+    // Whether the server blocks publishing for debt: read it fresh (it fails quietly).
+    void backend.refreshSummary().catch(() => undefined);
     draw();
     // The entry check, once, after the first frame.
     const t = setTimeout(() => {
