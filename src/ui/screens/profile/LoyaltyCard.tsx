@@ -118,10 +118,13 @@ export function LoyaltyCard() {
           </div>
         )}
         <p style={{ ...T.s(c.ink3, 12), margin: 0 }}>{earnRule(cfg.redeemPoints, cfg.redeemValue)}</p>
+        {/* A long label: a smaller text keeps it whole on a 360 px phone. */}
         <Btn
           label={btn.label}
           kind={btn.enabled ? 'bleu' : 'soft'}
           full
+          fontSize={14}
+          padX={12}
           onTap={btn.enabled ? redeem : undefined}
         />
       </div>

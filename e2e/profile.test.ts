@@ -1,0 +1,189 @@
+// The profile tab as Awa meets it, against the local backend serving the built app: signed in
+// through the real sign-in page, the tab reached from the bottom navigation, her name, loyalty
+// card and savings, a points exchange, the dark theme chosen, and the sign-out. Pictures at
+// 360 px in both themes.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { launchBrowser, type BrowserHandle } from './harness';
+
+const DOC = 'CapacitorStorage.pelitaro.v1';
+const SHOTS = 'test-results';
+
+let b: BrowserHandle;
+let server: DevBackend;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [b, server] = await Promise.all([
+    launchBrowser(),
+    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([b?.close(), server?.close()]);
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** Today's local day (the tests run under Africa/Dakar, as the app's clock). */
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
+
+/** A trip Awa finished today: 15 km for 1 000 F, far below a taxi. */
+const doneTrip = {
+  code: 'PT-AW01',
+  rideId: 'r-old',
+  from: 'Pikine',
+  to: 'Plateau',
+  date: today(),
+  time: '07:30',
+  arr: '08:10',
+  driver: 'moussa',
+  seats: 1,
+  seatPos: [0],
+  price: 1000,
+  total: 1000,
+  pay: 'wave',
+  bag: 'sac',
+  meet: spot('Gare des Baux Maraîchers', 14.7468, -17.4051),
+  drop: spot("Place de l'Indépendance", 14.6687, -17.4312),
+  fromP: spot('Pikine', 14.747, -17.4043),
+  toP: spot('Plateau', 14.6681, -17.4316),
+  km: 15,
+  min: 30,
+  status: 'done',
+  at: 1,
+  note: '',
+  rated: 5,
+  fee: 0,
+  discount: 0,
+};
+
+async function open(path: string, doc: Record<string, unknown>) {
+  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(
+    ([key, text]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, text);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [DOC, JSON.stringify(doc)] as const,
+  );
+  await page.goto(server.url + path);
+  await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 10_000 });
+  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+  return { page, errors };
+}
+
+const here = (page: Page) => {
+  const u = new URL(page.url());
+  return u.pathname + u.search;
+};
+
+async function savedDoc(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), DOC);
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+/** Lets the entrances and the count-up finish before a picture is taken. */
+const still = (page: Page) => page.waitForTimeout(1100);
+
+/** Pictures of the whole page, one screen at a time, scrolling its body. */
+async function shots(page: Page, name: string) {
+  const body = page.locator('[data-page=profile] [data-testid=screen-body]');
+  const height = await body.evaluate((el) => el.scrollHeight);
+  let i = 1;
+  for (let top = 0; top < height; top += 640, i++) {
+    await body.evaluate((el, y) => el.scrollTo(0, y), top);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/profile-${name}-${i}.png` });
+  }
+  await body.evaluate((el) => el.scrollTo(0, 0));
+}
+
+describe('profile tab', () => {
+  test('Awa signs in, opens her profile, exchanges points, goes dark and signs out', async () => {
+    const { page, errors } = await open('/connexion', { onboarded: true, bookings: [doneTrip] });
+
+    const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
+    await field.click();
+    await field.pressSequentially('770000001');
+    await page.getByRole('button', { name: 'Recevoir le code' }).click();
+    await page.getByText('Entre le code reçu').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Chiffre 1');
+    const code = server.otp('770000001');
+    expect(code).toMatch(/^\d{6}$/);
+    await page.keyboard.type(code!);
+    await page.getByText('Content de te revoir, Awa ! 👋').waitFor();
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 5000 });
+
+    await page.getByRole('button', { name: 'Profil' }).click();
+    await page.waitForURL((u) => u.pathname === '/profil');
+    const profile = page.locator('[data-page=profile]');
+    await profile.getByText('Awa Ndiaye').waitFor();
+    // The account summary (read every 20 s) brings her balance and her server loyalty.
+    const card = profile.getByTestId('loyalty-card');
+    await card.getByText('Fidélité · Argent').waitFor({ timeout: 25_000 });
+    await card.getByText('1 200 points à échanger').waitFor();
+    await profile.getByTestId('hero-figures').getByText('5 000').waitFor();
+    await profile.getByTestId('impact').getByText('≈ 2 kg de CO₂ évités · 1 conducteur rencontré').waitFor();
+    await expect
+      .poll(() => profile.getByTestId('impact').textContent())
+      .toMatch(/Économisé ce mois[1-9][\d ]* F/);
+    await still(page);
+    await shots(page, 'light');
+
+    await card.getByRole('button', { name: 'Échanger 1 000 points contre 500 F' }).click();
+    await page.getByTestId('toast').getByText('+500 F sur ton solde 🎉').waitFor({ timeout: 10_000 });
+    await card.getByText('200 points à échanger').waitFor({ timeout: 10_000 });
+    await profile.getByTestId('hero-figures').getByText('5 500').waitFor();
+    await card.getByRole('button', { name: 'Encore 800 points pour 500 F' }).waitFor();
+
+    await profile.getByRole('button', { name: /Apparence/ }).click();
+    const sheet = page.getByTestId('sheet');
+    await sheet.getByText('Sombre de 19 h à 7 h, clair le jour').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/profile-sheet-theme-light.png` });
+    await sheet.getByText('Nuit (sombre)').click();
+    await expect.poll(() => page.locator('.pt-root').getAttribute('data-theme')).toBe('dark');
+    await profile.getByTestId('account-menu').getByText('Nuit (sombre)').waitFor();
+    await expect
+      .poll(async () => [(await savedDoc(page))?.theme, (await savedDoc(page))?.themeSet])
+      .toEqual(['dark', true]);
+    await page.waitForTimeout(400);
+    await shots(page, 'dark');
+
+    await profile.getByRole('button', { name: 'Se déconnecter' }).click();
+    await sheet
+      .getByText('Tu devras te reconnecter avec ton numéro. Tes trajets restent enregistrés.')
+      .waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/profile-sheet-logout-dark.png` });
+    await sheet.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.waitForURL((u) => u.pathname === '/connexion', { timeout: 10_000 });
+    expect(here(page)).toBe('/connexion');
+    await page.getByRole('textbox', { name: 'Numéro de téléphone' }).waitFor();
+    await expect.poll(async () => (await savedDoc(page))?.user).toBeNull();
+    const doc = await savedDoc(page);
+    expect((doc?.bookings as unknown[]).length).toBe(1);
+    // No sign-in is left on the device: a reload stays signed out and the guard keeps the tab shut.
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.includes('auth-token') && localStorage.getItem(k)),
+    );
+    expect(stored).toEqual([]);
+    await page.goto(server.url + '/profil');
+    await page.waitForURL(/\/connexion\?next=%2Fprofil/, { timeout: 10_000 });
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 120_000);
+});
