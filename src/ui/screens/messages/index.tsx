@@ -102,6 +102,7 @@ export default function MessagesScreen() {
           value={query}
           onChanged={setQuery}
           hint="Rechercher une conversation"
+          outlined
           prefix={<PtIcon name="search" size={18} color={c.ink3} />}
         />
         {store.convs.length === 0 && (

@@ -167,6 +167,7 @@ export default function NotificationsScreen() {
               key={label}
               title={label}
               compact
+              style={{ padding: '6px 0' }}
               value={prefValue(store.notifPrefs, i)}
               onChanged={(v) => setPref(store, i, v)}
             />

@@ -112,7 +112,7 @@ describe('opening a thread', () => {
     const store = new AppStore();
     store.convs = [new Conv({ id: 'other', ride: '' })];
     if (existing) store.convs.push(existing);
-    existing && (existing.unread = 3);
+    if (existing) existing.unread = 3;
     const c = openConv(store, 'd1', ride);
     expect(c.ride).toBe(want);
     expect(c.unread).toBe(0);

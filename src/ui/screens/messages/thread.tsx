@@ -295,7 +295,7 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
           icon="flag"
           size={40}
           iconSize={18}
-          bg={c.inkFill}
+          bg={c.bg}
           fg={c.ink}
           shadow={false}
           label="Signaler"
@@ -362,7 +362,7 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
           icon="pin"
           size={44}
           iconSize={20}
-          bg={c.inkFill}
+          bg={c.bg}
           fg={c.ink}
           shadow={false}
           label="Partager ma position"

@@ -1,0 +1,192 @@
+// Conversations and notifications in the built app against the local backend: reached from the
+// header's two buttons, a thread opened from the list, a message sent and answered on the
+// device and kept in the saved outbox, notifications read and their in-app link followed.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { launchBrowser, type BrowserHandle } from './harness';
+
+const DOC = 'CapacitorStorage.pelitaro.v1';
+const SHOTS = 'test-results';
+
+let b: BrowserHandle;
+let server: DevBackend;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  [b, server] = await Promise.all([
+    launchBrowser(),
+    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([b?.close(), server?.close()]);
+});
+
+function seed(now: number, theme: 'light' | 'dark') {
+  const min = 60_000;
+  return {
+    onboarded: true,
+    ...(theme === 'dark' ? { theme: 'dark', themeSet: true } : {}),
+    notifs: [
+      {
+        id: now - 5 * min,
+        at: now - 5 * min,
+        icon: '💬',
+        tone: 'bleu',
+        title: 'Nouveau message',
+        text: 'Amadou t’a écrit à propos du trajet de demain.',
+        href: '/messages/amadou',
+        read: false,
+      },
+      {
+        id: now - 3 * 60 * min,
+        at: now - 3 * 60 * min,
+        icon: '⚠️',
+        tone: 'corail',
+        title: 'Lien hors application',
+        text: 'Un lien vers une autre adresse ne s’ouvre pas.',
+        href: 'https://exemple.test/piege',
+        read: false,
+      },
+      {
+        id: now - 3 * 24 * 60 * min,
+        at: now - 3 * 24 * 60 * min,
+        icon: '🎉',
+        tone: 'soleil',
+        title: 'Bienvenue sur Pelitaro',
+        text: 'Ton premier trajet partagé t’attend.',
+        href: '',
+        read: true,
+      },
+    ],
+    convs: [
+      {
+        id: 'fatou',
+        ride: 'Pikine → Plateau',
+        unread: 2,
+        msgs: [
+          { me: true, t: 'Bonjour, il reste une place ?', at: now - 40 * min },
+          { me: false, t: 'Oui, rendez-vous à la gare à 7 h 30.', at: now - 30 * min },
+          { me: false, t: '<b>Pas de balise</b> ici', at: now - 29 * min },
+        ],
+      },
+      { id: 'amadou', ride: '', unread: 0, msgs: [] },
+    ],
+  };
+}
+
+async function open(theme: 'light' | 'dark') {
+  const context = await b.browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  page.setDefaultTimeout(12_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.addInitScript(
+    ([key, text]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, text);
+        localStorage.setItem('CapacitorStorage.pt-live-clean', 'true');
+        localStorage.setItem('CapacitorStorage.pt-live-clean-2', 'true');
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [DOC, JSON.stringify(seed(Date.now(), theme))] as const,
+  );
+  await page.goto(server.url + '/');
+  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+  return { page, errors, context };
+}
+
+const savedOutbox = (page: Page) =>
+  page.evaluate((key) => {
+    const doc = JSON.parse(localStorage.getItem(key) ?? '{}') as {
+      outbox?: Array<{ type: string; payload: unknown }>;
+    };
+    return (doc.outbox ?? []).filter((o) => o.type === 'message.send').map((o) => o.payload);
+  }, DOC);
+
+describe('messages and notifications', () => {
+  test('list, thread with an answer made on the device, notifications and their link; light and dark at 360 px', async () => {
+    for (const theme of ['light', 'dark'] as const) {
+      const { page, errors, context } = await open(theme);
+
+      // The conversation list from the header.
+      await page.getByRole('button', { name: 'Messages', exact: true }).click();
+      await page.waitForURL(/\/messages$/);
+      const rows = page.getByTestId('conv-row');
+      await expect.poll(() => rows.count()).toBe(2);
+      expect(await rows.nth(0).textContent()).toContain('Fatou Sow');
+      expect(await rows.nth(0).textContent()).toContain('Pikine → Plateau');
+      expect(await page.getByTestId('unread-badge').textContent()).toBe('2');
+      expect(await rows.nth(1).textContent()).toContain('Nouvelle conversation');
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${SHOTS}/messages-list-${theme}-360.png` });
+
+      // The search keeps only the matching member.
+      await page.getByRole('textbox', { name: 'Rechercher une conversation' }).fill('ama');
+      await expect.poll(() => rows.count()).toBe(1);
+      await page.getByRole('textbox', { name: 'Rechercher une conversation' }).fill('');
+
+      // The thread: read on opening, the markup shown as text, a message sent and answered.
+      await rows.nth(0).click();
+      await page.waitForURL(/\/messages\/fatou$/);
+      const thread = page.locator('[data-page=thread]');
+      await thread.getByText('Oui, rendez-vous à la gare à 7 h 30.').waitFor();
+      await thread.getByText('<b>Pas de balise</b> ici').waitFor();
+      expect(await page.locator('[data-page=thread] b').count()).toBe(0);
+      expect(await page.getByTestId('ride-banner').textContent()).toBe('Pikine → Plateau');
+      const input = thread.getByRole('textbox', { name: 'Écris un message…' });
+      await input.fill('  Je suis en retard ');
+      await input.press('Enter');
+      expect(await input.inputValue()).toBe('');
+      await thread.getByTestId('typing').waitFor();
+      await thread.getByText('Pas de souci, je peux attendre 5 minutes maximum 🙏').waitFor();
+      expect(await thread.getByTestId('typing').count()).toBe(0);
+      await thread.getByText("J'arrive dans 5 min").click();
+      await thread.getByText("Parfait, je t'attends 👍").waitFor();
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${SHOTS}/messages-thread-${theme}-360.png` });
+      // Both messages wait in the saved outbox (nobody is signed in); the answers do not.
+      await expect
+        .poll(() => savedOutbox(page))
+        .toEqual([
+          expect.objectContaining({ to: 'fatou', me: true, t: 'Je suis en retard' }),
+          expect.objectContaining({ to: 'fatou', me: true, t: "J'arrive dans 5 min" }),
+        ]);
+
+      // Back to the list: read, and the last message previewed.
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await page.waitForURL(/\/messages$/);
+      await expect.poll(() => page.getByTestId('unread-badge').count()).toBe(0);
+      expect(await rows.nth(0).textContent()).toContain("Parfait, je t'attends 👍");
+
+      // Notifications from the header, with their unread count.
+      await page.getByRole('button', { name: 'Notifications, 2 non lues' }).click();
+      await page.waitForURL(/\/notifications$/);
+      await page.getByText('Non lues (2)').waitFor();
+      await page.getByText('PLUS TÔT').waitFor();
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${SHOTS}/messages-notifications-${theme}-360.png` });
+      const body = page.locator('[data-page=notifs] [data-testid=screen-body]');
+      await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/messages-notifications-prefs-${theme}-360.png` });
+      await body.evaluate((el) => el.scrollTo({ top: 0 }));
+
+      // A link to another address is marked read but not followed.
+      await page.getByTestId('notif').filter({ hasText: 'Lien hors application' }).click();
+      await page.getByText('Non lues (1)').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/notifications');
+
+      // The in-app link opens Amadou's thread.
+      await page.getByTestId('notif').filter({ hasText: 'Nouveau message' }).click();
+      await page.waitForURL(/\/messages\/amadou$/);
+      await page.getByText('Dis bonjour à Amadou 👋').waitFor();
+
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+});
