@@ -49,7 +49,10 @@ function rig(store: AppStore, over: Partial<FakeBackend> = {}) {
     knownPeople: new Map(),
     ...over,
   };
-  const geo = {} as GeoService;
+  const geo = {
+    search: () => Promise.resolve([]),
+    locate: () => Promise.reject(new Error('Localisation refusée')),
+  } as unknown as GeoService;
   render(
     <PtContext.Provider value={ptLight}>
       <storeProvider.Provider value={store}>
@@ -382,6 +385,31 @@ describe('editors', () => {
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Enregistrer' }));
     expect(toastText()).toContain('Choisis une adresse dans la liste.');
     expect(s.savedPlaces).toHaveLength(0);
+  });
+
+  test('saved places: a picked place saved under two labels, one per label, then one removed', () => {
+    const s = awa();
+    rig(s);
+    fireEvent.click(row('Mes adresses'));
+    const box = within(sheet());
+    act(() => box.getByRole('combobox', { name: 'Adresse' }).focus());
+    fireEvent.click(box.getByText('Sacré-Cœur'));
+    fireEvent.click(box.getByRole('button', { name: 'Enregistrer' }));
+    expect(toastText()).toContain('Adresse « Maison » enregistrée.');
+    fireEvent.click(box.getByRole('button', { name: 'Bureau' }));
+    fireEvent.click(box.getByRole('button', { name: 'Enregistrer' }));
+    fireEvent.click(box.getByRole('button', { name: 'Maison' }));
+    fireEvent.click(box.getByRole('button', { name: 'Enregistrer' }));
+    expect(s.savedPlaces.map((p) => [p.label, p.name, p.icon])).toEqual([
+      ['Bureau', 'Sacré-Cœur', 'doc'],
+      ['Maison', 'Sacré-Cœur', 'home'],
+    ]);
+    within(screen.getByTestId('account-menu')).getByText('Bureau, Maison');
+    fireEvent.click(box.getByRole('button', { name: 'Supprimer Bureau' }));
+    fireEvent.click(box.getByRole('button', { name: 'Supprimer Maison' }));
+    expect(s.savedPlaces).toHaveLength(0);
+    expect(s.outbox).toHaveLength(0);
+    within(screen.getByTestId('account-menu')).getByText('Maison, bureau…');
   });
 
   test('travel preferences: each tap is saved on the device, nothing is queued', () => {
