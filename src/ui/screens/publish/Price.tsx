@@ -5,7 +5,7 @@ import { Brand, T, usePt, type PtColors } from '../../../core/theme';
 import { dateLabel, money } from '../../../core/util';
 import type { AppConfig } from '../../../data/money';
 import { cardShadow, Eyebrow, Pressable, raisedShadow, SwitchRow } from '../../kit';
-import { bandLine, gauge, verdict, type PriceBand, type VerdictTone } from './rules';
+import { bandLine, clampParcels, gauge, verdict, type PriceBand, type VerdictTone } from './rules';
 
 export function Stepper({
   label,
@@ -235,11 +235,21 @@ export function Price(p: PriceProps) {
         {p.parcels > 0 && (
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 10 }}>
             <span style={T.s(c.ink2, 14, { w: 600 })}>Nombre de colis</span>
-            <Stepper label="−" aria="Moins de colis" size={36} onTap={() => p.onParcels(p.parcels - 1)} />
+            <Stepper
+              label="−"
+              aria="Moins de colis"
+              size={36}
+              onTap={() => p.onParcels(clampParcels(p.parcels - 1))}
+            />
             <span style={{ ...T.s(c.ink, 16, { w: 700 }), minWidth: 16, textAlign: 'center' }}>
               {p.parcels}
             </span>
-            <Stepper label="+" aria="Plus de colis" size={36} onTap={() => p.onParcels(p.parcels + 1)} />
+            <Stepper
+              label="+"
+              aria="Plus de colis"
+              size={36}
+              onTap={() => p.onParcels(clampParcels(p.parcels + 1))}
+            />
           </div>
         )}
       </div>

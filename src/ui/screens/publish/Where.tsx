@@ -16,6 +16,9 @@ import {
 import { PlaceField } from '../../widgets/PlaceField';
 import { dragged, type Camera } from './pin';
 
+// The fit leaves room above the points for the hint pill and the pin's label over it.
+const PILL_ROOM = 100;
+
 export function Labelled({ c, label, children }: { c: PtColors; label: string; children: ReactNode }) {
   return (
     <div>
@@ -211,7 +214,7 @@ export function Where(p: WhereProps) {
           zoom={11}
           interactive
           fit={kept.current}
-          fitPadding={{ left: 40, top: 40, right: 40, bottom: 40 }}
+          fitPadding={{ left: 40, top: PILL_ROOM, right: 40, bottom: 40 }}
           fitMaxZoom={15}
           controller={p.ctrl}
           lines={lines}

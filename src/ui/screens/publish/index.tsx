@@ -19,7 +19,6 @@ import { Recap } from './Recap';
 import {
   buildRegular,
   buildRide,
-  clampParcels,
   clampSeats,
   defaultMeet,
   entryGuard,
@@ -325,7 +324,7 @@ export default function PublishScreen() {
           onWomen={(women) => patch({ women })}
           onBags={(bags) => patch({ bags })}
           onCash={(cash) => patch({ cash })}
-          onParcels={(n) => patch({ parcels: n === 0 ? 0 : clampParcels(n) })}
+          onParcels={(n) => patch({ parcels: Math.min(3, Math.max(0, n)) })}
         />
       );
     else if (step === 3)

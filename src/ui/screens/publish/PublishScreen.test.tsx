@@ -1,0 +1,347 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { PtContext, ptLight } from '../../../core/theme';
+import { Person, RouteInfo, Vehicle, Wallet } from '../../../data/models';
+import { AppStore, storeProvider } from '../../../data/store';
+import type { Backend } from '../../../services/backend';
+import type { GeoService } from '../../../services/geo';
+import { backendProvider, geoProvider, onlineProvider, type OnlineFlag } from '../../../services/providers';
+import { confetti, KitOverlay, toast } from '../../kit';
+import type { MapPoint } from '../../map';
+import { NavContext, type Nav } from '../../shell/nav';
+import PublishScreen from '.';
+
+vi.mock('../../kit', async (orig) => ({
+  ...(await orig<typeof import('../../kit')>()),
+  toast: vi.fn(),
+  confetti: vi.fn(),
+}));
+// The map is a button per tap position the test asks for.
+vi.mock('../../map', async (orig) => ({
+  ...(await orig<typeof import('../../map')>()),
+  PtMap: (p: { label?: string; onTap?: (pt: MapPoint) => void }) => (
+    <div role="region" aria-label={p.label}>
+      {p.onTap && (
+        <>
+          <button onClick={() => p.onTap?.({ lat: 14.7, lon: -17.44 })}>tap A</button>
+          <button onClick={() => p.onTap?.({ lat: 14.71, lon: -17.45 })}>tap B</button>
+        </>
+      )}
+    </div>
+  ),
+}));
+
+class Rec implements Nav {
+  moves: Array<[string, string]> = [];
+  location = '/publier';
+  go(l: string) {
+    this.moves.push(['go', l]);
+  }
+  push(l: string) {
+    this.moves.push(['push', l]);
+  }
+  replace(l: string) {
+    this.moves.push(['replace', l]);
+  }
+  pop() {
+    return false;
+  }
+  canPop() {
+    return false;
+  }
+}
+
+interface Pending<T> {
+  resolve: (v: T) => void;
+}
+
+/** A geolocation service whose answers the test gives, in any order. */
+class FakeGeo {
+  routes: Array<Pending<RouteInfo> & { to: [number, number]; from: [number, number] }> = [];
+  names: Array<Pending<string | null>> = [];
+  routeBetween(lat1: number, lon1: number, lat2: number, lon2: number): Promise<RouteInfo> {
+    return new Promise((resolve) => this.routes.push({ resolve, from: [lat1, lon1], to: [lat2, lon2] }));
+  }
+  reverse(): Promise<string | null> {
+    return new Promise((resolve) => this.names.push({ resolve }));
+  }
+  route(): Promise<RouteInfo> {
+    return Promise.resolve(new RouteInfo(15, 48, [], true));
+  }
+  locate(): Promise<never> {
+    return Promise.reject(new Error('Localisation refusée'));
+  }
+}
+
+const online: OnlineFlag = { value: true, subscribe: () => () => {} };
+
+function car(over: Partial<Vehicle> = {}): Vehicle {
+  return Object.assign(
+    new Vehicle({ id: 'v1', year: 2017, brand: 'Toyota', model: 'Corolla', plate: 'DK-2041-AB', seats: 3 }),
+    { status: 'validated', color: 'Grise', hex: '#8A8F98' },
+    over,
+  );
+}
+
+function makeStore(vehicles: Vehicle[] = [car()], kyc = 'validated'): AppStore {
+  const s = new AppStore();
+  s.kyc = { status: kyc, type: 'cni' };
+  s.vehicles = vehicles;
+  return s;
+}
+
+function show(store: AppStore) {
+  const nav = new Rec();
+  const geo = new FakeGeo();
+  const backend = {
+    knownPeople: new Map<string, Person>(),
+    refreshSummary: () => Promise.resolve(),
+  } as unknown as Backend;
+  const r = render(
+    <PtContext.Provider value={ptLight}>
+      <storeProvider.Provider value={store}>
+        <backendProvider.Provider value={backend}>
+          <geoProvider.Provider value={geo as unknown as GeoService}>
+            <onlineProvider.Provider value={online}>
+              <NavContext.Provider value={nav}>
+                <PublishScreen />
+                <KitOverlay />
+              </NavContext.Provider>
+            </onlineProvider.Provider>
+          </geoProvider.Provider>
+        </backendProvider.Provider>
+      </storeProvider.Provider>
+    </PtContext.Provider>,
+  );
+  return { ...r, nav, geo };
+}
+
+const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const lastToast = () => vi.mocked(toast).mock.calls.at(-1)?.[0];
+const answer = async <T,>(p: Pending<T> | undefined, v: T) => {
+  await act(async () => p?.resolve(v));
+};
+
+beforeEach(() => {
+  vi.mocked(toast).mockClear();
+  vi.mocked(confetti).mockClear();
+});
+afterEach(cleanup);
+
+describe('entry', () => {
+  test('a driver in debt is offered the top-up, not the form', () => {
+    const store = makeStore();
+    store.serverBlocked = true;
+    store.wallet = new Wallet(-2500, []);
+    const { nav } = show(store);
+    expect(screen.getByText('Recharge ton solde pour publier')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Ton solde est de -2 500 F : la commission de tes trajets payés en espèces dépasse la limite de 2 000 F. Recharge par Wave ou Orange Money et publie aussitôt.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Où vas-tu ?')).toBeNull();
+    tap('Recharger mon solde');
+    expect(nav.moves).toContainEqual(['push', '/portefeuille?section=recharger']);
+    // The form comes back once the store clears the flag.
+    act(() => {
+      store.serverBlocked = false;
+      store.commit();
+    });
+    expect(screen.getByText('Où vas-tu ?')).toBeTruthy();
+  });
+
+  test.each([
+    ['none', [car()], ['replace', '/verification?next=/publier'], null],
+    [
+      'validated',
+      [],
+      ['push', '/vehicules/nouveau?from=publier'],
+      'Ajoute ton véhicule pour publier un trajet.',
+    ],
+    [
+      'validated',
+      [car({ status: 'draft' })],
+      ['push', '/vehicules/nouveau?from=publier'],
+      'Ajoute ton véhicule pour publier un trajet.',
+    ],
+    ['validated', [car({ status: 'review' })], null, null],
+    ['validated', [car()], null, null],
+  ] as const)('identity %s, vehicles %#', async (kyc, vs, move, message) => {
+    const { nav } = show(makeStore([...vs], kyc));
+    await act(() => new Promise((ok) => setTimeout(ok, 10)));
+    expect(nav.moves).toEqual(move ? [move] : []);
+    expect(lastToast()).toBe(message ?? undefined);
+  });
+});
+
+describe('route and meeting point', () => {
+  test('"Continuer" waits for the route, then goes on', async () => {
+    const { geo } = show(makeStore());
+    expect(screen.getByText("Calcul de l'itinéraire…")).toBeTruthy();
+    tap('Continuer');
+    expect(lastToast()).toBe('Choisis une destination différente du départ.');
+    expect(screen.getByText('Où vas-tu ?')).toBeTruthy();
+    // The default meeting point of Pikine, from its own coordinates.
+    expect(geo.routes[0].from).toEqual([14.747, -17.4043]);
+    await answer(geo.routes[0], new RouteInfo(12.4, 31, [], true));
+    expect(screen.getByTestId('meet-name').textContent).toBe('Gare des Baux Maraîchers');
+    expect(screen.getByTestId('route-line').textContent).toBe('12 km · 31 min (estimé)');
+    tap('Continuer');
+    expect(screen.getByText('Quand pars-tu ?')).toBeTruthy();
+  });
+
+  test('only the latest route and address are applied', async () => {
+    const { geo } = show(makeStore());
+    await answer(geo.routes[0], new RouteInfo(12, 30));
+    tap('tap A');
+    tap('tap B');
+    expect(screen.getByText("Calcul de l'itinéraire…")).toBeTruthy();
+    await answer(geo.routes[2], new RouteInfo(20, 40));
+    await answer(geo.routes[1], new RouteInfo(99, 99));
+    await answer(geo.names[1], 'Médina, Dakar');
+    await answer(geo.names[0], 'Fann, Dakar');
+    expect(screen.getByTestId('route-line').textContent).toBe('20 km · 40 min');
+    expect(screen.getByTestId('meet-name').textContent).toBe('Médina, Dakar');
+  });
+
+  test('an address that finds nothing leaves the picked point', async () => {
+    const { geo } = show(makeStore());
+    await answer(geo.routes[0], new RouteInfo(12, 30));
+    tap('tap A');
+    await answer(geo.names[0], null);
+    await answer(geo.routes[1], new RouteInfo(11, 29));
+    expect(screen.getByTestId('meet-name').textContent).toBe('Point choisi sur la carte');
+    expect(geo.routes[1].from).toEqual([14.7, -17.44]);
+  });
+});
+
+async function toPrice(store: AppStore, km = 15) {
+  const r = show(store);
+  await answer(r.geo.routes[0], new RouteInfo(km, 48, [], false));
+  tap('Continuer');
+  tap('Continuer');
+  expect(screen.getByText('Places et prix')).toBeTruthy();
+  return r;
+}
+
+describe('seats and price', () => {
+  test('the default price, one raise, then the cap', async () => {
+    await toPrice(makeStore());
+    expect(screen.getByTestId('price-range').textContent).toBe('1 000 – 1 500 FCFA');
+    expect(screen.getByTestId('price').textContent).toBe('1 250');
+    tap('Augmenter');
+    expect(screen.getByTestId('price').textContent).toBe('1 500');
+    expect(screen.getByTestId('verdict').textContent).toBe(
+      "Prix juste 👍 C'est ce que les passagers attendent.",
+    );
+    tap('Augmenter');
+    expect(screen.getByTestId('price').textContent).toBe('1 500');
+    expect(lastToast()).toBe(
+      "Prix maximum : 1 500 F par place. Pelitaro partage les frais, ce n'est pas un taxi.",
+    );
+    for (let i = 0; i < 6; i++) tap('Baisser');
+    expect(screen.getByTestId('price').textContent).toBe('500');
+  });
+
+  test('the seats never pass what the chosen vehicle offers', async () => {
+    await toPrice(makeStore([car({ seats: 2 })]));
+    expect(screen.getByTestId('seat-count').textContent).toBe('2');
+    tap('Plus');
+    expect(screen.getByTestId('seat-count').textContent).toBe('2');
+    tap('Moins');
+    tap('Moins');
+    expect(screen.getByTestId('seat-count').textContent).toBe('1');
+  });
+
+  test('parcels: on at 1, kept within 1 to 3, off again', async () => {
+    await toPrice(makeStore());
+    fireEvent.click(screen.getByText('📦 Colis acceptés'));
+    expect(screen.getByText('1 colis maximum · payés à la livraison')).toBeTruthy();
+    tap('Moins de colis');
+    expect(screen.getByText('1 colis maximum · payés à la livraison')).toBeTruthy();
+    for (let i = 0; i < 4; i++) tap('Plus de colis');
+    expect(screen.getByText('3 colis maximum · payés à la livraison')).toBeTruthy();
+    fireEvent.click(screen.getByText('📦 Colis acceptés'));
+    expect(screen.getByText('Gagne plus en transportant des colis')).toBeTruthy();
+  });
+});
+
+describe('vehicle and publishing', () => {
+  test('an unverified vehicle opens its page and cannot be taken', async () => {
+    const store = makeStore([car({ id: 'v2', status: 'review', brand: 'Kia', model: 'Rio' })]);
+    const { nav } = await toPrice(store);
+    tap('Continuer');
+    tap('Kia Rio');
+    expect(nav.moves).toContainEqual(['push', '/vehicules/v2']);
+    tap('Continuer');
+    expect(lastToast()).toBe('Choisis un véhicule validé par Pelitaro.');
+    expect(screen.getByText('Avec quelle voiture ?')).toBeTruthy();
+  });
+
+  test('a weekly ride is published once, queued, noted and followed by the success view', async () => {
+    const store = makeStore();
+    const r = show(store);
+    await answer(r.geo.routes[0], new RouteInfo(15, 48, [], false));
+    tap('Continuer');
+    fireEvent.click(screen.getByText('🔁 Je fais ce trajet chaque semaine'));
+    tap('Mercredi');
+    tap('Continuer');
+    tap('Augmenter');
+    tap('Continuer');
+    tap('Continuer');
+    expect(screen.getByText('Tout est bon ?')).toBeTruthy();
+    expect(screen.getByTestId('recap').textContent).toContain('Prix par place1 500 F');
+    tap('Publier le trajet');
+    // A second tap before the view changes publishes nothing more.
+    expect(screen.getByText('Ton trajet est en ligne ! 🎉')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Publier le trajet' })).toBeNull();
+
+    expect(store.published).toHaveLength(1);
+    const ride = store.published[0];
+    const ops = store.outbox.filter((o) => o.type === 'ride.publish');
+    expect(ops).toHaveLength(1);
+    expect(ops[0].key).toBe(`ride_${ride.id}`);
+    expect(ops[0].payload).toMatchObject({ price: 1500, regular: true, days: [1, 2, 4, 5], seats: 3 });
+    expect(store.regular.map((x) => x.toJson())).toEqual([
+      { from: 'Pikine', to: 'Plateau', days: [0, 1, 3, 4], time: '07:30', seats: 3, price: 1500, on: true },
+    ]);
+    expect(store.notifs[0]).toMatchObject({
+      title: 'Trajet publié',
+      href: '/mes-trajets?tab=driving',
+      icon: '🚗',
+      read: true,
+      tone: 'corail',
+    });
+    await waitFor(() => expect(confetti).toHaveBeenCalledWith(60), { timeout: 1500 });
+    tap('Gérer mon trajet');
+    expect(r.nav.moves).toContainEqual(['go', '/mes-trajets?tab=driving']);
+  });
+
+  test('a vehicle deleted before the last tap stops the publication', async () => {
+    const store = makeStore();
+    const r = show(store);
+    await answer(r.geo.routes[0], new RouteInfo(15, 48));
+    for (let i = 0; i < 4; i++) tap('Continuer');
+    act(() => {
+      store.vehicles = [];
+      store.commit();
+    });
+    tap('Publier le trajet');
+    expect(lastToast()).toBe('Choisis un véhicule validé par Pelitaro.');
+    expect(store.published).toHaveLength(0);
+    expect(screen.getByText('Avec quelle voiture ?')).toBeTruthy();
+  });
+
+  test('no confetti on a page closed within 800 ms', async () => {
+    const store = makeStore();
+    const r = show(store);
+    await answer(r.geo.routes[0], new RouteInfo(15, 48));
+    for (let i = 0; i < 4; i++) tap('Continuer');
+    tap('Publier le trajet');
+    r.unmount();
+    await act(() => new Promise((ok) => setTimeout(ok, 1000)));
+    expect(confetti).not.toHaveBeenCalled();
+  });
+});
