@@ -47,15 +47,15 @@ async function open(
   return { page, errors, context };
 }
 
-/** Signs Awa in through the sign-in page the guard opened. */
-async function signIn(page: Page) {
+/** Signs a seeded member (Awa unless told) in through the sign-in page the guard opened. */
+async function signIn(page: Page, digits = AWA) {
   await page.waitForURL(/\/connexion/);
   const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
   await field.click();
-  await field.pressSequentially(AWA);
+  await field.pressSequentially(digits);
   await page.getByRole('button', { name: 'Recevoir le code' }).click();
   await page.getByText('Entre le code reçu').waitFor();
-  const code = server.otp('+221' + AWA);
+  const code = server.otp('+221' + digits);
   expect(code).toMatch(/^\d{6}$/);
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
@@ -79,6 +79,7 @@ const still = (page: Page, ms = 1000) => page.waitForTimeout(ms);
 describe('wallet', () => {
   test('Awa sees her balance, tops up with Wave, redeems a code and opens a receipt', async () => {
     const { page, errors, context } = await open('/portefeuille');
+    await page.waitForURL((u) => u.pathname === '/connexion');
     expect(here(page)).toBe('/connexion?next=%2Fportefeuille');
     await signIn(page);
     await page.waitForURL((u) => u.pathname === '/portefeuille', { timeout: 10_000 });
@@ -188,6 +189,22 @@ describe('wallet', () => {
     await page.getByText('Référence').waitFor();
     await still(page);
     await page.screenshot({ path: `${SHOTS}/wallet-receipt-dark-360.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a driver over the debt limit sees why publishing is blocked', async () => {
+    const { page, errors, context } = await open('/portefeuille');
+    await signIn(page, '770000004');
+    await page.waitForURL((u) => u.pathname === '/portefeuille', { timeout: 10_000 });
+    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe('-2 500 FCFA');
+    const banner = page.getByTestId('debt-banner');
+    await banner.getByText('Publication bloquée').waitFor();
+    expect(await banner.textContent()).toContain(
+      'Sur tes trajets payés en espèces, la commission est prélevée sur ton solde. Limite : −2 000 F. Recharge pour publier à nouveau.',
+    );
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/wallet-blocked-light-360.png` });
     expect(errors).toEqual([]);
     await context.close();
   });
