@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PtContext, ptLight } from '../../../core/theme';
-import { UserProfile, Vehicle } from '../../../data/models';
+import { AvatarCfg, UserProfile, Vehicle } from '../../../data/models';
 import { Loyalty } from '../../../data/money';
 import { AppStore, MemoryPrefs, storeProvider, DOC_KEY } from '../../../data/store';
 import { booking } from '../../../data/store/fixtures';
@@ -352,6 +352,37 @@ describe('sign-out', () => {
     expect(nav.moves).toEqual([]);
     expect(toastText()).toContain('Déconnexion impossible : Service de connexion indisponible');
     within(sheet()).getByRole('button', { name: 'Rester connecté' });
+  });
+});
+
+describe('avatar editor', () => {
+  test('closing discards the choices; "C\'est moi !" saves them with the old accent, queued once', async () => {
+    const s = awa();
+    s.user!.av = new AvatarCfg({ skin: 9, hair: 'court', acc: 5 });
+    rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Modifier mon avatar' }));
+    let box = within(sheet());
+    // An index outside the list rings no tile.
+    expect(
+      box.getAllByRole('button', { name: /^Peau / }).some((t) => t.getAttribute('aria-pressed') === 'true'),
+    ).toBe(false);
+    fireEvent.click(box.getByRole('button', { name: 'afro' }));
+    fireEvent.click(box.getByRole('button', { name: 'Fermer' }));
+    await flush();
+    expect(s.user?.av.hair).toBe('court');
+    expect(s.outbox).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Modifier mon avatar' }));
+    box = within(screen.getAllByTestId('sheet').at(-1)!);
+    fireEvent.click(box.getByRole('button', { name: 'afro' }));
+    fireEvent.click(box.getByRole('button', { name: 'Peau 2' }));
+    fireEvent.click(box.getByRole('button', { name: 'Lunettes' }));
+    expect(box.getByRole('button', { name: 'Peau 2' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(box.getByRole('button', { name: "C'est moi !" }));
+    await flush();
+    expect(s.user?.av.toJson()).toMatchObject({ hair: 'afro', skin: 1, glasses: true, acc: 5 });
+    expect(s.outbox.map((o) => o.type)).toEqual(['profile.upsert']);
+    expect(toastText()).toContain('Avatar enregistré, il te va bien !');
   });
 });
 

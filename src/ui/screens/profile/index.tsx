@@ -12,6 +12,7 @@ import { Btn, HeroBox, Pressable, PtCard, Rise, RoundBtn, SectionHead, Tag } fro
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { VehicleStatusTag } from '../vehicles/StatusTag';
+import { avatarEditor } from './AvatarEditor';
 import { infoSheet, placesSheet, prefsSheet } from './editors';
 import { LoyaltyCard } from './LoyaltyCard';
 import {
@@ -462,7 +463,7 @@ export default function ProfileScreen() {
   return (
     <Screen active="profile" title="Profil">
       <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
-        <Hero store={store} />
+        <Hero store={store} onAvatar={() => void avatarEditor(store)} />
         <LoyaltyCard />
         <BadgeCard store={store} />
         <Impact store={store} />
