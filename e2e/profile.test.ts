@@ -143,6 +143,13 @@ describe('profile tab', () => {
     await still(page);
     await shots(page, 'light');
 
+    await profile.getByRole('button', { name: 'Modifier mon avatar' }).click();
+    await page.getByTestId('sheet').getByText('Coiffure').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/profile-sheet-avatar-light.png` });
+    await page.getByTestId('sheet').getByRole('button', { name: 'Fermer' }).click();
+    await page.getByTestId('sheet').waitFor({ state: 'detached' });
+
     await card.getByRole('button', { name: 'Échanger 1 000 points contre 500 F' }).click();
     await page.getByTestId('toast').getByText('+500 F sur ton solde 🎉').waitFor({ timeout: 10_000 });
     await card.getByText('200 points à échanger').waitFor({ timeout: 10_000 });
