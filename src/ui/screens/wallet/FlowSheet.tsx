@@ -28,6 +28,15 @@ import { ViaBadge } from './ViaBadge';
 /** A withdrawal shows on the balance this long after the tap, ms. */
 export const WITHDRAW_MS = 2200;
 
+// Withdrawals queued whose 2.2 s have not run out: they are not on the balance yet, but a new
+// sheet must not offer that money a second time.
+let withdrawing = 0;
+
+/** The balance less the withdrawals not yet shown on it. */
+export function available(store: AppStore): number {
+  return store.wallet.balance - withdrawing;
+}
+
 export interface FlowSheetProps {
   kind: FlowKind;
   store: AppStore;
@@ -40,7 +49,7 @@ export interface FlowSheetProps {
 export function FlowSheet({ kind, store, backend, close, pageMounted }: FlowSheetProps) {
   const c = usePt();
   useStore();
-  const [amount, setAmount] = useState(() => initialAmount(kind, store.wallet.balance));
+  const [amount, setAmount] = useState(() => initialAmount(kind, available(store)));
   const [text, setText] = useState(() => String(amount));
   const [via, setVia] = useState<Channel>('Wave');
   const [busy, setBusy] = useState(false);
@@ -56,7 +65,7 @@ export function FlowSheet({ kind, store, backend, close, pageMounted }: FlowShee
 
   const run = () => {
     if (sent.current) return;
-    const err = flowError(kind, amount, store.wallet.balance);
+    const err = flowError(kind, amount, available(store));
     if (err !== null) {
       setError(err);
       return;
@@ -82,7 +91,9 @@ export function FlowSheet({ kind, store, backend, close, pageMounted }: FlowShee
       return;
     }
     store.queue('wallet.withdraw', { amount: sum, via: channel });
+    withdrawing += sum;
     setTimeout(() => {
+      withdrawing -= sum;
       store.walletAdd(-sum, `Retrait vers ${channel}`, channel);
       close();
       if (pageMounted()) toast(withdrawDone(sum, channel), Brand.menthe, 'check');

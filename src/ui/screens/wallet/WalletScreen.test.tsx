@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PtContext, ptLight } from '../../../core/theme';
@@ -75,22 +76,30 @@ class FakeWallet implements WalletBackend {
 const online: OnlineFlag = { value: true, subscribe: () => () => {} };
 let device: FakeDevice;
 
-function rig(store: AppStore, page: 'wallet' | 'receipt' = 'wallet', arg: string | null = null) {
+function rig(
+  store: AppStore,
+  page: 'wallet' | 'receipt' = 'wallet',
+  arg: string | null = null,
+  strict = false,
+) {
   const nav = new RecordingNav();
   const backend = new FakeWallet();
+  const Mode = strict ? StrictMode : 'div';
   render(
-    <PtContext.Provider value={ptLight}>
-      <storeProvider.Provider value={store}>
-        <backendProvider.Provider value={backend as unknown as Backend}>
-          <onlineProvider.Provider value={online}>
-            <NavContext.Provider value={nav}>
-              {page === 'wallet' ? <WalletScreen section={arg} /> : <ReceiptScreen reference={arg ?? ''} />}
-              <KitOverlay />
-            </NavContext.Provider>
-          </onlineProvider.Provider>
-        </backendProvider.Provider>
-      </storeProvider.Provider>
-    </PtContext.Provider>,
+    <Mode>
+      <PtContext.Provider value={ptLight}>
+        <storeProvider.Provider value={store}>
+          <backendProvider.Provider value={backend as unknown as Backend}>
+            <onlineProvider.Provider value={online}>
+              <NavContext.Provider value={nav}>
+                {page === 'wallet' ? <WalletScreen section={arg} /> : <ReceiptScreen reference={arg ?? ''} />}
+                <KitOverlay />
+              </NavContext.Provider>
+            </onlineProvider.Provider>
+          </backendProvider.Provider>
+        </storeProvider.Provider>
+      </PtContext.Provider>
+    </Mode>,
   );
   return { nav, backend };
 }
@@ -178,7 +187,7 @@ describe('wallet page', () => {
     ['autre', null],
     [null, null],
   ])('section %s opens %s once, after the first frame', async (section, title) => {
-    rig(member(), 'wallet', section);
+    rig(member(), 'wallet', section, true);
     expect(sheet()).toBeNull();
     await frame();
     await frame();
@@ -289,6 +298,33 @@ describe('withdrawal', () => {
       via: 'Orange Money',
     });
     expect(toastText()).toBe('5 000 F envoyés sur Orange Money');
+  });
+
+  test('a second withdrawal within the 2.2 s cannot take the same money again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = member(6000);
+    rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
+    fireEvent.click(inSheet().getByRole('button', { name: 'Retirer 5 000 F' }));
+    await act(async () => {
+      vi.advanceTimersByTime(500);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    await act(async () => {
+      vi.advanceTimersByTime(400);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
+    const sheets = screen.getAllByTestId('sheet');
+    const last = within(sheets[sheets.length - 1]);
+    expect((last.getByRole('textbox', { name: 'Montant' }) as HTMLInputElement).value).toBe('1000');
+    fireEvent.change(last.getByRole('textbox', { name: 'Montant' }), { target: { value: '1001' } });
+    fireEvent.click(last.getByRole('button', { name: 'Retirer 1 001 F' }));
+    expect(last.getByTestId('flow-error').textContent).toBe('Solde insuffisant.');
+    await act(async () => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect(s.wallet.balance).toBe(1000);
+    expect(s.outbox).toHaveLength(1);
   });
 
   test('an empty wallet opens on 0 F and a tap asks for the minimum', () => {

@@ -126,9 +126,10 @@ export default function WalletScreen({ section = null }: { section?: string | nu
     void backend.refreshSummary().catch(() => undefined);
     let frame = 0;
     if (!opened.current) {
-      opened.current = true;
       frame = requestAnimationFrame(() => {
-        if (!mounted.current) return;
+        // Marked when it runs: a remount (strict mode) cancels the frame of the first mount.
+        if (!mounted.current || opened.current) return;
+        opened.current = true;
         if (section === 'recharger') flow('in');
         else if (section === 'pass') pass();
       });
