@@ -117,6 +117,25 @@ async function signedInAt(path: string, dark: boolean) {
   return r;
 }
 
+/** A small real picture (the form draws it again as a JPEG). */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAGCAIAAABxZ0isAAAAHUlEQVR4nGP8z4AbMOGRGzWaKEB4DAYGBgYGBgYGAJ6QAwk0m+4WAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/** Picks a picture for the tile or button named, through the sheet and the file input. */
+async function pickPicture(page: Page, name: string, file: string) {
+  await page.getByRole('button', { name, exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choisir dans la galerie' }).last().click();
+  await (await chooser).setFiles({ name: file, mimeType: 'image/png', buffer: PNG });
+}
+
+const shot = async (page: Page, name: string) => {
+  await still(page);
+  await page.screenshot({ path: `${SHOTS}/vehicles-${name}-360.png` });
+};
+
 describe('vehicles', () => {
   for (const dark of [false, true]) {
     const theme = dark ? 'dark' : 'light';
@@ -145,4 +164,137 @@ describe('vehicles', () => {
       await page.close();
     });
   }
+
+  test('a second vehicle is registered in four steps, sent, and validated by the back office', async () => {
+    const { page, errors } = await signedInAt('/vehicules', false);
+    await page.getByRole('button', { name: 'Toyota Corolla' }).waitFor();
+    await page.getByRole('button', { name: 'Ajouter un véhicule' }).click();
+    await page.waitForURL((u) => u.pathname === '/vehicules/nouveau');
+    await page.getByText('Étape 1 sur 4 · Le véhicule').waitFor();
+
+    // A first try without anything: the messages under the fields.
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Choisis la marque.' }).waitFor();
+    await shot(page, 'form-errors-light');
+
+    await page.getByRole('button', { name: 'Marque' }).click();
+    await page.getByRole('textbox', { name: 'Rechercher une marque' }).fill('hyu');
+    await page.getByText('Hyundai', { exact: true }).click();
+    await page.getByRole('button', { name: 'Accent', exact: true }).click();
+    await page.getByRole('button', { name: 'Bleue', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Immatriculation' }).fill('dk 2041 ab');
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    // Moussa's Corolla already holds that plate.
+    await page.getByRole('alert').filter({ hasText: 'Cette plaque est déjà enregistrée.' }).waitFor();
+    await page.getByRole('textbox', { name: 'Immatriculation' }).fill('aa 123 bc');
+    await shot(page, 'form-step1-light');
+    await page.getByRole('button', { name: 'Continuer' }).click();
+
+    await page.getByText('Étape 2 sur 4 · Confort').waitFor();
+    await page.getByRole('button', { name: 'Plus' }).click();
+    await page.getByRole('button', { name: '🎵 Musique' }).click();
+    await shot(page, 'form-step2-light');
+    await page.getByRole('button', { name: 'Continuer' }).click();
+
+    await page.getByText('Étape 3 sur 4 · Photos').waitFor();
+    await pickPicture(page, 'Avant, plaque lisible, à ajouter', 'avant.png');
+    await page.getByRole('button', { name: 'Avant, plaque lisible, ajoutée' }).waitFor();
+    await pickPicture(page, 'Arrière, à ajouter', 'arriere.png');
+    await page.getByRole('button', { name: 'Arrière, ajoutée' }).waitFor();
+    await pickPicture(page, 'Intérieur (sièges), à ajouter', 'interieur.png');
+    await page.getByRole('button', { name: 'Intérieur (sièges), ajoutée' }).waitFor();
+    await shot(page, 'form-step3-light');
+    await page.getByRole('button', { name: 'Continuer' }).click();
+
+    await page.getByText('Étape 4 sur 4 · Documents').waitFor();
+    for (const label of ['Carte grise', "Attestation d'assurance", 'Visite technique']) {
+      await pickPicture(page, `Ajouter : ${label}`, 'doc.png');
+      await page.getByRole('button', { name: `Remplacer : ${label}` }).waitFor();
+    }
+    await page.getByLabel("Date de fin de validité : Attestation d'assurance").fill(day(120));
+    await page.getByLabel('Date de fin de validité : Visite technique').fill(day(300));
+    await shot(page, 'form-step4-light');
+    await page.getByRole('button', { name: 'Envoyer pour vérification' }).click();
+    await page.getByText('Envoyé pour vérification ✅').waitFor();
+    await shot(page, 'form-sent-light');
+
+    // The outbox reaches the server: the vehicle, then the uploaded files.
+    await expect
+      .poll(
+        () =>
+          server
+            .ops()
+            .map((o) => o.type)
+            .filter((t) => t.startsWith('vehicle.')),
+        { timeout: 15_000 },
+      )
+      .toEqual(['vehicle.submit', 'vehicle.files']);
+    const submit = server.ops().find((o) => o.type === 'vehicle.submit')!;
+    const sent = submit.payload as {
+      id: string;
+      plate: string;
+      brand: string;
+      model: string;
+      hex: string;
+      seats: number;
+    };
+    expect([sent.plate, sent.brand, sent.model, sent.hex, sent.seats]).toEqual([
+      'AA-123-BC',
+      'Hyundai',
+      'Accent',
+      '#2F6DB5',
+      4,
+    ]);
+    const files = (
+      server.ops().find((o) => o.type === 'vehicle.files')!.payload as { files: Record<string, string> }
+    ).files;
+    expect(Object.keys(files).sort()).toEqual([
+      'assurance',
+      'back',
+      'carte_grise',
+      'front',
+      'inside',
+      'visite',
+    ]);
+    expect(files.front).toMatch(/^storage:\/\/vehicle-photos\/.+\/front\.jpg$/);
+
+    await page.getByRole('button', { name: 'Voir mon véhicule' }).click();
+    await page.waitForURL((u) => u.pathname === `/vehicules/${sent.id}`);
+    await page.getByText('Hyundai Accent', { exact: true }).first().waitFor();
+    const review = await fetch(`${server.url}/__test/review`, {
+      method: 'POST',
+      body: JSON.stringify({ vehicle: sent.id, status: 'validated' }),
+    });
+    expect(review.status).toBe(200);
+    await page.getByText('🛡️ Véhicule vérifié').waitFor({ timeout: 15_000 });
+    await shot(page, 'form-validated-light');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('the form in the dark theme', async () => {
+    const { page, errors } = await signedInAt('/vehicules/nouveau?from=publier', true);
+    await page.getByText('Étape 1 sur 4 · Le véhicule').waitFor();
+    await shot(page, 'form-step1-dark');
+    await page.getByRole('button', { name: 'Marque' }).click();
+    await page.getByText('Kia', { exact: true }).click();
+    await page.getByRole('button', { name: 'Rio', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Immatriculation' }).fill('TH 4521 C');
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('Étape 2 sur 4 · Confort').waitFor();
+    await shot(page, 'form-step2-dark');
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('Étape 3 sur 4 · Photos').waitFor();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Avant, plaque lisible : photo obligatoire.' }).waitFor();
+    await shot(page, 'form-step3-dark');
+    // The draft is kept on the phone at the step reached.
+    const saved = await page.evaluate((key) => localStorage.getItem(key), DOC);
+    const vs = (
+      JSON.parse(saved ?? '{}') as { vehicles?: Array<{ plate: string; step: number; status: string }> }
+    ).vehicles;
+    expect(vs?.find((v) => v.plate === 'TH-4521-C')).toMatchObject({ step: 2, status: 'draft' });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });

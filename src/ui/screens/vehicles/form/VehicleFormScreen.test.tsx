@@ -1,0 +1,237 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { UserProfile, Vehicle, VehicleDoc } from '../../../../data/models';
+import { AppStore } from '../../../../data/store';
+import { setPhotoFs, type PhotoFs } from '../../../photo';
+import { renderPage } from '../rig';
+import VehicleFormScreen from '.';
+
+const written: string[] = [];
+const memoryFs: PhotoFs = {
+  write: (rel) => {
+    written.push(rel);
+    return Promise.resolve(`file:///data/${rel}`);
+  },
+  photosDir: () => Promise.resolve('file:///data/photos'),
+  stat: () => Promise.resolve(null),
+  src: () => Promise.resolve(''),
+};
+
+/** The next file input opened gets this file (or is cancelled with null). */
+let nextFile: File | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-03-05T10:00:00'));
+  written.length = 0;
+  setPhotoFs(memoryFs);
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    if (this.type !== 'file') return;
+    if (nextFile === null) {
+      this.dispatchEvent(new Event('cancel'));
+      return;
+    }
+    Object.defineProperty(this, 'files', { value: [nextFile], configurable: true });
+    this.dispatchEvent(new Event('change'));
+  });
+});
+afterEach(() => {
+  cleanup();
+  setPhotoFs(null);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function store(...vs: Vehicle[]): AppStore {
+  const s = new AppStore();
+  s.user = UserProfile.demo();
+  s.vehicles = vs;
+  return s;
+}
+
+const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+const button = (name: string) => screen.getByRole('button', { name });
+const type = (name: string, text: string) => fireEvent.change(field(name), { target: { value: text } });
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
+async function chooseBrand(name: string) {
+  fireEvent.click(button('Marque'));
+  // A sheet that is closing may still be drawn: the newest is the last.
+  fireEvent.click(screen.getAllByText(name).at(-1)!);
+  await flush();
+}
+
+async function pickPicture(tile: string, bytes: number, name = 'photo.jpg') {
+  nextFile = new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' });
+  fireEvent.click(button(tile));
+  await flush();
+  fireEvent.click(screen.getByText('Choisir dans la galerie'));
+  await flush();
+}
+
+describe('vehicle form', () => {
+  test('step 1 refuses with the first message, every field shows its own, nothing is saved', async () => {
+    const s = store();
+    renderPage(s, <VehicleFormScreen />);
+    expect(screen.getByText('Étape 1 sur 4 · Le véhicule')).toBeTruthy();
+    type('Immatriculation', 'D-1');
+    fireEvent.click(button('Continuer'));
+    const alerts = screen.getAllByRole('alert').map((a) => a.textContent);
+    expect(alerts).toEqual([
+      'Choisis la marque.',
+      'Le modèle doit faire entre 2 et 40 caractères.',
+      'Immatriculation invalide (ex. : DK-1234-AB ou AA-123-BC).',
+    ]);
+    expect(screen.getAllByText('Choisis la marque.').length).toBeGreaterThan(1); // under the field and in the toast
+    expect(s.vehicles).toHaveLength(0);
+    // Typing in the plate removes its message at once.
+    type('Immatriculation', 'D-12');
+    expect(screen.queryByText(/Immatriculation invalide/)).toBeNull();
+  });
+
+  test('a new vehicle passes step 1 and is stored as a draft at step 2; the brand sheet empties a foreign model', async () => {
+    const s = store();
+    renderPage(s, <VehicleFormScreen />);
+    await chooseBrand('Toyota');
+    fireEvent.click(screen.getByRole('button', { name: 'Corolla' }));
+    expect(field('Modèle').value).toBe('Corolla');
+    await chooseBrand('Peugeot');
+    expect(field('Modèle').value).toBe('');
+    type('Modèle', '308');
+    type('Immatriculation', 'dk 1234 ab');
+    fireEvent.click(button('Rouge'));
+    fireEvent.click(button('Continuer'));
+    expect(screen.getByText('Étape 2 sur 4 · Confort')).toBeTruthy();
+    expect(s.vehicles).toHaveLength(1);
+    const v = s.vehicles[0];
+    expect([v.brand, v.model, v.plate, v.color, v.hex, v.step, v.status]).toEqual([
+      'Peugeot',
+      '308',
+      'DK-1234-AB',
+      'Rouge',
+      '#D6453F',
+      1,
+      'draft',
+    ]);
+    expect(s.outbox).toHaveLength(0);
+  });
+
+  test('seats stop at the bound of the category and at 1', () => {
+    const v = new Vehicle({
+      id: 'v1',
+      year: 2019,
+      brand: 'Kia',
+      model: 'Rio',
+      plate: 'DK-1000-AB',
+      seats: 4,
+      step: 1,
+    });
+    renderPage(store(v), <VehicleFormScreen id="v1" />);
+    const seats = () => screen.getByTestId('seats').textContent;
+    fireEvent.click(button('Plus'));
+    expect(seats()).toBe('4');
+    fireEvent.click(button('Étape précédente'));
+    fireEvent.click(button('Citadine'));
+    fireEvent.click(button('Continuer'));
+    expect(seats()).toBe('3');
+    for (let i = 0; i < 5; i++) fireEvent.click(button('Moins'));
+    expect(seats()).toBe('1');
+  });
+
+  test('photos: too heavy is refused, 512 000 bytes is kept, a failed upload keeps the photo', async () => {
+    const v = new Vehicle({ id: 'v7', year: 2019, brand: 'Kia', model: 'Rio', plate: 'DK-1000-AB', step: 2 });
+    const s = store(v);
+    const { backend } = renderPage(s, <VehicleFormScreen id="v7" />);
+    await pickPicture('Avant, plaque lisible, à ajouter', 512_001);
+    expect(screen.getAllByText('Photo trop lourde, reprends-la de plus près.').length).toBeGreaterThan(0);
+    expect(written).toEqual([]);
+    await pickPicture('Avant, plaque lisible, à ajouter', 512_000);
+    expect(written).toEqual(['photos/v7_front.jpg']);
+    expect(backend.uploads).toEqual([{ bucket: 'vehicle-photos', name: 'v7/front.jpg', size: 512_000 }]);
+    expect(s.vehicles[0].photos.front).toBe('file:///data/photos/v7_front.jpg');
+    backend.failUploads = true;
+    await pickPicture('Arrière, à ajouter', 10);
+    expect(s.vehicles[0].photos.back).toBe('file:///data/photos/v7_back.jpg');
+    fireEvent.click(button('Continuer'));
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Intérieur (sièges) : photo obligatoire.',
+    ]);
+  });
+
+  test('a corrected plate is sent again: one submit, no files, a notification and the view after', async () => {
+    const until = '2026-09-01';
+    const v = new Vehicle({
+      id: 'v8',
+      year: 2019,
+      brand: 'Kia',
+      model: 'Rio',
+      plate: 'DK-1000-AB',
+      status: 'refused',
+      refuseReason: 'Plaque déjà enregistrée ou invalide',
+      refusedField: 'plate',
+      photos: { front: 'a', back: 'b', inside: 'c' },
+      docs: {
+        carte_grise: new VehicleDoc({ file: 'g' }),
+        assurance: new VehicleDoc({ file: 'a', until }),
+        visite: new VehicleDoc({ file: 'v', until }),
+      },
+    });
+    const s = store(v);
+    const { nav } = renderPage(s, <VehicleFormScreen id="v8" champ="plate" />);
+    expect(
+      screen.getByText(
+        'Motif du refus : Plaque déjà enregistrée ou invalide. Corrige seulement ce champ, le reste est conservé.',
+      ),
+    ).toBeTruthy();
+    type('Immatriculation', 'DK 1001 AB');
+    for (let i = 0; i < 3; i++) fireEvent.click(button('Continuer'));
+    expect(s.vehicles[0].status).toBe('refused');
+    fireEvent.click(button('Renvoyer pour vérification'));
+    expect(screen.getByText('Envoyé pour vérification ✅')).toBeTruthy();
+    expect(s.outbox.map((o) => o.type)).toEqual(['vehicle.submit']);
+    const sent = s.outbox[0].payload as { plate: string; status: string; refuseReason: unknown };
+    expect([sent.plate, sent.status, sent.refuseReason]).toEqual(['DK-1001-AB', 'submitted', null]);
+    expect(s.outbox[0].key).toBe(`vehicle_v8_${s.vehicles[0].submittedAt}`);
+    expect(s.notifs[0].title).toBe('Véhicule envoyé');
+    expect(s.notifs[0].text).toBe('Kia Rio (DK-1001-AB) : vérification sous 24 h.');
+    fireEvent.click(button('Voir mon véhicule'));
+    expect(nav.moves).toEqual([['replace', '/vehicules/v8']]);
+  });
+
+  test('a new document is uploaded and listed in vehicle.files; opened from publishing it leads back there', async () => {
+    const until = '2026-09-01';
+    const v = new Vehicle({
+      id: 'v9',
+      year: 2019,
+      brand: 'Kia',
+      model: 'Rio',
+      plate: 'DK-1000-AB',
+      step: 3,
+      photos: { front: 'a', back: 'b', inside: 'c' },
+      docs: { assurance: new VehicleDoc({ file: 'a', until }), visite: new VehicleDoc({ file: 'v', until }) },
+    });
+    const s = store(v);
+    const { nav } = renderPage(s, <VehicleFormScreen id="v9" from="publier" />);
+    fireEvent.click(button('Envoyer pour vérification'));
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Carte grise : document obligatoire.',
+    ]);
+    await pickPicture('Ajouter : Carte grise', 10, 'carte.jpg');
+    expect(screen.getByText('carte.jpg')).toBeTruthy();
+    fireEvent.click(button('Envoyer pour vérification'));
+    expect(s.outbox.map((o) => [o.type, o.key])).toEqual([
+      ['vehicle.submit', `vehicle_v9_${s.vehicles[0].submittedAt}`],
+      ['vehicle.files', 'vehicle_files_v9'],
+    ]);
+    expect(s.outbox[1].payload).toEqual({
+      id: 'v9',
+      files: { carte_grise: 'storage://vehicle-docs/u1/v9/carte_grise.jpg' },
+    });
+    fireEvent.click(button('Revenir à la publication'));
+    expect(nav.moves).toEqual([['go', '/publier']]);
+  });
+});
