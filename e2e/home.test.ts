@@ -1,67 +1,15 @@
 // The home tab as a newcomer meets it, against the local backend serving the built app: the
 // greeting and the form, a refused search, a search with its link and its recent entry, the
 // women-only setting, the date picker, a quick link, and pictures in both themes.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchBrowser, type BrowserHandle } from './harness';
+import { day, here, openApp, savedDoc, SHOTS, withApp } from './app';
 
-const DOC = 'CapacitorStorage.pelitaro.v1';
-const SHOTS = 'test-results';
+const app = withApp();
 
-let b: BrowserHandle;
-let server: DevBackend;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [b, server] = await Promise.all([
-    launchBrowser(),
-    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), server?.close()]);
-});
-
-function day(offset: number): string {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() + offset);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function open(path: string, doc: Record<string, unknown> = {}) {
-  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        // The one-time clean-ups of an old install have run: the seeded lists stay.
-        localStorage.setItem('CapacitorStorage.pt-live-clean', 'true');
-        localStorage.setItem('CapacitorStorage.pt-live-clean-2', 'true');
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [DOC, JSON.stringify({ onboarded: true, ...doc })] as const,
-  );
-  await page.goto(server.url + path);
-  await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 8000 });
-  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
-  return { page, errors };
-}
-
-const here = (page: Page) => {
-  const u = new URL(page.url());
-  return u.pathname + u.search;
-};
-
-async function savedDoc(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), DOC);
-  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
-}
+/** Opens `path` as a returning phone, past the one-time clean-ups, and waits out the splash. */
+const open = (path: string, doc: Record<string, unknown> = {}) =>
+  openApp(app, path, { doc: { onboarded: true, ...doc }, cleaned: true, splash: { come: 8000 } });
 
 /** The home page's own layer (pages pushed over it come later). */
 const home = (page: Page) => page.locator('[data-page=home]').first().getByTestId('screen-body');

@@ -1,0 +1,186 @@
+// The set-up most browser tests share: the browser and the local backend serving the built app,
+// a page opened over a seeded saved document, the splash waited out, and the sign-in by SMS code.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { launchBrowser, serveDist, type BrowserHandle } from './harness';
+
+/** Where the app's saved document lives on the web (Capacitor Preferences over localStorage). */
+export const DOC = 'CapacitorStorage.pelitaro.v1';
+/** The folder the pictures go to. */
+export const SHOTS = 'test-results';
+/** The built app; another folder may be named when several builds share the tree. */
+export const DIST = process.env.E2E_DIST ?? 'dist';
+
+/** What a test file's hooks started; read only inside tests (it is filled in `beforeAll`). */
+export interface App {
+  readonly browser: Browser;
+  /** The local backend; absent (throws) when the app is served alone. */
+  readonly server: DevBackend;
+  /** The origin the app is served from. */
+  readonly url: string;
+}
+
+/**
+ * Starts the browser and the local backend serving the built app before the file's tests, and
+ * closes both after them; `offline` serves the built app alone, so the app runs with no backend.
+ */
+export function withApp(o: { offline?: boolean } = {}): App {
+  let handle: BrowserHandle | undefined;
+  let server: DevBackend | undefined;
+  let dist: { url: string; close(): Promise<void> } | undefined;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    if (o.offline) [handle, dist] = await Promise.all([launchBrowser(), serveDist(resolve(DIST))]);
+    else
+      [handle, server] = await Promise.all([
+        launchBrowser(),
+        startDevBackend({ port: 0, staticDir: DIST, test: true, quiet: true }),
+      ]);
+  });
+  afterAll(async () => {
+    await Promise.all([handle?.close(), server?.close(), dist?.close()]);
+  });
+  return {
+    get browser() {
+      if (!handle) throw new Error('navigateur non démarré');
+      return handle.browser;
+    },
+    get server() {
+      if (!server) throw new Error('serveur local non démarré');
+      return server;
+    },
+    get url() {
+      const url = server?.url ?? dist?.url;
+      if (!url) throw new Error('application non servie');
+      return url;
+    },
+  };
+}
+
+export interface PageOpts {
+  /** The window's size; a phone's 360 × 740 unless told. */
+  size?: { width: number; height: number };
+  /** Options of a context of its own (a granted position, say); the page's context otherwise. */
+  context?: BrowserContextOptions;
+}
+
+/** A new page with its uncaught errors gathered in `errors`. */
+export async function newAppPage(
+  browser: Browser,
+  o: PageOpts = {},
+): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
+  const viewport = o.size ?? { width: 360, height: 740 };
+  const page = o.context
+    ? await (await browser.newContext({ viewport, ...o.context })).newPage()
+    : await browser.newPage({ viewport });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { page, errors, context: page.context() };
+}
+
+/**
+ * Puts `doc` as the saved document before the app's first load (once: reloads keep what the app
+ * wrote); `cleaned` marks the one-time clean-ups of an old install as run, so seeded lists stay.
+ */
+export async function seedDoc(page: Page, doc: Record<string, unknown>, cleaned = false): Promise<void> {
+  await page.addInitScript(
+    ([key, text, clean]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, text);
+        if (clean) {
+          localStorage.setItem('CapacitorStorage.pt-live-clean', 'true');
+          localStorage.setItem('CapacitorStorage.pt-live-clean-2', 'true');
+        }
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [DOC, JSON.stringify(doc), cleaned] as const,
+  );
+}
+
+/**
+ * Waits until the splash over the first page is gone; with `come`, first until it has come (the
+ * first page may still be on its way after the load), waiting that many ms at most.
+ */
+export async function splashGone(page: Page, o: { come?: number; go?: number } = {}): Promise<void> {
+  if (o.come !== undefined)
+    await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: o.come });
+  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: o.go ?? 8000 });
+}
+
+export interface OpenOpts extends PageOpts {
+  /** The saved document; none is seeded when absent (a first start). */
+  doc?: Record<string, unknown>;
+  /** See `seedDoc`. */
+  cleaned?: boolean;
+  /** See `splashGone`. */
+  splash?: { come?: number; go?: number };
+}
+
+/** Opens `path` of the app over a seeded saved document and waits out the splash. */
+export async function openApp(app: App, path: string, o: OpenOpts = {}) {
+  const opened = await newAppPage(app.browser, o);
+  if (o.doc) await seedDoc(opened.page, o.doc, o.cleaned);
+  await opened.page.goto(app.url + path);
+  await splashGone(opened.page, o.splash);
+  return opened;
+}
+
+/** The page's path and query. */
+export function here(page: Page): string {
+  const u = new URL(page.url());
+  return u.pathname + u.search;
+}
+
+/** The saved document as the app last wrote it (`{}` when there is none). */
+export async function savedDoc<T = Record<string, unknown>>(page: Page): Promise<T> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), DOC);
+  return JSON.parse(text ?? '{}') as T;
+}
+
+/** Lets the entrances finish before a picture is taken. */
+export const still = (page: Page, ms = 900) => page.waitForTimeout(ms);
+
+/** The local day `n` days from today, as "YYYY-MM-DD" (the tests run under Africa/Dakar). */
+export function day(n: number): string {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() + n);
+  const pad = (k: number) => String(k).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Types the phone number (local digits) in the sign-in page's field. */
+export async function typePhone(page: Page, digits: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
+  await field.click();
+  await field.pressSequentially(digits);
+}
+
+/**
+ * Asks for a code for the number typed and answers the code `read` gives (the one the local
+ * backend sent), once the first box has the focus.
+ */
+export async function askCode(
+  page: Page,
+  read: () => string | undefined | Promise<string | undefined>,
+): Promise<string> {
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await page.getByText('Entre le code reçu').waitFor();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Chiffre 1');
+  const code = await read();
+  expect(code).toMatch(/^\d{6}$/);
+  return code!;
+}
+
+/** Signs in on the sign-in page with the code the local backend sent to "+221" + `digits`. */
+export async function signIn(page: Page, server: DevBackend, digits: string): Promise<void> {
+  await page.waitForURL(/\/connexion/);
+  await typePhone(page, digits);
+  await page.keyboard.type(await askCode(page, () => server.otp('+221' + digits)));
+}
