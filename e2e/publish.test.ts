@@ -98,6 +98,12 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `${SHOTS}/publish-${name}.png` });
 };
 
+/** Scrolls the page bodies back to their top, for a picture of a step's beginning. */
+const top = (page: Page) =>
+  page.evaluate(() => {
+    for (const el of document.querySelectorAll('[data-testid=screen-body]')) el.scrollTop = 0;
+  });
+
 const main = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function throughSteps(page: Page, theme: string) {
@@ -108,6 +114,7 @@ async function throughSteps(page: Page, theme: string) {
   const map = page.getByRole('region', { name: 'Carte du trajet' });
   await map.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.waitForTimeout(1800);
+  await shot(page, `where-start-${theme}-360`);
   if (theme === 'light') {
     // The finger drags the pin: the meeting point moves and takes its new name.
     const pin = await page.getByTestId('meet-pin').boundingBox();
@@ -144,6 +151,7 @@ async function throughSteps(page: Page, theme: string) {
   await page.getByRole('button', { name: 'Augmenter' }).click();
   const after = Number((await page.getByTestId('price').textContent())!.replace(/\D/g, ''));
   expect([before + 250, before]).toContain(after);
+  await top(page);
   await shot(page, `price-${theme}-360`);
   await main(page, 'Continuer').click();
 
@@ -158,6 +166,7 @@ async function throughSteps(page: Page, theme: string) {
   // Step 4: the recap.
   await page.getByText('Tout est bon ?').waitFor();
   await expect.poll(() => page.getByTestId('recap').textContent()).toContain('Pikine → Plateau');
+  await top(page);
   await shot(page, `recap-${theme}-360`);
   return after;
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PtContext, ptLight } from '../../../core/theme';
+import { addDays, dateLabel, today } from '../../../core/util';
 import { Person, RouteInfo, Vehicle, Wallet } from '../../../data/models';
 import { AppStore, storeProvider } from '../../../data/store';
 import type { Backend } from '../../../services/backend';
@@ -214,6 +215,34 @@ describe('route and meeting point', () => {
     await answer(geo.routes[1], new RouteInfo(11, 29));
     expect(screen.getByTestId('meet-name').textContent).toBe('Point choisi sur la carte');
     expect(geo.routes[1].from).toEqual([14.7, -17.44]);
+  });
+});
+
+describe('day and time', () => {
+  test('a day chosen in the picker shows on the eighth chip; a preset day turns it back', async () => {
+    const { geo } = show(makeStore());
+    await answer(geo.routes[0], new RouteInfo(15, 48));
+    tap('Continuer');
+    const later = addDays(today(), 10);
+    fireEvent.change(screen.getByLabelText('Autre jour'), { target: { value: later } });
+    const chip = screen.getByRole('button', { name: dateLabel(later) });
+    expect(chip.getAttribute('aria-pressed')).toBe('true');
+    // Beyond the 90 days offered: ignored.
+    fireEvent.change(screen.getByLabelText('Autre jour'), { target: { value: addDays(today(), 91) } });
+    expect(screen.getByRole('button', { name: dateLabel(later) })).toBeTruthy();
+    tap('Demain');
+    expect(screen.getByRole('button', { name: 'Autre' }).getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByRole('button', { name: 'Demain' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  test('a time from the picker selects no preset tile', async () => {
+    const { geo } = show(makeStore());
+    await answer(geo.routes[0], new RouteInfo(15, 48));
+    tap('Continuer');
+    expect(screen.getByRole('button', { name: '07:30' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.change(screen.getByLabelText('Autre heure'), { target: { value: '05:45' } });
+    expect(screen.getByRole('button', { name: '07:30' }).getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByRole('button', { name: /Autre heure/ }).textContent).toContain('05:45');
   });
 });
 
