@@ -39,6 +39,7 @@ interface FakeBackend {
   signOut: () => Promise<void>;
   redeemLoyalty: () => Promise<void>;
   knownPeople: Map<string, unknown>;
+  online: { value: boolean };
 }
 
 function rig(store: AppStore, over: Partial<FakeBackend> = {}) {
@@ -47,6 +48,7 @@ function rig(store: AppStore, over: Partial<FakeBackend> = {}) {
     signOut: vi.fn(() => Promise.resolve()),
     redeemLoyalty: vi.fn(() => Promise.resolve()),
     knownPeople: new Map(),
+    online: { value: true },
     ...over,
   };
   const geo = {
@@ -338,20 +340,41 @@ describe('sign-out', () => {
     expect(s.user).toBeNull();
     expect(s.bookings).toHaveLength(1);
     expect(nav.moves).toEqual([['go', '/connexion']]);
+    expect(toastText()).toBe('');
     const saved = JSON.parse((await prefs.getString(DOC_KEY)) ?? '{}') as { user: unknown };
     expect(saved.user).toBeNull();
   });
 
-  test('a sign-out the server service refuses keeps the member, the sheet, and says why', async () => {
+  test.each([
+    [
+      'the service refuses',
+      true,
+      () => Promise.reject(new Error('Service de connexion indisponible')),
+      'Service de connexion indisponible',
+    ],
+    ['the phone is offline', false, () => Promise.resolve(), 'pas de connexion'],
+  ])('when %s, the device is still signed out and the member is told', async (_n, up, signOut, why) => {
     const s = awa();
-    const { nav } = rig(s, { signOut: () => Promise.reject(new Error('Service de connexion indisponible')) });
+    const { nav } = rig(s, { signOut, online: { value: up } });
     fireEvent.click(screen.getByText('Se déconnecter'));
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Se déconnecter' }));
     await flush();
+    expect(s.user).toBeNull();
+    expect(nav.moves).toEqual([['go', '/connexion']]);
+    expect(toastText()).toContain(
+      `Déconnecté de ce téléphone, mais le serveur n'a pas pu être prévenu : ${why}`,
+    );
+  });
+
+  test('"Rester connecté" only closes the sheet', async () => {
+    const s = awa();
+    const { nav, backend } = rig(s);
+    fireEvent.click(screen.getByText('Se déconnecter'));
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Rester connecté' }));
+    await flush();
+    expect(backend.signOut).not.toHaveBeenCalled();
     expect(s.user?.first).toBe('Awa');
     expect(nav.moves).toEqual([]);
-    expect(toastText()).toContain('Déconnexion impossible : Service de connexion indisponible');
-    within(sheet()).getByRole('button', { name: 'Rester connecté' });
   });
 });
 

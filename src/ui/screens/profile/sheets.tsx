@@ -178,11 +178,42 @@ export async function roleSheet(store: AppStore, shown: () => boolean): Promise<
 
 export interface SignOutDeps {
   store: AppStore;
-  backend: Pick<Backend, 'signOut'>;
+  backend: Pick<Backend, 'signOut'> & { readonly online: { readonly value: boolean } };
   /** Whether the profile page is still on screen. */
   shown: () => boolean;
   /** Leaves for the sign-in page. */
   leave: () => void;
+}
+
+/**
+ * Signs out of the server. The backend client drops its sign-in even when the server cannot be
+ * told, so the device is signed out either way. Answers why the server was not told, or null.
+ */
+export async function tellServer(backend: SignOutDeps['backend']): Promise<string | null> {
+  const offline = !backend.online.value;
+  try {
+    await backend.signOut();
+  } catch (e) {
+    return errText(e);
+  }
+  return offline ? 'pas de connexion' : null;
+}
+
+/**
+ * Forgets the profile on the device, saved at once; keeping it after a failed sign-out would
+ * show a member whose changes never sync. The member is told when the server was not reached.
+ */
+export function forgetMember(store: AppStore, failure: string | null): void {
+  store.logout();
+  // The profile must not outlive the sign-out in the saved document, even if the app is killed now.
+  void store.flushToDisk();
+  if (failure !== null) {
+    toast(
+      `Déconnecté de ce téléphone, mais le serveur n'a pas pu être prévenu : ${failure}`,
+      Brand.corail,
+      'alert',
+    );
+  }
 }
 
 function LogoutSheet({ deps, close }: { deps: SignOutDeps; close: () => void }) {
@@ -199,18 +230,10 @@ function LogoutSheet({ deps, close }: { deps: SignOutDeps; close: () => void }) 
 
   const run = async () => {
     setBusy(true);
-    try {
-      await deps.backend.signOut();
-    } catch (e) {
-      // The member stays signed in, and is told why.
-      if (open.current) setBusy(false);
-      toast(`Déconnexion impossible : ${errText(e)}`, Brand.corail, 'alert');
-      return;
-    }
+    const failure = await tellServer(deps.backend);
+    // Read before the store's change, on which the router's guard leaves "/profil" at once.
     const onPage = deps.shown();
-    deps.store.logout();
-    // The profile must not outlive the sign-out in the saved document, even if the app is killed now.
-    void deps.store.flushToDisk();
+    forgetMember(deps.store, failure);
     if (open.current) {
       open.current = false;
       close();
