@@ -1,63 +1,15 @@
 // A newcomer's search, against the local backend serving the built app and its seeded rides:
 // from a search link, the cards; filters and sorts; the map with its price markers; a ride's
 // page with its details; the waiting list of a full ride.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchBrowser, type BrowserHandle } from './harness';
+import { day, here, openApp, savedDoc, SHOTS, still, withApp } from './app';
 
-const DOC = 'CapacitorStorage.pelitaro.v1';
-const SHOTS = 'test-results';
+const app = withApp();
 
-let b: BrowserHandle;
-let server: DevBackend;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [b, server] = await Promise.all([
-    launchBrowser(),
-    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), server?.close()]);
-});
-
-function day(offset: number): string {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() + offset);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function open(path: string, doc: Record<string, unknown> = {}) {
-  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [DOC, JSON.stringify({ onboarded: true, ...doc })] as const,
-  );
-  await page.goto(server.url + path);
-  // The splash lies over the first page for its first seconds: wait until it has come and gone.
-  await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 8000 });
-  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
-  return { page, errors };
-}
-
-const here = (page: Page) => {
-  const u = new URL(page.url());
-  return u.pathname + u.search;
-};
-
-/** Lets the entrances finish before a picture is taken. */
-const still = (page: Page) => page.waitForTimeout(900);
+/** Opens `path` as a returning phone; the splash lies over the first page until it has come and gone. */
+const open = (path: string, doc: Record<string, unknown> = {}) =>
+  openApp(app, path, { doc: { onboarded: true, ...doc }, splash: { come: 8000 } });
 
 /** Pictures of a long page, one screen at a time down its scrolling body. */
 async function shootDown(page: Page, name: string, screens: number) {
@@ -79,11 +31,6 @@ async function cardLabels(page: Page): Promise<string[]> {
 
 const timeOf = (label: string) => /, (\d\d:\d\d), /.exec(label)?.[1] ?? '';
 const priceOf = (label: string) => Number((/, ([\d\s ]+) F$/.exec(label)?.[1] ?? '').replace(/\D/g, ''));
-
-async function savedDoc(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), DOC);
-  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
-}
 
 describe('search and ride page', () => {
   test('from a search link: cards, filters, sorts, map, a ride, the waiting list', async () => {
@@ -216,7 +163,7 @@ describe('search and ride page', () => {
 
     // A key that names none of the day's rides.
     const stale = link.replace(/&i=[^&]*/, '&i=000000');
-    await page.goto(server.url + stale);
+    await page.goto(app.url + stale);
     await page.getByText("Ce trajet n'est plus disponible").waitFor();
     expect(errors).toEqual([]);
     await page.close();
@@ -232,7 +179,7 @@ describe('search and ride page', () => {
     await still(page);
     await page.screenshot({ path: `${SHOTS}/search-picker-360.png` });
 
-    await page.goto(server.url + `/recherche?from=Pikine&to=Plateau&date=${day(20)}&pax=2`);
+    await page.goto(app.url + `/recherche?from=Pikine&to=Plateau&date=${day(20)}&pax=2`);
     await page.getByText('Aucun trajet ce jour-là').waitFor();
     expect(await page.getByRole('button', { name: 'Retirer les filtres' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Créer une alerte' }).click();
