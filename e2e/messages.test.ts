@@ -156,11 +156,25 @@ describe('messages and notifications', () => {
           expect.objectContaining({ to: 'fatou', me: true, t: "J'arrive dans 5 min" }),
         ]);
 
+      // No location permission: the home district's position goes instead, and the page says so.
+      if (theme === 'light') {
+        await thread.getByRole('button', { name: 'Partager ma position' }).click();
+        await page.getByText('Position approximative envoyée (localisation refusée).').first().waitFor();
+        await thread.getByText('Position partagée').waitFor();
+        await thread.getByText('Merci, je vois où tu es 👍').waitFor();
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: `${SHOTS}/messages-position-${theme}-360.png` });
+        const last = (await savedOutbox(page)).at(-1) as { loc?: { lat: number; lon: number } };
+        expect(last.loc?.lat).toBeCloseTo(14.75, 1);
+      }
+
       // Back to the list: read, and the last message previewed.
       await page.getByRole('button', { name: 'Retour' }).click();
       await page.waitForURL(/\/messages$/);
       await expect.poll(() => page.getByTestId('unread-badge').count()).toBe(0);
-      expect(await rows.nth(0).textContent()).toContain("Parfait, je t'attends 👍");
+      expect(await rows.nth(0).textContent()).toContain(
+        theme === 'light' ? 'Merci, je vois où tu es 👍' : "Parfait, je t'attends 👍",
+      );
 
       // Notifications from the header, with their unread count.
       await page.getByRole('button', { name: 'Notifications, 2 non lues' }).click();

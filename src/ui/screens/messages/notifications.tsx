@@ -102,8 +102,9 @@ function Group({ title, list }: { title: string; list: readonly Notif[] }) {
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <Eyebrow text={title} />
-      {list.map((n) => (
-        <Item key={n.id} n={n} />
+      {list.map((n, i) => (
+        // Saved lists may hold two notifications of the same millisecond.
+        <Item key={`${n.id}-${i}`} n={n} />
       ))}
     </section>
   );
