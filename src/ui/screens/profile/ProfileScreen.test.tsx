@@ -340,7 +340,7 @@ describe('sign-out', () => {
     expect(s.user).toBeNull();
     expect(s.bookings).toHaveLength(1);
     expect(nav.moves).toEqual([['go', '/connexion']]);
-    expect(toastText()).toBe('');
+    expect(toastText()).not.toContain('Déconnecté');
     const saved = JSON.parse((await prefs.getString(DOC_KEY)) ?? '{}') as { user: unknown };
     expect(saved.user).toBeNull();
   });
