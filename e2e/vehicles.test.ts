@@ -3,6 +3,7 @@
 // server holds, opens its page, and, through the vehicle form, registers a second one that the
 // back office then validates. Pictures at 360 px in both themes.
 import { mkdirSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
@@ -117,11 +118,45 @@ async function signedInAt(path: string, dark: boolean) {
   return r;
 }
 
-/** A small real picture (the form draws it again as a JPEG). */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAGCAIAAABxZ0isAAAAHUlEQVR4nGP8z4AbMOGRGzWaKEB4DAYGBgYGBgYGAJ6QAwk0m+4WAAAAAElFTkSuQmCC',
-  'base64',
-);
+/** A small real picture: 64 × 48, a blue sky over a sand-coloured ground (the form redraws it as JPEG). */
+function png(): Buffer {
+  const w = 64;
+  const h = 48;
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const c = Buffer.alloc(4);
+    c.writeUInt32BE(crc(td));
+    return Buffer.concat([len, td, c]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const rows: number[] = [];
+  for (let y = 0; y < h; y++) {
+    rows.push(0);
+    for (let x = 0; x < w; x++) rows.push(...(y < h / 2 ? [47, 109, 181] : [216, 200, 168]));
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.from(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+const PNG = png();
 
 /** Picks a picture for the tile or button named, through the sheet and the file input. */
 async function pickPicture(page: Page, name: string, file: string) {

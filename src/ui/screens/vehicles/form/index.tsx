@@ -143,6 +143,11 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
   const files = useRef(new Map<string, string>());
+  // A new step starts at the top of the page, where its line and its card are.
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    body.current?.scrollTo?.({ top: 0 });
+  }, [step, sent]);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -267,7 +272,7 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
 
   if (sent) {
     return (
-      <Screen active="profile" title="Véhicule envoyé" back hideNav scroll>
+      <Screen active="profile" title="Véhicule envoyé" back hideNav scroll scrollRef={body}>
         <div
           style={{
             maxWidth: 448,
@@ -633,7 +638,7 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
         }}
       >
         <PtIcon name="calendar" size={18} color={c.ink2} />
-        <span style={{ ...T.s(c.ink2, 14, { w: 600 }), flex: 1 }}>Fin de validité</span>
+        <span style={{ ...T.s(c.ink2, 14, { w: 600 }), flex: 1, whiteSpace: 'nowrap' }}>Fin de validité</span>
         <span style={T.s(until ? c.ink : Brand.bleu, 14, { w: 700 })}>
           {until ? dateLong(until) : 'Choisir'}
         </span>
@@ -746,7 +751,7 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
   );
 
   return (
-    <Screen active="profile" title={title} back hideNav scroll bottom={bar}>
+    <Screen active="profile" title={title} back hideNav scroll bottom={bar} scrollRef={body}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
           <span style={T.s(c.ink2, 13, { w: 700 })}>
