@@ -180,6 +180,24 @@ describe('thread', () => {
     expect(screen.queryByText('Position approximative envoyée (localisation refusée).')).toBeNull();
   });
 
+  test('a position that arrives after the thread was closed is neither sent nor queued', async () => {
+    const store = new AppStore();
+    let arrive: (p: Place) => void = () => {};
+    const { unmount } = mount(
+      <ThreadScreen id="fatou" ride={null} />,
+      store,
+      () => new Promise((ok) => (arrive = ok)),
+    );
+    fireEvent.click(screen.getByLabelText('Partager ma position'));
+    unmount();
+    await act(async () => {
+      arrive({ name: 'Ma position', lat: 14.7, lon: -17.4 } as Place);
+      await Promise.resolve();
+    });
+    expect(store.conv('fatou').msgs).toEqual([]);
+    expect(sent(store)).toEqual([]);
+  });
+
   test('opening marks read, keeps a stored ride and commits; the bar buttons move where they should', () => {
     const store = new AppStore();
     store.convs = [
