@@ -1,28 +1,11 @@
 // The passenger's main road against the local backend serving the built app: sign in, find a
 // ride, choose seats, pay (Wave on the local checkout page, or the balance), the success view,
 // the ticket with its QR code, the cancellation and its refund; and a refused payment.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchBrowser, type BrowserHandle } from './harness';
+import { openApp, savedDoc, SHOTS, signIn, still, withApp } from './app';
 
-const DOC = 'CapacitorStorage.pelitaro.v1';
-const SHOTS = 'test-results';
-
-let b: BrowserHandle;
-let server: DevBackend;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [b, server] = await Promise.all([
-    launchBrowser(),
-    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), server?.close()]);
-});
+const app = withApp();
 
 const tomorrow = () => {
   const d = new Date(Date.now() + 86_400_000);
@@ -39,25 +22,12 @@ const searchLink = () => `/recherche?${qs('from', pikine)}&${qs('to', plateau)}&
 const bookingLink = (i: string) =>
   `/reservation?${qs('from', pikine)}&${qs('to', plateau)}&date=${tomorrow()}&i=${i}`;
 
-async function open(path: string, seed: Record<string, unknown> = {}) {
-  const context = await b.browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  // Welcome slides already seen: the test starts at the sign-in, as a returning phone would.
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [DOC, JSON.stringify({ onboarded: true, ...seed })] as const,
-  );
-  await page.goto(server.url + path);
-  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
-  return { page, errors, context };
-}
+/**
+ * Opens `path` in a context of its own, with the welcome slides already seen: the test starts at
+ * the sign-in, as a returning phone would.
+ */
+const open = (path: string, seed: Record<string, unknown> = {}) =>
+  openApp(app, path, { doc: { onboarded: true, ...seed }, context: {} });
 
 /** Scrolls the page's body to its end, for a picture of what lies below the fold. */
 async function toBottom(page: Page) {
@@ -65,28 +35,9 @@ async function toBottom(page: Page) {
   await page.waitForTimeout(400);
 }
 
-/** Lets the entrances finish before a picture is taken. */
-const still = (page: Page, ms = 900) => page.waitForTimeout(ms);
-
-async function savedDoc(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), DOC);
-  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
-}
-
 /** Signs in through the sign-in page; a new member makes a first profile. */
-async function signIn(page: Page, digits: string, first?: string) {
-  await page.waitForURL(/\/connexion/);
-  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
-  await field.click();
-  await field.pressSequentially(digits);
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  await page.getByText('Entre le code reçu').waitFor();
-  const code = server.otp('+221' + digits);
-  expect(code).toMatch(/^\d{6}$/);
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-    .toBe('Chiffre 1');
-  await page.keyboard.type(code!);
+async function signInAs(page: Page, digits: string, first?: string) {
+  await signIn(page, app.server, digits);
   if (first) {
     await page.getByText("Enchanté ! Comment tu t'appelles ?").waitFor();
     await page.getByRole('textbox', { name: 'Prénom' }).fill(first);
@@ -129,7 +80,7 @@ async function throughSearch(page: Page, driverFirst: string): Promise<boolean> 
   return true;
 }
 
-const outboxOf = (type: string) => server.ops().filter((o) => o.type === type);
+const outboxOf = (type: string) => app.server.ops().filter((o) => o.type === type);
 
 /** Amounts as the app writes them: "1 250". */
 const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
@@ -140,7 +91,7 @@ const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
  */
 async function bookableRide(): Promise<{ index: string; price: number }> {
   const q = `from=${pikine.lat},${pikine.lon}&to=${plateau.lat},${plateau.lon}&date=${tomorrow()}`;
-  const res = await fetch(`${server.url}/v1/rides/search?${q}`, { headers: { apikey: 'dev-anon-key' } });
+  const res = await fetch(`${app.url}/v1/rides/search?${q}`, { headers: { apikey: 'dev-anon-key' } });
   const rides = ((await res.json()) as { rides: Array<Record<string, unknown>> }).rides;
   const ride = rides.find(
     (r) =>
@@ -160,7 +111,7 @@ describe('booking', () => {
     const { page, errors, context } = await open(searchLink());
     // The search is open to all; booking asks for a sign-in, which leads back to the booking.
     expect(await throughSearch(page, 'Moussa')).toBe(true);
-    await signIn(page, '771230001', 'Mariama');
+    await signInAs(page, '771230001', 'Mariama');
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
 
     // Step 1: seats. The ride has 3 seats, 2 free: the front seat is taken, the rear left chosen.
@@ -220,7 +171,7 @@ describe('booking', () => {
     expect(created).toMatchObject({ rideId: 'r-seed-moussa', seats: 1, pay: 'wave', total: 1500 });
     const code = created.code as string;
     expect(code).toMatch(/^PT-[0-9A-Z]{4}$/);
-    const payments = (await (await fetch(`${server.url}/__test/payments`)).json()) as Array<{
+    const payments = (await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{
       target: string;
       status: string;
       amount: number;
@@ -263,16 +214,23 @@ describe('booking', () => {
     await still(page, 500);
     await page.screenshot({ path: `${SHOTS}/ticket-cancel-360.png` });
     await page.getByRole('button', { name: 'Oui, annuler' }).click();
+    // The refund is credited on the phone at once (saved 150 ms later); an account summary read
+    // afterwards replaces the whole wallet with the server's, so it is looked at right away.
+    const credited = async () => {
+      const tx = ((await savedDoc(page)).wallet as { tx: Array<Record<string, unknown>> }).tx;
+      return tx.some((t) => t.via === 'Remboursement' && t.amount === refund);
+    };
+    if (refund > 0) await expect.poll(credited, { interval: 50, timeout: 3000 }).toBe(true);
     await page.waitForURL(/\/mes-trajets\?tab=cancel/);
 
     await expect.poll(() => outboxOf('booking.cancel').length, { timeout: 10_000 }).toBe(1);
     expect(outboxOf('booking.cancel')[0].payload).toEqual({ code, reason: 'Mes plans ont changé', refund });
     expect(outboxOf('booking.status').map((o) => o.payload)).toEqual([{ code, status: 'cancelled' }]);
     const after = await savedDoc(page);
-    const tx = (after.wallet as { tx: Array<Record<string, unknown>> }).tx;
-    if (refund > 0) expect(tx.some((t) => t.via === 'Remboursement' && t.amount === refund)).toBe(true);
     expect((after.notifs as Array<Record<string, unknown>>)[0]).toMatchObject({
       title: 'Réservation annulée',
+      text: `Pikine → Plateau. ${refund > 0 ? 'Remboursement crédité sur ton solde.' : 'Aucun remboursement dû.'}`,
+      read: true,
     });
     expect(errors).toEqual([]);
     await context.close();
@@ -281,7 +239,7 @@ describe('booking', () => {
   test('a member pays from the balance: the balance drops at once and on the server', async () => {
     const ride = await bookableRide();
     const { page, errors, context } = await open(bookingLink(ride.index));
-    await signIn(page, '770000001'); // Awa, 5 000 F on her balance
+    await signInAs(page, '770000001'); // Awa, 5 000 F on her balance
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
     await page.getByText('Choisis ta place').waitFor();
     await page.getByRole('button', { name: 'Continuer' }).click();
@@ -304,7 +262,7 @@ describe('booking', () => {
     await expect
       .poll(
         async () =>
-          ((await (await fetch(`${server.url}/__test/summary?uid=${awa}`)).json()) as { balance: number })
+          ((await (await fetch(`${app.url}/__test/summary?uid=${awa}`)).json()) as { balance: number })
             .balance,
         {
           timeout: 10_000,
@@ -312,7 +270,7 @@ describe('booking', () => {
       )
       .toBe(5000 - ride.price);
     // No payment was asked of an operator.
-    const payments = (await (await fetch(`${server.url}/__test/payments`)).json()) as Array<{
+    const payments = (await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{
       target: string;
     }>;
     expect(payments.some((p) => p.target === (op?.payload as Record<string, unknown>).code)).toBe(false);
@@ -324,14 +282,14 @@ describe('booking', () => {
     const ride = await bookableRide();
     const pay = `Payer ${fcfa(ride.price)} F`;
     const { page, errors, context } = await open(bookingLink(ride.index));
-    await signIn(page, '771230003', 'Ousmane');
+    await signInAs(page, '771230003', 'Ousmane');
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
     await page.getByText('Choisis ta place').waitFor();
     await page.getByRole('button', { name: 'Continuer' }).click();
     await page.getByRole('button', { name: 'Continuer' }).click();
     await page.getByText('Comment veux-tu payer ?').waitFor();
 
-    server.setFaults({ failRate: 1, pathPrefix: '/v1/payments' });
+    app.server.setFaults({ failRate: 1, pathPrefix: '/v1/payments' });
     await page.getByRole('button', { name: pay }).click();
     const alert = page.getByRole('alert').filter({ hasText: 'Paiement non lancé' });
     await alert.waitFor({ timeout: 20_000 });
@@ -351,7 +309,7 @@ describe('booking', () => {
     ).toBe(false);
 
     // A new try pays the same booking: one booking on the server, one payment for its code.
-    server.setFaults({});
+    app.server.setFaults({});
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: pay }).click();
     const checkout = await popup;
@@ -362,7 +320,7 @@ describe('booking', () => {
     expect(
       outboxOf('booking.create').filter((o) => (o.payload as Record<string, unknown>).code === code),
     ).toHaveLength(1);
-    const payments = (await (await fetch(`${server.url}/__test/payments`)).json()) as Array<{
+    const payments = (await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{
       target: string;
       status: string;
     }>;
@@ -384,7 +342,7 @@ describe('booking', () => {
   test('pictures of each step in the dark theme, through to the ticket', async () => {
     const ride = await bookableRide();
     const { page, errors, context } = await open(bookingLink(ride.index), { theme: 'dark', themeSet: true });
-    await signIn(page, '771230004', 'Aminata');
+    await signInAs(page, '771230004', 'Aminata');
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
     expect(await page.locator('[data-theme=dark]').count()).toBe(1);
     await page.getByText('Choisis ta place').waitFor();
