@@ -9,6 +9,8 @@ import { launchBrowser, type BrowserHandle } from './harness';
 
 const DOC = 'CapacitorStorage.pelitaro.v1';
 const SHOTS = 'test-results';
+/** The built app; another folder may be named when several builds share the tree. */
+const DIST = process.env.E2E_DIST ?? 'dist';
 
 let b: BrowserHandle;
 let server: DevBackend;
@@ -17,7 +19,7 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   [b, server] = await Promise.all([
     launchBrowser(),
-    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
+    startDevBackend({ port: 0, staticDir: DIST, test: true, quiet: true }),
   ]);
 });
 afterAll(async () => {
