@@ -223,6 +223,11 @@ describe('vehicles', () => {
     await page.getByRole('alert').filter({ hasText: 'Cette plaque est déjà enregistrée.' }).waitFor();
     await page.getByRole('textbox', { name: 'Immatriculation' }).fill('aa 123 bc');
     await shot(page, 'form-step1-light');
+    await page
+      .locator('.pt-screen-body')
+      .last()
+      .evaluate((e) => e.scrollTo(0, 640));
+    await shot(page, 'form-step1-lower-light');
     await page.getByRole('button', { name: 'Continuer' }).click();
 
     await page.getByText('Étape 2 sur 4 · Confort').waitFor();

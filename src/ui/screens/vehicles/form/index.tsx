@@ -419,8 +419,8 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
         </div>
       )}
       <Err errors={errors} k="model" />
-      <Label text="Année" />
       <PtSelect<number>
+        style={{ marginTop: 18 }}
         label="Année"
         value={v.year ?? nowYear}
         items={years.map((y) => [y, String(y)] as const)}
