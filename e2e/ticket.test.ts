@@ -1,30 +1,11 @@
 // The ticket page on bookings saved on the phone: the empty state, an unknown code, the labels,
 // the calendar file handed to the share sheet (and the toast only when it was shared), the
 // cancelled form. The app runs against the local backend, signed out.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchBrowser, type BrowserHandle } from './harness';
+import { DOC, newAppPage, savedDoc, seedDoc, SHOTS, splashGone, withApp } from './app';
 
-const DOC = 'CapacitorStorage.pelitaro.v1';
-const SHOTS = 'test-results';
-/** The built app; another folder may be named when several builds share the tree. */
-const DIST = process.env.E2E_DIST ?? 'dist';
-
-let b: BrowserHandle;
-let server: DevBackend;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [b, server] = await Promise.all([
-    launchBrowser(),
-    startDevBackend({ port: 0, staticDir: DIST, test: true, quiet: true }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), server?.close()]);
-});
+const app = withApp();
 
 function booking(code: string, over: Record<string, unknown> = {}) {
   const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
@@ -61,31 +42,23 @@ function booking(code: string, over: Record<string, unknown> = {}) {
 
 /** Opens a page over a saved document; the share sheet is a stand-in that records the file. */
 async function open(path: string, bookings: unknown[], share: 'ok' | 'dismiss' = 'ok') {
-  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(
-    ([key, text, mode]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        sessionStorage.setItem('seeded', '1');
-      }
-      const w = window as unknown as { shared: unknown[] };
-      w.shared = [];
-      Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: { title?: string; files?: File[] }) => {
-          const f = data.files?.[0];
-          w.shared.push({ title: data.title, name: f?.name, type: f?.type, text: f ? await f.text() : null });
-          if (mode === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
-        },
-      });
-    },
-    [DOC, JSON.stringify({ onboarded: true, bookings }), share] as const,
-  );
-  await page.goto(server.url + path);
-  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+  const { page, errors } = await newAppPage(app.browser);
+  await seedDoc(page, { onboarded: true, bookings });
+  await page.addInitScript((mode) => {
+    const w = window as unknown as { shared: unknown[] };
+    w.shared = [];
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { title?: string; files?: File[] }) => {
+        const f = data.files?.[0];
+        w.shared.push({ title: data.title, name: f?.name, type: f?.type, text: f ? await f.text() : null });
+        if (mode === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+  }, share);
+  await page.goto(app.url + path);
+  await splashGone(page);
   return { page, errors };
 }
 
@@ -159,15 +132,15 @@ describe('ticket', () => {
         page.evaluate((k) => localStorage.getItem(k)?.includes('"status":"cancelled"') ?? false, DOC),
       )
       .toBe(true);
-    await page.goto(server.url + '/billet/PT-CSH1');
-    await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+    await page.goto(app.url + '/billet/PT-CSH1');
+    await splashGone(page);
     await page.getByText('Annulé', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Agenda' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Annuler ma réservation' }).count()).toBe(0);
-    const doc = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DOC)) ?? '{}') as {
+    const doc = await savedDoc<{
       outbox: Array<{ type: string; payload: Record<string, unknown> }>;
       notifs: Array<Record<string, unknown>>;
-    };
+    }>(page);
     expect(doc.outbox.map((o) => o.type)).toEqual(['booking.status', 'booking.cancel']);
     expect(doc.outbox[1].payload).toEqual({ code: 'PT-CSH1', reason: 'Mes plans ont changé', refund: 0 });
     expect(doc.notifs[0]).toMatchObject({ title: 'Réservation annulée', read: true });
