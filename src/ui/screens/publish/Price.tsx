@@ -4,7 +4,7 @@ import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, type PtColors } from '../../../core/theme';
 import { dateLabel, money } from '../../../core/util';
 import type { AppConfig } from '../../../data/money';
-import { cardShadow, Eyebrow, Pressable, raisedShadow, SwitchRow } from '../../kit';
+import { cardShadow, Eyebrow, Pressable, SwitchRow } from '../../kit';
 import { bandLine, clampParcels, gauge, verdict, type PriceBand, type VerdictTone } from './rules';
 
 export function Stepper({
@@ -34,7 +34,7 @@ export function Stepper({
         flex: 'none',
         borderRadius: '50%',
         background: bg ?? c.card,
-        boxShadow: shadow ? (c.dark ? raisedShadow(true) : cardShadow(false)) : undefined,
+        boxShadow: shadow ? cardShadow(c.dark) : undefined,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
