@@ -363,6 +363,22 @@ describe('vehicle and publishing', () => {
     expect(screen.getByText('Avec quelle voiture ?')).toBeTruthy();
   });
 
+  test('a refusal for debt keeps the success view; the page opened again offers the top-up', async () => {
+    const store = makeStore();
+    const r = show(store);
+    await answer(r.geo.routes[0], new RouteInfo(15, 48));
+    for (let i = 0; i < 4; i++) tap('Continuer');
+    tap('Publier le trajet');
+    const op = store.outbox.find((o) => o.type === 'ride.publish')!;
+    act(() => store.applyRejected(op, 'driver_debt', 'Solde en dette'));
+    expect(store.published[0].status).toBe('cancelled');
+    expect(store.notifs[0]).toMatchObject({ title: 'Trajet non publié', href: '/portefeuille' });
+    expect(screen.getByText('Ton trajet est en ligne ! 🎉')).toBeTruthy();
+    r.unmount();
+    show(store);
+    expect(screen.getByText('Recharge ton solde pour publier')).toBeTruthy();
+  });
+
   test('no confetti on a page closed within 800 ms', async () => {
     const store = makeStore();
     const r = show(store);
