@@ -109,23 +109,28 @@ async function shots(page: Page, name: string) {
   await body.evaluate((el) => el.scrollTo(0, 0));
 }
 
+/** Awa signs in through the sign-in page with the code the local backend sent her. */
+async function signInAsAwa(page: Page) {
+  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
+  await field.click();
+  await field.pressSequentially('770000001');
+  await page.getByRole('button', { name: 'Recevoir le code' }).click();
+  await page.getByText('Entre le code reçu').waitFor();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+    .toBe('Chiffre 1');
+  const code = server.otp('770000001');
+  expect(code).toMatch(/^\d{6}$/);
+  await page.keyboard.type(code!);
+  await page.getByText('Content de te revoir, Awa ! 👋').waitFor();
+  await page.waitForURL((u) => u.pathname === '/', { timeout: 5000 });
+}
+
 describe('profile tab', () => {
   test('Awa signs in, opens her profile, exchanges points, goes dark and signs out', async () => {
     const { page, errors } = await open('/connexion', { onboarded: true, bookings: [doneTrip] });
 
-    const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
-    await field.click();
-    await field.pressSequentially('770000001');
-    await page.getByRole('button', { name: 'Recevoir le code' }).click();
-    await page.getByText('Entre le code reçu').waitFor();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-      .toBe('Chiffre 1');
-    const code = server.otp('770000001');
-    expect(code).toMatch(/^\d{6}$/);
-    await page.keyboard.type(code!);
-    await page.getByText('Content de te revoir, Awa ! 👋').waitFor();
-    await page.waitForURL((u) => u.pathname === '/', { timeout: 5000 });
+    await signInAsAwa(page);
 
     await page.getByRole('button', { name: 'Profil' }).click();
     await page.waitForURL((u) => u.pathname === '/profil');
@@ -193,4 +198,29 @@ describe('profile tab', () => {
     expect(errors).toEqual([]);
     await page.close();
   }, 120_000);
+
+  test('offline, the sign-out still signs the phone out and says the server was not told', async () => {
+    const { page, errors } = await open('/connexion', { onboarded: true });
+    await signInAsAwa(page);
+    await page.getByRole('button', { name: 'Profil' }).click();
+    const profile = page.locator('[data-page=profile]');
+    await profile.getByText('Awa Ndiaye').waitFor();
+    await page.context().setOffline(true);
+    await profile
+      .getByText('Pas de connexion · tes billets et trajets restent disponibles')
+      .waitFor({ timeout: 10_000 });
+    await profile.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByTestId('sheet').getByRole('button', { name: 'Se déconnecter' }).click();
+    await page
+      .getByTestId('toast')
+      .getByText("Déconnecté de ce téléphone, mais le serveur n'a pas pu être prévenu : pas de connexion")
+      .waitFor({ timeout: 10_000 });
+    await page.waitForURL((u) => u.pathname === '/connexion', { timeout: 10_000 });
+    await expect.poll(async () => (await savedDoc(page))?.user).toBeNull();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/profile-signout-offline-light.png` });
+    await page.context().setOffline(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60_000);
 });
