@@ -3,37 +3,11 @@
 // back to the tab kept alive on "Annulés", the regular trips reached by their link; pictures at
 // 360 px in both themes. The app runs against the local backend, signed out (the demo profile
 // drives).
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchBrowser, type BrowserHandle } from './harness';
+import { day, newAppPage, savedDoc, seedDoc, SHOTS, splashGone, still, withApp } from './app';
 
-const DOC = 'CapacitorStorage.pelitaro.v1';
-const SHOTS = 'test-results';
-
-let b: BrowserHandle;
-let server: DevBackend;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [b, server] = await Promise.all([
-    launchBrowser(),
-    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), server?.close()]);
-});
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The local day `n` days from today (the tests run under Africa/Dakar, as the app's clock). */
-function day(n: number): string {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() + n);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const app = withApp();
 
 const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
 
@@ -117,34 +91,23 @@ function doc(dark = false, user: unknown = null) {
 }
 
 async function open(path: string, dark = false, user: unknown = null) {
-  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        // Past the one-time clean-ups of old releases, which would empty the regular trips.
-        localStorage.setItem('CapacitorStorage.pt-live-clean', 'true');
-        localStorage.setItem('CapacitorStorage.pt-live-clean-2', 'true');
-        sessionStorage.setItem('seeded', '1');
-      }
-      // The share sheet stands in: what it is given is kept.
-      const w = window as unknown as { shared: unknown[] };
-      w.shared = [];
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: unknown) => {
-          w.shared.push(data);
-        },
-      });
-    },
-    [DOC, JSON.stringify(doc(dark, user))] as const,
-  );
-  await page.goto(server.url + path);
+  const { page, errors } = await newAppPage(app.browser);
+  // Past the one-time clean-ups of old releases, which would empty the regular trips.
+  await seedDoc(page, doc(dark, user), true);
+  await page.addInitScript(() => {
+    // The share sheet stands in: what it is given is kept.
+    const w = window as unknown as { shared: unknown[] };
+    w.shared = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: unknown) => {
+        w.shared.push(data);
+      },
+    });
+  });
+  await page.goto(app.url + path);
   // The splash comes with the first page, which may still be on its way after the load.
-  await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 8000 });
-  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+  await splashGone(page, { come: 8000 });
   return { page, errors };
 }
 
@@ -156,15 +119,11 @@ const codes = (page: Page) =>
     .getByTestId('booking-card')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-code')));
 
-/** Waits for the cards' entrances to end before a picture. */
-const settle = (page: Page) => page.waitForTimeout(900);
-
-async function savedDoc(page: Page) {
-  return JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DOC)) ?? '{}') as {
-    outbox: Array<{ type: string; payload: Record<string, unknown> }>;
-    published: Array<{ id: string; requests: unknown[]; passengers: Array<{ who: string }> }>;
-    wallet: { balance: number };
-  };
+/** The saved document's parts the tests read. */
+interface Saved {
+  outbox: Array<{ type: string; payload: Record<string, unknown> }>;
+  published: Array<{ id: string; requests: unknown[]; passengers: Array<{ who: string }> }>;
+  wallet: { balance: number };
 }
 
 describe('trips tab', () => {
@@ -184,7 +143,7 @@ describe('trips tab', () => {
     const today = trips(page).locator('[data-code=PT-TODY]');
     await today.getByRole('button', { name: 'Suivre' }).waitFor();
     await trips(page).locator('[data-code=PT-TMRW]').getByRole('button', { name: 'Jour J' }).waitFor();
-    await settle(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/trips-upcoming-light.png` });
 
     await tabBtn(page, 'Terminés').click();
@@ -192,23 +151,23 @@ describe('trips tab', () => {
     await trips(page).getByRole('button', { name: 'Noter Amadou' }).waitFor();
     await tabBtn(page, 'Annulés').click();
     expect(await codes(page)).toEqual(['PT-CANC']);
-    await settle(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/trips-cancel-light.png` });
 
     await tabBtn(page, 'Je conduis (1)').click();
     const card = trips(page).getByTestId('drive-card');
     await card.getByText('1/3 réservées').waitFor();
     await card.getByText('Fatou veut 1 place').waitFor();
-    await settle(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/trips-driving-light.png` });
     await card.getByRole('button', { name: 'Accepter' }).click();
     await page.getByTestId('toast').getByText('Fatou est dans ta voiture ! +1 500 F').waitFor();
     await card.getByText('2/3 réservées').waitFor();
     expect(await card.getByTestId('request').count()).toBe(0);
     await expect
-      .poll(async () => (await savedDoc(page)).published?.[0]?.passengers.map((p) => p.who))
+      .poll(async () => (await savedDoc<Saved>(page)).published?.[0]?.passengers.map((p) => p.who))
       .toEqual(['ibrahima', 'fatou']);
-    const saved = await savedDoc(page);
+    const saved = await savedDoc<Saved>(page);
     expect(saved.wallet.balance).toBe(1500);
     expect(saved.outbox.filter((o) => o.type === 'ride.update').map((o) => o.payload.id)).toEqual(['p1']);
 
@@ -272,7 +231,7 @@ describe('trips tab', () => {
     await first.getByRole('switch').click();
     await page.getByTestId('toast').getByText('Trajet régulier en pause').waitFor();
     await first.getByText('3 places · 1 500 F · en pause').waitFor();
-    await settle(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/trips-regular-light.png` });
     expect(errors).toEqual([]);
     await page.close();
@@ -305,15 +264,15 @@ describe('trips tab', () => {
   test('pictures in the dark theme', async () => {
     const { page, errors } = await open('/mes-trajets', true);
     await trips(page).getByText('Ton agenda').waitFor();
-    await settle(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/trips-upcoming-dark.png` });
     await tabBtn(page, 'Je conduis (1)').click();
     await trips(page).getByTestId('drive-card').waitFor();
-    await settle(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/trips-driving-dark.png` });
     await tabBtn(page, 'Terminés').click();
     await trips(page).getByTestId('regular-heading').scrollIntoViewIfNeeded();
-    await settle(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/trips-regular-dark.png` });
     expect(errors).toEqual([]);
     await page.close();
