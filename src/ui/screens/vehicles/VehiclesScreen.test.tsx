@@ -120,6 +120,20 @@ describe('vehicle page', () => {
     expect(within(screen.getByTestId('doc-visite')).queryByText(/Valable/)).toBeNull();
   });
 
+  test('photos: slots without a picture are skipped, in table order', () => {
+    const v = veh('v1', 'review', {
+      photos: { inside: 'https://cdn.example/i.jpg', side: '', front: 'demo' },
+    });
+    renderPage(store(v), <VehicleDetailScreen id="v1" />);
+    const labels = ['Avant, plaque lisible', 'Arrière', 'Intérieur (sièges)', 'Profil côté'].filter(
+      (l) => screen.queryByText(l) !== null,
+    );
+    expect(labels).toEqual(['Avant, plaque lisible', 'Intérieur (sièges)']);
+    expect((screen.getByAltText('Intérieur (sièges)') as HTMLImageElement).src).toBe(
+      'https://cdn.example/i.jpg',
+    );
+  });
+
   test('an open ride blocks the removal with a toast', () => {
     const s = store(veh('v9', 'validated'));
     s.published = [ride('r1', [], 'open')];

@@ -650,6 +650,14 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
           max={iso(new Date(now + 1825 * DAY_MS))}
           value={until ?? ''}
           onChange={(e) => setUntil(kind, e.currentTarget.value)}
+          onClick={(e) => {
+            // Desktop browsers open the calendar only from its icon unless asked.
+            try {
+              e.currentTarget.showPicker();
+            } catch {
+              // already open, or not offered: the input's own behaviour stands
+            }
+          }}
           style={{
             position: 'absolute',
             inset: 0,
