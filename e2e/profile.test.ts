@@ -175,6 +175,19 @@ describe('profile tab', () => {
     await page.waitForTimeout(400);
     await shots(page, 'dark');
 
+    for (const [row, name, seen] of [
+      ['Informations personnelles', 'info', 'Numéro :'],
+      ['Mes adresses', 'places', 'Ajouter une adresse'],
+      ['Préférences de voyage', 'prefs', 'Bagages acceptés'],
+    ] as const) {
+      await profile.getByRole('button', { name: new RegExp(row) }).click();
+      await sheet.getByText(seen).waitFor();
+      await still(page);
+      await page.screenshot({ path: `${SHOTS}/profile-sheet-${name}-dark.png` });
+      await sheet.getByRole('button', { name: 'Fermer' }).click();
+      await sheet.waitFor({ state: 'detached' });
+    }
+
     await profile.getByRole('button', { name: 'Se déconnecter' }).click();
     await sheet
       .getByText('Tu devras te reconnecter avec ton numéro. Tes trajets restent enregistrés.')
