@@ -1,34 +1,22 @@
 // The live tracking page against the local backend serving the built app: the demo trip of an
 // unknown code (signed out), and Awa's real booking on Moussa's seeded ride, where the server's
 // last position shows first and the car then moves with the positions Moussa's phone publishes.
-import { mkdirSync } from 'node:fs';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { AppStore, MemoryPrefs } from '../src/data/store';
 import { Backend } from '../src/services/backend';
 import { FakeConnectivity, FakeLifecycle } from '../src/services/platform';
-import { launchBrowser, type BrowserHandle } from './harness';
+import { newAppPage, seedDoc, SHOTS, signIn, splashGone, withApp } from './app';
 
-const DOC = 'CapacitorStorage.pelitaro.v1';
-const SHOTS = 'test-results';
 const MOUSSA = 'a0000000-0000-4000-8000-000000000002';
 
-let b: BrowserHandle;
-let server: DevBackend;
+const app = withApp();
 const clients: Backend[] = [];
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [b, server] = await Promise.all([
-    launchBrowser(),
-    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
-  ]);
-});
+// Before the local backend closes (after-hooks run last-registered first).
 afterAll(async () => {
   for (const c of clients) await c.close();
-  await Promise.all([b?.close(), server?.close()]);
 });
 
 const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
@@ -80,26 +68,14 @@ interface OpenOpts {
 }
 
 async function open(path: string, o: OpenOpts = {}) {
-  const context = await b.browser.newContext({
-    viewport: { width: 360, height: 740 },
-    ...(o.at ? { geolocation: o.at, permissions: ['geolocation'] } : {}),
+  const { page, errors, context } = await newAppPage(app.browser, {
+    context: o.at ? { geolocation: o.at, permissions: ['geolocation'] } : {},
   });
-  const page = await context.newPage();
   // A wait that cannot succeed fails the test with its reason instead of running out its time.
   page.setDefaultTimeout(12_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [DOC, JSON.stringify({ onboarded: true, ...o.doc })] as const,
-  );
-  await page.goto(server.url + path);
-  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
+  await seedDoc(page, { onboarded: true, ...o.doc });
+  await page.goto(app.url + path);
+  await splashGone(page);
   return { page, errors, context };
 }
 
@@ -113,7 +89,7 @@ const still = (page: Page, ms = 1800) => page.waitForTimeout(ms);
 async function driver(): Promise<Backend> {
   const store = new AppStore(new MemoryPrefs());
   const c = new Backend(store, {
-    url: server.url,
+    url: app.url,
     anonKey: 'dev-anon-key',
     connectivity: new FakeConnectivity(['wifi']),
     lifecycle: new FakeLifecycle(),
@@ -123,26 +99,14 @@ async function driver(): Promise<Backend> {
   clients.push(c);
   await c.init();
   await c.sendOtp('770000002');
-  const code = server.otp('+221770000002');
+  const code = app.server.otp('+221770000002');
   expect(code).toMatch(/^\d{6}$/);
   await c.verifyOtp('770000002', code!);
   return c;
 }
 
-async function signInAwa(page: Page) {
-  await page.waitForURL(/\/connexion/);
-  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
-  await field.click();
-  await field.pressSequentially('770000001');
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  await page.getByText('Entre le code reçu').waitFor();
-  const code = server.otp('+221770000001');
-  expect(code).toMatch(/^\d{6}$/);
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-    .toBe('Chiffre 1');
-  await page.keyboard.type(code!);
-}
+/** Awa signs in on the sign-in page. */
+const signInAwa = (page: Page) => signIn(page, app.server, '770000001');
 
 describe('live tracking', () => {
   test('an unknown code shows the demo trip, the panel and the map; light and dark at 360 px', async () => {
@@ -179,7 +143,7 @@ describe('live tracking', () => {
     await page.screenshot({ path: `${SHOTS}/track-help-light-360.png` });
     await page.getByText('Écrire à Aminata').click();
     await page.waitForURL(/\/messages\/aminata$/);
-    await page.goto(server.url + '/suivi/PT-NONE');
+    await page.goto(app.url + '/suivi/PT-NONE');
     await page.getByRole('button', { name: 'Urgence SOS' }).click();
     await page.waitForURL(/\/securite\?section=sos$/);
     expect(errors).toEqual([]);
