@@ -3,7 +3,7 @@
 // the store at every commit, and every row leads to a sheet or a page.
 import { Fragment, useEffect, useRef } from 'react';
 import { Avatar, CarArt, Medal, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity, type PtColors } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity } from '../../../core/theme';
 import { money } from '../../../core/util';
 import { useStore, type AppStore } from '../../../data/store';
 import { APP_VERSION } from '../../../services/backend';
@@ -14,80 +14,10 @@ import { useNav } from '../../shell/nav';
 import { VehicleStatusTag } from '../vehicles/StatusTag';
 import { avatarEditor } from './AvatarEditor';
 import { infoSheet, placesSheet, prefsSheet } from './editors';
+import { AccountRow, menuRows } from './menu';
 import { LoyaltyCard } from './LoyaltyCard';
-import {
-  impactLine,
-  kycSubtitle,
-  langSubtitle,
-  monthBars,
-  placesSubtitle,
-  prefsSubtitle,
-  profileBadges,
-  referralCode,
-  roleLabel,
-  themeSubtitle,
-  vehicleLine,
-  vehicleTitle,
-  vehiclesSubtitle,
-} from './rules';
+import { impactLine, monthBars, profileBadges, referralCode, vehicleLine, vehicleTitle } from './rules';
 import { badgeSheet, langSheet, logoutSheet, roleSheet, themeSheet } from './sheets';
-
-export interface AccountRowProps {
-  icon: string;
-  bg: string;
-  fg: string;
-  title: string;
-  sub: string;
-  onTap: () => void;
-  last?: boolean;
-}
-
-/** One row of the account menu: icon tile, title over a one-line subtitle, chevron. */
-export function AccountRow({ icon, bg, fg, title, sub, onTap, last = false }: AccountRowProps) {
-  const c = usePt();
-  return (
-    <Pressable onTap={onTap} scale={0.99}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 14,
-          padding: '12px 16px',
-          borderBottom: last ? 'none' : `1px solid ${c.line}`,
-        }}
-      >
-        <div
-          style={{
-            width: 40,
-            height: 40,
-            flex: 'none',
-            borderRadius: 12,
-            background: bg,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <PtIcon name={icon} size={20} color={fg} stroke={2} />
-        </div>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <div style={T.s(c.ink, 15, { w: 700 })}>{title}</div>
-          <div
-            style={{
-              ...T.s(c.ink3, 13),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {sub}
-          </div>
-        </div>
-        <PtIcon name="right" size={18} color={c.ink3} stroke={2} />
-      </div>
-    </Pressable>
-  );
-}
 
 function Figure({ value, caption }: { value: string; caption: string }) {
   return (
@@ -285,143 +215,6 @@ function Vehicles({ store, push }: { store: AppStore; push: (l: string) => void 
       ))}
     </section>
   );
-}
-
-interface MenuRow {
-  icon: string;
-  bg: string;
-  fg: string;
-  title: string;
-  sub: string;
-  onTap: () => void;
-}
-
-function menuRows(store: AppStore, c: Readonly<PtColors>, act: Record<string, () => void>): MenuRow[] {
-  const u = store.me;
-  const kyc = store.kyc.status;
-  return [
-    {
-      icon: 'user',
-      bg: c.bleuSoft,
-      fg: Brand.bleu,
-      title: 'Informations personnelles',
-      sub: 'Nom, quartier, présentation',
-      onTap: act.info,
-    },
-    {
-      icon: 'repeat',
-      bg: c.corailSoft,
-      fg: c.corailInk,
-      title: 'Mon rôle',
-      sub: roleLabel(u.role),
-      onTap: act.role,
-    },
-    {
-      icon: 'wallet',
-      bg: c.mentheSoft,
-      fg: c.mentheInk,
-      title: 'Portefeuille',
-      sub: `${money(store.wallet.balance)} F · Wave, Orange Money`,
-      onTap: act.wallet,
-    },
-    {
-      icon: 'idcard',
-      bg: c.lilasSoft,
-      fg: c.lilasInk,
-      title: "Vérification d'identité",
-      sub: kycSubtitle(kyc),
-      onTap: act.kyc,
-    },
-    {
-      icon: 'car',
-      bg: c.corailSoft,
-      fg: c.corailInk,
-      title: 'Mes véhicules',
-      sub: vehiclesSubtitle(store.vehicles.length, store.validatedVehicles.length),
-      onTap: act.vehicles,
-    },
-    {
-      icon: 'sliders',
-      bg: c.corailSoft,
-      fg: c.corailInk,
-      title: 'Préférences de voyage',
-      sub: prefsSubtitle(store.travelPrefs),
-      onTap: act.prefs,
-    },
-    {
-      icon: 'users',
-      bg: c.roseSoft,
-      fg: c.roseInk,
-      title: 'Peli Groupe',
-      sub: 'Mes groupes et invitations',
-      onTap: act.groups,
-    },
-    {
-      icon: 'shield',
-      bg: c.lilasSoft,
-      fg: c.lilasInk,
-      title: 'Sécurité',
-      sub: 'SOS, contacts de confiance',
-      onTap: act.safety,
-    },
-    {
-      icon: 'bell',
-      bg: c.soleilSoft,
-      fg: c.soleilInk,
-      title: 'Notifications',
-      sub: 'Rappels, demandes, messages',
-      onTap: act.notifs,
-    },
-    {
-      icon: 'bell',
-      bg: c.bleuSoft,
-      fg: Brand.bleu,
-      title: 'Mes alertes',
-      sub: "Trajets surveillés, listes d'attente",
-      onTap: act.alerts,
-    },
-    {
-      icon: 'star',
-      bg: c.soleilSoft,
-      fg: c.soleilInk,
-      title: 'Mes avis',
-      sub: 'Notes reçues et données',
-      onTap: act.reviews,
-    },
-    {
-      icon: 'home',
-      bg: c.soleilSoft,
-      fg: c.soleilInk,
-      title: 'Mes adresses',
-      sub: placesSubtitle(store.savedPlaces),
-      onTap: act.places,
-    },
-    {
-      icon: 'moon',
-      bg: c.bg,
-      fg: c.ink2,
-      title: 'Apparence',
-      sub: themeSubtitle(store.theme),
-      onTap: act.theme,
-    },
-    { icon: 'globe', bg: c.bg, fg: c.ink2, title: 'Langue', sub: langSubtitle(store.lang), onTap: act.lang },
-    {
-      icon: 'lock',
-      bg: c.bg,
-      fg: c.ink2,
-      title: 'Confidentialité et données',
-      sub: 'Exporter, supprimer mon compte',
-      onTap: act.privacy,
-    },
-    {
-      icon: 'help',
-      bg: c.bg,
-      fg: c.ink2,
-      title: 'Aide et assistance',
-      sub: 'Questions fréquentes, 24h/24',
-      onTap: act.help,
-    },
-  ];
 }
 
 export default function ProfileScreen() {
