@@ -120,6 +120,40 @@ describe('bookings and rides', () => {
     expect(await free()).toBe(r.seats_free);
   });
 
+  it("refunds a passenger's own cancellation by the time left: half under 24 h, nothing under 2 h", async () => {
+    const at = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
+    const cases = [
+      { id: 'p-half', hours: 10, pay: 'solde', back: 750 },
+      { id: 'p-late', hours: 1, pay: 'solde', back: 0 },
+    ];
+    for (const c of cases) {
+      const when = at(c.hours);
+      const ride = {
+        id: c.id,
+        from: 'Pikine',
+        to: 'Plateau',
+        fromP: pikine,
+        toP: plateau,
+        meet: pikine,
+        date: when.slice(0, 10),
+        time: when.slice(11, 16),
+        km: 12,
+        min: 30,
+        price: 1500,
+        seats: 3,
+        instant: true,
+        vehicle: { id: 'veh-a02' },
+      };
+      expect((await sync(moussa, [op('ride.publish', ride, `ride_${c.id}`)])).rejected).toEqual([]);
+      const code = `PT-${c.id.slice(2, 6).toUpperCase()}`;
+      const bk = { ...booking(code, c.id, c.pay, ride.date), time: ride.time };
+      expect((await sync(awa, [op('booking.create', bk, `booking_${code}`)])).rejected).toEqual([]);
+      const before = (await summary(awa)).balance;
+      await sync(awa, [op('booking.cancel', { code, reason: 'Imprévu', refund: 1500 })]);
+      expect((await summary(awa)).balance - before, c.id).toBe(c.back);
+    }
+  });
+
   it('pays the driver at the end of a ride and charges the commission of cash seats', async () => {
     const ride = {
       id: 'p-end',

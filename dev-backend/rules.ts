@@ -32,6 +32,22 @@ export function refund(s: Shared, b: BookingRow): void {
   b.paid = 0;
 }
 
+/**
+ * A passenger's own cancellation, under the app's refund rule: the whole amount received more than
+ * 24 h before departure (or while still a request), half of it more than 2 h before, nothing later;
+ * cash and company bookings get nothing back.
+ */
+export function cancelByPassenger(s: Shared, b: BookingRow): void {
+  const ride = s.db.t.rides.get(b.ride_id);
+  if (b.paid > 0 && b.pay !== 'cash' && b.pay !== 'company') {
+    const hours = ride ? Math.floor((departure(ride) - Date.now()) / 60_000) / 60 : 0;
+    const amount = b.status === 'pending' || hours > 24 ? b.paid : hours > 2 ? roundHalfAway(b.paid / 2) : 0;
+    if (amount > 0) s.db.ledger(b.passenger_id, `Remboursement ${routeLabel(ride)}`, amount, 'Remboursement');
+  }
+  s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0 });
+}
+
+/** A cancellation by the driver or the platform: everything received goes back. */
 export function cancelBooking(s: Shared, b: BookingRow): void {
   refund(s, b);
   s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0 });

@@ -2,7 +2,7 @@
 import type { Shared } from '../context.ts';
 import { iso } from '../db.ts';
 import { bad, clock, day, int, num, oneOf, optStr, Reject, spot, str } from '../check.ts';
-import { cancelBooking, departure, passActive, routeLabel } from '../rules.ts';
+import { cancelBooking, cancelByPassenger, departure, passActive, routeLabel } from '../rules.ts';
 import { quote } from '../tariffs.ts';
 import { methods, ownRide, type Apply } from './common.ts';
 
@@ -99,8 +99,8 @@ export const bookingCancel: Apply = (s, uid, p) => {
   num(p, 'refund', 0);
   if (b.passenger_id !== uid) throw new Reject('forbidden', "Cette réservation n'est pas la tienne");
   if (b.status === 'done' || b.status === 'no_show') throw new Reject('too_late', 'Trajet déjà effectué');
-  // The server refunds what it received, whatever amount the app shows.
-  cancelBooking(s, b);
+  // The server refunds from what it received, whatever amount the app shows.
+  cancelByPassenger(s, b);
 };
 
 export const bookingStatus: Apply = (s, uid, p) => {
@@ -112,7 +112,7 @@ export const bookingStatus: Apply = (s, uid, p) => {
   if (b.passenger_id === uid && !driver) {
     if (status === 'cancelled') {
       if (b.status === 'done' || b.status === 'no_show') throw new Reject('too_late', 'Trajet déjà effectué');
-      cancelBooking(s, b);
+      cancelByPassenger(s, b);
       return;
     }
     if (status === 'done' && b.status === 'confirmed') {
