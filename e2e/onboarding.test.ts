@@ -1,89 +1,38 @@
 // Onboarding as a newcomer meets it, against the local backend serving the built app: the
 // welcome slides, sign-in with the SMS code, the first profile, and the way back to the address
 // a signed-out member had asked for.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchBrowser, type BrowserHandle } from './harness';
+import { askCode, here, openApp, savedDoc, SHOTS, still, typePhone, withApp } from './app';
 
-const DOC = 'CapacitorStorage.pelitaro.v1';
-const SHOTS = 'test-results';
+const app = withApp();
 
-let b: BrowserHandle;
-let server: DevBackend;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [b, server] = await Promise.all([
-    launchBrowser(),
-    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), server?.close()]);
-});
-
-async function open(path: string, doc: Record<string, unknown> | null) {
-  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  if (doc) {
-    await page.addInitScript(
-      ([key, text]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem(key, text);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [DOC, JSON.stringify(doc)] as const,
-    );
-  }
-  await page.goto(server.url + path);
-  // The app draws its first page (under the splash) once start-up is done.
-  await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 10_000 });
-  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
-  return { page, errors };
-}
-
-const here = (page: Page) => {
-  const u = new URL(page.url());
-  return u.pathname + u.search;
-};
+/**
+ * Opens `path` over `doc` (null: nothing saved, a first start); the app draws its first page
+ * (under the splash) once start-up is done.
+ */
+const open = (path: string, doc: Record<string, unknown> | null) =>
+  openApp(app, path, { doc: doc ?? undefined, splash: { come: 10_000 } });
 
 /** The code the local backend sent by "SMS", read from its test route. */
 async function smsCode(digits: string): Promise<string> {
-  const res = await fetch(`${server.url}/__test/otp?phone=${encodeURIComponent('+221' + digits)}`);
+  const res = await fetch(`${app.url}/__test/otp?phone=${encodeURIComponent('+221' + digits)}`);
   expect(res.status).toBe(200);
   const body = (await res.json()) as { code: string };
   return body.code;
 }
 
-/** Lets the entrances finish before a picture is taken. */
-const still = (page: Page) => page.waitForTimeout(900);
-
-/** Asks for a code for the number typed, and reads it once the first box has the focus. */
-async function askCode(page: Page, digits: string): Promise<string> {
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  await page.getByText('Entre le code reçu').waitFor();
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-    .toBe('Chiffre 1');
-  const code = await smsCode(digits);
-  expect(code).toMatch(/^\d{6}$/);
-  return code;
-}
-
+/** Signs in through the sign-in page, with pictures of its steps when `shots`. */
 async function signIn(page: Page, digits: string, shots: boolean) {
-  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
-  await field.click();
-  await field.pressSequentially(digits);
-  expect(await field.inputValue()).toBe(digits.replace(/^(\d\d)(\d{3})(\d\d)(\d\d)$/, '$1 $2 $3 $4'));
+  await typePhone(page, digits);
+  expect(await page.getByRole('textbox', { name: 'Numéro de téléphone' }).inputValue()).toBe(
+    digits.replace(/^(\d\d)(\d{3})(\d\d)(\d\d)$/, '$1 $2 $3 $4'),
+  );
   if (shots) {
     await still(page);
     await page.screenshot({ path: `${SHOTS}/onboarding-phone-360.png` });
   }
-  const code = await askCode(page, digits);
+  const code = await askCode(page, () => smsCode(digits));
   if (shots) {
     await page.keyboard.type(code.slice(0, 3));
     await still(page);
@@ -92,11 +41,6 @@ async function signIn(page: Page, digits: string, shots: boolean) {
   } else {
     await page.keyboard.type(code);
   }
-}
-
-async function savedDoc(page: Page): Promise<Record<string, unknown> | null> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), DOC);
-  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
 }
 
 describe('onboarding', () => {
@@ -147,9 +91,9 @@ describe('onboarding', () => {
     expect(typeof user.id).toBe('string');
 
     await expect
-      .poll(() => server.ops().filter((o) => o.type === 'profile.upsert').length, { timeout: 10_000 })
+      .poll(() => app.server.ops().filter((o) => o.type === 'profile.upsert').length, { timeout: 10_000 })
       .toBe(1);
-    const op = server.ops().find((o) => o.type === 'profile.upsert')!;
+    const op = app.server.ops().find((o) => o.type === 'profile.upsert')!;
     expect(op.payload).toMatchObject({ id: user.id, first: 'Aminata', last: 'Diallo', role: 'p' });
     expect(errors).toEqual([]);
     await page.close();
@@ -157,10 +101,8 @@ describe('onboarding', () => {
 
   test('a wrong code and a lost connection say different things', async () => {
     const { page, errors } = await open('/connexion', { onboarded: true });
-    const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
-    await field.click();
-    await field.pressSequentially('770000002');
-    const code = await askCode(page, '770000002');
+    await typePhone(page, '770000002');
+    const code = await askCode(page, () => smsCode('770000002'));
     const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
     await page.keyboard.type(wrong);
     await page.getByText('Code incorrect. Vérifie le SMS et réessaie.').waitFor();
@@ -172,7 +114,7 @@ describe('onboarding', () => {
     await still(page);
     await page.screenshot({ path: `${SHOTS}/onboarding-code-wrong-360.png` });
 
-    server.setFaults({ dropRate: 1, pathPrefix: '/auth/v1/verify' });
+    app.server.setFaults({ dropRate: 1, pathPrefix: '/auth/v1/verify' });
     try {
       await page.keyboard.type(code);
       await page
@@ -181,7 +123,7 @@ describe('onboarding', () => {
       expect(await page.getByText('Code incorrect').count()).toBe(0);
       expect(await boxes()).toBe(code);
     } finally {
-      server.setFaults({});
+      app.server.setFaults({});
     }
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await page.getByText('Content de te revoir, Moussa ! 👋').waitFor();
