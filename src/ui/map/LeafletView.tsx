@@ -289,6 +289,10 @@ export default function LeafletView(p: Props) {
       el.removeEventListener('pointercancel', endPress);
       el.removeEventListener('contextmenu', onMenu);
       live.current = null;
+      // Leaflet 1.9 ends a running zoom animation on a timer that outlives `remove` and then reads
+      // the removed panes; a map that goes mid-animation must end it first.
+      map.stop();
+      (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
       map.remove();
     };
     // The map is made once; later props are read through `props`.
