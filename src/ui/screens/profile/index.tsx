@@ -13,6 +13,7 @@ import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { VehicleStatusTag } from '../vehicles/StatusTag';
 import { avatarEditor } from './AvatarEditor';
+import { docsSheet } from './DocsSheet';
 import { infoSheet, placesSheet, prefsSheet } from './editors';
 import { AccountRow, menuRows } from './menu';
 import { LoyaltyCard } from './LoyaltyCard';
@@ -237,6 +238,7 @@ export default function ProfileScreen() {
     role: () => void roleSheet(store, shown),
     wallet: () => push('/portefeuille'),
     kyc: () => push('/verification'),
+    docs: () => void docsSheet({ store, backend, shown }),
     vehicles: () => push('/vehicules'),
     prefs: () => void prefsSheet(store),
     groups: () => push('/groupes'),

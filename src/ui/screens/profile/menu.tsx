@@ -117,6 +117,14 @@ export function menuRows(store: AppStore, c: Readonly<PtColors>, act: Record<str
       onTap: act.kyc,
     },
     {
+      icon: 'doc',
+      bg: c.lilasSoft,
+      fg: c.lilasInk,
+      title: 'Documents',
+      sub: 'Identité, permis, assurance',
+      onTap: act.docs,
+    },
+    {
       icon: 'car',
       bg: c.corailSoft,
       fg: c.corailInk,

@@ -1,0 +1,143 @@
+// The driver's own papers: each sent as a photo from the gallery, uploaded to the member's folder
+// and announced to the server; a sent paper then waits for its verification.
+import { useState } from 'react';
+import { Brand, T, usePt, type PtColors } from '../../../core/theme';
+import { nowMs } from '../../../core/util';
+import type { AppStore } from '../../../data/store';
+import { errText, type Backend } from '../../../services/backend';
+import { Btn, IconBox, showSheet, Tag, toast } from '../../kit';
+
+export type DocKind = 'id' | 'permis' | 'assurance' | 'carte';
+
+export const driverDocKinds: ReadonlyArray<readonly [DocKind, string]> = [
+  ['id', "Pièce d'identité"],
+  ['permis', 'Permis de conduire'],
+  ['assurance', "Attestation d'assurance"],
+  ['carte', 'Carte grise'],
+];
+
+/** The tag, its colours and the button of a document's state; a missing state waits. */
+export function docLook(state: string | undefined, c: Readonly<PtColors>) {
+  if (state === 'ok') return { tag: 'Vérifié', bg: c.mentheSoft, fg: c.mentheInk, button: 'Remplacer' };
+  if (state === 'expire')
+    return { tag: 'Expire dans 26 j', bg: c.soleilSoft, fg: c.soleilInk, button: 'Envoyer' };
+  return { tag: 'En vérification', bg: c.bleuSoft, fg: Brand.bleu, button: 'Envoyer' };
+}
+
+/** A photo of the gallery as JPEG bytes, or null when the member cancels. */
+export type PhotoPicker = () => Promise<Uint8Array | null>;
+
+const MAX_WIDTH = 2000;
+const QUALITY = 0.8;
+
+/** The browser's file chooser on images; the photo is narrowed to 2000 px and re-encoded. */
+export const pickGalleryPhoto: PhotoPicker = () =>
+  new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.addEventListener('cancel', () => resolve(null));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) {
+        resolve(null);
+        return;
+      }
+      jpegOf(file).then(resolve, reject);
+    });
+    input.click();
+  });
+
+async function jpegOf(file: Blob): Promise<Uint8Array> {
+  const img = await createImageBitmap(file);
+  const scale = Math.min(1, MAX_WIDTH / img.width);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(img.width * scale));
+  canvas.height = Math.max(1, Math.round(img.height * scale));
+  canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height);
+  img.close();
+  const blob = await new Promise<Blob | null>((ok) => canvas.toBlob(ok, 'image/jpeg', QUALITY));
+  if (!blob) throw new Error('Photo illisible');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+export interface DocsDeps {
+  store: AppStore;
+  backend: Pick<Backend, 'upload'>;
+  /** Whether the profile page is still on screen. */
+  shown: () => boolean;
+  pick?: PhotoPicker;
+}
+
+/** One document sent: picked, uploaded, marked as waiting and queued. False when nothing was sent. */
+export async function sendDoc(deps: DocsDeps, kind: DocKind): Promise<boolean> {
+  const bytes = await (deps.pick ?? pickGalleryPhoto)();
+  if (bytes === null) return false;
+  const file = await deps.backend.upload('driver-docs', `${kind}-${nowMs()}.jpg`, bytes);
+  deps.store.docs[kind] = 'wait';
+  deps.store.queue('document.submit', { kind, file });
+  deps.store.commit();
+  return true;
+}
+
+function DocsSheet({ deps }: { deps: DocsDeps }) {
+  const c = usePt();
+  const [, rebuild] = useState(0);
+  const send = (kind: DocKind) => {
+    sendDoc(deps, kind).then(
+      (sent) => {
+        if (!sent) return;
+        rebuild((n) => n + 1);
+        if (deps.shown()) toast('Document reçu. Vérification sous 24 h.', Brand.lilas, 'doc');
+      },
+      (e: unknown) => {
+        // Nothing was recorded: the member may try again, and knows why it failed.
+        if (deps.shown()) toast(errText(e), Brand.corail, 'alert');
+      },
+    );
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+      {driverDocKinds.map(([kind, title]) => {
+        const look = docLook(deps.store.docs[kind], c);
+        return (
+          <div
+            key={kind}
+            data-testid={`doc-${kind}`}
+            style={{ display: 'flex', alignItems: 'center', gap: 12 }}
+          >
+            <IconBox icon="doc" bg={c.lilasSoft} fg={c.lilasInk} size={44} radius={14} />
+            <div style={{ flex: '1 1 0', minWidth: 0 }}>
+              <div style={T.s(c.ink, 15, { w: 700 })}>{title}</div>
+              <Tag
+                text={look.tag}
+                bg={look.bg}
+                fg={look.fg}
+                height={22}
+                fontSize={11}
+                style={{ marginTop: 4 }}
+              />
+            </div>
+            <Btn
+              label={look.button}
+              kind="ghost"
+              icon="camera"
+              height={36}
+              fontSize={13}
+              iconSize={16}
+              padX={12}
+              onTap={() => send(kind)}
+            />
+          </div>
+        );
+      })}
+      <p style={{ ...T.s(c.ink3, 13), margin: '4px 0 0' }}>
+        Tes documents sont chiffrés et ne sont jamais montrés aux autres membres.
+      </p>
+    </div>
+  );
+}
+
+export function docsSheet(deps: DocsDeps): Promise<void> {
+  return showSheet<void>(() => <DocsSheet deps={deps} />, { title: 'Mes documents' }).then(() => undefined);
+}
