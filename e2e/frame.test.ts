@@ -1,31 +1,15 @@
 // The app frame as a member meets it: guards, page stack, tabs, splash, not-found page, themes.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, serveDist, type BrowserHandle } from './harness';
+import { here as pathOf, newAppPage, seedDoc, withApp } from './app';
 
-let b: BrowserHandle;
-let app: { url: string; close(): Promise<void> };
-
-beforeAll(async () => {
-  [b, app] = await Promise.all([launchBrowser(), serveDist()]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), app?.close()]);
-});
+// The built app alone: with no backend, the app runs offline.
+const app = withApp({ offline: true });
 
 /** A page whose saved document says the welcome slides were seen (and the theme, if given). */
 async function open(path: string, doc: Record<string, unknown> | null, size = { width: 360, height: 740 }) {
-  const page = await b.browser.newPage({ viewport: size });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  if (doc) {
-    await page.addInitScript((text) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('CapacitorStorage.pelitaro.v1', text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, JSON.stringify(doc));
-  }
+  const { page, errors } = await newAppPage(app.browser, { size });
+  if (doc) await seedDoc(page, doc);
   await page.goto(app.url + path);
   return { page, errors };
 }
@@ -35,11 +19,6 @@ async function splashGone(page: Page) {
   await page.waitForSelector('[data-page]', { timeout: 10_000 });
   await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 5000 });
 }
-
-const pathOf = (page: Page) => {
-  const u = new URL(page.url());
-  return u.pathname + u.search;
-};
 
 describe('guards', () => {
   test('a first start opens the welcome slides with the wanted location', async () => {
@@ -91,15 +70,15 @@ describe('page stack', () => {
     expect(kept).toBe(42);
 
     // The browser's own back button pops too.
-    await page.getByRole('button', { name: 'Messages' }).click();
-    await page.waitForURL(/messages/);
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.waitForURL(/notifications/);
     await page.goBack();
     await page.waitForURL(/\/aide$/);
     await expect.poll(() => page.locator('.pt-layer').count()).toBe(1);
     // ... and forward brings the page back, with no second entry of it in the history.
     const entries = await page.evaluate(() => history.length);
     await page.goForward();
-    await page.waitForURL(/messages/);
+    await page.waitForURL(/notifications/);
     await expect.poll(() => page.locator('.pt-layer').count()).toBe(2);
     expect(await page.evaluate(() => history.length)).toBe(entries);
     await page.locator('.pt-layer').last().getByRole('button', { name: 'Retour' }).click();
@@ -264,7 +243,7 @@ describe('splash timeline', () => {
 
 describe('automatic theme', () => {
   test('"auto" turns dark at the first minute tick after 19:00, with no other change', async () => {
-    const page = await b.browser.newPage({
+    const page = await app.browser.newPage({
       viewport: { width: 360, height: 740 },
       timezoneId: 'Africa/Dakar',
     });

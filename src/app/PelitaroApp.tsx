@@ -6,7 +6,7 @@ import { NavContext } from '../ui/shell/nav';
 import { SplashOverlay } from '../ui/screens/welcome/SplashOverlay';
 import { Navigator } from './router/navigator';
 import { guardRedirect, safeLocation } from './router/paths';
-import { pageFor } from './router/routes';
+import { codeOf, pageFor } from './router/routes';
 import { StackView } from './router/StackView';
 import { TabFade } from './router/TabFade';
 import { watchBackButton } from './platform/backButton';
@@ -20,6 +20,7 @@ function currentLocation(): string {
 export function buildRouter(store: AppStore): Navigator {
   const initial = typeof location !== 'undefined' ? currentLocation() : '/';
   const nav = new Navigator(typeof history !== 'undefined' ? history : null, '/');
+  nav.setCodeWait(codeOf);
   nav.setGuard((loc) => guardRedirect(loc, { onboarded: store.onboarded, signedIn: store.user != null }));
   // The address bar may hold anything ("//other.host/…" would even make history refuse it).
   nav.go(safeLocation(initial));

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { Navigator, type HistoryLike } from './navigator';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { CODE_WAIT_MS, Navigator, type HistoryLike } from './navigator';
 import { guardRedirect } from './paths';
 
 /** A history with the browser's behaviour: back() moves the cursor, popstate follows later. */
@@ -138,5 +138,67 @@ describe('navigator', () => {
     n.onPopState(h.state, h.url);
     expect(h.url).toBe('/');
     expect(locs(n)).toEqual(['/']);
+  });
+});
+
+describe('a page whose code is still loading', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A navigator whose pages under "/lent" load when the test says so. */
+  function slow() {
+    const h = new FakeHistory();
+    const n = new Navigator(h, '/');
+    let done: () => void = () => {};
+    const code = new Promise<void>((ok) => (done = ok));
+    let loaded = false;
+    void code.then(() => (loaded = true));
+    n.setCodeWait((loc) => (loc.startsWith('/lent') && !loaded ? code : null));
+    return { h, n, load: () => done() };
+  }
+
+  test('is laid over once its code is there; a loaded page at once', async () => {
+    const { h, n, load } = slow();
+    n.push('/aide');
+    expect(locs(n)).toEqual(['/', '/aide']);
+    n.push('/lent');
+    expect(locs(n)).toEqual(['/', '/aide']);
+    expect(h.url).toBe('/aide');
+    load();
+    await vi.waitFor(() => expect(locs(n)).toEqual(['/', '/aide', '/lent']));
+    expect(h.url).toBe('/lent');
+  });
+
+  test('slides in anyway when its code takes too long', async () => {
+    vi.useFakeTimers();
+    const { n } = slow();
+    n.replace('/lent');
+    await vi.advanceTimersByTimeAsync(CODE_WAIT_MS - 1);
+    expect(locs(n)).toEqual(['/']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(locs(n)).toEqual(['/lent']);
+  });
+
+  test('is dropped when the member moved meanwhile, and only the last of two pushes lands', async () => {
+    const { n, load } = slow();
+    n.push('/aide');
+    n.push('/lent/1');
+    expect(n.pop()).toBe(true);
+    n.push('/lent/2');
+    n.push('/lent/3');
+    load();
+    await vi.waitFor(() => expect(locs(n)).toEqual(['/', '/lent/3']));
+    await new Promise((ok) => setTimeout(ok, 5));
+    expect(locs(n)).toEqual(['/', '/lent/3']);
+  });
+
+  test("our own pop's echo does not drop a page pushed right after it", async () => {
+    const { h, n, load } = slow();
+    n.push('/aide');
+    n.push('/aide/2');
+    n.pop();
+    n.push('/lent');
+    n.onPopState(h.state, h.url); // the echo of the pop arrives while the code loads
+    load();
+    await vi.waitFor(() => expect(locs(n)).toEqual(['/', '/aide', '/lent']));
   });
 });

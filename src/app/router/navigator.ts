@@ -41,6 +41,11 @@ function isMark(v: unknown): v is HistoryMark {
 }
 
 export type Guard = (location: string) => string | null;
+/** The wait for the code of a location's page, or null when it is there. */
+export type CodeWait = (location: string) => Promise<unknown> | null;
+
+/** A page whose code takes longer than this slides in anyway (its content follows). */
+export const CODE_WAIT_MS = 800;
 export type NavOp = 'go' | 'push' | 'replace' | 'pop';
 
 export class Navigator {
@@ -52,6 +57,9 @@ export class Navigator {
   private listeners = new Set<() => void>();
   private guard: Guard = () => null;
   private pendingBacks = 0;
+  private codeWait: CodeWait = () => null;
+  /** Counts the moves: a page waiting for its code is dropped when another move came first. */
+  private moves = 0;
 
   constructor(
     private readonly history: HistoryLike | null,
@@ -73,6 +81,11 @@ export class Navigator {
     this.guard = guard;
   }
 
+  /** Lets `push` and `replace` wait for the new page's code, so it never slides in empty. */
+  setCodeWait(wait: CodeWait): void {
+    this.codeWait = wait;
+  }
+
   subscribe(fn: () => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
@@ -83,6 +96,7 @@ export class Navigator {
   }
 
   go(location: string): void {
+    this.moves += 1;
     const target = this.guarded(location);
     const tab = tabIndex(pathOf(target));
     const bottom = this.stack[0];
@@ -101,7 +115,18 @@ export class Navigator {
   }
 
   push(location: string): void {
-    this.layOver(location, 'push');
+    this.afterCode(location, () => this.layOver(location, 'push'));
+  }
+
+  /** Runs `move` once the code of the page `location` leads to is there (or has taken too long). */
+  private afterCode(location: string, move: () => void): void {
+    const ticket = ++this.moves;
+    const wait = this.codeWait(this.guarded(location));
+    if (!wait) return move();
+    const late = new Promise((ok) => setTimeout(ok, CODE_WAIT_MS));
+    void Promise.race([wait.catch(() => undefined), late]).then(() => {
+      if (ticket === this.moves) move();
+    });
   }
 
   /** A page over the current one; `replace` when the browser already stands on its entry. */
@@ -117,6 +142,10 @@ export class Navigator {
 
   /** Push-replacement: the top page gives way to the new one. */
   replace(location: string): void {
+    this.afterCode(location, () => this.replaceNow(location));
+  }
+
+  private replaceNow(location: string): void {
     const target = this.guarded(location);
     if (target !== location || !this.canPop()) return this.go(target);
     this.stack = [...this.stack.slice(0, -1), this.entry(target)];
@@ -126,6 +155,7 @@ export class Navigator {
   }
 
   pop(): boolean {
+    this.moves += 1;
     if (!this.canPop()) return false;
     this.stack = this.stack.slice(0, -1);
     this.lastOp = 'pop';
@@ -148,9 +178,11 @@ export class Navigator {
   /** The browser moved through its history (its own back or forward button). */
   onPopState(state: unknown, location: string): void {
     if (this.pendingBacks > 0) {
+      // Our own pop's echo: it must not drop a page pushed meanwhile.
       this.pendingBacks -= 1;
       return;
     }
+    this.moves += 1;
     // A mark of an earlier run (before a reload) names pages that no longer exist: the
     // location alone counts.
     if (this.ownMark(state)) {

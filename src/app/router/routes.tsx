@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { matchPath } from 'react-router';
 import { pathOf } from './paths';
 
@@ -9,23 +9,44 @@ export interface RouteRow {
   path: string;
   /** Builds the page from the path parameters and the query. */
   page: (params: Record<string, string>, query: Query) => ReactElement;
+  /** The page's code, loaded on first use; a row without it has its page at hand. */
+  code?: PageCode;
+}
+
+export interface PageCode {
   /** Starts loading the page's code without showing it. */
-  preload?: () => Promise<unknown>;
+  preload(): Promise<unknown>;
+  /** Whether the code is there. */
+  loaded(): boolean;
 }
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
-/** A page module loaded when its path is first opened (or earlier, by `preload`). */
+/**
+ * A page module loaded when its path is first opened (or earlier, by `preload`). A page built once
+ * its code is there is drawn at once, without the round through Suspense (an empty first frame).
+ */
 export function pageOf<P extends object>(load: Loader<P>) {
   let started: Promise<{ default: ComponentType<P> }> | null = null;
-  const once = () => (started ??= load());
+  let ready: ComponentType<P> | null = null;
+  const once = () =>
+    (started ??= load().then((m) => {
+      ready = m.default;
+      return m;
+    }));
   const Page = lazy(once);
-  const View = (props: P) => (
-    <Suspense fallback={null}>
-      <Page {...props} />
-    </Suspense>
-  );
+  const View = (props: P) => {
+    // Chosen once per page: switching later would build the page again and lose its state.
+    const [Direct] = useState(() => ready);
+    if (Direct) return <Direct {...props} />;
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
   View.preload = once;
+  View.loaded = () => ready !== null;
   return View;
 }
 
@@ -56,41 +77,41 @@ const VehicleForm = pageOf(() => import('../../ui/screens/vehicles/form'));
  * Pages join the table as they are built; a path without its row shows the not-found page.
  */
 export const routeRows: RouteRow[] = [
-  { path: '/', page: () => <Home />, preload: Home.preload },
+  { path: '/', page: () => <Home />, code: Home },
   {
     path: '/mes-trajets',
     page: (_p, q) => <Trips tab={q.tab ?? null} section={q.section ?? null} />,
-    preload: Trips.preload,
+    code: Trips,
   },
-  { path: '/profil', page: () => <Profile />, preload: Profile.preload },
-  { path: '/bienvenue', page: (_p, q) => <Welcome next={q.next ?? null} />, preload: Welcome.preload },
-  { path: '/connexion', page: (_p, q) => <Login next={q.next ?? null} />, preload: Login.preload },
-  { path: '/recherche', page: (_p, q) => <Search query={q} />, preload: Search.preload },
-  { path: '/trajet', page: (_p, q) => <RideScreen query={q} />, preload: RideScreen.preload },
-  { path: '/reservation', page: (_p, q) => <Booking query={q} />, preload: Booking.preload },
-  { path: '/billet/:code', page: (p) => <Ticket code={p.code ?? ''} />, preload: Ticket.preload },
-  { path: '/suivi/:code', page: (p) => <Track code={p.code ?? ''} />, preload: Track.preload },
-  { path: '/messages', page: () => <Messages />, preload: Messages.preload },
+  { path: '/profil', page: () => <Profile />, code: Profile },
+  { path: '/bienvenue', page: (_p, q) => <Welcome next={q.next ?? null} />, code: Welcome },
+  { path: '/connexion', page: (_p, q) => <Login next={q.next ?? null} />, code: Login },
+  { path: '/recherche', page: (_p, q) => <Search query={q} />, code: Search },
+  { path: '/trajet', page: (_p, q) => <RideScreen query={q} />, code: RideScreen },
+  { path: '/reservation', page: (_p, q) => <Booking query={q} />, code: Booking },
+  { path: '/billet/:code', page: (p) => <Ticket code={p.code ?? ''} />, code: Ticket },
+  { path: '/suivi/:code', page: (p) => <Track code={p.code ?? ''} />, code: Track },
+  { path: '/messages', page: () => <Messages />, code: Messages },
   {
     path: '/messages/:id',
     page: (p, q) => <Thread id={p.id ?? ''} ride={q.ride ?? null} />,
-    preload: Thread.preload,
+    code: Thread,
   },
-  { path: '/notifications', page: () => <Notifications />, preload: Notifications.preload },
-  { path: '/publier', page: () => <Publish />, preload: Publish.preload },
-  { path: '/portefeuille', page: (_p, q) => <Wallet section={q.section ?? null} />, preload: Wallet.preload },
-  { path: '/recu/:ref', page: (p) => <Receipt reference={p.ref ?? ''} />, preload: Receipt.preload },
-  { path: '/vehicules', page: () => <Vehicles />, preload: Vehicles.preload },
+  { path: '/notifications', page: () => <Notifications />, code: Notifications },
+  { path: '/publier', page: () => <Publish />, code: Publish },
+  { path: '/portefeuille', page: (_p, q) => <Wallet section={q.section ?? null} />, code: Wallet },
+  { path: '/recu/:ref', page: (p) => <Receipt reference={p.ref ?? ''} />, code: Receipt },
+  { path: '/vehicules', page: () => <Vehicles />, code: Vehicles },
   {
     path: '/vehicules/nouveau',
     page: (_p, q) => <VehicleForm from={q.from ?? null} />,
-    preload: VehicleForm.preload,
+    code: VehicleForm,
   },
-  { path: '/vehicules/:id', page: (p) => <VehicleDetail id={p.id ?? ''} />, preload: VehicleDetail.preload },
+  { path: '/vehicules/:id', page: (p) => <VehicleDetail id={p.id ?? ''} />, code: VehicleDetail },
   {
     path: '/vehicules/:id/modifier',
     page: (p, q) => <VehicleForm id={p.id ?? ''} champ={q.champ ?? null} />,
-    preload: VehicleForm.preload,
+    code: VehicleForm,
   },
 ];
 
@@ -133,8 +154,19 @@ export function pageFor(location: string): ReactElement {
   return m.row.page(m.params, queryOf(location));
 }
 
+/**
+ * The wait for the code of the page a location shows, or null when it is already there: a page
+ * laid over another slides in whole instead of empty.
+ */
+export function codeOf(location: string): Promise<unknown> | null {
+  const m = matchRoute(location);
+  const code = m ? m.row.code : NotFound;
+  if (!code || code.loaded()) return null;
+  return code.preload();
+}
+
 /** Starts loading the code of the page a location shows, so it is ready when first drawn. */
 export function preloadLocation(location: string): void {
   const m = matchRoute(location);
-  void (m ? m.row.preload?.() : NotFound.preload())?.catch(() => undefined);
+  void (m ? m.row.code : NotFound)?.preload().catch(() => undefined);
 }
