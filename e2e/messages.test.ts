@@ -1,28 +1,11 @@
 // Conversations and notifications in the built app against the local backend: reached from the
 // header's two buttons, a thread opened from the list, a message sent and answered on the
 // device and kept in the saved outbox, notifications read and their in-app link followed.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchBrowser, type BrowserHandle } from './harness';
+import { openApp, savedDoc, SHOTS, withApp } from './app';
 
-const DOC = 'CapacitorStorage.pelitaro.v1';
-const SHOTS = 'test-results';
-
-let b: BrowserHandle;
-let server: DevBackend;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [b, server] = await Promise.all([
-    launchBrowser(),
-    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), server?.close()]);
-});
+const app = withApp();
 
 function seed(now: number, theme: 'light' | 'dark') {
   const min = 60_000;
@@ -77,35 +60,18 @@ function seed(now: number, theme: 'light' | 'dark') {
   };
 }
 
+/** Opens the home page in a context of its own over the seeded lists (kept by `cleaned`). */
 async function open(theme: 'light' | 'dark') {
-  const context = await b.browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  page.setDefaultTimeout(12_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        localStorage.setItem('CapacitorStorage.pt-live-clean', 'true');
-        localStorage.setItem('CapacitorStorage.pt-live-clean-2', 'true');
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [DOC, JSON.stringify(seed(Date.now(), theme))] as const,
-  );
-  await page.goto(server.url + '/');
-  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
-  return { page, errors, context };
+  const opened = await openApp(app, '/', { doc: seed(Date.now(), theme), cleaned: true, context: {} });
+  opened.page.setDefaultTimeout(12_000);
+  return opened;
 }
 
-const savedOutbox = (page: Page) =>
-  page.evaluate((key) => {
-    const doc = JSON.parse(localStorage.getItem(key) ?? '{}') as {
-      outbox?: Array<{ type: string; payload: unknown }>;
-    };
-    return (doc.outbox ?? []).filter((o) => o.type === 'message.send').map((o) => o.payload);
-  }, DOC);
+/** The messages waiting in the saved outbox. */
+const savedOutbox = async (page: Page) =>
+  ((await savedDoc<{ outbox?: Array<{ type: string; payload: unknown }> }>(page)).outbox ?? [])
+    .filter((o) => o.type === 'message.send')
+    .map((o) => o.payload);
 
 describe('messages and notifications', () => {
   test('list, thread with an answer made on the device, notifications and their link; light and dark at 360 px', async () => {
