@@ -2,35 +2,11 @@
 // through the real sign-in page, the tab reached from the bottom navigation, her name, loyalty
 // card and savings, a points exchange, the dark theme chosen, and the sign-out. Pictures at
 // 360 px in both themes.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchBrowser, type BrowserHandle } from './harness';
+import { day, here, openApp, savedDoc, SHOTS, signIn, still, withApp } from './app';
 
-const DOC = 'CapacitorStorage.pelitaro.v1';
-const SHOTS = 'test-results';
-
-let b: BrowserHandle;
-let server: DevBackend;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [b, server] = await Promise.all([
-    launchBrowser(),
-    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), server?.close()]);
-});
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** Today's local day (the tests run under Africa/Dakar, as the app's clock). */
-function today(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const app = withApp();
 
 const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
 
@@ -40,7 +16,7 @@ const doneTrip = {
   rideId: 'r-old',
   from: 'Pikine',
   to: 'Plateau',
-  date: today(),
+  date: day(0),
   time: '07:30',
   arr: '08:10',
   driver: 'moussa',
@@ -64,37 +40,11 @@ const doneTrip = {
   discount: 0,
 };
 
-async function open(path: string, doc: Record<string, unknown>) {
-  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [DOC, JSON.stringify(doc)] as const,
-  );
-  await page.goto(server.url + path);
-  await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 10_000 });
-  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
-  return { page, errors };
-}
+const open = (path: string, doc: Record<string, unknown>) =>
+  openApp(app, path, { doc, splash: { come: 10_000 } });
 
-const here = (page: Page) => {
-  const u = new URL(page.url());
-  return u.pathname + u.search;
-};
-
-async function savedDoc(page: Page): Promise<Record<string, unknown> | null> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), DOC);
-  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
-}
-
-/** Lets the entrances and the count-up finish before a picture is taken. */
-const still = (page: Page) => page.waitForTimeout(1100);
+/** How long the entrances and the count-up take before a picture is taken. */
+const COUNT_UP = 1100;
 
 /** Pictures of the whole page, one screen at a time, scrolling its body. */
 async function shots(page: Page, name: string) {
@@ -111,17 +61,7 @@ async function shots(page: Page, name: string) {
 
 /** Awa signs in through the sign-in page with the code the local backend sent her. */
 async function signInAsAwa(page: Page) {
-  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
-  await field.click();
-  await field.pressSequentially('770000001');
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  await page.getByText('Entre le code reçu').waitFor();
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-    .toBe('Chiffre 1');
-  const code = server.otp('770000001');
-  expect(code).toMatch(/^\d{6}$/);
-  await page.keyboard.type(code!);
+  await signIn(page, app.server, '770000001');
   await page.getByText('Content de te revoir, Awa ! 👋').waitFor();
   await page.waitForURL((u) => u.pathname === '/', { timeout: 5000 });
 }
@@ -145,12 +85,12 @@ describe('profile tab', () => {
     await expect
       .poll(() => profile.getByTestId('impact').textContent())
       .toMatch(/Économisé ce mois[1-9][\d ]* F/);
-    await still(page);
+    await still(page, COUNT_UP);
     await shots(page, 'light');
 
     await profile.getByRole('button', { name: 'Modifier mon avatar' }).click();
     await page.getByTestId('sheet').getByText('Coiffure').waitFor();
-    await still(page);
+    await still(page, COUNT_UP);
     await page.screenshot({ path: `${SHOTS}/profile-sheet-avatar-light.png` });
     await page.getByTestId('sheet').getByRole('button', { name: 'Fermer' }).click();
     await page.getByTestId('sheet').waitFor({ state: 'detached' });
@@ -164,13 +104,13 @@ describe('profile tab', () => {
     await profile.getByRole('button', { name: /Apparence/ }).click();
     const sheet = page.getByTestId('sheet');
     await sheet.getByText('Sombre de 19 h à 7 h, clair le jour').waitFor();
-    await still(page);
+    await still(page, COUNT_UP);
     await page.screenshot({ path: `${SHOTS}/profile-sheet-theme-light.png` });
     await sheet.getByText('Nuit (sombre)').click();
     await expect.poll(() => page.locator('.pt-root').getAttribute('data-theme')).toBe('dark');
     await profile.getByTestId('account-menu').getByText('Nuit (sombre)').waitFor();
     await expect
-      .poll(async () => [(await savedDoc(page))?.theme, (await savedDoc(page))?.themeSet])
+      .poll(async () => [(await savedDoc(page)).theme, (await savedDoc(page)).themeSet])
       .toEqual(['dark', true]);
     await page.waitForTimeout(400);
     await shots(page, 'dark');
@@ -182,7 +122,7 @@ describe('profile tab', () => {
     ] as const) {
       await profile.getByRole('button', { name: new RegExp(row) }).click();
       await sheet.getByText(seen).waitFor();
-      await still(page);
+      await still(page, COUNT_UP);
       await page.screenshot({ path: `${SHOTS}/profile-sheet-${name}-dark.png` });
       await sheet.getByRole('button', { name: 'Fermer' }).click();
       await sheet.waitFor({ state: 'detached' });
@@ -192,21 +132,21 @@ describe('profile tab', () => {
     await sheet
       .getByText('Tu devras te reconnecter avec ton numéro. Tes trajets restent enregistrés.')
       .waitFor();
-    await still(page);
+    await still(page, COUNT_UP);
     await page.screenshot({ path: `${SHOTS}/profile-sheet-logout-dark.png` });
     await sheet.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.waitForURL((u) => u.pathname === '/connexion', { timeout: 10_000 });
     expect(here(page)).toBe('/connexion');
     await page.getByRole('textbox', { name: 'Numéro de téléphone' }).waitFor();
-    await expect.poll(async () => (await savedDoc(page))?.user).toBeNull();
+    await expect.poll(async () => (await savedDoc(page)).user).toBeNull();
     const doc = await savedDoc(page);
-    expect((doc?.bookings as unknown[]).length).toBe(1);
+    expect((doc.bookings as unknown[]).length).toBe(1);
     // No sign-in is left on the device: a reload stays signed out and the guard keeps the tab shut.
     const stored = await page.evaluate(() =>
       Object.keys(localStorage).filter((k) => k.includes('auth-token') && localStorage.getItem(k)),
     );
     expect(stored).toEqual([]);
-    await page.goto(server.url + '/profil');
+    await page.goto(app.url + '/profil');
     await page.waitForURL(/\/connexion\?next=%2Fprofil/, { timeout: 10_000 });
     expect(errors).toEqual([]);
     await page.close();
@@ -229,7 +169,7 @@ describe('profile tab', () => {
       .getByText("Déconnecté de ce téléphone, mais le serveur n'a pas pu être prévenu : pas de connexion")
       .waitFor({ timeout: 10_000 });
     await page.waitForURL((u) => u.pathname === '/connexion', { timeout: 10_000 });
-    await expect.poll(async () => (await savedDoc(page))?.user).toBeNull();
+    await expect.poll(async () => (await savedDoc(page)).user).toBeNull();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/profile-signout-offline-light.png` });
     await page.context().setOffline(false);
