@@ -1,28 +1,11 @@
 // Publishing a ride as a driver meets it, against the local backend serving the built app:
 // Moussa signs in, taps "Publier", goes through the five steps, sees his ride online and in
 // his trips, and the server receives it; Ibrahima, in debt, is offered a top-up instead.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchBrowser, type BrowserHandle } from './harness';
+import { here, openApp, SHOTS, signIn, still, withApp } from './app';
 
-const DOC = 'CapacitorStorage.pelitaro.v1';
-const SHOTS = 'test-results';
-
-let b: BrowserHandle;
-let server: DevBackend;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [b, server] = await Promise.all([
-    launchBrowser(),
-    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), server?.close()]);
-});
+const app = withApp();
 
 /** The server's own vehicle of a seeded driver, as the vehicle pages would have kept it. */
 function vehicle(id: string, over: Record<string, unknown> = {}) {
@@ -53,45 +36,8 @@ function doc(dark: boolean, vehicles: unknown[]) {
   };
 }
 
-async function open(path: string, d: Record<string, unknown>) {
-  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [DOC, JSON.stringify(d)] as const,
-  );
-  await page.goto(server.url + path);
-  await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 10_000 });
-  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
-  return { page, errors };
-}
-
-const here = (page: Page) => {
-  const u = new URL(page.url());
-  return u.pathname + u.search;
-};
-
-const still = (page: Page) => page.waitForTimeout(900);
-
-async function signIn(page: Page, digits: string) {
-  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
-  await field.click();
-  await field.pressSequentially(digits);
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  await page.getByText('Entre le code reçu').waitFor();
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-    .toBe('Chiffre 1');
-  const code = server.otp('+221' + digits);
-  expect(code).toMatch(/^\d{6}$/);
-  await page.keyboard.type(code!);
-}
+const open = (path: string, d: Record<string, unknown>) =>
+  openApp(app, path, { doc: d, splash: { come: 10_000 } });
 
 const shot = async (page: Page, name: string) => {
   await still(page);
@@ -174,7 +120,7 @@ async function throughSteps(page: Page, theme: string) {
 describe('publishing a ride', () => {
   test('Moussa publishes from the centre button and finds his ride in his trips', async () => {
     const { page, errors } = await open('/connexion', doc(false, [vehicle('veh-a02')]));
-    await signIn(page, '770000002');
+    await signIn(page, app.server, '770000002');
     await page.getByText('Content de te revoir, Moussa ! 👋').waitFor();
     await page.waitForURL((u) => u.pathname === '/', { timeout: 5000 });
 
@@ -189,9 +135,9 @@ describe('publishing a ride', () => {
     await page.screenshot({ path: `${SHOTS}/publish-done-light-360.png` });
 
     await expect
-      .poll(() => server.ops().filter((o) => o.type === 'ride.publish').length, { timeout: 15_000 })
+      .poll(() => app.server.ops().filter((o) => o.type === 'ride.publish').length, { timeout: 15_000 })
       .toBe(1);
-    const op = server.ops().find((o) => o.type === 'ride.publish')!;
+    const op = app.server.ops().find((o) => o.type === 'ride.publish')!;
     const payload = op.payload as Record<string, unknown>;
     expect(op.key).toBe(`ride_${String(payload.id)}`);
     expect(payload).toMatchObject({
@@ -221,7 +167,7 @@ describe('publishing a ride', () => {
 
   test('the steps in the dark theme', async () => {
     const { page, errors } = await open('/connexion?next=%2Fpublier', doc(true, [vehicle('veh-a02')]));
-    await signIn(page, '770000002');
+    await signIn(page, app.server, '770000002');
     await page.waitForURL((u) => u.pathname === '/publier', { timeout: 10_000 });
     await throughSteps(page, 'dark');
     await main(page, 'Publier le trajet').click();
@@ -239,7 +185,7 @@ describe('publishing a ride', () => {
       ...doc(false, [vehicle('veh-a04', { brand: 'Peugeot', model: '301' })]),
       serverBlocked: true,
     });
-    await signIn(page, '770000004');
+    await signIn(page, app.server, '770000004');
     await page.waitForURL((u) => u.pathname === '/publier', { timeout: 10_000 });
     await page.getByText('Recharge ton solde pour publier').waitFor({ timeout: 15_000 });
     expect(await page.getByText('Où vas-tu ?').count()).toBe(0);
