@@ -2,38 +2,14 @@
 // the real sign-in page, finds his vehicle (kept on the phone) in the list with the status the
 // server holds, opens its page, and, through the vehicle form, registers a second one that the
 // back office then validates. Pictures at 360 px in both themes.
-import { mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchBrowser, type BrowserHandle } from './harness';
+import { day, here, openApp, savedDoc, SHOTS, signIn, still, withApp } from './app';
 
-const DOC = 'CapacitorStorage.pelitaro.v1';
-const SHOTS = 'test-results';
 const MOUSSA = '770000002';
 
-let b: BrowserHandle;
-let server: DevBackend;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [b, server] = await Promise.all([
-    launchBrowser(),
-    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), server?.close()]);
-});
-
-const pad = (n: number) => String(n).padStart(2, '0');
-function day(n: number): string {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() + n);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const app = withApp();
 
 /** Moussa's Corolla as the phone saved it before the server validated it. */
 const corolla = {
@@ -65,55 +41,18 @@ const corolla = {
   validatedAt: null,
 };
 
-async function open(path: string, dark: boolean) {
-  const page = await b.browser.newPage({ viewport: { width: 360, height: 740 } });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const doc = { onboarded: true, theme: dark ? 'dark' : 'light', themeSet: dark, vehicles: [corolla] };
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [DOC, JSON.stringify(doc)] as const,
-  );
-  await page.goto(server.url + path);
-  await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 10_000 });
-  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
-  return { page, errors };
-}
-
-const here = (page: Page) => {
-  const u = new URL(page.url());
-  return u.pathname + u.search;
-};
-
-/** Lets the entrances finish before a picture is taken. */
-const still = (page: Page) => page.waitForTimeout(900);
-
-/** Signs Moussa in on "/connexion" with the code the local backend "sent". */
-async function signIn(page: Page) {
-  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
-  await field.click();
-  await field.pressSequentially(MOUSSA);
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  await page.getByText('Entre le code reçu').waitFor();
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-    .toBe('Chiffre 1');
-  const code = server.otp('+221' + MOUSSA);
-  expect(code).toMatch(/^\d{6}$/);
-  await page.keyboard.type(code ?? '');
-  await page.getByText('Content de te revoir, Moussa ! 👋').waitFor();
-}
+const open = (path: string, dark: boolean) =>
+  openApp(app, path, {
+    doc: { onboarded: true, theme: dark ? 'dark' : 'light', themeSet: dark, vehicles: [corolla] },
+    splash: { come: 10_000 },
+  });
 
 async function signedInAt(path: string, dark: boolean) {
   const r = await open(path, dark);
   await r.page.waitForURL(/\/connexion/);
   expect(here(r.page)).toBe('/connexion?next=' + encodeURIComponent(path));
-  await signIn(r.page);
+  await signIn(r.page, app.server, MOUSSA);
+  await r.page.getByText('Content de te revoir, Moussa ! 👋').waitFor();
   await r.page.waitForURL((u) => u.pathname + u.search === path, { timeout: 8000 });
   return r;
 }
@@ -262,14 +201,14 @@ describe('vehicles', () => {
     await expect
       .poll(
         () =>
-          server
+          app.server
             .ops()
             .map((o) => o.type)
             .filter((t) => t.startsWith('vehicle.')),
         { timeout: 15_000 },
       )
       .toEqual(['vehicle.submit', 'vehicle.files']);
-    const submit = server.ops().find((o) => o.type === 'vehicle.submit')!;
+    const submit = app.server.ops().find((o) => o.type === 'vehicle.submit')!;
     const sent = submit.payload as {
       id: string;
       plate: string;
@@ -286,7 +225,7 @@ describe('vehicles', () => {
       4,
     ]);
     const files = (
-      server.ops().find((o) => o.type === 'vehicle.files')!.payload as { files: Record<string, string> }
+      app.server.ops().find((o) => o.type === 'vehicle.files')!.payload as { files: Record<string, string> }
     ).files;
     expect(Object.keys(files).sort()).toEqual([
       'assurance',
@@ -301,7 +240,7 @@ describe('vehicles', () => {
     await page.getByRole('button', { name: 'Voir mon véhicule' }).click();
     await page.waitForURL((u) => u.pathname === `/vehicules/${sent.id}`);
     await page.getByText('Hyundai Accent', { exact: true }).first().waitFor();
-    const review = await fetch(`${server.url}/__test/review`, {
+    const review = await fetch(`${app.url}/__test/review`, {
       method: 'POST',
       body: JSON.stringify({ vehicle: sent.id, status: 'validated' }),
     });
@@ -329,10 +268,8 @@ describe('vehicles', () => {
     await page.getByRole('alert').filter({ hasText: 'Avant, plaque lisible : photo obligatoire.' }).waitFor();
     await shot(page, 'form-step3-dark');
     // The draft is kept on the phone at the step reached.
-    const saved = await page.evaluate((key) => localStorage.getItem(key), DOC);
-    const vs = (
-      JSON.parse(saved ?? '{}') as { vehicles?: Array<{ plate: string; step: number; status: string }> }
-    ).vehicles;
+    const vs = (await savedDoc<{ vehicles?: Array<{ plate: string; step: number; status: string }> }>(page))
+      .vehicles;
     expect(vs?.find((v) => v.plate === 'TH-4521-C')).toMatchObject({ step: 2, status: 'draft' });
     expect(errors).toEqual([]);
     await page.close();
