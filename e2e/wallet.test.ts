@@ -1,80 +1,29 @@
 // The wallet as Awa uses it, against the local backend serving the built app: the balance from
 // the server, a Wave top-up accepted on the operator's checkout page, a promotion code, a
 // receipt, the pass sheet from its link and a withdrawal; pictures in both themes.
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
-import { launchBrowser, type BrowserHandle } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { here, openApp, SHOTS, signIn as signInWith, still, withApp } from './app';
 
-const DOC = 'CapacitorStorage.pelitaro.v1';
-const SHOTS = 'test-results';
 const AWA = '770000001';
 
-let b: BrowserHandle;
-let server: DevBackend;
+const app = withApp();
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  [b, server] = await Promise.all([
-    launchBrowser(),
-    startDevBackend({ port: 0, staticDir: 'dist', test: true, quiet: true }),
-  ]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), server?.close()]);
-});
-
-async function open(
-  path: string,
-  seed: Record<string, unknown> = {},
-): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
-  const context = await b.browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(
-    ([key, text]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(key, text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [DOC, JSON.stringify({ onboarded: true, ...seed })] as const,
-  );
-  await page.goto(server.url + path);
-  await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
-  return { page, errors, context };
-}
+/** Opens `path` in a context of its own (the checkout page opens from it), the slides seen. */
+const open = (path: string, seed: Record<string, unknown> = {}) =>
+  openApp(app, path, { doc: { onboarded: true, ...seed }, context: {} });
 
 /** Signs a seeded member (Awa unless told) in through the sign-in page the guard opened. */
-async function signIn(page: Page, digits = AWA) {
-  await page.waitForURL(/\/connexion/);
-  const field = page.getByRole('textbox', { name: 'Numéro de téléphone' });
-  await field.click();
-  await field.pressSequentially(digits);
-  await page.getByRole('button', { name: 'Recevoir le code' }).click();
-  await page.getByText('Entre le code reçu').waitFor();
-  const code = server.otp('+221' + digits);
-  expect(code).toMatch(/^\d{6}$/);
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
-    .toBe('Chiffre 1');
-  await page.keyboard.type(code!);
-}
+const signIn = (page: Page, digits = AWA) => signInWith(page, app.server, digits);
 
-const here = (page: Page) => {
-  const u = new URL(page.url());
-  return u.pathname + u.search;
-};
 const balance = (page: Page) => page.getByTestId('wallet-balance').textContent();
 const toastText = (page: Page) =>
   page
     .getByTestId('toast')
     .textContent({ timeout: 200 })
     .catch(() => null);
-/** Lets the entrances and counts finish before a picture is taken. */
-const still = (page: Page, ms = 1000) => page.waitForTimeout(ms);
+/** How long the entrances and counts take before a picture is taken. */
+const COUNTS = 1000;
 
 describe('wallet', () => {
   test('Awa sees her balance, tops up with Wave, redeems a code and opens a receipt', async () => {
@@ -88,7 +37,7 @@ describe('wallet', () => {
     await expect.poll(() => balance(page), { timeout: 10_000 }).toBe('5 000 FCFA');
     await page.getByText('Awa Ndiaye · +221 77 000 00 01').waitFor();
     await page.getByText('Recharge Wave').waitFor();
-    await still(page);
+    await still(page, COUNTS);
     await page.screenshot({ path: `${SHOTS}/wallet-light-360.png` });
     await page.screenshot({ path: `${SHOTS}/wallet-light-full-360.png`, fullPage: true });
     await page.getByTestId('screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -135,7 +84,7 @@ describe('wallet', () => {
     await page.getByText('Crédit').waitFor();
     expect(await page.getByTestId('receipt-amount').textContent()).toBe('+1 000 F');
     await page.getByText('Référence').waitFor();
-    await still(page);
+    await still(page, COUNTS);
     await page.screenshot({ path: `${SHOTS}/wallet-receipt-light-360.png` });
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.waitForURL((u) => u.pathname === '/portefeuille');
@@ -153,11 +102,11 @@ describe('wallet', () => {
     const sheet = page.getByTestId('sheet');
     await sheet.getByText('3 000 F pour 30 jours').waitFor();
     await expect.poll(() => balance(page), { timeout: 10_000 }).not.toBe('0 FCFA');
-    await still(page);
+    await still(page, COUNTS);
     await page.screenshot({ path: `${SHOTS}/wallet-pass-dark-360.png` });
     await sheet.getByRole('button', { name: 'Fermer' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await still(page);
+    await still(page, COUNTS);
     await page.screenshot({ path: `${SHOTS}/wallet-dark-360.png` });
 
     const before = Number((await balance(page))?.replace(/\D/g, ''));
@@ -172,7 +121,7 @@ describe('wallet', () => {
     await expect
       .poll(
         () =>
-          server
+          app.server
             .ops()
             .filter((o) => o.type === 'wallet.withdraw')
             .map((o) => o.payload),
@@ -187,7 +136,7 @@ describe('wallet', () => {
     await page.getByTestId('tx-row').first().click();
     await page.waitForURL(/\/recu\//);
     await page.getByText('Référence').waitFor();
-    await still(page);
+    await still(page, COUNTS);
     await page.screenshot({ path: `${SHOTS}/wallet-receipt-dark-360.png` });
     expect(errors).toEqual([]);
     await context.close();
@@ -203,7 +152,7 @@ describe('wallet', () => {
     expect(await banner.textContent()).toContain(
       'Sur tes trajets payés en espèces, la commission est prélevée sur ton solde. Limite : −2 000 F. Recharge pour publier à nouveau.',
     );
-    await still(page);
+    await still(page, COUNTS);
     await page.screenshot({ path: `${SHOTS}/wallet-blocked-light-360.png` });
     expect(errors).toEqual([]);
     await context.close();
