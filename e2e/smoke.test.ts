@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, serveDist, type BrowserHandle } from './harness';
+import { expect, test } from 'vitest';
+import { newAppPage, withApp } from './app';
 
-let b: BrowserHandle;
-let app: { url: string; close(): Promise<void> };
-
-beforeAll(async () => {
-  [b, app] = await Promise.all([launchBrowser(), serveDist()]);
-});
-afterAll(async () => {
-  await Promise.all([b?.close(), app?.close()]);
-});
+const app = withApp({ offline: true });
 
 test('the built app opens with its title', async () => {
-  const page = await b.browser.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  // The browser's own window size, as a desktop opens it.
+  const { page, errors } = await newAppPage(app.browser, { size: { width: 1280, height: 720 } });
   await page.goto(app.url);
   expect(await page.title()).toBe('Pelitaro');
   expect(errors).toEqual([]);
