@@ -1,0 +1,227 @@
+// The public page of a member "/conducteur/:id", as a passenger sees a driver: who they are,
+// their figures, what passengers say, what was checked, their car and habits, a button to write
+// to them and a link to report them. The page keeps no state; a query on the path changes nothing.
+import { Avatar, CarArt, PtIcon } from '../../../core/svg';
+import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { num1 } from '../../../core/util';
+import type { Person } from '../../../data/models';
+import { useStore } from '../../../data/store';
+import { useBackend } from '../../../services/providers';
+import { Btn, Eyebrow, HeroBox, Pressable, PtCard, Tag } from '../../kit';
+import { Screen } from '../../shell/Screen';
+import { useNav } from '../../shell/nav';
+import {
+  carColorLine,
+  carTitle,
+  complimentText,
+  compliments,
+  driverChecks,
+  driverFigures,
+  factsLine,
+  messageHref,
+  prefTagsOf,
+  reportHref,
+  shownPerson,
+} from './rules';
+
+const white = (a: number) => withOpacity('#FFFFFF', a);
+
+function Hero({ p }: { p: Person }) {
+  const facts = factsLine(p);
+  return (
+    <HeroBox
+      bg={Brand.bleu}
+      blobs={[
+        { color: white(0.08), size: 200, right: -60, top: -70 },
+        { color: withOpacity(Brand.corail, 0.3), size: 96, left: -30, bottom: -36 },
+      ]}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <Avatar cfg={p.av} size={112} expr="joy" ring={4} ringColor={white(0.35)} />
+        <div
+          style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 14 }}
+        >
+          <h2
+            data-testid="driver-name"
+            style={{ ...T.d('#FFFFFF', 26), margin: 0, overflowWrap: 'anywhere' }}
+          >
+            {p.name}
+          </h2>
+          <PtIcon name="shield" size={20} color={Brand.jaune} fill={Brand.jaune} stroke={2} />
+        </div>
+        <div
+          data-testid="driver-facts"
+          style={{ ...T.s(white(0.8), 14, { w: 600 }), marginTop: 4, minHeight: 21 }}
+        >
+          {facts}
+        </div>
+        {p.bio.trim() !== '' && (
+          <p
+            data-testid="driver-bio"
+            style={{ ...T.s(white(0.92), 15), margin: '12px 0 0', overflowWrap: 'anywhere' }}
+          >{`« ${p.bio} »`}</p>
+        )}
+      </div>
+      <div
+        data-testid="driver-figures"
+        style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, marginTop: 18 }}
+      >
+        {driverFigures(p).map((f) => (
+          <div
+            key={f.label}
+            data-testid="driver-figure"
+            style={{
+              aspectRatio: '2 / 1',
+              minWidth: 0,
+              boxSizing: 'border-box',
+              background: white(0.12),
+              borderRadius: 16,
+              padding: '10px 12px',
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+            }}
+          >
+            <div
+              style={{
+                ...T.d('#FFFFFF', 24),
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {f.value}
+            </div>
+            <div style={T.s(white(0.75), 12, { w: 600 })}>{f.label}</div>
+          </div>
+        ))}
+      </div>
+    </HeroBox>
+  );
+}
+
+function Reviews({ p }: { p: Person }) {
+  const c = usePt();
+  return (
+    <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <h2 style={{ ...T.d(c.ink, 22), margin: 0 }}>Avis des passagers</h2>
+      <PtCard inset={20}>
+        <div data-testid="driver-rating" style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+          <span style={T.d(c.ink, 40)}>{num1(p.rating)}</span>
+          <div>
+            <div aria-hidden style={{ ...T.s(Brand.jaune, 18), letterSpacing: 2 }}>
+              ★★★★★
+            </div>
+            <div style={T.s(c.ink2, 14, { w: 600 })}>{`${p.reviews} avis`}</div>
+          </div>
+        </div>
+      </PtCard>
+      <div data-testid="compliments" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        {compliments.map((k) => (
+          <Tag
+            key={k[0]}
+            text={complimentText(k)}
+            bg={c.mentheSoft}
+            fg={c.mentheInk}
+            height={32}
+            fontSize={13}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function Checks() {
+  const c = usePt();
+  return (
+    <PtCard inset={20}>
+      <Eyebrow text="Vérifications" />
+      <div
+        data-testid="driver-checks"
+        style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 12 }}
+      >
+        {driverChecks.map((t) => (
+          <div key={t} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+            <span
+              aria-hidden
+              style={{
+                width: 24,
+                height: 24,
+                flex: 'none',
+                borderRadius: '50%',
+                background: Brand.menthe,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <PtIcon name="check" size={14} color="#FFFFFF" stroke={3} />
+            </span>
+            <span style={T.s(c.ink, 15, { w: 600 })}>{t}</span>
+          </div>
+        ))}
+      </div>
+    </PtCard>
+  );
+}
+
+function Vehicle({ p }: { p: Person }) {
+  const c = usePt();
+  const tags = prefTagsOf(p.prefs);
+  return (
+    <PtCard inset={20}>
+      <Eyebrow text="Véhicule" />
+      <div data-testid="driver-car" style={{ marginTop: 12 }}>
+        {p.car ? (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
+            <CarArt color={p.car.hex} size={120} label={p.car.model} />
+            <div style={{ minWidth: 0 }}>
+              <div style={{ ...T.s(c.ink, 16, { w: 700 }), overflowWrap: 'anywhere' }}>{carTitle(p.car)}</div>
+              <div style={T.s(c.ink2, 14)}>{carColorLine(p.car)}</div>
+            </div>
+          </div>
+        ) : (
+          <div style={T.s(c.ink2, 14)}>Aucun véhicule renseigné pour le moment.</div>
+        )}
+      </div>
+      {tags.length > 0 && (
+        <div data-testid="driver-prefs" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 14 }}>
+          {tags.map(([key, icon, label]) => (
+            <Tag key={key} text={label} icon={icon} bg={c.bg} fg={c.ink2} height={30} fontSize={13} />
+          ))}
+        </div>
+      )}
+    </PtCard>
+  );
+}
+
+export default function DriverScreen({ id }: { id: string }) {
+  const c = usePt();
+  const store = useStore();
+  const backend = useBackend();
+  const nav = useNav();
+  const p = shownPerson({ known: backend.knownPeople, person: (x) => store.person(x) }, id);
+
+  return (
+    <Screen active="driver" title={p.first} back scroll>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
+        <Hero p={p} />
+        <Reviews p={p} />
+        <Checks />
+        <Vehicle p={p} />
+        <Btn
+          label={`Écrire à ${p.first}`}
+          kind="bleu"
+          icon="chat"
+          big
+          full
+          onTap={() => nav.push(messageHref(id))}
+        />
+        <Pressable onTap={() => nav.push(reportHref)} style={{ alignSelf: 'center', padding: '6px 12px' }}>
+          <span style={T.s(c.ink3, 14, { w: 600, deco: 'underline' })}>Signaler ce profil</span>
+        </Pressable>
+      </div>
+    </Screen>
+  );
+}

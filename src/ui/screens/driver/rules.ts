@@ -1,0 +1,93 @@
+// What the public driver page shows of a member: who is shown for an identifier, the facts line,
+// the figures, the fixed compliments and checks, the car's lines and the preference tags.
+import { num1 } from '../../../core/util';
+import type { CarInfo, Person } from '../../../data/models';
+import { pathId } from '../../widgets/links';
+import { travelPrefTable } from '../profile/rules';
+
+/** Where the member comes from: the backend client's cache of ride drivers, then the store. */
+export interface PeopleSources {
+  known: ReadonlyMap<string, Person>;
+  person(id: string): Person;
+}
+
+/** The member to show: the copy met in a server ride row wins over the store's. */
+export function shownPerson(src: PeopleSources, id: string): Person {
+  return src.known.get(id) ?? src.person(id);
+}
+
+/** Age, membership and languages joined by " · ", each only when known; empty when none is. */
+export function factsLine(p: Pick<Person, 'age' | 'since' | 'langs'>): string {
+  const parts: string[] = [];
+  if (Number.isFinite(p.age) && p.age > 0) parts.push(`${p.age} ans`);
+  if (p.since.trim() !== '') parts.push(`membre depuis ${p.since}`);
+  if (p.langs.trim() !== '') parts.push(`parle ${p.langs}`);
+  return parts.join(' · ');
+}
+
+export interface Figure {
+  value: string;
+  label: string;
+}
+
+/** The hero's three tiles: rating over the number of reviews, trips, punctuality. */
+export function driverFigures(p: Pick<Person, 'rating' | 'reviews' | 'trips' | 'punct'>): Figure[] {
+  return [
+    { value: num1(p.rating), label: `${p.reviews} avis` },
+    { value: String(p.trips), label: 'trajets' },
+    { value: `${p.punct} %`, label: 'ponctuel' },
+  ];
+}
+
+/** What passengers praise, with the count of each; the same for every member. */
+export const compliments: ReadonlyArray<readonly [string, number]> = [
+  ['Ponctuel·le', 61],
+  ['Conduite prudente', 54],
+  ['Voiture propre', 47],
+  ['Sympathique', 40],
+];
+
+export function complimentText([text, count]: readonly [string, number]): string {
+  return `👍 ${text} · ${count}`;
+}
+
+/** The papers shown as checked, in this order, for every member. */
+export const driverChecks: readonly string[] = [
+  "Pièce d'identité",
+  'Permis de conduire',
+  'Assurance à jour',
+  'Carte grise',
+  'Numéro de téléphone',
+];
+
+export function carTitle(car: Pick<CarInfo, 'model' | 'year'>): string {
+  return `${car.model} · ${car.year}`;
+}
+
+export function carColorLine(car: Pick<CarInfo, 'color'>): string {
+  return `${car.color} · climatisée`;
+}
+
+/**
+ * The member's preferences as [key, icon, label], in the member's order. A key the table does not
+ * know (a server's own) has nothing to show and is left out, as is a repeat.
+ */
+export function prefTagsOf(prefs: readonly string[]): Array<readonly [string, string, string]> {
+  const seen = new Set<string>();
+  const out: Array<readonly [string, string, string]> = [];
+  for (const k of prefs) {
+    const row = travelPrefTable.find((r) => r[0] === k);
+    if (row && !seen.has(k)) {
+      seen.add(k);
+      out.push(row);
+    }
+  }
+  return out;
+}
+
+/** The conversation with the member. */
+export function messageHref(id: string): string {
+  return '/messages/' + pathId(id);
+}
+
+export const reportHref = '/securite?section=signaler';
