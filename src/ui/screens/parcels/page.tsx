@@ -1,0 +1,303 @@
+// "/colis/:id": one parcel of the store with its status and progress. The sender sees the
+// hand-over code, sends it to the recipient and may cancel before the pick-up; the driver accepts
+// or refuses, confirms the pick-up and delivers with the code the recipient gives. Every action
+// goes to the server at once and the status it answers is stored.
+import { useEffect, useRef, useState } from 'react';
+import { PtIcon } from '../../../core/svg';
+import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { fmtPhone, money } from '../../../core/util';
+import type { Parcel } from '../../../data/money';
+import { useStore } from '../../../data/store';
+import { useBackend } from '../../../services/providers';
+import { settings } from '../../../services/settings';
+import { Btn, PtCard, PtField, confetti, showSheet, toast } from '../../kit';
+import { Screen } from '../../shell/Screen';
+import { useNav } from '../../shell/nav';
+import { EmptyCard } from '../../widgets/EmptyCard';
+import { openUrl } from '../../widgets/openUrl';
+import { impact } from '../login/impact';
+import { digitsOnly } from '../login/phone';
+import { failText } from '../wallet/services';
+import { ParcelTag } from './ParcelTag';
+import {
+  actionToasts,
+  driverShare,
+  handoverHref,
+  handoverMessage,
+  nextStep,
+  parcelLine,
+  progressOf,
+  progressSteps,
+  routeText,
+  showsCode,
+  sizeEmoji,
+  spacedPin,
+  type ParcelAction,
+} from './rules';
+import type { ParcelBackend } from './services';
+
+const GREEN = '#12B886';
+const digits = [digitsOnly];
+
+function Progress({ reached }: { reached: number }) {
+  const c = usePt();
+  return (
+    <div data-testid="parcel-progress" style={{ display: 'flex', alignItems: 'flex-start', marginTop: 14 }}>
+      {progressSteps.map((s, i) => {
+        const done = i <= reached;
+        return (
+          <div key={s.status} style={{ display: 'contents' }}>
+            {i > 0 && (
+              <div
+                aria-hidden
+                style={{
+                  flex: '1 1 0',
+                  height: 3,
+                  marginTop: 12.5,
+                  borderRadius: 2,
+                  background: i <= reached ? GREEN : c.line,
+                  transition: 'background 400ms',
+                }}
+              />
+            )}
+            <div
+              data-testid="progress-step"
+              data-done={done}
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                width: 64,
+                flex: 'none',
+              }}
+            >
+              <div
+                style={{
+                  width: 28,
+                  height: 28,
+                  borderRadius: '50%',
+                  background: done ? GREEN : c.bg,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  transition: 'background 400ms',
+                  ...T.s(c.ink3, 13, { w: 800 }),
+                }}
+              >
+                {done ? <PtIcon name="check" size={16} color="#FFFFFF" /> : i + 1}
+              </div>
+              <div
+                style={{ ...T.s(done ? c.ink : c.ink3, 12, { w: 700 }), marginTop: 4, textAlign: 'center' }}
+              >
+                {s.label}
+              </div>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The driver types the code the recipient gives; the sheet closes with four digits only. */
+function PinSheet({ close }: { close: (code: string) => void }) {
+  const c = usePt();
+  const [code, setCode] = useState('');
+  const done = () => {
+    if (code.length === 4) close(code);
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <p style={{ ...T.s(c.ink2, 15), margin: 0 }}>
+        Demande au destinataire le code à 4 chiffres reçu par l'expéditeur.
+      </p>
+      <PtField
+        value={code}
+        onChanged={setCode}
+        hint="••••"
+        semanticLabel="Code de remise"
+        keyboard="number"
+        formatters={digits}
+        maxLength={4}
+        mono
+        autofocus
+        onSubmit={done}
+      />
+      <Btn label="Valider la livraison" kind="menthe" big full onTap={done} />
+    </div>
+  );
+}
+
+function Summary({ p }: { p: Parcel }) {
+  const c = usePt();
+  const reached = progressOf(p.status);
+  return (
+    <PtCard inset={18}>
+      <div data-testid="parcel-summary">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <span aria-hidden style={{ fontSize: 32, flex: 'none' }}>
+            {sizeEmoji(p.size)}
+          </span>
+          <div style={{ flex: '1 1 0', minWidth: 0 }}>
+            <div style={{ ...T.s(c.ink, 17, { w: 800 }), overflowWrap: 'anywhere' }}>{routeText(p)}</div>
+            <div style={T.s(c.ink3, 13)}>{parcelLine(p)}</div>
+          </div>
+        </div>
+        <div style={{ marginTop: 10 }}>
+          <ParcelTag status={p.status} />
+        </div>
+        {reached >= 0 && <Progress reached={reached} />}
+        <div style={{ ...T.s(c.ink2, 14), marginTop: 12, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          {p.mine ? (
+            <div>Conducteur : {p.driver}</div>
+          ) : (
+            <div>
+              Destinataire : {p.recipientName} · +221 {fmtPhone(p.recipientPhone)}
+            </div>
+          )}
+          {p.descr !== '' && <div style={{ overflowWrap: 'anywhere' }}>Contenu : {p.descr}</div>}
+        </div>
+      </div>
+    </PtCard>
+  );
+}
+
+function CodeCard({ p }: { p: Parcel }) {
+  const c = usePt();
+  const white = '#FFFFFF';
+  return (
+    <PtCard inset={20} color={c.inkFill}>
+      <div data-testid="code-card">
+        <div style={T.s(withOpacity(white, 0.7), 14, { w: 700 })}>Code de remise</div>
+        <div
+          data-testid="pin"
+          style={{ ...T.d(white, 44), fontVariantNumeric: 'tabular-nums', margin: '6px 0', letterSpacing: 2 }}
+        >
+          {spacedPin(p.pin ?? '')}
+        </div>
+        <div style={{ ...T.s(withOpacity(white, 0.8), 14), marginBottom: 14 }}>
+          À donner à {p.recipientName} : le conducteur le demandera à la livraison.
+        </div>
+        <Btn
+          label="Envoyer le code par WhatsApp"
+          kind="white"
+          icon="chat"
+          full
+          onTap={() =>
+            void openUrl(handoverHref(settings.chatShareUrl, p.recipientPhone, handoverMessage(p)))
+          }
+        />
+      </div>
+    </PtCard>
+  );
+}
+
+export default function ParcelDetailScreen({ id }: { id: string }) {
+  const c = usePt();
+  const store = useStore();
+  const backend: ParcelBackend = useBackend();
+  const nav = useNav();
+  const [busy, setBusy] = useState(false);
+  // One action at a time, even for two taps in the same frame.
+  const running = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const act = async (action: ParcelAction, pin?: string) => {
+    if (running.current || store.parcel(id) === null) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const status = await backend.parcelAction(id, action, pin === undefined ? {} : { pin });
+      // Stored even when the page has been closed meanwhile.
+      store.setParcelStatus(id, status);
+      if (mounted.current) {
+        impact('medium');
+        if (action === 'deliver') confetti(50);
+        toast(actionToasts[action], Brand.menthe, 'check');
+      }
+    } catch (e) {
+      if (mounted.current) toast(failText(e), Brand.corail, 'alert');
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const askPin = async () => {
+    const code = await showSheet<string>((close) => <PinSheet close={close} />, { title: 'Code de remise' });
+    if (code !== undefined) await act('deliver', code);
+  };
+
+  const p = store.parcel(id);
+  if (p === null) {
+    return (
+      <Screen active="home" title="Colis" back scroll>
+        <EmptyCard
+          expr="think"
+          title="Colis introuvable"
+          body="Il n'est pas (ou plus) sur ce téléphone."
+          actions={[<Btn key="list" label="Mes colis" kind="bleu" onTap={() => nav.go('/colis')} />]}
+        />
+      </Screen>
+    );
+  }
+
+  const tap = (f: () => void) => (busy ? undefined : f);
+  const share = driverShare(p.price, store.config);
+  const next = nextStep(p);
+
+  return (
+    <Screen active="home" title={`Colis ${p.id}`} back scroll>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <Summary p={p} />
+        {showsCode(p) && <CodeCard p={p} />}
+        {next === 'answer' && (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <Btn
+              label={`Accepter ce colis (+${money(share)} F)`}
+              kind="menthe"
+              big
+              full
+              onTap={tap(() => void act('accept'))}
+            />
+            <Btn label="Refuser" kind="ghost" full onTap={tap(() => void act('refuse'))} />
+          </div>
+        )}
+        {next === 'pickup' && (
+          <Btn
+            label="J'ai récupéré le colis"
+            kind="bleu"
+            icon="box"
+            big
+            full
+            onTap={tap(() => void act('pickup'))}
+          />
+        )}
+        {next === 'deliver' && (
+          <Btn
+            label="Livrer avec le code"
+            kind="menthe"
+            icon="key"
+            big
+            full
+            onTap={tap(() => void askPin())}
+          />
+        )}
+        {next === 'delivered' && (
+          <p style={{ ...T.s(c.mentheInk, 15, { w: 700 }), margin: 0, textAlign: 'center' }}>
+            Livré : {money(share)} F crédités sur ton solde.
+          </p>
+        )}
+        {next === 'cancel' && (
+          <Btn label="Annuler l'envoi (remboursé)" kind="ghost" full onTap={tap(() => void act('cancel'))} />
+        )}
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,10 @@
+// What the parcel pages need of the backend client.
+import type { Place, Ride, RouteInfo } from '../../../data/models';
+import type { JsonMap, ParcelCreated } from '../../../services/backend';
+
+export interface ParcelBackend {
+  refreshParcels(): Promise<void>;
+  searchRides(from: Place, to: Place, date: string, est: RouteInfo): Promise<Ride[]>;
+  createParcel(parcel: JsonMap): Promise<ParcelCreated>;
+  parcelAction(id: string, action: string, o?: { pin?: string | null }): Promise<string>;
+}
