@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PtContext, ptLight } from '../../../core/theme';
 import { Person, RouteInfo, type Ride } from '../../../data/models';
-import { AppStore, storeProvider } from '../../../data/store';
-import { ApiError, type Backend } from '../../../services/backend';
+import { AppStore } from '../../../data/store';
+import { ApiError } from '../../../services/backend';
 import { FakeDevice, setDevice } from '../../../services/device';
-import type { GeoService } from '../../../services/geo';
-import { backendProvider, geoProvider, onlineProvider, type OnlineFlag } from '../../../services/providers';
 import { settings } from '../../../services/settings';
-import { NavContext, type Nav } from '../../shell/nav';
+import { RecordingNav, renderPage } from '../../testing/pageRig';
 import BookingScreen from './index';
 import { testDriver, testRide } from './fixtures';
 
@@ -65,36 +62,17 @@ class FakeBackend {
   }
 }
 
-const nav: Nav = {
-  go() {},
-  push() {},
-  replace() {},
-  pop: () => false,
-  canPop: () => false,
-  location: '/reservation',
-};
-const online: OnlineFlag = { value: true, subscribe: () => () => {} };
-
 function renderBooking(ride = () => testRide({ seats: 4, seatsFree: 2, price: 2000 })) {
   const store = new AppStore();
   const backend = new FakeBackend(store, ride);
   backend.knownPeople.set('d-awa', testDriver());
   store.user = null;
-  render(
-    <PtContext.Provider value={ptLight}>
-      <storeProvider.Provider value={store}>
-        <backendProvider.Provider value={backend as unknown as Backend}>
-          <geoProvider.Provider value={backend as unknown as GeoService}>
-            <onlineProvider.Provider value={online}>
-              <NavContext.Provider value={nav}>
-                <BookingScreen query={{ from: 'Pikine', to: 'Plateau', i: 'r42' }} />
-              </NavContext.Provider>
-            </onlineProvider.Provider>
-          </geoProvider.Provider>
-        </backendProvider.Provider>
-      </storeProvider.Provider>
-    </PtContext.Provider>,
-  );
+  renderPage(<BookingScreen query={{ from: 'Pikine', to: 'Plateau', i: 'r42' }} />, {
+    store,
+    backend,
+    geo: backend,
+    nav: new RecordingNav('/reservation'),
+  });
   return { store, backend };
 }
 

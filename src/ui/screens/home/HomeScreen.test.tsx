@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PtContext, ptLight } from '../../../core/theme';
 import { today } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import { AvatarCfg, Place, Ride, Spot, UserProfile } from '../../../data/models';
-import { AppStore, storeProvider } from '../../../data/store';
-import type { Backend } from '../../../services/backend';
-import type { GeoService } from '../../../services/geo';
-import { backendProvider, geoProvider, onlineProvider, type OnlineFlag } from '../../../services/providers';
+import { AppStore } from '../../../data/store';
 import { toast } from '../../kit';
-import { NavContext, type Nav } from '../../shell/nav';
+import { renderPage } from '../../testing/pageRig';
 import HomeScreen from '.';
 
 vi.mock('../../kit', async (importOriginal) => ({
@@ -24,27 +19,6 @@ vi.mock('../../map', async (importOriginal) => ({
     <div role="region" aria-label={p.label} data-markers={p.markers?.length ?? 0} />
   ),
 }));
-
-class Rec implements Nav {
-  pushed: string[] = [];
-  gone: string[] = [];
-  location = '/';
-  go(l: string) {
-    this.gone.push(l);
-  }
-  push(l: string) {
-    this.pushed.push(l);
-  }
-  replace(l: string) {
-    this.pushed.push(l);
-  }
-  pop() {
-    return false;
-  }
-  canPop() {
-    return false;
-  }
-}
 
 function ride(id: string, to: string, time: string, seatsFree: number, from = 'Dakar'): Ride {
   const a = place(from)!;
@@ -83,8 +57,6 @@ class FakeBackend {
   }
 }
 
-const online: OnlineFlag = { value: true, subscribe: () => () => {} };
-
 function profile(home: string, first = 'Awa'): UserProfile {
   return new UserProfile({
     first,
@@ -107,21 +79,7 @@ async function mount(
     search: () => Promise.resolve([]),
     routeBetween: () => new Promise(() => {}),
   };
-  const nav = new Rec();
-  const wrap = (ui: ReactNode) => (
-    <PtContext.Provider value={ptLight}>
-      <storeProvider.Provider value={store}>
-        <backendProvider.Provider value={backend as unknown as Backend}>
-          <geoProvider.Provider value={geo as unknown as GeoService}>
-            <onlineProvider.Provider value={online}>
-              <NavContext.Provider value={nav}>{ui}</NavContext.Provider>
-            </onlineProvider.Provider>
-          </geoProvider.Provider>
-        </backendProvider.Provider>
-      </storeProvider.Provider>
-    </PtContext.Provider>
-  );
-  render(wrap(<HomeScreen />));
+  const { nav } = renderPage(<HomeScreen />, { store, backend, geo });
   // Let the nearby searches answer.
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -172,8 +130,11 @@ describe('home screen', () => {
     expect(field('Départ').value).toBe('Pikine');
     expect(screen.getByText("Plus de départ aujourd'hui autour de Pikine.")).toBeTruthy();
     await tap('Voir demain');
-    expect(nav.pushed).toHaveLength(1);
-    expect(nav.pushed[0]).toMatch(/^\/recherche\?from=Pikine&.*&to=Plateau&.*&pax=1$/);
+    expect(nav.moves).toHaveLength(1);
+    expect(nav.moves[0]).toEqual([
+      'push',
+      expect.stringMatching(/^\/recherche\?from=Pikine&.*&to=Plateau&.*&pax=1$/),
+    ]);
   });
 
   test('signed out: "bienvenue", and the greeting row opens sign-in', async () => {
@@ -181,8 +142,7 @@ describe('home screen', () => {
     act(() => {
       fireEvent.click(screen.getByText('bienvenue 👋'));
     });
-    expect(nav.pushed).toEqual(['/connexion']);
-    expect(nav.gone).toEqual([]);
+    expect(nav.moves).toEqual([['push', '/connexion']]);
   });
 
   test('swapping with an empty destination empties the departure; the form then asks for it', async () => {
@@ -193,7 +153,7 @@ describe('home screen', () => {
     await tap('Rechercher');
     expect(toast).toHaveBeenCalledWith('Choisis un départ dans la liste.', '#FF6B4A', 'pin');
     expect(document.activeElement).toBe(field('Départ'));
-    expect(nav.pushed).toEqual([]);
+    expect(nav.moves).toEqual([]);
     expect(store.recent).toEqual([]);
   });
 
@@ -210,7 +170,7 @@ describe('home screen', () => {
     });
     await tap('Rechercher');
     expect(toast).toHaveBeenLastCalledWith('Choisis un départ dans la liste.', '#FF6B4A', 'pin');
-    expect(nav.pushed).toEqual([]);
+    expect(nav.moves).toEqual([]);
   });
 
   test('passengers stay within 1 to 4 and reach the search link', async () => {
@@ -226,10 +186,11 @@ describe('home screen', () => {
       );
     });
     await tap('Rechercher');
-    expect(nav.pushed).toHaveLength(1);
-    expect(nav.pushed[0]).toMatch(
-      new RegExp(`^/recherche\\?from=Pikine&.*&to=Plateau&.*&date=${today()}&pax=4$`),
-    );
+    expect(nav.moves).toHaveLength(1);
+    expect(nav.moves[0]).toEqual([
+      'push',
+      expect.stringMatching(new RegExp(`^/recherche\\?from=Pikine&.*&to=Plateau&.*&date=${today()}&pax=4$`)),
+    ]);
     expect(store.recent).toEqual([['Pikine', 'Plateau']]);
   });
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonMap } from '../../../services/backend';
 import LoginScreen from './LoginScreen';
 import { SEND_ERROR } from './phone';
-import { deferred, FakeSignIn, renderPage } from './rig';
+import { deferred, FakeSignIn, renderOnboarding } from './rig';
 import { VERIFY_OFFLINE, WRONG_CODE } from './verifyError';
 
 beforeEach(() => {
@@ -42,7 +42,7 @@ function paste(el: HTMLElement, text: string) {
 
 /** Renders the page and brings it to the code step for 77 123 45 67. */
 async function atCodeStep(backend = new FakeSignIn(), next?: string | null) {
-  const page = renderPage(<LoginScreen next={next} />, { backend });
+  const page = renderOnboarding(<LoginScreen next={next} />, { backend });
   input(phoneField(), '771234567');
   tap('Recevoir le code');
   await settle();
@@ -63,7 +63,7 @@ const moussa: JsonMap = {
 
 describe('phone step', () => {
   test('groups the number as typed and refuses one that is not Senegalese', async () => {
-    const { backend } = renderPage(<LoginScreen />);
+    const { backend } = renderOnboarding(<LoginScreen />);
     input(phoneField(), '791234567');
     expect(phoneField().value).toBe('79 123 45 67');
     tap('Recevoir le code');
@@ -78,7 +78,7 @@ describe('phone step', () => {
   });
 
   test('a pasted international number keeps 221… and is refused', async () => {
-    const { backend } = renderPage(<LoginScreen />);
+    const { backend } = renderOnboarding(<LoginScreen />);
     input(phoneField(), '+221771234567');
     expect(phoneField().value).toBe('22 177 12 34');
     tap('Recevoir le code');
@@ -100,7 +100,7 @@ describe('phone step', () => {
   test('a failed request stays on the phone step with its message', async () => {
     const backend = new FakeSignIn();
     backend.sendOtpImpl = () => Promise.reject(new TypeError('Failed to fetch'));
-    renderPage(<LoginScreen />, { backend });
+    renderOnboarding(<LoginScreen />, { backend });
     input(phoneField(), '781234567');
     tap('Recevoir le code');
     await settle();
@@ -324,9 +324,9 @@ describe('the end', () => {
     expect(ops).toHaveLength(1);
     expect(ops[0].payload).toMatchObject({ id: 'u-new', first: 'Awa' });
     await settle(1499);
-    expect(nav.gone).toEqual([]);
+    expect(nav.moves).toEqual([]);
     await settle(1);
-    expect(nav.gone).toEqual(['/portefeuille?section=pass']);
+    expect(nav.moves).toEqual([['go', '/portefeuille?section=pass']]);
   });
 
   test('the tapped role is the one saved', async () => {
@@ -357,7 +357,7 @@ describe('the end', () => {
       phone: '77 123 45 67',
     });
     await settle(1500);
-    expect(nav.gone).toEqual(['/']);
+    expect(nav.moves).toEqual([['go', '/']]);
   });
 
   test.each([
@@ -371,7 +371,7 @@ describe('the end', () => {
     const { nav } = await atCodeStep(backend, next);
     paste(box(1), '482913');
     await settle(2100);
-    expect(nav.gone).toEqual([target]);
+    expect(nav.moves).toEqual([['go', target]]);
   });
 
   test('leaving the page before the end signs nobody in and goes nowhere', async () => {
@@ -384,6 +384,6 @@ describe('the end', () => {
     answer.resolve(moussa);
     await settle(3000);
     expect(store.user).toBeNull();
-    expect(nav.gone).toEqual([]);
+    expect(nav.moves).toEqual([]);
   });
 });

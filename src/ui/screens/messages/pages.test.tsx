@@ -1,64 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PtContext, ptLight } from '../../../core/theme';
 import { place } from '../../../data/catalog';
 import { Conv, Msg, Notif, type Place } from '../../../data/models';
-import { AppStore, storeProvider } from '../../../data/store';
-import type { GeoService } from '../../../services/geo';
-import { geoProvider, onlineProvider, type OnlineFlag } from '../../../services/providers';
-import { KitOverlay } from '../../kit';
-import { NavContext, type Nav } from '../../shell/nav';
+import { AppStore } from '../../../data/store';
+import { RecordingNav, renderPage } from '../../testing/pageRig';
 import MessagesScreen from '.';
 import NotificationsScreen from './notifications';
 import ThreadScreen from './thread';
-
-class RecordingNav implements Nav {
-  moves: string[] = [];
-  location = '/';
-  go(l: string) {
-    this.moves.push('go ' + l);
-  }
-  push(l: string) {
-    this.moves.push('push ' + l);
-  }
-  replace(l: string) {
-    this.moves.push('replace ' + l);
-  }
-  pop() {
-    this.moves.push('pop');
-    return true;
-  }
-  canPop() {
-    return true;
-  }
-}
-
-const online: OnlineFlag = { value: true, subscribe: () => () => {} };
 
 function mount(
   page: ReactNode,
   store: AppStore,
   locate: () => Promise<Place> = () => Promise.reject(new Error('x')),
 ) {
-  const nav = new RecordingNav();
-  const geo = { locate } as unknown as GeoService;
-  const r = render(
-    <PtContext.Provider value={ptLight}>
-      <storeProvider.Provider value={store}>
-        <geoProvider.Provider value={geo}>
-          <onlineProvider.Provider value={online}>
-            <NavContext.Provider value={nav}>
-              {page}
-              <KitOverlay />
-            </NavContext.Provider>
-          </onlineProvider.Provider>
-        </geoProvider.Provider>
-      </storeProvider.Provider>
-    </PtContext.Provider>,
-  );
-  return { ...r, nav };
+  const geo = { locate };
+  return renderPage(page, { store, geo, nav: new RecordingNav('/', { stacked: true }), kit: true });
 }
 
 const bubbles = () => screen.queryAllByTestId('bubble').map((b) => b.textContent);
@@ -218,7 +176,11 @@ describe('thread', () => {
     fireEvent.click(screen.getByLabelText('Fatou Sow'));
     fireEvent.click(screen.getByLabelText('Signaler'));
     fireEvent.click(screen.getByLabelText('Retour'));
-    expect(nav.moves).toEqual(['push /conducteur/fatou', 'push /securite?section=signaler', 'pop']);
+    expect(nav.moves).toEqual([
+      ['push', '/conducteur/fatou'],
+      ['push', '/securite?section=signaler'],
+      ['pop'],
+    ]);
   });
 
   test('a member without a car, or unknown, does not open a driver page; text is shown as text', () => {
@@ -252,7 +214,7 @@ describe('conversation list', () => {
     expect(rows[0].textContent).toBe('Amadou NdiayeNouvelle conversation');
     expect(rows[1].textContent).toBe("Fatou Sowà l'instantPikine → PlateauOn part à 8 h3");
     fireEvent.click(rows[1]);
-    expect(nav.moves).toEqual(['push /messages/fatou']);
+    expect(nav.moves).toEqual([['push', '/messages/fatou']]);
     expect(screen.queryByText(/Pas encore de message/)).toBeNull();
   });
 
@@ -329,7 +291,10 @@ describe('notifications page', () => {
     expect(store.notifs[0].read).toBe(true);
     fireEvent.click(items[1]);
     fireEvent.click(items[2]);
-    expect(nav.moves).toEqual(['push /billet/PT-AB12', 'go /profil']);
+    expect(nav.moves).toEqual([
+      ['push', '/billet/PT-AB12'],
+      ['go', '/profil'],
+    ]);
   });
 
   test('switches show stored values or defaults and queue the map', () => {

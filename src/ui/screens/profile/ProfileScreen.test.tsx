@@ -1,39 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PtContext, ptLight } from '../../../core/theme';
 import { AvatarCfg, UserProfile, Vehicle } from '../../../data/models';
 import { Loyalty } from '../../../data/money';
-import { AppStore, MemoryPrefs, storeProvider, DOC_KEY } from '../../../data/store';
+import { AppStore, MemoryPrefs, DOC_KEY } from '../../../data/store';
 import { booking } from '../../../data/store/fixtures';
-import { ApiError, type Backend } from '../../../services/backend';
-import { backendProvider, geoProvider, onlineProvider, type OnlineFlag } from '../../../services/providers';
-import type { GeoService } from '../../../services/geo';
-import { KitOverlay } from '../../kit';
-import { NavContext, type Nav } from '../../shell/nav';
+import { ApiError } from '../../../services/backend';
+import { RecordingNav, renderPage } from '../../testing/pageRig';
 import ProfileScreen from '.';
-
-class RecordingNav implements Nav {
-  moves: Array<[string, string]> = [];
-  location = '/profil';
-  go(l: string) {
-    this.moves.push(['go', l]);
-  }
-  push(l: string) {
-    this.moves.push(['push', l]);
-  }
-  replace(l: string) {
-    this.moves.push(['replace', l]);
-  }
-  pop() {
-    return false;
-  }
-  canPop() {
-    return false;
-  }
-}
-
-const online: OnlineFlag = { value: true, subscribe: () => () => {} };
 
 interface FakeBackend {
   signOut: () => Promise<void>;
@@ -43,7 +17,6 @@ interface FakeBackend {
 }
 
 function rig(store: AppStore, over: Partial<FakeBackend> = {}) {
-  const nav = new RecordingNav();
   const backend: FakeBackend = {
     signOut: vi.fn(() => Promise.resolve()),
     redeemLoyalty: vi.fn(() => Promise.resolve()),
@@ -54,23 +27,14 @@ function rig(store: AppStore, over: Partial<FakeBackend> = {}) {
   const geo = {
     search: () => Promise.resolve([]),
     locate: () => Promise.reject(new Error('Localisation refusée')),
-  } as unknown as GeoService;
-  render(
-    <PtContext.Provider value={ptLight}>
-      <storeProvider.Provider value={store}>
-        <backendProvider.Provider value={backend as unknown as Backend}>
-          <onlineProvider.Provider value={online}>
-            <geoProvider.Provider value={geo}>
-              <NavContext.Provider value={nav}>
-                <ProfileScreen />
-                <KitOverlay />
-              </NavContext.Provider>
-            </geoProvider.Provider>
-          </onlineProvider.Provider>
-        </backendProvider.Provider>
-      </storeProvider.Provider>
-    </PtContext.Provider>,
-  );
+  };
+  const { nav } = renderPage(<ProfileScreen />, {
+    store,
+    backend,
+    geo,
+    nav: new RecordingNav('/profil'),
+    kit: true,
+  });
   return { nav, backend };
 }
 

@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PtContext, ptLight } from '../../../core/theme';
 import { addDays, dateLabel, today } from '../../../core/util';
 import { Person, RouteInfo, Vehicle, Wallet } from '../../../data/models';
-import { AppStore, storeProvider } from '../../../data/store';
-import type { Backend } from '../../../services/backend';
-import type { GeoService } from '../../../services/geo';
-import { backendProvider, geoProvider, onlineProvider, type OnlineFlag } from '../../../services/providers';
-import { confetti, KitOverlay, toast } from '../../kit';
+import { AppStore } from '../../../data/store';
+import { confetti, toast } from '../../kit';
 import type { MapPoint } from '../../map';
-import { NavContext, type Nav } from '../../shell/nav';
+import { RecordingNav, renderPage } from '../../testing/pageRig';
 import PublishScreen from '.';
 
 vi.mock('../../kit', async (orig) => ({
@@ -32,26 +28,6 @@ vi.mock('../../map', async (orig) => ({
     </div>
   ),
 }));
-
-class Rec implements Nav {
-  moves: Array<[string, string]> = [];
-  location = '/publier';
-  go(l: string) {
-    this.moves.push(['go', l]);
-  }
-  push(l: string) {
-    this.moves.push(['push', l]);
-  }
-  replace(l: string) {
-    this.moves.push(['replace', l]);
-  }
-  pop() {
-    return false;
-  }
-  canPop() {
-    return false;
-  }
-}
 
 interface Pending<T> {
   resolve: (v: T) => void;
@@ -75,8 +51,6 @@ class FakeGeo {
   }
 }
 
-const online: OnlineFlag = { value: true, subscribe: () => () => {} };
-
 function car(over: Partial<Vehicle> = {}): Vehicle {
   return Object.assign(
     new Vehicle({ id: 'v1', year: 2017, brand: 'Toyota', model: 'Corolla', plate: 'DK-2041-AB', seats: 3 }),
@@ -93,29 +67,19 @@ function makeStore(vehicles: Vehicle[] = [car()], kyc = 'validated'): AppStore {
 }
 
 function show(store: AppStore) {
-  const nav = new Rec();
   const geo = new FakeGeo();
   const backend = {
     knownPeople: new Map<string, Person>(),
     refreshSummary: () => Promise.resolve(),
-  } as unknown as Backend;
-  const r = render(
-    <PtContext.Provider value={ptLight}>
-      <storeProvider.Provider value={store}>
-        <backendProvider.Provider value={backend}>
-          <geoProvider.Provider value={geo as unknown as GeoService}>
-            <onlineProvider.Provider value={online}>
-              <NavContext.Provider value={nav}>
-                <PublishScreen />
-                <KitOverlay />
-              </NavContext.Provider>
-            </onlineProvider.Provider>
-          </geoProvider.Provider>
-        </backendProvider.Provider>
-      </storeProvider.Provider>
-    </PtContext.Provider>,
-  );
-  return { ...r, nav, geo };
+  };
+  const r = renderPage(<PublishScreen />, {
+    store,
+    backend,
+    geo,
+    nav: new RecordingNav('/publier'),
+    kit: true,
+  });
+  return { ...r, geo };
 }
 
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));

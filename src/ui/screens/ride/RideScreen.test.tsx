@@ -6,7 +6,7 @@ import { AppStore } from '../../../data/store';
 import { booking } from '../../../data/store/fixtures';
 import { testRide } from '../booking/fixtures';
 import RideScreen from '.';
-import { FakeServices, renderPage } from './pageRig';
+import { FakeServices, renderWithServices } from './pageRig';
 
 vi.mock('../../map', async (orig) => {
   const real = await orig<typeof import('../../map')>();
@@ -41,14 +41,14 @@ function setUp(o: { seatsFree?: number; own?: boolean } = {}) {
   );
   const store = new AppStore();
   if (o.own) store.bookings = [booking('PT-A1B2', { rideId: 'r-2026-03-05-a-100', seats: 1 })];
-  return renderPage(<RideScreen query={query} />, { store, services });
+  return renderWithServices(<RideScreen query={query} />, { store, services });
 }
 
 describe('ride page', () => {
   test('a key that names no ride: the ride is no longer available', async () => {
     const services = new FakeServices();
     services.rides = () => [testRide({ id: 'r-2026-03-05-a-100' })];
-    const { nav } = renderPage(<RideScreen query={{ ...query, i: '999' }} />, { services });
+    const { nav } = renderWithServices(<RideScreen query={{ ...query, i: '999' }} />, { services });
     await screen.findByText("Ce trajet n'est plus disponible");
     fireEvent.click(screen.getByRole('button', { name: 'Chercher un autre trajet' }));
     expect(nav.moves).toEqual([['go', '/recherche']]);
@@ -91,7 +91,7 @@ describe('ride page', () => {
   test('driver and chat links carry encoded identifiers', async () => {
     const services = new FakeServices();
     services.rides = () => [testRide({ id: 'r-1-100', driverId: 'a/b?c' })];
-    const { nav } = renderPage(<RideScreen query={{ ...query, i: '100' }} />, { services });
+    const { nav } = renderWithServices(<RideScreen query={{ ...query, i: '100' }} />, { services });
     fireEvent.click(await screen.findByRole('button', { name: 'Poser une question' }));
     expect(nav.moves.at(-1)).toEqual(['push', '/messages/a%2Fb%3Fc?ride=Pikine%20%E2%86%92%20Plateau']);
   });

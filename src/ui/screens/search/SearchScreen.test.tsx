@@ -6,7 +6,7 @@ import { estimate, place } from '../../../data/catalog';
 import { AvatarCfg, Person } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { testRide } from '../booking/fixtures';
-import { FakeServices, renderPage } from '../ride/pageRig';
+import { FakeServices, renderWithServices } from '../ride/pageRig';
 import SearchScreen from '.';
 
 vi.mock('../../map', async (orig) => {
@@ -36,7 +36,7 @@ const cardNames = () =>
 describe('search page', () => {
   test('without "to": the picker, and no request at all', async () => {
     const s = new FakeServices();
-    renderPage(<SearchScreen query={{ from: 'Pikine', date: day, pax: '2', tolat: '14.7' }} />, {
+    renderWithServices(<SearchScreen query={{ from: 'Pikine', date: day, pax: '2', tolat: '14.7' }} />, {
       services: s,
     });
     screen.getByText('Où veux-tu aller ?');
@@ -50,7 +50,9 @@ describe('search page', () => {
       ['pikine', 'THIÈS'],
       ['Pikine', 'Chez Awa'],
     ];
-    const { nav } = renderPage(<SearchScreen query={{ from: 'Thiès', date: day, pax: '2' }} />, { store });
+    const { nav } = renderWithServices(<SearchScreen query={{ from: 'Thiès', date: day, pax: '2' }} />, {
+      store,
+    });
     // Names are matched without regard to case and shown as the catalogue writes them; a pair
     // that is not two catalogue places shows no chip and stays stored.
     const chips = screen.getAllByRole('button', { name: / → / });
@@ -73,7 +75,7 @@ describe('search page', () => {
 
   test('a past day searches today; the day strip counts the loaded day only', async () => {
     const s = services([['08:00', 2000, 2]]);
-    renderPage(<SearchScreen query={{ ...link, date: '2020-01-01' }} />, { services: s });
+    renderWithServices(<SearchScreen query={{ ...link, date: '2020-01-01' }} />, { services: s });
     expect(screen.getAllByRole('button', { name: /, …$/ }).length).toBe(8);
     await screen.findByRole('button', { name: /^Trajet/ });
     expect(s.searches).toEqual([{ from: 'Pikine', to: 'Plateau', date: today() }]);
@@ -85,7 +87,7 @@ describe('search page', () => {
   });
 
   test('cheapest flag on three rides, never on two; full rides keep their card', async () => {
-    renderPage(<SearchScreen query={link} />, {
+    renderWithServices(<SearchScreen query={link} />, {
       services: services([
         ['07:00', 500, 0],
         ['08:00', 2000, 2],
@@ -96,7 +98,7 @@ describe('search page', () => {
     expect(cardNames().length).toBe(3);
     expect(screen.getAllByText('⭐ Le moins cher').length).toBe(1);
     cleanup();
-    renderPage(<SearchScreen query={link} />, {
+    renderWithServices(<SearchScreen query={link} />, {
       services: services([
         ['07:00', 500, 2],
         ['08:00', 2000, 2],
@@ -109,7 +111,7 @@ describe('search page', () => {
   test('stored filters apply; "Retirer les filtres" brings every ride back and saves', async () => {
     const store = new AppStore();
     store.filters = { period: 'evening' };
-    renderPage(<SearchScreen query={link} />, {
+    renderWithServices(<SearchScreen query={link} />, {
       store,
       services: services([
         ['07:00', 1000, 2],
@@ -135,14 +137,14 @@ describe('search page', () => {
       new Person({ id: 'woman', name: 'Awa', first: 'Awa', av: new AvatarCfg(), women: true }),
     );
     store.rememberPerson(new Person({ id: 'man', name: 'Ibou', first: 'Ibou', av: new AvatarCfg() }));
-    renderPage(<SearchScreen query={link} />, { store, services: s });
+    renderWithServices(<SearchScreen query={link} />, { store, services: s });
     await screen.findAllByRole('button', { name: /^Trajet/ });
     expect(cardNames().length).toBe(1);
     expect(store.filters).toEqual({});
   });
 
   test('a day button and "Rechercher" replace the page with a new link', async () => {
-    const { nav, store } = renderPage(<SearchScreen query={{ ...link, pax: '3' }} />, {
+    const { nav, store } = renderWithServices(<SearchScreen query={{ ...link, pax: '3' }} />, {
       services: services([]),
     });
     await screen.findByText('Aucun trajet ce jour-là');

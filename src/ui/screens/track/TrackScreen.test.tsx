@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { PtContext, ptLight } from '../../../core/theme';
 import { AvatarCfg, CarInfo, Person, RouteInfo } from '../../../data/models';
-import { AppStore, storeProvider } from '../../../data/store';
+import { AppStore } from '../../../data/store';
 import { booking } from '../../../data/store/fixtures';
-import type { Backend } from '../../../services/backend';
-import type { GeoService } from '../../../services/geo';
-import { backendProvider, geoProvider, onlineProvider, type OnlineFlag } from '../../../services/providers';
-import { KitOverlay } from '../../kit';
 import type { MapMarker } from '../../map';
-import { NavContext, type Nav } from '../../shell/nav';
+import { RecordingNav, renderPage } from '../../testing/pageRig';
 import TrackScreen from '.';
 
 const moves = vi.hoisted(() => ({ camera: [] as Array<[number, number, number | undefined]> }));
@@ -95,47 +90,16 @@ class Services {
   }
 }
 
-class RecordingNav implements Nav {
-  moves: Array<[string, string]> = [];
-  location = '/suivi/x';
-  go(l: string) {
-    this.moves.push(['go', l]);
-  }
-  push(l: string) {
-    this.moves.push(['push', l]);
-  }
-  replace(l: string) {
-    this.moves.push(['replace', l]);
-  }
-  pop() {
-    return false;
-  }
-  canPop() {
-    return true;
-  }
-}
-
-const online: OnlineFlag = { value: true, subscribe: () => () => {} };
-
 function renderTrack(code: string, store = new AppStore(), services = new Services()) {
-  const nav = new RecordingNav();
-  const r = render(
-    <PtContext.Provider value={ptLight}>
-      <storeProvider.Provider value={store}>
-        <backendProvider.Provider value={services as unknown as Backend}>
-          <geoProvider.Provider value={services as unknown as GeoService}>
-            <onlineProvider.Provider value={online}>
-              <NavContext.Provider value={nav}>
-                <TrackScreen code={code} />
-                <KitOverlay />
-              </NavContext.Provider>
-            </onlineProvider.Provider>
-          </geoProvider.Provider>
-        </backendProvider.Provider>
-      </storeProvider.Provider>
-    </PtContext.Provider>,
-  );
-  return { ...r, store, services, nav };
+  const nav = new RecordingNav('/suivi/x', { stacked: true });
+  const r = renderPage(<TrackScreen code={code} />, {
+    store,
+    backend: services,
+    geo: services,
+    nav,
+    kit: true,
+  });
+  return { ...r, services };
 }
 
 const markers = () => screen.getAllByRole('listitem').map((li) => li.textContent);

@@ -6,7 +6,7 @@ import { AppStore } from '../../../data/store';
 import { ride } from '../../../data/store/fixtures';
 import VehicleDetailScreen from './detail';
 import VehiclesScreen from '.';
-import { renderPage } from './rig';
+import { renderVehiclePage } from './rig';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -39,7 +39,7 @@ const limitText = () => screen.queryByText(/Tu as atteint la limite de 3 véhicu
 
 describe('list', () => {
   test('no vehicle: the empty card and its button, and the dashed add box', () => {
-    const { nav, backend } = renderPage(store(), <VehiclesScreen />);
+    const { nav, backend } = renderVehiclePage(store(), <VehiclesScreen />);
     expect(screen.getByText('Aucun véhicule')).toBeTruthy();
     expect(addBox()).toHaveLength(2);
     fireEvent.click(addBox()[1]);
@@ -48,14 +48,17 @@ describe('list', () => {
   });
 
   test('three vehicles, one a draft: the add box still shows', () => {
-    renderPage(store(veh('v1', 'validated'), veh('v2', 'review'), veh('v3', 'draft')), <VehiclesScreen />);
+    renderVehiclePage(
+      store(veh('v1', 'validated'), veh('v2', 'review'), veh('v3', 'draft')),
+      <VehiclesScreen />,
+    );
     expect(addBox()).toHaveLength(1);
     expect(limitText()).toBeNull();
     expect(screen.queryByText('Aucun véhicule')).toBeNull();
   });
 
   test('three counted and one draft: the limit text replaces the add box', () => {
-    renderPage(
+    renderVehiclePage(
       store(veh('v1', 'validated'), veh('v2', 'review'), veh('v3', 'refused'), veh('v4', 'draft')),
       <VehiclesScreen />,
     );
@@ -64,7 +67,7 @@ describe('list', () => {
   });
 
   test('a draft card opens the form, another the vehicle page; cards keep store order', () => {
-    const { nav } = renderPage(
+    const { nav } = renderVehiclePage(
       store(veh('v1', 'draft', { brand: '', model: '' }), veh('v2', 'refused')),
       <VehiclesScreen />,
     );
@@ -83,14 +86,14 @@ describe('list', () => {
 
 describe('vehicle page', () => {
   test('unknown identifier: the not-found card leads back to the list', () => {
-    const { nav } = renderPage(store(), <VehicleDetailScreen id="nope" />);
+    const { nav } = renderVehiclePage(store(), <VehicleDetailScreen id="nope" />);
     expect(screen.getByText('Véhicule introuvable')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Mes véhicules' }));
     expect(nav.moves).toEqual([['go', '/vehicules']]);
   });
 
   test('a refused vehicle without reason: "non précisé", and Corriger opens the plate', () => {
-    const { nav } = renderPage(store(veh('v1', 'refused')), <VehicleDetailScreen id="v1" />);
+    const { nav } = renderVehiclePage(store(veh('v1', 'refused')), <VehicleDetailScreen id="v1" />);
     expect(
       screen.getByText('Motif : non précisé. Corrige seulement le champ concerné, le reste est conservé.'),
     ).toBeTruthy();
@@ -109,7 +112,7 @@ describe('vehicle page', () => {
         visite: new VehicleDoc({ file: '', until: null }),
       },
     });
-    renderPage(store(v), <VehicleDetailScreen id="v1" />);
+    renderVehiclePage(store(v), <VehicleDetailScreen id="v1" />);
     expect(screen.getByText('🛡️ Véhicule vérifié')).toBeTruthy();
     expect(screen.getByText('Non')).toBeTruthy();
     expect(screen.getByText('Grosse valise')).toBeTruthy();
@@ -124,7 +127,7 @@ describe('vehicle page', () => {
     const v = veh('v1', 'review', {
       photos: { inside: 'https://cdn.example/i.jpg', side: '', front: 'demo' },
     });
-    renderPage(store(v), <VehicleDetailScreen id="v1" />);
+    renderVehiclePage(store(v), <VehicleDetailScreen id="v1" />);
     const labels = ['Avant, plaque lisible', 'Arrière', 'Intérieur (sièges)', 'Profil côté'].filter(
       (l) => screen.queryByText(l) !== null,
     );
@@ -137,7 +140,7 @@ describe('vehicle page', () => {
   test('an open ride blocks the removal with a toast', () => {
     const s = store(veh('v9', 'validated'));
     s.published = [ride('r1', [], 'open')];
-    const { nav } = renderPage(s, <VehicleDetailScreen id="v9" />);
+    const { nav } = renderVehiclePage(s, <VehicleDetailScreen id="v9" />);
     fireEvent.click(screen.getByRole('button', { name: 'Retirer ce véhicule' }));
     expect(screen.getAllByText('Impossible : ce véhicule a des trajets à venir.').length).toBeGreaterThan(0);
     expect(s.vehicles).toHaveLength(1);
@@ -147,7 +150,7 @@ describe('vehicle page', () => {
   test('removal after the sheet: queued, back to the list, toast', async () => {
     const s = store(veh('v9', 'validated'));
     s.published = [ride('r1', [], 'cancelled')];
-    const { nav } = renderPage(s, <VehicleDetailScreen id="v9" />);
+    const { nav } = renderVehiclePage(s, <VehicleDetailScreen id="v9" />);
     fireEvent.click(screen.getByRole('button', { name: 'Retirer ce véhicule' }));
     expect(
       screen.getByText('Kia Rio (DK-1090-AB) ne pourra plus être utilisé pour publier un trajet.'),
@@ -166,7 +169,7 @@ describe('vehicle page', () => {
 
   test('a status change switches the tag', () => {
     const s = store(veh('v1', 'review'));
-    renderPage(s, <VehicleDetailScreen id="v1" />);
+    renderVehiclePage(s, <VehicleDetailScreen id="v1" />);
     expect(screen.getAllByText('En vérification').length).toBeGreaterThan(0);
     act(() => {
       s.vehicles[0].status = 'validated';

@@ -1,38 +1,14 @@
 // @vitest-environment jsdom
-import { StrictMode } from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { PtContext, ptLight } from '../../../core/theme';
 import { Tx, UserProfile } from '../../../data/models';
-import { AppStore, storeProvider } from '../../../data/store';
-import { ApiError, type Backend } from '../../../services/backend';
+import { AppStore } from '../../../data/store';
+import { ApiError } from '../../../services/backend';
 import { FakeDevice, setDevice } from '../../../services/device';
-import { backendProvider, onlineProvider, type OnlineFlag } from '../../../services/providers';
-import { KitOverlay } from '../../kit';
-import { NavContext, type Nav } from '../../shell/nav';
+import { RecordingNav, renderPage } from '../../testing/pageRig';
 import WalletScreen from '.';
 import ReceiptScreen from './receipt';
 import type { WalletBackend } from './services';
-
-class RecordingNav implements Nav {
-  moves: Array<[string, string]> = [];
-  location = '/portefeuille';
-  go(l: string) {
-    this.moves.push(['go', l]);
-  }
-  push(l: string) {
-    this.moves.push(['push', l]);
-  }
-  replace(l: string) {
-    this.moves.push(['replace', l]);
-  }
-  pop() {
-    return false;
-  }
-  canPop() {
-    return false;
-  }
-}
 
 /** A backend whose money calls wait until the test settles them. */
 class FakeWallet implements WalletBackend {
@@ -73,7 +49,6 @@ class FakeWallet implements WalletBackend {
   }
 }
 
-const online: OnlineFlag = { value: true, subscribe: () => () => {} };
 let device: FakeDevice;
 
 function rig(
@@ -82,24 +57,10 @@ function rig(
   arg: string | null = null,
   strict = false,
 ) {
-  const nav = new RecordingNav();
   const backend = new FakeWallet();
-  const Mode = strict ? StrictMode : 'div';
-  render(
-    <Mode>
-      <PtContext.Provider value={ptLight}>
-        <storeProvider.Provider value={store}>
-          <backendProvider.Provider value={backend as unknown as Backend}>
-            <onlineProvider.Provider value={online}>
-              <NavContext.Provider value={nav}>
-                {page === 'wallet' ? <WalletScreen section={arg} /> : <ReceiptScreen reference={arg ?? ''} />}
-                <KitOverlay />
-              </NavContext.Provider>
-            </onlineProvider.Provider>
-          </backendProvider.Provider>
-        </storeProvider.Provider>
-      </PtContext.Provider>
-    </Mode>,
+  const { nav } = renderPage(
+    page === 'wallet' ? <WalletScreen section={arg} /> : <ReceiptScreen reference={arg ?? ''} />,
+    { store, backend, nav: new RecordingNav('/portefeuille'), kit: true, strict },
   );
   return { nav, backend };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { renderPage } from '../login/rig';
+import { renderOnboarding } from '../login/rig';
 import WelcomeScreen, { loginRoute } from './WelcomeScreen';
 
 afterEach(cleanup);
@@ -26,7 +26,7 @@ function fling(dx: number, ms: number) {
 
 describe('welcome slides', () => {
   test('"Suivant" walks the three slides; the last one offers the two ways in', () => {
-    renderPage(<WelcomeScreen />);
+    renderOnboarding(<WelcomeScreen />);
     expect(screen.getByText('Même chemin,')).toBeTruthy();
     expect(screen.getByText(/Des conducteurs ont des places libres/)).toBeTruthy();
     expect(screen.queryByText("J'ai déjà un compte")).toBeNull();
@@ -49,14 +49,14 @@ describe('welcome slides', () => {
     ['Créer mon compte', 2],
     ["J'ai déjà un compte", 2],
   ])('"%s" records the slides as seen and opens the sign-in page', (button, slide) => {
-    const { store, nav } = renderPage(<WelcomeScreen next="/portefeuille?section=pass" />);
+    const { store, nav } = renderOnboarding(<WelcomeScreen next="/portefeuille?section=pass" />);
     const commit = vi.spyOn(store, 'commit');
     for (let i = 0; i < slide; i++) tap('Suivant');
     expect(store.onboarded).toBe(false);
     tap(button);
     expect(store.onboarded).toBe(true);
     expect(commit).toHaveBeenCalled();
-    expect(nav.gone).toEqual(['/connexion?next=%2Fportefeuille%3Fsection%3Dpass']);
+    expect(nav.moves).toEqual([['go', '/connexion?next=%2Fportefeuille%3Fsection%3Dpass']]);
   });
 
   test.each([
@@ -71,7 +71,7 @@ describe('welcome slides', () => {
   });
 
   test('fast flings change the slide within its bounds; slow drags do nothing', () => {
-    renderPage(<WelcomeScreen />);
+    renderOnboarding(<WelcomeScreen />);
     fling(120, 300); // to the right on the first slide
     expect(slideIndex()).toBe(0);
     fling(-75, 300); // 250 px/s to the left

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { UserProfile, Vehicle, VehicleDoc } from '../../../../data/models';
 import { AppStore } from '../../../../data/store';
 import { setPhotoFs, type PhotoFs } from '../../../photo';
-import { renderPage } from '../rig';
+import { renderVehiclePage } from '../rig';
 import VehicleFormScreen from '.';
 
 const written: string[] = [];
@@ -76,7 +76,7 @@ async function pickPicture(tile: string, bytes: number, name = 'photo.jpg') {
 describe('vehicle form', () => {
   test('step 1 refuses with the first message, every field shows its own, nothing is saved', async () => {
     const s = store();
-    renderPage(s, <VehicleFormScreen />);
+    renderVehiclePage(s, <VehicleFormScreen />);
     expect(screen.getByText('Étape 1 sur 4 · Le véhicule')).toBeTruthy();
     type('Immatriculation', 'D-1');
     fireEvent.click(button('Continuer'));
@@ -95,7 +95,7 @@ describe('vehicle form', () => {
 
   test('a new vehicle passes step 1 and is stored as a draft at step 2; the brand sheet empties a foreign model', async () => {
     const s = store();
-    renderPage(s, <VehicleFormScreen />);
+    renderVehiclePage(s, <VehicleFormScreen />);
     await chooseBrand('Toyota');
     fireEvent.click(screen.getByRole('button', { name: 'Corolla' }));
     expect(field('Modèle').value).toBe('Corolla');
@@ -130,7 +130,7 @@ describe('vehicle form', () => {
       seats: 4,
       step: 1,
     });
-    renderPage(store(v), <VehicleFormScreen id="v1" />);
+    renderVehiclePage(store(v), <VehicleFormScreen id="v1" />);
     const seats = () => screen.getByTestId('seats').textContent;
     fireEvent.click(button('Plus'));
     expect(seats()).toBe('4');
@@ -145,7 +145,7 @@ describe('vehicle form', () => {
   test('photos: too heavy is refused, 512 000 bytes is kept, a failed upload keeps the photo', async () => {
     const v = new Vehicle({ id: 'v7', year: 2019, brand: 'Kia', model: 'Rio', plate: 'DK-1000-AB', step: 2 });
     const s = store(v);
-    const { backend } = renderPage(s, <VehicleFormScreen id="v7" />);
+    const { backend } = renderVehiclePage(s, <VehicleFormScreen id="v7" />);
     await pickPicture('Avant, plaque lisible, à ajouter', 512_001);
     expect(screen.getAllByText('Photo trop lourde, reprends-la de plus près.').length).toBeGreaterThan(0);
     expect(written).toEqual([]);
@@ -181,7 +181,7 @@ describe('vehicle form', () => {
       },
     });
     const s = store(v);
-    const { nav } = renderPage(s, <VehicleFormScreen id="v8" champ="plate" />);
+    const { nav } = renderVehiclePage(s, <VehicleFormScreen id="v8" champ="plate" />);
     expect(
       screen.getByText(
         'Motif du refus : Plaque déjà enregistrée ou invalide. Corrige seulement ce champ, le reste est conservé.',
@@ -215,7 +215,7 @@ describe('vehicle form', () => {
       docs: { assurance: new VehicleDoc({ file: 'a', until }), visite: new VehicleDoc({ file: 'v', until }) },
     });
     const s = store(v);
-    const { nav } = renderPage(s, <VehicleFormScreen id="v9" from="publier" />);
+    const { nav } = renderVehiclePage(s, <VehicleFormScreen id="v9" from="publier" />);
     fireEvent.click(button('Envoyer pour vérification'));
     expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
       'Carte grise : document obligatoire.',
