@@ -47,6 +47,11 @@ export function cap(s: string): string {
   return s === '' ? s : s[0].toUpperCase() + s.slice(1);
 }
 
+/** French name of a month, 0 for January: "août"; "" outside 0-11. */
+export function monthName(month0: number): string {
+  return monthNames[month0] ?? '';
+}
+
 function monthAbbr(month0: number): string {
   const name = monthNames[month0];
   return name.length > 4 ? `${name.slice(0, 4)}.` : name;

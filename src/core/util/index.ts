@@ -1,6 +1,18 @@
 export { roundHalfAway } from './round';
 export { addDays, addMin, dayDiff, dayParts, hm, iso, jsDay, noon, nowHM, nowMs, today } from './days';
-export { ago, cap, dateLabel, dateLong, fmtDist, fmtDur, fmtPhone, money, num1, phoneRe } from './format';
+export {
+  ago,
+  cap,
+  dateLabel,
+  dateLong,
+  fmtDist,
+  fmtDur,
+  fmtPhone,
+  money,
+  monthName,
+  num1,
+  phoneRe,
+} from './format';
 export { hav } from './geo';
 export { hashStr, i32, makeCode, u32 } from './hash';
 export { isInAppPath, pathOf, safeLocation, tabPaths } from './paths';

@@ -2,29 +2,14 @@
 // days between the first and the last day can be chosen.
 import { useState } from 'react';
 import { Brand, T, usePt } from '../../../core/theme';
-import { addDays, dayParts, iso } from '../../../core/util';
+import { addDays, cap, dayParts, iso, monthName } from '../../../core/util';
 import { Pressable, RoundBtn, showSheet } from '../../kit';
 
-const months = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
 const heads = ['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'];
 
 /** "Décembre 2026". */
 export function monthTitle(year: number, month: number): string {
-  const m = months[month - 1] ?? '';
-  return `${m.charAt(0).toLocaleUpperCase('fr-FR')}${m.slice(1)} ${year}`;
+  return `${cap(monthName(month - 1))} ${year}`;
 }
 
 /** The cells of a month, Monday first: null before the 1st, then each day of the month. */
@@ -109,7 +94,7 @@ function Calendar({
             <div key={d} style={{ display: 'flex', justifyContent: 'center' }}>
               <Pressable
                 onTap={open ? () => onPick(d) : undefined}
-                label={`${Number(d.slice(8))} ${months[shown[1] - 1]}`}
+                label={`${Number(d.slice(8))} ${monthName(shown[1] - 1)}`}
                 checked={on}
                 style={{
                   width: 40,
