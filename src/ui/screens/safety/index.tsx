@@ -1,0 +1,332 @@
+// The safety page "/securite": the emergency button with the emergency numbers, the trusted
+// contacts, what the service checks, the women-only switch, the confidential report and the
+// tips. A link's `section` ("sos" or "signaler") brings its card to the top on arrival. No
+// sign-in needed: with nobody signed in the page works on the local store alone.
+import { useEffect, useRef } from 'react';
+import { PtIcon } from '../../../core/svg';
+import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { nowMs } from '../../../core/util';
+import type { Trusted } from '../../../data/models';
+import { useStore } from '../../../data/store';
+import {
+  Btn,
+  easeOutCubic,
+  HeroBox,
+  Pressable,
+  PtCard,
+  RoundBtn,
+  showSheet,
+  SwitchRow,
+  toast,
+} from '../../kit';
+import { Screen } from '../../shell/Screen';
+import { useNav } from '../../shell/nav';
+import { impact } from './impact';
+import { pickGalleryName, ReportCard, type PhotoNamePick } from './report';
+import {
+  contactNames,
+  contactsPayload,
+  initialOf,
+  safetyChecks,
+  safetyTips,
+  sectionOf,
+  sosNotifText,
+  sosPayload,
+  womenOnlyToast,
+} from './rules';
+import { AddContactSheet, AlertSheet, EmergencyRow } from './sheets';
+import { SosButton } from './SosButton';
+
+const SCROLL_MS = 500;
+
+/**
+ * Scrolls the page body so that the card comes to the top of its visible part (under the header),
+ * over 500 ms on an ease-out cubic curve. Gives the function that stops it.
+ */
+function scrollToCard(body: HTMLElement, card: HTMLElement): () => void {
+  const top = parseFloat(getComputedStyle(body).paddingTop) || 0;
+  const offset = card.getBoundingClientRect().top - body.getBoundingClientRect().top;
+  const max = Math.max(0, body.scrollHeight - body.clientHeight);
+  const from = body.scrollTop;
+  const to = Math.min(max, Math.max(0, from + offset - top));
+  if (Math.abs(to - from) < 1) return () => undefined;
+  const start = performance.now();
+  let id = 0;
+  const step = () => {
+    const t = Math.min(1, (performance.now() - start) / SCROLL_MS);
+    body.scrollTop = from + (to - from) * easeOutCubic(t);
+    if (t < 1) id = requestAnimationFrame(step);
+  };
+  id = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(id);
+}
+
+function Title({ children }: { children: string }) {
+  const c = usePt();
+  return <h2 style={{ ...T.d(c.ink, 20), margin: 0 }}>{children}</h2>;
+}
+
+function ContactsCard({
+  list,
+  onAdd,
+  onRemove,
+}: {
+  list: readonly Trusted[];
+  onAdd: () => void;
+  onRemove: (t: Trusted) => void;
+}) {
+  const c = usePt();
+  return (
+    <PtCard inset={20}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
+        <Title>Contacts de confiance</Title>
+        <Pressable onTap={onAdd} style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '6px 0' }}>
+          <PtIcon name="plus" size={18} color={Brand.bleu} />
+          <span style={T.s(Brand.bleu, 15, { w: 700 })}>Ajouter</span>
+        </Pressable>
+      </div>
+      <div data-testid="contacts">
+        {list.map((t, i) => (
+          <div
+            key={i}
+            data-testid="contact-row"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              padding: '12px 0',
+              borderTop: i > 0 ? `1px solid ${c.line}` : undefined,
+            }}
+          >
+            <span
+              aria-hidden
+              style={{
+                width: 44,
+                height: 44,
+                flex: 'none',
+                borderRadius: '50%',
+                background: c.lilasSoft,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                ...T.s(c.lilasInk, 17, { w: 800 }),
+              }}
+            >
+              {initialOf(t.name)}
+            </span>
+            <div style={{ flex: '1 1 0', minWidth: 0 }}>
+              <div style={{ ...T.s(c.ink, 15, { w: 700 }), overflowWrap: 'anywhere' }}>{t.name}</div>
+              <div style={T.s(c.ink2, 13)}>+221 {t.phone}</div>
+            </div>
+            <RoundBtn
+              icon="trash"
+              size={40}
+              iconSize={18}
+              bg="transparent"
+              fg={c.ink2}
+              label={`Retirer ${t.name}`}
+              onTap={() => onRemove(t)}
+            />
+          </div>
+        ))}
+      </div>
+      <p style={{ ...T.s(c.ink2, 13), margin: '8px 0 0' }}>
+        Ils reçoivent automatiquement ton trajet en direct quand tu voyages la nuit (après 21 h).
+      </p>
+    </PtCard>
+  );
+}
+
+function ChecksCard() {
+  const c = usePt();
+  return (
+    <PtCard inset={20}>
+      <Title>Ce qu&apos;on vérifie</Title>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, marginTop: 12 }}>
+        {safetyChecks.map((k) => (
+          <div
+            key={k.title}
+            style={{
+              aspectRatio: '2.1 / 1',
+              minWidth: 0,
+              boxSizing: 'border-box',
+              padding: 12,
+              borderRadius: 16,
+              background: c.lilasSoft,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+            }}
+          >
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+              <PtIcon name="check" size={16} color={c.lilasInk} />
+              <span style={T.s(c.ink, 14, { w: 700 })}>{k.title}</span>
+            </div>
+            <span style={T.s(c.ink2, 12)}>{k.sub}</span>
+          </div>
+        ))}
+      </div>
+    </PtCard>
+  );
+}
+
+function TipsCard({ onHelp }: { onHelp: () => void }) {
+  const c = usePt();
+  return (
+    <PtCard inset={20}>
+      <Title>Nos conseils</Title>
+      <ol
+        style={{
+          listStyle: 'none',
+          padding: 0,
+          margin: '12px 0 16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 14,
+        }}
+      >
+        {safetyTips.map((t, i) => (
+          <li key={t.title} style={{ display: 'flex', gap: 12 }}>
+            <span
+              aria-hidden
+              style={{
+                width: 36,
+                height: 36,
+                flex: 'none',
+                borderRadius: '50%',
+                background: Brand.lilas,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                ...T.d('#FFFFFF', 16),
+              }}
+            >
+              {i + 1}
+            </span>
+            <div style={{ minWidth: 0 }}>
+              <div style={T.s(c.ink, 15, { w: 700 })}>{t.title}</div>
+              <div style={T.s(c.ink2, 14)}>{t.text}</div>
+            </div>
+          </li>
+        ))}
+      </ol>
+      <Btn label="Centre d'aide · assistance 24h/24" kind="ghost" icon="help" full onTap={onHelp} />
+    </PtCard>
+  );
+}
+
+export interface SafetyScreenProps {
+  /** The card to bring up on arrival: "sos" or "signaler"; anything else opens at the top. */
+  section?: string | null;
+  /** The gallery picker of the report's photo (tests give their own). */
+  pickPhoto?: PhotoNamePick;
+  /** The draw behind a report's reference (tests give their own). */
+  draw?: () => number;
+}
+
+export default function SafetyScreen({
+  section = null,
+  pickPhoto = pickGalleryName,
+  draw,
+}: SafetyScreenProps) {
+  const c = usePt();
+  const store = useStore();
+  const nav = useNav();
+  const body = useRef<HTMLDivElement>(null);
+  const sosKey = useRef<HTMLDivElement>(null);
+  const reportKey = useRef<HTMLDivElement>(null);
+
+  // The named card comes up after the first frame; a new link with another card does it again.
+  const target = sectionOf(section);
+  useEffect(() => {
+    if (target === null) return;
+    let stop = () => undefined as void;
+    const id = requestAnimationFrame(() => {
+      const b = body.current;
+      const card = (target === 'sos' ? sosKey : reportKey).current;
+      if (b && card) stop = scrollToCard(b, card);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      stop();
+    };
+  }, [target]);
+
+  const fire = () => {
+    impact('heavy');
+    const s = store;
+    const names = contactNames(s.trusted);
+    s.queue('sos.trigger', sosPayload(s.trusted, nowMs()));
+    s.notify('/securite?section=sos', '🚨', sosNotifText(names), 'Alerte SOS envoyée', {
+      read: true,
+      tone: 'sos',
+    });
+    void showSheet((close) => <AlertSheet names={names} store={s} close={() => close()} />, { title: 'SOS' });
+  };
+
+  const addContact = () => {
+    void showSheet((close) => <AddContactSheet store={store} close={() => close()} />, {
+      title: 'Contact de confiance',
+    });
+  };
+
+  const removeContact = (t: Trusted) => {
+    const i = store.trusted.indexOf(t);
+    if (i < 0) return;
+    store.trusted.splice(i, 1);
+    store.queue('trusted.update', { contacts: contactsPayload(store.trusted) });
+    store.commit();
+  };
+
+  const setWomenOnly = (on: boolean) => {
+    store.womenOnly = on;
+    store.commit();
+    toast(womenOnlyToast(on), Brand.lilas, 'shield');
+  };
+
+  return (
+    <Screen active="safety" title="Sécurité" back scroll scrollRef={body}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <HeroBox bg={Brand.lilas} blobs={[{ color: Brand.bleu, size: 160, right: -50, top: -60 }]}>
+          <div style={T.s(withOpacity('#FFFFFF', 0.85), 14, { w: 700 })}>🛡️ Sécurité</div>
+          <h1 style={{ ...T.d('#FFFFFF', 28), margin: '6px 0 0' }}>Ta sécurité est notre priorité.</h1>
+          <p style={{ ...T.s(withOpacity('#FFFFFF', 0.85), 15), margin: '8px 0 0' }}>
+            Tout est en place pour que tu voyages l&apos;esprit tranquille, de jour comme de nuit.
+          </p>
+        </HeroBox>
+
+        <div ref={sosKey} data-testid="sos-card">
+          <PtCard inset={20} raised>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+              <Title>Bouton d&apos;urgence</Title>
+              <p style={{ ...T.s(c.ink2, 14), textAlign: 'center', margin: '-8px 0 0' }}>
+                Maintiens 2 secondes : tes contacts de confiance et l&apos;assistance reçoivent ta position.
+              </p>
+              <SosButton onFire={fire} />
+              <div style={{ alignSelf: 'stretch' }}>
+                <EmergencyRow />
+              </div>
+            </div>
+          </PtCard>
+        </div>
+
+        <ContactsCard list={store.trusted} onAdd={addContact} onRemove={removeContact} />
+
+        <ChecksCard />
+
+        <PtCard inset={20}>
+          <SwitchRow
+            title="👩🏾 Trajets entre femmes"
+            subtitle="Ne voir que des conductrices et passagères"
+            value={store.womenOnly}
+            onChanged={setWomenOnly}
+          />
+        </PtCard>
+
+        <ReportCard ref={reportKey} store={store} pick={pickPhoto} draw={draw} />
+
+        <TipsCard onHelp={() => nav.push('/aide')} />
+      </div>
+    </Screen>
+  );
+}

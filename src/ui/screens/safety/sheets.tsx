@@ -1,0 +1,146 @@
+// The row of emergency numbers, the sheet that confirms an SOS alert and the sheet that adds a
+// trusted contact.
+import { useRef, useState } from 'react';
+import { PtIcon } from '../../../core/svg';
+import { Brand, T, usePt } from '../../../core/theme';
+import { nowMs } from '../../../core/util';
+import type { AppStore } from '../../../data/store';
+import { device } from '../../../services/device';
+import { Btn, Pressable, PtField, Rise, toast } from '../../kit';
+import { checkContact, contactsPayload, emergencyNumbers, MAX_NAME, sosSheetText } from './rules';
+import { sosPale, sosRed } from './SosButton';
+
+const alertInk = '#B42318';
+
+/** Hands a fixed emergency number to the telephone; a dialler that cannot open is ignored. */
+export function dialEmergency(number: string): void {
+  try {
+    void device.dial(number).catch(() => undefined);
+  } catch {
+    // no dialler
+  }
+}
+
+/** Police, fire brigade and ambulance side by side; a tap dials the number. */
+export function EmergencyRow({ sos = false }: { sos?: boolean }) {
+  const c = usePt();
+  return (
+    <div style={{ display: 'flex', gap: 8 }}>
+      {emergencyNumbers.map((e) => (
+        <Pressable
+          key={e.number}
+          onTap={() => dialEmergency(e.number)}
+          label={`Appeler ${e.label} (${e.number})`}
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            padding: '12px 4px',
+            borderRadius: 16,
+            background: sos ? sosPale : c.bg,
+          }}
+        >
+          <span style={T.d(sos ? alertInk : c.ink, 22)}>{e.number}</span>
+          <span style={T.s(sos ? alertInk : c.ink2, 12, { w: sos ? 700 : 600 })}>{e.label}</span>
+        </Pressable>
+      ))}
+    </div>
+  );
+}
+
+/** The confirmation of an alert just sent, with the numbers and the way to call it off. */
+export function AlertSheet({ names, store, close }: { names: string; store: AppStore; close: () => void }) {
+  const c = usePt();
+  const cancelled = useRef(false);
+  const cancel = () => {
+    if (cancelled.current) return;
+    cancelled.current = true;
+    store.queue('sos.cancel', { at: nowMs() });
+    // Saved at once: a cancellation lost with the app would leave the alert standing.
+    store.commit();
+    close();
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 16 }}>
+      <Rise pop style={{ alignSelf: 'center' }}>
+        <div
+          style={{
+            width: 80,
+            height: 80,
+            borderRadius: '50%',
+            background: sosRed,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PtIcon name="siren" size={40} color="#FFFFFF" />
+        </div>
+      </Rise>
+      <div style={{ ...T.d(c.ink, 24), textAlign: 'center' }}>Alerte envoyée</div>
+      <p style={{ ...T.s(c.ink2, 15), textAlign: 'center', margin: 0 }}>{sosSheetText(names)}</p>
+      <EmergencyRow sos />
+      <Btn label="Je suis en sécurité, annuler l'alerte" kind="ghost" full onTap={cancel} />
+    </div>
+  );
+}
+
+/** Two fields and "Ajouter": a contact that passes the check is stored, queued and announced. */
+export function AddContactSheet({ store, close }: { store: AppStore; close: () => void }) {
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [error, setError] = useState('');
+  const added = useRef(false);
+
+  const add = () => {
+    if (added.current) return;
+    const r = checkContact(name, phone, store.trusted.length);
+    if (!r.ok) {
+      setError(r.error);
+      return;
+    }
+    added.current = true;
+    store.trusted.push(r.contact);
+    store.queue('trusted.update', { contacts: contactsPayload(store.trusted) });
+    store.commit();
+    close();
+    toast('Contact ajouté.', Brand.menthe, 'check');
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <PtField
+        value={name}
+        onChanged={(v) => {
+          setName(v);
+          setError('');
+        }}
+        hint="Nom (ex. : Papa)"
+        semanticLabel="Nom"
+        maxLength={MAX_NAME}
+      />
+      <PtField
+        value={phone}
+        onChanged={(v) => {
+          setPhone(v);
+          setError('');
+        }}
+        hint="77 123 45 67"
+        semanticLabel="Téléphone"
+        keyboard="phone"
+        maxLength={20}
+        onSubmit={add}
+      />
+      <div
+        role="alert"
+        data-testid="contact-error"
+        style={{ ...T.s('#D92D20', 13, { w: 600 }), minHeight: 20, lineHeight: '20px' }}
+      >
+        {error}
+      </div>
+      <Btn label="Ajouter" kind="bleu" full onTap={add} />
+    </div>
+  );
+}
