@@ -85,6 +85,18 @@ describe('CountUp', () => {
     expect(screen.getByTestId('n').textContent).toBe('500');
   });
 
+  test("frames stamped on another timeline still end the count on the page's clock", () => {
+    renderPt(<CountUp value={300} builder={(n) => <span data-testid="n">{n}</span>} />);
+    // The frames' own stamps lag two seconds behind the clock the count started on.
+    act(() => {
+      now += 900;
+      const run = frames;
+      frames = [];
+      for (const f of run) f(now - 2000);
+    });
+    expect(screen.getByTestId('n').textContent).toBe('300');
+  });
+
   test('with reduced motion the final number shows at once', () => {
     vi.stubGlobal('matchMedia', (q: string) => ({
       matches: q.includes('reduce'),

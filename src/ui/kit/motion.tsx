@@ -191,10 +191,12 @@ export function CountUp({ value, duration = 900, builder }: CountUpProps) {
       return;
     }
     const ms = Math.max(1, duration);
+    // One clock for the start and every frame: a frame's own time stamp may run on another
+    // timeline (a test's fake frames do), which would hold the count back.
     const start = performance.now();
     let frame = 0;
-    const step = (now: number) => {
-      const p = Math.min(1, Math.max(0, (now - start) / ms));
+    const step = () => {
+      const p = Math.min(1, Math.max(0, (performance.now() - start) / ms));
       at.current = p >= 1 ? target : from + (target - from) * easeOutCubic(p);
       setShown(countAt(from, target, p));
       if (p < 1) frame = requestAnimationFrame(step);
