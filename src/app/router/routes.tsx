@@ -69,6 +69,7 @@ const Receipt = pageOf(() => import('../../ui/screens/wallet/receipt'));
 const Publish = pageOf(() => import('../../ui/screens/publish'));
 const Vehicles = pageOf(() => import('../../ui/screens/vehicles'));
 const VehicleDetail = pageOf(() => import('../../ui/screens/vehicles/detail'));
+const Safety = pageOf(() => import('../../ui/screens/safety'));
 const VehicleForm = pageOf(() => import('../../ui/screens/vehicles/form'));
 
 /**
@@ -97,6 +98,7 @@ export const routeRows: RouteRow[] = [
     page: (p, q) => <Thread id={p.id ?? ''} ride={q.ride ?? null} />,
     code: Thread,
   },
+  { path: '/securite', page: (_p, q) => <Safety section={q.section ?? null} />, code: Safety },
   { path: '/notifications', page: () => <Notifications />, code: Notifications },
   { path: '/publier', page: () => <Publish />, code: Publish },
   { path: '/portefeuille', page: (_p, q) => <Wallet section={q.section ?? null} />, code: Wallet },
