@@ -1,0 +1,448 @@
+// The driving page "/conduite/:id": the driver's ride on a full-page map with the car, the
+// passengers to pick up and how each one pays, the start with the position shared, and the
+// arrival with the trip's accounts.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Avatar } from '../../../core/svg';
+import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { fmtDist, nowHM } from '../../../core/util';
+import { UserProfile, type AvatarCfg } from '../../../data/models';
+import { useStore } from '../../../data/store';
+import { useBackend, useGeo } from '../../../services/providers';
+import { Btn, confetti, Eyebrow, Pressable, RoundBtn, showSheet, toast } from '../../kit';
+import { carMarker, endMarker, ll, MapController, meetMarker, PtMap, type RouteLine } from '../../map';
+import { Screen } from '../../shell/Screen';
+import { useNav } from '../../shell/nav';
+import {
+  arrivalParagraph,
+  arrivalText,
+  co2Line,
+  doneShare,
+  dropSpot,
+  FIT_MAX_ZOOM,
+  FIT_PADDING,
+  kmLeft,
+  meetSpot,
+  NO_PASSENGER,
+  rowLine,
+  thirdFigure,
+  type PassengerRow,
+} from './rules';
+import { DriveSession, initialView, type Arrival, type DriveView } from './session';
+
+const RED = '#E5322B';
+const belowHeader = 'calc(env(safe-area-inset-top, 0px) + 64px)';
+
+/** A heavy impact; a device or a setting that refuses vibration changes nothing. */
+function heavyImpact(): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(60);
+  } catch {
+    // no vibration
+  }
+}
+
+function GpsBadge({ ok, text }: { ok: boolean | null; text: string }) {
+  const c = usePt();
+  const dot = ok === null ? c.ink3 : ok ? Brand.menthe : Brand.corail;
+  return (
+    <div
+      className="pt-blur"
+      data-testid="gps-badge"
+      style={{
+        position: 'absolute',
+        top: `calc(${belowHeader} + 12px)`,
+        left: 16,
+        maxWidth: '60%',
+        boxSizing: 'border-box',
+        zIndex: 20,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 12px',
+        borderRadius: 999,
+        background: withOpacity(c.card, 0.92),
+        boxShadow: '0 6px 20px -8px rgba(14, 18, 34, 0.35)',
+      }}
+    >
+      <span
+        data-testid="gps-dot"
+        data-color={dot}
+        style={{ width: 10, height: 10, borderRadius: '50%', background: dot, flex: 'none' }}
+      />
+      <span
+        style={{
+          ...T.s(c.ink, 12, { w: 700 }),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+function SideButtons(p: { onSos: () => void; onFollow: () => void }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: `calc(${belowHeader} + 12px)`,
+        right: 16,
+        zIndex: 20,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 10,
+      }}
+    >
+      <Pressable
+        onTap={p.onSos}
+        scale={0.92}
+        label="SOS"
+        style={{
+          width: 56,
+          height: 56,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          background: RED,
+          border: '4px solid #FFFFFF',
+          boxShadow: '0 8px 20px -6px rgba(229, 50, 43, 0.6)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <span style={T.s('#FFFFFF', 14, { w: 800, spacing: 0.5 })}>SOS</span>
+      </Pressable>
+      <RoundBtn icon="locate" size={48} iconSize={20} shadow label="Suivre ma position" onTap={p.onFollow} />
+    </div>
+  );
+}
+
+function Figure({ value, label, testId }: { value: string; label: string; testId: string }) {
+  const c = usePt();
+  return (
+    <div data-testid={testId} style={{ flex: '1 1 0', minWidth: 0, textAlign: 'center' }}>
+      <div style={T.d(c.ink, 20)}>{value}</div>
+      <div style={{ ...T.s(c.ink3, 12, { w: 700 }), marginTop: 2 }}>{label}</div>
+    </div>
+  );
+}
+
+function PassengerLine(p: {
+  row: PassengerRow;
+  price: number;
+  name: string;
+  av: AvatarCfg;
+  frozen: boolean;
+  onBoard: () => void;
+  onAbsent: () => void;
+}) {
+  const c = usePt();
+  const { row } = p;
+  const line = rowLine(row, p.price);
+  return (
+    <div data-testid="passenger" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <Avatar cfg={p.av} size={40} expr="smile" />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            ...T.s(row.absent ? c.ink3 : c.ink, 15, { w: 700 }),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {p.name}
+        </div>
+        <div style={T.s(line.cash ? c.soleilInk : c.ink3, 13, { w: line.cash ? 700 : 500 })}>{line.text}</div>
+      </div>
+      {!p.frozen && !row.onboard && !row.absent && (
+        <Pressable
+          onTap={p.onAbsent}
+          scale={0.97}
+          style={{ padding: '8px 6px', ...T.s(c.ink2, 13, { w: 800 }) }}
+        >
+          Absent
+        </Pressable>
+      )}
+      {!row.absent && (
+        <Btn
+          label={row.onboard ? '✓ À bord' : 'Monté·e ?'}
+          kind={row.onboard ? 'menthe' : 'ghost'}
+          height={40}
+          fontSize={14}
+          padX={12}
+          onTap={p.frozen ? undefined : p.onBoard}
+        />
+      )}
+    </div>
+  );
+}
+
+function Panel(p: {
+  view: DriveView;
+  eyebrow: string;
+  figures: Array<{ value: string; label: string; testId: string }>;
+  rows: ReactNode[];
+  onStart: (sim: boolean) => void;
+  onArrive: () => void;
+}) {
+  const c = usePt();
+  const { view } = p;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 20,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <section
+        aria-label="Conduite"
+        data-testid="drive-panel"
+        style={{
+          pointerEvents: 'auto',
+          width: '100%',
+          maxWidth: 576,
+          maxHeight: '62vh',
+          overflowY: 'auto',
+          boxSizing: 'border-box',
+          background: c.card,
+          borderRadius: '28px 28px 0 0',
+          boxShadow: '0 -12px 40px -16px rgba(14, 18, 34, 0.45)',
+          padding: '10px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 14,
+        }}
+      >
+        <div style={{ alignSelf: 'center', width: 40, height: 5, borderRadius: 3, background: c.line }} />
+        <div aria-live="polite">
+          <Eyebrow text={p.eyebrow} />
+          <div data-testid="drive-title" style={{ ...T.d(c.ink, 22), marginTop: 4 }}>
+            {view.title}
+          </div>
+          {view.subtitle !== '' && (
+            <div data-testid="drive-subtitle" style={{ ...T.s(c.ink2, 14), marginTop: 2 }}>
+              {view.subtitle}
+            </div>
+          )}
+        </div>
+        <div style={{ display: 'flex', gap: 8, padding: '10px 0', borderRadius: 16, background: c.bg }}>
+          {p.figures.map((f) => (
+            <Figure key={f.testId} {...f} />
+          ))}
+        </div>
+        {p.rows.length > 0 ? (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{p.rows}</div>
+        ) : (
+          <div style={T.s(c.ink3, 14)}>{NO_PASSENGER}</div>
+        )}
+        {view.started ? (
+          <Btn label="Je suis arrivé" kind="menthe" icon="flag" big full onTap={p.onArrive} />
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 10 }}>
+            <Btn
+              label="Démarrer avec mon GPS"
+              kind="corail"
+              icon="nav"
+              big
+              full
+              onTap={() => p.onStart(false)}
+            />
+            <Pressable
+              onTap={() => p.onStart(true)}
+              scale={0.97}
+              style={{
+                alignSelf: 'center',
+                padding: '4px 8px',
+                ...T.s(Brand.bleu, 14, { w: 700 }),
+                textDecoration: 'underline',
+              }}
+            >
+              Pas de GPS ? Simuler le trajet
+            </Pressable>
+          </div>
+        )}
+      </section>
+    </div>
+  );
+}
+
+type ArrivalChoice = 'wallet' | 'trips';
+
+function ArrivalSheet(p: { a: Arrival; first: string; av: AvatarCfg; onPick: (k: ArrivalChoice) => void }) {
+  const c = usePt();
+  const text = arrivalParagraph(p.a.minutes, p.a.accounts);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
+      <Avatar cfg={p.av} size={96} expr="joy" />
+      <div style={T.d(c.ink, 22)}>{`Bien joué, ${p.first} !`}</div>
+      <p data-testid="arrival-text" style={{ ...T.s(c.ink2, 15), margin: 0, textAlign: 'center' }}>
+        {text.lead}
+        {text.credit !== null && <b style={{ color: Brand.menthe, fontWeight: 800 }}>{text.credit}</b>}
+        {text.rest}
+      </p>
+      <div
+        data-testid="arrival-co2"
+        style={{
+          alignSelf: 'stretch',
+          padding: '12px 14px',
+          borderRadius: 16,
+          background: c.mentheSoft,
+          textAlign: 'center',
+          ...T.s(c.mentheInk, 14, { w: 700 }),
+        }}
+      >
+        {co2Line(p.a.co2)}
+      </div>
+      <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <Btn label="Voir mon portefeuille" kind="bleu" big full onTap={() => p.onPick('wallet')} />
+        <Btn label="Mes trajets" kind="ghost" full onTap={() => p.onPick('trips')} />
+      </div>
+    </div>
+  );
+}
+
+export default function DriveScreen({ id }: { id: string }) {
+  const store = useStore();
+  const backend = useBackend();
+  const geo = useGeo();
+  const nav = useNav();
+  // Read once: the page drives the ride as it was when it opened.
+  const [{ r, meet, drop }] = useState(() => {
+    const r = store.drive(id) ?? store.demoDriveOrDefault();
+    return { r, meet: meetSpot(r), drop: dropSpot(r) };
+  });
+  const [map] = useState(() => new MapController());
+  const [demoAv] = useState(() => UserProfile.demo().av);
+  const [view, setView] = useState<DriveView>(() => initialView(r, meet));
+  const session = useRef<DriveSession | null>(null);
+  const celebrated = useRef(false);
+  const sheetOpen = useRef(false);
+
+  useEffect(() => {
+    const s = new DriveSession(r, meet, drop, store, backend, geo, map, setView, (m, col, icon) =>
+      toast(m, col, icon),
+    );
+    session.current = s;
+    s.open();
+    return () => {
+      s.close();
+      if (session.current === s) session.current = null;
+    };
+  }, [r, meet, drop, store, backend, geo, map]);
+
+  const me = store.me;
+  const meAv = store.user?.av ?? demoAv;
+  const fit = useMemo(() => view.fit?.map(([lat, lon]) => ll(lat, lon)), [view.fit]);
+  const car = view.pos ? ll(view.pos.lat, view.pos.lon) : ll(meet.lat, meet.lon);
+  const markers = [
+    meetMarker(ll(meet.lat, meet.lon), meet.name),
+    endMarker(ll(drop.lat, drop.lon)),
+    carMarker(car, meAv),
+  ];
+  const lines: RouteLine[] = view.route
+    ? [{ points: view.route.coords, color: Brand.corail, width: 5, dotted: false, halo: true, animate: true }]
+    : [];
+
+  const left = kmLeft(view.route, view.pos, drop);
+  const done = doneShare(left, view.route);
+  const third = thirdFigure(view.pos, done);
+  const figures = [
+    { value: fmtDist(left), label: 'restants', testId: 'fig-left' },
+    { value: arrivalText(view.route, done, nowHM()), label: 'arrivée', testId: 'fig-eta' },
+    { ...third, testId: 'fig-third' },
+  ];
+
+  const frozen = view.arrived !== null;
+  const rows = view.rows.map((row, i) => {
+    const who = store.person(row.who);
+    return (
+      <PassengerLine
+        key={`${row.code ?? row.who}-${i}`}
+        row={row}
+        price={r.price}
+        name={row.name ?? who.first}
+        av={who.av}
+        frozen={frozen}
+        onBoard={() => session.current?.toggleOnboard(i)}
+        onAbsent={() => session.current?.markAbsent(i)}
+      />
+    );
+  });
+
+  const showArrival = (a: Arrival) => {
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    void showSheet<ArrivalChoice>(
+      (close) => <ArrivalSheet a={a} first={me.first} av={meAv} onPick={(k) => close(k)} />,
+      { title: 'Arrivé ! 🎉' },
+    ).then((k) => {
+      sheetOpen.current = false;
+      if (k === 'wallet') nav.go('/portefeuille');
+      else if (k === 'trips') nav.go('/mes-trajets?tab=driving');
+    });
+  };
+
+  const arrive = () => {
+    const a = session.current?.arrive();
+    if (!a) return;
+    if (!celebrated.current) {
+      celebrated.current = true;
+      heavyImpact();
+      confetti(60);
+    }
+    showArrival(a);
+  };
+
+  const overlays: ReactNode[] = [
+    <div
+      key="map"
+      style={{ position: 'absolute', left: 0, right: 0, top: belowHeader, bottom: 0, zIndex: 1 }}
+    >
+      <PtMap
+        markers={markers}
+        lines={lines}
+        zoom={11}
+        fit={fit}
+        fitPadding={FIT_PADDING}
+        fitMaxZoom={FIT_MAX_ZOOM}
+        interactive
+        controller={map}
+        onUserMove={() => session.current?.userMoved()}
+        label="Carte du trajet"
+      />
+    </div>,
+    <GpsBadge key="gps" ok={view.gpsOk} text={view.gpsText} />,
+    <SideButtons
+      key="side"
+      onSos={() => nav.push('/securite?section=sos')}
+      onFollow={() => session.current?.followCar()}
+    />,
+    <Panel
+      key="panel"
+      view={view}
+      eyebrow={`Tu conduis · ${r.from} → ${r.to}`}
+      figures={figures}
+      rows={rows}
+      onStart={(sim) => session.current?.start(sim)}
+      onArrive={arrive}
+    />,
+  ];
+
+  return (
+    <Screen active="trips" title="Je conduis" back hideNav scroll={false} overlays={overlays}>
+      {null}
+    </Screen>
+  );
+}
