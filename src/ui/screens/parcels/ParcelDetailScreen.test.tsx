@@ -1,0 +1,212 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { addDays, today } from '../../../core/util';
+import { UserProfile } from '../../../data/models';
+import { Parcel } from '../../../data/money';
+import { AppStore } from '../../../data/store';
+import { ApiError } from '../../../services/backend';
+import { FakeDevice, setDevice } from '../../../services/device';
+import { RecordingNav, renderPage } from '../../testing/pageRig';
+import ParcelDetailScreen from './page';
+
+const tomorrow = addDays(today(), 1);
+
+function parcel(o: Partial<ConstructorParameters<typeof Parcel>[0]> = {}): Parcel {
+  return new Parcel({
+    id: 'K-AWA001',
+    rideId: 'r-seed-moussa',
+    from: 'Dakar',
+    to: 'Touba',
+    date: tomorrow,
+    time: '08:30',
+    size: 'moyen',
+    price: 3000,
+    recipientName: 'Modou Fall',
+    recipientPhone: '771234567',
+    driver: 'Moussa',
+    descr: '',
+    status: 'requested',
+    pin: '0427',
+    ...o,
+  });
+}
+
+/** A backend whose parcel actions wait until the test settles them. */
+class FakeActions {
+  calls: Array<[string, string, { pin?: string | null } | undefined]> = [];
+  private pending: Array<{ ok: (s: string) => void; fail: (e: unknown) => void }> = [];
+  parcelAction(id: string, action: string, o?: { pin?: string | null }) {
+    this.calls.push([id, action, o]);
+    return new Promise<string>((ok, fail) => this.pending.push({ ok, fail }));
+  }
+  async answer(status: string) {
+    await act(async () => this.pending.shift()?.ok(status));
+  }
+  async fail(e: unknown) {
+    await act(async () => this.pending.shift()?.fail(e));
+  }
+}
+
+let device: FakeDevice;
+beforeEach(() => {
+  device = new FakeDevice();
+  setDevice(device);
+});
+afterEach(() => {
+  cleanup();
+  setDevice(null);
+});
+
+function show(p: Parcel | null, id = p?.id ?? 'K-NONE00') {
+  const store = new AppStore();
+  store.user = new UserProfile({ ...UserProfile.demo(), id: 'u1' });
+  if (p) store.parcels = [p];
+  const backend = new FakeActions();
+  const r = renderPage(<ParcelDetailScreen id={id} />, {
+    store,
+    backend,
+    kit: true,
+    nav: new RecordingNav(`/colis/${id}`, { stacked: true }),
+  });
+  return { ...r, backend };
+}
+
+const btn = (name: string | RegExp) => screen.getByRole('button', { name });
+const noBtn = (name: string | RegExp) => expect(screen.queryByRole('button', { name })).toBeNull();
+const toastText = () => screen.queryByTestId('toast')?.textContent ?? null;
+const summary = () => screen.getByTestId('parcel-summary');
+const doneSteps = () =>
+  screen.queryAllByTestId('progress-step').map((s) => s.getAttribute('data-done') === 'true');
+
+describe('parcel page', () => {
+  test('an id the store does not hold: "Colis introuvable", and "Mes colis" goes to the list', () => {
+    const { nav, backend } = show(null, 'K-ZZZ999');
+    screen.getByText('Colis introuvable');
+    screen.getByText("Il n'est pas (ou plus) sur ce téléphone.");
+    fireEvent.click(btn('Mes colis'));
+    expect(nav.moves).toEqual([['go', '/colis']]);
+    expect(backend.calls).toEqual([]);
+  });
+
+  test('a sent parcel pending payment: no progress, the code card with spaced digits, the cancel button', () => {
+    show(parcel({ status: 'pending' }));
+    screen.getByText('Colis K-AWA001');
+    expect(doneSteps()).toEqual([]);
+    expect(screen.getByTestId('pin').textContent).toBe('0 4 2 7');
+    within(screen.getByTestId('code-card')).getByText(
+      'À donner à Modou Fall : le conducteur le demandera à la livraison.',
+    );
+    within(summary()).getByText('Conducteur : Moussa');
+    btn("Annuler l'envoi (remboursé)");
+  });
+
+  test.each([
+    ['requested', true, true, [true, false, false, false]],
+    ['accepted', true, true, [true, true, false, false]],
+    ['picked', true, false, [true, true, true, false]],
+    ['delivered', false, false, [true, true, true, true]],
+    ['refused', false, false, []],
+    ['cancelled', false, false, []],
+  ])('sent parcel %s: code card %s, cancel %s, progress %j', (status, code, cancel, steps) => {
+    show(parcel({ status }));
+    expect(screen.queryByTestId('code-card') !== null).toBe(code);
+    expect(screen.queryByRole('button', { name: "Annuler l'envoi (remboursé)" }) !== null).toBe(cancel);
+    expect(doneSteps()).toEqual(steps);
+  });
+
+  test('a sent parcel without a code shows no code card', () => {
+    show(parcel({ pin: null }));
+    expect(screen.queryByTestId('code-card')).toBeNull();
+  });
+
+  test('the code goes to the recipient through the chat app, message without a time when there is none', () => {
+    show(parcel({ time: '     ' }));
+    fireEvent.click(btn('Envoyer le code par WhatsApp'));
+    const message =
+      "Bonjour Modou Fall, je t'envoie un colis par Pelitaro (Dakar → Touba, demain). " +
+      'Code de remise à donner au conducteur : 0427.';
+    expect(device.calls).toEqual([
+      { kind: 'open', value: 'https://wa.me/221771234567?text=' + encodeURIComponent(message) },
+    ]);
+    within(summary()).getByText('Demain · Moyen · 3 000 F');
+  });
+
+  test('a carried parcel: the recipient line, the contents, the driver share on the accept button', async () => {
+    const { backend, store } = show(parcel({ mine: false, pin: null, descr: 'Tissus' }));
+    within(summary()).getByText('Destinataire : Modou Fall · +221 77 123 45 67');
+    within(summary()).getByText('Contenu : Tissus');
+    expect(screen.queryByTestId('code-card')).toBeNull();
+    fireEvent.click(btn('Accepter ce colis (+2 550 F)'));
+    // busy: a second tap sends nothing
+    fireEvent.click(btn('Accepter ce colis (+2 550 F)'));
+    fireEvent.click(btn('Refuser'));
+    expect(backend.calls).toEqual([['K-AWA001', 'accept', {}]]);
+    await backend.answer('accepted');
+    expect(store.parcel('K-AWA001')?.status).toBe('accepted');
+    expect(toastText()).toBe('Colis accepté');
+    fireEvent.click(btn("J'ai récupéré le colis"));
+    expect(backend.calls[1]).toEqual(['K-AWA001', 'pickup', {}]);
+    await backend.answer('picked');
+    expect(toastText()).toBe('Colis pris en charge');
+    btn('Livrer avec le code');
+  });
+
+  test.each([
+    ['refuse', 'Refuser', 'refused', "Colis refusé, l'expéditeur est remboursé"],
+    ['cancel', "Annuler l'envoi (remboursé)", 'cancelled', 'Envoi annulé, tu es remboursé'],
+  ])('%s: the answered status is stored and told', async (action, label, status, told) => {
+    const { backend, store } = show(parcel({ mine: action === 'cancel' }));
+    fireEvent.click(btn(label));
+    expect(backend.calls).toEqual([['K-AWA001', action, {}]]);
+    await backend.answer(status);
+    expect(store.parcel('K-AWA001')?.status).toBe(status);
+    expect(toastText()).toBe(told);
+    noBtn(label);
+  });
+
+  test('delivery: the code sheet ignores three digits, four close it and deliver with the code', async () => {
+    const { backend, store } = show(parcel({ mine: false, status: 'picked', pin: null }));
+    fireEvent.click(btn('Livrer avec le code'));
+    const sheet = await screen.findByTestId('sheet');
+    within(sheet).getByText("Demande au destinataire le code à 4 chiffres reçu par l'expéditeur.");
+    const input = within(sheet).getByRole('textbox', { name: 'Code de remise' });
+    fireEvent.change(input, { target: { value: '12a3' } });
+    expect((input as HTMLInputElement).value).toBe('123');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Valider la livraison' }));
+    expect(backend.calls).toEqual([]);
+    expect(screen.queryByTestId('sheet')).not.toBeNull();
+    fireEvent.change(input, { target: { value: '12345' } });
+    expect((input as HTMLInputElement).value).toBe('1234');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Valider la livraison' }));
+    await waitFor(() => expect(backend.calls).toEqual([['K-AWA001', 'deliver', { pin: '1234' }]]));
+    await backend.answer('delivered');
+    expect(store.parcel('K-AWA001')?.status).toBe('delivered');
+    expect(toastText()).toBe('Colis livré : tu es payé');
+    screen.getByText('Livré : 2 550 F crédités sur ton solde.');
+  });
+
+  test('a failed action keeps the status, says why in the coral toast, and can be tried again', async () => {
+    const { backend, store } = show(parcel({ mine: false, status: 'picked' }));
+    fireEvent.click(btn('Livrer avec le code'));
+    const sheet = await screen.findByTestId('sheet');
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Code de remise' }), {
+      target: { value: '9999' },
+    });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Valider la livraison' }));
+    await waitFor(() => expect(backend.calls).toHaveLength(1));
+    await backend.fail(new ApiError('Code de remise incorrect'));
+    expect(store.parcel('K-AWA001')?.status).toBe('picked');
+    expect(toastText()).toBe('Code de remise incorrect');
+    fireEvent.click(btn('Livrer avec le code'));
+    await screen.findAllByTestId('sheet');
+  });
+
+  test('the answered status is stored even when the page closed meanwhile', async () => {
+    const { backend, store, unmount } = show(parcel({ mine: false }));
+    fireEvent.click(btn('Accepter ce colis (+2 550 F)'));
+    unmount();
+    await backend.answer('accepted');
+    expect(store.parcel('K-AWA001')?.status).toBe('accepted');
+  });
+});
