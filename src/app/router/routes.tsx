@@ -69,6 +69,11 @@ const Receipt = pageOf(() => import('../../ui/screens/wallet/receipt'));
 const Publish = pageOf(() => import('../../ui/screens/publish'));
 const Vehicles = pageOf(() => import('../../ui/screens/vehicles'));
 const VehicleDetail = pageOf(() => import('../../ui/screens/vehicles/detail'));
+const Driver = pageOf(() => import('../../ui/screens/driver'));
+const Reviews = pageOf(() => import('../../ui/screens/reviews'));
+const Alerts = pageOf(() => import('../../ui/screens/reviews/alerts'));
+const Referral = pageOf(() => import('../../ui/screens/referral'));
+const Drive = pageOf(() => import('../../ui/screens/drive'));
 const Safety = pageOf(() => import('../../ui/screens/safety'));
 const VehicleForm = pageOf(() => import('../../ui/screens/vehicles/form'));
 
@@ -98,6 +103,11 @@ export const routeRows: RouteRow[] = [
     page: (p, q) => <Thread id={p.id ?? ''} ride={q.ride ?? null} />,
     code: Thread,
   },
+  { path: '/conducteur/:id', page: (p) => <Driver id={p.id ?? ''} />, code: Driver },
+  { path: '/avis', page: () => <Reviews />, code: Reviews },
+  { path: '/alertes', page: () => <Alerts />, code: Alerts },
+  { path: '/parrainage', page: () => <Referral />, code: Referral },
+  { path: '/conduite/:id', page: (p) => <Drive id={p.id ?? ''} />, code: Drive },
   { path: '/securite', page: (_p, q) => <Safety section={q.section ?? null} />, code: Safety },
   { path: '/notifications', page: () => <Notifications />, code: Notifications },
   { path: '/publier', page: () => <Publish />, code: Publish },
