@@ -49,7 +49,7 @@ describe('outside locations', () => {
 
 describe('page stack', () => {
   test('a push slides in over the page below, which survives the way back', async () => {
-    const { page } = await open('/aide', { onboarded: true });
+    const { page } = await open('/nulle-part', { onboarded: true });
     await splashGone(page);
     await page.evaluate(() => {
       (document.querySelector('[data-page]') as HTMLElement & { mark?: number }).mark = 42;
@@ -62,7 +62,7 @@ describe('page stack', () => {
     expect(await page.locator('.pt-layer').count()).toBe(2);
 
     await page.locator('.pt-layer').last().getByRole('button', { name: 'Retour' }).click();
-    await page.waitForURL(/\/aide$/);
+    await page.waitForURL(/\/nulle-part$/);
     await expect.poll(() => page.locator('.pt-layer').count()).toBe(1);
     const kept = await page.evaluate(
       () => (document.querySelector('[data-page]') as HTMLElement & { mark?: number }).mark,
@@ -73,7 +73,7 @@ describe('page stack', () => {
     await page.getByRole('button', { name: 'Notifications' }).click();
     await page.waitForURL(/notifications/);
     await page.goBack();
-    await page.waitForURL(/\/aide$/);
+    await page.waitForURL(/\/nulle-part$/);
     await expect.poll(() => page.locator('.pt-layer').count()).toBe(1);
     // ... and forward brings the page back, with no second entry of it in the history.
     const entries = await page.evaluate(() => history.length);
@@ -82,19 +82,19 @@ describe('page stack', () => {
     await expect.poll(() => page.locator('.pt-layer').count()).toBe(2);
     expect(await page.evaluate(() => history.length)).toBe(entries);
     await page.locator('.pt-layer').last().getByRole('button', { name: 'Retour' }).click();
-    await page.waitForURL(/\/aide$/);
+    await page.waitForURL(/\/nulle-part$/);
     await page.close();
   });
 
   test('after a reload, the browser going back shows the page of that address', async () => {
-    const { page } = await open('/aide', { onboarded: true });
+    const { page } = await open('/nulle-part', { onboarded: true });
     await splashGone(page);
     await page.getByRole('navigation').getByRole('button', { name: 'Rechercher', exact: true }).click();
     await page.waitForURL(/recherche/);
     await page.reload();
     await page.waitForSelector('[data-page=search]');
     await page.goBack();
-    await page.waitForURL(/\/aide$/);
+    await page.waitForURL(/\/nulle-part$/);
     await expect
       .poll(() => page.locator('.pt-layer').last().locator('[data-page]').getAttribute('data-page'))
       .toBe('home');
@@ -103,7 +103,7 @@ describe('page stack', () => {
   });
 
   test('the navigation of a page sliding in stands still while its content moves', async () => {
-    const { page } = await open('/aide', { onboarded: true });
+    const { page } = await open('/nulle-part', { onboarded: true });
     await splashGone(page);
     await page.getByRole('button', { name: 'Messages' }).click();
     const layer = page.locator('.pt-layer[data-phase=enter]');
@@ -124,7 +124,7 @@ describe('page stack', () => {
   });
 
   test('a page replaced through the navigation stays still under the new one', async () => {
-    const { page } = await open('/aide', { onboarded: true });
+    const { page } = await open('/nulle-part', { onboarded: true });
     await splashGone(page);
     await page.getByRole('button', { name: 'Messages' }).click();
     await page.waitForURL(/messages/);
@@ -175,14 +175,14 @@ describe('page stack', () => {
 
 describe('splash', () => {
   test('it takes every tap until its fade is half-way, then never comes back', async () => {
-    const { page } = await open('/aide', { onboarded: true });
+    const { page } = await open('/nulle-part', { onboarded: true });
     await page.waitForSelector('[data-testid=splash]');
     const bell = page.getByRole('button', { name: 'Notifications' });
     const box = await bell.boundingBox();
     expect(box).not.toBeNull();
     await page.mouse.click(box!.x + 20, box!.y + 20);
     await page.waitForTimeout(300);
-    expect(pathOf(page)).toBe('/aide');
+    expect(pathOf(page)).toBe('/nulle-part');
     await page.waitForFunction(() => {
       const s = document.querySelector('[data-testid=splash]');
       return !s || s.getAttribute('data-through') === 'true';
@@ -203,7 +203,7 @@ describe('splash', () => {
 
 describe('splash timeline', () => {
   test('logo, name, bar and fill at the moments of the timeline', async () => {
-    const { page } = await open('/aide', { onboarded: true });
+    const { page } = await open('/nulle-part', { onboarded: true });
     await page.waitForSelector('[data-testid=splash]');
     /** The splash's elements with every animation held at `ms` from the start. */
     const at = (ms: number) =>
@@ -254,7 +254,7 @@ describe('automatic theme', () => {
       },
       JSON.stringify({ onboarded: true, theme: 'auto', themeSet: true }),
     );
-    await page.goto(app.url + '/aide');
+    await page.goto(app.url + '/nulle-part');
     await page.waitForSelector('[data-page]', { timeout: 10_000 });
     await page.clock.runFor(3000); // the splash's own clock
     const theme = () => page.locator('.pt-root').getAttribute('data-theme');
@@ -286,7 +286,7 @@ describe('looks', () => {
     ['light', 412],
     ['dark', 412],
   ])('the frame in %s at %i px', async (theme, width) => {
-    const { page } = await open('/aide', { onboarded: true, theme, themeSet: true }, { width, height: 760 });
+    const { page } = await open('/nulle-part', { onboarded: true, theme, themeSet: true }, { width, height: 760 });
     await splashGone(page);
     const bg = await page.evaluate(
       () => getComputedStyle(document.querySelector('[data-page]')!).backgroundColor,
