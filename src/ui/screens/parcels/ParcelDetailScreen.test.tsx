@@ -58,7 +58,7 @@ afterEach(() => {
   setDevice(null);
 });
 
-function show(p: Parcel | null, id = p?.id ?? 'K-NONE00') {
+function show(p: Parcel | null, id = p?.id ?? 'K-NONE00', strict = false) {
   const store = new AppStore();
   store.user = new UserProfile({ ...UserProfile.demo(), id: 'u1' });
   if (p) store.parcels = [p];
@@ -68,6 +68,7 @@ function show(p: Parcel | null, id = p?.id ?? 'K-NONE00') {
     backend,
     kit: true,
     nav: new RecordingNav(`/colis/${id}`, { stacked: true }),
+    strict,
   });
   return { ...r, backend };
 }
@@ -208,5 +209,12 @@ describe('parcel page', () => {
     unmount();
     await backend.answer('accepted');
     expect(store.parcel('K-AWA001')?.status).toBe('accepted');
+  });
+
+  test('in strict mode (effects run twice) an action still ends with its toast', async () => {
+    const { backend } = show(parcel({ mine: false, status: 'accepted' }), 'K-AWA001', true);
+    fireEvent.click(btn("J'ai récupéré le colis"));
+    await backend.answer('picked');
+    expect(toastText()).toBe('Colis pris en charge');
   });
 });

@@ -101,13 +101,14 @@ function member(balance = 0): AppStore {
   return s;
 }
 
-function show(store = member()) {
+function show(store = member(), strict = false) {
   const backend = new FakeParcels();
   const r = renderPage(<ParcelFormScreen />, {
     store,
     backend,
     geo,
     nav: new RecordingNav('/colis/nouveau'),
+    strict,
   });
   return { ...r, backend };
 }
@@ -350,5 +351,13 @@ describe('payment and creation', () => {
     fireEvent.click(stepBack());
     expect(screen.getAllByTestId('ride-choice')).toHaveLength(2);
     expect(backend.searches).toHaveLength(1);
+  });
+
+  test('in strict mode (effects run twice) the search fills the list and a sending reaches the parcel page', async () => {
+    const { backend, nav } = show(member(), true);
+    await toPayment(backend, ride('r1'));
+    fireEvent.click(btn('Payer 4 000 F'));
+    await backend.answer(0, { pin: '1111', price: 4000, status: 'requested', url: null });
+    expect(nav.moves).toEqual([['replace', `/colis/${String(backend.created[0].body.id)}`]]);
   });
 });
