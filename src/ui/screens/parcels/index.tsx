@@ -22,7 +22,7 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'no
 function ParcelRow({ p, onTap }: { p: Parcel; onTap: () => void }) {
   const c = usePt();
   return (
-    <PtCard inset={14} onTap={onTap} label={`Colis ${p.id}`}>
+    <PtCard inset={14} onTap={onTap}>
       <div data-testid="parcel-row" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div
           aria-hidden
