@@ -69,6 +69,9 @@ const Receipt = pageOf(() => import('../../ui/screens/wallet/receipt'));
 const Publish = pageOf(() => import('../../ui/screens/publish'));
 const Vehicles = pageOf(() => import('../../ui/screens/vehicles'));
 const VehicleDetail = pageOf(() => import('../../ui/screens/vehicles/detail'));
+const Parcels = pageOf(() => import('../../ui/screens/parcels'));
+const ParcelForm = pageOf(() => import('../../ui/screens/parcels/send'));
+const ParcelPage = pageOf(() => import('../../ui/screens/parcels/page'));
 const Driver = pageOf(() => import('../../ui/screens/driver'));
 const Reviews = pageOf(() => import('../../ui/screens/reviews'));
 const Alerts = pageOf(() => import('../../ui/screens/reviews/alerts'));
@@ -103,6 +106,9 @@ export const routeRows: RouteRow[] = [
     page: (p, q) => <Thread id={p.id ?? ''} ride={q.ride ?? null} />,
     code: Thread,
   },
+  { path: '/colis', page: (_p, q) => <Parcels tab={q.tab ?? null} />, code: Parcels },
+  { path: '/colis/nouveau', page: () => <ParcelForm />, code: ParcelForm },
+  { path: '/colis/:id', page: (p) => <ParcelPage id={p.id ?? ''} />, code: ParcelPage },
   { path: '/conducteur/:id', page: (p) => <Driver id={p.id ?? ''} />, code: Driver },
   { path: '/avis', page: () => <Reviews />, code: Reviews },
   { path: '/alertes', page: () => <Alerts />, code: Alerts },
