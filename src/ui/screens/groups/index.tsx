@@ -1,0 +1,236 @@
+// The groups page "/groupes": the member's groups as coloured cards, the other groups known on
+// the device to discover with a search, joining or asking, the invitation code and the making of
+// a new group. Every list comes from the store; the server is told through the outbox.
+import { useEffect, useRef, useState } from 'react';
+import { PtIcon } from '../../../core/svg';
+import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import type { Group } from '../../../data/models';
+import { useStore } from '../../../data/store';
+import {
+  Btn,
+  confetti,
+  Eyebrow,
+  HeroBox,
+  IconBox,
+  Pressable,
+  PtCard,
+  PtField,
+  showSheet,
+  Tag,
+  toast,
+} from '../../kit';
+import { usePageRoute, useNav } from '../../shell/nav';
+import { Screen } from '../../shell/Screen';
+import { AvStack } from './parts';
+import {
+  allGroups,
+  askedText,
+  askToJoin,
+  groupColor,
+  groupHref,
+  joinOpenGroup,
+  sizeLine,
+  splitGroups,
+  welcomeText,
+} from './rules';
+import { CodeSheet, CreateSheet } from './sheets';
+
+/** Delay between joining an open group and opening its page. */
+export const OPEN_AFTER_JOIN_MS = 700;
+
+function Hero({ onCreate, onCode }: { onCreate: () => void; onCode: () => void }) {
+  const c = usePt();
+  return (
+    <HeroBox bg={Brand.rose} blobs={[{ color: Brand.jaune, size: 120, right: -34, top: -44 }]}>
+      <Eyebrow text="Peli Groupe" color={withOpacity('#FFFFFF', 0.85)} />
+      <h2 style={{ ...T.d('#FFFFFF', 26), margin: '8px 0 0' }}>Voyage avec ta communauté.</h2>
+      <p style={{ ...T.s(withOpacity('#FFFFFF', 0.9), 15), margin: '6px 0 0' }}>
+        Ta fac, ton bureau, ton quartier : les mêmes trajets, entre gens qui se connaissent.
+      </p>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginTop: 16 }}>
+        <Btn label="Créer un groupe" kind="white" icon="plus" fg={c.roseInk} onTap={onCreate} />
+        <Btn label="Rejoindre avec un code" kind="whiteGlass" onTap={onCode} />
+      </div>
+    </HeroBox>
+  );
+}
+
+function MyGroupCard({ g, onOpen }: { g: Group; onOpen: () => void }) {
+  const c = usePt();
+  return (
+    <Pressable
+      onTap={onOpen}
+      label={g.name}
+      testId="my-group"
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        isolation: 'isolate',
+        borderRadius: 24,
+        padding: 18,
+        background: groupColor(c, g.color),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 6,
+      }}
+    >
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          width: 110,
+          height: 110,
+          borderRadius: '50%',
+          right: -30,
+          top: -40,
+          background: withOpacity('#FFFFFF', 0.12),
+          pointerEvents: 'none',
+        }}
+      />
+      <div style={{ position: 'relative', ...T.s(withOpacity('#FFFFFF', 0.85), 13, { w: 600 }) }}>
+        {sizeLine(g, true)}
+      </div>
+      <div style={{ position: 'relative', ...T.d('#FFFFFF', 20), overflowWrap: 'anywhere' }}>{g.name}</div>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 10,
+          marginTop: 6,
+        }}
+      >
+        <AvStack ids={g.avs} size={34} />
+        <Tag text={g.rides + ' trajets / sem.'} bg={withOpacity('#FFFFFF', 0.2)} fg="#FFFFFF" />
+      </div>
+    </Pressable>
+  );
+}
+
+function DiscoverRow({
+  g,
+  asked,
+  onOpen,
+  onJoin,
+}: {
+  g: Group;
+  asked: boolean;
+  onOpen: () => void;
+  onJoin: () => void;
+}) {
+  const c = usePt();
+  return (
+    <PtCard inset={14}>
+      <div data-testid="discover-group" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <IconBox icon="users" bg={groupColor(c, g.color)} fg="#FFFFFF" />
+        <Pressable onTap={onOpen} label={g.name} style={{ flex: '1 1 0', minWidth: 0 }}>
+          <div
+            style={{
+              ...T.s(c.ink, 15, { w: 700 }),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {g.name}
+          </div>
+          <div style={T.s(c.ink2, 13)}>{sizeLine(g)}</div>
+        </Pressable>
+        {asked ? (
+          <Tag text="En attente" bg={c.soleilSoft} fg={c.soleilInk} />
+        ) : (
+          <Btn label={g.priv ? 'Demander' : 'Rejoindre'} kind="soft" height={40} onTap={onJoin} />
+        )}
+      </div>
+    </PtCard>
+  );
+}
+
+export default function GroupsScreen() {
+  const c = usePt();
+  const store = useStore();
+  const nav = useNav();
+  const route = usePageRoute();
+  const [q, setQ] = useState('');
+  const [asked, setAsked] = useState<ReadonlySet<string>>(() => new Set());
+
+  // The delayed opening of a joined group happens only while this page is still the one shown.
+  const shown = useRef(true);
+  shown.current = route.current;
+  const timers = useRef<number[]>([]);
+  useEffect(() => {
+    const list = timers.current;
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      for (const t of list) window.clearTimeout(t);
+      list.length = 0;
+    };
+  }, []);
+
+  const { mine, discover } = splitGroups(allGroups(store), store.joined, q);
+  const open = (id: string) => nav.push(groupHref(id));
+
+  const join = (g: Group) => {
+    if (g.priv) {
+      setAsked((s) => new Set(s).add(g.id));
+      askToJoin(store, g.id);
+      toast(askedText, Brand.bleu, 'send');
+      return;
+    }
+    if (!joinOpenGroup(store, g.id)) return;
+    confetti(30);
+    toast(welcomeText(g.name), Brand.rose, 'users');
+    timers.current.push(
+      window.setTimeout(() => {
+        if (shown.current) open(g.id);
+      }, OPEN_AFTER_JOIN_MS),
+    );
+  };
+
+  const code = () =>
+    void showSheet((close) => <CodeSheet close={() => close()} />, { title: "Code d'invitation" });
+
+  const create = () =>
+    void showSheet<Group>((close) => <CreateSheet store={store} close={close} />, {
+      title: 'Nouveau groupe',
+    }).then((g) => {
+      if (!g) return;
+      confetti(40);
+      open(g.id);
+    });
+
+  const heading = { ...T.d(c.ink, 22), margin: '8px 0 0' };
+
+  return (
+    <Screen active="groups" title="Peli Groupe" back scroll>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 14 }}>
+        <Hero onCreate={create} onCode={code} />
+        <h2 style={heading}>Mes groupes</h2>
+        {mine.length === 0 ? (
+          <p style={{ ...T.s(c.ink2, 15), margin: 0 }}>Tu n'as rejoint aucun groupe.</p>
+        ) : (
+          mine.map((g, i) => <MyGroupCard key={i + ':' + g.id} g={g} onOpen={() => open(g.id)} />)
+        )}
+        <h2 style={heading}>À découvrir</h2>
+        <PtField
+          value={q}
+          onChanged={setQ}
+          hint="École, entreprise, quartier…"
+          semanticLabel="Rechercher un groupe"
+          prefix={<PtIcon name="search" size={20} color={c.ink3} />}
+        />
+        {discover.map((g, i) => (
+          <DiscoverRow
+            key={i + ':' + g.id}
+            g={g}
+            asked={asked.has(g.id)}
+            onOpen={() => open(g.id)}
+            onJoin={() => join(g)}
+          />
+        ))}
+      </div>
+    </Screen>
+  );
+}

@@ -1,0 +1,244 @@
+// Groups of regular travellers: the lists of the groups page, the colour of a group, the making of
+// a new group, the joining and asking operations, and the sample content of a group's page. The
+// application keeps no catalogue of groups from the server: every list is built from the store.
+import { Brand, type PtColors } from '../../../core/theme';
+import { Group } from '../../../data/models';
+import { demoDriverIds, demoPassengerIds, type AppStore } from '../../../data/store';
+
+/** The kinds of group, in the order of the "Type" select (value and label are the same). */
+export const groupKinds = ['École', 'Entreprise', 'Quartier', 'Famille'] as const;
+
+/** Longest group name the creation sheet accepts. */
+export const MAX_GROUP_NAME = 60;
+/** Longest place name of the creation sheet. */
+export const MAX_GROUP_PLACE = 40;
+
+/** The colour of a group's cards and hero from its colour key; unknown keys are the brand blue. */
+export function groupColor(c: Readonly<PtColors>, key: string): string {
+  switch (key) {
+    case 'rose':
+      return Brand.rose;
+    case 'ink':
+      return c.inkFill;
+    case 'menthe':
+      return Brand.menthe;
+    case 'corail':
+      return Brand.corail;
+    case 'lilas':
+      return Brand.lilas;
+    default:
+      return Brand.bleu;
+  }
+}
+
+/** A new list of the store's groups, in their order; callers filter it freely. */
+export function allGroups(store: AppStore): Group[] {
+  return [...store.myGroups];
+}
+
+/** The page's two lists: the groups joined, and the others whose name holds the search text. */
+export function splitGroups(
+  groups: readonly Group[],
+  joined: readonly string[],
+  q: string,
+): { mine: Group[]; discover: Group[] } {
+  const ids = new Set(joined);
+  const needle = q.toLowerCase();
+  return {
+    mine: groups.filter((g) => ids.has(g.id)),
+    discover: groups.filter((g) => !ids.has(g.id) && g.name.toLowerCase().includes(needle)),
+  };
+}
+
+/** The in-app path of a group's page; the id travels as one path segment. */
+export function groupHref(id: string): string {
+  return '/groupes/' + encodeURIComponent(id);
+}
+
+/** The in-app path of the conversation with a member. */
+export function threadHref(id: string): string {
+  return '/messages/' + encodeURIComponent(id);
+}
+
+/** "École · 12 membres", with the lock before it for a private group when asked. */
+export function sizeLine(g: Group, lock = false): string {
+  return (lock && g.priv ? '🔒 ' : '') + g.kind + ' · ' + g.members + ' membres';
+}
+
+/** The hero's first line on a group's page. */
+export function heroLine(g: Group): string {
+  return (g.priv ? '🔒 Groupe privé' : 'Groupe public') + ' · ' + sizeLine(g);
+}
+
+/** Width of an avatar stack: each avatar overlaps the one before by 8; no avatar takes no room. */
+export function avStackWidth(count: number, size: number): number {
+  if (count <= 0) return 0;
+  return size + (count - 1) * (size - 8);
+}
+
+/** Left offset of the avatar at `index` in a stack. */
+export function avStackLeft(index: number, size: number): number {
+  return index * (size - 8);
+}
+
+export interface NewGroupInput {
+  name: string;
+  from: string;
+  to: string;
+  kind: string;
+  priv: boolean;
+}
+
+/**
+ * The group made by the creation sheet, or null when its trimmed name is empty. The id is "g" and
+ * the time in ms, moved on by one while it is already taken (two groups made within the same
+ * millisecond would otherwise share a page and a membership).
+ */
+export function makeGroup(input: NewGroupInput, now: number, taken: readonly string[]): Group | null {
+  const name = input.name.trim();
+  if (name === '') return null;
+  const ids = new Set(taken);
+  let t = now;
+  while (ids.has('g' + t)) t += 1;
+  return new Group({
+    id: 'g' + t,
+    name,
+    desc: 'Trajets ' + input.from + ' → ' + input.to + '.',
+    color: 'bleu',
+    members: 1,
+    rides: 0,
+    from: input.from,
+    to: input.to,
+    avs: ['me'],
+    kind: input.kind,
+    priv: input.priv,
+  });
+}
+
+/** Puts a new group at the head of the member's groups, joins it, queues it and commits. */
+export function createGroup(store: AppStore, g: Group): void {
+  store.myGroups.unshift(g);
+  if (!store.joined.includes(g.id)) store.joined.push(g.id);
+  store.queue('group.create', g.toJson());
+  store.commit();
+}
+
+/**
+ * Joins an open group: its id added to the joined ids, "group.join" queued, the store committed.
+ * False, with nothing done, when the member already belongs to it (a second tap before the page
+ * has moved the group must neither repeat the id nor queue a second join).
+ */
+export function joinOpenGroup(store: AppStore, id: string): boolean {
+  if (store.joined.includes(id)) return false;
+  store.joined.push(id);
+  store.queue('group.join', { id });
+  store.commit();
+  return true;
+}
+
+/** Asks to join a private group; saved with the store's next save. */
+export function askToJoin(store: AppStore, id: string): void {
+  store.queue('group.request', { id });
+}
+
+/** The toast of a joined group. */
+export function welcomeText(name: string): string {
+  return 'Bienvenue dans « ' + name + ' » ! 🤝';
+}
+
+export const askedText = "Demande envoyée à l'admin du groupe.";
+export const badCodeText = 'Code invalide ou expiré. Demande un nouveau lien.';
+
+/** The invitation handed to the share sheet: the group's name and its web address. */
+export function inviteText(g: Group, webUrl: string): string {
+  return (
+    'Rejoins le groupe « ' + g.name + ' » sur Pelitaro : ' + webUrl.replace(/\/+$/, '') + groupHref(g.id)
+  );
+}
+
+// ---- a group's page ----
+
+/** Members of the built-in directory that the sample content names. */
+const drivers = {
+  a: demoDriverIds[0],
+  b: demoDriverIds[1],
+  c: demoDriverIds[3],
+};
+const askers = { d: demoPassengerIds[4], e: demoPassengerIds[3] };
+
+/** The sample group shown for an id that matches no stored group. */
+export function demoGroup(): Group {
+  return new Group({
+    id: 'ucad',
+    name: 'UCAD → Parcelles',
+    desc: "Étudiants et profs de l'UCAD, départs après les cours.",
+    color: 'rose',
+    from: 'UCAD',
+    to: 'Parcelles Assainies',
+    kind: 'École',
+    members: 48,
+    rides: 12,
+    avs: [demoPassengerIds[0], demoDriverIds[2], demoPassengerIds[2], demoDriverIds[5]],
+    priv: false,
+  });
+}
+
+/** The first stored group with this id, else the sample group. */
+export function findGroup(groups: readonly Group[], id: string): Group {
+  return groups.find((g) => g.id === id) ?? demoGroup();
+}
+
+export type GroupTab = 'rides' | 'members' | 'asks';
+
+export const groupTabs: ReadonlyArray<readonly [GroupTab, string]> = [
+  ['rides', 'Trajets du jour'],
+  ['members', 'Membres'],
+  ['asks', 'Demandes (2)'],
+];
+
+export interface SampleRide {
+  time: string;
+  driver: string;
+  seats: number;
+  price: number;
+  /** Outward: `from` → `to`; else the way back. */
+  outward: boolean;
+}
+
+export const groupSampleRides: readonly SampleRide[] = [
+  { time: '07:15', driver: drivers.a, seats: 2, price: 1000, outward: true },
+  { time: '07:40', driver: drivers.b, seats: 1, price: 1000, outward: true },
+  { time: '17:30', driver: drivers.a, seats: 3, price: 1000, outward: false },
+  { time: '18:15', driver: drivers.c, seats: 2, price: 1000, outward: false },
+];
+
+/** "UCAD → Parcelles Assainies", or the way back. */
+export function rideRoute(g: Group, r: SampleRide): string {
+  return r.outward ? g.from + ' → ' + g.to : g.to + ' → ' + g.from;
+}
+
+/** "2 places", "1 place". */
+export function seatsText(seats: number): string {
+  return seats + ' place' + (seats > 1 ? 's' : '');
+}
+
+export interface SampleAsk {
+  asker: string;
+  line: (g: Group) => string;
+}
+
+export const groupSampleAsks: readonly SampleAsk[] = [
+  { asker: askers.d, line: (g) => 'Demain 07:30 · ' + g.from + ' → ' + g.to },
+  { asker: askers.e, line: (g) => 'Jeudi 18:00 · ' + g.to + ' → ' + g.from },
+];
+
+/** The role shown for the member at `index` among the group's avatars other than "me". */
+export function memberRole(index: number): string {
+  if (index === 0) return 'Admin';
+  return index % 2 === 1 ? '🚗 Conducteur' : 'Passager';
+}
+
+/** The avatars' ids other than the member's own, in order. */
+export function otherMembers(g: Group): string[] {
+  return g.avs.filter((id) => id !== 'me');
+}
