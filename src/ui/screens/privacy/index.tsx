@@ -1,0 +1,164 @@
+// The privacy page "/confidentialite": the two data-use switches, how long each kind of data is
+// kept, the export of everything the device holds about the member, and the deletion of the
+// account. Every change reaches the server through the outbox.
+import { useEffect, useRef, useState } from 'react';
+import { Brand, T, usePt } from '../../../core/theme';
+import { nowMs } from '../../../core/util';
+import { useStore, type AppStore } from '../../../data/store';
+import { device } from '../../../services/device';
+import { useBackend } from '../../../services/providers';
+import { Btn, Eyebrow, PtCard, PtField, showSheet, SwitchRow } from '../../kit';
+import { Screen } from '../../shell/Screen';
+import { useNav } from '../../shell/nav';
+import {
+  canConfirm,
+  deleteAccount,
+  EXPORT_MIME,
+  EXPORT_NAME,
+  exportText,
+  retention,
+  type DeletionDeps,
+} from './rules';
+
+/** Hands the export to the share sheet without waiting for it, then tells the server. */
+function exportData(store: AppStore): void {
+  // Built before the queueing below: the file never holds the request of this very tap.
+  const data = exportText(store);
+  void device
+    .share({ file: { name: EXPORT_NAME, data, mime: EXPORT_MIME }, title: 'Mes données Pelitaro' })
+    .catch(() => undefined);
+  store.queue('privacy.export', { at: nowMs() });
+}
+
+function DeleteSheet({ deps }: { deps: Omit<DeletionDeps, 'closeSheet'> & { close: () => void } }) {
+  const c = usePt();
+  const [text, setText] = useState('');
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const ok = canConfirm(text);
+
+  const run = () =>
+    deleteAccount({
+      ...deps,
+      closeSheet: () => {
+        if (!open.current) return;
+        open.current = false;
+        deps.close();
+      },
+    });
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 16 }}>
+      <p style={{ ...T.s(c.ink2, 15), margin: 0 }}>
+        Ton profil, tes trajets, tes messages et tes documents seront effacés. Ton solde restant doit être
+        retiré avant.
+      </p>
+      <PtField label="Tape SUPPRIMER pour confirmer" value={text} onChanged={setText} upper outlined />
+      <Btn
+        label="Supprimer définitivement"
+        kind="danger"
+        big
+        full
+        onTap={ok ? () => void run() : undefined}
+      />
+    </div>
+  );
+}
+
+export default function PrivacyScreen() {
+  const c = usePt();
+  const store = useStore();
+  const backend = useBackend();
+  const nav = useNav();
+  const shownRef = useRef(true);
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+    };
+  }, []);
+
+  const flip = (which: 'analytics' | 'location', value: boolean) => {
+    if (which === 'analytics') {
+      store.privacyAnalytics = value;
+      store.queue('privacy.update', { analytics: value });
+    } else {
+      store.privacyLocation = value;
+      store.queue('privacy.update', { location: value });
+    }
+    store.commit();
+  };
+
+  const askDeletion = () =>
+    void showSheet<void>(
+      (close) => (
+        <DeleteSheet
+          deps={{
+            store,
+            backend,
+            shown: () => shownRef.current,
+            leave: () => nav.go('/connexion'),
+            close: () => close(),
+          }}
+        />
+      ),
+      { title: 'Supprimer mon compte ?' },
+    );
+
+  return (
+    <Screen active="profile" title="Confidentialité" back scroll>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div>
+          <h2 style={{ ...T.d(c.ink, 24), margin: 0 }}>Tes données t'appartiennent</h2>
+          <p style={{ ...T.s(c.ink2, 15), margin: '6px 0 0' }}>
+            Pelitaro respecte la loi sénégalaise 2008-12 sur la protection des données personnelles et est
+            déclarée auprès de la CDP.
+          </p>
+        </div>
+        <PtCard inset="8px 20px">
+          <SwitchRow
+            title="Statistiques d'utilisation"
+            subtitle="Anonymes, pour améliorer l'app"
+            value={store.privacyAnalytics}
+            onChanged={(v) => flip('analytics', v)}
+            style={{ padding: '12px 0' }}
+          />
+          <div style={{ height: 1, background: c.line }} />
+          <SwitchRow
+            title="Historique des positions"
+            subtitle="Gardé 90 jours pour la sécurité et les litiges, puis effacé"
+            value={store.privacyLocation}
+            onChanged={(v) => flip('location', v)}
+            style={{ padding: '12px 0' }}
+          />
+        </PtCard>
+        <PtCard inset={20}>
+          <Eyebrow text="Ce qu'on garde, et combien de temps" />
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 12 }}>
+            {retention.map(([data, kept]) => (
+              <div
+                key={data}
+                data-testid="retention-row"
+                style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 12 }}
+              >
+                <span style={T.s(c.ink, 14, { w: 700 })}>{data}</span>
+                <span style={{ ...T.s(c.ink2, 14), textAlign: 'right' }}>{kept}</span>
+              </div>
+            ))}
+          </div>
+        </PtCard>
+        <Btn label="Exporter mes données" kind="soft" icon="download" full onTap={() => exportData(store)} />
+        <Btn label="Supprimer mon compte" kind="ghost" fg={Brand.danger} full onTap={askDeletion} />
+        <p style={{ ...T.s(c.ink3, 12), margin: 0, textAlign: 'center' }}>
+          Suppression traitée sous 30 jours, comme prévu par la loi. Les opérations de paiement sont
+          conservées le temps imposé par la réglementation.
+        </p>
+      </div>
+    </Screen>
+  );
+}
