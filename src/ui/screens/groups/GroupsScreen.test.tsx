@@ -1,0 +1,254 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Group } from '../../../data/models';
+import { AppStore } from '../../../data/store';
+import { overlay } from '../../kit/overlay/store';
+import { RecordingNav, renderPage } from '../../testing/pageRig';
+import GroupsScreen from '.';
+
+beforeEach(() => {
+  overlay.set({ toast: null, sheets: [], bursts: [] });
+});
+afterEach(() => {
+  cleanup();
+  // The overlay outlives its host: a toast of one test must not speak in the next.
+  overlay.set({ toast: null, sheets: [], bursts: [] });
+  vi.useRealTimers();
+});
+
+function group(id: string, name: string, o: Partial<Group> = {}): Group {
+  return new Group({
+    id,
+    name,
+    desc: '',
+    color: 'lilas',
+    from: 'Pikine',
+    to: 'Plateau',
+    kind: 'Entreprise',
+    members: 7,
+    rides: 3,
+    avs: ['me', 'amadou'],
+    priv: false,
+    ...o,
+  });
+}
+
+function storeWith(groups: Group[], joined: string[] = []): AppStore {
+  const s = new AppStore();
+  s.myGroups = groups;
+  s.joined = joined;
+  return s;
+}
+
+function rig(store = new AppStore()) {
+  const nav = new RecordingNav('/groupes', { stacked: true });
+  const r = renderPage(<GroupsScreen />, { store, nav, kit: true });
+  return { store, nav, unmount: r.unmount };
+}
+
+const toastText = () => screen.queryByTestId('toast')?.textContent ?? null;
+const inSheet = () => within(screen.getByTestId('sheet'));
+const mine = () => screen.queryAllByTestId('my-group').map((e) => e.textContent);
+const discover = () => screen.queryAllByTestId('discover-group').map((e) => e.textContent);
+const ops = (s: AppStore) => s.outbox.map((o) => [o.type, o.payload]);
+const bursts = () => overlay.get().bursts.map((b) => b.count);
+const search = (text: string) =>
+  fireEvent.change(screen.getByLabelText('Rechercher un groupe'), { target: { value: text } });
+
+describe('the lists', () => {
+  test('a fresh installation: both sections empty, with the empty text under "Mes groupes"', () => {
+    rig();
+    screen.getByText('Voyage avec ta communauté.');
+    screen.getByText('Mes groupes');
+    screen.getByText("Tu n'as rejoint aucun groupe.");
+    screen.getByText('À découvrir');
+    expect(mine()).toEqual([]);
+    expect(discover()).toEqual([]);
+  });
+
+  test('joined groups as cards in store order; the others as rows with their join button', () => {
+    rig(
+      storeWith(
+        [
+          group('a', 'Bureau Plateau'),
+          group('b', 'Lycée Kennedy', { priv: true, kind: 'École' }),
+          group('c', 'Famille Diop', { priv: true, kind: 'Famille', members: 1, rides: 0 }),
+        ],
+        ['c', 'a'],
+      ),
+    );
+    expect(mine()).toEqual([
+      'Entreprise · 7 membresBureau Plateau3 trajets / sem.',
+      '🔒 Famille · 1 membresFamille Diop0 trajets / sem.',
+    ]);
+    expect(discover()).toEqual(['Lycée KennedyÉcole · 7 membresDemander']);
+  });
+
+  test('the search ignores case and never filters the groups joined', () => {
+    rig(storeWith([group('a', 'bureau plateau'), group('b', 'Lycée'), group('c', 'Plateau Sud')], ['c']));
+    search('PLATEAU');
+    expect(discover()).toEqual(['bureau plateauEntreprise · 7 membresRejoindre']);
+    expect(mine()).toHaveLength(1);
+    search('zzz');
+    expect(discover()).toEqual([]);
+    expect(mine()).toHaveLength(1);
+  });
+
+  test('a card or a row opens the group page on top, its id as one path segment', () => {
+    const { nav } = rig(storeWith([group('g 1', 'Bureau'), group('g/2', 'Lycée')], ['g 1']));
+    fireEvent.click(screen.getByTestId('my-group'));
+    fireEvent.click(within(screen.getByTestId('discover-group')).getByRole('button', { name: 'Lycée' }));
+    expect(nav.moves).toEqual([
+      ['push', '/groupes/g%201'],
+      ['push', '/groupes/g%2F2'],
+    ]);
+  });
+});
+
+describe('joining from the list', () => {
+  test('a private group: "En attente", one request per tap, nothing saved or joined', () => {
+    const s = storeWith([group('p', 'Lycée', { priv: true })]);
+    const commit = vi.spyOn(s, 'commit');
+    rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Demander' }));
+    expect(discover()).toEqual(['LycéeEntreprise · 7 membresEn attente']);
+    expect(toastText()).toBe("Demande envoyée à l'admin du groupe.");
+    expect(ops(s)).toEqual([['group.request', { id: 'p' }]]);
+    expect(s.joined).toEqual([]);
+    expect(commit).not.toHaveBeenCalled();
+  });
+
+  test('"En attente" is forgotten with the visit: a new visit asks again and queues again', () => {
+    const s = storeWith([group('p', 'Lycée', { priv: true })]);
+    const first = rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Demander' }));
+    first.unmount();
+    rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Demander' }));
+    expect(ops(s)).toEqual([
+      ['group.request', { id: 'p' }],
+      ['group.request', { id: 'p' }],
+    ]);
+  });
+
+  test('an open group: joined, queued, moved to "Mes groupes", celebrated, opened 700 ms later', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = storeWith([group('o', 'Bureau')]);
+    const { nav } = rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Rejoindre' }));
+    expect(s.joined).toEqual(['o']);
+    expect(ops(s)).toEqual([['group.join', { id: 'o' }]]);
+    expect(mine()).toHaveLength(1);
+    expect(discover()).toEqual([]);
+    expect(bursts()).toEqual([30]);
+    expect(toastText()).toBe('Bienvenue dans « Bureau » ! 🤝');
+    act(() => void vi.advanceTimersByTime(699));
+    expect(nav.moves).toEqual([]);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(nav.moves).toEqual([['push', '/groupes/o']]);
+  });
+
+  test('leaving the page within 700 ms of joining opens no group page', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = storeWith([group('o', 'Bureau')]);
+    const { nav, unmount } = rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Rejoindre' }));
+    unmount();
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(nav.moves).toEqual([]);
+    expect(s.joined).toEqual(['o']);
+  });
+});
+
+describe('the invitation code', () => {
+  test.each(['', 'kelo-7k2'])('any code (%j) closes the sheet with the invalid-code toast', (code) => {
+    const s = new AppStore();
+    rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Rejoindre avec un code' }));
+    inSheet().getByText("Code d'invitation");
+    const field = inSheet().getByLabelText('Code du groupe') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: code } });
+    expect(field.value).toBe(code.toUpperCase());
+    fireEvent.click(inSheet().getByRole('button', { name: 'Rejoindre' }));
+    expect(toastText()).toBe('Code invalide ou expiré. Demande un nouveau lien.');
+    expect(overlay.get().sheets.every((x) => x.closing)).toBe(true);
+    expect(s.outbox).toEqual([]);
+  });
+});
+
+describe('creating a group', () => {
+  const openSheet = () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Créer un groupe' }));
+    inSheet().getByText('Nouveau groupe');
+  };
+  const name = (v: string) =>
+    fireEvent.change(inSheet().getByLabelText('Nom du groupe'), { target: { value: v } });
+
+  test('the defaults: a private school group, first in "Mes groupes", queued, saved and opened', async () => {
+    const s = storeWith([group('old', 'Ancien')], ['old']);
+    const commit = vi.spyOn(s, 'commit');
+    const { nav } = rig(s);
+    openSheet();
+    expect((inSheet().getByLabelText('Départ') as HTMLInputElement).value).toBe('Pikine');
+    expect((inSheet().getByLabelText('Destination') as HTMLInputElement).value).toBe('Plateau');
+    expect(inSheet().getByRole('switch', { name: 'Groupe privé' }).getAttribute('aria-checked')).toBe('true');
+    name('  Lycée Kennedy ');
+    fireEvent.click(inSheet().getByRole('button', { name: 'Créer le groupe' }));
+    await act(async () => {});
+    const g = s.myGroups[0];
+    expect(g.id).toMatch(/^g\d+$/);
+    expect(s.myGroups.map((x) => x.name)).toEqual(['Lycée Kennedy', 'Ancien']);
+    expect(s.joined).toEqual(['old', g.id]);
+    expect(ops(s)).toEqual([['group.create', g.toJson()]]);
+    expect(commit).toHaveBeenCalled();
+    expect(mine()[0]).toBe('🔒 École · 1 membresLycée Kennedy0 trajets / sem.');
+    expect(within(screen.getAllByTestId('my-group')[0]).getByTestId('av-stack').style.width).toBe('34px');
+    expect(discover()).toEqual([]);
+    expect(bursts()).toEqual([40]);
+    expect(nav.moves).toEqual([['push', '/groupes/' + g.id]]);
+  });
+
+  test('the chosen kind, an open group and empty places are kept as typed', async () => {
+    const s = new AppStore();
+    rig(s);
+    openSheet();
+    name('Famille Diop');
+    fireEvent.change(inSheet().getByLabelText('Départ'), { target: { value: '' } });
+    fireEvent.change(inSheet().getByLabelText('Destination'), { target: { value: '' } });
+    const type = inSheet().getByLabelText('Type') as HTMLSelectElement;
+    fireEvent.change(type, { target: { value: '3' } });
+    fireEvent.click(inSheet().getByRole('switch', { name: 'Groupe privé' }));
+    fireEvent.click(inSheet().getByRole('button', { name: 'Créer le groupe' }));
+    await act(async () => {});
+    const g = s.myGroups[0];
+    expect([g.kind, g.priv, g.from, g.to, g.desc]).toEqual(['Famille', false, '', '', 'Trajets  → .']);
+  });
+
+  test('a blank name does nothing and keeps the sheet open', () => {
+    const s = new AppStore();
+    const { nav } = rig(s);
+    openSheet();
+    name('   ');
+    fireEvent.click(inSheet().getByRole('button', { name: 'Créer le groupe' }));
+    expect(s.myGroups).toEqual([]);
+    expect(s.outbox).toEqual([]);
+    expect(toastText()).toBeNull();
+    expect(overlay.get().sheets.some((x) => !x.closing)).toBe(true);
+    expect(nav.moves).toEqual([]);
+  });
+
+  test('two taps on "Créer le groupe" make one group', async () => {
+    const s = new AppStore();
+    rig(s);
+    openSheet();
+    name('Bureau');
+    const btn = inSheet().getByRole('button', { name: 'Créer le groupe' });
+    fireEvent.click(btn);
+    fireEvent.click(btn);
+    await act(async () => {});
+    expect(s.myGroups).toHaveLength(1);
+    expect(s.joined).toHaveLength(1);
+    expect(s.outbox).toHaveLength(1);
+  });
+});
