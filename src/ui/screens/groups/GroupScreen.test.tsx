@@ -1,0 +1,221 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Group, UserProfile } from '../../../data/models';
+import { ptDark, ptLight } from '../../../core/theme';
+import { AppStore } from '../../../data/store';
+import { FakeDevice, setDevice } from '../../../services/device';
+import { settings } from '../../../services/settings';
+import { overlay } from '../../kit/overlay/store';
+import { RecordingNav, renderPage } from '../../testing/pageRig';
+import GroupScreen from './group';
+
+let device: FakeDevice;
+beforeEach(() => {
+  device = new FakeDevice();
+  setDevice(device);
+  overlay.set({ toast: null, sheets: [], bursts: [] });
+});
+afterEach(() => {
+  cleanup();
+  overlay.set({ toast: null, sheets: [], bursts: [] });
+  setDevice(null);
+});
+
+function group(o: Partial<Group> = {}): Group {
+  return new Group({
+    id: 'g1',
+    name: 'Bureau Plateau',
+    desc: 'Trajets Pikine → Plateau.',
+    color: 'bleu',
+    from: 'Pikine',
+    to: 'Plateau',
+    kind: 'Entreprise',
+    members: 1,
+    rides: 0,
+    avs: ['me'],
+    priv: false,
+    ...o,
+  });
+}
+
+function storeWith(g: Group | null, joined: string[] = []): AppStore {
+  const s = new AppStore();
+  if (g) s.myGroups = [g];
+  s.joined = joined;
+  return s;
+}
+
+function rig(id: string, store = new AppStore()) {
+  const nav = new RecordingNav('/groupes/' + id, { stacked: true });
+  const r = renderPage(<GroupScreen id={id} />, { store, nav, kit: true });
+  return { store, nav, unmount: r.unmount };
+}
+
+const toastText = () => screen.queryByTestId('toast')?.textContent ?? null;
+const ops = (s: AppStore) => s.outbox.map((o) => [o.type, o.payload]);
+const btn = (name: string) => screen.getByRole('button', { name });
+const tab = (name: string) => fireEvent.click(btn(name));
+const texts = (id: string) => screen.getAllByTestId(id).map((e) => e.textContent);
+
+describe('the group shown', () => {
+  test('an unknown id: the sample group, public, 48 members, with the four sample rides', () => {
+    rig('inconnu');
+    screen.getByText('Groupe public · École · 48 membres');
+    screen.getByText('UCAD → Parcelles');
+    screen.getByText("Étudiants et profs de l'UCAD, départs après les cours.");
+    expect(screen.getByTestId('av-stack').style.width).toBe(38 + 3 * 30 + 'px');
+    btn('Rejoindre le groupe');
+    expect(texts('group-ride')).toEqual([
+      '07:15UCAD → Parcelles AssainiesAmadou · 2 places · 1 000 FRéserver',
+      '07:40UCAD → Parcelles AssainiesFatou · 1 place · 1 000 FRéserver',
+      '17:30Parcelles Assainies → UCADAmadou · 3 places · 1 000 FRéserver',
+      '18:15Parcelles Assainies → UCADAminata · 2 places · 1 000 FRéserver',
+    ]);
+    expect(btn('Trajets du jour').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  test('joining the sample group adds "ucad" to the joined ids and makes a member of the page', () => {
+    const { store } = rig('inconnu');
+    fireEvent.click(btn('Rejoindre le groupe'));
+    expect(store.joined).toEqual(['ucad']);
+    expect(ops(store)).toEqual([['group.join', { id: 'ucad' }]]);
+    expect(overlay.get().bursts.map((b) => b.count)).toEqual([30]);
+    expect(toastText()).toBe('Bienvenue dans « UCAD → Parcelles » ! 🤝');
+    btn('Inviter');
+    btn('Proposer un trajet');
+    expect(screen.queryByRole('button', { name: 'Rejoindre le groupe' })).toBeNull();
+    tab('Membres');
+    expect(texts('group-member')[0]).toBe('Toi' + 'Membre');
+  });
+
+  test('a private group: every tap asks again, the button stays and nothing is joined', () => {
+    const s = storeWith(group({ priv: true }));
+    const commit = vi.spyOn(s, 'commit');
+    rig('g1', s);
+    screen.getByText('🔒 Groupe privé · Entreprise · 1 membres');
+    fireEvent.click(btn('Demander à rejoindre'));
+    fireEvent.click(btn('Demander à rejoindre'));
+    expect(toastText()).toBe("Demande envoyée à l'admin du groupe.");
+    expect(ops(s)).toEqual([
+      ['group.request', { id: 'g1' }],
+      ['group.request', { id: 'g1' }],
+    ]);
+    expect(s.joined).toEqual([]);
+    expect(commit).not.toHaveBeenCalled();
+  });
+
+  test('a join made elsewhere shows at once', () => {
+    const s = storeWith(group());
+    rig('g1', s);
+    btn('Rejoindre le groupe');
+    act(() => {
+      s.joined.push('g1');
+      s.commit();
+    });
+    btn('Inviter');
+  });
+});
+
+describe('the tab bar', () => {
+  test.each([
+    ['light', ptLight, ptLight.ink],
+    ['dark', ptDark, '#2541FF'],
+  ])('%s theme: the selected tab is filled, the others are clear', (_n, theme, fill) => {
+    renderPage(<GroupScreen id="inconnu" />, { theme, kit: true });
+    tab('Membres');
+    const probe = document.createElement('div');
+    probe.style.background = fill;
+    expect(btn('Membres').style.background).toBe(probe.style.background);
+    expect(btn('Trajets du jour').style.background).toBe('transparent');
+    expect(btn('Membres').getAttribute('aria-pressed')).toBe('true');
+    expect(btn('Trajets du jour').getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('a member of the group', () => {
+  test('"Inviter" hands the name and the web link to the share sheet', async () => {
+    rig('g 1', storeWith(group({ id: 'g 1' }), ['g 1']));
+    fireEvent.click(btn('Inviter'));
+    await act(async () => {});
+    expect(device.calls).toEqual([
+      {
+        kind: 'share',
+        value: {
+          title: 'Peli Groupe',
+          text:
+            'Rejoins le groupe « Bureau Plateau » sur Pelitaro : ' + settings.webAppUrl + '/groupes/g%201',
+        },
+      },
+    ]);
+  });
+
+  test('a share sheet that fails is not reported', async () => {
+    device.fail = true;
+    rig('g1', storeWith(group(), ['g1']));
+    fireEvent.click(btn('Inviter'));
+    await act(async () => {});
+    expect(toastText()).toBeNull();
+  });
+
+  test('"Proposer un trajet" goes to the publishing page in place of the stack', () => {
+    const { nav } = rig('g1', storeWith(group(), ['g1']));
+    fireEvent.click(btn('Proposer un trajet'));
+    expect(nav.moves).toEqual([['go', '/publier']]);
+  });
+});
+
+describe('the members tab', () => {
+  test('a group made here: a single row "Toi", and one avatar in the stack', () => {
+    rig('g1', storeWith(group(), ['g1']));
+    expect(screen.getByTestId('av-stack').style.width).toBe('38px');
+    tab('Membres');
+    expect(texts('group-member')).toEqual(['ToiMembre']);
+  });
+
+  test('the others in order: admin, then drivers and passengers by turns; a message opens a thread', () => {
+    const s = storeWith(group({ avs: ['me', 'fatou', 'amadou', 'khady'] }));
+    s.user = new UserProfile({ ...UserProfile.demo(), first: 'Awa' });
+    const { nav } = rig('g1', s);
+    tab('Membres');
+    expect(texts('group-member')).toEqual([
+      'ToiInvité',
+      'Fatou SowAdmin',
+      'Amadou Ndiaye🚗 Conducteur',
+      expect.stringMatching(/Passager$/),
+    ]);
+    const rows = screen.getAllByTestId('group-member');
+    fireEvent.click(within(rows[3]).getByRole('button', { name: 'Écrire' }));
+    expect(nav.moves).toEqual([['push', '/messages/khady']]);
+  });
+});
+
+describe('the sample rides and asks', () => {
+  test('"Réserver" only says the request went to the driver', () => {
+    const { store } = rig('inconnu');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Réserver' })[1]);
+    expect(toastText()).toBe('Demande envoyée à Fatou');
+    expect(store.outbox).toEqual([]);
+  });
+
+  test('"Je l\'emmène" turns into its tag for the visit only, and queues nothing', () => {
+    const s = storeWith(group());
+    const first = rig('g1', s);
+    tab('Demandes (2)');
+    const asks = texts('group-ask');
+    expect(asks).toHaveLength(2);
+    expect(asks[0]).toMatch(/cherche une placeDemain 07:30 · Pikine → PlateauJe l'emmène$/);
+    expect(asks[1]).toMatch(/cherche une placeJeudi 18:00 · Plateau → PikineJe l'emmène$/);
+    fireEvent.click(screen.getAllByRole('button', { name: "Je l'emmène" })[0]);
+    expect(texts('group-ask')[0]).toMatch(/✓ Proposé à \S+$/);
+    expect(screen.getAllByRole('button', { name: "Je l'emmène" })).toHaveLength(1);
+    tab('Membres');
+    tab('Demandes (2)');
+    expect(screen.getAllByRole('button', { name: "Je l'emmène" })).toHaveLength(1);
+    expect(s.outbox).toEqual([]);
+    first.unmount();
+    rig('g1', s);
+    tab('Demandes (2)');
+    expect(screen.getAllByRole('button', { name: "Je l'emmène" })).toHaveLength(2);
+  });
+});
