@@ -1,0 +1,256 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dateLabel } from '../../../core/util';
+import { AvatarCfg, Person, RouteInfo, UserProfile, type Place, type Ride } from '../../../data/models';
+import { AppStore } from '../../../data/store';
+import { ApiError } from '../../../services/backend';
+import { FakeDevice, setDevice } from '../../../services/device';
+import { RecordingNav, renderPage } from '../../testing/pageRig';
+import { testDriver, testRide } from '../booking/fixtures';
+import WeekScreen from './index';
+
+let device: FakeDevice;
+beforeEach(() => {
+  device = new FakeDevice();
+  setDevice(device);
+});
+afterEach(() => {
+  cleanup();
+  setDevice(null);
+});
+
+// Thursday 3 January 2030: Thursday, Friday, then Monday 7 to Wednesday 9.
+const DAY = '2030-01-03';
+const DAYS = ['2030-01-03', '2030-01-04', '2030-01-07', '2030-01-08', '2030-01-09'];
+
+class FakeBackend {
+  readonly knownPeople = new Map<string, Person>();
+  readonly online = { value: true };
+  uid: string | null = 'u1';
+  searched: string[] = [];
+  payments: Array<[string, string, string]> = [];
+  refreshes = 0;
+  payAnswer: () => Promise<string | null> = () => Promise.resolve('https://pay.wave.com/c/1');
+  constructor(
+    private store: AppStore,
+    /** The rides of each day's search. */
+    public rides: (day: string) => Ride[],
+  ) {}
+  searchRides(_f: Place, _t: Place, day: string): Promise<Ride[]> {
+    this.searched.push(day);
+    return Promise.resolve(this.rides(day));
+  }
+  route(): Promise<RouteInfo> {
+    return Promise.resolve(new RouteInfo(14, 35, [], true));
+  }
+  async flush(): Promise<void> {
+    this.store.outbox.splice(0);
+  }
+  startSeriesPayment(method: string, phone: string, series: string): Promise<string | null> {
+    this.payments.push([method, phone, series]);
+    return this.payAnswer();
+  }
+  refreshSoon(): void {
+    this.refreshes++;
+  }
+}
+
+/** The loaded ride on the Thursday, the same driver on Friday, nobody on Monday, another driver after. */
+function weekRides(day: string): Ride[] {
+  if (day === '2030-01-07') return [];
+  const driverId = day === DAY || day === '2030-01-04' ? 'd-awa' : 'd-moussa';
+  return [testRide({ id: `r-${day}`, date: day, time: '07:30', driverId, price: 2000, seatsFree: 2 })];
+}
+
+function rig(o: { store?: AppStore; rides?: (day: string) => Ride[] } = {}) {
+  const store = o.store ?? new AppStore();
+  if (!o.store)
+    store.user = new UserProfile({ ...UserProfile.demo(), first: 'Fatou', phone: '77 123 45 67' });
+  const backend = new FakeBackend(store, o.rides ?? weekRides);
+  backend.knownPeople.set('d-awa', testDriver());
+  backend.knownPeople.set(
+    'd-moussa',
+    new Person({ id: 'd-moussa', name: 'Moussa Diop', first: 'Moussa', av: new AvatarCfg() }),
+  );
+  const r = renderPage(<WeekScreen query={{ from: 'Pikine', to: 'Plateau', date: DAY, i: `r-${DAY}` }} />, {
+    store,
+    backend,
+    geo: backend,
+    nav: new RecordingNav('/semaine'),
+    kit: true,
+  });
+  return { ...r, store, backend };
+}
+
+const toastText = () => screen.queryByTestId('toast')?.textContent ?? null;
+const payButton = () => screen.getByRole('button', { name: /^(Payer|Réserver|Un instant)/ });
+const disabled = (el: HTMLElement) => el.getAttribute('aria-disabled') === 'true';
+const daySwitch = (day: string) => screen.getByRole('switch', { name: dateLabel(day) });
+
+describe('weekly planner', () => {
+  it('proposes five weekdays with the ride found for each', async () => {
+    const { backend } = rig();
+    await screen.findByText('Pikine → Plateau');
+    // Searched one day after the other, the loaded day not again.
+    expect(backend.searched).toEqual([DAY, ...DAYS.slice(1)]);
+    expect(
+      screen.getByText(
+        `Vers 07:30, du ${dateLabel(DAYS[0]).toLowerCase()} au ${dateLabel(DAYS[4]).toLowerCase()}`,
+      ),
+    ).toBeTruthy();
+    expect(screen.getAllByText('07:30 · Awa (même conducteur) · 2 000 F')).toHaveLength(2);
+    expect(screen.getAllByText('07:30 · Moussa · 2 000 F')).toHaveLength(2);
+    expect(screen.getByText('Aucun trajet à cette heure')).toBeTruthy();
+    expect(screen.getByTestId('week-total').textContent).toBe('8 000 F');
+    expect(screen.getByText('4 jours · 1 place')).toBeTruthy();
+    expect(payButton().textContent).toBe('Payer 8 000 F');
+    // The day without a ride stays off.
+    fireEvent.click(daySwitch(DAYS[2]));
+    expect(daySwitch(DAYS[2]).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('needs two days: with one the button is disabled', async () => {
+    rig();
+    await screen.findByText('Pikine → Plateau');
+    fireEvent.click(daySwitch(DAYS[3]));
+    fireEvent.click(daySwitch(DAYS[4]));
+    expect(screen.getByText('2 jours · 1 place')).toBeTruthy();
+    expect(disabled(payButton())).toBe(false);
+    fireEvent.click(daySwitch(DAYS[1]));
+    expect(screen.getByText('1 jour · 1 place')).toBeTruthy();
+    expect(disabled(payButton())).toBe(true);
+  });
+
+  it('books the week by Wave: one booking a day, one payment, then the trips tab', async () => {
+    const { store, backend, nav } = rig();
+    await screen.findByText('Pikine → Plateau');
+    const field = screen.getByRole('textbox', { name: 'Numéro de paiement' });
+    fireEvent.change(field, { target: { value: '72 123 45 67' } });
+    fireEvent.click(payButton());
+    expect(toastText()).toBe('Vérifie ton numéro de paiement.');
+    expect(store.bookings).toHaveLength(0);
+
+    fireEvent.change(field, { target: { value: '77 765 43 21' } });
+    act(() => payButton().click());
+    expect(payButton().textContent).toBe('Un instant…');
+    expect(store.bookings).toHaveLength(4);
+    const series = store.bookings[0].series;
+    expect(series).toMatch(/^PTS-[0-9A-Z]{8}$/);
+    expect(store.bookings.every((b) => b.series === series && b.pay === 'wave')).toBe(true);
+    expect(new Set(store.bookings.map((b) => b.code)).size).toBe(4);
+    expect(store.wallet.balance).toBe(0);
+    expect(store.wallet.tx[0]).toMatchObject({
+      amount: -8000,
+      via: 'Wave',
+      label: '4 trajets Pikine → Plateau',
+    });
+
+    await waitFor(() => expect(nav.moves).toEqual([['go', '/mes-trajets']]));
+    expect(backend.payments).toEqual([['wave', '77 765 43 21', series]]);
+    expect(device.calls).toContainEqual({ kind: 'open', value: 'https://pay.wave.com/c/1' });
+    expect(backend.refreshes).toBe(1);
+    expect(toastText()).toBe('Ta semaine est réservée 🎉');
+  });
+
+  it('pays from the balance when it covers the week exactly', async () => {
+    const store = new AppStore();
+    store.wallet.balance = 6000;
+    const { backend, nav } = rig({ store });
+    await screen.findByText('Pikine → Plateau');
+    expect(screen.queryByRole('button', { name: 'Mon solde' })).toBeNull();
+    fireEvent.click(daySwitch(DAYS[4]));
+    fireEvent.click(screen.getByRole('button', { name: 'Mon solde' }));
+    expect(screen.queryByRole('textbox', { name: 'Numéro de paiement' })).toBeNull();
+    fireEvent.click(payButton());
+    await waitFor(() => expect(nav.moves).toEqual([['go', '/mes-trajets']]));
+    expect(store.wallet.balance).toBe(0);
+    expect(backend.payments).toHaveLength(0);
+    expect(backend.refreshes).toBe(1);
+  });
+
+  it('with a pass, discounts every way but the company, and says so', async () => {
+    const store = new AppStore();
+    store.passEnds = Date.now() + 86_400_000;
+    store.company = { name: 'Sonatel', spent: 0, cap: 100000 };
+    rig({ store });
+    await screen.findByText('Pikine → Plateau');
+    expect(screen.getByText(/ Remise Pass Navetteur incluse\.$/)).toBeTruthy();
+    expect(screen.getByTestId('week-total').textContent).toBe('7 600 F');
+    fireEvent.click(screen.getByRole('button', { name: 'Sonatel' }));
+    expect(screen.getByTestId('week-total').textContent).toBe('8 000 F');
+    expect(payButton().textContent).toBe('Réserver');
+    fireEvent.click(payButton());
+    await waitFor(() => expect(store.company).toMatchObject({ spent: 8000 }));
+  });
+
+  it('falls back to Wave when the balance no longer covers the week', async () => {
+    const store = new AppStore();
+    store.wallet.balance = 6000;
+    rig({ store });
+    await screen.findByText('Pikine → Plateau');
+    fireEvent.click(daySwitch(DAYS[4]));
+    fireEvent.click(screen.getByRole('button', { name: 'Mon solde' }));
+    fireEvent.click(daySwitch(DAYS[4]));
+    expect(screen.queryByRole('button', { name: 'Mon solde' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Wave' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('textbox', { name: 'Numéro de paiement' })).toBeTruthy();
+  });
+
+  it('a refused payment says so; the week stays booked', async () => {
+    const { store, backend, nav } = rig();
+    backend.payAnswer = () => Promise.reject(new ApiError('Série inconnue'));
+    await screen.findByText('Pikine → Plateau');
+    fireEvent.click(payButton());
+    await waitFor(() => expect(nav.moves).toEqual([['go', '/mes-trajets']]));
+    expect(toastText()).toBe('Paiement non lancé : Série inconnue.');
+    expect(store.bookings).toHaveLength(4);
+    expect(store.notifs[0]).toMatchObject({ title: 'Semaine réservée', read: true });
+  });
+
+  it('offline, asks no payment and keeps the bookings queued', async () => {
+    const { store, backend } = rig();
+    backend.online.value = false;
+    await screen.findByText('Pikine → Plateau');
+    fireEvent.click(payButton());
+    await waitFor(() => expect(toastText()).toMatch(/^Paiement non lancé : pas de connexion/));
+    expect(backend.payments).toHaveLength(0);
+    expect(store.outbox.filter((o) => o.type === 'booking.create')).toHaveLength(4);
+  });
+
+  it('a full loaded ride keeps its day, switched off', async () => {
+    const rides = (day: string) =>
+      weekRides(day).map((r) => {
+        if (day === DAY) r.seatsFree = 0;
+        return r;
+      });
+    rig({ rides });
+    await screen.findByText('Pikine → Plateau');
+    expect(screen.getByText('07:30 · Awa (même conducteur) · Complet')).toBeTruthy();
+    fireEvent.click(daySwitch(DAY));
+    expect(daySwitch(DAY).getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByText('3 jours · 1 place')).toBeTruthy();
+  });
+
+  it('shows the missing ride when the search finds nothing', async () => {
+    rig({ rides: () => [] });
+    await screen.findByText('Trajet introuvable');
+    expect(screen.getByText("Ce trajet n'est plus disponible.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Payer/ })).toBeNull();
+  });
+
+  it('stops searching when the page closes during the load', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const { backend, unmount } = rig();
+    const search = backend.searchRides.bind(backend);
+    backend.searchRides = async (f, t, day) => {
+      if (day !== DAY) await gate;
+      return search(f, t, day);
+    };
+    await waitFor(() => expect(backend.searched).toEqual([DAY]));
+    unmount();
+    await act(async () => release());
+    expect(backend.searched).toEqual([DAY, DAYS[1]]);
+  });
+});

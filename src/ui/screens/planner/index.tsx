@@ -1,0 +1,273 @@
+// The weekly planner "/semaine": the same commute on up to five weekdays from a ride loaded from
+// the link's query, each day switched on or off, one payment for the whole week, then the trips
+// tab.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PtIcon } from '../../../core/svg';
+import { Brand, T, usePt } from '../../../core/theme';
+import { dateLabel, money, nowMs } from '../../../core/util';
+import type { Person } from '../../../data/models';
+import { useStore } from '../../../data/store';
+import { errText } from '../../../services/backend';
+import { device } from '../../../services/device';
+import { useBackend, useGeo } from '../../../services/providers';
+import { settings } from '../../../services/settings';
+import { Bone, Btn, confetti, Eyebrow, PtCard, PtChip, PtField, PtSwitch, Pulse, toast } from '../../kit';
+import { Screen } from '../../shell/Screen';
+import { useNav } from '../../shell/nav';
+import { EmptyCard } from '../../widgets/EmptyCard';
+import { openUrl } from '../../widgets/openUrl';
+import { backendCheckout } from '../booking/payment';
+import { loadRide, type LoadedRide } from '../ride/loadRide';
+import {
+  buildWeek,
+  chosenDays,
+  dayPrice,
+  localDigits,
+  methodChips,
+  readCompany,
+  recordSeries,
+  startSeries,
+  switchable,
+  toggleDay,
+  weekTotal,
+  type PlanDay,
+} from './rules';
+
+export interface WeekScreenProps {
+  query: Readonly<Record<string, string>>;
+}
+
+const errorColor = Brand.corail;
+
+/** Opens the checkout page in the provider's application or the browser; a failure is ignored. */
+async function openCheckout(url: string): Promise<void> {
+  const own = backendCheckout(url, settings.backendUrl);
+  if (own === null) return openUrl(url);
+  try {
+    await device.openExternal(own);
+  } catch {
+    // the payment is started: the member can still open the operator's application
+  }
+}
+
+/** "Paiement non lancé : <error>." */
+function payFailText(e: unknown): string {
+  return `Paiement non lancé : ${errText(e).replace(/[.\s]+$/, '')}.`;
+}
+
+function Skeleton() {
+  return (
+    <Pulse>
+      <Bone height={60} radius={30} style={{ marginBottom: 16 }} />
+      <Bone height={320} radius={24} />
+    </Pulse>
+  );
+}
+
+export default function WeekScreen({ query }: WeekScreenProps) {
+  const c = usePt();
+  const store = useStore();
+  const backend = useBackend();
+  const geo = useGeo();
+  const nav = useNav();
+
+  const [loaded, setLoaded] = useState<LoadedRide | null>(null);
+  const [days, setDays] = useState<PlanDay[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [method, setMethod] = useState('wave');
+  const [phone, setPhone] = useState(() => store.me.phone);
+  const mounted = useRef(true);
+  const booking = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    const alive = () => live;
+    void (async () => {
+      const r = await loadRide({ store, backend, geo }, query);
+      if (!live) return;
+      const week = r === null ? [] : await buildWeek({ backend, bookings: store.bookings }, r, alive);
+      if (week === null || !live) return;
+      // A ride whose day cannot be read proposes no day: the page says the ride is gone.
+      setLoaded(week.length > 0 ? r : null);
+      setDays(week);
+      setLoading(false);
+    })();
+    return () => {
+      live = false;
+      mounted.current = false;
+    };
+    // The days are built once, for the query the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const price = { cfg: store.config, passActive: store.passActive };
+  const chosen = chosenDays(days);
+  const company = readCompany(store.company);
+  const chips = methodChips(price, chosen, store.wallet.balance, company);
+  // The balance or the company account that no longer covers the week is not kept: back to Wave.
+  const offered = chips.some((ch) => ch.key === method);
+  useEffect(() => {
+    if (!offered && !busy) setMethod('wave');
+  }, [offered, busy]);
+  const pay = offered ? method : 'wave';
+  const total = weekTotal(price, pay, chosen);
+  const online = pay === 'wave' || pay === 'om';
+
+  const driverOf = (id: string): Person => backend.knownPeople.get(id) ?? store.person(id);
+
+  const book = () => {
+    if (booking.current || loaded === null) return;
+    if (chosen.length < 2) {
+      toast('Choisis au moins 2 jours.', errorColor, 'alert');
+      return;
+    }
+    if (online && localDigits(phone) === null) {
+      toast('Vérifie ton numéro de paiement.', errorColor, 'alert');
+      return;
+    }
+    booking.current = true;
+    setBusy(true);
+    const res = recordSeries(store, { chosen, info: loaded.info, method: pay, price, phone, at: nowMs() });
+    const start: Promise<void> = online
+      ? startSeries(backend, store, { method: pay, phone, series: res.series, codes: res.codes }).then(
+          (url) => {
+            if (url !== null) void openCheckout(url);
+            backend.refreshSoon();
+          },
+        )
+      : Promise.resolve().then(() => backend.refreshSoon());
+    start.then(
+      () => {
+        if (!mounted.current) return;
+        confetti(60);
+        toast('Ta semaine est réservée 🎉', Brand.menthe, 'check');
+        nav.go('/mes-trajets');
+      },
+      (e: unknown) => {
+        if (!mounted.current) return;
+        // The week is booked and kept: say what went wrong with the payment, not a success.
+        toast(payFailText(e), errorColor, 'alert');
+        nav.go('/mes-trajets');
+      },
+    );
+  };
+
+  let body: ReactNode;
+  let bottom: ReactNode = undefined;
+  if (loading) body = <Skeleton />;
+  else if (loaded === null) {
+    body = <EmptyCard title="Trajet introuvable" body="Ce trajet n'est plus disponible." expr="sad" />;
+  } else {
+    const ride = loaded.ride;
+    const first = days[0]?.date ?? ride.date;
+    const last = days[days.length - 1]?.date ?? ride.date;
+    const note =
+      "Un seul paiement pour tous les jours. Chaque jour s'annule séparément, avec les règles de remboursement habituelles." +
+      (store.passActive ? ' Remise Pass Navetteur incluse.' : '');
+    body = (
+      <div>
+        <Eyebrow text="Trajet régulier" color={c.mentheInk} />
+        <h1 style={{ ...T.d(c.ink, 28), margin: '6px 0 0' }}>{`${ride.from.name} → ${ride.to.name}`}</h1>
+        <div style={{ ...T.s(c.ink2, 15), marginTop: 6 }}>
+          {`Vers ${ride.time}, du ${dateLabel(first).toLowerCase()} au ${dateLabel(last).toLowerCase()}`}
+        </div>
+
+        <PtCard inset={0} style={{ marginTop: 20 }}>
+          <div role="list" aria-label="Jours">
+            {days.map((d, k) => {
+              const r = d.ride;
+              let sub: string;
+              if (r === null) sub = 'Aucun trajet à cette heure';
+              else {
+                const same = r.driverId === ride.driverId ? ' (même conducteur)' : '';
+                const tail =
+                  d.block === 'mine'
+                    ? 'Déjà réservé'
+                    : d.block === 'full'
+                      ? 'Complet'
+                      : `${money(dayPrice(price, pay, r))} F`;
+                sub = `${r.time} · ${driverOf(r.driverId).first}${same} · ${tail}`;
+              }
+              const label = dateLabel(d.date);
+              return (
+                <div
+                  key={d.date}
+                  role="listitem"
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 12,
+                    padding: '14px 16px',
+                    borderTop: k > 0 ? `1px solid ${c.line}` : 'none',
+                  }}
+                >
+                  <div style={{ flex: '1 1 0', minWidth: 0 }}>
+                    <div style={T.s(r !== null ? c.ink : c.ink3, 16, { w: 700 })}>{label}</div>
+                    <div style={T.s(c.ink2, 13)}>{sub}</div>
+                  </div>
+                  <PtSwitch
+                    value={d.on}
+                    label={label}
+                    onChanged={(v) => {
+                      if (switchable(d)) setDays((old) => toggleDay(old, d.date, v));
+                    }}
+                  />
+                </div>
+              );
+            })}
+          </div>
+        </PtCard>
+
+        <div style={{ ...T.s(c.ink, 16, { w: 700 }), margin: '24px 0 10px' }}>Paiement</div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }} role="group" aria-label="Paiement">
+          {chips.map((ch) => (
+            <PtChip key={ch.key} label={ch.label} selected={pay === ch.key} onTap={() => setMethod(ch.key)} />
+          ))}
+        </div>
+
+        {online && (
+          <div style={{ marginTop: 16 }}>
+            <PtField
+              value={phone}
+              onChanged={setPhone}
+              keyboard="phone"
+              outlined
+              semanticLabel="Numéro de paiement"
+              prefix={<span style={T.s(c.ink, 16, { w: 700 })}>+221</span>}
+            />
+          </div>
+        )}
+
+        <div style={{ marginTop: 16, display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+          <span style={{ flex: 'none', marginTop: 1 }}>
+            <PtIcon name="info" size={16} color={c.ink3} />
+          </span>
+          <span style={T.s(c.ink2, 13)}>{note}</span>
+        </div>
+      </div>
+    );
+    const n = chosen.length;
+    bottom = (
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={T.d(c.ink, 24)} data-testid="week-total">{`${money(total)} F`}</div>
+          <div style={T.s(c.ink3, 12)}>{`${n} jour${n >= 2 ? 's' : ''} · 1 place`}</div>
+        </div>
+        <Btn
+          label={busy ? 'Un instant…' : pay === 'company' ? 'Réserver' : `Payer ${money(total)} F`}
+          kind="bleu"
+          big
+          onTap={busy || n < 2 ? undefined : book}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <Screen active="ride" title="Toute la semaine" back hideNav scroll bottom={bottom}>
+      {body}
+    </Screen>
+  );
+}

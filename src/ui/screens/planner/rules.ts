@@ -1,0 +1,366 @@
+// The weekly planner's rules: which weekdays it proposes, which ride it takes for each day, what
+// each day costs, which ways of paying it offers, and how a week becomes one booking per day
+// under a common series code.
+import { addDays, dayParts, jsDay, makeCode, money, noon, phoneRe } from '../../../core/util';
+import { Booking, Spot, type Ride, type RouteInfo } from '../../../data/models';
+import { quote, type AppConfig } from '../../../data/money';
+import type { AppStore } from '../../../data/store';
+import type { Backend } from '../../../services/backend';
+
+/** Weekdays proposed, and the days looked at to find them. */
+export const WEEK_DAYS = 5;
+export const LOOK_DAYS = 10;
+/** Largest gap between a day's ride and the loaded ride's departure, minutes. */
+export const NEAR_MIN = 45;
+
+/** A clock text "HH:MM" as minutes since midnight; NaN when it is not one. */
+export function mins(t: string): number {
+  if (!/^\d\d:\d\d/.test(t)) return Number.NaN;
+  return Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
+}
+
+/**
+ * Up to five weekdays from the day on (the day itself first when it is one), looking at ten
+ * consecutive days. An unreadable day gives none.
+ */
+export function candidateDays(day: string): string[] {
+  if (dayParts(day) === null) return [];
+  const out: string[] = [];
+  for (let k = 0; k < LOOK_DAYS && out.length < WEEK_DAYS; k++) {
+    const d = addDays(day, k);
+    const w = jsDay(noon(d));
+    if (w >= 1 && w <= 5) out.push(d);
+  }
+  return out;
+}
+
+/**
+ * The ride of another day that best matches the loaded one: a free seat, a departure within 45
+ * minutes (45 included), the same driver first, then the nearest time. Rides the member already
+ * holds a booking on are left out.
+ */
+export function pickDayRide(rides: readonly Ride[], loaded: Ride, mine: ReadonlySet<string>): Ride | null {
+  const at = mins(loaded.time);
+  const near = rides
+    .filter((r) => r.seatsFree >= 1 && !mine.has(r.id))
+    .map((r) => ({ r, gap: Math.abs(mins(r.time) - at) }))
+    .filter((x) => x.gap <= NEAR_MIN);
+  near.sort((a, b) => {
+    const sa = a.r.driverId === loaded.driverId ? 0 : 1;
+    const sb = b.r.driverId === loaded.driverId ? 0 : 1;
+    return sa - sb || a.gap - b.gap;
+  });
+  return near[0]?.r ?? null;
+}
+
+/** Why a day that has a ride cannot be booked: none, no free seat, or already booked by the member. */
+export type DayBlock = 'full' | 'mine' | null;
+
+export interface PlanDay {
+  date: string;
+  on: boolean;
+  ride: Ride | null;
+  block: DayBlock;
+}
+
+/** The loaded ride's own day: kept as loaded, but a full ride or one the member holds stays off. */
+export function ownDay(date: string, ride: Ride, hasBooking: boolean): PlanDay {
+  const block: DayBlock = hasBooking ? 'mine' : ride.seatsFree < 1 ? 'full' : null;
+  return { date, ride, on: block === null, block };
+}
+
+/** Another day, from the ride the search found for it (or none). */
+export function searchedDay(date: string, ride: Ride | null): PlanDay {
+  return { date, ride, on: ride !== null, block: null };
+}
+
+/** Whether the day's switch can be turned on. */
+export const switchable = (d: PlanDay): boolean => d.ride !== null && d.block === null;
+
+/** The days with a new value for one of them; a day that cannot be booked stays off. */
+export function toggleDay(days: readonly PlanDay[], date: string, on: boolean): PlanDay[] {
+  return days.map((d) => (d.date === date && switchable(d) ? { ...d, on } : d));
+}
+
+export interface ChosenDay {
+  date: string;
+  ride: Ride;
+}
+
+export function chosenDays(days: readonly PlanDay[]): ChosenDay[] {
+  const out: ChosenDay[] = [];
+  for (const d of days)
+    if (d.on && d.ride !== null && d.block === null) out.push({ date: d.date, ride: d.ride });
+  return out;
+}
+
+/** What the prices depend on besides the ride. */
+export interface PriceCtx {
+  cfg: AppConfig;
+  passActive: boolean;
+}
+
+/** One seat, no suitcase, paid by the method. */
+export const dayQuote = (p: PriceCtx, method: string, ride: Ride) =>
+  quote(p.cfg, p.passActive, method, ride.price, 1, false);
+
+/** A day's price: the seat less the pass discount (nothing for luggage). */
+export function dayPrice(p: PriceCtx, method: string, ride: Ride): number {
+  const q = dayQuote(p, method, ride);
+  return q.fare + q.bag - q.discount;
+}
+
+export function weekTotal(p: PriceCtx, method: string, chosen: readonly ChosenDay[]): number {
+  return chosen.reduce((n, d) => n + dayPrice(p, method, d.ride), 0);
+}
+
+/** The company account as the planner reads it. */
+export interface CompanyView {
+  name: string;
+  spent: number;
+  cap: number;
+}
+
+export function readCompany(raw: Record<string, unknown> | null): CompanyView | null {
+  if (raw === null) return null;
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return { name: typeof raw.name === 'string' ? raw.name : '', spent: num(raw.spent), cap: num(raw.cap) };
+}
+
+export interface MethodChip {
+  key: string;
+  label: string;
+}
+
+/**
+ * The ways of paying offered for the chosen days. The balance and the company account are
+ * offered when they cover the week at the price paid that way (the company pays no pass
+ * discount, so its total may be the larger one).
+ */
+export function methodChips(
+  p: PriceCtx,
+  chosen: readonly ChosenDay[],
+  balance: number,
+  company: CompanyView | null,
+): MethodChip[] {
+  const chips: MethodChip[] = [
+    { key: 'wave', label: 'Wave' },
+    { key: 'om', label: 'Orange Money' },
+  ];
+  if (balance >= weekTotal(p, 'solde', chosen)) chips.push({ key: 'solde', label: 'Mon solde' });
+  if (company !== null && company.spent + weekTotal(p, 'company', chosen) <= company.cap) {
+    chips.push({ key: 'company', label: company.name || 'Mon entreprise' });
+  }
+  return chips;
+}
+
+/**
+ * The nine local digits of a payment number typed with blanks, dots or the country code, or
+ * null when they do not make a mobile number.
+ */
+export function localDigits(phone: string): string | null {
+  let d = phone.replace(/\D/g, '');
+  if (d.length === 12 && d.startsWith('221')) d = d.slice(3);
+  return phoneRe.test(d) ? d : null;
+}
+
+/** "PTS-" and 8 characters of the hash of the profile's phone and the time in ms. */
+export function seriesCode(phone: string, atMs: number): string {
+  return makeCode('PTS-', 8, phone + String(atMs));
+}
+
+/**
+ * The code of the booking of the i-th chosen day: "PT-" and 4 characters of the hash of the
+ * ride id, the series code and i. Four characters can collide: a code already held (by an
+ * earlier day or an older booking) would replace that booking's queued creation, so the hash
+ * is taken again with a counter until the code is free.
+ */
+export function seriesBookingCode(
+  rideId: string,
+  series: string,
+  i: number,
+  taken: ReadonlySet<string>,
+): string {
+  let code = makeCode('PT-', 4, rideId + series + String(i));
+  for (let k = 1; taken.has(code); k++) code = makeCode('PT-', 4, `${rideId}${series}${i}#${k}`);
+  return code;
+}
+
+export function seriesLabel(count: number, from: string, to: string): string {
+  return `${count} trajets ${from} → ${to}`;
+}
+
+const viaOf = (m: string) => (m === 'wave' ? 'Wave' : 'Orange Money');
+
+export interface SeriesRequest {
+  chosen: readonly ChosenDay[];
+  info: RouteInfo;
+  method: string;
+  price: PriceCtx;
+  phone: string;
+  at: number;
+}
+
+export interface SeriesResult {
+  series: string;
+  codes: string[];
+  total: number;
+  label: string;
+}
+
+/** One booking for a chosen day of the series. */
+export function seriesBooking(o: {
+  code: string;
+  series: string;
+  ride: Ride;
+  info: RouteInfo;
+  method: string;
+  price: PriceCtx;
+  at: number;
+}): Booking {
+  const r = o.ride;
+  const q = dayQuote(o.price, o.method, r);
+  return new Booking({
+    code: o.code,
+    rideId: r.id,
+    from: r.from.name,
+    to: r.to.name,
+    date: r.date,
+    time: r.time,
+    arr: r.arr,
+    driver: r.driverId,
+    seats: 1,
+    seatPos: [1],
+    price: r.price,
+    total: q.fare + q.bag - q.discount,
+    pay: o.method,
+    bag: 'sac',
+    meet: new Spot(r.meet.name, r.meet.lat, r.meet.lon),
+    drop: new Spot(r.drop.name, r.drop.lat, r.drop.lon),
+    fromP: new Spot(r.from.name, r.from.lat, r.from.lon),
+    toP: new Spot(r.to.name, r.to.lat, r.to.lon),
+    km: o.info.km,
+    min: o.info.min,
+    status: r.instant ? 'confirmed' : 'pending',
+    at: o.at,
+    note: '',
+    rated: null,
+    fee: 0,
+    discount: q.discount,
+    series: o.series,
+    feePay: null,
+  });
+}
+
+/**
+ * Writes the week: one booking a day (each queued as "booking.create" under its own key), the
+ * payment in the wallet or the company account, and the read notification. Runs to the end
+ * without waiting.
+ */
+export function recordSeries(store: AppStore, req: SeriesRequest): SeriesResult {
+  const first = req.chosen[0];
+  if (first === undefined) throw new RangeError('Aucun jour choisi');
+  const series = seriesCode(store.me.phone, req.at);
+  const taken = new Set(store.bookings.map((b) => b.code));
+  const codes: string[] = [];
+  let total = 0;
+  req.chosen.forEach((d, i) => {
+    const code = seriesBookingCode(d.ride.id, series, i, taken);
+    taken.add(code);
+    const b = seriesBooking({
+      code,
+      series,
+      ride: d.ride,
+      info: req.info,
+      method: req.method,
+      price: req.price,
+      at: req.at,
+    });
+    store.addBooking(b);
+    codes.push(code);
+    total += b.total;
+  });
+  const label = seriesLabel(req.chosen.length, first.ride.from.name, first.ride.to.name);
+  if (req.method === 'solde') store.walletAdd(-total, label, 'Solde');
+  else if (req.method === 'company') {
+    const old = store.company ?? {};
+    const spent = typeof old.spent === 'number' && Number.isFinite(old.spent) ? old.spent : 0;
+    store.company = { ...old, spent: spent + total };
+    store.commit();
+  } else store.walletLog(-total, label, viaOf(req.method));
+  store.notify('/mes-trajets', '🗓️', `${label} · ${money(total)} F.`, 'Semaine réservée', {
+    read: true,
+    tone: 'menthe',
+  });
+  return { series, codes, total, label };
+}
+
+/** What sending the week needs of the backend client. */
+export interface SeriesBackend {
+  flush(): Promise<void>;
+  readonly online: { readonly value: boolean };
+  readonly uid: string | null;
+  startSeriesPayment(method: string, phone: string, series: string): Promise<string | null>;
+}
+
+/** Flushes that may fail to take the bookings before the payment gives up. */
+export const SEND_TRIES = 3;
+
+/**
+ * Sends the week's bookings, then asks for the payment of the series; answers the checkout
+ * address (or none). The server pays only the bookings it knows, so the payment is not asked
+ * while they are still in the outbox: offline, signed out, or a server that keeps failing
+ * raises instead. A series the server refused whole raises too.
+ */
+export async function startSeries(
+  backend: SeriesBackend,
+  store: Pick<AppStore, 'outbox' | 'booking'>,
+  o: { method: string; phone: string; series: string; codes: readonly string[] },
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<string | null> {
+  const keys = new Set(o.codes.map((c) => `booking_${c}`));
+  const waiting = () => store.outbox.some((op) => keys.has(op.key));
+  for (let tries = 0; waiting();) {
+    if (!backend.online.value)
+      throw new Error('pas de connexion, tes trajets partiront dès le retour du réseau');
+    if (backend.uid === null) throw new Error('connecte-toi pour payer');
+    await backend.flush();
+    if (!waiting()) break;
+    if (++tries >= SEND_TRIES) throw new Error("tes réservations n'ont pas pu être envoyées au serveur");
+    await sleep(1000);
+  }
+  const kept = o.codes.some((c) => {
+    const b = store.booking(c);
+    return b !== null && b.status !== 'cancelled';
+  });
+  if (!kept) throw new Error('tes réservations ont été refusées par le serveur');
+  return backend.startSeriesPayment(o.method, o.phone, o.series);
+}
+
+/**
+ * The proposed days of a loaded ride: its own day as loaded, and for each other weekday the
+ * best ride of that day's search, searched one day after the other. Answers null when the page
+ * went away during a search.
+ */
+export async function buildWeek(
+  deps: {
+    backend: Pick<Backend, 'searchRides'>;
+    bookings: readonly Booking[];
+  },
+  loaded: { ride: Ride; info: RouteInfo; booking: Booking | null },
+  alive: () => boolean,
+): Promise<PlanDay[] | null> {
+  const base = loaded.ride;
+  const mine = new Set(deps.bookings.filter((b) => b.status !== 'cancelled').map((b) => b.rideId));
+  const days: PlanDay[] = [];
+  for (const date of candidateDays(base.date)) {
+    if (date === base.date) {
+      days.push(ownDay(date, base, loaded.booking !== null));
+      continue;
+    }
+    const rides = await deps.backend.searchRides(base.from, base.to, date, loaded.info);
+    if (!alive()) return null;
+    days.push(searchedDay(date, pickDayRide(rides, base, mine)));
+  }
+  return days;
+}
