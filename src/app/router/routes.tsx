@@ -69,6 +69,7 @@ const Receipt = pageOf(() => import('../../ui/screens/wallet/receipt'));
 const Publish = pageOf(() => import('../../ui/screens/publish'));
 const Vehicles = pageOf(() => import('../../ui/screens/vehicles'));
 const VehicleDetail = pageOf(() => import('../../ui/screens/vehicles/detail'));
+const Kyc = pageOf(() => import('../../ui/screens/kyc'));
 const Parcels = pageOf(() => import('../../ui/screens/parcels'));
 const ParcelForm = pageOf(() => import('../../ui/screens/parcels/send'));
 const ParcelPage = pageOf(() => import('../../ui/screens/parcels/page'));
@@ -106,6 +107,7 @@ export const routeRows: RouteRow[] = [
     page: (p, q) => <Thread id={p.id ?? ''} ride={q.ride ?? null} />,
     code: Thread,
   },
+  { path: '/verification', page: (_p, q) => <Kyc next={q.next ?? null} />, code: Kyc },
   { path: '/colis', page: (_p, q) => <Parcels tab={q.tab ?? null} />, code: Parcels },
   { path: '/colis/nouveau', page: () => <ParcelForm />, code: ParcelForm },
   { path: '/colis/:id', page: (p) => <ParcelPage id={p.id ?? ''} />, code: ParcelPage },
