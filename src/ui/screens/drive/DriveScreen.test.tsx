@@ -4,7 +4,6 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { addMin, money, nowHM } from '../../../core/util';
 import { DriveRide, RouteInfo, Seat, Spot } from '../../../data/models';
 import { AppStore } from '../../../data/store';
-import type { MapMarker } from '../../map';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import DriveScreen from '.';
 import type { DriveFix } from './session';
@@ -13,28 +12,8 @@ const moves = vi.hoisted(() => ({ camera: [] as Array<[number, number, number | 
 
 // The map is a list of its markers (size and point), with its fit and lines counted.
 vi.mock('../../map', async (orig) => {
-  const real = await orig<typeof import('../../map')>();
-  class MapController extends real.MapController {
-    override move(p: { lat: number; lon: number }, zoom?: number) {
-      moves.camera.push([p.lat, p.lon, zoom]);
-    }
-  }
-  return {
-    ...real,
-    MapController,
-    PtMap: (p: { markers?: MapMarker[]; fit?: unknown[]; lines?: unknown[]; onUserMove?: () => void }) => (
-      <ul data-testid="map" data-fit={p.fit?.length ?? 0} data-lines={p.lines?.length ?? 0}>
-        {p.markers?.map((m, i) => (
-          <li key={i}>{`${m.width}x${m.height} ${m.point.lat.toFixed(4)},${m.point.lon.toFixed(4)}`}</li>
-        ))}
-        <li>
-          <button type="button" onClick={p.onUserMove}>
-            glisser
-          </button>
-        </li>
-      </ul>
-    ),
-  };
+  const { liveMapModule } = await import('../../testing/liveMap');
+  return liveMapModule(await orig<typeof import('../../map')>(), moves.camera);
 });
 
 afterEach(() => {

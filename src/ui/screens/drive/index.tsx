@@ -3,15 +3,15 @@
 // arrival with the trip's accounts.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Avatar } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { Brand, T, usePt } from '../../../core/theme';
 import { fmtDist, nowHM } from '../../../core/util';
 import { UserProfile, type AvatarCfg } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { useBackend, useGeo } from '../../../services/providers';
-import { Btn, confetti, Eyebrow, Pressable, RoundBtn, showSheet, toast } from '../../kit';
-import { carMarker, endMarker, ll, MapController, meetMarker, PtMap, type RouteLine } from '../../map';
-import { Screen } from '../../shell/Screen';
+import { Btn, confetti, Eyebrow, Pressable, showSheet, toast } from '../../kit';
+import { carMarker, endMarker, ll, MapController, meetMarker, type RouteLine } from '../../map';
 import { useNav } from '../../shell/nav';
+import { BottomPanel, GpsChip, LiveMap, LivePage, SideButtons, type SosLook } from '../track/overlay';
 import {
   arrivalParagraph,
   arrivalText,
@@ -29,8 +29,7 @@ import {
 } from './rules';
 import { DriveSession, initialView, type Arrival, type DriveView } from './session';
 
-const RED = '#E5322B';
-const belowHeader = 'calc(env(safe-area-inset-top, 0px) + 64px)';
+const SOS: SosLook = { size: 56, ring: 4, fontSize: 14, label: 'SOS' };
 
 /** A heavy impact; a device or a setting that refuses vibration changes nothing. */
 function heavyImpact(): void {
@@ -39,87 +38,6 @@ function heavyImpact(): void {
   } catch {
     // no vibration
   }
-}
-
-function GpsBadge({ ok, text }: { ok: boolean | null; text: string }) {
-  const c = usePt();
-  const dot = ok === null ? c.ink3 : ok ? Brand.menthe : Brand.corail;
-  return (
-    <div
-      className="pt-blur"
-      data-testid="gps-badge"
-      style={{
-        position: 'absolute',
-        top: `calc(${belowHeader} + 12px)`,
-        left: 16,
-        maxWidth: '60%',
-        boxSizing: 'border-box',
-        zIndex: 20,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '8px 12px',
-        borderRadius: 999,
-        background: withOpacity(c.card, 0.92),
-        boxShadow: '0 6px 20px -8px rgba(14, 18, 34, 0.35)',
-      }}
-    >
-      <span
-        data-testid="gps-dot"
-        data-color={dot}
-        style={{ width: 10, height: 10, borderRadius: '50%', background: dot, flex: 'none' }}
-      />
-      <span
-        style={{
-          ...T.s(c.ink, 12, { w: 700 }),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minWidth: 0,
-        }}
-      >
-        {text}
-      </span>
-    </div>
-  );
-}
-
-function SideButtons(p: { onSos: () => void; onFollow: () => void }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        top: `calc(${belowHeader} + 12px)`,
-        right: 16,
-        zIndex: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 10,
-      }}
-    >
-      <Pressable
-        onTap={p.onSos}
-        scale={0.92}
-        label="SOS"
-        style={{
-          width: 56,
-          height: 56,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          background: RED,
-          border: '4px solid #FFFFFF',
-          boxShadow: '0 8px 20px -6px rgba(229, 50, 43, 0.6)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <span style={T.s('#FFFFFF', 14, { w: 800, spacing: 0.5 })}>SOS</span>
-      </Pressable>
-      <RoundBtn icon="locate" size={48} iconSize={20} shadow label="Suivre ma position" onTap={p.onFollow} />
-    </div>
-  );
 }
 
 function Figure({ value, label, testId }: { value: string; label: string; testId: string }) {
@@ -194,87 +112,55 @@ function Panel(p: {
   const c = usePt();
   const { view } = p;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 20,
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      <section
-        aria-label="Conduite"
-        data-testid="drive-panel"
-        style={{
-          pointerEvents: 'auto',
-          width: '100%',
-          maxWidth: 576,
-          maxHeight: '62vh',
-          overflowY: 'auto',
-          boxSizing: 'border-box',
-          background: c.card,
-          borderRadius: '28px 28px 0 0',
-          boxShadow: '0 -12px 40px -16px rgba(14, 18, 34, 0.45)',
-          padding: '10px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 14,
-        }}
-      >
-        <div style={{ alignSelf: 'center', width: 40, height: 5, borderRadius: 3, background: c.line }} />
-        <div aria-live="polite">
-          <Eyebrow text={p.eyebrow} />
-          <div data-testid="drive-title" style={{ ...T.d(c.ink, 22), marginTop: 4 }}>
-            {view.title}
-          </div>
-          {view.subtitle !== '' && (
-            <div data-testid="drive-subtitle" style={{ ...T.s(c.ink2, 14), marginTop: 2 }}>
-              {view.subtitle}
-            </div>
-          )}
+    <BottomPanel label="Conduite" testId="drive-panel" maxHeight="62vh">
+      <div aria-live="polite">
+        <Eyebrow text={p.eyebrow} />
+        <div data-testid="drive-title" style={{ ...T.d(c.ink, 22), marginTop: 4 }}>
+          {view.title}
         </div>
-        <div style={{ display: 'flex', gap: 8, padding: '10px 0', borderRadius: 16, background: c.bg }}>
-          {p.figures.map((f) => (
-            <Figure key={f.testId} {...f} />
-          ))}
-        </div>
-        {p.rows.length > 0 ? (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{p.rows}</div>
-        ) : (
-          <div style={T.s(c.ink3, 14)}>{NO_PASSENGER}</div>
-        )}
-        {view.started ? (
-          <Btn label="Je suis arrivé" kind="menthe" icon="flag" big full onTap={p.onArrive} />
-        ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 10 }}>
-            <Btn
-              label="Démarrer avec mon GPS"
-              kind="corail"
-              icon="nav"
-              big
-              full
-              onTap={() => p.onStart(false)}
-            />
-            <Pressable
-              onTap={() => p.onStart(true)}
-              scale={0.97}
-              style={{
-                alignSelf: 'center',
-                padding: '4px 8px',
-                ...T.s(Brand.bleu, 14, { w: 700 }),
-                textDecoration: 'underline',
-              }}
-            >
-              Pas de GPS ? Simuler le trajet
-            </Pressable>
+        {view.subtitle !== '' && (
+          <div data-testid="drive-subtitle" style={{ ...T.s(c.ink2, 14), marginTop: 2 }}>
+            {view.subtitle}
           </div>
         )}
-      </section>
-    </div>
+      </div>
+      <div style={{ display: 'flex', gap: 8, padding: '10px 0', borderRadius: 16, background: c.bg }}>
+        {p.figures.map((f) => (
+          <Figure key={f.testId} {...f} />
+        ))}
+      </div>
+      {p.rows.length > 0 ? (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>{p.rows}</div>
+      ) : (
+        <div style={T.s(c.ink3, 14)}>{NO_PASSENGER}</div>
+      )}
+      {view.started ? (
+        <Btn label="Je suis arrivé" kind="menthe" icon="flag" big full onTap={p.onArrive} />
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 10 }}>
+          <Btn
+            label="Démarrer avec mon GPS"
+            kind="corail"
+            icon="nav"
+            big
+            full
+            onTap={() => p.onStart(false)}
+          />
+          <Pressable
+            onTap={() => p.onStart(true)}
+            scale={0.97}
+            style={{
+              alignSelf: 'center',
+              padding: '4px 8px',
+              ...T.s(Brand.bleu, 14, { w: 700 }),
+              textDecoration: 'underline',
+            }}
+          >
+            Pas de GPS ? Simuler le trajet
+          </Pressable>
+        </div>
+      )}
+    </BottomPanel>
   );
 }
 
@@ -406,28 +292,23 @@ export default function DriveScreen({ id }: { id: string }) {
   };
 
   const overlays: ReactNode[] = [
-    <div
+    <LiveMap
       key="map"
-      style={{ position: 'absolute', left: 0, right: 0, top: belowHeader, bottom: 0, zIndex: 1 }}
-    >
-      <PtMap
-        markers={markers}
-        lines={lines}
-        zoom={11}
-        fit={fit}
-        fitPadding={FIT_PADDING}
-        fitMaxZoom={FIT_MAX_ZOOM}
-        interactive
-        controller={map}
-        onUserMove={() => session.current?.userMoved()}
-        label="Carte du trajet"
-      />
-    </div>,
-    <GpsBadge key="gps" ok={view.gpsOk} text={view.gpsText} />,
+      markers={markers}
+      lines={lines}
+      fit={fit}
+      fitPadding={FIT_PADDING}
+      fitMaxZoom={FIT_MAX_ZOOM}
+      controller={map}
+      onUserMove={() => session.current?.userMoved()}
+      label="Carte du trajet"
+    />,
+    <GpsChip key="gps" ok={view.gpsOk} text={view.gpsText} dotSize={10} testId="gps-badge" />,
     <SideButtons
       key="side"
+      sos={SOS}
       onSos={() => nav.push('/securite?section=sos')}
-      onFollow={() => session.current?.followCar()}
+      buttons={[{ icon: 'locate', label: 'Suivre ma position', onTap: () => session.current?.followCar() }]}
     />,
     <Panel
       key="panel"
@@ -440,9 +321,5 @@ export default function DriveScreen({ id }: { id: string }) {
     />,
   ];
 
-  return (
-    <Screen active="trips" title="Je conduis" back hideNav scroll={false} overlays={overlays}>
-      {null}
-    </Screen>
-  );
+  return <LivePage title="Je conduis" overlays={overlays} />;
 }

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AvatarCfg, CarInfo, Person, RouteInfo } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { booking } from '../../../data/store/fixtures';
-import type { MapMarker } from '../../map';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import TrackScreen from '.';
 
@@ -13,23 +12,8 @@ const opened = vi.hoisted(() => [] as string[]);
 
 // The map is a list of its markers (size and point) and of the camera's moves.
 vi.mock('../../map', async (orig) => {
-  const real = await orig<typeof import('../../map')>();
-  class MapController extends real.MapController {
-    override move(p: { lat: number; lon: number }, zoom?: number) {
-      moves.camera.push([p.lat, p.lon, zoom]);
-    }
-  }
-  return {
-    ...real,
-    MapController,
-    PtMap: (p: { markers?: MapMarker[]; fit?: unknown[]; lines?: unknown[] }) => (
-      <ul data-testid="map" data-fit={p.fit?.length ?? 0} data-lines={p.lines?.length ?? 0}>
-        {p.markers?.map((m, i) => (
-          <li key={i}>{`${m.width}x${m.height} ${m.point.lat.toFixed(4)},${m.point.lon.toFixed(4)}`}</li>
-        ))}
-      </ul>
-    ),
-  };
+  const { liveMapModule } = await import('../../testing/liveMap');
+  return liveMapModule(await orig<typeof import('../../map')>(), moves.camera);
 });
 vi.mock('../../widgets/openUrl', () => ({
   openUrl: (u: string) => {

@@ -2,7 +2,7 @@
 // route and the passenger on a full-screen map, with the bottom panel and the safety buttons.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Avatar } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { Brand, T, usePt } from '../../../core/theme';
 import { num1 } from '../../../core/util';
 import { UserProfile, type Booking, type Person } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -16,15 +16,14 @@ import {
   ll,
   MapController,
   meetMarker,
-  PtMap,
   type MapMarker,
   type RouteLine,
 } from '../../map';
-import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { openUrl } from '../../widgets/openUrl';
 import { callSheet, shareLiveTrip } from '../../widgets/sheets';
 import { HelpSheet, type HelpChoice } from './HelpSheet';
+import { BottomPanel, GpsChip, LiveMap, LivePage, SideButtons, type SosLook } from './overlay';
 import { PingDot } from './PingDot';
 import {
   carName,
@@ -38,8 +37,7 @@ import {
 import { initialView, TrackSession, type TrackView } from './session';
 
 const mono = 'ui-monospace, SFMono-Regular, Menlo, monospace';
-const RED = '#E5322B';
-const belowHeader = 'calc(env(safe-area-inset-top, 0px) + 64px)';
+const SOS: SosLook = { size: 48, ring: 3, fontSize: 13, label: 'Urgence SOS' };
 
 /** Starts the tracking session of the booking while the page is shown; answers its view. */
 function useTracking(b: Booking, first: string): TrackView {
@@ -52,94 +50,6 @@ function useTracking(b: Booking, first: string): TrackView {
     return () => s.stop();
   }, [b, first, backend, geo]);
   return view;
-}
-
-function GpsChip({ ok, text }: { ok: boolean | null; text: string }) {
-  const c = usePt();
-  const dot = ok === null ? c.ink3 : ok ? Brand.menthe : Brand.corail;
-  return (
-    <div
-      className="pt-blur"
-      data-testid="gps-chip"
-      style={{
-        position: 'absolute',
-        top: `calc(${belowHeader} + 12px)`,
-        left: 16,
-        maxWidth: '60%',
-        boxSizing: 'border-box',
-        zIndex: 20,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '8px 12px',
-        borderRadius: 999,
-        background: withOpacity(c.card, 0.92),
-        boxShadow: '0 6px 20px -8px rgba(14, 18, 34, 0.35)',
-      }}
-    >
-      <span
-        data-testid="gps-dot"
-        data-color={dot}
-        style={{ width: 8, height: 8, borderRadius: '50%', background: dot, flex: 'none' }}
-      />
-      <span
-        style={{
-          ...T.s(c.ink, 12, { w: 700 }),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minWidth: 0,
-        }}
-      >
-        {text}
-      </span>
-    </div>
-  );
-}
-
-function SideButtons(p: { onSos: () => void; onShare: () => void; onLocate: () => void }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        top: `calc(${belowHeader} + 12px)`,
-        right: 16,
-        zIndex: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 10,
-      }}
-    >
-      <Pressable
-        onTap={p.onSos}
-        scale={0.92}
-        label="Urgence SOS"
-        style={{
-          width: 48,
-          height: 48,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          background: RED,
-          border: '3px solid #FFFFFF',
-          boxShadow: '0 8px 20px -6px rgba(229, 50, 43, 0.6)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <span style={T.s('#FFFFFF', 13, { w: 800, spacing: 0.5 })}>SOS</span>
-      </Pressable>
-      <RoundBtn
-        icon="share"
-        size={48}
-        iconSize={20}
-        shadow
-        label="Partager mon trajet en direct"
-        onTap={p.onShare}
-      />
-      <RoundBtn icon="locate" size={48} iconSize={20} shadow label="Recentrer" onTap={p.onLocate} />
-    </div>
-  );
 }
 
 function DriverRow(p: { d: Person; onChat: () => void; onCall: () => void }) {
@@ -226,78 +136,48 @@ function Panel(p: {
   const c = usePt();
   const { view } = p;
   return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 20,
-        display: 'flex',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      <section
-        aria-label="Suivi du conducteur"
-        data-testid="track-panel"
-        style={{
-          pointerEvents: 'auto',
-          width: '100%',
-          maxWidth: 576,
-          boxSizing: 'border-box',
-          background: c.card,
-          borderRadius: '28px 28px 0 0',
-          boxShadow: '0 -12px 40px -16px rgba(14, 18, 34, 0.45)',
-          padding: '10px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 14,
-        }}
-      >
-        <div style={{ alignSelf: 'center', width: 40, height: 5, borderRadius: 3, background: c.line }} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <PingDot color={Brand.menthe} />
-          <div style={{ flex: 1, minWidth: 0 }} aria-live="polite">
-            <div data-testid="track-title" style={T.d(c.ink, 20)}>
-              {view.title || 'Préparation du suivi…'}
+    <BottomPanel label="Suivi du conducteur" testId="track-panel">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <PingDot color={Brand.menthe} />
+        <div style={{ flex: 1, minWidth: 0 }} aria-live="polite">
+          <div data-testid="track-title" style={T.d(c.ink, 20)}>
+            {view.title || 'Préparation du suivi…'}
+          </div>
+          {view.subtitle !== '' && (
+            <div data-testid="track-subtitle" style={{ ...T.s(c.ink3, 13), marginTop: 2 }}>
+              {view.subtitle}
             </div>
-            {view.subtitle !== '' && (
-              <div data-testid="track-subtitle" style={{ ...T.s(c.ink3, 13), marginTop: 2 }}>
-                {view.subtitle}
-              </div>
-            )}
-          </div>
+          )}
         </div>
-        {view.walkHint !== null && (
-          <div
-            data-testid="walk-hint"
-            style={{
-              padding: '10px 14px',
-              borderRadius: 14,
-              background: c.bleuSoft,
-              ...T.s(Brand.bleu, 14, { w: 700 }),
-            }}
-          >
-            {view.walkHint}
-          </div>
-        )}
-        <DriverRow d={p.d} onChat={p.onChat} onCall={p.onCall} />
-        <Pressable
-          onTap={p.onLost}
-          scale={0.97}
+      </div>
+      {view.walkHint !== null && (
+        <div
+          data-testid="walk-hint"
           style={{
-            padding: '12px 16px',
+            padding: '10px 14px',
             borderRadius: 14,
-            background: c.bg,
-            textAlign: 'center',
-            ...T.s(c.ink2, 14, { w: 700 }),
+            background: c.bleuSoft,
+            ...T.s(Brand.bleu, 14, { w: 700 }),
           }}
         >
-          Je ne trouve pas le conducteur
-        </Pressable>
-      </section>
-    </div>
+          {view.walkHint}
+        </div>
+      )}
+      <DriverRow d={p.d} onChat={p.onChat} onCall={p.onCall} />
+      <Pressable
+        onTap={p.onLost}
+        scale={0.97}
+        style={{
+          padding: '12px 16px',
+          borderRadius: 14,
+          background: c.bg,
+          textAlign: 'center',
+          ...T.s(c.ink2, 14, { w: 700 }),
+        }}
+      >
+        Je ne trouve pas le conducteur
+      </Pressable>
+    </BottomPanel>
   );
 }
 
@@ -367,35 +247,28 @@ export default function TrackScreen({ code }: { code: string }) {
   };
 
   const overlays: ReactNode[] = [
-    <div
+    <LiveMap
       key="map"
-      style={{ position: 'absolute', left: 0, right: 0, top: belowHeader, bottom: 0, zIndex: 1 }}
-    >
-      <PtMap
-        markers={markers}
-        lines={lines}
-        zoom={11}
-        fit={fit}
-        fitPadding={FIT_PADDING}
-        fitMaxZoom={FIT_MAX_ZOOM}
-        interactive
-        controller={map}
-        label="Carte du suivi en direct"
-      />
-    </div>,
-    <GpsChip key="gps" ok={view.gpsOk} text={view.gpsText} />,
+      markers={markers}
+      lines={lines}
+      fit={fit}
+      fitPadding={FIT_PADDING}
+      fitMaxZoom={FIT_MAX_ZOOM}
+      controller={map}
+      label="Carte du suivi en direct"
+    />,
+    <GpsChip key="gps" ok={view.gpsOk} text={view.gpsText} dotSize={8} testId="gps-chip" />,
     <SideButtons
       key="side"
+      sos={SOS}
       onSos={() => nav.push('/securite?section=sos')}
-      onShare={share}
-      onLocate={locate}
+      buttons={[
+        { icon: 'share', label: 'Partager mon trajet en direct', onTap: share },
+        { icon: 'locate', label: 'Recentrer', onTap: locate },
+      ]}
     />,
     <Panel key="panel" view={view} d={d} onChat={chat} onCall={call} onLost={lost} />,
   ];
 
-  return (
-    <Screen active="trips" title="Suivi en direct" back hideNav scroll={false} overlays={overlays}>
-      {null}
-    </Screen>
-  );
+  return <LivePage title="Suivi en direct" overlays={overlays} />;
 }
