@@ -69,6 +69,8 @@ const Receipt = pageOf(() => import('../../ui/screens/wallet/receipt'));
 const Publish = pageOf(() => import('../../ui/screens/publish'));
 const Vehicles = pageOf(() => import('../../ui/screens/vehicles'));
 const VehicleDetail = pageOf(() => import('../../ui/screens/vehicles/detail'));
+const Groups = pageOf(() => import('../../ui/screens/groups'));
+const GroupPage = pageOf(() => import('../../ui/screens/groups/group'));
 const Kyc = pageOf(() => import('../../ui/screens/kyc'));
 const Parcels = pageOf(() => import('../../ui/screens/parcels'));
 const ParcelForm = pageOf(() => import('../../ui/screens/parcels/send'));
@@ -107,6 +109,8 @@ export const routeRows: RouteRow[] = [
     page: (p, q) => <Thread id={p.id ?? ''} ride={q.ride ?? null} />,
     code: Thread,
   },
+  { path: '/groupes', page: () => <Groups />, code: Groups },
+  { path: '/groupes/:id', page: (p) => <GroupPage id={p.id ?? ''} />, code: GroupPage },
   { path: '/verification', page: (_p, q) => <Kyc next={q.next ?? null} />, code: Kyc },
   { path: '/colis', page: (_p, q) => <Parcels tab={q.tab ?? null} />, code: Parcels },
   { path: '/colis/nouveau', page: () => <ParcelForm />, code: ParcelForm },
