@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { AppStore } from '../../../data/store';
+import { FakeDevice, setDevice } from '../../../services/device';
+import { overlay } from '../../kit/overlay/store';
+import { RecordingNav, renderPage } from '../../testing/pageRig';
+import HelpScreen from '.';
+import { displayNumber, faqEntries, supportChat } from './rules';
+
+let device: FakeDevice;
+beforeEach(() => {
+  device = new FakeDevice();
+  setDevice(device);
+  overlay.set({ toast: null });
+});
+afterEach(() => {
+  cleanup();
+  overlay.set({ toast: null, sheets: [] });
+  setDevice(null);
+});
+
+function rig(store = new AppStore()) {
+  renderPage(<HelpScreen />, { store, nav: new RecordingNav('/aide', { stacked: true }), kit: true });
+  return { store };
+}
+
+const shownQuestions = () =>
+  screen.getAllByTestId('faq-entry').map((e) => faqEntries.findIndex((f) => e.textContent?.startsWith(f.q)));
+const search = (q: string) =>
+  fireEvent.change(screen.getByRole('searchbox', { name: "Rechercher dans l'aide" }), {
+    target: { value: q },
+  });
+const chip = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const entry = (i: number) => screen.getByRole('button', { name: faqEntries[i].q });
+const isOpen = (i: number) => entry(i).closest('[data-testid="faq-entry"]')?.getAttribute('data-open');
+const inSheet = () => within(screen.getByTestId('sheet'));
+const tickets = (s: AppStore) => s.outbox.filter((o) => o.type === 'support.ticket');
+const message = () => inSheet().getByRole('textbox', { name: 'Ta demande' });
+const send = () => fireEvent.click(inSheet().getByRole('button', { name: 'Envoyer' }));
+const openSupport = () => fireEvent.click(screen.getByRole('button', { name: "Écrire à l'assistance" }));
+
+describe('the questions', () => {
+  test('all eleven at start, the chips in order with "Tout" chosen, then the two contact cards', () => {
+    rig();
+    screen.getByText('Aide');
+    screen.getByText("Comment peut-on t'aider ?");
+    expect(shownQuestions()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    const chips = within(screen.getByRole('group', { name: 'Catégories' })).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual([
+      'Tout',
+      'Réserver',
+      'Paiement',
+      'Annuler',
+      'Conduire',
+      'Sécurité',
+    ]);
+    screen.getByText(`${displayNumber(supportChat())} · français et wolof`);
+    expect(screen.queryByText('Aucune réponse. Écris-nous, on répond vite.')).toBeNull();
+  });
+
+  test('the query and the chip filter together', () => {
+    rig();
+    search('annul');
+    expect(shownQuestions()).toEqual([4, 5]);
+    chip('Annuler');
+    expect(shownQuestions()).toEqual([5]);
+    search('');
+    expect(shownQuestions()).toEqual([5]);
+    chip('Tout');
+    search('wave');
+    expect(shownQuestions()).toEqual([3]);
+  });
+
+  test('nothing found: the line above the two contact cards, which stay', () => {
+    rig();
+    search('reserver');
+    expect(screen.queryAllByTestId('faq-entry')).toEqual([]);
+    screen.getByText('Aucune réponse. Écris-nous, on répond vite.');
+    screen.getByRole('button', { name: "Écrire à l'assistance" });
+    screen.getByRole('button', { name: 'WhatsApp' });
+    search('RÉSERVER');
+    expect(shownQuestions()).toEqual([0]);
+  });
+
+  test('a tap opens and closes an entry; an entry hidden by the filter comes back open', () => {
+    rig();
+    expect(isOpen(9)).toBe('false');
+    fireEvent.click(entry(9));
+    expect(isOpen(9)).toBe('true');
+    chip('Paiement');
+    expect(screen.queryByRole('button', { name: faqEntries[9].q })).toBeNull();
+    chip('Tout');
+    expect(isOpen(9)).toBe('true');
+    expect(isOpen(8)).toBe('false');
+    fireEvent.click(entry(9));
+    expect(isOpen(9)).toBe('false');
+  });
+});
+
+describe('contacts', () => {
+  test('WhatsApp opens the direct chat with the support number', async () => {
+    rig();
+    fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await act(async () => {});
+    expect(device.calls).toEqual([{ kind: 'open', value: `https://wa.me/221${supportChat()}` }]);
+  });
+
+  test('a message of blanks: nothing queued, the sheet stays open', () => {
+    const { store } = rig();
+    openSupport();
+    inSheet().getByText('Assistance Pelitaro');
+    fireEvent.change(message(), { target: { value: '   \n ' } });
+    send();
+    expect(tickets(store)).toEqual([]);
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  test('sent trimmed with the subject last chosen; the sheet closes and says so', async () => {
+    const { store } = rig();
+    openSupport();
+    const select = inSheet().getByRole('combobox');
+    fireEvent.change(select, { target: { value: '3' } });
+    fireEvent.change(select, { target: { value: '1' } });
+    fireEvent.change(message(), { target: { value: '  Mon paiement Wave est bloqué  ' } });
+    send();
+    expect(tickets(store).map((o) => o.payload)).toEqual([
+      { subject: 'Un paiement', message: 'Mon paiement Wave est bloqué' },
+    ]);
+    expect(screen.getByTestId('toast').textContent).toContain(
+      'Message envoyé. Un agent te répond très vite.',
+    );
+    await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
+  });
+
+  test('each opening starts again on "Une réservation" with an empty message', async () => {
+    const { store } = rig();
+    openSupport();
+    fireEvent.change(inSheet().getByRole('combobox'), { target: { value: '4' } });
+    fireEvent.change(message(), { target: { value: 'brouillon' } });
+    fireEvent.click(inSheet().getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
+    expect(tickets(store)).toEqual([]);
+    openSupport();
+    expect((message() as HTMLTextAreaElement).value).toBe('');
+    fireEvent.change(message(), { target: { value: 'bonjour' } });
+    send();
+    expect(tickets(store).map((o) => o.payload)).toEqual([
+      { subject: 'Une réservation', message: 'bonjour' },
+    ]);
+  });
+});
