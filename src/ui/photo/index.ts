@@ -10,3 +10,4 @@ export {
   type PhotoBytes,
   type PhotoSource,
 } from './photoIo';
+export { chooseFile, readPicture, type Picture, type PictureSource, type Shrink } from './pick';

@@ -6,6 +6,7 @@ import { nowMs } from '../../../core/util';
 import type { AppStore } from '../../../data/store';
 import { errText, type Backend } from '../../../services/backend';
 import { Btn, IconBox, showSheet, Tag, toast } from '../../kit';
+import { chooseFile, readPicture } from '../../photo';
 
 export type DocKind = 'id' | 'permis' | 'assurance' | 'carte';
 
@@ -27,39 +28,11 @@ export function docLook(state: string | undefined, c: Readonly<PtColors>) {
 /** A photo of the gallery as JPEG bytes, or null when the member cancels. */
 export type PhotoPicker = () => Promise<Uint8Array | null>;
 
-const MAX_WIDTH = 2000;
-const QUALITY = 0.8;
-
-/** The browser's file chooser on images; the photo is narrowed to 2000 px and re-encoded. */
-export const pickGalleryPhoto: PhotoPicker = () =>
-  new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.addEventListener('cancel', () => resolve(null));
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) {
-        resolve(null);
-        return;
-      }
-      jpegOf(file).then(resolve, reject);
-    });
-    input.click();
-  });
-
-async function jpegOf(file: Blob): Promise<Uint8Array> {
-  const img = await createImageBitmap(file);
-  const scale = Math.min(1, MAX_WIDTH / img.width);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(img.width * scale));
-  canvas.height = Math.max(1, Math.round(img.height * scale));
-  canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height);
-  img.close();
-  const blob = await new Promise<Blob | null>((ok) => canvas.toBlob(ok, 'image/jpeg', QUALITY));
-  if (!blob) throw new Error('Photo illisible');
-  return new Uint8Array(await blob.arrayBuffer());
-}
+/** The gallery's photo, narrowed to 2000 px and re-encoded at quality 80. */
+export const pickGalleryPhoto: PhotoPicker = async () => {
+  const file = await chooseFile('gallery');
+  return file ? (await readPicture(file, { maxWidth: 2000, quality: 0.8 })).bytes : null;
+};
 
 export interface DocsDeps {
   store: AppStore;

@@ -24,14 +24,13 @@ import {
   SwitchRow,
   toast,
 } from '../../../kit';
-import { savePhoto } from '../../../photo';
 import { Screen } from '../../../shell/Screen';
 import { useNav } from '../../../shell/nav';
 import { Hint } from '../Hint';
 import { CORAL, DANGER_BG, DANGER_FG, docKinds, photoSlots } from '../rules';
 import { Timeline } from '../Timeline';
 import { DocRow, Err, Heading, Label, PhotoSlot, Tile } from './parts';
-import { chooseFile, readPicture, type PictureSource } from './picture';
+import { chooseFile, readPicture, savePhoto, type PictureSource } from '../../../photo';
 import {
   applyDraft,
   bagSizes,
