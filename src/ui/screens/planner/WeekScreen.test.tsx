@@ -63,7 +63,7 @@ function weekRides(day: string): Ride[] {
   return [testRide({ id: `r-${day}`, date: day, time: '07:30', driverId, price: 2000, seatsFree: 2 })];
 }
 
-function rig(o: { store?: AppStore; rides?: (day: string) => Ride[] } = {}) {
+function rig(o: { store?: AppStore; rides?: (day: string) => Ride[]; strict?: boolean } = {}) {
   const store = o.store ?? new AppStore();
   if (!o.store)
     store.user = new UserProfile({ ...UserProfile.demo(), first: 'Fatou', phone: '77 123 45 67' });
@@ -79,6 +79,7 @@ function rig(o: { store?: AppStore; rides?: (day: string) => Ride[] } = {}) {
     geo: backend,
     nav: new RecordingNav('/semaine'),
     kit: true,
+    strict: o.strict,
   });
   return { ...r, store, backend };
 }
@@ -123,7 +124,8 @@ describe('weekly planner', () => {
   });
 
   it('books the week by Wave: one booking a day, one payment, then the trips tab', async () => {
-    const { store, backend, nav } = rig();
+    // In strict mode: the load runs twice, the first one dropped.
+    const { store, backend, nav } = rig({ strict: true });
     await screen.findByText('Pikine → Plateau');
     const field = screen.getByRole('textbox', { name: 'Numéro de paiement' });
     fireEvent.change(field, { target: { value: '72 123 45 67' } });
@@ -132,7 +134,12 @@ describe('weekly planner', () => {
     expect(store.bookings).toHaveLength(0);
 
     fireEvent.change(field, { target: { value: '77 765 43 21' } });
-    act(() => payButton().click());
+    // Two taps before the page has changed make one week.
+    act(() => {
+      const b = payButton();
+      b.click();
+      b.click();
+    });
     expect(payButton().textContent).toBe('Un instant…');
     expect(store.bookings).toHaveLength(4);
     const series = store.bookings[0].series;

@@ -111,7 +111,8 @@ export default function WeekScreen({ query }: WeekScreenProps) {
   useEffect(() => {
     if (!offered && !busy) setMethod('wave');
   }, [offered, busy]);
-  const pay = offered ? method : 'wave';
+  // While the week is being booked the method it is paid with stays shown, whatever it moved.
+  const pay = offered || busy ? method : 'wave';
   const total = weekTotal(price, pay, chosen);
   const online = pay === 'wave' || pay === 'om';
 
