@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_WEB_APP_URL?: string;
   readonly VITE_CHAT_SHARE_URL?: string;
   readonly VITE_CALL_RELAY?: string;
+  readonly VITE_SUPPORT_CHAT?: string;
   readonly VITE_BUNDLE_ID?: string;
   readonly VITE_PUSH_API_KEY?: string;
   readonly VITE_PUSH_APP_ID?: string;

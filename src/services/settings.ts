@@ -49,6 +49,10 @@ export const settings = {
   get callRelay(): string {
     return (env.VITE_CALL_RELAY ?? '').trim();
   },
+  /** The support team's chat number (nine local digits, spaces allowed); a stand-in until set. */
+  get supportChat(): string {
+    return (env.VITE_SUPPORT_CHAT ?? '77 000 00 00').trim();
+  },
   /** Identifier sent with tile requests. */
   get bundleId(): string {
     return env.VITE_BUNDLE_ID ?? 'sn.pelitaro.app';

@@ -69,6 +69,9 @@ const Receipt = pageOf(() => import('../../ui/screens/wallet/receipt'));
 const Publish = pageOf(() => import('../../ui/screens/publish'));
 const Vehicles = pageOf(() => import('../../ui/screens/vehicles'));
 const VehicleDetail = pageOf(() => import('../../ui/screens/vehicles/detail'));
+const Week = pageOf(() => import('../../ui/screens/planner'));
+const Privacy = pageOf(() => import('../../ui/screens/privacy'));
+const Help = pageOf(() => import('../../ui/screens/help'));
 const Groups = pageOf(() => import('../../ui/screens/groups'));
 const GroupPage = pageOf(() => import('../../ui/screens/groups/group'));
 const Kyc = pageOf(() => import('../../ui/screens/kyc'));
@@ -109,6 +112,9 @@ export const routeRows: RouteRow[] = [
     page: (p, q) => <Thread id={p.id ?? ''} ride={q.ride ?? null} />,
     code: Thread,
   },
+  { path: '/semaine', page: (_p, q) => <Week query={q} />, code: Week },
+  { path: '/confidentialite', page: () => <Privacy />, code: Privacy },
+  { path: '/aide', page: () => <Help />, code: Help },
   { path: '/groupes', page: () => <Groups />, code: Groups },
   { path: '/groupes/:id', page: (p) => <GroupPage id={p.id ?? ''} />, code: GroupPage },
   { path: '/verification', page: (_p, q) => <Kyc next={q.next ?? null} />, code: Kyc },

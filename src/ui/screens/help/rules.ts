@@ -1,6 +1,7 @@
 // Rules of the help centre: the questions and their filter, the support subjects, the support
 // request's payload and the support chat number.
 import { fmtPhone } from '../../../core/util';
+import { settings } from '../../../services/settings';
 
 export interface FaqEntry {
   cat: string;
@@ -134,13 +135,8 @@ export function chatHref(chatBase: string, digits: string): string {
   return `${chatBase.trim().replace(/\/+$/, '')}/221${digits}`;
 }
 
-/** Number shown until the build sets its own (VITE_SUPPORT_CHAT). */
-const SUPPORT_CHAT_DEFAULT = '77 000 00 00';
-
-/** The support chat number, a build setting, as nine local digits. */
-export function supportChat(): string {
-  const env = import.meta.env as Record<string, unknown>;
-  const v = env.VITE_SUPPORT_CHAT;
-  const digits = localDigits(typeof v === 'string' ? v : '');
-  return digits.length === 9 ? digits : localDigits(SUPPORT_CHAT_DEFAULT);
+/** The support chat number, a build setting, as nine local digits (the stand-in when unreadable). */
+export function supportChat(value: string = settings.supportChat): string {
+  const digits = localDigits(value);
+  return digits.length === 9 ? digits : '770000000';
 }
