@@ -325,7 +325,7 @@ export class AppStore {
   queue<T extends OpType>(type: T, payload: OpPayload<T>, opts: { key?: string } = {}): void {
     const at = nowMs();
     const key = opts.key ?? tableKey(type, payload, at);
-    enqueue(this.outbox, new OutboxOp(type, payload as JsonMap, key, at));
+    enqueue(this.outbox, new OutboxOp(type, payload as JsonMap, key, at, 0, this.user?.id ?? null));
     queueMicrotask(() => {
       for (const l of [...this.queuedListeners]) l();
     });

@@ -413,6 +413,7 @@ export class Gen {
           this.text(),
           this.ms(),
           this.int(0, 9),
+          this.maybe(() => this.text()),
         ),
     );
     s.pushToken = this.maybe(() => this.text());

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { UserProfile } from '../models';
 import { AppStore } from './AppStore';
 import { opTable, opTypes, type OpPayload } from './ops';
 import { OUTBOX_CAP, OutboxOp } from './outbox';
@@ -121,6 +122,27 @@ describe('AppStore.queue', () => {
   });
 });
 
+describe('whose operation it is', () => {
+  it("is the signed-in member's, kept with it in the saved form; nobody's when signed out", () => {
+    const s = new AppStore();
+    s.queue('ride.start', { id: 'a' });
+    s.user = UserProfile.demo();
+    s.user.id = 'u-awa';
+    s.queue('ride.start', { id: 'b' });
+    expect(s.outbox.map((o) => o.by)).toEqual([null, 'u-awa']);
+    const saved = s.outbox.map((o) => o.toJson());
+    expect(saved[0]).not.toHaveProperty('by');
+    expect(saved[1].by).toBe('u-awa');
+    expect(saved.map((j) => OutboxOp.fromJson(j))).toEqual(s.outbox);
+    // Only the member's own session may send it; an unmarked one (older saves) anyone's.
+    expect([
+      s.outbox[0].sendableBy('u-x'),
+      s.outbox[1].sendableBy('u-x'),
+      s.outbox[1].sendableBy('u-awa'),
+    ]).toEqual([true, false, true]);
+  });
+});
+
 describe('OutboxOp JSON', () => {
   it('writes type, payload, key, at, tries in order and reads them back', () => {
     const op = new OutboxOp('ride.start', { id: 'p1' }, 'k', 12, 3);
@@ -134,6 +156,7 @@ describe('OutboxOp JSON', () => {
     [{ type: 'x', payload: [], key: 'k', at: 1 }],
     [{ type: 'x', payload: {}, at: 1 }],
     [{ type: 'x', payload: {}, key: 'k', at: '1' }],
+    [{ type: 'x', payload: {}, key: 'k', at: 1, by: 7 }],
   ])('%j fails to read', (j) => {
     expect(() => OutboxOp.fromJson(j)).toThrow(TypeError);
   });

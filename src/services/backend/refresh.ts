@@ -128,7 +128,8 @@ export async function refreshRole(b: Backend): Promise<void> {
   const uid = b.uid;
   const sb = b.sb;
   if (uid === null || sb === null) return;
-  if (b.store.outbox.some((o) => o.type === 'profile.upsert')) return;
+  // The member's own profile change still on its way would be undone by the older row.
+  if (b.store.outbox.some((o) => o.type === 'profile.upsert' && o.sendableBy(uid))) return;
   try {
     const { data, error } = await sb.from('profiles').select('role, kyc').eq('id', uid).maybeSingle();
     if (error) throw error;

@@ -237,3 +237,27 @@ describe('flush', () => {
     expect(r.store.outbox.map((o) => [o.key, o.tries])).toEqual([['k0', 0]]);
   });
 });
+
+describe('a phone shared by two members', () => {
+  it("sends only the signed-in member's own operations (and those of nobody), never the other's", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = await ready(); // signed in as "u-me"
+    r.host.on('POST', '/v1/sync', confirmAll);
+    r.store.outbox.push(
+      new OutboxOp('account.delete', { at: 1 }, 'del', 1, 0, 'u-other'),
+      new OutboxOp('ride.start', { id: 'a' }, 'mine', 2, 0, 'u-me'),
+      new OutboxOp('ride.start', { id: 'b' }, 'old', 3, 0, null),
+    );
+    await r.b.flush();
+    const sent = r.host.to('/v1/sync');
+    expect(sent.map(keysOf)).toEqual([['mine', 'old']]);
+    // The member's id stays on the phone: the server gets the operations as they always were.
+    expect((sent[0].body as { ops: Array<Record<string, unknown>> }).ops[0]).not.toHaveProperty('by');
+    expect(r.store.outbox.map((o) => o.key)).toEqual(['del']);
+    // What is left is not this session's to send: no retry, no exchange.
+    await vi.advanceTimersByTimeAsync(600_000);
+    await r.b.flush();
+    expect(r.host.to('/v1/sync')).toHaveLength(1);
+    expect(r.store.outbox[0].tries).toBe(0);
+  });
+});

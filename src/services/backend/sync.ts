@@ -59,9 +59,15 @@ function removeSent(outbox: OutboxOp[], sent: OutboxOp): void {
   if (i >= 0) outbox.splice(i, 1);
 }
 
+/** The operations the signed-in member's session may send, in outbox order. */
+function sendable(b: Backend): OutboxOp[] {
+  const uid = b.uid;
+  return uid === null ? [] : b.store.outbox.filter((o) => o.sendableBy(uid));
+}
+
 export function flush(b: Backend): Promise<void> {
   if (b._flushRun) return b._flushRun;
-  if (b.store.outbox.length === 0 || !b.online.value || b.uid === null) return Promise.resolve();
+  if (!b.online.value || sendable(b).length === 0) return Promise.resolve();
   b.flushing = true;
   const run = runFlush(b).finally(() => {
     b.flushing = false;
@@ -74,10 +80,12 @@ export function flush(b: Backend): Promise<void> {
 async function runFlush(b: Backend): Promise<void> {
   const store = b.store;
   try {
-    while (store.outbox.length > 0 && !b._closed && b.online.value && b.uid !== null) {
-      const batch = store.outbox.slice(0, BATCH);
+    while (!b._closed && b.online.value) {
+      // Another member's changes wait for that member's own session.
+      const batch = sendable(b).slice(0, BATCH);
+      if (batch.length === 0) return;
       const answer = readAnswer(
-        await b._api('POST', '/v1/sync', { body: { ops: batch.map((o) => o.toJson()) } }),
+        await b._api('POST', '/v1/sync', { body: { ops: batch.map((o) => o.toWire()) } }),
       );
       if (b._closed) return;
 
@@ -106,7 +114,7 @@ async function runFlush(b: Backend): Promise<void> {
 
       if (leaving.size === 0) {
         // Nothing was taken: ask again later rather than waiting for some other event.
-        if (store.outbox.length > 0) scheduleRetry(b);
+        if (sendable(b).length > 0) scheduleRetry(b);
         return;
       }
     }
@@ -119,7 +127,7 @@ async function runFlush(b: Backend): Promise<void> {
 function scheduleRetry(b: Backend): void {
   if (b._closed) return;
   if (b._retryTimer !== null) clearTimeout(b._retryTimer);
-  const first = b.store.outbox[0];
+  const first = sendable(b)[0];
   b._retryTimer = setTimeout(
     () => {
       b._retryTimer = null;
