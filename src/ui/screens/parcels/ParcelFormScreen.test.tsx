@@ -54,7 +54,12 @@ interface Pending<T> {
 class FakeParcels implements ParcelBackend {
   searches: Array<{ from: string; to: string; date: string; km: number; pending: Pending<Ride[]> }> = [];
   created: Array<{ body: JsonMap; pending: Pending<ParcelCreated> }> = [];
+  summaries = 0;
   refreshParcels() {
+    return Promise.resolve();
+  }
+  refreshSummary() {
+    this.summaries += 1;
     return Promise.resolve();
   }
   searchRides(from: Place, to: Place, date: string, est: RouteInfo) {
@@ -147,7 +152,9 @@ async function toPayment(backend: FakeParcels, r: Ride, others: Ride[] = []) {
 
 describe('form', () => {
   test('opens on Dakar → Touba, tomorrow, the medium size; tiles priced for the estimate', () => {
-    show();
+    const { backend } = show();
+    // The balance offered at the payment step is read again as the page opens.
+    expect(backend.summaries).toBe(1);
     expect(combo('Départ').value).toBe('Dakar');
     expect(combo('Destination').value).toBe('Touba');
     expect(pressed()).toEqual([dateLabel(tomorrow), 'Moyen']);

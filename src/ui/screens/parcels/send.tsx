@@ -90,10 +90,12 @@ export default function ParcelFormScreen() {
   const sending = useRef(false);
   useEffect(() => {
     mounted.current = true;
+    // The payment step offers the balance: read it fresh (it may not be read yet after sign-in).
+    void backend.refreshSummary().catch(() => undefined);
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [backend]);
 
   const config = store.config;
   const balance = store.wallet.balance;
@@ -221,6 +223,8 @@ export default function ParcelFormScreen() {
         </div>
         <PtField
           label="Contenu (facultatif)"
+          // On the page's own background the plain fill would not show: the box is outlined.
+          outlined
           hint="Ex. : documents, vêtements, thiéboudienne…"
           value={contents}
           onChanged={setContents}
@@ -228,6 +232,7 @@ export default function ParcelFormScreen() {
         />
         <PtField
           label="Valeur déclarée en F (facultatif)"
+          outlined
           keyboard="number"
           value={value}
           onChanged={setValue}
@@ -236,6 +241,7 @@ export default function ParcelFormScreen() {
         <Heading>Destinataire</Heading>
         <PtField
           hint="Nom complet"
+          outlined
           semanticLabel="Nom du destinataire"
           value={recipientName}
           onChanged={setRecipientName}
@@ -244,6 +250,7 @@ export default function ParcelFormScreen() {
         <PtField
           hint="77 123 45 67"
           semanticLabel="Numéro du destinataire"
+          outlined
           keyboard="phone"
           prefix="+221"
           value={recipientPhone}

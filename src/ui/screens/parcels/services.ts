@@ -4,6 +4,8 @@ import type { JsonMap, ParcelCreated } from '../../../services/backend';
 
 export interface ParcelBackend {
   refreshParcels(): Promise<void>;
+  /** Reads the balance again (the payment step offers it). */
+  refreshSummary(): Promise<void>;
   searchRides(from: Place, to: Place, date: string, est: RouteInfo): Promise<Ride[]>;
   createParcel(parcel: JsonMap): Promise<ParcelCreated>;
   parcelAction(id: string, action: string, o?: { pin?: string | null }): Promise<string>;
