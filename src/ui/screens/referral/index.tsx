@@ -23,10 +23,11 @@ function Hero() {
         🎁
       </div>
       <h2 style={{ ...T.d(Brand.deepInk, 24), margin: '12px 0 0' }}>
-        Invite tes amis, gagnez 1 000 F chacun
+        {/* The amount stays on one line: "1 000 F" split over two reads as two numbers. */}
+        Invite tes amis, gagnez {'1\u00a0000\u00a0F'} chacun
       </h2>
       <p style={{ ...T.s(withOpacity(Brand.deepInk, 0.8), 15), margin: '6px 0 0' }}>
-        Ton ami reçoit 1 000 F à son premier trajet, toi aussi. Jusqu'à 10 amis.
+        Ton ami reçoit {'1\u00a0000\u00a0F'} à son premier trajet, toi aussi. Jusqu'à 10 amis.
       </p>
     </HeroBox>
   );
