@@ -228,6 +228,7 @@ export default function KycScreen({ next = null }: KycProps) {
     });
     if (day === undefined || !live.current) return;
     setUntil(day);
+    setError(null);
   };
 
   const submit = () => {
