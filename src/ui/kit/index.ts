@@ -13,6 +13,7 @@ export {
   type CountUpProps,
 } from './motion';
 export { useReducedMotion, reducedMotion } from './motionPref';
+export { useMounted } from './mounted';
 export { curves, cubicBezier, easeOutCubic } from './easing';
 export {
   PtCard,

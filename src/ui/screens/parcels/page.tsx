@@ -2,7 +2,7 @@
 // hand-over code, sends it to the recipient and may cancel before the pick-up; the driver accepts
 // or refuses, confirms the pick-up and delivers with the code the recipient gives. Every action
 // goes to the server at once and the status it answers is stored.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity } from '../../../core/theme';
 import { fmtPhone, money } from '../../../core/util';
@@ -10,7 +10,7 @@ import type { Parcel } from '../../../data/money';
 import { useStore } from '../../../data/store';
 import { useBackend } from '../../../services/providers';
 import { settings } from '../../../services/settings';
-import { Btn, PtCard, PtField, confetti, showSheet, toast } from '../../kit';
+import { Btn, PtCard, PtField, confetti, showSheet, toast, useMounted } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
@@ -200,13 +200,7 @@ export default function ParcelDetailScreen({ id }: { id: string }) {
   const [busy, setBusy] = useState(false);
   // One action at a time, even for two taps in the same frame.
   const running = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const act = async (action: ParcelAction, pin?: string) => {
     if (running.current || store.parcel(id) === null) return;

@@ -7,7 +7,7 @@ import { nowMs } from '../../../core/util';
 import { useStore, type AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
 import { useBackend } from '../../../services/providers';
-import { Btn, Eyebrow, PtCard, PtField, showSheet, SwitchRow } from '../../kit';
+import { Btn, Eyebrow, PtCard, PtField, showSheet, SwitchRow, useMounted } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import {
@@ -75,13 +75,7 @@ export default function PrivacyScreen() {
   const store = useStore();
   const backend = useBackend();
   const nav = useNav();
-  const shownRef = useRef(true);
-  useEffect(() => {
-    shownRef.current = true;
-    return () => {
-      shownRef.current = false;
-    };
-  }, []);
+  const shownRef = useMounted();
 
   const flip = (which: 'analytics' | 'location', value: boolean) => {
     if (which === 'analytics') {

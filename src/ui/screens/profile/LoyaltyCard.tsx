@@ -7,7 +7,7 @@ import { money } from '../../../core/util';
 import { useStore } from '../../../data/store';
 import { errText } from '../../../services/backend';
 import { useBackend } from '../../../services/providers';
-import { Btn, confetti, CountUp, curves, PtCard, reducedMotion, Tag, toast } from '../../kit';
+import { Btn, confetti, CountUp, curves, PtCard, reducedMotion, Tag, toast, useMounted } from '../../kit';
 import { earnRule, levelColor, loyaltyProgress, loyaltyTags, nextLevelLine, redeemButton } from './rules';
 
 /** A bar whose fill grows from 0 on first show, and moves to each new value (900 ms, ease-out). */
@@ -50,13 +50,7 @@ export function LoyaltyCard() {
   const color = levelColor(l.level);
   const btn = redeemButton(l.points, cfg.redeemPoints, cfg.redeemValue);
   const tags = loyaltyTags(l.badges);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   // A second tap while the exchange is on its way would spend the points twice.
   const running = useRef(false);

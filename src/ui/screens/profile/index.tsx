@@ -1,14 +1,14 @@
 // The profile tab "/profil": the member's hero, loyalty, badges, impact and savings chart,
 // vehicles, the account menu, referral and sign-out. The page keeps no state: it is drawn from
 // the store at every commit, and every row leads to a sheet or a page.
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment } from 'react';
 import { Avatar, CarArt, Medal, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity } from '../../../core/theme';
 import { money } from '../../../core/util';
 import { useStore, type AppStore } from '../../../data/store';
 import { APP_VERSION } from '../../../services/backend';
 import { useBackend } from '../../../services/providers';
-import { Btn, HeroBox, Pressable, PtCard, Rise, RoundBtn, SectionHead, Tag } from '../../kit';
+import { Btn, HeroBox, Pressable, PtCard, Rise, RoundBtn, SectionHead, Tag, useMounted } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { VehicleStatusTag } from '../vehicles/StatusTag';
@@ -223,13 +223,7 @@ export default function ProfileScreen() {
   const store = useStore();
   const backend = useBackend();
   const nav = useNav();
-  const shownRef = useRef(true);
-  useEffect(() => {
-    shownRef.current = true;
-    return () => {
-      shownRef.current = false;
-    };
-  }, []);
+  const shownRef = useMounted();
   const shown = () => shownRef.current;
   const push = (l: string) => nav.push(l);
 

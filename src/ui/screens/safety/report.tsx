@@ -1,10 +1,10 @@
 // The confidential report card: a reason, an account, an optional photo, and once sent the
 // reference the member can quote. Only the picked photo's file name travels with the report.
-import { forwardRef, useEffect, useRef, useState } from 'react';
+import { forwardRef, useRef, useState } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
 import type { AppStore } from '../../../data/store';
-import { Btn, Pressable, PtCard, PtField, toast } from '../../kit';
+import { Btn, Pressable, PtCard, PtField, toast, useMounted } from '../../kit';
 import { MAX_REPORT_TEXT, reportNotifText, reportPayload, reportReasons, reportRef } from './rules';
 
 /** Answers the file name of a photo picked from the gallery, or null when the member backs out. */
@@ -48,13 +48,7 @@ export const ReportCard = forwardRef<HTMLDivElement, ReportCardProps>(function R
   const [sent, setSent] = useState<string | null>(null);
   const sending = useRef(false);
   const picking = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const pickPhoto = async () => {
     if (picking.current) return;

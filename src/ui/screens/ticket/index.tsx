@@ -1,6 +1,6 @@
 // The ticket page "/billet/:code": the boarding ticket with its QR code, actions, the meeting
 // point, the driver, the trip notes and the cancellation.
-import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { Avatar, CarArt, PtIcon, PtLogo } from '../../../core/svg';
 import { Brand, T, usePt, type PtColors } from '../../../core/theme';
 import { dateLabel, dateLong, money, nowMs, num1 } from '../../../core/util';
@@ -20,6 +20,7 @@ import {
   toast,
   Eyebrow,
   raisedShadow,
+  useMounted,
 } from '../../kit';
 import { haptic } from '../../kit/haptics';
 import { ll, meetMarker, PtMap } from '../../map';
@@ -142,14 +143,8 @@ export default function TicketScreen({ code }: { code: string }) {
   const store = useStore();
   const backend = useBackend();
   const nav = useNav();
-  const shown = useRef(true);
+  const shown = useMounted();
   const guard = useTapGuard();
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const b = store.booking(code) ?? store.bookings[0] ?? null;
   if (b === null) {

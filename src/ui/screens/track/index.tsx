@@ -8,7 +8,7 @@ import { UserProfile, type Booking, type Person } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { gmaps } from '../../../services/geo';
 import { useBackend, useGeo } from '../../../services/providers';
-import { Pressable, RoundBtn, showSheet } from '../../kit';
+import { Pressable, RoundBtn, showSheet, useMounted } from '../../kit';
 import {
   avatarMarker,
   carMarker,
@@ -193,15 +193,9 @@ export default function TrackScreen({ code }: { code: string }) {
   const [map] = useState(() => new MapController());
   const [demoAv] = useState(() => UserProfile.demo().av);
   const view = useTracking(b, d.first);
-  const shown = useRef(true);
+  const shown = useMounted();
   const sharing = useRef(false);
   const helping = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const fit = useMemo(() => view.fit?.map(([lat, lon]) => ll(lat, lon)), [view.fit]);
   const meAv = store.user?.av ?? demoAv;

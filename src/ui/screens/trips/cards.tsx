@@ -1,6 +1,6 @@
 // The three cards of the trips tab: a booking made as a passenger, a ride the member drives
 // (with its seat requests), and a weekly regular trip.
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, type PtColors } from '../../../core/theme';
 import { dateLabel, money, today } from '../../../core/util';
@@ -8,7 +8,18 @@ import type { Booking, DriveRide, Person, Regular, Seat } from '../../../data/mo
 import { useStore, type AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
 import { useBackend } from '../../../services/providers';
-import { Btn, confetti, DashedBox, PtCard, PtSwitch, RoundBtn, showSheet, Tag, toast } from '../../kit';
+import {
+  Btn,
+  confetti,
+  DashedBox,
+  PtCard,
+  PtSwitch,
+  RoundBtn,
+  showSheet,
+  Tag,
+  toast,
+  useMounted,
+} from '../../kit';
 import { useNav } from '../../shell/nav';
 import { rateSheet, searchHref } from '../../widgets';
 import {
@@ -34,18 +45,6 @@ import {
 } from './rules';
 
 const mono = 'ui-monospace, SFMono-Regular, Menlo, monospace';
-
-/** True while the calling component is on the page. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** Drivers of server rides are known to the backend client first, then to the store. */
 function usePerson(store: AppStore): (id: string) => Person {
@@ -92,7 +91,7 @@ export function BookingCard({ booking: b, onRated }: { booking: Booking; onRated
   const store = useStore();
   const nav = useNav();
   const personOf = usePerson(store);
-  const shown = useShown();
+  const shown = useMounted();
   const rating = useRef(false);
   const driver = personOf(b.driver);
   const cancelled = b.status === 'cancelled';
@@ -246,7 +245,7 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
   const store = useStore();
   const nav = useNav();
   const personOf = usePerson(store);
-  const shown = useShown();
+  const shown = useMounted();
   const cancelling = useRef(false);
   const booked = r.booked;
   const free = freeSeats(r);

@@ -23,6 +23,7 @@ import {
   showSheet,
   SwitchRow,
   toast,
+  useMounted,
 } from '../../../kit';
 import { Screen } from '../../../shell/Screen';
 import { useNav } from '../../../shell/nav';
@@ -147,13 +148,7 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
   useEffect(() => {
     body.current?.scrollTo?.({ top: 0 });
   }, [step, sent]);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
   // The latest texts, for saves that finish after an await.
   const cur = useRef({ model, plate, brandOther, otherBrand, step });
   cur.current = { model, plate, brandOther, otherBrand, step };
