@@ -1,10 +1,10 @@
 // "/verification": the identity check before a first publication. Three steps of photographs
 // (identity document, selfie, driving licence with its end of validity), handed to the server
 // through the outbox, then the state of the check as the server reports it.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, type PtColors } from '../../../core/theme';
-import { dateLong, nowMs, today } from '../../../core/util';
+import { dateLong, monthName, nowMs, today } from '../../../core/util';
 import { useStore } from '../../../data/store';
 import { useBackend } from '../../../services/providers';
 import {
@@ -21,6 +21,7 @@ import {
   Spinner,
   Tag,
   toast,
+  useMounted,
 } from '../../kit';
 import { photoWidget, savePhoto } from '../../photo';
 import { Screen } from '../../shell/Screen';
@@ -54,21 +55,6 @@ export interface KycProps {
   next?: string | null;
 }
 
-const monthLabels = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-
 /** The licence date picker: day, month and year within the range; "Valider" answers the day. */
 function UntilSheet({
   first,
@@ -98,7 +84,7 @@ function UntilSheet({
         <PtSelect<number>
           label="Mois"
           value={m}
-          items={months.map((n) => [n, monthLabels[n - 1]] as const)}
+          items={months.map((n) => [n, monthName(n - 1)] as const)}
           onChanged={(n) => set(y, n, d)}
         />
         <PtSelect<number>
@@ -175,13 +161,7 @@ export default function KycScreen({ next = null }: KycProps) {
   const [busy, setBusy] = useState<ReadonlySet<SlotName>>(new Set());
   const busyNow = useRef(new Set<SlotName>());
   const sent = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMounted();
 
   const setSlotBusy = (slot: SlotName, on: boolean) => {
     if (on) busyNow.current.add(slot);
