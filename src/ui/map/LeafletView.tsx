@@ -9,7 +9,7 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { settings } from '../../services/settings';
-import { noInsets, MapController, type CameraTarget, type Insets } from './controller';
+import { insetShift, noInsets, MapController, type CameraTarget, type Insets } from './controller';
 import {
   _poly,
   DAKAR,
@@ -302,11 +302,18 @@ export default function LeafletView(p: Props) {
   // The controller moves this map while it lives.
   useEffect(() => {
     const target: CameraTarget = {
-      move(pt, zoom, animate) {
+      move(pt, zoom, animate, insets) {
         const lv = live.current;
         if (!lv || !isPoint(pt)) return;
         lv.codeMove = true;
-        lv.map.setView(toLatLng(pt), zoomOr(zoom), { animate });
+        const z = zoomOr(zoom);
+        const shift = insetShift(insets);
+        const at = toLatLng(pt);
+        const center =
+          shift.x === 0 && shift.y === 0
+            ? at
+            : lv.map.unproject(lv.map.project(at, z).add(L.point(shift.x, shift.y)), z);
+        lv.map.setView(center, z, { animate });
       },
       fit(all, padding, maxZoom, animate) {
         const lv = live.current;

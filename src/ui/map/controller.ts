@@ -13,7 +13,7 @@ export const noInsets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /** What the map view binds to the controller. */
 export interface CameraTarget {
-  move(p: MapPoint, zoom: number, animate: boolean): void;
+  move(p: MapPoint, zoom: number, animate: boolean, insets: Insets): void;
   fit(points: readonly MapPoint[], padding: Insets, maxZoom: number, animate: boolean): void;
   center(): MapPoint;
   zoom(): number;
@@ -22,10 +22,13 @@ export interface CameraTarget {
 export class MapController {
   private target: CameraTarget | null = null;
 
-  /** Centres the camera on a point (at the present zoom when none is given). */
-  move(p: MapPoint, zoom?: number): void {
+  /**
+   * Centres the camera on a point (at the present zoom when none is given); with `insets`, in the
+   * middle of what they leave visible (a panel over the lower part of the map, say).
+   */
+  move(p: MapPoint, zoom?: number, insets: Insets = noInsets): void {
     const t = this.target;
-    if (t) t.move(p, zoom ?? t.zoom(), true);
+    if (t) t.move(p, zoom ?? t.zoom(), true, insets);
   }
 
   /** Shows the points within the margins, at most at `maxZoom`. A fit that fails is ignored. */
@@ -58,4 +61,12 @@ export class MapController {
       if (this.target === t) this.target = null;
     };
   }
+}
+
+/**
+ * How far, in screen pixels, the camera's centre lies from a point that must show in the middle of
+ * what `insets` leave visible.
+ */
+export function insetShift(insets: Insets): { x: number; y: number } {
+  return { x: (insets.right - insets.left) / 2, y: (insets.bottom - insets.top) / 2 };
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DriveRide, RouteInfo, Seat, Spot } from '../../../data/models';
 import { AppStore } from '../../../data/store';
+import type { Insets } from '../../map';
 import type { MapPoint } from '../../map/line';
-import { dropSpot, meetSpot } from './rules';
+import { dropSpot, FIT_PADDING, meetSpot } from './rules';
 import { DriveSession, type DriveBackend, type DriveFix, type DriveGeo, type DriveView } from './session';
 
 class Deferred<T> {
@@ -58,9 +59,11 @@ class FakeGeo implements DriveGeo {
 
 class FakeCamera {
   moves: Array<[number, number, number | undefined]> = [];
+  insets: Array<Insets | undefined> = [];
   center: MapPoint | null = { lat: 14.7, lon: -17.4 };
-  move(p: MapPoint, zoom?: number) {
+  move(p: MapPoint, zoom?: number, insets?: Insets) {
     this.moves.push([p.lat, p.lon, zoom]);
+    this.insets.push(insets);
   }
 }
 
@@ -238,6 +241,8 @@ describe('driving with the GPS', () => {
     expect(camera.moves.at(-1)).toEqual([...northOfDrop(0.1), 16]);
     geo.fix(...northOfDrop(5));
     expect(camera.moves).toHaveLength(4);
+    // Each follow keeps the car in the part of the map the bottom panel leaves visible.
+    expect(camera.insets.slice(1)).toEqual([FIT_PADDING, FIT_PADDING, FIT_PADDING]);
   });
 
   test('the heartbeat sends the last position every 10 s, whatever was sent meanwhile', async () => {

@@ -6,6 +6,7 @@ import { hav, nowMs } from '../../../core/util';
 import type { DriveRide, RouteInfo, Seat, Spot } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
 import { along } from '../../../services/geo/route';
+import type { Insets } from '../../map';
 import { ll, type MapPoint } from '../../map/line';
 import { gpsFixText, isPlace, isRefusal } from '../track/rules';
 import {
@@ -14,6 +15,7 @@ import {
   BEAT_MS,
   co2Kg,
   driveMinutes,
+  FIT_PADDING,
   fixLine,
   FOLLOW_ZOOM,
   GPS_SEARCHING,
@@ -68,7 +70,8 @@ export type DriveStore = Pick<AppStore, 'notify' | 'queue' | 'updateDrive' | 'co
 
 /** The map's camera. */
 export interface DriveCamera {
-  move(p: MapPoint, zoom?: number): void;
+  /** With `insets`, the point shows in the middle of what they leave visible. */
+  move(p: MapPoint, zoom?: number, insets?: Insets): void;
   readonly center: MapPoint | null;
 }
 
@@ -287,7 +290,8 @@ export class DriveSession {
     }
     if (kmLeft(this.v.route, pos, this.drop) < ARRIVING_KM) change.title = TITLE_ARRIVING;
     this.set(change);
-    if (this.follow) this.camera.move(ll(lat, lon));
+    // The car stays in sight above the bottom panel.
+    if (this.follow) this.camera.move(ll(lat, lon), undefined, FIT_PADDING);
     const now = this.now();
     if (now - this.lastSentMs > SEND_EVERY_MS) {
       this.lastSentMs = now;
@@ -342,7 +346,7 @@ export class DriveSession {
   followCar(): void {
     this.follow = true;
     const p = this.v.pos;
-    if (p) this.camera.move(ll(p.lat, p.lon), FOLLOW_ZOOM);
+    if (p) this.camera.move(ll(p.lat, p.lon), FOLLOW_ZOOM, FIT_PADDING);
   }
 
   private nameOf(r: PassengerRow): string {
