@@ -286,7 +286,11 @@ describe('looks', () => {
     ['light', 412],
     ['dark', 412],
   ])('the frame in %s at %i px', async (theme, width) => {
-    const { page } = await open('/nulle-part', { onboarded: true, theme, themeSet: true }, { width, height: 760 });
+    const { page } = await open(
+      '/nulle-part',
+      { onboarded: true, theme, themeSet: true },
+      { width, height: 760 },
+    );
     await splashGone(page);
     const bg = await page.evaluate(
       () => getComputedStyle(document.querySelector('[data-page]')!).backgroundColor,
