@@ -35,3 +35,4 @@ export {
   initialRate,
   type RateState,
 } from './rating';
+export { StepBar, type StepBarProps } from './StepBar';

@@ -25,6 +25,7 @@ import {
 } from '../../kit';
 import { photoWidget, savePhoto } from '../../photo';
 import { Screen } from '../../shell/Screen';
+import { StepBar } from '../../widgets';
 import { useNav } from '../../shell/nav';
 import { takePhoto } from './camera';
 import {
@@ -332,28 +333,12 @@ export default function KycScreen({ next = null }: KycProps) {
 
   const card = kycSteps[step];
   const bar = (
-    <div style={{ display: 'flex', gap: 10 }}>
-      {step > 0 && (
-        <Btn
-          label=""
-          aria="Étape précédente"
-          kind="ghost"
-          icon="back"
-          big
-          padX={16}
-          onTap={() => setStep(step === 2 ? 1 : 0)}
-        />
-      )}
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <Btn
-          label={step === 2 ? 'Envoyer pour vérification' : 'Continuer'}
-          kind="corail"
-          big
-          full
-          onTap={main}
-        />
-      </div>
-    </div>
+    <StepBar
+      onBack={step > 0 ? () => setStep(step === 2 ? 1 : 0) : undefined}
+      label={step === 2 ? 'Envoyer pour vérification' : 'Continuer'}
+      onNext={main}
+      backPadX={16}
+    />
   );
 
   return (

@@ -10,6 +10,7 @@ import { useBackend, useGeo } from '../../../services/providers';
 import { Btn, confetti, Eyebrow, PtCard, Rise, toast } from '../../kit';
 import { MapController, type MapPoint } from '../../map';
 import { Screen } from '../../shell/Screen';
+import { StepBar } from '../../widgets';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { Car } from './Car';
@@ -374,21 +375,12 @@ export default function PublishScreen() {
       </>
     );
     bottom = (
-      <div style={{ display: 'flex', gap: 12 }}>
-        {step > 0 && (
-          <Btn
-            label=""
-            kind="ghost"
-            icon="back"
-            big
-            aria="Étape précédente"
-            onTap={() => setStep(step - 1)}
-          />
-        )}
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          <Btn label={step === 4 ? 'Publier le trajet' : 'Continuer'} kind="corail" big full onTap={next} />
-        </div>
-      </div>
+      <StepBar
+        onBack={step > 0 ? () => setStep(step - 1) : undefined}
+        label={step === 4 ? 'Publier le trajet' : 'Continuer'}
+        onNext={next}
+        gap={12}
+      />
     );
   }
 

@@ -26,6 +26,7 @@ import {
   useMounted,
 } from '../../../kit';
 import { Screen } from '../../../shell/Screen';
+import { StepBar } from '../../../widgets';
 import { useNav } from '../../../shell/nav';
 import { Hint } from '../Hint';
 import { CORAL, DANGER_BG, DANGER_FG, docKinds, photoSlots } from '../rules';
@@ -719,37 +720,19 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
   );
 
   const bar = (
-    <div style={{ display: 'flex', gap: 10 }}>
-      {step > 0 && (
-        <Btn
-          label=""
-          aria="Étape précédente"
-          kind="ghost"
-          icon="back"
-          big
-          padX={16}
-          onTap={() => {
-            setStep((s) => Math.max(0, s - 1));
-          }}
-        />
-      )}
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <Btn
-          label={
-            step < 3
-              ? 'Continuer'
-              : v.status === 'refused'
-                ? 'Renvoyer pour vérification'
-                : 'Envoyer pour vérification'
-          }
-          kind="corail"
-          big
-          full
-          loading={busy}
-          onTap={next}
-        />
-      </div>
-    </div>
+    <StepBar
+      onBack={step > 0 ? () => setStep((s) => Math.max(0, s - 1)) : undefined}
+      label={
+        step < 3
+          ? 'Continuer'
+          : v.status === 'refused'
+            ? 'Renvoyer pour vérification'
+            : 'Envoyer pour vérification'
+      }
+      onNext={next}
+      loading={busy}
+      backPadX={16}
+    />
   );
 
   return (
