@@ -1,25 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { Person, RouteInfo, type Ride } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { ApiError } from '../../../services/backend';
-import { FakeDevice, setDevice } from '../../../services/device';
 import { settings } from '../../../services/settings';
+import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import BookingScreen from './index';
 import { testDriver, testRide } from './fixtures';
 
-let device: FakeDevice;
-beforeEach(() => {
-  device = new FakeDevice();
-  setDevice(device);
-});
-afterEach(() => {
-  cleanup();
-  setDevice(null);
-});
-const opened = () => device.calls.filter((c) => c.kind === 'open').map((c) => c.value);
+const device = withFakeDevice();
+const opened = () =>
+  device()
+    .calls.filter((c) => c.kind === 'open')
+    .map((c) => c.value);
 
 /** A payment the test settles by hand. */
 function deferred<T>() {

@@ -1,26 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
 import { Group, UserProfile } from '../../../data/models';
 import { ptDark, ptLight } from '../../../core/theme';
 import { AppStore } from '../../../data/store';
-import { FakeDevice, setDevice } from '../../../services/device';
 import { settings } from '../../../services/settings';
 import { overlay } from '../../kit/overlay/store';
+import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import GroupScreen from './group';
 
-let device: FakeDevice;
-beforeEach(() => {
-  device = new FakeDevice();
-  setDevice(device);
-  overlay.set({ toast: null, sheets: [], bursts: [] });
-});
-afterEach(() => {
-  cleanup();
-  overlay.set({ toast: null, sheets: [], bursts: [] });
-  setDevice(null);
-});
+const device = withFakeDevice();
 
 function group(o: Partial<Group> = {}): Group {
   return new Group({
@@ -138,7 +128,7 @@ describe('a member of the group', () => {
     rig('g 1', storeWith(group({ id: 'g 1' }), ['g 1']));
     fireEvent.click(btn('Inviter'));
     await act(async () => {});
-    expect(device.calls).toEqual([
+    expect(device().calls).toEqual([
       {
         kind: 'share',
         value: {
@@ -151,7 +141,7 @@ describe('a member of the group', () => {
   });
 
   test('a share sheet that fails is not reported', async () => {
-    device.fail = true;
+    device().fail = true;
     rig('g1', storeWith(group(), ['g1']));
     fireEvent.click(btn('Inviter'));
     await act(async () => {});

@@ -1,24 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
 import { AppStore } from '../../../data/store';
-import { FakeDevice, setDevice } from '../../../services/device';
-import { overlay } from '../../kit/overlay/store';
+import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import HelpScreen from '.';
 import { displayNumber, faqEntries, supportChat } from './rules';
 
-let device: FakeDevice;
-beforeEach(() => {
-  device = new FakeDevice();
-  setDevice(device);
-  overlay.set({ toast: null });
-});
-afterEach(() => {
-  cleanup();
-  overlay.set({ toast: null, sheets: [] });
-  setDevice(null);
-});
+const device = withFakeDevice();
 
 function rig(store = new AppStore()) {
   renderPage(<HelpScreen />, { store, nav: new RecordingNav('/aide', { stacked: true }), kit: true });
@@ -103,7 +92,7 @@ describe('contacts', () => {
     rig();
     fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
     await act(async () => {});
-    expect(device.calls).toEqual([{ kind: 'open', value: `https://wa.me/221${supportChat()}` }]);
+    expect(device().calls).toEqual([{ kind: 'open', value: `https://wa.me/221${supportChat()}` }]);
   });
 
   test('a message of blanks: nothing queued, the sheet stays open', () => {

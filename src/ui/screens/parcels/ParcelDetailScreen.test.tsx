@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
 import { addDays, today } from '../../../core/util';
 import { UserProfile } from '../../../data/models';
 import { Parcel } from '../../../data/money';
 import { AppStore } from '../../../data/store';
 import { ApiError } from '../../../services/backend';
-import { FakeDevice, setDevice } from '../../../services/device';
+import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import ParcelDetailScreen from './page';
 
@@ -48,15 +48,7 @@ class FakeActions {
   }
 }
 
-let device: FakeDevice;
-beforeEach(() => {
-  device = new FakeDevice();
-  setDevice(device);
-});
-afterEach(() => {
-  cleanup();
-  setDevice(null);
-});
+const device = withFakeDevice();
 
 function show(p: Parcel | null, id = p?.id ?? 'K-NONE00', strict = false) {
   const store = new AppStore();
@@ -127,7 +119,7 @@ describe('parcel page', () => {
     const message =
       "Bonjour Modou Fall, je t'envoie un colis par Pelitaro (Dakar → Touba, demain). " +
       'Code de remise à donner au conducteur : 0427.';
-    expect(device.calls).toEqual([
+    expect(device().calls).toEqual([
       { kind: 'open', value: 'https://wa.me/221771234567?text=' + encodeURIComponent(message) },
     ]);
     within(summary()).getByText('Demain · Moyen · 3 000 F');

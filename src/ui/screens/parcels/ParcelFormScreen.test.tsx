@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
 import { addDays, dateLabel, money, today } from '../../../core/util';
 import { estimate, place } from '../../../data/catalog';
 import { Ride, Spot, UserProfile, type Place, type RouteInfo } from '../../../data/models';
 import { AppConfig } from '../../../data/money';
 import { AppStore } from '../../../data/store';
 import { ApiError, type JsonMap, type ParcelCreated } from '../../../services/backend';
-import { FakeDevice, setDevice } from '../../../services/device';
+import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import ParcelFormScreen from './send';
 import type { ParcelBackend } from './services';
@@ -89,15 +89,7 @@ const geo = {
   locate: () => Promise.reject(new Error('Localisation refusée')),
 };
 
-let device: FakeDevice;
-beforeEach(() => {
-  device = new FakeDevice();
-  setDevice(device);
-});
-afterEach(() => {
-  cleanup();
-  setDevice(null);
-});
+const device = withFakeDevice();
 
 function member(balance = 0): AppStore {
   const s = new AppStore();
@@ -274,7 +266,7 @@ describe('payment and creation', () => {
       status: 'pending',
       url: 'https://pay.example.sn/c/1',
     });
-    expect(device.calls).toEqual([{ kind: 'open', value: 'https://pay.example.sn/c/1' }]);
+    expect(device().calls).toEqual([{ kind: 'open', value: 'https://pay.example.sn/c/1' }]);
     const p = s.parcel(String(body.id));
     expect(p?.toJson()).toMatchObject({
       rideId: 'r-seed-moussa',

@@ -1,24 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { dateLabel } from '../../../core/util';
 import { AvatarCfg, Person, RouteInfo, UserProfile, type Place, type Ride } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { ApiError } from '../../../services/backend';
-import { FakeDevice, setDevice } from '../../../services/device';
+import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import { testDriver, testRide } from '../booking/fixtures';
 import WeekScreen from './index';
 
-let device: FakeDevice;
-beforeEach(() => {
-  device = new FakeDevice();
-  setDevice(device);
-});
-afterEach(() => {
-  cleanup();
-  setDevice(null);
-});
+const device = withFakeDevice();
 
 // Thursday 3 January 2030: Thursday, Friday, then Monday 7 to Wednesday 9.
 const DAY = '2030-01-03';
@@ -155,7 +147,7 @@ describe('weekly planner', () => {
 
     await waitFor(() => expect(nav.moves).toEqual([['go', '/mes-trajets']]));
     expect(backend.payments).toEqual([['wave', '77 765 43 21', series]]);
-    expect(device.calls).toContainEqual({ kind: 'open', value: 'https://pay.wave.com/c/1' });
+    expect(device().calls).toContainEqual({ kind: 'open', value: 'https://pay.wave.com/c/1' });
     expect(backend.refreshes).toBe(1);
     expect(toastText()).toBe('Ta semaine est réservée 🎉');
   });

@@ -1,24 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
 import { UserProfile } from '../../../data/models';
 import { AppStore, DOC_KEY, MemoryPrefs } from '../../../data/store';
-import { FakeDevice, setDevice, type ShareContent } from '../../../services/device';
-import { overlay } from '../../kit/overlay/store';
+import type { ShareContent } from '../../../services/device';
+import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import PrivacyScreen from '.';
 
-let device: FakeDevice;
-beforeEach(() => {
-  device = new FakeDevice();
-  setDevice(device);
-  overlay.set({ toast: null });
-});
-afterEach(() => {
-  cleanup();
-  overlay.set({ toast: null, sheets: [] });
-  setDevice(null);
-});
+const device = withFakeDevice();
 
 /** A backend client that is offline: its flush sends nothing and leaves the outbox as it is. */
 class OfflineBackend {
@@ -94,8 +84,8 @@ describe('export', () => {
     rig(store);
     const v0 = store.version;
     fireEvent.click(screen.getByRole('button', { name: 'Exporter mes données' }));
-    expect(device.calls).toHaveLength(1);
-    const c = device.calls[0].value as Extract<ShareContent, { file: unknown }>;
+    expect(device().calls).toHaveLength(1);
+    const c = device().calls[0].value as Extract<ShareContent, { file: unknown }>;
     expect(c.file.name).toBe('pelitaro-mes-donnees.json');
     expect(c.file.mime).toBe('application/json');
     const doc = JSON.parse(c.file.data) as Record<string, unknown> & { outbox: Array<{ type: string }> };
@@ -110,7 +100,7 @@ describe('export', () => {
   });
 
   test('a share sheet that fails still leaves the request queued, with nothing said', async () => {
-    device.fail = true;
+    device().fail = true;
     const { store } = rig();
     fireEvent.click(screen.getByRole('button', { name: 'Exporter mes données' }));
     await act(async () => {});

@@ -1,25 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
 import { UserProfile } from '../../../data/models';
 import { AppStore } from '../../../data/store';
-import { FakeDevice, setDevice } from '../../../services/device';
 import { settings } from '../../../services/settings';
-import { overlay } from '../../kit/overlay/store';
+import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import ReferralScreen from '.';
 
-let device: FakeDevice;
-beforeEach(() => {
-  device = new FakeDevice();
-  setDevice(device);
-  // A toast of the test before must not speak for this one.
-  overlay.set({ toast: null });
-});
-afterEach(() => {
-  cleanup();
-  setDevice(null);
-});
+const device = withFakeDevice();
 
 function member(first: string, last = 'Ndiaye'): AppStore {
   const s = new AppStore();
@@ -72,12 +61,12 @@ describe('referral page', () => {
     rig(member('Awa'));
     fireEvent.click(screen.getByRole('button', { name: /AWA221/ }));
     await settle();
-    expect(device.calls).toEqual([{ kind: 'copy', value: 'AWA221' }]);
+    expect(device().calls).toEqual([{ kind: 'copy', value: 'AWA221' }]);
     expect(toastText()).toBe('Code copié !');
   });
 
   test('a clipboard that refuses is not reported as a copy', async () => {
-    device.fail = true;
+    device().fail = true;
     rig(member('Awa'));
     fireEvent.click(screen.getByRole('button', { name: /AWA221/ }));
     await settle();
@@ -93,19 +82,19 @@ describe('referral page', () => {
       'Rejoins-moi sur Pelitaro, le covoiturage au Sénégal. Avec mon code AWA221, on gagne 1 000 F chacun ! ' +
       settings.webAppUrl +
       '/r/AWA221';
-    expect(device.calls).toEqual([
+    expect(device().calls).toEqual([
       { kind: 'open', value: 'https://wa.me/?text=' + encodeURIComponent(text) },
       { kind: 'share', value: { text, title: 'Pelitaro' } },
     ]);
   });
 
   test('a chat application or share sheet that fails is not reported', async () => {
-    device.fail = true;
+    device().fail = true;
     rig(member('Awa'));
     fireEvent.click(screen.getByRole('button', { name: 'Partager sur WhatsApp' }));
     fireEvent.click(screen.getByRole('button', { name: 'Autres applications' }));
     await settle();
-    expect(device.calls.map((c) => c.kind)).toEqual(['open', 'share']);
+    expect(device().calls.map((c) => c.kind)).toEqual(['open', 'share']);
     expect(toastText()).toBeNull();
   });
 });

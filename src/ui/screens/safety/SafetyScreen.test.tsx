@@ -1,26 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
 import { Trusted } from '../../../data/models';
 import { AppStore } from '../../../data/store';
-import { FakeDevice, setDevice } from '../../../services/device';
-import { overlay } from '../../kit/overlay/store';
+import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import SafetyScreen, { type SafetyScreenProps } from '.';
 
-let device: FakeDevice;
-
-beforeEach(() => {
-  device = new FakeDevice();
-  setDevice(device);
-});
-afterEach(() => {
-  cleanup();
-  // The overlay outlives its host: a toast of one test must not speak in the next.
-  overlay.set({ toast: null });
-  setDevice(null);
-  vi.useRealTimers();
-});
+const device = withFakeDevice();
 
 function storeWith(...contacts: Array<[string, string]>): AppStore {
   const s = new AppStore();
@@ -99,15 +86,15 @@ describe('the page', () => {
   ])('the %s tile dials it through the device', (number, label) => {
     rig();
     tap(screen.getByRole('button', { name: `Appeler ${label} (${number})` }));
-    expect(device.calls).toEqual([{ kind: 'dial', value: number }]);
+    expect(device().calls).toEqual([{ kind: 'dial', value: number }]);
   });
 
   test('a dialler that refuses changes nothing and says nothing', async () => {
-    device.fail = true;
+    device().fail = true;
     const { store } = rig();
     tap(screen.getByRole('button', { name: 'Appeler Police (17)' }));
     await act(async () => undefined);
-    expect(device.calls).toHaveLength(1);
+    expect(device().calls).toHaveLength(1);
     expect(toastText()).toBeNull();
     expect(store.outbox).toHaveLength(0);
   });
@@ -237,7 +224,7 @@ describe('the SOS button', () => {
     fireEvent.click(sosButton());
     vi.restoreAllMocks();
     tap(inSheet().getByRole('button', { name: 'Appeler SAMU (1515)' }));
-    expect(device.calls).toEqual([{ kind: 'dial', value: '1515' }]);
+    expect(device().calls).toEqual([{ kind: 'dial', value: '1515' }]);
     const barrier = screen.getByTestId('sheet-barrier');
     fireEvent.pointerDown(barrier, { pointerId: 3 });
     fireEvent.pointerUp(barrier, { pointerId: 3 });

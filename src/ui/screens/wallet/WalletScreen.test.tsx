@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
 import { Tx, UserProfile } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { ApiError } from '../../../services/backend';
-import { FakeDevice, setDevice } from '../../../services/device';
+import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import WalletScreen from '.';
 import ReceiptScreen from './receipt';
@@ -49,7 +49,7 @@ class FakeWallet implements WalletBackend {
   }
 }
 
-let device: FakeDevice;
+const device = withFakeDevice();
 
 function rig(
   store: AppStore,
@@ -79,16 +79,6 @@ const toastText = () => screen.queryByTestId('toast')?.textContent ?? null;
 const sheet = () => screen.queryByTestId('sheet');
 const inSheet = () => within(screen.getByTestId('sheet'));
 const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
-
-beforeEach(() => {
-  device = new FakeDevice();
-  setDevice(device);
-});
-afterEach(() => {
-  cleanup();
-  setDevice(null);
-  vi.useRealTimers();
-});
 
 describe('wallet page', () => {
   test('reads the summary on arrival; balance line, member line; no banner at 0', async () => {
@@ -185,7 +175,7 @@ describe('top-up', () => {
     inSheet().getByText('Valide 7 000 F dans Orange Money…');
 
     await backend.answer('https://pay.example.sn/checkout/1');
-    expect(device.calls).toEqual([{ kind: 'open', value: 'https://pay.example.sn/checkout/1' }]);
+    expect(device().calls).toEqual([{ kind: 'open', value: 'https://pay.example.sn/checkout/1' }]);
     expect(toastText()).toBe('Valide 7 000 F dans Orange Money : ton solde se met à jour tout seul.');
     // The balance moves only with the server's summary.
     expect(s.wallet.balance).toBe(5000);
@@ -197,7 +187,7 @@ describe('top-up', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Recharger' }));
     fireEvent.click(inSheet().getByRole('button', { name: 'Recharger 5 000 F' }));
     await backend.answer(null);
-    expect(device.calls).toEqual([]);
+    expect(device().calls).toEqual([]);
     expect(toastText()).toBe('Valide 5 000 F dans Wave : ton solde se met à jour tout seul.');
     await waitFor(() => expect(screen.queryByTestId('flow-busy')).toBeNull());
   });
@@ -331,7 +321,7 @@ describe('pass', () => {
       ['buyPass', 'wave', '77 000 00 01'],
       ['buyPass', 'wave', '77 000 00 01'],
     ]);
-    expect(device.calls).toEqual([{ kind: 'open', value: 'https://pay.example.sn/p/2' }]);
+    expect(device().calls).toEqual([{ kind: 'open', value: 'https://pay.example.sn/p/2' }]);
     expect(toastText()).toBe("Valide le paiement : ton Pass s'active dès réception.");
   });
 });
@@ -377,7 +367,7 @@ describe('receipt page', () => {
     screen.getByText('Commission Pelitaro (9 %)');
     screen.getByText('−270 F');
     fireEvent.click(screen.getByRole('button', { name: 'Partager le reçu' }));
-    expect(device.calls).toEqual([
+    expect(device().calls).toEqual([
       {
         kind: 'share',
         value: {
