@@ -5,9 +5,8 @@
 // which the member is signed out with the saved document still there. Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { day, here, openApp, savedDoc, SHOTS, signIn, still, withApp } from './app';
-
-const AWA = 'a0000000-0000-4000-8000-000000000001';
+import { day, here, openApp, opsOf, savedDoc, SHOTS, signIn, still, toastText, withApp } from './app';
+import { AWA } from './fixtures';
 
 const app = withApp();
 
@@ -58,18 +57,6 @@ async function givePhoto(page: Page, tile: string, name: string, hue: number) {
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
   await page.getByRole('button', { name: `${tile}, ajoutée` }).waitFor();
 }
-
-const toastText = (page: Page) =>
-  page
-    .getByTestId('toast')
-    .textContent({ timeout: 200 })
-    .catch(() => null);
-
-const opsOf = (type: string) =>
-  app.server
-    .ops()
-    .filter((o) => o.type === type)
-    .map((o) => o.payload);
 
 interface Saved {
   user: unknown;
@@ -143,8 +130,12 @@ describe('account pages', () => {
     await page.screenshot({ path: `${SHOTS}/account-kyc-waiting-light-360.png` });
 
     // The server received the submission through the outbox, and the four pictures.
-    await expect.poll(() => opsOf('kyc.submit'), { timeout: 10_000 }).toHaveLength(1);
-    const [submitted] = opsOf('kyc.submit') as Array<{ type: string; permisUntil: string; files: string[] }>;
+    await expect.poll(() => opsOf(app, 'kyc.submit'), { timeout: 10_000 }).toHaveLength(1);
+    const [submitted] = opsOf(app, 'kyc.submit') as Array<{
+      type: string;
+      permisUntil: string;
+      files: string[];
+    }>;
     expect(submitted.type).toBe('cni');
     expect(submitted.files).toEqual(['id_front', 'id_back', 'selfie', 'permis']);
     expect(submitted.permisUntil).toMatch(/^\d{4}-\d\d-\d\d$/);
@@ -213,7 +204,7 @@ describe('account pages', () => {
     await sheet.getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(() => toastText(page)).toBe('Message envoyé. Un agent te répond très vite.');
     await expect
-      .poll(() => opsOf('support.ticket'), { timeout: 10_000 })
+      .poll(() => opsOf(app, 'support.ticket'), { timeout: 10_000 })
       .toEqual([
         { subject: 'Un paiement', message: 'Ma recharge Wave de 2 000 F ne se voit pas sur mon solde.' },
       ]);
@@ -234,7 +225,9 @@ describe('account pages', () => {
     const before = (await stats.getAttribute('aria-checked')) === 'true';
     await stats.click();
     await expect.poll(() => stats.getAttribute('aria-checked')).toBe(String(!before));
-    await expect.poll(() => opsOf('privacy.update'), { timeout: 10_000 }).toEqual([{ analytics: !before }]);
+    await expect
+      .poll(() => opsOf(app, 'privacy.update'), { timeout: 10_000 })
+      .toEqual([{ analytics: !before }]);
 
     // The deletion needs the word itself.
     await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
@@ -249,7 +242,7 @@ describe('account pages', () => {
     await confirm.click({ force: true });
     await page.waitForTimeout(500);
     expect(here(page)).toBe('/confidentialite');
-    expect(opsOf('account.delete')).toEqual([]);
+    expect(opsOf(app, 'account.delete')).toEqual([]);
     await word.fill('supprimer');
     await expect.poll(() => confirm.getAttribute('aria-disabled')).not.toBe('true');
     expect(await word.inputValue()).toBe('SUPPRIMER');
@@ -272,7 +265,7 @@ describe('account pages', () => {
     await page.screenshot({ path: `${SHOTS}/account-deleted-light-360.png` });
     // The server back, the client still holding her session sends it.
     app.server.setFaults({});
-    await expect.poll(() => opsOf('account.delete').length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => opsOf(app, 'account.delete').length, { timeout: 30_000 }).toBe(1);
     await expect
       .poll(async () => (await savedDoc<Saved>(page)).outbox ?? [], { timeout: 10_000 })
       .toEqual([]);

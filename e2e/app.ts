@@ -184,3 +184,17 @@ export async function signIn(page: Page, server: DevBackend, digits: string): Pr
   await typePhone(page, digits);
   await page.keyboard.type(await askCode(page, () => server.otp('+221' + digits)));
 }
+
+/** The toast's text, or null when none shows. */
+export const toastText = (page: Page) =>
+  page
+    .getByTestId('toast')
+    .textContent({ timeout: 200 })
+    .catch(() => null);
+
+/** The payloads of the operations of `type` the local backend received, in order. */
+export const opsOf = (app: App, type: string) =>
+  app.server
+    .ops()
+    .filter((o) => o.type === type)
+    .map((o) => o.payload);

@@ -5,7 +5,8 @@
 // alerts and referral pages opened from the profile tab. Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { day, here, openApp, savedDoc, SHOTS, signIn, still, withApp } from './app';
+import { day, here, openApp, savedDoc, SHOTS, signIn, still, toastText, withApp } from './app';
+import { booking, searchLink } from './fixtures';
 
 const app = withApp();
 
@@ -27,12 +28,6 @@ const savedOps = async (page: Page, prefix: string) =>
     o.type.startsWith(prefix),
   );
 
-const toastText = (page: Page) =>
-  page
-    .getByTestId('toast')
-    .textContent({ timeout: 200 })
-    .catch(() => null);
-
 /** The visible page's scrolling body: the one holding `text`. */
 const bodyWith = (page: Page, text: string) =>
   page.getByTestId('screen-body').filter({ has: page.getByText(text, { exact: true }) });
@@ -47,44 +42,16 @@ async function topAndBottom(page: Page, text: string, name: string) {
   await bodyWith(page, text).evaluate((el) => el.scrollTo(0, 0));
 }
 
-/** Pikine → Plateau tomorrow, as the search page links it. */
-const pikine = { name: 'Pikine', lat: 14.747, lon: -17.4043 };
-const plateau = { name: 'Plateau', lat: 14.6681, lon: -17.4316 };
-const qs = (k: string, p: { name: string; lat: number; lon: number }) =>
-  `${k}=${encodeURIComponent(p.name)}&${k}lat=${p.lat.toFixed(5)}&${k}lon=${p.lon.toFixed(5)}`;
-const searchLink = () => `/recherche?${qs('from', pikine)}&${qs('to', plateau)}&date=${day(1)}&pax=1`;
-
-const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
-
 /** A trip Awa made yesterday with Amadou and rated four stars. */
-const ratedTrip = {
-  code: 'PT-AW09',
+const ratedTrip = booking('PT-AW09', {
   rideId: 'r-old',
-  from: 'Pikine',
-  to: 'Plateau',
   date: day(-1),
-  time: '07:30',
-  arr: '08:10',
-  driver: 'amadou',
-  seats: 1,
-  seatPos: [0],
   price: 1000,
   total: 1000,
-  pay: 'wave',
-  bag: 'sac',
-  meet: spot('Gare des Baux Maraîchers', 14.7468, -17.4051),
-  drop: spot("Place de l'Indépendance", 14.6687, -17.4312),
-  fromP: spot('Pikine', 14.747, -17.4043),
-  toP: spot('Plateau', 14.6681, -17.4316),
   km: 15,
-  min: 30,
   status: 'done',
-  at: 1,
-  note: '',
   rated: 4,
-  fee: 0,
-  discount: 0,
-};
+});
 
 describe('community pages', () => {
   test('safety: the SOS button held 2 s, the alert called off, a trusted contact added', async () => {

@@ -4,8 +4,8 @@
 // link, two days chosen and the week paid from the balance, the bookings in the trips tab.
 // Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { day, here, openApp, savedDoc, SHOTS, signIn, still, withApp } from './app';
+import { here, openApp, opsOf, savedDoc, SHOTS, signIn, still, toastText, withApp } from './app';
+import { searchLink } from './fixtures';
 
 const app = withApp();
 
@@ -50,25 +50,6 @@ async function awaAt(next: string, doc: Record<string, unknown> = {}) {
   await opened.page.waitForURL((u) => here(opened.page) === next || u.pathname === next, { timeout: 10_000 });
   return opened;
 }
-
-const toastText = (page: Page) =>
-  page
-    .getByTestId('toast')
-    .textContent({ timeout: 200 })
-    .catch(() => null);
-
-const opsOf = (type: string) =>
-  app.server
-    .ops()
-    .filter((o) => o.type === type)
-    .map((o) => o.payload);
-
-/** Pikine → Plateau tomorrow, as the search page links it. */
-const pikine = { name: 'Pikine', lat: 14.747, lon: -17.4043 };
-const plateau = { name: 'Plateau', lat: 14.6681, lon: -17.4316 };
-const qs = (k: string, p: { name: string; lat: number; lon: number }) =>
-  `${k}=${encodeURIComponent(p.name)}&${k}lat=${p.lat.toFixed(5)}&${k}lon=${p.lon.toFixed(5)}`;
-const searchLink = () => `/recherche?${qs('from', pikine)}&${qs('to', plateau)}&date=${day(1)}&pax=1`;
 
 interface Saved {
   bookings: Array<{ code: string; series?: string | null; pay: string; date: string; status: string }>;
@@ -137,10 +118,10 @@ describe('groups and the weekly planner', () => {
     const id = decodeURIComponent(new URL(page.url()).pathname.split('/')[2]);
 
     await expect
-      .poll(() => [opsOf('group.request'), opsOf('group.join')], { timeout: 10_000 })
+      .poll(() => [opsOf(app, 'group.request'), opsOf(app, 'group.join')], { timeout: 10_000 })
       .toEqual([[{ id: 'g-sonatel' }], [{ id: 'g-lycee' }]]);
-    await expect.poll(() => opsOf('group.create'), { timeout: 10_000 }).toHaveLength(1);
-    expect(opsOf('group.create')[0]).toMatchObject({
+    await expect.poll(() => opsOf(app, 'group.create'), { timeout: 10_000 }).toHaveLength(1);
+    expect(opsOf(app, 'group.create')[0]).toMatchObject({
       id,
       name: 'Voisins de Pikine Icotaf',
       from: 'Pikine',
@@ -222,7 +203,7 @@ describe('groups and the weekly planner', () => {
     await expect
       .poll(
         () =>
-          (opsOf('booking.create') as Array<{ code: string }>)
+          (opsOf(app, 'booking.create') as Array<{ code: string }>)
             .map((p) => p.code)
             .filter((c) => week.some((b) => b.code === c))
             .sort(),

@@ -5,26 +5,21 @@
 // middle of a drive stops the sharing. Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { day, here, openApp, SHOTS, signIn, still, withApp } from './app';
+import { day, here, openApp, SHOTS, signIn, still, toastText, withApp } from './app';
+import { AWA, bauxMaraichers, booking, independance, MOUSSA, moussa, pikine } from './fixtures';
 
-const AWA = 'a0000000-0000-4000-8000-000000000001';
-const MOUSSA = 'a0000000-0000-4000-8000-000000000002';
 const RIDE = 'r-seed-moussa';
 
 const app = withApp();
-
-const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
-const meet = spot('Gare des Baux Maraîchers', 14.7468, -17.4051);
-const drop = spot("Place de l'Indépendance", 14.6687, -17.4312);
 
 /** Moussa's seeded ride of tomorrow as his phone keeps it once published. */
 const ride = {
   id: RIDE,
   from: 'Pikine',
   to: 'Plateau',
-  fromP: spot('Pikine', 14.747, -17.4043),
-  toP: drop,
-  meet,
+  fromP: pikine,
+  toP: independance,
+  meet: bauxMaraichers,
   date: day(1),
   time: '07:30',
   arr: '08:05',
@@ -40,43 +35,7 @@ const ride = {
 };
 
 /** Awa's booking "PT-AW01" on that ride, as her phone keeps it. */
-const awaBooking = {
-  code: 'PT-AW01',
-  rideId: RIDE,
-  from: 'Pikine',
-  to: 'Plateau',
-  date: day(1),
-  time: '07:30',
-  arr: '08:05',
-  driver: MOUSSA,
-  seats: 1,
-  seatPos: [0],
-  price: 1500,
-  total: 1500,
-  pay: 'wave',
-  bag: 'sac',
-  meet,
-  drop,
-  fromP: spot('Pikine', 14.747, -17.4043),
-  toP: spot('Plateau', 14.6681, -17.4316),
-  km: 12.4,
-  min: 35,
-  status: 'confirmed',
-  at: 1,
-  note: '',
-  rated: null,
-  fee: 0,
-  discount: 0,
-};
-
-const moussa = {
-  id: MOUSSA,
-  name: 'Moussa Diop',
-  first: 'Moussa',
-  rating: 4.8,
-  av: { skin: 4, hair: 'court', hairColor: 1, cloth: 2, beard: true },
-  car: { model: 'Toyota Corolla', color: 'Grise', hex: '#8A8F98', plate: 'DK-2041-AB', year: 2017 },
-};
+const awaBooking = booking('PT-AW01', { rideId: RIDE, arr: '08:05', driver: MOUSSA, min: 35 });
 
 /**
  * Moussa signed in on a phone of its own that refuses the position (no permission granted), at
@@ -119,11 +78,6 @@ const trackTitle = (page: Page) => page.getByTestId('track-title').textContent()
 /** The tracking map's markers, in order: passenger, meeting point, drop point, then the car. */
 const carBox = (page: Page) => page.locator('[data-testid=pt-map] .pt-map-marker').nth(3).boundingBox();
 const driveTitle = (page: Page) => page.getByTestId('drive-title').textContent();
-const toastText = (page: Page) =>
-  page
-    .getByTestId('toast')
-    .textContent({ timeout: 200 })
-    .catch(() => null);
 
 /** Lets the route drawing and the camera fit settle before a picture. */
 const settle = (page: Page) => still(page, 1500);

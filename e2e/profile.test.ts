@@ -5,40 +5,21 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { day, here, openApp, savedDoc, SHOTS, signIn, still, withApp } from './app';
+import { booking } from './fixtures';
 
 const app = withApp();
 
-const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
-
 /** A trip Awa finished today: 15 km for 1 000 F, far below a taxi. */
-const doneTrip = {
-  code: 'PT-AW01',
+const doneTrip = booking('PT-AW01', {
   rideId: 'r-old',
-  from: 'Pikine',
-  to: 'Plateau',
   date: day(0),
-  time: '07:30',
-  arr: '08:10',
   driver: 'moussa',
-  seats: 1,
-  seatPos: [0],
   price: 1000,
   total: 1000,
-  pay: 'wave',
-  bag: 'sac',
-  meet: spot('Gare des Baux Maraîchers', 14.7468, -17.4051),
-  drop: spot("Place de l'Indépendance", 14.6687, -17.4312),
-  fromP: spot('Pikine', 14.747, -17.4043),
-  toP: spot('Plateau', 14.6681, -17.4316),
   km: 15,
-  min: 30,
   status: 'done',
-  at: 1,
-  note: '',
   rated: 5,
-  fee: 0,
-  discount: 0,
-};
+});
 
 const open = (path: string, doc: Record<string, unknown>) =>
   openApp(app, path, { doc, splash: { come: 10_000 } });

@@ -4,41 +4,23 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DOC, newAppPage, savedDoc, seedDoc, SHOTS, splashGone, withApp } from './app';
+import { booking as fixture } from './fixtures';
 
 const app = withApp();
 
-function booking(code: string, over: Record<string, unknown> = {}) {
-  const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
-  return {
-    code,
-    rideId: 'demo',
-    from: 'Pikine',
-    to: 'Plateau',
+/** Two seats at 23:30 with a large suitcase, 300 F off with the pass. */
+const booking = (code: string, over: Record<string, unknown> = {}) =>
+  fixture(code, {
     date: '2027-01-10',
     time: '23:30',
     arr: '00:40',
-    driver: 'amadou',
     seats: 2,
     seatPos: [0, 1],
-    price: 1500,
     total: 2700,
-    pay: 'wave',
     bag: 'valise',
-    meet: spot('Gare des Baux Maraîchers', 14.7468, -17.4051),
-    drop: spot("Place de l'Indépendance", 14.6687, -17.4312),
-    fromP: spot('Pikine', 14.747, -17.4043),
-    toP: spot('Plateau', 14.6681, -17.4316),
-    km: 12.4,
-    min: 30,
-    status: 'confirmed',
-    at: 1,
-    note: '',
-    rated: null,
-    fee: 0,
     discount: 300,
     ...over,
-  };
-}
+  });
 
 /** Opens a page over a saved document; the share sheet is a stand-in that records the file. */
 async function open(path: string, bookings: unknown[], share: 'ok' | 'dismiss' = 'ok') {

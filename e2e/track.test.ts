@@ -8,8 +8,7 @@ import { AppStore, MemoryPrefs } from '../src/data/store';
 import { Backend } from '../src/services/backend';
 import { FakeConnectivity, FakeLifecycle } from '../src/services/platform';
 import { newAppPage, seedDoc, SHOTS, signIn, splashGone, withApp } from './app';
-
-const MOUSSA = 'a0000000-0000-4000-8000-000000000002';
+import { booking, MOUSSA, moussa } from './fixtures';
 
 const app = withApp();
 const clients: Backend[] = [];
@@ -19,47 +18,14 @@ afterAll(async () => {
   for (const c of clients) await c.close();
 });
 
-const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
-
 /** Awa's seeded booking "PT-AW01" as her phone keeps it. */
-const awaBooking = {
-  code: 'PT-AW01',
+const awaBooking = booking('PT-AW01', {
   rideId: 'r-seed-moussa',
-  from: 'Pikine',
-  to: 'Plateau',
   date: '2027-01-10',
-  time: '07:30',
   arr: '08:05',
   driver: MOUSSA,
-  seats: 1,
-  seatPos: [0],
-  price: 1500,
-  total: 1500,
-  pay: 'wave',
-  bag: 'sac',
-  meet: spot('Gare des Baux Maraîchers', 14.7468, -17.4051),
-  drop: spot("Place de l'Indépendance", 14.6687, -17.4312),
-  fromP: spot('Pikine', 14.747, -17.4043),
-  toP: spot('Plateau', 14.6681, -17.4316),
-  km: 12.4,
   min: 35,
-  status: 'confirmed',
-  at: 1,
-  note: '',
-  rated: null,
-  fee: 0,
-  discount: 0,
-};
-
-/** Moussa as the search left him in the phone's cache of members. */
-const moussa = {
-  id: MOUSSA,
-  name: 'Moussa Diop',
-  first: 'Moussa',
-  rating: 4.8,
-  av: { skin: 4, hair: 'court', hairColor: 1, cloth: 2, beard: true },
-  car: { model: 'Toyota Corolla', color: 'Grise', hex: '#8A8F98', plate: 'DK-2041-AB', year: 2017 },
-};
+});
 
 interface OpenOpts {
   doc?: Record<string, unknown>;

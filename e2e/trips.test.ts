@@ -6,42 +6,9 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { day, newAppPage, savedDoc, seedDoc, SHOTS, splashGone, still, withApp } from './app';
+import { booking, spot } from './fixtures';
 
 const app = withApp();
-
-const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
-
-function booking(code: string, over: Record<string, unknown> = {}) {
-  return {
-    code,
-    rideId: 'demo',
-    from: 'Pikine',
-    to: 'Plateau',
-    date: day(1),
-    time: '07:30',
-    arr: '08:10',
-    driver: 'amadou',
-    seats: 1,
-    seatPos: [0],
-    price: 1500,
-    total: 1500,
-    pay: 'wave',
-    bag: 'sac',
-    meet: spot('Gare des Baux Maraîchers', 14.7468, -17.4051),
-    drop: spot("Place de l'Indépendance", 14.6687, -17.4312),
-    fromP: spot('Pikine', 14.747, -17.4043),
-    toP: spot('Plateau', 14.6681, -17.4316),
-    km: 12.4,
-    min: 30,
-    status: 'confirmed',
-    at: 1,
-    note: '',
-    rated: null,
-    fee: 0,
-    discount: 0,
-    ...over,
-  };
-}
 
 function drive(id: string, over: Record<string, unknown> = {}) {
   return {

@@ -1,0 +1,70 @@
+// The seeded data several browser tests share: the members of the local backend's seed, the
+// places of the Pikine → Plateau line, a booking as the phone keeps it, and the search page's
+// link for that line.
+import { day } from './app';
+
+/** Awa's and Moussa's ids in the local backend's seed. */
+export const AWA = 'a0000000-0000-4000-8000-000000000001';
+export const MOUSSA = 'a0000000-0000-4000-8000-000000000002';
+
+/** A named place as the saved document keeps it. */
+export const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
+export type Spot = ReturnType<typeof spot>;
+
+export const pikine = spot('Pikine', 14.747, -17.4043);
+export const plateau = spot('Plateau', 14.6681, -17.4316);
+/** The line's meeting point and drop point. */
+export const bauxMaraichers = spot('Gare des Baux Maraîchers', 14.7468, -17.4051);
+export const independance = spot("Place de l'Indépendance", 14.6687, -17.4312);
+
+/**
+ * A booking of one seat Pikine → Plateau tomorrow at 07:30 with Amadou, paid by Wave, as the
+ * phone keeps it; `over` changes any of its fields.
+ */
+export function booking(code: string, over: Record<string, unknown> = {}) {
+  return {
+    code,
+    rideId: 'demo',
+    from: 'Pikine',
+    to: 'Plateau',
+    date: day(1),
+    time: '07:30',
+    arr: '08:10',
+    driver: 'amadou',
+    seats: 1,
+    seatPos: [0],
+    price: 1500,
+    total: 1500,
+    pay: 'wave',
+    bag: 'sac',
+    meet: bauxMaraichers,
+    drop: independance,
+    fromP: pikine,
+    toP: plateau,
+    km: 12.4,
+    min: 30,
+    status: 'confirmed',
+    at: 1,
+    note: '',
+    rated: null,
+    fee: 0,
+    discount: 0,
+    ...over,
+  };
+}
+
+/** Moussa as the search leaves him in the phone's cache of members. */
+export const moussa = {
+  id: MOUSSA,
+  name: 'Moussa Diop',
+  first: 'Moussa',
+  rating: 4.8,
+  av: { skin: 4, hair: 'court', hairColor: 1, cloth: 2, beard: true },
+  car: { model: 'Toyota Corolla', color: 'Grise', hex: '#8A8F98', plate: 'DK-2041-AB', year: 2017 },
+};
+
+const qs = (k: string, p: Spot) =>
+  `${k}=${encodeURIComponent(p.name)}&${k}lat=${p.lat.toFixed(5)}&${k}lon=${p.lon.toFixed(5)}`;
+
+/** The search page's link for one passenger Pikine → Plateau tomorrow. */
+export const searchLink = () => `/recherche?${qs('from', pikine)}&${qs('to', plateau)}&date=${day(1)}&pax=1`;
