@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authStorageKey } from './auth';
 import { HOST, rig, type Rig } from './test-host';
 
@@ -73,6 +73,9 @@ describe('sign-in', () => {
     expect(r.b.uid).toBe('u42');
     expect(r.b.watchedUid).toBe('u42');
     expect(await r.authPrefs.getString(authStorageKey(HOST))).toContain('tok-u42');
+    // The new member's account is read at once, with the new session.
+    await vi.waitFor(() => expect(r.host.to('/v1/me/summary')).toHaveLength(1));
+    expect(r.host.to('/v1/me/summary')[0].headers.get('authorization')).toBe('Bearer tok-u42');
   });
 
   it('a number without a profile gives none and has opened the account channel', async () => {

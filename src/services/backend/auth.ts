@@ -92,6 +92,11 @@ export async function verifyOtp(b: Backend, phone: string, code: string): Promis
   b._session = data.session;
   const uid = data.user.id;
   b._watchAccount();
+  // The member's balance, role and vehicles, read at once rather than at the next tick: the
+  // header and the payment choices would show the previous state (or a previous member's).
+  void b.refreshSummary();
+  void b.refreshRole();
+  void b.refreshVehicles();
   const { data: row, error: readError } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
   if (readError) throw readError;
   if (row === null) return null;
