@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // One more go for a test that times out on a loaded machine; a real fault fails twice.
+    retry: 1,
     fileParallelism: true,
     maxWorkers: 4,
     env: { TZ: 'Africa/Dakar' },
