@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { matchRoute, queryOf } from './routes';
+import { matchPattern, matchRoute, queryOf } from './routes';
 
 describe('route table', () => {
   test('query values are read decoded, the first of a repeated key wins, absent keys have none', () => {
@@ -25,5 +25,20 @@ describe('route table', () => {
     expect(matchRoute('/Recherche')).toBeNull();
     expect(matchRoute('/recherche/plus')).toBeNull();
     expect(matchRoute('/nulle-part')).toBeNull();
+  });
+
+  test.each([
+    ['/', '/', {}],
+    ['/', '/recherche', null],
+    ['/recherche', '/recherche/', {}],
+    ['/recherche', '/recherche//', {}],
+    ['/recherche', '/recherchex', null],
+    ['/billet/:code', '/billet/', null],
+    ['/billet/:code', '/billet//x', null],
+    ['/vehicules/:id/modifier', '/vehicules/v%201/modifier', { id: 'v%201' }],
+    ['/vehicules/:id/modifier', '/vehicules/v1', null],
+    ['/messages/:id', '/Messages/a', null],
+  ])('the pattern %s against %s', (pattern, path, want) => {
+    expect(matchPattern(pattern, path)).toEqual(want);
   });
 });

@@ -1,5 +1,4 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
-import { matchPath } from 'react-router';
 import { pathOf } from './paths';
 
 /** Decoded query values; an absent key has no entry. */
@@ -164,13 +163,36 @@ function decodeSegment(v: string): string {
   }
 }
 
+/**
+ * The raw parameters when `path` matches `pattern` ("/billet/:code") whole and case-sensitively,
+ * else null: a parameter stands for one non-empty segment; trailing slashes do not count.
+ */
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const trim = (p: string) => (p.length > 1 ? p.replace(/\/+$/, '') : p);
+  const want = trim(pattern).split('/');
+  const got = trim(path).split('/');
+  if (want.length !== got.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i];
+    const g = got[i];
+    if (w.startsWith(':')) {
+      if (g === '') return null;
+      params[w.slice(1)] = g;
+    } else if (w !== g) {
+      return null;
+    }
+  }
+  return params;
+}
+
 export function matchRoute(location: string): { row: RouteRow; params: Record<string, string> } | null {
   const path = pathOf(location);
   for (const row of routeRows) {
-    const m = matchPath({ path: row.path, end: true, caseSensitive: true }, path);
+    const m = matchPattern(row.path, path);
     if (m) {
       const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m.params)) if (v !== undefined) params[k] = decodeSegment(v);
+      for (const [k, v] of Object.entries(m)) params[k] = decodeSegment(v);
       return { row, params };
     }
   }
