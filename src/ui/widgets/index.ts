@@ -35,4 +35,4 @@ export {
   initialRate,
   type RateState,
 } from './rating';
-export { StepBar, type StepBarProps } from './StepBar';
+export { StepBar, StepProgress, type StepBarProps, type StepProgressProps } from './StepBar';

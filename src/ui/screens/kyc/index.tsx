@@ -25,7 +25,7 @@ import {
 } from '../../kit';
 import { photoWidget, savePhoto } from '../../photo';
 import { Screen } from '../../shell/Screen';
-import { StepBar } from '../../widgets';
+import { StepBar, StepProgress } from '../../widgets';
 import { useNav } from '../../shell/nav';
 import { takePhoto } from './camera';
 import {
@@ -352,22 +352,7 @@ export default function KycScreen({ next = null }: KycProps) {
             publication.
           </p>
         </div>
-        <div aria-hidden style={{ display: 'flex', gap: 6 }}>
-          {[0, 1, 2].map((i) => (
-            <span
-              key={i}
-              data-testid="progress"
-              data-on={i <= step ? 'yes' : 'no'}
-              style={{
-                flex: 1,
-                height: 6,
-                borderRadius: 3,
-                background: i <= step ? CORAL : c.line,
-                transition: 'background-color 250ms',
-              }}
-            />
-          ))}
-        </div>
+        <StepProgress count={3} step={step} />
         <Rise key={step}>
           <PtCard inset={20}>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>

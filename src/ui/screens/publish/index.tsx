@@ -10,7 +10,7 @@ import { useBackend, useGeo } from '../../../services/providers';
 import { Btn, confetti, Eyebrow, PtCard, Rise, toast } from '../../kit';
 import { MapController, type MapPoint } from '../../map';
 import { Screen } from '../../shell/Screen';
-import { StepBar } from '../../widgets';
+import { StepBar, StepProgress } from '../../widgets';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { Car } from './Car';
@@ -70,26 +70,6 @@ function initialForm(store: AppStore): PublishForm {
     note: '',
     route: null,
   };
-}
-
-function Progress({ step }: { step: number }) {
-  const c = usePt();
-  return (
-    <div style={{ display: 'flex', gap: 6, margin: '16px 0' }} aria-label={`Étape ${step + 1} sur 5`}>
-      {[0, 1, 2, 3, 4].map((i) => (
-        <span
-          key={i}
-          style={{
-            flex: '1 1 0',
-            height: 6,
-            borderRadius: 3,
-            background: i <= step ? Brand.corail : c.line,
-            transition: 'background-color 250ms linear',
-          }}
-        />
-      ))}
-    </div>
-  );
 }
 
 export default function PublishScreen() {
@@ -365,7 +345,7 @@ export default function PublishScreen() {
         <p style={{ ...T.s(c.ink2, 15), margin: '6px 0 0' }}>
           Tu fais le trajet de toute façon : tes passagers partagent le carburant.
         </p>
-        <Progress step={step} />
+        <StepProgress count={5} step={step} label={`Étape ${step + 1} sur 5`} style={{ margin: '16px 0' }} />
         <Rise key={step}>
           <PtCard inset={20}>
             <h2 style={{ ...T.d(c.ink, 22), margin: '0 0 16px' }}>{titles[step]}</h2>

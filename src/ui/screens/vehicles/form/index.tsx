@@ -26,7 +26,7 @@ import {
   useMounted,
 } from '../../../kit';
 import { Screen } from '../../../shell/Screen';
-import { StepBar } from '../../../widgets';
+import { StepBar, StepProgress } from '../../../widgets';
 import { useNav } from '../../../shell/nav';
 import { Hint } from '../Hint';
 import { CORAL, DANGER_BG, DANGER_FG, docKinds, photoSlots } from '../rules';
@@ -749,20 +749,7 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
             Brouillon enregistré
           </span>
         </div>
-        <div aria-hidden style={{ display: 'flex', gap: 6 }}>
-          {[0, 1, 2, 3].map((i) => (
-            <span
-              key={i}
-              style={{
-                flex: 1,
-                height: 6,
-                borderRadius: 3,
-                background: i <= step ? CORAL : c.line,
-                transition: 'background-color 250ms',
-              }}
-            />
-          ))}
-        </div>
+        <StepProgress count={4} step={step} />
         {v.status === 'refused' && v.refuseReason && (
           <Hint
             bg={DANGER_BG}
