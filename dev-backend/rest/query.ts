@@ -141,8 +141,8 @@ export function filterOf(col: string, expr: string, table: TableName): Pred {
   return negate ? (r) => !p(r) : p;
 }
 
-export function sorter(spec: string): (a: Row, b: Row) => number {
-  const keys = spec.split(',').map((part) => {
+export function sorter(order: string): (a: Row, b: Row) => number {
+  const keys = order.split(',').map((part) => {
     const [col, ...mods] = part.split('.');
     const desc = mods.includes('desc');
     const nullsFirst = mods.includes('nullsfirst') || (desc && !mods.includes('nullslast'));

@@ -11,12 +11,12 @@ type Contact = { name: string; phone: string };
 export type KeyOf<P> = (payload: P, at: number) => string;
 
 /** One row of the table. `_payload` exists only for the type checker. */
-export interface OpSpec<P extends JsonMap> {
+export interface OpKind<P extends JsonMap> {
   readonly key?: KeyOf<P>;
   readonly _payload?: P;
 }
 
-function op<P extends JsonMap>(key?: KeyOf<P>): OpSpec<P> {
+function op<P extends JsonMap>(key?: KeyOf<P>): OpKind<P> {
   return key ? { key } : {};
 }
 
@@ -67,7 +67,7 @@ export type OpTable = typeof opTable;
 /** An operation type ("booking.create"). */
 export type OpType = keyof OpTable;
 /** The payload type of an operation type. */
-export type OpPayload<T extends OpType> = OpTable[T] extends OpSpec<infer P> ? P : never;
+export type OpPayload<T extends OpType> = OpTable[T] extends OpKind<infer P> ? P : never;
 
 /** All operation types, in table order. */
 export const opTypes = Object.keys(opTable) as OpType[];
@@ -79,6 +79,6 @@ export function isOpType(t: string): t is OpType {
 /** The key an operation of this type carries when its caller gives none, or null for the default. */
 export function tableKey<T extends OpType>(type: T, payload: OpPayload<T>, at: number): string | null {
   if (!isOpType(type)) return null;
-  const spec = opTable[type] as unknown as OpSpec<OpPayload<T>>;
-  return spec.key ? spec.key(payload, at) : null;
+  const kind = opTable[type] as unknown as OpKind<OpPayload<T>>;
+  return kind.key ? kind.key(payload, at) : null;
 }

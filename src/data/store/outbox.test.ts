@@ -37,8 +37,8 @@ describe('operation table', () => {
     ['sos.trigger', { at: 77, contacts: [] }, 0, 'sos_77'],
     ['device.register', { token: 'tok', platform: 'android' }, 0, 'device_tok'],
   ] as const)('%s takes the key of its own', (type, payload, at, key) => {
-    const spec = opTable[type] as { key?: (p: unknown, at: number) => string };
-    expect(spec.key?.(payload, at)).toBe(key);
+    const kind = opTable[type] as { key?: (p: unknown, at: number) => string };
+    expect(kind.key?.(payload, at)).toBe(key);
   });
 });
 
