@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { addDays, today } from '../../../core/util';
 import { UserProfile } from '../../../data/models';
 import { Parcel } from '../../../data/money';
 import { AppStore } from '../../../data/store';
@@ -9,28 +8,9 @@ import { ApiError } from '../../../services/backend';
 import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import ParcelDetailScreen from './page';
+import { parcelOf, type ParcelFields } from './fixtures';
 
-const tomorrow = addDays(today(), 1);
-
-function parcel(o: Partial<ConstructorParameters<typeof Parcel>[0]> = {}): Parcel {
-  return new Parcel({
-    id: 'K-AWA001',
-    rideId: 'r-seed-moussa',
-    from: 'Dakar',
-    to: 'Touba',
-    date: tomorrow,
-    time: '08:30',
-    size: 'moyen',
-    price: 3000,
-    recipientName: 'Modou Fall',
-    recipientPhone: '771234567',
-    driver: 'Moussa',
-    descr: '',
-    status: 'requested',
-    pin: '0427',
-    ...o,
-  });
-}
+const parcel = (o: ParcelFields = {}) => parcelOf({ id: 'K-AWA001', rideId: 'r-seed-moussa', ...o });
 
 /** A backend whose parcel actions wait until the test settles them. */
 class FakeActions {

@@ -2,35 +2,17 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ptLight } from '../../../core/theme';
-import { addDays, today } from '../../../core/util';
 import { UserProfile } from '../../../data/models';
 import { Parcel } from '../../../data/money';
 import { AppStore } from '../../../data/store';
 import { renderPage } from '../../testing/pageRig';
 import ParcelsScreen from '.';
+import { parcelOf, type ParcelFields } from './fixtures';
 
 afterEach(cleanup);
 
-const tomorrow = addDays(today(), 1);
-
-function parcel(id: string, o: Partial<ConstructorParameters<typeof Parcel>[0]> = {}): Parcel {
-  return new Parcel({
-    id,
-    rideId: 'r1',
-    from: 'Dakar',
-    to: 'Touba',
-    date: tomorrow,
-    time: '08:30',
-    size: 'moyen',
-    price: 3000,
-    recipientName: 'Modou',
-    recipientPhone: '771234567',
-    driver: 'Moussa',
-    descr: '',
-    status: 'requested',
-    ...o,
-  });
-}
+const parcel = (id: string, o: ParcelFields = {}) =>
+  parcelOf({ id, recipientName: 'Modou', pin: null, ...o });
 
 function storeWith(parcels: Parcel[], role = 'b'): AppStore {
   const s = new AppStore();

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ptDark, ptLight } from '../../../core/theme';
-import { addDays, today } from '../../../core/util';
-import { AppConfig, Parcel } from '../../../data/money';
+import { AppConfig } from '../../../data/money';
 import {
   dayChoices,
   declaredValue,
@@ -30,28 +29,9 @@ import {
   toneColors,
   type SendFields,
 } from './rules';
+import { parcelOf, tomorrow } from './fixtures';
 
-const tomorrow = addDays(today(), 1);
-
-function parcel(o: Partial<ConstructorParameters<typeof Parcel>[0]> = {}): Parcel {
-  return new Parcel({
-    id: 'K-AAAAAA',
-    rideId: 'r1',
-    from: 'Dakar',
-    to: 'Touba',
-    date: tomorrow,
-    time: '08:30',
-    size: 'moyen',
-    price: 3000,
-    recipientName: 'Modou Fall',
-    recipientPhone: '771234567',
-    driver: 'Moussa',
-    descr: '',
-    status: 'requested',
-    pin: '0427',
-    ...o,
-  });
-}
+const parcel = parcelOf;
 
 describe('size and status tables', () => {
   it.each([
