@@ -2,11 +2,12 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { addMin, money, nowHM } from '../../../core/util';
-import { DriveRide, RouteInfo, Seat, Spot } from '../../../data/models';
+import { RouteInfo, Seat } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import DriveScreen from '.';
 import type { DriveFix } from './session';
+import { DROP, MEET, publishedRide } from './fixtures';
 
 const moves = vi.hoisted(() => ({ camera: [] as Array<[number, number, number | undefined]> }));
 
@@ -21,9 +22,6 @@ afterEach(() => {
   moves.camera.length = 0;
   vi.useRealTimers();
 });
-
-const MEET = new Spot('Marché Zinc', 14.747, -17.4043);
-const DROP = new Spot('Plateau', 14.6681, -17.4316);
 
 class Services {
   bookings: Seat[] | null = null;
@@ -67,25 +65,7 @@ class Services {
   }
 }
 
-function published(passengers: Seat[]): DriveRide {
-  return new DriveRide({
-    id: 'p1700000000000',
-    from: 'Pikine',
-    to: 'Plateau',
-    fromP: MEET,
-    toP: DROP,
-    meet: MEET,
-    date: '2026-05-05',
-    time: '07:30',
-    arr: '08:18',
-    km: 15,
-    min: 48,
-    seats: 3,
-    price: 2000,
-    vehicle: {},
-    passengers,
-  });
-}
+const published = (passengers: Seat[]) => publishedRide('p1700000000000', passengers);
 
 function renderDrive(id: string, store = new AppStore(), services = new Services(), strict = false) {
   const nav = new RecordingNav(`/conduite/${id}`, { stacked: true });

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DriveRide, RouteInfo, Seat, Spot } from '../../../data/models';
+import { DriveRide, RouteInfo, Seat } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import type { Insets } from '../../map';
 import type { MapPoint } from '../../map/line';
 import { dropSpot, FIT_PADDING, meetSpot } from './rules';
 import { DriveSession, type DriveBackend, type DriveFix, type DriveGeo, type DriveView } from './session';
+import { DROP, MEET, publishedRide } from './fixtures';
 
 class Deferred<T> {
   resolve!: (v: T) => void;
@@ -67,30 +68,10 @@ class FakeCamera {
   }
 }
 
-const MEET = new Spot('Marché Zinc', 14.747, -17.4043);
-const DROP = new Spot('Plateau', 14.6681, -17.4316);
 /** A point `km` north of the destination. */
 const northOfDrop = (km: number): [number, number] => [DROP.lat + (km / 12742) * (360 / Math.PI), DROP.lon];
 
-function drive(passengers: Seat[] = []): DriveRide {
-  return new DriveRide({
-    id: 'p42',
-    from: 'Pikine',
-    to: 'Plateau',
-    fromP: MEET,
-    toP: DROP,
-    meet: MEET,
-    date: '2026-05-05',
-    time: '07:30',
-    arr: '08:18',
-    km: 15,
-    min: 48,
-    seats: 3,
-    price: 2000,
-    vehicle: {},
-    passengers,
-  });
-}
+const drive = (passengers: Seat[] = []) => publishedRide('p42', passengers);
 
 const routeOf = () =>
   new RouteInfo(
