@@ -13,6 +13,7 @@ import {
   numOr,
   obj,
   objList,
+  readRows,
   str,
   strDict,
   strList,
@@ -130,5 +131,35 @@ describe('nested values', () => {
     const d = strDict(JSON.parse('{"a":{"__proto__":"x"}}') as JsonMap, 'a');
     expect(Object.getPrototypeOf(d)).toBe(Object.prototype);
     expect(d['__proto__']).toBe('x');
+  });
+});
+
+describe('rows of a server list', () => {
+  const read = (rows: unknown) => {
+    const lines: string[] = [];
+    const out = readRows(
+      rows,
+      (r, i) => `${i}:${str(r, 'id')}`,
+      'ligne',
+      (l) => lines.push(l),
+    );
+    return { out, lines };
+  };
+
+  it('keeps the readable rows in order and writes one line per row left out', () => {
+    expect(read([{ id: 'a' }, { id: 3 }, null, [], { id: 'b' }])).toEqual({
+      out: ['0:a', '4:b'],
+      lines: [
+        'Ligne ignorée, ligne n° 2 : "id": texte attendu, number reçu',
+        'Ligne ignorée, ligne n° 3 : "ligne": objet attendu, null reçu',
+        'Ligne ignorée, ligne n° 4 : "ligne": objet attendu, list reçu',
+      ],
+    });
+  });
+
+  it('reads no rows as an empty list, and a list that is not one as the answer’s fault', () => {
+    expect(read(null)).toEqual({ out: [], lines: [] });
+    expect(read(undefined)).toEqual({ out: [], lines: [] });
+    expect(() => read({ id: 'a' })).toThrow(TypeError);
   });
 });

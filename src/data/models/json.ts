@@ -191,3 +191,30 @@ export function strDict(j: JsonMap, k: string): Record<string, string> {
 export function mapToJson<V>(m: ReadonlyMap<string, V>): JsonMap {
   return Object.fromEntries(m);
 }
+
+/**
+ * Rows of a server list, each read on its own: a row that cannot be read is left out with one
+ * debug line naming the list and why, and the others are kept. One hostile or damaged row must
+ * never empty a whole answer. `rows` null or absent is an empty list; anything but a list is the
+ * answer's own fault and raises.
+ */
+export function readRows<T>(
+  rows: unknown,
+  read: (row: JsonMap, index: number) => T,
+  what: string,
+  log: (line: string) => void = console.debug,
+): T[] {
+  if (absent(rows)) return [];
+  const out: T[] = [];
+  asList(what, rows).forEach((raw, i) => {
+    try {
+      out.push(read(asMap(raw, what), i));
+    } catch (e) {
+      log(`${ROW_SKIPPED}${what} n° ${i + 1} : ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
+  return out;
+}
+
+/** Prefix of the debug line of a row left out by `readRows`. */
+export const ROW_SKIPPED = 'Ligne ignorée, ';

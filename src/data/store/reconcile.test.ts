@@ -153,6 +153,12 @@ describe('applyServerVehicles', () => {
     expect(commits).toBe(0);
   });
 
+  it('a row that cannot be read is left out, and its vehicle is not taken as lost', () => {
+    s.vehicles.push(vehicle('v2', 'submitted', NOW - 700_000), vehicle('v3', 'review', NOW));
+    s.applyServerVehicles([{ id: 'v2', status: 7 }, 'v3', { id: 'v3', status: 'validated' }]);
+    expect(s.vehicles.map((v) => v.status)).toEqual(['submitted', 'validated']);
+  });
+
   it('skips a vehicle whose submission waits in the outbox', () => {
     s.vehicles.push(vehicle('v2', 'submitted', NOW));
     s.queue('vehicle.submit', { id: 'v2', submittedAt: NOW });

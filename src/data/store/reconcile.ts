@@ -1,6 +1,18 @@
 // The server's answers applied to the store. Each reads everything it needs before it changes
 // anything, so a malformed answer raises to the calling refresh and leaves the state as it was.
-import { Tx, Wallet, asMap, int, isTrue, objOpt, str, strOpt, strOr, type JsonMap } from '../models';
+import {
+  Tx,
+  Wallet,
+  asMap,
+  int,
+  isTrue,
+  objOpt,
+  readRows,
+  str,
+  strOpt,
+  strOr,
+  type JsonMap,
+} from '../models';
 import { AppConfig, Loyalty } from '../money';
 import { nowMs } from '../../core/util';
 import type { AppStore } from './AppStore';
@@ -90,17 +102,27 @@ function pendingFor(s: AppStore, id: string, type?: string): boolean {
 export function applyServerVehicles(s: AppStore, rows: readonly unknown[]): void {
   let changed = false;
   const seen = new Set<string>();
-  for (const raw of rows) {
-    const row = asMap(raw, 'véhicule');
-    const id = strOpt(row, 'id');
+  const read = readRows(
+    rows,
+    (row) => {
+      const id = strOpt(row, 'id');
+      // A vehicle the server holds is not lost, even when the rest of its row cannot be read.
+      if (id !== null) seen.add(id);
+      return {
+        id,
+        status: strOpt(row, 'status'),
+        reason: strOpt(row, 'refuse_reason'),
+        field: strOpt(row, 'refused_field'),
+        validatedAt: strOpt(row, 'validated_at'),
+      };
+    },
+    'véhicule',
+  );
+  for (const { id, status: given, reason, field, validatedAt } of read) {
     if (id === null) continue;
-    seen.add(id);
     const v = s.vehicle(id);
     if (v === null || v.status === 'draft' || pendingFor(s, id, 'vehicle.submit')) continue;
-    const status = strOpt(row, 'status') ?? v.status;
-    const reason = strOpt(row, 'refuse_reason');
-    const field = strOpt(row, 'refused_field');
-    const validatedAt = strOpt(row, 'validated_at');
+    const status = given ?? v.status;
     if (status === v.status && reason === v.refuseReason && field === v.refusedField) continue;
     v.status = status;
     v.refuseReason = reason;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Place, RouteInfo } from '../../data/models';
+import { AvatarCfg, Place, RouteInfo } from '../../data/models';
 import { coord, driverOf, parcelOf, rideOf, searchPath, seatOf } from './search';
 import { rig, type Res, type Rig } from './test-host';
 
@@ -231,14 +231,39 @@ describe('server reads through the Backend', () => {
     expect(req.headers.get('authorization')).toBe('Bearer tok-me');
   });
 
-  it('one bad row empties the whole answer; drivers read before it stay known', async () => {
+  it('a bad row is left out with one line; the other rows and their drivers stay', async () => {
     const r = await ready();
     r.host.on('GET', '/v1/rides/search', {
-      body: { rides: [row({ driver_id: 'd1' }), row({ driver_id: 'd2', seats_free: undefined })] },
+      body: {
+        rides: [
+          row({ id: 'a', driver_id: 'd1' }),
+          row({ id: 'b', driver_id: 'd2', seats_free: undefined }),
+          'pas une ligne',
+          row({ id: 'c', driver_id: 'd3' }),
+        ],
+      },
     });
-    await expect(r.b.searchRides(pikine, plateau, '2026-12-22', route)).resolves.toEqual([]);
-    expect(r.logs[0]).toMatch(/^Recherche serveur impossible : /);
-    expect(r.b.knownPeople.has('d1')).toBe(true);
+    const rides = await r.b.searchRides(pikine, plateau, '2026-12-22', route);
+    expect(rides.map((x) => x.id)).toEqual(['a', 'c']);
+    expect(r.logs).toEqual([
+      'Ligne ignorée, trajet n° 2 : "seats_free": valeur requise absente',
+      'Ligne ignorée, trajet n° 3 : "trajet": objet attendu, string reçu',
+    ]);
+    expect([...r.b.knownPeople.keys()]).toEqual(['d1', 'd3']);
+  });
+
+  it('a driver whose avatar cannot be read gets the default avatar, and the ride stays', async () => {
+    const r = await ready();
+    const hostile = [{ skin: '4' }, { hairColor: true }, { cloth: [] }, { hair: 5 }, 'chauve'];
+    r.host.on('GET', '/v1/rides/search', {
+      body: {
+        rides: hostile.map((avatar, i) => row({ id: `h${i}`, driver: { id: `d${i}`, avatar } })),
+      },
+    });
+    const rides = await r.b.searchRides(pikine, plateau, '2026-12-22', route);
+    expect(rides).toHaveLength(hostile.length);
+    expect(r.b.knownPeople.get('d0')?.av).toEqual(new AvatarCfg());
+    expect(r.logs).toEqual([]);
   });
 
   it('a failed search answers an empty list', async () => {
@@ -330,10 +355,51 @@ describe('server reads through the Backend', () => {
 
   it("a failed parcels read keeps the store's parcels", async () => {
     const r = await ready();
-    r.host.on('GET', '/rest/v1/parcels', { body: [{ id: 7 }] });
+    r.host.on('GET', '/rest/v1/parcels', { status: 400, body: { code: 'x', message: 'mauvaise requête' } });
     const before = r.store.parcels;
     await r.b.refreshParcels();
     expect(r.store.parcels).toBe(before);
-    expect(r.logs[0]).toMatch(/^Colis non relus : /);
+    expect(r.logs).toEqual(['Colis non relus : mauvaise requête']);
+  });
+
+  it('a bad parcel, code or passenger row is left out and the others are read', async () => {
+    const r = await ready();
+    r.host.on('GET', '/rest/v1/parcels', {
+      body: [
+        { id: 7 },
+        {
+          id: 'K-1',
+          ride_id: 'r1',
+          from_name: 'A',
+          to_name: 'B',
+          size: 'petit',
+          recipient_name: 'F',
+          recipient_phone: '77',
+          price: 1500,
+          status: 'requested',
+          sender_id: 'u-me',
+        },
+      ],
+    });
+    r.host.on('GET', '/rest/v1/parcel_pins', {
+      body: [
+        { parcel_id: 'K-1', pin: 1111 },
+        { parcel_id: 'K-1', pin: '2222' },
+      ],
+    });
+    await r.b.refreshParcels();
+    expect(r.store.parcels.map((p) => [p.id, p.pin])).toEqual([['K-1', '2222']]);
+    r.host.on('GET', '/rest/v1/bookings', {
+      body: [
+        { code: 'PT-AB12', seats: 'deux', pay: 'cash', status: 'confirmed', passenger_id: 'u5' },
+        { code: 'PT-CD34', seats: 1, pay: 'cash', status: 'confirmed', passenger_id: 'u6' },
+      ],
+    });
+    expect((await r.b.rideBookings('p1'))?.map((x) => x.code)).toEqual(['PT-CD34']);
+    expect(r.logs.map((l) => l.split(' :')[0])).toEqual([
+      'Ligne ignorée, code de colis n° 1',
+      'Ligne ignorée, colis n° 1',
+      'Ligne ignorée, passager n° 1',
+    ]);
   });
 });

@@ -9,7 +9,6 @@ import {
   Ride,
   Seat,
   Spot,
-  asMap,
   int,
   intOr,
   isMap,
@@ -17,7 +16,7 @@ import {
   notFalse,
   numOr,
   obj,
-  objList,
+  readRows,
   str,
   strList,
   strOr,
@@ -53,6 +52,15 @@ function idText(v: unknown): string {
       : JSON.stringify(v);
 }
 
+/** A member's avatar from a server row; one that cannot be read is the default avatar. */
+export function avatarOf(v: unknown): AvatarCfg {
+  try {
+    return AvatarCfg.fromJson(v ?? null);
+  } catch {
+    return new AvatarCfg();
+  }
+}
+
 /** The driver of a search row. */
 export function driverOf(row: JsonMap): Person {
   const d = obj(row, 'driver');
@@ -63,7 +71,7 @@ export function driverOf(row: JsonMap): Person {
     id: idText(d.id ?? row.driver_id),
     name: `${first} ${last}`.trim(),
     first: strOr(d, 'first_name', 'Conducteur'),
-    av: AvatarCfg.fromJson(d.avatar ?? null),
+    av: avatarOf(d.avatar),
     rating: numOr(d, 'rating', 5),
     reviews: intOr(d, 'reviews', 0),
     trips: intOr(d, 'trips', 0),
@@ -128,14 +136,19 @@ export async function searchRides(
 ): Promise<Ride[]> {
   try {
     const answer = await b._api('GET', searchPath(from, to, date));
-    const rides: Ride[] = [];
-    for (const row of objList(answer, 'rides')) {
-      const driver = driverOf(row);
-      b.knownPeople.set(driver.id, driver);
-      b.store.rememberPerson(driver);
-      rides.push(rideOf(row, driver.id, from, to, route));
-    }
-    return rides;
+    return readRows(
+      answer.rides,
+      (row) => {
+        const driver = driverOf(row);
+        const ride = rideOf(row, driver.id, from, to, route);
+        // Only the driver of a ride that could be read is remembered.
+        b.knownPeople.set(driver.id, driver);
+        b.store.rememberPerson(driver);
+        return ride;
+      },
+      'trajet',
+      (line) => b._log(line),
+    );
   } catch (e) {
     b._log(`Recherche serveur impossible : ${errText(e)}`);
     return [];
@@ -170,7 +183,7 @@ export async function rideBookings(b: Backend, rideId: string): Promise<Seat[] |
       .eq('ride_id', rideId)
       .in('status', ['confirmed', 'done', 'no_show']);
     if (error) throw error;
-    return (data ?? []).map((r) => seatOf(asMap(r, 'bookings')));
+    return readRows(data, seatOf, 'passager', (line) => b._log(line));
   } catch (e) {
     b._log(`Passagers non relus : ${errText(e)}`);
     return null;
@@ -223,12 +236,11 @@ export async function refreshParcels(b: Backend): Promise<void> {
     if (error) throw error;
     const { data: pinRows, error: pinError } = await sb.from('parcel_pins').select('parcel_id, pin');
     if (pinError) throw pinError;
-    const pins = new Map<string, string>();
-    for (const r of pinRows ?? []) {
-      const row = asMap(r, 'parcel_pins');
-      pins.set(str(row, 'parcel_id'), str(row, 'pin'));
-    }
-    const parcels = (data ?? []).map((r) => parcelOf(asMap(r, 'parcels'), uid, pins));
+    const log = (line: string) => b._log(line);
+    const pins = new Map(
+      readRows(pinRows, (row) => [str(row, 'parcel_id'), str(row, 'pin')] as const, 'code de colis', log),
+    );
+    const parcels = readRows(data, (row) => parcelOf(row, uid, pins), 'colis', log);
     // The parcels of a member who has signed out meanwhile are not this member's.
     if (b.uid !== uid) return;
     b.store.parcels = parcels;
