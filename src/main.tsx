@@ -23,6 +23,11 @@ async function main(): Promise<void> {
   preloadLocation(location.pathname + location.search);
   const store = await AppStore.load(openDevicePrefs);
   performance.mark('pt:store');
+  // A reload, a closed tab or a hidden page: what waits for the debounce is written now.
+  addEventListener('pagehide', () => void store.saveNow());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void store.saveNow();
+  });
   const backend = new Backend(store);
   const geo = new GeoService(store);
   const push = new PushService(store, () => backend.refreshVehicles({ force: true }));

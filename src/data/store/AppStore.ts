@@ -57,7 +57,8 @@ function debugLine(prefix: string, e: unknown): void {
  *   a member's age.
  * - Writes never overlap: each waits for the one before, and builds its document when it starts,
  *   so a later write always carries a later state.
- * - `queue` neither notifies nor saves; its event reaches listeners after the caller's step.
+ * - `queue` does not notify; it starts a write at once (built after the caller's step, so with
+ *   the change its caller commits), and its event reaches listeners after the caller's step.
  * - Without a preference store (it failed to open) nothing is read or written for the whole run.
  */
 export class AppStore {
@@ -243,10 +244,23 @@ export class AppStore {
 
   private scheduleSave(): void {
     if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    // A write that has not started yet builds its document when it starts: it carries this change.
+    if (this.waitingWrite !== null) return;
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
       void this.flushToDisk();
     }, SAVE_DELAY_MS);
+  }
+
+  /**
+   * Writes now what would otherwise wait for the debounce: for a change the server must learn,
+   * and when the app leaves the foreground or the page goes away (the process may be killed).
+   */
+  saveNow(): Promise<void> {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    return this.flushToDisk();
   }
 
   /** Writes the whole document now (after any write still under way). Never rejects. */
@@ -320,12 +334,15 @@ export class AppStore {
 
   /**
    * Queues an operation for the server. Without `key`, the type's own key (for the types that
-   * have one) or a unique default. Neither notifies nor saves.
+   * have one) or a unique default. Does not notify; saves without waiting for the debounce.
    */
   queue<T extends OpType>(type: T, payload: OpPayload<T>, opts: { key?: string } = {}): void {
     const at = nowMs();
     const key = opts.key ?? tableKey(type, payload, at);
     enqueue(this.outbox, new OutboxOp(type, payload as JsonMap, key, at, 0, this.user?.id ?? null));
+    // Written without the debounce: the document is built when the write starts, after the
+    // caller's step, so it carries the change that goes with the operation and its commit.
+    void this.saveNow();
     queueMicrotask(() => {
       for (const l of [...this.queuedListeners]) l();
     });

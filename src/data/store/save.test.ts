@@ -82,14 +82,47 @@ describe('commit and the debounced save', () => {
   it('wipe removes the document; any later commit writes it again', async () => {
     const prefs = new MemoryPrefs({ [UNREADABLE_KEY]: '{"user": nul' });
     const s = new AppStore(prefs);
+    s.favs.push('r1');
     await s.flushToDisk();
     await s.wipe();
     expect(prefs.data.has(DOC_KEY)).toBe(false);
     expect(prefs.data.has(UNREADABLE_KEY)).toBe(false);
-    expect(s.wallet).toBeDefined();
+    // The state in memory stays, and the next save writes it whole.
+    expect(s.favs).toEqual(['r1']);
     s.commit();
     await vi.advanceTimersByTimeAsync(150);
-    expect(prefs.data.has(DOC_KEY)).toBe(true);
+    expect(saved(prefs).favs).toEqual(['r1']);
+  });
+});
+
+describe('writes that do not wait for the debounce', () => {
+  it('a change that queues an operation is written at once, with its operation, in one write', async () => {
+    const prefs = new MemoryPrefs();
+    const s = new AppStore(prefs);
+    s.lang = 'wo';
+    s.queue('privacy.update', { analytics: false });
+    s.privacyAnalytics = false;
+    s.commit();
+    // No timer moves: the write runs on the promise queue alone, as before a kill.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(prefs.documentWrites).toBe(1);
+    expect(saved(prefs)).toMatchObject({ lang: 'wo', privacyAnalytics: false });
+    expect((saved(prefs).outbox as Array<{ type: string }>).map((o) => o.type)).toEqual(['privacy.update']);
+    // The commit that came with it does not write the same state again later.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(prefs.documentWrites).toBe(1);
+  });
+
+  it('saveNow writes the pending change at once and cancels the debounced save', async () => {
+    const prefs = new MemoryPrefs();
+    const s = new AppStore(prefs);
+    s.favs.push('r1');
+    s.commit();
+    await s.saveNow();
+    expect(saved(prefs).favs).toEqual(['r1']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(prefs.documentWrites).toBe(1);
   });
 });
 

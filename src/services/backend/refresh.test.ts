@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Vehicle } from '../../data/models';
-import { OutboxOp } from '../../data/store';
+import { AppStore, MemoryPrefs, OutboxOp } from '../../data/store';
 import { STARTUP_PREFIX } from './refresh';
 import { rig, settle, type Res, type Rig } from './test-host';
 
@@ -108,6 +108,18 @@ describe('init', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(r.b.accountChannel).toBeNull();
     expect(r.b.watchedUid).toBeNull();
+  });
+
+  it('going to the background writes the pending change at once', async () => {
+    timers();
+    const prefs = new MemoryPrefs();
+    const r = make({ store: new AppStore(prefs) });
+    await r.b.init();
+    r.store.favs.push('r1');
+    r.store.commit();
+    r.life.pause();
+    await settle();
+    expect(JSON.parse(prefs.data.get('pelitaro.v1') as string).favs).toEqual(['r1']);
   });
 
   it('the tick reads role, vehicles and summary only in the foreground', async () => {

@@ -73,6 +73,8 @@ export async function init(b: Backend): Promise<void> {
     }),
     b._lifecycle.onPause(() => {
       b.foreground = false;
+      // In the background the system may end the process at any moment.
+      void b.store.saveNow();
     }),
   );
 

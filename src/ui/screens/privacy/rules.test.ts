@@ -116,6 +116,8 @@ describe('account deletion', () => {
     // No timer has run: the document was written back by the deletion itself.
     expect(prefs.log.map((w) => [w.key, w.value === null ? 'removed' : 'written'])).toEqual([
       [DOC_KEY, 'written'],
+      // The queued request, written at once.
+      [DOC_KEY, 'written'],
       [DOC_KEY, 'removed'],
       ['pelitaro.v1.illisible', 'removed'],
       [DOC_KEY, 'written'],
