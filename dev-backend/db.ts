@@ -108,6 +108,8 @@ export interface BookingRow {
   fee_pay: string | null;
   /** Francs received for this booking by mobile money, balance or company account. */
   paid: number;
+  /** State of the booking's last checkout: "pending", "paid", "failed"; null when none was opened. */
+  pay_state: string | null;
   note: string;
   created_at: string;
 }

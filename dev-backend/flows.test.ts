@@ -199,6 +199,70 @@ describe('bookings and rides', () => {
     ]);
   });
 
+  it('lets only what was received count: checkout state, cancellation, a re-sent creation, the ride’s end', async () => {
+    const ride = {
+      id: 'p-paid',
+      from: 'Pikine',
+      to: 'Plateau',
+      fromP: pikine,
+      toP: plateau,
+      meet: pikine,
+      date: dayPlus(3),
+      time: '18:00',
+      km: 12,
+      min: 30,
+      price: 1500,
+      seats: 3,
+      instant: true,
+      vehicle: { id: 'veh-a02' },
+    };
+    expect((await sync(moussa, [op('ride.publish', ride, 'ride_p-paid')])).rejected).toEqual([]);
+    const mk = (code: string) =>
+      op('booking.create', booking(code, 'p-paid', 'wave', ride.date), `booking_${code}`);
+    expect((await sync(awa, [mk('PT-M001'), mk('PT-M002'), mk('PT-M003')])).rejected).toEqual([]);
+    const checkout = async (code: string) =>
+      (
+        (
+          await awa.post(
+            '/v1/payments',
+            { booking_code: code, method: 'wave', phone: '+221770000001' },
+            { 'idempotency-key': `pay_${code}_${Math.random()}` },
+          )
+        ).body as { checkout_url: string }
+      ).checkout_url;
+    const rows = async () =>
+      (await awa.get('/rest/v1/bookings?select=code,status,paid,pay_state&ride_id=eq.p-paid&order=code.asc'))
+        .body as Array<{ code: string; status: string; paid: number; pay_state: string | null }>;
+
+    // Refused, then paid on a new attempt.
+    const refused = await checkout('PT-M001');
+    expect((await rows())[0]).toMatchObject({ paid: 0, pay_state: 'pending' });
+    await fetch(`${refused}/refuse`, { method: 'POST' });
+    expect((await rows())[0]).toMatchObject({ paid: 0, pay_state: 'failed' });
+    await fetch(`${await checkout('PT-M001')}/accept`, { method: 'POST' });
+    expect((await rows())[0]).toMatchObject({ paid: 1500, pay_state: 'paid' });
+
+    // A checkout accepted after its booking was cancelled takes nothing.
+    const late = await checkout('PT-M002');
+    await sync(awa, [op('booking.cancel', { code: 'PT-M002', reason: 'Imprévu', refund: 0 })]);
+    const before = await summary(awa);
+    expect(await (await fetch(`${late}/accept`, { method: 'POST' })).text()).toContain('Paiement refusé');
+    const after = await summary(awa);
+    expect(after.balance).toBe(before.balance);
+    expect(after.entries).toHaveLength(before.entries.length);
+
+    // A re-sent creation under the same code changes neither seats nor price.
+    const again = { ...booking('PT-M001', 'p-paid', 'wave', ride.date), seats: 2, seatPos: [1, 2] };
+    expect((await sync(awa, [op('booking.create', again, 'booking_PT-M001')])).rejected).toEqual([]);
+    const m1 = (await awa.get('/rest/v1/bookings?select=seats,total,paid&code=eq.PT-M001')).body;
+    expect(m1).toEqual([{ seats: 1, total: 1500, paid: 1500 }]);
+
+    // At the end, the paid seat earns the driver 1500 less 9 %; the unpaid one nothing, no commission.
+    const driver = (await summary(moussa)).balance;
+    await sync(moussa, [op('ride.finish', { id: 'p-paid', onboard: [seedIds.awa] })]);
+    expect((await summary(moussa)).balance).toBe(driver + 1365);
+  });
+
   it('refuses a booking on the member’s own ride', async () => {
     const a = await sync(moussa, [op('booking.create', booking('PT-O001', 'r-seed-moussa', 'cash'))]);
     expect(a.rejected[0].code).toBe('own_ride');

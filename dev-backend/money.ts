@@ -5,42 +5,10 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Ctx, Shared } from './context.ts';
 import { iso } from './db.ts';
 import { apiError, isObj, sendJson } from './http.ts';
+import { markPayState, money, type Payment } from './payments.ts';
 import { routeLabel } from './rules.ts';
 
-export type PayKind = 'booking' | 'series' | 'topup' | 'pass' | 'parcel';
-
-export interface Payment {
-  id: string;
-  uid: string;
-  kind: PayKind;
-  method: 'wave' | 'om';
-  phone: string;
-  amount: number;
-  status: 'pending' | 'paid' | 'failed';
-  ref: string;
-  /** Booking code, series code or parcel id. */
-  target: string;
-  label: string;
-  created: string;
-}
-
-interface MoneyState {
-  payments: Map<string, Payment>;
-  idem: Map<string, { hash: string; answer: unknown; payment: string | null }>;
-  shares: Map<string, string>;
-  promoTries: Map<string, number>;
-}
-
-const states = new WeakMap<Shared, MoneyState>();
-
-export function money(s: Shared): MoneyState {
-  let m = states.get(s);
-  if (!m) {
-    m = { payments: new Map(), idem: new Map(), shares: new Map(), promoTries: new Map() };
-    states.set(s, m);
-  }
-  return m;
-}
+export { money, type PayKind, type Payment } from './payments.ts';
 
 const viaOf = { wave: 'Wave', om: 'Orange Money' } as const;
 
@@ -72,6 +40,7 @@ export function startCheckout(
       if (o.status === 'pending' && o.uid === p.uid && o.kind === p.kind && o.target === p.target)
         o.status = 'failed';
   all.set(payment.id, payment);
+  markPayState(ctx.s, payment, 'pending');
   return { payment, url: `${ctx.base}/checkout/${payment.id}` };
 }
 
@@ -83,6 +52,8 @@ export function settle(s: Shared, p: Payment): void {
     for (const b of db.t.bookings.values()) {
       if (b.passenger_id !== p.uid || left <= 0) continue;
       if (p.kind === 'booking' ? b.code !== p.target : b.series !== p.target) continue;
+      // A booking cancelled meanwhile takes nothing: its share is never charged.
+      if (b.status !== 'pending' && b.status !== 'confirmed') continue;
       const due = (b.pay === 'cash' ? b.fee : b.total) - b.paid;
       const take = Math.min(due, left);
       if (take <= 0) continue;
@@ -94,7 +65,10 @@ export function settle(s: Shared, p: Payment): void {
       p.status = 'failed';
       return;
     }
-    db.ledger(p.uid, p.label, left - p.amount, via, false, p.ref);
+    // Only what the bookings took is charged; the rest of the checkout is not collected.
+    p.amount -= left;
+    markPayState(s, p, 'paid');
+    db.ledger(p.uid, p.label, -p.amount, via, false, p.ref);
   } else if (p.kind === 'topup') {
     db.ledger(p.uid, p.label, p.amount, via, true, p.ref);
   } else if (p.kind === 'pass') {
@@ -147,7 +121,7 @@ async function idempotent(
   const answer = run(body);
   if (before?.payment) {
     const old = m.payments.get(before.payment);
-    if (old && old.status === 'pending') old.status = 'failed';
+    if (old && old.status === 'pending' && old.id !== answer.id) old.status = 'failed';
   }
   if (slot) m.idem.set(slot, { hash, answer, payment: typeof answer.id === 'string' ? answer.id : null });
   sendJson(ctx.res, 200, answer);

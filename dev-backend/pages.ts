@@ -3,6 +3,7 @@
 import type { Ctx } from './context.ts';
 import { escapeHtml, sendText } from './http.ts';
 import { money, settle } from './money.ts';
+import { fail } from './payments.ts';
 import { routeLabel } from './rules.ts';
 
 function fcfa(n: number): string {
@@ -33,7 +34,7 @@ export async function handleCheckout(ctx: Ctx): Promise<void> {
       if (m[2] === 'accept') {
         p.status = 'paid';
         settle(ctx.s, p);
-      } else p.status = 'failed';
+      } else fail(ctx.s, p);
     }
   }
   if (p.status !== 'pending') {

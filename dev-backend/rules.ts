@@ -1,6 +1,7 @@
 // Business rules shared by the sync appliers and the money endpoints.
 import type { Shared } from './context.ts';
 import { iso, type BookingRow, type RideRow } from './db.ts';
+import { voidCheckouts } from './payments.ts';
 import { roundHalfAway } from './tariffs.ts';
 
 export function routeLabel(ride: RideRow | undefined): string {
@@ -44,11 +45,13 @@ export function cancelByPassenger(s: Shared, b: BookingRow): void {
     const amount = b.status === 'pending' || hours > 24 ? b.paid : hours > 2 ? roundHalfAway(b.paid / 2) : 0;
     if (amount > 0) s.db.ledger(b.passenger_id, `Remboursement ${routeLabel(ride)}`, amount, 'Remboursement');
   }
+  voidCheckouts(s, b.code);
   s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0 });
 }
 
 /** A cancellation by the driver or the platform: everything received goes back. */
 export function cancelBooking(s: Shared, b: BookingRow): void {
+  voidCheckouts(s, b.code);
   refund(s, b);
   s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0 });
 }
@@ -69,12 +72,14 @@ export function finishRide(s: Shared, ride: RideRow, onboard: Set<string> | null
     }
     s.db.patch('bookings', b.code, { status: 'done' });
     const gross = b.price * b.seats;
-    // The platform pays the driver only what it received; otherwise the passenger paid in hand.
-    if (b.pay === 'cash' || b.paid <= 0) {
+    // Cash is paid in hand: the driver owes the commission. Otherwise the platform pays the driver
+    // only what it received: an unpaid booking earns nothing and costs no commission.
+    if (b.pay === 'cash') {
       const commission = roundHalfAway(gross * rate);
       s.db.ledger(ride.driver_id, `Commission ${routeLabel(ride)} (espèces)`, -commission, 'Solde');
-    } else {
-      s.db.ledger(ride.driver_id, `Gains ${routeLabel(ride)}`, roundHalfAway(gross * (1 - rate)), 'Trajet');
+    } else if (b.paid > 0) {
+      const base = Math.min(gross, b.paid);
+      s.db.ledger(ride.driver_id, `Gains ${routeLabel(ride)}`, roundHalfAway(base * (1 - rate)), 'Trajet');
     }
     const pa = s.db.account(b.passenger_id);
     const earned = Math.floor(b.total / 10);

@@ -194,6 +194,7 @@ export function seed(db: DevData, now = Date.now()): void {
     series: null,
     fee_pay: null,
     paid: 1500,
+    pay_state: null,
     note: '',
     created_at: created,
   });

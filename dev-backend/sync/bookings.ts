@@ -35,6 +35,9 @@ export const bookingCreate: Apply = (s, uid, p) => {
   if (existing && existing.ride_id !== rideId)
     throw new Reject('code_taken', 'Code de réservation déjà pris');
   if (existing && existing.status !== 'pending' && existing.status !== 'confirmed') return;
+  // A booking the server holds keeps its seats, method and price: a re-sent creation cannot
+  // change what was charged (a change of seats is a new booking).
+  if (existing) return;
   if (ride.driver_id === uid) throw new Reject('own_ride', 'Tu ne peux pas réserver ton propre trajet');
   if (ride.status !== 'open') throw new Reject('ride_closed', "Ce trajet n'est plus proposé");
   if (departure(ride) < Date.now()) throw new Reject('ride_departed', 'Ce trajet est déjà parti');
@@ -42,29 +45,27 @@ export const bookingCreate: Apply = (s, uid, p) => {
     throw new Reject('women_only', 'Trajet réservé aux femmes');
   if (pay === 'cash' && !(ride.cash_ok && s.config.cash.enabled))
     throw new Reject('cash_refused', "Le conducteur n'accepte pas les espèces");
-  const free = db.seatsFree(ride) + (existing ? existing.seats : 0);
+  const free = db.seatsFree(ride);
   if (seats > free)
     throw new Reject('full', free === 0 ? 'Trajet complet' : `Plus que ${free} place(s) libre(s)`);
 
   const q = quote(s.config, passActive(s, uid), pay, ride.price, seats, bag === 'valise');
   const total = q.fare + q.bag - q.discount;
   const a = db.account(uid);
-  let paid = existing?.paid ?? 0;
-  if (!existing) {
-    if (pay === 'solde') {
-      if (a.balance < total) throw new Reject('insufficient_balance', 'Solde insuffisant');
-      db.ledger(uid, `Trajet ${routeLabel(ride)}`, -total, 'Solde');
-      paid = total;
-    } else if (pay === 'company') {
-      if (!a.company || a.company.spent + total > a.company.cap)
-        throw new Reject('company_cap', 'Plafond du compte entreprise atteint');
-      a.company.spent += total;
-      paid = total;
-    } else if (pay === 'cash' && q.fee > 0 && feePay === 'solde') {
-      if (a.balance < q.fee) throw new Reject('insufficient_balance', 'Solde insuffisant pour les frais');
-      db.ledger(uid, `Frais de réservation ${routeLabel(ride)}`, -q.fee, 'Solde');
-      paid = q.fee;
-    }
+  let paid = 0;
+  if (pay === 'solde') {
+    if (a.balance < total) throw new Reject('insufficient_balance', 'Solde insuffisant');
+    db.ledger(uid, `Trajet ${routeLabel(ride)}`, -total, 'Solde');
+    paid = total;
+  } else if (pay === 'company') {
+    if (!a.company || a.company.spent + total > a.company.cap)
+      throw new Reject('company_cap', 'Plafond du compte entreprise atteint');
+    a.company.spent += total;
+    paid = total;
+  } else if (pay === 'cash' && q.fee > 0 && feePay === 'solde') {
+    if (a.balance < q.fee) throw new Reject('insufficient_balance', 'Solde insuffisant pour les frais');
+    db.ledger(uid, `Frais de réservation ${routeLabel(ride)}`, -q.fee, 'Solde');
+    paid = q.fee;
   }
   db.put('bookings', {
     code,
@@ -74,7 +75,7 @@ export const bookingCreate: Apply = (s, uid, p) => {
     seat_pos: seatPos.map((x) => Math.trunc(x as number)),
     pay,
     bag,
-    status: existing?.status ?? (ride.instant ? 'confirmed' : 'pending'),
+    status: ride.instant ? 'confirmed' : 'pending',
     price: ride.price,
     total,
     fee: q.fee,
@@ -82,8 +83,9 @@ export const bookingCreate: Apply = (s, uid, p) => {
     series,
     fee_pay: feePay,
     paid,
+    pay_state: null,
     note: message,
-    created_at: existing?.created_at ?? iso(),
+    created_at: iso(),
   });
 };
 

@@ -30,6 +30,8 @@ export interface BookingInit {
   discount: number;
   series?: string | null;
   feePay?: string | null;
+  paid?: number | null;
+  payState?: string | null;
 }
 
 /** The member's booking of a ride; its JSON form is the payload of "booking.create". */
@@ -79,6 +81,10 @@ export class Booking {
   series: string | null;
   /** Method that paid the booking fee of a cash booking. */
   feePay: string | null;
+  /** What the server says it received for this booking, in F; null until it has said. */
+  paid: number | null;
+  /** The server's state of the booking's last checkout: "pending", "paid" or "failed"; null: none known. */
+  payState: string | null;
 
   constructor(init: BookingInit) {
     this.code = init.code;
@@ -109,6 +115,8 @@ export class Booking {
     this.discount = init.discount;
     this.series = init.series ?? null;
     this.feePay = init.feePay ?? null;
+    this.paid = init.paid ?? null;
+    this.payState = init.payState ?? null;
   }
 
   static fromJson(v: unknown): Booking {
@@ -143,10 +151,12 @@ export class Booking {
       discount: intOr(j, 'discount', 0),
       series: strOpt(j, 'series'),
       feePay: strOpt(j, 'feePay'),
+      paid: intOpt(j, 'paid'),
+      payState: strOpt(j, 'payState'),
     });
   }
 
-  /** "series" and "feePay" are left out when not set. */
+  /** "series", "feePay", "paid" and "payState" are left out when not set. */
   toJson(): JsonMap {
     const j: JsonMap = {
       code: this.code,
@@ -178,6 +188,41 @@ export class Booking {
     };
     if (this.series !== null) j.series = this.series;
     if (this.feePay !== null) j.feePay = this.feePay;
+    if (this.paid !== null) j.paid = this.paid;
+    if (this.payState !== null) j.payState = this.payState;
     return j;
   }
+}
+
+const MOBILE = new Set(['wave', 'om']);
+
+/** The method charged through a checkout for this booking, or null when none is. */
+export function mobileMethod(b: Pick<Booking, 'pay' | 'fee' | 'feePay'>): string | null {
+  if (MOBILE.has(b.pay)) return b.pay;
+  if (b.pay === 'cash' && b.fee > 0 && b.feePay !== null && MOBILE.has(b.feePay)) return b.feePay;
+  return null;
+}
+
+/** What the checkout of the booking must collect: the total, or the fee of a cash booking. */
+export function mobileDue(b: Pick<Booking, 'pay' | 'fee' | 'feePay' | 'total'>): number {
+  if (mobileMethod(b) === null) return 0;
+  return b.pay === 'cash' ? b.fee : b.total;
+}
+
+/**
+ * Where the money of a booking stands, as far as the server has said: "none" (nothing is
+ * collected by a checkout: balance, company, cash), "paid", "failed" (the last checkout was
+ * refused or dropped) or "awaited" (not received yet).
+ */
+export type PayStatus = 'none' | 'paid' | 'failed' | 'awaited';
+
+export function payStatus(
+  b: Pick<Booking, 'pay' | 'fee' | 'feePay' | 'total' | 'paid' | 'payState'>,
+): PayStatus {
+  const due = mobileDue(b);
+  if (due <= 0) return 'none';
+  if (b.paid !== null && b.paid >= due) return 'paid';
+  if (b.payState === 'paid') return 'paid';
+  if (b.payState === 'failed') return 'failed';
+  return 'awaited';
 }

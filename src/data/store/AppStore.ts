@@ -606,6 +606,10 @@ export class AppStore {
   applyServerRole(role: string): void {
     reconcile.applyServerRole(this, role);
   }
+  /** Rows of "bookings": "code", "status", "paid", "total", "pay_state"; answers the rows skipped. */
+  applyServerBookings(rows: readonly unknown[]): number {
+    return reconcile.applyServerBookings(this, rows);
+  }
   /** Rows of "vehicles": "id", "status", "refuse_reason", "refused_field", "validated_at". */
   applyServerVehicles(rows: readonly unknown[]): void {
     reconcile.applyServerVehicles(this, rows);

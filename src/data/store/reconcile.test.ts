@@ -267,3 +267,75 @@ describe('parseIsoMs', () => {
     expect(parseIsoMs(text)).toBe(ms);
   });
 });
+
+describe('applyServerBookings', () => {
+  const row = (code: string, over: Record<string, unknown> = {}) => ({
+    code,
+    status: 'confirmed',
+    paid: 0,
+    total: 2000,
+    pay_state: 'pending',
+    ...over,
+  });
+
+  it('matches by code: amount received, checkout state, price and status', () => {
+    s.bookings.push(booking('PT-AAAA'), booking('PT-BBBB', { status: 'pending' }));
+    const skipped = s.applyServerBookings([
+      row('PT-AAAA', { paid: 2000, pay_state: 'paid', total: 1900 }),
+      row('PT-BBBB', { status: 'cancelled', pay_state: null }),
+    ]);
+    expect(skipped).toBe(0);
+    const [a, b] = s.bookings;
+    expect([a.paid, a.payState, a.total, a.status]).toEqual([2000, 'paid', 1900, 'confirmed']);
+    expect([b.paid, b.payState, b.status]).toEqual([0, null, 'cancelled']);
+    expect(commits).toBe(1);
+  });
+
+  it('unknown codes are left aside; a booking the server has not seen keeps its local state', () => {
+    s.bookings.push(booking('PT-LOCL', { status: 'pending' }));
+    s.applyServerBookings([row('PT-ELSE', { paid: 5000 })]);
+    expect(s.bookings).toHaveLength(1);
+    expect(s.bookings[0].paid).toBeNull();
+    expect(s.bookings[0].status).toBe('pending');
+    expect(commits).toBe(0);
+  });
+
+  it('a change of status still queued stands; what was received is taken all the same', () => {
+    s.bookings.push(booking('PT-AAAA', { status: 'cancelled' }));
+    s.outbox.push(new OutboxOp('booking.cancel', { code: 'PT-AAAA', reason: 'x', refund: 0 }, 'k', 1));
+    s.applyServerBookings([row('PT-AAAA', { paid: 2000, pay_state: 'paid' })]);
+    expect(s.bookings[0].status).toBe('cancelled');
+    expect(s.bookings[0].paid).toBe(2000);
+  });
+
+  it('a row that cannot be read drops only itself', () => {
+    s.bookings.push(booking('PT-AAAA'), booking('PT-BBBB'));
+    const skipped = s.applyServerBookings([
+      row('PT-AAAA', { paid: 'deux mille' }),
+      null,
+      { status: 'done' },
+      row('PT-BBBB', { paid: 2000, pay_state: 'paid' }),
+    ]);
+    expect(skipped).toBe(3);
+    expect(s.bookings[0].paid).toBeNull();
+    expect(s.bookings[1].paid).toBe(2000);
+  });
+
+  it('an unknown server status ("no_show") leaves the local one', () => {
+    s.bookings.push(booking('PT-AAAA'));
+    s.applyServerBookings([row('PT-AAAA', { status: 'no_show' })]);
+    expect(s.bookings[0].status).toBe('confirmed');
+  });
+
+  it('tells the member once when a checkout is refused, and when it is received after waiting', () => {
+    s.bookings.push(booking('PT-AAAA'));
+    s.applyServerBookings([row('PT-AAAA', { pay_state: 'pending' })]);
+    expect(s.notifs).toHaveLength(0);
+    s.applyServerBookings([row('PT-AAAA', { pay_state: 'failed' })]);
+    s.applyServerBookings([row('PT-AAAA', { pay_state: 'failed' })]);
+    expect(s.notifs.map((n) => n.title)).toEqual(['Paiement refusé']);
+    expect(s.notifs[0].href).toBe('/billet/PT-AAAA');
+    s.applyServerBookings([row('PT-AAAA', { pay_state: 'paid', paid: 2000 })]);
+    expect(s.notifs.map((n) => n.title)).toEqual(['Paiement reçu', 'Paiement refusé']);
+  });
+});

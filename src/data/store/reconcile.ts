@@ -223,3 +223,68 @@ export function applyRejected(s: AppStore, op: OutboxOp, code: string, message: 
       return;
   }
 }
+
+/** Booking operations whose change of status the server may not have applied yet. */
+const BOOKING_STATUS_OPS = new Set(['booking.create', 'booking.cancel', 'booking.status', 'booking.noshow']);
+const BOOKING_STATUSES = new Set(['pending', 'confirmed', 'cancelled', 'done']);
+
+interface ServerBooking {
+  code: string;
+  status: string | null;
+  paid: number;
+  total: number | null;
+  payState: string | null;
+}
+
+function readServerBooking(row: JsonMap): ServerBooking {
+  const total = row.total;
+  return {
+    code: str(row, 'code'),
+    status: strOpt(row, 'status'),
+    paid: row.paid === null || row.paid === undefined ? 0 : int(row, 'paid'),
+    total: total === null || total === undefined ? null : int(row, 'total'),
+    payState: strOpt(row, 'pay_state'),
+  };
+}
+
+/**
+ * The member's bookings as the server reads them back, matched by code. What the server says it
+ * received, its checkout state and its price replace the device's guess; its status too, unless
+ * a change of this booking is still on its way. Codes the device does not hold are left aside,
+ * and a local booking the server has not seen yet keeps its local state. A row that cannot be
+ * read is skipped alone. Answers the number of rows skipped.
+ */
+export function applyServerBookings(s: AppStore, rows: readonly unknown[]): number {
+  let changed = false;
+  const read = readRows(rows, readServerBooking, 'réservation');
+  for (const r of read) {
+    const b = s.booking(r.code);
+    if (b === null) continue;
+    const waiting = s.outbox.some((o) => BOOKING_STATUS_OPS.has(o.type) && o.payload.code === r.code);
+    const wasState = b.payState;
+    const status = !waiting && r.status !== null && BOOKING_STATUSES.has(r.status) ? r.status : b.status;
+    const total = r.total ?? b.total;
+    if (status === b.status && r.paid === b.paid && r.payState === b.payState && total === b.total) continue;
+    b.status = status;
+    b.paid = r.paid;
+    b.payState = r.payState;
+    b.total = total;
+    changed = true;
+    if (r.payState === wasState || b.status === 'cancelled') continue;
+    const href = `/billet/${b.code}`;
+    const route = `${b.from} → ${b.to}`;
+    if (r.payState === 'paid' && wasState !== null) {
+      s.notify(href, '✅', `${route} : paiement reçu. Code ${b.code}.`, 'Paiement reçu', { tone: 'menthe' });
+    } else if (r.payState === 'failed') {
+      s.notify(
+        href,
+        '⚠️',
+        `${route} : le paiement n'a pas abouti. Réessaie depuis ton billet.`,
+        'Paiement refusé',
+        { tone: 'corail' },
+      );
+    }
+  }
+  if (changed) s.commit();
+  return rows.length - read.length;
+}

@@ -198,6 +198,9 @@ export class Backend {
   refreshVehicles(o: { force?: boolean } = {}): Promise<void> {
     return refresh.refreshVehicles(this, o.force ?? false);
   }
+  refreshBookings(): Promise<void> {
+    return refresh.refreshBookings(this);
+  }
   _watchAccount(): void {
     refresh.watchAccount(this);
   }

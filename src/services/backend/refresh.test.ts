@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Vehicle } from '../../data/models';
 import { AppStore, MemoryPrefs, OutboxOp } from '../../data/store';
+import { booking } from '../../data/store/fixtures';
 import { STARTUP_PREFIX } from './refresh';
 import { rig, settle, type Res, type Rig } from './test-host';
 
@@ -268,5 +269,39 @@ describe('reads', () => {
     expect(reads()).toBe(3);
     expect(applied).toHaveBeenCalledWith([]);
     expect(r.host.to('/rest/v1/vehicles')[0].query.get('owner_id')).toBe('eq.u-me');
+  });
+});
+
+describe('bookings read-back', () => {
+  it('reads the member’s own rows and applies them; none without bookings', async () => {
+    const r = make();
+    await r.b._setUpService();
+    await r.b.refreshBookings();
+    expect(r.host.to('/rest/v1/bookings')).toHaveLength(0);
+    r.store.bookings.push(booking('PT-AAAA'));
+    r.host.on('GET', '/rest/v1/bookings', {
+      body: [{ code: 'PT-AAAA', status: 'confirmed', paid: 2000, total: 2000, pay_state: 'paid' }],
+    });
+    await r.b.refreshBookings();
+    const req = r.host.to('/rest/v1/bookings')[0];
+    expect(req.query.get('passenger_id')).toBe('eq.u-me');
+    expect(req.query.get('select')).toBe('code,status,paid,total,pay_state');
+    expect(r.store.bookings[0].paid).toBe(2000);
+  });
+
+  it('the tick reads the bookings again only while a payment is awaited', async () => {
+    timers();
+    const r = make();
+    r.store.bookings.push(booking('PT-AAAA', { paid: 2000, payState: 'paid' }));
+    await r.b.init();
+    await settle();
+    const reads = () => r.host.to('/rest/v1/bookings').length;
+    const before = reads();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(reads()).toBe(before);
+    r.store.bookings[0].paid = 0;
+    r.store.bookings[0].payState = 'pending';
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(reads()).toBe(before + 1);
   });
 });

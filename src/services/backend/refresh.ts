@@ -1,8 +1,9 @@
 // Start-up of the backend client and the reads that keep the store in step with the server:
-// account summary, configuration, role and identity check, vehicles' review states, and the
-// realtime account channel through which the server signals changes.
+// account summary, configuration, role and identity check, vehicles' review states, the member's
+// bookings, and the realtime account channel through which the server signals changes.
 
 import { nowMs } from '../../core/util';
+import { payStatus } from '../../data/models';
 import { hasNetwork } from '../platform';
 import { errText, within } from './api';
 import type { Backend } from './index';
@@ -28,6 +29,7 @@ export async function init(b: Backend): Promise<void> {
           void b.refreshRole();
           void b.refreshVehicles();
           void b.refreshSummary();
+          void b.refreshBookings();
         },
         (e: unknown) => b._log(`${STARTUP_PREFIX}${errText(e)}`),
       );
@@ -61,6 +63,7 @@ export async function init(b: Backend): Promise<void> {
   void b.refreshVehicles();
   void b.refreshConfig();
   void b.refreshSummary();
+  void b.refreshBookings();
 
   // 5. Lifecycle.
   b._unsubs.push(
@@ -70,6 +73,7 @@ export async function init(b: Backend): Promise<void> {
       void b.refreshVehicles();
       void b.refreshConfig();
       void b.refreshSummary();
+      void b.refreshBookings();
     }),
     b._lifecycle.onPause(() => {
       b.foreground = false;
@@ -86,6 +90,8 @@ export async function init(b: Backend): Promise<void> {
       void b.refreshRole();
       void b.refreshVehicles();
       void b.refreshSummary();
+      // A payment the server has not settled yet is looked at again on every tick.
+      if (awaitingPayment(b)) void b.refreshBookings();
     }
   }, TICK_MS);
 }
@@ -99,6 +105,7 @@ export function refreshSoon(b: Backend): void {
     const t = setTimeout(() => {
       b._timers.delete(t);
       void b.refreshSummary();
+      void b.refreshBookings();
     }, ms);
     b._timers.add(t);
   }
@@ -173,6 +180,29 @@ export async function refreshVehicles(b: Backend, force: boolean): Promise<void>
   }
 }
 
+/** Whether a booking of the member waits for the server to settle its checkout. */
+export function awaitingPayment(b: Backend): boolean {
+  return b.store.bookings.some((k) => k.status !== 'cancelled' && payStatus(k) === 'awaited');
+}
+
+/** The member's own bookings: status, amount received and checkout state, matched by code. */
+export async function refreshBookings(b: Backend): Promise<void> {
+  const uid = b.uid;
+  const sb = b.sb;
+  if (uid === null || sb === null || b.store.bookings.length === 0) return;
+  try {
+    const { data, error } = await sb
+      .from('bookings')
+      .select('code, status, paid, total, pay_state')
+      .eq('passenger_id', uid);
+    if (error) throw error;
+    if (b.uid !== uid) return;
+    b.store.applyServerBookings(Array.isArray(data) ? (data as unknown[]) : []);
+  } catch (e) {
+    b._log(`Réservations non relues : ${errText(e)}`);
+  }
+}
+
 export function watchAccount(b: Backend): void {
   const sb = b.sb;
   const uid = b.uid;
@@ -194,6 +224,11 @@ export function watchAccount(b: Backend): void {
       'postgres_changes',
       { event: '*', schema: 'public', table: 'vehicles', filter: `owner_id=eq.${uid}` },
       () => void b.refreshVehicles({ force: true }),
+    )
+    .on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: 'bookings', filter: `passenger_id=eq.${uid}` },
+      () => void b.refreshBookings(),
     )
     .subscribe();
 }
