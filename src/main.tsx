@@ -12,7 +12,8 @@ import { openDevicePrefs } from './services/prefs';
 import { PushService } from './services/push';
 import { AppServices } from './services/providers';
 import { PelitaroApp } from './app/PelitaroApp';
-import { preloadLocation } from './app/router/routes';
+import { AppBoundary } from './app/AppBoundary';
+import { preloadLocation, preloadMainPages } from './app/router/routes';
 
 /** Start-up waits at most this long for the backend; the app then runs offline meanwhile. */
 const BACKEND_WAIT_MS = 6000;
@@ -49,11 +50,15 @@ async function main(): Promise<void> {
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <AppServices store={store} backend={backend} geo={geo} push={push}>
-        <PelitaroApp store={store} />
-      </AppServices>
+      <AppBoundary>
+        <AppServices store={store} backend={backend} geo={geo} push={push}>
+          <PelitaroApp store={store} />
+        </AppServices>
+      </AppBoundary>
     </StrictMode>,
   );
+  // The main pages then open without the network (the web build fetches each page's code).
+  preloadMainPages();
 }
 
 void main();

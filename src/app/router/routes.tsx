@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { PageBoundary, PageCodeError } from './PageBoundary';
 import { pathOf } from './paths';
 
 /** Decoded query values; an absent key has no entry. */
@@ -24,23 +25,34 @@ type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 /**
  * A page module loaded when its path is first opened (or earlier, by `preload`). A page built once
  * its code is there is drawn at once, without the round through Suspense (an empty first frame).
+ * A load that fails is not kept: the page's boundary shows it, and the next try (its "Réessayer",
+ * the network coming back, another preload) asks for the code again.
  */
 export function pageOf<P extends object>(load: Loader<P>) {
   let started: Promise<{ default: ComponentType<P> }> | null = null;
   let ready: ComponentType<P> | null = null;
   const once = () =>
-    (started ??= load().then((m) => {
-      ready = m.default;
-      return m;
-    }));
-  const Page = lazy(once);
+    (started ??= load().then(
+      (m) => {
+        ready = m.default;
+        return m;
+      },
+      (e: unknown) => {
+        started = null;
+        // The lazy page keeps its failure for good: views built from now on take a fresh one.
+        Page = lazy(once);
+        throw new PageCodeError(e);
+      },
+    ));
+  let Page = lazy(once);
   const View = (props: P) => {
     // Chosen once per page: switching later would build the page again and lose its state.
     const [Direct] = useState(() => ready);
+    const [Lazy] = useState(() => Page);
     if (Direct) return <Direct {...props} />;
     return (
       <Suspense fallback={null}>
-        <Page {...props} />
+        <Lazy {...props} />
       </Suspense>
     );
   };
@@ -202,8 +214,51 @@ export function matchRoute(location: string): { row: RouteRow; params: Record<st
 /** The page for a location: its row's page, or the not-found page. */
 export function pageFor(location: string): ReactElement {
   const m = matchRoute(location);
-  if (!m) return <NotFound />;
-  return m.row.page(m.params, queryOf(location));
+  return (
+    <PageBoundary location={location}>
+      {m ? m.row.page(m.params, queryOf(location)) : <NotFound />}
+    </PageBoundary>
+  );
+}
+
+/** The pages most members open, whose code is loaded in the background after start-up. */
+const mainPages: PageCode[] = [
+  Home,
+  Trips,
+  Profile,
+  Search,
+  RideScreen,
+  Booking,
+  Ticket,
+  Track,
+  Messages,
+  Thread,
+  Notifications,
+  Wallet,
+  Login,
+  NotFound,
+];
+
+/**
+ * Loads the code of the main pages one after the other, each when the device is idle, so they
+ * open offline later. A page whose code does not come is left for its first opening.
+ */
+export function preloadMainPages(idle: (f: () => void) => void = whenIdle): void {
+  const next = (i: number) => {
+    if (i >= mainPages.length) return;
+    idle(() => {
+      void mainPages[i]
+        .preload()
+        .catch(() => undefined)
+        .then(() => next(i + 1));
+    });
+  };
+  next(0);
+}
+
+function whenIdle(f: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => f(), { timeout: 2000 });
+  else setTimeout(f, 200);
 }
 
 /**
