@@ -64,11 +64,12 @@ describe('the page boundary', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let fail = true;
     let asked = 0;
-    const View = pageOf(() => {
+    const Help = () => <p>Aide chargée</p>;
+    const View = pageOf((): Promise<{ default: typeof Help }> => {
       asked++;
       return fail
         ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
-        : Promise.resolve({ default: () => <p>Aide chargée</p> });
+        : Promise.resolve({ default: Help });
     });
     const online = flag(false);
     renderPage(

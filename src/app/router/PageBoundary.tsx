@@ -98,7 +98,7 @@ function PageFailed({ location, code, onRetry }: { location: string; code: boole
             code
               ? online
                 ? 'Le chargement a échoué. Réessaie dans un instant.'
-                : 'Pas de connexion : la page s’ouvrira dès que le réseau revient. Tes billets et trajets restent disponibles.'
+                : 'Pas de connexion : la page s’ouvrira dès que le réseau revient.'
               : 'Un problème est survenu sur cette page. Tes données sont intactes.'
           }
           actions={[
