@@ -10,7 +10,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { handleApi } from './api.ts';
 import { handleAuth, phoneDigits } from './auth.ts';
 import { Ctx, type OpRecord, type Shared } from './context.ts';
-import { DevData } from './db.ts';
+import { DevData, type Note } from './db.ts';
 import { handleGeocode, handleReverse, handleRoute, handleTile, tilePath } from './geo.ts';
 import { HttpError, sendJson } from './http.ts';
 import { handleCheckout, handleSharePage } from './pages.ts';
@@ -56,6 +56,8 @@ export interface DevBackend {
   close(): Promise<void>;
   setFaults(f: Faults): void;
   ops(): OpRecord[];
+  /** What the server recorded of a kind (alerts "sos", reports "report"…), oldest first. */
+  notes(kind: string): Note[];
   otp(phone: string): string | undefined;
 }
 
@@ -298,6 +300,9 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     },
     ops() {
       return s.ops.map((o) => ({ ...o }));
+    },
+    notes(kind: string) {
+      return s.db.notes.filter((n) => n.kind === kind).map((n) => ({ ...n, data: { ...n.data } }));
     },
     otp(phone: string) {
       const d = phoneDigits(phone.replace(/[\s-]/g, ''));

@@ -5,7 +5,7 @@ import { identify } from './auth.ts';
 import { iso } from './db.ts';
 import { HttpError } from './http.ts';
 
-export const buckets = ['kyc', 'vehicle-photos', 'vehicle-docs', 'driver-docs'] as const;
+export const buckets = ['kyc', 'vehicle-photos', 'vehicle-docs', 'driver-docs', 'reports'] as const;
 const MAX_BYTES = 10 * 1024 * 1024;
 const types = new Set(['image/jpeg', 'image/png', 'image/webp', 'application/pdf']);
 

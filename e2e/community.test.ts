@@ -1,5 +1,6 @@
 // The community pages in the built app against the local backend: the safety page with its
-// emergency button held down with the mouse, the alert called off and a trusted contact added
+// emergency button held down with the mouse (nobody signed in: the sheet says the alert has not
+// gone), the alert called off and a trusted contact added
 // (kept in the saved outbox, nobody being signed in); the public page of a driver reached from a
 // ride's driver card; and, for Awa signed in through the real sign-in page, her reviews, ride
 // alerts and referral pages opened from the profile tab. Pictures at 360 px.
@@ -90,11 +91,11 @@ describe('community pages', () => {
     expect(half).toBeLessThan(0.8);
     await page.screenshot({ path: `${SHOTS}/safety-sos-holding-360.png` });
     const sheet = page.getByRole('dialog', { name: 'SOS' });
-    await sheet.getByText('Alerte envoyée').waitFor({ timeout: 3000 });
+    // Nobody is signed in: the alert waits in the outbox, and the sheet says so.
+    await sheet.getByText('Alerte pas encore envoyée').waitFor({ timeout: 3000 });
     await page.mouse.up();
-    expect(await sheet.textContent()).toContain(
-      "Maman et l'assistance Pelitaro ont reçu ta position. Un agent t'appelle dans moins d'une minute.",
-    );
+    expect(await sheet.textContent()).toContain('ton alerte partira dès que tu te connectes');
+    expect(await sheet.textContent()).not.toContain('a reçu');
     await sheet.getByRole('button', { name: 'Appeler Police (17)' }).waitFor();
     await still(page, 700);
     await page.screenshot({ path: `${SHOTS}/safety-sos-sheet-360.png` });

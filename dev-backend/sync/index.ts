@@ -7,9 +7,22 @@
 // being applied, so the newest version stays.
 import type { Ctx, Shared } from '../context.ts';
 import { apiError, isObj, sendJson } from '../http.ts';
-import { bad, bool, clock, contacts, int, nonEmpty, num, optStr, Reject, str, strList } from '../check.ts';
+import {
+  bad,
+  bool,
+  clock,
+  contacts,
+  int,
+  nonEmpty,
+  num,
+  obj,
+  optStr,
+  Reject,
+  str,
+  strList,
+} from '../check.ts';
 import { refund } from '../rules.ts';
-import { note, type Apply } from './common.ts';
+import { note, storageRef, type Apply } from './common.ts';
 import { bookingCancel, bookingCreate, bookingNoshow, bookingStatus } from './bookings.ts';
 import { rideFinish, ridePosition, ridePublish, rideStart, rideUpdate } from './rides.ts';
 import { vehicleDelete, vehicleFiles, vehicleSubmit } from './vehicles.ts';
@@ -70,12 +83,16 @@ const appliers: Record<string, Apply> = {
     clock(p, 'time');
     bool(p, 'on');
   }),
-  'report.create': noted('report', (p) => {
+  'report.create': (s, uid, p) => {
     str(p, 'ref', 20);
     nonEmpty(p, 'reason', 200);
     str(p, 'text', 4000);
-    optStr(p, 'photo', 300);
-  }),
+    const photo = optStr(p, 'photo', 300);
+    // A photo is a stored file of the member's own folder, never a name on the phone.
+    if (photo !== null) storageRef(uid, photo, ['reports'], s);
+    for (const k of ['ride', 'booking', 'tx']) optStr(p, k, 64);
+    note(s, uid, 'report', p);
+  },
   'review.create': reviewCreate,
   'ride.finish': rideFinish,
   'ride.position': ridePosition,
@@ -84,8 +101,21 @@ const appliers: Record<string, Apply> = {
   'ride.update': rideUpdate,
   'sos.cancel': noted('sos.cancel', (p) => void num(p, 'at')),
   'sos.trigger': (s, uid, p) => {
-    num(p, 'at');
+    const at = num(p, 'at');
     const list = contacts(p, 'contacts');
+    if (p.position !== undefined && p.position !== null) {
+      const pos = obj(p, 'position');
+      num(pos, 'lat', -90, 90);
+      num(pos, 'lon', -180, 180);
+      num(pos, 'accuracy', 0);
+      num(pos, 'at');
+    }
+    // One alert per moment: a later version (the position found after the press) completes it.
+    const same = s.db.notes.find((n) => n.uid === uid && n.kind === 'sos' && n.data.at === at);
+    if (same) {
+      same.data = p;
+      return;
+    }
     note(s, uid, 'sos', p);
     s.log(`ALERTE SOS de ${uid} : ${list.length} contact(s) prévenu(s)`);
   },

@@ -137,7 +137,16 @@ export const routeRows: RouteRow[] = [
   { path: '/alertes', page: () => <Alerts />, code: Alerts },
   { path: '/parrainage', page: () => <Referral />, code: Referral },
   { path: '/conduite/:id', page: (p) => <Drive id={p.id ?? ''} />, code: Drive },
-  { path: '/securite', page: (_p, q) => <Safety section={q.section ?? null} />, code: Safety },
+  {
+    path: '/securite',
+    page: (_p, q) => (
+      <Safety
+        section={q.section ?? null}
+        about={{ ride: q.ride ?? undefined, booking: q.booking ?? undefined, tx: q.tx ?? undefined }}
+      />
+    ),
+    code: Safety,
+  },
   { path: '/notifications', page: () => <Notifications />, code: Notifications },
   { path: '/publier', page: () => <Publish />, code: Publish },
   { path: '/portefeuille', page: (_p, q) => <Wallet section={q.section ?? null} />, code: Wallet },

@@ -335,17 +335,20 @@ export class AppStore {
   /**
    * Queues an operation for the server. Without `key`, the type's own key (for the types that
    * have one) or a unique default. Does not notify; saves without waiting for the debounce.
+   * Gives the operation's key.
    */
-  queue<T extends OpType>(type: T, payload: OpPayload<T>, opts: { key?: string } = {}): void {
+  queue<T extends OpType>(type: T, payload: OpPayload<T>, opts: { key?: string } = {}): string {
     const at = nowMs();
     const key = opts.key ?? tableKey(type, payload, at);
-    enqueue(this.outbox, new OutboxOp(type, payload as JsonMap, key, at, 0, this.user?.id ?? null));
+    const op = new OutboxOp(type, payload as JsonMap, key, at, 0, this.user?.id ?? null);
+    enqueue(this.outbox, op);
     // Written without the debounce: the document is built when the write starts, after the
     // caller's step, so it carries the change that goes with the operation and its commit.
     void this.saveNow();
     queueMicrotask(() => {
       for (const l of [...this.queuedListeners]) l();
     });
+    return op.key;
   }
 
   /** Fires once per `queue` call, after the caller's current step. Gives the unsubscribe function. */

@@ -6,6 +6,8 @@ import type { JsonMap } from '../models/json';
 /** A record's JSON form, as its `toJson` writes it. */
 type RecordJson = JsonMap;
 type Contact = { name: string; phone: string };
+/** Where the member was when the alert went: degrees, metres, and the fix's time in ms. */
+type SosPosition = { lat: number; lon: number; accuracy: number; at: number };
 
 /** Makes the key of an operation from its payload and its queueing time (ms). */
 export type KeyOf<P> = (payload: P, at: number) => string;
@@ -43,7 +45,13 @@ export const opTable = {
   'privacy.update': op<{ analytics: boolean } | { location: boolean }>(),
   'profile.upsert': op<RecordJson>(),
   'regular.toggle': op<{ from: string; to: string; time: string; on: boolean }>(),
-  'report.create': op<{ ref: string; reason: string; text: string; photo: string | null }>(),
+  'report.create': op<
+    { ref: string; reason: string; text: string; photo: string | null } & {
+      ride?: string;
+      booking?: string;
+      tx?: string;
+    }
+  >(),
   'review.create': op<{ driver: string; stars: number; tags: string[]; comment: string; tip: number }>(),
   'ride.finish': op<{ id: string; onboard: string[] }>(),
   'ride.position': op<{ id: string; lat: number; lon: number; speed: number | null }>(
@@ -53,7 +61,7 @@ export const opTable = {
   'ride.start': op<{ id: string }>(),
   'ride.update': op<{ id: string; status: string; passengers: RecordJson[] }>(),
   'sos.cancel': op<{ at: number }>(),
-  'sos.trigger': op<{ at: number; contacts: Contact[] }>((p) => `sos_${p.at}`),
+  'sos.trigger': op<{ at: number; contacts: Contact[]; position?: SosPosition }>((p) => `sos_${p.at}`),
   'support.ticket': op<{ subject: string; message: string }>(),
   'trusted.update': op<{ contacts: Contact[] }>(),
   'vehicle.delete': op<{ id: string }>(),

@@ -127,7 +127,7 @@ export async function signOut(b: Backend): Promise<void> {
   b._session = null;
 }
 
-export const BUCKETS = ['kyc', 'vehicle-photos', 'vehicle-docs', 'driver-docs'] as const;
+export const BUCKETS = ['kyc', 'vehicle-photos', 'vehicle-docs', 'driver-docs', 'reports'] as const;
 
 export async function upload(b: Backend, bucket: string, name: string, bytes: Uint8Array): Promise<string> {
   const uid = b.uid;

@@ -72,6 +72,9 @@ export interface BackendOptions {
 /** The backend service's own calls (tables, sign-in, storage) give up after this long. */
 export const SERVICE_TIMEOUT_MS = 60_000;
 
+/** What the server answered about one queued operation. */
+export type OpOutcome = 'done' | 'rejected';
+
 export interface ApiOptions {
   auth?: boolean;
   body?: JsonMap | null;
@@ -106,6 +109,8 @@ export class Backend {
   _positionRide: string | null = null;
   _pendingPosition: JsonMap | null = null;
   _closed = false;
+  /** Who waits for the server's answer about an operation, by its key. */
+  readonly _waiting = new Map<string, Set<(r: OpOutcome) => void>>();
   readonly _connectivity: Connectivity;
   readonly _lifecycle: Lifecycle;
   readonly _limits: { setupMs: number; connectivityMs: number };
@@ -208,6 +213,32 @@ export class Backend {
   /** Sends the outbox; never raises. Called while a flush runs, gives the end of that flush. */
   flush(): Promise<void> {
     return sync.flush(this);
+  }
+
+  /**
+   * Resolves when the server has answered about the operation queued under `key` (taken or
+   * refused); "pending" when it has not within `ms`. An operation that never leaves the phone
+   * (offline, nobody signed in) stays pending.
+   */
+  whenSent(key: string, ms: number): Promise<OpOutcome | 'pending'> {
+    return new Promise((resolve) => {
+      const set = this._waiting.get(key) ?? new Set<(r: OpOutcome) => void>();
+      this._waiting.set(key, set);
+      const done = (r: OpOutcome | 'pending') => {
+        clearTimeout(timer);
+        set.delete(listener);
+        if (set.size === 0 && this._waiting.get(key) === set) this._waiting.delete(key);
+        resolve(r);
+      };
+      const listener = (r: OpOutcome) => done(r);
+      const timer = setTimeout(() => done('pending'), ms);
+      set.add(listener);
+      void this.flush();
+    });
+  }
+  _settle(key: string, outcome: OpOutcome): void {
+    const set = this._waiting.get(key);
+    if (set) for (const l of [...set]) l(outcome);
   }
 
   // Sign-in and storage.

@@ -261,3 +261,28 @@ describe('a phone shared by two members', () => {
     expect(r.store.outbox[0].tries).toBe(0);
   });
 });
+
+describe('waiting for the answer about one operation', () => {
+  it('taken, refused, or still pending when the server is silent or the phone offline', async () => {
+    const r = await ready();
+    r.host.on('POST', '/v1/sync', (req) => {
+      const keys = keysOf(req);
+      return {
+        body: {
+          done: keys.filter((k) => k !== 'k1'),
+          rejected: keys.includes('k1') ? [{ key: 'k1', code: 'bad', message: 'Refusé' }] : [],
+        },
+      };
+    });
+    fill(r, 2);
+    const [taken, refused] = await Promise.all([r.b.whenSent('k0', 5000), r.b.whenSent('k1', 5000)]);
+    expect([taken, refused]).toEqual(['done', 'rejected']);
+    expect(r.b._waiting.size).toBe(0);
+
+    r.b.online.value = false;
+    fill(r, 1);
+    expect(await r.b.whenSent('k0', 30)).toBe('pending');
+    expect(r.store.outbox.map((o) => o.key)).toEqual(['k0']);
+    expect(r.b._waiting.size).toBe(0);
+  });
+});

@@ -103,9 +103,12 @@ async function runFlush(b: Backend): Promise<void> {
       }
       for (const op of batch) if (answer.done.has(op.key)) leaving.add(op);
 
+      const refused = new Set(answer.rejected.map((r) => r.key));
       for (const op of batch) {
-        if (leaving.has(op)) removeSent(store.outbox, op);
-        else op.tries += 1;
+        if (leaving.has(op)) {
+          removeSent(store.outbox, op);
+          b._settle(op.key, refused.has(op.key) ? 'rejected' : 'done');
+        } else op.tries += 1;
       }
       for (let i = store.outbox.length - 1; i >= 0; i--) {
         if (store.outbox[i].tries > MAX_TRIES) store.outbox.splice(i, 1);

@@ -56,6 +56,18 @@ export function useBackend(): Backend {
   return useInstalled(backendProvider);
 }
 
+/** The backend client, or null where none is installed (a page rendered alone). */
+export function useBackendIfAny(): Backend | null {
+  const value = useContext(backendProvider);
+  return placeholders.has(value) ? null : value;
+}
+
+/** The geolocation service, or null where none is installed. */
+export function useGeoIfAny(): GeoService | null {
+  const value = useContext(geoProvider);
+  return placeholders.has(value) ? null : value;
+}
+
 export function useGeo(): GeoService {
   return useInstalled(geoProvider);
 }

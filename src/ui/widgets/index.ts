@@ -15,6 +15,7 @@ export {
   isOpenableUrl,
   hrefPath,
   pathId,
+  reportHref,
   tabPaths,
   type LinkNav,
   type QueryLike,

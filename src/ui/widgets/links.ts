@@ -129,3 +129,18 @@ export function isOpenableUrl(url: string, chatShareUrl: string): boolean {
   }
   return u.protocol === 'https:' && u.hostname !== '';
 }
+
+/**
+ * The safety page's report card, with what the report is about when it is made from a ride, a
+ * booking or a transaction (the report then carries that reference).
+ */
+export function reportHref(
+  about: { ride?: string | null; booking?: string | null; tx?: string | null } = {},
+): string {
+  const q = new URLSearchParams({ section: 'signaler' });
+  for (const k of ['ride', 'booking', 'tx'] as const) {
+    const v = about[k];
+    if (typeof v === 'string' && v !== '') q.set(k, v);
+  }
+  return `/securite?${q.toString()}`;
+}

@@ -10,7 +10,7 @@ import { useGeo } from '../../../services/providers';
 import { cardShadow, gap, Pressable, PtChip, RoundBtn, Rise, toast } from '../../kit';
 import { haptic } from '../../kit/haptics';
 import { useNav } from '../../shell/nav';
-import { pathId } from '../../widgets/links';
+import { pathId, reportHref } from '../../widgets/links';
 import { openUrl } from '../../widgets/openUrl';
 import { callSheet } from '../../widgets/sheets';
 import {
@@ -299,7 +299,7 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
           fg={c.ink}
           shadow={false}
           label="Signaler"
-          onTap={() => nav.push('/securite?section=signaler')}
+          onTap={() => nav.push(reportHref())}
         />
       </div>
       {conv.ride !== '' && (

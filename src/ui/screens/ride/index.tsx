@@ -28,7 +28,7 @@ import {
 import { endMarker, meetMarker, meMarker, PtMap, type MapMarker, type RouteLine } from '../../map';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
-import { EmptyCard, FavButton, openUrl } from '../../widgets';
+import { EmptyCard, FavButton, openUrl, reportHref } from '../../widgets';
 import { loadRide, type LoadedRide } from './loadRide';
 import {
   barButton,
@@ -676,7 +676,7 @@ function Loaded({
             label="Signaler"
             kind="ghost"
             icon="flag"
-            onTap={() => nav.push('/securite?section=signaler')}
+            onTap={() => nav.push(reportHref({ ride: ride.id, booking: booking?.code }))}
           />
         </div>
       </div>

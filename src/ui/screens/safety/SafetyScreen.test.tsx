@@ -6,6 +6,7 @@ import { AppStore } from '../../../data/store';
 import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import SafetyScreen, { type SafetyScreenProps } from '.';
+import type { PhotoPick } from './report';
 
 const device = withFakeDevice();
 
@@ -15,9 +16,41 @@ function storeWith(...contacts: Array<[string, string]>): AppStore {
   return s;
 }
 
-function rig(store = new AppStore(), props: SafetyScreenProps = {}, strict = false) {
+/** The backend client as the alert sheet sees it: answers about a key come when the test says. */
+class FakeLink {
+  uid: string | null = 'u-1';
+  online = { value: true };
+  readonly waits: Array<{ key: string; resolve: (r: 'done' | 'rejected' | 'pending') => void }> = [];
+  uploads: Array<{ bucket: string; name: string }> = [];
+  failUploads = 0;
+  upload(bucket: string, name: string): Promise<string> {
+    if (this.failUploads > 0) {
+      this.failUploads--;
+      return Promise.reject(new Error('réseau coupé'));
+    }
+    this.uploads.push({ bucket, name });
+    return Promise.resolve(`storage://${bucket}/${this.uid}/${name}`);
+  }
+  whenSent(key: string): Promise<'done' | 'rejected' | 'pending'> {
+    return new Promise((resolve) => this.waits.push({ key, resolve }));
+  }
+  async answer(r: 'done' | 'rejected' | 'pending') {
+    await act(async () => {
+      for (const w of this.waits.splice(0)) w.resolve(r);
+    });
+  }
+}
+
+const fix = { lat: 14.7167, lon: -17.4677, accuracy: 15, speed: null, heading: null };
+
+function rig(
+  store = new AppStore(),
+  props: SafetyScreenProps = {},
+  strict = false,
+  o: { backend?: FakeLink; geo?: { currentPosition: () => Promise<unknown> } } = {},
+) {
   const nav = new RecordingNav('/securite', { stacked: true });
-  renderPage(<SafetyScreen {...props} />, { store, nav, kit: true, strict });
+  renderPage(<SafetyScreen {...props} />, { store, nav, kit: true, strict, backend: o.backend, geo: o.geo });
   return { store, nav };
 }
 
@@ -122,15 +155,17 @@ describe('the SOS button', () => {
     expect(sheet()).toBeNull();
   });
 
-  test('held 2 s: fires once, ring empty at once, the release does nothing more', () => {
+  test('held 2 s: fires once, saved at once, ring empty; signed out the sheet says not sent', () => {
     holdTimers();
     const { store } = rig(storeWith(['Awa', '77 123 45 67'], ['Papa', '70 000 00 01']));
+    const commit = vi.spyOn(store, 'commit');
     const b = sosButton();
     fireEvent.pointerDown(b, { pointerId: 1 });
     advance(1999);
     expect(ops(store, 'sos.trigger')).toHaveLength(0);
     advance(1);
     expect(ring()).toBe(0);
+    expect(commit).toHaveBeenCalled();
     fireEvent.pointerUp(b, { pointerId: 1 });
     advance(2500);
 
@@ -144,22 +179,93 @@ describe('the SOS button', () => {
       ],
     });
     expect(sent[0].key).toBe(`sos_${String(sent[0].payload.at)}`);
-    expect(store.notifs).toHaveLength(1);
+    // Nobody has received anything: no notification claims it.
+    expect(store.notifs).toHaveLength(0);
+    const s = inSheet();
+    s.getByText('Alerte pas encore envoyée');
+    s.getByText(/dès que tu te connectes/);
+    expect(screen.queryByText(/a reçu/)).toBeNull();
+    expect(screen.getAllByTestId('sheet')).toHaveLength(1);
+  });
+
+  test('online: sending, then received only once the server took it, with the notification', async () => {
+    const link = new FakeLink();
+    const { store } = rig(storeWith(['Awa', '77 123 45 67']), {}, false, { backend: link });
+    vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 10_000);
+    fireEvent.click(sosButton());
+    const key = ops(store, 'sos.trigger')[0].key;
+    inSheet().getByText("Envoi de l'alerte…");
+    expect(link.waits.map((w) => w.key)).toEqual([key, key]);
+    expect(store.notifs).toHaveLength(0);
+    await link.answer('done');
+    inSheet().getByText("Alerte reçue par l'assistance");
+    inSheet().getByText(/sans ta position.*Contacts de confiance signalés : Awa\./);
     expect(store.notifs[0]).toMatchObject({
       href: '/securite?section=sos',
       icon: '🚨',
       title: 'Alerte SOS envoyée',
-      text: "Awa, Papa et l'assistance ont reçu ta position.",
+      text: "L'assistance a reçu ton alerte.",
       tone: 'sos',
       read: true,
     });
     expect(store.unreadNotifs).toBe(0);
+  });
+
+  test.each([
+    ['offline', (l: FakeLink) => (l.online.value = false), /dès le retour du réseau/],
+    ['not confirmed in time', () => undefined, /ne répond pas encore/],
+  ])('%s: not sent, the emergency numbers come first', async (_name, set, why) => {
+    const link = new FakeLink();
+    set(link);
+    rig(new AppStore(), {}, false, { backend: link });
+    vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 10_000);
+    fireEvent.click(sosButton());
+    if (link.online.value) await link.answer('pending');
     const s = inSheet();
-    s.getByText('Alerte envoyée');
-    s.getByText(
-      "Awa, Papa et l'assistance Pelitaro ont reçu ta position. Un agent t'appelle dans moins d'une minute.",
-    );
-    expect(screen.getAllByTestId('sheet')).toHaveLength(1);
+    s.getByText('Alerte pas encore envoyée');
+    s.getByText(why);
+    const call = s.getByRole('button', { name: 'Appeler Police (17)' });
+    const title = s.getByText('Alerte pas encore envoyée');
+    expect(call.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  test('the position known when the page opened leaves with the alert', async () => {
+    const at = Date.now();
+    const geo = { currentPosition: vi.fn(() => Promise.resolve({ ...fix, at })) };
+    const { store } = rig(new AppStore(), {}, false, { backend: new FakeLink(), geo });
+    await act(async () => undefined);
+    vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 10_000);
+    fireEvent.click(sosButton());
+    expect(ops(store, 'sos.trigger')[0].payload.position).toEqual({
+      lat: 14.7167,
+      lon: -17.4677,
+      accuracy: 15,
+      at,
+    });
+    expect(geo.currentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  test('a position found after the press replaces the queued alert under the same key', async () => {
+    let give: (f: unknown) => void = () => undefined;
+    const geo = {
+      currentPosition: vi
+        .fn<() => Promise<unknown>>()
+        .mockRejectedValueOnce(new Error('Localisation refusée'))
+        .mockImplementationOnce(() => new Promise((r) => (give = r))),
+    };
+    const { store } = rig(new AppStore(), {}, false, { backend: new FakeLink(), geo });
+    await act(async () => undefined);
+    vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 10_000);
+    fireEvent.click(sosButton());
+    const first = ops(store, 'sos.trigger');
+    expect(first).toHaveLength(1);
+    expect(first[0].payload.position).toBeUndefined();
+    await act(async () => give({ ...fix, at: Date.now() }));
+    const now = ops(store, 'sos.trigger');
+    expect(now).toHaveLength(1);
+    expect(now[0].key).toBe(first[0].key);
+    expect(now[0].payload.at).toBe(first[0].payload.at);
+    expect(now[0].payload.position).toMatchObject({ lat: 14.7167, lon: -17.4677 });
   });
 
   test('a new press during the run back starts again from empty', () => {
@@ -191,16 +297,13 @@ describe('the SOS button', () => {
     expect(ops(store, 'sos.trigger').map((o) => o.key)).toEqual([`sos_${at}`, `sos_${at + 1}`]);
   });
 
-  test('the accessibility tap fires at once; with no contact the texts name the assistance alone', () => {
+  test('the accessibility tap fires at once; with no contact the list is empty', () => {
     const { store } = rig();
     // Long after any finger lifted: an activation without a pointer.
     vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 10_000);
     fireEvent.click(sosButton());
     expect(ops(store, 'sos.trigger')[0].payload.contacts).toEqual([]);
-    expect(store.notifs[0].text).toBe("L'assistance a reçu ta position.");
-    inSheet().getByText(
-      "L'assistance Pelitaro a reçu ta position. Un agent t'appelle dans moins d'une minute.",
-    );
+    inSheet().getByText('Alerte pas encore envoyée');
   });
 
   test('"annuler l\'alerte" queues the cancellation after the trigger, saves it and closes', async () => {
@@ -213,7 +316,7 @@ describe('the SOS button', () => {
     expect(ops(store).map((o) => o.type)).toEqual(['sos.trigger', 'sos.cancel']);
     expect(Object.keys(ops(store, 'sos.cancel')[0].payload)).toEqual(['at']);
     expect(commit).toHaveBeenCalled();
-    expect(store.notifs).toHaveLength(1);
+    expect(store.notifs).toHaveLength(0);
     expect(toastText()).toBeNull();
     await waitFor(() => expect(sheet()).toBeNull());
   });
@@ -336,9 +439,17 @@ describe('the report', () => {
     screen.getByText('Signaler un problème');
   });
 
-  test('reason, account and photo: queued, recorded, replaced by its reference', async () => {
-    const pick = vi.fn(() => Promise.resolve('IMG_2041.jpg'));
-    const { store } = rig(new AppStore(), { pickPhoto: pick, draw: () => 0.5 });
+  const picture = (name: string) => ({ name, bytes: new Uint8Array([0xff, 0xd8, 1]) });
+
+  test('reason, account and photo: the photo uploaded first, its reference queued and saved', async () => {
+    const link = new FakeLink();
+    const pick = vi.fn(() => Promise.resolve(picture('IMG_2041.jpg')));
+    const { store } = rig(
+      new AppStore(),
+      { pickPhoto: pick, draw: () => 0.5, about: { ride: 'r-seed-moussa', booking: 'PT-AW01' } },
+      false,
+      { backend: link },
+    );
     const reason = screen.getByRole('button', { name: /Conduite dangereuse/ });
     expect(reason.getAttribute('aria-pressed')).toBe('false');
     tap(reason);
@@ -349,15 +460,26 @@ describe('the report', () => {
     });
     tap(screen.getByRole('button', { name: /Ajouter une photo ou une capture/ }));
     await screen.findByText('✓ IMG_2041.jpg');
+    const commit = vi.spyOn(store, 'commit');
     send();
+    await screen.findByText('Signalement envoyé');
+    expect(link.uploads).toHaveLength(1);
+    expect(link.uploads[0].bucket).toBe('reports');
+    const photo = `storage://reports/u-1/${link.uploads[0].name}`;
     expect(ops(store, 'report.create').map((o) => o.payload)).toEqual([
       {
         ref: 'SIG-5500',
         reason: 'Conduite dangereuse',
         text: 'Hier, Pikine → Plateau, il roulait trop vite.',
-        photo: 'IMG_2041.jpg',
+        photo,
+        ride: 'r-seed-moussa',
+        booking: 'PT-AW01',
       },
     ]);
+    expect(commit).toHaveBeenCalled();
+    // "Reçu" only once the server has it.
+    expect(store.notifs).toHaveLength(0);
+    await link.answer('done');
     expect(store.notifs[0]).toMatchObject({
       href: '/securite',
       icon: '🛡️',
@@ -366,15 +488,54 @@ describe('the report', () => {
       tone: 'lilas',
       read: true,
     });
-    screen.getByText('Signalement envoyé');
     expect(screen.getByTestId('report-ref').textContent).toBe('SIG-5500');
     expect(screen.queryByRole('button', { name: 'Envoyer le signalement' })).toBeNull();
   });
 
-  test('without account or photo: text "" and photo null', () => {
+  test('a failed upload says so and keeps the form; the retry sends the report', async () => {
+    const link = new FakeLink();
+    link.failUploads = 2;
+    const { store } = rig(
+      new AppStore(),
+      { pickPhoto: () => Promise.resolve(picture('a.jpg')), draw: () => 0 },
+      false,
+      { backend: link },
+    );
+    tap(screen.getByRole('button', { name: /Autre chose/ }));
+    tap(screen.getByRole('button', { name: /Ajouter une photo ou une capture/ }));
+    await screen.findByText('✓ a.jpg');
+    send();
+    await waitFor(() => expect(toastText()).toContain("La photo n'a pas pu être envoyée."));
+    expect(store.outbox).toHaveLength(0);
+    screen.getByText('✓ a.jpg');
+    send();
+    await screen.findByText('Signalement envoyé');
+    expect(ops(store, 'report.create')[0].payload.photo).toMatch(/^storage:\/\/reports\/u-1\/SIG-1000-/);
+  });
+
+  test('signed out, a photo cannot go: the member is told; offline the report says it waits', async () => {
+    const link = new FakeLink();
+    link.uid = null;
+    const { store } = rig(new AppStore(), { pickPhoto: () => Promise.resolve(picture('a.jpg')) }, false, {
+      backend: link,
+    });
+    tap(screen.getByRole('button', { name: /Autre chose/ }));
+    tap(screen.getByRole('button', { name: /Ajouter une photo ou une capture/ }));
+    await screen.findByText('✓ a.jpg');
+    send();
+    await waitFor(() => expect(toastText()).toContain('Connecte-toi pour joindre une photo'));
+    tap(screen.getByRole('button', { name: 'Retirer la photo' }));
+    send();
+    await screen.findByText('Signalement enregistré');
+    screen.getByText(/Il sera envoyé dès le retour du réseau/);
+    expect(ops(store, 'report.create')[0].payload.photo).toBeNull();
+  });
+
+  test('without account or photo: text "" and photo null', async () => {
     const { store } = rig(new AppStore(), { draw: () => 0 });
     tap(screen.getByRole('button', { name: /Autre chose/ }));
     send();
+    await screen.findByText('Signalement enregistré');
     expect(ops(store, 'report.create')[0].payload).toEqual({
       ref: 'SIG-1000',
       reason: 'Autre chose',
@@ -387,7 +548,7 @@ describe('the report', () => {
     ['cancelled', () => Promise.resolve(null)],
     ['failed', () => Promise.reject(new Error('refusé'))],
   ])('a %s pick leaves the photo as it was', async (_what, second) => {
-    const pick = vi.fn<() => Promise<string | null>>(() => Promise.resolve('a.jpg'));
+    const pick = vi.fn<PhotoPick>(() => Promise.resolve(picture('a.jpg')));
     rig(new AppStore(), { pickPhoto: pick });
     const row = () => screen.getByRole('button', { name: /Ajouter une photo|✓/ });
     tap(row());

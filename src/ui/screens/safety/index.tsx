@@ -8,6 +8,7 @@ import { Brand, T, usePt, withOpacity } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
 import type { Trusted } from '../../../data/models';
 import { useStore } from '../../../data/store';
+import { useBackendIfAny, useGeoIfAny, useOnline } from '../../../services/providers';
 import {
   Btn,
   easeOutCubic,
@@ -22,7 +23,7 @@ import {
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { impact } from './impact';
-import { pickGalleryName, ReportCard, type PhotoNamePick } from './report';
+import { pickGallery, ReportCard, type PhotoPick } from './report';
 import {
   contactNames,
   contactsPayload,
@@ -30,8 +31,11 @@ import {
   safetyChecks,
   safetyTips,
   sectionOf,
+  freshFix,
   sosNotifText,
   sosPayload,
+  type ReportAbout,
+  type SosFix,
   womenOnlyToast,
 } from './rules';
 import { AddContactSheet, AlertSheet, EmergencyRow } from './sheets';
@@ -219,19 +223,25 @@ export interface SafetyScreenProps {
   /** The card to bring up on arrival: "sos" or "signaler"; anything else opens at the top. */
   section?: string | null;
   /** The gallery picker of the report's photo (tests give their own). */
-  pickPhoto?: PhotoNamePick;
+  pickPhoto?: PhotoPick;
+  /** The ride, booking or transaction a report opened from their page is about. */
+  about?: ReportAbout;
   /** The draw behind a report's reference (tests give their own). */
   draw?: () => number;
 }
 
 export default function SafetyScreen({
   section = null,
-  pickPhoto = pickGalleryName,
+  pickPhoto = pickGallery,
   draw,
+  about,
 }: SafetyScreenProps) {
   const c = usePt();
   const store = useStore();
   const nav = useNav();
+  const backend = useBackendIfAny();
+  const geo = useGeoIfAny();
+  const online = useOnline();
   const body = useRef<HTMLDivElement>(null);
   const sosKey = useRef<HTMLDivElement>(null);
   const reportKey = useRef<HTMLDivElement>(null);
@@ -252,16 +262,70 @@ export default function SafetyScreen({
     };
   }, [target]);
 
+  // The member's position, read as the page opens so that an alert can carry it at once.
+  const fix = useRef<SosFix | null>(null);
+  useEffect(() => {
+    if (geo === null) return;
+    let live = true;
+    geo.currentPosition().then(
+      (f) => {
+        if (live) fix.current = { lat: f.lat, lon: f.lon, accuracy: f.accuracy, at: f.at };
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [geo]);
+
   const fire = () => {
     impact('heavy');
     const s = store;
-    const names = contactNames(s.trusted);
-    s.queue('sos.trigger', sosPayload(s.trusted, nowMs()));
-    s.notify('/securite?section=sos', '🚨', sosNotifText(names), 'Alerte SOS envoyée', {
-      read: true,
-      tone: 'sos',
-    });
-    void showSheet((close) => <AlertSheet names={names} store={s} close={() => close()} />, { title: 'SOS' });
+    const contacts = [...s.trusted];
+    const names = contactNames(contacts);
+    const at = nowMs();
+    const known = freshFix(fix.current, at);
+    const sent = { position: known !== null };
+    s.queue('sos.trigger', sosPayload(contacts, at, known));
+    const key = `sos_${at}`;
+    // Saved at once: an alert must survive the app being closed.
+    s.commit();
+    if (known === null && geo !== null) {
+      // No position yet: the alert leaves without waiting, and the position follows under the
+      // same key (it replaces the queued alert, or completes the one the server already has).
+      geo.currentPosition().then(
+        (f) => {
+          const p: SosFix = { lat: f.lat, lon: f.lon, accuracy: f.accuracy, at: f.at };
+          fix.current = p;
+          sent.position = true;
+          s.queue('sos.trigger', sosPayload(contacts, at, p));
+          s.commit();
+        },
+        () => undefined,
+      );
+    }
+    if (backend !== null) {
+      void backend.whenSent(key, 30 * 60_000).then((r) => {
+        if (r !== 'done') return;
+        s.notify('/securite?section=sos', '🚨', sosNotifText(sent.position), 'Alerte SOS envoyée', {
+          read: true,
+          tone: 'sos',
+        });
+      });
+    }
+    void showSheet(
+      (close) => (
+        <AlertSheet
+          names={names}
+          store={s}
+          close={() => close()}
+          link={backend}
+          alertKey={key}
+          position={() => sent.position}
+        />
+      ),
+      { title: 'SOS' },
+    );
   };
 
   const addContact = () => {
@@ -323,7 +387,15 @@ export default function SafetyScreen({
           />
         </PtCard>
 
-        <ReportCard ref={reportKey} store={store} pick={pickPhoto} draw={draw} />
+        <ReportCard
+          ref={reportKey}
+          store={store}
+          pick={pickPhoto}
+          draw={draw}
+          about={about}
+          link={backend}
+          online={online}
+        />
 
         <TipsCard onHelp={() => nav.push('/aide')} />
       </div>

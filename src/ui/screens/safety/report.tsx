@@ -1,61 +1,86 @@
 // The confidential report card: a reason, an account, an optional photo, and once sent the
-// reference the member can quote. Only the picked photo's file name travels with the report.
+// reference the member can quote. The photo is uploaded first (the member's folder of
+// "reports"); the report carries its stored reference, and a failed upload keeps the form.
 import { forwardRef, useRef, useState } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
 import type { AppStore } from '../../../data/store';
 import { Btn, Pressable, PtCard, PtField, toast, useMounted } from '../../kit';
-import { MAX_REPORT_TEXT, reportNotifText, reportPayload, reportReasons, reportRef } from './rules';
+import { nowMs } from '../../../core/util';
+import { chooseFile, readPicture } from '../../photo';
+import {
+  MAX_REPORT_TEXT,
+  reportNotifText,
+  reportPayload,
+  reportReasons,
+  reportRef,
+  type ReportAbout,
+} from './rules';
 
-/** Answers the file name of a photo picked from the gallery, or null when the member backs out. */
-export type PhotoNamePick = () => Promise<string | null>;
+/** A picked photo: its bytes (shrunk for mobile data) and its file name. */
+export interface PickedPhoto {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** Answers the photo picked from the gallery, or null when the member backs out. */
+export type PhotoPick = () => Promise<PickedPhoto | null>;
 
 /** The gallery through the browser's file input (on Android, the system picker). */
-export const pickGalleryName: PhotoNamePick = () =>
-  new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    let settled = false;
-    const done = (name: string | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(name);
-    };
-    input.addEventListener('change', () => done(input.files?.[0]?.name ?? null));
-    input.addEventListener('cancel', () => done(null));
-    document.body.appendChild(input);
-    input.click();
-  });
+export const pickGallery: PhotoPick = async () => {
+  const file = await chooseFile('gallery');
+  if (file === null) return null;
+  return readPicture(file, { maxWidth: 1600, quality: 0.8 });
+};
+
+/** What the report card needs of the backend client: the upload and the server's answer. */
+export interface ReportLink {
+  readonly uid: string | null;
+  upload(bucket: string, name: string, bytes: Uint8Array): Promise<string>;
+  whenSent(key: string, ms: number): Promise<'done' | 'rejected' | 'pending'>;
+}
 
 export interface ReportCardProps {
   store: AppStore;
-  pick: PhotoNamePick;
+  pick: PhotoPick;
   /** A draw in [0, 1) for the reference; `Math.random` unless a test gives its own. */
   draw?: () => number;
+  /** The ride, booking or transaction the report was opened from. */
+  about?: ReportAbout;
+  link: ReportLink | null;
+  online: boolean;
 }
 
+/** Uploads of a report's photo are tried this many times before the member is told. */
+const UPLOAD_TRIES = 2;
+
+export const photoFailed =
+  "La photo n'a pas pu être envoyée. Réessaie, ou retire-la pour envoyer sans photo.";
+export const photoNeedsSignIn = 'Connecte-toi pour joindre une photo, ou retire-la pour envoyer sans photo.';
+
 export const ReportCard = forwardRef<HTMLDivElement, ReportCardProps>(function ReportCard(
-  { store, pick, draw = Math.random },
+  { store, pick, draw = Math.random, about = {}, link, online },
   ref,
 ) {
   const c = usePt();
   const [reason, setReason] = useState<string | null>(null);
   const [text, setText] = useState('');
-  const [photo, setPhoto] = useState<string | null>(null);
-  const [sent, setSent] = useState<string | null>(null);
+  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+  const [sent, setSent] = useState<{ ref: string; queued: boolean } | null>(null);
+  const [busy, setBusy] = useState(false);
   const sending = useRef(false);
   const picking = useRef(false);
+  // The uploaded photo's reference, kept so that a retry after a failed send does not upload again.
+  const stored = useRef<{ photo: PickedPhoto; ref: string } | null>(null);
+  const reportId = useRef<string | null>(null);
   const mounted = useMounted();
 
   const pickPhoto = async () => {
-    if (picking.current) return;
+    if (picking.current || sending.current) return;
     picking.current = true;
     try {
-      const name = await pick();
-      if (mounted.current && typeof name === 'string' && name.trim() !== '') setPhoto(name.trim());
+      const p = await pick();
+      if (mounted.current && p !== null && p.name.trim() !== '') setPhoto({ ...p, name: p.name.trim() });
     } catch {
       // A failed pick leaves the photo as it was.
     } finally {
@@ -63,17 +88,62 @@ export const ReportCard = forwardRef<HTMLDivElement, ReportCardProps>(function R
     }
   };
 
-  const send = () => {
+  const uploadPhoto = async (p: PickedPhoto, r: string): Promise<string> => {
+    if (stored.current?.photo === p) return stored.current.ref;
+    if (link === null || link.uid === null) throw new Error(photoNeedsSignIn);
+    let last: unknown = null;
+    for (let i = 0; i < UPLOAD_TRIES; i++) {
+      try {
+        const refName = await link.upload('reports', `${r}-${nowMs()}.jpg`, p.bytes);
+        stored.current = { photo: p, ref: refName };
+        return refName;
+      } catch (e) {
+        last = e;
+      }
+    }
+    throw last instanceof Error ? last : new Error(photoFailed);
+  };
+
+  const send = async () => {
     if (sending.current) return;
     if (reason === null) {
       toast("Choisis ce qui s'est passé.", Brand.corail, 'alert');
       return;
     }
     sending.current = true;
-    const r = reportRef(draw());
-    store.queue('report.create', reportPayload(r, reason, text, photo));
-    store.notify('/securite', '🛡️', reportNotifText(r), 'Signalement reçu', { read: true, tone: 'lilas' });
-    setSent(r);
+    const r = (reportId.current ??= reportRef(draw()));
+    let photoRef: string | null = null;
+    if (photo !== null) {
+      setBusy(true);
+      try {
+        photoRef = await uploadPhoto(photo, r);
+      } catch (e) {
+        sending.current = false;
+        if (mounted.current) {
+          setBusy(false);
+          const msg = e instanceof Error && e.message === photoNeedsSignIn ? photoNeedsSignIn : photoFailed;
+          toast(msg, Brand.corail, 'alert');
+        }
+        return;
+      }
+    }
+    const key = store.queue('report.create', reportPayload(r, reason, text, photoRef, about));
+    // Saved at once: a report lost with the app would never reach anyone.
+    store.commit();
+    const signedIn = link !== null && link.uid !== null;
+    if (link !== null) {
+      void link.whenSent(key, 30 * 60_000).then((res) => {
+        if (res !== 'done') return;
+        store.notify('/securite', '🛡️', reportNotifText(r), 'Signalement reçu', {
+          read: true,
+          tone: 'lilas',
+        });
+      });
+    }
+    if (mounted.current) {
+      setBusy(false);
+      setSent({ ref: r, queued: !(online && signedIn) });
+    }
   };
 
   return (
@@ -82,13 +152,15 @@ export const ReportCard = forwardRef<HTMLDivElement, ReportCardProps>(function R
         {sent !== null ? (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
             <Avatar cfg={store.me.av} size={90} expr="smile" />
-            <div style={T.d(c.ink, 22)}>Signalement envoyé</div>
+            <div style={T.d(c.ink, 22)}>{sent.queued ? 'Signalement enregistré' : 'Signalement envoyé'}</div>
             <p style={{ ...T.s(c.ink2, 15), textAlign: 'center', margin: 0 }}>
               Référence{' '}
               <b data-testid="report-ref" style={{ fontFamily: 'monospace', color: c.ink }}>
-                {sent}
+                {sent.ref}
               </b>
-              . Notre équipe te répond sous 24 h, souvent bien avant.
+              {sent.queued
+                ? '. Il sera envoyé dès le retour du réseau.'
+                : '. Notre équipe te répond sous 24 h, souvent bien avant.'}
             </p>
           </div>
         ) : (
@@ -160,10 +232,26 @@ export const ReportCard = forwardRef<HTMLDivElement, ReportCardProps>(function R
             >
               <PtIcon name="image" size={20} color={c.ink2} />
               <span style={{ ...T.s(c.ink, 14, { w: 600 }), minWidth: 0, overflowWrap: 'anywhere' }}>
-                {photo === null ? 'Ajouter une photo ou une capture' : `✓ ${photo}`}
+                {photo === null ? 'Ajouter une photo ou une capture' : `✓ ${photo.name}`}
               </span>
             </Pressable>
-            <Btn label="Envoyer le signalement" kind="danger" full onTap={send} />
+            {photo !== null && (
+              <Btn
+                label="Retirer la photo"
+                kind="ghost"
+                full
+                onTap={() => {
+                  if (!sending.current) setPhoto(null);
+                }}
+              />
+            )}
+            <Btn
+              label={busy ? 'Envoi de la photo…' : 'Envoyer le signalement'}
+              kind="danger"
+              full
+              loading={busy}
+              onTap={() => void send()}
+            />
           </div>
         )}
       </PtCard>

@@ -6,6 +6,8 @@ import {
   checkContact,
   contactNames,
   contactsPayload,
+  FIX_FRESH_MS,
+  freshFix,
   fullError,
   HOLD_MS,
   holdValue,
@@ -23,6 +25,7 @@ import {
   sosPayload,
   sosSheetText,
   type Hold,
+  type SosState,
 } from './rules';
 
 const awa = new Trusted('Awa', '77 123 45 67');
@@ -105,17 +108,47 @@ describe('the SOS alert', () => {
     ]);
   });
 
-  test('texts with and without contacts', () => {
+  test('the position travels rounded, and only when fresh', () => {
+    const fix = { lat: 14.716677123, lon: -17.467686789, accuracy: 12.6, at: 1000 };
+    expect(sosPayload([awa], 5000, fix)).toEqual({
+      at: 5000,
+      contacts: [{ name: 'Awa', phone: '77 123 45 67' }],
+      position: { lat: 14.716677, lon: -17.467687, accuracy: 13, at: 1000 },
+    });
+    expect(freshFix(fix, 1000 + FIX_FRESH_MS)).toBe(fix);
+    expect(freshFix(fix, 1001 + FIX_FRESH_MS)).toBeNull();
+    expect(freshFix(null, 1000)).toBeNull();
+  });
+
+  test('the sheet claims receipt only once the server has the alert', () => {
     const names = contactNames([awa, papa]);
     expect(names).toBe('Awa, Papa');
-    expect(sosNotifText(names)).toBe("Awa, Papa et l'assistance ont reçu ta position.");
-    expect(sosSheetText(names)).toBe(
-      "Awa, Papa et l'assistance Pelitaro ont reçu ta position. Un agent t'appelle dans moins d'une minute.",
+    const table: Array<[SosState, string, RegExp]> = [
+      [{ kind: 'sending' }, "Envoi de l'alerte…", /transmet/],
+      [
+        { kind: 'received', position: true },
+        "Alerte reçue par l'assistance",
+        /^L'assistance Pelitaro a reçu ton alerte et ta position\. Contacts de confiance signalés : Awa, Papa\.$/,
+      ],
+      [{ kind: 'received', position: false }, "Alerte reçue par l'assistance", /sans ta position/],
+      [{ kind: 'waiting', why: 'offline' }, 'Alerte pas encore envoyée', /dès le retour du réseau/],
+      [{ kind: 'waiting', why: 'signedOut' }, 'Alerte pas encore envoyée', /dès que tu te connectes/],
+      [{ kind: 'waiting', why: 'late' }, 'Alerte pas encore envoyée', /ne répond pas encore/],
+      [{ kind: 'refused' }, "L'alerte n'a pas pu être envoyée", /refusé/],
+    ];
+    for (const [state, title, text] of table) {
+      const t = sosSheetText(state, names);
+      expect(t.title).toBe(title);
+      expect(t.text).toMatch(text);
+      // Nothing promises a call, and only a received alert says "reçu".
+      expect(t.text).not.toMatch(/t'appelle/);
+      if (state.kind !== 'received') expect(t.text).not.toMatch(/a reçu/);
+    }
+    expect(sosSheetText({ kind: 'received', position: true }, '').text).toBe(
+      "L'assistance Pelitaro a reçu ton alerte et ta position.",
     );
-    expect(sosNotifText(contactNames([]))).toBe("L'assistance a reçu ta position.");
-    expect(sosSheetText('')).toBe(
-      "L'assistance Pelitaro a reçu ta position. Un agent t'appelle dans moins d'une minute.",
-    );
+    expect(sosNotifText(true)).toBe("L'assistance a reçu ton alerte et ta position.");
+    expect(sosNotifText(false)).toBe("L'assistance a reçu ton alerte.");
   });
 });
 
@@ -143,6 +176,17 @@ describe('reports', () => {
     expect(reportPayload('SIG-1', 'x', 'a'.repeat(5000), 'p'.repeat(400))).toMatchObject({
       text: 'a'.repeat(4000),
       photo: 'p'.repeat(300),
+    });
+  });
+
+  test('what the report is about travels only when named', () => {
+    expect(reportPayload('SIG-1', 'x', '', null, { ride: ' r-1 ', booking: '', tx: 'TX-9' })).toEqual({
+      ref: 'SIG-1',
+      reason: 'x',
+      text: '',
+      photo: null,
+      ride: 'r-1',
+      tx: 'TX-9',
     });
   });
 });

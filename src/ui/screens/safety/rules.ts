@@ -105,22 +105,80 @@ export function initialOf(name: string): string {
 
 // ---- the SOS alert ----
 
-export function sosPayload(list: readonly Trusted[], at: number) {
-  return { at, contacts: contactsPayload(list) };
+/** Where the member was when the alert went (degrees, metres, time of the fix in ms). */
+export interface SosFix {
+  lat: number;
+  lon: number;
+  accuracy: number;
+  at: number;
 }
 
-/** The alert's notification text. */
-export function sosNotifText(names: string): string {
-  return names === '' ? "L'assistance a reçu ta position." : `${names} et l'assistance ont reçu ta position.`;
+/** A fix older than this no longer says where the member is. */
+export const FIX_FRESH_MS = 2 * 60_000;
+/** How long the sheet waits for the server before it says the alert has not gone yet. */
+export const SOS_CONFIRM_MS = 6_000;
+
+export function freshFix(fix: SosFix | null, now: number): SosFix | null {
+  return fix !== null && now - fix.at <= FIX_FRESH_MS && now - fix.at >= -FIX_FRESH_MS ? fix : null;
 }
 
-/** The sentence of the alert sheet. */
-export function sosSheetText(names: string): string {
-  const who =
-    names === ''
-      ? "L'assistance Pelitaro a reçu ta position."
-      : `${names} et l'assistance Pelitaro ont reçu ta position.`;
-  return `${who} Un agent t'appelle dans moins d'une minute.`;
+export function sosPayload(list: readonly Trusted[], at: number, fix: SosFix | null = null) {
+  const base = { at, contacts: contactsPayload(list) };
+  if (fix === null) return base;
+  const position = {
+    lat: Math.round(fix.lat * 1e6) / 1e6,
+    lon: Math.round(fix.lon * 1e6) / 1e6,
+    accuracy: Math.max(0, Math.round(fix.accuracy)),
+    at: fix.at,
+  };
+  return { ...base, position };
+}
+
+/**
+ * Where an alert stands: on its way, taken by the server, refused by it, or not gone yet
+ * (offline, nobody signed in, or the server silent); it then stays queued and leaves as soon as
+ * it can.
+ */
+export type SosState =
+  | { kind: 'sending' }
+  | { kind: 'received'; position: boolean }
+  | { kind: 'refused' }
+  | { kind: 'waiting'; why: 'offline' | 'signedOut' | 'late' };
+
+/** The alert's notification, recorded once the server has it. */
+export function sosNotifText(position: boolean): string {
+  return position ? "L'assistance a reçu ton alerte et ta position." : "L'assistance a reçu ton alerte.";
+}
+
+const callNow = 'Appelle les secours maintenant si tu es en danger.';
+
+/** Title and sentence of the alert sheet for the state. */
+export function sosSheetText(state: SosState, names: string): { title: string; text: string } {
+  switch (state.kind) {
+    case 'sending':
+      return { title: "Envoi de l'alerte…", text: "On transmet ton alerte à l'assistance Pelitaro." };
+    case 'received': {
+      const what = state.position
+        ? "L'assistance Pelitaro a reçu ton alerte et ta position."
+        : "L'assistance Pelitaro a reçu ton alerte, sans ta position (localisation indisponible).";
+      const who = names === '' ? '' : ` Contacts de confiance signalés : ${names}.`;
+      return { title: "Alerte reçue par l'assistance", text: what + who };
+    }
+    case 'refused':
+      return {
+        title: "L'alerte n'a pas pu être envoyée",
+        text: `Le serveur a refusé l'alerte. ${callNow}`,
+      };
+    case 'waiting': {
+      const why =
+        state.why === 'offline'
+          ? 'Pas de connexion : ton alerte partira dès le retour du réseau.'
+          : state.why === 'signedOut'
+            ? 'Tu n’es pas connecté : ton alerte partira dès que tu te connectes.'
+            : 'Le serveur ne répond pas encore : ton alerte partira dès que possible.';
+      return { title: 'Alerte pas encore envoyée', text: `${why} ${callNow}` };
+    }
+  }
 }
 
 // ---- reports ----
@@ -134,12 +192,32 @@ export function reportRef(draw: number): string {
 export const MAX_REPORT_TEXT = 4000;
 const MAX_PHOTO_NAME = 300;
 
-export function reportPayload(ref: string, reason: string, text: string, photo: string | null) {
+/** What a report is about, when it was made from a ride, a booking or a transaction. */
+export interface ReportAbout {
+  ride?: string;
+  booking?: string;
+  tx?: string;
+}
+
+/** `photo` is the stored reference of the uploaded picture, or null. */
+export function reportPayload(
+  ref: string,
+  reason: string,
+  text: string,
+  photo: string | null,
+  about: ReportAbout = {},
+) {
+  const refs: ReportAbout = {};
+  for (const k of ['ride', 'booking', 'tx'] as const) {
+    const v = about[k];
+    if (typeof v === 'string' && v.trim() !== '') refs[k] = v.trim().slice(0, 64);
+  }
   return {
     ref,
     reason,
     text: text.trim().slice(0, MAX_REPORT_TEXT),
     photo: photo === null ? null : photo.slice(0, MAX_PHOTO_NAME),
+    ...refs,
   };
 }
 

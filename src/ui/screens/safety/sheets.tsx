@@ -1,13 +1,21 @@
 // The row of emergency numbers, the sheet that confirms an SOS alert and the sheet that adds a
 // trusted contact.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
 import type { AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
 import { Btn, Pressable, PtField, Rise, toast } from '../../kit';
-import { checkContact, contactsPayload, emergencyNumbers, MAX_NAME, sosSheetText } from './rules';
+import {
+  checkContact,
+  contactsPayload,
+  emergencyNumbers,
+  MAX_NAME,
+  SOS_CONFIRM_MS,
+  sosSheetText,
+  type SosState,
+} from './rules';
 import { sosPale, sosRed } from './SosButton';
 
 const alertInk = '#B42318';
@@ -50,10 +58,72 @@ export function EmergencyRow({ sos = false }: { sos?: boolean }) {
   );
 }
 
-/** The confirmation of an alert just sent, with the numbers and the way to call it off. */
-export function AlertSheet({ names, store, close }: { names: string; store: AppStore; close: () => void }) {
+/** How the sheet learns what became of the alert: the backend client, when there is one. */
+export interface SosLink {
+  readonly uid: string | null;
+  readonly online: { readonly value: boolean };
+  whenSent(key: string, ms: number): Promise<'done' | 'rejected' | 'pending'>;
+}
+
+/** Waits this long at most, once the first wait is over, for an alert that has not gone yet. */
+const LATER_MS = 30 * 60_000;
+
+function waitingWhy(link: SosLink | null): SosState {
+  if (link === null || link.uid === null) return { kind: 'waiting', why: 'signedOut' };
+  if (!link.online.value) return { kind: 'waiting', why: 'offline' };
+  return { kind: 'waiting', why: 'late' };
+}
+
+/**
+ * The alert just fired: what really happened to it (on its way, received by the assistance, or
+ * not gone yet), the emergency numbers (first when the alert has not reached anyone), and the
+ * way to call it off.
+ */
+export function AlertSheet({
+  names,
+  store,
+  close,
+  link,
+  alertKey,
+  position,
+}: {
+  names: string;
+  store: AppStore;
+  close: () => void;
+  link: SosLink | null;
+  alertKey: string;
+  /** Whether the alert carries a position; may become true after the sheet opened. */
+  position: () => boolean;
+}) {
   const c = usePt();
   const cancelled = useRef(false);
+  const hasPosition = useRef(position);
+  hasPosition.current = position;
+  const [state, setState] = useState<SosState>(() =>
+    link !== null && link.uid !== null && link.online.value ? { kind: 'sending' } : waitingWhy(link),
+  );
+
+  useEffect(() => {
+    if (link === null) return;
+    let live = true;
+    const settle = (r: 'done' | 'rejected' | 'pending') => {
+      if (!live) return false;
+      if (r === 'done') setState({ kind: 'received', position: hasPosition.current() });
+      else if (r === 'rejected') setState({ kind: 'refused' });
+      return r === 'pending';
+    };
+    void link.whenSent(alertKey, SOS_CONFIRM_MS).then((r) => {
+      if (!settle(r)) return;
+      setState(waitingWhy(link));
+      void link.whenSent(alertKey, LATER_MS).then((r2) => {
+        if (r2 !== 'pending') settle(r2);
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, [link, alertKey]);
+
   const cancel = () => {
     if (cancelled.current) return;
     cancelled.current = true;
@@ -62,8 +132,15 @@ export function AlertSheet({ names, store, close }: { names: string; store: AppS
     store.commit();
     close();
   };
+  const { title, text } = sosSheetText(state, names);
+  const urgent = state.kind === 'waiting' || state.kind === 'refused';
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 16 }}>
+    <div
+      data-testid="sos-sheet"
+      data-state={state.kind}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 16 }}
+    >
+      {urgent && <EmergencyRow sos />}
       <Rise pop style={{ alignSelf: 'center' }}>
         <div
           style={{
@@ -79,9 +156,11 @@ export function AlertSheet({ names, store, close }: { names: string; store: AppS
           <PtIcon name="siren" size={40} color="#FFFFFF" />
         </div>
       </Rise>
-      <div style={{ ...T.d(c.ink, 24), textAlign: 'center' }}>Alerte envoyée</div>
-      <p style={{ ...T.s(c.ink2, 15), textAlign: 'center', margin: 0 }}>{sosSheetText(names)}</p>
-      <EmergencyRow sos />
+      <div role="status" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div style={{ ...T.d(c.ink, 24), textAlign: 'center' }}>{title}</div>
+        <p style={{ ...T.s(c.ink2, 15), textAlign: 'center', margin: 0 }}>{text}</p>
+      </div>
+      {!urgent && <EmergencyRow sos />}
       <Btn label="Je suis en sécurité, annuler l'alerte" kind="ghost" full onTap={cancel} />
     </div>
   );

@@ -377,7 +377,7 @@ describe('receipt page', () => {
       },
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Signaler un problème de paiement' }));
-    expect(nav.moves).toEqual([['push', '/securite?section=signaler']]);
+    expect(nav.moves).toEqual([['push', '/securite?section=signaler&tx=TX-A']]);
   });
 
   test('an unknown reference, and one the summary removed, show the not-found card', async () => {

@@ -8,6 +8,7 @@ import { Btn, DashedLine, PtCard, Tag } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
+import { reportHref } from '../../widgets/links';
 import { findTx, receiptOf } from './rules';
 import { ViaBadge } from './ViaBadge';
 
@@ -104,7 +105,7 @@ export default function ReceiptScreen({ reference }: { reference: string }) {
           kind="ghost"
           icon="flag"
           full
-          onTap={() => nav.push('/securite?section=signaler')}
+          onTap={() => nav.push(reportHref({ tx: reference }))}
         />
         <p style={{ ...T.s(c.ink3, 13), textAlign: 'center', margin: '8px 0 0' }}>
           Pelitaro ne conserve pas l'argent : les fonds sont détenus par notre partenaire de paiement agréé et
