@@ -150,6 +150,75 @@ describe('page stack', () => {
     await page.close();
   });
 
+  test('a popped page fades out along the reversed curve: at half the 260 ms it is mostly gone', async () => {
+    const { page } = await open('/nulle-part', { onboarded: true });
+    await splashGone(page);
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.waitForURL(/notifications/);
+    await expect.poll(() => page.locator('.pt-layer[data-phase=enter]').count()).toBe(0);
+    await page.locator('.pt-layer').last().getByRole('button', { name: 'Retour' }).click();
+    const leaving = page.locator('.pt-layer[data-phase=leave]');
+    await leaving.waitFor({ state: 'attached' });
+    /** The leaving page's opacity and slide (px) with its animation held at `ms`. */
+    const at = (ms: number) =>
+      leaving.evaluate((el, t) => {
+        for (const a of el.getAnimations()) {
+          a.pause();
+          a.currentTime = t;
+        }
+        const css = getComputedStyle(el);
+        return { opacity: Number(css.opacity), x: new DOMMatrix(css.transform).e };
+      }, ms);
+    // The page's value runs 1 → 0 through cubic (0.4, 0, 0.8, 0.6): 0.27 at half-way.
+    const mid = await at(130);
+    expect(mid.opacity).toBeCloseTo(0.27, 1);
+    expect(mid.x).toBeCloseTo(360 * 0.05 * (1 - 0.27), 0);
+    expect((await at(26)).opacity).toBeLessThan(0.9); // it starts going at once rather than lingering
+    expect((await at(234)).opacity).toBeGreaterThan(0.01); // and does not vanish before its end
+    await page.close();
+  });
+
+  test('a hidden tab holds its animations and resumes them when shown again', async () => {
+    const { page } = await open('/', { onboarded: true });
+    await splashGone(page);
+    const home = page.locator('.pt-tab[data-tab="0"]');
+    // One animation of each kind in the home tab: scripted, and from a style sheet.
+    await home.locator('[data-page]').evaluate((el) => {
+      const dot = document.createElement('div');
+      dot.className = 'pt-spin';
+      dot.id = 'spin-probe';
+      el.append(dot);
+      el.animate([{ opacity: 1 }, { opacity: 0.99 }], { duration: 1000, iterations: Infinity });
+    });
+    const states = () =>
+      home.evaluate((el) =>
+        el
+          .getAnimations({ subtree: true })
+          .filter((a) => a.effect?.getTiming().iterations === Infinity)
+          .map((a) => a.playState)
+          .join(' '),
+      );
+    // the page's own (a loading placeholder) and the two probes
+    const all = (state: string) => new RegExp(`^${state}( ${state}){1,}$`);
+    expect(await states()).toMatch(all('running'));
+    await home.getByRole('navigation').getByRole('button', { name: 'Trajets', exact: true }).click();
+    await page.waitForURL(/mes-trajets/);
+    await expect.poll(states).toMatch(all('paused'));
+    const spun = () =>
+      page.evaluate(() => document.getElementById('spin-probe')!.getAnimations()[0].currentTime);
+    const held = await spun();
+    await page.waitForTimeout(300);
+    expect(await spun()).toBe(held);
+    await page
+      .locator('.pt-tab[data-tab="1"]')
+      .getByRole('navigation')
+      .getByRole('button', { name: 'Accueil', exact: true })
+      .click();
+    await page.waitForURL((u) => u.pathname === '/');
+    await expect.poll(states).toMatch(all('running'));
+    await page.close();
+  });
+
   test('switching tabs keeps the scroll of the tab left', async () => {
     const { page } = await open('/', { onboarded: true }, { width: 360, height: 420 });
     await splashGone(page);
@@ -237,6 +306,35 @@ describe('splash timeline', () => {
     expect(mid.fill).toBeLessThan(112);
     expect((await at(1900)).fill).toBe(112);
     expect((await at(2350)).overlay).toBe(0);
+    await page.close();
+  });
+});
+
+describe('theme change', () => {
+  test('the day/night button cross-fades the colours over 200 ms', async () => {
+    const page = await app.browser.newPage({ viewport: { width: 360, height: 740 } });
+    await page.clock.install({ time: new Date('2026-12-21T10:00:00Z') });
+    await page.addInitScript(
+      (text) => localStorage.setItem('CapacitorStorage.pelitaro.v1', text),
+      JSON.stringify({ onboarded: true, theme: 'light', themeSet: true }),
+    );
+    await page.goto(app.url + '/nulle-part');
+    await page.waitForSelector('[data-page]', { timeout: 10_000 });
+    await page.clock.runFor(3000);
+    await page.clock.pauseAt(new Date('2026-12-21T10:01:00Z'));
+    const bg = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('[data-page]')!).backgroundColor);
+    expect(await bg()).toBe('rgb(244, 245, 249)');
+    await page.getByRole('button', { name: 'Mode jour activé, passer en mode nuit' }).click();
+    await page.clock.runFor(100);
+    // Half-way from #F4F5F9 to #0C0E1A, give or take a frame.
+    const mid = (await bg()).match(/\d+/g)!.map(Number);
+    expect(mid[0]).toBeGreaterThan(110);
+    expect(mid[0]).toBeLessThan(150);
+    expect(mid[2]).toBeGreaterThan(120);
+    expect(mid[2]).toBeLessThan(160);
+    await page.clock.runFor(150);
+    expect(await bg()).toBe('rgb(12, 14, 26)');
     await page.close();
   });
 });

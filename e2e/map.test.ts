@@ -130,6 +130,22 @@ test("the member's drags are reported, the code's moves are not; taps give the p
   await page.waitForTimeout(600);
   expect(await page.getByTestId('moves').textContent()).toBe('moves:0');
 
+  // A new size of the view (a rotation, a split screen) is not the member's move either: a
+  // page that follows the car keeps following it.
+  const resize = (w: number, h: number) =>
+    page.getByTestId('map-frame').evaluate(
+      (el, [width, height]) => {
+        el.style.width = `${width}px`;
+        el.style.height = `${height}px`;
+      },
+      [w, h],
+    );
+  await resize(300, 300);
+  await page.waitForTimeout(300);
+  await resize(358, 560);
+  await page.waitForTimeout(300);
+  expect(await page.getByTestId('moves').textContent()).toBe('moves:0');
+
   const frame = await box(page, '[data-testid=map-frame]');
   await page.mouse.move(frame.x + 60, frame.y + 480);
   await page.mouse.down();

@@ -10,6 +10,7 @@ import { codeOf, pageFor } from './router/routes';
 import { StackView } from './router/StackView';
 import { TabFade } from './router/TabFade';
 import { watchBackButton } from './platform/backButton';
+import { useThemeFade } from './themeFade';
 import { deviceHaptics } from './platform/haptics';
 
 function currentLocation(): string {
@@ -56,13 +57,14 @@ export function PelitaroApp({ store }: { store: AppStore }) {
     };
   }, [nav]);
 
-  const c = dark ? ptDark : ptLight;
+  // A change of theme cross-fades every colour over 200 ms; the dark flag turns half-way.
+  const c = useThemeFade(dark ? ptDark : ptLight);
   useEffect(() => {
     document.documentElement.lang = 'fr-SN';
-    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+    document.documentElement.style.colorScheme = c.dark ? 'dark' : 'light';
     document.body.style.background = c.bg;
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', c.bg);
-  }, [c, dark]);
+  }, [c]);
 
   const rootStyle = useMemo<CSSProperties>(
     () =>
@@ -73,7 +75,6 @@ export function PelitaroApp({ store }: { store: AppStore }) {
         color: c.ink,
         background: c.bg,
         caretColor: Brand.bleu,
-        transition: 'background-color 200ms, color 200ms',
       }) as CSSProperties,
     [c],
   );
@@ -81,7 +82,7 @@ export function PelitaroApp({ store }: { store: AppStore }) {
   return (
     <PtContext.Provider value={c}>
       <NavContext.Provider value={nav}>
-        <div className="pt-root" style={rootStyle} data-theme={dark ? 'dark' : 'light'}>
+        <div className="pt-root" style={rootStyle} data-theme={c.dark ? 'dark' : 'light'}>
           <SplashOverlay>
             <StackView
               nav={nav}

@@ -1,9 +1,11 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { holdAnimations, TickerContext } from '../../ui/kit';
 
 /**
  * The tab shell's view: shows the selected tab, keeps every tab shown once alive (pages,
  * scroll positions and inputs survive), never builds a tab before it is first shown, and fades
- * the new tab in over the previous one.
+ * the new tab in over the previous one. Only the selected tab's animations run: the others hold
+ * theirs (the one left keeps still while the new one fades in over it).
  */
 export function TabFade({ index, children }: { index: number; children: (i: number) => ReactNode }) {
   const visited = useRef(new Set<number>());
@@ -20,6 +22,12 @@ export function TabFade({ index, children }: { index: number; children: (i: numb
     setFading(true);
     setRun((r) => r + 1);
   }
+
+  const layers = useRef<(HTMLDivElement | null)[]>([]);
+  const held = useRef([new Set<Animation>(), new Set<Animation>(), new Set<Animation>()]);
+  useLayoutEffect(() => {
+    for (const i of [0, 1, 2]) holdAnimations(layers.current[i] ?? null, i === index, held.current[i]);
+  }, [index]);
 
   useLayoutEffect(() => {
     if (!fading) return;
@@ -39,17 +47,23 @@ export function TabFade({ index, children }: { index: number; children: (i: numb
         return (
           <div
             key={`tab-${i}`}
+            ref={(el) => {
+              layers.current[i] = el;
+            }}
             className="pt-tab"
             data-tab={i}
             data-hidden={!visible}
             data-fade={i === index && animating}
+            data-tickers={i === index ? 'on' : 'off'}
             // restarts the fade when tabs change twice within one fade
             data-run={i === index ? run : undefined}
             aria-hidden={!visible}
             inert={!visible}
             style={{ zIndex: order.indexOf(i) }}
           >
-            {visited.current.has(i) ? children(i) : null}
+            <TickerContext.Provider value={i === index}>
+              {visited.current.has(i) ? children(i) : null}
+            </TickerContext.Provider>
           </div>
         );
       })}

@@ -13,6 +13,7 @@ export {
   type CountUpProps,
 } from './motion';
 export { useReducedMotion, reducedMotion } from './motionPref';
+export { TickerContext, useTickers, holdAnimations } from './tickers';
 export { useMounted } from './mounted';
 export { curves, cubicBezier, easeOutCubic } from './easing';
 export {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PageRouteContext } from '../shell/nav';
 import { CardIn, CountUp, countAt } from './motion';
 import { renderPt } from './testTheme';
+import { TickerContext } from './tickers';
 
 describe('countAt', () => {
   test.each([
@@ -110,16 +111,19 @@ describe('CountUp', () => {
 
 describe('CardIn stagger', () => {
   let delays: number[] = [];
+  let ends: number[] = [];
   let frames: Array<FrameRequestCallback> = [];
   beforeEach(() => {
     delays = [];
+    ends = [];
     frames = [];
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
     // jsdom has no Web Animations: record what each card asks for.
-    HTMLElement.prototype.animate = function (_k: Keyframe[], o?: KeyframeAnimationOptions | number) {
+    HTMLElement.prototype.animate = function (k: Keyframe[], o?: KeyframeAnimationOptions | number) {
       const opts = o as KeyframeAnimationOptions;
       expect(opts.duration).toBe(380);
       delays.push(Number(opts.delay));
+      ends.push(Number(k[k.length - 1].opacity));
       return { cancel() {}, finish() {} } as Animation;
     } as HTMLElement['animate'];
   });
@@ -139,6 +143,21 @@ describe('CardIn stagger', () => {
     r.rerenderPt(<>{[...cards(10, 'a'), ...cards(2, 'b')]}</>);
     // Rebuilt cards do not replay; the new ones count from 0 again.
     expect(delays.slice(10)).toEqual([0, 45]);
+  });
+
+  test('a card drawn at 60 % fades in to 60 %, never through full opacity', () => {
+    renderPt(
+      <>
+        <CardIn style={{ opacity: 0.6 }}>complet</CardIn>
+        <CardIn>libre</CardIn>
+      </>,
+    );
+    expect(ends).toEqual([0.6, 1]);
+  });
+
+  test('cards that come in a hidden tab are in place when it shows', () => {
+    renderPt(<TickerContext.Provider value={false}>{cards(3, 'h')}</TickerContext.Provider>);
+    expect(delays).toEqual([]);
   });
 
   test.each([

@@ -11,6 +11,7 @@ import { roundHalfAway } from '../../core/util';
 import { usePageRoute } from '../shell/nav';
 import { curves, easeOutCubic } from './easing';
 import { reducedMotion, useReducedMotion } from './motionPref';
+import { useTickers } from './tickers';
 
 // Cards that appear in one frame enter one after the other: the counter numbers them and is
 // reset once that frame has been drawn.
@@ -51,15 +52,20 @@ export function useCardIn(ref: RefObject<HTMLElement | null>): void {
   phase.current = route.phase;
   const anim = useRef<Animation | null>(null);
   const reduced = useReducedMotion();
+  const tickers = useRef(true);
+  tickers.current = useTickers();
 
   useLayoutEffect(() => {
     const place = takePlace();
     const el = ref.current;
-    if (reducedMotion() || phase.current !== 'idle' || !canAnimate(el)) return;
+    // A card that comes while its tab is hidden is in place when the tab shows again.
+    if (reducedMotion() || phase.current !== 'idle' || !tickers.current || !canAnimate(el)) return;
+    // The card fades to its own opacity (a full ride's card stays at 60 %), never above it.
+    const own = Number(getComputedStyle(el).opacity);
     const a = el.animate(
       [
         { opacity: 0, translate: '0 4%' },
-        { opacity: 1, translate: '0 0' },
+        { opacity: Number.isFinite(own) ? own : 1, translate: '0 0' },
       ],
       { duration: 380, delay: 45 * place, easing: curves.standard, fill: 'backwards' },
     );
@@ -103,10 +109,12 @@ export function Rise({ children, style, delay = 0, pop = false }: RiseProps) {
   const anims = useRef<Animation[]>([]);
   const popRef = useRef(pop);
   const delayRef = useRef(delay);
+  const tickers = useRef(true);
+  tickers.current = useTickers();
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (reducedMotion() || !canAnimate(el)) return;
+    if (reducedMotion() || !tickers.current || !canAnimate(el)) return;
     const timing = {
       duration: 500,
       delay: Math.max(0, Number.isFinite(delayRef.current) ? delayRef.current : 0),
@@ -143,6 +151,8 @@ export function Rise({ children, style, delay = 0, pop = false }: RiseProps) {
 /** An endless gentle fade (1 → 0.5 → 1 every 2 s): still loading, still waiting. */
 export function Pulse({ children, style }: MotionBoxProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const tickers = useTickers();
+  const anim = useRef<Animation | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!canAnimate(el)) return;
@@ -152,8 +162,15 @@ export function Pulse({ children, style }: MotionBoxProps) {
       direction: 'alternate',
       easing: 'linear',
     });
+    anim.current = a;
     return () => a.cancel();
   }, []);
+  useLayoutEffect(() => {
+    const a = anim.current;
+    if (!a) return;
+    if (tickers) a.play();
+    else a.pause();
+  }, [tickers]);
   return (
     <div ref={ref} style={style}>
       {children}
@@ -182,10 +199,12 @@ export function CountUp({ value, duration = 900, builder }: CountUpProps) {
   const [shown, setShown] = useState(() => (reducedMotion() ? roundHalfAway(target) : 0));
   // The exact (unrounded) number on screen, where a new count starts.
   const at = useRef(reducedMotion() ? target : 0);
+  const tickers = useTickers();
 
   useEffect(() => {
     const from = at.current;
-    if (reducedMotion() || from === target) {
+    // In a hidden tab the count is over by the time the member comes back.
+    if (reducedMotion() || !tickers || from === target) {
       at.current = target;
       setShown(roundHalfAway(target));
       return;
@@ -203,7 +222,7 @@ export function CountUp({ value, duration = 900, builder }: CountUpProps) {
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [target, duration]);
+  }, [target, duration, tickers]);
 
   return <>{builder(reduced ? roundHalfAway(target) : shown)}</>;
 }

@@ -265,7 +265,12 @@ export default function LeafletView(p: Props) {
       });
     };
     const ro = new ResizeObserver(() => {
+      // A new size (a rotation, a split screen, a panel growing) moves the camera without the
+      // member's hand: a page that follows something keeps following it.
+      const byCode = lv.codeMove;
+      lv.codeMove = true;
       map.invalidateSize({ pan: false });
+      lv.codeMove = byCode;
       whenSized();
     });
     ro.observe(el);

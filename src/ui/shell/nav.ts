@@ -44,10 +44,16 @@ export function useRouteIsAlone(): boolean {
   return useContext(PageRouteContext).alone;
 }
 
-/** Forward and reverse curves of the page transition. */
+/**
+ * Forward and reverse curves of the page transition. The reverse curve is read backwards, as the
+ * page's value runs from 1 to 0: at time fraction p of a pop the page stands at
+ * reverse(1 - p). A CSS animation that runs its keyframes from the page's place to its way out
+ * therefore takes `reverseOut`, the same curve turned about its centre (1 - reverse(1 - p)).
+ */
 export const routeCurve = {
   forward: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
   reverse: 'cubic-bezier(0.4, 0, 0.8, 0.6)',
+  reverseOut: 'cubic-bezier(0.2, 0.4, 0.6, 1)',
   forwardMs: 320,
   reverseMs: 260,
 } as const;
