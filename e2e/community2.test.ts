@@ -138,7 +138,7 @@ describe('groups and the weekly planner', () => {
     const { page, errors, context } = await awaAt(searchLink());
     // A ride other than Moussa's, which she has already booked.
     const card = page
-      .getByRole('button', { name: /^Trajet Pikine → Plateau, \d\d:\d\d, / })
+      .getByRole('group', { name: /^Trajet Pikine → Plateau, \d\d:\d\d, / })
       .filter({ hasNotText: 'Moussa' })
       .first();
     await card.waitFor({ timeout: 15_000 });

@@ -142,7 +142,10 @@ describe('search and ride page', () => {
     await page.waitForTimeout(1800);
     await page.screenshot({ path: `${SHOTS}/search-map-dark-360.png` });
     await page.getByRole('button', { name: 'Liste' }).click();
-    const full = cards(page).filter({ hasText: 'Complet' }).first();
+    const full = page
+      .getByRole('group', { name: /^Trajet Pikine → Plateau/ })
+      .filter({ hasText: 'Complet' })
+      .first();
     await full.click();
     await page.waitForURL(/\/trajet\?/);
     const notify = page.getByRole('button', { name: '🔔 Me prévenir' });

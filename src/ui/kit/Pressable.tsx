@@ -33,6 +33,8 @@ export interface PressableProps {
   /** The state announced: "checked" for a switch, "pressed" for a toggle button. */
   checked?: boolean;
   testId?: string;
+  /** Told when the press starts and ends, for a box that shrinks in its place. */
+  onPressChange?: (pressed: boolean) => void;
 }
 
 /**
@@ -51,9 +53,16 @@ export function Pressable({
   role = 'button',
   checked,
   testId,
+  onPressChange,
 }: PressableProps) {
   const active = enabled && onTap !== undefined;
-  const [pressed, setPressed] = useState(false);
+  const [pressed, setPressedState] = useState(false);
+  const pressRef = useRef(onPressChange);
+  pressRef.current = onPressChange;
+  const setPressed = (v: boolean) => {
+    setPressedState(v);
+    pressRef.current?.(v);
+  };
   const track = useRef<{ id: number; x: number; y: number } | null>(null);
   const lastDown = useRef(-Infinity);
   const tapRef = useRef(onTap);

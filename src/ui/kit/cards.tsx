@@ -1,9 +1,10 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { usePt } from '../../core/theme';
 import { PtIcon } from '../../core/svg';
 import { useCardIn } from './motion';
 import { Pressable } from './Pressable';
 import { cardShadow, raisedShadow } from './shadows';
+import './kit.css';
 
 /** An inset: one number for every side, or CSS padding text. */
 export type Inset = number | string;
@@ -24,6 +25,11 @@ export interface PtCardProps {
   label?: string;
   /** Outer layout only (margins, flex, width). */
   style?: CSSProperties;
+  /**
+   * The card holds buttons of its own (a heart, say): its tap target then lies under the
+   * content as their sibling rather than around them, so that each is its own control.
+   */
+  holdsControls?: boolean;
 }
 
 /** The rounded card (radius 24) with its shadow and staggered entrance. */
@@ -37,9 +43,11 @@ export function PtCard({
   raised = false,
   label,
   style,
+  holdsControls = false,
 }: PtCardProps) {
   const c = usePt();
   const ref = useRef<HTMLDivElement>(null);
+  const [pressed, setPressed] = useState(false);
   useCardIn(ref);
   const box: CSSProperties = {
     borderRadius: 24,
@@ -52,6 +60,32 @@ export function PtCard({
     // Clipping children to the rounded shape needs its own layer on some web views.
     isolation: clip ? 'isolate' : undefined,
   };
+  if (onTap && holdsControls)
+    return (
+      <div ref={ref} style={style}>
+        <div
+          className="pt-card-controls"
+          role="group"
+          aria-label={label}
+          style={{
+            ...box,
+            position: 'relative',
+            transform: `scale(${pressed ? 0.985 : 1})`,
+            transition: 'transform 120ms linear',
+          }}
+        >
+          <Pressable
+            onTap={onTap}
+            scale={1}
+            label={label}
+            onPressChange={setPressed}
+            className="pt-card-target"
+            style={{ position: 'absolute', inset: 0, borderRadius: 24 }}
+          />
+          <div className="pt-card-body">{children}</div>
+        </div>
+      </div>
+    );
   return (
     <div ref={ref} style={style}>
       {onTap ? (

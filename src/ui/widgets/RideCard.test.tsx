@@ -117,3 +117,15 @@ test('adding a favourite says so; removing it says nothing and opens nothing', (
   expect(screen.queryByText(/Ajouté à tes favoris/)).toBeNull();
   expect(pushed).toEqual([]);
 });
+
+test('the card and its heart are two controls side by side, neither inside the other', () => {
+  card(ride());
+  const open = screen.getByRole('button', { name: /^Trajet Grand Yoff → Pikine/ });
+  const heart = screen.getByRole('button', { name: 'Ajouter aux favoris' });
+  expect(open.contains(heart)).toBe(false);
+  expect(heart.contains(open)).toBe(false);
+  // Both belong to the card's group, which carries the texts a reader goes through.
+  const group = screen.getByRole('group', { name: /^Trajet Grand Yoff → Pikine/ });
+  expect(group.contains(open) && group.contains(heart)).toBe(true);
+  expect(group.textContent).toContain('Pikine');
+});

@@ -47,6 +47,7 @@ export function RideCard({ ride, from, cheapest = false }: RideCardProps) {
       inset={16}
       border={cheapest ? `2px solid ${Brand.jaune}` : undefined}
       onTap={() => nav.push(rideHref(ride))}
+      holdsControls
       label={`Trajet ${ride.from.name} → ${ride.to.name}, ${ride.time}, ${money(ride.price)} F`}
       style={{ opacity: seats.full ? 0.6 : 1 }}
     >
