@@ -8,6 +8,10 @@ export const deviceHaptics: KitHaptics = {
     void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
   },
   selection() {
-    void Haptics.selectionChanged().catch(() => undefined);
+    // Android vibrates on a selection change only between a start and an end of selection.
+    void Haptics.selectionStart()
+      .then(() => Haptics.selectionChanged())
+      .then(() => Haptics.selectionEnd())
+      .catch(() => undefined);
   },
 };
