@@ -1,9 +1,30 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/csp.ts';
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * The built page carries its Content-Security-Policy, made from the build's settings, in place of
+ * index.html's placeholder; the development server (whose hot reload runs inline scripts) drops it.
+ */
+function pagePolicy(mode: string, building: boolean): Plugin {
+  const line = /[ \t]*<meta http-equiv="Content-Security-Policy" content="%PAGE_POLICY%" \/>\n?/;
+  return {
+    name: 'pelitaro-page-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!line.test(html)) throw new Error('index.html a perdu la ligne de sa politique de sécurité');
+        if (!building) return html.replace(line, '');
+        const policy = contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'));
+        return html.replace('%PAGE_POLICY%', policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;'));
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode, command }) => ({
+  plugins: [react(), pagePolicy(mode, command === 'build')],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2020', sourcemap: false },
-});
+}));
