@@ -12,6 +12,7 @@ import { TabFade } from './router/TabFade';
 import { watchBackButton } from './platform/backButton';
 import { useThemeFade } from './themeFade';
 import { deviceHaptics } from './platform/haptics';
+import { systemBarsFollow } from './platform/systemBars';
 
 function currentLocation(): string {
   return location.pathname + location.search;
@@ -64,6 +65,8 @@ export function PelitaroApp({ store }: { store: AppStore }) {
     document.documentElement.style.colorScheme = c.dark ? 'dark' : 'light';
     document.body.style.background = c.bg;
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', c.bg);
+    // Every frame of the cross-fade passes here; the bars are asked only when the flag turns.
+    systemBarsFollow(c.dark);
   }, [c]);
 
   const rootStyle = useMemo<CSSProperties>(

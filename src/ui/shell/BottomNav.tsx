@@ -64,7 +64,10 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
   return (
     <nav
       aria-label="Navigation principale"
-      style={{ position: 'relative', height: 'calc(96px + env(safe-area-inset-bottom, 0px))' }}
+      style={{
+        position: 'relative',
+        height: 'calc(96px + var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px)))',
+      }}
     >
       <div
         className="pt-blur"
@@ -73,7 +76,7 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
           left: 0,
           right: 0,
           bottom: 0,
-          height: 'calc(68px + env(safe-area-inset-bottom, 0px))',
+          height: 'calc(68px + var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px)))',
           background: withOpacity(c.card, 0.95),
           borderTop: `1px solid ${c.line}`,
         }}
@@ -83,7 +86,7 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
           position: 'absolute',
           left: 0,
           right: 0,
-          bottom: 'env(safe-area-inset-bottom, 0px)',
+          bottom: 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))',
           height: 96,
           maxWidth: 512,
           margin: '0 auto',

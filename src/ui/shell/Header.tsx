@@ -132,7 +132,7 @@ export function Header({ active, title, back }: { active: string; title?: string
         left: 0,
         top: 0,
         right: 0,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingTop: 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))',
         background: withOpacity(c.bg, 0.9),
         borderBottom: `1px solid ${withOpacity(c.line, 0.7)}`,
         zIndex: 20,

@@ -182,21 +182,26 @@ describe('header', () => {
 });
 
 describe('frame insets', () => {
-  const inset = (side: string, px: number) => `calc(${px}px + env(safe-area-inset-${side}, 0px))`;
+  const inset = (side: string, px: number) =>
+    `calc(${px}px + var(--safe-area-inset-${side}, env(safe-area-inset-${side}, 0px)))`;
   test.each([
     [true, false, false, inset('bottom', 128)],
     [true, false, true, inset('bottom', 208)],
     [true, true, false, inset('bottom', 24)],
     [true, true, true, inset('bottom', 104)],
-    [false, false, false, 'calc(env(safe-area-inset-bottom, 0px) + 96px)'],
-    [false, true, false, 'env(safe-area-inset-bottom, 0px)'],
+    [false, false, false, 'calc(var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px)) + 96px)'],
+    [false, true, false, 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))'],
   ])('scroll %s, no nav %s, action bar %s: %s at the bottom', (scroll, hideNav, bar, bottom) => {
     expect(bodyPadding(scroll, hideNav, bar).bottom).toBe(bottom);
   });
 
   test('the top clears the header: 64 + 16 when scrolling, 64 otherwise', () => {
-    expect(bodyPadding(true, false, false).top).toBe('calc(env(safe-area-inset-top, 0px) + 80px)');
-    expect(bodyPadding(false, false, false).top).toBe('calc(env(safe-area-inset-top, 0px) + 64px)');
+    expect(bodyPadding(true, false, false).top).toBe(
+      'calc(var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) + 80px)',
+    );
+    expect(bodyPadding(false, false, false).top).toBe(
+      'calc(var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) + 64px)',
+    );
   });
 
   test.each([false, true])('no navigation (%s) also means no navigation bar', (hideNav) => {

@@ -21,7 +21,8 @@ export interface ScreenProps {
   scrollRef?: Ref<HTMLDivElement>;
 }
 
-const inset = (side: 'top' | 'bottom') => `env(safe-area-inset-${side}, 0px)`;
+// The Android shell publishes the insets as --safe-area-inset-*, since older web views read env() as 0.
+const inset = (side: 'top' | 'bottom') => `var(--safe-area-inset-${side}, env(safe-area-inset-${side}, 0px))`;
 
 /**
  * The body's room at the top (under the header) and at the bottom (above the action bar and the

@@ -14,7 +14,7 @@ export function OfflineBanner() {
         position: 'absolute',
         left: 0,
         right: 0,
-        top: 'calc(env(safe-area-inset-top, 0px) + 64px)',
+        top: 'calc(var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) + 64px)',
         background: c.dark ? '#262B48' : '#0E1222',
         padding: '8px 16px',
         display: 'flex',

@@ -158,7 +158,7 @@ export function SheetView({ entry, top }: { entry: SheetEntry; top: boolean }) {
             pointerEvents: 'auto',
             width: '100%',
             maxWidth: maxW,
-            maxHeight: `min(90dvh, calc(100dvh - env(safe-area-inset-top, 0px) - ${kb}px))`,
+            maxHeight: `min(90dvh, calc(100dvh - var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) - ${kb}px))`,
             display: 'flex',
             flexDirection: 'column',
             background: c.card,

@@ -69,7 +69,7 @@ export function ToastView({ entry }: { entry: ToastEntry }) {
     <div
       style={{
         position: 'fixed',
-        top: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+        top: 'calc(var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) + 16px)',
         left: 16,
         right: 16,
         display: 'flex',

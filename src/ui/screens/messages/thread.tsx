@@ -28,7 +28,7 @@ import {
 import './thread.css';
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-const inset = (side: 'top' | 'bottom') => `env(safe-area-inset-${side}, 0px)`;
+const inset = (side: 'top' | 'bottom') => `var(--safe-area-inset-${side}, env(safe-area-inset-${side}, 0px))`;
 
 /** Scrolls the list to its end in 250 ms (ease-out), 60 ms from now. */
 function scrollToEnd(el: HTMLElement | null): void {

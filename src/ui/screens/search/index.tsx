@@ -26,7 +26,7 @@ const paxItems: ReadonlyArray<readonly [number, string]> = [1, 2, 3, 4].map(
   (n) => [n, `${n} passager${n >= 2 ? 's' : ''}`] as const,
 );
 
-const navInset = 'env(safe-area-inset-bottom, 0px)';
+const navInset = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))';
 
 /** The driver of a ride as the filters see it: the store's cache of members first. */
 function driverLookup(store: AppStore): DriverOf {
@@ -358,7 +358,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
           position: 'absolute',
           left: 0,
           right: 0,
-          top: 'calc(env(safe-area-inset-top, 0px) + 64px)',
+          top: 'calc(var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) + 64px)',
           bottom: `calc(${navInset} + 68px)`,
           zIndex: 10,
         }}

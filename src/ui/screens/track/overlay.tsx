@@ -8,7 +8,7 @@ import { PtMap, type PtMapProps } from '../../map';
 import { Screen } from '../../shell/Screen';
 
 const RED = '#E5322B';
-const belowHeader = 'calc(env(safe-area-inset-top, 0px) + 64px)';
+const belowHeader = 'calc(var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) + 64px)';
 const belowHeaderGap = `calc(${belowHeader} + 12px)`;
 
 /** The map from under the header to the bottom of the page, open to gestures. */
@@ -164,7 +164,7 @@ export function BottomPanel(p: { label: string; testId: string; maxHeight?: stri
           background: c.card,
           borderRadius: '28px 28px 0 0',
           boxShadow: '0 -12px 40px -16px rgba(14, 18, 34, 0.45)',
-          padding: '10px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
+          padding: '10px 20px calc(20px + var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px)))',
           display: 'flex',
           flexDirection: 'column',
           gap: 14,

@@ -75,7 +75,7 @@ export default function WelcomeScreen({ next }: WelcomeScreenProps) {
         background: slide.bg,
         transition: 'background-color 500ms linear',
         padding:
-          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+          'var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) var(--safe-area-inset-right, env(safe-area-inset-right, 0px)) var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px)) var(--safe-area-inset-left, env(safe-area-inset-left, 0px))',
         boxSizing: 'border-box',
         // Horizontal moves belong to the page (flings); vertical ones scroll the slide.
         touchAction: 'pan-y',
