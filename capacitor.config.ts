@@ -1,5 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The web view stays on the app: no `server.url`, no `allowNavigation` (every other address opens
+// in another application), no clear-text settings here (the manifest allows clear-text HTTP in
+// debug builds only).
 const config: CapacitorConfig = {
   appId: 'sn.pelitaro.app',
   appName: 'Pelitaro',
@@ -7,9 +10,15 @@ const config: CapacitorConfig = {
   android: {
     // Tile servers ask clients to identify themselves: the map library and the bundle identifier.
     appendUserAgent: 'Leaflet (sn.pelitaro.app)',
+    // The page draws under the bars and pads itself by the insets MainActivity hands it.
+    adjustMarginsForEdgeToEdge: 'disable',
+    allowMixedContent: false,
   },
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Transparent status bar over the page from the first frame, light icons over the blue
+    // launch screen and splash; the app's theme then sets the icons (src/app/platform/systemBars.ts).
+    StatusBar: { overlaysWebView: true, backgroundColor: '#00000000', style: 'DARK' },
   },
 };
 

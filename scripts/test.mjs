@@ -1,5 +1,6 @@
 // npm test: static checks, unit tests (Dakar's zone, then the date helpers under a zone with
-// daylight saving), the production build, then the browser tests. Ends with one line
+// daylight saving), the production build, the Android project's sync (the built app and the
+// plugins copied into android/; Gradle itself needs the Android SDK), then the browser tests. Ends with one line
 // "N passed, N failed" summing every suite.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -60,6 +61,9 @@ suite('unit', [], 'test-results/unit.json');
 suite('date helpers, New York zone', ['src/core/util'], 'test-results/tz.json', { TZ: 'America/New_York' });
 
 if (step('build', node, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--logLevel', 'warn'])) {
+  if (step('android sync', node, ['node_modules/@capacitor/cli/bin/capacitor', 'sync', 'android']))
+    passed += 1;
+  else failed += 1;
   suite('browser', ['-c', 'vitest.e2e.config.ts'], 'test-results/e2e.json');
 } else {
   failed += 1;
