@@ -12,9 +12,4 @@ interface ImportMetaEnv {
   readonly VITE_CALL_RELAY?: string;
   readonly VITE_SUPPORT_CHAT?: string;
   readonly VITE_BUNDLE_ID?: string;
-  readonly VITE_PUSH_API_KEY?: string;
-  readonly VITE_PUSH_APP_ID?: string;
-  readonly VITE_PUSH_PROJECT_ID?: string;
-  readonly VITE_PUSH_SENDER_ID?: string;
-  readonly VITE_PUSH_BUCKET?: string;
 }

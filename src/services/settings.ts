@@ -57,13 +57,4 @@ export const settings = {
   get bundleId(): string {
     return env.VITE_BUNDLE_ID ?? 'sn.pelitaro.app';
   },
-  get pushOptions(): { apiKey: string; appId: string; projectId: string; senderId: string; bucket: string } {
-    return {
-      apiKey: env.VITE_PUSH_API_KEY ?? '',
-      appId: env.VITE_PUSH_APP_ID ?? '',
-      projectId: env.VITE_PUSH_PROJECT_ID ?? '',
-      senderId: env.VITE_PUSH_SENDER_ID ?? '',
-      bucket: env.VITE_PUSH_BUCKET ?? '',
-    };
-  },
 };
