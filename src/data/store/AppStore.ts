@@ -621,4 +621,8 @@ export class AppStore {
   applyRejected(op: OutboxOp, code: string, message: string): void {
     reconcile.applyRejected(this, op, code, message);
   }
+  /** An operation that leaves the outbox unsent (its last try, or no room): undone, and told. */
+  applyGivenUp(op: OutboxOp, reason: string): void {
+    reconcile.applyGivenUp(this, op, reason);
+  }
 }

@@ -201,10 +201,13 @@ describe('applyServerVehicles', () => {
 describe('applyRejected', () => {
   const op = (type: string, payload: Record<string, unknown>) => new OutboxOp(type, payload, 'k');
 
-  it('prints the debug line', () => {
+  it('prints the debug line and tells the member what did not reach the server', () => {
     s.applyRejected(op('ride.start', { id: 'p1' }), 'E1', 'non');
     expect(console.debug).toHaveBeenCalledWith('Envoi refusé ride.start : E1 non');
-    expect(commits).toBe(0);
+    expect(s.notifs.map((n) => [n.title, n.text, n.href])).toEqual([
+      ['Envoi impossible', "Le départ de ton trajet n'a pas pu être envoyé : non.", '/conduite/p1'],
+    ]);
+    expect(commits).toBe(1);
   });
 
   it('cancels a booking and tells the member; an already cancelled booking is left alone', () => {

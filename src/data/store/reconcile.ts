@@ -17,6 +17,7 @@ import { AppConfig, Loyalty } from '../money';
 import { nowMs } from '../../core/util';
 import type { AppStore } from './AppStore';
 import type { OutboxOp } from './outbox';
+import { CODE_TAKEN, noticeUnsent, reasonText, recode } from './unsent';
 
 /** A vehicle sent this long ago and still unknown to the server is taken as lost. */
 export const LOST_SUBMISSION_MS = 600_000;
@@ -168,20 +169,31 @@ export function applyServerVehicles(s: AppStore, rows: readonly unknown[]): void
 
 export function applyRejected(s: AppStore, op: OutboxOp, code: string, message: string): void {
   console.debug(`Envoi refusé ${op.type} : ${code} ${message}`);
+  if (op.type === 'booking.create' && code === CODE_TAKEN && recode(s, op) !== null) return;
+  putBack(s, op, code, message);
+}
+
+/** An operation given up after its last try, or pushed out of a full outbox. */
+export function applyGivenUp(s: AppStore, op: OutboxOp, reason: string): void {
+  console.debug(`Envoi abandonné ${op.type} : ${reason}`);
+  putBack(s, op, '', reason);
+}
+
+/**
+ * Puts back what the server never took: a booking is cancelled, a ride unpublished, a vehicle
+ * refused, each with its own notice; any other change stays as it is, and the member is told it
+ * did not reach the server.
+ */
+function putBack(s: AppStore, op: OutboxOp, code: string, message: string): void {
   const p = op.payload;
   const tone = { tone: 'corail' };
+  const why = reasonText(message);
   switch (op.type) {
     case 'booking.create': {
       const b = typeof p.code === 'string' ? s.booking(p.code) : null;
       if (b === null || b.status === 'cancelled') return;
       b.status = 'cancelled';
-      s.notify(
-        `/billet/${b.code}`,
-        '⚠️',
-        `${b.from} → ${b.to} : ${message}.`,
-        'Réservation non confirmée',
-        tone,
-      );
+      s.notify(`/billet/${b.code}`, '⚠️', `${b.from} → ${b.to} : ${why}.`, 'Réservation non confirmée', tone);
       return;
     }
     case 'ride.publish': {
@@ -193,7 +205,7 @@ export function applyRejected(s: AppStore, op: OutboxOp, code: string, message: 
       s.notify(
         debt ? '/portefeuille' : '/publier',
         '⚠️',
-        `${r.from} → ${r.to} : ${message}.`,
+        `${r.from} → ${r.to} : ${why}.`,
         'Trajet non publié',
         tone,
       );
@@ -220,7 +232,7 @@ export function applyRejected(s: AppStore, op: OutboxOp, code: string, message: 
       return;
     }
     default:
-      return;
+      noticeUnsent(s, op, message);
   }
 }
 

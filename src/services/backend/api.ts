@@ -9,9 +9,13 @@ export type FetchFn = typeof fetch;
 
 /** A REST call answered with a status of 400 or more. Its text form is its message alone. */
 export class ApiError extends Error {
-  constructor(message: string) {
+  /** The HTTP status of the answer (null when unknown). */
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null = null) {
     super(message);
     this.name = 'ApiError';
+    this.status = status;
   }
 
   override toString(): string {
@@ -109,7 +113,7 @@ export async function restCall(c: RestCall): Promise<JsonMap> {
     // Not UTF-8 or not JSON (an HTML error page): the status stands for it.
   }
   const error = answer.error;
-  throw new ApiError(typeof error === 'string' ? error : `Erreur ${status}`);
+  throw new ApiError(typeof error === 'string' ? error : `Erreur ${status}`, status);
 }
 
 /** `fetch` with a time limit on top of the caller's own signal. */

@@ -79,6 +79,19 @@ function service(b: Backend): SupabaseClient {
   return b.sb;
 }
 
+/** Asks the service for a new access token; whether it gave one. */
+export async function refreshSession(b: Backend): Promise<boolean> {
+  if (b.sb === null) return false;
+  try {
+    const { data, error } = await b.sb.auth.refreshSession();
+    if (error || !data.session) return false;
+    b._session = data.session;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function sendOtp(b: Backend, phone: string): Promise<void> {
   const { error } = await service(b).auth.signInWithOtp({ phone: `+221${phone}` });
   if (error) throw error;

@@ -89,7 +89,7 @@ describe('promotion, loyalty and share', () => {
   it('a refused promotion raises ApiError and reads nothing', async () => {
     const r = await ready();
     r.host.on('POST', '/v1/me/promo', { status: 400, body: { error: 'Code inconnu' } });
-    await expect(r.b.redeemPromo('X')).rejects.toEqual(new ApiError('Code inconnu'));
+    await expect(r.b.redeemPromo('X')).rejects.toEqual(new ApiError('Code inconnu', 400));
     expect(r.host.to('/v1/me/summary')).toHaveLength(0);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs, OutboxOp } from '../../data/store';
-import { retryDelayMs } from './sync';
+import { booking } from '../../data/store/fixtures';
+import { MAX_TRIES, NO_ANSWER, retryDelayMs } from './sync';
 import { rig, settle, type Req, type Rig } from './test-host';
 
 let current: Rig | null = null;
@@ -74,7 +75,7 @@ describe('flush', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const r = await ready();
     r.host.on('POST', '/v1/sync', { body: { done: [] } });
-    fill(r, 2, 2);
+    fill(r, 1, 2);
     await r.b.flush();
     expect(r.store.outbox[0].tries).toBe(3);
     await vi.advanceTimersByTimeAsync(39_999);
@@ -284,5 +285,92 @@ describe('waiting for the answer about one operation', () => {
     expect(await r.b.whenSent('k0', 30)).toBe('pending');
     expect(r.store.outbox.map((o) => o.key)).toEqual(['k0']);
     expect(r.b._waiting.size).toBe(0);
+  });
+});
+
+describe('a refused exchange', () => {
+  /** The server refuses every exchange that carries `bad` (a 400 for the whole request). */
+  const poisoned =
+    (bad: string, status = 400) =>
+    (req: Req): { status?: number; body: unknown } =>
+      keysOf(req).includes(bad) ? { status, body: { error: 'Requête invalide' } } : confirmAll(req);
+
+  it('counts a try, backs off, sends the batch apart after two refusals and gives up the bad one with one notice', async () => {
+    const r = await ready({ opts: { retryDelayMs: () => 5 } });
+    r.host.on('POST', '/v1/sync', poisoned('k3'));
+    fill(r, 30);
+    await r.b.flush();
+    // The first batch is refused whole: its 25 count a try, nothing leaves.
+    expect(r.store.outbox.map((o) => o.tries).slice(0, 26)).toEqual([...Array(25).fill(1), 0]);
+    await vi.waitFor(() => expect(r.store.outbox).toEqual([]), { timeout: 5000 });
+    const sent = r.host.to('/v1/sync').map(keysOf);
+    // Twice in a batch, then one at a time: the others pass while k3 is refused alone.
+    expect(sent[0]).toHaveLength(25);
+    expect(sent[1]).toHaveLength(25);
+    expect(sent.slice(2, 5)).toEqual([['k0'], ['k1'], ['k2']]);
+    expect(sent.filter((keys) => keys.includes('k3'))).toHaveLength(MAX_TRIES + 1);
+    expect(r.host.to('/v1/sync').length).toBeLessThan(40 + MAX_TRIES);
+    const confirmed = new Set(sent.flat().filter((k) => k !== 'k3'));
+    expect(confirmed.size).toBe(29);
+    expect(r.store.notifs.map((n) => n.text)).toEqual([
+      "Le départ de ton trajet n'a pas pu être envoyé : Requête invalide.",
+    ]);
+  });
+
+  it.each([408, 429, 500, 503])('a %i counts no try', async (status) => {
+    const r = await ready();
+    r.host.on('POST', '/v1/sync', poisoned('k0', status));
+    fill(r, 2);
+    await r.b.flush();
+    expect(r.store.outbox.map((o) => o.tries)).toEqual([0, 0]);
+  });
+
+  it.each([400, 403, 404, 413, 422])('a %i counts a try for each operation sent', async (status) => {
+    const r = await ready();
+    r.host.on('POST', '/v1/sync', poisoned('k0', status));
+    fill(r, 2);
+    await r.b.flush();
+    expect(r.store.outbox.map((o) => o.tries)).toEqual([1, 1]);
+    expect(r.logs).toEqual(['Synchronisation reportée : Requête invalide']);
+  });
+
+  it('a 401 takes a new token once and sends the same batch again', async () => {
+    const r = await ready();
+    const session = JSON.parse(r.authPrefs.data.get([...r.authPrefs.data.keys()][0]) as string) as Record<
+      string,
+      unknown
+    >;
+    r.host.on('POST', '/auth/v1/token', { body: { ...session, access_token: 'tok-new' } });
+    r.host.on('POST', '/v1/sync', (req) =>
+      req.headers.get('authorization') === 'Bearer tok-new' ? confirmAll(req) : { status: 401, body: {} },
+    );
+    fill(r, 2);
+    await r.b.flush();
+    expect(r.host.to('/auth/v1/token')).toHaveLength(1);
+    expect(r.host.to('/v1/sync')).toHaveLength(2);
+    expect(r.store.outbox).toEqual([]);
+  });
+
+  it('a 401 that a new token does not mend counts no try and backs off', async () => {
+    const r = await ready();
+    r.host.on('POST', '/auth/v1/token', { status: 400, body: { error: 'invalid_grant' } });
+    r.host.on('POST', '/v1/sync', { status: 401, body: {} });
+    fill(r, 2);
+    await r.b.flush();
+    expect(r.host.to('/v1/sync')).toHaveLength(1);
+    expect(r.store.outbox.map((o) => o.tries)).toEqual([0, 0]);
+  });
+
+  it('an operation never confirmed leaves after its last try with one notice, and its booking is cancelled', async () => {
+    const r = await ready();
+    r.host.on('POST', '/v1/sync', { body: { done: [] } });
+    r.store.bookings.push(booking('PT-AB12'));
+    r.store.outbox.push(new OutboxOp('booking.create', { code: 'PT-AB12' }, 'booking_PT-AB12', 1, MAX_TRIES));
+    await r.b.flush();
+    expect(r.store.outbox).toEqual([]);
+    expect(r.store.bookings[0].status).toBe('cancelled');
+    expect(r.store.notifs.map((n) => [n.title, n.text])).toEqual([
+      ['Réservation non confirmée', `Pikine → Plateau : ${NO_ANSWER}.`],
+    ]);
   });
 });

@@ -1,13 +1,32 @@
 // Sending the outbox to "/v1/sync": batches of 25, confirmed and rejected operations leave the
-// outbox, unconfirmed ones count a try and are dropped after too many, the store is saved after
-// each exchange, and a flush that makes no progress is tried again after a growing delay.
+// outbox, unconfirmed ones count a try and are given up after too many (the member is told),
+// the store is saved after each exchange, and a flush that makes no progress is tried again
+// after a growing delay.
+//
+// A refusal of the whole exchange (a 4xx other than 401, 408 and 429) counts a try for every
+// operation sent: the same request would be refused again, so it must not be offered forever.
+// An operation whose batch failed twice is then sent alone, and one that fails alone waits for
+// the next flush while the others go on: one operation the server cannot take never holds the
+// rest of the outbox.
 
 import type { OutboxOp } from '../../data/store';
-import { errText, type JsonMap } from './api';
+import { ApiError, errText, type JsonMap } from './api';
+import { refreshSession } from './auth';
 import type { Backend } from './index';
 
 export const BATCH = 25;
 export const MAX_TRIES = 8;
+/** Tries after which an operation goes alone, apart from the others. */
+export const ALONE_AFTER = 2;
+
+/** What a given-up operation's notice says when the server gave no reason of its own. */
+export const NO_ANSWER = "le serveur ne l'a pas confirmé après plusieurs essais";
+
+/** Whether a failed exchange was a refusal of its content (counted), not a passing failure. */
+function refusal(e: unknown): boolean {
+  if (!(e instanceof ApiError) || e.status === null) return false;
+  return e.status >= 400 && e.status < 500 && e.status !== 401 && e.status !== 408 && e.status !== 429;
+}
 
 /** Delay before the next try, from the tries of the operation first in the outbox. */
 export function retryDelayMs(tries: number): number {
@@ -77,19 +96,84 @@ export function flush(b: Backend): Promise<void> {
   return run;
 }
 
+/** The server's last reason for not taking an operation, for the notice if it is given up. */
+const lastReason = new WeakMap<OutboxOp, string>();
+
+/**
+ * The next batch: the first 25 operations not held, stopping before one that already failed
+ * twice; such an operation, when first, goes alone.
+ */
+function nextBatch(b: Backend, held: ReadonlySet<OutboxOp>): OutboxOp[] {
+  const waiting = sendable(b).filter((o) => !held.has(o));
+  if (waiting.length === 0) return [];
+  if (waiting[0].tries >= ALONE_AFTER) return [waiting[0]];
+  const batch: OutboxOp[] = [];
+  for (const o of waiting) {
+    if (batch.length === BATCH || o.tries >= ALONE_AFTER) break;
+    batch.push(o);
+  }
+  return batch;
+}
+
+/** Counts a try on each operation, and gives up (with the member told) those past the last try. */
+function countTries(b: Backend, ops: readonly OutboxOp[], reason: string | null): void {
+  for (const op of ops) {
+    op.tries += 1;
+    if (reason !== null) lastReason.set(op, reason);
+  }
+  const store = b.store;
+  for (let i = store.outbox.length - 1; i >= 0; i--) {
+    const op = store.outbox[i];
+    if (op.tries <= MAX_TRIES) continue;
+    store.outbox.splice(i, 1);
+    // Whoever waits for it learns that the server never took it.
+    b._settle(op.key, 'rejected');
+    try {
+      store.applyGivenUp(op, lastReason.get(op) ?? NO_ANSWER);
+    } catch (e) {
+      b._log(`Synchronisation reportée : ${errText(e)}`);
+    }
+  }
+}
+
 async function runFlush(b: Backend): Promise<void> {
   const store = b.store;
+  // Operations refused alone in this flush: they wait for the next one, the others go on.
+  const held = new Set<OutboxOp>();
+  let refreshed = false;
+  let refused = false;
   try {
     while (!b._closed && b.online.value) {
       // Another member's changes wait for that member's own session.
-      const batch = sendable(b).slice(0, BATCH);
-      if (batch.length === 0) return;
-      const answer = readAnswer(
-        await b._api('POST', '/v1/sync', { body: { ops: batch.map((o) => o.toWire()) } }),
-      );
+      const batch = nextBatch(b, held);
+      if (batch.length === 0) break;
+      let raw: JsonMap;
+      try {
+        raw = await b._api('POST', '/v1/sync', { body: { ops: batch.map((o) => o.toWire()) } });
+      } catch (e) {
+        if (b._closed) return;
+        if (e instanceof ApiError && e.status === 401 && !refreshed) {
+          // An access token the server no longer takes: one new token, then the same batch again.
+          refreshed = true;
+          if (await refreshSession(b)) continue;
+        }
+        if (!refusal(e)) throw e;
+        b._log(`Synchronisation reportée : ${errText(e)}`);
+        countTries(b, batch, errText(e));
+        await store.flushToDisk();
+        if (batch.length > 1) {
+          scheduleRetry(b);
+          return;
+        }
+        held.add(batch[0]);
+        refused = true;
+        continue;
+      }
+      const answer = readAnswer(raw);
       if (b._closed) return;
 
       const leaving = new Set<OutboxOp>();
+      let rejections = 0;
       for (const r of answer.rejected) {
         const op = batch.find((o) => o.key === r.key);
         if (!op || leaving.has(op)) continue;
@@ -100,27 +184,36 @@ async function runFlush(b: Backend): Promise<void> {
         }
         // A rejection is final: sending it again would only be refused again.
         leaving.add(op);
+        rejections++;
       }
       for (const op of batch) if (answer.done.has(op.key)) leaving.add(op);
 
-      const refused = new Set(answer.rejected.map((r) => r.key));
+      const rejectedKeys = new Set(answer.rejected.map((r) => r.key));
+      const unconfirmed: OutboxOp[] = [];
       for (const op of batch) {
         if (leaving.has(op)) {
           removeSent(store.outbox, op);
-          b._settle(op.key, refused.has(op.key) ? 'rejected' : 'done');
-        } else op.tries += 1;
+          b._settle(op.key, rejectedKeys.has(op.key) ? 'rejected' : 'done');
+        } else unconfirmed.push(op);
       }
-      for (let i = store.outbox.length - 1; i >= 0; i--) {
-        if (store.outbox[i].tries > MAX_TRIES) store.outbox.splice(i, 1);
-      }
+      countTries(b, unconfirmed, null);
       await store.flushToDisk();
+      // A refused booking, cancellation or withdrawal may have moved money: read the server's.
+      if (rejections > 0) b.refreshSoon();
 
       if (leaving.size === 0) {
+        if (batch.length === 1) {
+          // One operation taken apart and still not confirmed: the others go on without it.
+          held.add(batch[0]);
+          refused = true;
+          continue;
+        }
         // Nothing was taken: ask again later rather than waiting for some other event.
         if (sendable(b).length > 0) scheduleRetry(b);
         return;
       }
     }
+    if (refused && sendable(b).length > 0) scheduleRetry(b);
   } catch (e) {
     b._log(`Synchronisation reportée : ${errText(e)}`);
     scheduleRetry(b);
