@@ -6,6 +6,7 @@ export interface MsgInit {
   at: number;
   lat?: number | null;
   lon?: number | null;
+  failed?: boolean;
 }
 
 /** One message of a conversation; a shared position has an empty text and coordinates. */
@@ -16,6 +17,8 @@ export class Msg {
   at: number;
   lat: number | null;
   lon: number | null;
+  /** The server never took it (refused, or given up): the member sees it was not sent. */
+  failed: boolean;
 
   constructor(init: MsgInit) {
     this.me = init.me;
@@ -23,6 +26,7 @@ export class Msg {
     this.at = init.at;
     this.lat = init.lat ?? null;
     this.lon = init.lon ?? null;
+    this.failed = init.failed ?? false;
   }
 
   static fromJson(v: unknown): Msg {
@@ -34,6 +38,7 @@ export class Msg {
       at: int(j, 'at'),
       lat: loc === null ? null : numOpt(loc, 'lat'),
       lon: loc === null ? null : numOpt(loc, 'lon'),
+      failed: isTrue(j, 'failed'),
     });
   }
 
@@ -41,6 +46,7 @@ export class Msg {
   toJson(): JsonMap {
     const j: JsonMap = { me: this.me, t: this.t, at: this.at };
     if (this.lat !== null) j.loc = { lat: this.lat, lon: this.lon };
+    if (this.failed) j.failed = true;
     return j;
   }
 }

@@ -242,6 +242,18 @@ export class AppStore {
     if (failure !== null) throw failure.e;
   }
 
+  /** Tells the pages that something they may show changed, with no save of its own. */
+  changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (e) {
+        debugLine('Affichage : ', e);
+      }
+    }
+  }
+
   private scheduleSave(): void {
     if (this.saveTimer !== null) clearTimeout(this.saveTimer);
     this.saveTimer = null;

@@ -17,7 +17,7 @@ import { AppConfig, Loyalty } from '../money';
 import { nowMs } from '../../core/util';
 import type { AppStore } from './AppStore';
 import type { OutboxOp } from './outbox';
-import { CODE_TAKEN, noticeUnsent, reasonText, recode } from './unsent';
+import { CODE_TAKEN, markUnsent, noticeUnsent, reasonText, recode } from './unsent';
 
 /** A vehicle sent this long ago and still unknown to the server is taken as lost. */
 export const LOST_SUBMISSION_MS = 600_000;
@@ -232,6 +232,7 @@ function putBack(s: AppStore, op: OutboxOp, code: string, message: string): void
       return;
     }
     default:
+      markUnsent(s, op);
       noticeUnsent(s, op, message);
   }
 }

@@ -187,6 +187,14 @@ export function noticeUnsent(s: AppStore, op: OutboxOp, reason: string): void {
   s.notify(d.href, '⚠️', text, title, { tone: d.tone ?? 'corail' });
 }
 
+/** Marks what stays on the device as not sent, where the member would otherwise take it as sent. */
+export function markUnsent(s: AppStore, op: OutboxOp): void {
+  if (op.type !== 'message.send') return;
+  const c = s.convs.find((x) => x.id === op.payload.to);
+  const m = c?.msgs.find((x) => x.me && x.at === op.payload.at);
+  if (m) m.failed = true;
+}
+
 /**
  * A booking whose code the server already holds for another booking: it takes a new code (the
  * booking, its ticket and the changes still queued for it), and its creation is queued again.

@@ -198,6 +198,8 @@ async function runFlush(b: Backend): Promise<void> {
       }
       countTries(b, unconfirmed, null);
       await store.flushToDisk();
+      // Pages that show what waits for the server (a message "en attente") follow the outbox.
+      if (leaving.size > 0) store.changed();
       // A refused booking, cancellation or withdrawal may have moved money: read the server's.
       if (rejections > 0) b.refreshSoon();
 

@@ -40,7 +40,7 @@ describe('thread', () => {
     fireEvent.change(input, { target: { value: '   Je suis en retard  ' } });
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(input.value).toBe('');
-    expect(bubbles()).toEqual(['Je suis en retard09:41 · ✓✓']);
+    expect(bubbles()).toEqual(['Je suis en retard09:41 · en attente']);
     expect(sent(store)).toEqual([{ to: 'fatou', me: true, t: 'Je suis en retard', at: Date.now() }]);
     act(() => void vi.advanceTimersByTime(700));
     expect(screen.queryByTestId('typing')).not.toBeNull();
@@ -51,6 +51,29 @@ describe('thread', () => {
     expect(sent(store)).toHaveLength(1);
     expect(store.conv('fatou').unread).toBe(0);
     expect(store.conv('fatou').msgs.map((m) => m.me)).toEqual([true, false]);
+  });
+
+  test('a message says "en attente" until the server takes it, and "non envoyé" when it never does', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const store = new AppStore();
+    mount(<ThreadScreen id="fatou" ride={null} />, store);
+    const input = screen.getByLabelText('Écris un message…') as HTMLInputElement;
+    for (const t of ['Un', 'Deux']) {
+      fireEvent.change(input, { target: { value: t } });
+      fireEvent.click(screen.getByLabelText('Envoyer'));
+      act(() => void vi.advanceTimersByTime(1000));
+    }
+    expect(bubbles().slice(0, 2)).toEqual(['Un09:41 · en attente', 'Deux09:41 · en attente']);
+    // The server takes the first and refuses the second.
+    const [one, two] = store.outbox.filter((o) => o.type === 'message.send');
+    act(() => {
+      store.outbox.splice(0);
+      store.applyRejected(two, 'E1', 'Conversation fermée');
+      store.changed();
+    });
+    expect(one.payload.t).toBe('Un');
+    expect(bubbles().slice(0, 2)).toEqual(['Un09:41 · ✓✓', 'Deux09:41 · non envoyé']);
+    expect(store.notifs[0].text).toBe("Ton message « Deux » n'a pas pu être envoyé : Conversation fermée.");
   });
 
   test('a lower-case text gets the default answer; spaces only send nothing and stay', () => {
@@ -75,7 +98,7 @@ describe('thread', () => {
     fireEvent.click(screen.getByText("J'arrive dans 5 min"));
     expect(input.value).toBe('brouillon');
     act(() => void vi.advanceTimersByTime(2200));
-    expect(bubbles()).toEqual(["J'arrive dans 5 min09:41 · ✓✓", "Parfait, je t'attends 👍09:41"]);
+    expect(bubbles()).toEqual(["J'arrive dans 5 min09:41 · en attente", "Parfait, je t'attends 👍09:41"]);
   });
 
   test('leaving 500 ms after sending: the message stays queued, no answer ever', () => {

@@ -90,3 +90,10 @@ function plain(x: number): string {
 export function fallbackPlace(store: AppStore): Place {
   return place(store.me.home) ?? (place('Pikine') as Place);
 }
+
+/** Times of the member's messages to `id` still waiting in the outbox for the server. */
+export function waitingMessages(outbox: AppStore['outbox'], id: string): Set<unknown> {
+  return new Set(
+    outbox.filter((o) => o.type === 'message.send' && o.payload.to === id).map((o) => o.payload.at),
+  );
+}

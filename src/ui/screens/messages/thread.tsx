@@ -24,6 +24,7 @@ import {
   quickReplies,
   threadItems,
   TYPING_AFTER_MS,
+  waitingMessages,
 } from './rules';
 import './thread.css';
 
@@ -51,7 +52,12 @@ function scrollToEnd(el: HTMLElement | null): void {
   }, 60);
 }
 
-function Bubble({ m }: { m: Msg }) {
+/** Where one of the member's messages stands: taken by the server, still queued, or never taken. */
+type Sent = 'sent' | 'waiting' | 'failed';
+
+const SENT_MARK: Record<Sent, string> = { sent: ' · ✓✓', waiting: ' · en attente', failed: ' · non envoyé' };
+
+function Bubble({ m, sent }: { m: Msg; sent: Sent }) {
   const c = usePt();
   const own = m.me;
   const shape: CSSProperties = {
@@ -114,7 +120,7 @@ function Bubble({ m }: { m: Msg }) {
           }}
         >
           {hm(m.at)}
-          {own ? ' · ✓✓' : ''}
+          {own ? SENT_MARK[sent] : ''}
         </div>
       </div>
     </Rise>
@@ -219,6 +225,7 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
     }
   };
 
+  const waiting = waitingMessages(store.outbox, id);
   const items = threadItems(conv.msgs).map((it) =>
     it.kind === 'day' ? (
       <div
@@ -228,7 +235,11 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
         {it.label}
       </div>
     ) : (
-      <Bubble key={'m' + it.index} m={it.msg} />
+      <Bubble
+        key={'m' + it.index}
+        m={it.msg}
+        sent={it.msg.failed ? 'failed' : waiting.has(it.msg.at) ? 'waiting' : 'sent'}
+      />
     ),
   );
   if (typing) items.push(<Typing key="typing" />);
