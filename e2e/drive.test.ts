@@ -166,6 +166,8 @@ describe('driving page', () => {
     await expect.poll(() => toastText(d.page)).toBe('Awa est à bord 👋');
     await awa.getByRole('button', { name: '✓ À bord' }).waitFor();
     await d.page.getByRole('button', { name: 'Je suis arrivé' }).click();
+    // Mid-route, far from the drop: the page asks before closing the ride.
+    await d.page.getByRole('button', { name: 'Terminer le trajet' }).click();
     const sheet = d.page.getByTestId('sheet');
     await sheet.getByText('Arrivé ! 🎉').waitFor();
     await sheet.getByText('Bien joué, Moussa !').waitFor();

@@ -26,6 +26,7 @@ import { tableKey, type OpPayload, type OpType } from './ops';
 import { enqueue, OutboxOp } from './outbox';
 import type { PrefOpener, PrefStore } from './prefs';
 import * as reconcile from './reconcile';
+import { adoptServerVehicles, applyServerRides } from './serverRows';
 import { buildDemoDrive, computeLoyalty, computeStats, type MyStats } from './stats';
 
 /** Flags of the two one-time clean-ups of documents saved by earlier releases. */
@@ -627,7 +628,14 @@ export class AppStore {
   }
   /** Rows of "vehicles": "id", "status", "refuse_reason", "refused_field", "validated_at". */
   applyServerVehicles(rows: readonly unknown[]): void {
+    // Whole rows of vehicles this phone does not hold (a new phone) are taken in first.
+    const added = adoptServerVehicles(this, rows);
     reconcile.applyServerVehicles(this, rows);
+    if (added > 0) this.commit();
+  }
+  /** Rows of "rides" driven by the member, matched by id. */
+  applyServerRides(rows: readonly unknown[]): void {
+    applyServerRides(this, rows);
   }
   /** Undoes locally what the server refused, and tells the member. */
   applyRejected(op: OutboxOp, code: string, message: string): void {

@@ -250,14 +250,14 @@ describe('reads', () => {
     expect(r.store.kyc.status).toBe('none');
   });
 
-  it('vehicles: at most one unforced read in 5 s, a forced one at once, none without vehicles', async () => {
+  it('vehicles: at most one unforced read in 5 s, a forced one at once, read even without vehicles', async () => {
     const r = make();
     await r.b._setUpService();
     const reads = () => r.host.to('/rest/v1/vehicles').length;
-    await r.b.refreshVehicles({ force: true });
-    expect(reads()).toBe(0);
-    r.store.vehicles.push(new Vehicle({ id: 'v9', year: 2018, status: 'submitted' }));
     const applied = vi.spyOn(r.store, 'applyServerVehicles');
+    // A phone holding no vehicle asks the server too (a driver on a new phone).
+    await r.b.refreshVehicles({ force: true });
+    expect(reads()).toBe(1);
     await r.b.refreshVehicles();
     r.b.lastVehiclesFetch = Date.now() - 2_000;
     await r.b.refreshVehicles();
@@ -269,6 +269,77 @@ describe('reads', () => {
     expect(reads()).toBe(3);
     expect(applied).toHaveBeenCalledWith([]);
     expect(r.host.to('/rest/v1/vehicles')[0].query.get('owner_id')).toBe('eq.u-me');
+    // The rides he drives are read beside his vehicles.
+    expect(r.host.to('/rest/v1/rides')).toHaveLength(3);
+    expect(r.host.to('/rest/v1/rides')[0].query.get('driver_id')).toBe('eq.u-me');
+  });
+
+  it('a new phone takes in the validated car and the ride the server holds, matched by id', async () => {
+    const r = make();
+    await r.b._setUpService();
+    r.host.on('GET', '/rest/v1/vehicles', {
+      body: [
+        {
+          id: 'veh-a02',
+          status: 'validated',
+          refuse_reason: null,
+          refused_field: null,
+          validated_at: '2026-06-01T10:00:00Z',
+          category: 'berline',
+          brand: 'Toyota',
+          model: 'Corolla',
+          year: 2017,
+          color: 'Grise',
+          hex: '#9AA0A6',
+          plate: 'DK-4417-AF',
+          seats: 3,
+          clim: true,
+          bags: 'valise',
+          prefs: ['nonfumeur'],
+          photos: {},
+          docs: {},
+          owner_is_driver: true,
+          submitted_at: '2026-05-30T10:00:00Z',
+          created_at: '2026-05-30T10:00:00Z',
+        },
+      ],
+    });
+    const row = {
+      id: 'r-seed-moussa',
+      vehicle_id: 'veh-a02',
+      from_name: 'Pikine',
+      to_name: 'Plateau',
+      from_point: { name: 'Pikine', lat: 14.75, lon: -17.39 },
+      to_point: { name: 'Plateau', lat: 14.67, lon: -17.43 },
+      meet: { name: 'Gare des Baux Maraîchers', lat: 14.7468, lon: -17.4051 },
+      date: '2026-12-28',
+      time: '07:30',
+      duration_min: 25,
+      distance_km: 14.2,
+      price: 1500,
+      seats: 3,
+      instant: true,
+      women_only: false,
+      cash_ok: true,
+      parcels: 2,
+      status: 'started',
+      created_at: '2026-12-26T10:00:00Z',
+    };
+    r.host.on('GET', '/rest/v1/rides', { body: [row, { id: 'bad' }] });
+    await r.b.refreshVehicles({ force: true });
+    expect(r.store.validatedVehicles.map((v) => [v.id, v.plate, v.title])).toEqual([
+      ['veh-a02', 'DK-4417-AF', 'Toyota Corolla'],
+    ]);
+    expect(r.store.notifs).toEqual([]);
+    expect(r.store.published.map((p) => [p.id, p.status, p.arr, p.meet.name, p.vehicle.plate])).toEqual([
+      ['r-seed-moussa', 'open', '07:55', 'Gare des Baux Maraîchers', 'DK-4417-AF'],
+    ]);
+
+    // Read again: nothing doubles; the server's end of the ride reaches the phone.
+    r.host.on('GET', '/rest/v1/rides', { body: [{ ...row, status: 'done' }] });
+    await r.b.refreshVehicles({ force: true });
+    expect(r.store.vehicles).toHaveLength(1);
+    expect(r.store.published.map((p) => p.status)).toEqual(['done']);
   });
 });
 

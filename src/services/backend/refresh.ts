@@ -160,23 +160,48 @@ export async function refreshRole(b: Backend): Promise<void> {
   }
 }
 
+/** Every column of a vehicle: a phone that does not hold it takes it whole. */
+const VEHICLE_COLUMNS =
+  'id, status, refuse_reason, refused_field, validated_at, category, brand, model, year, color, hex, ' +
+  'plate, seats, clim, bags, prefs, photos, docs, owner_is_driver, submitted_at, created_at';
+const RIDE_COLUMNS =
+  'id, vehicle_id, from_name, to_name, from_point, to_point, meet, date, time, duration_min, ' +
+  'distance_km, price, seats, instant, women_only, cash_ok, parcels, status, created_at';
+
+/**
+ * The member's vehicles, then the rides he drives, as the server holds them: read even when the
+ * phone holds none, so that a driver on a new phone finds his validated car and his rides.
+ */
 export async function refreshVehicles(b: Backend, force: boolean): Promise<void> {
   const uid = b.uid;
   const sb = b.sb;
-  if (uid === null || sb === null || b.store.vehicles.length === 0) return;
+  if (uid === null || sb === null) return;
   const now = nowMs();
   if (!force && b.lastVehiclesFetch !== null && now - b.lastVehiclesFetch < VEHICLES_EVERY_MS) return;
   b.lastVehiclesFetch = now;
   try {
-    const { data, error } = await sb
-      .from('vehicles')
-      .select('id, status, refuse_reason, refused_field, validated_at')
-      .eq('owner_id', uid);
+    const { data, error } = await sb.from('vehicles').select(VEHICLE_COLUMNS).eq('owner_id', uid);
     if (error) throw error;
     if (b.uid !== uid) return;
-    b.store.applyServerVehicles((data ?? []) as Record<string, unknown>[]);
+    b.store.applyServerVehicles(Array.isArray(data) ? (data as unknown[]) : []);
   } catch (e) {
     b._log(`Véhicules non relus : ${errText(e)}`);
+  }
+  await refreshRides(b);
+}
+
+/** The rides the member publishes, matched by id with the ones on the phone. */
+export async function refreshRides(b: Backend): Promise<void> {
+  const uid = b.uid;
+  const sb = b.sb;
+  if (uid === null || sb === null) return;
+  try {
+    const { data, error } = await sb.from('rides').select(RIDE_COLUMNS).eq('driver_id', uid);
+    if (error) throw error;
+    if (b.uid !== uid) return;
+    b.store.applyServerRides(Array.isArray(data) ? (data as unknown[]) : []);
+  } catch (e) {
+    b._log(`Trajets publiés non relus : ${errText(e)}`);
   }
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { addMin, money, nowHM } from '../../../core/util';
+import { money } from '../../../core/util';
 import { RouteInfo, Seat } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
@@ -106,11 +106,12 @@ describe('driving page', () => {
     expect(text('drive-title')).toBe('Prêt à partir ?');
     expect(text('drive-subtitle')).toBe('Récupère tes passagers à Marché Zinc.');
     expect(text('gps-badge')).toBe('GPS : recherche…');
-    expect(text('fig-eta')).toBe('—arrivée');
+    // Before the start, the ride's own arrival: its departure time plus its duration.
+    expect(text('fig-eta')).toBe('08:18arrivée');
     await vi.waitFor(() => expect(screen.getByTestId('map').dataset.lines).toBe('1'));
     expect(screen.getByTestId('map').dataset.fit).toBe('4');
     expect(text('fig-left')).toBe('10 kmrestants');
-    expect(text('fig-eta')).toBe(`${addMin(nowHM(), 30)}arrivée`);
+    expect(text('fig-eta')).toBe('08:00arrivée');
     expect(text('fig-third')).toBe('0 %parcouru');
     // Meeting label, drop flag, the car waiting at the meeting point.
     expect(markers()).toEqual([
@@ -216,6 +217,13 @@ describe('driving page', () => {
     fireEvent.click(screen.getByText('Pas de GPS ? Simuler le trajet'));
     expect(text('gps-badge')).toBe('Trajet simulé');
     fireEvent.click(screen.getByRole('button', { name: /Je suis arrivé/ }));
+    // Not known to be at the drop: asked first, and nothing closes on "Continuer".
+    await screen.findByText(/Terminer le trajet maintenant \?/);
+    fireEvent.click(screen.getByRole('button', { name: 'Continuer à conduire' }));
+    await vi.waitFor(() => expect(screen.queryByText(/Terminer le trajet maintenant/)).toBeNull());
+    expect(store.published[0].status).toBe('open');
+    fireEvent.click(screen.getByRole('button', { name: /Je suis arrivé/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Terminer le trajet' }));
     await screen.findByText('Arrivé ! 🎉');
     screen.getByText(`Bien joué, ${store.me.first} !`);
     expect(text('arrival-text')).toBe(

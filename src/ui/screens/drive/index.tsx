@@ -4,8 +4,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Avatar } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
-import { fmtDist, nowHM } from '../../../core/util';
-import { UserProfile, type AvatarCfg } from '../../../data/models';
+import { fmtDist, hav, nowHM } from '../../../core/util';
+import { UserProfile, type AvatarCfg, type DriveRide } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { useBackend, useGeo } from '../../../services/providers';
 import { Btn, confetti, Eyebrow, Pressable, showSheet, toast } from '../../kit';
@@ -15,6 +15,8 @@ import { BottomPanel, GpsChip, LiveMap, LivePage, SideButtons, type SosLook } fr
 import {
   arrivalParagraph,
   arrivalText,
+  closedText,
+  farArrivalText,
   co2Line,
   doneShare,
   dropSpot,
@@ -108,6 +110,8 @@ function Panel(p: {
   rows: ReactNode[];
   onStart: (sim: boolean) => void;
   onArrive: () => void;
+  /** Why the ride cannot be started (already done or cancelled), or null. */
+  closed: string | null;
 }) {
   const c = usePt();
   const { view } = p;
@@ -136,6 +140,14 @@ function Panel(p: {
       )}
       {view.started ? (
         <Btn label="Je suis arrivé" kind="menthe" icon="flag" big full onTap={p.onArrive} />
+      ) : p.closed !== null ? (
+        <div
+          role="status"
+          data-testid="drive-closed"
+          style={{ ...T.s(c.ink2, 15, { w: 600 }), textAlign: 'center' }}
+        >
+          {p.closed}
+        </div>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 10 }}>
           <Btn
@@ -165,6 +177,18 @@ function Panel(p: {
 }
 
 type ArrivalChoice = 'wallet' | 'trips';
+
+/** Closing a ride far from its drop: the driver says whether he really has arrived. */
+function ConfirmArrival(p: { text: string; onPick: (ok: boolean) => void }) {
+  const c = usePt();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <p style={{ ...T.s(c.ink2, 15), margin: 0 }}>{p.text}</p>
+      <Btn label="Terminer le trajet" kind="menthe" full onTap={() => p.onPick(true)} />
+      <Btn label="Continuer à conduire" kind="ghost" full onTap={() => p.onPick(false)} />
+    </div>
+  );
+}
 
 function ArrivalSheet(p: { a: Arrival; first: string; av: AvatarCfg; onPick: (k: ArrivalChoice) => void }) {
   const c = usePt();
@@ -199,16 +223,27 @@ function ArrivalSheet(p: { a: Arrival; first: string; av: AvatarCfg; onPick: (k:
   );
 }
 
+/**
+ * The ride of the path, or the demonstration ride when the phone holds no ride of that id; when
+ * the ride arrives afterwards (the server's list read after sign-in) the page takes it.
+ */
 export default function DriveScreen({ id }: { id: string }) {
+  const store = useStore();
+  const ride = store.drive(id);
+  return ride === null ? (
+    <DriveRidePage key="demo" ride={store.demoDriveOrDefault()} />
+  ) : (
+    <DriveRidePage key={ride.id} ride={ride} />
+  );
+}
+
+function DriveRidePage({ ride }: { ride: DriveRide }) {
   const store = useStore();
   const backend = useBackend();
   const geo = useGeo();
   const nav = useNav();
   // Read once: the page drives the ride as it was when it opened.
-  const [{ r, meet, drop }] = useState(() => {
-    const r = store.drive(id) ?? store.demoDriveOrDefault();
-    return { r, meet: meetSpot(r), drop: dropSpot(r) };
-  });
+  const [{ r, meet, drop }] = useState(() => ({ r: ride, meet: meetSpot(ride), drop: dropSpot(ride) }));
   const [map] = useState(() => new MapController());
   const [demoAv] = useState(() => UserProfile.demo().av);
   const [view, setView] = useState<DriveView>(() => initialView(r, meet));
@@ -246,7 +281,11 @@ export default function DriveScreen({ id }: { id: string }) {
   const third = thirdFigure(view.pos, done);
   const figures = [
     { value: fmtDist(left), label: 'restants', testId: 'fig-left' },
-    { value: arrivalText(view.route, done, nowHM()), label: 'arrivée', testId: 'fig-eta' },
+    {
+      value: arrivalText(view.route, done, nowHM(), { time: r.time, min: r.min, started: view.started }),
+      label: 'arrivée',
+      testId: 'fig-eta',
+    },
     { ...third, testId: 'fig-third' },
   ];
 
@@ -280,7 +319,22 @@ export default function DriveScreen({ id }: { id: string }) {
     });
   };
 
-  const arrive = () => {
+  const asking = useRef(false);
+  const arrive = async () => {
+    const s = session.current;
+    if (!s || asking.current) return;
+    if (s.view.arrived === null && s.farFromDrop) {
+      // Far from the drop (or nowhere known): closing the ride settles its accounts, so ask.
+      asking.current = true;
+      const pos = s.view.pos;
+      const km = pos === null ? null : hav(pos.lat, pos.lon, drop.lat, drop.lon);
+      const ok = await showSheet<boolean>(
+        (close) => <ConfirmArrival text={farArrivalText(km)} onPick={(v) => close(v)} />,
+        { title: 'Terminer le trajet ?' },
+      );
+      asking.current = false;
+      if (ok !== true) return;
+    }
     const a = session.current?.arrive();
     if (!a) return;
     if (!celebrated.current) {
@@ -317,7 +371,8 @@ export default function DriveScreen({ id }: { id: string }) {
       figures={figures}
       rows={rows}
       onStart={(sim) => session.current?.start(sim)}
-      onArrive={arrive}
+      onArrive={() => void arrive()}
+      closed={r.status === 'done' || r.status === 'cancelled' ? closedText(r.status) : null}
     />,
   ];
 

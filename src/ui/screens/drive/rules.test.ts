@@ -151,17 +151,26 @@ describe('figures', () => {
   const drop = new Spot('Plateau', 14.6681, -17.4316);
   const route = new RouteInfo(10, 30, [], false);
 
+  const driving = { time: '07:30', min: 48, started: true };
+
   test('with a 10 km route and no fix: 10 km left, 0 % done, arrival now plus the route minutes', () => {
     const left = kmLeft(route, null, drop);
     const done = doneShare(left, route);
     expect([left, done]).toEqual([10, 0]);
     expect(thirdFigure(null, done)).toEqual({ value: '0 %', label: 'parcouru' });
-    expect(arrivalText(route, done, '07:45')).toBe('08:15');
+    expect(arrivalText(route, done, '07:45', driving)).toBe('08:15');
+  });
+
+  test("before the start the arrival is the ride's own: its departure plus its duration", () => {
+    const ready = { ...driving, started: false };
+    // A ride of tomorrow morning opened tonight: not the clock's time plus the route.
+    expect(arrivalText(route, 0, '21:10', ready)).toBe('08:00');
+    expect(arrivalText(null, 0, '21:10', ready)).toBe('08:18');
   });
 
   test('without a route: 1 km left and no arrival time', () => {
     expect(kmLeft(null, null, drop)).toBe(1);
-    expect(arrivalText(null, 0, '07:45')).toBe('—');
+    expect(arrivalText(null, 0, '07:45', driving)).toBe('—');
   });
 
   test('100 m from the destination counts 0.125 km left', () => {
@@ -178,7 +187,7 @@ describe('figures', () => {
   });
 
   test('the arrival waits at least one minute; the speed shows in km/h', () => {
-    expect(arrivalText(route, 1, '23:59')).toBe('00:00');
+    expect(arrivalText(route, 1, '23:59', driving)).toBe('00:00');
     expect(thirdFigure({ lat: 0, lon: 0, speed: 13.9 }, 0)).toEqual({ value: '50 km/h', label: 'vitesse' });
     expect(thirdFigure({ lat: 0, lon: 0, speed: null }, 0).value).toBe('— km/h');
   });

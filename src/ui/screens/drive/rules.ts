@@ -1,6 +1,6 @@
 // The driving page's rules, free of the page: where the ride starts and ends, the passenger rows,
 // the figures of the panel, its texts and the accounts of the arrival.
-import { addMin, fmtDur, hav, money, roundHalfAway } from '../../../core/util';
+import { addMin, fmtDist, fmtDur, hav, money, roundHalfAway } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import { Spot, type DriveRide, type RouteInfo, type Seat } from '../../../data/models';
 import { isPlace } from '../track/rules';
@@ -15,6 +15,8 @@ export const SIM_TICK_MS = 400;
 export const SIM_MS = 40_000;
 /** Below this many km left, the driver is arriving. */
 export const ARRIVING_KM = 0.15;
+/** Farther than this from the drop, "Je suis arrivé" asks first. */
+export const CONFIRM_ARRIVAL_KM = 1;
 /** Beyond this many km from the destination, the driver is not on the trip yet. */
 export const FAR_KM = 200;
 /** Straight-line distance to the road distance left. */
@@ -122,10 +124,34 @@ export function doneShare(left: number, route: RouteInfo | null): number {
   return Math.min(1, Math.max(0, d));
 }
 
-/** The arrival time: "—" until the route is known, else now plus the minutes left (at least 1). */
-export function arrivalText(route: RouteInfo | null, done: number, nowHm: string): string {
+/**
+ * The arrival time. Before the start: the ride's own departure time plus its duration (the
+ * route's when known). Once driving: "—" until the route is known, else now plus the minutes
+ * left (at least 1).
+ */
+export function arrivalText(
+  route: RouteInfo | null,
+  done: number,
+  nowHm: string,
+  ride: { time: string; min: number; started: boolean },
+): string {
+  if (!ride.started) return addMin(ride.time, Math.max(0, route?.min ?? ride.min));
   if (route === null) return '—';
   return addMin(nowHm, Math.max(1, route.min * (1 - done)));
+}
+
+/** Why a ride cannot be driven again. */
+export function closedText(status: string): string {
+  return status === 'cancelled'
+    ? 'Ce trajet a été annulé : il ne peut plus être démarré.'
+    : 'Ce trajet est déjà terminé : il ne peut plus être démarré.';
+}
+
+/** The question asked before closing a ride far from its drop (`km` null: position unknown). */
+export function farArrivalText(km: number | null): string {
+  return km === null
+    ? "Ta position n'est pas connue. Terminer le trajet maintenant ?"
+    : `Tu es encore à ${fmtDist(km)} de l'arrivée. Terminer le trajet maintenant ?`;
 }
 
 /** The third figure: the share done before any position, then the speed. */

@@ -21,7 +21,9 @@ class FakeBackend implements DriveBackend {
   sent: Array<[string, number, number, number | null, number]> = [];
   stopped = 0;
   refreshed = 0;
-  rideBookings() {
+  asked: string[] = [];
+  rideBookings(id: string) {
+    this.asked.push(id);
     return this.bookings.promise;
   }
   publishPosition(id: string, lat: number, lon: number, speed: number | null) {
@@ -382,19 +384,44 @@ describe('arrival and leaving', () => {
     ]);
   });
 
-  test('the demo ride: its operations carry its id, and no stored ride changes', async () => {
+  test('the demo ride sends nothing: no start, bookings, positions, no-show nor end', async () => {
     const store = new AppStore();
     const demo = store.demoDriveOrDefault();
-    const { s } = open({ store, ride: demo });
-    s.start(true);
+    const { s, backend } = open({ store, ride: demo });
+    s.start();
+    s.onPos(demo.meet.lat, demo.meet.lon, 10, 5);
+    await vi.advanceTimersByTimeAsync(30_000);
     s.markAbsent(0);
-    s.arrive();
-    expect(ops(store).map((o) => [o[0], o[1]])).toEqual([
-      ['ride.start', { id: 'demo-drive' }],
-      ['booking.noshow', { code: 'PT-DEMO1' }],
-      ['ride.finish', { id: 'demo-drive', onboard: [] }],
-    ]);
+    expect(s.arrive()).not.toBeNull();
+    expect(ops(store)).toEqual([]);
+    expect(backend.sent).toEqual([]);
+    expect(backend.asked).toEqual([]);
     expect(store.published).toEqual([]);
+    // Its own passengers stay, the no-show marked on the phone.
+    expect(s.view.rows.map((r) => [r.code, r.absent])).toEqual([
+      ['PT-DEMO1', true],
+      ['PT-DEMO2', false],
+    ]);
+  });
+
+  test.each(['done', 'cancelled'])('a ride already %s cannot be started again', (status) => {
+    const ride = drive([new Seat({ who: 'a' })]);
+    ride.status = status;
+    const { s, store, said } = open({ ride });
+    s.start();
+    expect(s.view.started).toBe(false);
+    expect(ops(store)).toEqual([]);
+    expect(said.at(-1)).toMatch(/ne peut plus être démarré/);
+  });
+
+  test('far from the drop, or nowhere known, the arrival is to be confirmed', () => {
+    const { s } = open({ ride: drive([]) });
+    s.start();
+    expect(s.farFromDrop).toBe(true);
+    s.onPos(...northOfDrop(3), 10, 5);
+    expect(s.farFromDrop).toBe(true);
+    s.onPos(...northOfDrop(0.3), 10, 5);
+    expect(s.farFromDrop).toBe(false);
   });
 
   test('closing stops the stream, the timers and the sharing; late answers change nothing', async () => {

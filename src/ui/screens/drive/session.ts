@@ -13,7 +13,9 @@ import {
   accounts,
   ARRIVING_KM,
   BEAT_MS,
+  closedText,
   co2Kg,
+  CONFIRM_ARRIVAL_KM,
   driveMinutes,
   FIT_PADDING,
   fixLine,
@@ -161,11 +163,22 @@ export class DriveSession {
     return kmLeft(this.v.route, this.v.pos, this.drop);
   }
 
+  /** The demonstration ride: driven on the phone alone, nothing of it goes to the server. */
+  get demo(): boolean {
+    return this.ride.demo;
+  }
+
+  /** A ride already done or cancelled is not driven again. */
+  get closed(): boolean {
+    return this.ride.status === 'done' || this.ride.status === 'cancelled';
+  }
+
   open(): void {
     if (this.alive) return;
     this.alive = true;
     this.onChange(this.v);
-    void this.loadBookings();
+    // The demonstration keeps its own passengers; a real ride reads its bookings.
+    if (!this.demo) void this.loadBookings();
     void this.loadRoute();
   }
 
@@ -228,6 +241,10 @@ export class DriveSession {
   /** Starts the drive with the GPS, or with the simulation when `sim`. */
   start(sim = false): void {
     if (!this.alive || this.v.started || this.v.arrived) return;
+    if (this.closed) {
+      this.say(closedText(this.ride.status), CORAL, 'info');
+      return;
+    }
     this.startedAt = this.now();
     this.set({ started: true, title: TITLE_DRIVING });
     const r = this.ride;
@@ -235,7 +252,7 @@ export class DriveSession {
       tone: 'corail',
       read: true,
     });
-    this.store.queue('ride.start', { id: r.id });
+    if (!this.demo) this.store.queue('ride.start', { id: r.id });
     if (sim) {
       this.simulate();
       return;
@@ -264,6 +281,7 @@ export class DriveSession {
   }
 
   private send(p: Pos): void {
+    if (this.demo) return;
     try {
       this.backend.publishPosition(this.ride.id, p.lat, p.lon, p.speed);
     } catch {
@@ -374,9 +392,20 @@ export class DriveSession {
     const row = this.v.rows[i];
     if (!this.alive || row === undefined || row.absent || row.onboard || this.v.arrived) return;
     this.putRow(i, { ...row, absent: true, onboard: false }, 'absent');
-    if (row.code !== null && row.code !== '')
+    if (!this.demo && row.code !== null && row.code !== '')
       this.store.queue('booking.noshow', { code: row.code }, { key: `noshow_${row.code}` });
     this.say(absentToast(this.nameOf(row), row.cash), CORAL, 'info');
+  }
+
+  /**
+   * Whether "Je suis arrivé" should be confirmed first: the car is not known to be near the drop
+   * (far from it, or no position at all).
+   */
+  get farFromDrop(): boolean {
+    return (
+      this.v.pos === null ||
+      hav(this.v.pos.lat, this.v.pos.lon, this.drop.lat, this.drop.lon) > CONFIRM_ARRIVAL_KM
+    );
   }
 
   /**
@@ -390,18 +419,20 @@ export class DriveSession {
     this.release();
     const rows = this.v.rows;
     const a = accounts(rows, this.ride.price, this.store.config.commissionRate);
-    try {
-      this.backend.refreshSoon();
-    } catch {
-      // The summary is read again at the next refresh.
+    if (!this.demo) {
+      try {
+        this.backend.refreshSoon();
+      } catch {
+        // The summary is read again at the next refresh.
+      }
+      this.store.updateDrive(this.ride.id, (r) => {
+        r.status = 'done';
+      });
+      this.store.queue('ride.finish', {
+        id: this.ride.id,
+        onboard: rows.filter((r) => r.onboard).map((r) => r.who),
+      });
     }
-    this.store.updateDrive(this.ride.id, (r) => {
-      r.status = 'done';
-    });
-    this.store.queue('ride.finish', {
-      id: this.ride.id,
-      onboard: rows.filter((r) => r.onboard).map((r) => r.who),
-    });
     try {
       this.backend.stopPublishing();
     } catch {

@@ -1,0 +1,180 @@
+// The member's own vehicles and published rides as the server's tables hold them, taken into
+// the store: on a new phone (or after the phone lost its document) the driver finds his
+// validated car and his rides again; on a phone that has them, the server's end of a ride wins.
+import { addMin, nowMs } from '../../core/util';
+import {
+  DriveRide,
+  Spot,
+  Vehicle,
+  VehicleDoc,
+  intOpt,
+  intOr,
+  isMap,
+  notFalse,
+  numOr,
+  readRows,
+  str,
+  strDict,
+  strList,
+  strOpt,
+  strOr,
+  type JsonMap,
+} from '../models';
+import type { AppStore } from './AppStore';
+
+/** The instant of an ISO date-time, in ms, or null. */
+function isoMs(v: string | null): number | null {
+  if (v === null) return null;
+  const t = Date.parse(v);
+  return Number.isFinite(t) ? t : null;
+}
+
+/** A row of "vehicles" read whole (all its columns), as the device keeps a vehicle. */
+export function vehicleFromRow(row: JsonMap): Vehicle {
+  const docs: Record<string, VehicleDoc> = {};
+  const rawDocs = row.docs;
+  if (isMap(rawDocs))
+    for (const [kind, d] of Object.entries(rawDocs)) {
+      try {
+        docs[kind] = VehicleDoc.fromJson(d ?? {});
+      } catch {
+        // A document the device cannot read is left out; the server keeps it.
+      }
+    }
+  const status = strOr(row, 'status', 'review');
+  return new Vehicle({
+    id: str(row, 'id'),
+    category: strOr(row, 'category', 'berline'),
+    brand: strOr(row, 'brand', ''),
+    model: strOr(row, 'model', ''),
+    year: intOpt(row, 'year'),
+    color: strOr(row, 'color', 'Blanche'),
+    hex: strOr(row, 'hex', '#E6E8EF'),
+    plate: strOr(row, 'plate', ''),
+    seats: intOr(row, 'seats', 3),
+    clim: notFalse(row, 'clim'),
+    bags: strOr(row, 'bags', 'valise'),
+    prefs: strList(row, 'prefs'),
+    photos: strDict(row, 'photos'),
+    docs,
+    ownerIsDriver: notFalse(row, 'owner_is_driver'),
+    status,
+    refuseReason: strOpt(row, 'refuse_reason'),
+    refusedField: strOpt(row, 'refused_field'),
+    // Past the form: a vehicle the server holds was sent.
+    step: 3,
+    createdAt: isoMs(strOpt(row, 'created_at')) ?? nowMs(),
+    submittedAt: isoMs(strOpt(row, 'submitted_at')),
+    validatedAt: isoMs(strOpt(row, 'validated_at')),
+  });
+}
+
+function spotOf(row: JsonMap, k: string, name: string): Spot {
+  const v = row[k];
+  if (!isMap(v)) return new Spot(name);
+  return new Spot(typeof v.name === 'string' ? v.name : name, numOr(v, 'lat', NaN), numOr(v, 'lon', NaN));
+}
+
+/** The device's word for a ride the server says is "started": still open until it ends. */
+function rideStatus(s: string): string {
+  return s === 'done' || s === 'cancelled' ? s : 'open';
+}
+
+/** A row of "rides" driven by the member, as the device keeps a published ride. */
+export function rideFromRow(row: JsonMap, vehicles: readonly Vehicle[]): DriveRide {
+  const from = str(row, 'from_name');
+  const to = str(row, 'to_name');
+  const fromP = spotOf(row, 'from_point', from);
+  const toP = spotOf(row, 'to_point', to);
+  if (![fromP.lat, fromP.lon, toP.lat, toP.lon].every(Number.isFinite))
+    throw new TypeError('"from_point"/"to_point" : position illisible');
+  const meetRaw = spotOf(row, 'meet', from);
+  const meet = Number.isFinite(meetRaw.lat) && Number.isFinite(meetRaw.lon) ? meetRaw : fromP;
+  const time = str(row, 'time');
+  const min = Math.max(0, Math.round(numOr(row, 'duration_min', 0)));
+  const vehicleId = strOpt(row, 'vehicle_id');
+  const v = vehicles.find((x) => x.id === vehicleId);
+  const vehicle: JsonMap =
+    v === undefined
+      ? vehicleId === null
+        ? {}
+        : { id: vehicleId }
+      : { id: v.id, model: v.title, color: v.color, plate: v.plate, hex: v.hex };
+  return new DriveRide({
+    id: str(row, 'id'),
+    from,
+    to,
+    fromP,
+    toP,
+    meet,
+    date: str(row, 'date'),
+    time,
+    arr: addMin(time, min),
+    km: numOr(row, 'distance_km', 0),
+    min,
+    seats: intOr(row, 'seats', 3),
+    price: intOr(row, 'price', 0),
+    vehicle,
+    instant: notFalse(row, 'instant'),
+    women: row.women_only === true,
+    cash: notFalse(row, 'cash_ok'),
+    parcels: intOr(row, 'parcels', 0),
+    status: rideStatus(strOr(row, 'status', 'open')),
+    at: isoMs(strOpt(row, 'created_at')) ?? nowMs(),
+  });
+}
+
+/** Whether an operation still on its way names `id` (of one of the types, or any). */
+function pending(s: AppStore, id: string, types?: readonly string[]): boolean {
+  return s.outbox.some((o) => o.payload.id === id && (types === undefined || types.includes(o.type)));
+}
+
+/**
+ * Vehicles the server holds and the phone does not: added as the server has them (a vehicle
+ * deleted on the phone whose deletion is still on its way stays deleted). Answers how many.
+ */
+export function adoptServerVehicles(
+  s: AppStore,
+  rows: readonly unknown[],
+  log?: (l: string) => void,
+): number {
+  const known = new Set(s.vehicles.map((v) => v.id));
+  const fresh = readRows(
+    rows,
+    (row) => {
+      const id = strOpt(row, 'id');
+      // Only whole rows, of vehicles this phone does not know.
+      if (id === null || known.has(id) || row.brand === undefined) return null;
+      if (pending(s, id, ['vehicle.delete'])) return null;
+      return vehicleFromRow(row);
+    },
+    'véhicule',
+    log,
+  ).filter((v): v is Vehicle => v !== null);
+  for (const v of fresh) s.vehicles.push(v);
+  return fresh.length;
+}
+
+/**
+ * The member's published rides as the server holds them, matched by id: a ride the phone does
+ * not know is added; a ride the server has ended or cancelled is ended on the phone too (unless
+ * a change of it is still on its way). Commits when anything changed.
+ */
+export function applyServerRides(s: AppStore, rows: readonly unknown[], log?: (l: string) => void): void {
+  const read = readRows(rows, (row) => rideFromRow(row, s.vehicles), 'trajet', log);
+  let changed = false;
+  for (const r of read) {
+    const mine = s.drive(r.id);
+    if (mine === null) {
+      s.published.push(r);
+      changed = true;
+      continue;
+    }
+    if (pending(s, r.id)) continue;
+    if (r.status !== 'open' && mine.status !== r.status) {
+      mine.status = r.status;
+      changed = true;
+    }
+  }
+  if (changed) s.commit();
+}
