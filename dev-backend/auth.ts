@@ -1,11 +1,29 @@
 // "/auth/v1": phone sign-in with one-time codes, as the hosted sign-in service answers it.
 import type { Ctx } from './context.ts';
 import { bearer, HttpError, isObj, sendJson } from './http.ts';
+import { tooManyMessage } from './otpLimits.ts';
 
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
 
 function authError(status: number, code: string, msg: string): HttpError {
   return new HttpError(status, { code, msg, error_code: code }, API_VERSION);
+}
+
+/** A refusal for too many codes or tries, with the wait in minutes and in seconds. */
+function tooMany(code: string, waitMs: number): HttpError {
+  return new HttpError(
+    429,
+    { code, msg: tooManyMessage(waitMs), error_code: code },
+    {
+      ...API_VERSION,
+      'retry-after': String(Math.ceil(waitMs / 1000)),
+    },
+  );
+}
+
+/** The caller's network address, the key of the per-address limits. */
+function addressOf(ctx: Ctx): string {
+  return ctx.req.socket.remoteAddress ?? 'inconnue';
 }
 
 /** The signed-in member behind the request's bearer token; null for the anonymous key or none. */
@@ -38,6 +56,8 @@ export async function handleAuth(ctx: Ctx): Promise<void> {
     if (!phone) throw authError(400, 'validation_failed', 'Numéro de téléphone invalide');
     if (body.create_user === false && !s.db.userByPhone(phone))
       throw authError(422, 'otp_disabled', 'Aucun compte pour ce numéro');
+    const wait = s.sessions.otpGuard.askCode(phone, addressOf(ctx));
+    if (wait > 0) throw tooMany('over_sms_send_rate_limit', wait);
     const code = s.sessions.newOtp(phone);
     s.log(`Code SMS pour +${phone} : ${code}`);
     sendJson(ctx.res, 200, {}, API_VERSION);
@@ -51,7 +71,15 @@ export async function handleAuth(ctx: Ctx): Promise<void> {
     const token = typeof body.token === 'string' ? body.token.trim() : '';
     if (!phone || !['sms', 'phone_change'].includes(String(body.type)))
       throw authError(400, 'validation_failed', 'Vérification invalide');
-    if (!s.sessions.checkOtp(phone, token)) throw authError(403, 'otp_expired', 'Code incorrect ou expiré');
+    const guard = s.sessions.otpGuard;
+    const address = addressOf(ctx);
+    const wait = guard.tryWait(phone, address);
+    if (wait > 0) throw tooMany('over_request_rate_limit', wait);
+    if (!s.sessions.checkOtp(phone, token)) {
+      guard.wrong(phone, address);
+      throw authError(403, 'otp_expired', 'Code incorrect ou expiré');
+    }
+    guard.used(phone);
     const user = s.sessions.userFor(phone);
     sendJson(ctx.res, 200, s.sessions.start(user.id), API_VERSION);
     return;

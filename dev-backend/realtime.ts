@@ -1,7 +1,8 @@
 // "/realtime/v1": the channels of the realtime service (Phoenix protocol, vsn 2.0.0).
 // "compte:<id>" carries database changes of the member's own rows and only that member may join
-// it; "ride:<id>" relays the driver's "position" broadcasts to signed-in listeners, and only the
-// ride's driver may send on it (anything else is dropped).
+// it; "ride:<id>" relays the driver's "position" broadcasts: only the ride's driver and the
+// passengers holding a confirmed booking on it may join, and only the driver may send (anything
+// else is dropped).
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -181,6 +182,7 @@ export class Realtime {
       if (!uid || sub.slice('compte:'.length) !== uid) return refuse('Accès refusé à ce canal');
     } else if (sub.startsWith('ride:')) {
       if (!uid) return refuse('Connexion requise');
+      if (!this.mayFollow(sub.slice('ride:'.length), uid)) return refuse('Accès refusé à ce canal');
     } else return refuse('Canal inconnu');
 
     const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
@@ -212,12 +214,26 @@ export class Realtime {
     if (!ch) return;
     const uid = this.uidOf(token);
     const sub = topic.slice('realtime:'.length);
-    if (sub.startsWith('compte:') && uid !== sub.slice('compte:'.length)) {
+    const lost = sub.startsWith('compte:')
+      ? uid !== sub.slice('compte:'.length)
+      : sub.startsWith('ride:') && (uid === null || !this.mayFollow(sub.slice('ride:'.length), uid));
+    if (lost) {
       conn.channels.delete(topic);
       this.send(conn, [ch.joinRef, null, topic, 'phx_close', {}]);
       return;
     }
     ch.uid = uid;
+  }
+
+  /** The ride's driver, or a passenger with a confirmed booking on it. */
+  private mayFollow(rideId: string, uid: string): boolean {
+    const db = this.s.db;
+    const ride = db.t.rides.get(rideId);
+    if (!ride) return false;
+    if (ride.driver_id === uid) return true;
+    for (const b of db.t.bookings.values())
+      if (b.ride_id === rideId && b.passenger_id === uid && b.status === 'confirmed') return true;
+    return false;
   }
 
   /** Checks the sender and relays a broadcast. Answers whether it was accepted. */
@@ -244,7 +260,8 @@ export class Realtime {
     });
     for (const c of this.conns) {
       const ch = c.channels.get(full);
-      if (!ch || !ch.uid) continue;
+      // A booking cancelled since the join no longer hears the driver.
+      if (!ch || !ch.uid || !this.mayFollow(ride.id, ch.uid)) continue;
       if (c === from && !ch.self) continue;
       this.send(c, [null, null, full, 'broadcast', { type: 'broadcast', event, payload }]);
     }

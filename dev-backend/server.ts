@@ -18,6 +18,7 @@ import { Realtime } from './realtime.ts';
 import { handleRest } from './rest/index.ts';
 import { seed } from './seed/index.ts';
 import { Sessions } from './sessions.ts';
+import type { OtpLimits } from './otpLimits.ts';
 import { handleStorage } from './storage.ts';
 import { handleTestRoute } from './testRoutes.ts';
 import { defaultConfig } from './tariffs.ts';
@@ -38,6 +39,8 @@ export interface DevBackendOptions {
   reviewMs?: number | null;
   /** No console lines (codes and refusals are still kept for `otp` and `ops`). */
   quiet?: boolean;
+  /** Limits of the sign-in codes other than the service's own (see otpLimits.ts). */
+  otpLimits?: Partial<OtpLimits>;
 }
 
 export interface Faults {
@@ -140,7 +143,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   const s: Shared = {
     db,
     // Sessions live in memory, so a secret of this run alone loses nothing at a restart.
-    sessions: new Sessions(db, opts.secret || randomBytes(32).toString('base64url')),
+    sessions: new Sessions(db, opts.secret || randomBytes(32).toString('base64url'), opts.otpLimits),
     anonKey: opts.anonKey ?? 'dev-anon-key',
     test: opts.test ?? false,
     config: defaultConfig(),

@@ -3,9 +3,11 @@ import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { AuthUser, DevData } from './db.ts';
 import { iso } from './db.ts';
 import { signJwt, verifyJwt, type Claims } from './jwt.ts';
+import { defaultOtpLimits, OtpGuard, type OtpLimits } from './otpLimits.ts';
 
 export const ACCESS_TTL_S = 3600;
-const OTP_TTL_MS = 10 * 60_000;
+/** A code serves for this long after it was sent. */
+export const OTP_TTL_MS = 5 * 60_000;
 const OTP_TRIES = 5;
 /** A refresh token used twice within this delay (two tabs refreshing at once) is not a theft. */
 const REUSE_GRACE_MS = 10_000;
@@ -31,11 +33,15 @@ export class Sessions {
   private readonly otps = new Map<string, Otp>();
   private readonly sessions = new Map<string, Session>();
   private readonly refresh = new Map<string, Refresh>();
+  readonly otpGuard: OtpGuard;
 
   constructor(
     private readonly db: DevData,
     private readonly secret: string,
-  ) {}
+    limits: Partial<OtpLimits> = {},
+  ) {
+    this.otpGuard = new OtpGuard({ ...defaultOtpLimits, ...limits });
+  }
 
   /** Makes a new six-digit code for the phone (digits with country code), replacing an older one. */
   newOtp(phone: string): string {

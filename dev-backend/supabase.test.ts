@@ -80,7 +80,7 @@ describe('sign-in', () => {
     expect(again.error?.code).toBe('otp_expired');
   });
 
-  it('voids a code after five wrong tries', async () => {
+  it('voids a code after five wrong tries and locks the number, with the wait the app shows', async () => {
     const sb = client();
     await sb.auth.signInWithOtp({ phone: seedPhones.ibrahima });
     const code = b.otp(seedPhones.ibrahima) ?? '';
@@ -89,7 +89,11 @@ describe('sign-in', () => {
       await sb.auth.verifyOtp({ phone: seedPhones.ibrahima, token: wrong, type: 'sms' });
     expect(b.otp(seedPhones.ibrahima)).toBeUndefined();
     const late = await sb.auth.verifyOtp({ phone: seedPhones.ibrahima, token: code, type: 'sms' });
-    expect(late.error?.code).toBe('otp_expired');
+    expect([late.error?.status, late.error?.code]).toEqual([429, 'over_request_rate_limit']);
+    expect(late.error?.message).toBe('Trop de tentatives, réessaie dans 60 min');
+    // A new code gives no new tries.
+    const again = await sb.auth.signInWithOtp({ phone: seedPhones.ibrahima });
+    expect(again.error?.message).toBe('Trop de tentatives, réessaie dans 60 min');
   });
 
   it('rotates refresh tokens and ends the session at sign-out', async () => {
@@ -259,7 +263,7 @@ describe('storage', () => {
 });
 
 describe('ride channel', () => {
-  it('relays the driver’s positions and drops a forged one', async () => {
+  it('relays the driver’s positions to his passengers only, and drops a forged one', async () => {
     const moussa = await signedIn(seedPhones.moussa);
     const awa = await signedIn(seedPhones.awa);
     const heard: Array<Record<string, unknown>> = [];
@@ -267,7 +271,9 @@ describe('ride channel', () => {
     listen.on('broadcast', { event: 'position' }, (m) => heard.push(m.payload as Record<string, unknown>));
     expect(await subscribed(listen)).toBe('SUBSCRIBED');
 
+    const driverHeard: unknown[] = [];
     const pub = moussa.sb.channel('ride:r-seed-moussa', { config: { private: true } });
+    pub.on('broadcast', { event: 'position' }, (m) => driverHeard.push(m.payload));
     expect(await subscribed(pub)).toBe('SUBSCRIBED');
     await pub.send({
       type: 'broadcast',
@@ -276,12 +282,13 @@ describe('ride channel', () => {
     });
     expect((await waitFor(() => heard[0])).lat).toBe(14.74);
 
-    // A passenger pretending to be the driver: nobody hears it and the last position stays.
+    // A member without a booking on the ride may not listen.
     const fatou = await signedIn(seedPhones.fatou);
-    const other: unknown[] = [];
     const third = fatou.sb.channel('ride:r-seed-moussa', { config: { private: true } });
-    third.on('broadcast', { event: 'position' }, (m) => other.push(m.payload));
-    expect(await subscribed(third)).toBe('SUBSCRIBED');
+    expect(await subscribed(third)).toBe('CHANNEL_ERROR');
+    await fatou.sb.removeChannel(third);
+
+    // A passenger pretending to be the driver: nobody hears it and the last position stays.
     await listen.send({
       type: 'broadcast',
       event: 'position',
@@ -292,8 +299,8 @@ describe('ride channel', () => {
       event: 'position',
       payload: { lat: 14.75, lon: -17.41, speed: 9, at: '' },
     });
-    expect(await waitFor(() => other[0])).toMatchObject({ lat: 14.75 });
-    expect(other).toHaveLength(1);
+    expect(await waitFor(() => heard[1])).toMatchObject({ lat: 14.75 });
+    expect(driverHeard).toEqual([]);
     const last = await fetch(`${b.url}/v1/me/rides/r-seed-moussa/position`, {
       headers: { authorization: `Bearer ${awa.token}` },
     });

@@ -5,6 +5,8 @@ import type { Ctx } from '../context.ts';
 import { identify } from '../auth.ts';
 import { iso, type ProfileRow, type Row, type TableName } from '../db.ts';
 import { decodeSegment, isObj, sendJson } from '../http.ts';
+import { Reject } from '../check.ts';
+import { checkAvatar, checkEmail, checkPrefs, checkText, textLimits } from '../profileRules.ts';
 import { canSee, isTable, project, rowsOf, viewRow } from './access.ts';
 import { filterOf, parseSelect, pgError, sorter, type Pred } from './query.ts';
 
@@ -43,12 +45,22 @@ function checkProfileWrite(body: Row): void {
   for (const [k, v] of Object.entries(body)) {
     if (k === 'id') continue;
     if (!profileWritable.has(k)) throw pgError(403, '42501', `permission denied for column profiles.${k}`);
-    if (k === 'role' && !['p', 'd', 'b'].includes(String(v))) throw pgError(400, '23514', 'role invalide');
-    if (k === 'avatar' && v !== null && !isObj(v)) throw pgError(400, '22P02', 'avatar invalide');
-    if (k === 'prefs' && !(Array.isArray(v) && v.every((x) => typeof x === 'string')))
-      throw pgError(400, '22P02', 'prefs invalide');
-    if (!['avatar', 'prefs'].includes(k) && v !== null && typeof v !== 'string')
-      throw pgError(400, '22P02', `valeur invalide pour ${k}`);
+    try {
+      if (k === 'role') {
+        if (!['p', 'd', 'b'].includes(String(v)))
+          throw new Reject('invalid_profile', 'role : p, d ou b attendu');
+      } else if (k === 'avatar') {
+        if (v !== null) checkAvatar(v);
+      } else if (k === 'prefs') checkPrefs(k, v);
+      else if (k === 'gender') {
+        if (v !== null && v !== 'f' && v !== 'm')
+          throw new Reject('invalid_profile', 'gender : f ou m attendu');
+      } else if (k === 'email') checkEmail(k, v);
+      else checkText(k, v, textLimits[k] ?? 200);
+    } catch (e) {
+      if (e instanceof Reject) throw pgError(400, '23514', e.message);
+      throw e;
+    }
   }
 }
 

@@ -3,8 +3,10 @@
 import type { Shared } from '../context.ts';
 import { iso, type ProfileRow } from '../db.ts';
 import { emptyProfile } from '../rest/index.ts';
-import { bad, day, int, nonEmpty, obj, oneOf, Reject, str, strList, type Obj } from '../check.ts';
+import { bad, day, int, nonEmpty, oneOf, Reject, str, strList, type Obj } from '../check.ts';
 import { note, storageRef, type Apply } from './common.ts';
+import { addReview, tripToReview } from '../reviews.ts';
+import { checkAvatar } from '../profileRules.ts';
 export const profileUpsert: Apply = (s, uid, p) => {
   if (p.id !== undefined && p.id !== null && p.id !== uid)
     throw new Reject('forbidden', 'Profil d’un autre membre');
@@ -16,7 +18,7 @@ export const profileUpsert: Apply = (s, uid, p) => {
   const home = p.home === undefined ? 'Pikine' : str(p, 'home', 120);
   const bio = p.bio === undefined ? '' : str(p, 'bio', 500);
   const role = p.role === undefined ? 'b' : oneOf(p, 'role', ['p', 'd', 'b']);
-  const av = p.av === undefined || p.av === null ? {} : obj(p, 'av');
+  const av = p.av === undefined || p.av === null ? {} : checkAvatar(p.av, 'av');
   const db = s.db;
   const base: ProfileRow = db.t.profiles.get(uid) ?? emptyProfile(uid, `+${db.users.get(uid)?.phone ?? ''}`);
   db.put('profiles', {
@@ -69,7 +71,7 @@ export const reviewCreate: Apply = (s, uid, p) => {
   strList(p, 'tags', 12);
   str(p, 'comment', 1000);
   const tip = p.tip === undefined ? 0 : int(p, 'tip', 0, 100_000);
-  if (driver === uid) throw new Reject('forbidden', 'Tu ne peux pas te noter toi-même');
+  const ride = tripToReview(s.db, uid, driver);
   const prof = s.db.t.profiles.get(driver);
   if (tip > 0) {
     if (!prof) throw new Reject('driver_unknown', 'Conducteur inconnu : pourboire non envoyé');
@@ -78,11 +80,8 @@ export const reviewCreate: Apply = (s, uid, p) => {
     s.db.ledger(uid, `Pourboire à ${prof.first_name ?? 'ton conducteur'}`, -tip, 'Solde');
     s.db.ledger(driver, 'Pourboire reçu', tip, 'Solde');
   }
-  if (prof) {
-    const reviews = prof.reviews + 1;
-    const rating = Math.round(((prof.rating * prof.reviews + stars) / reviews) * 100) / 100;
-    s.db.patch('profiles', driver, { rating, reviews, updated_at: iso() });
-  }
+  const next = addReview(s.db, { from: uid, to: driver, ride, stars, at: Date.now() });
+  if (prof) s.db.patch('profiles', driver, { ...next, updated_at: iso() });
   note(s, uid, 'review', p);
 };
 
