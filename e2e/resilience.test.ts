@@ -3,7 +3,18 @@
 // a page opened while its code cannot load shows "Réessayer", which works once the network is back.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { here, newAppPage, openApp, seedDoc, SHOTS, splashGone, still, withApp } from './app';
+import {
+  askCode,
+  here,
+  newAppPage,
+  openApp,
+  seedDoc,
+  SHOTS,
+  splashGone,
+  still,
+  typePhone,
+  withApp,
+} from './app';
 import { searchLink } from './fixtures';
 
 const app = withApp();
@@ -98,6 +109,28 @@ describe('hostile records and failing pages', () => {
     await page.getByText("Cette page n'a pas pu être chargée").waitFor({ state: 'hidden' });
     await expect.poll(() => here(page)).toBe('/aide');
     await expect(page.getByRole('alert').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('too many wrong codes: the sign-in page says how long to wait, as the service says', async () => {
+    const { page, errors } = await openApp(app, '/connexion', { doc: { onboarded: true } });
+    await typePhone(page, '770000888');
+    const code = await askCode(page, () => app.server.otp('+221770000888'));
+    const wrong = code === '000000' ? '111111' : '000000';
+    const alert = page.getByRole('alert');
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.type(wrong);
+      await alert.getByText('Code incorrect. Vérifie le SMS et réessaie.').waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+        .toBe('Chiffre 1');
+    }
+    // Even the right code now waits for the hour to pass.
+    await page.keyboard.type(code);
+    await alert.getByText('Trop de tentatives, réessaie dans 60 min').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/sign-in-too-many.png` });
+    await expect.poll(() => here(page)).toBe('/connexion');
     expect(errors).toEqual([]);
   });
 });

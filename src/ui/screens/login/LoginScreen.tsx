@@ -21,7 +21,7 @@ import { CODE_LEN, codeAfterInput, completeCode, countdownText } from './code';
 import { impact } from './impact';
 import { phoneError, phoneFormatters, SEND_ERROR } from './phone';
 import { ProfileStep } from './ProfileStep';
-import { verifyFailure, verifyMessage, WRONG_CODE } from './verifyError';
+import { limitMessage, verifyFailure, verifyMessage, WRONG_CODE } from './verifyError';
 
 export type LoginStep = 'phone' | 'otp' | 'profile';
 
@@ -143,10 +143,10 @@ export default function LoginScreen(props: LoginScreenProps) {
     setBusy(true);
     try {
       await backend.sendOtp(digits);
-    } catch {
+    } catch (e) {
       if (!mounted.current) return;
       setBusy(false);
-      setError(SEND_ERROR);
+      setError(limitMessage(e) ?? SEND_ERROR);
       return;
     }
     if (!mounted.current) return;
@@ -168,10 +168,10 @@ export default function LoginScreen(props: LoginScreenProps) {
     setResending(true);
     try {
       await backend.sendOtp(to);
-    } catch {
+    } catch (e) {
       if (!mounted.current) return;
       setResending(false);
-      setError(SEND_ERROR);
+      setError(limitMessage(e) ?? SEND_ERROR);
       return;
     }
     if (!mounted.current) return;
@@ -200,11 +200,13 @@ export default function LoginScreen(props: LoginScreenProps) {
     const ep = epoch.current;
     let profile: UserProfile | null = null;
     let failure: ReturnType<typeof verifyFailure> | null = null;
+    let failureText = '';
     try {
       const answer = await backend.verifyOtp(to, code);
       profile = answer === null ? null : UserProfile.fromJson(answer);
     } catch (e) {
       failure = verifyFailure(e);
+      failureText = limitMessage(e) ?? verifyMessage(failure);
     }
     verifying.current = false;
     const waiting = queued.current;
@@ -221,7 +223,7 @@ export default function LoginScreen(props: LoginScreenProps) {
         void verify(waiting);
         return;
       }
-      setError(verifyMessage(failure));
+      setError(failureText);
       impact('heavy');
       if (failure === 'wrong') {
         setBoxes(emptyBoxes());

@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { verifyFailure, verifyMessage, VERIFY_OFFLINE, WRONG_CODE } from './verifyError';
+import {
+  limitMessage,
+  TOO_MANY,
+  verifyFailure,
+  verifyMessage,
+  VERIFY_OFFLINE,
+  WRONG_CODE,
+} from './verifyError';
 
 // Shapes of what the sign-in client raises.
 class AuthApiError extends Error {
@@ -36,5 +43,20 @@ describe('verification failures', () => {
     expect(verifyMessage('wrong')).toBe(WRONG_CODE);
     expect(verifyMessage('offline')).toBe(VERIFY_OFFLINE);
     expect(verifyMessage('busy')).not.toBe(WRONG_CODE);
+  });
+});
+
+describe('refusals for too many codes or tries', () => {
+  test.each([
+    [
+      'the wait the service gives',
+      new AuthApiError('Trop de tentatives, réessaie dans 12 min', 429),
+      'Trop de tentatives, réessaie dans 12 min',
+    ],
+    ['a refusal in other words', new AuthApiError('Too many requests', 429), TOO_MANY],
+    ['a wrong code', new AuthApiError('Trop de tentatives, réessaie dans 1 min', 403), null],
+    ['no network', new TypeError('Failed to fetch'), null],
+  ])('%s', (_what, e, text) => {
+    expect(limitMessage(e)).toBe(text);
   });
 });

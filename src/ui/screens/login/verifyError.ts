@@ -27,3 +27,14 @@ export function verifyFailure(e: unknown): VerifyFailure {
 export function verifyMessage(f: VerifyFailure): string {
   return f === 'wrong' ? WRONG_CODE : f === 'busy' ? TOO_MANY : VERIFY_OFFLINE;
 }
+
+/**
+ * The text of a refusal for too many codes or tries: the service's own words when it gives the
+ * wait ("Trop de tentatives, réessaie dans 12 min"), else the general one; null for any other
+ * failure. Shown as it is, so the member knows how long to wait.
+ */
+export function limitMessage(e: unknown): string | null {
+  if (statusOf(e) !== 429) return null;
+  const m = e instanceof Error ? e.message : '';
+  return /^Trop de tentatives/.test(m) ? m : TOO_MANY;
+}
