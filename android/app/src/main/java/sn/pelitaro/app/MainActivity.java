@@ -25,6 +25,8 @@ import java.util.Locale;
  */
 public class MainActivity extends BridgeActivity {
 
+    private static final int NAV_SCRIM_BEFORE_O = 0x66000000;
+
     private Insets safeArea = Insets.NONE;
 
     @Override
@@ -36,7 +38,9 @@ public class MainActivity extends BridgeActivity {
         Window window = getWindow();
         WindowCompat.setDecorFitsSystemWindows(window, false);
         window.setStatusBarColor(Color.TRANSPARENT);
-        window.setNavigationBarColor(Color.TRANSPARENT);
+        // Before Android 8 the navigation bar's icons are always light: a dim scrim keeps them
+        // readable over light pages.
+        window.setNavigationBarColor(Build.VERSION.SDK_INT >= Build.VERSION_CODES.O ? Color.TRANSPARENT : NAV_SCRIM_BEFORE_O);
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
             // No grey scrim behind the bars: the page's own colours show through.
             window.setStatusBarContrastEnforced(false);
