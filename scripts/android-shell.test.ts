@@ -4,6 +4,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import capacitorConfig from '../capacitor.config';
+import { logoSvg } from '../src/core/svg/art/icon';
+import { ptDark } from '../src/core/theme/tokens';
 import {
   ANDROID_DENSITIES,
   ANDROID_ICON_FILES,
@@ -159,16 +161,19 @@ describe('icons and launch screen', () => {
       expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground" />');
       expect(xml).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome" />');
     }
-    expect(read(join(res, 'values/colors.xml'))).toMatch(
-      /<color name="ic_launcher_background">#[0-9A-F]{6}<\/color>/,
+    const tile = /<rect[^>]*fill="(#[0-9A-Fa-f]{6})"/.exec(logoSvg)?.[1]?.toUpperCase();
+    expect(read(join(res, 'values/colors.xml'))).toContain(
+      `<color name="ic_launcher_background">${tile}</color>`,
     );
   });
 
   test('the launch screen has its colours in light and dark, and the resources it names exist', () => {
     const colour = (f: string) =>
       /<color name="launch_background">(#[0-9A-Fa-f]{6})<\/color>/.exec(read(join(res, f)))?.[1];
-    expect(colour('values/colors.xml')).toBe('#2541FF');
-    expect(colour('values-night/colors.xml')).toBe('#0C0E1A');
+    // Drawn from today's logo: a new logo without `npx tsx scripts/android-assets.ts` fails here.
+    const tile = /<rect[^>]*fill="(#[0-9A-Fa-f]{6})"/.exec(logoSvg)?.[1]?.toUpperCase();
+    expect(colour('values/colors.xml')).toBe(tile);
+    expect(colour('values-night/colors.xml')).toBe(ptDark.bg);
     const styles = read(join(res, 'values/styles.xml'));
     for (const m of styles.matchAll(/@drawable\/(\w+)/g)) {
       expect(existsSync(join(res, 'drawable', `${m[1]}.xml`)), m[1]).toBe(true);
