@@ -36,6 +36,8 @@ export const CLEAN_FLAG_2 = 'pt-live-clean-2';
 export const UNREADABLE_KEY = 'pelitaro.v1.illisible';
 /** Groups of earlier releases' demonstration data, left in `joined` by old documents. */
 const FORMER_DEMO_GROUPS = ['g1', 'g2'];
+/** Why a change pushed out of a full outbox did not reach the server. */
+export const OUTBOX_FULL = "trop de modifications en attente d'envoi";
 /** Debounce of the save after a commit, ms. */
 export const SAVE_DELAY_MS = 150;
 /** The route cache drops its oldest entry when it holds more than this many. */
@@ -354,13 +356,15 @@ export class AppStore {
     const at = nowMs();
     const key = opts.key ?? tableKey(type, payload, at);
     const op = new OutboxOp(type, payload as JsonMap, key, at, 0, this.user?.id ?? null);
-    enqueue(this.outbox, op);
+    const lost = enqueue(this.outbox, op);
     // Written without the debounce: the document is built when the write starts, after the
     // caller's step, so it carries the change that goes with the operation and its commit.
     void this.saveNow();
     queueMicrotask(() => {
       for (const l of [...this.queuedListeners]) l();
     });
+    // A full outbox made room with changes of the member's own: they are told, once each.
+    for (const gone of lost) this.applyGivenUp(gone, OUTBOX_FULL);
     return op.key;
   }
 

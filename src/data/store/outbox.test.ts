@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../models';
 import { AppStore } from './AppStore';
 import { opTable, opTypes, type OpPayload } from './ops';
-import { OUTBOX_CAP, OutboxOp } from './outbox';
+import { enqueue, OUTBOX_CAP, OutboxOp } from './outbox';
 
 function full(): AppStore {
   const s = new AppStore();
@@ -70,12 +70,16 @@ describe('AppStore.queue', () => {
     expect(s.outbox[0].at).toBe(1_700_000_000_000);
   });
 
-  it('drops the oldest of 500 for a new one', () => {
+  it('drops the oldest of 500 for a new one, and tells the member', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const s = full();
     s.queue('ride.start', { id: 'new' });
     expect(s.outbox).toHaveLength(500);
     expect(s.outbox[0].key).toBe('k1');
     expect(s.outbox.at(-1)?.payload.id).toBe('new');
+    expect(s.notifs.map((n) => n.text)).toEqual([
+      "Le départ de ton trajet n'a pas pu être envoyé : trop de modifications en attente d'envoi.",
+    ]);
   });
 
   it('a new operation with the key of the oldest of 500 replaces it and drops nothing else', () => {
@@ -159,5 +163,79 @@ describe('OutboxOp JSON', () => {
     [{ type: 'x', payload: {}, key: 'k', at: 1, by: 7 }],
   ])('%j fails to read', (j) => {
     expect(() => OutboxOp.fromJson(j)).toThrow(TypeError);
+  });
+});
+
+describe('a full outbox keeps what matters', () => {
+  const pos = (ride: string, at: number) =>
+    new OutboxOp('ride.position', { id: ride, lat: 14.7, lon: -17.4, speed: null }, `pos_${ride}_${at}`, at);
+  const op = (type: string, payload: Record<string, unknown>, key: string) =>
+    new OutboxOp(type, payload, key, 1);
+
+  it('positions of one ride are one operation: the latest replaces the older', () => {
+    const outbox: OutboxOp[] = [];
+    for (let m = 0; m < 480; m++) enqueue(outbox, pos('p1', m * 60_000)); // 8 hours of driving
+    enqueue(outbox, pos('p2', 1));
+    expect(outbox.map((o) => o.key)).toEqual([`pos_p1_${479 * 60_000}`, 'pos_p2_1']);
+  });
+
+  it.each<[string, OutboxOp[], string]>([
+    ['a position first', [op('ride.start', { id: 'a' }, 'start'), pos('p1', 5)], 'pos_p1_5'],
+    [
+      'then an operation a newer one of the same subject replaces',
+      [
+        op('profile.upsert', { first: 'A' }, 'prof1'),
+        op('ride.start', { id: 'a' }, 'start'),
+        op('profile.upsert', { first: 'B' }, 'prof2'),
+      ],
+      'prof1',
+    ],
+    [
+      'then the oldest change that is no booking, payment, SOS, deletion or message',
+      [
+        op('booking.create', { code: 'PT-AB12' }, 'booking_PT-AB12'),
+        op('review.create', { driver: 'x' }, 'review'),
+        op('support.ticket', { subject: 's' }, 'ticket'),
+      ],
+      'review',
+    ],
+  ])('%s', (_name, first, evicted) => {
+    const outbox: OutboxOp[] = [...first];
+    for (let i = outbox.length; i < OUTBOX_CAP; i++)
+      outbox.push(op('message.send', { to: 'm', at: i }, `msg${i}`));
+    enqueue(outbox, op('sos.trigger', { at: 9 }, 'sos_9'));
+    expect(outbox).toHaveLength(OUTBOX_CAP);
+    expect(outbox.some((o) => o.key === evicted)).toBe(false);
+    expect(outbox.at(-1)?.key).toBe('sos_9');
+  });
+
+  it('tells the member about a change it loses, not about one a newer operation stands for', () => {
+    const outbox: OutboxOp[] = [
+      op('profile.upsert', { first: 'A' }, 'p1'),
+      op('profile.upsert', { first: 'B' }, 'p2'),
+    ];
+    while (outbox.length < OUTBOX_CAP)
+      outbox.push(op('support.ticket', { subject: 's' }, `t${outbox.length}`));
+    expect(enqueue(outbox, op('wallet.withdraw', { amount: 500 }, 'w'))).toEqual([]);
+    const lost = enqueue(outbox, op('wallet.withdraw', { amount: 600 }, 'w2'));
+    expect(lost.map((o) => o.key)).toEqual(['p2']);
+  });
+
+  it('bookings, payments, SOS, withdrawals, deletions and messages are never pushed out, even past the cap', () => {
+    const kept = [
+      'booking.create',
+      'booking.cancel',
+      'booking.status',
+      'sos.trigger',
+      'wallet.withdraw',
+      'account.delete',
+      'vehicle.delete',
+      'message.send',
+    ];
+    const outbox: OutboxOp[] = [];
+    for (let i = 0; i < OUTBOX_CAP; i++) outbox.push(op(kept[i % kept.length], { code: `c${i}` }, `k${i}`));
+    expect(enqueue(outbox, op('booking.create', { code: 'new' }, 'new'))).toEqual([]);
+    expect(outbox).toHaveLength(OUTBOX_CAP + 1);
+    expect(outbox[0].key).toBe('k0');
   });
 });

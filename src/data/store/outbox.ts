@@ -2,7 +2,10 @@ import { int, intOr, obj, str, strOpt, type JsonMap } from '../models/json';
 import { nowMs } from '../../core/util';
 import { stampMicros } from './clock';
 
-/** At most this many operations wait in the outbox; the oldest is dropped beyond. */
+/**
+ * The outbox holds at most this many operations, except when all of them are of the kinds never
+ * pushed out (see `enqueue`).
+ */
 export const OUTBOX_CAP = 500;
 
 /** One change queued for the server. */
@@ -64,12 +67,87 @@ export class OutboxOp {
   }
 }
 
+/** Whatever the outbox holds, these are never pushed out to make room: money, safety, deletions, words. */
+const NEVER_EVICTED: ReadonlySet<string> = new Set([
+  'account.delete',
+  'alert.delete',
+  'booking.cancel',
+  'booking.create',
+  'booking.noshow',
+  'booking.status',
+  'message.send',
+  'sos.cancel',
+  'sos.trigger',
+  'vehicle.delete',
+  'wallet.withdraw',
+]);
+
 /**
- * Queues `op`: an operation with the same key leaves, the new one goes last, and the oldest is
- * dropped when the list grows past the cap. The list is changed in place.
+ * Types whose operation carries the whole state of its subject: a newer one of the same subject
+ * makes the older one useless to the server. The subject, from the payload.
  */
-export function enqueue(outbox: OutboxOp[], op: OutboxOp): void {
-  for (let i = outbox.length - 1; i >= 0; i--) if (outbox[i].key === op.key) outbox.splice(i, 1);
+const WHOLE_STATE: Readonly<Record<string, (p: JsonMap) => string>> = {
+  'ride.position': (p) => String(p.id),
+  'ride.update': (p) => String(p.id),
+  'notif.prefs': () => '',
+  'trusted.update': () => '',
+  'profile.upsert': () => '',
+  'privacy.update': (p) => Object.keys(p).sort().join(','),
+  'regular.toggle': (p) => `${String(p.from)}|${String(p.to)}|${String(p.time)}`,
+};
+
+const subjectOf = (o: OutboxOp): string | null => {
+  const f = WHOLE_STATE[o.type];
+  return f ? `${o.type} ${f(o.payload)}` : null;
+};
+
+/** The index of the operation to push out of a full outbox, or -1 when none may go. */
+function evictable(outbox: readonly OutboxOp[]): number {
+  // 1. A position: the car has moved on since, and the track keeps the latest one.
+  const pos = outbox.findIndex((o) => o.type === 'ride.position');
+  if (pos >= 0) return pos;
+  // 2. An operation a newer one of the same subject makes useless.
+  const seen = new Set<string>();
+  let superseded = -1;
+  for (let i = outbox.length - 1; i >= 0; i--) {
+    const subject = subjectOf(outbox[i]);
+    if (subject === null) continue;
+    if (seen.has(subject)) superseded = i;
+    seen.add(subject);
+  }
+  if (superseded >= 0) return superseded;
+  // 3. The oldest change that is neither money, safety, a deletion nor a message (the member is told).
+  return outbox.findIndex((o) => !NEVER_EVICTED.has(o.type));
+}
+
+/** Whether losing `op` loses something the member did (else a newer operation stands for it). */
+function lostChange(outbox: readonly OutboxOp[], op: OutboxOp): boolean {
+  if (op.type === 'ride.position') return false;
+  const subject = subjectOf(op);
+  return subject === null || !outbox.some((o) => subjectOf(o) === subject);
+}
+
+/**
+ * Queues `op`: an operation with the same key leaves (and for a position, the ride's older
+ * position: the latest wins), the new one goes last, and when the list grows past the cap what
+ * matters least makes room (positions, then operations a newer one replaces, then the oldest
+ * change that is not a booking, payment, SOS, withdrawal, deletion or message; never those). The
+ * list is changed in place. Gives the changes pushed out, which the member must be told about.
+ */
+export function enqueue(outbox: OutboxOp[], op: OutboxOp): OutboxOp[] {
+  const ride = op.type === 'ride.position' ? op.payload.id : undefined;
+  for (let i = outbox.length - 1; i >= 0; i--) {
+    const o = outbox[i];
+    if (o.key === op.key || (ride !== undefined && o.type === 'ride.position' && o.payload.id === ride))
+      outbox.splice(i, 1);
+  }
   outbox.push(op);
-  if (outbox.length > OUTBOX_CAP) outbox.splice(0, outbox.length - OUTBOX_CAP);
+  const lost: OutboxOp[] = [];
+  while (outbox.length > OUTBOX_CAP) {
+    const i = evictable(outbox);
+    if (i < 0) break;
+    const [gone] = outbox.splice(i, 1);
+    if (lostChange(outbox, gone)) lost.push(gone);
+  }
+  return lost;
 }

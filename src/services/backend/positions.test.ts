@@ -68,8 +68,9 @@ async function ready(joined = true): Promise<{ r: Rig; channels: FakeChannel[]; 
 }
 
 describe('publishing', () => {
-  it('36 positions over 175 s give 36 broadcasts and 3 operations, at 0, 60 and 120 s', async () => {
+  it('36 positions over 175 s give 36 broadcasts and 3 operations, at 0, 60 and 120 s, the latest kept', async () => {
     const { r, channels } = await ready();
+    const queued = vi.spyOn(r.store, 'queue');
     vi.useFakeTimers({ toFake: ['Date'] });
     const t0 = new Date('2026-12-21T08:00:00Z').getTime();
     for (let s = 0; s <= 175; s += 5) {
@@ -85,8 +86,12 @@ describe('publishing', () => {
       event: 'position',
       payload: { lat: 14.7, lon: -17.4, speed: 8.5, at: '2026-12-21T08:00:00.000Z' },
     });
+    expect(queued.mock.calls.map((c) => c[2]?.key)).toEqual(
+      [0, 60, 120].map((s) => `pos_p17_${t0 + s * 1000}`),
+    );
+    // Unsent, the ride's positions are one operation: the latest replaces the older.
     const ops = r.store.outbox.filter((o) => o.type === 'ride.position');
-    expect(ops.map((o) => o.key)).toEqual([0, 60, 120].map((s) => `pos_p17_${t0 + s * 1000}`));
+    expect(ops.map((o) => o.key)).toEqual([`pos_p17_${t0 + 120_000}`]);
     expect(ops[0].payload).toEqual({ id: 'p17', lat: 14.7, lon: -17.4, speed: 8.5 });
   });
 
