@@ -45,8 +45,10 @@ const ROUTES_KEPT = 30;
 
 export type Theme = 'light' | 'dark' | 'auto';
 
+const errorText = (e: unknown): string => String(e instanceof Error ? e.message : e);
+
 function debugLine(prefix: string, e: unknown): void {
-  console.debug(prefix + String(e instanceof Error ? e.message : e));
+  console.debug(prefix + errorText(e));
 }
 
 /**
@@ -158,9 +160,11 @@ export class AppStore {
     }
     const s = new AppStore(p);
     if (text !== null) {
-      const err = readDocument(s, text);
-      if (err !== null) {
-        debugLine('État local illisible, réinitialisé : ', err);
+      const damage = readDocument(s, text);
+      if (damage.length > 0) {
+        // One line for the document, naming the first damage and how many there were.
+        const more = damage.length > 1 ? ` (et ${damage.length - 1} autre(s))` : '';
+        debugLine('État local illisible, réinitialisé : ', `${errorText(damage[0])}${more}`);
         await s.keepUnreadable(text);
       }
     }
@@ -169,8 +173,8 @@ export class AppStore {
   }
 
   /**
-   * The next save replaces an unreadable document with what could be read of it; its text is
-   * kept aside first, so that bookings or queued changes past the damage can still be recovered.
+   * The next save replaces a damaged document with what could be read of it; its text is kept
+   * aside first, so that what the damage cost can still be recovered.
    */
   private async keepUnreadable(text: string): Promise<void> {
     try {

@@ -1,5 +1,8 @@
-// The saved document: 41 keys in a fixed order, read key by key. Reading stops at the first
-// value that does not read; what was read before it stays, the rest keeps its defaults.
+// The saved document: 41 keys in a fixed order, read key by key. Damage costs only what it
+// touches: a key whose value does not read keeps its default and the reading goes on with the
+// next key; a record that does not read inside a list is left out and the list keeps the others.
+// So a damaged booking never costs the outbox, and a damaged queued operation never costs the
+// others.
 import {
   Booking,
   Conv,
@@ -22,7 +25,6 @@ import {
   notFalse,
   obj,
   objOpt,
-  recList,
   strDict,
   strList,
   strOpt,
@@ -38,7 +40,29 @@ export const DOC_KEY = 'pelitaro.v1';
 /** Members of the cache written with the document. */
 export const PEOPLE_SAVED = 300;
 
-const asMaps = (j: JsonMap, k: string): JsonMap[] => recList(j, k, (m) => m);
+/** Reports a damaged record or key; the reading goes on. */
+type Damage = (e: unknown) => void;
+
+/**
+ * The records of a list, each read on its own: one that does not read is left out (and
+ * reported). A value that is not a list at all damages the whole key.
+ */
+function records<T>(j: JsonMap, k: string, read: (m: JsonMap) => T, bad: Damage): T[] {
+  return readEach(objects(j, k, bad), read, bad);
+}
+
+/** The objects of a list; an element that is not one is left out (and reported). */
+function objects(j: JsonMap, k: string, bad: Damage): JsonMap[] {
+  const v = j[k];
+  if (v === null || v === undefined) return [];
+  if (!Array.isArray(v)) throw new TypeError(`"${k}": liste attendue`);
+  const out: JsonMap[] = [];
+  for (const x of v) {
+    if (isMap(x)) out.push(x);
+    else bad(new TypeError(`"${k}": objet attendu`));
+  }
+  return out;
+}
 
 /** Array of arrays of texts. */
 function textPairs(j: JsonMap, k: string): string[][] {
@@ -55,10 +79,22 @@ function recListOfLists(v: unknown, k: string): string[][] {
   });
 }
 
+function readEach<T>(list: JsonMap[], read: (m: JsonMap) => T, bad: Damage): T[] {
+  const out: T[] = [];
+  for (const m of list) {
+    try {
+      out.push(read(m));
+    } catch (e) {
+      bad(e);
+    }
+  }
+  return out;
+}
+
 /** Present with a value other than null. */
 const has = (j: JsonMap, k: string): boolean => j[k] !== null && j[k] !== undefined;
 
-type Reader = (s: AppStore, d: JsonMap) => void;
+type Reader = (s: AppStore, d: JsonMap, bad: Damage) => void;
 
 // In document order, except "themeSet" before "theme" (the theme depends on it).
 const readers: Array<[string, Reader]> = [
@@ -67,30 +103,33 @@ const readers: Array<[string, Reader]> = [
   ['themeSet', (s, d) => (s.themeSet = isTrue(d, 'themeSet'))],
   ['theme', (s, d) => (s.theme = s.themeSet ? strOr(d, 'theme', 'light') : 'light')],
   ['lang', (s, d) => (s.lang = strOr(d, 'lang', 'fr'))],
-  ['notifs', (s, d) => has(d, 'notifs') && (s.notifs = recList(d, 'notifs', Notif.fromJson))],
-  ['convs', (s, d) => has(d, 'convs') && (s.convs = recList(d, 'convs', Conv.fromJson))],
+  ['notifs', (s, d, bad) => has(d, 'notifs') && (s.notifs = records(d, 'notifs', Notif.fromJson, bad))],
+  ['convs', (s, d, bad) => has(d, 'convs') && (s.convs = records(d, 'convs', Conv.fromJson, bad))],
   ['wallet', (s, d) => has(d, 'wallet') && (s.wallet = Wallet.fromJson(d.wallet))],
-  ['bookings', (s, d) => (s.bookings = recList(d, 'bookings', Booking.fromJson))],
-  ['published', (s, d) => (s.published = recList(d, 'published', DriveRide.fromJson))],
+  ['bookings', (s, d, bad) => (s.bookings = records(d, 'bookings', Booking.fromJson, bad))],
+  ['published', (s, d, bad) => (s.published = records(d, 'published', DriveRide.fromJson, bad))],
   ['demoDrive', (s, d) => (s.demoDrive = has(d, 'demoDrive') ? DriveRide.fromJson(d.demoDrive) : null)],
-  ['vehicles', (s, d) => has(d, 'vehicles') && (s.vehicles = recList(d, 'vehicles', Vehicle.fromJson))],
+  [
+    'vehicles',
+    (s, d, bad) => has(d, 'vehicles') && (s.vehicles = records(d, 'vehicles', Vehicle.fromJson, bad)),
+  ],
   ['favs', (s, d) => (s.favs = strList(d, 'favs'))],
   ['recent', (s, d) => has(d, 'recent') && (s.recent = textPairs(d, 'recent'))],
   ['filters', (s, d) => (s.filters = obj(d, 'filters'))],
-  ['alerts', (s, d) => (s.alerts = recList(d, 'alerts', RideAlert.fromJson))],
+  ['alerts', (s, d, bad) => (s.alerts = records(d, 'alerts', RideAlert.fromJson, bad))],
   [
     'savedPlaces',
-    (s, d) => has(d, 'savedPlaces') && (s.savedPlaces = recList(d, 'savedPlaces', Place.fromJson)),
+    (s, d, bad) => has(d, 'savedPlaces') && (s.savedPlaces = records(d, 'savedPlaces', Place.fromJson, bad)),
   ],
   ['travelPrefs', (s, d) => has(d, 'travelPrefs') && (s.travelPrefs = strList(d, 'travelPrefs'))],
-  ['trusted', (s, d) => has(d, 'trusted') && (s.trusted = recList(d, 'trusted', Trusted.fromJson))],
+  ['trusted', (s, d, bad) => has(d, 'trusted') && (s.trusted = records(d, 'trusted', Trusted.fromJson, bad))],
   ['womenOnly', (s, d) => (s.womenOnly = isTrue(d, 'womenOnly'))],
   ['docs', (s, d) => has(d, 'docs') && (s.docs = strDict(d, 'docs'))],
   ['kyc', (s, d) => has(d, 'kyc') && (s.kyc = obj(d, 'kyc'))],
   ['joined', (s, d) => has(d, 'joined') && (s.joined = strList(d, 'joined'))],
-  ['myGroups', (s, d) => (s.myGroups = recList(d, 'myGroups', Group.fromJson))],
+  ['myGroups', (s, d, bad) => (s.myGroups = records(d, 'myGroups', Group.fromJson, bad))],
   ['rated', (s, d) => (s.rated = strList(d, 'rated'))],
-  ['regular', (s, d) => has(d, 'regular') && (s.regular = recList(d, 'regular', Regular.fromJson))],
+  ['regular', (s, d, bad) => has(d, 'regular') && (s.regular = records(d, 'regular', Regular.fromJson, bad))],
   ['promos', (s, d) => (s.promos = strList(d, 'promos'))],
   [
     'notifPrefs',
@@ -100,7 +139,7 @@ const readers: Array<[string, Reader]> = [
       )),
   ],
   ['routes', (s, d) => (s.routes = new Map(Object.entries(obj(d, 'routes'))))],
-  ['outbox', (s, d) => (s.outbox = asMaps(d, 'outbox').map(OutboxOp.fromJson))],
+  ['outbox', (s, d, bad) => (s.outbox = readEach(objects(d, 'outbox', bad), OutboxOp.fromJson, bad))],
   ['pushToken', (s, d) => (s.pushToken = strOpt(d, 'pushToken'))],
   ['privacyAnalytics', (s, d) => (s.privacyAnalytics = notFalse(d, 'privacyAnalytics'))],
   ['privacyLocation', (s, d) => (s.privacyLocation = notFalse(d, 'privacyLocation'))],
@@ -113,15 +152,12 @@ const readers: Array<[string, Reader]> = [
   ],
   ['loyaltySpent', (s, d) => (s.loyaltySpent = intOr(d, 'loyaltySpent', 0))],
   ['serverBlocked', (s, d) => (s.serverBlocked = isTrue(d, 'serverBlocked'))],
-  ['parcels', (s, d) => (s.parcels = asMaps(d, 'parcels').map(Parcel.fromJson))],
+  ['parcels', (s, d, bad) => (s.parcels = readEach(objects(d, 'parcels', bad), Parcel.fromJson, bad))],
   [
     'people',
-    (s, d) => {
+    (s, d, bad) => {
       const people = new Map<string, Person>();
-      for (const m of asMaps(d, 'people')) {
-        const p = Person.fromJson(m);
-        people.set(p.id, p);
-      }
+      for (const p of readEach(objects(d, 'people', bad), Person.fromJson, bad)) people.set(p.id, p);
       s.people = people;
     },
   ],
@@ -137,26 +173,29 @@ export const DOC_KEYS: readonly string[] = [
 ];
 
 /**
- * Reads `text` into the store field by field. Returns the error that stopped the reading, or
- * null when the whole document was read.
+ * Reads `text` into the store key by key. Gives what was damaged (empty when the whole document
+ * read): for text that is not a JSON object, the one error, and every field keeps its default.
  */
-export function readDocument(s: AppStore, text: string): unknown {
+export function readDocument(s: AppStore, text: string): unknown[] {
   let d: JsonMap;
   try {
     const top: unknown = JSON.parse(text);
     if (!isMap(top)) throw new TypeError('document : objet attendu');
     d = top;
   } catch (e) {
-    return e;
+    return [e];
   }
+  const damage: unknown[] = [];
+  const bad: Damage = (e) => damage.push(e);
+  // Each reader assigns its field once, from a value read whole: one that fails leaves the default.
   for (const [, read] of readers) {
     try {
-      read(s, d);
+      read(s, d, bad);
     } catch (e) {
-      return e;
+      damage.push(e);
     }
   }
-  return null;
+  return damage;
 }
 
 /** The whole state as the saved document (41 keys, in order). */

@@ -58,7 +58,7 @@ describe('AppStore.load', () => {
     expect(s.serverBlocked).toBe(true);
   });
 
-  it('stops at the third booking that does not read, keeping what came before', async () => {
+  it('a booking that does not read is left out; the other bookings and every later key are read', async () => {
     const bad = booking('PT-0003').toJson();
     delete bad.driver;
     const doc = {
@@ -68,7 +68,7 @@ describe('AppStore.load', () => {
       theme: 'dark',
       lang: 'wo',
       wallet: { balance: 4500, tx: [] },
-      bookings: [booking('PT-0001').toJson(), booking('PT-0002').toJson(), bad],
+      bookings: [booking('PT-0001').toJson(), booking('PT-0002').toJson(), bad, booking('PT-0004').toJson()],
       favs: ['k1'],
       outbox: [{ type: 'ride.start', payload: { id: 'p1' }, key: 'k', at: 1 }],
       config: { bookingFee: 400 },
@@ -78,17 +78,15 @@ describe('AppStore.load', () => {
     const prefs = device(doc);
     const s = await AppStore.load(prefs);
     expect(s.user?.first).toBe('Awa');
-    expect(s.onboarded).toBe(true);
     expect(s.theme).toBe('dark');
-    expect(s.lang).toBe('wo');
     expect(s.wallet.balance).toBe(4500);
-    expect(s.bookings).toEqual([]);
-    expect(s.favs).toEqual([]);
-    expect(s.outbox).toEqual([]);
-    expect(s.config.bookingFee).toBe(250);
-    expect(s.people.size).toBe(0);
+    expect(s.bookings.map((b) => b.code)).toEqual(['PT-0001', 'PT-0002', 'PT-0004']);
+    expect(s.favs).toEqual(['k1']);
+    expect(s.outbox.map((o) => o.key)).toEqual(['k']);
+    expect(s.config.bookingFee).toBe(400);
+    expect([...s.people.keys()]).toEqual(['x']);
     expect(debug).toHaveBeenCalledTimes(1);
-    expect(debug.mock.calls[0][0]).toMatch(/^État local illisible, réinitialisé : /);
+    expect(debug.mock.calls[0][0]).toMatch(/^État local illisible, réinitialisé : .*driver/);
     expect(prefs.documentWrites).toBe(0);
     // The damaged text stays recoverable after the next save replaces it.
     expect(prefs.data.get(UNREADABLE_KEY)).toBe(JSON.stringify(doc));
@@ -97,8 +95,9 @@ describe('AppStore.load', () => {
     s.commit();
     await vi.advanceTimersByTimeAsync(150);
     const saved = JSON.parse(prefs.data.get(DOC_KEY) as string);
-    expect(saved.bookings).toEqual([]);
-    expect(saved.wallet.balance).toBe(4500);
+    expect(saved.bookings).toHaveLength(3);
+    expect(saved.outbox).toHaveLength(1);
+    expect(prefs.data.get(UNREADABLE_KEY)).toBe(JSON.stringify(doc));
   });
 
   it('a text that is not JSON gives the defaults, the debug line, then the clean-ups', async () => {
@@ -112,14 +111,19 @@ describe('AppStore.load', () => {
     expect(prefs.data.get(UNREADABLE_KEY)).toBe('{"user": nul');
   });
 
-  it.each(['[1, 2]', '"texte"', 'null'])('a document whose top value is %s reads nothing', async (text) => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const s = await AppStore.load(device(text, true));
-    expect(s.onboarded).toBe(false);
-    expect(s.wallet).toBeDefined();
-  });
+  it.each(['[1, 2]', '"texte"', 'null'])(
+    'a document whose top value is %s reads nothing, and is kept aside',
+    async (text) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const prefs = device(text, true);
+      const s = await AppStore.load(prefs);
+      const fresh = await AppStore.load(device({}));
+      expect(JSON.stringify(s.toJson())).toBe(JSON.stringify(fresh.toJson()));
+      expect(prefs.data.get(UNREADABLE_KEY)).toBe(text);
+    },
+  );
 
-  it('an outbox entry without "tries" reads with 0; one without "at" stops the reading there', async () => {
+  it('an outbox entry without "tries" reads with 0; one without "at" is left out, the others and later keys read', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const ok = await AppStore.load(
       device({ outbox: [{ type: 'ride.start', payload: {}, key: 'a', at: 5.7 }] }),
@@ -127,11 +131,18 @@ describe('AppStore.load', () => {
     expect(ok.outbox[0].tries).toBe(0);
     expect(ok.outbox[0].at).toBe(5);
     const bad = await AppStore.load(
-      device({ outbox: [{ type: 'ride.start', payload: {}, key: 'a' }], pushToken: 'tok', passEnds: 9 }),
+      device({
+        outbox: [
+          { type: 'ride.start', payload: {}, key: 'a' },
+          { type: 'ride.start', payload: {}, key: 'b', at: 6 },
+        ],
+        pushToken: 'tok',
+        passEnds: 9,
+      }),
     );
-    expect(bad.outbox).toEqual([]);
-    expect(bad.pushToken).toBeNull();
-    expect(bad.passEnds).toBeNull();
+    expect(bad.outbox.map((o) => o.key)).toEqual(['b']);
+    expect(bad.pushToken).toBe('tok');
+    expect(bad.passEnds).toBe(9);
   });
 
   it('keys marked "if present" keep their defaults when null', async () => {
@@ -189,9 +200,10 @@ describe('AppStore.load', () => {
   });
 });
 
-describe('the read rules, key by key', () => {
-  // A value a key's rule refuses ends the reading there: the debug line, and the member cache
-  // (read last) stays empty. Flags and whole objects never refuse.
+describe('damaged documents, key by key', () => {
+  // A value a key's rule refuses costs that key alone (or, inside a list, that record alone):
+  // the debug line, and every other key is read, the outbox and the member cache (read last)
+  // included. Flags and whole objects never refuse.
   it.each<[string, Record<string, unknown>, boolean]>([
     ['user', { user: 'Awa' }, true],
     ['user', { user: { first: 1 } }, true],
@@ -240,22 +252,44 @@ describe('the read rules, key by key', () => {
     ['loyaltySpent', { loyaltySpent: true }, true],
     ['serverBlocked', { serverBlocked: 'oui' }, false],
     ['parcels', { parcels: [{}] }, true],
-  ])('%s: %j stops the reading: %s', async (_key, doc, stops) => {
+  ])('%s: %j is damaged: %s; the other keys and the outbox are read', async (key, doc, damaged) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const s = await AppStore.load(device({ ...doc, people: [{ id: 'dernier' }] }));
-    expect(debug).toHaveBeenCalledTimes(stops ? 1 : 0);
-    expect(s.people.has('dernier')).toBe(!stops);
+    const good = { type: 'ride.start', payload: { id: 'p1' }, key: 'good', at: 1 };
+    const witness: Record<string, unknown> = { lang: 'wo', outbox: [good], people: [{ id: 'dernier' }] };
+    const merged: Record<string, unknown> = { ...witness, ...doc };
+    if (key === 'outbox') merged.outbox = [...(doc.outbox as unknown[]), good];
+    const prefs = device(merged);
+    const s = await AppStore.load(prefs);
+    expect(debug).toHaveBeenCalledTimes(damaged ? 1 : 0);
+    expect(prefs.data.has(UNREADABLE_KEY)).toBe(damaged);
+    expect(s.people.has('dernier')).toBe(true);
+    expect(s.outbox.map((o) => o.key)).toEqual(['good']);
+    if (key !== 'lang') expect(s.lang).toBe('wo');
+    // The damaged key took its default: what it saves is what a new store saves.
+    const fresh = (await AppStore.load(device({}))).toJson();
+    const field = key === 'theme' ? 'theme' : key;
+    if (damaged && !Array.isArray(fresh[field])) expect(s.toJson()[field]).toEqual(fresh[field]);
   });
 
-  it.each([[{ people: {} }], [{ people: [{ name: 'Awa' }] }], [{ people: [{ id: 7 }] }]])(
-    'people: %j stops the reading',
-    async (doc) => {
-      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-      const s = await AppStore.load(device(doc));
-      expect(debug).toHaveBeenCalledOnce();
-      expect(s.people.size).toBe(0);
-    },
-  );
+  it('a list keeps the records that read and leaves out the others', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const s = await AppStore.load(
+      device({
+        bookings: [booking('PT-0001').toJson(), null, 7, { code: 'PT-0002' }, booking('PT-0003').toJson()],
+        people: [{ id: 'a' }, { name: 'Awa' }, { id: 7 }, 'b', { id: 'c' }],
+      }),
+    );
+    expect(s.bookings.map((b) => b.code)).toEqual(['PT-0001', 'PT-0003']);
+    expect([...s.people.keys()]).toEqual(['a', 'c']);
+  });
+
+  it.each([[{ people: {} }], [{ people: 'Awa' }]])('people: %j takes an empty cache', async (doc) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const s = await AppStore.load(device({ ...doc, lang: 'wo' }));
+    expect(debug).toHaveBeenCalledOnce();
+    expect(s.people.size).toBe(0);
+    expect(s.lang).toBe('wo');
+  });
 });
 
 describe('one-time clean-ups', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppStore, CLEAN_FLAG_1, CLEAN_FLAG_2 } from './AppStore';
-import { DOC_KEY } from './document';
+import type { JsonMap } from '../models';
+import { DOC_KEY, DOC_KEYS } from './document';
 import { Gen } from './gen';
 import { MemoryPrefs } from './prefs';
 
@@ -20,12 +21,13 @@ describe('load(save(state)) saves to the same text', () => {
 });
 
 describe('reading damaged documents', () => {
-  it('never throws and always gives a usable store with a wallet', async () => {
+  it('never throws, and loses only what the damage touched', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     for (let seed = 1; seed <= 3000; seed++) {
       const g = new Gen(seed * 7919);
       const doc = g.store().toJson();
       let text: string;
+      let damaged: JsonMap | null = null;
       const how = g.rng.next(4);
       if (how === 0) {
         const t = JSON.stringify(doc);
@@ -33,7 +35,8 @@ describe('reading damaged documents', () => {
       } else if (how === 1) {
         text = JSON.stringify(g.json(3));
       } else {
-        text = JSON.stringify(g.damage(doc));
+        damaged = g.damage(doc);
+        text = JSON.stringify(damaged);
       }
       let s: AppStore;
       try {
@@ -41,8 +44,15 @@ describe('reading damaged documents', () => {
       } catch (e) {
         throw new Error(`seed ${seed}: load threw ${String(e)}`, { cause: e });
       }
-      expect(s.wallet, `seed ${seed}`).toBeDefined();
-      expect(typeof s.wallet.balance).toBe('number');
+      if (damaged !== null) {
+        // The damage costs only what it touched: every key it left alone reads as it was saved,
+        // the outbox above all (the theme alone depends on another key).
+        const back = s.toJson();
+        for (const k of DOC_KEYS) {
+          if (k === 'theme' || JSON.stringify(damaged[k]) !== JSON.stringify(doc[k])) continue;
+          expect(JSON.stringify(back[k]), `seed ${seed}: ${k}`).toBe(JSON.stringify(doc[k]));
+        }
+      }
       // What was read saves, and reads back to the same text.
       const once = save(s);
       const again = save(await AppStore.load(device(once)));
