@@ -1,29 +1,21 @@
-// Production build size and cold start. Prints:
+// Production build size and start-up against an empty React page, CPU slowed 4×. Prints:
 //   initial js gzip KB N      (what the first page loads, gzip)
-//   cold start ratio N.NN     (app ÷ empty React page, navigation → first page, CPU slowed 4×)
-import { readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+//   cold start ratio N.NN     (app ÷ empty page, navigation → first page inserted)
+//   home painted ratio N.NN   (app ÷ empty page, navigation → first paint of the signed-in home)
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { launchBrowser, serveDist } from '../e2e/harness';
-
-const appOut = resolve('node_modules/.bench/app');
-const floorOut = resolve('node_modules/.bench/floor');
-
-async function buildBoth() {
-  rmSync(appOut, { recursive: true, force: true });
-  rmSync(floorOut, { recursive: true, force: true });
-  // The browser-test settings: every service on the page's own origin, where nothing answers.
-  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
-  await build({
-    configFile: false,
-    root: resolve('bench/floor'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: floorOut, emptyOutDir: true, target: 'es2020' },
-  });
-}
+import {
+  appOut,
+  buildApp,
+  buildFloor,
+  floorOut,
+  median,
+  memberDoc,
+  phonePage,
+  watchFirstPage,
+} from './phone';
 
 /** The scripts the first page loads: the entry and what it imports statically. */
 function initialJsGzip(out: string): number {
@@ -36,34 +28,25 @@ function initialJsGzip(out: string): number {
   return total / 1024;
 }
 
-async function coldStart(url: string, runs: number): Promise<number> {
+interface Start {
+  inserted: number;
+  painted: number;
+}
+
+/** Medians over `runs` fresh pages of the first page's insertion and of its first paint. */
+async function start(url: string, doc: Record<string, unknown>, runs: number): Promise<Start> {
   const b = await launchBrowser();
-  const times: number[] = [];
+  const inserted: number[] = [];
+  const painted: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const ctx = await b.browser.newContext({ viewport: { width: 360, height: 740 } });
-      const page = await ctx.newPage();
-      const cdp = await ctx.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      // A text, not a function: tsx would wrap a function with helpers the page does not have.
-      await page.addInitScript(`
-        localStorage.setItem('CapacitorStorage.pelitaro.v1', JSON.stringify({ onboarded: true }));
-        new MutationObserver((_m, o) => {
-          if (document.querySelector('[data-page]')) {
-            window.firstPage = performance.now();
-            o.disconnect();
-          }
-        }).observe(document, { childList: true, subtree: true });
-      `);
-      await page.goto(url + '/aide');
-      await page.waitForFunction(
-        () => (window as unknown as { firstPage?: number }).firstPage !== undefined,
-        null,
-        {
-          timeout: 30_000,
-        },
-      );
-      times.push(await page.evaluate(() => (window as unknown as { firstPage: number }).firstPage));
+      const page = await phonePage(b.browser, doc);
+      await page.addInitScript(watchFirstPage);
+      await page.goto(url);
+      await page.waitForFunction('window.__painted !== undefined', null, { timeout: 30_000 });
+      const t = (await page.evaluate('[window.__inserted, window.__painted]')) as [number, number];
+      inserted.push(t[0]);
+      painted.push(t[1]);
       if (process.env.BENCH_MARKS)
         console.log(
           await page.evaluate(() =>
@@ -73,23 +56,26 @@ async function coldStart(url: string, runs: number): Promise<number> {
               .join(' | '),
           ),
         );
-      await ctx.close();
+      await page.context().close();
     }
   } finally {
     await b.close();
   }
-  times.sort((a, z) => a - z);
-  return times[Math.floor(times.length / 2)];
+  return { inserted: median(inserted), painted: median(painted) };
 }
 
-await buildBoth();
+await buildApp();
+await buildFloor();
 console.log(`initial js gzip KB ${initialJsGzip(appOut).toFixed(1)}`);
 const [app, floor] = await Promise.all([serveDist(appOut), serveDist(floorOut)]);
 try {
-  const appMs = await coldStart(app.url, 5);
-  const floorMs = await coldStart(floor.url, 5);
-  console.log(`cold start app ms ${appMs.toFixed(0)} floor ms ${floorMs.toFixed(0)}`);
-  console.log(`cold start ratio ${(appMs / floorMs).toFixed(2)}`);
+  const help = await start(app.url + '/aide', { onboarded: true }, 5);
+  const home = await start(app.url + '/', memberDoc(), 5);
+  const empty = await start(floor.url, {}, 5);
+  console.log(`cold start app ms ${help.inserted.toFixed(0)} floor ms ${empty.inserted.toFixed(0)}`);
+  console.log(`cold start ratio ${(help.inserted / empty.inserted).toFixed(2)}`);
+  console.log(`home painted app ms ${home.painted.toFixed(0)} floor ms ${empty.painted.toFixed(0)}`);
+  console.log(`home painted ratio ${(home.painted / empty.painted).toFixed(2)}`);
 } finally {
   await Promise.all([app.close(), floor.close()]);
 }
