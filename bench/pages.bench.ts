@@ -137,9 +137,9 @@ await buildApp();
 const app = await serveDist(appOut);
 const b = await launchBrowser();
 try {
-  const s10 = await searchPainted(b.browser, app.url, 10, 3);
-  const s100 = await searchPainted(b.browser, app.url, 100, 3);
-  const s1000 = await searchPainted(b.browser, app.url, 1000, 3);
+  const s10 = await searchPainted(b.browser, app.url, 10, 5);
+  const s100 = await searchPainted(b.browser, app.url, 100, 5);
+  const s1000 = await searchPainted(b.browser, app.url, 1000, 5);
   console.log(`search painted ms 10 rides ${s10.toFixed(0)}`);
   console.log(`search painted ms 100 rides ${s100.toFixed(0)}`);
   console.log(`search painted ms 1000 rides ${s1000.toFixed(0)}`);

@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { cssVars, ptDark, ptLight, PtContext, Brand, Fonts, withOpacity } from '../core/theme';
 import type { AppStore } from '../data/store';
 import { KitOverlay, setKitHaptics } from '../ui/kit';
 import { NavContext } from '../ui/shell/nav';
 import { SplashOverlay } from '../ui/screens/welcome/SplashOverlay';
-import { Navigator } from './router/navigator';
+import { Navigator, type NavEntry } from './router/navigator';
 import { guardRedirect, safeLocation } from './router/paths';
 import { codeOf, pageFor } from './router/routes';
 import { StackView } from './router/StackView';
@@ -28,6 +28,25 @@ export function buildRouter(store: AppStore): Navigator {
   nav.go(safeLocation(initial));
   store.subscribe(() => nav.recheck());
   return nav;
+}
+
+/** The page of one location, drawn again only when the location changes. */
+const RoutePage = memo(function RoutePage({ location }: { location: string }) {
+  return pageFor(location);
+});
+
+/** What a stack entry shows: the tab shell with its tabs, or one page. */
+function renderEntry(entry: NavEntry) {
+  if (!entry.tabs) return <RoutePage location={entry.location} />;
+  const tabs = entry.tabs;
+  return (
+    <TabFade index={entry.tab ?? 0}>
+      {(i) => {
+        const loc = tabs[i];
+        return loc ? <RoutePage location={loc} /> : null;
+      }}
+    </TabFade>
+  );
 }
 
 /**
@@ -87,21 +106,7 @@ export function PelitaroApp({ store }: { store: AppStore }) {
       <NavContext.Provider value={nav}>
         <div className="pt-root" style={rootStyle} data-theme={c.dark ? 'dark' : 'light'}>
           <SplashOverlay>
-            <StackView
-              nav={nav}
-              render={(entry) =>
-                entry.tabs ? (
-                  <TabFade index={entry.tab ?? 0}>
-                    {(i) => {
-                      const loc = entry.tabs?.[i];
-                      return loc ? pageFor(loc) : null;
-                    }}
-                  </TabFade>
-                ) : (
-                  pageFor(entry.location)
-                )
-              }
-            />
+            <StackView nav={nav} render={renderEntry} />
           </SplashOverlay>
           <KitOverlay />
         </div>

@@ -1,4 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  startTransition,
+  type ReactNode,
+} from 'react';
 import { PageRouteContext, routeCurve, routeTransition, type PagePhase } from '../../ui/shell/nav';
 import type { NavEntry, Navigator } from './navigator';
 import './router.css';
@@ -14,10 +23,14 @@ interface Layer {
  * The first page of the stack shows without animation.
  */
 export function StackView({ nav, render }: { nav: Navigator; render: (entry: NavEntry) => ReactNode }) {
-  const stack = useSyncExternalStore(
-    (fn) => nav.subscribe(fn),
-    () => nav.stack,
-  );
+  // A navigation is drawn as a transition: the tap that asked for it is painted (pressed)
+  // first, and the new page is built right after instead of inside the tap's frame.
+  const [stack, setStack] = useState(() => nav.stack);
+  useLayoutEffect(() => {
+    const follow = () => startTransition(() => setStack(nav.stack));
+    follow();
+    return nav.subscribe(follow);
+  }, [nav]);
   const [layers, setLayers] = useState<Layer[]>(() => stack.map((entry) => ({ entry, phase: 'idle' })));
   const seen = useRef(stack);
 
@@ -85,20 +98,40 @@ export function StackView({ nav, render }: { nav: Navigator; render: (entry: Nav
             inert={!isTop}
             style={{ zIndex: i }}
           >
-            <PageRouteContext.Provider
+            <LayerPage
+              entry={l.entry}
+              location={l.entry.location}
+              tab={l.entry.tab}
               // A page that gives way to a replacement stays still under it: its frame must not
               // play a way out either (the navigation would slide).
-              value={{
-                alone: idx === 0 && l.phase !== 'leave',
-                phase: ghostInReplace ? 'idle' : l.phase,
-                current: isTop,
-              }}
-            >
-              {render(l.entry)}
-            </PageRouteContext.Provider>
+              alone={idx === 0 && l.phase !== 'leave'}
+              phase={ghostInReplace ? 'idle' : l.phase}
+              current={isTop}
+              render={render}
+            />
           </div>
         );
       })}
     </div>
   );
 }
+
+interface LayerPageProps {
+  entry: NavEntry;
+  // The shell's entry changes in place when its tab changes: these say that it did.
+  location: string;
+  tab: number | undefined;
+  alone: boolean;
+  phase: PagePhase;
+  current: boolean;
+  render: (entry: NavEntry) => ReactNode;
+}
+
+/**
+ * One page of the stack. It is drawn again only when its own place in the stack changes (its
+ * phase, whether it is on top), not when a page is laid over it or taken from above it.
+ */
+const LayerPage = memo(function LayerPage({ entry, alone, phase, current, render }: LayerPageProps) {
+  const route = useMemo(() => ({ alone, phase, current }), [alone, phase, current]);
+  return <PageRouteContext.Provider value={route}>{render(entry)}</PageRouteContext.Provider>;
+});

@@ -4,6 +4,6 @@ export { demoDriverIds, demoPassengerIds, personDirectory, placeholderPerson } f
 export { isOpType, opTable, opTypes, type OpPayload, type OpKind, type OpType } from './ops';
 export { OUTBOX_CAP, OutboxOp } from './outbox';
 export { MemoryPrefs, failingPrefs, type PrefOpener, type PrefStore, type WriteHook } from './prefs';
-export { storeProvider, useStore } from './provider';
+export { storeProvider, useStore, useStoreRef, useStoreValue } from './provider';
 export { LOST_REASON, LOST_SUBMISSION_MS, parseIsoMs } from './reconcile';
 export type { MyStats } from './stats';

@@ -19,3 +19,18 @@ export function useStore(): AppStore {
   useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
   return store;
 }
+
+/** The store without following its commits (for actions; what is shown comes from a selector). */
+export function useStoreRef(): AppStore {
+  return useContext(storeProvider);
+}
+
+/**
+ * One value of the store, re-rendering the calling component only when that value changes
+ * (compared with Object.is): `select` gives a primitive or an object the store keeps.
+ */
+export function useStoreValue<T>(select: (store: AppStore) => T): T {
+  const store = useContext(storeProvider);
+  const get = () => select(store);
+  return useSyncExternalStore(store.subscribe, get, get);
+}

@@ -1,37 +1,17 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { usePt } from '../../core/theme';
 import { Pressable } from './Pressable';
 
 /**
- * The dashes of a dashed line `length` long: each starts every dash + gap from 0 and runs
- * `dash`, the last one cut at the length; none starts at or beyond the length.
+ * The dashes of a line as a CSS background: dash, gap, dash… from the start, the last one cut
+ * where the line ends (so a line 10 long with dashes of 4 and gaps of 3 shows 0–4 and 7–10).
  */
-export function dashSegments(length: number, dash: number, gap: number): Array<[number, number]> {
-  const out: Array<[number, number]> = [];
-  if (!(length > 0) || !(dash > 0) || !(gap >= 0)) return out;
-  for (let at = 0; at < length && out.length < 10_000; at += dash + gap) {
-    out.push([at, Math.min(at + dash, length)]);
-  }
-  return out;
-}
-
-function useLength(vertical: boolean) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [len, setLen] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setLen(vertical ? r.height : r.width);
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [vertical]);
-  return [ref, len] as const;
+export function dashBackground(color: string, dash: number, gap: number, vertical: boolean): string {
+  if (!(dash > 0) || !(gap >= 0)) return 'none';
+  return (
+    `repeating-linear-gradient(${vertical ? 'to bottom' : 'to right'}, ` +
+    `${color} 0 ${dash}px, transparent ${dash}px ${dash + gap}px)`
+  );
 }
 
 export interface DashedLineProps {
@@ -44,36 +24,24 @@ export interface DashedLineProps {
   style?: CSSProperties;
 }
 
-/** A dashed separator taking the whole length offered. */
+/**
+ * A dashed separator taking the whole length offered. Painted by CSS: a list of cards with
+ * dashed lines lays out once, with no size read per line.
+ */
 export function DashedLine({ color, dash, gap, thickness, vertical = false, style }: DashedLineProps) {
   const c = usePt();
-  const [ref, len] = useLength(vertical);
-  const mid = thickness / 2;
-  const d = dashSegments(len, dash, gap)
-    .map(([a, b]) => (vertical ? `M${mid} ${a}V${b}` : `M${a} ${mid}H${b}`))
-    .join('');
   return (
     <div
-      ref={ref}
       aria-hidden
       style={{
         width: vertical ? thickness : '100%',
         height: vertical ? '100%' : thickness,
         flex: 'none',
         alignSelf: 'stretch',
+        backgroundImage: dashBackground(color ?? c.line, dash, gap, vertical),
         ...style,
       }}
-    >
-      {len > 0 && (
-        <svg
-          width={vertical ? thickness : len}
-          height={vertical ? len : thickness}
-          style={{ display: 'block' }}
-        >
-          <path d={d} stroke={color ?? c.line} strokeWidth={thickness} strokeLinecap="butt" fill="none" />
-        </svg>
-      )}
-    </div>
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ptDark, ptLight } from '../../core/theme';
 import { SeatDots, Stars, ratingText } from './chips';
-import { dashSegments } from './dashed';
+import { dashBackground } from './dashed';
 import { gap, toneBg } from './layout';
 import { renderPt } from './testTheme';
 
@@ -105,41 +105,14 @@ describe('toneBg', () => {
   });
 });
 
-describe('dashSegments', () => {
+describe('dashBackground', () => {
   test.each([
-    [
-      10,
-      4,
-      3,
-      [
-        [0, 4],
-        [7, 10],
-      ],
-    ],
-    [7, 4, 3, [[0, 4]]],
-    [
-      8,
-      4,
-      3,
-      [
-        [0, 4],
-        [7, 8],
-      ],
-    ],
-    [
-      14,
-      4,
-      3,
-      [
-        [0, 4],
-        [7, 11],
-      ],
-    ],
-    [3, 4, 3, [[0, 3]]],
-    [0, 4, 3, []],
-    [10, 0, 3, []],
-  ])('length %d, dash %d, gap %d', (len, dash, g, want) => {
-    expect(dashSegments(len, dash, g)).toEqual(want);
+    [4, 3, false, 'repeating-linear-gradient(to right, #D0D4E0 0 4px, transparent 4px 7px)'],
+    [6, 4, true, 'repeating-linear-gradient(to bottom, #D0D4E0 0 6px, transparent 6px 10px)'],
+    [0, 3, false, 'none'],
+    [4, -1, false, 'none'],
+  ])('dash %d, gap %d, vertical %s', (dash, g, vertical, want) => {
+    expect(dashBackground('#D0D4E0', dash, g, vertical)).toBe(want);
   });
 });
 

@@ -37,7 +37,7 @@ export {
   type PtChipProps,
   type TagProps,
 } from './chips';
-export { DashedLine, DashedBox, dashSegments, type DashedLineProps, type DashedBoxProps } from './dashed';
+export { DashedLine, DashedBox, dashBackground, type DashedLineProps, type DashedBoxProps } from './dashed';
 export { gap, toneBg } from './layout';
 export { PtField, type PtFieldProps, type FieldKeyboard } from './PtField';
 export {

@@ -4,10 +4,14 @@ import { useSyncExternalStore } from 'react';
 // through this media query).
 const query = '(prefers-reduced-motion: reduce)';
 
+// One media query for the run (every card asks at its entrance), made again only if the
+// window's matchMedia is another function (tests put their own in place).
+let made: { from: Window['matchMedia']; list: MediaQueryList } | null = null;
+
 function mql(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(query)
-    : null;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  if (made?.from !== window.matchMedia) made = { from: window.matchMedia, list: window.matchMedia(query) };
+  return made.list;
 }
 
 export function reducedMotion(): boolean {

@@ -49,11 +49,17 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
   useEffect(() => {
     const el = row.current;
     if (!el) return;
-    const measure = () => setW(el.clientWidth / 5);
-    measure();
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    // The observer hands the width over after the frame's layout: a new page's bar never makes
+    // the page under it lay out ahead of time.
+    if (typeof ResizeObserver === 'undefined') {
+      setW(el.clientWidth / 5);
+      return;
+    }
+    const ro = new ResizeObserver((es) => {
+      for (const e of es) setW(e.contentRect.width / 5);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
 
   const tabs = navTabs(canDrive);

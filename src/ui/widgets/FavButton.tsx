@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { PtIcon } from '../../core/svg';
 import { Brand, usePt } from '../../core/theme';
-import { useStore } from '../../data/store';
+import { useStoreRef } from '../../data/store';
 import { RoundBtn, toast, useReducedMotion } from '../kit';
 
 const POP_MS = 420;
@@ -26,7 +26,8 @@ export interface FavButtonProps {
 /** The heart that adds a ride to the favourites or removes it. */
 export function FavButton({ rideId, fav, size, bg }: FavButtonProps) {
   const c = usePt();
-  const store = useStore();
+  // The heart is drawn from `fav`: the button itself does not follow the store.
+  const store = useStoreRef();
   const heart = useRef<HTMLSpanElement>(null);
   const reduced = useReducedMotion();
 

@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Avatar, PtIcon } from '../../core/svg';
 import { Brand, T, usePt } from '../../core/theme';
 import { fmtDist, fmtDur, hav, money, roundHalfAway } from '../../core/util';
 import type { Place, Ride } from '../../data/models';
-import { useStore } from '../../data/store';
+import { useStoreRef, useStoreValue } from '../../data/store';
 import { useBackend } from '../../services/providers';
 import { DashedLine, PtCard, SeatDots, Stars, Tag } from '../kit';
 import { useNav } from '../shell/nav';
@@ -21,10 +21,14 @@ export interface RideCardProps {
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
-/** The summary of a ride offered by the server; a tap opens the ride page. */
-export function RideCard({ ride, from, cheapest = false }: RideCardProps) {
+/**
+ * The summary of a ride offered by the server; a tap opens the ride page. It follows only its
+ * own heart in the store: a change elsewhere (another card's heart) does not draw it again.
+ */
+export const RideCard = memo(function RideCard({ ride, from, cheapest = false }: RideCardProps) {
   const c = usePt();
-  const store = useStore();
+  const store = useStoreRef();
+  const fav = useStoreValue((s) => s.isFav(ride.id));
   const backend = useBackend();
   const nav = useNav();
   const driver = backend.knownPeople.get(ride.driverId) ?? store.person(ride.driverId);
@@ -121,7 +125,7 @@ export function RideCard({ ride, from, cheapest = false }: RideCardProps) {
             <span style={{ ...T.d(c.ink, 24), fontVariantNumeric: 'tabular-nums' }}>{money(ride.price)}</span>
             <span style={T.s(c.ink3, 12, { w: 700 })}> F</span>
           </span>
-          <FavButton rideId={ride.id} fav={store.isFav(ride.id)} size={36} />
+          <FavButton rideId={ride.id} fav={fav} size={36} />
         </div>
       </div>
       <div style={{ margin: '16px 0 14px' }}>
@@ -153,7 +157,7 @@ export function RideCard({ ride, from, cheapest = false }: RideCardProps) {
 
   if (!cheapest) return card;
   return <CheapestFrame>{card}</CheapestFrame>;
-}
+});
 
 function CheapestFrame({ children }: { children: ReactNode }) {
   return (

@@ -10,6 +10,8 @@ import { RideAlert, UserProfile, type Place, type Ride, type RouteInfo } from '.
 import { useStore, type AppStore } from '../../../data/store';
 import { useBackend, useGeo } from '../../../services/providers';
 import { Bone, Btn, IconBox, Pressable, PtCard, PtChip, PtSelect, Pulse, Rise, toast } from '../../kit';
+// Apart from the kit's index: the list's library stays out of the first page's scripts.
+import { WindowList } from '../../kit/WindowList';
 import { endMarker, meMarker, priceMarker, PtMap, type MapMarker, type RouteLine } from '../../map';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
@@ -27,6 +29,8 @@ const paxItems: ReadonlyArray<readonly [number, string]> = [1, 2, 3, 4].map(
 );
 
 const navInset = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))';
+/** Cards past the eighth enter with the eighth. */
+const RISE_CAP = 7;
 
 /** The driver of a ride as the filters see it: the store's cache of members first. */
 function driverLookup(store: AppStore): DriverOf {
@@ -293,11 +297,18 @@ export default function SearchScreen({ query }: SearchScreenProps) {
   else if (shown.length > 0)
     results = (
       <>
-        {shown.map((r, i) => (
-          <Rise key={r.id} delay={i * 50}>
-            <RideCard ride={r} from={from} cheapest={i === cheapest} />
-          </Rise>
-        ))}
+        <WindowList
+          items={shown}
+          keyOf={(r) => r.id}
+          estimate={212}
+          gap={16}
+          row={(r, i, first) => {
+            const card = <RideCard ride={r} from={from} cheapest={i === cheapest} />;
+            // In order as the list appears, the ninth and later with the eighth; a card
+            // scrolled into view later just shows.
+            return first ? <Rise delay={Math.min(i, RISE_CAP) * 50}>{card}</Rise> : card;
+          }}
+        />
         <PtCard inset={20} color={c.bleuSoft}>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6 }}>
             <span style={{ fontSize: 28 }}>🔔</span>

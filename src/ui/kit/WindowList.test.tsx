@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { WHOLE_UP_TO, WindowList, windowRange } from './WindowList';
+
+afterEach(cleanup);
+
+describe('windowRange', () => {
+  const tens = Array.from({ length: 10 }, () => 100);
+  test.each([
+    ['the top of the list', 0, 250, { from: 0, to: 3, before: 0, after: 700 }],
+    ['the middle', 420, 650, { from: 4, to: 7, before: 400, after: 300 }],
+    ['a span starting above the list', -300, 50, { from: 0, to: 1, before: 0, after: 900 }],
+    ['past the end', 1200, 1500, { from: 10, to: 10, before: 1000, after: 0 }],
+  ])('%s', (_, top, bottom, want) => {
+    expect(windowRange(tens, top, bottom)).toEqual(want);
+  });
+
+  test('rows of different heights: the room above and below adds up to the whole list', () => {
+    const sizes = [50, 300, 20, 20, 400, 80, 80];
+    const r = windowRange(sizes, 360, 380);
+    expect(r).toMatchObject({ from: 2, to: 4 });
+    expect(r.before + 40 + r.after).toBe(950);
+  });
+});
+
+describe('WindowList', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => `r${i}`);
+  const list = (n: number) => (
+    <div className="pt-screen-body">
+      <WindowList
+        items={rows(n)}
+        keyOf={(k) => k}
+        estimate={200}
+        gap={16}
+        row={(k, i, first) => <span data-testid="row">{`${k} ${i} ${first}`}</span>}
+      />
+    </div>
+  );
+
+  test('a short list is drawn whole, every row entering', () => {
+    render(list(WHOLE_UP_TO));
+    expect(screen.getAllByTestId('row').map((e) => e.textContent)).toEqual(
+      rows(WHOLE_UP_TO).map((k, i) => `${k} ${i} true`),
+    );
+  });
+
+  test.each([100, 1000, 10_000])('a list of %d draws the same few rows around the screen', (n) => {
+    render(list(n));
+    const drawn = screen.getAllByTestId('row');
+    // A phone's screen and the margin around it: 740 + 600 px of 216 px rows.
+    expect(drawn).toHaveLength(7);
+    expect(drawn[0].textContent).toBe('r0 0 true');
+  });
+});

@@ -1,0 +1,148 @@
+import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+
+/** Lists up to this long are drawn whole; longer ones only around what is on screen. */
+export const WHOLE_UP_TO = 12;
+/** Drawn beyond each edge of the viewport, so a fling does not show blank rows (px). */
+const OVERSCAN_PX = 600;
+/** The viewport assumed until the page body has been measured (a phone's screen). */
+const FIRST_VIEW = 740;
+
+export interface WindowListProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  /** The expected height of one row before it is measured (px). */
+  estimate: number;
+  /** Space between rows (px). */
+  gap: number;
+  /**
+   * One row; `first` is true for the rows drawn when the list first shows (their entrance may
+   * play in order), false for rows that come into view later.
+   */
+  row: (item: T, index: number, first: boolean) => ReactNode;
+}
+
+/**
+ * The rows to draw: those whose extent (`sizes`, in order, each with its gap) meets the span
+ * from `top` to `bottom` (px from the list's start), and the room left above and below them.
+ */
+export function windowRange(
+  sizes: readonly number[],
+  top: number,
+  bottom: number,
+): { from: number; to: number; before: number; after: number } {
+  // The first row that reaches below `top` (none: the span is past the end).
+  let from = 0;
+  let before = 0;
+  while (from < sizes.length && before + sizes[from] <= top) before += sizes[from++];
+  let to = from;
+  let at = before;
+  while (to < sizes.length && at < bottom) at += sizes[to++];
+  let after = 0;
+  for (let i = to; i < sizes.length; i++) after += sizes[i];
+  return { from, to, before, after };
+}
+
+/** The page body that scrolls around the list. */
+function scrollParent(el: HTMLElement | null): HTMLElement | null {
+  return el?.closest<HTMLElement>('.pt-screen-body') ?? null;
+}
+
+/**
+ * A column of rows of any length. A short list is drawn whole; a long one keeps in the page only
+ * the rows near the viewport of the page body that scrolls it, each measured once drawn, with
+ * the room of the others kept above and below in plain flow (so the browser's scroll anchoring
+ * keeps the rows on screen still when a row above them changes height). The cost of showing
+ * the list does not grow with its length.
+ */
+export function WindowList<T>(p: WindowListProps<T>) {
+  if (p.items.length <= WHOLE_UP_TO)
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: p.gap }}>
+        {p.items.map((it, i) => (
+          <div key={p.keyOf(it)}>{p.row(it, i, true)}</div>
+        ))}
+      </div>
+    );
+  return <Windowed {...p} />;
+}
+
+function Windowed<T>({ items, keyOf, estimate, gap, row }: WindowListProps<T>) {
+  const list = useRef<HTMLDivElement>(null);
+  // What the body shows, in px from the list's start.
+  const [view, setView] = useState({ top: 0, height: FIRST_VIEW });
+  // Measured heights by key, gap included; a change redraws through `bump`.
+  const sizes = useRef(new Map<string, number>());
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const firstRows = useRef<Set<string> | null>(null);
+
+  useLayoutEffect(() => {
+    const el = list.current;
+    const body = scrollParent(el);
+    if (!el || !body) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      const top = body.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      const height = body.clientHeight || FIRST_VIEW;
+      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+    };
+    // One read per frame, at its start, whatever the number of scroll events.
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    read();
+    body.addEventListener('scroll', onScroll, { passive: true });
+    addEventListener('resize', onScroll);
+    return () => {
+      body.removeEventListener('scroll', onScroll);
+      removeEventListener('resize', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  // Made by the first row that needs it (rows are attached before the list's own effects run).
+  const observe = (el: HTMLElement): (() => void) | undefined => {
+    if (typeof ResizeObserver !== 'function') return;
+    const ro = (observer.current ??= new ResizeObserver((entries) => {
+      let changed = false;
+      for (const e of entries) {
+        const key = (e.target as HTMLElement).dataset.key;
+        const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
+        if (key === undefined || !(h > 0) || sizes.current.get(key) === h) continue;
+        sizes.current.set(key, h);
+        changed = true;
+      }
+      if (changed) bump();
+    }));
+    ro.observe(el);
+    return () => ro.unobserve(el);
+  };
+  useLayoutEffect(() => () => observer.current?.disconnect(), []);
+
+  const keys = items.map(keyOf);
+  const heights = keys.map((k) => sizes.current.get(k) ?? estimate + gap);
+  const r = windowRange(heights, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
+  const drawn = keys.slice(r.from, r.to);
+  useLayoutEffect(() => {
+    if (firstRows.current === null) firstRows.current = new Set(drawn);
+  });
+
+  return (
+    <div ref={list} style={{ paddingTop: r.before, paddingBottom: Math.max(0, r.after - gap) }}>
+      {drawn.map((key, j) => {
+        const i = r.from + j;
+        return (
+          <div
+            key={key}
+            data-key={key}
+            ref={(el) => (el ? observe(el) : undefined)}
+            style={{ paddingBottom: i < items.length - 1 ? gap : 0 }}
+          >
+            {row(items[i], i, firstRows.current === null || firstRows.current.has(key))}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
