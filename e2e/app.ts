@@ -198,3 +198,9 @@ export const opsOf = (app: App, type: string) =>
     .ops()
     .filter((o) => o.type === type)
     .map((o) => o.payload);
+
+/** The ride cards of a list, as a person sees them: the card's group, named after the ride. */
+export const rideCards = (page: Page, hasText?: string) => {
+  const all = page.getByRole('group', { name: /^Trajet / });
+  return hasText ? all.filter({ hasText }) : all;
+};

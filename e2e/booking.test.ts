@@ -3,7 +3,7 @@
 // the ticket with its QR code, the cancellation and its refund; and a refused payment.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, savedDoc, SHOTS, signIn, still, withApp } from './app';
+import { openApp, rideCards, savedDoc, SHOTS, signIn, still, withApp } from './app';
 
 const app = withApp();
 
@@ -74,7 +74,7 @@ async function throughSearch(page: Page, driverFirst: string): Promise<boolean> 
       .catch(() => false))
   )
     return false;
-  await page.getByText(driverFirst).first().click();
+  await rideCards(page, driverFirst).first().click();
   await page.waitForURL(/\/trajet\?/);
   await page.getByRole('button', { name: 'Réserver' }).click();
   return true;

@@ -6,7 +6,7 @@
 // alerts and referral pages opened from the profile tab. Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { day, here, openApp, savedDoc, SHOTS, signIn, still, toastText, withApp } from './app';
+import { day, here, openApp, rideCards, savedDoc, SHOTS, signIn, still, toastText, withApp } from './app';
 import { booking, searchLink } from './fixtures';
 
 const app = withApp();
@@ -146,7 +146,7 @@ describe('community pages', () => {
 
   test('the public page of a driver, from a ride found by a search', async () => {
     const { page, errors, context } = await open(searchLink());
-    const card = page.getByText('Moussa').first();
+    const card = rideCards(page, 'Moussa').first();
     await card.waitFor();
     await card.click();
     await page.waitForURL(/\/trajet\?/);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, type BrowserHandle } from './harness';
 import { serveWidgetsSheet, type SheetServer } from './widgets-sheet/serve';
+import { rideCards } from './app';
 
 let b: BrowserHandle;
 let sheet: SheetServer;
@@ -134,7 +135,7 @@ describe('ride cards', () => {
         await page.close();
         continue;
       }
-      const cards = page.getByRole('button', { name: /^Trajet / });
+      const cards = rideCards(page);
       expect(await cards.count()).toBe(4);
 
       // Seats: one left, several, none (twice: zero and below zero).
