@@ -230,6 +230,8 @@ export class DevData {
   readonly users = new Map<string, AuthUser>();
   readonly accounts = new Map<string, Account>();
   readonly notes: Note[] = [];
+  /** Push tokens by the member each is registered for: one member per device. */
+  readonly devices = new Map<string, string>();
   readonly positions = new Map<string, Position>();
   /** Stored objects by "bucket/path". */
   readonly files = new Map<string, { bytes: Buffer; type: string; at: string }>();

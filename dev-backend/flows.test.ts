@@ -402,6 +402,33 @@ describe('account and review', () => {
     expect((await again.get(`/rest/v1/profiles?select=id&id=eq.${again.uid}`)).body).toEqual([]);
   });
 
+  it('keeps an account that still holds money: the deletion is refused with the reason', async () => {
+    const fatou = await signIn(b, seedPhones.fatou);
+    const answer = await sync(fatou, [op('account.delete', { at: Date.now() }, 'del-fatou')]);
+    expect(answer).toEqual({
+      done: ['del-fatou'],
+      rejected: [
+        { key: 'del-fatou', code: 'balance_left', message: 'Ton solde restant doit être retiré avant' },
+      ],
+    });
+    expect((await fatou.get('/v1/me/summary')).status).toBe(200);
+  });
+
+  it("a device gets the messages of the member who registered it last; one member's withdrawal leaves another's", async () => {
+    const devices = async () =>
+      (await fetch(`${b.url}/__test/devices`)).json() as Promise<Record<string, string>>;
+    const reg = (key: string) => op('device.register', { token: 'tok-shared', platform: 'android' }, key);
+    const unreg = () => op('device.unregister', { token: 'tok-shared' });
+    await sync(awa, [reg('device_tok-shared')]);
+    expect((await devices())['tok-shared']).toBe(awa.uid);
+    await sync(moussa, [reg('device_tok-shared')]);
+    expect((await devices())['tok-shared']).toBe(moussa.uid);
+    await sync(awa, [unreg()]);
+    expect((await devices())['tok-shared']).toBe(moussa.uid);
+    await sync(moussa, [unreg()]);
+    expect('tok-shared' in (await devices())).toBe(false);
+  });
+
   it('reviews submitted vehicles after the set delay; plates starting with ZZ are refused', async () => {
     const s = await startDevBackend({ test: true, quiet: true, reviewMs: 30 });
     try {

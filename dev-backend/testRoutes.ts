@@ -1,5 +1,5 @@
 // "/__test/": routes for tests only (started with `test: true`): the pending one-time code, the
-// operations received, the raw tables, payments and accounts, and the back office's review.
+// operations received, the raw tables, the push registrations, payments and accounts, and the back office's review.
 import { phoneDigits } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { tableNames, type TableName } from './db.ts';
@@ -28,6 +28,10 @@ export async function handleTestRoute(ctx: Ctx): Promise<void> {
       sendJson(ctx.res, 200, [...(db.t[table as TableName] as unknown as Map<string, unknown>).values()]);
       return;
     }
+    case '/__test/devices':
+      // Push tokens and the member each is registered for.
+      sendJson(ctx.res, 200, Object.fromEntries(db.devices));
+      return;
     case '/__test/payments':
       sendJson(ctx.res, 200, [...money(s).payments.values()]);
       return;

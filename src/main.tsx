@@ -14,6 +14,7 @@ import { AppServices } from './services/providers';
 import { PelitaroApp } from './app/PelitaroApp';
 import { AppBoundary } from './app/AppBoundary';
 import { preloadLocation, preloadMainPages } from './app/router/routes';
+import { clearPhotos } from './ui/photo';
 
 /** Start-up waits at most this long for the backend; the app then runs offline meanwhile. */
 const BACKEND_WAIT_MS = 6000;
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
   // The first page's code loads while the state and the backend get ready.
   preloadLocation(location.pathname + location.search);
   const store = await AppStore.load(openDevicePrefs);
+  // The photos of a member whose data leaves the phone go with it.
+  store.onPersonalCleared(() => clearPhotos());
   performance.mark('pt:store');
   // A reload, a closed tab or a hidden page: what waits for the debounce is written now.
   addEventListener('pagehide', () => void store.saveNow());

@@ -39,8 +39,11 @@ import {
 const MAX_OPS = 100;
 
 const appliers: Record<string, Apply> = {
-  'account.delete': (_s, _uid, p) => {
+  'account.delete': (s, uid, p) => {
     num(p, 'at');
+    // Money left on the account is paid out first; the account holding it is not deleted.
+    if (s.db.account(uid).balance > 0)
+      throw new Reject('balance_left', 'Ton solde restant doit être retiré avant');
   },
   'alert.create': noted('alert', alertShape),
   'alert.delete': noted('alert.delete', alertShape),
@@ -48,10 +51,18 @@ const appliers: Record<string, Apply> = {
   'booking.create': bookingCreate,
   'booking.noshow': bookingNoshow,
   'booking.status': bookingStatus,
-  'device.register': noted('device', (p) => {
-    nonEmpty(p, 'token', 4096);
+  // A device receives the messages of the member who registered it last: registering it for
+  // another member withdraws the earlier registration.
+  'device.register': (s, uid, p) => {
+    const token = nonEmpty(p, 'token', 4096);
     str(p, 'platform', 20);
-  }),
+    note(s, uid, 'device', p);
+    s.db.devices.set(token, uid);
+  },
+  'device.unregister': (s, uid, p) => {
+    const token = nonEmpty(p, 'token', 4096);
+    if (s.db.devices.get(token) === uid) s.db.devices.delete(token);
+  },
   'document.submit': documentSubmit,
   'group.create': noted('group', (p) => {
     for (const k of ['id', 'name', 'desc', 'color', 'from', 'to', 'kind']) str(p, k, 300);
@@ -150,6 +161,7 @@ function deleteAccount(s: Shared, uid: string): void {
       db.patch('bookings', b.code, { status: 'cancelled' });
     }
   for (const v of [...db.t.vehicles.values()]) if (v.owner_id === uid) db.remove('vehicles', v.id);
+  for (const [token, owner] of [...db.devices]) if (owner === uid) db.devices.delete(token);
   db.remove('profiles', uid);
   db.accounts.delete(uid);
   s.sessions.endAll(uid);

@@ -111,7 +111,11 @@ export const routeRows: RouteRow[] = [
   },
   { path: '/profil', page: () => <Profile />, code: Profile },
   { path: '/bienvenue', page: (_p, q) => <Welcome next={q.next ?? null} />, code: Welcome },
-  { path: '/connexion', page: (_p, q) => <Login next={q.next ?? null} />, code: Login },
+  {
+    path: '/connexion',
+    page: (_p, q) => <Login next={q.next ?? null} deleted={q.compte === 'supprime'} />,
+    code: Login,
+  },
   { path: '/recherche', page: (_p, q) => <Search query={q} />, code: Search },
   { path: '/trajet', page: (_p, q) => <RideScreen query={q} />, code: RideScreen },
   { path: '/reservation', page: (_p, q) => <Booking query={q} />, code: Booking },

@@ -24,6 +24,7 @@ import { personDirectory, placeholderPerson } from './directory';
 import { DOC_KEY, readDocument, writeDocument } from './document';
 import { tableKey, type OpPayload, type OpType } from './ops';
 import { enqueue, OutboxOp } from './outbox';
+import { clearPersonal } from './member';
 import type { PrefOpener, PrefStore } from './prefs';
 import * as reconcile from './reconcile';
 import { adoptServerVehicles, applyServerRides } from './serverRows';
@@ -56,7 +57,7 @@ function debugLine(prefix: string, e: unknown): void {
  *
  * - A commit notifies every listener at once (pages re-render) and restarts a 150 ms timer;
  *   only when it fires is the whole document built and written. A commit serialises nothing.
- * - What is saved: the 41 fields of the document (see `document.ts`), written whole under
+ * - What is saved: the 42 fields of the document (see `document.ts`), written whole under
  *   "pelitaro.v1"; of the member cache only the first 300 members.
  * - Never saved: the preference store itself, the timers, the listeners, members past 300,
  *   a member's age.
@@ -113,6 +114,11 @@ export class AppStore {
   parcels: Parcel[] = [];
   /** Members met, in order of first insertion. */
   people = new Map<string, Person>();
+  /**
+   * The server id of the member whose personal data the store holds (it outlives a sign-out);
+   * null when nobody's yet: the next member to sign in takes what is there.
+   */
+  holder: string | null = null;
 
   /** Null when opening it failed: then nothing is read or saved. */
   readonly preferences: PrefStore | null;
@@ -122,6 +128,7 @@ export class AppStore {
   version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly queuedListeners = new Set<() => void>();
+  private readonly clearedListeners = new Set<() => void | Promise<void>>();
   /** The last write or removal on the device; the next one starts after it. */
   private lastWrite: Promise<void> = Promise.resolve();
   /** A write waiting for its turn; it builds its document when it starts, so callers share it. */
@@ -166,6 +173,8 @@ export class AppStore {
         const more = damage.length > 1 ? ` (et ${damage.length - 1} autre(s))` : '';
         debugLine('État local illisible, réinitialisé : ', `${errorText(damage[0])}${more}`);
         await s.keepUnreadable(text);
+        // A holder that did not read: the data is the signed-in member's, if any.
+        s.holder ??= s.user?.id ?? null;
       }
     }
     await s.cleanUp();
@@ -325,6 +334,76 @@ export class AppStore {
     });
     this.lastWrite = w;
     return w;
+  }
+
+  // ---- the member whose data the phone holds ----
+
+  /**
+   * Runs when a member's personal data has been cleared (another member signed in, or the
+   * account was deleted): what lives outside the document, the photos, goes too.
+   */
+  onPersonalCleared(listener: () => void | Promise<void>): () => void {
+    this.clearedListeners.add(listener);
+    return () => this.clearedListeners.delete(listener);
+  }
+
+  /**
+   * Makes `uid` the member whose data the store holds. Another member's personal data leaves
+   * memory at once (their queued changes stay, tagged, for their own session) and commits;
+   * gives whether anything was cleared. The device's settings stay.
+   */
+  takeOver(uid: string): boolean {
+    if (this.holder === uid) return false;
+    const previous = this.holder;
+    this.holder = uid;
+    if (previous === null) {
+      this.scheduleSave();
+      return false;
+    }
+    clearPersonal(this, () => true, new AppStore(null));
+    this.holder = uid;
+    this.commit();
+    return true;
+  }
+
+  /**
+   * `takeOver`, then, when another member's data was cleared, the same on the device: the
+   * document written again without it, the unreadable copy and the photos removed. Resolves
+   * once the device holds nothing of the previous member. Never rejects.
+   */
+  async switchMember(uid: string): Promise<boolean> {
+    if (!this.takeOver(uid)) return false;
+    await this.afterClearing();
+    return true;
+  }
+
+  /**
+   * Forgets the member on this device: every personal record, signed out, the outbox reduced to
+   * what `keep` accepts; written at once, with the unreadable copy and the photos removed.
+   */
+  async forgetMember(keep: (op: OutboxOp) => boolean): Promise<void> {
+    clearPersonal(this, keep, new AppStore(null));
+    this.commit();
+    await this.afterClearing();
+  }
+
+  private async afterClearing(): Promise<void> {
+    const prefs = this.preferences;
+    if (prefs !== null) {
+      try {
+        await prefs.remove(UNREADABLE_KEY);
+      } catch (e) {
+        debugLine('Enregistrement impossible : ', e);
+      }
+    }
+    await this.flushToDisk();
+    for (const l of [...this.clearedListeners]) {
+      try {
+        await l();
+      } catch (e) {
+        debugLine('Effacement incomplet : ', e);
+      }
+    }
   }
 
   // ---- route cache ----
@@ -595,7 +674,9 @@ export class AppStore {
     this.commit();
   }
 
+  /** Signs the member in; another member's data, still here, is cleared first. */
   login(u: UserProfile): void {
+    if (u.id !== null) this.takeOver(u.id);
     this.user = u;
     this.onboarded = true;
     this.queue('profile.upsert', u.toJson());

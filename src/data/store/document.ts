@@ -1,4 +1,4 @@
-// The saved document: 41 keys in a fixed order, read key by key. Damage costs only what it
+// The saved document: 42 keys in a fixed order, read key by key. Damage costs only what it
 // touches: a key whose value does not read keeps its default and the reading goes on with the
 // next key; a record that does not read inside a list is left out and the list keeps the others.
 // So a damaged booking never costs the outbox, and a damaged queued operation never costs the
@@ -161,6 +161,8 @@ const readers: Array<[string, Reader]> = [
       s.people = people;
     },
   ],
+  // A document of an earlier release names no holder: it is the signed-in member's, if any.
+  ['holder', (s, d) => (s.holder = d.holder === undefined ? (s.user?.id ?? null) : strOpt(d, 'holder'))],
 ];
 
 /** The document's keys, in the order they are written. */
@@ -198,7 +200,7 @@ export function readDocument(s: AppStore, text: string): unknown[] {
   return damage;
 }
 
-/** The whole state as the saved document (41 keys, in order). */
+/** The whole state as the saved document (42 keys, in order). */
 export function writeDocument(s: AppStore): JsonMap {
   const people: JsonMap[] = [];
   for (const p of s.people.values()) {
@@ -247,5 +249,6 @@ export function writeDocument(s: AppStore): JsonMap {
     serverBlocked: s.serverBlocked,
     parcels: s.parcels.map((p) => p.toJson()),
     people,
+    holder: s.holder,
   };
 }

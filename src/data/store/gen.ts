@@ -417,6 +417,7 @@ export class Gen {
         ),
     );
     s.pushToken = this.maybe(() => this.text());
+    s.holder = this.maybe(() => this.text());
     s.privacyAnalytics = this.bool();
     s.privacyLocation = this.bool();
     if (this.bool()) {

@@ -330,12 +330,12 @@ describe('one-time clean-ups', () => {
 });
 
 describe('the saved document', () => {
-  it('has the 41 keys in order', () => {
+  it('has the 42 keys in order', () => {
     const s = new AppStore();
     expect(Object.keys(s.toJson())).toEqual(DOC_KEYS);
-    expect(DOC_KEYS).toHaveLength(41);
+    expect(DOC_KEYS).toHaveLength(42);
     expect(DOC_KEYS.slice(0, 5)).toEqual(['user', 'onboarded', 'theme', 'themeSet', 'lang']);
-    expect(DOC_KEYS.at(-1)).toBe('people');
+    expect(DOC_KEYS.slice(-2)).toEqual(['people', 'holder']);
     expect(s.toJson().loyalty).toBeNull();
   });
 

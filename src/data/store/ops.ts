@@ -34,6 +34,7 @@ export const opTable = {
   'booking.noshow': op<{ code: string }>((p) => `noshow_${p.code}`),
   'booking.status': op<{ code: string; status: string }>(),
   'device.register': op<{ token: string; platform: 'android' }>((p) => `device_${p.token}`),
+  'device.unregister': op<{ token: string }>(),
   'document.submit': op<{ kind: 'id' | 'permis' | 'assurance' | 'carte'; file: string }>(),
   'group.create': op<RecordJson>(),
   'group.join': op<{ id: string }>(),

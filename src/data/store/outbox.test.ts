@@ -11,8 +11,8 @@ function full(): AppStore {
 }
 
 describe('operation table', () => {
-  it('names the 35 types, each a subject and an action', () => {
-    expect(opTypes).toHaveLength(35);
+  it('names the 36 types, each a subject and an action', () => {
+    expect(opTypes).toHaveLength(36);
     for (const t of opTypes) expect(t).toMatch(/^[a-z]+\.[a-z]+$/);
   });
 

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserProfile } from '../../data/models';
+import { DOC_KEY } from '../../data/store';
+import { booking } from '../../data/store/fixtures';
 import { authStorageKey } from './auth';
 import { HOST, rig, type Rig } from './test-host';
 
@@ -78,6 +81,42 @@ describe('sign-in', () => {
     expect(r.host.to('/v1/me/summary')[0].headers.get('authorization')).toBe('Bearer tok-u42');
   });
 
+  it("another member's data leaves the phone before the newcomer's account is read", async () => {
+    const r = await ready(false);
+    const s = r.store;
+    s.login(new UserProfile({ ...UserProfile.demo(), id: 'u-awa', first: 'Awa' }));
+    s.addBooking(booking('PT-AW01'));
+    s.theme = 'dark';
+    s.logout();
+    await s.flushToDisk();
+    r.host.on('POST', '/auth/v1/verify', { body: session('u42') });
+    let bookingsAtRead: number | null = null;
+    r.host.on('GET', '/v1/me/summary', () => {
+      bookingsAtRead ??= s.bookings.length;
+      return { body: { balance: 12000 } };
+    });
+    await r.b.verifyOtp('771234567', '123456');
+    expect([s.holder, s.bookings, s.theme]).toEqual(['u42', [], 'dark']);
+    const saved = JSON.parse((await s.preferences!.getString(DOC_KEY))!) as { bookings: unknown[] };
+    expect(saved.bookings).toEqual([]);
+    // Her queued booking stays, hers: only her session sends it.
+    expect(s.outbox.map((o) => [o.type, o.by])).toEqual([
+      ['profile.upsert', 'u-awa'],
+      ['booking.create', 'u-awa'],
+    ]);
+    await vi.waitFor(() => expect(bookingsAtRead).toBe(0));
+  });
+
+  it('the same member signing in again keeps their data', async () => {
+    const r = await ready(false);
+    r.store.login(new UserProfile({ ...UserProfile.demo(), id: 'u42' }));
+    r.store.addBooking(booking('PT-AW01'));
+    r.store.logout();
+    r.host.on('POST', '/auth/v1/verify', { body: session('u42') });
+    await r.b.verifyOtp('771234567', '123456');
+    expect(r.store.bookings.map((b) => b.code)).toEqual(['PT-AW01']);
+  });
+
   it('a number without a profile gives none and has opened the account channel', async () => {
     const r = await ready(false);
     r.host.on('POST', '/auth/v1/verify', { body: session('u43') });
@@ -105,6 +144,25 @@ describe('sign-in', () => {
     expect(r.host.to('/v1/me/summary')[0].headers.get('authorization')).toBeNull();
   });
 
+  it("sign-out first sends the member's queued changes and withdraws the device's push registration", async () => {
+    const r = await ready();
+    r.host.on('POST', '/auth/v1/logout', { status: 204 });
+    r.host.on('POST', '/v1/sync', (req) => ({
+      body: { done: (req.body as { ops: Array<{ key: string }> }).ops.map((o) => o.key) },
+    }));
+    r.store.user = new UserProfile({ ...UserProfile.demo(), id: 'u-me' });
+    r.store.pushToken = 'tok-1';
+    r.store.queue('support.ticket', { subject: 'Autre', message: 'bonjour' });
+    await r.b.signOut();
+    const sent = r.host.to('/v1/sync').flatMap((c) => (c.body as { ops: Array<{ type: string }> }).ops);
+    expect(sent.map((o) => o.type)).toEqual(['support.ticket', 'device.unregister']);
+    expect(r.store.outbox).toEqual([]);
+    const order = r.host.calls
+      .map((c) => c.path)
+      .filter((p) => p === '/v1/sync' || p.startsWith('/auth/v1/logout'));
+    expect(order.at(-1)).toMatch(/^\/auth\/v1\/logout/);
+  });
+
   it('a sign-out the service cannot take still forgets the tokens on the device', async () => {
     const r = await ready();
     r.host.on('POST', '/auth/v1/logout', { status: 500, body: {} });
@@ -117,9 +175,11 @@ describe('sign-in', () => {
 });
 
 describe('upload', () => {
-  it('signed out: the name comes back and nothing is sent', async () => {
+  it('signed out: an error, never the bare name as if stored, and nothing is sent', async () => {
     const r = await ready(false);
-    await expect(r.b.upload('kyc', 'selfie.jpg', new Uint8Array([1, 2]))).resolves.toBe('selfie.jpg');
+    await expect(r.b.upload('kyc', 'selfie.jpg', new Uint8Array([1, 2]))).rejects.toThrow(
+      'Connecte-toi pour envoyer cette photo.',
+    );
     expect(r.host.calls.filter((c) => c.path.startsWith('/storage/'))).toHaveLength(0);
   });
 

@@ -4,7 +4,7 @@
 import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import type { PrefStore } from '../../data/store';
 import { fmtPhone } from '../../core/util';
-import type { FetchFn, JsonMap } from './api';
+import { within, type FetchFn, type JsonMap } from './api';
 import type { Backend } from './index';
 
 /** "sb-" + the first label of the backend host + "-auth-token". */
@@ -104,6 +104,8 @@ export async function verifyOtp(b: Backend, phone: string, code: string): Promis
   if (!data.user || !data.session) throw new Error('Code incorrect');
   b._session = data.session;
   const uid = data.user.id;
+  // Another member's data still on the phone leaves it before anything of this member is read.
+  await b.store.switchMember(uid);
   b._watchAccount();
   // The member's balance, role and vehicles, read at once rather than at the next tick: the
   // header and the payment choices would show the previous state (or a previous member's).
@@ -127,8 +129,26 @@ export async function verifyOtp(b: Backend, phone: string, code: string): Promis
   };
 }
 
+/** How long a sign-out waits for the member's queued changes to leave, ms. */
+export const SIGN_OUT_SEND_MS = 4_000;
+
+/**
+ * Signs out: the device's push registration is withdrawn and the member's queued changes get a
+ * few seconds to leave under their session first (what stays waits, tagged, for their next
+ * sign-in on this phone).
+ */
 export async function signOut(b: Backend): Promise<void> {
-  const { error } = await service(b).auth.signOut();
+  const sb = service(b);
+  const token = b.store.pushToken;
+  if (b.uid !== null && b.store.user?.id === b.uid && token !== null && token !== '') {
+    b.store.queue('device.unregister', { token });
+  }
+  await within(b.flush(), SIGN_OUT_SEND_MS);
+  await endSession(b, sb, 'global');
+}
+
+async function endSession(b: Backend, sb: SupabaseClient, scope: 'global' | 'local'): Promise<void> {
+  const { error } = await sb.auth.signOut({ scope });
   if (error) {
     // The service could not be told (no network, server error): the client would keep the
     // tokens, so forget them here; the member leaves this device signed out either way.
@@ -140,11 +160,23 @@ export async function signOut(b: Backend): Promise<void> {
   b._session = null;
 }
 
+/**
+ * Forgets the session on this device once the server has confirmed the account's deletion:
+ * nothing of the member stays on the phone.
+ */
+export async function forgetSession(b: Backend): Promise<void> {
+  if (b.sb === null) return;
+  await endSession(b, b.sb, 'local');
+}
+
+export const UPLOAD_SIGNED_OUT = 'Connecte-toi pour envoyer cette photo.';
+
 export const BUCKETS = ['kyc', 'vehicle-photos', 'vehicle-docs', 'driver-docs', 'reports'] as const;
 
 export async function upload(b: Backend, bucket: string, name: string, bytes: Uint8Array): Promise<string> {
   const uid = b.uid;
-  if (uid === null || b.sb === null) return name;
+  // A photo that was not stored must never pass for one: the caller keeps it on the phone.
+  if (uid === null || b.sb === null) throw new Error(UPLOAD_SIGNED_OUT);
   // Every object stays under the member's own folder of a known bucket.
   if (!(BUCKETS as readonly string[]).includes(bucket))
     throw new Error(`Dossier de photos inconnu : ${bucket}`);

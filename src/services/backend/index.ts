@@ -32,6 +32,7 @@ import * as sync from './sync';
 export {
   ApiError,
   TimeoutError,
+  within,
   APP_VERSION,
   intl,
   errText,
@@ -250,6 +251,10 @@ export class Backend {
   }
   signOut(): Promise<void> {
     return auth.signOut(this);
+  }
+  /** Forgets the session on this device only (after the account's deletion). */
+  forgetSession(): Promise<void> {
+    return auth.forgetSession(this);
   }
   upload(bucket: string, name: string, bytes: Uint8Array): Promise<string> {
     return auth.upload(this, bucket, name, bytes);

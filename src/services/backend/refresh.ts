@@ -37,6 +37,10 @@ export async function init(b: Backend): Promise<void> {
   } catch (e) {
     b._log(`${STARTUP_PREFIX}${errText(e)}`);
   }
+  // A sign-in kept by the service for someone other than the member whose data the phone holds
+  // (a start cut short in the middle of a change of member): that data goes first.
+  const uid = b.uid;
+  if (uid !== null) await b.store.switchMember(uid);
 
   // 2. Network watching.
   b._unsubs.push(

@@ -189,6 +189,10 @@ async function runFlush(b: Backend): Promise<void> {
       for (const op of batch) if (answer.done.has(op.key)) leaving.add(op);
 
       const rejectedKeys = new Set(answer.rejected.map((r) => r.key));
+      // A deletion the server took, not refused: the session was all that still held the member.
+      const deleted = batch.some(
+        (o) => o.type === 'account.delete' && answer.done.has(o.key) && !rejectedKeys.has(o.key),
+      );
       const unconfirmed: OutboxOp[] = [];
       for (const op of batch) {
         if (leaving.has(op)) {
@@ -202,6 +206,11 @@ async function runFlush(b: Backend): Promise<void> {
       if (leaving.size > 0) store.changed();
       // A refused booking, cancellation or withdrawal may have moved money: read the server's.
       if (rejections > 0) b.refreshSoon();
+      if (deleted) {
+        await b.forgetSession();
+        store.commit();
+        return;
+      }
 
       if (leaving.size === 0) {
         if (batch.length === 1) {

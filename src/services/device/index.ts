@@ -79,13 +79,19 @@ export const capacitorDevice: Device = {
       return;
     }
     const { name, data } = content.file;
+    const path = safeName(name);
     const written = await Filesystem.writeFile({
-      path: safeName(name),
+      path,
       data,
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
     });
-    await Share.share({ title: content.title, files: [written.uri] });
+    try {
+      await Share.share({ title: content.title, files: [written.uri] });
+    } finally {
+      // The sheet has handed the file over (or was dismissed): no copy stays in the cache folder.
+      await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
+    }
   },
   async copy(text) {
     if (!Capacitor.isNativePlatform()) return webCopy(text);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { UserProfile } from '../../data/models';
 import { AppStore, MemoryPrefs } from '../../data/store';
 import { inAppPath } from './links';
 import { fromPlugin, type PushMessage } from './platform';
@@ -44,6 +45,22 @@ describe('PushService.init', () => {
     store.outbox.length = 0;
     await again.init();
     expect(registrations(store)).toHaveLength(0);
+  });
+
+  it('follows the member: each sign-in registers the token for the member now signed in', async () => {
+    const { store } = await setup();
+    const who = () => registrations(store).map((o) => [o.key, o.by]);
+    expect(who()).toEqual([['device_tok-1', null]]);
+    store.login(new UserProfile({ ...UserProfile.demo(), id: 'awa' }));
+    await Promise.resolve();
+    expect(who()).toEqual([['device_tok-1', 'awa']]);
+    // Another commit of the same member queues nothing more.
+    store.commit();
+    store.logout();
+    expect(who()).toEqual([['device_tok-1', 'awa']]);
+    // Under the same key: the newer registration, for the member now signed in, replaces it.
+    store.login(new UserProfile({ ...UserProfile.demo(), id: 'moussa' }));
+    expect(who()).toEqual([['device_tok-1', 'moussa']]);
   });
 
   it('stops on a denied permission: no token, no listening', async () => {

@@ -35,6 +35,8 @@ export class PushService {
   private readonly platform: PushPlatform;
   private readonly log: (line: string) => void;
   private started = false;
+  /** The member the device's token was last registered for (null: nobody signed in then). */
+  private member: string | null;
 
   constructor(
     readonly store: AppStore,
@@ -43,6 +45,7 @@ export class PushService {
   ) {
     this.platform = opts.platform ?? capacitorPush();
     this.log = opts.log ?? console.debug;
+    this.member = store.user?.id ?? null;
   }
 
   /** Starts push messaging; never raises. Subscriptions are made once and kept. */
@@ -55,6 +58,9 @@ export class PushService {
       }
       // A refusal keeps push off for this start; the next start asks again.
       if ((await this.platform.requestPermission()) === 'denied') return;
+      // Messages follow the member: each sign-in registers the device for the member now signed
+      // in, which withdraws the previous member's registration on the server.
+      this.store.subscribe(() => this._follow());
       await this.platform.listen({
         token: (t) => this._register(t),
         tokenError: (e) => this.log(PUSH_UNAVAILABLE + errText(e)),
@@ -68,10 +74,22 @@ export class PushService {
 
   /** Records a new device token and queues its registration; a known token does nothing. */
   _register(token: string): void {
-    if (token === '' || token === this.store.pushToken) return;
+    const uid = this.store.user?.id ?? null;
+    if (token === '' || (token === this.store.pushToken && uid === this.member)) return;
+    this.member = uid;
     this.store.pushToken = token;
     this.store.queue('device.register', { token, platform: 'android' }, { key: `device_${token}` });
     this.store.commit();
+  }
+
+  /** After a commit: a member newly signed in gets the device's known token registered for them. */
+  _follow(): void {
+    const uid = this.store.user?.id ?? null;
+    const token = this.store.pushToken;
+    if (uid === null || uid === this.member || token === null || token === '') return;
+    this.member = uid;
+    // Saved with the document at the save of the sign-in's commit.
+    this.store.queue('device.register', { token, platform: 'android' }, { key: `device_${token}` });
   }
 
   /** A message received in the foreground. */

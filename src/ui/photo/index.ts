@@ -1,5 +1,6 @@
 export {
   savePhoto,
+  clearPhotos,
   photoWidget,
   PhotoView,
   photoSource,

@@ -2,6 +2,7 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
+  clearPhotos,
   photoFileName,
   photoSource,
   photoWidget,
@@ -35,6 +36,9 @@ function memoryFs() {
     },
     async src(path, mtime) {
       return `https://localhost/_capacitor_file_${path.slice(7)}?v=${mtime}`;
+    },
+    async removeAll() {
+      files.clear();
     },
   };
   return fs;
@@ -131,6 +135,15 @@ describe('photoWidget', () => {
     const { container } = render(<>{photoWidget(path)}</>);
     await waitFor(() => expect(fs.statted).toContain(path));
     expect(container.innerHTML).toBe('');
+  });
+
+  test('photos cleared from the phone stop showing at once', async () => {
+    const path = await savePhoto('kyc_selfie.jpg', new Uint8Array([1, 2]));
+    const { container } = render(<>{photoWidget(path)}</>);
+    await waitFor(() => expect(container.querySelector('img')).not.toBeNull());
+    await clearPhotos();
+    expect(fs.files.size).toBe(0);
+    await waitFor(() => expect(container.innerHTML).toBe(''));
   });
 
   test('a file outside the photos folder is not read', async () => {

@@ -14,6 +14,8 @@ export interface PhotoFs {
   stat(path: string): Promise<{ mtime: number } | null>;
   /** An address an image can load the file from. */
   src(path: string, mtime: number): Promise<string>;
+  /** Removes the "photos" folder of the data folder with all it holds (nothing when absent). */
+  removeAll(): Promise<void>;
 }
 
 const deviceFs: PhotoFs = {
@@ -46,6 +48,14 @@ const deviceFs: PhotoFs = {
     const { data } = await Filesystem.readFile({ path });
     if (typeof data !== 'string') return URL.createObjectURL(data);
     return `data:${mimeOf(path)};base64,${data}`;
+  },
+  async removeAll() {
+    try {
+      await Filesystem.stat({ path: 'photos', directory: Directory.Data });
+    } catch {
+      return;
+    }
+    await Filesystem.rmdir({ path: 'photos', directory: Directory.Data, recursive: true });
   },
 };
 
@@ -108,6 +118,16 @@ export async function savePhoto(name: string, bytes: PhotoBytes): Promise<string
   saves += 1;
   for (const fn of [...saveListeners]) fn();
   return path;
+}
+
+/**
+ * Removes every photo the app stored (identity check, vehicles, documents): they belong to the
+ * member whose data the phone held. Raises the platform's error when it cannot.
+ */
+export async function clearPhotos(): Promise<void> {
+  await fs.removeAll();
+  saves += 1;
+  for (const fn of [...saveListeners]) fn();
 }
 
 /** What a stored path shows: a secure web picture, a file of the photos folder, or nothing. */

@@ -19,6 +19,7 @@ const memoryFs: PhotoFs = {
   photosDir: () => Promise.resolve('file:///data/photos'),
   stat: () => Promise.resolve(null),
   src: () => Promise.resolve(''),
+  removeAll: () => Promise.resolve(),
 };
 
 /** The next file input opened gets this file (or is cancelled with null); its capture is noted. */

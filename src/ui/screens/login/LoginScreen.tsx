@@ -17,6 +17,7 @@ import { Btn, Pressable, PtField, Rise, confetti, toast } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { CodeBoxes } from './CodeBoxes';
+import { DeletionNotice } from './DeletionNotice';
 import { CODE_LEN, codeAfterInput, completeCode, countdownText } from './code';
 import { impact } from './impact';
 import { phoneError, phoneFormatters, SEND_ERROR } from './phone';
@@ -33,6 +34,8 @@ const emptyBoxes = (): string[] => Array.from({ length: CODE_LEN }, () => '');
 export interface LoginScreenProps {
   /** The decoded query value "next": where to go once signed in. */
   next?: string | null;
+  /** Opened right after an account deletion: the page says where the request stands. */
+  deleted?: boolean;
 }
 
 export default function LoginScreen(props: LoginScreenProps) {
@@ -298,6 +301,7 @@ export default function LoginScreen(props: LoginScreenProps) {
   } else if (step === 'phone') {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column' }}>
+        {props.deleted && <DeletionNotice />}
         <h1 style={{ ...T.d(c.ink, 28), margin: 0 }}>Quel est ton numéro ?</h1>
         <p style={{ ...T.s(c.ink2, 15), margin: '8px 0 24px' }}>
           On t'envoie un code par SMS pour vérifier que c'est bien toi.

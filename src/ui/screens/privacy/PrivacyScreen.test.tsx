@@ -13,8 +13,14 @@ const device = withFakeDevice();
 /** A backend client that is offline: its flush sends nothing and leaves the outbox as it is. */
 class OfflineBackend {
   flushes = 0;
-  async flush(): Promise<void> {
+  uid: string | null = 'u1';
+  async whenSent(): Promise<'pending'> {
     this.flushes += 1;
+    return 'pending';
+  }
+  async refreshSummary(): Promise<void> {}
+  async forgetSession(): Promise<void> {
+    this.uid = null;
   }
 }
 
@@ -78,8 +84,9 @@ describe('the page', () => {
 });
 
 describe('export', () => {
-  test('the document without routes goes to the share sheet; the request is queued after it', async () => {
+  test("the member's own data goes to the share sheet; the request is queued after it", async () => {
     const store = member();
+    store.pushToken = 'push-token';
     store.queue('support.ticket', { subject: 'Autre', message: 'bonjour' });
     rig(store);
     const v0 = store.version;
@@ -88,11 +95,11 @@ describe('export', () => {
     const c = device().calls[0].value as Extract<ShareContent, { file: unknown }>;
     expect(c.file.name).toBe('pelitaro-mes-donnees.json');
     expect(c.file.mime).toBe('application/json');
-    const doc = JSON.parse(c.file.data) as Record<string, unknown> & { outbox: Array<{ type: string }> };
-    expect(Object.keys(doc)).toHaveLength(40);
-    expect('routes' in doc).toBe(false);
-    expect(doc.outbox.map((o) => o.type)).toEqual(['support.ticket']);
-    expect(c.file.data.split('\n')[1]).toBe('  "user": {');
+    const doc = JSON.parse(c.file.data) as { profile: { first: string } };
+    expect(doc.profile.first).toBe('Awa');
+    expect(c.file.data).not.toContain('push-token');
+    expect(c.file.data).not.toContain('support.ticket');
+    expect(c.file.data.split('\n')[2]).toBe('  "profile": {');
     expect(ops(store, 'privacy.export')).toHaveLength(1);
     expect(store.version).toBe(v0);
     await act(async () => {});
@@ -149,7 +156,7 @@ describe('deletion', () => {
     openSheet();
     type('supprimer');
     fireEvent.click(deleteBtn());
-    await waitFor(() => expect(nav.moves).toEqual([['go', '/connexion']]));
+    await waitFor(() => expect(nav.moves).toEqual([['go', '/connexion?compte=supprime']]));
     expect(backend.flushes).toBe(1);
     expect(store.user).toBeNull();
     expect(ops(store, 'account.delete')).toHaveLength(1);
@@ -162,25 +169,44 @@ describe('deletion', () => {
     await waitFor(() => expect(sheet()).toBeNull());
   });
 
-  test('the button stays enabled while the deletion runs: a second tap queues a second request', async () => {
+  test('the button is busy while the deletion runs: taps meanwhile send no second request', async () => {
     const waiting: Array<() => void> = [];
     const backend = new OfflineBackend();
-    backend.flush = () => {
+    backend.whenSent = () => {
       backend.flushes += 1;
-      return new Promise<void>((ok) => waiting.push(ok));
+      return new Promise<'pending'>((ok) => waiting.push(() => ok('pending')));
     };
     const { store, nav } = rig(member(), backend);
     openSheet();
     type('SUPPRIMER');
-    fireEvent.click(deleteBtn());
+    const btn = deleteBtn();
+    fireEvent.click(btn);
     await act(async () => {});
     expect(store.user).not.toBeNull();
-    expect(deleteBtn().getAttribute('aria-disabled')).toBeNull();
-    fireEvent.click(deleteBtn());
-    expect(ops(store, 'account.delete')).toHaveLength(2);
+    fireEvent.click(btn);
+    fireEvent.click(btn);
+    await act(async () => {});
+    expect(ops(store, 'account.delete')).toHaveLength(1);
     await act(async () => waiting.forEach((ok) => ok()));
     await waitFor(() => expect(nav.moves.length).toBeGreaterThan(0));
-    expect(nav.moves[0]).toEqual(['go', '/connexion']);
+    expect(nav.moves[0]).toEqual(['go', '/connexion?compte=supprime']);
     expect(store.user).toBeNull();
+    expect(ops(store, 'account.delete')).toHaveLength(1);
+  });
+
+  test('money left: the sheet says to withdraw it first and nothing is deleted', async () => {
+    const store = member();
+    store.wallet.balance = 5000;
+    const { nav, backend } = rig(store);
+    openSheet();
+    type('SUPPRIMER');
+    fireEvent.click(deleteBtn());
+    await inSheet().findByRole('alert');
+    expect(inSheet().getByRole('alert').textContent).toBe(
+      'Ton solde restant doit être retiré avant : il te reste 5 000 F. Retire-le depuis ton portefeuille.',
+    );
+    expect([backend.flushes, ops(store, 'account.delete').length, nav.moves]).toEqual([0, 0, []]);
+    expect(store.user?.id).toBe('u1');
+    expect(deleteBtn().getAttribute('aria-disabled')).toBeNull();
   });
 });

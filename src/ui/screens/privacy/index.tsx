@@ -33,7 +33,11 @@ function exportData(store: AppStore): void {
 function DeleteSheet({ deps }: { deps: Omit<DeletionDeps, 'closeSheet'> & { close: () => void } }) {
   const c = usePt();
   const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const open = useRef(true);
+  // One request whatever the taps: a tap while the deletion runs does nothing.
+  const running = useRef(false);
   useEffect(() => {
     open.current = true;
     return () => {
@@ -42,8 +46,12 @@ function DeleteSheet({ deps }: { deps: Omit<DeletionDeps, 'closeSheet'> & { clos
   }, []);
   const ok = canConfirm(text);
 
-  const run = () =>
-    deleteAccount({
+  const run = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setRefusal(null);
+    const outcome = await deleteAccount({
       ...deps,
       closeSheet: () => {
         if (!open.current) return;
@@ -51,6 +59,11 @@ function DeleteSheet({ deps }: { deps: Omit<DeletionDeps, 'closeSheet'> & { clos
         deps.close();
       },
     });
+    running.current = false;
+    if (!open.current) return;
+    setBusy(false);
+    if (outcome.kind === 'refused') setRefusal(outcome.message);
+  };
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 16 }}>
@@ -58,13 +71,28 @@ function DeleteSheet({ deps }: { deps: Omit<DeletionDeps, 'closeSheet'> & { clos
         Ton profil, tes trajets, tes messages et tes documents seront effacés. Ton solde restant doit être
         retiré avant.
       </p>
-      <PtField label="Tape SUPPRIMER pour confirmer" value={text} onChanged={setText} upper outlined />
+      <PtField
+        label="Tape SUPPRIMER pour confirmer"
+        value={text}
+        onChanged={(t) => {
+          setText(t);
+          setRefusal(null);
+        }}
+        upper
+        outlined
+      />
+      {refusal !== null && (
+        <div role="alert" style={T.s(Brand.danger, 14, { w: 600 })}>
+          {refusal}
+        </div>
+      )}
       <Btn
         label="Supprimer définitivement"
         kind="danger"
         big
         full
-        onTap={ok ? () => void run() : undefined}
+        loading={busy}
+        onTap={ok && !busy ? () => void run() : undefined}
       />
     </div>
   );
@@ -96,7 +124,7 @@ export default function PrivacyScreen() {
             store,
             backend,
             shown: () => shownRef.current,
-            leave: () => nav.go('/connexion'),
+            leave: () => nav.go('/connexion?compte=supprime'),
             close: () => close(),
           }}
         />

@@ -1,15 +1,27 @@
 import { describe, expect, test } from 'vitest';
-import { RouteInfo, UserProfile } from '../../../data/models';
-import { AppStore, DOC_KEY, DOC_KEYS, MemoryPrefs } from '../../../data/store';
-import { canConfirm, deleteAccount, exportDocument, exportText, retention, type DeletionDeps } from './rules';
-
-const exportKeys = [
-  'user', 'onboarded', 'theme', 'themeSet', 'lang', 'notifs', 'convs', 'wallet', 'bookings',
-  'published', 'demoDrive', 'vehicles', 'favs', 'recent', 'filters', 'alerts', 'savedPlaces',
-  'travelPrefs', 'trusted', 'womenOnly', 'docs', 'kyc', 'joined', 'myGroups', 'rated', 'regular',
-  'promos', 'notifPrefs', 'outbox', 'pushToken', 'privacyAnalytics', 'privacyLocation', 'config',
-  'passEnds', 'company', 'loyalty', 'loyaltySpent', 'serverBlocked', 'parcels', 'people',
-]; // prettier-ignore
+import {
+  AvatarCfg,
+  Group,
+  Msg,
+  Person,
+  RideAlert,
+  RouteInfo,
+  Trusted,
+  UserProfile,
+} from '../../../data/models';
+import { AppStore, DOC_KEY, MemoryPrefs, OutboxOp } from '../../../data/store';
+import type { OpOutcome } from '../../../services/backend';
+import { booking, ride, vehicle } from '../../../data/store/fixtures';
+import { parcelOf } from '../parcels/fixtures';
+import {
+  canConfirm,
+  DELETE_REFUSED,
+  deleteAccount,
+  exportDocument,
+  exportText,
+  retention,
+  type DeletionDeps,
+} from './rules';
 
 describe('retention table', () => {
   test('four rows in order', () => {
@@ -23,37 +35,92 @@ describe('retention table', () => {
 });
 
 describe('export', () => {
-  test('a fresh store: the 40 keys in the document order, the route cache left out', () => {
+  /** A member's phone with something in every list, a push token, a queued change and a cache. */
+  function fullPhone(): AppStore {
     const s = new AppStore();
-    const doc = exportDocument(s);
-    expect(Object.keys(doc)).toEqual(exportKeys);
-    expect(DOC_KEYS.filter((k) => k !== 'routes')).toEqual(exportKeys);
-    expect(doc.privacyAnalytics).toBe(true);
-    expect(doc.user).toBeNull();
-  });
-
-  test('"routes" is never exported, whatever the cache holds; the store keeps its cache', () => {
-    const s = new AppStore();
+    s.login(new UserProfile({ ...UserProfile.demo(), id: 'u1', first: 'Awa', last: 'Fall' }));
+    s.addBooking(booking('PT-AW01'));
+    s.publish(ride('p1'));
+    s.saveVehicle(vehicle('v1'));
+    s.walletAdd(5000, 'Recharge Wave', 'Wave');
+    s.sendMessage('moussa', new Msg({ me: true, t: 'Je suis au rond-point', at: 5 }));
+    s.trusted = [new Trusted('Maman', '77 123 45 67')];
+    s.addParcel(parcelOf({ id: 'K-AWA001', pin: '4821', recipientName: 'Modou' }));
+    s.addAlert(new RideAlert({ from: 'Pikine', to: 'Plateau', date: '2026-03-05' }));
+    s.myGroups = [
+      new Group({
+        id: 'g9',
+        name: 'Pikine matin',
+        desc: '',
+        color: 'bleu',
+        from: 'Pikine',
+        to: 'Plateau',
+        kind: 'Quartier',
+        members: 5,
+        rides: 2,
+        avs: [],
+        priv: false,
+      }),
+    ];
+    s.joined = ['g4'];
+    s.pushToken = 'push-token-secret';
+    s.rememberPerson(new Person({ id: 'fatou', name: 'Fatou Sarr', first: 'Fatou', av: new AvatarCfg() }));
     s.cacheRoute('a|b', new RouteInfo(12, 20, [[14.7, -17.4]], true));
-    const text = exportText(s);
-    expect(text).not.toContain('"routes"');
-    expect(s.routes.size).toBe(1);
-    expect(Object.keys(s.toJson())).toContain('routes');
+    s.queue('support.ticket', { subject: 'Autre', message: 'bonjour' });
+    return s;
+  }
+
+  test("the member's own data is in it: profile, trips, vehicles, wallet, conversations, contacts, parcels, alerts, groups", () => {
+    const doc = exportDocument(fullPhone()) as Record<string, unknown> & {
+      profile: { id: string; first: string };
+      bookings: Array<{ code: string }>;
+      rides: Array<{ id: string }>;
+      vehicles: Array<{ id: string }>;
+      wallet: { balance: number; movements: Array<{ label: string }> };
+      conversations: Array<{ id: string; msgs: Array<{ t: string }> }>;
+      trusted: Array<{ name: string }>;
+      parcels: Array<Record<string, unknown>>;
+      alerts: Array<{ from: string }>;
+      groups: { created: Array<{ id: string }>; joined: string[] };
+    };
+    expect([doc.profile.id, doc.profile.first]).toEqual(['u1', 'Awa']);
+    expect(doc.bookings.map((b) => b.code)).toEqual(['PT-AW01']);
+    expect(doc.rides.map((r) => r.id)).toEqual(['p1']);
+    expect(doc.vehicles.map((v) => v.id)).toEqual(['v1']);
+    expect([doc.wallet.balance, doc.wallet.movements.map((t) => t.label)]).toEqual([5000, ['Recharge Wave']]);
+    expect(doc.conversations.map((c) => [c.id, c.msgs.map((m) => m.t)])).toEqual([
+      ['moussa', ['Je suis au rond-point']],
+    ]);
+    expect(doc.trusted.map((t) => t.name)).toEqual(['Maman']);
+    expect(doc.parcels.map((p) => [p.id, p.recipientName])).toEqual([['K-AWA001', 'Modou']]);
+    expect(doc.alerts.map((a) => a.from)).toEqual(['Pikine']);
+    expect(doc.groups).toEqual({ created: [expect.objectContaining({ id: 'g9' })], joined: ['g4'] });
   });
 
-  test('JSON indented by two spaces, one member per line, readable back as the document', () => {
-    const s = new AppStore();
-    s.user = new UserProfile({ ...UserProfile.demo(), id: 'u1', first: 'Awa', last: 'Fall' });
-    s.queue('support.ticket', { subject: 'Autre', message: 'é' });
+  test('never in it: the push token, the session, queued operations, other members, routes, hand-over codes', () => {
+    const text = exportText(fullPhone());
+    for (const never of ['push-token-secret', 'pushToken', 'outbox', 'support.ticket', 'Fatou', 'routes', '4821', '"pin"', 'access_token', 'sb-'])
+      expect(text).not.toContain(never);
+  }); // prettier-ignore
+
+  test('a signed-out phone exports no profile and empty lists', () => {
+    const doc = exportDocument(new AppStore());
+    expect(doc.profile).toBeNull();
+    expect(doc.bookings).toEqual([]);
+  });
+
+  test('JSON indented by two spaces, one member per line, readable back', () => {
+    const s = fullPhone();
     const text = exportText(s);
     const lines = text.split('\n');
     expect(lines[0]).toBe('{');
-    expect(lines[1]).toBe('  "user": {');
-    expect(lines[2]).toBe('    "id": "u1",');
-    expect(JSON.parse(text)).toEqual(exportDocument(s));
-    expect((JSON.parse(text) as { outbox: Array<{ type: string }> }).outbox.map((o) => o.type)).toEqual([
-      'support.ticket',
-    ]);
+    expect(lines[1]).toMatch(/^ {2}"exportedAt": "\d{4}-/);
+    expect(lines[2]).toBe('  "profile": {');
+    expect(lines[3]).toBe('    "id": "u1",');
+    const back = JSON.parse(text) as Record<string, unknown>;
+    expect({ ...back, exportedAt: 0 }).toEqual(
+      JSON.parse(JSON.stringify({ ...exportDocument(s), exportedAt: 0 })),
+    );
   });
 });
 
@@ -72,90 +139,124 @@ describe('the confirmation word', () => {
 });
 
 describe('account deletion', () => {
-  function setUp(flush: (s: AppStore) => Promise<void> = async () => undefined) {
+  /** A backend client answering as told: `take` is what a flush does to the outbox. */
+  function setUp(o: { take?: (s: AppStore) => Promise<OpOutcome | 'pending'>; serverBalance?: number } = {}) {
     const prefs = new MemoryPrefs();
     const s = new AppStore(prefs);
-    s.user = new UserProfile({ ...UserProfile.demo(), id: 'u1', first: 'Awa' });
-    s.queue('privacy.update', { analytics: false });
+    s.login(new UserProfile({ ...UserProfile.demo(), id: 'u1', first: 'Awa' }));
+    s.addBooking(booking('PT-AW01'));
+    s.trusted = [new Trusted('Maman', '77 123 45 67')];
+    s.theme = 'dark';
+    s.outbox.push(new OutboxOp('message.send', { to: 'x' }, 'other_1', 1, 0, 'u2'));
     const steps: string[] = [];
     let shown = true;
+    const backend = {
+      uid: 'u1' as string | null,
+      forgotten: 0,
+      whenSent: async () => {
+        steps.push(`flush:${s.outbox.map((op) => op.type).join(',')}:${s.user ? 'member' : 'none'}`);
+        return (await o.take?.(s)) ?? 'pending';
+      },
+      refreshSummary: async () => {
+        if (o.serverBalance !== undefined) s.wallet.balance = o.serverBalance;
+      },
+      forgetSession: async () => {
+        backend.forgotten += 1;
+        backend.uid = null;
+      },
+    };
     const deps: DeletionDeps = {
       store: s,
-      backend: {
-        flush: async () => {
-          steps.push(`flush:${s.outbox.map((o) => o.type).join(',')}:${s.user ? 'member' : 'none'}`);
-          await flush(s);
-        },
-      },
+      backend,
       shown: () => shown,
       closeSheet: () => steps.push(`close:${s.user ? 'member' : 'none'}`),
       leave: () => steps.push('leave'),
     };
-    const saved = () => {
-      const t = prefs.data.get(DOC_KEY);
-      return typeof t === 'string'
-        ? (JSON.parse(t) as { user: unknown; outbox: Array<{ type: string }> })
-        : null;
-    };
-    return { s, prefs, deps, steps, saved, hide: () => (shown = false) };
+    const saved = () =>
+      JSON.parse(prefs.data.get(DOC_KEY) as string) as Record<string, unknown> & {
+        user: unknown;
+        outbox: Array<{ type: string; by?: string }>;
+      };
+    return { s, prefs, deps, steps, saved, backend, hide: () => (shown = false) };
   }
 
-  test('queued, flushed, then the member forgotten, the sheet closed and the page left, in order', async () => {
-    const { deps, steps, s } = setUp();
-    await s.flushToDisk();
-    await deleteAccount(deps);
-    expect(steps).toEqual(['flush:privacy.update,account.delete:member', 'close:none', 'leave']);
-    expect(s.user).toBeNull();
-    expect(s.outbox.at(-1)?.payload).toEqual({ at: expect.any(Number) });
-  });
-
-  test('not sent (offline): the request and the data not yet sent are on the device again at once', async () => {
-    const { deps, s, prefs, saved } = setUp();
-    await s.flushToDisk();
-    await deleteAccount(deps);
-    // No timer has run: the document was written back by the deletion itself.
-    expect(prefs.log.map((w) => [w.key, w.value === null ? 'removed' : 'written'])).toEqual([
-      [DOC_KEY, 'written'],
-      // The queued request, written at once.
-      [DOC_KEY, 'written'],
-      [DOC_KEY, 'removed'],
-      ['pelitaro.v1.illisible', 'removed'],
-      [DOC_KEY, 'written'],
+  test("offline: the device keeps only the request (and other members' changes), saved at once", async () => {
+    const { deps, steps, s, saved, prefs, backend } = setUp();
+    await prefs.setString('pelitaro.v1.illisible', '{"bookings": [');
+    expect(await deleteAccount(deps)).toEqual({ kind: 'waiting' });
+    expect(steps).toEqual([
+      'flush:profile.upsert,booking.create,message.send,account.delete:member',
+      'close:none',
+      'leave',
     ]);
-    expect(saved()?.user).toBeNull();
-    expect(saved()?.outbox.map((o) => o.type)).toEqual(['privacy.update', 'account.delete']);
+    expect([s.user, s.bookings, s.trusted, s.theme]).toEqual([null, [], [], 'dark']);
+    expect(s.outbox.map((o) => [o.type, o.by])).toEqual([
+      ['message.send', 'u2'],
+      ['account.delete', 'u1'],
+    ]);
+    // No timer has run: the deletion wrote the document itself.
+    expect(saved()).toEqual(s.toJson());
+    expect(prefs.data.has('pelitaro.v1.illisible')).toBe(false);
+    // The session stays to carry the request.
+    expect(backend.forgotten).toBe(0);
   });
 
-  test('taken by the server: the saved document no longer holds the request', async () => {
-    const { deps, saved } = setUp(async (s) => {
-      s.outbox.splice(0);
+  test('taken by the server: nothing of the member is left, the session forgotten', async () => {
+    const { deps, saved, backend } = setUp({
+      take: async (s) => {
+        s.outbox = s.outbox.filter((o) => o.by !== 'u1');
+        backend.uid = null;
+        return 'done';
+      },
     });
-    await deleteAccount(deps);
-    expect(saved()?.outbox).toEqual([]);
-    expect(saved()?.user).toBeNull();
+    expect(await deleteAccount(deps)).toEqual({ kind: 'sent' });
+    expect(saved().outbox.map((o) => o.type)).toEqual(['message.send']);
+    expect(saved().user).toBeNull();
   });
 
-  test('a flush that fails does not stop the deletion', async () => {
-    const { deps, s, steps, saved } = setUp(() => Promise.reject(new Error('réseau')));
-    await deleteAccount(deps);
+  test.each([
+    ['the phone', 2500, undefined],
+    ['the server, read again', 0, 2500],
+  ])('money left on %s: refused with the warning, nothing queued or removed', async (_, local, server) => {
+    const { deps, s, steps } = setUp({ serverBalance: server });
+    s.wallet.balance = local;
+    expect(await deleteAccount(deps)).toEqual({
+      kind: 'refused',
+      message:
+        'Ton solde restant doit être retiré avant : il te reste 2 500 F. Retire-le depuis ton portefeuille.',
+    });
+    expect(steps).toEqual([]);
+    expect(s.outbox.some((o) => o.type === 'account.delete')).toBe(false);
+    expect([s.user?.id, s.bookings.length]).toEqual(['u1', 1]);
+  });
+
+  test('refused by the server: the member keeps everything and is told', async () => {
+    const { deps, s } = setUp({
+      take: async (s) => {
+        s.outbox = s.outbox.filter((o) => o.type !== 'account.delete');
+        return 'rejected';
+      },
+    });
+    expect(await deleteAccount(deps)).toEqual({ kind: 'refused', message: DELETE_REFUSED });
+    expect([s.user?.id, s.bookings.length]).toEqual(['u1', 1]);
+  });
+
+  test('a flush that fails does not stop the deletion; the request waits', async () => {
+    const { deps, s, steps, saved } = setUp({ take: () => Promise.reject(new Error('réseau')) });
+    expect(await deleteAccount(deps)).toEqual({ kind: 'waiting' });
     expect(s.user).toBeNull();
     expect(steps.slice(1)).toEqual(['close:none', 'leave']);
-    expect(saved()?.outbox.map((o) => o.type)).toContain('account.delete');
+    expect(saved().outbox.map((o) => o.type)).toContain('account.delete');
   });
 
   test('the page left meanwhile: no move', async () => {
-    const { deps, steps, hide } = setUp(async () => {
-      hide();
+    const { deps, steps, hide } = setUp({
+      take: async () => {
+        hide();
+        return 'pending';
+      },
     });
     await deleteAccount(deps);
     expect(steps.slice(1)).toEqual(['close:none']);
-  });
-
-  test('two confirmations queue two requests under different keys', async () => {
-    const { deps, s } = setUp();
-    await Promise.all([deleteAccount(deps), deleteAccount(deps)]);
-    const dels = s.outbox.filter((o) => o.type === 'account.delete');
-    expect(dels).toHaveLength(2);
-    expect(dels[0].key).not.toBe(dels[1].key);
   });
 });

@@ -18,6 +18,7 @@ import {
   referralCode,
   roleLabel,
   savePlace,
+  signOutNotice,
   themeSubtitle,
   togglePref,
   vehicleLine,
@@ -224,4 +225,24 @@ describe('editors', () => {
     ['Nulle part', 'Pikine'],
     ['', 'Pikine'],
   ])('district of %j', (home, district) => expect(districtOf(home)).toBe(district));
+});
+
+describe('sign-out notice', () => {
+  test.each([
+    [null, 0, null],
+    [null, 1, 'Déconnecté. 1 modification pas encore envoyée partira à ta prochaine connexion.'],
+    [null, 3, 'Déconnecté. 3 modifications pas encore envoyées partiront à ta prochaine connexion.'],
+    [
+      'pas de connexion',
+      0,
+      "Déconnecté de ce téléphone, mais le serveur n'a pas pu être prévenu : pas de connexion",
+    ],
+    [
+      'pas de connexion',
+      2,
+      'Déconnecté sans joindre le serveur (pas de connexion) : 2 modifications pas encore envoyées partiront à ta prochaine connexion.',
+    ],
+  ])('failure %j, %i waiting: %j', (failure, waiting, want) => {
+    expect(signOutNotice(failure, waiting)).toBe(want);
+  });
 });

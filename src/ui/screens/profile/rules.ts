@@ -287,3 +287,18 @@ export function togglePref(list: readonly string[], key: string): string[] {
 export function districtOf(home: string): string {
   return place(home)?.name ?? 'Pikine';
 }
+
+/**
+ * What a sign-out tells the member: that the server could not be told, and how many of their
+ * changes still wait on the phone (they leave at their next sign-in here). Null: nothing to say.
+ */
+export function signOutNotice(failure: string | null, waiting: number): string | null {
+  const left =
+    waiting === 1
+      ? '1 modification pas encore envoyée partira à ta prochaine connexion.'
+      : `${waiting} modifications pas encore envoyées partiront à ta prochaine connexion.`;
+  if (failure === null) return waiting === 0 ? null : `Déconnecté. ${left}`;
+  if (waiting === 0)
+    return `Déconnecté de ce téléphone, mais le serveur n'a pas pu être prévenu : ${failure}`;
+  return `Déconnecté sans joindre le serveur (${failure}) : ${left}`;
+}

@@ -6,7 +6,7 @@ import { Brand, T, usePt, type PtColors } from '../../../core/theme';
 import type { AppStore, Theme } from '../../../data/store';
 import { errText, type Backend } from '../../../services/backend';
 import { Btn, IconBox, Pressable, Rise, showSheet, Tag, toast } from '../../kit';
-import { roleInfo, type ProfileBadge } from './rules';
+import { roleInfo, signOutNotice, type ProfileBadge } from './rules';
 
 export const themeChoices: ReadonlyArray<{ key: Theme; title: string; sub: string; icon: string }> = [
   { key: 'light', title: 'Jour (clair)', sub: 'Par défaut', icon: 'sun' },
@@ -201,19 +201,17 @@ export async function tellServer(backend: SignOutDeps['backend']): Promise<strin
 
 /**
  * Forgets the profile on the device, saved at once; keeping it after a failed sign-out would
- * show a member whose changes never sync. The member is told when the server was not reached.
+ * show a member whose changes never sync. The member is told when the server was not reached,
+ * and how many of their changes still wait (the sign-out gave them a few seconds to leave).
  */
 export function forgetMember(store: AppStore, failure: string | null): void {
+  const uid = store.user?.id ?? null;
+  const waiting = uid === null ? 0 : store.outbox.filter((o) => o.by === uid).length;
   store.logout();
   // The profile must not outlive the sign-out in the saved document, even if the app is killed now.
   void store.flushToDisk();
-  if (failure !== null) {
-    toast(
-      `Déconnecté de ce téléphone, mais le serveur n'a pas pu être prévenu : ${failure}`,
-      Brand.corail,
-      'alert',
-    );
-  }
+  const notice = signOutNotice(failure, waiting);
+  if (notice !== null) toast(notice, Brand.corail, 'alert');
 }
 
 function LogoutSheet({ deps, close }: { deps: SignOutDeps; close: () => void }) {
