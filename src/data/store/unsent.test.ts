@@ -26,6 +26,7 @@ const cases: Record<string, [Record<string, unknown>, string]> = {
   'booking.noshow': [{ code: 'PT-ZZ99' }, 'PT-ZZ99'],
   'booking.status': [{ code: 'PT-ZZ99', status: 'cancelled' }, 'ta réservation PT-ZZ99'],
   'device.register': [{ token: 't', platform: 'android' }, 'notifications'],
+  'device.unregister': [{ token: 't' }, 'Le retrait de ce téléphone des notifications'],
   'document.submit': [{ kind: 'carte', file: 'f' }, 'Ton document (carte grise)'],
   'group.create': [{ id: 'g9', name: 'Navetteurs de Rufisque' }, 'Ton groupe « Navetteurs de Rufisque »'],
   'group.join': [{ id: 'g9' }, 'Ton adhésion au groupe'],

@@ -78,6 +78,11 @@ const describe: Record<string, Describe> = {
     f: true,
     href: '/notifications',
   }),
+  'device.unregister': () => ({
+    what: "Le retrait de ce téléphone des notifications d'un compte",
+    f: false,
+    href: '/notifications',
+  }),
   'document.submit': (p) => ({
     what: `Ton document (${DOC_NAMES[txt(p.kind)] ?? txt(p.kind)})`,
     f: false,
