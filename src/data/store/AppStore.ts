@@ -173,8 +173,6 @@ export class AppStore {
         const more = damage.length > 1 ? ` (et ${damage.length - 1} autre(s))` : '';
         debugLine('État local illisible, réinitialisé : ', `${errorText(damage[0])}${more}`);
         await s.keepUnreadable(text);
-        // A holder that did not read: the data is the signed-in member's, if any.
-        s.holder ??= s.user?.id ?? null;
       }
     }
     await s.cleanUp();
