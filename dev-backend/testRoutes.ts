@@ -5,6 +5,7 @@ import type { Ctx } from './context.ts';
 import { tableNames, type TableName } from './db.ts';
 import { HttpError, isObj, sendJson } from './http.ts';
 import { money } from './money.ts';
+import { setSyncFaults, type SyncFaults } from './sync/faults.ts';
 
 export async function handleTestRoute(ctx: Ctx): Promise<void> {
   const s = ctx.s;
@@ -16,6 +17,13 @@ export async function handleTestRoute(ctx: Ctx): Promise<void> {
       const code = phone ? s.sessions.peekOtp(phone) : undefined;
       if (!code) throw new HttpError(404, { error: 'Aucun code en cours pour ce numéro' });
       sendJson(ctx.res, 200, { code });
+      return;
+    }
+    case '/__test/sync-faults': {
+      const body = await ctx.json((m) => new HttpError(400, { error: m }));
+      if (!isObj(body)) throw new HttpError(400, { error: 'objet attendu' });
+      setSyncFaults(s, body as SyncFaults);
+      sendJson(ctx.res, 200, { ok: true });
       return;
     }
     case '/__test/ops':

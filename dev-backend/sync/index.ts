@@ -23,6 +23,7 @@ import {
 } from '../check.ts';
 import { refund } from '../rules.ts';
 import { note, storageRef, type Apply } from './common.ts';
+import { syncFault } from './faults.ts';
 import { bookingCancel, bookingCreate, bookingNoshow, bookingStatus } from './bookings.ts';
 import { rideFinish, ridePosition, ridePublish, rideStart, rideUpdate } from './rides.ts';
 import { vehicleDelete, vehicleFiles, vehicleSubmit } from './vehicles.ts';
@@ -173,6 +174,7 @@ export async function handleSync(ctx: Ctx, uid: string): Promise<void> {
   const body = await ctx.json((m) => apiError(400, m, 'malformed'));
   if (!isObj(body) || !Array.isArray(body.ops)) throw apiError(400, 'Liste "ops" attendue', 'malformed');
   if (body.ops.length > MAX_OPS) throw apiError(413, `Au plus ${MAX_OPS} opérations par envoi`, 'too_many');
+  if (s.test) syncFault(s, body.ops);
   let memo = applied.get(s);
   if (!memo) {
     memo = new Map();

@@ -179,16 +179,17 @@ export function reasonText(reason: string): string {
 }
 
 /**
- * Tells the member that `op` did not reach the server (its state is left as it is). A notice
- * equal to the newest unread one is not repeated (a position refused every minute of a drive).
+ * Tells the member that `op` did not reach the server (its state is left as it is). A position
+ * refused again while its notice is the newest and unread is not told twice.
  */
 export function noticeUnsent(s: AppStore, op: OutboxOp, reason: string): void {
   const d = (describe[op.type] ?? (() => unknown(op.type)))(op.payload);
   const sent = d.f ? 'envoyée' : 'envoyé';
   const text = `${d.what} n'a pas pu être ${sent} : ${reasonText(reason)}.${d.then ?? ''}`;
   const title = d.title ?? 'Envoi impossible';
+  // A driver's position is queued again every minute: one unread notice says it for all.
   const head = s.notifs[0];
-  if (head && !head.read && head.title === title && head.text === text) return;
+  if (op.type === 'ride.position' && head && !head.read && head.title === title && head.text === text) return;
   s.notify(d.href, '⚠️', text, title, { tone: d.tone ?? 'corail' });
 }
 
