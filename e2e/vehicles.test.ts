@@ -251,6 +251,78 @@ describe('vehicles', () => {
     await page.close();
   });
 
+  test('photos whose upload fails block the sending with a message; once stored, it goes', async () => {
+    const { page, errors } = await signedInAt('/vehicules/nouveau', false);
+    await page.getByText('Étape 1 sur 4 · Le véhicule').waitFor();
+    await page.getByRole('button', { name: 'Marque' }).click();
+    await page.getByRole('textbox', { name: 'Rechercher une marque' }).fill('kia');
+    await page.getByText('Kia', { exact: true }).click();
+    await page.getByRole('button', { name: 'Rio', exact: true }).click();
+    await page.getByRole('button', { name: 'Bleue', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Immatriculation' }).fill('th 4521 cd');
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('Étape 2 sur 4 · Confort').waitFor();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+
+    // The photo store refuses every upload of vehicle photos.
+    app.server.setFaults({ failRate: 1, pathPrefix: '/storage/v1/object/vehicle-photos' });
+    await page.getByText('Étape 3 sur 4 · Photos').waitFor();
+    await pickPicture(page, 'Avant, plaque lisible, à ajouter', 'avant.png');
+    await page.getByRole('button', { name: 'Avant, plaque lisible, ajoutée' }).waitFor();
+    await pickPicture(page, 'Arrière, à ajouter', 'arriere.png');
+    await page.getByRole('button', { name: 'Arrière, ajoutée' }).waitFor();
+    await pickPicture(page, 'Intérieur (sièges), à ajouter', 'interieur.png');
+    await page.getByRole('button', { name: 'Intérieur (sièges), ajoutée' }).waitFor();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('Étape 4 sur 4 · Documents').waitFor();
+    for (const label of ['Carte grise', "Attestation d'assurance", 'Visite technique']) {
+      await pickPicture(page, `Ajouter : ${label}`, 'doc.png');
+      await page.getByRole('button', { name: `Remplacer : ${label}` }).waitFor();
+    }
+    await page.getByLabel("Date de fin de validité : Attestation d'assurance").fill(day(120));
+    await page.getByLabel('Date de fin de validité : Visite technique').fill(day(300));
+    await page.getByRole('button', { name: 'Envoyer pour vérification' }).click();
+    await expect
+      .poll(
+        () =>
+          page
+            .getByTestId('toast')
+            .textContent({ timeout: 500 })
+            .catch(() => ''),
+        { timeout: 15_000 },
+      )
+      .toContain('Envoi impossible : Avant, plaque lisible, Arrière, Intérieur (sièges) pas encore reçus');
+    await shot(page, 'form-upload-failed-light');
+    expect(
+      app.server
+        .ops()
+        .filter(
+          (o) =>
+            o.type === 'vehicle.submit' &&
+            o.payload &&
+            (o.payload as { plate?: string }).plate === 'TH-4521-CD',
+        ),
+    ).toEqual([]);
+    await page.getByText('Étape 4 sur 4 · Documents').waitFor();
+
+    // The store takes photos again: the same tap sends them, then the vehicle.
+    app.server.setFaults({});
+    await page.getByRole('button', { name: 'Envoyer pour vérification' }).click();
+    await page.getByText('Envoyé pour vérification ✅').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(
+        () =>
+          app.server
+            .ops()
+            .filter((o) => o.type === 'vehicle.files' && o.result === 'done')
+            .map((o) => Object.keys((o.payload as { files: Record<string, string> }).files).sort()),
+        { timeout: 15_000 },
+      )
+      .toContainEqual(['assurance', 'back', 'carte_grise', 'front', 'inside', 'visite']);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   test('the form in the dark theme', async () => {
     const { page, errors } = await signedInAt('/vehicules/nouveau?from=publier', true);
     await page.getByText('Étape 1 sur 4 · Le véhicule').waitFor();

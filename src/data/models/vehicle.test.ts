@@ -79,7 +79,7 @@ describe('Vehicle reading', () => {
 });
 
 describe('Vehicle writing', () => {
-  it('writes the 22 keys in order', () => {
+  it('writes the 23 keys in order', () => {
     expect(Object.keys(Vehicle.demo().toJson())).toEqual([
       'id',
       'category',
@@ -103,6 +103,7 @@ describe('Vehicle writing', () => {
       'createdAt',
       'submittedAt',
       'validatedAt',
+      'uploads',
     ]);
   });
 

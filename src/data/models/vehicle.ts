@@ -69,6 +69,7 @@ export interface VehicleInit {
   createdAt?: number;
   submittedAt?: number | null;
   validatedAt?: number | null;
+  uploads?: Record<string, string>;
 }
 
 /** A driver's vehicle file; its JSON form is also the payload of "vehicle.submit". */
@@ -104,6 +105,11 @@ export class Vehicle {
   createdAt: number;
   submittedAt: number | null;
   validatedAt: number | null;
+  /**
+   * Photo slot or document kind → the stored reference of its upload ("storage://…"), for the
+   * pictures the server has; a slot missing here still has to be uploaded.
+   */
+  uploads: Record<string, string>;
 
   constructor(init: VehicleInit) {
     this.id = init.id;
@@ -128,6 +134,7 @@ export class Vehicle {
     this.createdAt = init.createdAt ?? nowMs();
     this.submittedAt = init.submittedAt ?? null;
     this.validatedAt = init.validatedAt ?? null;
+    this.uploads = init.uploads ?? {};
   }
 
   /** Brand and model ("Toyota Yaris"). */
@@ -188,6 +195,7 @@ export class Vehicle {
       createdAt: intOr(j, 'createdAt', nowMs()),
       submittedAt: intOpt(j, 'submittedAt'),
       validatedAt: intOpt(j, 'validatedAt'),
+      uploads: strDict(j, 'uploads'),
     });
   }
 
@@ -215,6 +223,7 @@ export class Vehicle {
       createdAt: this.createdAt,
       submittedAt: this.submittedAt,
       validatedAt: this.validatedAt,
+      uploads: this.uploads,
     };
   }
 

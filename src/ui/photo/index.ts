@@ -1,6 +1,7 @@
 export {
   savePhoto,
   clearPhotos,
+  readPhoto,
   photoWidget,
   PhotoView,
   photoSource,

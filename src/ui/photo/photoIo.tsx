@@ -16,6 +16,8 @@ export interface PhotoFs {
   src(path: string, mtime: number): Promise<string>;
   /** Removes the "photos" folder of the data folder with all it holds (nothing when absent). */
   removeAll(): Promise<void>;
+  /** The file's bytes, to send a photo again (a filesystem without it cannot). */
+  read?(path: string): Promise<Uint8Array>;
 }
 
 const deviceFs: PhotoFs = {
@@ -56,6 +58,14 @@ const deviceFs: PhotoFs = {
       return;
     }
     await Filesystem.rmdir({ path: 'photos', directory: Directory.Data, recursive: true });
+  },
+  async read(path) {
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    const bin = atob(data);
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
   },
 };
 
@@ -128,6 +138,12 @@ export async function clearPhotos(): Promise<void> {
   await fs.removeAll();
   saves += 1;
   for (const fn of [...saveListeners]) fn();
+}
+
+/** The bytes of a photo saved by `savePhoto`, to send it again; raises when it cannot be read. */
+export async function readPhoto(path: string): Promise<Uint8Array> {
+  if (!fs.read) throw new Error('Photo illisible sur ce téléphone');
+  return fs.read(path);
 }
 
 /** What a stored path shows: a secure web picture, a file of the photos folder, or nothing. */

@@ -74,6 +74,14 @@ async function pickPicture(tile: string, bytes: number, name = 'photo.jpg') {
   await flush();
 }
 
+/** The stored references of pictures uploaded earlier. */
+function stored(id: string, ...keys: string[]): Record<string, string> {
+  const docs = new Set(['carte_grise', 'assurance', 'visite']);
+  return Object.fromEntries(
+    keys.map((k) => [k, `storage://${docs.has(k) ? 'vehicle-docs' : 'vehicle-photos'}/u1/${id}/${k}.jpg`]),
+  );
+}
+
 describe('vehicle form', () => {
   test('step 1 refuses with the first message, every field shows its own, nothing is saved', async () => {
     const s = store();
@@ -192,6 +200,8 @@ describe('vehicle form', () => {
     for (let i = 0; i < 3; i++) fireEvent.click(button('Continuer'));
     expect(s.vehicles[0].status).toBe('refused');
     fireEvent.click(button('Renvoyer pour vérification'));
+    await flush();
+    // Its pictures were sent with it before and are unchanged: nothing to upload again.
     expect(screen.getByText('Envoyé pour vérification ✅')).toBeTruthy();
     expect(s.outbox.map((o) => o.type)).toEqual(['vehicle.submit']);
     const sent = s.outbox[0].payload as { plate: string; status: string; refuseReason: unknown };
@@ -214,6 +224,7 @@ describe('vehicle form', () => {
       step: 3,
       photos: { front: 'a', back: 'b', inside: 'c' },
       docs: { assurance: new VehicleDoc({ file: 'a', until }), visite: new VehicleDoc({ file: 'v', until }) },
+      uploads: stored('v9', 'front', 'back', 'inside', 'assurance', 'visite'),
     });
     const s = store(v);
     const { nav } = renderVehiclePage(s, <VehicleFormScreen id="v9" from="publier" />);
@@ -224,15 +235,104 @@ describe('vehicle form', () => {
     await pickPicture('Ajouter : Carte grise', 10, 'carte.jpg');
     expect(screen.getByText('carte.jpg')).toBeTruthy();
     fireEvent.click(button('Envoyer pour vérification'));
+    await flush();
     expect(s.outbox.map((o) => [o.type, o.key])).toEqual([
       ['vehicle.submit', `vehicle_v9_${s.vehicles[0].submittedAt}`],
       ['vehicle.files', 'vehicle_files_v9'],
     ]);
     expect(s.outbox[1].payload).toEqual({
       id: 'v9',
-      files: { carte_grise: 'storage://vehicle-docs/u1/v9/carte_grise.jpg' },
+      files: {
+        ...stored('v9', 'front', 'back', 'inside', 'assurance', 'visite'),
+        carte_grise: 'storage://vehicle-docs/u1/v9/carte_grise.jpg',
+      },
     });
     fireEvent.click(button('Revenir à la publication'));
     expect(nav.moves).toEqual([['go', '/publier']]);
+  });
+
+  /** A draft at its last step whose pictures are on the phone; `uploaded` of them on the server. */
+  function lastStep(uploaded: string[]) {
+    const until = '2026-09-01';
+    return new Vehicle({
+      id: 'v7',
+      year: 2019,
+      brand: 'Kia',
+      model: 'Rio',
+      plate: 'DK-1000-AB',
+      step: 3,
+      photos: { front: 'f', back: 'b', inside: 'i' },
+      docs: {
+        carte_grise: new VehicleDoc({ file: 'g' }),
+        assurance: new VehicleDoc({ file: 'a', until }),
+        visite: new VehicleDoc({ file: 'v', until }),
+      },
+      uploads: stored('v7', ...uploaded),
+    });
+  }
+
+  test('a picture the server lacks blocks the sending with a message; sent again, it goes', async () => {
+    const bytes = new Map([['f', new Uint8Array([1, 2, 3])]]);
+    setPhotoFs({
+      ...memoryFs,
+      read: (path) => {
+        const b = bytes.get(path);
+        return b ? Promise.resolve(b) : Promise.reject(new Error('absent'));
+      },
+    });
+    const s = store(lastStep(['back', 'inside', 'carte_grise', 'assurance', 'visite']));
+    const { backend } = renderVehiclePage(s, <VehicleFormScreen id="v7" />);
+    backend.failUploads = true;
+    fireEvent.click(button('Envoyer pour vérification'));
+    await flush();
+    expect(screen.getByTestId('toast').textContent).toContain(
+      'Envoi impossible : Avant, plaque lisible pas encore reçu par Pelitaro.',
+    );
+    expect(s.outbox).toEqual([]);
+    expect(s.vehicles[0].status).toBe('draft');
+    // Tried twice at the sending, from the file on the phone.
+    expect(backend.uploads.map((u) => `${u.bucket}/${u.name}`)).toEqual([
+      'vehicle-photos/v7/front.jpg',
+      'vehicle-photos/v7/front.jpg',
+    ]);
+
+    backend.failUploads = false;
+    fireEvent.click(button('Envoyer pour vérification'));
+    await flush();
+    expect(screen.getByText('Envoyé pour vérification ✅')).toBeTruthy();
+    expect(s.outbox.map((o) => o.type)).toEqual(['vehicle.submit', 'vehicle.files']);
+    expect((s.outbox[1].payload as { files: Record<string, string> }).files.front).toBe(
+      'storage://vehicle-photos/u1/v7/front.jpg',
+    );
+  });
+
+  test('a picture whose upload failed is kept on the draft as not stored, and survives closing', async () => {
+    const s = store(lastStep(['front', 'back', 'inside', 'assurance', 'visite']));
+    const first = renderVehiclePage(s, <VehicleFormScreen id="v7" />);
+    first.backend.failUploads = true;
+    // Step 3 is the documents step.
+    await pickPicture('Remplacer : Carte grise', 10, 'carte.jpg');
+    expect(s.vehicles[0].uploads.carte_grise).toBeUndefined();
+    first.unmount();
+    const saved = Vehicle.fromJson(JSON.parse(JSON.stringify(s.vehicles[0].toJson())));
+    expect(Object.keys(saved.uploads).sort()).toEqual(['assurance', 'back', 'front', 'inside', 'visite']);
+  });
+
+  test('a validated vehicle whose plate changes goes back to verification', async () => {
+    const v = lastStep(['front', 'back', 'inside', 'carte_grise', 'assurance', 'visite']);
+    v.status = 'validated';
+    v.validatedAt = 1;
+    const s = store(v);
+    renderVehiclePage(s, <VehicleFormScreen id="v7" champ="plate" />);
+    type('Immatriculation', 'DK 2222 AB');
+    fireEvent.click(button('Continuer'));
+    expect(s.vehicles[0].status).toBe('draft');
+    expect(s.validatedVehicles).toEqual([]);
+  });
+
+  test('"Brouillon enregistré" shows only once the draft was saved', () => {
+    const s = store();
+    renderVehiclePage(s, <VehicleFormScreen />);
+    expect(screen.queryByText('Brouillon enregistré')).toBeNull();
   });
 });

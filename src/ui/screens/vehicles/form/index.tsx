@@ -6,7 +6,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { CarArt, PtIcon } from '../../../../core/svg';
 import { Brand, T, usePt } from '../../../../core/theme';
 import { dateLong, iso, nowMs } from '../../../../core/util';
-import { VehicleDoc, type Vehicle } from '../../../../data/models';
+import { Vehicle, VehicleDoc } from '../../../../data/models';
 import { storeProvider, type AppStore } from '../../../../data/store';
 import { useBackend } from '../../../../services/providers';
 import type { Backend } from '../../../../services/backend';
@@ -32,7 +32,7 @@ import { Hint } from '../Hint';
 import { CORAL, DANGER_BG, DANGER_FG, docKinds, photoSlots } from '../rules';
 import { Timeline } from '../Timeline';
 import { DocRow, Err, Heading, Label, PhotoSlot, Tile } from './parts';
-import { chooseFile, readPicture, savePhoto, type PictureSource } from '../../../photo';
+import { chooseFile, readPhoto, readPicture, savePhoto, type PictureSource } from '../../../photo';
 import {
   applyDraft,
   bagSizes,
@@ -40,8 +40,11 @@ import {
   carColors,
   checkStep,
   clampSeats,
+  checkedChanged,
   filesOp,
   markSubmitted,
+  missingUploads,
+  uploadsFailedText,
   MAX_PICTURE_BYTES,
   modelsOf,
   openForm,
@@ -143,7 +146,12 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
   const [sent, setSent] = useState(false);
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
-  const files = useRef(new Map<string, string>());
+  // The vehicle as it was when the form opened: a validated one whose checked fields change goes
+  // back to verification.
+  const [before] = useState(() => Vehicle.fromJson(v.toJson()));
+  // Bytes of the pictures taken during this visit, to send them again without reading the file.
+  const picked = useRef(new Map<string, Uint8Array>());
+  const [saved, setSaved] = useState(() => store.vehicle(v.id) !== null);
   // A new step starts at the top of the page, where its line and its card are.
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -164,7 +172,44 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
 
   const saveDraft = (atStep = cur.current.step) => {
     applyDraft({ v, ...cur.current }, atStep);
+    if (v.status === 'validated' && checkedChanged(before, v)) {
+      // Not validated any more until Pelitaro checks it again.
+      v.status = 'draft';
+      v.validatedAt = null;
+    }
     store.saveVehicle(v);
+    if (live.current) setSaved(true);
+  };
+
+  /** Uploads one picture, twice at most; answers its stored reference, or null. */
+  const uploadOne = async (key: string, doc: boolean, bytes: Uint8Array): Promise<string | null> => {
+    for (let i = 0; i < 2; i++) {
+      try {
+        return await backend.upload(doc ? 'vehicle-docs' : 'vehicle-photos', `${v.id}/${key}.jpg`, bytes);
+      } catch {
+        // Tried once more, then the member is told.
+      }
+    }
+    return null;
+  };
+
+  /** Sends again the pictures the server does not have yet; answers the ones still missing. */
+  const uploadMissing = async () => {
+    const still: ReturnType<typeof missingUploads> = [];
+    for (const m of missingUploads(v, before)) {
+      let bytes = picked.current.get(m.key) ?? null;
+      if (bytes === null) {
+        try {
+          bytes = await readPhoto(m.path);
+        } catch {
+          bytes = null;
+        }
+      }
+      const ref = bytes === null ? null : await uploadOne(m.key, m.doc, bytes);
+      if (ref === null) still.push(m);
+      else v.uploads[m.key] = ref;
+    }
+    return still;
   };
 
   /** Checks the step shown; every failing field shows its message. */
@@ -175,12 +220,22 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
     return e;
   };
 
-  const submit = () => {
+  const submit = async () => {
     setBusy(true);
     saveDraft(3);
+    // Every picture must be stored before the vehicle goes: a missing one blocks the sending.
+    const missing = await uploadMissing();
+    store.saveVehicle(v);
+    if (missing.length > 0) {
+      if (live.current) {
+        setBusy(false);
+        toast(uploadsFailedText(missing), CORAL, 'alert');
+      }
+      return;
+    }
     markSubmitted(v, nowMs());
     store.saveVehicle(v, { submit: true });
-    const op = filesOp(v, files.current);
+    const op = filesOp(v, new Map(Object.entries(v.uploads)));
     if (op) store.queue('vehicle.files', op.payload, { key: op.key });
     store.notify(`/vehicules/${v.id}`, '🚗', sentNotice(v), 'Véhicule envoyé', {
       read: true,
@@ -201,7 +256,7 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
       return;
     }
     if (step === 3) {
-      submit();
+      void submit();
       return;
     }
     const to = step + 1;
@@ -230,17 +285,16 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
       if (live.current) toast("La photo n'a pas pu être enregistrée sur le téléphone.", CORAL, 'alert');
       return;
     }
-    try {
-      const ref = await backend.upload(
-        doc ? 'vehicle-docs' : 'vehicle-photos',
-        `${v.id}/${key}.jpg`,
-        pic.bytes,
-      );
-      files.current.set(key, ref);
-    } catch {
-      // The picture stays on the phone; the next sending just does not list it.
+    picked.current.set(key, pic.bytes);
+    // A new picture replaces the stored one: until its own upload succeeds, none counts.
+    delete v.uploads[key];
+    const ref = await uploadOne(key, doc, pic.bytes);
+    // The picture stays on the phone; the sending tries it again and says so if it cannot.
+    if (ref !== null) v.uploads[key] = ref;
+    if (!live.current) {
+      if (ref !== null) store.saveVehicle(v);
+      return;
     }
-    if (!live.current) return;
     if (doc) {
       const d = Object.hasOwn(v.docs, key) ? v.docs[key] : (v.docs[key] = new VehicleDoc());
       d.file = path;
@@ -745,8 +799,8 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
           <span
             style={{ display: 'flex', alignItems: 'center', gap: 4, ...T.s(c.mentheInk, 12, { w: 700 }) }}
           >
-            <PtIcon name="check" size={14} color={c.mentheInk} />
-            Brouillon enregistré
+            {saved && <PtIcon name="check" size={14} color={c.mentheInk} />}
+            {saved && 'Brouillon enregistré'}
           </span>
         </div>
         <StepProgress count={4} step={step} />

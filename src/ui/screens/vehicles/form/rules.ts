@@ -199,3 +199,59 @@ export function yearChoices(now: number): number[] {
   const top = new Date(now).getFullYear() + 1;
   return Array.from({ length: top - 1990 + 1 }, (_, i) => top - i);
 }
+
+/** A picture of the form (a photo slot or a document) kept on the phone but not yet stored. */
+export interface MissingUpload {
+  key: string;
+  label: string;
+  /** The file on the phone. */
+  path: string;
+  doc: boolean;
+}
+
+const photoPath = (v: Vehicle, key: string) => (Object.hasOwn(v.photos, key) ? v.photos[key] : '');
+const docPath = (v: Vehicle, key: string) => (Object.hasOwn(v.docs, key) ? (v.docs[key].file ?? '') : '');
+
+/**
+ * The pictures the form holds whose upload has not succeeded yet, in the form's order. A picture
+ * kept unchanged from a vehicle sent before (`before`, as the form opened) is on the server.
+ */
+export function missingUploads(v: Vehicle, before: Vehicle | null = null): MissingUpload[] {
+  const sentBefore = before !== null && before.status !== 'draft';
+  const out: MissingUpload[] = [];
+  const check = (key: string, label: string, path: string, was: string, doc: boolean) => {
+    if (path === '' || Object.hasOwn(v.uploads, key)) return;
+    if (sentBefore && path === was) return;
+    out.push({ key, label, path, doc });
+  };
+  for (const s of photoSlots)
+    check(s.key, s.label, photoPath(v, s.key), before ? photoPath(before, s.key) : '', false);
+  for (const d of docKinds)
+    check(d.key, d.label, docPath(v, d.key), before ? docPath(before, d.key) : '', true);
+  return out;
+}
+
+/** What the member is told when pictures could not be sent (the sending waits). */
+export function uploadsFailedText(missing: readonly MissingUpload[]): string {
+  const names = missing.map((m) => m.label).join(', ');
+  return `Envoi impossible : ${names} pas encore reçu${missing.length > 1 ? 's' : ''} par Pelitaro. Vérifie ta connexion et réessaie.`;
+}
+
+/**
+ * Whether a change touches what Pelitaro checked (plate, make, model, year, category, photos,
+ * documents): a validated vehicle so changed goes back to verification.
+ */
+export function checkedChanged(before: Vehicle, after: Vehicle): boolean {
+  if (
+    before.plate !== after.plate ||
+    before.brand !== after.brand ||
+    before.model !== after.model ||
+    before.year !== after.year ||
+    before.category !== after.category
+  )
+    return true;
+  const photos = (v: Vehicle) => JSON.stringify(photoSlots.map((s) => v.photos[s.key] ?? null));
+  const docs = (v: Vehicle) =>
+    JSON.stringify(docKinds.map((d) => (Object.hasOwn(v.docs, d.key) ? v.docs[d.key].toJson() : null)));
+  return photos(before) !== photos(after) || docs(before) !== docs(after);
+}
