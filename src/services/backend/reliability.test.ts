@@ -206,6 +206,9 @@ function change(store: AppStore, type: OpType, n: number, ride: string): void {
     case 'device.register':
       q(type, { token: `jeton-${n}-${at}`, platform: 'android' });
       return;
+    case 'device.unregister':
+      q(type, { token: `ancien-jeton-${n}` });
+      return;
     case 'document.submit':
       q(type, { kind: 'assurance', file: `storage://driver-docs/x/${n}.jpg` });
       return;
