@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefs, OutboxOp } from '../../data/store';
+import { DOC_KEY, MemoryPrefs, OutboxOp } from '../../data/store';
 import { booking } from '../../data/store/fixtures';
 import { MAX_TRIES, NO_ANSWER, retryDelayMs } from './sync';
 import { rig, settle, type Req, type Rig } from './test-host';
@@ -34,7 +34,29 @@ describe('flush', () => {
     );
   });
 
-  it('sends 60 operations in exchanges of 25, 25 and 10 and saves after each', async () => {
+  it('a long drain saves at most once a second and once at the end', async () => {
+    const r = await ready();
+    const prefs = r.store.preferences as MemoryPrefs;
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    r.host.on('POST', '/v1/sync', (req) => {
+      // Each exchange takes 400 ms.
+      now += 400;
+      return confirmAll(req);
+    });
+    fill(r, 250);
+    await r.b.flush();
+    expect(r.host.to('/v1/sync')).toHaveLength(10);
+    expect(r.store.outbox).toEqual([]);
+    // 4 s of exchanges: saved after the 1st, 4th, 7th and 10th (each a second or more after
+    // the last save), nothing owed at the end.
+    expect(prefs.documentWrites).toBe(4);
+    const doc = JSON.parse(String(prefs.data.get(DOC_KEY))) as { outbox: unknown[] };
+    expect(doc.outbox).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('sends 60 operations in exchanges of 25, 25 and 10, saved after the first and at the end', async () => {
     const r = await ready();
     const prefs = r.store.preferences as MemoryPrefs;
     const savesAt: number[] = [];
@@ -54,8 +76,9 @@ describe('flush', () => {
       at: 1000,
       tries: 0,
     });
-    expect(savesAt).toEqual([0, 1, 2]);
-    expect(prefs.documentWrites).toBe(3);
+    // The three exchanges take less than a second: the second's save joins the last one.
+    expect(savesAt).toEqual([0, 1, 1]);
+    expect(prefs.documentWrites).toBe(2);
     expect(r.store.outbox).toEqual([]);
     expect(r.b.flushing).toBe(false);
     expect(sent[0].headers.get('authorization')).toBe('Bearer tok-me');

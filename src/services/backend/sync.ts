@@ -1,7 +1,7 @@
 // Sending the outbox to "/v1/sync": batches of 25, confirmed and rejected operations leave the
 // outbox, unconfirmed ones count a try and are given up after too many (the member is told),
-// the store is saved after each exchange, and a flush that makes no progress is tried again
-// after a growing delay.
+// the store is saved after the first exchange, then at most once a second and at the end of the
+// flush, and a flush that makes no progress is tried again after a growing delay.
 //
 // A refusal of the whole exchange (a 4xx other than 401, 408 and 429) counts a try for every
 // operation sent: the same request would be refused again, so it must not be offered forever.
@@ -9,7 +9,7 @@
 // the next flush while the others go on: one operation the server cannot take never holds the
 // rest of the outbox.
 
-import type { OutboxOp } from '../../data/store';
+import type { AppStore, OutboxOp } from '../../data/store';
 import { ApiError, errText, type JsonMap } from './api';
 import { refreshSession } from './auth';
 import type { Backend } from './index';
@@ -136,7 +136,48 @@ function countTries(b: Backend, ops: readonly OutboxOp[], reason: string | null)
   }
 }
 
+/** While the outbox drains, the store is written at most once a second. */
+export const DRAIN_SAVE_MS = 1000;
+
+/**
+ * The saves of one flush: the first exchange's at once, then at most one a second, and the one
+ * still owed when the flush ends. An exchange whose save was skipped and then lost with the
+ * process is sent again at the next start, which is harmless: its keys make the server take it
+ * once.
+ */
+class DrainSaves {
+  private last = -Infinity;
+  private owed = false;
+  constructor(private readonly store: AppStore) {}
+
+  async afterExchange(): Promise<void> {
+    const now = Date.now();
+    if (now - this.last < DRAIN_SAVE_MS) {
+      this.owed = true;
+      return;
+    }
+    this.last = now;
+    this.owed = false;
+    await this.store.flushToDisk();
+  }
+
+  async end(): Promise<void> {
+    if (!this.owed) return;
+    this.owed = false;
+    await this.store.flushToDisk();
+  }
+}
+
 async function runFlush(b: Backend): Promise<void> {
+  const saves = new DrainSaves(b.store);
+  try {
+    await exchanges(b, saves);
+  } finally {
+    await saves.end();
+  }
+}
+
+async function exchanges(b: Backend, saves: DrainSaves): Promise<void> {
   const store = b.store;
   // Operations refused alone in this flush: they wait for the next one, the others go on.
   const held = new Set<OutboxOp>();
@@ -160,7 +201,7 @@ async function runFlush(b: Backend): Promise<void> {
         if (!refusal(e)) throw e;
         b._log(`Synchronisation reportée : ${errText(e)}`);
         countTries(b, batch, errText(e));
-        await store.flushToDisk();
+        await saves.afterExchange();
         if (batch.length > 1) {
           scheduleRetry(b);
           return;
@@ -201,7 +242,7 @@ async function runFlush(b: Backend): Promise<void> {
         } else unconfirmed.push(op);
       }
       countTries(b, unconfirmed, null);
-      await store.flushToDisk();
+      await saves.afterExchange();
       // Pages that show what waits for the server (a message "en attente") follow the outbox.
       if (leaving.size > 0) store.changed();
       // A refused booking, cancellation or withdrawal may have moved money: read the server's.
