@@ -22,8 +22,40 @@ function pagePolicy(mode: string, building: boolean): Plugin {
   };
 }
 
+/**
+ * The page asks for the two fonts French text is set in as it starts, beside its scripts: the
+ * first layout is then shaped once in them instead of in a fallback and again when they arrive.
+ */
+function fontPreload(): Plugin {
+  const wanted = [
+    /figtree-latin-wght-normal-[^/]*\.woff2$/,
+    /bricolage-grotesque-latin-opsz-normal-[^/]*\.woff2$/,
+  ];
+  let base = '/';
+  return {
+    name: 'pelitaro-font-preload',
+    configResolved(c) {
+      base = c.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const files = Object.keys(ctx.bundle).filter((f) => wanted.some((w) => w.test(f)));
+        if (files.length !== wanted.length)
+          throw new Error(`polices à précharger introuvables : ${files.join(', ')}`);
+        return files.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: base + f, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => ({
-  plugins: [react(), pagePolicy(mode, command === 'build')],
+  plugins: [react(), pagePolicy(mode, command === 'build'), fontPreload()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2020', sourcemap: false },

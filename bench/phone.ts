@@ -43,7 +43,8 @@ export function memberDoc(extra: Record<string, unknown> = {}): Record<string, u
 
 /** A phone-sized page whose saved document is `doc` (none: a first start), CPU slowed 4×. */
 export async function phonePage(browser: Browser, doc: Record<string, unknown> | null): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  // The bench reads the page by evaluating text, which the page's own policy forbids.
+  const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, bypassCSP: true });
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import './core/theme/fonts';
 import './app/base.css';
 import { AppStore } from './data/store';
-import { Backend, STARTUP_PREFIX } from './services/backend';
+import { Backend, preloadServiceCode, STARTUP_PREFIX } from './services/backend';
 import { GeoService } from './services/geo';
 import { openDevicePrefs } from './services/prefs';
 import { PushService } from './services/push';
@@ -21,8 +21,9 @@ const BACKEND_WAIT_MS = 6000;
 
 async function main(): Promise<void> {
   performance.mark('pt:start');
-  // The first page's code loads while the state and the backend get ready.
+  // The first page's code and the backend client's library load while the state is read.
   preloadLocation(location.pathname + location.search);
+  void preloadServiceCode().catch(() => undefined);
   const store = await AppStore.load(openDevicePrefs);
   // The photos of a member whose data leaves the phone go with it.
   store.onPersonalCleared(() => clearPhotos());

@@ -39,9 +39,23 @@ export interface ServiceSettings {
   webSocket?: unknown;
 }
 
-/** The service client. Its library loads here, apart from the first page's scripts. */
+let serviceCode: Promise<typeof import('@supabase/supabase-js')> | null = null;
+
+/**
+ * Starts loading the service client's library (apart from the first page's scripts) without
+ * waiting: start-up asks for it first thing, so it arrives while the saved state is read.
+ */
+export function preloadServiceCode(): Promise<typeof import('@supabase/supabase-js')> {
+  // A failed load is asked again by the next caller.
+  return (serviceCode ??= import('@supabase/supabase-js').catch((e: unknown) => {
+    serviceCode = null;
+    throw e;
+  }));
+}
+
+/** The service client. */
 export async function createService(s: ServiceSettings, storage: SupportedStorage): Promise<SupabaseClient> {
-  const { createClient } = await import('@supabase/supabase-js');
+  const { createClient } = await preloadServiceCode();
   return createClient(s.url, s.anonKey, {
     auth: {
       flowType: 'pkce',

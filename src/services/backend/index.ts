@@ -45,6 +45,7 @@ export type { ParcelCreated } from './money';
 export { ValueNotifier } from './notifier';
 export { retryDelayMs } from './sync';
 export { STARTUP_PREFIX } from './refresh';
+export { preloadServiceCode } from './auth';
 
 export interface BackendOptions {
   /** HTTP client for every call (REST and the backend service); default the platform's fetch. */

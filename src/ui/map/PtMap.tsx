@@ -2,7 +2,7 @@
 // fits within margins, taps and the member's own camera moves. Nothing of the map library is
 // loaded or created while the page that holds the map is sliding in; until then, and while the
 // library loads, the map is a plain box of its background colour.
-import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { T, usePt } from '../../core/theme';
 import { routeTransition, usePageRoute, useTransitionRunning } from '../shell/nav';
 import type { Insets, MapController } from './controller';
@@ -64,12 +64,41 @@ function useRouteReady(): { ready: boolean; late: boolean } {
   return state;
 }
 
+/**
+ * Whether the box has come near the screen once (400 px ahead): a map further down the page
+ * (the home's) neither loads the map library nor builds its view before the member gets there.
+ */
+function useSeen(box: RefObject<HTMLElement | null>): boolean {
+  const [seen, setSeen] = useState(() => typeof IntersectionObserver !== 'function');
+  useEffect(() => {
+    const el = box.current;
+    if (seen || !el) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setSeen(true);
+          io.disconnect();
+        }
+      },
+      { rootMargin: '400px 0px' },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [box, seen]);
+  return seen;
+}
+
 export function PtMap(p: PtMapProps) {
   const c = usePt();
-  const { ready, late } = useRouteReady();
+  const route = useRouteReady();
+  const box = useRef<HTMLDivElement>(null);
+  const seen = useSeen(box);
+  const ready = route.ready && seen;
+  const late = route.late;
   const bg = mapBackground(c.dark);
   return (
     <div
+      ref={box}
       role="region"
       aria-label={p.label ?? 'Carte'}
       data-map-ready={ready ? 'true' : 'false'}
