@@ -1,5 +1,13 @@
 import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 
+/**
+ * The entrance delay of a list's row at `index`: 50 ms per row before it, the ninth and later
+ * rows entering with the eighth (a long list is never blank at its end for seconds).
+ */
+export function rowDelay(index: number): number {
+  return 50 * Math.min(Math.max(0, index), 7);
+}
+
 /** Lists up to this long are drawn whole; longer ones only around what is on screen. */
 export const WHOLE_UP_TO = 12;
 /** Drawn beyond each edge of the viewport, so a fling does not show blank rows (px). */
@@ -9,6 +17,8 @@ const FIRST_VIEW = 740;
 
 export interface WindowListProps<T> {
   items: readonly T[];
+  /** A list element (ul, rows as li) in place of plain boxes. */
+  bullets?: boolean;
   keyOf: (item: T) => string;
   /** The expected height of one row before it is measured (px). */
   estimate: number;
@@ -55,19 +65,27 @@ function scrollParent(el: HTMLElement | null): HTMLElement | null {
  * the list does not grow with its length.
  */
 export function WindowList<T>(p: WindowListProps<T>) {
-  if (p.items.length <= WHOLE_UP_TO)
+  if (p.items.length === 0) return null;
+  if (p.items.length <= WHOLE_UP_TO) {
+    const List = p.bullets ? 'ul' : 'div';
+    const Row = p.bullets ? 'li' : 'div';
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: p.gap }}>
+      <List style={{ display: 'flex', flexDirection: 'column', gap: p.gap, ...(p.bullets ? bare : null) }}>
         {p.items.map((it, i) => (
-          <div key={p.keyOf(it)}>{p.row(it, i, true)}</div>
+          <Row key={p.keyOf(it)}>{p.row(it, i, true)}</Row>
         ))}
-      </div>
+      </List>
     );
+  }
   return <Windowed {...p} />;
 }
 
-function Windowed<T>({ items, keyOf, estimate, gap, row }: WindowListProps<T>) {
-  const list = useRef<HTMLDivElement>(null);
+const bare = { listStyle: 'none', margin: 0, padding: 0 } as const;
+
+function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: WindowListProps<T>) {
+  const List = bullets ? 'ul' : 'div';
+  const Row = bullets ? 'li' : 'div';
+  const list = useRef<HTMLElement>(null);
   // What the body shows, in px from the list's start.
   const [view, setView] = useState({ top: 0, height: FIRST_VIEW });
   // Measured heights by key, gap included; a change redraws through `bump`.
@@ -129,20 +147,23 @@ function Windowed<T>({ items, keyOf, estimate, gap, row }: WindowListProps<T>) {
   });
 
   return (
-    <div ref={list} style={{ paddingTop: r.before, paddingBottom: Math.max(0, r.after - gap) }}>
+    <List
+      ref={list as never}
+      style={{ ...(bullets ? bare : null), paddingTop: r.before, paddingBottom: Math.max(0, r.after - gap) }}
+    >
       {drawn.map((key, j) => {
         const i = r.from + j;
         return (
-          <div
+          <Row
             key={key}
             data-key={key}
-            ref={(el) => (el ? observe(el) : undefined)}
+            ref={(el: HTMLElement | null) => (el ? observe(el) : undefined)}
             style={{ paddingBottom: i < items.length - 1 ? gap : 0 }}
           >
             {row(items[i], i, firstRows.current === null || firstRows.current.has(key))}
-          </div>
+          </Row>
         );
       })}
-    </div>
+    </List>
   );
 }

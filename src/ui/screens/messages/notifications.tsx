@@ -7,6 +7,7 @@ import { ago, nowMs } from '../../../core/util';
 import type { Notif } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { cardShadow, Eyebrow, IconBox, Pressable, PtCard, PtChip, SwitchRow, toast, toneBg } from '../../kit';
+import { WindowList } from '../../kit/WindowList';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { openHref } from '../../widgets/links';
@@ -102,10 +103,14 @@ function Group({ title, list }: { title: string; list: readonly Notif[] }) {
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <Eyebrow text={title} />
-      {list.map((n, i) => (
+      <WindowList
+        items={list.map((n, i) => ({ n, i }))}
         // Saved lists may hold two notifications of the same millisecond.
-        <Item key={`${n.id}-${i}`} n={n} />
-      ))}
+        keyOf={({ n, i }) => `${n.id}-${i}`}
+        estimate={76}
+        gap={8}
+        row={({ n }) => <Item n={n} />}
+      />
     </section>
   );
 }

@@ -6,7 +6,8 @@ import { Brand, T, usePt, withOpacity } from '../../../core/theme';
 import type { Parcel } from '../../../data/money';
 import { useStore } from '../../../data/store';
 import { useBackend } from '../../../services/providers';
-import { Btn, HeroBox, PtCard, PtChip, gap } from '../../kit';
+import { Btn, HeroBox, PtCard, PtChip } from '../../kit';
+import { WindowList } from '../../kit/WindowList';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
@@ -96,14 +97,13 @@ export default function ParcelsScreen({ tab = null }: { tab?: string | null }) {
         {rows.length === 0 ? (
           <EmptyCard expr="think" title={empty.title} body={empty.body} />
         ) : (
-          <div>
-            {gap(
-              rows.map((p) => (
-                <ParcelRow key={p.id} p={p} onTap={() => nav.push('/colis/' + pathId(p.id))} />
-              )),
-              12,
-            )}
-          </div>
+          <WindowList
+            items={rows}
+            keyOf={(p) => p.id}
+            estimate={84}
+            gap={12}
+            row={(p) => <ParcelRow p={p} onTap={() => nav.push('/colis/' + pathId(p.id))} />}
+          />
         )}
       </div>
     </Screen>

@@ -11,7 +11,7 @@ import { useStore, type AppStore } from '../../../data/store';
 import { useBackend, useGeo } from '../../../services/providers';
 import { Bone, Btn, IconBox, Pressable, PtCard, PtChip, PtSelect, Pulse, Rise, toast } from '../../kit';
 // Apart from the kit's index: the list's library stays out of the first page's scripts.
-import { WindowList } from '../../kit/WindowList';
+import { rowDelay, WindowList } from '../../kit/WindowList';
 import { endMarker, meMarker, priceMarker, PtMap, type MapMarker, type RouteLine } from '../../map';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
@@ -29,8 +29,6 @@ const paxItems: ReadonlyArray<readonly [number, string]> = [1, 2, 3, 4].map(
 );
 
 const navInset = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))';
-/** Cards past the eighth enter with the eighth. */
-const RISE_CAP = 7;
 
 /** The driver of a ride as the filters see it: the store's cache of members first. */
 function driverLookup(store: AppStore): DriverOf {
@@ -306,7 +304,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
             const card = <RideCard ride={r} from={from} cheapest={i === cheapest} />;
             // In order as the list appears, the ninth and later with the eighth; a card
             // scrolled into view later just shows.
-            return first ? <Rise delay={Math.min(i, RISE_CAP) * 50}>{card}</Rise> : card;
+            return first ? <Rise delay={rowDelay(i)}>{card}</Rise> : card;
           }}
         />
         <PtCard inset={20} color={c.bleuSoft}>

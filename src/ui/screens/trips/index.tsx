@@ -1,11 +1,12 @@
 // The trips tab "/mes-trajets": the member's agenda of bookings (coming, finished, cancelled),
 // the rides they drive and their regular trips. The tab frame keeps the page alive, so a new
 // link to it (another `tab`, or `section=reguliers`) changes the page in place.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Brand, T, usePt } from '../../../core/theme';
 import { today } from '../../../core/util';
 import { useStore } from '../../../data/store';
 import { Btn, easeOutCubic, Eyebrow, Pressable, Rise } from '../../kit';
+import { rowDelay, WindowList } from '../../kit/WindowList';
 import { EmptyCard } from '../../widgets';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
@@ -124,6 +125,19 @@ function TabBar({
   );
 }
 
+/** A tab's cards, entering one after the other; a long list draws only what is near the screen. */
+function cards<T>(items: readonly T[], keyOf: (t: T) => string, card: (t: T) => ReactNode) {
+  return (
+    <WindowList
+      items={items}
+      keyOf={keyOf}
+      estimate={220}
+      gap={16}
+      row={(t, i, first) => (first ? <Rise delay={rowDelay(i)}>{card(t)}</Rise> : card(t))}
+    />
+  );
+}
+
 export default function TripsScreen({ tab, section }: { tab: string | null; section: string | null }) {
   const c = usePt();
   const store = useStore();
@@ -181,11 +195,11 @@ export default function TripsScreen({ tab, section }: { tab: string | null; sect
   if (shown === 'upcoming') {
     content =
       lists.upcoming.length > 0 ? (
-        lists.upcoming.map((b, i) => (
-          <Rise key={b.code} delay={50 * i}>
-            <BookingCard booking={b} />
-          </Rise>
-        ))
+        cards(
+          lists.upcoming,
+          (b) => b.code,
+          (b) => <BookingCard booking={b} />,
+        )
       ) : (
         <EmptyCard
           title="Aucun trajet prévu"
@@ -201,11 +215,11 @@ export default function TripsScreen({ tab, section }: { tab: string | null; sect
   } else if (shown === 'driving') {
     content =
       lists.driving.length > 0 ? (
-        lists.driving.map((r, i) => (
-          <Rise key={r.id} delay={50 * i}>
-            <DriveCard ride={r} />
-          </Rise>
-        ))
+        cards(
+          lists.driving,
+          (r) => r.id,
+          (r) => <DriveCard ride={r} />,
+        )
       ) : (
         <EmptyCard
           title="Tu ne conduis pas pour l'instant"
@@ -217,19 +231,19 @@ export default function TripsScreen({ tab, section }: { tab: string | null; sect
         />
       );
   } else if (shown === 'done') {
-    content = lists.done.map((b, i) => (
-      <Rise key={b.code} delay={50 * i}>
-        <BookingCard booking={b} />
-      </Rise>
-    ));
+    content = cards(
+      lists.done,
+      (b) => b.code,
+      (b) => <BookingCard booking={b} />,
+    );
   } else {
     content =
       lists.cancel.length > 0 ? (
-        lists.cancel.map((b, i) => (
-          <Rise key={b.code} delay={50 * i}>
-            <BookingCard booking={b} />
-          </Rise>
-        ))
+        cards(
+          lists.cancel,
+          (b) => b.code,
+          (b) => <BookingCard booking={b} />,
+        )
       ) : (
         <EmptyCard title="Aucune annulation" body="Bravo, tu es fiable ! 🤝" expr="think" />
       );

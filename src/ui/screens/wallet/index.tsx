@@ -21,6 +21,7 @@ import {
   showSheet,
   toast,
 } from '../../kit';
+import { WindowList } from '../../kit/WindowList';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { FlowSheet } from './FlowSheet';
@@ -315,19 +316,26 @@ export default function WalletScreen({ section = null }: { section?: string | nu
                 Aucune opération.
               </p>
             ) : (
-              <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} data-testid="tx-list">
-                {shown.map((t, i) => (
-                  <li key={`${t.ref}-${i}`} style={{ borderTop: i > 0 ? `1px solid ${c.line}` : undefined }}>
-                    <TxRow
-                      label={t.label}
-                      line={txLine(t)}
-                      via={t.via}
-                      amount={t.amount}
-                      onTap={() => nav.push(`/recu/${encodeURIComponent(t.ref)}`)}
-                    />
-                  </li>
-                ))}
-              </ul>
+              <div>
+                <WindowList
+                  bullets
+                  items={shown.map((t, i) => ({ t, i }))}
+                  keyOf={({ t, i }) => `${t.ref}-${i}`}
+                  estimate={68}
+                  gap={0}
+                  row={({ t, i }) => (
+                    <div style={{ borderTop: i > 0 ? `1px solid ${c.line}` : undefined }}>
+                      <TxRow
+                        label={t.label}
+                        line={txLine(t)}
+                        via={t.via}
+                        amount={t.amount}
+                        onTap={() => nav.push(`/recu/${encodeURIComponent(t.ref)}`)}
+                      />
+                    </div>
+                  )}
+                />
+              </div>
             )}
           </PtCard>
         </section>
