@@ -423,7 +423,18 @@ export default function LeafletView(p: Props) {
 }
 
 /** Brings the line layer to the given polylines, reusing the ones already drawn. */
+/** What a drawn polyline last showed: the same again (a line that does not grow) is left as it is. */
+const drawnAs = new WeakMap<L.Polyline, string>();
+
+function polySignature(s: Polyline, zoom: number): string {
+  const ends = [s.points[0], s.points[s.points.length >> 1], s.points[s.points.length - 1]];
+  const at = ends.map((p) => (p ? `${p.lat},${p.lon}` : '')).join(';');
+  // A dotted line's dots depend on its length on screen: the zoom is part of what it shows.
+  return [s.points.length, at, s.color, s.width, s.opacity, s.dotGap, zoom].join('|');
+}
+
 function syncPolys(lv: Live, specs: Polyline[]): void {
+  const zoom = lv.map.getZoom();
   specs.forEach((s, i) => {
     const style: L.PolylineOptions = {
       color: s.color,
@@ -434,8 +445,11 @@ function syncPolys(lv: Live, specs: Polyline[]): void {
       dashArray: s.dotGap === null ? undefined : `0 ${s.dotGap}`,
       interactive: false,
     };
-    const pts = s.points.map(toLatLng);
     let line = lv.polys[i];
+    const sig = polySignature(s, zoom);
+    // The walking path does not animate: its frames would only measure it again.
+    if (line && drawnAs.get(line) === sig) return;
+    const pts = s.points.map(toLatLng);
     if (line) {
       line.setLatLngs(pts);
       line.setStyle(style);
@@ -444,6 +458,7 @@ function syncPolys(lv: Live, specs: Polyline[]): void {
       line = L.polyline(pts, style).addTo(lv.lines);
       lv.polys.push(line);
     }
+    drawnAs.set(line, sig);
     if (s.dotGap !== null) fitDots(line, s.dotGap);
   });
   while (lv.polys.length > specs.length) lv.polys.pop()?.remove();
