@@ -81,6 +81,15 @@ describe('sign-in', () => {
     expect(r.host.to('/v1/me/summary')[0].headers.get('authorization')).toBe('Bearer tok-u42');
   });
 
+  it('a profile whose avatar cannot be read signs in with the default avatar', async () => {
+    const r = await ready(false);
+    r.host.on('POST', '/auth/v1/verify', { body: session('u42') });
+    r.host.on('GET', '/rest/v1/profiles', {
+      body: [{ id: 'u42', first_name: 'Awa', avatar: { skin: '4', hair: 5 } }],
+    });
+    expect((await r.b.verifyOtp('771234567', '123456'))?.av).toEqual({});
+  });
+
   it("another member's data leaves the phone before the newcomer's account is read", async () => {
     const r = await ready(false);
     const s = r.store;

@@ -4,6 +4,7 @@
 import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import type { PrefStore } from '../../data/store';
 import { fmtPhone } from '../../core/util';
+import { AvatarCfg } from '../../data/models';
 import { within, type FetchFn, type JsonMap } from './api';
 import type { Backend } from './index';
 
@@ -139,8 +140,19 @@ export async function verifyOtp(b: Backend, phone: string, code: string): Promis
     bio: r.bio ?? '',
     email: r.email ?? '',
     role: r.role ?? 'b',
-    av: r.avatar ?? {},
+    av: readableAvatar(r.avatar),
   };
+}
+
+/** The row's avatar as it is when it can be read; else none (the default avatar), so the sign-in goes on. */
+function readableAvatar(v: unknown): unknown {
+  if (v === null || v === undefined) return {};
+  try {
+    AvatarCfg.fromJson(v);
+    return v;
+  } catch {
+    return {};
+  }
 }
 
 /** How long a sign-out waits for the member's queued changes to leave, ms. */
