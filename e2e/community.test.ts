@@ -96,7 +96,7 @@ describe('community pages', () => {
     await page.mouse.up();
     expect(await sheet.textContent()).toContain('ton alerte partira dès que tu te connectes');
     expect(await sheet.textContent()).not.toContain('a reçu');
-    await sheet.getByRole('button', { name: 'Appeler Police (17)' }).waitFor();
+    await sheet.getByRole('button', { name: '17 Police, appeler' }).waitFor();
     await still(page, 700);
     await page.screenshot({ path: `${SHOTS}/safety-sos-sheet-360.png` });
 

@@ -55,7 +55,7 @@ describe('safety, signed in', () => {
     expect(text).toContain('Pas de connexion : ton alerte partira dès le retour du réseau.');
     expect(text).not.toContain('a reçu');
     // The emergency numbers come before the words.
-    const police = sheet.getByRole('button', { name: 'Appeler Police (17)' });
+    const police = sheet.getByRole('button', { name: '17 Police, appeler' });
     const policeBox = await police.boundingBox();
     const titleBox = await sheet.getByText('Alerte pas encore envoyée').boundingBox();
     expect(policeBox!.y).toBeLessThan(titleBox!.y);

@@ -8,6 +8,8 @@ export interface PtSelectProps<V> {
   items: ReadonlyArray<readonly [V, string]>;
   onChanged: (value: V) => void;
   label?: string;
+  /** What a screen reader calls a select shown without a label. */
+  name?: string;
   outlined?: boolean;
   height?: number;
   radius?: number;
@@ -23,6 +25,7 @@ export function PtSelect<V>({
   items,
   onChanged,
   label,
+  name,
   outlined = false,
   height = 56,
   radius = 16,
@@ -76,7 +79,7 @@ export function PtSelect<V>({
         </span>
         <select
           id={id}
-          aria-label={label}
+          aria-label={label ?? name}
           value={index >= 0 ? String(index) : ''}
           // Ringed for keyboard focus only: after a tap the system picker has the focus ring.
           onFocus={(e) => setFocused(e.currentTarget.matches(':focus-visible'))}

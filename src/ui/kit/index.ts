@@ -1,6 +1,7 @@
 export { Pressable, type PressableProps } from './Pressable';
 export { Btn, RoundBtn, btnKinds, type BtnKind, type BtnProps, type RoundBtnProps } from './Btn';
 export { Spinner } from './Spinner';
+export { Unbroken } from './Unbroken';
 export { shadows, cardShadow, raisedShadow } from './shadows';
 export {
   CardIn,

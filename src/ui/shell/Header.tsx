@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Avatar, PtIcon, PtLogo } from '../../core/svg';
 import { Brand, T, usePt, withOpacity } from '../../core/theme';
 import { useStore } from '../../data/store';
@@ -113,7 +114,7 @@ export function ThemeBtn() {
 }
 
 export function labelNotifs(count: number): string {
-  return count === 0 ? 'Notifications' : `Notifications, ${count} non lues`;
+  return count === 0 ? 'Notifications' : `Notifications, ${count} ${count === 1 ? 'non lue' : 'non lues'}`;
 }
 
 /** The top bar of every page. */
@@ -124,6 +125,20 @@ export function Header({ active, title, back }: { active: string; title?: string
   const width = useScreenWidth();
   const user = store.user;
   const wide = width >= 640;
+  // A title a little too long for a narrow phone steps down to 15 px before it is cut.
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const [titleSize, setTitleSize] = useState(18);
+  useLayoutEffect(() => {
+    const el = titleRef.current;
+    if (!el) return;
+    let size = 18;
+    el.style.fontSize = `${size}px`;
+    while (size > 15 && el.scrollWidth > el.clientWidth + 0.5) {
+      size -= 1;
+      el.style.fontSize = `${size}px`;
+    }
+    setTitleSize(size);
+  }, [title, width]);
   return (
     <header
       className="pt-blur"
@@ -174,8 +189,9 @@ export function Header({ active, title, back }: { active: string; title?: string
           )}
           {title !== undefined && (
             <h1
+              ref={titleRef}
               style={{
-                ...T.d(c.ink, 18),
+                ...T.d(c.ink, titleSize),
                 margin: 0,
                 marginLeft: back ? 0 : 10,
                 flex: 1,

@@ -15,4 +15,5 @@ test.each([
 test('the notifications button says how many are unread', () => {
   expect(labelNotifs(0)).toBe('Notifications');
   expect(labelNotifs(3)).toBe('Notifications, 3 non lues');
+  expect(labelNotifs(1)).toBe('Notifications, 1 non lue');
 });

@@ -83,7 +83,7 @@ describe('the group shown', () => {
     const s = storeWith(group({ priv: true }));
     const commit = vi.spyOn(s, 'commit');
     rig('g1', s);
-    screen.getByText('🔒 Groupe privé · Entreprise · 1 membres');
+    screen.getByText('🔒 Groupe privé · Entreprise · 1 membre');
     fireEvent.click(btn('Demander à rejoindre'));
     fireEvent.click(btn('Demander à rejoindre'));
     expect(toastText()).toBe("Demande envoyée à l'admin du groupe.");

@@ -10,7 +10,18 @@ import type { Group } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
 import { settings } from '../../../services/settings';
-import { Btn, confetti, HeroBox, Pressable, PtCard, raisedShadow, RoundBtn, Tag, toast } from '../../kit';
+import {
+  Btn,
+  confetti,
+  HeroBox,
+  Pressable,
+  PtCard,
+  raisedShadow,
+  RoundBtn,
+  Tag,
+  toast,
+  Unbroken,
+} from '../../kit';
 import { useNav } from '../../shell/nav';
 import { Screen } from '../../shell/Screen';
 import { AvStack } from './parts';
@@ -120,9 +131,11 @@ function RidesTab({ g, store }: { g: Group; store: AppStore }) {
                 {r.time}
               </div>
               <div style={{ flex: '1 1 0', minWidth: 0 }}>
-                <div style={{ ...T.s(c.ink, 15, { w: 700 }), ...oneLine }}>{rideRoute(g, r)}</div>
+                <div data-cut style={{ ...T.s(c.ink, 15, { w: 700 }), ...oneLine }}>
+                  {rideRoute(g, r)}
+                </div>
                 <div style={T.s(c.ink2, 13)}>
-                  {who.first + ' · ' + seatsText(r.seats) + ' · ' + money(r.price) + ' F'}
+                  <Unbroken text={who.first + ' · ' + seatsText(r.seats) + ' · ' + money(r.price) + ' F'} />
                 </div>
               </div>
               <Avatar cfg={who.av} size={40} expr="smile" />

@@ -62,7 +62,9 @@ export function threadHref(id: string): string {
 
 /** "École · 12 membres", with the lock before it for a private group when asked. */
 export function sizeLine(g: Group, lock = false): string {
-  return (lock && g.priv ? '🔒 ' : '') + g.kind + ' · ' + g.members + ' membres';
+  return (
+    (lock && g.priv ? '🔒 ' : '') + g.kind + ' · ' + g.members + (g.members === 1 ? ' membre' : ' membres')
+  );
 }
 
 /** The hero's first line on a group's page. */

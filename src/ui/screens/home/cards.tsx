@@ -335,15 +335,16 @@ export function Regions() {
         }}
       >
         {regionRows.map((r) => (
-          <RegionCard
-            key={`${r.from}-${r.to}`}
-            from={r.from}
-            to={r.to}
-            caption={r.caption}
-            bg={r.bg === INK ? c.inkFill : r.bg}
-            fg={r.fg}
-            onTap={() => nav.push(link(r.from, r.to, addDays(today(), 1)))}
-          />
+          <div key={`${r.from}-${r.to}`} role="listitem" style={{ display: 'flex', flex: 'none' }}>
+            <RegionCard
+              from={r.from}
+              to={r.to}
+              caption={r.caption}
+              bg={r.bg === INK ? c.inkFill : r.bg}
+              fg={r.fg}
+              onTap={() => nav.push(link(r.from, r.to, addDays(today(), 1)))}
+            />
+          </div>
         ))}
       </div>
     </section>

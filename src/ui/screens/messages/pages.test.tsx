@@ -196,7 +196,7 @@ describe('thread', () => {
     expect(commits).toBeGreaterThanOrEqual(1);
     expect(screen.getByTestId('ride-banner').textContent).toBe('Pikine → Plateau');
     screen.getByText("Aujourd'hui");
-    fireEvent.click(screen.getByLabelText('Fatou Sow'));
+    fireEvent.click(screen.getByRole('button', { name: /^Fatou Sow/ }));
     fireEvent.click(screen.getByLabelText('Signaler'));
     fireEvent.click(screen.getByLabelText('Retour'));
     expect(nav.moves).toEqual([

@@ -285,7 +285,7 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
         />
         <div style={{ flex: 1, minWidth: 0 }}>
           {hasPage ? (
-            <Pressable scale={0.97} onTap={() => nav.push('/conducteur/' + pathId(id))} label={who.name}>
+            <Pressable scale={0.97} onTap={() => nav.push('/conducteur/' + pathId(id))}>
               {member}
             </Pressable>
           ) : (

@@ -149,7 +149,7 @@ describe('form', () => {
     expect(backend.summaries).toBe(1);
     expect(combo('Départ').value).toBe('Dakar');
     expect(combo('Destination').value).toBe('Touba');
-    expect(pressed()).toEqual([dateLabel(tomorrow), 'Moyen']);
+    expect(pressed()).toEqual([dateLabel(tomorrow), expect.stringContaining('Moyen')]);
     const km = estimate(place('Dakar')!, place('Touba')!).km;
     expect(tilePrices()).toEqual(
       ['petit', 'moyen', 'grand'].map((s) => `≈ ${money(config.parcelPrice(s, km))} F`),
@@ -185,7 +185,7 @@ describe('form', () => {
   test('a valid form searches the chosen day between the two places; placeholders while it runs', async () => {
     const { backend } = show();
     fireEvent.click(btn(dateLabel(addDays(today(), 3))));
-    fireEvent.click(btn('Grand'));
+    fireEvent.click(btn(/Grand/));
     fillRecipient();
     fireEvent.click(btn('Voir les trajets'));
     expect(backend.searches.map((s) => [s.from, s.to, s.date])).toEqual([

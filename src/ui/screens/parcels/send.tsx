@@ -192,7 +192,6 @@ export default function ParcelFormScreen() {
               <Pressable
                 key={s.key}
                 onTap={() => setSize(s.key)}
-                label={s.label}
                 testId={`size-${s.key}`}
                 checked={on}
                 style={{
@@ -212,10 +211,13 @@ export default function ParcelFormScreen() {
                 <span aria-hidden style={{ fontSize: 24 }}>
                   {s.emoji}
                 </span>
-                <span style={T.s(c.ink, 15, { w: 800 })}>{s.label}</span>
-                <span data-testid="size-price" style={T.s(c.ink, 13, { w: 700 })}>
+                <span style={T.s(c.ink, 15, { w: 800 })}>{s.label}</span>{' '}
+                <span
+                  data-testid="size-price"
+                  style={{ ...T.s(c.ink, 13, { w: 700 }), whiteSpace: 'nowrap' }}
+                >
                   ≈ {money(config.parcelPrice(s.key, km))} F
-                </span>
+                </span>{' '}
                 <span style={T.s(c.ink3, 12)}>{s.descr}</span>
               </Pressable>
             );

@@ -92,8 +92,14 @@ describe('weekly planner', () => {
         `Vers 07:30, du ${dateLabel(DAYS[0]).toLowerCase()} au ${dateLabel(DAYS[4]).toLowerCase()}`,
       ),
     ).toBeTruthy();
-    expect(screen.getAllByText('07:30 · Awa (même conducteur) · 2 000 F')).toHaveLength(2);
-    expect(screen.getAllByText('07:30 · Moussa · 2 000 F')).toHaveLength(2);
+    expect(
+      screen.getAllByText(
+        (_, el) => el?.tagName === 'DIV' && el.textContent === '07:30 · Awa (même conducteur) · 2 000 F',
+      ),
+    ).toHaveLength(2);
+    expect(
+      screen.getAllByText((_, el) => el?.tagName === 'DIV' && el.textContent === '07:30 · Moussa · 2 000 F'),
+    ).toHaveLength(2);
     expect(screen.getByText('Aucun trajet à cette heure')).toBeTruthy();
     expect(screen.getByTestId('week-total').textContent).toBe('8 000 F');
     expect(screen.getByText('4 jours · 1 place')).toBeTruthy();

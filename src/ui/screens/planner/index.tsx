@@ -11,7 +11,19 @@ import { errText } from '../../../services/backend';
 import { device } from '../../../services/device';
 import { useBackend, useGeo } from '../../../services/providers';
 import { settings } from '../../../services/settings';
-import { Bone, Btn, confetti, Eyebrow, PtCard, PtChip, PtField, PtSwitch, Pulse, toast } from '../../kit';
+import {
+  Bone,
+  Btn,
+  confetti,
+  Eyebrow,
+  PtCard,
+  PtChip,
+  PtField,
+  PtSwitch,
+  Pulse,
+  toast,
+  Unbroken,
+} from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
@@ -206,7 +218,9 @@ export default function WeekScreen({ query }: WeekScreenProps) {
                 >
                   <div style={{ flex: '1 1 0', minWidth: 0 }}>
                     <div style={T.s(r !== null ? c.ink : c.ink3, 16, { w: 700 })}>{label}</div>
-                    <div style={T.s(c.ink2, 13)}>{sub}</div>
+                    <div style={T.s(c.ink2, 13)}>
+                      <Unbroken text={sub} />
+                    </div>
                   </div>
                   <PtSwitch
                     value={d.on}

@@ -11,7 +11,7 @@ import { Btn, confetti, CountUp, curves, PtCard, reducedMotion, Tag, toast, useM
 import { earnRule, levelColor, loyaltyProgress, loyaltyTags, nextLevelLine, redeemButton } from './rules';
 
 /** A bar whose fill grows from 0 on first show, and moves to each new value (900 ms, ease-out). */
-function ProgressBar({ value, color }: { value: number; color: string }) {
+function ProgressBar({ value, color, label }: { value: number; color: string; label: string }) {
   const c = usePt();
   const [shown, setShown] = useState(() => (reducedMotion() ? value : 0));
   useEffect(() => {
@@ -22,6 +22,7 @@ function ProgressBar({ value, color }: { value: number; color: string }) {
   return (
     <div
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}
@@ -101,7 +102,7 @@ export function LoyaltyCard() {
           </div>
         </div>
         <div>
-          <ProgressBar value={loyaltyProgress(l)} color={color} />
+          <ProgressBar value={loyaltyProgress(l)} color={color} label={`Fidélité · ${l.level}`} />
           <div style={{ ...T.s(c.ink3, 13, { w: 600 }), marginTop: 6 }}>{nextLevelLine(l)}</div>
         </div>
         {tags.length > 0 && (

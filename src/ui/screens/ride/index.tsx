@@ -662,12 +662,13 @@ function Loaded({
           </>,
         )}
 
-        <div style={{ display: 'flex', gap: 12 }}>
-          <div style={{ flex: '1 1 0' }}>
+        <div style={{ display: 'flex', gap: 8 }}>
+          <div style={{ flex: '1 1 0', minWidth: 0 }}>
             <Btn
               label="Poser une question"
               kind="soft"
               icon="chat"
+              padX={14}
               full
               onTap={() => nav.push(rideLinks.chat(ride.driverId, route2))}
             />
@@ -676,6 +677,7 @@ function Loaded({
             label="Signaler"
             kind="ghost"
             icon="flag"
+            padX={14}
             onTap={() => nav.push(reportHref({ ride: ride.id, booking: booking?.code }))}
           />
         </div>

@@ -118,14 +118,14 @@ describe('the page', () => {
     ['1515', 'SAMU'],
   ])('the %s tile dials it through the device', (number, label) => {
     rig();
-    tap(screen.getByRole('button', { name: `Appeler ${label} (${number})` }));
+    tap(screen.getByRole('button', { name: `${number} ${label}, appeler` }));
     expect(device().calls).toEqual([{ kind: 'dial', value: number }]);
   });
 
   test('a dialler that refuses changes nothing and says nothing', async () => {
     device().fail = true;
     const { store } = rig();
-    tap(screen.getByRole('button', { name: 'Appeler Police (17)' }));
+    tap(screen.getByRole('button', { name: '17 Police, appeler' }));
     await act(async () => undefined);
     expect(device().calls).toHaveLength(1);
     expect(toastText()).toBeNull();
@@ -224,7 +224,7 @@ describe('the SOS button', () => {
     const s = inSheet();
     s.getByText('Alerte pas encore envoyée');
     s.getByText(why);
-    const call = s.getByRole('button', { name: 'Appeler Police (17)' });
+    const call = s.getByRole('button', { name: '17 Police, appeler' });
     const title = s.getByText('Alerte pas encore envoyée');
     expect(call.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
@@ -326,7 +326,7 @@ describe('the SOS button', () => {
     vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 10_000);
     fireEvent.click(sosButton());
     vi.restoreAllMocks();
-    tap(inSheet().getByRole('button', { name: 'Appeler SAMU (1515)' }));
+    tap(inSheet().getByRole('button', { name: '1515 SAMU, appeler' }));
     expect(device().calls).toEqual([{ kind: 'dial', value: '1515' }]);
     const barrier = screen.getByTestId('sheet-barrier');
     fireEvent.pointerDown(barrier, { pointerId: 3 });

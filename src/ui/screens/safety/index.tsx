@@ -214,7 +214,15 @@ function TipsCard({ onHelp }: { onHelp: () => void }) {
           </li>
         ))}
       </ol>
-      <Btn label="Centre d'aide · assistance 24h/24" kind="ghost" icon="help" full onTap={onHelp} />
+      <Btn
+        label="Centre d'aide · assistance 24h/24"
+        kind="ghost"
+        icon="help"
+        padX={12}
+        fontSize={15}
+        full
+        onTap={onHelp}
+      />
     </PtCard>
   );
 }

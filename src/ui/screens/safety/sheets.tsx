@@ -38,7 +38,7 @@ export function EmergencyRow({ sos = false }: { sos?: boolean }) {
         <Pressable
           key={e.number}
           onTap={() => dialEmergency(e.number)}
-          label={`Appeler ${e.label} (${e.number})`}
+          label={`${e.number} ${e.label}, appeler`}
           style={{
             flex: '1 1 0',
             minWidth: 0,
@@ -50,7 +50,7 @@ export function EmergencyRow({ sos = false }: { sos?: boolean }) {
             background: sos ? sosPale : c.bg,
           }}
         >
-          <span style={T.d(sos ? alertInk : c.ink, 22)}>{e.number}</span>
+          <span style={T.d(sos ? alertInk : c.ink, 22)}>{e.number}</span>{' '}
           <span style={T.s(sos ? alertInk : c.ink2, 12, { w: sos ? 700 : 600 })}>{e.label}</span>
         </Pressable>
       ))}

@@ -198,6 +198,7 @@ export function SortChip({ value, onChanged }: { value: SortKey; onChanged: (k: 
     <PtSelect<SortKey>
       value={value}
       items={sortLabels}
+      name="Trier par"
       onChanged={(k) => onChanged(k ?? 'time')}
       outlined
       height={40}

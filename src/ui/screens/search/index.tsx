@@ -78,8 +78,8 @@ function DayBtn({ b, onTap }: { b: DayButton; onTap: () => void }) {
         border: `1px solid ${b.selected ? fill : c.line}`,
       }}
     >
-      <div style={T.s(b.selected ? '#FFFFFF' : c.ink3, 11, { w: 700, spacing: 0.6 })}>{b.head}</div>
-      <div style={T.d(b.selected ? '#FFFFFF' : c.ink, 20, { height: 1.2 })}>{b.dayOfMonth}</div>
+      <div style={T.s(b.selected ? '#FFFFFF' : c.ink3, 11, { w: 700, spacing: 0.6 })}>{b.head}</div>{' '}
+      <div style={T.d(b.selected ? '#FFFFFF' : c.ink, 20, { height: 1.2 })}>{b.dayOfMonth}</div>{' '}
       <div style={T.s(b.selected ? '#5CE0B0' : c.ink3, 11, { w: 700 })}>{b.countText}</div>
     </Pressable>
   );
@@ -233,6 +233,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
             <PtSelect<number>
               value={fPax}
               items={paxItems}
+              name="Passagers"
               onChanged={(n) => setFPax(n ?? 1)}
               height={48}
               style={{ flex: '1 1 0', minWidth: 0 }}

@@ -74,6 +74,7 @@ function DriverRow(p: { d: Person; onChat: () => void; onCall: () => void }) {
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
           <span
+            data-cut
             style={{
               ...T.s(c.ink2, 13),
               whiteSpace: 'nowrap',

@@ -351,6 +351,7 @@ function TxRow(p: { label: string; line: string; via: string; amount: number; on
       <ViaBadge via={p.via} size={44} />
       <div style={{ flex: '1 1 0', minWidth: 0 }}>
         <div
+          data-cut
           style={{
             ...T.s(c.ink, 15, { w: 700 }),
             whiteSpace: 'nowrap',

@@ -60,7 +60,7 @@ const flush = () =>
   });
 
 async function chooseBrand(name: string) {
-  fireEvent.click(button('Marque'));
+  fireEvent.click(screen.getByRole('button', { name: /^Marque/ }));
   // A sheet that is closing may still be drawn: the newest is the last.
   fireEvent.click(screen.getAllByText(name).at(-1)!);
   await flush();
@@ -144,7 +144,7 @@ describe('vehicle form', () => {
     fireEvent.click(button('Plus'));
     expect(seats()).toBe('4');
     fireEvent.click(button('Étape précédente'));
-    fireEvent.click(button('Citadine'));
+    fireEvent.click(button('Citadine, 4 places'));
     fireEvent.click(button('Continuer'));
     expect(seats()).toBe('3');
     for (let i = 0; i < 5; i++) fireEvent.click(button('Moins'));

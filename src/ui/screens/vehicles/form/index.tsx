@@ -378,21 +378,21 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
             key={k.key}
             on={v.category === k.key}
             tone="corail"
-            label={k.label}
+            label={`${k.label}, ${k.caption}`}
             onTap={() => {
               v.category = k.key;
               v.seats = clampSeats(v, v.seats);
               rebuild();
             }}
           >
-            <div style={T.s(c.ink, 14, { w: 700 })}>{k.label}</div>
+            <div style={T.s(c.ink, 14, { w: 700 })}>{k.label}</div>{' '}
             <div style={T.s(c.ink3, 12)}>{k.caption}</div>
           </Tile>
         ))}
       </div>
       <Label text="Marque" />
       <Pressable
-        label="Marque"
+        label={`Marque : ${v.brand === '' ? 'Choisir une marque' : otherBrand ? 'Autre marque' : v.brand}`}
         onTap={() =>
           void showSheet<string | null>((close) => <BrandSheet current={v.brand} close={close} />, {
             title: 'Marque',
@@ -527,7 +527,8 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
         }}
       />
       <div style={{ ...T.s(c.ink3, 12), marginTop: 6 }}>
-        Ancien format (DK-1234-AB) ou nouveau format (AA-123-BC). Une plaque ne peut être enregistrée
+        Ancien format (<span style={{ whiteSpace: 'nowrap' }}>DK-1234-AB</span>) ou nouveau format (
+        <span style={{ whiteSpace: 'nowrap' }}>AA-123-BC</span>). Une plaque ne peut être enregistrée
         qu&apos;une fois.
       </div>
       <Err errors={errors} k="plate" />
