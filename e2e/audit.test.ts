@@ -317,6 +317,8 @@ async function themed(state: Awaited<ReturnType<BrowserContext['storageState']>>
   }));
   const ctx = await app.browser.newContext({
     viewport: { width: 360, height: 740 },
+    // the app's own script policy would refuse the checker's script
+    bypassCSP: true,
     storageState: { cookies: state.cookies, origins },
   });
   const page = await ctx.newPage();
@@ -385,7 +387,9 @@ describe('every page at 360 px', () => {
         for (const path of routes(who.ids).filter((r) => !only || only.includes(r.split('?')[0]))) {
           await visit(page, path);
           const name = path.split('?')[0].replace(/\//g, '_').replace(/^_$/, '_accueil');
-          await page.screenshot({ path: `${SHOTS}/audit-${theme}${name}.png` });
+          await page.screenshot({
+            path: `${SHOTS}/${process.env.AUDIT_SHOTS ?? 'audit'}-${theme}${name}.png`,
+          });
           for (const f of await findings(page))
             report.push(`${theme} ${path.split('?')[0]} ${f.kind} ${f.what}`);
         }

@@ -46,7 +46,12 @@ export function StepProgress({ count, step, label, style }: StepProgressProps) {
     <div
       style={{ display: 'flex', gap: 6, ...style }}
       aria-hidden={label === undefined ? true : undefined}
+      // Announced as the progress it draws: "Étape 2 sur 5".
+      role={label === undefined ? undefined : 'progressbar'}
       aria-label={label}
+      aria-valuemin={label === undefined ? undefined : 1}
+      aria-valuemax={label === undefined ? undefined : count}
+      aria-valuenow={label === undefined ? undefined : step + 1}
     >
       {Array.from({ length: count }, (_, i) => (
         <span

@@ -21,6 +21,7 @@ import {
   Eyebrow,
   raisedShadow,
   useMounted,
+  Unbroken,
 } from '../../kit';
 import { haptic } from '../../kit/haptics';
 import { ll, meetMarker, PtMap } from '../../map';
@@ -53,7 +54,9 @@ function Dl({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ minWidth: 0 }}>
       <div style={T.s(c.ink3, 12)}>{label}</div>
-      <div style={{ ...T.s(c.ink, 14, { w: 700 }), overflowWrap: 'anywhere' }}>{value}</div>
+      <div style={{ ...T.s(c.ink, 14, { w: 700 }), overflowWrap: 'anywhere' }}>
+        <Unbroken text={value} />
+      </div>
     </div>
   );
 }
