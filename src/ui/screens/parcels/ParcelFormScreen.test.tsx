@@ -333,6 +333,22 @@ describe('payment and creation', () => {
     expect(errorLine()).toBeNull();
   });
 
+  test('a code the server already holds for another parcel: a new code is sent, and the parcel holds it', async () => {
+    const s = member();
+    const { backend, nav } = show(s);
+    await toPayment(backend, ride('r1'));
+    fireEvent.click(btn('Payer 4 000 F'));
+    await backend.fail(0, new ApiError('Identifiant de colis déjà pris', 409));
+    expect(backend.created).toHaveLength(2);
+    const [first, second] = backend.created.map((c) => String(c.body.id));
+    expect(second).toMatch(/^K-[0-9A-Z]{6}$/);
+    expect(second).not.toBe(first);
+    await backend.answer(1, { pin: '1111', price: 4000, status: 'requested', url: null });
+    expect(s.parcels.map((p) => p.id)).toEqual([second]);
+    expect(nav.moves).toEqual([['replace', `/colis/${second}`]]);
+    expect(errorLine()).toBeNull();
+  });
+
   test('the parcel is stored even when the page closed during the request; no navigation then', async () => {
     const s = member();
     const { backend, nav, unmount } = show(s);

@@ -16,6 +16,7 @@ import { EmptyCard } from '../../widgets/EmptyCard';
 import { pathId } from '../../widgets/links';
 import { PlaceField } from '../../widgets/PlaceField';
 import { digitsOnly } from '../login/phone';
+import { ApiError } from '../../../services/backend/api';
 import { failText, openCheckout } from '../wallet/services';
 import {
   dayChoices,
@@ -59,6 +60,28 @@ function placeFrame(c: PtColors, label: string, input: ReactNode, focused: boole
       <div style={{ display: 'flex', alignItems: 'center', minHeight: 32 }}>{input}</div>
     </div>
   );
+}
+
+/** Codes tried before a taken one is reported to the member. */
+const CODE_TRIES = 3;
+
+/**
+ * Creates the parcel; when the server already holds its code for another parcel (409), the
+ * parcel takes a new code and is sent again.
+ */
+async function createWithFreeCode<T>(
+  f: SendFields,
+  create: (body: Record<string, string | number>) => Promise<T>,
+  rideId: string,
+): Promise<T> {
+  for (let k = 1; ; k++) {
+    try {
+      return await create(parcelRequest(f));
+    } catch (err) {
+      if (!(err instanceof ApiError && err.status === 409) || k === CODE_TRIES) throw err;
+      f.code = parcelCode(rideId, nowMs() + k);
+    }
+  }
 }
 
 export default function ParcelFormScreen() {
@@ -143,7 +166,7 @@ export default function ParcelFormScreen() {
       payPhone,
     };
     try {
-      const answer = await backend.createParcel(parcelRequest(f));
+      const answer = await createWithFreeCode(f, (body) => backend.createParcel(body), ride.id);
       if (answer.url !== null && answer.url !== '') void openCheckout(answer.url);
       store.addParcel(sentParcel(f, ride, store.person(ride.driverId).first, answer, nowMs()));
     } catch (err) {
