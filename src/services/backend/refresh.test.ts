@@ -181,7 +181,7 @@ describe('reads', () => {
 
   it.each([
     ['equal', 'review', 'review', 'review', false],
-    ['local submission stands against "none"', 'submitted', 'none', 'submitted', false],
+    ['a submission the server never got opens the form again', 'submitted', 'none', 'none', true],
     ['server review replaces a submission', 'submitted', 'review', 'review', true],
     ['server validated', 'none', 'validated', 'validated', true],
     ['server refused after review', 'review', 'refused', 'refused', true],
@@ -199,6 +199,17 @@ describe('reads', () => {
     const req = r.host.to('/rest/v1/profiles')[0];
     expect(req.query.get('select')).toBe('role,kyc');
     expect(req.query.get('id')).toBe('eq.u-me');
+  });
+
+  it('a submission still in the outbox stands against "none"', async () => {
+    const r = make();
+    await r.b._setUpService();
+    r.store.kyc = { status: 'submitted', type: 'cni' };
+    r.store.queue('kyc.submit', { type: 'cni', permisUntil: null, files: ['id_front'] });
+    r.b.online.value = false;
+    r.host.on('GET', '/rest/v1/profiles', { body: [{ role: 'd', kyc: 'none' }] });
+    await r.b.refreshRole();
+    expect(r.store.kyc.status).toBe('submitted');
   });
 
   it('a role row without role and kyc takes "b" and "none"', async () => {

@@ -155,8 +155,9 @@ export async function refreshRole(b: Backend): Promise<void> {
     b.store.applyServerRole(role);
     const local = b.store.kyc.status;
     if (kyc === local) return;
-    // A submission the server has not seen yet stands.
-    if (local === 'submitted' && kyc === 'none') return;
+    // A submission still on its way stands; one the server never got is asked for again.
+    if (local === 'submitted' && kyc === 'none' && b.store.outbox.some((o) => o.type === 'kyc.submit'))
+      return;
     b.store.kyc = { ...b.store.kyc, status: kyc };
     b.store.commit();
   } catch (e) {

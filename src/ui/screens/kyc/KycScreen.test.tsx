@@ -167,6 +167,7 @@ describe('identity verification form', () => {
     expect(button(/^Fin de validité/).textContent).toContain('Dimanche 30 juin');
     expect(store.outbox).toHaveLength(0);
     fireEvent.click(button('Envoyer pour vérification'));
+    await flush();
 
     expect(captures).toEqual([null, null, 'user', null]);
     expect(written).toEqual([
@@ -224,6 +225,7 @@ describe('identity verification form', () => {
     await take(/Permis de conduire/);
     await chooseUntil(2027, 3, 5);
     fireEvent.click(button('Envoyer pour vérification'));
+    await flush();
     expect(store.outbox[0].payload).toEqual({
       type: 'cni',
       permisUntil: '2027-03-05',
@@ -236,7 +238,7 @@ describe('identity verification form', () => {
     ]);
   });
 
-  test('a failed upload is ignored; a photograph that cannot be saved is neither uploaded nor shown', async () => {
+  test('a failed upload keeps the photograph on the phone; one that cannot be saved is neither uploaded nor shown', async () => {
     const { backend } = open();
     backend.failUploads = true;
     await take(/recto, à ajouter/);
@@ -247,14 +249,45 @@ describe('identity verification form', () => {
     expect(
       screen.getAllByText("La photo n'a pas pu être enregistrée sur le téléphone.").length,
     ).toBeGreaterThan(0);
-    expect(backend.uploads.map((u) => u.name)).toEqual(['id_front.jpg']);
+    // Tried twice.
+    expect(backend.uploads.map((u) => u.name)).toEqual(['id_front.jpg', 'id_front.jpg']);
     // Backing out of the picker changes nothing.
     nextFile = null;
     fireEvent.click(button(/verso, à ajouter/));
     await flush();
-    expect(backend.uploads).toHaveLength(1);
+    expect(backend.uploads).toHaveLength(2);
     fireEvent.click(button('Continuer'));
     expect(alertText()).toBe('Ajoute toutes les photos demandées.');
+  });
+
+  test('photographs the server lacks are sent again first; still missing, nothing is queued and the member is told', async () => {
+    const { store, backend } = open();
+    backend.failUploads = true;
+    await take(/recto, à ajouter/);
+    await take(/verso, à ajouter/);
+    fireEvent.click(button('Continuer'));
+    await take(/Selfie/);
+    fireEvent.click(button('Continuer'));
+    await take(/Permis de conduire/);
+    await chooseUntil(2027, 3, 5);
+    fireEvent.click(button('Envoyer pour vérification'));
+    await flush();
+    expect(alertText()).toBe(
+      "Envoi impossible : Pièce d'identité · recto, Pièce d'identité · verso, Selfie, Permis de conduire pas encore reçus par Pelitaro. Vérifie ta connexion et réessaie.",
+    );
+    expect(store.outbox).toHaveLength(0);
+    expect(store.kyc.status).toBe('none');
+    backend.failUploads = false;
+    fireEvent.click(button('Envoyer pour vérification'));
+    await flush();
+    expect(store.outbox.map((o) => o.type)).toEqual(['kyc.submit']);
+    expect(
+      backend.uploads
+        .filter((u) => !u.bytes.length || u.name)
+        .slice(-4)
+        .map((u) => u.name),
+    ).toEqual(['id_front.jpg', 'id_back.jpg', 'selfie.jpg', 'permis.jpg']);
+    expect(screen.getByText('Vérification en cours')).toBeTruthy();
   });
 
   test('a tile changes only after its upload ends, and the same slot is not taken twice meanwhile', async () => {

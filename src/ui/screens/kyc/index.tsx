@@ -34,6 +34,7 @@ import {
   CORAL,
   dayChoices,
   GREEN,
+  kycSlots,
   kycSteps,
   LILAC,
   RED,
@@ -43,6 +44,7 @@ import {
   stepError,
   submission,
   untilRange,
+  uploadsMissing,
   validatedAction,
   withPhoto,
   type DocType,
@@ -163,6 +165,22 @@ export default function KycScreen({ next = null }: KycProps) {
   const busyNow = useRef(new Set<SlotName>());
   const sent = useRef(false);
   const live = useMounted();
+  // What each slot's photograph is: its bytes (to send it again) and whether the server has it.
+  const shots = useRef(new Map<SlotName, { bytes: Uint8Array; stored: boolean }>());
+  const [sending, setSending] = useState(false);
+
+  /** Uploads one photograph, twice at most; answers whether the server has it. */
+  const uploadSlot = async (slot: SlotName, bytes: Uint8Array): Promise<boolean> => {
+    for (let i = 0; i < 2; i++) {
+      try {
+        await backend.upload('kyc', `${slot}.jpg`, bytes);
+        return true;
+      } catch {
+        // Tried once more, then the member is told at the sending.
+      }
+    }
+    return false;
+  };
 
   const setSlotBusy = (slot: SlotName, on: boolean) => {
     if (on) busyNow.current.add(slot);
@@ -189,11 +207,9 @@ export default function KycScreen({ next = null }: KycProps) {
         if (live.current) toast("La photo n'a pas pu être enregistrée sur le téléphone.", CORAL, 'alert');
         return;
       }
-      try {
-        await backend.upload('kyc', `${slot.name}.jpg`, bytes);
-      } catch {
-        // The photograph stays on the phone; the server is told its slot with the submission.
-      }
+      // The photograph stays on the phone; a failed upload is tried again at the sending.
+      const stored = await uploadSlot(slot.name, bytes);
+      shots.current.set(slot.name, { bytes, stored });
       if (!live.current) return;
       setPhotos((p) => withPhoto(p, slot.name, path));
       setError(null);
@@ -212,9 +228,27 @@ export default function KycScreen({ next = null }: KycProps) {
     setError(null);
   };
 
-  const submit = () => {
+  const submit = async () => {
     if (sent.current) return;
     sent.current = true;
+    // Every photograph must be on the server before the check is asked for.
+    setSending(true);
+    const missing: string[] = [];
+    for (const slot of kycSlots) {
+      if (!photos.has(slot.name)) continue;
+      const shot = shots.current.get(slot.name);
+      if (shot?.stored) continue;
+      const ok = shot !== undefined && (await uploadSlot(slot.name, shot.bytes));
+      if (ok && shot) shot.stored = true;
+      else missing.push(slot.label);
+    }
+    if (!live.current) return;
+    setSending(false);
+    if (missing.length > 0) {
+      sent.current = false;
+      setError(uploadsMissing(missing));
+      return;
+    }
     const s = submission(type, until, photos, nowMs());
     store.kyc = s.kyc;
     store.queue('kyc.submit', s.payload);
@@ -234,7 +268,7 @@ export default function KycScreen({ next = null }: KycProps) {
       return;
     }
     setError(null);
-    if (step === 2) submit();
+    if (step === 2) void submit();
     else setStep(step === 0 ? 1 : 2);
   };
 
@@ -337,6 +371,7 @@ export default function KycScreen({ next = null }: KycProps) {
       onBack={step > 0 ? () => setStep(step === 2 ? 1 : 0) : undefined}
       label={step === 2 ? 'Envoyer pour vérification' : 'Continuer'}
       onNext={main}
+      loading={sending}
       backPadX={16}
     />
   );

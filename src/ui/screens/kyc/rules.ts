@@ -68,6 +68,11 @@ export const slotsOf = (step: number): readonly KycSlot[] => kycSlots.filter((s)
 export const MISSING_PHOTOS = 'Ajoute toutes les photos demandées.';
 export const MISSING_DATE = 'Indique la date de fin de validité du permis.';
 
+/** The photographs the server could not receive: the check waits until they are sent. */
+export function uploadsMissing(labels: readonly string[]): string {
+  return `Envoi impossible : ${labels.join(', ')} pas encore reçu${labels.length > 1 ? 's' : ''} par Pelitaro. Vérifie ta connexion et réessaie.`;
+}
+
 /** The status of the check as the store holds it; absent or not a text counts as "none". */
 export function statusOf(kyc: JsonMap): string {
   const s = kyc.status;
