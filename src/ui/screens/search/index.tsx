@@ -253,6 +253,14 @@ export default function SearchScreen({ query }: SearchScreenProps) {
     </PtCard>
   );
 
+  const rides = loaded?.rides ?? null;
+  // Filtered and sorted once per change of the answer, the filters or the sort: not again at
+  // every commit of the store (a heart tapped on one card).
+  const shown = useMemo(
+    () => shownRides(rides, filters, sort, { from, pax, driverOf }),
+    [rides, filters, sort, from, pax, driverOf],
+  );
+
   if (!to) {
     return (
       <Screen active="search" title="Rechercher">
@@ -262,8 +270,6 @@ export default function SearchScreen({ query }: SearchScreenProps) {
   }
 
   const info = loaded?.info ?? null;
-  const rides = loaded?.rides ?? null;
-  const shown = shownRides(rides, filters, sort, { from, pax, driverOf });
   const available = shown.filter((r) => r.seatsFree >= 1);
   const cheapest = cheapestIndex(shown);
   const strip = dayStrip(date, rides, loaded?.dayCounts ?? {});
@@ -348,13 +354,16 @@ export default function SearchScreen({ query }: SearchScreenProps) {
       />
     );
 
-  const markers: MapMarker[] = [
-    meMarker({ lat: from.lat, lon: from.lon }),
-    endMarker({ lat: to.lat, lon: to.lon }),
-    ...available.map((r) =>
-      priceMarker({ lat: r.meet.lat, lon: r.meet.lon }, r.price, () => nav.push(rideHref(r))),
-    ),
-  ];
+  // Made only while the map shows: a long answer's price markers cost nothing in list mode.
+  const markers: MapMarker[] = mapMode
+    ? [
+        meMarker({ lat: from.lat, lon: from.lon }),
+        endMarker({ lat: to.lat, lon: to.lon }),
+        ...available.map((r) =>
+          priceMarker({ lat: r.meet.lat, lon: r.meet.lon }, r.price, () => nav.push(rideHref(r))),
+        ),
+      ]
+    : [];
   const lines: RouteLine[] = info
     ? [{ points: info.coords, color: Brand.bleu, width: 4, dotted: false, halo: true, animate: true }]
     : [];
