@@ -115,7 +115,7 @@ async function openRide(browser: Browser, url: string): Promise<number> {
   const card = '[data-page=search] [aria-label^="Trajet "]';
   const back = async () => {
     await page.goBack();
-    await page.waitForSelector('[data-page=ride]', { state: 'detached', timeout: 10_000 });
+    await page.waitForSelector('[data-page=ride]', { state: 'detached', timeout: 30_000 });
     await page.waitForTimeout(600);
   };
   // The ride page's code loaded once.
