@@ -392,6 +392,15 @@ describe('every page at 360 px', () => {
           });
           for (const f of await findings(page))
             report.push(`${theme} ${path.split('?')[0]} ${f.kind} ${f.what}`);
+          if (path === '/bienvenue') {
+            // The coral slide too.
+            await page.getByRole('button', { name: 'Suivant' }).click();
+            await page.waitForTimeout(900);
+            await page.screenshot({
+              path: `${SHOTS}/${process.env.AUDIT_SHOTS ?? 'audit'}-${theme}_bienvenue-2.png`,
+            });
+            for (const f of await findings(page)) report.push(`${theme} /bienvenue (2) ${f.kind} ${f.what}`);
+          }
         }
         await ctx.close();
       }),

@@ -31,14 +31,16 @@ interface KindLook {
   shadow?: string;
 }
 
-function look(kind: BtnKind, c: Readonly<PtColors>): KindLook {
+/** The fill, text colour, border and shadow of a kind in a colour set. */
+export function look(kind: BtnKind, c: Readonly<PtColors>): KindLook {
   switch (kind) {
     case 'bleu':
       return { fill: Brand.bleu, fg: '#FFFFFF', shadow: shadows.bleu };
     case 'corail':
-      return { fill: Brand.corail, fg: '#FFFFFF', shadow: shadows.corail };
+      // White on these light brand fills reads below 4.5:1; the deep ink of the palette reads well.
+      return { fill: Brand.corail, fg: Brand.deepInk, shadow: shadows.corail };
     case 'menthe':
-      return { fill: Brand.menthe, fg: '#FFFFFF' };
+      return { fill: Brand.menthe, fg: Brand.deepInk };
     case 'ghost':
       return { fill: c.card, fg: c.ink, border: `1px solid ${c.line}` };
     case 'soft':
@@ -56,7 +58,7 @@ function look(kind: BtnKind, c: Readonly<PtColors>): KindLook {
     case 'ink':
       return { fill: c.inkFill, fg: '#FFFFFF' };
     case 'rose':
-      return { fill: Brand.rose, fg: '#FFFFFF' };
+      return { fill: Brand.rose, fg: Brand.deepInk };
   }
 }
 

@@ -29,7 +29,7 @@ export function seatsText(b: Pick<Booking, 'seats' | 'seatPos'>): string {
 export function statusTag(status: string): { text: string; bg: string; fg: string } {
   if (status === 'cancelled') return { text: 'Annulé', bg: 'rgba(255,255,255,0.2)', fg: '#FFFFFF' };
   if (status === 'pending') return { text: 'En attente', bg: '#FFC53D', fg: '#0E1222' };
-  return { text: '✓ Confirmé', bg: '#12B886', fg: '#FFFFFF' };
+  return { text: '✓ Confirmé', bg: '#12B886', fg: '#0E1222' };
 }
 
 /** UTF-8, then base64url without padding. */

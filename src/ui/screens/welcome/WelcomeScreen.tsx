@@ -3,7 +3,7 @@
 import { useContext, useRef, useState, type PointerEvent } from 'react';
 import { safeLocation } from '../../../app/router/paths';
 import { PtLogo } from '../../../core/svg';
-import { T, withOpacity } from '../../../core/theme';
+import { Brand, T, withOpacity } from '../../../core/theme';
 import { storeProvider } from '../../../data/store';
 import { Btn, Pressable, Rise } from '../../kit';
 import { useNav } from '../../shell/nav';
@@ -21,6 +21,8 @@ export function loginRoute(next: string | null | undefined): string {
 }
 
 const white = (a: number) => withOpacity('#FFFFFF', a);
+/** The texts' colour over a slide: white, or the deep ink on the coral one (white reads too faint there). */
+const textOn = (bg: string, a = 1) => withOpacity(bg === Brand.corail ? Brand.deepInk : '#FFFFFF', a);
 const LINK_H = 44;
 
 export default function WelcomeScreen({ next }: WelcomeScreenProps) {
@@ -98,10 +100,10 @@ export default function WelcomeScreen({ next }: WelcomeScreenProps) {
           <span style={{ display: 'flex', borderRadius: 11, boxShadow: `0 0 0 1.5px ${white(0.35)}` }}>
             <PtLogo size={34} />
           </span>
-          <span style={T.d('#FFFFFF', 22)}>Pelitaro</span>
+          <span style={T.d(textOn(slide.bg), 22)}>Pelitaro</span>
         </div>
         <Pressable onTap={done} style={{ padding: '8px 4px' }}>
-          <span style={T.s(white(0.85), 15, { w: 600 })}>Passer</span>
+          <span style={T.s(textOn(slide.bg, 0.85), 15, { w: 600 })}>Passer</span>
         </Pressable>
       </div>
 
@@ -119,7 +121,7 @@ export default function WelcomeScreen({ next }: WelcomeScreenProps) {
         >
           <Rise>{slideArt(index, store)}</Rise>
           <Rise delay={100}>
-            <h1 style={{ ...T.d('#FFFFFF', 38, { height: 1.05 }), margin: '32px 0 0' }}>
+            <h1 style={{ ...T.d(textOn(slide.bg), 38, { height: 1.05 }), margin: '32px 0 0' }}>
               {slide.title[0]}
               <br />
               <span style={{ color: slide.accent }}>{slide.title[1]}</span>
@@ -127,7 +129,7 @@ export default function WelcomeScreen({ next }: WelcomeScreenProps) {
           </Rise>
           {slide.body !== null && (
             <Rise delay={150}>
-              <p style={{ ...T.s(white(0.85), 16), margin: '14px 0 0' }}>{slide.body}</p>
+              <p style={{ ...T.s(textOn(slide.bg, 0.85), 16), margin: '14px 0 0' }}>{slide.body}</p>
             </Rise>
           )}
         </div>

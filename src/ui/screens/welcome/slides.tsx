@@ -36,6 +36,8 @@ function memberAt(store: AppStore, place: number) {
 }
 
 const white = (a: number) => withOpacity('#FFFFFF', a);
+// On the coral slide white text reads below 3:1: its texts are in the palette's deep ink.
+const onCoral = (a: number) => withOpacity(Brand.deepInk, a);
 
 function ShareArt({ store }: { store: AppStore }) {
   const riders: Array<[number, string, number]> = [
@@ -108,8 +110,8 @@ function GesturesArt() {
           >
             <IconBox icon={g.icon} bg="#FFFFFF" fg="#C2401F" size={46} radius={14} iconSize={22} />
             <div style={{ minWidth: 0 }}>
-              <div style={T.s('#FFFFFF', 16, { w: 700 })}>{g.title}</div>
-              <div style={T.s(white(0.85), 14)}>{g.sub}</div>
+              <div style={T.s(Brand.deepInk, 16, { w: 700 })}>{g.title}</div>
+              <div style={T.s(onCoral(0.8), 14)}>{g.sub}</div>
             </div>
           </div>
         </Rise>
