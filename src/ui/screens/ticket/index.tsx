@@ -149,15 +149,16 @@ export default function TicketScreen({ code }: { code: string }) {
   const shown = useMounted();
   const guard = useTapGuard();
 
-  const b = store.booking(code) ?? store.bookings[0] ?? null;
+  // Only the booking of this code: another one (another member's, say) is never shown for it.
+  const b = store.booking(code);
   if (b === null) {
     return (
       <Screen active="trips" title="Mon billet" back>
         <EmptyCard
           expr="think"
-          title="Aucun billet pour l'instant"
-          body="Réserve un trajet, ton billet apparaîtra ici."
-          actions={[<Btn key="s" label="Trouver un trajet" kind="bleu" onTap={() => nav.go('/recherche')} />]}
+          title="Billet introuvable"
+          body="Ce billet n'est pas sur ce téléphone. Tes réservations sont dans Mes trajets."
+          actions={[<Btn key="s" label="Mes trajets" kind="bleu" onTap={() => nav.go('/mes-trajets')} />]}
         />
       </Screen>
     );
