@@ -41,6 +41,10 @@ const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 /** Opens an in-app path as the phone would reopen the app on it. */
 async function go(page: Page, path: string) {
   await page.goto(app.url + path);
+  // The splash comes over the first page once the app has started, then goes.
+  await page
+    .waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 5000 })
+    .catch(() => undefined);
   await splashGone(page);
 }
 
@@ -178,4 +182,148 @@ describe('one phone, two members', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
+
+  test('Awa deletes her account: refused while money is left, then one request, and the phone keeps nothing of her but it', async () => {
+    const { page, errors, context } = await openApp(app, '/connexion', {
+      doc: { onboarded: true },
+      context: {},
+    });
+    page.setDefaultTimeout(15_000);
+    await signInAs(page, '770000001', 'Awa');
+    const sheet = page.getByTestId('sheet');
+    const openDeletion = async () => {
+      await go(page, '/confidentialite');
+      await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
+      await sheet.getByText('Supprimer mon compte ?').waitFor();
+      await still(page, 700);
+      await sheet.getByRole('textbox', { name: 'Tape SUPPRIMER pour confirmer' }).fill('supprimer');
+      return sheet.getByRole('button', { name: 'Supprimer définitivement' });
+    };
+
+    // Money on the account: the sheet's own warning, and nothing is sent or removed.
+    const left = await serverBalance();
+    expect(left).toBeGreaterThanOrEqual(500);
+    await (await openDeletion()).click();
+    await sheet
+      .getByRole('alert')
+      .getByText(`Ton solde restant doit être retiré avant : il te reste ${fcfa(left)} F.`, { exact: false })
+      .waitFor();
+    await still(page, 400);
+    await page.screenshot({ path: `${SHOTS}/members-delete-refused-light-360.png` });
+    expect(opsOfType('account.delete')).toEqual([]);
+    expect(((await savedDoc(page)).user as { id: string }).id).toBe(AWA);
+
+    // She withdraws it all, then keeps a photograph of her identity card on the phone.
+    await go(page, '/portefeuille');
+    await page.getByRole('button', { name: 'Retirer', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Orange Money' }).click();
+    await sheet.getByRole('textbox', { name: 'Montant' }).fill(String(left));
+    await sheet.getByRole('button', { name: `Retirer ${fcfa(left)} F` }).click();
+    await expect.poll(serverBalance, { timeout: 10_000 }).toBe(0);
+    await go(page, '/verification');
+    await givePhoto(page, "Pièce d'identité · recto", 200);
+    await expect.poll(() => photoFiles(page)).toHaveLength(1);
+
+    // The server cannot be reached as she confirms, twice in a row: one request waits on the phone.
+    const confirm = await openDeletion();
+    app.server.setFaults({ failRate: 1, pathPrefix: '/v1/sync' });
+    await confirm.dblclick();
+    await page.waitForURL((u) => u.pathname === '/connexion', { timeout: 30_000 });
+    const notice = page.getByTestId('deletion-notice');
+    await notice.getByText('Suppression en attente du réseau').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/members-deleted-waiting-light-360.png` });
+    // Nothing of her on the phone but the request: no profile, no records, no photo.
+    const doc = await savedDoc<Record<string, unknown> & { outbox: Array<{ type: string; by: string }> }>(
+      page,
+    );
+    expect(doc.outbox.map((o) => [o.type, o.by])).toEqual([['account.delete', AWA]]);
+    expect([doc.user, doc.bookings, doc.convs, doc.trusted, doc.notifs, doc.people, doc.holder]).toEqual([
+      null,
+      [],
+      [],
+      [],
+      [],
+      [],
+      null,
+    ]);
+    expect(JSON.stringify({ ...doc, outbox: [] })).not.toContain('Awa');
+    expect(await photoFiles(page)).toEqual([]);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.pelitaro.v1.illisible')),
+    ).toBeNull();
+
+    // The server back: the one request reaches it under her session, which then leaves the phone.
+    app.server.setFaults({});
+    await expect.poll(() => opsOfType('account.delete').length, { timeout: 40_000 }).toBe(1);
+    await notice.getByText('Compte supprimé').waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await savedDoc<{ outbox: unknown[] }>(page)).outbox).toEqual([]);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage).filter((k) => k.includes('auth-token') && localStorage.getItem(k)),
+        ),
+      )
+      .toEqual([]);
+    expect(
+      app.server
+        .ops()
+        .filter((o) => o.type === 'account.delete')
+        .map((o) => o.uid),
+    ).toEqual([AWA]);
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/members-deleted-reached-light-360.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
 });
+
+/** Awa's balance as the server holds it. */
+async function serverBalance(): Promise<number> {
+  const r = await fetch(`${app.url}/__test/summary?uid=${AWA}`);
+  return ((await r.json()) as { balance: number }).balance;
+}
+
+const opsOfType = (type: string) => app.server.ops().filter((o) => o.type === type);
+
+/** The files of the app's photos folder (the web's file store lives in IndexedDB). */
+function photoFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const req = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
+          req.onsuccess = () =>
+            resolve((req.result as IDBValidKey[]).map(String).filter((k) => /\/photos\/./.test(k)));
+          req.onerror = () => resolve([]);
+        };
+      }),
+  );
+}
+
+/** A small JPEG drawn on a canvas of the page. */
+async function jpeg(page: Page, hue: number): Promise<Buffer> {
+  const url = await page.evaluate((h) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 96;
+    canvas.height = 64;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = `hsl(${h}, 70%, 60%)`;
+    g.fillRect(0, 0, 96, 64);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  }, hue);
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
+/** Taps a photo tile and gives the file chooser it opens a picture. */
+async function givePhoto(page: Page, tile: string, hue: number) {
+  const buffer = await jpeg(page, hue);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: `${tile}, à ajouter` }).click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer });
+  await page.getByRole('button', { name: `${tile}, ajoutée` }).waitFor();
+}
