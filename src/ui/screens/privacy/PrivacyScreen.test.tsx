@@ -18,6 +18,9 @@ class OfflineBackend {
     this.flushes += 1;
     return 'pending';
   }
+  flush(): Promise<void> {
+    return Promise.resolve();
+  }
   async refreshSummary(): Promise<void> {}
   async forgetSession(): Promise<void> {
     this.uid = null;
@@ -172,10 +175,14 @@ describe('deletion', () => {
   test('the button is busy while the deletion runs: taps meanwhile send no second request', async () => {
     const waiting: Array<() => void> = [];
     const backend = new OfflineBackend();
-    backend.whenSent = () => {
+    // An exchange that takes its time: the deletion waits for it.
+    const exchange = new Promise<void>((ok) => waiting.push(ok));
+    backend.whenSent = async () => {
       backend.flushes += 1;
-      return new Promise<'pending'>((ok) => waiting.push(() => ok('pending')));
+      await exchange;
+      return 'pending';
     };
+    backend.flush = () => exchange;
     const { store, nav } = rig(member(), backend);
     openSheet();
     type('SUPPRIMER');

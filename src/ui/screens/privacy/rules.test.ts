@@ -153,9 +153,15 @@ describe('account deletion', () => {
     const backend = {
       uid: 'u1' as string | null,
       forgotten: 0,
-      whenSent: async () => {
+      sending: null as Promise<OpOutcome | 'pending'> | null,
+      whenSent: () => {
         steps.push(`flush:${s.outbox.map((op) => op.type).join(',')}:${s.user ? 'member' : 'none'}`);
-        return (await o.take?.(s)) ?? 'pending';
+        backend.sending = (async () => (await o.take?.(s)) ?? 'pending')();
+        return backend.sending;
+      },
+      // The exchange ends once the server has answered about what it carried.
+      flush: async () => {
+        await backend.sending?.catch(() => undefined);
       },
       refreshSummary: async () => {
         if (o.serverBalance !== undefined) s.wallet.balance = o.serverBalance;

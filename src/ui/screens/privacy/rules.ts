@@ -87,6 +87,8 @@ export interface DeletionDeps {
   backend: {
     /** Sends the outbox and tells how the server answered about one operation. */
     whenSent(key: string, ms: number): Promise<OpOutcome | 'pending'>;
+    /** The exchange under way (or a new one); never raises. */
+    flush(): Promise<void>;
     refreshSummary(): Promise<void>;
     forgetSession(): Promise<void>;
     /** The session's member, or none. */
@@ -125,7 +127,10 @@ export async function deleteAccount(d: DeletionDeps): Promise<DeletionOutcome> {
   const key = store.queue('account.delete', { at: nowMs() });
   let sent: OpOutcome | 'pending' = 'pending';
   try {
-    sent = await backend.whenSent(key, DELETE_SEND_MS);
+    // The server's answer about the request, or the end of an exchange that could not carry it
+    // (offline, the server out of reach): then it waits, and the flush tries again later.
+    const answered = backend.whenSent(key, DELETE_SEND_MS);
+    sent = await Promise.race([answered, backend.flush().then(() => 'pending' as const)]);
   } catch {
     // The flush reports its own failures and tries again later; the request stays queued.
   }
