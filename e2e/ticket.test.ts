@@ -1,6 +1,6 @@
-// The ticket page on bookings saved on the phone: the empty state, an unknown code, the labels,
-// the calendar file handed to the share sheet (and the toast only when it was shared), the
-// cancelled form. The app runs against the local backend, signed out.
+// The ticket page on bookings saved on the phone: a code not on the phone (not found, never
+// another booking in its place), the labels, the calendar file handed to the share sheet (and the
+// toast only when it was shared), the cancelled form. The app runs against the local backend, signed out.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DOC, newAppPage, savedDoc, seedDoc, SHOTS, splashGone, withApp } from './app';
@@ -50,17 +50,20 @@ const shared = (page: Page) =>
   );
 
 describe('ticket', () => {
-  test('with no booking, the empty card leads to the search', async () => {
+  test('with no booking, the not-found card leads to the trips tab', async () => {
     const { page, errors } = await open('/billet/PT-NONE', []);
-    await page.getByText("Aucun billet pour l'instant").waitFor();
-    await page.getByRole('button', { name: 'Trouver un trajet' }).click();
-    await page.waitForURL(/\/recherche/);
+    await page.getByText('Billet introuvable').waitFor();
+    await page.getByRole('button', { name: 'Mes trajets' }).click();
+    await page.waitForURL(/\/mes-trajets/);
     expect(errors).toEqual([]);
     await page.close();
   });
 
-  test('an unknown code shows the newest booking, its labels and its QR code', async () => {
+  test('an unknown code shows no other booking in its place; a known one its labels and its QR code', async () => {
     const { page, errors } = await open('/billet/PT-ZZZZ', [booking('PT-NEW1'), booking('PT-OLD1')]);
+    await page.getByText('Billet introuvable').waitFor();
+    expect(await page.getByRole('img', { name: /^QR code du billet/ }).count()).toBe(0);
+    await page.goto(page.url().replace('PT-ZZZZ', 'PT-NEW1'));
     const qr = page.getByRole('img', { name: 'QR code du billet PT-NEW1' });
     await qr.waitFor();
     expect(await qr.getAttribute('data-payload')).toBe('PELITARO:PT-NEW1:2027-01-10:23:30:ZGVtbw');
