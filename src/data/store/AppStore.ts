@@ -90,7 +90,8 @@ export class AppStore {
   travelPrefs: string[] = ['clim', 'musique'];
   trusted: Trusted[] = [];
   womenOnly = false;
-  docs: Record<string, string> = { id: 'ok', permis: 'ok', assurance: 'expire', carte: 'ok' };
+  /** Papers sent from the documents sheet ("wait"); what is verified comes from the checks. */
+  docs: Record<string, string> = {};
   kyc: JsonMap = { status: 'none' };
   joined: string[] = [];
   myGroups: Group[] = [];

@@ -25,7 +25,8 @@ describe('AppStore.load', () => {
     expect(s.wallet.tx).toEqual([]);
     expect(s.theme).toBe('light');
     expect(s.travelPrefs).toEqual(['clim', 'musique']);
-    expect(s.docs).toEqual({ id: 'ok', permis: 'ok', assurance: 'expire', carte: 'ok' });
+    // A new member has no paper verified.
+    expect(s.docs).toEqual({});
     expect(s.kyc).toEqual({ status: 'none' });
     expect(s.config.toJson()).toEqual(new AppConfig().toJson());
     expect(prefs.data.get(CLEAN_FLAG_1)).toBe(true);
@@ -150,7 +151,7 @@ describe('AppStore.load', () => {
     const s = await AppStore.load(prefs);
     expect(prefs.data.has(UNREADABLE_KEY)).toBe(false); // a readable document is not kept aside
     expect(s.travelPrefs).toEqual(['clim', 'musique']);
-    expect(s.docs.assurance).toBe('expire');
+    expect(s.docs).toEqual({});
     expect(s.kyc).toEqual({ status: 'none' });
     expect(s.wallet.balance).toBe(0);
   });

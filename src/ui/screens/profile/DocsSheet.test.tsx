@@ -4,7 +4,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { PtContext, ptLight } from '../../../core/theme';
 import { AppStore } from '../../../data/store';
 import { KitOverlay } from '../../kit';
-import { docsSheet, sendDoc, type DocsDeps } from './DocsSheet';
+import { Vehicle, VehicleDoc } from '../../../data/models';
+import { docsSheet, docState, sendDoc, type DocsDeps } from './DocsSheet';
 
 afterEach(cleanup);
 
@@ -25,7 +26,7 @@ describe('sending a document', () => {
     const [bucket, name] = upload.mock.calls[0];
     expect(bucket).toBe('driver-docs');
     expect(name).toMatch(/^assurance-\d{13}\.jpg$/);
-    expect(d.store.docs).toEqual({ id: 'ok', permis: 'ok', assurance: 'wait', carte: 'ok' });
+    expect(d.store.docs).toEqual({ assurance: 'wait' });
     expect(d.store.outbox.map((o) => [o.type, o.payload])).toEqual([
       ['document.submit', { kind: 'assurance', file: `storage://driver-docs/u-1/${name}` }],
     ]);
@@ -36,14 +37,14 @@ describe('sending a document', () => {
     const d = deps({ backend: { upload }, pick: () => Promise.resolve(null) });
     expect(await sendDoc(d, 'id')).toBe(false);
     expect(upload).not.toHaveBeenCalled();
-    expect(d.store.docs.id).toBe('ok');
+    expect(d.store.docs.id).toBeUndefined();
     expect(d.store.outbox).toHaveLength(0);
   });
 
   test('a failed upload records and queues nothing', async () => {
     const d = deps({ backend: { upload: () => Promise.reject(new Error('Réseau indisponible')) } });
     await expect(sendDoc(d, 'permis')).rejects.toThrow('Réseau indisponible');
-    expect(d.store.docs.permis).toBe('ok');
+    expect(d.store.docs.permis).toBeUndefined();
     expect(d.store.outbox).toHaveLength(0);
   });
 
@@ -69,13 +70,12 @@ describe('the sheet', () => {
     act(() => void docsSheet(d));
   }
 
-  test('fresh papers, then the insurance sent: waiting for good, and told', async () => {
+  test('a new member has nothing verified; the insurance sent waits, and the member is told', async () => {
     const d = deps();
     open(d);
     const row = (k: string) => within(screen.getByTestId(`doc-${k}`));
-    row('id').getByText('Vérifié');
-    row('id').getByRole('button', { name: 'Remplacer' });
-    row('assurance').getByText('Expire dans 26 j');
+    for (const k of ['id', 'permis', 'assurance', 'carte']) row(k).getByText('À envoyer');
+    expect(screen.queryByText('Vérifié')).toBeNull();
     fireEvent.click(row('assurance').getByRole('button', { name: 'Envoyer' }));
     await act(async () => {});
     row('assurance').getByText('En vérification');
@@ -87,10 +87,40 @@ describe('the sheet', () => {
 
   test('a failed upload says why and leaves the row as it was', async () => {
     const d = deps({ backend: { upload: () => Promise.reject(new Error('Réseau indisponible')) } });
+    d.store.kyc = { status: 'validated' };
     open(d);
     fireEvent.click(within(screen.getByTestId('doc-permis')).getByRole('button', { name: 'Remplacer' }));
     await act(async () => {});
     within(screen.getByTestId('doc-permis')).getByText('Vérifié');
     expect(document.querySelector('[role=status]')?.textContent).toContain('Réseau indisponible');
+  });
+});
+
+describe("the papers' states come from the checks", () => {
+  const car = (status: string, until: string | null = null) =>
+    new Vehicle({
+      id: `v-${status}`,
+      year: 2019,
+      status,
+      docs: { assurance: new VehicleDoc({ file: 'f', until }) },
+    });
+  const days = (d: string) => (d === '2026-01-20' ? 20 : 200);
+  test.each([
+    ['id', { status: 'none' }, [], {}, 'none'],
+    ['id', { status: 'submitted' }, [], {}, 'wait'],
+    ['permis', { status: 'validated' }, [], {}, 'ok'],
+    ['permis', { status: 'refused' }, [], {}, 'refused'],
+    ['carte', { status: 'validated' }, [], {}, 'none'],
+    ['carte', { status: 'none' }, [car('review')], {}, 'wait'],
+    ['carte', { status: 'none' }, [car('validated')], {}, 'ok'],
+    ['assurance', { status: 'none' }, [car('validated', '2026-06-01')], {}, 'ok'],
+    ['assurance', { status: 'none' }, [car('validated', '2026-01-20')], {}, 'expire'],
+    ['assurance', { status: 'none' }, [car('validated')], { assurance: 'wait' }, 'wait'],
+  ] as const)('%s with kyc %j', (kind, kyc, vehicles, docs, want) => {
+    const s = new AppStore();
+    s.kyc = { ...kyc };
+    s.vehicles = [...vehicles];
+    s.docs = { ...docs };
+    expect(docState(kind, s, days).kind).toBe(want);
   });
 });

@@ -2,7 +2,7 @@
 // and announced to the server; a sent paper then waits for its verification.
 import { useState } from 'react';
 import { Brand, T, usePt, type PtColors } from '../../../core/theme';
-import { nowMs } from '../../../core/util';
+import { dayDiff, nowMs } from '../../../core/util';
 import type { AppStore } from '../../../data/store';
 import { errText, type Backend } from '../../../services/backend';
 import { Btn, IconBox, showSheet, Tag, toast } from '../../kit';
@@ -17,12 +17,70 @@ export const driverDocKinds: ReadonlyArray<readonly [DocKind, string]> = [
   ['carte', 'Carte grise'],
 ];
 
-/** The tag, its colours and the button of a document's state; a missing state waits. */
-export function docLook(state: string | undefined, c: Readonly<PtColors>) {
-  if (state === 'ok') return { tag: 'Vérifié', bg: c.mentheSoft, fg: c.mentheInk, button: 'Remplacer' };
-  if (state === 'expire')
-    return { tag: 'Expire dans 26 j', bg: c.soleilSoft, fg: c.soleilInk, button: 'Envoyer' };
-  return { tag: 'En vérification', bg: c.bleuSoft, fg: Brand.bleu, button: 'Envoyer' };
+/** Where one of the member's papers stands, from what the member really did. */
+export type DocState =
+  | { kind: 'ok' }
+  | { kind: 'wait' }
+  | { kind: 'expire'; days: number }
+  | { kind: 'refused' }
+  | { kind: 'none' };
+
+/** An insurance ending within this many days is announced. */
+const EXPIRY_WARN_DAYS = 30;
+
+/**
+ * A paper's state: identity card and licence from the identity check, insurance and registration
+ * from the vehicles Pelitaro checked; a paper sent from this sheet waits. A new member has
+ * nothing verified.
+ */
+export function docState(
+  kind: DocKind,
+  s: Pick<AppStore, 'kyc' | 'vehicles' | 'docs'>,
+  daysTo: (day: string) => number = dayDiff,
+): DocState {
+  const sent = s.docs[kind] === 'wait';
+  if (kind === 'id' || kind === 'permis') {
+    const k = typeof s.kyc.status === 'string' ? s.kyc.status : 'none';
+    if (k === 'validated') return sent ? { kind: 'wait' } : { kind: 'ok' };
+    if (k === 'submitted' || k === 'review' || sent) return { kind: 'wait' };
+    return k === 'refused' ? { kind: 'refused' } : { kind: 'none' };
+  }
+  const validated = s.vehicles.filter((v) => v.status === 'validated');
+  if (validated.length === 0) {
+    const checking = s.vehicles.some((v) => v.status === 'submitted' || v.status === 'review');
+    return sent || checking ? { kind: 'wait' } : { kind: 'none' };
+  }
+  if (sent) return { kind: 'wait' };
+  if (kind === 'assurance') {
+    const ends = validated
+      .map((v) => (Object.hasOwn(v.docs, 'assurance') ? v.docs.assurance.until : null))
+      .filter((d): d is string => typeof d === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(d))
+      .map(daysTo);
+    const days = ends.length > 0 ? Math.min(...ends) : null;
+    if (days !== null && days <= EXPIRY_WARN_DAYS) return { kind: 'expire', days };
+  }
+  return { kind: 'ok' };
+}
+
+/** The tag, its colours and the button of a document's state. */
+export function docLook(state: DocState, c: Readonly<PtColors>) {
+  switch (state.kind) {
+    case 'ok':
+      return { tag: 'Vérifié', bg: c.mentheSoft, fg: c.mentheInk, button: 'Remplacer' };
+    case 'expire':
+      return {
+        tag: state.days < 0 ? 'Expirée' : `Expire dans ${state.days} j`,
+        bg: c.soleilSoft,
+        fg: c.soleilInk,
+        button: 'Envoyer',
+      };
+    case 'wait':
+      return { tag: 'En vérification', bg: c.bleuSoft, fg: Brand.bleu, button: 'Envoyer' };
+    case 'refused':
+      return { tag: 'Refusé', bg: c.bg, fg: Brand.corail, button: 'Envoyer' };
+    case 'none':
+      return { tag: 'À envoyer', bg: c.bg, fg: c.ink2, button: 'Envoyer' };
+  }
 }
 
 /** A photo of the gallery as JPEG bytes, or null when the member cancels. */
@@ -72,7 +130,7 @@ function DocsSheet({ deps }: { deps: DocsDeps }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
       {driverDocKinds.map(([kind, title]) => {
-        const look = docLook(deps.store.docs[kind], c);
+        const look = docLook(docState(kind, deps.store), c);
         return (
           <div
             key={kind}
