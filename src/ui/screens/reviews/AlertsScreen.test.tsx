@@ -63,7 +63,7 @@ describe('alerts page', () => {
     ).toEqual([false, true, true]);
   });
 
-  test('the switch changes the flag on the device and queues nothing', () => {
+  test('the switch stops the alert on the server and asks for it again', () => {
     const { store } = rig([alert('Pikine', 'Plateau')]);
     const v0 = store.getVersion();
     expect(switchOf(0).getAttribute('aria-checked')).toBe('true');
@@ -73,7 +73,8 @@ describe('alerts page', () => {
     fireEvent.click(switchOf(0));
     expect(store.alerts[0].on).toBe(true);
     expect(store.getVersion()).toBe(v0 + 2);
-    expect(store.outbox).toEqual([]);
+    expect(store.outbox.map((o) => o.type)).toEqual(['alert.delete', 'alert.create']);
+    expect(store.outbox[0].payload).toEqual({ from: 'Pikine', to: 'Plateau', date: store.alerts[0].date });
   });
 
   test('deleting the first of two equal entries leaves the second and names the deleted one', () => {

@@ -1,5 +1,5 @@
-// The member's ride alerts and waiting-list entries "/alertes": each with its switch (kept on the
-// device) and its delete button (the server learns of it through the outbox).
+// The member's ride alerts and waiting-list entries "/alertes": each with its switch and its
+// delete button (the server learns of both through the outbox).
 import { Brand, T, usePt } from '../../../core/theme';
 import type { RideAlert } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
@@ -13,8 +13,11 @@ function AlertCard({ a, store }: { a: RideAlert; store: AppStore }) {
   const c = usePt();
   const first = store.person(a.driver ?? standInDriver).first;
   const l = alertLines(a, first);
+  // Off stops the alert on the server too; on asks for it again.
   const toggle = (on: boolean) => {
     a.on = on;
+    if (on) store.queue(a.waitlist ? 'waitlist.join' : 'alert.create', a.toJson());
+    else store.queue('alert.delete', { from: a.from, to: a.to, date: a.date });
     store.commit();
   };
   const remove = () => {
