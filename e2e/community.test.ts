@@ -241,15 +241,21 @@ describe('community pages', () => {
       .toBe(false);
     await waitlist.getByRole('button', { name: 'Supprimer' }).click();
     await expect.poll(() => cards.count()).toBe(1);
-    // Signed in, the deletion leaves the outbox for the server.
+    // Signed in, the switch and the deletion leave the outbox for the server.
     await expect
       .poll(() =>
         app.server
           .ops()
           .filter((o) => o.type === 'alert.delete')
-          .map((o) => o.payload),
+          .map((o) => (o.payload as { from: string }).from)
+          .sort(),
       )
-      .toEqual([{ from: 'Pikine', to: 'Plateau', date: day(1) }]);
+      .toEqual(['Dakar', 'Pikine']);
+    expect(
+      app.server
+        .ops()
+        .find((o) => o.type === 'alert.delete' && (o.payload as { from: string }).from === 'Pikine')?.payload,
+    ).toEqual({ from: 'Pikine', to: 'Plateau', date: day(1) });
     await still(page, 500);
     await page.screenshot({ path: `${SHOTS}/alerts-after-360.png` });
     await page.getByRole('button', { name: 'Retour' }).click();
