@@ -85,23 +85,36 @@ async function searchPainted(browser: Browser, url: string, n: number, runs: num
   return median(out);
 }
 
-const navTab = (label: string) =>
-  `.pt-tab[data-hidden="false"] nav[aria-label="Navigation principale"] [aria-label="${label}"]`;
+/** The bottom navigation's `label` on the page of tab `tab` (0 home, 1 trips). */
+const navTab = (tab: number, label: string) =>
+  `.pt-tab[data-tab="${tab}"] nav[aria-label="Navigation principale"] [aria-label="${label}"]`;
+
+/** Waits until tab `tab` alone shows (its fade over). */
+const shown = (page: Page, tab: number) =>
+  page.waitForFunction(
+    `[...document.querySelectorAll('.pt-tab')].every((t) =>
+      (t.getAttribute('data-hidden') === 'false') === (t.getAttribute('data-tab') === '${tab}'))`,
+    null,
+    { timeout: 30_000 },
+  );
 
 async function tabSwitch(browser: Browser, url: string): Promise<number> {
   const page = await phonePage(browser, memberDoc());
   await page.goto(url + '/');
   await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 30_000 });
   // Both tabs built once.
-  await page.click(navTab('Trajets'));
-  await page.waitForSelector('.pt-tab[data-hidden="false"] [data-page=trips]');
-  await page.click(navTab('Accueil'));
-  await page.waitForSelector('.pt-tab[data-hidden="false"] [data-page=home]');
+  await page.click(navTab(0, 'Trajets'));
+  await page.waitForSelector('.pt-tab[data-tab="1"] [data-page=trips]');
+  await shown(page, 1);
+  await page.click(navTab(1, 'Accueil'));
+  await shown(page, 0);
   await page.waitForTimeout(800);
   await watchEvents(page);
   const out: number[] = [];
   for (let i = 0; i < 5; i++) {
-    out.push(await tapInp(page, navTab(i % 2 === 0 ? 'Trajets' : 'Accueil')));
+    const from = i % 2;
+    out.push(await tapInp(page, navTab(from, from === 0 ? 'Trajets' : 'Accueil')));
+    await shown(page, 1 - from);
     await page.waitForTimeout(300);
   }
   await page.context().close();
