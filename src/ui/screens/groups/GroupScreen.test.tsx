@@ -79,7 +79,7 @@ describe('the group shown', () => {
     expect(texts('group-member')[0]).toBe('Toi' + 'Membre');
   });
 
-  test('a private group: every tap asks again, the button stays and nothing is joined', () => {
+  test('a private group: every tap asks again and is saved at once, the button stays and nothing is joined', () => {
     const s = storeWith(group({ priv: true }));
     const commit = vi.spyOn(s, 'commit');
     rig('g1', s);
@@ -92,7 +92,21 @@ describe('the group shown', () => {
       ['group.request', { id: 'g1' }],
     ]);
     expect(s.joined).toEqual([]);
-    expect(commit).not.toHaveBeenCalled();
+    expect(commit).toHaveBeenCalledTimes(2);
+  });
+
+  test('offline, the request says it waits for the network', () => {
+    const s = storeWith(group({ priv: true }));
+    const nav = new RecordingNav('/groupes/g1', { stacked: true });
+    renderPage(<GroupScreen id="g1" />, {
+      store: s,
+      nav,
+      kit: true,
+      online: { value: false, subscribe: () => () => {} },
+    });
+    fireEvent.click(btn('Demander à rejoindre'));
+    expect(toastText()).toBe('Demande enregistrée : elle sera envoyée dès le retour du réseau.');
+    expect(ops(s)).toEqual([['group.request', { id: 'g1' }]]);
   });
 
   test('a join made elsewhere shows at once', () => {
@@ -181,10 +195,15 @@ describe('the members tab', () => {
 });
 
 describe('the sample rides and asks', () => {
-  test('"Réserver" only says the request went to the driver', () => {
-    const { store } = rig('inconnu');
+  test('"Réserver" opens the search of that route, where the real rides are booked; it claims nothing', () => {
+    const { store, nav } = rig('inconnu');
     fireEvent.click(screen.getAllByRole('button', { name: 'Réserver' })[1]);
-    expect(toastText()).toBe('Demande envoyée à Fatou');
+    expect(toastText()).toBeNull();
+    expect(nav.moves).toHaveLength(1);
+    expect(nav.moves[0][0]).toBe('push');
+    expect(nav.moves[0][1]).toMatch(
+      /^\/recherche\?from=[^&]+&fromlat=.*&to=[^&]+&tolat=.*&date=\d{4}-\d{2}-\d{2}&pax=1$/,
+    );
     expect(store.outbox).toEqual([]);
   });
 

@@ -107,7 +107,7 @@ describe('the lists', () => {
 });
 
 describe('joining from the list', () => {
-  test('a private group: "En attente", one request per tap, nothing saved or joined', () => {
+  test('a private group: "En attente", one request per tap, saved at once, nothing joined', () => {
     const s = storeWith([group('p', 'Lycée', { priv: true })]);
     const commit = vi.spyOn(s, 'commit');
     rig(s);
@@ -116,7 +116,7 @@ describe('joining from the list', () => {
     expect(toastText()).toBe("Demande envoyée à l'admin du groupe.");
     expect(ops(s)).toEqual([['group.request', { id: 'p' }]]);
     expect(s.joined).toEqual([]);
-    expect(commit).not.toHaveBeenCalled();
+    expect(commit).toHaveBeenCalledTimes(1);
   });
 
   test('"En attente" is forgotten with the visit: a new visit asks again and queues again', () => {

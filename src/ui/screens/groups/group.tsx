@@ -9,6 +9,7 @@ import { money } from '../../../core/util';
 import type { Group } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
+import { useOnline } from '../../../services/providers';
 import { settings } from '../../../services/settings';
 import {
   Btn,
@@ -27,7 +28,8 @@ import { Screen } from '../../shell/Screen';
 import { AvStack } from './parts';
 import {
   allGroups,
-  askedText,
+  askedToast,
+  groupRideSearch,
   askToJoin,
   findGroup,
   groupColor,
@@ -120,6 +122,7 @@ function TabBar({ tab, onTab }: { tab: GroupTab; onTab: (t: GroupTab) => void })
 
 function RidesTab({ g, store }: { g: Group; store: AppStore }) {
   const c = usePt();
+  const nav = useNav();
   return (
     <>
       {groupSampleRides.map((r) => {
@@ -143,7 +146,11 @@ function RidesTab({ g, store }: { g: Group; store: AppStore }) {
                 label="Réserver"
                 kind="soft"
                 height={40}
-                onTap={() => toast('Demande envoyée à ' + who.first, Brand.bleu, 'send')}
+                onTap={() => {
+                  // The group's rides are examples: the search finds the real ones to book.
+                  const href = groupRideSearch(g, r);
+                  if (href !== null) nav.push(href);
+                }}
               />
             </div>
           </PtCard>
@@ -234,6 +241,7 @@ function AsksTab({
 
 export default function GroupScreen({ id }: { id: string }) {
   const store = useStore();
+  const online = useOnline();
   const [tab, setTab] = useState<GroupTab>('rides');
   const [offered, setOffered] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -243,7 +251,7 @@ export default function GroupScreen({ id }: { id: string }) {
   const join = () => {
     if (g.priv) {
       askToJoin(store, g.id);
-      toast(askedText, Brand.bleu, 'send');
+      toast(askedToast(online), Brand.bleu, 'send');
       return;
     }
     if (!joinOpenGroup(store, g.id)) return;

@@ -6,6 +6,7 @@ import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity } from '../../../core/theme';
 import type { Group } from '../../../data/models';
 import { useStore } from '../../../data/store';
+import { useOnline } from '../../../services/providers';
 import {
   Btn,
   confetti,
@@ -24,7 +25,7 @@ import { Screen } from '../../shell/Screen';
 import { AvStack } from './parts';
 import {
   allGroups,
-  askedText,
+  askedToast,
   askToJoin,
   groupColor,
   groupHref,
@@ -150,6 +151,7 @@ function DiscoverRow({
 export default function GroupsScreen() {
   const c = usePt();
   const store = useStore();
+  const online = useOnline();
   const nav = useNav();
   const route = usePageRoute();
   const [q, setQ] = useState('');
@@ -176,7 +178,7 @@ export default function GroupsScreen() {
     if (g.priv) {
       setAsked((s) => new Set(s).add(g.id));
       askToJoin(store, g.id);
-      toast(askedText, Brand.bleu, 'send');
+      toast(askedToast(online), Brand.bleu, 'send');
       return;
     }
     if (!joinOpenGroup(store, g.id)) return;

@@ -2,8 +2,10 @@
 // a new group, the joining and asking operations, and the sample content of a group's page. The
 // application keeps no catalogue of groups from the server: every list is built from the store.
 import { Brand, type PtColors } from '../../../core/theme';
+import { place } from '../../../data/catalog';
 import { Group } from '../../../data/models';
 import { demoDriverIds, demoPassengerIds, type AppStore } from '../../../data/store';
+import { searchHref } from '../../widgets/links';
 
 /** The kinds of group, in the order of the "Type" select (value and label are the same). */
 export const groupKinds = ['École', 'Entreprise', 'Quartier', 'Famille'] as const;
@@ -138,9 +140,25 @@ export function joinOpenGroup(store: AppStore, id: string): boolean {
   return true;
 }
 
-/** Asks to join a private group; saved with the store's next save. */
+/** Asks to join a private group; queued and saved at once. */
 export function askToJoin(store: AppStore, id: string): void {
   store.queue('group.request', { id });
+  store.commit();
+}
+
+/** The toast of a request: sent, or kept until the network comes back. */
+export function askedToast(online: boolean): string {
+  return online ? askedText : 'Demande enregistrée : elle sera envoyée dès le retour du réseau.';
+}
+
+/**
+ * Where "Réserver" of a group's ride leads: the search for that route (the group's rides are
+ * examples, booked for real from the rides the search finds), or null when a place is unknown.
+ */
+export function groupRideSearch(g: Group, r: SampleRide): string | null {
+  const from = place(r.outward ? g.from : g.to);
+  const to = place(r.outward ? g.to : g.from);
+  return from === null || to === null ? null : searchHref(from, to);
 }
 
 /** The toast of a joined group. */
