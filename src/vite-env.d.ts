@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_CALL_RELAY?: string;
   readonly VITE_SUPPORT_CHAT?: string;
   readonly VITE_BUNDLE_ID?: string;
+  readonly VITE_CHECKOUT_HOSTS?: string;
 }

@@ -53,6 +53,16 @@ export const settings = {
   get supportChat(): string {
     return (env.VITE_SUPPORT_CHAT ?? '77 000 00 00').trim();
   },
+  /**
+   * Host names of the payment operators whose checkout pages the app opens (comma-separated);
+   * none by default, so that only pages of the backend's own origin are opened.
+   */
+  get checkoutHosts(): string[] {
+    return (env.VITE_CHECKOUT_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== '');
+  },
   /** Identifier sent with tile requests. */
   get bundleId(): string {
     return env.VITE_BUNDLE_ID ?? 'sn.pelitaro.app';

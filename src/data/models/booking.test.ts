@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Booking } from './booking';
+import { Booking, bookingView, payStatus, type BookingInit } from './booking';
 import type { JsonMap } from './json';
 
 const minimal = (): JsonMap => ({
@@ -127,5 +127,53 @@ describe('Booking', () => {
     const j = b.toJson();
     expect(Object.keys(j).slice(-2)).toEqual(['series', 'feePay']);
     expect(Booking.fromJson(JSON.parse(JSON.stringify(j))).toJson()).toEqual(j);
+  });
+});
+
+describe('where a booking’s money stands', () => {
+  const k = (over: Partial<BookingInit>) => new Booking({ ...Booking.fromJson(minimal()), ...over });
+  const waiting = {
+    method: 'wave',
+    phone: '771234567',
+    amount: 2000,
+    key: 'k',
+    state: 'waiting',
+    error: null,
+    at: 1,
+  };
+  it.each([
+    ['balance', { pay: 'solde', paid: 0 }, 'none', 'confirmed'],
+    ['cash without fee', { pay: 'cash', fee: 0 }, 'none', 'confirmed'],
+    ['an older booking nothing was said of', { pay: 'wave' }, 'none', 'confirmed'],
+    ['waiting to start', { pay: 'wave', payment: waiting }, 'awaited', 'payStart'],
+    ['checkout open', { pay: 'wave', paid: 0, payState: 'pending' }, 'awaited', 'payAwaited'],
+    [
+      'opened by this device',
+      { pay: 'wave', payment: { ...waiting, state: 'opened' } },
+      'awaited',
+      'payAwaited',
+    ],
+    ['refused', { pay: 'wave', paid: 0, payState: 'failed' }, 'failed', 'payFailed'],
+    ['could not start', { pay: 'wave', payment: { ...waiting, state: 'failed' } }, 'failed', 'payFailed'],
+    [
+      'a new attempt over a refusal',
+      { pay: 'wave', payState: 'failed', payment: waiting },
+      'awaited',
+      'payStart',
+    ],
+    ['paid', { pay: 'wave', paid: 2000, payState: 'paid' }, 'paid', 'confirmed'],
+    ['paid, a request', { pay: 'om', paid: 2000, payState: 'paid', status: 'pending' }, 'paid', 'request'],
+    [
+      'cash fee by Wave refused',
+      { pay: 'cash', fee: 250, feePay: 'wave', paid: 0, payState: 'failed' },
+      'failed',
+      'payFailed',
+    ],
+    ['cash fee from the balance', { pay: 'cash', fee: 250, feePay: 'solde', paid: 250 }, 'none', 'confirmed'],
+    ['cancelled', { pay: 'wave', payState: 'failed', status: 'cancelled' }, 'failed', 'cancelled'],
+  ] as const)('%s', (_name, over, pay, view) => {
+    const b = k({ total: 2000, status: 'confirmed', ...over });
+    expect(payStatus(b)).toBe(pay);
+    expect(bookingView(b)).toBe(view);
   });
 });

@@ -1,6 +1,40 @@
 import { asMap, intList, intOpt, intOr, numOr, obj, str, strOpt, strOr, type JsonMap } from './json';
 import { Spot } from './place';
 
+/**
+ * A mobile-money payment the member asked for and the device still has to start, or has
+ * started: saved with its booking, so that it outlives the booking page and a restart. The
+ * backend client asks for the checkout once the booking has reached the server.
+ */
+export interface PayIntent {
+  /** "wave" or "om". */
+  method: string;
+  /** The number as typed. */
+  phone: string;
+  amount: number;
+  /** Idempotency key of this attempt: a resend is harmless, a new attempt has a new key. */
+  key: string;
+  /** "waiting" to be asked, "opened" (the server opened the checkout), "failed" (not started). */
+  state: string;
+  /** Why it could not start. */
+  error: string | null;
+  at: number;
+}
+
+function payIntentOf(v: unknown): PayIntent | null {
+  if (v === null || v === undefined) return null;
+  const j = asMap(v, 'paiement');
+  return {
+    method: str(j, 'method'),
+    phone: strOr(j, 'phone', ''),
+    amount: intOr(j, 'amount', 0),
+    key: str(j, 'key'),
+    state: strOr(j, 'state', 'waiting'),
+    error: strOpt(j, 'error'),
+    at: intOr(j, 'at', 0),
+  };
+}
+
 export interface BookingInit {
   code: string;
   rideId: string;
@@ -32,6 +66,7 @@ export interface BookingInit {
   feePay?: string | null;
   paid?: number | null;
   payState?: string | null;
+  payment?: PayIntent | null;
 }
 
 /** The member's booking of a ride; its JSON form is the payload of "booking.create". */
@@ -85,6 +120,8 @@ export class Booking {
   paid: number | null;
   /** The server's state of the booking's last checkout: "pending", "paid" or "failed"; null: none known. */
   payState: string | null;
+  /** The member's payment of this booking as the device started it. */
+  payment: PayIntent | null;
 
   constructor(init: BookingInit) {
     this.code = init.code;
@@ -117,6 +154,7 @@ export class Booking {
     this.feePay = init.feePay ?? null;
     this.paid = init.paid ?? null;
     this.payState = init.payState ?? null;
+    this.payment = init.payment ?? null;
   }
 
   static fromJson(v: unknown): Booking {
@@ -153,10 +191,11 @@ export class Booking {
       feePay: strOpt(j, 'feePay'),
       paid: intOpt(j, 'paid'),
       payState: strOpt(j, 'payState'),
+      payment: payIntentOf(j.payment),
     });
   }
 
-  /** "series", "feePay", "paid" and "payState" are left out when not set. */
+  /** "series", "feePay", "paid", "payState" and "payment" are left out when not set. */
   toJson(): JsonMap {
     const j: JsonMap = {
       code: this.code,
@@ -190,6 +229,7 @@ export class Booking {
     if (this.feePay !== null) j.feePay = this.feePay;
     if (this.paid !== null) j.paid = this.paid;
     if (this.payState !== null) j.payState = this.payState;
+    if (this.payment !== null) j.payment = { ...this.payment };
     return j;
   }
 }
@@ -211,18 +251,46 @@ export function mobileDue(b: Pick<Booking, 'pay' | 'fee' | 'feePay' | 'total'>):
 
 /**
  * Where the money of a booking stands, as far as the server has said: "none" (nothing is
- * collected by a checkout: balance, company, cash), "paid", "failed" (the last checkout was
- * refused or dropped) or "awaited" (not received yet).
+ * collected by a checkout: balance, company, cash; or nothing known of it yet), "paid",
+ * "failed" (the last checkout was refused, or could not start) or "awaited" (not received yet).
  */
 export type PayStatus = 'none' | 'paid' | 'failed' | 'awaited';
 
-export function payStatus(
-  b: Pick<Booking, 'pay' | 'fee' | 'feePay' | 'total' | 'paid' | 'payState'>,
-): PayStatus {
+type Paying = Pick<Booking, 'pay' | 'fee' | 'feePay' | 'total' | 'paid' | 'payState' | 'payment'>;
+
+export function payStatus(b: Paying): PayStatus {
   const due = mobileDue(b);
   if (due <= 0) return 'none';
+  // Neither this device nor the server has said anything of it (a booking of an older release,
+  // not read back yet): its status is all there is to go by.
+  if (b.paid === null && b.payState === null && b.payment === null) return 'none';
   if (b.paid !== null && b.paid >= due) return 'paid';
   if (b.payState === 'paid') return 'paid';
+  // A new attempt the server has not answered yet stands over the refusal of the last one.
+  if (b.payment !== null && b.payment.state === 'waiting') return 'awaited';
+  if (b.payment !== null && b.payment.state === 'failed') return 'failed';
   if (b.payState === 'failed') return 'failed';
   return 'awaited';
+}
+
+/**
+ * What the member is told of a booking, for the success view, the ticket and the trips card:
+ * "cancelled"; "payStart" (the payment waits to be started: the network, a sign-in, the booking
+ * on its way), "payFailed" (refused, or could not start: pay again), "payAwaited" (the checkout
+ * is open, the operator has not confirmed); "request" (paid or nothing to pay, the driver has
+ * not accepted yet); "confirmed"; "done".
+ */
+export type BookingView =
+  'cancelled' | 'payStart' | 'payFailed' | 'payAwaited' | 'request' | 'confirmed' | 'done';
+
+export function bookingView(b: Paying & Pick<Booking, 'status'>): BookingView {
+  if (b.status === 'cancelled') return 'cancelled';
+  if (b.status === 'done') return 'done';
+  const pay = payStatus(b);
+  if (pay === 'failed') return 'payFailed';
+  if (pay === 'awaited') {
+    const started = b.payState === 'pending' || (b.payment !== null && b.payment.state === 'opened');
+    return started ? 'payAwaited' : 'payStart';
+  }
+  return b.status === 'pending' ? 'request' : 'confirmed';
 }

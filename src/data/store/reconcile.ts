@@ -286,7 +286,7 @@ export function applyServerBookings(s: AppStore, rows: readonly unknown[]): numb
     if (r.payState === wasState || b.status === 'cancelled') continue;
     const href = `/billet/${b.code}`;
     const route = `${b.from} → ${b.to}`;
-    if (r.payState === 'paid' && wasState !== null) {
+    if (r.payState === 'paid' && (wasState !== null || b.payment !== null)) {
       s.notify(href, '✅', `${route} : paiement reçu. Code ${b.code}.`, 'Paiement reçu', { tone: 'menthe' });
     } else if (r.payState === 'failed') {
       s.notify(

@@ -7,7 +7,7 @@
 // search (ride search, ride bookings, parcels), money (payments and wallet), positions.
 
 import type { RealtimeChannel, Session, SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
-import type { Person, Place, Ride, RouteInfo, Seat } from '../../data/models';
+import type { Booking, Person, Place, Ride, RouteInfo, Seat } from '../../data/models';
 import type { AppStore, PrefStore } from '../../data/store';
 import { settings } from '../settings';
 import { capacitorConnectivity, capacitorLifecycle, type Connectivity, type Lifecycle } from '../platform';
@@ -22,6 +22,7 @@ import {
   type Timeouts,
 } from './api';
 import * as auth from './auth';
+import * as intents from './intents';
 import * as money from './money';
 import { ValueNotifier } from './notifier';
 import * as positions from './positions';
@@ -46,6 +47,14 @@ export { ValueNotifier } from './notifier';
 export { retryDelayMs } from './sync';
 export { STARTUP_PREFIX } from './refresh';
 export { preloadServiceCode } from './auth';
+export {
+  notStartedText,
+  payHold,
+  REFUSED_BOOKING,
+  runPayments,
+  type PayHold,
+  type PayRunner,
+} from './intents';
 
 export interface BackendOptions {
   /** HTTP client for every call (REST and the backend service); default the platform's fetch. */
@@ -113,6 +122,9 @@ export class Backend {
   _closed = false;
   /** Who waits for the server's answer about an operation, by its key. */
   readonly _waiting = new Map<string, Set<(r: OpOutcome) => void>>();
+  /** Bookings whose checkout is being asked for right now. */
+  readonly _asking = new Set<string>();
+  readonly _checkoutListeners = new Set<(url: string, code: string) => void>();
   readonly _connectivity: Connectivity;
   readonly _lifecycle: Lifecycle;
   readonly _limits: { setupMs: number; connectivityMs: number };
@@ -212,9 +224,29 @@ export class Backend {
     refresh.watchAccount(this);
   }
 
-  /** Sends the outbox; never raises. Called while a flush runs, gives the end of that flush. */
+  /**
+   * Sends the outbox; never raises. Called while a flush runs, gives the end of that flush.
+   * The payments waiting for their booking are asked for once it is done.
+   */
   flush(): Promise<void> {
-    return sync.flush(this);
+    const run = sync.flush(this);
+    void run.then(() => intents.runPayments(this));
+    return run;
+  }
+
+  // Payments asked for by the member.
+  /** Asks for the waiting payments whose booking has reached the server. */
+  runPayments(): Promise<void> {
+    return intents.runPayments(this);
+  }
+  /** Why the waiting payment of this booking is not asked for yet. */
+  payHold(b: Booking): intents.PayHold {
+    return intents.payHold(this, b);
+  }
+  /** Told of every checkout address the server answers for a payment of a booking. */
+  onCheckout(f: (url: string, code: string) => void): () => void {
+    this._checkoutListeners.add(f);
+    return () => this._checkoutListeners.delete(f);
   }
 
   /**
@@ -273,8 +305,14 @@ export class Backend {
   }
 
   // Money and parcels.
-  startPayment(amount: number, code: string, method: string, phone: string): Promise<string | null> {
-    return money.startPayment(this, amount, code, method, phone);
+  startPayment(
+    amount: number,
+    code: string,
+    method: string,
+    phone: string,
+    o: { idem?: string } = {},
+  ): Promise<string | null> {
+    return money.startPayment(this, amount, code, method, phone, o.idem);
   }
   startSeriesPayment(method: string, phone: string, series: string): Promise<string | null> {
     return money.startSeriesPayment(this, method, phone, series);

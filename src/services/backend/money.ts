@@ -29,10 +29,11 @@ export async function startPayment(
   code: string,
   method: string,
   phone: string,
+  idem?: string,
 ): Promise<string | null> {
   const a = await b._api('POST', '/v1/payments', {
     body: { booking_code: code, method, phone: intl(phone), amount: Math.trunc(amount) },
-    idem: `pay_${code}`,
+    idem: idem ?? `pay_${code}`,
   });
   return optText(a, 'checkout_url');
 }

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Person, RouteInfo, type Ride } from '../../../data/models';
+import { Person, RouteInfo, type Booking, type Ride } from '../../../data/models';
 import { AppStore } from '../../../data/store';
-import { ApiError } from '../../../services/backend';
+import { ApiError, payHold, runPayments } from '../../../services/backend';
+import { watchCheckouts } from '../../widgets/checkout';
 import { settings } from '../../../services/settings';
 import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
@@ -31,10 +32,13 @@ class FakeBackend {
   readonly knownPeople = new Map<string, Person>();
   readonly online = { value: true };
   uid: string | null = 'u1';
+  readonly _closed = false;
+  readonly _asking = new Set<string>();
+  readonly _checkoutListeners = new Set<(url: string, code: string) => void>();
   payments: Array<{ amount: number; code: string; method: string; phone: string }> = [];
   next = deferred<string | null>();
   constructor(
-    private store: AppStore,
+    readonly store: AppStore,
     private ride: () => Ride,
   ) {}
   searchRides(): Promise<Ride[]> {
@@ -48,8 +52,16 @@ class FakeBackend {
   }
   refreshSoon(): void {}
   async flush(): Promise<void> {
-    // The server takes the whole outbox.
-    this.store.outbox.splice(0, this.store.outbox.length);
+    // The server takes the whole outbox when it can be reached; the payments follow.
+    if (this.online.value && this.uid !== null) this.store.outbox.splice(0, this.store.outbox.length);
+    void runPayments(this);
+  }
+  payHold(k: Booking) {
+    return payHold(this, k);
+  }
+  onCheckout(f: (url: string, code: string) => void): () => void {
+    this._checkoutListeners.add(f);
+    return () => this._checkoutListeners.delete(f);
   }
   startPayment(amount: number, code: string, method: string, phone: string): Promise<string | null> {
     this.payments.push({ amount, code, method, phone });
@@ -62,6 +74,7 @@ function renderBooking(ride = () => testRide({ seats: 4, seatsFree: 2, price: 20
   const backend = new FakeBackend(store, ride);
   backend.knownPeople.set('d-awa', testDriver());
   store.user = null;
+  watchCheckouts(backend);
   renderPage(<BookingScreen query={{ from: 'Pikine', to: 'Plateau', i: 'r42' }} />, {
     store,
     backend,
@@ -88,7 +101,7 @@ async function toPayment() {
 }
 
 describe('booking page payment', () => {
-  it('makes one booking for two taps and confirms only once the payment has started', async () => {
+  it('makes one booking for two taps; it is confirmed only once the server has the money', async () => {
     const { store, backend } = renderBooking();
     await toPayment();
     // Two taps before the page has changed.
@@ -109,9 +122,19 @@ describe('booking page payment', () => {
     expect(store.notifs).toHaveLength(0);
 
     await act(async () => backend.next.resolve(null));
+    // The checkout is open, nothing is received yet: waiting, never "réservé".
+    await screen.findByText('Paiement en attente ⏳');
+    expect(screen.getByTestId('success-state').textContent).toContain(
+      "Valide le paiement dans l'appli Wave.",
+    );
+    expect(store.notifs[0]).toMatchObject({ title: 'Paiement en attente', href: `/billet/${code}` });
+    // The server reports it paid: confirmed.
+    await act(async () => {
+      store.applyServerBookings([{ code, status: 'confirmed', paid: 2000, total: 2000, pay_state: 'paid' }]);
+    });
     await screen.findByText("C'est réservé ! 🚗");
-    expect(store.notifs[0]).toMatchObject({ title: 'Réservation confirmée', href: `/billet/${code}` });
-  }, 15_000);
+    expect(store.notifs[0]).toMatchObject({ title: 'Paiement reçu' });
+  }, 30_000);
 
   it('goes back to the payment step on a failed start and pays the same booking on the next try', async () => {
     const { store, backend } = renderBooking();
@@ -133,9 +156,9 @@ describe('booking page payment', () => {
     expect(backend.payments[1].code).toBe(code);
     expect(store.bookings).toHaveLength(1);
     expect(store.wallet.tx.filter((t) => t.via === 'Wave')).toHaveLength(1);
-    await act(async () => backend.next.resolve('https://pay.example/c/1'));
-    await screen.findByText("C'est réservé ! 🚗", {}, { timeout: 5000 });
-    expect(opened()).toEqual(['https://pay.example/c/1']);
+    await act(async () => backend.next.resolve(`${settings.backendUrl}/checkout/1`));
+    await screen.findByText('Paiement en attente ⏳', {}, { timeout: 5000 });
+    expect(opened()).toEqual([`${settings.backendUrl}/checkout/1`]);
   }, 15_000);
 
   it.each([
@@ -180,13 +203,34 @@ describe('booking page payment', () => {
     await sleep(1200);
     expect(backend.payments).toHaveLength(0);
     expect(store.outbox.map((o) => o.type)).toEqual(['booking.create']);
+    // The payment is kept with the booking, waiting for the network.
+    expect(store.bookings[0].payment?.state).toBe('waiting');
     tap('Revenir au paiement');
     await screen.findByText('Comment veux-tu payer ?', {}, { timeout: 3000 });
     const code = store.bookings[0].code;
+    expect(store.bookings[0].payment).toBeNull();
     backend.online.value = true;
     tap('Payer 2 000 F');
     await waitFor(() => expect(backend.payments.map((p) => p.code)).toEqual([code]));
     expect(store.bookings).toHaveLength(1);
+  }, 15_000);
+
+  it('a payment left offline with the page starts when the network is back', async () => {
+    const { store, backend } = renderBooking();
+    await toPayment();
+    backend.online.value = false;
+    tap('Payer 2 000 F');
+    await sleep(1000);
+    cleanup();
+    await sleep(2800);
+    // The confirmation still came, saying what it waits for.
+    expect(store.notifs[0]).toMatchObject({ title: 'Paiement en attente' });
+    expect(store.convs).toHaveLength(1);
+    backend.online.value = true;
+    await act(() => backend.flush());
+    await waitFor(() => expect(backend.payments).toHaveLength(1));
+    await act(async () => backend.next.resolve(`${settings.backendUrl}/checkout/9`));
+    await waitFor(() => expect(opened()).toEqual([`${settings.backendUrl}/checkout/9`]));
   }, 15_000);
 
   it('refuses a bad number without booking; cash cannot be picked on a ride without cash', async () => {

@@ -3,14 +3,26 @@ import { useEffect, useState } from 'react';
 import { Avatar, CarArt, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
 import { money } from '../../../core/util';
-import type { Booking, Person } from '../../../data/models';
+import { bookingView, mobileMethod, type Booking, type Person } from '../../../data/models';
+import { useBackend } from '../../../services/providers';
 import { useStore } from '../../../data/store';
 import { Btn, confetti, PtCard, useReducedMotion } from '../../kit';
 import { useNav } from '../../shell/nav';
 import { useScreenWidth } from '../../shell/useScreenWidth';
 import { bold } from './marks';
 import { useTapGuard } from './tapGuard';
-import { c1, c2, CONFETTI_AT_MS, carShift, dateBlock, hop, savings, seg, SUCCESS_MS } from './success';
+import {
+  c1,
+  c2,
+  CONFETTI_AT_MS,
+  carShift,
+  dateBlock,
+  hop,
+  savings,
+  seg,
+  successHead,
+  SUCCESS_MS,
+} from './success';
 
 /** Milliseconds since the view appeared, frame by frame, until the animation ends. */
 function useTimeline(): number {
@@ -37,13 +49,24 @@ export function Success({ booking, driver }: { booking: Booking; driver: Person 
   const nav = useNav();
   const t = useTimeline();
   const width = useScreenWidth();
+  const backend = useBackend();
   const b = store.booking(booking.code) ?? booking;
   const me = store.me;
+  const view = bookingView(b);
+  const head = successHead(view, {
+    route: `${b.from} → ${b.to}`,
+    first: driver.first,
+    paid: ['wave', 'om', 'solde'].includes(b.pay),
+    via: mobileMethod(b) === 'om' ? 'Orange Money' : 'Wave',
+    offline: !backend.online.value,
+  });
+  const celebrate = head.check;
 
   useEffect(() => {
+    if (!celebrate) return;
     const timer = setTimeout(() => confetti(70), CONFETTI_AT_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [celebrate]);
 
   const s1 = seg(t, c1, 0, 1000);
   const s2 = seg(t, c1, 1000, 1000);
@@ -52,7 +75,6 @@ export function Success({ booking, driver }: { booking: Booking; driver: Person 
   const mid = W / 2;
   const carLeft = mid - 96 + carShift(s1) * 192;
   const h = hop(s2);
-  const confirmed = b.status === 'confirmed';
   const [dayName, dayNum] = dateBlock(b.date);
   const guard = useTapGuard();
 
@@ -113,28 +135,26 @@ export function Success({ booking, driver }: { booking: Booking; driver: Person 
             width: 64,
             height: 64,
             borderRadius: 32,
-            background: Brand.menthe,
+            background: head.check ? Brand.menthe : Brand.jaune,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <PtIcon name="check" size={32} color="#FFFFFF" stroke={3} />
+          <PtIcon name={head.check ? 'check' : 'hourglass'} size={32} color="#FFFFFF" stroke={3} />
         </div>
       </div>
 
-      <h1 style={{ ...T.d(c.ink, 28), margin: '16px 0 0' }}>
-        {confirmed ? "C'est réservé ! 🚗" : 'Demande envoyée ! ⏳'}
-      </h1>
-      <p style={{ ...T.s(c.ink2, 15), margin: '8px 0 0' }}>
-        {confirmed ? (
-          <>
-            {'Ton trajet '}
-            <b style={{ ...bold, color: c.ink }}>{`${b.from} → ${b.to}`}</b>
-            {` est confirmé. ${driver.first} t'attend.`}
-          </>
-        ) : (
-          `${driver.first} a jusqu'à 2 heures pour accepter. Tu n'es débité que si elle ou il accepte.`
+      <h1 style={{ ...T.d(c.ink, 28), margin: '16px 0 0' }}>{head.title}</h1>
+      <p style={{ ...T.s(c.ink2, 15), margin: '8px 0 0' }} data-testid="success-state">
+        {head.body.map((r, i) =>
+          r.bold ? (
+            <b key={i} style={{ ...bold, color: c.ink }}>
+              {r.t}
+            </b>
+          ) : (
+            <span key={i}>{r.t}</span>
+          ),
         )}
       </p>
 

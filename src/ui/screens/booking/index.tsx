@@ -6,15 +6,13 @@ import { nowMs, phoneRe } from '../../../core/util';
 import { UserProfile, type AvatarCfg, type Booking, type Person } from '../../../data/models';
 import { quote, type Quote } from '../../../data/money';
 import { demoPassengerIds, useStore, type AppStore } from '../../../data/store';
-import { device } from '../../../services/device';
+import { notStartedText } from '../../../services/backend';
 import { useBackend, useGeo } from '../../../services/providers';
-import { settings } from '../../../services/settings';
 import { Bone, Btn, Pulse, PtCard, Rise, toast } from '../../kit';
 import { haptic } from '../../kit/haptics';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
-import { openUrl } from '../../widgets/openUrl';
 import {
   cashPossible,
   chargedMethod,
@@ -30,14 +28,7 @@ import {
 } from './form';
 import { loadBookingRide, type LoadedRideLike } from './loader';
 import { Paying } from './Paying';
-import {
-  backendCheckout,
-  PayCancelled,
-  payFailText,
-  startBookingPayment,
-  waitText,
-  type PayWait,
-} from './payment';
+import { newPayIntent, waitText, type PayWait } from './payment';
 import {
   bookingCode,
   buildBooking,
@@ -55,17 +46,6 @@ const TICKS = [600, 1800, 2800] as const;
 const errorColor = Brand.corail;
 
 type Stage = 'form' | 'paying' | 'done';
-
-/** Opens the checkout page in the provider's application or the browser; a failure is ignored. */
-async function openCheckout(url: string): Promise<void> {
-  const own = backendCheckout(url, settings.backendUrl);
-  if (own === null) return openUrl(url);
-  try {
-    await device.openExternal(own);
-  } catch {
-    // nothing to tell: the payment is started, the member can open the operator's app
-  }
-}
 
 /** The booking already written for this page: a new try after a failed start pays it again. */
 interface Pending {
@@ -173,7 +153,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
   const mounted = useRef(true);
   const busy = useRef(false);
   const pending = useRef<Pending | null>(null);
-  const giveUp = useRef(false);
+  const leave = useRef<() => void>(() => {});
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
 
   useEffect(() => {
@@ -190,6 +170,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     return () => {
       live = false;
       mounted.current = false;
+      leave.current();
       // The progress ticks stop with the page; a started confirmation still runs.
       for (const t of timers.current) clearTimeout(t);
       timers.current = [];
@@ -223,6 +204,18 @@ export default function BookingScreen({ query }: { query: Record<string, string>
   useLayoutEffect(() => {
     if (stage === 'form' && step === 2 && !methodUsable && pending.current === null) setMethod('wave');
   }, [stage, step, methodUsable]);
+
+  // While a payment waits, say what for (the network, a sign-in, the booking on its way).
+  useEffect(() => {
+    if (stage !== 'paying') return;
+    const look = () => {
+      const k = pending.current?.booking;
+      setWait(k && k.payment?.state === 'waiting' ? backend.payHold(k) : null);
+    };
+    look();
+    const t = setInterval(look, 500);
+    return () => clearInterval(t);
+  }, [stage, backend]);
 
   const later = useCallback((ms: number, fn: () => void) => {
     timers.current.push(setTimeout(fn, ms));
@@ -258,7 +251,6 @@ export default function BookingScreen({ query }: { query: Record<string, string>
       return;
     }
     busy.current = true;
-    giveUp.current = false;
     const start = nowMs();
 
     let p = pending.current;
@@ -301,12 +293,12 @@ export default function BookingScreen({ query }: { query: Record<string, string>
       ticked = true;
       if (outcome === 'ok') tick(2);
     });
-    const confirm = () => {
-      if (confirmed || outcome !== 'ok') return;
+    const confirm = (gone = false) => {
+      if (confirmed || (outcome !== 'ok' && !gone && mounted.current)) return;
       // A timer may fire a little before the wall clock says so: never confirm early, never skip.
       const left = Math.min(CONFIRM_MS, CONFIRM_MS - (nowMs() - start));
       if (left > 0) {
-        setTimeout(confirm, left);
+        setTimeout(() => confirm(gone), left);
         return;
       }
       confirmed = true;
@@ -319,51 +311,55 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     };
     // The confirmation is a timer of its own, not cleared with the page: it still posts the
     // notification and the conversation if the member left.
-    setTimeout(confirm, CONFIRM_MS);
+    setTimeout(() => confirm(), CONFIRM_MS);
 
     if (!p.online) {
       if (p.method === 'solde' || p.method === 'company' || p.feeMethod === 'solde') backend.refreshSoon();
       return;
     }
-    const req = { code, amount: p.q.nowFor(p.method), method: chargedMethod(p.method, p.feeMethod), phone };
-    let lastWait: PayWait = null;
-    startBookingPayment(backend, store, req, {
-      onWait: (w) => {
-        lastWait = w;
-        if (mounted.current) setWait(w);
-      },
-      cancelled: () => !mounted.current || giveUp.current,
-    }).then(
-      (url) => {
+    // The payment is an intent saved with the booking: the backend client asks for it once the
+    // booking has reached the server, whether or not this page is still shown.
+    const b = p.booking;
+    const intent = newPayIntent(
+      code,
+      chargedMethod(p.method, p.feeMethod),
+      phone,
+      p.q.nowFor(p.method),
+      nowMs(),
+    );
+    b.payment = intent;
+    store.commit();
+    let stop = () => {};
+    const watch = () => {
+      const now = store.booking(code)?.payment ?? null;
+      if (now === null || now.key !== intent.key) {
+        stop();
+        return;
+      }
+      if (now.state === 'opened') {
+        stop();
         outcome = 'ok';
-        if (url !== null) void openCheckout(url);
-        backend.refreshSoon();
         if (mounted.current) {
           setPaid(true);
           setWait(null);
         }
         if (ticked) tick(2);
         confirm();
-      },
-      (e: unknown) => {
-        if (e instanceof PayCancelled) {
-          busy.current = false;
-          // The member stopped waiting for the network: back to the payment, booking kept.
-          if (giveUp.current) {
-            backToPayment(
-              lastWait === 'signedOut'
-                ? 'Paiement non lancé : connecte-toi pour payer.'
-                : 'Paiement non lancé : pas de connexion.',
-            );
-          }
-          return;
-        }
+      } else if (now.state === 'failed') {
+        stop();
+        busy.current = false;
         // A booking the server refused is over; a new try makes a new one.
-        const b = store.booking(code);
-        if (b === null || b.status === 'cancelled') pending.current = null;
-        backToPayment(payFailText(e));
-      },
-    );
+        const k = store.booking(code);
+        if (k === null || k.status === 'cancelled') pending.current = null;
+        if (mounted.current) backToPayment(notStartedText(now.error ?? ''));
+      }
+    };
+    stop = store.subscribe(watch);
+    // Left while the payment waits: the confirmation still comes, telling what it waits for.
+    leave.current = () => {
+      if (outcome !== 'ok' && !confirmed && pending.current === p) setTimeout(() => confirm(true), 0);
+    };
+    void backend.flush();
   };
 
   const main = () => {
@@ -405,7 +401,15 @@ export default function BookingScreen({ query }: { query: Record<string, string>
         onStopWaiting={
           wait === 'offline' || wait === 'signedOut'
             ? () => {
-                giveUp.current = true;
+                // The member gives this payment up: back to the payment step, booking kept.
+                const k = pending.current?.booking;
+                if (k) k.payment = null;
+                store.commit();
+                backToPayment(
+                  wait === 'signedOut'
+                    ? 'Paiement non lancé : connecte-toi pour payer.'
+                    : 'Paiement non lancé : pas de connexion.',
+                );
               }
             : undefined
         }

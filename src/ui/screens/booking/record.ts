@@ -1,7 +1,15 @@
 // Writing a booking: its code, the record, the money it moves on the device, the confirmation
 // (notification and the driver's conversation), and the texts of the progress page.
 import { dateLabel, makeCode, money } from '../../../core/util';
-import { Booking, Msg, Spot, type Person, type Ride, type RouteInfo } from '../../../data/models';
+import {
+  Booking,
+  bookingView,
+  Msg,
+  Spot,
+  type Person,
+  type Ride,
+  type RouteInfo,
+} from '../../../data/models';
 import type { Quote } from '../../../data/money';
 import type { AppStore } from '../../../data/store';
 
@@ -100,22 +108,48 @@ export function recordBooking(store: AppStore, b: Booking, q: Quote): void {
   store.commit();
 }
 
-/** The in-app notification and the driver's conversation, once the booking is confirmed. */
+/** The booking's notification: its icon, title and last sentence, by what the server knows. */
+export function bookedNotice(
+  b: Booking | null,
+  instant: boolean,
+): { icon: string; title: string; tail: string } {
+  switch (b === null ? (instant ? 'confirmed' : 'request') : bookingView(b)) {
+    case 'payStart':
+      return {
+        icon: '⏳',
+        title: 'Paiement en attente',
+        tail: ' Le paiement partira dès que ta réservation sera reçue par Pelitaro.',
+      };
+    case 'payAwaited':
+      return {
+        icon: '⏳',
+        title: 'Paiement en attente',
+        tail: ' Ta place est confirmée dès que le paiement est reçu.',
+      };
+    case 'payFailed':
+      return { icon: '⚠️', title: 'Paiement non abouti', tail: ' Réessaie depuis ton billet.' };
+    case 'request':
+      return { icon: '⏳', title: 'Demande envoyée', tail: '' };
+    default:
+      return { icon: '✅', title: 'Réservation confirmée', tail: '' };
+  }
+}
+
+/**
+ * The in-app notification and the driver's conversation, once the booking is made. The
+ * notification tells where the booking stands: confirmed only when nothing is left to pay.
+ */
 export function confirmBooking(
   store: AppStore,
   o: { ride: Ride; driver: Person; code: string; note: string; now: number },
 ): Booking | null {
   const r = o.ride;
   const route = `${r.from.name} → ${r.to.name}`;
+  const n = bookedNotice(store.booking(o.code), r.instant);
   const text =
-    `${route}, ${dateLabel(r.date).toLowerCase()} à ${r.time} avec ${o.driver.first}. ` + `Code ${o.code}.`;
-  store.notify(
-    `/billet/${o.code}`,
-    r.instant ? '✅' : '⏳',
-    text,
-    r.instant ? 'Réservation confirmée' : 'Demande envoyée',
-    { read: true, tone: 'menthe' },
-  );
+    `${route}, ${dateLabel(r.date).toLowerCase()} à ${r.time} avec ${o.driver.first}. ` +
+    `Code ${o.code}.${n.tail}`;
+  store.notify(`/billet/${o.code}`, n.icon, text, n.title, { read: true, tone: 'menthe' });
   const conv = store.conv(r.driverId, { ride: route });
   conv.ride = route;
   const note = o.note.trim();

@@ -1,6 +1,7 @@
 // The success view's figures: the saving against a taxi, the animation's timeline and the
 // date block.
 import { jsDay, noon } from '../../../core/util';
+import type { BookingView } from '../../../data/models';
 import { cubicBezier } from '../../kit';
 
 /** What a taxi alone would roughly cost less the booking's total, 500 at least. */
@@ -47,4 +48,81 @@ export function dateBlock(day: string): [string, string] {
   }
   const name = shortDays[jsDay(d)].replace('.', '').toUpperCase();
   return [name, String(d.getDate())];
+}
+
+/** One run of a sentence; `bold` runs are set in the ink colour. */
+export type Run = { t: string; bold?: boolean };
+
+export interface SuccessHead {
+  title: string;
+  body: Run[];
+  /** Whether the round mark shows the check (confirmed, or a request sent) or a waiting sign. */
+  check: boolean;
+}
+
+/**
+ * The success view's title and sentence, by where the booking stands: only a booking with
+ * nothing left to pay is "réservé"; a request never promises more than what happens.
+ */
+export function successHead(
+  view: BookingView,
+  o: { route: string; first: string; paid: boolean; via: string; offline: boolean },
+): SuccessHead {
+  switch (view) {
+    case 'payStart':
+      return {
+        title: 'Paiement en attente ⏳',
+        body: [
+          {
+            t: o.offline
+              ? 'Hors connexion : le paiement partira dès le retour du réseau. '
+              : 'Le paiement part dès que ta réservation est reçue par Pelitaro. ',
+          },
+          { t: 'Ta place est confirmée une fois le paiement reçu.' },
+        ],
+        check: false,
+      };
+    case 'payAwaited':
+      return {
+        title: 'Paiement en attente ⏳',
+        body: [
+          { t: `Valide le paiement dans l'appli ${o.via}. ` },
+          { t: 'Ta place est confirmée une fois le paiement reçu.' },
+        ],
+        check: false,
+      };
+    case 'payFailed':
+      return {
+        title: 'Paiement refusé',
+        body: [
+          { t: "Le paiement n'a pas abouti : ta place n'est pas confirmée. Réessaie depuis ton billet." },
+        ],
+        check: false,
+      };
+    case 'request':
+      return {
+        title: 'Demande envoyée ! ⏳',
+        body: [
+          { t: `${o.first} a jusqu'à 2 heures pour accepter.` },
+          ...(o.paid ? [{ t: ' Sans accord, ce que tu as payé t’est rendu sur ton solde Pelitaro.' }] : []),
+        ],
+        check: true,
+      };
+    case 'cancelled':
+      return {
+        title: 'Réservation annulée',
+        body: [{ t: `Ton trajet ${o.route} est annulé.` }],
+        check: false,
+      };
+    default:
+      return {
+        title: "C'est réservé ! 🚗",
+        body: [
+          { t: 'Ton trajet ' },
+          { t: o.route, bold: true },
+          { t: ` est confirmé. ${o.first} t'attend.` },
+        ],
+        check: true,
+      };
+  }
 }

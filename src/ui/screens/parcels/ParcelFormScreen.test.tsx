@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { addDays, dateLabel, money, today } from '../../../core/util';
 import { estimate, place } from '../../../data/catalog';
 import { Ride, Spot, UserProfile, type Place, type RouteInfo } from '../../../data/models';
@@ -11,6 +11,9 @@ import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import ParcelFormScreen from './send';
 import type { ParcelBackend } from './services';
+
+// The operators' checkout pages the build lets the app open.
+vi.stubEnv('VITE_CHECKOUT_HOSTS', 'pay.example.sn, pay.wave.com');
 
 const tomorrow = addDays(today(), 1);
 const config = new AppConfig();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dateLabel } from '../../../core/util';
 import { AvatarCfg, Person, RouteInfo, UserProfile, type Place, type Ride } from '../../../data/models';
 import { AppStore } from '../../../data/store';
@@ -9,6 +9,9 @@ import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import { testDriver, testRide } from '../booking/fixtures';
 import WeekScreen from './index';
+
+// The operators' checkout pages the build lets the app open.
+vi.stubEnv('VITE_CHECKOUT_HOSTS', 'pay.example.sn, pay.wave.com');
 
 const device = withFakeDevice();
 

@@ -8,9 +8,7 @@ import { dateLabel, money, nowMs } from '../../../core/util';
 import type { Person } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { errText } from '../../../services/backend';
-import { device } from '../../../services/device';
 import { useBackend, useGeo } from '../../../services/providers';
-import { settings } from '../../../services/settings';
 import {
   Bone,
   Btn,
@@ -27,8 +25,7 @@ import {
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
-import { openUrl } from '../../widgets/openUrl';
-import { backendCheckout } from '../booking/payment';
+import { openCheckout } from '../../widgets/checkout';
 import { loadRide, type LoadedRide } from '../ride/loadRide';
 import {
   buildWeek,
@@ -50,17 +47,6 @@ export interface WeekScreenProps {
 }
 
 const errorColor = Brand.corail;
-
-/** Opens the checkout page in the provider's application or the browser; a failure is ignored. */
-async function openCheckout(url: string): Promise<void> {
-  const own = backendCheckout(url, settings.backendUrl);
-  if (own === null) return openUrl(url);
-  try {
-    await device.openExternal(own);
-  } catch {
-    // the payment is started: the member can still open the operator's application
-  }
-}
 
 /** "Paiement non lancé : <error>." */
 function payFailText(e: unknown): string {

@@ -5,7 +5,7 @@ import { T, usePt } from '../../../core/theme';
 import type { AvatarCfg, Booking } from '../../../data/models';
 import { Btn, PtSelect } from '../../kit';
 import { bold } from '../booking/marks';
-import { cancelReasons, cancelSentence, type Refund } from './ticket';
+import { cancelReasons, cancelSentence, refundLine, type Refund } from './ticket';
 
 export interface CancelSheetProps {
   booking: Booking;
@@ -37,6 +37,9 @@ export function CancelSheet(p: CancelSheetProps) {
           ),
         )}
       </p>
+      <div style={T.s(c.ink, 15, { w: 800 })} data-testid="cancel-refund">
+        {refundLine(p.refund)}
+      </div>
       <PtSelect
         label="Pourquoi annules-tu ?"
         value={reason}

@@ -4,7 +4,7 @@ import { useMemo, type CSSProperties } from 'react';
 import { Avatar, CarArt, PtIcon, PtLogo } from '../../../core/svg';
 import { Brand, T, usePt, type PtColors } from '../../../core/theme';
 import { dateLabel, dateLong, money, nowMs, num1 } from '../../../core/util';
-import { UserProfile, type Booking, type Person } from '../../../data/models';
+import { mobileDue, mobileMethod, UserProfile, type Booking, type Person } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
 import { gmaps } from '../../../services/geo';
@@ -31,16 +31,20 @@ import { EmptyCard } from '../../widgets/EmptyCard';
 import { openUrl } from '../../widgets/openUrl';
 import { shareLiveTrip } from '../../widgets/sheets';
 import { bold } from '../booking/marks';
+import { newPayIntent } from '../booking/payment';
 import { useTapGuard } from '../booking/tapGuard';
 import { CancelSheet } from './CancelSheet';
 import { qrMatrix, qrPath } from './qr';
 import {
   bagText,
+  cancellable,
   companyAfterCancel,
   driverShareText,
   icsFile,
   payLabel,
+  payNotice,
   qrPayload,
+  refundNews,
   refundOf,
   seatsText,
   statusTag,
@@ -130,15 +134,13 @@ function driverOf(store: AppStore, known: ReadonlyMap<string, Person>, id: strin
 function cancelBooking(store: AppStore, b: Booking, reason: string, refund: number): void {
   store.setBookingStatus(b.code, 'cancelled');
   store.queue('booking.cancel', { code: b.code, reason, refund });
-  if (refund > 0) store.walletAdd(refund, `Remboursement · ${b.from} → ${b.to}`, 'Remboursement');
+  // A payment still waiting to start is given up with the booking.
+  if (b.payment !== null && b.payment.state === 'waiting') b.payment = null;
   if (b.pay === 'company') store.company = companyAfterCancel(store.company, b.total);
-  store.notify(
-    '/portefeuille',
-    '↩️',
-    `${b.from} → ${b.to}. ${refund > 0 ? 'Remboursement crédité sur ton solde.' : 'Aucun remboursement dû.'}`,
-    'Réservation annulée',
-    { read: true, tone: 'paper' },
-  );
+  store.notify('/portefeuille', '↩️', `${b.from} → ${b.to}. ${refundNews(refund)}`, 'Réservation annulée', {
+    read: true,
+    tone: 'paper',
+  });
 }
 
 export default function TicketScreen({ code }: { code: string }) {
@@ -152,14 +154,26 @@ export default function TicketScreen({ code }: { code: string }) {
   // Only the booking of this code: another one (another member's, say) is never shown for it.
   const b = store.booking(code);
   if (b === null) {
+    const none = store.bookings.length === 0;
     return (
       <Screen active="trips" title="Mon billet" back>
-        <EmptyCard
-          expr="think"
-          title="Billet introuvable"
-          body="Ce billet n'est pas sur ce téléphone. Tes réservations sont dans Mes trajets."
-          actions={[<Btn key="s" label="Mes trajets" kind="bleu" onTap={() => nav.go('/mes-trajets')} />]}
-        />
+        {none ? (
+          <EmptyCard
+            expr="think"
+            title="Aucun billet pour l'instant"
+            body="Réserve un trajet, ton billet apparaîtra ici."
+            actions={[
+              <Btn key="s" label="Trouver un trajet" kind="bleu" onTap={() => nav.go('/recherche')} />,
+            ]}
+          />
+        ) : (
+          <EmptyCard
+            expr="think"
+            title="Billet introuvable"
+            body="Ce billet n'est pas sur ce téléphone. Tes réservations sont dans Mes trajets."
+            actions={[<Btn key="t" label="Mes trajets" kind="bleu" onTap={() => nav.go('/mes-trajets')} />]}
+          />
+        )}
       </Screen>
     );
   }
@@ -168,12 +182,34 @@ export default function TicketScreen({ code }: { code: string }) {
   const car = driver.car;
   const me = store.user ?? UserProfile.demo();
   const cancelled = b.status === 'cancelled';
-  const tag = statusTag(b.status);
+  const tag = statusTag(b);
+  const notice = payNotice(b, !backend.online.value);
+  const canCancel = cancellable(b, nowMs());
+
+  const payAgain = () => {
+    const k = store.booking(b.code);
+    const method = k === null ? null : mobileMethod(k);
+    if (k === null || method === null) return;
+    const amount = Math.max(0, mobileDue(k) - (k.paid ?? 0));
+    k.payment = newPayIntent(k.code, method, k.payment?.phone ?? me.phone, amount, nowMs());
+    store.commit();
+    void backend.flush();
+    toast(
+      backend.online.value
+        ? `Paiement relancé : valide-le dans l'appli ${method === 'om' ? 'Orange Money' : 'Wave'}.`
+        : 'Hors connexion : le paiement partira dès le retour du réseau.',
+      Brand.bleu,
+      'wallet',
+    );
+  };
   const dayText = dateLabel(b.date).toLowerCase();
   const totalText = `${money(b.total)} F` + (b.discount >= 1 ? ` (Pass −${money(b.discount)} F)` : '');
 
   const openCancel = async () => {
+    // What was paid is the server's word: read it again first (briefly; the last known stands).
+    await Promise.race([backend.refreshBookings(), new Promise((ok) => setTimeout(ok, 2500))]);
     const now = store.booking(b.code) ?? b;
+    if (!cancellable(now, nowMs())) return;
     const refund = refundOf(now, nowMs());
     const reason = await showSheet<string>(
       (close) => (
@@ -189,6 +225,8 @@ export default function TicketScreen({ code }: { code: string }) {
     );
     if (reason === undefined) return;
     cancelBooking(store, now, reason, refund.amount);
+    backend.refreshSoon();
+    toast(`Réservation annulée. ${refundNews(refund.amount)}`, Brand.menthe, 'check');
     haptic.light();
     nav.go('/mes-trajets?tab=cancel');
   };
@@ -275,6 +313,28 @@ export default function TicketScreen({ code }: { code: string }) {
             </div>
           </PtCard>
         </div>
+
+        {notice !== null && (
+          <PtCard inset={16}>
+            <div
+              role="status"
+              data-testid="pay-notice"
+              style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
+            >
+              <div style={T.s(notice.pay ? c.corailInk : c.ink, 16, { w: 800 })}>{notice.title}</div>
+              <div style={T.s(c.ink2, 14)}>{notice.text}</div>
+              {notice.pay && (
+                <Btn
+                  label={`Payer ${money(Math.max(0, mobileDue(b) - (b.paid ?? 0)))} F`}
+                  kind="bleu"
+                  full
+                  icon="wallet"
+                  onTap={guard(payAgain)}
+                />
+              )}
+            </div>
+          </PtCard>
+        )}
 
         {!cancelled && (
           <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
@@ -379,7 +439,7 @@ export default function TicketScreen({ code }: { code: string }) {
           </div>
         </PtCard>
 
-        {!cancelled && (
+        {canCancel && (
           <Pressable
             onTap={guard(openCancel)}
             scale={0.97}

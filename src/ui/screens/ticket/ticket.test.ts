@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { noon } from '../../../core/util';
-import { AvatarCfg, CarInfo, Person } from '../../../data/models';
+import { AvatarCfg, CarInfo, Person, type BookingInit } from '../../../data/models';
 import { booking } from '../../../data/store/fixtures';
 import {
   bagText,
+  cancellable,
   cancelSentence,
   companyAfterCancel,
   driverShareText,
@@ -11,7 +12,9 @@ import {
   icsFold,
   icsText,
   payLabel,
+  payNotice,
   qrPayload,
+  refundLine,
   refundOf,
   seatsText,
   statusTag,
@@ -35,11 +38,41 @@ describe('labels', () => {
       'une grande valise',
       'malle',
     ]);
-    expect(['cancelled', 'pending', 'done'].map((s) => statusTag(s).text)).toEqual([
-      'Annulé',
-      'En attente',
-      '✓ Confirmé',
-    ]);
+    expect(
+      ['cancelled', 'pending', 'done'].map((s) => statusTag(booking('PT-T', { status: s })).text),
+    ).toEqual(['Annulé', 'En attente', '✓ Confirmé']);
+  });
+
+  it('says "Confirmé" only once the server has the money, and offers to pay again after a refusal', () => {
+    const wave = (over: Partial<BookingInit>) => booking('PT-W', { pay: 'wave', total: 2000, ...over });
+    const cases: Array<[Partial<BookingInit>, string, string | null, boolean]> = [
+      [{ paid: 0, payState: 'pending' }, 'Paiement en attente', 'Paiement en attente', false],
+      [{ paid: 0, payState: 'failed' }, 'Paiement refusé', 'Paiement refusé', true],
+      [{ paid: 2000, payState: 'paid' }, '✓ Confirmé', null, false],
+      [{ pay: 'solde', paid: 2000 }, '✓ Confirmé', null, false],
+    ];
+    for (const [over, tag, title, pay] of cases) {
+      const b = wave(over);
+      expect(statusTag(b).text).toBe(tag);
+      const n = payNotice(b, false);
+      expect(n?.title ?? null).toBe(title);
+      expect(n?.pay ?? false).toBe(pay);
+    }
+    const notStarted = wave({
+      payment: {
+        method: 'wave',
+        phone: '',
+        amount: 2000,
+        key: 'k',
+        state: 'failed',
+        error: 'opérateur indisponible',
+        at: 1,
+      },
+    });
+    expect(payNotice(notStarted, false)?.text).toMatch(/^Opérateur indisponible\. /);
+    expect(payNotice(wave({ payment: { ...notStarted.payment!, state: 'waiting' } }), true)?.text).toBe(
+      'Hors connexion : le paiement partira dès le retour du réseau.',
+    );
   });
 });
 
@@ -131,11 +164,45 @@ describe('refund rule', () => {
     expect(refundOf(b({ status: 'pending' }), left(30 * 60_000)).amount).toBe(2500);
   });
   it('never refunds cash or company bookings to the balance', () => {
-    expect(refundOf(b({ pay: 'cash' }), left(48 * 3_600_000))).toMatchObject({ base: 2500, amount: 0 });
+    expect(refundOf(b({ pay: 'cash' }), left(48 * 3_600_000)).amount).toBe(0);
     expect(refundOf(b({ pay: 'company' }), left(48 * 3_600_000)).amount).toBe(0);
   });
   it('treats a damaged day as gone', () => {
     expect(refundOf(b({ date: 'demain' }), dep).amount).toBe(0);
+  });
+  it.each([
+    ['nothing paid (refused checkout)', { paid: 0, payState: 'failed' }, 0, 'Remboursement : 0 F'],
+    [
+      'the server received 2 000',
+      { paid: 2000, payState: 'paid' },
+      1000,
+      'Remboursement : 1 000 F (50 %) sur ton solde',
+    ],
+    [
+      'a balance booking not read back',
+      { pay: 'solde' },
+      1250,
+      'Remboursement : 1 250 F (50 %) sur ton solde',
+    ],
+    [
+      'a payment still waiting to start',
+      {
+        payment: { method: 'wave', phone: '', amount: 2500, key: 'k', state: 'waiting', error: null, at: 1 },
+      },
+      0,
+      'Remboursement : 0 F',
+    ],
+  ] as const)('applies the rule to what was paid: %s', (_n, over, amount, line) => {
+    const r = refundOf(b(over), left(10 * 3_600_000));
+    expect(r.amount).toBe(amount);
+    expect(refundLine(r)).toBe(line);
+  });
+  it('a booking done, departed or cancelled cannot be cancelled', () => {
+    expect(cancellable(b(), left(3_600_000))).toBe(true);
+    expect(cancellable(b({ status: 'pending' }), left(3_600_000))).toBe(true);
+    expect(cancellable(b(), left(-60_000))).toBe(false);
+    expect(cancellable(b({ status: 'done' }), left(3_600_000))).toBe(false);
+    expect(cancellable(b({ status: 'cancelled' }), left(3_600_000))).toBe(false);
   });
 });
 

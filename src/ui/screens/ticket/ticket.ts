@@ -1,6 +1,13 @@
 // The ticket's texts and rules: labels, the QR payload, the calendar file and the refund rule.
 import { money, noon, roundHalfAway } from '../../../core/util';
-import type { Booking, CarInfo, Person } from '../../../data/models';
+import {
+  bookingView,
+  mobileMethod,
+  payStatus,
+  type Booking,
+  type CarInfo,
+  type Person,
+} from '../../../data/models';
 
 const payLabels: Record<string, string> = {
   wave: 'Wave',
@@ -26,10 +33,58 @@ export function seatsText(b: Pick<Booking, 'seats' | 'seatPos'>): string {
   return `${b.seats} · ${names.join(', ')}`;
 }
 
-export function statusTag(status: string): { text: string; bg: string; fg: string } {
-  if (status === 'cancelled') return { text: 'Annulé', bg: 'rgba(255,255,255,0.2)', fg: '#FFFFFF' };
-  if (status === 'pending') return { text: 'En attente', bg: '#FFC53D', fg: '#0E1222' };
-  return { text: '✓ Confirmé', bg: '#12B886', fg: '#0E1222' };
+type Shown = Parameters<typeof bookingView>[0];
+
+/** The ticket's tag: confirmed only when nothing is left to pay (or to accept). */
+export function statusTag(b: Shown): { text: string; bg: string; fg: string } {
+  switch (bookingView(b)) {
+    case 'cancelled':
+      return { text: 'Annulé', bg: 'rgba(255,255,255,0.2)', fg: '#FFFFFF' };
+    case 'request':
+      return { text: 'En attente', bg: '#FFC53D', fg: '#0E1222' };
+    case 'payStart':
+    case 'payAwaited':
+      return { text: 'Paiement en attente', bg: '#FFC53D', fg: '#0E1222' };
+    case 'payFailed':
+      return { text: 'Paiement refusé', bg: '#FF6B4A', fg: '#0E1222' };
+    default:
+      return { text: '✓ Confirmé', bg: '#12B886', fg: '#0E1222' };
+  }
+}
+
+/** The payment box of the ticket, when the payment is not settled; null otherwise. */
+export function payNotice(
+  b: Shown & Pick<Booking, 'payment'>,
+  offline: boolean,
+): { title: string; text: string; pay: boolean } | null {
+  const via = mobileMethod(b) === 'om' ? 'Orange Money' : 'Wave';
+  switch (bookingView(b)) {
+    case 'payStart':
+      return {
+        title: 'Paiement en attente',
+        text: offline
+          ? 'Hors connexion : le paiement partira dès le retour du réseau.'
+          : 'Le paiement part dès que ta réservation est reçue par Pelitaro.',
+        pay: false,
+      };
+    case 'payAwaited':
+      return {
+        title: 'Paiement en attente',
+        text: `Valide le paiement dans l'appli ${via}. Ta place est confirmée une fois le paiement reçu.`,
+        pay: false,
+      };
+    case 'payFailed': {
+      const why =
+        b.payment?.state === 'failed' && b.payment.error ? b.payment.error : "le paiement n'a pas abouti";
+      return {
+        title: 'Paiement refusé',
+        text: `${why.charAt(0).toUpperCase()}${why.slice(1).replace(/[.\s]+$/, '')}. Ta place n'est pas confirmée : paie à nouveau pour la garder.`,
+        pay: true,
+      };
+    }
+    default:
+      return null;
+  }
 }
 
 /** UTF-8, then base64url without padding. */
@@ -164,9 +219,23 @@ export function departureMs(b: Pick<Booking, 'date' | 'time'>): number {
   return base + ((Number.isFinite(h) ? h : 12) - 12) * 3_600_000 + (Number.isFinite(m) ? m : 0) * 60_000;
 }
 
+/**
+ * What the server holds for a booking, as far as it has said: the amount it reported received;
+ * for a balance booking not read back yet, its total (taken when the server recorded it); for a
+ * booking of an older release nothing was said of, its total; otherwise 0.
+ */
+export function paidOf(b: Shown): number {
+  if (b.paid !== null) return b.paid;
+  if (b.pay === 'solde') return b.total;
+  if (mobileMethod(b) !== null && payStatus(b) === 'none') return b.total;
+  return 0;
+}
+
 export interface Refund {
   /** Whole minutes left, divided by 60 (negative once past). */
   hoursLeft: number;
+  /** What was paid, that the rule applies to. */
+  paid: number;
   /** What the rule gives back, before the method is considered. */
   base: number;
   /** Cash and company bookings are never refunded to the balance. */
@@ -175,16 +244,35 @@ export interface Refund {
   amount: number;
 }
 
-export function refundOf(
-  b: Pick<Booking, 'date' | 'time' | 'total' | 'status' | 'pay'>,
-  now: number,
-): Refund {
+/** The refund rule, applied to what the server says was paid (0 when nothing was). */
+export function refundOf(b: Shown & Pick<Booking, 'date' | 'time'>, now: number): Refund {
   const minutes = Math.trunc((departureMs(b) - now) / 60_000);
   const hoursLeft = minutes / 60;
-  const base =
-    hoursLeft > 24 || b.status === 'pending' ? b.total : hoursLeft > 2 ? roundHalfAway(b.total / 2) : 0;
+  const paid = paidOf(b);
+  const base = hoursLeft > 24 || b.status === 'pending' ? paid : hoursLeft > 2 ? roundHalfAway(paid / 2) : 0;
   const noRefund = b.pay === 'cash' || b.pay === 'company';
-  return { hoursLeft, base, noRefund, amount: noRefund ? 0 : base };
+  return { hoursLeft, paid, base, noRefund, amount: noRefund ? 0 : base };
+}
+
+/** "Remboursement : 2 500 F (50 %) sur ton solde", the line over the sheet's confirmation. */
+export function refundLine(r: Refund): string {
+  if (r.amount <= 0) return 'Remboursement : 0 F';
+  const rate = r.paid > 0 ? Math.round((r.amount / r.paid) * 100) : 100;
+  return `Remboursement : ${money(r.amount)} F (${rate} %) sur ton solde`;
+}
+
+/** The refund's words, once the cancellation is queued: the server credits it, not the device. */
+export function refundNews(refund: number): string {
+  return refund > 0
+    ? `Remboursement de ${money(refund)} F demandé : il arrive sur ton solde.`
+    : 'Aucun remboursement dû.';
+}
+
+/** Whether the booking may still be cancelled: not done, not cancelled, not departed. */
+export function cancellable(b: Pick<Booking, 'status' | 'date' | 'time'>, now: number): boolean {
+  if (b.status !== 'pending' && b.status !== 'confirmed') return false;
+  const dep = departureMs(b);
+  return Number.isFinite(dep) && dep > now;
 }
 
 /** The sheet's sentence, as plain text runs and bold ones. */
@@ -193,6 +281,7 @@ export function cancelSentence(
   r: Refund,
 ): Array<{ t: string; bold?: boolean }> {
   if (b.pay === 'company') return [{ t: 'Rien ne sera facturé à ton entreprise.' }];
+  if (b.pay !== 'cash' && r.paid <= 0) return [{ t: "Tu n'as rien payé, l'annulation est gratuite." }];
   if (b.pay === 'cash') {
     if (b.fee < 1) return [{ t: "Tu n'as rien payé, l'annulation est gratuite." }];
     return [

@@ -90,6 +90,15 @@ describe('booking card', () => {
     [{ status: 'confirmed' }, [], '✓ Confirmé', 'menthe'],
     [{ status: 'pending' }, [], '⏳ En attente', 'soleil'],
     [{ status: 'cancelled' }, [], 'Annulé', 'neutre'],
+    // Mobile money follows the server: awaited, refused, received.
+    [
+      { status: 'confirmed', pay: 'wave', paid: 0, payState: 'pending' },
+      [],
+      '⏳ Paiement en attente',
+      'soleil',
+    ],
+    [{ status: 'confirmed', pay: 'wave', paid: 0, payState: 'failed' }, [], 'Paiement refusé', 'corail'],
+    [{ status: 'confirmed', pay: 'wave', paid: 2000, payState: 'paid' }, [], '✓ Confirmé', 'menthe'],
     [{ status: 'done', rated: 4 }, [], '★★★★', 'soleil'],
     [{ status: 'done' }, ['PT-TAG1'], '★★★★★', 'soleil'],
     [{ status: 'done' }, ['PT-OTHER'], 'À noter', 'corail'],

@@ -2,7 +2,14 @@
 // buttons, and the driver's answers to seat requests with their effects on the store.
 import { dateLabel, money } from '../../../core/util';
 import { place } from '../../../data/catalog';
-import { Place, type Booking, type DriveRide, type Regular, type Seat } from '../../../data/models';
+import {
+  bookingView,
+  Place,
+  type Booking,
+  type DriveRide,
+  type Regular,
+  type Seat,
+} from '../../../data/models';
 import type { AppStore } from '../../../data/store';
 
 export type TripsTab = 'upcoming' | 'driving' | 'done' | 'cancel';
@@ -78,9 +85,21 @@ export type TagTone = 'menthe' | 'soleil' | 'neutre' | 'corail';
 
 /** The status tag of a booking card: its text and its tone. */
 export function bookingTag(b: Booking, ratedCodes: readonly string[]): { text: string; tone: TagTone } {
-  if (b.status === 'confirmed') return { text: '✓ Confirmé', tone: 'menthe' };
-  if (b.status === 'pending') return { text: '⏳ En attente', tone: 'soleil' };
-  if (b.status === 'cancelled') return { text: 'Annulé', tone: 'neutre' };
+  switch (bookingView(b)) {
+    case 'confirmed':
+      return { text: '✓ Confirmé', tone: 'menthe' };
+    case 'request':
+      return { text: '⏳ En attente', tone: 'soleil' };
+    case 'payStart':
+    case 'payAwaited':
+      return { text: '⏳ Paiement en attente', tone: 'soleil' };
+    case 'payFailed':
+      return { text: 'Paiement refusé', tone: 'corail' };
+    case 'cancelled':
+      return { text: 'Annulé', tone: 'neutre' };
+    case 'done':
+      break;
+  }
   if (isRated(b, ratedCodes)) {
     const n = b.rated !== null ? Math.max(0, Math.min(5, Math.round(b.rated))) : 5;
     return { text: '★'.repeat(n), tone: 'soleil' };

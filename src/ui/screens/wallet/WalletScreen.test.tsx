@@ -10,6 +10,9 @@ import WalletScreen from '.';
 import ReceiptScreen from './receipt';
 import type { WalletBackend } from './services';
 
+// The operators' checkout pages the build lets the app open.
+vi.stubEnv('VITE_CHECKOUT_HOSTS', 'pay.example.sn, pay.wave.com');
+
 /** A backend whose money calls wait until the test settles them. */
 class FakeWallet implements WalletBackend {
   calls: Array<[string, ...unknown[]]> = [];
