@@ -41,7 +41,7 @@ export function startCheckout(
         o.status = 'failed';
   all.set(payment.id, payment);
   markPayState(ctx.s, payment, 'pending');
-  return { payment, url: `${ctx.base}/checkout/${payment.id}` };
+  return { payment, url: `${ctx.s.checkoutOrigin ?? ctx.base}/checkout/${payment.id}` };
 }
 
 export function settle(s: Shared, p: Payment): void {

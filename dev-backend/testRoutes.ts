@@ -1,5 +1,6 @@
 // "/__test/": routes for tests only (started with `test: true`): the pending one-time code, the
-// operations received, the raw tables, the push registrations, payments and accounts, and the back office's review.
+// operations received, the raw tables, the push registrations, payments and accounts, the back
+// office's review, and checkout pages answered on another origin.
 import { phoneDigits } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { tableNames, type TableName } from './db.ts';
@@ -46,6 +47,13 @@ export async function handleTestRoute(ctx: Ctx): Promise<void> {
     case '/__test/summary': {
       const a = db.account(q.get('uid') ?? '');
       sendJson(ctx.res, 200, { ...a, promosUsed: [...a.promosUsed] });
+      return;
+    }
+    case '/__test/checkout-origin': {
+      // Answers checkout pages on another origin, as a rewritten answer would.
+      const body = await ctx.json((m) => new HttpError(400, { error: m }));
+      s.checkoutOrigin = isObj(body) && typeof body.origin === 'string' ? body.origin : null;
+      sendJson(ctx.res, 200, { ok: true });
       return;
     }
     case '/__test/review': {

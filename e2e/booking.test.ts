@@ -161,7 +161,8 @@ describe('booking', () => {
     await checkout.close();
 
     await page.getByTestId('success').waitFor({ timeout: 20_000 });
-    await page.getByText("C'est réservé ! 🚗").waitFor();
+    // Confirmed once the server reports the payment received (the account channel tells it).
+    await page.getByText("C'est réservé ! 🚗").waitFor({ timeout: 20_000 });
     await still(page, 2600);
     await page.screenshot({ path: `${SHOTS}/booking-success-360.png` });
 
@@ -180,8 +181,9 @@ describe('booking', () => {
       expect.objectContaining({ status: 'paid', amount: 1500 }),
     ]);
     const doc = await savedDoc(page);
-    const notifs = doc.notifs as Array<Record<string, unknown>>;
-    expect(notifs[0]).toMatchObject({ title: 'Réservation confirmée', href: `/billet/${code}`, read: true });
+    const notifs = (doc.notifs as Array<Record<string, unknown>>).filter((n) => n.href === `/billet/${code}`);
+    // Confirmed at once when the payment came first, else awaited and then received.
+    expect(['Réservation confirmée', 'Paiement reçu']).toContain(notifs[0].title);
 
     // The ticket.
     await page.getByRole('button', { name: 'Voir mon billet' }).click();
@@ -211,17 +213,27 @@ describe('booking', () => {
     expect(sentence).toContain(
       refund === 0 ? 'aucun remboursement' : `${refund === 1500 ? '1 500' : '750'} F`,
     );
+    // The refund of this booking, from what the server received, before the confirmation.
+    expect(await page.getByTestId('cancel-refund').textContent()).toBe(
+      refund === 0
+        ? 'Remboursement : 0 F'
+        : `Remboursement : ${fcfa(refund)} F (${refund === 1500 ? 100 : 50} %) sur ton solde`,
+    );
     await still(page, 500);
     await page.screenshot({ path: `${SHOTS}/ticket-cancel-360.png` });
     await page.getByRole('button', { name: 'Oui, annuler' }).click();
-    // The refund is credited on the phone at once (saved 150 ms later); an account summary read
-    // afterwards replaces the whole wallet with the server's, so it is looked at right away.
+    if (refund > 0)
+      await page
+        .getByText(`Remboursement de ${fcfa(refund)} F demandé`, { exact: false })
+        .first()
+        .waitFor();
+    await page.waitForURL(/\/mes-trajets\?tab=cancel/);
+    // The server credits the refund; the account summary brings it to the phone.
     const credited = async () => {
       const tx = ((await savedDoc(page)).wallet as { tx: Array<Record<string, unknown>> }).tx;
       return tx.some((t) => t.via === 'Remboursement' && t.amount === refund);
     };
-    if (refund > 0) await expect.poll(credited, { interval: 50, timeout: 3000 }).toBe(true);
-    await page.waitForURL(/\/mes-trajets\?tab=cancel/);
+    if (refund > 0) await expect.poll(credited, { timeout: 20_000 }).toBe(true);
 
     await expect.poll(() => outboxOf('booking.cancel').length, { timeout: 10_000 }).toBe(1);
     expect(outboxOf('booking.cancel')[0].payload).toEqual({ code, reason: 'Mes plans ont changé', refund });
@@ -229,7 +241,7 @@ describe('booking', () => {
     const after = await savedDoc(page);
     expect((after.notifs as Array<Record<string, unknown>>)[0]).toMatchObject({
       title: 'Réservation annulée',
-      text: `Pikine → Plateau. ${refund > 0 ? 'Remboursement crédité sur ton solde.' : 'Aucun remboursement dû.'}`,
+      text: `Pikine → Plateau. ${refund > 0 ? `Remboursement de ${fcfa(refund)} F demandé : il arrive sur ton solde.` : 'Aucun remboursement dû.'}`,
       read: true,
     });
     expect(errors).toEqual([]);
@@ -317,6 +329,9 @@ describe('booking', () => {
     await checkout.getByText('Paiement refusé').waitFor();
     await checkout.close();
     await page.getByTestId('success').waitFor({ timeout: 20_000 });
+    // The refusal reaches the phone: never "réservé".
+    await page.getByRole('heading', { name: 'Paiement refusé' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByText("C'est réservé ! 🚗").count()).toBe(0);
     expect(
       outboxOf('booking.create').filter((o) => (o.payload as Record<string, unknown>).code === code),
     ).toHaveLength(1);
@@ -336,9 +351,159 @@ describe('booking', () => {
         { timeout: 15_000 },
       )
       .toBe(false);
+
+    // The ticket says so and offers to pay again: the same booking, a new attempt, accepted.
+    await page.getByRole('button', { name: 'Voir mon billet' }).click();
+    await page.waitForURL(new RegExp(`/billet/${code}$`));
+    await page.getByTestId('ticket').getByText('Paiement refusé').waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/ticket-refused-360.png` });
+    const again = context.waitForEvent('page');
+    await page.getByRole('button', { name: pay }).click();
+    const second = await again;
+    await second.getByRole('button', { name: 'Accepter le paiement' }).click();
+    await second.getByText('Paiement accepté').waitFor();
+    await second.close();
+    await page.getByTestId('ticket').getByText('✓ Confirmé').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('pay-notice').count()).toBe(0);
+    const all = (await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{
+      target: string;
+      status: string;
+    }>;
+    expect(all.filter((p) => p.target === code).map((p) => p.status)).toEqual(['failed', 'paid']);
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('a payment left with the page while offline starts when the network is back', async () => {
+    // Through the search and the ride page, so that leaving the booking page stays in the app.
+    const { page, errors, context } = await open(searchLink());
+    expect(await throughSearch(page, 'Moussa')).toBe(true);
+    await signInAs(page, '771230005', 'Fatou');
+    await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
+    await page.getByText('Choisis ta place').waitFor();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('Comment veux-tu payer ?').waitFor();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Payer 1 500 F' }).click();
+    await page.getByText('Hors connexion : le paiement partira dès le retour du réseau.').waitFor();
+    const code = ((await savedDoc(page)).bookings as Array<{ code: string }>)[0].code;
+    await page.waitForTimeout(1000);
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/reservation');
+    expect(new URL(page.url()).origin).toBe(app.url);
+    // At 3.5 s the notification and the conversation come, saying what they wait for.
+    const mine = async () =>
+      ((await savedDoc(page)).notifs as Array<Record<string, unknown>> | undefined)?.find(
+        (n) => n.href === `/billet/${code}`,
+      );
+    await expect.poll(async () => (await mine())?.title, { timeout: 10_000 }).toBe('Paiement en attente');
+    const convs = (await savedDoc(page)).convs as Array<{ msgs: Array<{ t: string }> }>;
+    expect(convs[0].msgs.at(-1)?.t).toContain('Bien reçu ta réservation');
+    const payments = async () =>
+      ((await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{ target: string }>).filter(
+        (p) => p.target === code,
+      ).length;
+    expect(await payments()).toBe(0);
+
+    // Back online: the booking goes, then its payment; the checkout page opens.
+    const popup = context.waitForEvent('page', { timeout: 30_000 });
+    await context.setOffline(false);
+    const checkout = await popup;
+    await checkout.getByRole('button', { name: 'Accepter le paiement' }).waitFor();
+    expect(await payments()).toBe(1);
+    expect(outboxOf('booking.create').some((o) => (o.payload as { code: string }).code === code)).toBe(true);
+    await checkout.close();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('an unpaid booking cancelled refunds 0; its checkout accepted afterwards takes nothing', async () => {
+    const ride = await bookableRide();
+    const { page, errors, context } = await open(bookingLink(ride.index));
+    await signInAs(page, '771230006', 'Khadija');
+    await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
+    await page.getByText('Choisis ta place').waitFor();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('Comment veux-tu payer ?').waitFor();
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: `Payer ${fcfa(ride.price)} F` }).click();
+    const checkout = await popup;
+    await page.bringToFront();
+    await page.getByTestId('success').waitFor({ timeout: 20_000 });
+    await page.getByRole('heading', { name: 'Paiement en attente ⏳' }).waitFor();
+    await page.getByRole('button', { name: 'Voir mon billet' }).click();
+    await page.getByTestId('ticket').getByText('Paiement en attente').waitFor();
+    const code = new URL(page.url()).pathname.split('/').pop()!;
+
+    await page.getByRole('button', { name: 'Annuler ma réservation' }).click();
+    expect(await page.getByTestId('cancel-refund').textContent()).toBe('Remboursement : 0 F');
+    expect(await page.getByTestId('cancel-sentence').textContent()).toBe(
+      "Tu n'as rien payé, l'annulation est gratuite.",
+    );
+    await page.getByRole('button', { name: 'Oui, annuler' }).click();
+    await page.waitForURL(/\/mes-trajets\?tab=cancel/);
+    await expect
+      .poll(
+        () => outboxOf('booking.cancel').filter((o) => (o.payload as { code: string }).code === code).length,
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+
+    // The operator's page, still open, is accepted after the cancellation: nothing is taken.
+    await checkout.getByRole('button', { name: 'Accepter le paiement' }).click();
+    await checkout.getByText('Paiement refusé').waitFor();
+    const rows = (await (await fetch(`${app.url}/__test/db?table=bookings`)).json()) as Array<
+      Record<string, unknown>
+    >;
+    const uid = rows.find((r) => r.code === code)?.passenger_id as string;
+    const account = (await (await fetch(`${app.url}/__test/summary?uid=${uid}`)).json()) as {
+      balance: number;
+      ledger?: unknown[];
+    };
+    expect(account.balance).toBe(0);
+    const summary = async () =>
+      (await savedDoc(page)).wallet as { balance: number; tx: Array<Record<string, unknown>> };
+    await expect
+      .poll(async () => (await summary()).tx.some((t) => t.via === 'Wave'), { timeout: 20_000 })
+      .toBe(false);
+    expect((await summary()).balance).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a checkout address on another host is not opened, and the member is told', async () => {
+    const ride = await bookableRide();
+    const { page, errors, context } = await open(bookingLink(ride.index));
+    await signInAs(page, '771230007', 'Ibrahima');
+    await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
+    await page.getByText('Choisis ta place').waitFor();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await page.getByText('Comment veux-tu payer ?').waitFor();
+    await fetch(`${app.url}/__test/checkout-origin`, {
+      method: 'POST',
+      body: JSON.stringify({ origin: 'https://evil.example' }),
+    });
+    const pages: string[] = [];
+    context.on('page', (p) => pages.push(p.url()));
+    try {
+      await page.getByRole('button', { name: `Payer ${fcfa(ride.price)} F` }).click();
+      await page.getByText('Page de paiement refusée', { exact: false }).first().waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(500);
+      expect(pages).toEqual([]);
+    } finally {
+      await fetch(`${app.url}/__test/checkout-origin`, {
+        method: 'POST',
+        body: JSON.stringify({ origin: null }),
+      });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('pictures of each step in the dark theme, through to the ticket', async () => {
     const ride = await bookableRide();
     const { page, errors, context } = await open(bookingLink(ride.index), { theme: 'dark', themeSet: true });

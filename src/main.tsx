@@ -15,6 +15,7 @@ import { PelitaroApp } from './app/PelitaroApp';
 import { AppBoundary } from './app/AppBoundary';
 import { preloadLocation, preloadMainPages } from './app/router/routes';
 import { clearPhotos } from './ui/photo';
+import { watchCheckouts } from './ui/widgets/checkout';
 
 /** Start-up waits at most this long for the backend; the app then runs offline meanwhile. */
 const BACKEND_WAIT_MS = 6000;
@@ -34,6 +35,8 @@ async function main(): Promise<void> {
     if (document.visibilityState === 'hidden') void store.saveNow();
   });
   const backend = new Backend(store);
+  // A payment's checkout opens when the server answers, whichever page is shown by then.
+  watchCheckouts(backend);
   const geo = new GeoService(store);
   const push = new PushService(store, () => backend.refreshVehicles({ force: true }));
 

@@ -52,6 +52,7 @@ export {
   payHold,
   REFUSED_BOOKING,
   runPayments,
+  showPayment,
   type PayHold,
   type PayRunner,
 } from './intents';
@@ -124,6 +125,7 @@ export class Backend {
   readonly _waiting = new Map<string, Set<(r: OpOutcome) => void>>();
   /** Bookings whose checkout is being asked for right now. */
   readonly _asking = new Set<string>();
+  readonly _payShown = new Map<string, number>();
   readonly _checkoutListeners = new Set<(url: string, code: string) => void>();
   readonly _connectivity: Connectivity;
   readonly _lifecycle: Lifecycle;
@@ -242,6 +244,10 @@ export class Backend {
   /** Why the waiting payment of this booking is not asked for yet. */
   payHold(b: Booking): intents.PayHold {
     return intents.payHold(this, b);
+  }
+  /** While a page shows the payment of this booking, it tells a failure itself. */
+  showPayment(code: string): () => void {
+    return intents.showPayment(this, code);
   }
   /** Told of every checkout address the server answers for a payment of a booking. */
   onCheckout(f: (url: string, code: string) => void): () => void {

@@ -13,6 +13,8 @@ export interface PayRunner {
   readonly uid: string | null;
   readonly _closed: boolean;
   readonly _asking: Set<string>;
+  /** Bookings whose payment a page shows: that page tells a failure itself. */
+  readonly _payShown: Map<string, number>;
   readonly _checkoutListeners: Set<(url: string, code: string) => void>;
   startPayment(
     amount: number,
@@ -71,6 +73,10 @@ async function startOne(b: PayRunner, k: Booking): Promise<void> {
     if (k.payment?.key !== p.key) return;
     const reason = errText(e) || 'connexion au serveur impossible';
     k.payment = { ...p, state: 'failed', error: reason };
+    if ((b._payShown.get(k.code) ?? 0) > 0) {
+      b.store.commit();
+      return;
+    }
     b.store.notify(
       `/billet/${k.code}`,
       '⚠️',
@@ -81,4 +87,17 @@ async function startOne(b: PayRunner, k: Booking): Promise<void> {
   } finally {
     b._asking.delete(k.code);
   }
+}
+
+/** Marks the payment of booking `code` as shown by a page until the answer is called. */
+export function showPayment(b: PayRunner, code: string): () => void {
+  b._payShown.set(code, (b._payShown.get(code) ?? 0) + 1);
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    const n = (b._payShown.get(code) ?? 1) - 1;
+    if (n <= 0) b._payShown.delete(code);
+    else b._payShown.set(code, n);
+  };
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { describe, expect, it } from 'vitest';
 import { Person, RouteInfo, type Booking, type Ride } from '../../../data/models';
 import { AppStore } from '../../../data/store';
-import { ApiError, payHold, runPayments } from '../../../services/backend';
+import { ApiError, payHold, runPayments, showPayment } from '../../../services/backend';
 import { watchCheckouts } from '../../widgets/checkout';
 import { settings } from '../../../services/settings';
 import { withFakeDevice } from '../../testing/device';
@@ -34,6 +34,7 @@ class FakeBackend {
   uid: string | null = 'u1';
   readonly _closed = false;
   readonly _asking = new Set<string>();
+  readonly _payShown = new Map<string, number>();
   readonly _checkoutListeners = new Set<(url: string, code: string) => void>();
   payments: Array<{ amount: number; code: string; method: string; phone: string }> = [];
   next = deferred<string | null>();
@@ -55,6 +56,9 @@ class FakeBackend {
     // The server takes the whole outbox when it can be reached; the payments follow.
     if (this.online.value && this.uid !== null) this.store.outbox.splice(0, this.store.outbox.length);
     void runPayments(this);
+  }
+  showPayment(code: string) {
+    return showPayment(this, code);
   }
   payHold(k: Booking) {
     return payHold(this, k);

@@ -154,6 +154,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
   const busy = useRef(false);
   const pending = useRef<Pending | null>(null);
   const leave = useRef<() => void>(() => {});
+  const unshow = useRef<() => void>(() => {});
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
 
   useEffect(() => {
@@ -170,6 +171,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     return () => {
       live = false;
       mounted.current = false;
+      unshow.current();
       leave.current();
       // The progress ticks stop with the page; a started confirmation still runs.
       for (const t of timers.current) clearTimeout(t);
@@ -329,15 +331,20 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     );
     b.payment = intent;
     store.commit();
+    // This page tells a failure itself while it is shown.
+    const shown = backend.showPayment(code);
+    unshow.current = shown;
     let stop = () => {};
     const watch = () => {
       const now = store.booking(code)?.payment ?? null;
       if (now === null || now.key !== intent.key) {
         stop();
+        shown();
         return;
       }
       if (now.state === 'opened') {
         stop();
+        shown();
         outcome = 'ok';
         if (mounted.current) {
           setPaid(true);
@@ -347,6 +354,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
         confirm();
       } else if (now.state === 'failed') {
         stop();
+        shown();
         busy.current = false;
         // A booking the server refused is over; a new try makes a new one.
         const k = store.booking(code);

@@ -260,6 +260,28 @@ export default function TicketScreen({ code }: { code: string }) {
   return (
     <Screen active="trips" title="Mon billet" back>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 560, margin: '0 auto' }}>
+        {notice !== null && (
+          <PtCard inset={16}>
+            <div
+              role="status"
+              data-testid="pay-notice"
+              style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
+            >
+              <div style={T.s(notice.pay ? c.corailInk : c.ink, 16, { w: 800 })}>{notice.title}</div>
+              <div style={T.s(c.ink2, 14)}>{notice.text}</div>
+              {notice.pay && (
+                <Btn
+                  label={`Payer ${money(Math.max(0, mobileDue(b) - (b.paid ?? 0)))} F`}
+                  kind="bleu"
+                  full
+                  icon="wallet"
+                  onTap={guard(payAgain)}
+                />
+              )}
+            </div>
+          </PtCard>
+        )}
+
         <div data-testid="ticket" style={{ opacity: cancelled ? 0.7 : 1 }}>
           <PtCard clip>
             <div style={{ background: Brand.bleu, padding: 20, color: '#FFFFFF' }}>
@@ -313,28 +335,6 @@ export default function TicketScreen({ code }: { code: string }) {
             </div>
           </PtCard>
         </div>
-
-        {notice !== null && (
-          <PtCard inset={16}>
-            <div
-              role="status"
-              data-testid="pay-notice"
-              style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
-            >
-              <div style={T.s(notice.pay ? c.corailInk : c.ink, 16, { w: 800 })}>{notice.title}</div>
-              <div style={T.s(c.ink2, 14)}>{notice.text}</div>
-              {notice.pay && (
-                <Btn
-                  label={`Payer ${money(Math.max(0, mobileDue(b) - (b.paid ?? 0)))} F`}
-                  kind="bleu"
-                  full
-                  icon="wallet"
-                  onTap={guard(payAgain)}
-                />
-              )}
-            </div>
-          </PtCard>
-        )}
 
         {!cancelled && (
           <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
