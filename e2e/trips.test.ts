@@ -128,14 +128,18 @@ describe('trips tab', () => {
     await still(page);
     await page.screenshot({ path: `${SHOTS}/trips-driving-light.png` });
     await card.getByRole('button', { name: 'Accepter' }).click();
-    await page.getByTestId('toast').getByText('Fatou est dans ta voiture ! +1 500 F').waitFor();
+    await page
+      .getByTestId('toast')
+      .getByText('Fatou est dans ta voiture ! 1 500 F pour toi après le trajet.')
+      .waitFor();
     await card.getByText('2/3 réservées').waitFor();
     expect(await card.getByTestId('request').count()).toBe(0);
     await expect
       .poll(async () => (await savedDoc<Saved>(page)).published?.[0]?.passengers.map((p) => p.who))
       .toEqual(['ibrahima', 'fatou']);
     const saved = await savedDoc<Saved>(page);
-    expect(saved.wallet.balance).toBe(1500);
+    // Nothing credited on the phone: the server pays the driver after the ride.
+    expect(saved.wallet.balance).toBe(0);
     expect(saved.outbox.filter((o) => o.type === 'ride.update').map((o) => o.payload.id)).toEqual(['p1']);
 
     await card.getByRole('button', { name: 'Partager' }).click();

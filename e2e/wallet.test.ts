@@ -117,7 +117,12 @@ describe('wallet', () => {
     await still(page, 400);
     await page.screenshot({ path: `${SHOTS}/wallet-withdraw-dark-360.png` });
     await sheet.getByRole('button', { name: 'Retirer 1 000 F' }).click();
-    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('1 000 F envoyés sur Orange Money');
+    // A request: the balance drops once the server made it and the summary says so.
+    await expect
+      .poll(() => toastText(page), { timeout: 5000 })
+      .toBe(
+        'Demande de retrait envoyée : 1 000 F vers Orange Money. Ton solde baisse dès que le virement est fait.',
+      );
     await expect
       .poll(
         () =>
@@ -131,7 +136,7 @@ describe('wallet', () => {
       )
       .toEqual([{ amount: 1000, via: 'Orange Money' }]);
     const after = (before - 1000).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(`${after} FCFA`);
+    await expect.poll(() => balance(page), { timeout: 20_000 }).toBe(`${after} FCFA`);
 
     await page.getByTestId('tx-row').first().click();
     await page.waitForURL(/\/recu\//);
@@ -140,6 +145,47 @@ describe('wallet', () => {
     await page.screenshot({ path: `${SHOTS}/wallet-receipt-dark-360.png` });
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  test('a withdrawal the server refuses leaves the balance as the server has it and shows why', async () => {
+    const reason = 'Retrait refusé : compte Wave introuvable';
+    const fault = (refuseTypes: unknown) =>
+      fetch(`${app.url}/__test/sync-faults`, { method: 'POST', body: JSON.stringify({ refuseTypes }) });
+    await fault({ 'wallet.withdraw': { code: 'payout_refused', message: reason } });
+    try {
+      const { page, errors, context } = await open('/portefeuille');
+      await signIn(page);
+      await page.waitForURL((u) => u.pathname === '/portefeuille', { timeout: 10_000 });
+      await expect.poll(() => balance(page), { timeout: 10_000 }).not.toBe('0 FCFA');
+      await still(page, COUNTS);
+      const before = await balance(page);
+      await page.getByRole('button', { name: 'Retirer', exact: true }).click();
+      const sheet = page.getByTestId('sheet');
+      await sheet.getByRole('textbox', { name: 'Montant' }).fill('1000');
+      await sheet.getByRole('button', { name: 'Retirer 1 000 F' }).click();
+      await expect.poll(() => toastText(page), { timeout: 5000 }).toContain('Demande de retrait envoyée');
+      // The refusal comes back with its reason; nothing was taken off, here or on the server.
+      const notice = async () =>
+        (
+          JSON.parse(
+            (await page.evaluate(() => localStorage.getItem('CapacitorStorage.pelitaro.v1'))) ?? '{}',
+          ) as {
+            notifs?: Array<{ title: string; text: string }>;
+          }
+        ).notifs?.find((n) => n.title === 'Retrait non effectué');
+      await expect.poll(async () => (await notice())?.text ?? '', { timeout: 15_000 }).toContain(reason);
+      await page.waitForTimeout(5000);
+      expect(await balance(page)).toBe(before);
+      const awa = 'a0000000-0000-4000-8000-000000000001';
+      const server = (await (await fetch(`${app.url}/__test/summary?uid=${awa}`)).json()) as {
+        balance: number;
+      };
+      expect(`${String(server.balance).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} FCFA`).toBe(before);
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await fault(undefined);
+    }
   });
 
   test('a driver over the debt limit sees why publishing is blocked', async () => {

@@ -11,6 +11,8 @@ export interface SyncFaults {
   refuseRate?: number;
   /** Share of exchanges answered 429 (too many requests: to be retried, not counted). */
   throttleRate?: number;
+  /** Operations of these types are refused one by one with this code and message. */
+  refuseTypes?: Record<string, { code: string; message: string }>;
 }
 
 const faults = new WeakMap<Shared, SyncFaults>();
@@ -30,4 +32,10 @@ export function syncFault(s: Shared, ops: unknown[]): void {
   if (f.refuseKeys?.some((k) => keys.has(k))) throw apiError(400, 'Opération illisible', 'malformed');
   if (f.refuseRate && Math.random() < f.refuseRate)
     throw apiError(400, 'Requête refusée (simulée)', 'malformed');
+}
+
+/** The refusal injected for one operation of `type`, if any. */
+export function opFault(s: Shared, type: string): { code: string; message: string } | null {
+  const r = faults.get(s)?.refuseTypes?.[type];
+  return r && typeof r.code === 'string' && typeof r.message === 'string' ? r : null;
 }

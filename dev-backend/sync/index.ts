@@ -23,7 +23,7 @@ import {
 } from '../check.ts';
 import { refund } from '../rules.ts';
 import { note, storageRef, type Apply } from './common.ts';
-import { syncFault } from './faults.ts';
+import { opFault, syncFault } from './faults.ts';
 import { bookingCancel, bookingCreate, bookingNoshow, bookingStatus } from './bookings.ts';
 import { rideFinish, ridePosition, ridePublish, rideStart, rideUpdate } from './rides.ts';
 import { vehicleDelete, vehicleFiles, vehicleSubmit } from './vehicles.ts';
@@ -205,6 +205,8 @@ export async function handleSync(ctx: Ctx, uid: string): Promise<void> {
         if (!isObj(payload)) throw bad('payload');
         const apply = appliers[type];
         if (!apply) throw new Reject('unknown_type', `Type d'opération inconnu : ${type}`);
+        const fault = s.test ? opFault(s, type) : null;
+        if (fault) throw new Reject(fault.code, fault.message);
         apply(s, uid, payload);
         if (type === 'account.delete') deleting = true;
         outcome = null;

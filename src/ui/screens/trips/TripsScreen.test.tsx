@@ -151,19 +151,21 @@ describe('ride card', () => {
     return { s, r, ...renderTrips(s, { tab: 'driving', section: null }) };
   }
 
-  test('seats, free boxes and earnings; accepting credits the seats and says so', () => {
+  test('seats, free boxes and what they will bring; accepting credits nothing on the phone', () => {
     const { s, r } = withRequest();
     const card = screen.getByTestId('drive-card');
     within(card).getByText('1/3 réservées');
-    within(card).getByText('1 500 F gagnés');
+    within(card).getByText('1 500 F prévus');
     within(card).getByText('Fatou veut 2 place');
     fireEvent.click(within(card).getByRole('button', { name: 'Accepter' }));
     expect(r.booked).toBe(3);
     expect(r.requests).toEqual([]);
-    expect(s.wallet.balance).toBe(3000);
-    expect(status()).toBe('Fatou est dans ta voiture ! +3 000 F');
+    // The server pays the driver after the ride; the account summary brings it.
+    expect(s.wallet.balance).toBe(0);
+    expect(s.wallet.tx).toEqual([]);
+    expect(status()).toBe('Fatou est dans ta voiture ! 3 000 F pour toi après le trajet.');
     within(card).getByText('3/3 réservées');
-    within(card).getByText('4 500 F gagnés');
+    within(card).getByText('4 500 F prévus');
   });
 
   test('refusing removes the request and credits nothing', () => {

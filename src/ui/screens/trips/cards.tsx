@@ -252,7 +252,7 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
 
   const answer = (req: Seat, accept: boolean) => {
     const first = personOf(req.who).first;
-    const res = answerRequest(store, r.id, req.who, accept, first);
+    const res = answerRequest(store, r.id, req.who, accept);
     if (res.kind === 'accepted') {
       toast(acceptedToast(first, res.amount), Brand.menthe, 'check');
       confetti(30);

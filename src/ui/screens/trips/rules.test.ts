@@ -158,13 +158,13 @@ describe('booking card', () => {
 
 describe('ride card', () => {
   test.each([
-    [[], '0/3 réservées', 3, '0 F gagnés'],
-    [[new Seat({ who: 'a', seats: 1 })], '1/3 réservées', 2, '1 500 F gagnés'],
+    [[], '0/3 réservées', 3, '0 F prévus'],
+    [[new Seat({ who: 'a', seats: 1 })], '1/3 réservées', 2, '1 500 F prévus'],
     [
       [new Seat({ who: 'a', seats: 2 }), new Seat({ who: 'b', seats: 2 })],
       '4/3 réservées',
       0,
-      '6 000 F gagnés',
+      '6 000 F prévus',
     ],
   ])('passengers %j', (passengers, tag, free, earned) => {
     const r = ride('p1', passengers);
@@ -189,18 +189,15 @@ describe('answering a request', () => {
     return { s, r };
   }
 
-  test('accepting 2 seats at 1 500 F: passenger added, 3 000 F credited, one "ride.update"', () => {
+  test('accepting 2 seats at 1 500 F: passenger added, nothing credited on the phone, one "ride.update"', () => {
     const { s, r } = setUp([new Seat({ who: 'fatou', seats: 2 }), new Seat({ who: 'ibou', seats: 1 })]);
-    const res = answerRequest(s, 'p1', 'fatou', true, 'Fatou');
+    const res = answerRequest(s, 'p1', 'fatou', true);
     expect(res).toEqual({ kind: 'accepted', amount: 3000 });
     expect(r.booked).toBe(2);
     expect(r.requests.map((q) => q.who)).toEqual(['ibou']);
-    expect(s.wallet.balance).toBe(3000);
-    expect(s.wallet.tx[0]).toMatchObject({
-      amount: 3000,
-      label: 'Réservation de Fatou · Rufisque → Dakar',
-      via: 'Trajet',
-    });
+    // The server pays the driver what it received, after the ride.
+    expect(s.wallet.balance).toBe(0);
+    expect(s.wallet.tx).toEqual([]);
     expect(s.outbox.map((o) => o.type)).toEqual(['ride.update']);
     expect(s.outbox[0].payload).toMatchObject({
       id: 'p1',
@@ -215,7 +212,7 @@ describe('answering a request', () => {
       new Seat({ who: 'ibou' }),
       new Seat({ who: 'fatou' }),
     ]);
-    expect(answerRequest(s, 'p1', 'fatou', false, 'Fatou')).toEqual({ kind: 'refused' });
+    expect(answerRequest(s, 'p1', 'fatou', false)).toEqual({ kind: 'refused' });
     expect(r.requests.map((q) => q.who)).toEqual(['ibou']);
     expect(r.passengers).toEqual([]);
     expect(s.wallet.balance).toBe(0);
@@ -223,25 +220,25 @@ describe('answering a request', () => {
     expect(s.outbox.map((o) => o.payload)).toEqual([{ id: 'p1', status: 'open', passengers: [] }]);
   });
 
-  test('a second answer to the same request does nothing (no second credit)', () => {
+  test('a second answer to the same request does nothing', () => {
     const { s } = setUp([new Seat({ who: 'fatou', seats: 1 })]);
-    answerRequest(s, 'p1', 'fatou', true, 'Fatou');
-    expect(answerRequest(s, 'p1', 'fatou', true, 'Fatou')).toEqual({ kind: 'none' });
-    expect(s.wallet.balance).toBe(1500);
+    answerRequest(s, 'p1', 'fatou', true);
+    expect(answerRequest(s, 'p1', 'fatou', true)).toEqual({ kind: 'none' });
+    expect(s.wallet.balance).toBe(0);
     expect(s.outbox).toHaveLength(1);
   });
 
   test('more seats than are free cannot be accepted, only refused', () => {
     const { s, r } = setUp([new Seat({ who: 'fatou', seats: 2 })], [new Seat({ who: 'a', seats: 2 })]);
-    expect(answerRequest(s, 'p1', 'fatou', true, 'Fatou')).toEqual({ kind: 'none' });
+    expect(answerRequest(s, 'p1', 'fatou', true)).toEqual({ kind: 'none' });
     expect(r.booked).toBe(2);
     expect(s.outbox).toHaveLength(0);
-    expect(answerRequest(s, 'p1', 'fatou', false, 'Fatou')).toEqual({ kind: 'refused' });
+    expect(answerRequest(s, 'p1', 'fatou', false)).toEqual({ kind: 'refused' });
   });
 
   test('an unknown ride changes nothing', () => {
     const { s } = setUp([new Seat({ who: 'fatou' })]);
-    expect(answerRequest(s, 'nope', 'fatou', true, 'Fatou')).toEqual({ kind: 'none' });
+    expect(answerRequest(s, 'nope', 'fatou', true)).toEqual({ kind: 'none' });
     expect(s.outbox).toHaveLength(0);
   });
 });

@@ -153,8 +153,11 @@ export function seatTagText(r: DriveRide): string {
   return `${r.booked}/${r.seats} réservées`;
 }
 
+/** What the seats taken bring, once the ride is done and the server has paid it: not earned yet. */
 export function earnedText(r: DriveRide): string {
-  return `${money(r.booked * r.price)} F gagnés`;
+  return r.status === 'done'
+    ? `${money(r.booked * r.price)} F de places`
+    : `${money(r.booked * r.price)} F prévus`;
 }
 
 export function requestLine(first: string, seats: number): string {
@@ -174,16 +177,11 @@ export type AnswerResult =
 
 /**
  * Answers a member's seat request on a published ride: every request of that member leaves,
- * and on acceptance the request joins the passengers and its price is credited to the balance.
+ * and on acceptance the request joins the passengers. Nothing is credited on the phone: the
+ * server pays the driver what it received, after the ride, and the account summary shows it.
  * A request that is no longer there, or that the free seats cannot take, changes nothing.
  */
-export function answerRequest(
-  store: AppStore,
-  rideId: string,
-  who: string,
-  accept: boolean,
-  first: string,
-): AnswerResult {
+export function answerRequest(store: AppStore, rideId: string, who: string, accept: boolean): AnswerResult {
   const ride = store.drive(rideId);
   const req = ride?.requests.find((s) => s.who === who);
   if (!ride || !req) return { kind: 'none' };
@@ -193,13 +191,11 @@ export function answerRequest(
     if (accept) r.passengers.push(req);
   });
   if (!accept) return { kind: 'refused' };
-  const amount = ride.price * req.seats;
-  store.walletAdd(amount, `Réservation de ${first} · ${ride.from} → ${ride.to}`, 'Trajet');
-  return { kind: 'accepted', amount };
+  return { kind: 'accepted', amount: ride.price * req.seats };
 }
 
 export function acceptedToast(first: string, amount: number): string {
-  return `${first} est dans ta voiture ! +${money(amount)} F`;
+  return `${first} est dans ta voiture ! ${money(amount)} F pour toi après le trajet.`;
 }
 
 export function refusedToast(first: string): string {

@@ -1,5 +1,6 @@
 // The sheet of a top-up (started on the server, validated on the operator's checkout page) or a
-// withdrawal (queued for the server and shown on the balance 2.2 s later).
+// withdrawal (a request queued for the server: the balance drops when the account summary says
+// the server made it; a refusal comes back as a notice with the server's reason).
 import { useRef, useState } from 'react';
 import { Brand, Fonts, T, usePt } from '../../../core/theme';
 import { money } from '../../../core/util';
@@ -18,23 +19,25 @@ import {
   methodOf,
   parseAmount,
   topupDone,
-  withdrawDone,
+  withdrawAsked,
   type Channel,
   type FlowKind,
 } from './rules';
 import { failText, openCheckout, type WalletBackend } from './services';
 import { ViaBadge } from './ViaBadge';
 
-/** A withdrawal shows on the balance this long after the tap, ms. */
-export const WITHDRAW_MS = 2200;
-
-// Withdrawals queued whose 2.2 s have not run out: they are not on the balance yet, but a new
-// sheet must not offer that money a second time.
-let withdrawing = 0;
-
-/** The balance less the withdrawals not yet shown on it. */
+/**
+ * The balance less the withdrawals asked for and still on their way: a new sheet must not offer
+ * that money a second time.
+ */
 export function available(store: AppStore): number {
-  return store.wallet.balance - withdrawing;
+  let asked = 0;
+  for (const o of store.outbox) {
+    if (o.type !== 'wallet.withdraw') continue;
+    const a = o.payload.amount;
+    if (typeof a === 'number' && Number.isFinite(a)) asked += a;
+  }
+  return store.wallet.balance - asked;
 }
 
 export interface FlowSheetProps {
@@ -90,14 +93,12 @@ export function FlowSheet({ kind, store, backend, close, pageMounted }: FlowShee
       );
       return;
     }
+    // A request: the server makes the transfer, and the summary then shows it on the balance.
     store.queue('wallet.withdraw', { amount: sum, via: channel });
-    withdrawing += sum;
-    setTimeout(() => {
-      withdrawing -= sum;
-      store.walletAdd(-sum, `Retrait vers ${channel}`, channel);
-      close();
-      if (pageMounted()) toast(withdrawDone(sum, channel), Brand.menthe, 'check');
-    }, WITHDRAW_MS);
+    store.commit();
+    backend.refreshSoon();
+    close();
+    if (pageMounted()) toast(withdrawAsked(sum, channel, backend.online.value), Brand.bleu, 'check');
   };
 
   if (busy) {

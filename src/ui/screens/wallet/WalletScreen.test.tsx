@@ -37,6 +37,10 @@ class FakeWallet implements WalletBackend {
     this.calls.push(['refreshSummary']);
     return Promise.resolve();
   }
+  readonly online = { value: true };
+  refreshSoon() {
+    this.calls.push(['refreshSoon']);
+  }
   async answer(v: unknown) {
     await act(async () => {
       this.pending.shift()?.ok(v);
@@ -225,10 +229,9 @@ describe('withdrawal', () => {
     expect(backend.money()).toEqual([]);
   });
 
-  test('queues at once, lowers the balance 2.2 s later, one operation per tap run', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  test('a request: queued once, the balance left to the server, the sheet says it was asked for', async () => {
     const s = member(12000);
-    rig(s);
+    const { backend } = rig(s);
     fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
     fireEvent.click(inSheet().getByRole('button', { name: 'Orange Money' }));
     const go = inSheet().getByRole('button', { name: 'Retirer 5 000 F' });
@@ -237,36 +240,34 @@ describe('withdrawal', () => {
     expect(s.outbox.map((o) => [o.type, o.payload])).toEqual([
       ['wallet.withdraw', { amount: 5000, via: 'Orange Money' }],
     ]);
-    inSheet().getByText('Virement en cours…');
-    await act(async () => {
-      vi.advanceTimersByTime(2199);
-    });
+    // Nothing is taken off on the phone: the account summary brings the server's balance.
     expect(s.wallet.balance).toBe(12000);
-    await act(async () => {
-      vi.advanceTimersByTime(1);
-    });
+    expect(s.wallet.tx.some((t) => t.amount === -5000)).toBe(false);
+    expect(toastText()).toBe(
+      'Demande de retrait envoyée : 5 000 F vers Orange Money. Ton solde baisse dès que le virement est fait.',
+    );
+    expect(backend.calls).toContainEqual(['refreshSoon']);
+    await act(async () => s.applySummary({ balance: 7000 }));
     expect(s.wallet.balance).toBe(7000);
-    expect(s.wallet.tx[0]).toMatchObject({
-      amount: -5000,
-      label: 'Retrait vers Orange Money',
-      via: 'Orange Money',
-    });
-    expect(toastText()).toBe('5 000 F envoyés sur Orange Money');
   });
 
-  test('a second withdrawal within the 2.2 s cannot take the same money again', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  test('offline, the request waits for the network and says so', () => {
+    const s = member(6000);
+    const { backend } = rig(s);
+    backend.online.value = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
+    fireEvent.click(inSheet().getByRole('button', { name: 'Retirer 5 000 F' }));
+    expect(toastText()).toBe(
+      'Demande de retrait de 5 000 F enregistrée : elle partira dès le retour du réseau.',
+    );
+    expect(s.wallet.balance).toBe(6000);
+  });
+
+  test('money asked for and still on its way cannot be asked for again', () => {
     const s = member(6000);
     rig(s);
     fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
     fireEvent.click(inSheet().getByRole('button', { name: 'Retirer 5 000 F' }));
-    await act(async () => {
-      vi.advanceTimersByTime(500);
-    });
-    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
-    await act(async () => {
-      vi.advanceTimersByTime(400);
-    });
     fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
     const sheets = screen.getAllByTestId('sheet');
     const last = within(sheets[sheets.length - 1]);
@@ -274,10 +275,6 @@ describe('withdrawal', () => {
     fireEvent.change(last.getByRole('textbox', { name: 'Montant' }), { target: { value: '1001' } });
     fireEvent.click(last.getByRole('button', { name: 'Retirer 1 001 F' }));
     expect(last.getByTestId('flow-error').textContent).toBe('Solde insuffisant.');
-    await act(async () => {
-      vi.advanceTimersByTime(2000);
-    });
-    expect(s.wallet.balance).toBe(1000);
     expect(s.outbox).toHaveLength(1);
   });
 

@@ -119,12 +119,18 @@ export const flowTitle = (k: FlowKind) => (k === 'in' ? 'Recharger mon solde' : 
 export const flowButton = (k: FlowKind, amount: number) =>
   `${k === 'in' ? 'Recharger' : 'Retirer'} ${money(amount)} F`;
 export const flowNote = (k: FlowKind) =>
-  k === 'in' ? 'Tu valideras le paiement dans ton appli.' : 'Virement immédiat, sans frais.';
+  k === 'in'
+    ? 'Tu valideras le paiement dans ton appli.'
+    : 'Virement sans frais, dès que Pelitaro a traité ta demande.';
 export const flowBusy = (k: FlowKind, amount: number, via: Channel) =>
   k === 'in' ? `Valide ${money(amount)} F dans ${via}…` : 'Virement en cours…';
 export const topupDone = (amount: number, via: Channel) =>
   `Valide ${money(amount)} F dans ${via} : ton solde se met à jour tout seul.`;
-export const withdrawDone = (amount: number, via: Channel) => `${money(amount)} F envoyés sur ${via}`;
+/** What the member is told once a withdrawal is asked for: a request, not a transfer done. */
+export const withdrawAsked = (amount: number, via: Channel, online: boolean) =>
+  online
+    ? `Demande de retrait envoyée : ${money(amount)} F vers ${via}. Ton solde baisse dès que le virement est fait.`
+    : `Demande de retrait de ${money(amount)} F enregistrée : elle partira dès le retour du réseau.`;
 export const methodOf = (via: Channel) => (via === 'Wave' ? 'wave' : 'om');
 
 // ---- pass ----

@@ -9,6 +9,8 @@ export interface WalletBackend {
   buyPass(method: string, phone: string | null): Promise<{ active: boolean; url: string | null }>;
   redeemPromo(code: string): Promise<number>;
   refreshSummary(): Promise<void>;
+  refreshSoon(): void;
+  readonly online: { readonly value: boolean };
 }
 
 /** The text of a failed call for its toast: the server's message, or what went wrong. */
