@@ -154,26 +154,14 @@ export default function TicketScreen({ code }: { code: string }) {
   // Only the booking of this code: another one (another member's, say) is never shown for it.
   const b = store.booking(code);
   if (b === null) {
-    const none = store.bookings.length === 0;
     return (
       <Screen active="trips" title="Mon billet" back>
-        {none ? (
-          <EmptyCard
-            expr="think"
-            title="Aucun billet pour l'instant"
-            body="Réserve un trajet, ton billet apparaîtra ici."
-            actions={[
-              <Btn key="s" label="Trouver un trajet" kind="bleu" onTap={() => nav.go('/recherche')} />,
-            ]}
-          />
-        ) : (
-          <EmptyCard
-            expr="think"
-            title="Billet introuvable"
-            body="Ce billet n'est pas sur ce téléphone. Tes réservations sont dans Mes trajets."
-            actions={[<Btn key="t" label="Mes trajets" kind="bleu" onTap={() => nav.go('/mes-trajets')} />]}
-          />
-        )}
+        <EmptyCard
+          expr="think"
+          title="Billet introuvable"
+          body="Ce billet n'est pas sur ce téléphone. Tes réservations sont dans Mes trajets."
+          actions={[<Btn key="s" label="Mes trajets" kind="bleu" onTap={() => nav.go('/mes-trajets')} />]}
+        />
       </Screen>
     );
   }
