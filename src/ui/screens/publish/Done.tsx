@@ -7,6 +7,7 @@ import { dateLabel } from '../../../core/util';
 import type { AvatarCfg, DriveRide } from '../../../data/models';
 import { demoDriverIds, useStore } from '../../../data/store';
 import { Btn, cubicBezier, PtCard, reducedMotion } from '../../kit';
+import { useBackend, useOnline } from '../../../services/providers';
 import { useNav } from '../../shell/nav';
 import { carColor, carOffset } from './rules';
 
@@ -66,10 +67,49 @@ export function CarIn({ hex, av }: { hex: string; av: AvatarCfg }) {
   );
 }
 
+/** Where the publication stands: the server has it, it is on its way, or it waits for the network. */
+export type PublishState = 'sending' | 'online' | 'waiting' | 'refused';
+
+export function doneTitle(state: PublishState): string {
+  switch (state) {
+    case 'online':
+      return 'Ton trajet est en ligne ! 🎉';
+    case 'sending':
+      return 'Publication en cours…';
+    case 'waiting':
+      return 'Ton trajet sera publié dès le retour du réseau';
+    case 'refused':
+      return "Ton trajet n'a pas été publié";
+  }
+}
+
+/** The server's answer about the publication is awaited this long before saying it waits. */
+const PUBLISH_WAIT_MS = 8_000;
+
 export function Done({ ride }: { ride: DriveRide }) {
   const c = usePt();
   const store = useStore();
   const nav = useNav();
+  const backend = useBackend();
+  const online = useOnline();
+  const [state, setState] = useState<PublishState>(() =>
+    online && backend.uid !== null ? 'sending' : 'waiting',
+  );
+  useEffect(() => {
+    let live = true;
+    const key = `ride_${ride.id}`;
+    const settle = (r: 'done' | 'rejected' | 'pending') => {
+      if (live) setState(r === 'done' ? 'online' : r === 'rejected' ? 'refused' : 'waiting');
+      return r === 'pending';
+    };
+    void backend.whenSent(key, PUBLISH_WAIT_MS).then((r) => {
+      // Not answered yet: it stays queued; the title follows when the server takes it.
+      if (settle(r)) void backend.whenSent(key, 30 * 60_000).then((r2) => r2 !== 'pending' && settle(r2));
+    });
+    return () => {
+      live = false;
+    };
+  }, [backend, ride.id]);
   const left = useRef(false);
   const once = (fn: () => void) => () => {
     if (left.current) return;
@@ -80,7 +120,9 @@ export function Done({ ride }: { ride: DriveRide }) {
   return (
     <div style={{ maxWidth: 448, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 16 }}>
       <CarIn hex={carColor(ride.vehicle.hex)} av={store.me.av} />
-      <h1 style={{ ...T.d(c.ink, 28), margin: 0, textAlign: 'center' }}>Ton trajet est en ligne ! 🎉</h1>
+      <h1 role="status" style={{ ...T.d(c.ink, 28), margin: 0, textAlign: 'center' }}>
+        {doneTitle(state)}
+      </h1>
       <p style={{ ...T.s(c.ink2, 16), margin: 0, textAlign: 'center' }}>
         <b style={{ color: c.ink }}>{`${ride.from} → ${ride.to}`}</b>
         {`, ${dateLabel(ride.date).toLocaleLowerCase('fr-FR')} à ${ride.time}. On te prévient dès qu'un passager réserve.`}

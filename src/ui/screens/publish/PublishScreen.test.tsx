@@ -66,16 +66,20 @@ function makeStore(vehicles: Vehicle[] = [car()], kyc = 'validated'): AppStore {
   return s;
 }
 
-function show(store: AppStore) {
+function show(store: AppStore, o: { offline?: boolean } = {}) {
   const geo = new FakeGeo();
   const backend = {
     knownPeople: new Map<string, Person>(),
     refreshSummary: () => Promise.resolve(),
+    uid: 'u-1',
+    // The server takes every publication at once; offline nothing is answered.
+    whenSent: () => Promise.resolve(o.offline ? ('pending' as const) : ('done' as const)),
   };
   const r = renderPage(<PublishScreen />, {
     store,
     backend,
     geo,
+    online: o.offline ? { value: false, subscribe: () => () => {} } : undefined,
     nav: new RecordingNav('/publier'),
     kit: true,
   });
@@ -288,7 +292,7 @@ describe('vehicle and publishing', () => {
     expect(screen.getByTestId('recap').textContent).toContain('Prix par place1 500 F');
     tap('Publier le trajet');
     // A second tap before the view changes publishes nothing more.
-    expect(screen.getByText('Ton trajet est en ligne ! 🎉')).toBeTruthy();
+    expect(await screen.findByText('Ton trajet est en ligne ! 🎉')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Publier le trajet' })).toBeNull();
 
     expect(store.published).toHaveLength(1);
@@ -327,6 +331,17 @@ describe('vehicle and publishing', () => {
     expect(screen.getByText('Avec quelle voiture ?')).toBeTruthy();
   });
 
+  test('offline the ride is kept and said to go once the network is back, never "en ligne"', async () => {
+    const store = makeStore();
+    const r = show(store, { offline: true });
+    await answer(r.geo.routes[0], new RouteInfo(15, 48));
+    for (let i = 0; i < 4; i++) tap('Continuer');
+    tap('Publier le trajet');
+    await screen.findByText('Ton trajet sera publié dès le retour du réseau');
+    expect(screen.queryByText('Ton trajet est en ligne ! 🎉')).toBeNull();
+    expect(store.outbox.map((o) => o.type)).toEqual(['ride.publish']);
+  });
+
   test('a refusal for debt keeps the success view; the page opened again offers the top-up', async () => {
     const store = makeStore();
     const r = show(store);
@@ -337,7 +352,7 @@ describe('vehicle and publishing', () => {
     act(() => store.applyRejected(op, 'driver_debt', 'Solde en dette'));
     expect(store.published[0].status).toBe('cancelled');
     expect(store.notifs[0]).toMatchObject({ title: 'Trajet non publié', href: '/portefeuille' });
-    expect(screen.getByText('Ton trajet est en ligne ! 🎉')).toBeTruthy();
+    expect(await screen.findByText('Ton trajet est en ligne ! 🎉')).toBeTruthy();
     r.unmount();
     show(store);
     expect(screen.getByText('Recharge ton solde pour publier')).toBeTruthy();
