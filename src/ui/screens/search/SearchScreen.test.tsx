@@ -7,6 +7,7 @@ import { AvatarCfg, Person } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { testRide } from '../booking/fixtures';
 import { FakeServices, renderWithServices } from '../ride/pageRig';
+import { renderPage } from '../../testing/pageRig';
 import SearchScreen from '.';
 
 vi.mock('../../map', async (orig) => {
@@ -141,6 +142,17 @@ describe('search page', () => {
     await screen.findAllByRole('button', { name: /^Trajet/ });
     expect(cardNames().length).toBe(1);
     expect(store.filters).toEqual({});
+  });
+
+  test('offline, an empty answer says the search needs the network, not that there is no ride', async () => {
+    renderPage(<SearchScreen query={link} />, {
+      backend: services([]),
+      geo: services([]),
+      online: { value: false, subscribe: () => () => {} },
+    });
+    await screen.findByText('Pas de connexion');
+    screen.getByText('La recherche de trajets a besoin du réseau. Réessaie dès que tu es connecté.');
+    expect(screen.queryByText('Aucun trajet ce jour-là')).toBeNull();
   });
 
   test('a day button and "Rechercher" replace the page with a new link', async () => {

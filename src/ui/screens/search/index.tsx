@@ -8,7 +8,7 @@ import { addDays, dateLabel, dateLong, money, roundHalfAway } from '../../../cor
 import { compare, estimate, place } from '../../../data/catalog';
 import { RideAlert, UserProfile, type Place, type Ride, type RouteInfo } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
-import { useBackend, useGeo } from '../../../services/providers';
+import { useBackend, useGeo, useOnline } from '../../../services/providers';
 import { Bone, Btn, IconBox, Pressable, PtCard, PtChip, PtSelect, Pulse, Rise, toast } from '../../kit';
 // Apart from the kit's index: the list's library stays out of the first page's scripts.
 import { rowDelay, WindowList } from '../../kit/WindowList';
@@ -149,6 +149,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
   const store = useStore();
   const backend = useBackend();
   const geo = useGeo();
+  const online = useOnline();
   const nav = useNav();
 
   // Read once, when the page opens.
@@ -342,6 +343,16 @@ export default function SearchScreen({ query }: SearchScreenProps) {
           alertBtn,
           nextDay,
         ]}
+      />
+    );
+  else if (!online)
+    // Without the network nothing was searched: say so rather than "no ride".
+    results = (
+      <EmptyCard
+        expr="think"
+        title="Pas de connexion"
+        body="La recherche de trajets a besoin du réseau. Réessaie dès que tu es connecté."
+        actions={[alertBtn]}
       />
     );
   else
