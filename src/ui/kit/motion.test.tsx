@@ -123,7 +123,9 @@ describe('CardIn stagger', () => {
       const opts = o as KeyframeAnimationOptions;
       expect(opts.duration).toBe(380);
       delays.push(Number(opts.delay));
-      ends.push(Number(k[k.length - 1].opacity));
+      // Without an end frame the animation ends on the element's own value.
+      const end = k[k.length - 1];
+      ends.push(end.offset === 0 ? Number(this.style.opacity || 1) : Number(end.opacity));
       return { cancel() {}, finish() {} } as Animation;
     } as HTMLElement['animate'];
   });

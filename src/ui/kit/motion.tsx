@@ -60,15 +60,14 @@ export function useCardIn(ref: RefObject<HTMLElement | null>): void {
     const el = ref.current;
     // A card that comes while its tab is hidden is in place when the tab shows again.
     if (reducedMotion() || phase.current !== 'idle' || !tickers.current || !canAnimate(el)) return;
-    // The card fades to its own opacity (a full ride's card stays at 60 %), never above it.
-    const own = Number(getComputedStyle(el).opacity);
-    const a = el.animate(
-      [
-        { opacity: 0, translate: '0 4%' },
-        { opacity: Number.isFinite(own) ? own : 1, translate: '0 0' },
-      ],
-      { duration: 380, delay: 45 * place, easing: curves.standard, fill: 'backwards' },
-    );
+    // Only the start is given: the card fades to its own opacity (a full ride's card stays at
+    // 60 %), never above it, and nothing of the new page is styled ahead of its frame to read it.
+    const a = el.animate([{ opacity: 0, translate: '0 4%', offset: 0 }], {
+      duration: 380,
+      delay: 45 * place,
+      easing: curves.standard,
+      fill: 'backwards',
+    });
     anim.current = a;
     return () => a.cancel();
   }, [ref]);

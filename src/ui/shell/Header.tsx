@@ -131,13 +131,24 @@ export function Header({ active, title, back }: { active: string; title?: string
   useLayoutEffect(() => {
     const el = titleRef.current;
     if (!el) return;
-    let size = 18;
-    el.style.fontSize = `${size}px`;
-    while (size > 15 && el.scrollWidth > el.clientWidth + 0.5) {
-      size -= 1;
+    const fit = () => {
+      let size = 18;
       el.style.fontSize = `${size}px`;
+      while (size > 15 && el.scrollWidth > el.clientWidth + 0.5) {
+        size -= 1;
+        el.style.fontSize = `${size}px`;
+      }
+      setTitleSize(size);
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
     }
-    setTitleSize(size);
+    // Measured once the frame is laid out (the observer's first report comes before its paint):
+    // a new page's title never makes the page lay out ahead of time.
+    const ro = new ResizeObserver(fit);
+    ro.observe(el);
+    return () => ro.disconnect();
   }, [title, width]);
   return (
     <header
