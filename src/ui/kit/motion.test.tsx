@@ -119,7 +119,11 @@ describe('CardIn stagger', () => {
     frames = [];
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
     // jsdom has no Web Animations: record what each card asks for.
-    HTMLElement.prototype.animate = function (k: Keyframe[], o?: KeyframeAnimationOptions | number) {
+    HTMLElement.prototype.animate = function (
+      this: HTMLElement,
+      k: Keyframe[],
+      o?: KeyframeAnimationOptions | number,
+    ) {
       const opts = o as KeyframeAnimationOptions;
       expect(opts.duration).toBe(380);
       delays.push(Number(opts.delay));
