@@ -1,6 +1,9 @@
 // The device preference store over Capacitor Preferences (SharedPreferences on Android; on the
 // web the plugin keeps values in the browser's localStorage). Truth values travel as "true"/"false".
 import { Preferences } from '@capacitor/preferences';
+// The browser's side of the plugin comes with the first script: the plugin would fetch it at its
+// first call otherwise, while start-up waits for the saved state.
+import '@capacitor/preferences/dist/esm/web';
 import type { PrefStore } from '../data/store';
 
 export const devicePrefs: PrefStore = {

@@ -1,5 +1,8 @@
 // The device's network state as a list of connection types ("wifi", "cellular", "none", …).
 // Only "none" means anything to the app: any other type counts as a network.
+// The browser's side of the plugin comes with the first script (start-up waits for the first
+// check, which would fetch it otherwise); the plugin itself is loaded on first use.
+import '@capacitor/network/dist/esm/web';
 
 export type Unsubscribe = () => void;
 
