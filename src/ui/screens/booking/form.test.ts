@@ -169,10 +169,21 @@ describe('payment notice', () => {
       'wave',
       false,
       null,
-      "L'argent est gardé par Pelitaro et versé à Awa après le trajet. Remboursement intégral si le trajet est annulé.",
+      "L'argent est gardé par Pelitaro et versé à Awa après le trajet. Remboursé en entier si Awa annule.",
     ],
   ])('%s (pass %s, company %s)', (method, pass, company, text) => {
     // Two seats at 2 000 F and a suitcase: 4 500 F handed over, the fee apart.
     expect(payNotice(method, quote(cfg, pass, 'cash', 2000, 2, true), 'Awa', company)).toBe(text);
+  });
+  it.each([
+    [30, " Si tu annules : en entier jusqu'à 24 h avant le départ, puis 50 % jusqu'à 2 h avant."],
+    [10, " Si tu annules : 50 % jusqu'à 2 h avant le départ, rien ensuite."],
+    [1.5, ' Si tu annules : aucun remboursement, le départ est dans moins de 2 h.'],
+  ])('states the refund rule for a departure %s h away', (hours, rule) => {
+    const q = quote(cfg, false, 'cash', 2000, 1, false);
+    expect(payNotice('wave', q, 'Awa', null, hours)).toBe(
+      "L'argent est gardé par Pelitaro et versé à Awa après le trajet. Remboursé en entier si Awa annule." +
+        rule,
+    );
   });
 });

@@ -169,8 +169,17 @@ export function payRows(p: PayContext): PayRow[] {
   return rows;
 }
 
-/** The lock notice at the bottom of the payment step. */
-export function payNotice(method: string, cashQ: Quote, first: string, companyName: string | null): string {
+/**
+ * The lock notice at the bottom of the payment step. For money held by Pelitaro it states the
+ * refund rule as it stands for this departure (`hoursLeft`; none: not said).
+ */
+export function payNotice(
+  method: string,
+  cashQ: Quote,
+  first: string,
+  companyName: string | null,
+  hoursLeft: number | null = null,
+): string {
   if (method === 'cash') {
     let s = `Tu remets ${money(cashQ.fare + cashQ.bag)} F en espèces à ${first}.`;
     if (cashQ.fee > 0) {
@@ -182,7 +191,12 @@ export function payNotice(method: string, cashQ: Quote, first: string, companyNa
     const name = companyName !== null && companyName !== '' ? companyName : 'ton entreprise';
     return `Payé par ${name}, sur sa facture du mois. Rien à payer pour toi.`;
   }
-  return `L'argent est gardé par Pelitaro et versé à ${first} après le trajet. Remboursement intégral si le trajet est annulé.`;
+  const base = `L'argent est gardé par Pelitaro et versé à ${first} après le trajet. Remboursé en entier si ${first} annule.`;
+  if (hoursLeft === null) return base;
+  if (hoursLeft > 24)
+    return `${base} Si tu annules : en entier jusqu'à 24 h avant le départ, puis 50 % jusqu'à 2 h avant.`;
+  if (hoursLeft > 2) return `${base} Si tu annules : 50 % jusqu'à 2 h avant le départ, rien ensuite.`;
+  return `${base} Si tu annules : aucun remboursement, le départ est dans moins de 2 h.`;
 }
 
 /** The pass offer shown to a member without a pass. */

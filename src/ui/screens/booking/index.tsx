@@ -37,6 +37,7 @@ import {
   progressLines,
   recordBooking,
 } from './record';
+import { departureMs } from '../ticket/ticket';
 import { PaymentStep, SeatsStep, TripStep } from './steps';
 import { Success } from './Success';
 
@@ -474,6 +475,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
                 cfg={store.config}
                 passActive={passActive}
                 onPass={() => nav.push('/portefeuille?section=pass')}
+                hoursLeft={Math.trunc((departureMs(ride) - nowMs()) / 60_000) / 60}
                 lockedMethod={locked ? locked.method : null}
                 error={
                   payError !== null && (

@@ -141,6 +141,8 @@ export interface PaymentStepProps {
   cfg: AppConfig;
   passActive: boolean;
   onPass: () => void;
+  /** Hours left before the departure, for the refund rule of an own cancellation. */
+  hoursLeft?: number | null;
   /** After a failed start: the booking already made keeps its method. */
   lockedMethod: string | null;
   error: ReactNode;
@@ -277,7 +279,13 @@ export function PaymentStep(p: PaymentStepProps) {
           <PtIcon name="lock" size={16} color={c.ink3} />
         </span>
         <span style={T.s(c.ink2, 13)}>
-          {payNotice(p.method, p.ctx.cashQ, p.ctx.driverFirst, p.ctx.company?.name ?? null)}
+          {payNotice(
+            p.method,
+            p.ctx.cashQ,
+            p.ctx.driverFirst,
+            p.ctx.company?.name ?? null,
+            p.hoursLeft ?? null,
+          )}
         </span>
       </div>
     </div>
