@@ -5,6 +5,7 @@ import {
   initialRate,
   sendRating,
   starLabel,
+  tipError,
   tagsFor,
   tipShown,
   withStars,
@@ -17,6 +18,21 @@ import { seatState } from './seats';
 const apply = (...steps: Array<(s: RateState) => RateState>) => steps.reduce((s, f) => f(s), initialRate);
 
 describe('rating sheet', () => {
+  test('a tip larger than the balance is refused with a message; nothing is sent', () => {
+    const store = new AppStore(null);
+    store.wallet.balance = 300;
+    const s = apply(
+      (x) => withStars(x, 4),
+      (x) => withTip(x, 500),
+    );
+    expect(tipError(store, s, true)).toBe('Solde insuffisant pour ce pourboire : 300 F disponibles.');
+    expect(sendRating(store, 'drv-1', 'Awa', s, true)).toBeNull();
+    expect(store.wallet.balance).toBe(300);
+    expect(store.outbox).toHaveLength(0);
+    // Without the tip row, the same rating goes.
+    expect(tipError(store, s, false)).toBeNull();
+  });
+
   test('five stars, two tags in order, a 500 F tip: the payload and the debit', () => {
     const store = new AppStore(null);
     store.wallet.balance = 2000;

@@ -64,13 +64,23 @@ export function withTip(s: RateState, tip: number): RateState {
 
 /** What sending needs of the store. */
 export interface RateStore {
+  readonly wallet: { readonly balance: number };
   walletAdd(amount: number, label: string, via: string): void;
   queue(type: 'review.create', payload: OpPayload<'review.create'>): void;
 }
 
+/** Why the chosen tip cannot leave the balance (it would go below zero); null when it can. */
+export function tipError(store: RateStore, s: RateState, allowTip: boolean): string | null {
+  const tip = tipShown(s, allowTip) ? s.tip : 0;
+  if (tip <= 0 || tip <= store.wallet.balance) return null;
+  const left = Math.max(0, Math.trunc(store.wallet.balance));
+  return `Solde insuffisant pour ce pourboire : ${String(left).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} F disponibles.`;
+}
+
 /**
  * Sends a rating: the tip (only when its row was shown) leaves the balance, the review goes to
- * the outbox. Gives the stars, or null when no star was chosen (nothing is sent).
+ * the outbox. Gives the stars, or null when no star was chosen or the tip is more than the
+ * balance holds (nothing is sent).
  */
 export function sendRating(
   store: RateStore,
@@ -79,7 +89,7 @@ export function sendRating(
   s: RateState,
   allowTip: boolean,
 ): number | null {
-  if (s.stars < 1) return null;
+  if (s.stars < 1 || tipError(store, s, allowTip) !== null) return null;
   const tip = tipShown(s, allowTip) ? s.tip : 0;
   if (tip > 0) store.walletAdd(-tip, 'Pourboire pour ' + firstName, 'Solde');
   store.queue('review.create', {

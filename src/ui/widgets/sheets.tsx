@@ -13,6 +13,7 @@ import {
   initialRate,
   sendRating,
   starLabel,
+  tipError,
   tagsFor,
   tipChoices,
   tipShown,
@@ -38,6 +39,11 @@ function RateContent({
   const person = store.person(driverId);
   const face = faces[s.stars] ?? faces[0];
   const send = () => {
+    const refused = tipError(store, s, allowTip);
+    if (refused !== null) {
+      toast(refused, Brand.corail, 'alert');
+      return;
+    }
     const stars = sendRating(store, driverId, person.first, s, allowTip);
     if (stars !== null) close(stars);
   };
