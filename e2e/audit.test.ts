@@ -223,7 +223,7 @@ async function findings(page: Page): Promise<Finding[]> {
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) =>
         v.nodes.map(
-          (n) => `${v.id} ${n.html.slice(0, 140)} :: ${n.failureSummary.replace(/\s+/g, ' ').slice(0, 120)}`,
+          (n) => `${v.id} ${n.html.slice(0, 140)} :: ${n.failureSummary.replace(/\s+/g, ' ').slice(0, 260)}`,
         ),
       );
   });

@@ -1,4 +1,13 @@
-export { isHex6, hexOr, parseColor, formatColor, withOpacity, lerpColor, type Rgba } from './color';
+export {
+  isHex6,
+  hexOr,
+  parseColor,
+  formatColor,
+  withOpacity,
+  lerpColor,
+  contrastRatio,
+  type Rgba,
+} from './color';
 export {
   ptLight,
   ptDark,

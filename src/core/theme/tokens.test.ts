@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { lerpColor, parseColor, withOpacity } from './color';
+import { contrastRatio, lerpColor, parseColor, withOpacity } from './color';
 import { cssVars, lerpPtColors, ptColorKeys, ptDark, ptLight, T } from './tokens';
 
 describe('T._lh', () => {
@@ -121,5 +121,22 @@ describe('parseColor / withOpacity', () => {
     expect(withOpacity('#0E1222', 0.5)).toBe('rgba(14, 18, 34, 0.5)');
     expect(withOpacity('#0E1222', 1)).toBe('#0E1222');
     expect(withOpacity('nonsense', 0.5)).toBe('nonsense');
+  });
+});
+
+describe('legibility of the muted text', () => {
+  test.each([
+    ['light', ptLight, '#6A6F89'],
+    ['dark', ptDark, '#8489A2'],
+  ] as const)('%s: ink3 %s reads at 4.5:1 on the page, the cards and the fields', (_, set, ink3) => {
+    expect(set.ink3).toBe(ink3);
+    for (const bg of [set.bg, set.card, set.fieldBg])
+      expect(contrastRatio(set.ink3, bg), bg).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test("the ratio is WCAG's, whatever the order", () => {
+    expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#FFFFFF', '#8C90A6')).toBeCloseTo(3.16, 2);
+    expect(contrastRatio('#777777', '#777777')).toBe(1);
   });
 });

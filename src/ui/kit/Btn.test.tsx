@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { parseColor, ptDark, ptLight } from '../../core/theme';
+import { contrastRatio, ptDark, ptLight } from '../../core/theme';
 import { Btn, look, RoundBtn } from './Btn';
 import { PtCard } from './cards';
 import { PtChip } from './chips';
@@ -192,20 +192,6 @@ describe('switches', () => {
 });
 
 describe('legibility', () => {
-  /** WCAG's contrast ratio of two opaque colours. */
-  const contrast = (a: string, b: string) => {
-    const lum = (hex: string) => {
-      const c = parseColor(hex)!;
-      const ch = (v: number) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      };
-      return 0.2126 * ch(c.r) + 0.7152 * ch(c.g) + 0.0722 * ch(c.b);
-    };
-    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
-  };
-
   test.each(
     (['bleu', 'corail', 'menthe', 'white', 'danger', 'ink', 'rose'] as const).flatMap((k) => [
       [k, 'light', ptLight] as const,
@@ -213,6 +199,6 @@ describe('legibility', () => {
     ]),
   )('the %s kind in the %s theme reads at 4.5:1 at least', (kind, _, set) => {
     const { fill, fg } = look(kind, set);
-    expect(contrast(fg, fill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(fg, fill)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -152,7 +152,12 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
                           }}
                         >
                           <span className="pt-nav-breath" style={{ display: 'inline-flex' }}>
-                            <PtIcon name={centre.icon} size={24} color="#FFFFFF" />
+                            {/* White on coral reads 2.8:1; the deep ink reads well on it. */}
+                            <PtIcon
+                              name={centre.icon}
+                              size={24}
+                              color={canDrive ? Brand.deepInk : '#FFFFFF'}
+                            />
                           </span>
                         </div>
                       </div>
