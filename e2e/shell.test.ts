@@ -98,8 +98,8 @@ describe('the page policy', () => {
     await splashGone(page, { come: 10_000 });
     await signIn(page, app.server, '770000001');
     await page.waitForURL((u) => u.pathname === '/');
-    // A page with the map (the demo trip of an unknown code): its tiles come from the local stand-in.
-    await page.goto(app.url + '/suivi/PT-ZZZZ');
+    // A page with the map (the demo trip): its tiles come from the local stand-in.
+    await page.goto(app.url + '/suivi/DEMO');
     await page.locator('.leaflet-tile-loaded').first().waitFor({ timeout: 10_000 });
     const refused = () => page.evaluate(() => (window as Window & { refused?: string[] }).refused ?? []);
     expect(await refused()).toEqual([]);

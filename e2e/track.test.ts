@@ -1,5 +1,5 @@
-// The live tracking page against the local backend serving the built app: the demo trip of an
-// unknown code (signed out), and Awa's real booking on Moussa's seeded ride, where the server's
+// The live tracking page against the local backend serving the built app: an unknown code (not
+// found), the demo trip of the demo code (signed out), and Awa's real booking on Moussa's seeded ride, where the server's
 // last position shows first and the car then moves with the positions Moussa's phone publishes.
 import WebSocket from 'ws';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -75,9 +75,21 @@ async function driver(): Promise<Backend> {
 const signInAwa = (page: Page) => signIn(page, app.server, '770000001');
 
 describe('live tracking', () => {
-  test('an unknown code shows the demo trip, the panel and the map; light and dark at 360 px', async () => {
+  test('an unknown code says the trip is not found, with no map and no made-up driver', async () => {
+    const { page, errors, context } = await open('/suivi/PT-NONE');
+    await page.getByText('Trajet introuvable').waitFor();
+    expect(await page.getByRole('region', { name: 'Carte du suivi en direct' }).count()).toBe(0);
+    expect(await page.getByText(/Aminata|Gare de Rufisque/).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/track-unknown-light-360.png` });
+    await page.getByRole('button', { name: 'Mes trajets' }).click();
+    await page.waitForURL(/\/mes-trajets$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the demo code shows the demo trip, the panel and the map; light and dark at 360 px', async () => {
     for (const theme of ['light', 'dark'] as const) {
-      const { page, errors, context } = await open('/suivi/PT-NONE', {
+      const { page, errors, context } = await open('/suivi/DEMO', {
         doc: theme === 'dark' ? { theme: 'dark', themeSet: true } : {},
       });
       await page.getByText(/^Rendez-vous : Gare de Rufisque à \d\d:\d\d$/).waitFor();
@@ -100,7 +112,7 @@ describe('live tracking', () => {
   });
 
   test('the help sheet and the SOS link', async () => {
-    const { page, errors, context } = await open('/suivi/PT-NONE');
+    const { page, errors, context } = await open('/suivi/DEMO');
     await page.getByRole('button', { name: 'Je ne trouve pas le conducteur' }).click();
     await page.getByText("Besoin d'aide ?").waitFor();
     await page.getByText('Écrire à Aminata').waitFor();
@@ -109,7 +121,7 @@ describe('live tracking', () => {
     await page.screenshot({ path: `${SHOTS}/track-help-light-360.png` });
     await page.getByText('Écrire à Aminata').click();
     await page.waitForURL(/\/messages\/aminata$/);
-    await page.goto(app.url + '/suivi/PT-NONE');
+    await page.goto(app.url + '/suivi/DEMO');
     await page.getByRole('button', { name: 'Urgence SOS' }).click();
     await page.waitForURL(/\/securite\?section=sos$/);
     expect(errors).toEqual([]);

@@ -83,16 +83,26 @@ function renderTrack(code: string, store = new AppStore(), services = new Servic
     nav,
     kit: true,
   });
-  return { ...r, services };
+  return { ...r, services, nav };
 }
 
 const markers = () => screen.getAllByRole('listitem').map((li) => li.textContent);
 const title = () => screen.getByTestId('track-title').textContent;
 
 describe('tracking page', () => {
-  test('an unknown code tracks the demo trip from Gare de Rufisque with the demo driver', async () => {
+  test('an unknown code: "Trajet introuvable", no map, no channel, a way to the trips', () => {
+    const { services, nav } = renderTrack('PT-ZZZZ');
+    screen.getByText('Trajet introuvable');
+    expect(screen.queryByTestId('map')).toBeNull();
+    expect(screen.queryByText(/Aminata/)).toBeNull();
+    expect(services.channels).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Mes trajets' }));
+    expect(nav.moves).toContainEqual(['go', '/mes-trajets']);
+  });
+
+  test('the demo code tracks the demo trip from Gare de Rufisque with the demo driver', async () => {
     vi.useFakeTimers({ now: new Date('2026-05-04T09:41:00Z'), toFake: ['Date'] });
-    const { services } = renderTrack('PT-ZZZZ');
+    const { services } = renderTrack('DEMO');
     expect(title()).toBe('Préparation du suivi…');
     expect(await screen.findByText('Rendez-vous : Gare de Rufisque à 09:41')).toBeTruthy();
     expect(title()).toBe('Position de Aminata dès son départ');
@@ -211,7 +221,7 @@ describe('tracking page', () => {
   });
 
   test('leaving the page closes the channel and the position stream', () => {
-    const { services, unmount } = renderTrack('PT-ZZZZ');
+    const { services, unmount } = renderTrack('DEMO');
     expect(services.watching).toBe(1);
     unmount();
     expect([services.closed, services.watching]).toEqual([1, 0]);

@@ -8,7 +8,7 @@ import { UserProfile, type Booking, type Person } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { gmaps } from '../../../services/geo';
 import { useBackend, useGeo } from '../../../services/providers';
-import { Pressable, RoundBtn, showSheet, useMounted } from '../../kit';
+import { Btn, Pressable, RoundBtn, showSheet, useMounted } from '../../kit';
 import {
   avatarMarker,
   carMarker,
@@ -19,7 +19,9 @@ import {
   type MapMarker,
   type RouteLine,
 } from '../../map';
+import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
+import { EmptyCard } from '../../widgets/EmptyCard';
 import { openUrl } from '../../widgets/openUrl';
 import { callSheet, shareLiveTrip } from '../../widgets/sheets';
 import { HelpSheet, type HelpChoice } from './HelpSheet';
@@ -185,12 +187,33 @@ function Panel(p: {
 export default function TrackScreen({ code }: { code: string }) {
   const store = useStore();
   const backend = useBackend();
-  const nav = useNav();
   // Read once: the page tracks what the booking and its driver were when it opened.
-  const [{ b, d }] = useState(() => {
+  const [found] = useState(() => {
     const b = trackedBooking((k) => store.booking(k), code);
-    return { b, d: backend.knownPeople.get(b.driver) ?? store.person(b.driver) };
+    return b === null ? null : { b, d: backend.knownPeople.get(b.driver) ?? store.person(b.driver) };
   });
+  return found === null ? <NotFound /> : <Tracking b={found.b} d={found.d} />;
+}
+
+/** A code that matches no booking on this phone: nothing to follow, and where the trips are. */
+function NotFound() {
+  const nav = useNav();
+  return (
+    <Screen active="trips" title="Suivi en direct" back>
+      <EmptyCard
+        expr="think"
+        title="Trajet introuvable"
+        body="Ce trajet n'est pas sur ce téléphone. Tes réservations sont dans Mes trajets."
+        actions={[<Btn key="s" label="Mes trajets" kind="bleu" onTap={() => nav.go('/mes-trajets')} />]}
+      />
+    </Screen>
+  );
+}
+
+function Tracking({ b, d }: { b: Booking; d: Person }) {
+  const store = useStore();
+  const backend = useBackend();
+  const nav = useNav();
   const [map] = useState(() => new MapController());
   const [demoAv] = useState(() => UserProfile.demo().av);
   const view = useTracking(b, d.first);

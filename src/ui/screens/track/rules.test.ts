@@ -144,14 +144,21 @@ describe('which booking is tracked', () => {
     const store = new AppStore();
     store.bookings = [booking('PT-AAAA', { status: 'cancelled' }), booking('PT-BBBB')];
     const b = trackedBooking((k) => store.booking(k), 'PT-AAAA');
-    expect([b.code, b.status]).toEqual(['PT-AAAA', 'cancelled']);
+    expect([b?.code, b?.status]).toEqual(['PT-AAAA', 'cancelled']);
   });
 
-  test('an unknown code: the demo trip from Rufisque, today at the present time, never stored', () => {
+  test.each(['PT-ZZZZ', 'demo', ''])('an unknown code %j tracks nothing, never the demo trip', (code) => {
+    const store = new AppStore();
+    store.bookings = [booking('PT-AAAA')];
+    expect(trackedBooking((k) => store.booking(k), code)).toBeNull();
+  });
+
+  test('the demo code: the demo trip from Rufisque, today at the present time, never stored', () => {
     vi.useFakeTimers({ now: new Date('2026-05-04T08:07:00Z') });
     const store = new AppStore();
     store.bookings = [booking('PT-AAAA')];
-    const b = trackedBooking((k) => store.booking(k), 'PT-ZZZZ');
+    const b = trackedBooking((k) => store.booking(k), 'DEMO');
+    if (b === null) throw new Error('the demo code tracks the demo trip');
     expect(b.toJson()).toMatchObject({
       code: 'DEMO',
       rideId: 'demo',

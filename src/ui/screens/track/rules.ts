@@ -50,7 +50,7 @@ export function isPlace(lat: unknown, lon: unknown): boolean {
 export function demoBooking(): Booking {
   const now = nowHM();
   return new Booking({
-    code: 'DEMO',
+    code: DEMO_CODE,
     rideId: 'demo',
     from: 'Rufisque',
     to: 'Plateau',
@@ -79,9 +79,15 @@ export function demoBooking(): Booking {
   });
 }
 
-/** The booking of the code, whatever its status, or the demonstration trip. */
-export function trackedBooking(find: (code: string) => Booking | null, code: string): Booking {
-  return find(code) ?? demoBooking();
+/** The code of the demonstration trip: the only code tracked without a booking. */
+export const DEMO_CODE = 'DEMO';
+
+/**
+ * The booking of the code, whatever its status; the demonstration trip for its own code only;
+ * null for any other code (nothing to track: the page says so instead of a made-up trip).
+ */
+export function trackedBooking(find: (code: string) => Booking | null, code: string): Booking | null {
+  return find(code) ?? (code === DEMO_CODE ? demoBooking() : null);
 }
 
 /** More than 20 whole seconds since the last realtime position. */
