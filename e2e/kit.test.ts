@@ -402,25 +402,27 @@ describe('measures at 360 px', () => {
     }
     expect(got).toEqual(rows.map(([what, , w, h]) => [what, w, h]));
 
-    // The card's dashed separator: dashes of 4 every 7 from 0 across the whole width, along its middle.
+    // The card's dashed separator: dashes of 4 every 7 from 0 across the whole width, 1 high.
     const dashes = await page.evaluate(() => {
-      const path = [...document.querySelectorAll('svg path')].find((p) =>
-        p.getAttribute('d')?.startsWith('M0 0.5H4M7 0.5H11'),
+      const line = [...document.querySelectorAll<HTMLElement>('div[aria-hidden]')].find((el) =>
+        getComputedStyle(el).backgroundImage.startsWith('repeating-linear-gradient'),
       );
-      const svg = path?.closest('svg');
-      const host = svg?.parentElement;
-      if (!path || !svg || !host) return null;
-      const ends = [...(path.getAttribute('d') ?? '').matchAll(/M([\d.]+) 0\.5H([\d.]+)/g)].map((m) => [
-        Number(m[1]),
-        Number(m[2]),
-      ]);
-      return { width: host.getBoundingClientRect().width, svgH: svg.getBoundingClientRect().height, ends };
+      const host = line?.parentElement;
+      if (!line || !host) return null;
+      const box = line.getBoundingClientRect();
+      const pad = getComputedStyle(host);
+      const inner =
+        host.getBoundingClientRect().width - parseFloat(pad.paddingLeft) - parseFloat(pad.paddingRight);
+      return { width: box.width, inner, height: box.height, image: getComputedStyle(line).backgroundImage };
     });
     expect(dashes).not.toBeNull();
-    const { width, svgH, ends } = dashes!;
-    expect(svgH).toBe(1);
-    expect(ends.every(([a, e], i) => a === i * 7 && e === Math.min(a + 4, width))).toBe(true);
-    expect(ends.at(-1)![0]).toBeGreaterThan(width - 7);
+    const { width, inner, height, image } = dashes!;
+    expect(height).toBe(1);
+    expect(width).toBeCloseTo(inner, 1);
+    // From 0: a dash to 4 px, then nothing to 7 px, again and again.
+    expect(image).toMatch(
+      /^repeating-linear-gradient\(to right, rgb[^)]+\) 0px, rgb[^)]+\) 4px, rgba\(0, 0, 0, 0\) 4px, rgba\(0, 0, 0, 0\) 7px\)$/,
+    );
 
     const cardRadius = await page
       .getByRole('button', { name: 'Trajet Dakar Thiès' })
