@@ -67,6 +67,8 @@ export interface BookingInit {
   paid?: number | null;
   payState?: string | null;
   payment?: PayIntent | null;
+  passenger?: string | null;
+  passengerName?: string | null;
 }
 
 /** The member's booking of a ride; its JSON form is the payload of "booking.create". */
@@ -122,6 +124,9 @@ export class Booking {
   payState: string | null;
   /** The member's payment of this booking as the device started it. */
   payment: PayIntent | null;
+  /** The member id of whoever booked, and the name shown on the ticket; null in older documents. */
+  passenger: string | null;
+  passengerName: string | null;
 
   constructor(init: BookingInit) {
     this.code = init.code;
@@ -155,6 +160,8 @@ export class Booking {
     this.paid = init.paid ?? null;
     this.payState = init.payState ?? null;
     this.payment = init.payment ?? null;
+    this.passenger = init.passenger ?? null;
+    this.passengerName = init.passengerName ?? null;
   }
 
   static fromJson(v: unknown): Booking {
@@ -192,10 +199,12 @@ export class Booking {
       paid: intOpt(j, 'paid'),
       payState: strOpt(j, 'payState'),
       payment: payIntentOf(j.payment),
+      passenger: strOpt(j, 'passenger'),
+      passengerName: strOpt(j, 'passengerName'),
     });
   }
 
-  /** "series", "feePay", "paid", "payState" and "payment" are left out when not set. */
+  /** "series", "feePay", "paid", "payState", "payment" and the passenger are left out when not set. */
   toJson(): JsonMap {
     const j: JsonMap = {
       code: this.code,
@@ -230,6 +239,8 @@ export class Booking {
     if (this.paid !== null) j.paid = this.paid;
     if (this.payState !== null) j.payState = this.payState;
     if (this.payment !== null) j.payment = { ...this.payment };
+    if (this.passenger !== null) j.passenger = this.passenger;
+    if (this.passengerName !== null) j.passengerName = this.passengerName;
     return j;
   }
 }

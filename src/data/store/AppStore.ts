@@ -570,6 +570,11 @@ export class AppStore {
   }
 
   addBooking(b: Booking): void {
+    // The ticket names whoever booked, whoever holds the phone later.
+    if (b.passenger === null && this.user !== null) {
+      b.passenger = this.user.id;
+      b.passengerName = this.user.name;
+    }
     this.bookings.unshift(b);
     this.queue('booking.create', b.toJson(), { key: `booking_${b.code}` });
     this.commit();

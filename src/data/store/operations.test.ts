@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Msg, RideAlert, Seat, Vehicle } from '../models';
+import { Booking, Msg, RideAlert, Seat, UserProfile, Vehicle } from '../models';
 import { AppStore } from './AppStore';
 import { booking, ride, vehicle } from './fixtures';
 
@@ -37,6 +37,17 @@ describe('bookings, rides and vehicles', () => {
     expect(s.bookings.map((b) => b.code)).toEqual(['PT-2', 'PT-1']);
     expect(s.outbox.map((o) => o.key)).toEqual(['booking_PT-1', 'booking_PT-2']);
     expect(s.outbox[1].payload).toEqual(booking('PT-2').toJson());
+  });
+
+  it('addBooking records the member who books; the saved form keeps it and an older one reads without', () => {
+    s.login(new UserProfile({ ...UserProfile.demo(), id: 'awa', first: 'Awa', last: 'Ndiaye' }));
+    s.addBooking(booking('PT-1'));
+    const b = s.booking('PT-1');
+    expect([b?.passenger, b?.passengerName]).toEqual(['awa', s.user?.name]);
+    expect(Booking.fromJson(b?.toJson()).passengerName).toBe(s.user?.name);
+    const older = booking('PT-2').toJson();
+    expect('passenger' in older).toBe(false);
+    expect(Booking.fromJson(older).passenger).toBeNull();
   });
 
   it('publish and updateDrive queue the ride and its passengers after the change', () => {

@@ -311,6 +311,18 @@ describe('applyServerBookings', () => {
     expect(s.bookings[0].paid).toBe(2000);
   });
 
+  it("a booking of an older document learns its passenger from the member's own rows, only on their phone", () => {
+    const awa = new UserProfile({ ...UserProfile.demo(), id: 'awa', first: 'Awa' });
+    s.user = awa;
+    s.holder = 'moussa';
+    s.bookings.push(booking('PT-AAAA'));
+    s.applyServerBookings([row('PT-AAAA')]);
+    expect(s.bookings[0].passenger).toBeNull();
+    s.holder = 'awa';
+    s.applyServerBookings([row('PT-AAAA')]);
+    expect([s.bookings[0].passenger, s.bookings[0].passengerName]).toEqual(['awa', awa.name]);
+  });
+
   it('a row that cannot be read drops only itself', () => {
     s.bookings.push(booking('PT-AAAA'), booking('PT-BBBB'));
     const skipped = s.applyServerBookings([

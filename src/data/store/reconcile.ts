@@ -273,6 +273,12 @@ export function applyServerBookings(s: AppStore, rows: readonly unknown[]): numb
   for (const r of read) {
     const b = s.booking(r.code);
     if (b === null) continue;
+    // The rows read are the signed-in member's own: a booking of an older document learns its passenger.
+    if (b.passenger === null && s.user !== null && s.holder === s.user.id) {
+      b.passenger = s.user.id;
+      b.passengerName = s.user.name;
+      changed = true;
+    }
     const waiting = s.outbox.some((o) => BOOKING_STATUS_OPS.has(o.type) && o.payload.code === r.code);
     const wasState = b.payState;
     const status = !waiting && r.status !== null && BOOKING_STATUSES.has(r.status) ? r.status : b.status;

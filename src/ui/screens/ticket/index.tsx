@@ -42,6 +42,7 @@ import {
   driverShareText,
   icsFile,
   payLabel,
+  passengerName,
   payNotice,
   qrPayload,
   refundNews,
@@ -303,7 +304,7 @@ export default function TicketScreen({ code }: { code: string }) {
             <div style={{ padding: '4px 20px 20px' }}>
               <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 14 }}>
                 <div style={{ display: 'flex', flexDirection: 'column', gap: 12, minWidth: 0 }}>
-                  <Dl label="Passager" value={me.name} />
+                  <Dl label="Passager" value={passengerName(b, store.user, store.holder) ?? '—'} />
                   <Dl label="Conducteur" value={driver.name} />
                   <Dl label="Paiement" value={payLabel(b.pay)} />
                 </div>

@@ -12,6 +12,7 @@ import {
   icsFold,
   icsText,
   payLabel,
+  passengerName,
   payNotice,
   qrPayload,
   refundLine,
@@ -275,5 +276,29 @@ describe('a driver without car details', () => {
       .split('\r\n')
       .find((l) => l.startsWith('DESCRIPTION:Code'));
     expect(line).toBe(`DESCRIPTION:Code PT-AB12.${desc === '' ? '' : ' ' + desc}`);
+  });
+});
+
+describe('the passenger named on the ticket', () => {
+  const awa = { id: 'awa', name: 'Awa Ndiaye' };
+  const moussa = { id: 'moussa', name: 'Moussa Fall' };
+  const rec = { passenger: 'awa', passengerName: 'Awa Ndiaye' };
+  const old = { passenger: null, passengerName: null };
+  it.each([
+    ['recorded, Moussa signed in on the phone', rec, moussa, 'moussa', 'Awa Ndiaye'],
+    ['recorded, nobody signed in', rec, null, 'awa', 'Awa Ndiaye'],
+    ['older booking, its holder signed in', old, awa, 'awa', 'Awa Ndiaye'],
+    ['older booking, another member signed in', old, moussa, 'awa', null],
+    ['older booking, a document without holder', old, moussa, null, null],
+    ['older booking, nobody signed in', old, null, 'awa', null],
+    [
+      'an id without name, someone else signed in',
+      { passenger: 'awa', passengerName: null },
+      moussa,
+      'moussa',
+      null,
+    ],
+  ] as const)('%s', (_, b, user, holder, want) => {
+    expect(passengerName(b, user, holder)).toBe(want);
   });
 });

@@ -334,3 +334,18 @@ export function companyAfterCancel(
   const spent = typeof old.spent === 'number' && Number.isFinite(old.spent) ? old.spent : 0;
   return { ...old, spent: Math.min(1_073_741_824, Math.max(0, spent - total)) };
 }
+
+/**
+ * The name on the ticket: the booking's passenger. A booking of an older document names none:
+ * it is the signed-in member's only when the document is theirs, otherwise no name is shown.
+ */
+export function passengerName(
+  b: Pick<Booking, 'passenger' | 'passengerName'>,
+  user: { id: string | null; name: string } | null,
+  holder: string | null,
+): string | null {
+  if (b.passengerName !== null) return b.passengerName;
+  if (user === null || user.id === null) return null;
+  if (b.passenger !== null) return b.passenger === user.id ? user.name : null;
+  return holder === user.id ? user.name : null;
+}
