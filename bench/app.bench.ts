@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, serveDist } from '../e2e/harness';
 import {
   appOut,
@@ -33,35 +34,52 @@ interface Start {
   painted: number;
 }
 
-/** Medians over `runs` fresh pages of the first page's insertion and of its first paint. */
-async function start(url: string, doc: Record<string, unknown>, runs: number): Promise<Start> {
+interface Target {
+  url: string;
+  doc: Record<string, unknown>;
+}
+
+/** One fresh page of `t`: its first page's insertion and first paint. */
+async function once(browser: Browser, t: Target): Promise<Start> {
+  const page = await phonePage(browser, t.doc);
+  await page.addInitScript(watchFirstPage);
+  await page.goto(t.url);
+  await page.waitForFunction('window.__painted !== undefined', null, { timeout: 30_000 });
+  const [inserted, painted] = (await page.evaluate('[window.__inserted, window.__painted]')) as [
+    number,
+    number,
+  ];
+  if (process.env.BENCH_MARKS)
+    console.log(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .map((m) => `${m.name} ${m.startTime.toFixed(0)}`)
+          .join(' | '),
+      ),
+    );
+  await page.context().close();
+  return { inserted, painted };
+}
+
+/**
+ * Medians over `runs` rounds of each target's insertion and first paint. A round opens every
+ * target once, one after the other, so that a load on the machine weighs on the app and on the
+ * empty page alike instead of on whichever was measured while it lasted.
+ */
+async function start(targets: Target[], runs: number): Promise<Start[]> {
   const b = await launchBrowser();
-  const inserted: number[] = [];
-  const painted: number[] = [];
+  const got: Start[][] = targets.map(() => []);
   try {
-    for (let i = 0; i < runs; i++) {
-      const page = await phonePage(b.browser, doc);
-      await page.addInitScript(watchFirstPage);
-      await page.goto(url);
-      await page.waitForFunction('window.__painted !== undefined', null, { timeout: 30_000 });
-      const t = (await page.evaluate('[window.__inserted, window.__painted]')) as [number, number];
-      inserted.push(t[0]);
-      painted.push(t[1]);
-      if (process.env.BENCH_MARKS)
-        console.log(
-          await page.evaluate(() =>
-            performance
-              .getEntriesByType('mark')
-              .map((m) => `${m.name} ${m.startTime.toFixed(0)}`)
-              .join(' | '),
-          ),
-        );
-      await page.context().close();
-    }
+    for (let i = 0; i < runs; i++)
+      for (const [k, t] of targets.entries()) got[k].push(await once(b.browser, t));
   } finally {
     await b.close();
   }
-  return { inserted: median(inserted), painted: median(painted) };
+  return got.map((g) => ({
+    inserted: median(g.map((x) => x.inserted)),
+    painted: median(g.map((x) => x.painted)),
+  }));
 }
 
 await buildApp();
@@ -69,9 +87,14 @@ await buildFloor();
 console.log(`initial js gzip KB ${initialJsGzip(appOut).toFixed(1)}`);
 const [app, floor] = await Promise.all([serveDist(appOut), serveDist(floorOut)]);
 try {
-  const help = await start(app.url + '/aide', { onboarded: true }, 5);
-  const home = await start(app.url + '/', memberDoc(), 5);
-  const empty = await start(floor.url, {}, 5);
+  const [help, home, empty] = await start(
+    [
+      { url: app.url + '/aide', doc: { onboarded: true } },
+      { url: app.url + '/', doc: memberDoc() },
+      { url: floor.url, doc: {} },
+    ],
+    5,
+  );
   console.log(`cold start app ms ${help.inserted.toFixed(0)} floor ms ${empty.inserted.toFixed(0)}`);
   console.log(`cold start ratio ${(help.inserted / empty.inserted).toFixed(2)}`);
   console.log(`home painted app ms ${home.painted.toFixed(0)} floor ms ${empty.painted.toFixed(0)}`);
