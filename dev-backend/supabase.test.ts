@@ -160,6 +160,30 @@ describe('tables', () => {
     expect((await awa.sb.from('parcel_pins').select('parcel_id, pin')).data).toEqual([
       { parcel_id: 'K-AWA001', pin: '4821' },
     ]);
+
+    // Her own bookings, with their ride and the driver's public profile only.
+    const { data, error } = await awa.sb
+      .from('bookings')
+      .select(
+        'code, passenger_id, total, rides(from_name, time, driver_id, ' +
+          'driver:profiles(id, first_name, last_name, avatar, rating, reviews, trips, since, gender, phone))',
+      )
+      .eq('passenger_id', awa.uid);
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      expect.objectContaining({
+        code: 'PT-AW01',
+        passenger_id: seedIds.awa,
+        rides: expect.objectContaining({
+          driver_id: seedIds.moussa,
+          driver: expect.objectContaining({ id: seedIds.moussa, first_name: 'Moussa', phone: null }),
+        }),
+      }),
+    ]);
+    // Another passenger's bookings stay hidden, asked for by name or not.
+    const khady = await signedIn(seedPhones.khady);
+    expect((await khady.sb.from('bookings').select('code').eq('passenger_id', awa.uid)).data).toEqual([]);
+    expect((await khady.sb.from('bookings').select('code, rides(id)')).data).toEqual([]);
   });
 
   it('lets a driver read the bookings on his ride with the passenger’s first name', async () => {

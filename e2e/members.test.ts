@@ -1,7 +1,8 @@
 // One phone, two members, against the local backend serving the built app: Awa books, writes
 // to her driver and adds a trusted contact, writes once more with the network cut and signs out;
 // Moussa signs in on the same phone and finds nothing of hers, his own rides there; Awa comes
-// back and her message, kept apart while he was signed in, reaches the server under her name.
+// back and her message, kept apart while he was signed in, reaches the server under her name,
+// and her bookings come back from the server.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, savedDoc, signIn, splashGone, still, SHOTS, toastText, withApp, type App } from './app';
@@ -179,6 +180,19 @@ describe('one phone, two members', () => {
     await signInAs(page, '770000001', 'Awa');
     await expect.poll(() => receivedUnder("J'arrive dans 5 min"), { timeout: 15_000 }).toEqual([AWA]);
     await expect.poll(async () => (await savedDoc(page)).outbox).toEqual([]);
+    // Her bookings come back from the server: in her trips tab, and her ticket opens.
+    await page.getByRole('button', { name: 'Trajets', exact: true }).click();
+    const card = page.locator(`[data-testid=booking-card][data-code="${code}"]`);
+    await card.waitFor({ timeout: 15_000 });
+    await card.getByText('Pikine').waitFor();
+    await card.getByText(`${fcfa(ride.price)} F`).waitFor();
+    await page.locator('[data-testid=booking-card][data-code="PT-AW01"]').waitFor();
+    await still(page, 500);
+    await page.screenshot({ path: `${SHOTS}/members-awa-back-trips-dark-360.png` });
+    await card.getByRole('button', { name: 'Billet' }).click();
+    await page.waitForURL((u) => u.pathname === `/billet/${code}`);
+    await page.getByRole('img', { name: `QR code du billet ${code}` }).waitFor();
+    expect(await page.getByText('Billet introuvable').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);

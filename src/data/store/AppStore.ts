@@ -27,7 +27,7 @@ import { enqueue, OutboxOp } from './outbox';
 import { clearPersonal } from './member';
 import type { PrefOpener, PrefStore } from './prefs';
 import * as reconcile from './reconcile';
-import { adoptServerVehicles, applyServerRides } from './serverRows';
+import { adoptServerBookings, adoptServerVehicles, applyServerRides } from './serverRows';
 import { buildDemoDrive, computeLoyalty, computeStats, type MyStats } from './stats';
 
 /** Flags of the two one-time clean-ups of documents saved by earlier releases. */
@@ -715,9 +715,16 @@ export class AppStore {
   applyServerRole(role: string): void {
     reconcile.applyServerRole(this, role);
   }
-  /** Rows of "bookings": "code", "status", "paid", "total", "pay_state"; answers the rows skipped. */
+  /**
+   * Rows of "bookings": "code", "status", "paid", "total", "pay_state", and with their ride
+   * ("rides") for the bookings this phone does not hold yet; answers the rows skipped.
+   */
   applyServerBookings(rows: readonly unknown[]): number {
-    return reconcile.applyServerBookings(this, rows);
+    // Whole rows of bookings this phone does not hold (a new phone, another member before) first.
+    const added = adoptServerBookings(this, rows);
+    const skipped = reconcile.applyServerBookings(this, rows);
+    if (added > 0) this.commit();
+    return skipped;
   }
   /** Rows of "vehicles": "id", "status", "refuse_reason", "refused_field", "validated_at". */
   applyServerVehicles(rows: readonly unknown[]): void {

@@ -33,6 +33,42 @@ export function booking(code: string, over: Partial<BookingInit> = {}): Booking 
   });
 }
 
+/** A row of "bookings" as the server reads it back, with its ride embedded. */
+export const serverBooking = {
+  code: 'PT-SRV1',
+  status: 'confirmed',
+  paid: 1500,
+  total: 1500,
+  pay_state: 'paid',
+  ride_id: 'r-seed-12',
+  seats: 1,
+  seat_pos: [2],
+  pay: 'wave',
+  bag: 'sac',
+  price: 1500,
+  fee: 0,
+  discount: 0,
+  series: null,
+  fee_pay: null,
+  note: 'Je porte un boubou bleu',
+  created_at: '2026-03-04T09:15:00Z',
+  rides: {
+    id: 'r-seed-12',
+    driver_id: 'u-ibou',
+    from_name: 'Rufisque',
+    to_name: 'Dakar',
+    from_point: { name: 'Rufisque', lat: 14.7155, lon: -17.272 },
+    to_point: { name: 'Dakar', lat: 14.7263, lon: -17.4635 },
+    meet: { name: 'Gare de Rufisque', lat: 14.7155, lon: -17.272 },
+    drop: null,
+    date: '2026-03-06',
+    time: '08:00:00',
+    duration_min: 45,
+    distance_km: 24.5,
+    price: 1500,
+  },
+};
+
 export function ride(id: string, passengers: Seat[] = [], status = 'open'): DriveRide {
   return new DriveRide({
     id,

@@ -294,7 +294,7 @@ describe('applyServerBookings', () => {
     expect(commits).toBe(1);
   });
 
-  it('unknown codes are left aside; a booking the server has not seen keeps its local state', () => {
+  it('a code read without its ride is left aside; a booking the server has not seen keeps its local state', () => {
     s.bookings.push(booking('PT-LOCL', { status: 'pending' }));
     s.applyServerBookings([row('PT-ELSE', { paid: 5000 })]);
     expect(s.bookings).toHaveLength(1);

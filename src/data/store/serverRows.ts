@@ -3,15 +3,19 @@
 // validated car and his rides again; on a phone that has them, the server's end of a ride wins.
 import { addMin, nowMs } from '../../core/util';
 import {
+  Booking,
   DriveRide,
   Spot,
   Vehicle,
   VehicleDoc,
+  int,
+  intList,
   intOpt,
   intOr,
   isMap,
   notFalse,
   numOr,
+  obj,
   readRows,
   str,
   strDict,
@@ -177,4 +181,97 @@ export function applyServerRides(s: AppStore, rows: readonly unknown[], log?: (l
     }
   }
   if (changed) s.commit();
+}
+
+const BOOKING_STATUSES = new Set(['pending', 'confirmed', 'cancelled', 'done']);
+
+/**
+ * A row of "bookings" with its ride embedded ("rides"), as the device keeps a booking: on a new
+ * phone, or after another member used this one, the member finds their tickets again. Raises on
+ * a row that does not say where, when or with whom.
+ */
+export function bookingFromRow(row: JsonMap): Booking {
+  const code = str(row, 'code');
+  const ride = obj(row, 'rides');
+  const from = str(ride, 'from_name');
+  const to = str(ride, 'to_name');
+  const fromP = spotOf(ride, 'from_point', from);
+  const toP = spotOf(ride, 'to_point', to);
+  if (![fromP.lat, fromP.lon, toP.lat, toP.lon].every(Number.isFinite))
+    throw new TypeError('"from_point"/"to_point" : position illisible');
+  // A meeting point or drop-off the ride does not give is its start or its arrival.
+  const place = (k: string, fallback: Spot) => {
+    if (!isMap(ride[k])) return fallback;
+    const p = spotOf(ride, k, fallback.name);
+    return Number.isFinite(p.lat) && Number.isFinite(p.lon) ? p : fallback;
+  };
+  const clock = str(ride, 'time');
+  if (!/^\d{2}:\d{2}/.test(clock)) throw new TypeError(`"time": heure illisible "${clock}"`);
+  const time = clock.slice(0, 5);
+  const min = Math.max(0, Math.round(numOr(ride, 'duration_min', 0)));
+  const total = int(row, 'total');
+  // A passenger marked absent took no seat: the trip is over, and not as a trip done.
+  const given = strOr(row, 'status', 'pending');
+  const status = BOOKING_STATUSES.has(given) ? given : given === 'no_show' ? 'cancelled' : 'pending';
+  return new Booking({
+    code,
+    rideId: str(row, 'ride_id'),
+    from,
+    to,
+    date: str(ride, 'date'),
+    time,
+    arr: addMin(time, min),
+    driver: str(ride, 'driver_id'),
+    seats: intOr(row, 'seats', 1),
+    seatPos: intList(row, 'seat_pos', [0]),
+    price: intOr(row, 'price', intOr(ride, 'price', 0)),
+    total,
+    pay: strOr(row, 'pay', 'cash'),
+    bag: strOr(row, 'bag', 'sac'),
+    meet: place('meet', fromP),
+    drop: place('drop', toP),
+    fromP,
+    toP,
+    km: numOr(ride, 'distance_km', 0),
+    min,
+    status,
+    at: isoMs(strOpt(row, 'created_at')) ?? nowMs(),
+    note: strOr(row, 'note', ''),
+    rated: null,
+    fee: intOr(row, 'fee', 0),
+    discount: intOr(row, 'discount', 0),
+    series: strOpt(row, 'series'),
+    feePay: strOpt(row, 'fee_pay'),
+    paid: intOr(row, 'paid', 0),
+    payState: strOpt(row, 'pay_state'),
+  });
+}
+
+/**
+ * Bookings the server holds and the phone does not, added whole (ride, places, driver, times,
+ * price); the ones the phone holds are left to the reconciliation by code. Answers how many.
+ */
+export function adoptServerBookings(
+  s: AppStore,
+  rows: readonly unknown[],
+  log?: (l: string) => void,
+): number {
+  const known = new Set(s.bookings.map((b) => b.code));
+  const fresh = readRows(
+    rows,
+    (row) => {
+      const code = strOpt(row, 'code');
+      // Only rows read with their ride, of bookings this phone does not hold.
+      if (code === null || known.has(code) || row.rides === undefined) return null;
+      return bookingFromRow(row);
+    },
+    'réservation',
+    log,
+  ).filter((b): b is Booking => b !== null);
+  // Newest first, as the phone adds its own.
+  for (const b of fresh) {
+    const i = s.bookings.findIndex((x) => x.at < b.at);
+    s.bookings.splice(i < 0 ? s.bookings.length : i, 0, b);
+  }
+  return fresh.length;
 }

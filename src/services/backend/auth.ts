@@ -122,11 +122,13 @@ export async function verifyOtp(b: Backend, phone: string, code: string): Promis
   // Another member's data still on the phone leaves it before anything of this member is read.
   await b.store.switchMember(uid);
   b._watchAccount();
-  // The member's balance, role and vehicles, read at once rather than at the next tick: the
-  // header and the payment choices would show the previous state (or a previous member's).
+  // The member's balance, role, vehicles and bookings, read at once rather than at the next
+  // tick: the header and the payment choices would show the previous state (or a previous
+  // member's), and a phone that holds none of the member's bookings gets their tickets back.
   void b.refreshSummary();
   void b.refreshRole();
   void b.refreshVehicles();
+  void b.refreshBookings();
   const { data: row, error: readError } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
   if (readError) throw readError;
   if (row === null) return null;

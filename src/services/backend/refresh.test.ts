@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Vehicle } from '../../data/models';
 import { AppStore, MemoryPrefs, OutboxOp } from '../../data/store';
-import { booking } from '../../data/store/fixtures';
-import { STARTUP_PREFIX } from './refresh';
+import { booking, serverBooking } from '../../data/store/fixtures';
+import { BOOKING_SELECT, STARTUP_PREFIX } from './refresh';
 import { rig, settle, type Res, type Rig } from './test-host';
 
 let current: Rig | null = null;
@@ -355,20 +355,29 @@ describe('reads', () => {
 });
 
 describe('bookings read-back', () => {
-  it('reads the member’s own rows and applies them; none without bookings', async () => {
+  it('reads the member’s own rows with their rides, even on a phone that holds none of them', async () => {
     const r = make();
     await r.b._setUpService();
-    await r.b.refreshBookings();
-    expect(r.host.to('/rest/v1/bookings')).toHaveLength(0);
     r.store.bookings.push(booking('PT-AAAA'));
     r.host.on('GET', '/rest/v1/bookings', {
-      body: [{ code: 'PT-AAAA', status: 'confirmed', paid: 2000, total: 2000, pay_state: 'paid' }],
+      body: [
+        { code: 'PT-AAAA', status: 'confirmed', paid: 2000, total: 2000, pay_state: 'paid' },
+        {
+          ...serverBooking,
+          rides: { ...serverBooking.rides, driver: { id: 'u-ibou', first_name: 'Ibou', last_name: 'Sarr' } },
+        },
+      ],
     });
     await r.b.refreshBookings();
     const req = r.host.to('/rest/v1/bookings')[0];
     expect(req.query.get('passenger_id')).toBe('eq.u-me');
-    expect(req.query.get('select')).toBe('code,status,paid,total,pay_state');
-    expect(r.store.bookings[0].paid).toBe(2000);
+    expect(req.query.get('select')).toBe(BOOKING_SELECT.replace(/\s/g, ''));
+    expect(r.store.bookings.map((k) => [k.code, k.paid])).toEqual([
+      ['PT-SRV1', 1500],
+      ['PT-AAAA', 2000],
+    ]);
+    expect(r.b.knownPeople.get('u-ibou')?.name).toBe('Ibou Sarr');
+    expect(r.store.person('u-ibou').first).toBe('Ibou');
   });
 
   it('the tick reads the bookings again only while a payment is awaited', async () => {

@@ -3,10 +3,11 @@
 // bookings, and the realtime account channel through which the server signals changes.
 
 import { nowMs } from '../../core/util';
-import { payStatus } from '../../data/models';
+import { isMap, payStatus } from '../../data/models';
 import { hasNetwork } from '../platform';
 import { errText, within } from './api';
 import type { Backend } from './index';
+import { driverOf } from './search';
 
 export const TICK_MS = 20_000;
 export const SOON_MS = [4_000, 10_000, 25_000];
@@ -215,21 +216,48 @@ export function awaitingPayment(b: Backend): boolean {
   return b.store.bookings.some((k) => k.status !== 'cancelled' && payStatus(k) === 'awaited');
 }
 
-/** The member's own bookings: status, amount received and checkout state, matched by code. */
+/**
+ * Every column of a booking with what its ride shows to its passengers (places, times, price and
+ * the driver's public profile): a phone that does not hold the booking takes it whole.
+ */
+export const BOOKING_SELECT =
+  'code, status, paid, total, pay_state, ride_id, seats, seat_pos, pay, bag, price, fee, discount, ' +
+  'series, fee_pay, note, created_at, rides(id, driver_id, from_name, to_name, from_point, to_point, ' +
+  'meet, drop, date, time, duration_min, distance_km, price, ' +
+  'driver:profiles(id, first_name, last_name, avatar, rating, reviews, trips, since, gender))';
+
+/**
+ * The member's own bookings: status, amount received and checkout state, matched by code; the
+ * ones the phone does not hold (a new phone, or another member's use of it) are taken in whole.
+ */
 export async function refreshBookings(b: Backend): Promise<void> {
   const uid = b.uid;
   const sb = b.sb;
-  if (uid === null || sb === null || b.store.bookings.length === 0) return;
+  if (uid === null || sb === null) return;
   try {
-    const { data, error } = await sb
-      .from('bookings')
-      .select('code, status, paid, total, pay_state')
-      .eq('passenger_id', uid);
+    const { data, error } = await sb.from('bookings').select(BOOKING_SELECT).eq('passenger_id', uid);
     if (error) throw error;
     if (b.uid !== uid) return;
-    b.store.applyServerBookings(Array.isArray(data) ? (data as unknown[]) : []);
+    const rows = Array.isArray(data) ? (data as unknown[]) : [];
+    rememberDrivers(b, rows);
+    b.store.applyServerBookings(rows);
   } catch (e) {
     b._log(`Réservations non relues : ${errText(e)}`);
+  }
+}
+
+/** The drivers of the bookings read back, so that their tickets name them. */
+function rememberDrivers(b: Backend, rows: readonly unknown[]): void {
+  for (const row of rows) {
+    if (!isMap(row) || !isMap(row.rides) || !isMap(row.rides.driver)) continue;
+    try {
+      const driver = driverOf(row.rides);
+      if (driver.id === '' || b.knownPeople.has(driver.id)) continue;
+      b.knownPeople.set(driver.id, driver);
+      b.store.rememberPerson(driver);
+    } catch {
+      // A driver who cannot be read keeps the placeholder; the booking stands.
+    }
   }
 }
 
