@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ROW_SKIPPED, type JsonMap } from '../models';
+import { ROW_SKIPPED, UserProfile, bookingView, type JsonMap } from '../models';
 import { AppStore } from './AppStore';
 import { booking, serverBooking } from './fixtures';
 import { OutboxOp } from './outbox';
-import { bookingFromRow } from './serverRows';
+import { NOT_STARTED, bookingFromRow } from './serverRows';
 
 const withRide = (over: JsonMap, row: JsonMap = {}): JsonMap => ({
   ...serverBooking,
@@ -89,6 +89,27 @@ describe('bookings read back on a phone that does not hold them', () => {
     s.applyServerBookings([serverBooking]);
     expect(s.bookings).toHaveLength(3);
     expect(commits).toBe(1);
+  });
+
+  it('a mobile-money booking whose payment never started offers to pay; one under way waits', () => {
+    s.user = UserProfile.demo();
+    s.applyServerBookings([
+      withRide({}, { code: 'PT-NONE', paid: 0, pay_state: null }),
+      withRide({}, { code: 'PT-OPEN', paid: 0, pay_state: 'pending' }),
+      withRide({}, { code: 'PT-CASH', paid: 0, pay_state: null, pay: 'cash' }),
+    ]);
+    const view = (code: string) => bookingView(s.booking(code)!);
+    expect([view('PT-NONE'), view('PT-OPEN'), view('PT-CASH')]).toEqual([
+      'payFailed',
+      'payAwaited',
+      'confirmed',
+    ]);
+    expect(s.booking('PT-NONE')?.payment).toMatchObject({
+      method: 'wave',
+      amount: 1500,
+      phone: s.user.phone,
+      error: NOT_STARTED,
+    });
   });
 
   it('a booking the phone holds is reconciled by code, never rebuilt from the server row', () => {

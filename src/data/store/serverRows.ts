@@ -13,6 +13,8 @@ import {
   intOpt,
   intOr,
   isMap,
+  mobileDue,
+  mobileMethod,
   notFalse,
   numOr,
   obj,
@@ -23,6 +25,7 @@ import {
   strOpt,
   strOr,
   type JsonMap,
+  type PayIntent,
 } from '../models';
 import type { AppStore } from './AppStore';
 
@@ -247,6 +250,23 @@ export function bookingFromRow(row: JsonMap): Booking {
   });
 }
 
+/** Why a booking read back without any checkout of its own is to be paid again. */
+export const NOT_STARTED = "le paiement n'a pas été lancé";
+
+/**
+ * A booking to pay by mobile money that the server holds with nothing received and no checkout
+ * ever opened: the payment this phone (or another) was to start is not here any more, so the
+ * ticket offers to pay, instead of saying the payment is about to leave.
+ */
+function notStarted(b: Booking, phone: string): PayIntent | null {
+  const method = mobileMethod(b);
+  const due = mobileDue(b) - (b.paid ?? 0);
+  if (method === null || due <= 0 || b.payState !== null) return null;
+  if (b.status === 'cancelled' || b.status === 'done') return null;
+  const at = nowMs();
+  return { method, phone, amount: due, key: `notstarted_${b.code}`, state: 'failed', error: NOT_STARTED, at };
+}
+
 /**
  * Bookings the server holds and the phone does not, added whole (ride, places, driver, times,
  * price); the ones the phone holds are left to the reconciliation by code. Answers how many.
@@ -270,6 +290,7 @@ export function adoptServerBookings(
   ).filter((b): b is Booking => b !== null);
   // Newest first, as the phone adds its own.
   for (const b of fresh) {
+    b.payment = notStarted(b, s.user?.phone ?? '');
     const i = s.bookings.findIndex((x) => x.at < b.at);
     s.bookings.splice(i < 0 ? s.bookings.length : i, 0, b);
   }
