@@ -15,6 +15,7 @@ export {
   lerpPtColors,
   cssVars,
   Brand,
+  bleuInk,
   Fonts,
   T,
   type PtColors,

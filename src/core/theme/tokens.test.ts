@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { contrastRatio, lerpColor, parseColor, withOpacity } from './color';
-import { cssVars, lerpPtColors, ptColorKeys, ptDark, ptLight, T } from './tokens';
+import { bleuInk, cssVars, lerpPtColors, ptColorKeys, ptDark, ptLight, T } from './tokens';
 
 describe('T._lh', () => {
   test.each([
@@ -124,7 +124,7 @@ describe('parseColor / withOpacity', () => {
   });
 });
 
-describe('legibility of the muted text', () => {
+describe('legibility of the muted and the blue text', () => {
   test.each([
     ['light', ptLight, '#6A6F89'],
     ['dark', ptDark, '#8489A2'],
@@ -133,6 +133,18 @@ describe('legibility of the muted text', () => {
     for (const bg of [set.bg, set.card, set.fieldBg])
       expect(contrastRatio(set.ink3, bg), bg).toBeGreaterThanOrEqual(4.5);
   });
+
+  test.each([
+    ['light', ptLight, '#2541FF'],
+    ['dark', ptDark, '#6F81FF'],
+  ] as const)(
+    '%s: blue text %s reads at 4.5:1 on the page, the cards, the fields and soft blue',
+    (_, set, blue) => {
+      expect(bleuInk(set)).toBe(blue);
+      for (const bg of [set.bg, set.card, set.fieldBg, set.bleuSoft])
+        expect(contrastRatio(bleuInk(set), bg), bg).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   test("the ratio is WCAG's, whatever the order", () => {
     expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);

@@ -153,6 +153,15 @@ export const Brand = Object.freeze({
 });
 
 /**
+ * Brand blue as text or a line icon on the set's own surfaces. In the dark set brand blue reads
+ * 2.4 to 2.7:1 on the navy page, cards and soft blue; one shade lighter of the same blue reads
+ * 4.5:1 on all of them.
+ */
+export function bleuInk(c: Readonly<PtColors>): string {
+  return c.dark ? '#6F81FF' : Brand.bleu;
+}
+
+/**
  * Font stacks. The variable font packages register "Figtree Variable" and "Bricolage Grotesque
  * Variable" (fonts.ts loads them); the plain names follow in case the fonts are installed
  * under those.

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Brand, T, usePt, withOpacity, type PtColors } from '../../core/theme';
+import { Brand, T, usePt, withOpacity, type PtColors, bleuInk } from '../../core/theme';
 import { PtIcon } from '../../core/svg';
 import { Pressable } from './Pressable';
 import { raisedShadow, shadows } from './shadows';
@@ -44,7 +44,7 @@ export function look(kind: BtnKind, c: Readonly<PtColors>): KindLook {
     case 'ghost':
       return { fill: c.card, fg: c.ink, border: `1px solid ${c.line}` };
     case 'soft':
-      return { fill: c.bleuSoft, fg: Brand.bleu };
+      return { fill: c.bleuSoft, fg: bleuInk(c) };
     case 'white':
       return { fill: '#FFFFFF', fg: Brand.deepInk };
     case 'whiteGlass':

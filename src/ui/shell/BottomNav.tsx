@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Brand, T, usePt, withOpacity } from '../../core/theme';
+import { Brand, T, usePt, withOpacity, bleuInk } from '../../core/theme';
 import { PtIcon } from '../../core/svg';
 import { cubicBezier, Pressable } from '../kit';
 import { useNav, useRouteIsAlone } from './nav';
@@ -175,7 +175,7 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
               );
             }
             const here = cur === i;
-            const color = here ? Brand.bleu : c.ink3;
+            const color = here ? bleuInk(c) : c.ink3;
             return (
               <div key={tab.key} style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
                 <Pressable scale={0.88} label={tab.a11y} onTap={() => navTo(nav, tab.path, here, first)}>

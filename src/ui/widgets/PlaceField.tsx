@@ -12,7 +12,7 @@ import {
   type Ref,
 } from 'react';
 import { PtIcon } from '../../core/svg';
-import { Brand, T, usePt } from '../../core/theme';
+import { Brand, T, usePt, bleuInk } from '../../core/theme';
 import { placeCatalog } from '../../data/catalog';
 import { Place } from '../../data/models';
 import { useStore } from '../../data/store';
@@ -95,7 +95,7 @@ function SugRow({ icon, bg, fg, title, sub, onTap }: SugRowProps) {
         {icon ? (
           <PtIcon name={icon} size={16} color={fg} stroke={2} />
         ) : (
-          <Spinner color={Brand.bleu} size={16} />
+          <Spinner color={bleuInk(c)} size={16} />
         )}
       </span>
       <span style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -284,7 +284,7 @@ export function PlaceField({ initial, onSelect, builder, hint, semanticLabel, re
         key="pos"
         icon={locating ? null : 'locate'}
         bg={c.bleuSoft}
-        fg={Brand.bleu}
+        fg={bleuInk(c)}
         title={locating ? 'Localisation…' : 'Utiliser ma position'}
         sub={locating ? undefined : 'Localisation du téléphone'}
         onTap={locate}
@@ -334,7 +334,7 @@ export function PlaceField({ initial, onSelect, builder, hint, semanticLabel, re
         >
           {searching ? (
             <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 12 }}>
-              <Spinner color={Brand.bleu} size={16} />
+              <Spinner color={bleuInk(c)} size={16} />
               <span style={T.s(c.ink2, 14)}>Recherche…</span>
             </div>
           ) : rows.length === 0 ? (

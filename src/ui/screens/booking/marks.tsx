@@ -1,6 +1,6 @@
 // The payment methods' marks: the Wave and Orange Money tiles and the kit's icon boxes.
 import type { CSSProperties } from 'react';
-import { Brand, T, usePt } from '../../../core/theme';
+import { T, usePt, bleuInk } from '../../../core/theme';
 import { IconBox } from '../../kit';
 
 /**
@@ -60,6 +60,6 @@ export function MethodMark({ method, size }: { method: string; size: number }) {
   if (method === 'wave') return <WaveTile size={size} />;
   if (method === 'om') return <OmTile size={size} />;
   if (method === 'solde') return <IconBox icon="wallet" bg={c.mentheSoft} fg={c.mentheInk} size={size} />;
-  if (method === 'company') return <IconBox icon="building" bg={c.bleuSoft} fg={Brand.bleu} size={size} />;
+  if (method === 'company') return <IconBox icon="building" bg={c.bleuSoft} fg={bleuInk(c)} size={size} />;
   return <IconBox icon="cash" bg={c.soleilSoft} fg={c.soleilInk} size={size} />;
 }

@@ -3,7 +3,7 @@
 // arrival with the trip's accounts.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Avatar } from '../../../core/svg';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, T, usePt, bleuInk } from '../../../core/theme';
 import { fmtDist, hav, nowHM } from '../../../core/util';
 import { UserProfile, type AvatarCfg, type DriveRide } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -164,7 +164,7 @@ function Panel(p: {
             style={{
               alignSelf: 'center',
               padding: '4px 8px',
-              ...T.s(Brand.bleu, 14, { w: 700 }),
+              ...T.s(bleuInk(c), 14, { w: 700 }),
               textDecoration: 'underline',
             }}
           >

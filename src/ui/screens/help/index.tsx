@@ -3,7 +3,7 @@
 // needed.
 import { useState } from 'react';
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, T, usePt, bleuInk } from '../../../core/theme';
 import { useStore, type AppStore } from '../../../data/store';
 import { settings } from '../../../services/settings';
 import { Btn, cardShadow, IconBox, PtCard, PtChip, PtField, PtSelect, showSheet, toast } from '../../kit';
@@ -195,7 +195,7 @@ export default function HelpScreen() {
           line="Réponse en moins de 10 min, 24h/24"
           icon="chat"
           bg={c.bleuSoft}
-          fg={Brand.bleu}
+          fg={bleuInk(c)}
           onTap={support}
         />
         <ContactCard

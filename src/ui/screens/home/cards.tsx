@@ -3,7 +3,7 @@
 // popular routes and the savings of the month.
 import { useEffect, useMemo, useState } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity, type PtColors } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, type PtColors, bleuInk } from '../../../core/theme';
 import { addDays, fmtDur, money, roundHalfAway, today } from '../../../core/util';
 import { estimate, place } from '../../../data/catalog';
 import type { Place, Ride, RouteInfo, Spot } from '../../../data/models';
@@ -78,7 +78,7 @@ export function QuickLinks() {
             gap: 6,
           }}
         >
-          <IconBox icon={q.icon} bg={c.card} fg={Brand.bleu} size={52} radius={16} iconSize={22} />
+          <IconBox icon={q.icon} bg={c.card} fg={bleuInk(c)} size={52} radius={16} iconSize={22} />
           <span style={{ ...T.s(c.ink2, 11, { w: 700, spacing: -0.2 }), ...oneLine, maxWidth: '100%' }}>
             {q.caption}
           </span>
@@ -161,7 +161,7 @@ export function NextTrip() {
         </div>
         <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
           <div>
-            <Tag text={`Avec ${driver.first}`} bg={c.bleuSoft} fg={Brand.bleu} />
+            <Tag text={`Avec ${driver.first}`} bg={c.bleuSoft} fg={bleuInk(c)} />
           </div>
           <div style={{ ...T.d(c.ink, 24), ...oneLine }}>{`${b.from} → ${b.to}`}</div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
@@ -233,7 +233,7 @@ export function NearBlock({ home, near }: { home: Place; near: readonly Ride[] }
           >
             <span style={T.s(c.ink2, 15)}>{`Plus de départ aujourd'hui autour de ${home.name}.`}</span>
             <Pressable onTap={() => nav.push(link(home.name, to, addDays(today(), 1)))} scale={0.97}>
-              <span style={T.s(Brand.bleu, 15, { w: 800 })}>Voir demain</span>
+              <span style={T.s(bleuInk(c), 15, { w: 800 })}>Voir demain</span>
             </Pressable>
           </div>
         </PtCard>

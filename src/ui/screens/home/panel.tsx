@@ -3,7 +3,7 @@
 // recent searches.
 import { useState, type Ref } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity, type PtColors } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, type PtColors, bleuInk } from '../../../core/theme';
 import { dateLabel } from '../../../core/util';
 import type { Place } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -174,7 +174,7 @@ function SwapBtn({ onSwap }: { onSwap: () => void }) {
           transition: 'transform 300ms cubic-bezier(0.2, 0.8, 0.2, 1)',
         }}
       >
-        <PtIcon name="swap" size={18} color={Brand.bleu} stroke={2.2} />
+        <PtIcon name="swap" size={18} color={bleuInk(c)} stroke={2.2} />
       </span>
     </Pressable>
   );

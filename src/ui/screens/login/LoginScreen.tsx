@@ -8,7 +8,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { safeLocation } from '../../../app/router/paths';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, T, usePt, bleuInk } from '../../../core/theme';
 import { fmtPhone } from '../../../core/util';
 import { AvatarCfg, UserProfile } from '../../../data/models';
 import { storeProvider } from '../../../data/store';
@@ -356,8 +356,8 @@ export default function LoginScreen(props: LoginScreenProps) {
           }}
           style={{ alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 4, padding: '4px 0' }}
         >
-          <PtIcon name="back" size={18} color={Brand.bleu} />
-          <span style={T.s(Brand.bleu, 14, { w: 700 })}>Modifier le numéro</span>
+          <PtIcon name="back" size={18} color={bleuInk(c)} />
+          <span style={T.s(bleuInk(c), 14, { w: 700 })}>Modifier le numéro</span>
         </Pressable>
         <h1 style={{ ...T.d(c.ink, 28), margin: '16px 0 0' }}>Entre le code reçu</h1>
         <p style={{ ...T.s(c.ink2, 15), margin: '8px 0 24px' }}>
@@ -375,7 +375,7 @@ export default function LoginScreen(props: LoginScreenProps) {
         <div style={{ ...T.s(c.ink2, 14), marginTop: 12, display: 'flex', gap: 16, flexWrap: 'wrap' }}>
           {retry && (
             <Pressable onTap={() => check(boxesRef.current)}>
-              <span style={T.s(Brand.bleu, 14, { w: 700 })}>Réessayer</span>
+              <span style={T.s(bleuInk(c), 14, { w: 700 })}>Réessayer</span>
             </Pressable>
           )}
           {seconds > 0 ? (
@@ -387,7 +387,7 @@ export default function LoginScreen(props: LoginScreenProps) {
             </span>
           ) : (
             <Pressable onTap={resending ? undefined : () => void resend()}>
-              <span style={T.s(Brand.bleu, 14, { w: 700 })}>
+              <span style={T.s(bleuInk(c), 14, { w: 700 })}>
                 {resending ? 'Envoi du code…' : 'Renvoyer le code'}
               </span>
             </Pressable>

@@ -1,5 +1,5 @@
 import { Avatar } from '../../../core/svg';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, T, usePt, bleuInk } from '../../../core/theme';
 import type { AvatarCfg } from '../../../data/models';
 import { Btn, Pressable, PtField, Rise } from '../../kit';
 
@@ -46,7 +46,7 @@ export function ProfileStep(p: ProfileStepProps) {
               padding: '6px 14px',
               borderRadius: 999,
               background: c.bleuSoft,
-              ...T.s(Brand.bleu, 14, { w: 700 }),
+              ...T.s(bleuInk(c), 14, { w: 700 }),
             }}
           >
             🎲 Changer

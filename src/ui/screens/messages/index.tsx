@@ -1,7 +1,7 @@
 // "/messages": the member's conversations, filtered by the member's name, in the store's order.
 import { useState } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt } from '../../../core/theme';
+import { T, usePt, bleuInk } from '../../../core/theme';
 import { ago } from '../../../core/util';
 import type { Conv } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -50,7 +50,7 @@ function ConvRow({ conv }: { conv: Conv }) {
           {last !== null && <span style={{ ...T.s(c.ink3, 12), flex: 'none' }}>{ago(last.at)}</span>}
         </span>
         {conv.ride !== '' && (
-          <span style={{ ...T.s(Brand.bleu, 13, { w: 600 }), ...ellipsis }}>{conv.ride}</span>
+          <span style={{ ...T.s(bleuInk(c), 13, { w: 600 }), ...ellipsis }}>{conv.ride}</span>
         )}
         <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span

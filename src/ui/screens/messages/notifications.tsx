@@ -2,7 +2,7 @@
 // member's five notification preferences and the way to the ride alerts.
 import { useState } from 'react';
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, T, usePt, bleuInk } from '../../../core/theme';
 import { ago, nowMs } from '../../../core/util';
 import type { Notif } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -135,7 +135,7 @@ export default function NotificationsScreen() {
               toast('Tout est lu.', Brand.bleu, 'check');
             }}
           >
-            <span style={T.s(Brand.bleu, 14, { w: 700 })}>Tout marquer comme lu</span>
+            <span style={T.s(bleuInk(c), 14, { w: 700 })}>Tout marquer comme lu</span>
           </Pressable>
         </div>
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
@@ -182,7 +182,7 @@ export default function NotificationsScreen() {
         <Pressable scale={0.97} onTap={() => nav.push('/alertes')} label="Mes alertes de trajets">
           <PtCard inset={16}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <IconBox icon="bell" bg={c.bleuSoft} fg={Brand.bleu} />
+              <IconBox icon="bell" bg={c.bleuSoft} fg={bleuInk(c)} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={T.s(c.ink, 15, { w: 700 })}>Mes alertes de trajets</div>
                 <div style={T.s(c.ink2, 13)}>{alertsLine(alerts)}</div>

@@ -2,7 +2,7 @@
 // stored and queued; the other member's answers are made on the device.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, bleuInk } from '../../../core/theme';
 import { hm, nowMs } from '../../../core/util';
 import { Msg } from '../../../data/models';
 import { personDirectory, useStore } from '../../../data/store';
@@ -327,8 +327,8 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
             gap: 10,
           }}
         >
-          <PtIcon name="car" size={18} color={Brand.bleu} />
-          <span style={{ ...T.s(Brand.bleu, 14, { w: 700 }), ...ellipsis }}>{conv.ride}</span>
+          <PtIcon name="car" size={18} color={bleuInk(c)} />
+          <span style={{ ...T.s(bleuInk(c), 14, { w: 700 }), ...ellipsis }}>{conv.ride}</span>
         </div>
       )}
       <div

@@ -61,7 +61,7 @@ describe('size and status tables', () => {
   it('tones take the theme colours; paper is the page background and secondary ink', () => {
     for (const c of [ptLight, ptDark]) {
       expect(toneColors(c, 'soleil')).toEqual({ bg: c.soleilSoft, fg: c.soleilInk });
-      expect(toneColors(c, 'bleu')).toEqual({ bg: c.bleuSoft, fg: '#2541FF' });
+      expect(toneColors(c, 'bleu')).toEqual({ bg: c.bleuSoft, fg: c.dark ? '#6F81FF' : '#2541FF' });
       expect(toneColors(c, 'lilas')).toEqual({ bg: c.lilasSoft, fg: c.lilasInk });
       expect(toneColors(c, 'menthe')).toEqual({ bg: c.mentheSoft, fg: c.mentheInk });
       expect(toneColors(c, 'paper')).toEqual({ bg: c.bg, fg: c.ink2 });

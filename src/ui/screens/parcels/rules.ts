@@ -2,7 +2,7 @@
 // request of the sending form, the parcel code, the hand-over progress, the driver's share and the
 // message that carries the hand-over code to the recipient. Pure: no store, no view.
 import type { PtColors } from '../../../core/theme';
-import { Brand } from '../../../core/theme';
+import { bleuInk } from '../../../core/theme';
 import { addDays, dateLabel, hashStr, i32, money, phoneRe, roundHalfAway } from '../../../core/util';
 import type { Place, Ride } from '../../../data/models';
 import { Parcel, type AppConfig } from '../../../data/money';
@@ -62,7 +62,7 @@ export function toneColors(c: PtColors, tone: ParcelTone): { bg: string; fg: str
     case 'soleil':
       return { bg: c.soleilSoft, fg: c.soleilInk };
     case 'bleu':
-      return { bg: c.bleuSoft, fg: Brand.bleu };
+      return { bg: c.bleuSoft, fg: bleuInk(c) };
     case 'lilas':
       return { bg: c.lilasSoft, fg: c.lilasInk };
     case 'menthe':

@@ -1,7 +1,7 @@
 // The driver's own papers: each sent as a photo from the gallery, uploaded to the member's folder
 // and announced to the server; a sent paper then waits for its verification.
 import { useState } from 'react';
-import { Brand, T, usePt, type PtColors } from '../../../core/theme';
+import { Brand, T, usePt, type PtColors, bleuInk } from '../../../core/theme';
 import { dayDiff, nowMs } from '../../../core/util';
 import type { AppStore } from '../../../data/store';
 import { errText, type Backend } from '../../../services/backend';
@@ -75,7 +75,7 @@ export function docLook(state: DocState, c: Readonly<PtColors>) {
         button: 'Envoyer',
       };
     case 'wait':
-      return { tag: 'En vérification', bg: c.bleuSoft, fg: Brand.bleu, button: 'Envoyer' };
+      return { tag: 'En vérification', bg: c.bleuSoft, fg: bleuInk(c), button: 'Envoyer' };
     case 'refused':
       return { tag: 'Refusé', bg: c.bg, fg: Brand.corail, button: 'Envoyer' };
     case 'none':

@@ -1,6 +1,6 @@
 // The account menu of the profile tab: its rows in order, with the subtitles read from the store.
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, type PtColors } from '../../../core/theme';
+import { T, usePt, type PtColors, bleuInk } from '../../../core/theme';
 import { money } from '../../../core/util';
 import type { AppStore } from '../../../data/store';
 import { Pressable } from '../../kit';
@@ -87,7 +87,7 @@ export function menuRows(store: AppStore, c: Readonly<PtColors>, act: Record<str
     {
       icon: 'user',
       bg: c.bleuSoft,
-      fg: Brand.bleu,
+      fg: bleuInk(c),
       title: 'Informations personnelles',
       sub: 'Nom, quartier, présentation',
       onTap: act.info,
@@ -167,7 +167,7 @@ export function menuRows(store: AppStore, c: Readonly<PtColors>, act: Record<str
     {
       icon: 'bell',
       bg: c.bleuSoft,
-      fg: Brand.bleu,
+      fg: bleuInk(c),
       title: 'Mes alertes',
       sub: "Trajets surveillés, listes d'attente",
       onTap: act.alerts,

@@ -2,7 +2,7 @@
 // the selectable tile the first two share. Each reads the store when it opens; a choice closes it.
 import { useEffect, useRef, useState } from 'react';
 import { Avatar, Medal, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, type PtColors } from '../../../core/theme';
+import { Brand, T, usePt, type PtColors, bleuInk } from '../../../core/theme';
 import type { AppStore, Theme } from '../../../data/store';
 import { errText, type Backend } from '../../../services/backend';
 import { Btn, IconBox, Pressable, Rise, showSheet, Tag, toast } from '../../kit';
@@ -48,7 +48,7 @@ export function Choice({ c, icon, title, sub, selected, onTap, soon = false }: C
         <div style={T.s(c.ink, 16, { w: 700 })}>{title}</div>
         <div style={T.s(c.ink2, 13)}>{sub}</div>
       </div>
-      {selected && <PtIcon name="check" size={22} color={Brand.bleu} stroke={2.5} />}
+      {selected && <PtIcon name="check" size={22} color={bleuInk(c)} stroke={2.5} />}
       {soon && <Tag text="Bientôt" bg={c.soleilSoft} fg={c.soleilInk} height={24} fontSize={11} />}
     </Pressable>
   );
@@ -153,7 +153,7 @@ function RoleSheet({ role, onPick }: { role: string; onPick: (key: string) => vo
               <div style={T.s(c.ink, 16, { w: 700 })}>{r.label}</div>
               <div style={T.s(c.ink2, 13)}>{r.desc}</div>
             </div>
-            {on && <PtIcon name="check" size={22} color={Brand.bleu} stroke={2.5} />}
+            {on && <PtIcon name="check" size={22} color={bleuInk(c)} stroke={2.5} />}
           </Pressable>
         );
       })}

@@ -1,6 +1,6 @@
 // The member's ride alerts and waiting-list entries "/alertes": each with its switch and its
 // delete button (the server learns of both through the outbox).
-import { Brand, T, usePt } from '../../../core/theme';
+import { T, usePt, bleuInk } from '../../../core/theme';
 import type { RideAlert } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
 import { Btn, IconBox, PtCard, PtSwitch, RoundBtn, Tag } from '../../kit';
@@ -31,7 +31,7 @@ function AlertCard({ a, store }: { a: RideAlert; store: AppStore }) {
         {a.waitlist ? (
           <IconBox icon="hourglass" bg={c.soleilSoft} fg={c.soleilInk} />
         ) : (
-          <IconBox icon="bell" bg={c.bleuSoft} fg={Brand.bleu} />
+          <IconBox icon="bell" bg={c.bleuSoft} fg={bleuInk(c)} />
         )}
         <div style={{ flex: '1 1 0', minWidth: 0 }}>
           <div style={{ ...T.s(c.ink, 16, { w: 700 }), overflowWrap: 'anywhere' }}>{l.title}</div>

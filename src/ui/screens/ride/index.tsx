@@ -3,7 +3,7 @@
 // bottom bar that books, asks, waits for a seat or opens the member's ticket.
 import { useEffect, useState, type ReactNode } from 'react';
 import { Avatar, CarArt, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, bleuInk } from '../../../core/theme';
 import { dateLabel, dateLong, fmtDist, fmtDur, hav, money, roundHalfAway } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import { RideAlert, type Person, type RouteInfo } from '../../../data/models';
@@ -623,7 +623,7 @@ function Loaded({
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 12 }}>
               {tips.map(([icon, text]) => (
                 <div key={icon} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                  <IconBox icon={icon} bg={c.bleuSoft} fg={Brand.bleu} size={36} radius={12} iconSize={18} />
+                  <IconBox icon={icon} bg={c.bleuSoft} fg={bleuInk(c)} size={36} radius={12} iconSize={18} />
                   <span style={{ ...T.s(c.ink2, 14), flex: '1 1 0' }}>{text}</span>
                 </div>
               ))}

@@ -4,7 +4,7 @@
 // sign-in needed: with nobody signed in the page works on the local store alone.
 import { useEffect, useRef } from 'react';
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, bleuInk } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
 import type { Trusted } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -85,8 +85,8 @@ function ContactsCard({
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
         <Title>Contacts de confiance</Title>
         <Pressable onTap={onAdd} style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '6px 0' }}>
-          <PtIcon name="plus" size={18} color={Brand.bleu} />
-          <span style={T.s(Brand.bleu, 15, { w: 700 })}>Ajouter</span>
+          <PtIcon name="plus" size={18} color={bleuInk(c)} />
+          <span style={T.s(bleuInk(c), 15, { w: 700 })}>Ajouter</span>
         </Pressable>
       </div>
       <div data-testid="contacts">

@@ -1,7 +1,7 @@
 // The filters sheet and the sort chip. The sheet changes the page's filters in place: the sheet
 // and the results behind it follow at once, and each change is saved to the store.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, T, usePt, bleuInk } from '../../../core/theme';
 import { money } from '../../../core/util';
 import type { Ride } from '../../../data/models';
 import { Btn, PtChip, PtSelect, showSheet, SwitchRow } from '../../kit';
@@ -80,6 +80,7 @@ function Label({ children, right }: { children: ReactNode; right?: ReactNode }) 
 }
 
 function SheetBody({ box, close }: { box: FilterBox; close: () => void }) {
+  const c = usePt();
   const f = useFilterBox(box);
   const rides = box.rides;
   const n = rides ? box.passing(f, rides) : 0;
@@ -93,7 +94,7 @@ function SheetBody({ box, close }: { box: FilterBox; close: () => void }) {
       <div>
         <Label
           right={
-            <span style={T.s(Brand.bleu, 16, { w: 700 })}>
+            <span style={T.s(bleuInk(c), 16, { w: 700 })}>
               {f.maxPrice === null ? 'Sans limite' : `${money(f.maxPrice)} F`}
             </span>
           }

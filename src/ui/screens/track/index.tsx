@@ -2,7 +2,7 @@
 // route and the passenger on a full-screen map, with the bottom panel and the safety buttons.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Avatar } from '../../../core/svg';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, T, usePt, bleuInk } from '../../../core/theme';
 import { num1 } from '../../../core/util';
 import { UserProfile, type Booking, type Person } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -112,7 +112,7 @@ function DriverRow(p: { d: Person; onChat: () => void; onCall: () => void }) {
         size={40}
         iconSize={20}
         bg={c.bleuSoft}
-        fg={Brand.bleu}
+        fg={bleuInk(c)}
         label="Message"
         onTap={p.onChat}
       />
@@ -160,7 +160,7 @@ function Panel(p: {
             padding: '10px 14px',
             borderRadius: 14,
             background: c.bleuSoft,
-            ...T.s(Brand.bleu, 14, { w: 700 }),
+            ...T.s(bleuInk(c), 14, { w: 700 }),
           }}
         >
           {view.walkHint}

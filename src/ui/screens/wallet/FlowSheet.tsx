@@ -2,7 +2,7 @@
 // withdrawal (a request queued for the server: the balance drops when the account summary says
 // the server made it; a refusal comes back as a notice with the server's reason).
 import { useRef, useState } from 'react';
-import { Brand, Fonts, T, usePt } from '../../../core/theme';
+import { Brand, Fonts, T, usePt, bleuInk } from '../../../core/theme';
 import { money } from '../../../core/util';
 import type { AppStore } from '../../../data/store';
 import { useStore } from '../../../data/store';
@@ -113,7 +113,7 @@ export function FlowSheet({ kind, store, backend, close, pageMounted }: FlowShee
           padding: '32px 0 24px',
         }}
       >
-        <Spinner color={Brand.bleu} size={40} />
+        <Spinner color={bleuInk(c)} size={40} />
         <p style={{ ...T.s(c.ink, 16, { w: 600 }), margin: 0, textAlign: 'center' }}>
           {flowBusy(kind, amount, via)}
         </p>

@@ -1,6 +1,6 @@
 // The square badge of a payment channel or movement kind: the operators' own colours for Wave
 // and Orange Money, an icon on a soft tone for the others.
-import { Brand, T, type PtColors } from '../../../core/theme';
+import { T, type PtColors, bleuInk } from '../../../core/theme';
 import { usePt } from '../../../core/theme';
 import { IconBox } from '../../kit';
 
@@ -28,7 +28,7 @@ export function badgeLook(via: string, c: Readonly<PtColors>): BadgeLook {
     case 'Fidélité':
       return { kind: 'icon', icon: 'medal', bg: c.lilasSoft, fg: c.lilasInk };
     default:
-      return { kind: 'icon', icon: 'wallet', bg: c.bleuSoft, fg: Brand.bleu };
+      return { kind: 'icon', icon: 'wallet', bg: c.bleuSoft, fg: bleuInk(c) };
   }
 }
 

@@ -4,7 +4,7 @@
 // rebuild the form.
 import { useContext, useEffect, useRef, useState } from 'react';
 import { CarArt, PtIcon } from '../../../../core/svg';
-import { Brand, T, usePt } from '../../../../core/theme';
+import { Brand, T, usePt, bleuInk } from '../../../../core/theme';
 import { dateLong, iso, nowMs } from '../../../../core/util';
 import { Vehicle, VehicleDoc } from '../../../../data/models';
 import { storeProvider, type AppStore } from '../../../../data/store';
@@ -117,11 +117,11 @@ function BrandSheet({ current, close }: { current: string; close: (b?: string | 
             }}
           >
             <span style={T.s(c.ink, 16, { w: 600 })}>{b}</span>
-            {b === current && <PtIcon name="check" size={18} color={Brand.bleu} />}
+            {b === current && <PtIcon name="check" size={18} color={bleuInk(c)} />}
           </Pressable>
         ))}
         <Pressable onTap={() => close(null)} style={{ padding: '14px 4px' }}>
-          <span style={T.s(Brand.bleu, 16, { w: 700 })}>Autre marque…</span>
+          <span style={T.s(bleuInk(c), 16, { w: 700 })}>Autre marque…</span>
         </Pressable>
       </div>
     </div>
