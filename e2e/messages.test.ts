@@ -112,6 +112,9 @@ describe('messages and notifications', () => {
       expect(await thread.getByTestId('typing').count()).toBe(0);
       await thread.getByText("J'arrive dans 5 min").click();
       await thread.getByText("Parfait, je t'attends 👍").waitFor();
+      // The device's answers say they are automatic; nothing claims the other member is online.
+      await expect.poll(() => thread.getByText(/Réponse automatique/).count()).toBe(2);
+      expect(await thread.getByText(/En ligne|✓✓/).count()).toBe(0);
       await page.waitForTimeout(700);
       await page.screenshot({ path: `${SHOTS}/messages-thread-${theme}-360.png` });
       // Both messages wait in the saved outbox (nobody is signed in); the answers do not.
@@ -122,16 +125,17 @@ describe('messages and notifications', () => {
           expect.objectContaining({ to: 'fatou', me: true, t: "J'arrive dans 5 min" }),
         ]);
 
-      // No location permission: the home district's position goes instead, and the page says so.
+      // No location permission: nothing is sent in its stead, and the page says so.
       if (theme === 'light') {
         await thread.getByRole('button', { name: 'Partager ma position' }).click();
-        await page.getByText('Position approximative envoyée (localisation refusée).').first().waitFor();
-        await thread.getByText('Position partagée').waitFor();
-        await thread.getByText('Merci, je vois où tu es 👍').waitFor();
+        await page
+          .getByText('Position non envoyée : la localisation est refusée ou indisponible.')
+          .first()
+          .waitFor();
         await page.waitForTimeout(500);
         await page.screenshot({ path: `${SHOTS}/messages-position-${theme}-360.png` });
-        const last = (await savedOutbox(page)).at(-1) as { loc?: { lat: number; lon: number } };
-        expect(last.loc?.lat).toBeCloseTo(14.75, 1);
+        expect(await thread.getByText('Position partagée').count()).toBe(0);
+        expect(await savedOutbox(page)).toHaveLength(2);
       }
 
       // Back to the list: read, and the last message previewed.

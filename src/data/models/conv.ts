@@ -7,6 +7,7 @@ export interface MsgInit {
   lat?: number | null;
   lon?: number | null;
   failed?: boolean;
+  auto?: boolean;
 }
 
 /** One message of a conversation; a shared position has an empty text and coordinates. */
@@ -19,6 +20,8 @@ export class Msg {
   lon: number | null;
   /** The server never took it (refused, or given up): the member sees it was not sent. */
   failed: boolean;
+  /** Made by this device in answer to the member, not written by the other member. */
+  auto: boolean;
 
   constructor(init: MsgInit) {
     this.me = init.me;
@@ -27,6 +30,7 @@ export class Msg {
     this.lat = init.lat ?? null;
     this.lon = init.lon ?? null;
     this.failed = init.failed ?? false;
+    this.auto = init.auto ?? false;
   }
 
   static fromJson(v: unknown): Msg {
@@ -39,6 +43,7 @@ export class Msg {
       lat: loc === null ? null : numOpt(loc, 'lat'),
       lon: loc === null ? null : numOpt(loc, 'lon'),
       failed: isTrue(j, 'failed'),
+      auto: isTrue(j, 'auto'),
     });
   }
 
@@ -47,6 +52,7 @@ export class Msg {
     const j: JsonMap = { me: this.me, t: this.t, at: this.at };
     if (this.lat !== null) j.loc = { lat: this.lat, lon: this.lon };
     if (this.failed) j.failed = true;
+    if (this.auto) j.auto = true;
     return j;
   }
 }

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { place } from '../../../data/catalog';
 import { Conv, Msg, Notif, type Place } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
@@ -36,6 +35,8 @@ describe('thread', () => {
     const store = new AppStore();
     mount(<ThreadScreen id="fatou" ride={null} />, store);
     screen.getByText('Dis bonjour à Fatou 👋');
+    // Nothing from the server says the other member is online.
+    expect(screen.queryByText(/En ligne/)).toBeNull();
     const input = screen.getByLabelText('Écris un message…') as HTMLInputElement;
     fireEvent.change(input, { target: { value: '   Je suis en retard  ' } });
     fireEvent.keyDown(input, { key: 'Enter' });
@@ -46,7 +47,9 @@ describe('thread', () => {
     expect(screen.queryByTestId('typing')).not.toBeNull();
     act(() => void vi.advanceTimersByTime(1500));
     expect(screen.queryByTestId('typing')).toBeNull();
-    expect(bubbles()[1]).toBe('Pas de souci, je peux attendre 5 minutes maximum 🙏09:41');
+    expect(bubbles()[1]).toBe(
+      'Pas de souci, je peux attendre 5 minutes maximum 🙏09:41 · Réponse automatique',
+    );
     // The answer is not queued and leaves the count of unread messages alone.
     expect(sent(store)).toHaveLength(1);
     expect(store.conv('fatou').unread).toBe(0);
@@ -72,7 +75,7 @@ describe('thread', () => {
       store.changed();
     });
     expect(one.payload.t).toBe('Un');
-    expect(bubbles().slice(0, 2)).toEqual(['Un09:41 · ✓✓', 'Deux09:41 · non envoyé']);
+    expect(bubbles().slice(0, 2)).toEqual(['Un09:41 · envoyé', 'Deux09:41 · non envoyé']);
     expect(store.notifs[0].text).toBe("Ton message « Deux » n'a pas pu être envoyé : Conversation fermée.");
   });
 
@@ -87,7 +90,7 @@ describe('thread', () => {
     fireEvent.change(input, { target: { value: 'je suis en retard' } });
     fireEvent.click(screen.getByLabelText('Envoyer'));
     act(() => void vi.advanceTimersByTime(2200));
-    expect(bubbles()[1]).toBe("D'accord, à tout à l'heure ! 👋09:41");
+    expect(bubbles()[1]).toBe("D'accord, à tout à l'heure ! 👋09:41 · Réponse automatique");
   });
 
   test('a quick-reply chip sends its text and leaves the field untouched', () => {
@@ -98,7 +101,10 @@ describe('thread', () => {
     fireEvent.click(screen.getByText("J'arrive dans 5 min"));
     expect(input.value).toBe('brouillon');
     act(() => void vi.advanceTimersByTime(2200));
-    expect(bubbles()).toEqual(["J'arrive dans 5 min09:41 · en attente", "Parfait, je t'attends 👍09:41"]);
+    expect(bubbles()).toEqual([
+      "J'arrive dans 5 min09:41 · en attente",
+      "Parfait, je t'attends 👍09:41 · Réponse automatique",
+    ]);
   });
 
   test('leaving 500 ms after sending: the message stays queued, no answer ever', () => {
@@ -127,26 +133,22 @@ describe('thread', () => {
     ]);
   });
 
-  test('refused location sends the home district (demo: Pikine) and tells so', async () => {
+  test('a refused location sends nothing, no made-up place, and says so', async () => {
     const store = new AppStore();
     mount(<ThreadScreen id="fatou" ride={null} />, store);
     await act(async () => {
       fireEvent.click(screen.getByLabelText('Partager ma position'));
       await Promise.resolve();
     });
-    const m = store.conv('fatou').msgs[0];
-    expect(m.t).toBe('');
-    const pikine = place('Pikine') as Place;
-    expect([m.lat, m.lon]).toEqual([pikine.lat, pikine.lon]);
-    const [op] = sent(store);
-    expect(op).toMatchObject({ to: 'fatou', t: '', loc: { lat: m.lat, lon: m.lon } });
+    expect(store.conv('fatou').msgs).toEqual([]);
+    expect(sent(store)).toEqual([]);
     expect(
-      screen.getAllByText('Position approximative envoyée (localisation refusée).').length,
+      screen.getAllByText('Position non envoyée : la localisation est refusée ou indisponible.').length,
     ).toBeGreaterThan(0);
-    screen.getByText('Position partagée');
-    act(() => void vi.advanceTimersByTime(2200));
-    expect(store.conv('fatou').msgs[1].t).toBe('Merci, je vois où tu es 👍');
+    expect(screen.queryByText('Position partagée')).toBeNull();
     act(() => void vi.advanceTimersByTime(4000));
+    // Nothing sent: no answer either.
+    expect(store.conv('fatou').msgs).toEqual([]);
   });
 
   test('a located position is sent as is', async () => {
@@ -158,7 +160,7 @@ describe('thread', () => {
       await Promise.resolve();
     });
     expect(store.conv('fatou').msgs[0]).toMatchObject({ lat: 14.71234, lon: -17.45678 });
-    expect(screen.queryByText('Position approximative envoyée (localisation refusée).')).toBeNull();
+    expect(screen.queryByText(/Position non envoyée/)).toBeNull();
   });
 
   test('a position that arrives after the thread was closed is neither sent nor queued', async () => {

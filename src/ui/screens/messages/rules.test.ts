@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Conv, Msg, UserProfile } from '../../../data/models';
 import { AppStore } from '../../../data/store';
-import { autoAnswer, fallbackPlace, mapHref, matchingConvs, openConv, preview, threadItems } from './rules';
+import { autoAnswer, mapHref, matchingConvs, openConv, preview, threadItems } from './rules';
 
 const text = (t: string, me = true) => new Msg({ me, t, at: 0 });
 
@@ -118,22 +118,6 @@ describe('opening a thread', () => {
     expect(c.unread).toBe(0);
     expect(store.convs.filter((x) => x.id === 'd1')).toHaveLength(1);
     if (!existing) expect(store.convs[0]).toBe(c);
-  });
-});
-
-describe('approximate position', () => {
-  test.each<[string, string | null, string]>([
-    ['nobody signed in: the demo home', null, 'Pikine'],
-    ['a catalogue home', 'Rufisque', 'Rufisque'],
-    ['a home outside the catalogue', 'Quartier inconnu', 'Pikine'],
-  ])('%s', (_n, home, want) => {
-    const store = new AppStore();
-    if (home !== null) {
-      const u = UserProfile.demo();
-      u.home = home;
-      store.user = u;
-    }
-    expect(fallbackPlace(store).name).toBe(want);
   });
 });
 

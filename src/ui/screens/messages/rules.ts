@@ -1,8 +1,7 @@
 // Rules of the conversation pages: which conversations the list shows and how, the day
 // separators of a thread, and the answers the device makes to what the member sends.
 import { dateLabel, iso } from '../../../core/util';
-import { place } from '../../../data/catalog';
-import type { Conv, Msg, Place } from '../../../data/models';
+import type { Conv, Msg } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
 import { settings } from '../../../services/settings';
 
@@ -16,7 +15,9 @@ export const quickReplies: ReadonlyArray<readonly [string, string]> = [
 
 export const DEFAULT_ANSWER = "D'accord, à tout à l'heure ! 👋";
 export const POSITION_ANSWER = 'Merci, je vois où tu es 👍';
-export const LOC_REFUSED = 'Position approximative envoyée (localisation refusée).';
+export const LOC_FAILED = 'Position non envoyée : la localisation est refusée ou indisponible.';
+/** The mark under an answer this device made itself. */
+export const AUTO_MARK = 'Réponse automatique';
 
 /** Delay before the other member "types", then before the answer arrives (ms). */
 export const TYPING_AFTER_MS = 700;
@@ -84,11 +85,6 @@ export function mapHref(lat: number, lon: number): string {
 function plain(x: number): string {
   // No exponent form for tiny values; trailing zeros dropped.
   return String(Number(x.toFixed(6)));
-}
-
-/** Where an approximate position is taken when the device's cannot be had: the home district, else Pikine. */
-export function fallbackPlace(store: AppStore): Place {
-  return place(store.me.home) ?? (place('Pikine') as Place);
 }
 
 /** Times of the member's messages to `id` still waiting in the outbox for the server. */

@@ -15,10 +15,10 @@ import { openUrl } from '../../widgets/openUrl';
 import { callSheet } from '../../widgets/sheets';
 import {
   ANSWER_AFTER_MS,
+  AUTO_MARK,
   autoAnswer,
-  fallbackPlace,
   isPosition,
-  LOC_REFUSED,
+  LOC_FAILED,
   mapHref,
   openConv,
   quickReplies,
@@ -55,7 +55,12 @@ function scrollToEnd(el: HTMLElement | null): void {
 /** Where one of the member's messages stands: taken by the server, still queued, or never taken. */
 type Sent = 'sent' | 'waiting' | 'failed';
 
-const SENT_MARK: Record<Sent, string> = { sent: ' · ✓✓', waiting: ' · en attente', failed: ' · non envoyé' };
+// Taken by the server is all this phone knows: no delivered or read mark without the server's word.
+const SENT_MARK: Record<Sent, string> = {
+  sent: ' · envoyé',
+  waiting: ' · en attente',
+  failed: ' · non envoyé',
+};
 
 function Bubble({ m, sent }: { m: Msg; sent: Sent }) {
   const c = usePt();
@@ -120,7 +125,7 @@ function Bubble({ m, sent }: { m: Msg; sent: Sent }) {
           }}
         >
           {hm(m.at)}
-          {own ? SENT_MARK[sent] : ''}
+          {own ? SENT_MARK[sent] : m.auto ? ` · ${AUTO_MARK}` : ''}
         </div>
       </div>
     </Rise>
@@ -194,7 +199,7 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
       setTimeout(() => {
         if (!mounted.current) return;
         setTyping(false);
-        store.conv(id).msgs.push(new Msg({ me: false, t: autoAnswer(m), at: nowMs() }));
+        store.conv(id).msgs.push(new Msg({ me: false, t: autoAnswer(m), at: nowMs(), auto: true }));
         store.commit();
         bottom();
       }, ANSWER_AFTER_MS);
@@ -216,10 +221,8 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
       const p = await geo.locate();
       if (mounted.current) send(new Msg({ me: true, t: '', at: nowMs(), lat: p.lat, lon: p.lon }));
     } catch {
-      if (!mounted.current) return;
-      const p = fallbackPlace(store);
-      send(new Msg({ me: true, t: '', at: nowMs(), lat: p.lat, lon: p.lon }));
-      toast(LOC_REFUSED, Brand.corail, 'pin');
+      // Never a made-up place in its stead: the other member would go there.
+      if (mounted.current) toast(LOC_FAILED, Brand.corail, 'pin');
     } finally {
       locating.current = false;
     }
@@ -249,7 +252,6 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
       <Avatar cfg={who.av} size={40} expr="smile" />
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <span style={{ ...T.s(c.ink, 16, { w: 700 }), ...ellipsis }}>{who.name}</span>
-        <span style={T.s(c.mentheInk, 12, { w: 600 })}>● En ligne</span>
       </span>
     </span>
   );
