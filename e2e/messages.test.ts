@@ -142,9 +142,7 @@ describe('messages and notifications', () => {
       await page.getByRole('button', { name: 'Retour' }).click();
       await page.waitForURL(/\/messages$/);
       await expect.poll(() => page.getByTestId('unread-badge').count()).toBe(0);
-      expect(await rows.nth(0).textContent()).toContain(
-        theme === 'light' ? 'Merci, je vois où tu es 👍' : "Parfait, je t'attends 👍",
-      );
+      expect(await rows.nth(0).textContent()).toContain("Parfait, je t'attends 👍");
 
       // Notifications from the header, with their unread count.
       await page.getByRole('button', { name: 'Notifications, 2 non lues' }).click();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Conv, Msg, UserProfile } from '../../../data/models';
+import { Conv, Msg } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { autoAnswer, mapHref, matchingConvs, openConv, preview, threadItems } from './rules';
 
