@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { basePrice, compare, estimate } from './estimate';
+import { basePrice, compare, estimate, tripSaving } from './estimate';
 import { placeCatalog } from './places';
 import { fold, place, searchLocal } from './search';
 
@@ -158,5 +158,19 @@ describe('compare', () => {
     [200, 52000, 5250, 'Sept-places à la gare routière'],
   ])('%s km → taxi %s, bus %s', (km, taxi, bus, busLabel) => {
     expect(compare(km)).toEqual({ taxi, bus, busLabel });
+  });
+});
+
+describe('tripSaving', () => {
+  // The success view once said 500 F at least and priced the taxi at 2 500 or 4 000 F a seat,
+  // so the same trip saved a different amount there than on the ride page and the profile.
+  it.each([
+    [12, 2, 3000, 2 * 3500 - 3000], // taxi 12 km: 3 640 → 3 500 F a seat
+    [45, 1, 3800, 11500 - 3800], // taxi 45 km: 11 700 → 11 500 F
+    [5, 1, 9000, 0], // dearer than a taxi: nothing saved, never a made-up 500
+    [5, 3, 0, 3 * 2000],
+  ])('%d km, %i seats, total %i → %i', (km, seats, total, out) => {
+    expect(tripSaving(km, seats, total)).toBe(out);
+    expect(tripSaving(km, seats, total)).toBe(Math.max(0, seats * compare(km).taxi - total));
   });
 });

@@ -26,6 +26,15 @@ export interface PriceCompare {
   taxi: number;
 }
 
+/**
+ * What a trip saves against a taxi alone: its seats at the taxi price of its distance, less
+ * what the member pays, never below 0. The ride page, the success view and the statistics
+ * all read it from here.
+ */
+export function tripSaving(km: number, seats: number, total: number): number {
+  return Math.max(0, seats * compare(km).taxi - total);
+}
+
 export function compare(km: number): PriceCompare {
   if (km < 30) {
     return {

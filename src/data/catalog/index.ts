@@ -1,3 +1,3 @@
 export { placeCatalog } from './places';
 export { fold, place, searchLocal } from './search';
-export { basePrice, compare, estimate, type PriceCompare } from './estimate';
+export { basePrice, compare, estimate, tripSaving, type PriceCompare } from './estimate';

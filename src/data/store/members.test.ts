@@ -128,30 +128,32 @@ describe('loyalty', () => {
 });
 
 describe('myStats', () => {
-  it('on the 15th: this month saved, co2, drivers met; cancelled counts nowhere', () => {
+  it('on the 15th: this month saved (trips made only), co2, drivers met; cancelled counts nowhere', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 2, 15, 10));
     s.bookings.push(
-      booking('PT-1', { date: '2026-03-04', seats: 1, km: 20, total: 2000, status: 'confirmed' }),
+      booking('PT-0', { date: '2026-03-04', seats: 1, km: 20, total: 2000, status: 'done' }),
+      booking('PT-1', { date: '2026-03-14', seats: 1, km: 20, total: 2000, status: 'confirmed' }),
       booking('PT-2', { date: '2026-03-09', seats: 1, km: 20, total: 2000, status: 'cancelled' }),
       booking('PT-3', { date: '2026-02-20', seats: 1, km: 20, total: 2000, status: 'done', driver: 'fatou' }),
     );
     s.published.push(ride('p1', [], 'done'));
     const st = s.myStats;
+    // The confirmed booking of the 14th has not saved anything yet.
     expect(st.saved).toBe(3500);
-    expect(st.co2).toBe(2);
+    expect(st.co2).toBe(5);
     expect(st.met).toBe(1);
     expect(st.months).toEqual([0, 0, 0, 0, 3500, 3500]);
-    expect(st.trips).toBe(2);
+    expect(st.trips).toBe(3);
   });
 
   it('in January covers August to January', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2027, 0, 10, 10));
     s.bookings.push(
-      booking('PT-1', { date: '2026-08-31', km: 20, total: 2000 }),
-      booking('PT-2', { date: '2026-07-31', km: 20, total: 2000 }),
-      booking('PT-3', { date: '2027-01-02', km: 20, total: 6000 }),
+      booking('PT-1', { date: '2026-08-31', km: 20, total: 2000, status: 'done' }),
+      booking('PT-2', { date: '2026-07-31', km: 20, total: 2000, status: 'done' }),
+      booking('PT-3', { date: '2027-01-02', km: 20, total: 6000, status: 'done' }),
     );
     expect(s.myStats.months).toEqual([3500, 0, 0, 0, 0, 0]);
     expect(s.myStats.saved).toBe(0);

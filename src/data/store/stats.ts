@@ -1,7 +1,7 @@
 // Values derived from the store: the local loyalty state, the savings statistics and the
 // demonstration published ride.
 import { addDays, roundHalfAway, today } from '../../core/util';
-import { compare } from '../catalog';
+import { tripSaving } from '../catalog';
 import { DriveRide, Seat, Spot, type Booking } from '../models';
 import { Loyalty } from '../money';
 import type { AppStore } from './AppStore';
@@ -32,13 +32,12 @@ export function computeLoyalty(s: AppStore): Loyalty {
   return Loyalty.compute(badges, lifetime, s.loyaltySpent);
 }
 
-/** What a booking saved against a taxi, never below 0. */
-function saving(b: Booking): number {
-  return Math.max(0, b.seats * compare(b.km).taxi - b.total);
-}
+const saving = (b: Booking) => tripSaving(b.km, b.seats, b.total);
 
 export function computeStats(s: AppStore): MyStats {
   const counted = s.bookings.filter((b) => b.status === 'done' || b.status === 'confirmed');
+  // Only trips made have saved money: a confirmed booking may still be cancelled.
+  const made = s.bookings.filter((b) => b.status === 'done');
   const day = today();
   const month = day.slice(0, 7);
   const thisMonth = counted.filter((b) => b.date.startsWith(month));
@@ -54,13 +53,13 @@ export function computeStats(s: AppStore): MyStats {
     }
   }
   const months = prefixes.map((p) =>
-    counted.filter((b) => b.date.startsWith(p)).reduce((n, b) => n + saving(b), 0),
+    made.filter((b) => b.date.startsWith(p)).reduce((n, b) => n + saving(b), 0),
   );
   return {
     co2: roundHalfAway(thisMonth.reduce((n, b) => n + b.km * 0.12, 0)),
     met: new Set(thisMonth.map((b) => b.driver)).size,
     months,
-    saved: thisMonth.reduce((n, b) => n + saving(b), 0),
+    saved: made.filter((b) => b.date.startsWith(month)).reduce((n, b) => n + saving(b), 0),
     trips:
       s.published.filter((r) => r.status === 'done').length +
       s.bookings.filter((b) => b.status === 'done').length,

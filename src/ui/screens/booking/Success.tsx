@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Avatar, CarArt, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
 import { money } from '../../../core/util';
+import { tripSaving } from '../../../data/catalog';
 import { bookingView, mobileMethod, type Booking, type Person } from '../../../data/models';
 import { useBackend } from '../../../services/providers';
 import { useStore } from '../../../data/store';
@@ -11,18 +12,7 @@ import { useNav } from '../../shell/nav';
 import { useScreenWidth } from '../../shell/useScreenWidth';
 import { bold } from './marks';
 import { useTapGuard } from './tapGuard';
-import {
-  c1,
-  c2,
-  CONFETTI_AT_MS,
-  carShift,
-  dateBlock,
-  hop,
-  savings,
-  seg,
-  successHead,
-  SUCCESS_MS,
-} from './success';
+import { c1, c2, CONFETTI_AT_MS, carShift, dateBlock, hop, seg, successHead, SUCCESS_MS } from './success';
 
 /** Milliseconds since the view appeared, frame by frame, until the animation ends. */
 function useTimeline(): number {
@@ -53,6 +43,7 @@ export function Success({ booking, driver }: { booking: Booking; driver: Person 
   const b = store.booking(booking.code) ?? booking;
   const me = store.me;
   const view = bookingView(b);
+  const saved = tripSaving(b.km, b.seats, b.total);
   const head = successHead(view, {
     route: `${b.from} → ${b.to}`,
     first: driver.first,
@@ -196,17 +187,19 @@ export function Success({ booking, driver }: { booking: Booking; driver: Person 
         </div>
       </PtCard>
 
-      <div
-        style={{
-          marginTop: 12,
-          padding: 14,
-          borderRadius: 16,
-          background: c.mentheSoft,
-          ...T.s(c.mentheInk, 14, { w: 600 }),
-        }}
-      >
-        {`✨ Tu économises environ ${money(savings(b.km, b.seats, b.total))} F par rapport à un taxi seul.`}
-      </div>
+      {saved > 0 && (
+        <div
+          style={{
+            marginTop: 12,
+            padding: 14,
+            borderRadius: 16,
+            background: c.mentheSoft,
+            ...T.s(c.mentheInk, 14, { w: 600 }),
+          }}
+        >
+          {`✨ Tu économises environ ${money(saved)} F par rapport à un taxi seul.`}
+        </div>
+      )}
 
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 20 }}>
         <Btn

@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { c2, carShift, dateBlock, hop, savings, seg } from './success';
-
-describe('savings against a taxi', () => {
-  it.each([
-    [12, 2, 3000, 2000],
-    [45, 1, 3800, 500], // 200, raised to 500
-    [30, 1, 1500, 1000], // exactly 30 km counts as short
-    [30.1, 1, 1500, 2500],
-    [5, 1, 9000, 500],
-  ])('%d km, %i seats, total %i → %i', (km, seats, total, out) => {
-    expect(savings(km, seats, total)).toBe(out);
-  });
-});
+import { c2, carShift, dateBlock, hop, seg } from './success';
 
 describe('timeline', () => {
   it('brings the car from 1.4 widths left, past the centre by 0.04, then centred', () => {

@@ -4,12 +4,6 @@ import { jsDay, noon } from '../../../core/util';
 import type { BookingView } from '../../../data/models';
 import { cubicBezier } from '../../kit';
 
-/** What a taxi alone would roughly cost less the booking's total, 500 at least. */
-export function savings(km: number, seats: number, total: number): number {
-  const perSeat = km > 30 ? 4000 : 2500;
-  return Math.min(1_073_741_824, Math.max(500, perSeat * seats - total));
-}
-
 /** Length of the whole animation, ms. */
 export const SUCCESS_MS = 2300;
 /** When the confetti falls, ms. */

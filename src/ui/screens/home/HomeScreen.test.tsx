@@ -8,6 +8,7 @@ import { AppStore } from '../../../data/store';
 import { toast } from '../../kit';
 import { renderPage } from '../../testing/pageRig';
 import HomeScreen from '.';
+import { popularRows, regionRows } from './rules';
 
 vi.mock('../../kit', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../kit')>()),
@@ -123,6 +124,20 @@ describe('home screen', () => {
     expect(screen.getByText('Près de Dakar'.toUpperCase())).toBeTruthy();
     expect(field('Départ').value).toBe('Dakar');
     expect(screen.getByText('Awa 👋')).toBeTruthy();
+  });
+
+  test('a route on the region and the popular cards reads one "dès" price on both', async () => {
+    await mount({ user: profile('Dakar') });
+    const both = regionRows.filter((r) => popularRows.some((p) => p.from === r.from && p.to === r.to));
+    expect(both.length).toBeGreaterThan(1);
+    for (const r of both) {
+      const prices = screen
+        .getAllByRole('button', { name: `${r.from} → ${r.to}` })
+        .map((e) => /dès ([\d\s\u202f\u00a0]+) F/.exec(e.textContent ?? '')?.[1]);
+      expect(prices, `${r.from} → ${r.to}`).toHaveLength(2);
+      expect(prices[0]).toBeDefined();
+      expect(prices[0]).toBe(prices[1]);
+    }
   });
 
   test('with no ride around, the empty card offers tomorrow from the home place', async () => {

@@ -20,10 +20,9 @@ import {
   link,
   nearLinkTo,
   nextTrip,
-  popularPrice,
   popularRows,
   quickLinks,
-  regionPrice,
+  fromPrice,
   regionRows,
   seatsLine,
   tripTag,
@@ -305,7 +304,7 @@ function RegionCard({
         <span style={{ ...T.s(withOpacity(fg, 0.85), 13, { w: 600 }), flex: '1 1 0', minWidth: 0 }}>
           {`${roundHalfAway(km)} km · environ ${fmtDur(min)}`}
         </span>
-        <span style={{ ...T.s(fg, 15, { w: 800 }), flex: 'none' }}>{`dès ${money(regionPrice(km))} F`}</span>
+        <span style={{ ...T.s(fg, 15, { w: 800 }), flex: 'none' }}>{`dès ${money(fromPrice(km))} F`}</span>
       </div>
     </Pressable>
   );
@@ -390,7 +389,7 @@ function PopularCard({
         <div style={{ flex: '1 1 0', minWidth: 0 }}>
           <div style={{ ...T.s(c.ink, 16, { w: 700 }), ...oneLine }}>{`${from} → ${to}`}</div>
           <div style={T.s(c.ink3, 13, { w: 600 })}>
-            {`${roundHalfAway(km)} km · dès ${money(popularPrice(km))} F`}
+            {`${roundHalfAway(km)} km · dès ${money(fromPrice(km))} F`}
           </div>
         </div>
         <PtIcon name="right" size={20} color={c.ink3} stroke={2} />

@@ -14,10 +14,9 @@ import {
   nearLinkTo,
   nearRides,
   nextTrip,
-  popularPrice,
   popularRows,
   refusal,
-  regionPrice,
+  fromPrice,
   regionRows,
   searchDay,
   seatsLine,
@@ -294,15 +293,14 @@ describe('nearby search', () => {
 
 describe('card prices', () => {
   test.each([
-    // Base price 1 000 F (the floor): the two rules part.
-    [5, 1000, 750],
-    // Base 2 250 F → 2 025 F: nearest 250 is 2 000, down to 2 000.
-    [61, 2000, 2000],
-    // Base 3 500 F → 3 150 F: nearest 3 250, down 3 000.
-    [100, 3250, 3000],
-  ])('%i km: region %i F, popular %i F', (km, region, popular) => {
-    expect(regionPrice(km)).toBe(region);
-    expect(popularPrice(km)).toBe(popular);
+    // Base price 1 000 F (the floor) → 900 F: nearest 250 is 1 000.
+    [5, 1000],
+    // Base 2 250 F → 2 025 F: nearest 250 is 2 000.
+    [61, 2000],
+    // Base 3 500 F → 3 150 F: nearest 250 is 3 250.
+    [100, 3250],
+  ])('%i km: dès %i F', (km, price) => {
+    expect(fromPrice(km)).toBe(price);
   });
 
   test('every place of both tables is in the catalogue, at a distance of its own', () => {

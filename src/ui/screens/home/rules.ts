@@ -135,15 +135,12 @@ export function nearLinkTo(home: Pick<Place, 'name'>): string {
   return nearDestinations(home)[0]?.name ?? 'Plateau';
 }
 
-/** "dès" price of a region card: 90 % of the base price, to the nearest 250 F. */
-export function regionPrice(km: number): number {
+/**
+ * "dès" price of a route on the home cards (regions and popular routes alike, so one route
+ * reads one price): 90 % of the base price, to the nearest 250 F.
+ */
+export function fromPrice(km: number): number {
   return roundHalfAway((basePrice(km) * 0.9) / 250) * 250;
-}
-
-/** "dès" price of a popular route: 90 % of the base price, down to a multiple of 250 F. */
-export function popularPrice(km: number): number {
-  const v = basePrice(km) * 0.9;
-  return v - (v % 250);
 }
 
 export interface RegionRow {

@@ -1,7 +1,7 @@
 // The ride page's rules that do not draw: the bottom bar's action, the plate shown before a
 // booking, the comparison bars, the waiting-list test, seat texts and the tags.
 import { dateLabel, money } from '../../../core/util';
-import { compare, type PriceCompare } from '../../../data/catalog';
+import { compare, tripSaving, type PriceCompare } from '../../../data/catalog';
 import type { Booking, Person, Ride, RideAlert } from '../../../data/models';
 import type { BtnKind } from '../../kit';
 import { pathId, rideHref } from '../../widgets/links';
@@ -63,7 +63,7 @@ export interface Savings extends PriceCompare {
 
 export function savings(km: number, price: number): Savings {
   const c = compare(km);
-  return { ...c, scale: Math.max(c.taxi, price, c.bus), saved: Math.max(0, c.taxi - price) };
+  return { ...c, scale: Math.max(c.taxi, price, c.bus), saved: tripSaving(km, 1, price) };
 }
 
 /** Whether the member already waits for a seat on this very departure (the driver is not compared). */
