@@ -229,6 +229,14 @@ describe('account pages', () => {
       .poll(() => opsOf(app, 'privacy.update'), { timeout: 10_000 })
       .toEqual([{ analytics: !before }]);
 
+    // The export: the page says the request was received only once the server has it.
+    await page.getByRole('button', { name: 'Exporter mes données' }).click();
+    await expect
+      .poll(() => page.getByTestId('export-notice').textContent(), { timeout: 10_000 })
+      .toBe("Demande d'export reçue par Pelitaro.");
+    expect(opsOf(app, 'privacy.export')).toHaveLength(1);
+    await page.keyboard.press('Escape');
+
     // The deletion needs the word itself.
     await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
     const sheet = page.getByTestId('sheet');

@@ -104,9 +104,14 @@ describe('export', () => {
     expect(c.file.data).not.toContain('support.ticket');
     expect(c.file.data.split('\n')[2]).toBe('  "profile": {');
     expect(ops(store, 'privacy.export')).toHaveLength(1);
-    expect(store.version).toBe(v0);
+    // Saved with the tap: the request is not lost if the app closes before another save.
+    expect(store.version).toBe(v0 + 1);
     await act(async () => {});
     expect(screen.queryByTestId('toast')).toBeNull();
+    // Queued, not sent: the page says no more than that.
+    expect(screen.getByTestId('export-notice').textContent).toMatch(
+      /^Demande d'export (enregistrée|en cours)/,
+    );
   });
 
   test('a share sheet that fails still leaves the request queued, with nothing said', async () => {

@@ -6,7 +6,7 @@ import { Brand, T, usePt } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
 import { useStore, type AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
-import { useBackend } from '../../../services/providers';
+import { useBackend, useOnline } from '../../../services/providers';
 import { Btn, Eyebrow, PtCard, PtField, showSheet, SwitchRow, useMounted } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
@@ -15,19 +15,27 @@ import {
   deleteAccount,
   EXPORT_MIME,
   EXPORT_NAME,
+  exportNotice,
+  exportState,
   exportText,
   retention,
   type DeletionDeps,
 } from './rules';
 
-/** Hands the export to the share sheet without waiting for it, then tells the server. */
-function exportData(store: AppStore): void {
+/**
+ * Hands the export to the share sheet without waiting for it, then tells the server: the request
+ * is saved at once (it survives the app closing); answers its time, to follow it.
+ */
+function exportData(store: AppStore): number {
   // Built before the queueing below: the file never holds the request of this very tap.
   const data = exportText(store);
   void device
     .share({ file: { name: EXPORT_NAME, data, mime: EXPORT_MIME }, title: 'Mes données Pelitaro' })
     .catch(() => undefined);
-  store.queue('privacy.export', { at: nowMs() });
+  const at = nowMs();
+  store.queue('privacy.export', { at });
+  store.commit();
+  return at;
 }
 
 function DeleteSheet({ deps }: { deps: Omit<DeletionDeps, 'closeSheet'> & { close: () => void } }) {
@@ -104,6 +112,8 @@ export default function PrivacyScreen() {
   const backend = useBackend();
   const nav = useNav();
   const shownRef = useMounted();
+  const online = useOnline();
+  const [asked, setAsked] = useState<number | null>(null);
 
   const flip = (which: 'analytics' | 'location', value: boolean) => {
     if (which === 'analytics') {
@@ -174,7 +184,20 @@ export default function PrivacyScreen() {
             ))}
           </div>
         </PtCard>
-        <Btn label="Exporter mes données" kind="soft" icon="download" full onTap={() => exportData(store)} />
+        <Btn
+          label="Exporter mes données"
+          kind="soft"
+          icon="download"
+          full
+          onTap={() => setAsked(exportData(store))}
+        />
+        <p
+          data-testid="export-notice"
+          aria-live="polite"
+          style={{ ...T.s(c.ink2, 13), margin: 0, textAlign: 'center' }}
+        >
+          {asked === null ? '' : exportNotice[exportState(store, asked, online)]}
+        </p>
         <Btn label="Supprimer mon compte" kind="ghost" fg={Brand.danger} full onTap={askDeletion} />
         <p style={{ ...T.s(c.ink3, 12), margin: 0, textAlign: 'center' }}>
           Suppression traitée sous 30 jours, comme prévu par la loi. Les opérations de paiement sont

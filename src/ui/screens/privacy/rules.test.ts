@@ -18,7 +18,9 @@ import {
   DELETE_REFUSED,
   deleteAccount,
   exportDocument,
+  exportState,
   exportText,
+  type ExportState,
   retention,
   type DeletionDeps,
 } from './rules';
@@ -264,5 +266,38 @@ describe('account deletion', () => {
     });
     await deleteAccount(deps);
     expect(steps.slice(1)).toEqual(['close:none']);
+  });
+});
+
+describe('what the page says of the export request', () => {
+  const at = 1_000;
+  const queued = () => {
+    const s = new AppStore();
+    s.queue('privacy.export', { at });
+    return s;
+  };
+  test.each<[string, () => AppStore, boolean, ExportState]>([
+    ['queued, offline', queued, false, 'offline'],
+    ['queued, online', queued, true, 'sending'],
+    ['taken by the server', () => new AppStore(), true, 'sent'],
+    [
+      'given up, with its notice',
+      () => {
+        const s = queued();
+        const [op] = s.outbox.splice(0);
+        s.applyGivenUp(op, 'trop d’essais');
+        return s;
+      },
+      true,
+      'failed',
+    ],
+  ])('%s', (_n, make, online, want) => {
+    expect(exportState(make(), at, online)).toBe(want);
+  });
+
+  test('an older request in the outbox is not this one', () => {
+    const s = new AppStore();
+    s.queue('privacy.export', { at: at - 1 });
+    expect(exportState(s, at, false)).toBe('sent');
   });
 });

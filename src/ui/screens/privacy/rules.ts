@@ -152,3 +152,27 @@ export async function deleteAccount(d: DeletionDeps): Promise<DeletionOutcome> {
   if (onPage) d.leave();
   return { kind: waiting ? 'waiting' : 'sent' };
 }
+
+/** Where the member's export request stands, as this phone knows it. */
+export type ExportState = 'offline' | 'sending' | 'sent' | 'failed';
+
+/**
+ * The request queued at `at`: still in the outbox (waiting for the network, or on its way), gone
+ * with a notice that it did not reach the server, or gone without one (the server took it).
+ */
+export function exportState(
+  s: Pick<AppStore, 'outbox' | 'notifs'>,
+  at: number,
+  online: boolean,
+): ExportState {
+  const queued = s.outbox.some((o) => o.type === 'privacy.export' && o.payload.at === at);
+  if (queued) return online ? 'sending' : 'offline';
+  return s.notifs.some((n) => n.at >= at && n.text.includes("demande d'export")) ? 'failed' : 'sent';
+}
+
+export const exportNotice: Record<ExportState, string> = {
+  offline: "Demande d'export enregistrée : elle sera envoyée dès le retour du réseau.",
+  sending: "Demande d'export en cours d'envoi…",
+  sent: "Demande d'export reçue par Pelitaro.",
+  failed: "La demande d'export n'a pas pu être envoyée. Touche « Exporter mes données » pour réessayer.",
+};
