@@ -1,6 +1,7 @@
 // The ticket page on bookings saved on the phone: a code not on the phone (not found, never
-// another booking in its place), the labels, the calendar file handed to the share sheet (and the
-// toast only when it was shared), the cancelled form. The app runs against the local backend, signed out.
+// another booking in its place), the labels, the calendar file handed to the share sheet or
+// saved (the toast says which, and nothing when it was dismissed), the cancelled form. The app
+// runs against the local backend, signed out.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DOC, newAppPage, savedDoc, seedDoc, SHOTS, splashGone, withApp } from './app';
@@ -23,13 +24,13 @@ const booking = (code: string, over: Record<string, unknown> = {}) =>
   });
 
 /** Opens a page over a saved document; the share sheet is a stand-in that records the file. */
-async function open(path: string, bookings: unknown[], share: 'ok' | 'dismiss' = 'ok') {
+async function open(path: string, bookings: unknown[], share: 'ok' | 'dismiss' | 'noFiles' = 'ok') {
   const { page, errors } = await newAppPage(app.browser);
   await seedDoc(page, { onboarded: true, bookings });
   await page.addInitScript((mode) => {
     const w = window as unknown as { shared: unknown[] };
     w.shared = [];
-    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    Object.defineProperty(navigator, 'canShare', { value: () => mode !== 'noFiles', configurable: true });
     Object.defineProperty(navigator, 'share', {
       configurable: true,
       value: async (data: { title?: string; files?: File[] }) => {
@@ -74,16 +75,20 @@ describe('ticket', () => {
     await page.close();
   });
 
-  test('the calendar file goes to the share sheet; the toast follows only a share that happened', async () => {
+  test('the calendar file goes to the share sheet or is saved; the toast says which, never for a dismissed sheet', async () => {
     const { page, errors } = await open('/billet/PT-CAL1', [booking('PT-CAL1')]);
     await page.getByRole('button', { name: 'Agenda' }).click();
-    await page.getByTestId('toast').getByText('Ajouté à ton agenda (rappel 30 min avant).').waitFor();
+    await page
+      .getByTestId('toast')
+      .getByText('Fichier du trajet envoyé : choisis ton agenda pour l’ajouter (rappel 30 min avant).')
+      .waitFor();
     const [file] = await shared(page);
     expect(file).toMatchObject({ name: 'pelitaro-PT-CAL1.ics', type: 'text/calendar' });
     const lines = file.text.split('\r\n');
-    expect(lines).toHaveLength(18);
-    expect(lines).toContain('DTSTART:20270110T233000');
-    expect(lines).toContain('DTEND:20270111T004000');
+    expect(lines).toHaveLength(19);
+    expect(lines.at(-1)).toBe('');
+    expect(lines).toContain('DTSTART:20270110T233000Z');
+    expect(lines).toContain('DTEND:20270111T004000Z');
     expect(lines.find((l) => l.startsWith('DTSTAMP:'))).toMatch(/^DTSTAMP:\d{8}T\d{6}Z$/);
     await page.close();
 
@@ -92,8 +97,20 @@ describe('ticket', () => {
     await expect.poll(async () => (await shared(dismissed.page)).length).toBe(1);
     await dismissed.page.waitForTimeout(500);
     expect(await dismissed.page.getByTestId('toast').count()).toBe(0);
-    expect([...errors, ...dismissed.errors]).toEqual([]);
     await dismissed.page.close();
+
+    // A browser that cannot share files saves it: the toast says so, not that a calendar has it.
+    const saved = await open('/billet/PT-CAL1', [booking('PT-CAL1')], 'noFiles');
+    const download = saved.page.waitForEvent('download');
+    await saved.page.getByRole('button', { name: 'Agenda' }).click();
+    expect((await download).suggestedFilename()).toBe('pelitaro-PT-CAL1.ics');
+    await saved.page
+      .getByTestId('toast')
+      .getByText('Fichier enregistré : ouvre-le pour l’ajouter à ton agenda (rappel 30 min avant).')
+      .waitFor();
+    expect(await shared(saved.page)).toEqual([]);
+    expect([...errors, ...dismissed.errors, ...saved.errors]).toEqual([]);
+    await saved.page.close();
   });
 
   test('a cash booking names what is handed over; a cancelled one has no actions', async () => {

@@ -11,8 +11,11 @@ import { Share } from '@capacitor/share';
 export type ShareContent =
   { text: string; title?: string } | { file: { name: string; data: string; mime: string }; title?: string };
 
+/** Where shared content went: handed to another application, or only saved as a file. */
+export type ShareOutcome = 'shared' | 'saved';
+
 export interface Device {
-  share(content: ShareContent): Promise<void>;
+  share(content: ShareContent): Promise<ShareOutcome>;
   copy(text: string): Promise<void>;
   /** Opens the address in another application, never inside this one. */
   openExternal(url: string): Promise<void>;
@@ -50,17 +53,17 @@ async function webCopy(text: string): Promise<void> {
   if (!ok) throw new Error('Presse-papiers indisponible');
 }
 
-async function webShare(content: ShareContent): Promise<void> {
+async function webShare(content: ShareContent): Promise<ShareOutcome> {
   if ('text' in content) {
     if (!navigator.share) throw new Error('Partage indisponible');
     await navigator.share({ title: content.title, text: content.text });
-    return;
+    return 'shared';
   }
   const { name, data, mime } = content.file;
   const file = new File([data], safeName(name), { type: mime });
   if (navigator.canShare?.({ files: [file] })) {
     await navigator.share({ title: content.title, files: [file] });
-    return;
+    return 'shared';
   }
   // No file sharing in this browser: save it instead.
   const url = URL.createObjectURL(file);
@@ -69,6 +72,7 @@ async function webShare(content: ShareContent): Promise<void> {
   a.download = file.name;
   a.click();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  return 'saved';
 }
 
 export const capacitorDevice: Device = {
@@ -76,7 +80,7 @@ export const capacitorDevice: Device = {
     if (!Capacitor.isNativePlatform()) return webShare(content);
     if ('text' in content) {
       await Share.share({ title: content.title, text: content.text });
-      return;
+      return 'shared';
     }
     const { name, data } = content.file;
     const path = safeName(name);
@@ -88,6 +92,7 @@ export const capacitorDevice: Device = {
     });
     try {
       await Share.share({ title: content.title, files: [written.uri] });
+      return 'shared';
     } finally {
       // The sheet has handed the file over (or was dismissed): no copy stays in the cache folder.
       await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
@@ -135,14 +140,17 @@ export const device: Device = {
 export class FakeDevice implements Device {
   readonly calls: Array<{ kind: 'share' | 'copy' | 'open' | 'dial'; value: unknown }> = [];
   fail = false;
+  /** A file shared is only saved, as in a browser that cannot hand files over. */
+  saveFiles = false;
 
   private take(kind: 'share' | 'copy' | 'open' | 'dial', value: unknown): Promise<void> {
     this.calls.push({ kind, value });
     return this.fail ? Promise.reject(new Error('refusé')) : Promise.resolve();
   }
 
-  share(c: ShareContent) {
-    return this.take('share', c);
+  async share(c: ShareContent): Promise<ShareOutcome> {
+    await this.take('share', c);
+    return this.saveFiles && 'file' in c ? 'saved' : 'shared';
   }
   copy(t: string) {
     return this.take('copy', t);

@@ -37,6 +37,7 @@ import { CancelSheet } from './CancelSheet';
 import { qrMatrix, qrPath } from './qr';
 import {
   bagText,
+  calendarToast,
   cancellable,
   companyAfterCancel,
   driverShareText,
@@ -222,11 +223,11 @@ export default function TicketScreen({ code }: { code: string }) {
 
   const exportIcs = async () => {
     try {
-      await device.share({
+      const went = await device.share({
         file: { name: `pelitaro-${b.code}.ics`, data: icsFile(b, driver, nowMs()), mime: 'text/calendar' },
         title: `Pelitaro ${b.from} → ${b.to}`,
       });
-      if (shown.current) toast('Ajouté à ton agenda (rappel 30 min avant).', Brand.corail, 'calendar');
+      if (shown.current) toast(calendarToast(went), Brand.corail, 'calendar');
     } catch {
       // The share sheet was dismissed or failed: nothing was added, nothing to say.
     }

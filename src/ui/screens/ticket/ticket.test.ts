@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import ICAL from 'ical.js';
+import { afterEach, describe, expect, it } from 'vitest';
 import { noon } from '../../../core/util';
 import { AvatarCfg, CarInfo, Person, type BookingInit } from '../../../data/models';
 import { booking } from '../../../data/store/fixtures';
 import {
   bagText,
+  calendarToast,
   cancellable,
   cancelSentence,
   companyAfterCancel,
@@ -98,6 +100,45 @@ const driver = new Person({
 
 describe('calendar file', () => {
   const stamp = Date.UTC(2026, 2, 1, 9, 5, 7);
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  /** The event as a calendar application reads it: start and end as instants. */
+  const readEvent = (ics: string) => {
+    const comp = new ICAL.Component(ICAL.parse(ics));
+    const ev = new ICAL.Event(comp.getFirstSubcomponent('vevent') ?? undefined);
+    return {
+      start: ev.startDate.toJSDate().getTime(),
+      end: ev.endDate.toJSDate().getTime(),
+      summary: ev.summary,
+      location: ev.location,
+      alarm: ev.component.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger')?.toString(),
+    };
+  };
+  it.each(['Africa/Dakar', 'America/New_York', 'Asia/Tokyo'])(
+    'holds the Dakar departure and arrival instants on a phone set to %s',
+    (tz) => {
+      process.env.TZ = tz;
+      const b = booking('PT-AB12', { date: '2026-03-05', time: '23:30', arr: '00:40' });
+      const ics = icsFile(b, driver, stamp);
+      // Dakar keeps UTC all year: 23:30 there is 23:30 UTC.
+      expect(readEvent(ics)).toEqual({
+        start: Date.UTC(2026, 2, 5, 23, 30),
+        end: Date.UTC(2026, 2, 6, 0, 40),
+        summary: 'Pelitaro Pikine → Plateau avec Amadou',
+        location: 'Gare des Baux Maraîchers',
+        alarm: '-PT30M',
+      });
+      expect(ics.endsWith('END:VCALENDAR\r\n')).toBe(true);
+      expect(ics.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    },
+  );
+  it('says a shared file was sent, a saved one only saved, never that a calendar took it', () => {
+    expect(calendarToast('saved')).toMatch(/^Fichier enregistré/);
+    expect(calendarToast('shared')).not.toMatch(/Ajouté/);
+  });
   it('is the exact event, with the end on the next day past midnight', () => {
     const b = booking('PT-AB12', { time: '23:30', arr: '00:40' });
     expect(icsFile(b, driver, stamp).split('\r\n')).toEqual([
@@ -107,8 +148,8 @@ describe('calendar file', () => {
       'BEGIN:VEVENT',
       'UID:PT-AB12@pelitaro',
       'DTSTAMP:20260301T090507Z',
-      'DTSTART:20260305T233000',
-      'DTEND:20260306T004000',
+      'DTSTART:20260305T233000Z',
+      'DTEND:20260306T004000Z',
       'SUMMARY:Pelitaro Pikine → Plateau avec Amadou',
       'LOCATION:Gare des Baux Maraîchers',
       'DESCRIPTION:Code PT-AB12. Toyota Corolla Gris DK-1234-AB.',
@@ -119,19 +160,20 @@ describe('calendar file', () => {
       'END:VALARM',
       'END:VEVENT',
       'END:VCALENDAR',
+      '',
     ]);
   });
   it('ends on the same day otherwise, and on the next month across its end', () => {
-    expect(icsFile(booking('PT-1'), driver, stamp)).toContain('\r\nDTEND:20260305T081000\r\n');
+    expect(icsFile(booking('PT-1'), driver, stamp)).toContain('\r\nDTEND:20260305T081000Z\r\n');
     const late = booking('PT-2', { date: '2026-03-31', time: '23:00', arr: '01:00' });
-    expect(icsFile(late, driver, stamp)).toContain('\r\nDTEND:20260401T010000\r\n');
+    expect(icsFile(late, driver, stamp)).toContain('\r\nDTEND:20260401T010000Z\r\n');
   });
   it('escapes text values so that a name cannot add a property', () => {
     expect(icsText('a;b,c\\d\nEND:VEVENT')).toBe('a\\;b\\,c\\\\d\\nEND:VEVENT');
     const b = booking('PT-3', { meet: booking('x').meet, from: 'Rufisque, gare\r\nATTACH:x' });
     b.meet.name = 'Rond-point; Liberté 6';
     const lines = icsFile(b, driver, stamp).split('\r\n');
-    expect(lines).toHaveLength(18);
+    expect(lines).toHaveLength(19);
     expect(lines).toContain('LOCATION:Rond-point\\; Liberté 6');
     expect(lines.some((l) => l.startsWith('ATTACH'))).toBe(false);
   });

@@ -175,7 +175,11 @@ export function icsStamp(ms: number): string {
     .replace(/\.\d{3}/, '');
 }
 
-/** The calendar file of a booking, lines joined by CR LF (floating local times). */
+/**
+ * The calendar file of a booking, every line ended by CR LF. Times are those of Dakar, which
+ * keeps UTC all year without a summer time: written as UTC instants ("Z"), they stay right on
+ * a phone set to any other zone.
+ */
 export function icsFile(b: Booking, driver: Person, nowMs: number): string {
   const day = digits(b.date);
   const endDay = b.arr < b.time ? nextDay(b.date) : day;
@@ -189,8 +193,8 @@ export function icsFile(b: Booking, driver: Person, nowMs: number): string {
     'BEGIN:VEVENT',
     `UID:${icsText(b.code)}@pelitaro`,
     `DTSTAMP:${icsStamp(nowMs)}`,
-    `DTSTART:${day}T${digits(b.time)}00`,
-    `DTEND:${endDay}T${digits(b.arr)}00`,
+    `DTSTART:${day}T${digits(b.time)}00Z`,
+    `DTEND:${endDay}T${digits(b.arr)}00Z`,
     `SUMMARY:${icsText(`Pelitaro ${b.from} → ${b.to} avec ${driver.first}`)}`,
     `LOCATION:${icsText(b.meet.name)}`,
     `DESCRIPTION:${icsText(`Code ${b.code}.` + carPart)}`,
@@ -202,7 +206,18 @@ export function icsFile(b: Booking, driver: Person, nowMs: number): string {
     'END:VEVENT',
     'END:VCALENDAR',
   ];
-  return lines.map(icsFold).join('\r\n');
+  return lines.map((l) => icsFold(l) + '\r\n').join('');
+}
+
+/**
+ * The toast after the calendar file left: the share sheet only hands it to the application
+ * the member picks (nothing says a calendar kept it), and a browser without file sharing only
+ * saves it.
+ */
+export function calendarToast(went: 'shared' | 'saved'): string {
+  return went === 'saved'
+    ? 'Fichier enregistré : ouvre-le pour l’ajouter à ton agenda (rappel 30 min avant).'
+    : 'Fichier du trajet envoyé : choisis ton agenda pour l’ajouter (rappel 30 min avant).';
 }
 
 // ---- cancellation ----
