@@ -21,7 +21,7 @@ import {
 import { AppConfig, Loyalty, Parcel } from '../money';
 import { stampMs } from './clock';
 import { personDirectory, placeholderPerson } from './directory';
-import { DOC_KEY, readDocument, writeDocument } from './document';
+import { DOC_KEY, genderOf, readDocument, writeDocument } from './document';
 import { tableKey, type OpPayload, type OpType } from './ops';
 import { enqueue, OutboxOp } from './outbox';
 import { clearPersonal } from './member';
@@ -90,6 +90,8 @@ export class AppStore {
   travelPrefs: string[] = ['clim', 'musique'];
   trusted: Trusted[] = [];
   womenOnly = false;
+  /** The member's gender as the server's profile says it: "f", "m", or "" while unknown. */
+  gender = '';
   /** Papers sent from the documents sheet ("wait"); what is verified comes from the checks. */
   docs: Record<string, string> = {};
   kyc: JsonMap = { status: 'none' };
@@ -714,6 +716,13 @@ export class AppStore {
   }
   applyServerRole(role: string): void {
     reconcile.applyServerRole(this, role);
+  }
+  /** The profile's "gender" column: "f", "m", or anything else for unknown. */
+  applyServerGender(gender: unknown): void {
+    const g = genderOf(gender);
+    if (g === this.gender) return;
+    this.gender = g;
+    this.commit();
   }
   /**
    * Rows of "bookings": "code", "status", "paid", "total", "pay_state", and with their ride

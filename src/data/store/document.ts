@@ -35,6 +35,11 @@ import { AppConfig, Loyalty, Parcel } from '../money';
 import type { AppStore } from './AppStore';
 import { OutboxOp } from './outbox';
 
+/** A member's gender as stored: "f", "m", or "" for unknown. */
+export function genderOf(v: unknown): string {
+  return v === 'f' || v === 'm' ? v : '';
+}
+
 /** Preference key of the document. */
 export const DOC_KEY = 'pelitaro.v1';
 /** Members of the cache written with the document. */
@@ -124,6 +129,7 @@ const readers: Array<[string, Reader]> = [
   ['travelPrefs', (s, d) => has(d, 'travelPrefs') && (s.travelPrefs = strList(d, 'travelPrefs'))],
   ['trusted', (s, d, bad) => has(d, 'trusted') && (s.trusted = records(d, 'trusted', Trusted.fromJson, bad))],
   ['womenOnly', (s, d) => (s.womenOnly = isTrue(d, 'womenOnly'))],
+  ['gender', (s, d) => (s.gender = genderOf(d.gender))],
   ['docs', (s, d) => has(d, 'docs') && (s.docs = strDict(d, 'docs'))],
   ['kyc', (s, d) => has(d, 'kyc') && (s.kyc = obj(d, 'kyc'))],
   ['joined', (s, d) => has(d, 'joined') && (s.joined = strList(d, 'joined'))],
@@ -228,6 +234,7 @@ export function writeDocument(s: AppStore): JsonMap {
     travelPrefs: s.travelPrefs,
     trusted: s.trusted.map((t) => t.toJson()),
     womenOnly: s.womenOnly,
+    gender: s.gender,
     docs: s.docs,
     kyc: s.kyc,
     joined: s.joined,

@@ -231,6 +231,7 @@ describe('damaged documents, key by key', () => {
     ['trusted', { trusted: [{ name: 'Awa' }] }, true],
     ['trusted', { trusted: [{ name: 'Awa', phone: 771234567 }] }, true],
     ['womenOnly', { womenOnly: 'oui' }, false],
+    ['gender', { gender: 'homme' }, false],
     ['docs', { docs: { id: 1 } }, true],
     ['kyc', { kyc: 'none' }, true],
     ['joined', { joined: [1] }, true],
@@ -331,10 +332,10 @@ describe('one-time clean-ups', () => {
 });
 
 describe('the saved document', () => {
-  it('has the 42 keys in order', () => {
+  it('has the 43 keys in order', () => {
     const s = new AppStore();
     expect(Object.keys(s.toJson())).toEqual(DOC_KEYS);
-    expect(DOC_KEYS).toHaveLength(42);
+    expect(DOC_KEYS).toHaveLength(43);
     expect(DOC_KEYS.slice(0, 5)).toEqual(['user', 'onboarded', 'theme', 'themeSet', 'lang']);
     expect(DOC_KEYS.slice(-2)).toEqual(['people', 'holder']);
     expect(s.toJson().loyalty).toBeNull();

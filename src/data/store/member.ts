@@ -27,6 +27,7 @@ export function clearPersonal(s: AppStore, keep: (op: OutboxOp) => boolean, fres
   s.travelPrefs = fresh.travelPrefs;
   s.trusted = fresh.trusted;
   s.womenOnly = fresh.womenOnly;
+  s.gender = fresh.gender;
   s.docs = fresh.docs;
   s.kyc = fresh.kyc;
   s.joined = fresh.joined;

@@ -197,8 +197,23 @@ describe('reads', () => {
     expect(r.store.kyc).toEqual({ status: want, type: 'cni' });
     expect(commit).toHaveBeenCalledTimes(commits ? 1 : 0);
     const req = r.host.to('/rest/v1/profiles')[0];
-    expect(req.query.get('select')).toBe('role,kyc');
+    expect(req.query.get('select')).toBe('role,kyc,gender');
     expect(req.query.get('id')).toBe('eq.u-me');
+  });
+
+  it.each([
+    ['m', 'm'],
+    ['f', 'f'],
+    ['homme', ''],
+    [null, ''],
+  ])("the profile's gender %o is kept as %o", async (server, want) => {
+    const r = make();
+    await r.b._setUpService();
+    r.store.gender = 'f';
+    r.host.on('GET', '/rest/v1/profiles', { body: [{ role: 'b', kyc: 'none', gender: server }] });
+    await r.b.refreshRole();
+    expect(r.store.gender).toBe(want);
+    expect(r.store.toJson().gender).toBe(want);
   });
 
   it('a submission still in the outbox stands against "none"', async () => {

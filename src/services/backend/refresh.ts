@@ -145,7 +145,7 @@ export async function refreshRole(b: Backend): Promise<void> {
   // The member's own profile change still on its way would be undone by the older row.
   if (b.store.outbox.some((o) => o.type === 'profile.upsert' && o.sendableBy(uid))) return;
   try {
-    const { data, error } = await sb.from('profiles').select('role, kyc').eq('id', uid).maybeSingle();
+    const { data, error } = await sb.from('profiles').select('role, kyc, gender').eq('id', uid).maybeSingle();
     if (error) throw error;
     if (data === null || b.uid !== uid) return;
     const row = data as Record<string, unknown>;
@@ -154,6 +154,7 @@ export async function refreshRole(b: Backend): Promise<void> {
     if (typeof role !== 'string') throw new TypeError('"role" n\'est pas un texte');
     if (typeof kyc !== 'string') throw new TypeError('"kyc" n\'est pas un texte');
     b.store.applyServerRole(role);
+    b.store.applyServerGender(row.gender);
     const local = b.store.kyc.status;
     if (kyc === local) return;
     // A submission still on its way stands; one the server never got is asked for again.

@@ -84,6 +84,7 @@ function renderBooking(ride = () => testRide({ seats: 4, seatsFree: 2, price: 20
     backend,
     geo: backend,
     nav: new RecordingNav('/reservation'),
+    kit: true,
   });
   return { store, backend };
 }
@@ -236,6 +237,41 @@ describe('booking page payment', () => {
     await act(async () => backend.next.resolve(`${settings.backendUrl}/checkout/9`));
     await waitFor(() => expect(opened()).toEqual([`${settings.backendUrl}/checkout/9`]));
   }, 15_000);
+
+  it("refuses a women-only ride to a man before anything is recorded, with the server's words", async () => {
+    const { store, backend } = renderBooking(() =>
+      testRide({ seats: 4, seatsFree: 2, price: 2000, women: true }),
+    );
+    store.gender = 'm';
+    await toPayment();
+    tap('Payer 2 000 F');
+    await waitFor(() =>
+      expect(screen.getByTestId('toast').textContent).toContain('Trajet réservé aux femmes'),
+    );
+    await sleep(50);
+    expect(store.bookings).toHaveLength(0);
+    expect(store.outbox).toHaveLength(0);
+    expect(backend.payments).toHaveLength(0);
+    expect(screen.getByText('Comment veux-tu payer ?')).toBeTruthy();
+  });
+
+  it('checks "Mon solde" again at the press: a balance that dropped since is refused, nothing queued', async () => {
+    const { store } = renderBooking();
+    store.wallet.balance = 1000;
+    await toPayment();
+    fireEvent.click(screen.getByRole('radio', { name: /Espèces au conducteur/ }));
+    fireEvent.click(await screen.findByText('Mon solde'));
+    // The balance went to a tip on another page meanwhile.
+    store.wallet.balance = 100;
+    tap(/^Payer 250 F$/);
+    await waitFor(() =>
+      expect(screen.getByTestId('toast').textContent).toContain('Solde insuffisant : 100 F pour 250 F.'),
+    );
+    await sleep(50);
+    expect(store.bookings).toHaveLength(0);
+    expect(store.outbox).toHaveLength(0);
+    expect(store.wallet.balance).toBe(100);
+  });
 
   it('refuses a bad number without booking; cash cannot be picked on a ride without cash', async () => {
     const { store } = renderBooking(() => testRide({ seats: 4, seatsFree: 2, cash: false }));

@@ -7,6 +7,7 @@ import {
   mainLabel,
   payNotice,
   payRows,
+  pressRefusal,
   seatAria,
   seatIntro,
   seatStart,
@@ -185,5 +186,33 @@ describe('payment notice', () => {
       "L'argent est gardé par Pelitaro et versé à Awa après le trajet. Remboursé en entier si Awa annule." +
         rule,
     );
+  });
+});
+
+describe('refusals at the press', () => {
+  const cfg = new AppConfig({});
+  const wave = quote(cfg, false, 'wave', 2000, 1, false);
+  const cash = quote(cfg, false, 'cash', 2000, 1, false);
+  const facts = { rideWomen: false, gender: '', method: 'wave', feeMethod: 'wave', q: wave, balance: 0 };
+  it.each([
+    // a women-only ride: refused to a man only (an unknown gender is the server's to judge)
+    [{ rideWomen: true, gender: 'm' }, 'Trajet réservé aux femmes'],
+    [{ rideWomen: true, gender: 'f' }, null],
+    [{ rideWomen: true, gender: '' }, null],
+    [{ rideWomen: false, gender: 'm' }, null],
+    // the balance as it is now, for what it pays: the whole fare, or the fee of a cash booking
+    [{ method: 'solde', feeMethod: 'wave', q: wave, balance: 2000 }, null],
+    [
+      { method: 'solde', feeMethod: 'wave', q: wave, balance: 1999 },
+      /^Solde insuffisant : 1 999 F pour 2 000 F\./,
+    ],
+    [{ method: 'cash', feeMethod: 'solde', q: cash, balance: cash.fee }, null],
+    [{ method: 'cash', feeMethod: 'solde', q: cash, balance: cash.fee - 1 }, /^Solde insuffisant/],
+    [{ method: 'cash', feeMethod: 'solde', q: cash, balance: -500 }, /^Solde insuffisant : 0 F pour/],
+    [{ method: 'cash', feeMethod: 'wave', q: cash, balance: 0 }, null],
+  ])('%o', (over, out) => {
+    const got = pressRefusal({ ...facts, ...over });
+    if (out instanceof RegExp) expect(got).toMatch(out);
+    else expect(got).toBe(out);
   });
 });

@@ -79,6 +79,35 @@ export function isOnline(method: string, feeMethod: string, q: Quote): boolean {
   return false;
 }
 
+/** What the phone knows at the press of the main button: the ride, the member, the choice. */
+export interface PressFacts {
+  /** The ride is for women only. */
+  rideWomen: boolean;
+  /** The member's gender as their profile says it ("" unknown). */
+  gender: string;
+  method: string;
+  feeMethod: string;
+  /** The quote of the chosen method. */
+  q: Quote;
+  /** The balance now, not when the method was chosen. */
+  balance: number;
+}
+
+/**
+ * Why the booking is refused before anything is recorded or queued, or null: the server's own
+ * refusals that the phone can already see.
+ */
+export function pressRefusal(f: PressFacts): string | null {
+  if (f.rideWomen && f.gender === 'm') return 'Trajet réservé aux femmes';
+  if (chargedMethod(f.method, f.feeMethod) === 'solde') {
+    const due = f.q.nowFor(f.method);
+    if (f.balance < due) {
+      return `Solde insuffisant : ${money(Math.max(0, f.balance))} F pour ${money(due)} F. Choisis un autre moyen de paiement.`;
+    }
+  }
+  return null;
+}
+
 /** The main button's label. */
 export function mainLabel(step: number, method: string, q: Quote, instant: boolean): string {
   if (step < 2) return 'Continuer';

@@ -19,6 +19,7 @@ import {
   footerTexts,
   isOnline,
   mainLabel,
+  pressRefusal,
   payRows,
   readCompany,
   seatStart,
@@ -251,6 +252,22 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     const count = pending.current?.booking.seats ?? seats.chosen.length;
     if (count < 1 || count > ride.seatsFree) {
       toast('Choisis au moins une place libre.', errorColor, 'alert');
+      return;
+    }
+    // A new booking: what the server would refuse is refused here, before it is recorded.
+    const refusal =
+      pending.current === null
+        ? pressRefusal({
+            rideWomen: ride.women,
+            gender: store.gender,
+            method,
+            feeMethod,
+            q,
+            balance: store.wallet.balance,
+          })
+        : null;
+    if (refusal !== null) {
+      toast(refusal, errorColor, 'alert');
       return;
     }
     busy.current = true;
