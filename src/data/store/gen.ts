@@ -456,6 +456,7 @@ export class Gen {
     s.serverBlocked = this.bool();
     s.parcels = this.list(3, () => this.parcel());
     for (let i = this.int(0, 5); i > 0; i--) s.rememberPerson(this.person(this.text() + i));
+    s.gender = this.pick(['f', 'm', '']);
     return s;
   }
 
