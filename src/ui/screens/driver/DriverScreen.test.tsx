@@ -40,9 +40,12 @@ describe('driver page', () => {
       '👍 Voiture propre · 47',
       '👍 Sympathique · 40',
     ]);
+    // The sample praise says it is an example; no check is ticked without the server's word.
+    screen.getByText(/^Exemple d'avis \(pas encore ceux de ce membre\)$/i);
     expect(text('driver-checks')).toBe(
-      "Pièce d'identitéPermis de conduireAssurance à jourCarte griseNuméro de téléphone",
+      "Pièce d'identité · non communiquéPermis de conduire · non communiquéAssurance à jour · non communiquéCarte grise · non communiquéNuméro de téléphone · non communiqué",
     );
+    expect(text('driver-checks')).not.toMatch(/Vérifié/);
     const car = within(screen.getByTestId('driver-car'));
     car.getByText('Hyundai i10 · 2020');
     car.getByText('Rouge · climatisée');

@@ -15,6 +15,7 @@ import {
   carTitle,
   complimentText,
   compliments,
+  checkLine,
   driverChecks,
   driverFigures,
   factsLine,
@@ -116,6 +117,7 @@ function Reviews({ p }: { p: Person }) {
           </div>
         </div>
       </PtCard>
+      <Eyebrow text="Exemple d'avis (pas encore ceux de ce membre)" />
       <div data-testid="compliments" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {compliments.map((k) => (
           <Tag
@@ -149,16 +151,12 @@ function Checks() {
                 width: 24,
                 height: 24,
                 flex: 'none',
+                boxSizing: 'border-box',
                 borderRadius: '50%',
-                background: Brand.menthe,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
+                border: `2px solid ${c.line}`,
               }}
-            >
-              <PtIcon name="check" size={14} color="#FFFFFF" stroke={3} />
-            </span>
-            <span style={T.s(c.ink, 15, { w: 600 })}>{t}</span>
+            />
+            <span style={T.s(c.ink2, 15, { w: 600 })}>{checkLine(t, false)}</span>
           </div>
         ))}
       </div>

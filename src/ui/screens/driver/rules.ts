@@ -39,7 +39,7 @@ export function driverFigures(p: Pick<Person, 'rating' | 'reviews' | 'trips' | '
   ];
 }
 
-/** What passengers praise, with the count of each; the same for every member. */
+/** An example of what passengers praise, the same for every member: shown as an example only. */
 export const compliments: ReadonlyArray<readonly [string, number]> = [
   ['Ponctuel·le', 61],
   ['Conduite prudente', 54],
@@ -51,7 +51,10 @@ export function complimentText([text, count]: readonly [string, number]): string
   return `👍 ${text} · ${count}`;
 }
 
-/** The papers shown as checked, in this order, for every member. */
+/**
+ * The checks a driver may have passed, in this order. The phone holds no other member's checks
+ * (the server sends none with a ride), so none is shown as passed: a tick is never made up.
+ */
 export const driverChecks: readonly string[] = [
   "Pièce d'identité",
   'Permis de conduire',
@@ -91,3 +94,8 @@ export function messageHref(id: string): string {
 }
 
 export const reportHref = '/securite?section=signaler';
+
+/** A check's line: passed only with the server's word, which this page never has yet. */
+export function checkLine(label: string, passed: boolean): string {
+  return passed ? label : `${label} · non communiqué`;
+}
