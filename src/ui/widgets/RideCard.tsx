@@ -17,6 +17,8 @@ export interface RideCardProps {
   from?: Place | null;
   /** The cheapest ride of the list: yellow border and a badge. */
   cheapest?: boolean;
+  /** Passengers of the search, carried to the ride page and the booking. */
+  pax?: number;
 }
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
@@ -25,7 +27,7 @@ const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellip
  * The summary of a ride offered by the server; a tap opens the ride page. It follows only its
  * own heart in the store: a change elsewhere (another card's heart) does not draw it again.
  */
-export const RideCard = memo(function RideCard({ ride, from, cheapest = false }: RideCardProps) {
+export const RideCard = memo(function RideCard({ ride, from, cheapest = false, pax = 1 }: RideCardProps) {
   const c = usePt();
   const store = useStoreRef();
   const fav = useStoreValue((s) => s.isFav(ride.id));
@@ -50,7 +52,7 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false }:
     <PtCard
       inset={16}
       border={cheapest ? `2px solid ${Brand.jaune}` : undefined}
-      onTap={() => nav.push(rideHref(ride))}
+      onTap={() => nav.push(rideHref(ride, pax))}
       holdsControls
       label={`Trajet ${ride.from.name} → ${ride.to.name}, ${ride.time}, ${money(ride.price)} F`}
       style={{ opacity: seats.full ? 0.6 : 1 }}

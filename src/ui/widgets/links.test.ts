@@ -73,6 +73,11 @@ describe('link builders', () => {
     );
   });
 
+  test('the passengers of the search go along, one passenger by default', () => {
+    expect(rideHref(ride('abc'), 3)).toMatch(/&i=abc&pax=3$/);
+    expect(rideHref(ride('abc'), 1)).toMatch(/&i=abc$/);
+  });
+
   test('a date with query characters stays one value', () => {
     expect(rideHref(ride('x-1', '2026-12-24&i=9'))).toMatch(/&date=2026-12-24%26i%3D9&i=1$/);
   });

@@ -37,8 +37,8 @@ export function searchHref(
   return s;
 }
 
-/** The ride page's link. */
-export function rideHref(ride: Pick<Ride, 'from' | 'to' | 'date' | 'index'>): string {
+/** The ride page's link; the passengers of the search go along to the booking. */
+export function rideHref(ride: Pick<Ride, 'from' | 'to' | 'date' | 'index'>, pax = 1): string {
   return (
     '/trajet?' +
     placeQs('from', ride.from) +
@@ -47,7 +47,8 @@ export function rideHref(ride: Pick<Ride, 'from' | 'to' | 'date' | 'index'>): st
     '&date=' +
     encodeURIComponent(ride.date) +
     '&i=' +
-    encodeURIComponent(ride.index)
+    encodeURIComponent(ride.index) +
+    (pax > 1 ? '&pax=' + String(pax) : '')
   );
 }
 

@@ -33,6 +33,19 @@ describe('seat map at load', () => {
     expect(seatStart(seats, free)).toEqual({ usable, taken, chosen });
   });
 
+  // The search's passengers become the chosen seats, never more than the free ones.
+  it.each([
+    [4, 4, 3, [0, 1, 2]],
+    [4, 2, 3, [2, 3]],
+    [3, 3, 2, [0, 1]],
+    [4, 4, 9, [0, 1, 2, 3]],
+    [4, 4, 0, [0]],
+    [4, 4, Number.NaN, [0]],
+    [4, 0, 2, []],
+  ])('%i seats, %i free, %s asked for', (seats, free, wanted, chosen) => {
+    expect(seatStart(seats, free, wanted).chosen).toEqual(chosen);
+  });
+
   it('labels each position for accessibility', () => {
     const s = { ...seatStart(4, 2), chosen: [2] };
     expect([0, 2, 3].map((p) => seatAria(s, p))).toEqual([

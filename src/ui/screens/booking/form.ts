@@ -21,14 +21,15 @@ const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n
  * The seat map at load. A 3-seat ride leaves the rear middle seat out; a ride of 1 or 2 seats
  * sells only its first positions; a ride of 5 or more shows the four positions. Never more
  * positions look free than the ride has free seats, so the seats booked never exceed them.
+ * The passengers asked for in the search are chosen, as many as there are free seats.
  */
-export function seatStart(seats: number, seatsFree: number): SeatStart {
+export function seatStart(seats: number, seatsFree: number, wanted = 1): SeatStart {
   const n = Number.isFinite(seats) ? Math.trunc(seats) : 0;
   const usable = n === 3 ? [0, 1, 3] : [0, 1, 2, 3].slice(0, clamp(n, 1, 4));
   const free = clamp(Number.isFinite(seatsFree) ? Math.trunc(seatsFree) : 0, 0, usable.length);
   const taken = usable.slice(0, usable.length - free);
-  const first = usable.find((p) => !taken.includes(p));
-  return { usable, taken, chosen: first === undefined ? [] : [first] };
+  const want = clamp(Number.isFinite(wanted) ? Math.trunc(wanted) : 1, 1, 4);
+  return { usable, taken, chosen: usable.filter((p) => !taken.includes(p)).slice(0, want) };
 }
 
 /**

@@ -168,7 +168,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
       if (!live) return;
       setLoaded(r);
       setLoading(false);
-      if (r !== null) setSeats(seatStart(r.ride.seats, r.ride.seatsFree));
+      if (r !== null) setSeats(seatStart(r.ride.seats, r.ride.seatsFree, Number(query.pax ?? 1)));
     });
     return () => {
       live = false;

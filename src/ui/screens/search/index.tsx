@@ -309,7 +309,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
           estimate={212}
           gap={16}
           row={(r, i, first) => {
-            const card = <RideCard ride={r} from={from} cheapest={i === cheapest} />;
+            const card = <RideCard ride={r} from={from} cheapest={i === cheapest} pax={pax} />;
             // In order as the list appears, the ninth and later with the eighth; a card
             // scrolled into view later just shows.
             return first ? <Rise delay={rowDelay(i)}>{card}</Rise> : card;
@@ -371,7 +371,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
         meMarker({ lat: from.lat, lon: from.lon }),
         endMarker({ lat: to.lat, lon: to.lon }),
         ...available.map((r) =>
-          priceMarker({ lat: r.meet.lat, lon: r.meet.lon }, r.price, () => nav.push(rideHref(r))),
+          priceMarker({ lat: r.meet.lat, lon: r.meet.lon }, r.price, () => nav.push(rideHref(r, pax))),
         ),
       ]
     : [];
