@@ -98,7 +98,7 @@ describe('the lists', () => {
   test('a card or a row opens the group page on top, its id as one path segment', () => {
     const { nav } = rig(storeWith([group('g 1', 'Bureau'), group('g/2', 'Lycée')], ['g 1']));
     fireEvent.click(screen.getByTestId('my-group'));
-    fireEvent.click(within(screen.getByTestId('discover-group')).getByRole('button', { name: 'Lycée' }));
+    fireEvent.click(within(screen.getByTestId('discover-group')).getByRole('button', { name: /^Lycée/ }));
     expect(nav.moves).toEqual([
       ['push', '/groupes/g%201'],
       ['push', '/groupes/g%2F2'],

@@ -61,7 +61,6 @@ function MyGroupCard({ g, onOpen }: { g: Group; onOpen: () => void }) {
   return (
     <Pressable
       onTap={onOpen}
-      label={g.name}
       testId="my-group"
       style={{
         position: 'relative',
@@ -125,7 +124,7 @@ function DiscoverRow({
     <PtCard inset={14}>
       <div data-testid="discover-group" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <IconBox icon="users" bg={groupColor(c, g.color)} fg="#FFFFFF" />
-        <Pressable onTap={onOpen} label={g.name} style={{ flex: '1 1 0', minWidth: 0 }}>
+        <Pressable onTap={onOpen} style={{ flex: '1 1 0', minWidth: 0 }}>
           <div
             style={{
               ...T.s(c.ink, 15, { w: 700 }),

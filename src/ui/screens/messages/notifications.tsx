@@ -179,7 +179,7 @@ export default function NotificationsScreen() {
             />
           ))}
         </PtCard>
-        <Pressable scale={0.97} onTap={() => nav.push('/alertes')} label="Mes alertes de trajets">
+        <Pressable scale={0.97} onTap={() => nav.push('/alertes')}>
           <PtCard inset={16}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <IconBox icon="bell" bg={c.bleuSoft} fg={bleuInk(c)} />

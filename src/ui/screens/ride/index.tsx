@@ -371,7 +371,7 @@ function Loaded({
         </div>
 
         {!booking && (
-          <PtCard inset={16} onTap={() => nav.push('/semaine?' + qs)} label="Tu fais ce trajet chaque jour ?">
+          <PtCard inset={16} onTap={() => nav.push('/semaine?' + qs)}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <IconBox icon="repeat" bg={c.lilasSoft} fg={c.lilasInk} size={44} radius={14} iconSize={20} />
               <div style={{ flex: '1 1 0', minWidth: 0 }}>

@@ -395,11 +395,7 @@ export default function TicketScreen({ code }: { code: string }) {
           </div>
         </PtCard>
 
-        <PtCard
-          inset={16}
-          onTap={guard(() => nav.push(`/conducteur/${encodeURIComponent(b.driver)}`))}
-          label={driver.name}
-        >
+        <PtCard inset={16} onTap={guard(() => nav.push(`/conducteur/${encodeURIComponent(b.driver)}`))}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <Avatar cfg={driver.av} size={48} expr="smile" />
             <div style={{ flex: 1, minWidth: 0 }}>
