@@ -273,7 +273,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
   const info = loaded?.info ?? null;
   const available = shown.filter((r) => r.seatsFree >= 1);
   const cheapest = cheapestIndex(shown);
-  const strip = dayStrip(date, rides, loaded?.dayCounts ?? {});
+  const strip = dayStrip(date, rides === null ? null : shown, loaded?.dayCounts ?? {});
 
   let summary: ReactNode;
   if (!info) summary = <span>Calcul de l'itinéraire…</span>;

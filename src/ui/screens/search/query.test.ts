@@ -52,8 +52,11 @@ describe('day strip', () => {
     const d = addDays(today(), 2);
     const loading = dayStrip(d, null, {});
     expect(loading.map((b) => b.countText)).toEqual(Array(8).fill('…'));
-    const loaded = dayStrip(d, [], { [d]: 3 });
+    // Five rides came for the day and three pass the filters: the strip says what the list shows.
+    const shown = ['a', 'b', 'c'].map((id) => testRide({ id }));
+    const loaded = dayStrip(d, shown, { [d]: 5 });
     expect(loaded.map((b) => b.countText)).toEqual(['…', '…', '3 trajets', '…', '…', '…', '…', '…']);
+    expect(dayStrip(d, [], { [d]: 5 })[2].countText).toBe('—');
     expect(loaded.map((b) => b.selected)).toEqual([false, false, true, false, false, false, false, false]);
     expect(loaded[0].head).toBe('AUJ.');
     expect(dayStrip(addDays(today(), 9), [], {}).some((b) => b.selected)).toBe(false);

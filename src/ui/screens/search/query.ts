@@ -76,10 +76,13 @@ export function countText(count: number | null | undefined): string {
   return `${count} trajet${count >= 2 ? 's' : ''}`;
 }
 
-/** The eight days from today; a count only for days whose rides were loaded. */
+/**
+ * The eight days from today; a count only for days whose rides were loaded. The loaded day
+ * counts the rides as the list shows them (under the same filters), so the two agree.
+ */
 export function dayStrip(
   date: string,
-  rides: readonly Ride[] | null,
+  shown: readonly Ride[] | null,
   dayCounts: Readonly<Record<string, number>>,
   now = today(),
 ): DayButton[] {
@@ -92,7 +95,7 @@ export function dayStrip(
       head: (offset === 0 ? 'Auj.' : dayAbbr[jsDay(t)]).toLocaleUpperCase('fr-FR'),
       dayOfMonth: t.getDate(),
       selected: d === date,
-      countText: countText(rides === null ? null : dayCounts[d]),
+      countText: countText(shown === null ? null : d === date ? shown.length : dayCounts[d]),
     };
   });
 }
