@@ -7,32 +7,12 @@ import { writeFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { day, DOC, openApp, savedDoc, SHOTS, signIn, withApp } from './app';
-import { bauxMaraichers, booking, independance, moussa, MOUSSA, pikine, plateau } from './fixtures';
+import { booking, moussa, MOUSSA, MOUSSA_RIDE, moussaRide, pikine, plateau } from './fixtures';
 
 const app = withApp();
 
-const RIDE = 'r-seed-moussa';
-/** Moussa's ride of tomorrow as his phone keeps it once published. */
-const ride = {
-  id: RIDE,
-  from: 'Pikine',
-  to: 'Plateau',
-  fromP: pikine,
-  toP: independance,
-  meet: bauxMaraichers,
-  date: day(1),
-  time: '07:30',
-  arr: '08:05',
-  km: 12.4,
-  min: 35,
-  seats: 3,
-  price: 1500,
-  vehicle: { id: 'veh-a02', model: 'Toyota Corolla', color: 'Grise', plate: 'DK-2041-AB', hex: '#8A8F98' },
-  requests: [],
-  passengers: [],
-  status: 'open',
-  at: 1,
-};
+const RIDE = MOUSSA_RIDE;
+const ride = moussaRide;
 
 const corolla = {
   id: 'veh-a02',

@@ -5,34 +5,14 @@
 // middle of a drive stops the sharing. Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { day, here, openApp, SHOTS, signIn, still, toastText, withApp } from './app';
-import { AWA, bauxMaraichers, booking, independance, MOUSSA, moussa, pikine } from './fixtures';
+import { here, openApp, SHOTS, signIn, still, toastText, withApp } from './app';
+import { AWA, booking, MOUSSA, moussa, MOUSSA_RIDE, moussaRide } from './fixtures';
 
-const RIDE = 'r-seed-moussa';
+const RIDE = MOUSSA_RIDE;
 
 const app = withApp();
 
-/** Moussa's seeded ride of tomorrow as his phone keeps it once published. */
-const ride = {
-  id: RIDE,
-  from: 'Pikine',
-  to: 'Plateau',
-  fromP: pikine,
-  toP: independance,
-  meet: bauxMaraichers,
-  date: day(1),
-  time: '07:30',
-  arr: '08:05',
-  km: 12.4,
-  min: 35,
-  seats: 3,
-  price: 1500,
-  vehicle: { id: 'veh-a02', model: 'Toyota Corolla', color: 'Grise', plate: 'DK-2041-AB', hex: '#8A8F98' },
-  requests: [],
-  passengers: [],
-  status: 'open',
-  at: 1,
-};
+const ride = moussaRide;
 
 /** Awa's booking "PT-AW01" on that ride, as her phone keeps it. */
 const awaBooking = booking('PT-AW01', { rideId: RIDE, arr: '08:05', driver: MOUSSA, min: 35 });

@@ -68,3 +68,26 @@ const qs = (k: string, p: Spot) =>
 
 /** The search page's link for one passenger Pikine → Plateau tomorrow. */
 export const searchLink = () => `/recherche?${qs('from', pikine)}&${qs('to', plateau)}&date=${day(1)}&pax=1`;
+
+/** Moussa's seeded ride of tomorrow, Pikine → Plateau at 07:30, as his phone keeps it once published. */
+export const MOUSSA_RIDE = 'r-seed-moussa';
+export const moussaRide = {
+  id: MOUSSA_RIDE,
+  from: 'Pikine',
+  to: 'Plateau',
+  fromP: pikine,
+  toP: independance,
+  meet: bauxMaraichers,
+  date: day(1),
+  time: '07:30',
+  arr: '08:05',
+  km: 12.4,
+  min: 35,
+  seats: 3,
+  price: 1500,
+  vehicle: { id: 'veh-a02', model: 'Toyota Corolla', color: 'Grise', plate: 'DK-2041-AB', hex: '#8A8F98' },
+  requests: [],
+  passengers: [],
+  status: 'open',
+  at: 1,
+};
