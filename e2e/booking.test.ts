@@ -3,24 +3,10 @@
 // the ticket with its QR code, the cancellation and its refund; and a refused payment.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, rideCards, savedDoc, SHOTS, signIn, still, withApp } from './app';
+import { day, openApp, rideCards, savedDoc, SHOTS, signIn, still, withApp } from './app';
+import { bookableRide, bookingLink, searchLink } from './fixtures';
 
 const app = withApp();
-
-const tomorrow = () => {
-  const d = new Date(Date.now() + 86_400_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-};
-
-/** Pikine → Plateau tomorrow, as the search page links it. */
-const pikine = { name: 'Pikine', lat: 14.747, lon: -17.4043 };
-const plateau = { name: 'Plateau', lat: 14.6681, lon: -17.4316 };
-const qs = (k: string, p: { name: string; lat: number; lon: number }) =>
-  `${k}=${encodeURIComponent(p.name)}&${k}lat=${p.lat.toFixed(5)}&${k}lon=${p.lon.toFixed(5)}`;
-const searchLink = () => `/recherche?${qs('from', pikine)}&${qs('to', plateau)}&date=${tomorrow()}&pax=1`;
-const bookingLink = (i: string) =>
-  `/reservation?${qs('from', pikine)}&${qs('to', plateau)}&date=${tomorrow()}&i=${i}`;
 
 /**
  * Opens `path` in a context of its own, with the welcome slides already seen: the test starts at
@@ -84,27 +70,6 @@ const outboxOf = (type: string) => app.server.ops().filter((o) => o.type === typ
 
 /** Amounts as the app writes them: "1 250". */
 const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-
-/**
- * A ride of tomorrow's Pikine → Plateau search that takes instant bookings, open to all, with a
- * free seat, as the server answers it now (the generated rides change with the day).
- */
-async function bookableRide(): Promise<{ index: string; price: number }> {
-  const q = `from=${pikine.lat},${pikine.lon}&to=${plateau.lat},${plateau.lon}&date=${tomorrow()}`;
-  const res = await fetch(`${app.url}/v1/rides/search?${q}`, { headers: { apikey: 'dev-anon-key' } });
-  const rides = ((await res.json()) as { rides: Array<Record<string, unknown>> }).rides;
-  const ride = rides.find(
-    (r) =>
-      r.id !== 'r-seed-moussa' &&
-      r.instant === true &&
-      r.women_only !== true &&
-      r.cash_ok !== false &&
-      (r.seats_free as number) >= 1,
-  );
-  if (!ride) throw new Error('Aucun trajet réservable demain');
-  const id = ride.id as string;
-  return { index: id.slice(id.lastIndexOf('-') + 1), price: ride.price as number };
-}
 
 describe('booking', () => {
   test('a newcomer books with Wave, sees the ticket with its QR code and cancels it', async () => {
@@ -191,7 +156,7 @@ describe('booking', () => {
     const qr = page.getByRole('img', { name: `QR code du billet ${code}` });
     await qr.waitFor();
     expect(await qr.getAttribute('data-payload')).toBe(
-      `PELITARO:${code}:${tomorrow()}:07:30:${Buffer.from('r-seed-moussa').toString('base64url')}`,
+      `PELITARO:${code}:${day(1)}:07:30:${Buffer.from('r-seed-moussa').toString('base64url')}`,
     );
     await still(page);
     await page.screenshot({ path: `${SHOTS}/ticket-360.png`, fullPage: false });
@@ -207,7 +172,7 @@ describe('booking', () => {
     // Cancel: the refund follows the time left before 07:30 tomorrow.
     await page.getByRole('button', { name: 'Annuler ma réservation' }).click();
     const sentence = await page.getByTestId('cancel-sentence').textContent();
-    const dep = new Date(`${tomorrow()}T07:30:00`).getTime();
+    const dep = new Date(`${day(1)}T07:30:00`).getTime();
     const hours = Math.trunc((dep - Date.now()) / 60_000) / 60;
     const refund = hours > 24 ? 1500 : hours > 2 ? 750 : 0;
     expect(sentence).toContain(
@@ -249,7 +214,7 @@ describe('booking', () => {
   });
 
   test('a member pays from the balance: the balance drops at once and on the server', async () => {
-    const ride = await bookableRide();
+    const ride = await bookableRide(app.url);
     const { page, errors, context } = await open(bookingLink(ride.index));
     await signInAs(page, '770000001'); // Awa, 5 000 F on her balance
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
@@ -291,7 +256,7 @@ describe('booking', () => {
   });
 
   test('a payment that cannot start goes back to the payment step; the same booking is paid again, then refused', async () => {
-    const ride = await bookableRide();
+    const ride = await bookableRide(app.url);
     const pay = `Payer ${fcfa(ride.price)} F`;
     const { page, errors, context } = await open(bookingLink(ride.index));
     await signInAs(page, '771230003', 'Ousmane');
@@ -420,7 +385,7 @@ describe('booking', () => {
   });
 
   test('an unpaid booking cancelled refunds 0; its checkout accepted afterwards takes nothing', async () => {
-    const ride = await bookableRide();
+    const ride = await bookableRide(app.url);
     const { page, errors, context } = await open(bookingLink(ride.index));
     await signInAs(page, '771230006', 'Khadija');
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
@@ -475,7 +440,7 @@ describe('booking', () => {
   });
 
   test('a checkout address on another host is not opened, and the member is told', async () => {
-    const ride = await bookableRide();
+    const ride = await bookableRide(app.url);
     const { page, errors, context } = await open(bookingLink(ride.index));
     await signInAs(page, '771230007', 'Ibrahima');
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
@@ -505,7 +470,7 @@ describe('booking', () => {
   });
 
   test('pictures of each step in the dark theme, through to the ticket', async () => {
-    const ride = await bookableRide();
+    const ride = await bookableRide(app.url);
     const { page, errors, context } = await open(bookingLink(ride.index), { theme: 'dark', themeSet: true });
     await signInAs(page, '771230004', 'Aminata');
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });

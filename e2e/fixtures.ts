@@ -68,6 +68,31 @@ const qs = (k: string, p: Spot) =>
 
 /** The search page's link for one passenger Pikine → Plateau tomorrow. */
 export const searchLink = () => `/recherche?${qs('from', pikine)}&${qs('to', plateau)}&date=${day(1)}&pax=1`;
+/** The booking page's link for the ride of index `i` of that search. */
+export const bookingLink = (i: string) =>
+  `/reservation?${qs('from', pikine)}&${qs('to', plateau)}&date=${day(1)}&i=${i}`;
+
+/**
+ * A ride of tomorrow's Pikine → Plateau search that takes instant bookings, open to all, cash
+ * accepted, with a free seat, as the server at `url` answers it now (the generated rides change
+ * with the day); Moussa's seeded ride is left to the tests that name it.
+ */
+export async function bookableRide(url: string): Promise<{ index: string; price: number }> {
+  const q = `from=${pikine.lat},${pikine.lon}&to=${plateau.lat},${plateau.lon}&date=${day(1)}`;
+  const res = await fetch(`${url}/v1/rides/search?${q}`, { headers: { apikey: 'dev-anon-key' } });
+  const rides = ((await res.json()) as { rides: Array<Record<string, unknown>> }).rides;
+  const ride = rides.find(
+    (r) =>
+      r.id !== 'r-seed-moussa' &&
+      r.instant === true &&
+      r.women_only !== true &&
+      r.cash_ok !== false &&
+      (r.seats_free as number) >= 1,
+  );
+  if (!ride) throw new Error('Aucun trajet réservable demain');
+  const id = ride.id as string;
+  return { index: id.slice(id.lastIndexOf('-') + 1), price: ride.price as number };
+}
 
 /** Moussa's seeded ride of tomorrow, Pikine → Plateau at 07:30, as his phone keeps it once published. */
 export const MOUSSA_RIDE = 'r-seed-moussa';

@@ -5,37 +5,10 @@
 // and her bookings come back from the server.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, savedDoc, signIn, splashGone, still, SHOTS, toastText, withApp, type App } from './app';
-import { AWA, MOUSSA, pikine, plateau } from './fixtures';
+import { openApp, savedDoc, signIn, splashGone, still, SHOTS, toastText, withApp } from './app';
+import { AWA, bookableRide, bookingLink, MOUSSA } from './fixtures';
 
 const app = withApp();
-
-const tomorrow = () => {
-  const d = new Date(Date.now() + 86_400_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-};
-const qs = (k: string, p: { name: string; lat: number; lon: number }) =>
-  `${k}=${encodeURIComponent(p.name)}&${k}lat=${p.lat.toFixed(5)}&${k}lon=${p.lon.toFixed(5)}`;
-const bookingLink = (i: string) =>
-  `/reservation?${qs('from', pikine)}&${qs('to', plateau)}&date=${tomorrow()}&i=${i}`;
-
-/** A ride of tomorrow's Pikine → Plateau that takes instant bookings, as the server answers now. */
-async function bookableRide(a: App): Promise<{ index: string; price: number }> {
-  const q = `from=${pikine.lat},${pikine.lon}&to=${plateau.lat},${plateau.lon}&date=${tomorrow()}`;
-  const res = await fetch(`${a.url}/v1/rides/search?${q}`, { headers: { apikey: 'dev-anon-key' } });
-  const rides = ((await res.json()) as { rides: Array<Record<string, unknown>> }).rides;
-  const ride = rides.find(
-    (r) =>
-      r.id !== 'r-seed-moussa' &&
-      r.instant === true &&
-      r.women_only !== true &&
-      (r.seats_free as number) >= 1,
-  );
-  if (!ride) throw new Error('Aucun trajet réservable demain');
-  const id = ride.id as string;
-  return { index: id.slice(id.lastIndexOf('-') + 1), price: ride.price as number };
-}
 
 const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 
@@ -75,7 +48,7 @@ const receivedUnder = (t: string) =>
 
 describe('one phone, two members', () => {
   test('Moussa signs in after Awa: nothing of hers shows, hers waits for her and leaves under her name', async () => {
-    const ride = await bookableRide(app);
+    const ride = await bookableRide(app.url);
     const { page, errors, context } = await openApp(app, bookingLink(ride.index), {
       doc: { onboarded: true, theme: 'dark', themeSet: true },
       context: {},
