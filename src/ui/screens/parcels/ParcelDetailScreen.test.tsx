@@ -62,7 +62,7 @@ describe('parcel page', () => {
     expect(backend.calls).toEqual([]);
   });
 
-  test('a sent parcel pending payment: no progress, the code card with spaced digits, the cancel button', () => {
+  test('a sent parcel pending payment: no progress, the code card with spaced digits, a cancel that promises no refund', () => {
     show(parcel({ status: 'pending' }));
     screen.getByText('Colis K-AWA001');
     expect(doneSteps()).toEqual([]);
@@ -71,7 +71,8 @@ describe('parcel page', () => {
       'À donner à Modou Fall : le conducteur le demandera à la livraison.',
     );
     within(summary()).getByText('Conducteur : Moussa');
-    btn("Annuler l'envoi (remboursé)");
+    btn("Annuler l'envoi");
+    expect(screen.queryByRole('button', { name: "Annuler l'envoi (remboursé)" })).toBeNull();
   });
 
   test.each([
@@ -126,17 +127,22 @@ describe('parcel page', () => {
   });
 
   test.each([
-    ['refuse', 'Refuser', 'refused', "Colis refusé, l'expéditeur est remboursé"],
-    ['cancel', "Annuler l'envoi (remboursé)", 'cancelled', 'Envoi annulé, tu es remboursé'],
-  ])('%s: the answered status is stored and told', async (action, label, status, told) => {
-    const { backend, store } = show(parcel({ mine: action === 'cancel' }));
-    fireEvent.click(btn(label));
-    expect(backend.calls).toEqual([['K-AWA001', action, {}]]);
-    await backend.answer(status);
-    expect(store.parcel('K-AWA001')?.status).toBe(status);
-    expect(toastText()).toBe(told);
-    noBtn(label);
-  });
+    ['refuse', 'requested', 'Refuser', 'refused', "Colis refusé, l'expéditeur est remboursé"],
+    ['cancel', 'requested', "Annuler l'envoi (remboursé)", 'cancelled', 'Envoi annulé, tu es remboursé'],
+    // Never paid: the cancellation says nothing of a refund.
+    ['cancel', 'pending', "Annuler l'envoi", 'cancelled', 'Envoi annulé'],
+  ])(
+    '%s of a %s parcel: the answered status is stored and told',
+    async (action, from, label, status, told) => {
+      const { backend, store } = show(parcel({ mine: action === 'cancel', status: from }));
+      fireEvent.click(btn(label));
+      expect(backend.calls).toEqual([['K-AWA001', action, {}]]);
+      await backend.answer(status);
+      expect(store.parcel('K-AWA001')?.status).toBe(status);
+      expect(toastText()).toBe(told);
+      noBtn(label);
+    },
+  );
 
   test('delivery: the code sheet ignores three digits, four close it and deliver with the code', async () => {
     const { backend, store } = show(parcel({ mine: false, status: 'picked', pin: null }));

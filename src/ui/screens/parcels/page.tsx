@@ -21,6 +21,7 @@ import { failText } from '../wallet/services';
 import { ParcelTag } from './ParcelTag';
 import {
   actionToasts,
+  withdrawToast,
   driverShare,
   handoverHref,
   handoverMessage,
@@ -202,7 +203,7 @@ export default function ParcelDetailScreen({ id }: { id: string }) {
   const running = useRef(false);
   const mounted = useMounted();
 
-  const act = async (action: ParcelAction, pin?: string) => {
+  const act = async (action: ParcelAction, pin?: string, done: string = actionToasts[action]) => {
     if (running.current || store.parcel(id) === null) return;
     running.current = true;
     setBusy(true);
@@ -213,7 +214,7 @@ export default function ParcelDetailScreen({ id }: { id: string }) {
       if (mounted.current) {
         impact('medium');
         if (action === 'deliver') confetti(50);
-        toast(actionToasts[action], Brand.menthe, 'check');
+        toast(done, Brand.menthe, 'check');
       }
     } catch (e) {
       if (mounted.current) toast(failText(e), Brand.corail, 'alert');
@@ -290,6 +291,14 @@ export default function ParcelDetailScreen({ id }: { id: string }) {
         )}
         {next === 'cancel' && (
           <Btn label="Annuler l'envoi (remboursé)" kind="ghost" full onTap={tap(() => void act('cancel'))} />
+        )}
+        {next === 'withdraw' && (
+          <Btn
+            label="Annuler l'envoi"
+            kind="ghost"
+            full
+            onTap={tap(() => void act('cancel', undefined, withdrawToast))}
+          />
         )}
       </div>
     </Screen>

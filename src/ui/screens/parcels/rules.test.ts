@@ -299,7 +299,7 @@ describe('parcel page', () => {
   });
 
   it.each([
-    [true, 'pending', 'cancel'],
+    [true, 'pending', 'withdraw'],
     [true, 'requested', 'cancel'],
     [true, 'accepted', 'cancel'],
     [true, 'picked', 'none'],

@@ -299,11 +299,21 @@ export const actionToasts: Readonly<Record<ParcelAction, string>> = {
   cancel: 'Envoi annulé, tu es remboursé',
 };
 
-/** What the member may do next on the parcel, by who they are and its status. */
-export type ParcelNext = 'answer' | 'pickup' | 'deliver' | 'delivered' | 'cancel' | 'none';
+/** Toast of a cancelled parcel whose mobile-money payment never arrived: nothing to refund. */
+export const withdrawToast = 'Envoi annulé';
+
+/**
+ * What the member may do next on the parcel, by who they are and its status. The sender's
+ * cancellation is a refund only once the server holds the money: a parcel still "pending" is
+ * waiting for its mobile-money payment, so cancelling it refunds nothing ('withdraw').
+ */
+export type ParcelNext = 'answer' | 'pickup' | 'deliver' | 'delivered' | 'cancel' | 'withdraw' | 'none';
 
 export function nextStep(p: Pick<Parcel, 'mine' | 'status'>): ParcelNext {
-  if (p.mine) return ['pending', 'requested', 'accepted'].includes(p.status) ? 'cancel' : 'none';
+  if (p.mine) {
+    if (p.status === 'pending') return 'withdraw';
+    return ['requested', 'accepted'].includes(p.status) ? 'cancel' : 'none';
+  }
   switch (p.status) {
     case 'requested':
       return 'answer';
