@@ -5,15 +5,18 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { day, here, openApp, savedDoc, SHOTS, signIn, still, withApp } from './app';
-import { booking } from './fixtures';
+import { booking, MOUSSA } from './fixtures';
 
 const app = withApp();
 
-/** A trip Awa finished today: 15 km for 1 000 F, far below a taxi. */
-const doneTrip = booking('PT-AW01', {
+/**
+ * A trip Awa finished today with Moussa: 15 km for 1 000 F, far below a taxi. Its code is one the
+ * server does not hold (her seeded PT-AW01 of tomorrow comes back from the server at sign-in).
+ */
+const doneTrip = booking('PT-AW09', {
   rideId: 'r-old',
   date: day(0),
-  driver: 'moussa',
+  driver: MOUSSA,
   price: 1000,
   total: 1000,
   km: 15,
@@ -62,7 +65,7 @@ describe('profile tab', () => {
     await card.getByText('Fidélité · Argent').waitFor({ timeout: 25_000 });
     await card.getByText('1 200 points à échanger').waitFor();
     await profile.getByTestId('hero-figures').getByText('5 000').waitFor();
-    await profile.getByTestId('impact').getByText('≈ 2 kg de CO₂ évités · 1 conducteur rencontré').waitFor();
+    await profile.getByTestId('impact').getByText('≈ 3 kg de CO₂ évités · 1 conducteur rencontré').waitFor();
     await expect
       .poll(() => profile.getByTestId('impact').textContent())
       .toMatch(/Économisé ce mois[1-9][\d ]* F/);
@@ -121,7 +124,11 @@ describe('profile tab', () => {
     await page.getByRole('textbox', { name: 'Numéro de téléphone' }).waitFor();
     await expect.poll(async () => (await savedDoc(page)).user).toBeNull();
     const doc = await savedDoc(page);
-    expect((doc.bookings as unknown[]).length).toBe(1);
+    // Sign-out keeps her trips on the phone: the one she made and the one read back.
+    expect((doc.bookings as Array<{ code: string }>).map((b) => b.code).sort()).toEqual([
+      'PT-AW01',
+      'PT-AW09',
+    ]);
     // No sign-in is left on the device: a reload stays signed out and the guard keeps the tab shut.
     const stored = await page.evaluate(() =>
       Object.keys(localStorage).filter((k) => k.includes('auth-token') && localStorage.getItem(k)),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Vehicle } from '../../data/models';
+import { AvatarCfg, CarInfo, Person, Vehicle } from '../../data/models';
 import { AppStore, MemoryPrefs, OutboxOp } from '../../data/store';
 import { booking, serverBooking } from '../../data/store/fixtures';
 import { BOOKING_SELECT, STARTUP_PREFIX } from './refresh';
@@ -393,6 +393,26 @@ describe('bookings read-back', () => {
     ]);
     expect(r.b.knownPeople.get('u-ibou')?.name).toBe('Ibou Sarr');
     expect(r.store.person('u-ibou').first).toBe('Ibou');
+  });
+
+  it('keeps the copy of a driver the phone already holds (with his car) over the row’s', async () => {
+    const r = make();
+    await r.b._setUpService();
+    const car = new CarInfo({ model: 'Toyota Corolla', plate: 'DK-2041-AB' });
+    r.store.rememberPerson(
+      new Person({ id: 'u-ibou', name: 'Ibou Sarr', first: 'Ibou', av: new AvatarCfg(), car }),
+    );
+    r.host.on('GET', '/rest/v1/bookings', {
+      body: [
+        {
+          ...serverBooking,
+          rides: { ...serverBooking.rides, driver: { id: 'u-ibou', first_name: 'Ibou', last_name: 'Sarr' } },
+        },
+      ],
+    });
+    await r.b.refreshBookings();
+    expect(r.store.bookings.map((k) => k.code)).toEqual(['PT-SRV1']);
+    expect(r.store.person('u-ibou').car?.plate).toBe('DK-2041-AB');
   });
 
   it('the tick reads the bookings again only while a payment is awaited', async () => {

@@ -247,13 +247,16 @@ export async function refreshBookings(b: Backend): Promise<void> {
   }
 }
 
-/** The drivers of the bookings read back, so that their tickets name them. */
+/**
+ * The drivers of the bookings read back, so that their tickets name them. A driver the phone
+ * already keeps stays as kept: a search's copy carries his car, which these rows do not.
+ */
 function rememberDrivers(b: Backend, rows: readonly unknown[]): void {
   for (const row of rows) {
     if (!isMap(row) || !isMap(row.rides) || !isMap(row.rides.driver)) continue;
     try {
       const driver = driverOf(row.rides);
-      if (driver.id === '' || b.knownPeople.has(driver.id)) continue;
+      if (driver.id === '' || b.knownPeople.has(driver.id) || b.store.people.has(driver.id)) continue;
       b.knownPeople.set(driver.id, driver);
       b.store.rememberPerson(driver);
     } catch {
