@@ -8,6 +8,7 @@ import { AppStore, DOC_KEY, MemoryPrefs, OutboxOp } from '../src/data/store';
 import { booking } from '../src/data/store/fixtures';
 import { Backend } from '../src/services/backend';
 import { authStorageKey } from '../src/services/backend/auth';
+import { SilentSocket } from '../src/services/backend/silentSocket';
 import { FakeConnectivity, FakeLifecycle } from '../src/services/platform';
 
 const HOST = 'https://api.pelitaro.test';
@@ -43,23 +44,6 @@ async function longestBlock(work: () => Promise<void>): Promise<number> {
   await new Promise((ok) => setImmediate(ok));
   tick();
   return worst;
-}
-
-/** A WebSocket that never connects: the realtime channels stay joining. */
-class SilentSocket {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  readonly readyState = 0;
-  binaryType = 'arraybuffer';
-  onopen: unknown = null;
-  onclose: unknown = null;
-  onerror: unknown = null;
-  onmessage: unknown = null;
-  constructor(readonly url: string) {}
-  send(): void {}
-  close(): void {}
 }
 
 function median(xs: number[]): number {

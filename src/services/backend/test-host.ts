@@ -8,6 +8,7 @@ import { FakeConnectivity, FakeLifecycle } from '../platform';
 import type { FetchFn } from './api';
 import { authStorageKey } from './auth';
 import { Backend, type BackendOptions } from './index';
+import { SilentSocket } from './silentSocket';
 
 export const HOST = 'https://api.pelitaro.test';
 
@@ -77,22 +78,7 @@ export class FakeHost {
   };
 }
 
-/** A WebSocket that never connects: channels stay joining, nothing leaves the test. */
-export class SilentSocket {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  readonly readyState = 0;
-  binaryType = 'arraybuffer';
-  onopen: unknown = null;
-  onclose: unknown = null;
-  onerror: unknown = null;
-  onmessage: unknown = null;
-  constructor(readonly url: string) {}
-  send(): void {}
-  close(): void {}
-}
+export { SilentSocket };
 
 /** A preference store holding a valid sign-in of `uid`. */
 export function signedInPrefs(uid = 'u-me', token = 'tok-me'): MemoryPrefs {
