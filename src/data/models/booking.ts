@@ -35,41 +35,11 @@ function payIntentOf(v: unknown): PayIntent | null {
   };
 }
 
-export interface BookingInit {
-  code: string;
-  rideId: string;
-  from: string;
-  to: string;
-  date: string;
-  time: string;
-  arr: string;
-  driver: string;
-  seats: number;
-  seatPos: number[];
-  price: number;
-  total: number;
-  pay: string;
-  bag: string;
-  meet: Spot;
-  drop: Spot;
-  fromP: Spot;
-  toP: Spot;
-  km: number;
-  min: number;
-  status: string;
-  at: number;
-  note: string;
-  rated: number | null;
-  fee: number;
-  discount: number;
-  series?: string | null;
-  feePay?: string | null;
-  paid?: number | null;
-  payState?: string | null;
-  payment?: PayIntent | null;
-  passenger?: string | null;
-  passengerName?: string | null;
-}
+/** Fields that came with later releases: left out, they are null. */
+type Later = 'series' | 'feePay' | 'paid' | 'payState' | 'payment' | 'passenger' | 'passengerName';
+
+/** What a booking is built of: all its fields, those of later releases optional. */
+export type BookingInit = Omit<Booking, 'toJson' | Later> & Partial<Pick<Booking, Later>>;
 
 /** The member's booking of a ride; its JSON form is the payload of "booking.create". */
 export class Booking {

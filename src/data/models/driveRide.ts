@@ -15,15 +15,8 @@ import {
 } from './json';
 import { Spot } from './place';
 
-export interface SeatInit {
-  who: string;
-  seats?: number;
-  at?: number;
-  pay?: string;
-  code?: string | null;
-  name?: string | null;
-  status?: string;
-}
+/** What a seat is built of: the passenger, and any of its other fields (defaulted when left out). */
+export type SeatInit = Pick<Seat, 'who'> & Partial<Omit<Seat, 'who' | 'toJson'>>;
 
 /** One passenger, or one request, on a published ride. */
 export class Seat {
@@ -73,35 +66,25 @@ export class Seat {
   }
 }
 
-export interface DriveRideInit {
-  id: string;
-  from: string;
-  to: string;
-  fromP: Spot;
-  toP: Spot;
-  meet: Spot;
-  date: string;
-  time: string;
-  arr: string;
-  km: number;
-  min: number;
-  seats: number;
-  price: number;
-  vehicle: JsonMap;
-  instant?: boolean;
-  women?: boolean;
-  bags?: boolean;
-  regular?: boolean;
-  days?: number[];
-  note?: string;
-  cash?: boolean;
-  parcels?: number;
-  requests?: Seat[];
-  passengers?: Seat[];
-  status?: string;
-  demo?: boolean;
-  at?: number;
-}
+/** Fields the constructor gives a default when left out. */
+type Defaulted =
+  | 'instant'
+  | 'women'
+  | 'bags'
+  | 'regular'
+  | 'days'
+  | 'note'
+  | 'cash'
+  | 'parcels'
+  | 'requests'
+  | 'passengers'
+  | 'status'
+  | 'demo'
+  | 'at';
+
+/** What a published ride is built of: all its fields, the defaulted ones optional. */
+export type DriveRideInit = Omit<DriveRide, 'booked' | 'toJson' | Defaulted> &
+  Partial<Pick<DriveRide, Defaulted>>;
 
 /** A ride the member publishes as a driver; its JSON form is the payload of "ride.publish". */
 export class DriveRide {

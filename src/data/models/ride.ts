@@ -1,27 +1,7 @@
 import type { Place, Spot } from './place';
 
-export interface RideInit {
-  id: string;
-  date: string;
-  time: string;
-  arr: string;
-  driverId: string;
-  women: boolean;
-  cash: boolean;
-  parcelsFree: number;
-  from: Place;
-  to: Place;
-  min: number;
-  km: number;
-  price: number;
-  seats: number;
-  seatsFree: number;
-  passengers: string[];
-  meet: Spot;
-  drop: Spot;
-  direct: boolean;
-  instant: boolean;
-}
+/** What a ride is built of: all its fields. */
+export type RideInit = Omit<Ride, 'index'>;
 
 /** A ride offered by the server's search; built from a search row, lives in memory only. */
 export class Ride {
