@@ -165,6 +165,22 @@ export function hav(lat1: number, lon1: number, lat2: number, lon2: number): num
   return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** Road distance and duration as the stand-in's router gives them. */
+export function roadOf(
+  a: { lat: number; lon: number },
+  b: { lat: number; lon: number },
+  town: boolean,
+): { km: number; min: number } {
+  const km = hav(a.lat, a.lon, b.lat, b.lon) * 1.3;
+  const speed = town || km < 30 ? 35 : 70;
+  return { km: Math.round(km * 10) / 10, min: Math.round((km / speed) * 60) };
+}
+
+/** The place as a ride's point: its name and position. */
+export function spotOf(p: GeoPlace): { name: string; lat: number; lon: number } {
+  return { name: p.name, lat: p.lat, lon: p.lon };
+}
+
 /** Inside the box the app searches in (Senegal and its borders). */
 export function inSenegalBox(lat: number, lon: number): boolean {
   return lat >= 12.2 && lat <= 16.7 && lon >= -17.6 && lon <= -11.3;

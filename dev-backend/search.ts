@@ -6,7 +6,7 @@ import type { Ctx } from './context.ts';
 import type { RideRow, Spot } from './db.ts';
 import { iso } from './db.ts';
 import { apiError, sendJson } from './http.ts';
-import { fold, hav, nearest, type GeoPlace } from './places.ts';
+import { fold, hav, nearest, roadOf, spotOf, type GeoPlace } from './places.ts';
 import { departure } from './rules.ts';
 import { poolDriverIds, vehicleOf } from './seed/index.ts';
 import { cap, dayPlus, suggested } from './tariffs.ts';
@@ -36,17 +36,6 @@ function point(v: string | null): { lat: number; lon: number } | null {
   const lat = Number(m[1]);
   const lon = Number(m[2]);
   return Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : null;
-}
-
-/** Road distance and duration as the stand-in's router gives them. */
-export function roadOf(
-  a: { lat: number; lon: number },
-  b: { lat: number; lon: number },
-  town: boolean,
-): { km: number; min: number } {
-  const km = hav(a.lat, a.lon, b.lat, b.lon) * 1.3;
-  const speed = town || km < 30 ? 35 : 70;
-  return { km: Math.round(km * 10) / 10, min: Math.round((km / speed) * 60) };
 }
 
 const landmarks = ['station Total', 'rond-point', 'marché', 'arrêt de bus', 'pharmacie', 'mosquée'];
@@ -108,8 +97,8 @@ function generate(ctx: Ctx, from: GeoPlace, to: GeoPlace, date: string): void {
       vehicle_id: v?.id ?? null,
       from_name: from.name,
       to_name: to.name,
-      from_point: { name: from.name, lat: from.lat, lon: from.lon },
-      to_point: { name: to.name, lat: to.lat, lon: to.lon },
+      from_point: spotOf(from),
+      to_point: spotOf(to),
       meet: spotNear(from, r),
       drop: spotNear(to, r),
       date,

@@ -16,8 +16,8 @@
 // booking "PT-AW01" on it and a parcel "K-AWA001" travels on it) and "r-seed-fatou" (in two days
 // 09:00 Dakar → Thiès, women only, driven by Fatou). The search also offers generated rides by the
 // drivers of the pool below on any route of the gazetteer for the next 14 days.
-import { DevData, iso, type ProfileRow, type VehicleRow } from '../db.ts';
-import { catalogPlaces, hav } from '../places.ts';
+import { DevData, iso, type ProfileRow, type RideRow, type VehicleRow } from '../db.ts';
+import { catalogPlaces, roadOf, spotOf, type GeoPlace } from '../places.ts';
 import { dayPlus } from '../tariffs.ts';
 import { members, pool, seedIds, type MemberSeed } from './members.ts';
 
@@ -82,6 +82,50 @@ export function vehicleOf(db: DevData, driverId: string): VehicleRow | undefined
   return undefined;
 }
 
+type FixedRide = Pick<
+  RideRow,
+  | 'id'
+  | 'driver_id'
+  | 'meet'
+  | 'drop'
+  | 'time'
+  | 'price'
+  | 'seats'
+  | 'seats_held'
+  | 'instant'
+  | 'women_only'
+  | 'parcels'
+>;
+
+/** A fixed ride between two catalogue places, `day` days from now: direct, cash accepted, open. */
+function addRide(
+  db: DevData,
+  now: number,
+  created: string,
+  from: GeoPlace,
+  to: GeoPlace,
+  day: number,
+  r: FixedRide,
+): void {
+  const { km, min } = roadOf(from, to, false);
+  db.t.rides.set(r.id, {
+    ...r,
+    vehicle_id: vehicleOf(db, r.driver_id)?.id ?? null,
+    from_name: from.name,
+    to_name: to.name,
+    from_point: spotOf(from),
+    to_point: spotOf(to),
+    date: dayPlus(day, now),
+    duration_min: min,
+    distance_km: km,
+    direct: true,
+    cash_ok: true,
+    status: 'open',
+    source: 'seed',
+    created_at: created,
+  });
+}
+
 export function seed(db: DevData, now = Date.now()): void {
   const at = iso(now - 200 * 86_400_000);
   for (const m of [...members, ...pool]) addMember(db, m, at);
@@ -123,60 +167,32 @@ export function seed(db: DevData, now = Date.now()): void {
   const plateau = catalogPlaces[1];
   const dakar = catalogPlaces[0];
   const thies = catalogPlaces[20];
-  const km1 = Math.round(hav(pikine.lat, pikine.lon, plateau.lat, plateau.lon) * 1.3 * 10) / 10;
-  const km2 = Math.round(hav(dakar.lat, dakar.lon, thies.lat, thies.lon) * 1.3 * 10) / 10;
   const created = iso(now - 86_400_000);
-  db.t.rides.set('r-seed-moussa', {
+  addRide(db, now, created, pikine, plateau, 1, {
     id: 'r-seed-moussa',
     driver_id: seedIds.moussa,
-    vehicle_id: vehicleOf(db, seedIds.moussa)?.id ?? null,
-    from_name: pikine.name,
-    to_name: plateau.name,
-    from_point: { name: pikine.name, lat: pikine.lat, lon: pikine.lon },
-    to_point: { name: plateau.name, lat: plateau.lat, lon: plateau.lon },
     meet: { name: 'Gare des Baux Maraîchers', lat: 14.7468, lon: -17.4051 },
     drop: { name: "Place de l'Indépendance", lat: 14.6687, lon: -17.4312 },
-    date: dayPlus(1, now),
     time: '07:30',
-    duration_min: Math.round((km1 / 35) * 60),
-    distance_km: km1,
     price: 1500,
     seats: 3,
     seats_held: 0,
-    direct: true,
     instant: true,
     women_only: false,
-    cash_ok: true,
     parcels: 2,
-    status: 'open',
-    source: 'seed',
-    created_at: created,
   });
-  db.t.rides.set('r-seed-fatou', {
+  addRide(db, now, created, dakar, thies, 2, {
     id: 'r-seed-fatou',
     driver_id: seedIds.fatou,
-    vehicle_id: vehicleOf(db, seedIds.fatou)?.id ?? null,
-    from_name: dakar.name,
-    to_name: thies.name,
-    from_point: { name: dakar.name, lat: dakar.lat, lon: dakar.lon },
-    to_point: { name: thies.name, lat: thies.lat, lon: thies.lon },
     meet: { name: 'Rond-point Liberté 6', lat: 14.7266, lon: -17.4629 },
     drop: { name: 'Gare routière de Thiès', lat: 14.7881, lon: -16.9271 },
-    date: dayPlus(2, now),
     time: '09:00',
-    duration_min: Math.round((km2 / 70) * 60),
-    distance_km: km2,
     price: 3000,
     seats: 4,
     seats_held: 1,
-    direct: true,
     instant: false,
     women_only: true,
-    cash_ok: true,
     parcels: 1,
-    status: 'open',
-    source: 'seed',
-    created_at: created,
   });
   db.t.bookings.set('PT-AW01', {
     code: 'PT-AW01',
