@@ -46,31 +46,9 @@ export class VehicleDoc {
 
 const capacities: Record<string, number> = { citadine: 4, berline: 5, suv: 5, '7places': 7, minibus: 9 };
 
-export interface VehicleInit {
-  id: string;
-  year: number | null;
-  category?: string;
-  brand?: string;
-  model?: string;
-  color?: string;
-  hex?: string;
-  plate?: string;
-  seats?: number;
-  clim?: boolean;
-  bags?: string;
-  prefs?: string[];
-  photos?: Record<string, string>;
-  docs?: Record<string, VehicleDoc>;
-  ownerIsDriver?: boolean;
-  status?: string;
-  refuseReason?: string | null;
-  refusedField?: string | null;
-  step?: number;
-  createdAt?: number;
-  submittedAt?: number | null;
-  validatedAt?: number | null;
-  uploads?: Record<string, string>;
-}
+/** What a vehicle file is built of: its id and year, and any of its other fields (defaulted when left out). */
+export type VehicleInit = Pick<Vehicle, 'id' | 'year'> &
+  Partial<Omit<Vehicle, 'id' | 'year' | 'title' | 'capacity' | 'daysToExpiry' | 'toJson'>>;
 
 /** A driver's vehicle file; its JSON form is also the payload of "vehicle.submit". */
 export class Vehicle {
