@@ -1,16 +1,8 @@
 import { nowMs } from '../../core/util';
 import { asMap, intOr, isTrue, notFalse, str, strOpt, type JsonMap } from './json';
+import type { InitOf } from './init';
 
-export interface RideAlertInit {
-  date: string;
-  from: string;
-  to: string;
-  on?: boolean;
-  waitlist?: boolean;
-  rideTime?: string | null;
-  driver?: string | null;
-  at?: number;
-}
+export type RideAlertInit = InitOf<RideAlert, 'on' | 'waitlist' | 'rideTime' | 'driver' | 'at'>;
 
 /** An alert for rides on a route and day, or a place on the waiting list of a full ride. */
 export class RideAlert {

@@ -1,5 +1,6 @@
 import { asMap, intList, intOpt, intOr, numOr, obj, str, strOpt, strOr, type JsonMap } from './json';
 import { Spot } from './place';
+import type { InitOf } from './init';
 
 /**
  * A mobile-money payment the member asked for and the device still has to start, or has
@@ -38,8 +39,7 @@ function payIntentOf(v: unknown): PayIntent | null {
 /** Fields that came with later releases: left out, they are null. */
 type Later = 'series' | 'feePay' | 'paid' | 'payState' | 'payment' | 'passenger' | 'passengerName';
 
-/** What a booking is built of: all its fields, those of later releases optional. */
-export type BookingInit = Omit<Booking, 'toJson' | Later> & Partial<Pick<Booking, Later>>;
+export type BookingInit = InitOf<Booking, Later>;
 
 /** The member's booking of a ride; its JSON form is the payload of "booking.create". */
 export class Booking {

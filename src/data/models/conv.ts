@@ -1,14 +1,7 @@
 import { asMap, int, intOr, isTrue, numOpt, objOpt, recList, str, strOr, type JsonMap } from './json';
+import type { InitOf } from './init';
 
-export interface MsgInit {
-  me: boolean;
-  t: string;
-  at: number;
-  lat?: number | null;
-  lon?: number | null;
-  failed?: boolean;
-  auto?: boolean;
-}
+export type MsgInit = InitOf<Msg, 'lat' | 'lon' | 'failed' | 'auto'>;
 
 /** One message of a conversation; a shared position has an empty text and coordinates. */
 export class Msg {

@@ -14,6 +14,7 @@ import {
   type JsonMap,
 } from './json';
 import { Spot } from './place';
+import type { InitOf } from './init';
 
 /** What a seat is built of: the passenger, and any of its other fields (defaulted when left out). */
 export type SeatInit = Pick<Seat, 'who'> & Partial<Omit<Seat, 'who' | 'toJson'>>;
@@ -82,9 +83,7 @@ type Defaulted =
   | 'demo'
   | 'at';
 
-/** What a published ride is built of: all its fields, the defaulted ones optional. */
-export type DriveRideInit = Omit<DriveRide, 'booked' | 'toJson' | Defaulted> &
-  Partial<Pick<DriveRide, Defaulted>>;
+export type DriveRideInit = InitOf<DriveRide, Defaulted, 'booked'>;
 
 /** A ride the member publishes as a driver; its JSON form is the payload of "ride.publish". */
 export class DriveRide {

@@ -1,18 +1,7 @@
 import { asMap, int, isTrue, str, strListReq, type JsonMap } from './json';
+import type { InitOf } from './init';
 
-export interface GroupInit {
-  id: string;
-  name: string;
-  desc: string;
-  color: string;
-  from: string;
-  to: string;
-  kind: string;
-  members: number;
-  rides: number;
-  avs: string[];
-  priv?: boolean;
-}
+export type GroupInit = InitOf<Group, 'priv'>;
 
 /** A community group of regular travellers; its JSON form is the payload of "group.create". */
 export class Group {

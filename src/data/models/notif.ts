@@ -1,15 +1,7 @@
 import { asMap, int, isTrue, str, strOr, type JsonMap } from './json';
+import type { InitOf } from './init';
 
-export interface NotifInit {
-  id: number;
-  at: number;
-  icon: string;
-  title: string;
-  text: string;
-  tone?: string;
-  href?: string;
-  read?: boolean;
-}
+export type NotifInit = InitOf<Notif, 'tone' | 'href' | 'read'>;
 
 /** One in-app notification. */
 export class Notif {

@@ -1,4 +1,5 @@
 import { asMap, isTrue, num, numOr, str, strOpt, strOr, type JsonMap } from './json';
+import type { InitOf } from './init';
 
 /** Where a point read without coordinates lies: central Dakar. */
 export const defaultLat = 14.72;
@@ -26,16 +27,7 @@ export class Spot {
   }
 }
 
-export interface PlaceInit {
-  name: string;
-  sub: string;
-  city: string;
-  lat: number;
-  lon: number;
-  region?: string | null;
-  label?: string | null;
-  icon?: string | null;
-}
+export type PlaceInit = InitOf<Place, 'region' | 'label' | 'icon'>;
 
 /** A named place with a second line and a town (catalogue, place search, saved places). */
 export class Place {

@@ -1,14 +1,7 @@
 import { asMap, int, intListReq, notFalse, str, type JsonMap } from './json';
+import type { InitOf } from './init';
 
-export interface RegularInit {
-  from: string;
-  to: string;
-  time: string;
-  days: number[];
-  seats: number;
-  price: number;
-  on?: boolean;
-}
+export type RegularInit = InitOf<Regular, 'on'>;
 
 /** A driver's weekly regular trip. */
 export class Regular {

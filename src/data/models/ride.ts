@@ -1,7 +1,7 @@
 import type { Place, Spot } from './place';
+import type { InitOf } from './init';
 
-/** What a ride is built of: all its fields. */
-export type RideInit = Omit<Ride, 'index'>;
+export type RideInit = InitOf<Ride, never, 'index'>;
 
 /** A ride offered by the server's search; built from a search row, lives in memory only. */
 export class Ride {
