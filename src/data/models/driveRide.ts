@@ -14,10 +14,10 @@ import {
   type JsonMap,
 } from './json';
 import { Spot } from './place';
-import type { InitOf } from './init';
+import type { InitOf, PartialInitOf } from './init';
 
 /** What a seat is built of: the passenger, and any of its other fields (defaulted when left out). */
-export type SeatInit = Pick<Seat, 'who'> & Partial<Omit<Seat, 'who' | 'toJson'>>;
+export type SeatInit = Pick<Seat, 'who'> & PartialInitOf<Seat, 'who'>;
 
 /** One passenger, or one request, on a published ride. */
 export class Seat {

@@ -1,4 +1,5 @@
 import { asMap, intOr, isTrue, numOr, obj, objOpt, str, strList, strOpt, strOr, type JsonMap } from './json';
+import type { InitOf, PartialInitOf } from './init';
 import { mathRng, type Rng } from './rng';
 
 /** Hair style names, in the order random avatars draw them. */
@@ -13,17 +14,7 @@ export const hairStyleNames = [
   'chauve',
 ] as const;
 
-export interface AvatarInit {
-  skin?: number;
-  hair?: string;
-  hairColor?: number;
-  cloth?: number;
-  bg?: number;
-  acc?: number;
-  glasses?: boolean;
-  beard?: boolean;
-  earrings?: boolean;
-}
+export type AvatarInit = PartialInitOf<AvatarCfg>;
 
 /** The settings a member's avatar is drawn from. Palette indices are not range-checked here. */
 export class AvatarCfg {
@@ -112,17 +103,7 @@ export class AvatarCfg {
   }
 }
 
-export interface UserProfileInit {
-  first: string;
-  last: string;
-  phone: string;
-  role: string;
-  av: AvatarCfg;
-  email?: string;
-  home?: string;
-  bio?: string;
-  id?: string | null;
-}
+export type UserProfileInit = InitOf<UserProfile, 'email' | 'home' | 'bio' | 'id', 'name'>;
 
 /** The signed-in member's own profile; also the payload of "profile.upsert". */
 export class UserProfile {
@@ -200,13 +181,7 @@ export class UserProfile {
   }
 }
 
-export interface CarInfoInit {
-  model?: string;
-  color?: string;
-  hex?: string;
-  plate?: string;
-  year?: number;
-}
+export type CarInfoInit = PartialInitOf<CarInfo>;
 
 /** A driver's car as a public profile shows it. */
 export class CarInfo {
@@ -241,23 +216,10 @@ export class CarInfo {
   }
 }
 
-export interface PersonInit {
-  id: string;
-  name: string;
-  first: string;
-  av: AvatarCfg;
-  since?: string;
-  langs?: string;
-  bio?: string;
-  age?: number;
-  reviews?: number;
-  trips?: number;
-  punct?: number;
-  rating?: number;
-  car?: CarInfo | null;
-  prefs?: string[];
-  women?: boolean;
-}
+export type PersonInit = InitOf<
+  Person,
+  'since' | 'langs' | 'bio' | 'age' | 'reviews' | 'trips' | 'punct' | 'rating' | 'car' | 'prefs' | 'women'
+>;
 
 /** The public profile of a member ("me" for the signed-in member). */
 export class Person {

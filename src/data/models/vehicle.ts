@@ -12,6 +12,7 @@ import {
   strOr,
   type JsonMap,
 } from './json';
+import type { PartialInitOf } from './init';
 
 const DAY_MS = 86_400_000;
 
@@ -48,7 +49,7 @@ const capacities: Record<string, number> = { citadine: 4, berline: 5, suv: 5, '7
 
 /** What a vehicle file is built of: its id and year, and any of its other fields (defaulted when left out). */
 export type VehicleInit = Pick<Vehicle, 'id' | 'year'> &
-  Partial<Omit<Vehicle, 'id' | 'year' | 'title' | 'capacity' | 'daysToExpiry' | 'toJson'>>;
+  PartialInitOf<Vehicle, 'id' | 'year' | 'title' | 'capacity'>;
 
 /** A driver's vehicle file; its JSON form is also the payload of "vehicle.submit". */
 export class Vehicle {
