@@ -113,12 +113,20 @@ describe('loyalty', () => {
     expect(s.loyalty.points).toBe(51);
   });
 
-  it('puts "verified" first only with a validated check and vehicle', () => {
-    expect(s.loyalty.badges).toEqual(['punctual', 'five_stars', 'trips_50']);
+  it('gives a badge only for what the member did: none to a new member', () => {
+    expect(s.loyalty.badges).toEqual([]);
     s.kyc = { status: 'validated', type: 'cni' };
-    expect(s.loyalty.badges[0]).toBe('punctual');
+    expect(s.loyalty.badges).toEqual([]);
     s.vehicles.push(vehicle('v2', 'validated'));
-    expect(s.loyalty.badges).toEqual(['verified', 'punctual', 'five_stars', 'trips_50']);
+    expect(s.loyalty.badges).toEqual(['verified']);
+    const done = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => booking(`PT-${from + i}`, { status: 'done' }));
+    s.bookings.push(...done(49, 0), booking('PT-CONF', { status: 'confirmed' }));
+    expect(s.loyalty.badges).toEqual(['verified']);
+    s.published.push(ride('p-done', [], 'done'));
+    expect(s.loyalty.badges).toEqual(['verified', 'trips_50']);
+    s.bookings.push(...done(50, 100));
+    expect(s.loyalty.badges).toEqual(['verified', 'trips_50', 'trips_100']);
   });
 
   it('prefers the server state', () => {

@@ -20,17 +20,31 @@ export interface MyStats {
   trips: number;
 }
 
+/** Finished trips, as passenger and as driver. */
+function finishedTrips(s: AppStore): number {
+  return (
+    s.published.filter((r) => r.status === 'done').length +
+    s.bookings.filter((b) => b.status === 'done').length
+  );
+}
+
 export function computeLoyalty(s: AppStore): Loyalty {
   if (s.serverLoyalty !== null) return s.serverLoyalty;
   let lifetime = 0;
   for (const b of s.bookings) if (b.status === 'done') lifetime += Math.trunc((b.total + b.discount) / 100);
   for (const r of s.published) if (r.status === 'done') lifetime += 20 * r.booked;
+  // Only what the phone knows the member did: punctuality and reviews are the server's to award.
   const badges: string[] = [];
   if (s.kyc.status === 'validated' && s.vehicles.some((v) => v.status === 'validated'))
     badges.push('verified');
-  badges.push('punctual', 'five_stars', 'trips_50');
+  const trips = finishedTrips(s);
+  if (trips >= 50) badges.push('trips_50');
+  if (trips >= 100) badges.push('trips_100');
   return Loyalty.compute(badges, lifetime, s.loyaltySpent);
 }
+
+/** kg of CO2 a shared trip avoids per km. */
+export const CO2_KG_PER_KM = 0.12;
 
 const saving = (b: Booking) => tripSaving(b.km, b.seats, b.total);
 
@@ -56,13 +70,11 @@ export function computeStats(s: AppStore): MyStats {
     made.filter((b) => b.date.startsWith(p)).reduce((n, b) => n + saving(b), 0),
   );
   return {
-    co2: roundHalfAway(thisMonth.reduce((n, b) => n + b.km * 0.12, 0)),
+    co2: roundHalfAway(thisMonth.reduce((n, b) => n + b.km * CO2_KG_PER_KM, 0)),
     met: new Set(thisMonth.map((b) => b.driver)).size,
     months,
     saved: made.filter((b) => b.date.startsWith(month)).reduce((n, b) => n + saving(b), 0),
-    trips:
-      s.published.filter((r) => r.status === 'done').length +
-      s.bookings.filter((b) => b.status === 'done').length,
+    trips: finishedTrips(s),
   };
 }
 

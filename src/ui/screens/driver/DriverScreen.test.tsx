@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { AvatarCfg, CarInfo, Person } from '../../../data/models';
+import { AvatarCfg, CarInfo, Person, UserProfile, Vehicle } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import DriverScreen from '.';
@@ -109,5 +109,59 @@ describe('driver page', () => {
     rig('p1', { store });
     expect(text('driver-car')).toBe('Aucun véhicule renseigné pour le moment.');
     expect(text('driver-prefs')).toBe('Trajet calme');
+  });
+
+  describe("the member's own page: checks from their own data", () => {
+    const checks = () =>
+      screen.getAllByTestId('driver-check').map((e) => [e.textContent, e.dataset.passed === 'true']);
+    const moussa = () => {
+      const s = new AppStore();
+      s.user = new UserProfile({ ...UserProfile.demo(), id: 'srv-m', first: 'Moussa', last: 'Diop' });
+      return s;
+    };
+
+    test('a new member: only the phone confirmed at sign-in is ticked, no shield', () => {
+      rig('me', { store: moussa() });
+      expect(checks()).toEqual([
+        ["Pièce d'identité · à envoyer", false],
+        ['Permis de conduire · à envoyer', false],
+        ['Assurance à jour · à envoyer', false],
+        ['Carte grise · à envoyer', false],
+        ['Numéro de téléphone', true],
+      ]);
+      expect(screen.queryByRole('img', { name: 'Identité vérifiée' })).toBeNull();
+      expect(text('driver-car')).toBe('Aucun véhicule renseigné pour le moment.');
+    });
+
+    test('by his server identifier, with a validated car and identity: ticked, his car shown', () => {
+      const s = moussa();
+      s.kyc = { status: 'validated', type: 'cni' };
+      s.vehicles = [
+        new Vehicle({ id: 'v-d', brand: 'Kia', model: 'Rio', year: 2018, status: 'draft' }),
+        new Vehicle({
+          id: 'veh-a02',
+          brand: 'Toyota',
+          model: 'Corolla',
+          color: 'Grise',
+          year: 2017,
+          hex: '#8A8F98',
+          status: 'validated',
+        }),
+      ];
+      rig('srv-m', { store: s });
+      expect(title()).toBe('Moussa');
+      expect(checks().every(([, passed]) => passed)).toBe(true);
+      expect(screen.getAllByRole('img', { name: 'Vérifié' })).toHaveLength(5);
+      screen.getByRole('img', { name: 'Identité vérifiée' });
+      within(screen.getByTestId('driver-car')).getByText('Toyota Corolla · 2017');
+    });
+
+    test("another member's page stays unticked whatever the signed-in member has", () => {
+      const s = moussa();
+      s.kyc = { status: 'validated', type: 'cni' };
+      rig('fatou', { store: s });
+      expect(checks().some(([, passed]) => passed)).toBe(false);
+      expect(screen.queryByRole('img', { name: 'Identité vérifiée' })).toBeNull();
+    });
   });
 });

@@ -4,7 +4,7 @@
 import { Avatar, CarArt, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity } from '../../../core/theme';
 import { num1 } from '../../../core/util';
-import type { Person } from '../../../data/models';
+import type { CarInfo, Person } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { useBackend } from '../../../services/providers';
 import { Btn, Eyebrow, HeroBox, Pressable, PtCard, Tag } from '../../kit';
@@ -16,18 +16,21 @@ import {
   complimentText,
   compliments,
   checkLine,
-  driverChecks,
   driverFigures,
   factsLine,
+  isSelf,
   messageHref,
+  ownCar,
   prefTagsOf,
   reportHref,
+  shownChecks,
   shownPerson,
 } from './rules';
+import type { CheckLine } from '../profile/rules';
 
 const white = (a: number) => withOpacity('#FFFFFF', a);
 
-function Hero({ p }: { p: Person }) {
+function Hero({ p, verified }: { p: Person; verified: boolean }) {
   const facts = factsLine(p);
   return (
     <HeroBox
@@ -48,7 +51,16 @@ function Hero({ p }: { p: Person }) {
           >
             {p.name}
           </h2>
-          <PtIcon name="shield" size={20} color={Brand.jaune} fill={Brand.jaune} stroke={2} />
+          {verified && (
+            <PtIcon
+              name="shield"
+              size={20}
+              color={Brand.jaune}
+              fill={Brand.jaune}
+              stroke={2}
+              label="Identité vérifiée"
+            />
+          )}
         </div>
         <div
           data-testid="driver-facts"
@@ -134,7 +146,7 @@ function Reviews({ p }: { p: Person }) {
   );
 }
 
-function Checks() {
+function Checks({ lines }: { lines: readonly CheckLine[] }) {
   const c = usePt();
   return (
     <PtCard inset={20}>
@@ -143,20 +155,44 @@ function Checks() {
         data-testid="driver-checks"
         style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 12 }}
       >
-        {driverChecks.map((t) => (
-          <div key={t} style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-            <span
-              aria-hidden
-              style={{
-                width: 24,
-                height: 24,
-                flex: 'none',
-                boxSizing: 'border-box',
-                borderRadius: '50%',
-                border: `2px solid ${c.line}`,
-              }}
-            />
-            <span style={T.s(c.ink2, 15, { w: 600 })}>{checkLine(t, false)}</span>
+        {lines.map((l) => (
+          <div
+            key={l.label}
+            data-testid="driver-check"
+            data-passed={l.passed}
+            style={{ display: 'flex', alignItems: 'center', gap: 10 }}
+          >
+            {l.passed ? (
+              <span
+                role="img"
+                aria-label="Vérifié"
+                style={{
+                  width: 24,
+                  height: 24,
+                  flex: 'none',
+                  borderRadius: '50%',
+                  background: Brand.menthe,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <PtIcon name="check" size={14} color="#FFFFFF" stroke={3} />
+              </span>
+            ) : (
+              <span
+                aria-hidden
+                style={{
+                  width: 24,
+                  height: 24,
+                  flex: 'none',
+                  boxSizing: 'border-box',
+                  borderRadius: '50%',
+                  border: `2px solid ${c.line}`,
+                }}
+              />
+            )}
+            <span style={T.s(l.passed ? c.ink : c.ink2, 15, { w: 600 })}>{checkLine(l)}</span>
           </div>
         ))}
       </div>
@@ -164,19 +200,19 @@ function Checks() {
   );
 }
 
-function Vehicle({ p }: { p: Person }) {
+function Vehicle({ p, car }: { p: Person; car: CarInfo | null }) {
   const c = usePt();
   const tags = prefTagsOf(p.prefs);
   return (
     <PtCard inset={20}>
       <Eyebrow text="Véhicule" />
       <div data-testid="driver-car" style={{ marginTop: 12 }}>
-        {p.car ? (
+        {car ? (
           <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
-            <CarArt color={p.car.hex} size={120} label={p.car.model} />
+            <CarArt color={car.hex} size={120} label={car.model} />
             <div style={{ minWidth: 0 }}>
-              <div style={{ ...T.s(c.ink, 16, { w: 700 }), overflowWrap: 'anywhere' }}>{carTitle(p.car)}</div>
-              <div style={T.s(c.ink2, 14)}>{carColorLine(p.car)}</div>
+              <div style={{ ...T.s(c.ink, 16, { w: 700 }), overflowWrap: 'anywhere' }}>{carTitle(car)}</div>
+              <div style={T.s(c.ink2, 14)}>{carColorLine(car)}</div>
             </div>
           </div>
         ) : (
@@ -199,15 +235,20 @@ export default function DriverScreen({ id }: { id: string }) {
   const store = useStore();
   const backend = useBackend();
   const nav = useNav();
-  const p = shownPerson({ known: backend.knownPeople, person: (x) => store.person(x) }, id);
+  const self = isSelf(id, store.user);
+  // The member's own page needs no cache: their profile stands in when no ride row named them.
+  const person = (x: string) => (self && !store.people.has(x) ? store.person('me') : store.person(x));
+  const p = shownPerson({ known: backend.knownPeople, person }, id);
+  const checks = shownChecks(self, store);
+  const car = self ? (ownCar(store.vehicles) ?? p.car) : p.car;
 
   return (
     <Screen active="driver" title={p.first} back scroll>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
-        <Hero p={p} />
+        <Hero p={p} verified={checks[0].passed} />
         <Reviews p={p} />
-        <Checks />
-        <Vehicle p={p} />
+        <Checks lines={checks} />
+        <Vehicle p={p} car={car} />
         <Btn
           label={`Écrire à ${p.first}`}
           kind="bleu"

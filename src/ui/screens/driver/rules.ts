@@ -1,9 +1,9 @@
 // What the public driver page shows of a member: who is shown for an identifier, the facts line,
-// the figures, the fixed compliments and checks, the car's lines and the preference tags.
+// the figures, the sample compliments, the checks, the car's lines and the preference tags.
 import { num1 } from '../../../core/util';
-import type { CarInfo, Person } from '../../../data/models';
+import { CarInfo, type Person, type UserProfile, type Vehicle } from '../../../data/models';
 import { pathId } from '../../widgets/links';
-import { travelPrefTable } from '../profile/rules';
+import { othersChecks, ownChecks, travelPrefTable, type CheckLine } from '../profile/rules';
 
 /** Where the member comes from: the backend client's cache of ride drivers, then the store. */
 export interface PeopleSources {
@@ -51,18 +51,6 @@ export function complimentText([text, count]: readonly [string, number]): string
   return `👍 ${text} · ${count}`;
 }
 
-/**
- * The checks a driver may have passed, in this order. The phone holds no other member's checks
- * (the server sends none with a ride), so none is shown as passed: a tick is never made up.
- */
-export const driverChecks: readonly string[] = [
-  "Pièce d'identité",
-  'Permis de conduire',
-  'Assurance à jour',
-  'Carte grise',
-  'Numéro de téléphone',
-];
-
 export function carTitle(car: Pick<CarInfo, 'model' | 'year'>): string {
   return `${car.model} · ${car.year}`;
 }
@@ -95,7 +83,33 @@ export function messageHref(id: string): string {
 
 export const reportHref = '/securite?section=signaler';
 
-/** A check's line: passed only with the server's word, which this page never has yet. */
-export function checkLine(label: string, passed: boolean): string {
-  return passed ? label : `${label} · non communiqué`;
+/** A check's line: its label, and when it is not ticked, what stands instead. */
+export function checkLine(c: Pick<CheckLine, 'label' | 'note'>): string {
+  return c.note === '' ? c.label : `${c.label} · ${c.note}`;
+}
+
+/** Whether the page shows the signed-in member: "me", or their own server identifier. */
+export function isSelf(id: string, user: Pick<UserProfile, 'id'> | null): boolean {
+  return id === 'me' || (user !== null && user.id !== null && id === user.id);
+}
+
+/**
+ * The checks the page shows: the member's own from their identity check, vehicles, papers and
+ * phone; another member's are not on this phone, so none is ticked.
+ */
+export function shownChecks(self: boolean, s: Parameters<typeof ownChecks>[0]): CheckLine[] {
+  return self ? ownChecks(s) : othersChecks();
+}
+
+/** The member's own car for their page: the first vehicle Pelitaro validated, if any. */
+export function ownCar(vehicles: readonly Vehicle[]): CarInfo | null {
+  const v = vehicles.find((x) => x.status === 'validated');
+  if (v === undefined) return null;
+  return new CarInfo({
+    model: `${v.brand} ${v.model}`.trim(),
+    color: v.color,
+    hex: v.hex,
+    plate: v.plate,
+    year: v.year ?? 0,
+  });
 }

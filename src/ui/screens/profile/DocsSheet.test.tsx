@@ -5,7 +5,8 @@ import { PtContext, ptLight } from '../../../core/theme';
 import { AppStore } from '../../../data/store';
 import { KitOverlay } from '../../kit';
 import { Vehicle, VehicleDoc } from '../../../data/models';
-import { docsSheet, docState, sendDoc, type DocsDeps } from './DocsSheet';
+import { docsSheet, sendDoc, type DocsDeps } from './DocsSheet';
+import { docState } from './rules';
 
 afterEach(cleanup);
 

@@ -2,65 +2,12 @@
 // and announced to the server; a sent paper then waits for its verification.
 import { useState } from 'react';
 import { Brand, T, usePt, type PtColors, bleuInk } from '../../../core/theme';
-import { dayDiff, nowMs } from '../../../core/util';
+import { nowMs } from '../../../core/util';
 import type { AppStore } from '../../../data/store';
 import { errText, type Backend } from '../../../services/backend';
 import { Btn, IconBox, showSheet, Tag, toast } from '../../kit';
 import { chooseFile, readPicture } from '../../photo';
-
-export type DocKind = 'id' | 'permis' | 'assurance' | 'carte';
-
-export const driverDocKinds: ReadonlyArray<readonly [DocKind, string]> = [
-  ['id', "Pièce d'identité"],
-  ['permis', 'Permis de conduire'],
-  ['assurance', "Attestation d'assurance"],
-  ['carte', 'Carte grise'],
-];
-
-/** Where one of the member's papers stands, from what the member really did. */
-export type DocState =
-  | { kind: 'ok' }
-  | { kind: 'wait' }
-  | { kind: 'expire'; days: number }
-  | { kind: 'refused' }
-  | { kind: 'none' };
-
-/** An insurance ending within this many days is announced. */
-const EXPIRY_WARN_DAYS = 30;
-
-/**
- * A paper's state: identity card and licence from the identity check, insurance and registration
- * from the vehicles Pelitaro checked; a paper sent from this sheet waits. A new member has
- * nothing verified.
- */
-export function docState(
-  kind: DocKind,
-  s: Pick<AppStore, 'kyc' | 'vehicles' | 'docs'>,
-  daysTo: (day: string) => number = dayDiff,
-): DocState {
-  const sent = s.docs[kind] === 'wait';
-  if (kind === 'id' || kind === 'permis') {
-    const k = typeof s.kyc.status === 'string' ? s.kyc.status : 'none';
-    if (k === 'validated') return sent ? { kind: 'wait' } : { kind: 'ok' };
-    if (k === 'submitted' || k === 'review' || sent) return { kind: 'wait' };
-    return k === 'refused' ? { kind: 'refused' } : { kind: 'none' };
-  }
-  const validated = s.vehicles.filter((v) => v.status === 'validated');
-  if (validated.length === 0) {
-    const checking = s.vehicles.some((v) => v.status === 'submitted' || v.status === 'review');
-    return sent || checking ? { kind: 'wait' } : { kind: 'none' };
-  }
-  if (sent) return { kind: 'wait' };
-  if (kind === 'assurance') {
-    const ends = validated
-      .map((v) => (Object.hasOwn(v.docs, 'assurance') ? v.docs.assurance.until : null))
-      .filter((d): d is string => typeof d === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(d))
-      .map(daysTo);
-    const days = ends.length > 0 ? Math.min(...ends) : null;
-    if (days !== null && days <= EXPIRY_WARN_DAYS) return { kind: 'expire', days };
-  }
-  return { kind: 'ok' };
-}
+import { docState, driverDocKinds, type DocKind, type DocState } from './rules';
 
 /** The tag, its colours and the button of a document's state. */
 export function docLook(state: DocState, c: Readonly<PtColors>) {

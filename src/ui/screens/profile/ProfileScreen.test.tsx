@@ -280,11 +280,38 @@ describe('settings sheets', () => {
     expect(toastText()).toContain('Rôle enregistré : Conduire.');
   });
 
-  test('badge detail: an earned badge and a locked one', () => {
+  test('badges: a new member has none, no progress and no identity shield', () => {
     rig(awa());
-    fireEvent.click(screen.getByRole('button', { name: 'Noctambule' }));
-    within(sheet()).getByText('3 / 10 trajets après 21 h.');
-    within(sheet()).getByText('À débloquer');
+    expect(screen.getByTestId('badge-progress').textContent).toBe('0 / 50');
+    expect(screen.queryByRole('img', { name: 'Identité vérifiée' })).toBeNull();
+    for (const name of ['Premier trajet', 'Identité vérifiée', 'Noctambule']) {
+      fireEvent.click(screen.getByRole('button', { name }));
+      within(screen.getAllByTestId('sheet').at(-1)!).getByText('À débloquer');
+    }
+    within(screen.getAllByTestId('sheet').at(-1)!).getByText('0 / 10 trajets après 21 h.');
+    expect(screen.queryByText('🏅 Obtenu')).toBeNull();
+  });
+
+  test('badges: earned by finished trips and the validated check, the rest still locked', () => {
+    const s = awa();
+    s.kyc = { status: 'validated', type: 'cni' };
+    s.bookings = [
+      booking('PT-N1', { status: 'done', date: '2026-03-02', time: '21:30' }),
+      booking('PT-N2', { status: 'done', date: '2026-02-20', time: '07:30' }),
+      booking('PT-C', { status: 'confirmed', date: '2026-03-07', time: '22:00' }),
+    ];
+    rig(s);
+    expect(screen.getByTestId('badge-progress').textContent).toBe('2 / 50');
+    screen.getByRole('img', { name: 'Identité vérifiée' });
+    const detail = (name: string) => {
+      fireEvent.click(screen.getByRole('button', { name }));
+      const sh = within(screen.getAllByTestId('sheet').at(-1)!);
+      return [sh.getByRole('heading').textContent, sh.getByText(/Obtenu|À débloquer/).textContent];
+    };
+    expect(detail('Premier trajet')).toEqual(['Premier trajet', '🏅 Obtenu']);
+    expect(detail('Identité vérifiée')).toEqual(['Identité vérifiée', '🏅 Obtenu']);
+    expect(detail('Noctambule')).toEqual(['Noctambule', 'À débloquer']);
+    within(screen.getAllByTestId('sheet').at(-1)!).getByText('1 / 10 trajets après 21 h.');
   });
 });
 

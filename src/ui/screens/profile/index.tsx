@@ -17,7 +17,16 @@ import { docsSheet } from './DocsSheet';
 import { infoSheet, placesSheet, prefsSheet } from './editors';
 import { AccountRow, menuRows } from './menu';
 import { LoyaltyCard } from './LoyaltyCard';
-import { impactLine, monthBars, profileBadges, referralCode, vehicleLine, vehicleTitle } from './rules';
+import {
+  badgeFacts,
+  impactLine,
+  monthBars,
+  profileBadges,
+  referralCode,
+  tripsProgress,
+  vehicleLine,
+  vehicleTitle,
+} from './rules';
 import { badgeSheet, langSheet, logoutSheet, roleSheet, themeSheet } from './sheets';
 
 function Figure({ value, caption }: { value: string; caption: string }) {
@@ -74,7 +83,16 @@ function Hero({ store, onAvatar }: { store: AppStore; onAvatar?: () => void }) {
             <h1 style={{ ...T.d('#FFFFFF', 24), margin: 0, overflowWrap: 'anywhere' }}>
               {`${u.first} ${u.last}`}
             </h1>
-            <PtIcon name="shield" size={20} color={Brand.jaune} fill={Brand.jaune} stroke={2} />
+            {store.kyc.status === 'validated' && (
+              <PtIcon
+                name="shield"
+                size={20}
+                color={Brand.jaune}
+                fill={Brand.jaune}
+                stroke={2}
+                label="Identité vérifiée"
+              />
+            )}
           </div>
           <div style={T.s(withOpacity('#FFFFFF', 0.8), 14, { w: 600 })}>{`${u.home} · +221 ${u.phone}`}</div>
         </div>
@@ -95,6 +113,8 @@ function Hero({ store, onAvatar }: { store: AppStore; onAvatar?: () => void }) {
 
 function BadgeCard({ store }: { store: AppStore }) {
   const c = usePt();
+  const badges = profileBadges(badgeFacts(store));
+  const progress = tripsProgress(store.myStats.trips);
   return (
     <PtCard inset={20}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -103,15 +123,19 @@ function BadgeCard({ store }: { store: AppStore }) {
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 12 }}>
         <div style={{ flex: '1 1 0', height: 8, borderRadius: 4, background: c.bg, overflow: 'hidden' }}>
-          <div style={{ width: '74%', height: '100%', borderRadius: 4, background: Brand.bleu }} />
+          <div
+            style={{ width: `${progress.pct}%`, height: '100%', borderRadius: 4, background: Brand.bleu }}
+          />
         </div>
-        <span style={T.s(c.ink2, 13, { w: 700 })}>37 / 50</span>
+        <span data-testid="badge-progress" style={T.s(c.ink2, 13, { w: 700 })}>
+          {progress.text}
+        </span>
       </div>
       <div
         data-testid="badge-grid"
         style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '16px 8px', marginTop: 16 }}
       >
-        {profileBadges.map((b) => (
+        {badges.map((b) => (
           <Pressable
             key={b.name}
             onTap={() => void badgeSheet(b)}

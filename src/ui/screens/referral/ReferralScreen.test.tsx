@@ -42,7 +42,10 @@ describe('referral page', () => {
     expect(code()).toBe('MOUSSA221');
     screen.getByText('Invite tes amis, gagnez 1 000 F chacun');
     screen.getByText("Ton ami reçoit 1 000 F à son premier trajet, toi aussi. Jusqu'à 10 amis.");
-    screen.getByText('1 / 3 pour le badge');
+    // The rows are an example, and the badge's goal carries no count made up.
+    screen.getByText('3 amis pour le badge');
+    screen.getByText(/^Exemple : tes amis inscrits apparaîtront ici$/i);
+    expect(screen.queryByText(/1 \/ 3/)).toBeNull();
     expect(screen.getAllByTestId('invitation').map((e) => e.textContent)).toEqual([
       'Aïssatou CisséA fait son premier trajet · +1 000 F',
       'Lamine DioufInscrit, pas encore de trajet',

@@ -5,11 +5,11 @@ import { Brand, T, usePt, withOpacity } from '../../../core/theme';
 import { useStore } from '../../../data/store';
 import { device } from '../../../services/device';
 import { settings } from '../../../services/settings';
-import { Btn, HeroBox, Pressable, PtCard, toast } from '../../kit';
+import { Btn, Eyebrow, HeroBox, Pressable, PtCard, toast } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { openUrl } from '../../widgets/openUrl';
 import { chatShareHref } from '../../widgets/sheets';
-import { badgeProgress, invitations, referralCode, shareText } from './rules';
+import { badgeProgress, invitations, invitationsExample, referralCode, shareText } from './rules';
 
 const mono = 'ui-monospace, SFMono-Regular, Menlo, monospace';
 
@@ -99,6 +99,7 @@ function Invitations() {
         <h2 style={{ ...T.d(c.ink, 20), margin: 0, flex: '1 1 0' }}>Tes invitations</h2>
         <span style={T.s(c.soleilInk, 13, { w: 700 })}>{badgeProgress}</span>
       </div>
+      <Eyebrow text={invitationsExample} style={{ marginTop: 8 }} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
         {invitations.map((inv) => {
           const who = store.person(inv.member);

@@ -36,4 +36,8 @@ export const invitations: readonly Invitation[] = [
   { member: demoPassengerIds[1], status: 'Inscrit, pas encore de trajet', tone: 'ink2' },
 ];
 
-export const badgeProgress = '1 / 3 pour le badge';
+/** What the badge asks, with no count: the app does not know who joined with the code. */
+export const badgeProgress = '3 amis pour le badge';
+
+/** The invitation rows are an example until the server keeps the members invited. */
+export const invitationsExample = 'Exemple : tes amis inscrits apparaîtront ici';

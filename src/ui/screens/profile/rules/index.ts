@@ -1,61 +1,13 @@
 // The profile tab's fixed tables and the small rules behind its texts: the savings bars, the
-// loyalty progress, the account menu's subtitles, the referral code and the editors' list changes.
-import { money, roundHalfAway } from '../../../core/util';
-import { place } from '../../../data/catalog';
-import { Place } from '../../../data/models';
-import { loyaltyLevels, type Loyalty } from '../../../data/money';
+// loyalty progress, the account menu's subtitles, the referral code and the editors' list changes;
+// the badges and the member's papers in their own modules.
+import { money, roundHalfAway } from '../../../../core/util';
+import { place } from '../../../../data/catalog';
+import { Place } from '../../../../data/models';
+import { loyaltyLevels, type Loyalty } from '../../../../data/money';
 
-export interface ProfileBadge {
-  name: string;
-  color: string;
-  icon: string;
-  earned: boolean;
-  desc: string;
-}
-
-/** The badge card's ten badges; the same for every member. */
-export const profileBadges: readonly ProfileBadge[] = [
-  {
-    name: 'Premier trajet',
-    color: '#FFC53D',
-    icon: 'flag',
-    earned: true,
-    desc: 'Ton premier trajet partagé.',
-  },
-  { name: '10 trajets', color: '#FF6B4A', icon: 'car', earned: true, desc: '10 trajets partagés.' },
-  {
-    name: 'Conducteur fiable',
-    color: '#2541FF',
-    icon: 'hand',
-    earned: true,
-    desc: 'Aucune annulation de dernière minute sur 20 trajets.',
-  },
-  { name: 'Éco-conducteur', color: '#12B886', icon: 'leaf', earned: true, desc: '100 kg de CO₂ évités.' },
-  {
-    name: 'Régulier',
-    color: '#FF4F8B',
-    icon: 'flame',
-    earned: true,
-    desc: "4 semaines d'affilée avec un trajet.",
-  },
-  {
-    name: 'Identité vérifiée',
-    color: '#7C68FF',
-    icon: 'shield',
-    earned: true,
-    desc: "Pièce d'identité contrôlée.",
-  },
-  {
-    name: 'Super conducteur',
-    color: '#FF4F8B',
-    icon: 'star',
-    earned: false,
-    desc: '41 / 50 avis 5 étoiles.',
-  },
-  { name: '50 trajets', color: '#2541FF', icon: 'route', earned: false, desc: '37 / 50 trajets.' },
-  { name: 'Ambassadeur', color: '#FFC53D', icon: 'gift', earned: false, desc: '1 / 3 amis invités.' },
-  { name: 'Noctambule', color: '#7C68FF', icon: 'moon', earned: false, desc: '3 / 10 trajets après 21 h.' },
-];
+export * from './badges';
+export * from './papers';
 
 export interface RoleInfo {
   key: string;
