@@ -131,6 +131,25 @@ describe('driver page', () => {
       ]);
       expect(screen.queryByRole('img', { name: 'Identité vérifiée' })).toBeNull();
       expect(text('driver-car')).toBe('Aucun véhicule renseigné pour le moment.');
+      // No server figures for the member yet: nothing reads as a zero rating.
+      expect(figures()).toEqual(['—avis', '0trajets', '—ponctuel']);
+      expect(text('driver-rating')).toBe('—★★★★★Note pas encore reçue du serveur');
+    });
+
+    test("a ride row's copy of the member gives the server's figures", () => {
+      const s = moussa();
+      const row = new Person({
+        id: 'srv-m',
+        name: 'Moussa Diop',
+        first: 'Moussa',
+        av: new AvatarCfg(),
+        rating: 4.8,
+        reviews: 64,
+        trips: 212,
+        punct: 94,
+      });
+      rig('srv-m', { store: s, known: [row] });
+      expect(figures()).toEqual(['4,864 avis', '212trajets', '94 %ponctuel']);
     });
 
     test('by his server identifier, with a validated car and identity: ticked, his car shown', () => {

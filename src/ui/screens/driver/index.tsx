@@ -4,7 +4,7 @@
 import { Avatar, CarArt, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity } from '../../../core/theme';
 import { num1 } from '../../../core/util';
-import type { CarInfo, Person } from '../../../data/models';
+import { Person, type CarInfo } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { useBackend } from '../../../services/providers';
 import { Btn, Eyebrow, HeroBox, Pressable, PtCard, Tag } from '../../kit';
@@ -30,7 +30,7 @@ import type { CheckLine } from '../profile/rules';
 
 const white = (a: number) => withOpacity('#FFFFFF', a);
 
-function Hero({ p, verified }: { p: Person; verified: boolean }) {
+function Hero({ p, verified, known }: { p: Person; verified: boolean; known: boolean }) {
   const facts = factsLine(p);
   return (
     <HeroBox
@@ -79,7 +79,7 @@ function Hero({ p, verified }: { p: Person; verified: boolean }) {
         data-testid="driver-figures"
         style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, marginTop: 18 }}
       >
-        {driverFigures(p).map((f) => (
+        {driverFigures(p, known).map((f) => (
           <div
             key={f.label}
             data-testid="driver-figure"
@@ -113,19 +113,21 @@ function Hero({ p, verified }: { p: Person; verified: boolean }) {
   );
 }
 
-function Reviews({ p }: { p: Person }) {
+function Reviews({ p, known }: { p: Person; known: boolean }) {
   const c = usePt();
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <h2 style={{ ...T.d(c.ink, 22), margin: 0 }}>Avis des passagers</h2>
       <PtCard inset={20}>
         <div data-testid="driver-rating" style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-          <span style={T.d(c.ink, 40)}>{num1(p.rating)}</span>
+          <span style={T.d(c.ink, 40)}>{known ? num1(p.rating) : '—'}</span>
           <div>
-            <div aria-hidden style={{ ...T.s(Brand.jaune, 18), letterSpacing: 2 }}>
+            <div aria-hidden style={{ ...T.s(known ? Brand.jaune : c.line, 18), letterSpacing: 2 }}>
               ★★★★★
             </div>
-            <div style={T.s(c.ink2, 14, { w: 600 })}>{`${p.reviews} avis`}</div>
+            <div style={T.s(c.ink2, 14, { w: 600 })}>
+              {known ? `${p.reviews} avis` : 'Note pas encore reçue du serveur'}
+            </div>
           </div>
         </div>
       </PtCard>
@@ -238,15 +240,18 @@ export default function DriverScreen({ id }: { id: string }) {
   const self = isSelf(id, store.user);
   // The member's own page needs no cache: their profile stands in when no ride row named them.
   const person = (x: string) => (self && !store.people.has(x) ? store.person('me') : store.person(x));
-  const p = shownPerson({ known: backend.knownPeople, person }, id);
+  const shown = shownPerson({ known: backend.knownPeople, person }, id);
+  // The member's own profile carries no server figures: their finished trips stand in for the count.
+  const known = !(self && !backend.knownPeople.has(id) && !store.people.has(id));
+  const p = known ? shown : new Person({ ...shown, trips: store.myStats.trips });
   const checks = shownChecks(self, store);
   const car = self ? (ownCar(store.vehicles) ?? p.car) : p.car;
 
   return (
     <Screen active="driver" title={p.first} back scroll>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
-        <Hero p={p} verified={checks[0].passed} />
-        <Reviews p={p} />
+        <Hero p={p} verified={checks[0].passed} known={known} />
+        <Reviews p={p} known={known} />
         <Checks lines={checks} />
         <Vehicle p={p} car={car} />
         <Btn

@@ -30,8 +30,21 @@ export interface Figure {
   label: string;
 }
 
-/** The hero's three tiles: rating over the number of reviews, trips, punctuality. */
-export function driverFigures(p: Pick<Person, 'rating' | 'reviews' | 'trips' | 'punct'>): Figure[] {
+/**
+ * The hero's three tiles: rating over the number of reviews, trips, punctuality. Without the
+ * server's figures (the member's own page before a ride row named them) the rating and the
+ * punctuality are not known, and say so rather than read as zero.
+ */
+export function driverFigures(
+  p: Pick<Person, 'rating' | 'reviews' | 'trips' | 'punct'>,
+  known = true,
+): Figure[] {
+  if (!known)
+    return [
+      { value: '—', label: 'avis' },
+      { value: String(p.trips), label: 'trajets' },
+      { value: '—', label: 'ponctuel' },
+    ];
   return [
     { value: num1(p.rating), label: `${p.reviews} avis` },
     { value: String(p.trips), label: 'trajets' },
