@@ -5,7 +5,19 @@
 // which the member is signed out with the saved document still there. Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { day, here, openApp, opsOf, savedDoc, SHOTS, signIn, still, toastText, withApp } from './app';
+import {
+  day,
+  givePhoto,
+  here,
+  openApp,
+  opsOf,
+  savedDoc,
+  SHOTS,
+  signIn,
+  still,
+  toastText,
+  withApp,
+} from './app';
 import { AWA } from './fixtures';
 
 const app = withApp();
@@ -31,31 +43,6 @@ async function menu(page: Page, title: string) {
     .getByText(title, { exact: true });
   await row.scrollIntoViewIfNeeded();
   await row.click();
-}
-
-/** A small JPEG drawn on a canvas of the page: a coloured card with a darker band. */
-async function jpeg(page: Page, hue: number): Promise<Buffer> {
-  const url = await page.evaluate((h) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 96;
-    canvas.height = 64;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = `hsl(${h}, 70%, 60%)`;
-    g.fillRect(0, 0, 96, 64);
-    g.fillStyle = `hsl(${h}, 70%, 30%)`;
-    g.fillRect(8, 40, 80, 12);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  }, hue);
-  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
-}
-
-/** Taps a photo tile and gives the file chooser it opens a picture. */
-async function givePhoto(page: Page, tile: string, name: string, hue: number) {
-  const buffer = await jpeg(page, hue);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: `${tile}, à ajouter` }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
-  await page.getByRole('button', { name: `${tile}, ajoutée` }).waitFor();
 }
 
 interface Saved {
@@ -86,21 +73,21 @@ describe('account pages', () => {
     // Step 1: nothing given, the step says what is missing; then both sides of the card.
     await page.getByRole('button', { name: 'Continuer' }).click();
     await page.getByRole('alert').getByText('Ajoute toutes les photos demandées.').waitFor();
-    await givePhoto(page, "Pièce d'identité · recto", 'recto.jpg', 200);
+    await givePhoto(page, "Pièce d'identité · recto", 200, 'recto.jpg');
     expect(await page.getByRole('alert').count()).toBe(0);
-    await givePhoto(page, "Pièce d'identité · verso", 'verso.jpg', 30);
+    await givePhoto(page, "Pièce d'identité · verso", 30, 'verso.jpg');
     await still(page, 600);
     await page.screenshot({ path: `${SHOTS}/account-kyc-id-done-light-360.png` });
     await page.getByRole('button', { name: 'Continuer' }).click();
 
     // Step 2: the selfie.
     await page.getByRole('heading', { name: 'Selfie' }).waitFor();
-    await givePhoto(page, 'Selfie', 'selfie.jpg', 120);
+    await givePhoto(page, 'Selfie', 120, 'selfie.jpg');
     await page.getByRole('button', { name: 'Continuer' }).click();
 
     // Step 3: the licence and its end of validity, a year on unless changed.
     await page.getByRole('heading', { name: 'Permis de conduire' }).waitFor();
-    await givePhoto(page, 'Permis de conduire', 'permis.jpg', 300);
+    await givePhoto(page, 'Permis de conduire', 300, 'permis.jpg');
     await page.getByRole('button', { name: 'Envoyer pour vérification' }).click();
     await page.getByRole('alert').getByText('Indique la date de fin de validité du permis.').waitFor();
     await page.getByRole('button', { name: 'Fin de validité : Choisir' }).click();

@@ -204,3 +204,37 @@ export const rideCards = (page: Page, hasText?: string) => {
   const all = page.getByRole('group', { name: /^Trajet / });
   return hasText ? all.filter({ hasText }) : all;
 };
+
+/** An amount as the app writes it, grouped by three digits: "12 500". */
+export const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+
+/** A member's balance as the local backend holds it. */
+export async function serverBalance(app: App, uid: string): Promise<number> {
+  const r = await fetch(`${app.url}/__test/summary?uid=${uid}`);
+  return ((await r.json()) as { balance: number }).balance;
+}
+
+/** A small JPEG drawn on a canvas of the page: a coloured card with a darker band. */
+export async function jpeg(page: Page, hue: number): Promise<Buffer> {
+  const url = await page.evaluate((h) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 96;
+    canvas.height = 64;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = `hsl(${h}, 70%, 60%)`;
+    g.fillRect(0, 0, 96, 64);
+    g.fillStyle = `hsl(${h}, 70%, 30%)`;
+    g.fillRect(8, 40, 80, 12);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  }, hue);
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+}
+
+/** Taps a photo tile and gives the file chooser it opens a picture, `name` its file name. */
+export async function givePhoto(page: Page, tile: string, hue: number, name = 'photo.jpg') {
+  const buffer = await jpeg(page, hue);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: `${tile}, à ajouter` }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+  await page.getByRole('button', { name: `${tile}, ajoutée` }).waitFor();
+}

@@ -3,7 +3,19 @@
 // the ticket with its QR code, the cancellation and its refund; and a refused payment.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { day, openApp, rideCards, savedDoc, SHOTS, signIn, still, withApp } from './app';
+import {
+  day,
+  fcfa,
+  openApp,
+  opsOf,
+  rideCards,
+  savedDoc,
+  serverBalance,
+  SHOTS,
+  signIn,
+  still,
+  withApp,
+} from './app';
 import { bookableRide, bookingLink, searchLink } from './fixtures';
 
 const app = withApp();
@@ -66,10 +78,27 @@ async function throughSearch(page: Page, driverFirst: string): Promise<boolean> 
   return true;
 }
 
-const outboxOf = (type: string) => app.server.ops().filter((o) => o.type === type);
+/** The payloads of the operations of `type` the local backend received, in order. */
+const sent = (type: string) => opsOf(app, type) as Array<Record<string, unknown>>;
 
-/** Amounts as the app writes them: "1 250". */
-const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+/** The payments the local operator was asked for the booking `code`, in order. */
+async function paymentsOf(code: string) {
+  const all = (await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{
+    target: string;
+    status: string;
+    amount: number;
+  }>;
+  return all.filter((p) => p.target === code);
+}
+
+/** From the booking page a sign-in led to, past the seat and the trip as proposed, to the payment step. */
+async function toPayment(page: Page) {
+  await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
+  await page.getByText('Choisis ta place').waitFor();
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByText('Comment veux-tu payer ?').waitFor();
+}
 
 describe('booking', () => {
   test('a newcomer books with Wave, sees the ticket with its QR code and cancels it', async () => {
@@ -131,20 +160,13 @@ describe('booking', () => {
     await still(page, 2600);
     await page.screenshot({ path: `${SHOTS}/booking-success-360.png` });
 
-    const creates = outboxOf('booking.create');
+    const creates = sent('booking.create');
     expect(creates).toHaveLength(1);
-    const created = creates[0].payload as Record<string, unknown>;
+    const created = creates[0];
     expect(created).toMatchObject({ rideId: 'r-seed-moussa', seats: 1, pay: 'wave', total: 1500 });
     const code = created.code as string;
     expect(code).toMatch(/^PT-[0-9A-Z]{4}$/);
-    const payments = (await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{
-      target: string;
-      status: string;
-      amount: number;
-    }>;
-    expect(payments.filter((p) => p.target === code)).toEqual([
-      expect.objectContaining({ status: 'paid', amount: 1500 }),
-    ]);
+    expect(await paymentsOf(code)).toEqual([expect.objectContaining({ status: 'paid', amount: 1500 })]);
     const doc = await savedDoc(page);
     const notifs = (doc.notifs as Array<Record<string, unknown>>).filter((n) => n.href === `/billet/${code}`);
     // Confirmed at once when the payment came first, else awaited and then received.
@@ -200,9 +222,9 @@ describe('booking', () => {
     };
     if (refund > 0) await expect.poll(credited, { timeout: 20_000 }).toBe(true);
 
-    await expect.poll(() => outboxOf('booking.cancel').length, { timeout: 10_000 }).toBe(1);
-    expect(outboxOf('booking.cancel')[0].payload).toEqual({ code, reason: 'Mes plans ont changé', refund });
-    expect(outboxOf('booking.status').map((o) => o.payload)).toEqual([{ code, status: 'cancelled' }]);
+    await expect.poll(() => sent('booking.cancel').length, { timeout: 10_000 }).toBe(1);
+    expect(sent('booking.cancel')[0]).toEqual({ code, reason: 'Mes plans ont changé', refund });
+    expect(sent('booking.status')).toEqual([{ code, status: 'cancelled' }]);
     const after = await savedDoc(page);
     expect((after.notifs as Array<Record<string, unknown>>)[0]).toMatchObject({
       title: 'Réservation annulée',
@@ -217,10 +239,7 @@ describe('booking', () => {
     const ride = await bookableRide(app.url);
     const { page, errors, context } = await open(bookingLink(ride.index));
     await signInAs(page, '770000001'); // Awa, 5 000 F on her balance
-    await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
-    await page.getByText('Choisis ta place').waitFor();
-    await page.getByRole('button', { name: 'Continuer' }).click();
-    await page.getByRole('button', { name: 'Continuer' }).click();
+    await toPayment(page);
     await page.getByText('Disponible : 5 000 F').waitFor({ timeout: 10_000 });
     await page.getByRole('radio', { name: /Solde Pelitaro/ }).click();
     // No mobile-money number for the balance.
@@ -233,24 +252,12 @@ describe('booking', () => {
     const doc = await savedDoc(page);
     const wallet = doc.wallet as { balance: number; tx: Array<Record<string, unknown>> };
     expect(wallet.tx[0]).toMatchObject({ amount: -ride.price, via: 'Solde' });
-    const op = outboxOf('booking.create').find((o) => (o.payload as Record<string, unknown>).pay === 'solde');
-    expect(op?.payload).toMatchObject({ pay: 'solde', total: ride.price });
+    const op = sent('booking.create').find((p) => p.pay === 'solde');
+    expect(op).toMatchObject({ pay: 'solde', total: ride.price });
     const awa = 'a0000000-0000-4000-8000-000000000001';
-    await expect
-      .poll(
-        async () =>
-          ((await (await fetch(`${app.url}/__test/summary?uid=${awa}`)).json()) as { balance: number })
-            .balance,
-        {
-          timeout: 10_000,
-        },
-      )
-      .toBe(5000 - ride.price);
+    await expect.poll(() => serverBalance(app, awa), { timeout: 10_000 }).toBe(5000 - ride.price);
     // No payment was asked of an operator.
-    const payments = (await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{
-      target: string;
-    }>;
-    expect(payments.some((p) => p.target === (op?.payload as Record<string, unknown>).code)).toBe(false);
+    expect(await paymentsOf(op?.code as string)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -260,11 +267,7 @@ describe('booking', () => {
     const pay = `Payer ${fcfa(ride.price)} F`;
     const { page, errors, context } = await open(bookingLink(ride.index));
     await signInAs(page, '771230003', 'Ousmane');
-    await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
-    await page.getByText('Choisis ta place').waitFor();
-    await page.getByRole('button', { name: 'Continuer' }).click();
-    await page.getByRole('button', { name: 'Continuer' }).click();
-    await page.getByText('Comment veux-tu payer ?').waitFor();
+    await toPayment(page);
 
     app.server.setFaults({ failRate: 1, pathPrefix: '/v1/payments' });
     await page.getByRole('button', { name: pay }).click();
@@ -276,8 +279,7 @@ describe('booking', () => {
     expect(await page.getByTestId('success').count()).toBe(0);
     expect(await page.getByText('Comment veux-tu payer ?').count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/booking-payment-failed-360.png` });
-    const first = outboxOf('booking.create').at(-1)!;
-    const code = (first.payload as Record<string, unknown>).code as string;
+    const code = sent('booking.create').at(-1)!.code as string;
     expect(await alert.textContent()).toContain(code);
     expect(
       ((await savedDoc(page)).notifs as Array<Record<string, unknown>> | undefined)?.some(
@@ -297,14 +299,8 @@ describe('booking', () => {
     // The refusal reaches the phone: never "réservé".
     await page.getByRole('heading', { name: 'Paiement refusé' }).waitFor({ timeout: 20_000 });
     expect(await page.getByText("C'est réservé ! 🚗").count()).toBe(0);
-    expect(
-      outboxOf('booking.create').filter((o) => (o.payload as Record<string, unknown>).code === code),
-    ).toHaveLength(1);
-    const payments = (await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{
-      target: string;
-      status: string;
-    }>;
-    expect(payments.filter((p) => p.target === code).map((p) => p.status)).toEqual(['failed']);
+    expect(sent('booking.create').filter((p) => p.code === code)).toHaveLength(1);
+    expect((await paymentsOf(code)).map((p) => p.status)).toEqual(['failed']);
     // The refusal is learned from the server: the account summary drops the movement logged
     // when the payment started.
     await expect
@@ -331,11 +327,7 @@ describe('booking', () => {
     await second.close();
     await page.getByTestId('ticket').getByText('✓ Confirmé').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('pay-notice').count()).toBe(0);
-    const all = (await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{
-      target: string;
-      status: string;
-    }>;
-    expect(all.filter((p) => p.target === code).map((p) => p.status)).toEqual(['failed', 'paid']);
+    expect((await paymentsOf(code)).map((p) => p.status)).toEqual(['failed', 'paid']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -345,11 +337,7 @@ describe('booking', () => {
     const { page, errors, context } = await open(searchLink());
     expect(await throughSearch(page, 'Moussa')).toBe(true);
     await signInAs(page, '771230005', 'Fatou');
-    await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
-    await page.getByText('Choisis ta place').waitFor();
-    await page.getByRole('button', { name: 'Continuer' }).click();
-    await page.getByRole('button', { name: 'Continuer' }).click();
-    await page.getByText('Comment veux-tu payer ?').waitFor();
+    await toPayment(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Payer 1 500 F' }).click();
     await page.getByText('Hors connexion : le paiement partira dès le retour du réseau.').waitFor();
@@ -366,10 +354,7 @@ describe('booking', () => {
     await expect.poll(async () => (await mine())?.title, { timeout: 10_000 }).toBe('Paiement en attente');
     const convs = (await savedDoc(page)).convs as Array<{ msgs: Array<{ t: string }> }>;
     expect(convs[0].msgs.at(-1)?.t).toContain('Bien reçu ta réservation');
-    const payments = async () =>
-      ((await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{ target: string }>).filter(
-        (p) => p.target === code,
-      ).length;
+    const payments = async () => (await paymentsOf(code)).length;
     expect(await payments()).toBe(0);
 
     // Back online: the booking goes, then its payment; the checkout page opens.
@@ -378,7 +363,7 @@ describe('booking', () => {
     const checkout = await popup;
     await checkout.getByRole('button', { name: 'Accepter le paiement' }).waitFor();
     expect(await payments()).toBe(1);
-    expect(outboxOf('booking.create').some((o) => (o.payload as { code: string }).code === code)).toBe(true);
+    expect(sent('booking.create').some((p) => p.code === code)).toBe(true);
     await checkout.close();
     expect(errors).toEqual([]);
     await context.close();
@@ -388,11 +373,7 @@ describe('booking', () => {
     const ride = await bookableRide(app.url);
     const { page, errors, context } = await open(bookingLink(ride.index));
     await signInAs(page, '771230006', 'Khadija');
-    await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
-    await page.getByText('Choisis ta place').waitFor();
-    await page.getByRole('button', { name: 'Continuer' }).click();
-    await page.getByRole('button', { name: 'Continuer' }).click();
-    await page.getByText('Comment veux-tu payer ?').waitFor();
+    await toPayment(page);
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: `Payer ${fcfa(ride.price)} F` }).click();
     const checkout = await popup;
@@ -411,10 +392,7 @@ describe('booking', () => {
     await page.getByRole('button', { name: 'Oui, annuler' }).click();
     await page.waitForURL(/\/mes-trajets\?tab=cancel/);
     await expect
-      .poll(
-        () => outboxOf('booking.cancel').filter((o) => (o.payload as { code: string }).code === code).length,
-        { timeout: 10_000 },
-      )
+      .poll(() => sent('booking.cancel').filter((p) => p.code === code).length, { timeout: 10_000 })
       .toBe(1);
 
     // The operator's page, still open, is accepted after the cancellation: nothing is taken.
@@ -424,11 +402,7 @@ describe('booking', () => {
       Record<string, unknown>
     >;
     const uid = rows.find((r) => r.code === code)?.passenger_id as string;
-    const account = (await (await fetch(`${app.url}/__test/summary?uid=${uid}`)).json()) as {
-      balance: number;
-      ledger?: unknown[];
-    };
-    expect(account.balance).toBe(0);
+    expect(await serverBalance(app, uid)).toBe(0);
     const summary = async () =>
       (await savedDoc(page)).wallet as { balance: number; tx: Array<Record<string, unknown>> };
     await expect
@@ -443,11 +417,7 @@ describe('booking', () => {
     const ride = await bookableRide(app.url);
     const { page, errors, context } = await open(bookingLink(ride.index));
     await signInAs(page, '771230007', 'Ibrahima');
-    await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
-    await page.getByText('Choisis ta place').waitFor();
-    await page.getByRole('button', { name: 'Continuer' }).click();
-    await page.getByRole('button', { name: 'Continuer' }).click();
-    await page.getByText('Comment veux-tu payer ?').waitFor();
+    await toPayment(page);
     await fetch(`${app.url}/__test/checkout-origin`, {
       method: 'POST',
       body: JSON.stringify({ origin: 'https://evil.example' }),

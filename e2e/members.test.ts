@@ -5,12 +5,23 @@
 // and her bookings come back from the server.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, savedDoc, signIn, splashGone, still, SHOTS, toastText, withApp } from './app';
+import {
+  fcfa,
+  givePhoto,
+  openApp,
+  opsOf,
+  savedDoc,
+  serverBalance,
+  signIn,
+  splashGone,
+  still,
+  SHOTS,
+  toastText,
+  withApp,
+} from './app';
 import { AWA, bookableRide, bookingLink, MOUSSA } from './fixtures';
 
 const app = withApp();
-
-const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 
 /** Opens an in-app path as the phone would reopen the app on it. */
 async function go(page: Page, path: string) {
@@ -188,7 +199,7 @@ describe('one phone, two members', () => {
     };
 
     // Money on the account: the sheet's own warning, and nothing is sent or removed.
-    const left = await serverBalance();
+    const left = await serverBalance(app, AWA);
     expect(left).toBeGreaterThanOrEqual(500);
     await (await openDeletion()).click();
     await sheet
@@ -197,7 +208,7 @@ describe('one phone, two members', () => {
       .waitFor();
     await still(page, 400);
     await page.screenshot({ path: `${SHOTS}/members-delete-refused-light-360.png` });
-    expect(opsOfType('account.delete')).toEqual([]);
+    expect(opsOf(app, 'account.delete')).toEqual([]);
     expect(((await savedDoc(page)).user as { id: string }).id).toBe(AWA);
 
     // She withdraws it all, then keeps a photograph of her identity card on the phone.
@@ -206,7 +217,7 @@ describe('one phone, two members', () => {
     await sheet.getByRole('button', { name: 'Orange Money' }).click();
     await sheet.getByRole('textbox', { name: 'Montant' }).fill(String(left));
     await sheet.getByRole('button', { name: `Retirer ${fcfa(left)} F` }).click();
-    await expect.poll(serverBalance, { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => serverBalance(app, AWA), { timeout: 10_000 }).toBe(0);
     await go(page, '/verification');
     await givePhoto(page, "Pièce d'identité · recto", 200);
     await expect.poll(() => photoFiles(page)).toHaveLength(1);
@@ -242,7 +253,7 @@ describe('one phone, two members', () => {
 
     // The server back: the one request reaches it under her session, which then leaves the phone.
     app.server.setFaults({});
-    await expect.poll(() => opsOfType('account.delete').length, { timeout: 40_000 }).toBe(1);
+    await expect.poll(() => opsOf(app, 'account.delete').length, { timeout: 40_000 }).toBe(1);
     await notice.getByText('Compte supprimé').waitFor({ timeout: 10_000 });
     await expect.poll(async () => (await savedDoc<{ outbox: unknown[] }>(page)).outbox).toEqual([]);
     await expect
@@ -265,14 +276,6 @@ describe('one phone, two members', () => {
   }, 180_000);
 });
 
-/** Awa's balance as the server holds it. */
-async function serverBalance(): Promise<number> {
-  const r = await fetch(`${app.url}/__test/summary?uid=${AWA}`);
-  return ((await r.json()) as { balance: number }).balance;
-}
-
-const opsOfType = (type: string) => app.server.ops().filter((o) => o.type === type);
-
 /** The files of the app's photos folder (the web's file store lives in IndexedDB). */
 function photoFiles(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -290,27 +293,4 @@ function photoFiles(page: Page): Promise<string[]> {
         };
       }),
   );
-}
-
-/** A small JPEG drawn on a canvas of the page. */
-async function jpeg(page: Page, hue: number): Promise<Buffer> {
-  const url = await page.evaluate((h) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 96;
-    canvas.height = 64;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = `hsl(${h}, 70%, 60%)`;
-    g.fillRect(0, 0, 96, 64);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  }, hue);
-  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
-}
-
-/** Taps a photo tile and gives the file chooser it opens a picture. */
-async function givePhoto(page: Page, tile: string, hue: number) {
-  const buffer = await jpeg(page, hue);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: `${tile}, à ajouter` }).click();
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer });
-  await page.getByRole('button', { name: `${tile}, ajoutée` }).waitFor();
 }

@@ -3,7 +3,18 @@
 // receipt, the pass sheet from its link and a withdrawal; pictures in both themes.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { here, openApp, SHOTS, signIn as signInWith, still, withApp } from './app';
+import {
+  fcfa,
+  here,
+  openApp,
+  opsOf,
+  serverBalance,
+  SHOTS,
+  signIn as signInWith,
+  still,
+  toastText,
+  withApp,
+} from './app';
 
 const AWA = '770000001';
 
@@ -17,11 +28,6 @@ const open = (path: string, seed: Record<string, unknown> = {}) =>
 const signIn = (page: Page, digits = AWA) => signInWith(page, app.server, digits);
 
 const balance = (page: Page) => page.getByTestId('wallet-balance').textContent();
-const toastText = (page: Page) =>
-  page
-    .getByTestId('toast')
-    .textContent({ timeout: 200 })
-    .catch(() => null);
 /** How long the entrances and counts take before a picture is taken. */
 const COUNTS = 1000;
 
@@ -124,18 +130,9 @@ describe('wallet', () => {
         'Demande de retrait envoyée : 1 000 F vers Orange Money. Ton solde baisse dès que le virement est fait.',
       );
     await expect
-      .poll(
-        () =>
-          app.server
-            .ops()
-            .filter((o) => o.type === 'wallet.withdraw')
-            .map((o) => o.payload),
-        {
-          timeout: 10_000,
-        },
-      )
+      .poll(() => opsOf(app, 'wallet.withdraw'), { timeout: 10_000 })
       .toEqual([{ amount: 1000, via: 'Orange Money' }]);
-    const after = (before - 1000).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+    const after = fcfa(before - 1000);
     await expect.poll(() => balance(page), { timeout: 20_000 }).toBe(`${after} FCFA`);
 
     await page.getByTestId('tx-row').first().click();
@@ -176,11 +173,8 @@ describe('wallet', () => {
       await expect.poll(async () => (await notice())?.text ?? '', { timeout: 15_000 }).toContain(reason);
       await page.waitForTimeout(5000);
       expect(await balance(page)).toBe(before);
-      const awa = 'a0000000-0000-4000-8000-000000000001';
-      const server = (await (await fetch(`${app.url}/__test/summary?uid=${awa}`)).json()) as {
-        balance: number;
-      };
-      expect(`${String(server.balance).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} FCFA`).toBe(before);
+      const server = await serverBalance(app, 'a0000000-0000-4000-8000-000000000001');
+      expect(`${fcfa(server)} FCFA`).toBe(before);
       expect(errors).toEqual([]);
       await context.close();
     } finally {
