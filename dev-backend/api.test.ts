@@ -4,7 +4,7 @@ import type { DevBackend } from './server.ts';
 import { hav } from './places.ts';
 import { seedIds, seedPhones } from './seed/index.ts';
 import { dayPlus } from './tariffs.ts';
-import { op, signIn, start, type Caller } from './testkit.ts';
+import { op, signIn, start, sync, type Caller } from './testkit.ts';
 
 let b: DevBackend;
 let awa: Caller;
@@ -16,17 +16,6 @@ beforeAll(async () => {
   moussa = await signIn(b, seedPhones.moussa);
 });
 afterAll(() => b.close());
-
-interface SyncAnswer {
-  done: string[];
-  rejected: Array<{ key: string; code: string; message: string }>;
-}
-
-async function sync(c: Caller, ops: unknown[]): Promise<SyncAnswer> {
-  const r = await c.post('/v1/sync', { ops });
-  expect(r.status).toBe(200);
-  return r.body as SyncAnswer;
-}
 
 async function balance(c: Caller): Promise<number> {
   return ((await c.get('/v1/me/summary')).body as { balance: number }).balance;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from './server.ts';
 import { seedIds, seedPhones } from './seed/index.ts';
 import { dayPlus } from './tariffs.ts';
-import { op, signIn, start, type Caller } from './testkit.ts';
+import { op, signIn, start, sync, type Caller } from './testkit.ts';
 
 let b: DevBackend;
 let awa: Caller;
@@ -20,8 +20,6 @@ beforeAll(async () => {
 });
 afterAll(() => b.close());
 
-type Answer = { done: string[]; rejected: Array<{ key: string; code: string; message: string }> };
-const sync = async (c: Caller, ops: unknown[]) => (await c.post('/v1/sync', { ops })).body as Answer;
 const summary = async (c: Caller) =>
   (await c.get('/v1/me/summary')).body as {
     balance: number;
@@ -32,6 +30,26 @@ const summary = async (c: Caller) =>
 const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
 const pikine = spot('Pikine', 14.747, -17.4043);
 const plateau = spot('Plateau', 14.6681, -17.4316);
+
+/** Moussa's ride Pikine → Plateau of three seats at 1 500 F, as "ride.publish" carries it. */
+function publishedRide(id: string, date: string, time = '18:00') {
+  return {
+    id,
+    from: 'Pikine',
+    to: 'Plateau',
+    fromP: pikine,
+    toP: plateau,
+    meet: pikine,
+    date,
+    time,
+    km: 12,
+    min: 30,
+    price: 1500,
+    seats: 3,
+    instant: true,
+    vehicle: { id: 'veh-a02' },
+  };
+}
 
 function booking(code: string, rideId: string, pay: string, date = dayPlus(1)) {
   return {
@@ -128,22 +146,7 @@ describe('bookings and rides', () => {
     ];
     for (const c of cases) {
       const when = at(c.hours);
-      const ride = {
-        id: c.id,
-        from: 'Pikine',
-        to: 'Plateau',
-        fromP: pikine,
-        toP: plateau,
-        meet: pikine,
-        date: when.slice(0, 10),
-        time: when.slice(11, 16),
-        km: 12,
-        min: 30,
-        price: 1500,
-        seats: 3,
-        instant: true,
-        vehicle: { id: 'veh-a02' },
-      };
+      const ride = publishedRide(c.id, when.slice(0, 10), when.slice(11, 16));
       expect((await sync(moussa, [op('ride.publish', ride, `ride_${c.id}`)])).rejected).toEqual([]);
       const code = `PT-${c.id.slice(2, 6).toUpperCase()}`;
       const bk = { ...booking(code, c.id, c.pay, ride.date), time: ride.time };
@@ -155,22 +158,7 @@ describe('bookings and rides', () => {
   });
 
   it('pays the driver at the end of a ride and charges the commission of cash seats', async () => {
-    const ride = {
-      id: 'p-end',
-      from: 'Pikine',
-      to: 'Plateau',
-      fromP: pikine,
-      toP: plateau,
-      meet: pikine,
-      date: dayPlus(1),
-      time: '18:00',
-      km: 12,
-      min: 30,
-      price: 1500,
-      seats: 3,
-      instant: true,
-      vehicle: { id: 'veh-a02' },
-    };
+    const ride = publishedRide('p-end', dayPlus(1));
     expect((await sync(moussa, [op('ride.publish', ride, 'ride_p-end')])).rejected).toEqual([]);
     const khady = await signIn(b, seedPhones.khady);
     expect(
@@ -200,22 +188,7 @@ describe('bookings and rides', () => {
   });
 
   it('lets only what was received count: checkout state, cancellation, a re-sent creation, the ride’s end', async () => {
-    const ride = {
-      id: 'p-paid',
-      from: 'Pikine',
-      to: 'Plateau',
-      fromP: pikine,
-      toP: plateau,
-      meet: pikine,
-      date: dayPlus(3),
-      time: '18:00',
-      km: 12,
-      min: 30,
-      price: 1500,
-      seats: 3,
-      instant: true,
-      vehicle: { id: 'veh-a02' },
-    };
+    const ride = publishedRide('p-paid', dayPlus(3));
     expect((await sync(moussa, [op('ride.publish', ride, 'ride_p-paid')])).rejected).toEqual([]);
     const mk = (code: string) =>
       op('booking.create', booking(code, 'p-paid', 'wave', ride.date), `booking_${code}`);

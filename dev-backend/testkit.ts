@@ -59,3 +59,15 @@ export async function signIn(b: DevBackend, phone: string): Promise<Caller> {
 export function op(type: string, payload: unknown, key = `${type}_${Math.random().toString(36).slice(2)}`) {
   return { type, payload, key, at: Date.now(), tries: 0 };
 }
+
+export interface SyncAnswer {
+  done: string[];
+  rejected: Array<{ key: string; code: string; message: string }>;
+}
+
+/** Sends the operations through "/v1/sync" and gives the answer; any status but 200 throws. */
+export async function sync(c: Caller, ops: unknown[]): Promise<SyncAnswer> {
+  const r = await c.post('/v1/sync', { ops });
+  if (r.status !== 200) throw new Error(`/v1/sync answered ${r.status}: ${JSON.stringify(r.body)}`);
+  return r.body as SyncAnswer;
+}
