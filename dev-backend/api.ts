@@ -6,6 +6,7 @@ import { handleSync } from './sync/index.ts';
 import { blocked } from './rules.ts';
 import { loyaltyJson } from './tariffs.ts';
 import { handleMoney } from './money.ts';
+import { handleGroups } from './groups.ts';
 import { handleParcels } from './parcels.ts';
 import { handleSearch, handlePosition } from './search.ts';
 
@@ -58,5 +59,6 @@ export async function handleApi(ctx: Ctx): Promise<void> {
   }
   if (path === '/v1/parcels' || path.startsWith('/v1/parcels/')) return handleParcels(ctx, uid);
   if (await handleMoney(ctx, uid)) return;
+  if (await handleGroups(ctx, uid)) return;
   throw apiError(404, 'Adresse inconnue', 'not_found');
 }

@@ -207,6 +207,31 @@ export interface Note {
   at: number;
 }
 
+/** A group of regular travellers the server knows. */
+export interface GroupRecord {
+  id: string;
+  name: string;
+  desc: string;
+  color: string;
+  from: string;
+  to: string;
+  kind: string;
+  rides: number;
+  priv: boolean;
+  /** The admin first, then the members in the order they joined. */
+  members: string[];
+  /** Members counted beyond those listed (the group existed before this server). */
+  others: number;
+}
+
+/** An invitation code: it opens its group until it expires. */
+export interface InviteCode {
+  code: string;
+  group: string;
+  /** Time in ms from which the code no longer opens the group. */
+  expires: number;
+}
+
 export interface Position {
   lat: number;
   lon: number;
@@ -230,6 +255,9 @@ export class DevData {
   readonly users = new Map<string, AuthUser>();
   readonly accounts = new Map<string, Account>();
   readonly notes: Note[] = [];
+  /** Groups by id and their invitation codes by code (in capitals); no table shows either. */
+  readonly groups = new Map<string, GroupRecord>();
+  readonly inviteCodes = new Map<string, InviteCode>();
   /** Push tokens by the member each is registered for: one member per device. */
   readonly devices = new Map<string, string>();
   readonly positions = new Map<string, Position>();

@@ -16,6 +16,9 @@
 // booking "PT-AW01" on it and a parcel "K-AWA001" travels on it) and "r-seed-fatou" (in two days
 // 09:00 Dakar → Thiès, women only, driven by Fatou). The search also offers generated rides by the
 // drivers of the pool below on any route of the gazetteer for the next 14 days.
+//
+// One group, "Navetteurs Pikine → Plateau" (private, Moussa its admin, Fatou and Khady members),
+// joined with the invitation code "PIKINE-24" (valid 30 days); "PIKINE-OLD" has expired.
 import { DevData, iso, type ProfileRow, type RideRow, type VehicleRow } from '../db.ts';
 import { catalogPlaces, roadOf, spotOf, type GeoPlace } from '../places.ts';
 import { dayPlus } from '../tariffs.ts';
@@ -232,4 +235,24 @@ export function seed(db: DevData, now = Date.now()): void {
     created_at: created,
   });
   db.t.parcel_pins.set('K-AWA001', { parcel_id: 'K-AWA001', pin: '4821' });
+
+  db.groups.set('g-seed-pikine', {
+    id: 'g-seed-pikine',
+    name: 'Navetteurs Pikine → Plateau',
+    desc: 'Départs de Pikine vers le Plateau, le matin avant 8 h.',
+    color: 'menthe',
+    from: pikine.name,
+    to: plateau.name,
+    kind: 'Quartier',
+    rides: 11,
+    priv: true,
+    members: [seedIds.moussa, seedIds.fatou, seedIds.khady],
+    others: 15,
+  });
+  db.inviteCodes.set('PIKINE-24', {
+    code: 'PIKINE-24',
+    group: 'g-seed-pikine',
+    expires: now + 30 * 86_400_000,
+  });
+  db.inviteCodes.set('PIKINE-OLD', { code: 'PIKINE-OLD', group: 'g-seed-pikine', expires: now - 86_400_000 });
 }

@@ -7,7 +7,7 @@
 // search (ride search, ride bookings, parcels), money (payments and wallet), positions.
 
 import type { RealtimeChannel, Session, SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
-import type { Booking, Person, Place, Ride, RouteInfo, Seat } from '../../data/models';
+import type { Booking, Group, Person, Place, Ride, RouteInfo, Seat } from '../../data/models';
 import type { AppStore, PrefStore } from '../../data/store';
 import { settings } from '../settings';
 import { capacitorConnectivity, capacitorLifecycle, type Connectivity, type Lifecycle } from '../platform';
@@ -22,6 +22,7 @@ import {
   type Timeouts,
 } from './api';
 import * as auth from './auth';
+import * as groups from './groups';
 import * as intents from './intents';
 import * as money from './money';
 import { ValueNotifier } from './notifier';
@@ -343,6 +344,12 @@ export class Backend {
   }
   parcelAction(id: string, action: string, o: { pin?: string | null } = {}): Promise<string> {
     return money.parcelAction(this, id, action, o.pin);
+  }
+
+  // Groups.
+  /** Joins the group of an invitation code, once the server has checked the code. */
+  joinGroupWithCode(code: string): Promise<Group> {
+    return groups.joinWithCode(this, code);
   }
 
   // Live positions.

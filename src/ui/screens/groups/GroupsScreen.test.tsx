@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Group } from '../../../data/models';
 import { AppStore } from '../../../data/store';
+import { ApiError } from '../../../services/backend';
 import { overlay } from '../../kit/overlay/store';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import GroupsScreen from '.';
@@ -47,6 +48,8 @@ function rig(store = new AppStore()) {
   return { store, nav, unmount: r.unmount };
 }
 
+const codeOffline =
+  'Pas de connexion : le code doit être vérifié en ligne. Réessaie dès le retour du réseau.';
 const toastText = () => screen.queryByTestId('toast')?.textContent ?? null;
 const inSheet = () => within(screen.getByTestId('sheet'));
 const mine = () => screen.queryAllByTestId('my-group').map((e) => e.textContent);
@@ -161,19 +164,113 @@ describe('joining from the list', () => {
   });
 });
 
+/** The backend client as the code sheet sees it: each check answers when the test says. */
+class CodeLink {
+  uid: string | null = 'u-1';
+  online = { value: true };
+  readonly codes: string[] = [];
+  private answer: { ok: (g: Group) => void; fail: (e: unknown) => void } | null = null;
+  joinGroupWithCode(code: string): Promise<Group> {
+    this.codes.push(code);
+    return new Promise((ok, fail) => (this.answer = { ok, fail }));
+  }
+  async give(r: Group | Error) {
+    const a = this.answer;
+    this.answer = null;
+    await act(async () => (r instanceof Error ? a?.fail(r) : a?.ok(r)));
+  }
+}
+
 describe('the invitation code', () => {
-  test.each(['', 'kelo-7k2'])('any code (%j) closes the sheet with the invalid-code toast', (code) => {
-    const s = new AppStore();
-    rig(s);
+  const codeRig = (link: CodeLink | null, s = new AppStore()) => {
+    const nav = new RecordingNav('/groupes', { stacked: true });
+    renderPage(<GroupsScreen />, { store: s, nav, kit: true, backend: link ?? undefined });
     fireEvent.click(screen.getByRole('button', { name: 'Rejoindre avec un code' }));
     inSheet().getByText("Code d'invitation");
+    return { s, nav };
+  };
+  const typeCode = (code: string) => {
     const field = inSheet().getByLabelText('Code du groupe') as HTMLInputElement;
     fireEvent.change(field, { target: { value: code } });
-    expect(field.value).toBe(code.toUpperCase());
-    fireEvent.click(inSheet().getByRole('button', { name: 'Rejoindre' }));
-    expect(toastText()).toBe('Code invalide ou expiré. Demande un nouveau lien.');
-    expect(overlay.get().sheets.every((x) => x.closing)).toBe(true);
+    return field;
+  };
+  const join = () => fireEvent.click(inSheet().getByRole('button', { name: /Rejoindre|Vérification/ }));
+  const line = () => inSheet().getByTestId('code-line').textContent;
+  const sheetOpen = () => overlay.get().sheets.some((x) => !x.closing);
+  const bureau = group('g-seed-pikine', 'Navetteurs Pikine → Plateau', { priv: true, members: 19 });
+
+  test('checked by the server: sending while it checks, its refusal on the line, then the right code joins', async () => {
+    const link = new CodeLink();
+    const { s, nav } = codeRig(link);
+    expect(typeCode('pikine-25').value).toBe('PIKINE-25');
+    join();
+    expect(link.codes).toEqual(['PIKINE-25']);
+    expect(line()).toBe('Vérification du code…');
+    inSheet().getByRole('button', { name: 'Vérification du code…' });
+    // A second tap while the server checks sends nothing more.
+    join();
+    expect(link.codes).toHaveLength(1);
+    await link.give(new ApiError('Code invalide ou expiré. Demande un nouveau lien.', 400));
+    expect(line()).toBe('Code invalide ou expiré. Demande un nouveau lien.');
+    expect(sheetOpen()).toBe(true);
+    expect([s.joined, s.myGroups, s.outbox]).toEqual([[], [], []]);
+    expect(mine()).toEqual([]);
+
+    typeCode('PIKINE-24');
+    expect(line()).toBe('');
+    join();
+    expect(s.joined).toEqual([]);
+    await link.give(bureau);
+    expect(sheetOpen()).toBe(false);
+    expect(s.joined).toEqual(['g-seed-pikine']);
+    expect(s.myGroups.map((g) => g.id)).toEqual(['g-seed-pikine']);
+    // The server counted the member in: nothing is queued.
     expect(s.outbox).toEqual([]);
+    expect(toastText()).toBe('Bienvenue dans « Navetteurs Pikine → Plateau » ! 🤝');
+    expect(bursts()).toEqual([30]);
+    expect(nav.moves).toEqual([['push', '/groupes/g-seed-pikine']]);
+    expect(mine()).toHaveLength(1);
+  });
+
+  test('a check that cannot reach the server says so; the code stays for a retry', async () => {
+    const link = new CodeLink();
+    const { s } = codeRig(link);
+    typeCode('PIKINE-24');
+    join();
+    await link.give(new TypeError('Failed to fetch'));
+    expect(line()).toBe("Le code n'a pas pu être vérifié (Connexion au serveur impossible). Réessaie.");
+    expect((inSheet().getByLabelText('Code du groupe') as HTMLInputElement).value).toBe('PIKINE-24');
+    expect(s.joined).toEqual([]);
+    join();
+    expect(link.codes).toEqual(['PIKINE-24', 'PIKINE-24']);
+  });
+
+  test.each([
+    ['nothing typed', 'u-1', true, '', "Saisis le code reçu avec l'invitation."],
+    ['offline', 'u-1', false, 'PIKINE-24', codeOffline],
+    ['signed out', null, true, 'PIKINE-24', 'Connecte-toi pour rejoindre un groupe avec un code.'],
+  ])('%s: the line says why and nothing is asked', (_what, uid, online, code, text) => {
+    const link = new CodeLink();
+    link.uid = uid;
+    link.online.value = online;
+    const { s } = codeRig(link);
+    typeCode(code);
+    join();
+    expect(line()).toBe(text);
+    expect(link.codes).toEqual([]);
+    expect(sheetOpen()).toBe(true);
+    expect(s.outbox).toEqual([]);
+  });
+
+  test('signed out, "Se connecter" opens the sign-in, which comes back to the groups', async () => {
+    const link = new CodeLink();
+    link.uid = null;
+    const { nav } = codeRig(link);
+    typeCode('PIKINE-24');
+    join();
+    fireEvent.click(inSheet().getByRole('button', { name: 'Se connecter' }));
+    await act(async () => undefined);
+    expect(nav.moves).toEqual([['push', '/connexion?next=%2Fgroupes']]);
   });
 });
 

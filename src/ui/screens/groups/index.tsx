@@ -1,12 +1,13 @@
 // The groups page "/groupes": the member's groups as coloured cards, the other groups known on
-// the device to discover with a search, joining or asking, the invitation code and the making of
-// a new group. Every list comes from the store; the server is told through the outbox.
+// the device to discover with a search, joining or asking, the invitation code (checked by the
+// server) and the making of a new group. Every list comes from the store; the server is told
+// through the outbox.
 import { useEffect, useRef, useState } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity } from '../../../core/theme';
 import type { Group } from '../../../data/models';
 import { useStore } from '../../../data/store';
-import { useOnline } from '../../../services/providers';
+import { useBackendIfAny, useOnline } from '../../../services/providers';
 import {
   Btn,
   confetti,
@@ -34,6 +35,7 @@ import {
   splitGroups,
   welcomeText,
 } from './rules';
+import { loginRoute } from '../welcome/WelcomeScreen';
 import { CodeSheet, CreateSheet } from './sheets';
 
 /** Delay between joining an open group and opening its page. */
@@ -151,6 +153,7 @@ export default function GroupsScreen() {
   const c = usePt();
   const store = useStore();
   const online = useOnline();
+  const backend = useBackendIfAny();
   const nav = useNav();
   const route = usePageRoute();
   const [q, setQ] = useState('');
@@ -191,7 +194,19 @@ export default function GroupsScreen() {
   };
 
   const code = () =>
-    void showSheet((close) => <CodeSheet close={() => close()} />, { title: "Code d'invitation" });
+    void showSheet<Group | 'signIn'>(
+      (close) => <CodeSheet link={backend} store={store} close={close} onSignIn={() => close('signIn')} />,
+      { title: "Code d'invitation" },
+    ).then((r) => {
+      if (r === undefined) return;
+      if (r === 'signIn') {
+        nav.push(loginRoute('/groupes'));
+        return;
+      }
+      confetti(30);
+      toast(welcomeText(r.name), Brand.rose, 'users');
+      open(r.id);
+    });
 
   const create = () =>
     void showSheet<Group>((close) => <CreateSheet store={store} close={close} />, {

@@ -2,9 +2,14 @@ import { describe, expect, test } from 'vitest';
 import { ptDark, ptLight } from '../../../core/theme';
 import { Group } from '../../../data/models';
 import { AppStore, personDirectory } from '../../../data/store';
+import { ApiError, TimeoutError } from '../../../services/backend';
 import {
   allGroups,
   avStackWidth,
+  codeBlocked,
+  codeFailText,
+  codeOfflineText,
+  codeSignInText,
   createGroup,
   demoGroup,
   findGroup,
@@ -12,7 +17,9 @@ import {
   groupHref,
   groupSampleAsks,
   groupSampleRides,
+  inviteCodeOf,
   inviteText,
+  joinedWithCode,
   joinOpenGroup,
   makeGroup,
   memberRole,
@@ -152,6 +159,58 @@ describe('joining an open group', () => {
     expect(joinOpenGroup(s, 'b')).toBe(false);
     expect(s.joined).toEqual(['b']);
     expect(s.outbox.map((o) => [o.type, o.payload])).toEqual([['group.join', { id: 'b' }]]);
+  });
+});
+
+describe('invitation codes', () => {
+  test.each([
+    ['  kelo-7k2 ', 'KELO-7K2'],
+    ['PIKINE-24', 'PIKINE-24'],
+    ['', null],
+    ['   ', null],
+  ])('the field %j sends %j', (typed, sent) => {
+    expect(inviteCodeOf(typed)).toBe(sent);
+  });
+
+  test('only a signed-in member online can have a code checked', () => {
+    expect(codeBlocked(false, true)).toBe(codeSignInText);
+    expect(codeBlocked(false, false)).toBe(codeSignInText);
+    expect(codeBlocked(true, false)).toBe(codeOfflineText);
+    expect(codeBlocked(true, true)).toBeNull();
+  });
+
+  test.each([
+    [
+      new ApiError('Code invalide ou expiré. Demande un nouveau lien.', 400),
+      'Code invalide ou expiré. Demande un nouveau lien.',
+    ],
+    [new ApiError('Connexion requise', 401), codeSignInText],
+    [new ApiError('Panne simulée', 500), "Le code n'a pas pu être vérifié (Panne simulée). Réessaie."],
+    [
+      new TypeError('Failed to fetch'),
+      "Le code n'a pas pu être vérifié (Connexion au serveur impossible). Réessaie.",
+    ],
+    [
+      new TimeoutError(15_000),
+      "Le code n'a pas pu être vérifié (Le serveur ne répond pas (délai de 15 s dépassé)). Réessaie.",
+    ],
+  ])('a failed check (%s) says %j', (e, text) => {
+    expect(codeFailText(e)).toBe(text);
+  });
+
+  test("the server's group replaces an older copy at the head, joined once, nothing queued", () => {
+    const s = new AppStore();
+    s.myGroups = [group('a', 'A'), group('g-s', 'Ancien nom')];
+    s.joined = ['g-s'];
+    joinedWithCode(s, group('g-s', 'Navetteurs', { members: 19 }));
+    expect(s.myGroups.map((g) => [g.id, g.name])).toEqual([
+      ['g-s', 'Navetteurs'],
+      ['a', 'A'],
+    ]);
+    expect(s.joined).toEqual(['g-s']);
+    joinedWithCode(s, group('g-t', 'T'));
+    expect(s.joined).toEqual(['g-s', 'g-t']);
+    expect(s.outbox).toEqual([]);
   });
 });
 

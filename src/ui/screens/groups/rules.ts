@@ -5,6 +5,7 @@ import { Brand, type PtColors } from '../../../core/theme';
 import { place } from '../../../data/catalog';
 import { Group } from '../../../data/models';
 import { demoDriverIds, demoPassengerIds, type AppStore } from '../../../data/store';
+import { ApiError, errText } from '../../../services/backend';
 import { searchHref } from '../../widgets/links';
 
 /** The kinds of group, in the order of the "Type" select (value and label are the same). */
@@ -167,7 +168,48 @@ export function welcomeText(name: string): string {
 }
 
 export const askedText = "Demande envoyée à l'admin du groupe.";
-export const badCodeText = 'Code invalide ou expiré. Demande un nouveau lien.';
+
+// ---- invitation codes: only the server can check one ----
+
+export const codeMissingText = "Saisis le code reçu avec l'invitation.";
+export const codeOfflineText =
+  'Pas de connexion : le code doit être vérifié en ligne. Réessaie dès le retour du réseau.';
+export const codeSignInText = 'Connecte-toi pour rejoindre un groupe avec un code.';
+export const codeCheckingText = 'Vérification du code…';
+
+/** The typed code as it is sent: blanks around dropped, capitals; null when nothing was typed. */
+export function inviteCodeOf(text: string): string | null {
+  const c = text.trim().toUpperCase();
+  return c === '' ? null : c;
+}
+
+/** Why a code cannot be checked now (nobody signed in, no network), or null when it can. */
+export function codeBlocked(signedIn: boolean, online: boolean): string | null {
+  if (!signedIn) return codeSignInText;
+  if (!online) return codeOfflineText;
+  return null;
+}
+
+/**
+ * The line of a check that did not let the member in: the server's own refusal ("Code invalide
+ * ou expiré…"), or what kept the answer from coming.
+ */
+export function codeFailText(e: unknown): string {
+  if (e instanceof ApiError && e.status === 401) return codeSignInText;
+  if (e instanceof ApiError && e.status !== null && e.status < 500 && e.message !== '') return e.message;
+  return `Le code n'a pas pu être vérifié (${errText(e)}). Réessaie.`;
+}
+
+/**
+ * A group the server let the member into with a code: stored at the head of the member's groups
+ * (in place of an older copy), joined and committed. Nothing is queued: the server counted the
+ * member in when it checked the code.
+ */
+export function joinedWithCode(store: AppStore, g: Group): void {
+  store.myGroups = [g, ...store.myGroups.filter((x) => x.id !== g.id)];
+  if (!store.joined.includes(g.id)) store.joined.push(g.id);
+  store.commit();
+}
 
 /** The invitation handed to the share sheet: the group's name and its web address. */
 export function inviteText(g: Group, webUrl: string): string {
