@@ -20,7 +20,8 @@ function storeWith(...contacts: Array<[string, string]>): AppStore {
 class FakeLink {
   uid: string | null = 'u-1';
   online = { value: true };
-  readonly waits: Array<{ key: string; resolve: (r: 'done' | 'rejected' | 'pending') => void }> = [];
+  readonly waits: Array<{ key: string; ms: number; resolve: (r: 'done' | 'rejected' | 'pending') => void }> =
+    [];
   uploads: Array<{ bucket: string; name: string }> = [];
   failUploads = 0;
   upload(bucket: string, name: string): Promise<string> {
@@ -31,8 +32,8 @@ class FakeLink {
     this.uploads.push({ bucket, name });
     return Promise.resolve(`storage://${bucket}/${this.uid}/${name}`);
   }
-  whenSent(key: string): Promise<'done' | 'rejected' | 'pending'> {
-    return new Promise((resolve) => this.waits.push({ key, resolve }));
+  whenSent(key: string, ms: number): Promise<'done' | 'rejected' | 'pending'> {
+    return new Promise((resolve) => this.waits.push({ key, ms, resolve }));
   }
   async answer(r: 'done' | 'rejected' | 'pending') {
     await act(async () => {
@@ -462,7 +463,9 @@ describe('the report', () => {
     await screen.findByText('✓ IMG_2041.jpg');
     const commit = vi.spyOn(store, 'commit');
     send();
-    await screen.findByText('Signalement envoyé');
+    // Queued and saved, on its way: not "envoyé" before the server has it.
+    await screen.findByText('Envoi du signalement…');
+    expect(screen.queryByText('Signalement envoyé')).toBeNull();
     expect(link.uploads).toHaveLength(1);
     expect(link.uploads[0].bucket).toBe('reports');
     const photo = `storage://reports/u-1/${link.uploads[0].name}`;
@@ -480,6 +483,8 @@ describe('the report', () => {
     // "Reçu" only once the server has it.
     expect(store.notifs).toHaveLength(0);
     await link.answer('done');
+    screen.getByText('Signalement envoyé');
+    screen.getByText(/Notre équipe te répond sous 24 h/);
     expect(store.notifs[0]).toMatchObject({
       href: '/securite',
       icon: '🛡️',
@@ -509,11 +514,75 @@ describe('the report', () => {
     expect(store.outbox).toHaveLength(0);
     screen.getByText('✓ a.jpg');
     send();
-    await screen.findByText('Signalement envoyé');
+    await screen.findByText('Envoi du signalement…');
     expect(ops(store, 'report.create')[0].payload.photo).toMatch(/^storage:\/\/reports\/u-1\/SIG-1000-/);
+    await link.answer('done');
+    screen.getByText('Signalement envoyé');
   });
 
-  test('signed out, a photo cannot go: the member is told; offline the report says it waits', async () => {
+  test('offline it says it leaves with the network; a silent server, that it leaves when it can', async () => {
+    const link = new FakeLink();
+    link.online.value = false;
+    rig(new AppStore(), {}, false, { backend: link });
+    tap(screen.getByRole('button', { name: /Autre chose/ }));
+    send();
+    await screen.findByText('Signalement enregistré');
+    screen.getByText(/Il sera envoyé dès le retour du réseau\./);
+    expect(screen.queryByText('Signalement envoyé')).toBeNull();
+    // The network back, the report leaves: the card follows the server's answer.
+    link.online.value = true;
+    await link.answer('done');
+    screen.getByText('Signalement envoyé');
+  });
+
+  test('online, no answer within the wait: not sent yet, then sent when the server answers', async () => {
+    const link = new FakeLink();
+    rig(new AppStore(), {}, false, { backend: link });
+    tap(screen.getByRole('button', { name: /Autre chose/ }));
+    send();
+    await screen.findByText('Envoi du signalement…');
+    // The card's own wait runs out (the notification waits on, for half an hour).
+    const i = link.waits.findIndex((w) => w.ms < 60_000);
+    const [first] = link.waits.splice(i, 1);
+    await act(async () => first.resolve('pending'));
+    screen.getByText('Signalement enregistré');
+    screen.getByText(/Le serveur ne répond pas encore : il sera envoyé dès que possible\./);
+    await link.answer('done');
+    screen.getByText('Signalement envoyé');
+  });
+
+  test('refused by the server: it says so, and the form comes back as it was to send it again', async () => {
+    const link = new FakeLink();
+    const { store } = rig(
+      new AppStore(),
+      { pickPhoto: () => Promise.resolve(picture('a.jpg')), draw: () => 0.25 },
+      false,
+      { backend: link },
+    );
+    tap(screen.getByRole('button', { name: /Problème de paiement/ }));
+    tap(screen.getByRole('button', { name: /Ajouter une photo ou une capture/ }));
+    await screen.findByText('✓ a.jpg');
+    send();
+    await screen.findByText('Envoi du signalement…');
+    await link.answer('rejected');
+    screen.getByText("Le signalement n'a pas pu être envoyé");
+    expect(screen.queryByText('Signalement envoyé')).toBeNull();
+    expect(store.notifs).toHaveLength(0);
+    tap(screen.getByRole('button', { name: 'Modifier et renvoyer' }));
+    expect(screen.getByRole('button', { name: /Problème de paiement/ }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    screen.getByText('✓ a.jpg');
+    send();
+    await screen.findByText('Envoi du signalement…');
+    // Sent again under the same reference, with the photo already stored.
+    expect(link.uploads).toHaveLength(1);
+    expect(ops(store, 'report.create').map((o) => o.payload.ref)).toEqual(['SIG-3250', 'SIG-3250']);
+    await link.answer('done');
+    screen.getByText('Signalement envoyé');
+  });
+
+  test('signed out, a photo cannot go: the member is told; the report says it waits for the sign-in', async () => {
     const link = new FakeLink();
     link.uid = null;
     const { store } = rig(new AppStore(), { pickPhoto: () => Promise.resolve(picture('a.jpg')) }, false, {
@@ -527,7 +596,7 @@ describe('the report', () => {
     tap(screen.getByRole('button', { name: 'Retirer la photo' }));
     send();
     await screen.findByText('Signalement enregistré');
-    screen.getByText(/Il sera envoyé dès le retour du réseau/);
+    screen.getByText(/Il sera envoyé dès que tu te connectes\./);
     expect(ops(store, 'report.create')[0].payload.photo).toBeNull();
   });
 

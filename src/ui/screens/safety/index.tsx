@@ -8,7 +8,7 @@ import { Brand, T, usePt, withOpacity, bleuInk } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
 import type { Trusted } from '../../../data/models';
 import { useStore } from '../../../data/store';
-import { useBackendIfAny, useGeoIfAny, useOnline } from '../../../services/providers';
+import { useBackendIfAny, useGeoIfAny } from '../../../services/providers';
 import {
   Btn,
   easeOutCubic,
@@ -249,7 +249,6 @@ export default function SafetyScreen({
   const nav = useNav();
   const backend = useBackendIfAny();
   const geo = useGeoIfAny();
-  const online = useOnline();
   const body = useRef<HTMLDivElement>(null);
   const sosKey = useRef<HTMLDivElement>(null);
   const reportKey = useRef<HTMLDivElement>(null);
@@ -395,15 +394,7 @@ export default function SafetyScreen({
           />
         </PtCard>
 
-        <ReportCard
-          ref={reportKey}
-          store={store}
-          pick={pickPhoto}
-          draw={draw}
-          about={about}
-          link={backend}
-          online={online}
-        />
+        <ReportCard ref={reportKey} store={store} pick={pickPhoto} draw={draw} about={about} link={backend} />
 
         <TipsCard onHelp={() => nav.push('/aide')} />
       </div>

@@ -1,5 +1,6 @@
-// The confidential report card: a reason, an account, an optional photo, and once sent the
-// reference the member can quote. The photo is uploaded first (the member's folder of
+// The confidential report card: a reason, an account, an optional photo, and once made the
+// reference the member can quote, with what became of the report (sent only once the server
+// has it). The photo is uploaded first (the member's folder of
 // "reports"); the report carries its stored reference, and a failed upload keeps the form.
 import { forwardRef, useRef, useState } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
@@ -10,12 +11,14 @@ import { nowMs } from '../../../core/util';
 import { chooseFile, readPicture } from '../../photo';
 import {
   MAX_REPORT_TEXT,
+  reportCardText,
   reportNotifText,
   reportPayload,
   reportReasons,
   reportRef,
   type ReportAbout,
 } from './rules';
+import { useSent, type SentLink } from './sent';
 
 /** A picked photo: its bytes (shrunk for mobile data) and its file name. */
 export interface PickedPhoto {
@@ -34,10 +37,8 @@ export const pickGallery: PhotoPick = async () => {
 };
 
 /** What the report card needs of the backend client: the upload and the server's answer. */
-export interface ReportLink {
-  readonly uid: string | null;
+export interface ReportLink extends SentLink {
   upload(bucket: string, name: string, bytes: Uint8Array): Promise<string>;
-  whenSent(key: string, ms: number): Promise<'done' | 'rejected' | 'pending'>;
 }
 
 export interface ReportCardProps {
@@ -48,7 +49,6 @@ export interface ReportCardProps {
   /** The ride, booking or transaction the report was opened from. */
   about?: ReportAbout;
   link: ReportLink | null;
-  online: boolean;
 }
 
 /** Uploads of a report's photo are tried this many times before the member is told. */
@@ -58,15 +58,55 @@ export const photoFailed =
   "La photo n'a pas pu être envoyée. Réessaie, ou retire-la pour envoyer sans photo.";
 export const photoNeedsSignIn = 'Connecte-toi pour joindre une photo, ou retire-la pour envoyer sans photo.';
 
+/**
+ * The made report: on its way, "Signalement envoyé" once the server has it, kept on the phone
+ * while it cannot leave (and why), or refused, with the way back to the form to send it again.
+ */
+function ReportSent({
+  store,
+  link,
+  sent,
+  onRetry,
+}: {
+  store: AppStore;
+  link: ReportLink | null;
+  sent: { ref: string; key: string };
+  onRetry: () => void;
+}) {
+  const c = usePt();
+  const state = useSent(link, sent.key, () => null);
+  const { title, text } = reportCardText(state);
+  return (
+    <div
+      data-testid="report-sent"
+      data-state={state.kind}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}
+    >
+      <Avatar cfg={store.me.av} size={90} expr="smile" />
+      <div role="status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
+        <div style={{ ...T.d(c.ink, 22), textAlign: 'center' }}>{title}</div>
+        <p style={{ ...T.s(c.ink2, 15), textAlign: 'center', margin: 0 }}>
+          Référence{' '}
+          <b data-testid="report-ref" style={{ fontFamily: 'monospace', color: c.ink }}>
+            {sent.ref}
+          </b>
+          {text}
+        </p>
+      </div>
+      {state.kind === 'refused' && <Btn label="Modifier et renvoyer" kind="danger" full onTap={onRetry} />}
+    </div>
+  );
+}
+
 export const ReportCard = forwardRef<HTMLDivElement, ReportCardProps>(function ReportCard(
-  { store, pick, draw = Math.random, about = {}, link, online },
+  { store, pick, draw = Math.random, about = {}, link },
   ref,
 ) {
   const c = usePt();
   const [reason, setReason] = useState<string | null>(null);
   const [text, setText] = useState('');
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
-  const [sent, setSent] = useState<{ ref: string; queued: boolean } | null>(null);
+  const [sent, setSent] = useState<{ ref: string; key: string } | null>(null);
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
   const picking = useRef(false);
@@ -130,7 +170,6 @@ export const ReportCard = forwardRef<HTMLDivElement, ReportCardProps>(function R
     const key = store.queue('report.create', reportPayload(r, reason, text, photoRef, about));
     // Saved at once: a report lost with the app would never reach anyone.
     store.commit();
-    const signedIn = link !== null && link.uid !== null;
     if (link !== null) {
       void link.whenSent(key, 30 * 60_000).then((res) => {
         if (res !== 'done') return;
@@ -142,7 +181,7 @@ export const ReportCard = forwardRef<HTMLDivElement, ReportCardProps>(function R
     }
     if (mounted.current) {
       setBusy(false);
-      setSent({ ref: r, queued: !(online && signedIn) });
+      setSent({ ref: r, key });
     }
   };
 
@@ -150,19 +189,17 @@ export const ReportCard = forwardRef<HTMLDivElement, ReportCardProps>(function R
     <div ref={ref} data-testid="report-card">
       <PtCard inset={20}>
         {sent !== null ? (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
-            <Avatar cfg={store.me.av} size={90} expr="smile" />
-            <div style={T.d(c.ink, 22)}>{sent.queued ? 'Signalement enregistré' : 'Signalement envoyé'}</div>
-            <p style={{ ...T.s(c.ink2, 15), textAlign: 'center', margin: 0 }}>
-              Référence{' '}
-              <b data-testid="report-ref" style={{ fontFamily: 'monospace', color: c.ink }}>
-                {sent.ref}
-              </b>
-              {sent.queued
-                ? '. Il sera envoyé dès le retour du réseau.'
-                : '. Notre équipe te répond sous 24 h, souvent bien avant.'}
-            </p>
-          </div>
+          <ReportSent
+            key={sent.key}
+            store={store}
+            link={link}
+            sent={sent}
+            onRetry={() => {
+              // Back to the form as it was (the stored photo is not uploaded again).
+              sending.current = false;
+              setSent(null);
+            }}
+          />
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
             <div>

@@ -17,6 +17,7 @@ import {
   nameError,
   phoneError,
   releaseHold,
+  reportCardText,
   reportPayload,
   reportRef,
   sectionOf,
@@ -24,6 +25,8 @@ import {
   sosNotifText,
   sosPayload,
   sosSheetText,
+  waitWhy,
+  type ReportState,
   type Hold,
   type SosState,
 } from './rules';
@@ -153,6 +156,24 @@ describe('the SOS alert', () => {
 });
 
 describe('reports', () => {
+  test('the card says "envoyé" only once the server has the report, and why it waits otherwise', () => {
+    const table: Array<[ReportState, string, RegExp]> = [
+      [{ kind: 'sending' }, 'Envoi du signalement…', /transmet/],
+      [{ kind: 'done' }, 'Signalement envoyé', /te répond sous 24 h/],
+      [{ kind: 'waiting', why: waitWhy(true, false) }, 'Signalement enregistré', /dès le retour du réseau/],
+      [{ kind: 'waiting', why: waitWhy(false, true) }, 'Signalement enregistré', /dès que tu te connectes/],
+      [{ kind: 'waiting', why: waitWhy(true, true) }, 'Signalement enregistré', /ne répond pas encore/],
+      [{ kind: 'refused' }, "Le signalement n'a pas pu être envoyé", /renvoie-le/],
+    ];
+    for (const [state, title, text] of table) {
+      const t = reportCardText(state);
+      expect(t.title).toBe(title);
+      expect(t.text).toMatch(text);
+      if (state.kind !== 'done')
+        expect(`${t.title} ${t.text}`).not.toMatch(/^Signalement envoyé|répond sous/);
+    }
+  });
+
   test.each([
     [0, 'SIG-1000'],
     [0.5, 'SIG-5500'],

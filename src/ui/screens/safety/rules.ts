@@ -115,8 +115,16 @@ export interface SosFix {
 
 /** A fix older than this no longer says where the member is. */
 export const FIX_FRESH_MS = 2 * 60_000;
-/** How long the sheet waits for the server before it says the alert has not gone yet. */
+/** How long the alert sheet and the report card wait for the server before they say it has not gone yet. */
 export const SOS_CONFIRM_MS = 6_000;
+
+/** Why something queued has not reached the server yet; it leaves as soon as it can. */
+export type WaitWhy = 'offline' | 'signedOut' | 'late';
+
+export function waitWhy(signedIn: boolean, online: boolean): WaitWhy {
+  if (!signedIn) return 'signedOut';
+  return online ? 'late' : 'offline';
+}
 
 export function freshFix(fix: SosFix | null, now: number): SosFix | null {
   return fix !== null && now - fix.at <= FIX_FRESH_MS && now - fix.at >= -FIX_FRESH_MS ? fix : null;
@@ -143,7 +151,7 @@ export type SosState =
   | { kind: 'sending' }
   | { kind: 'received'; position: boolean }
   | { kind: 'refused' }
-  | { kind: 'waiting'; why: 'offline' | 'signedOut' | 'late' };
+  | { kind: 'waiting'; why: WaitWhy };
 
 /** The alert's notification, recorded once the server has it. */
 export function sosNotifText(position: boolean): string {
@@ -219,6 +227,38 @@ export function reportPayload(
     photo: photo === null ? null : photo.slice(0, MAX_PHOTO_NAME),
     ...refs,
   };
+}
+
+/** Where a report stands, as the card shows it once it is made. */
+export type ReportState =
+  { kind: 'sending' } | { kind: 'done' } | { kind: 'refused' } | { kind: 'waiting'; why: WaitWhy };
+
+/**
+ * Title and sentence (after "Référence SIG-…") of the card once a report is made: "envoyé" only
+ * once the server has it.
+ */
+export function reportCardText(state: ReportState): { title: string; text: string } {
+  switch (state.kind) {
+    case 'sending':
+      return { title: 'Envoi du signalement…', text: '. On transmet ton signalement à notre équipe.' };
+    case 'done':
+      return { title: 'Signalement envoyé', text: '. Notre équipe te répond sous 24 h, souvent bien avant.' };
+    case 'refused':
+      return {
+        title: "Le signalement n'a pas pu être envoyé",
+        text: ". Le serveur ne l'a pas pris : vérifie-le et renvoie-le.",
+      };
+    case 'waiting':
+      return {
+        title: 'Signalement enregistré',
+        text:
+          state.why === 'offline'
+            ? '. Il sera envoyé dès le retour du réseau.'
+            : state.why === 'signedOut'
+              ? '. Il sera envoyé dès que tu te connectes.'
+              : '. Le serveur ne répond pas encore : il sera envoyé dès que possible.',
+      };
+  }
 }
 
 export function reportNotifText(ref: string): string {

@@ -1,6 +1,6 @@
 // The row of emergency numbers, the sheet that confirms an SOS alert and the sheet that adds a
 // trusted contact.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
@@ -12,10 +12,10 @@ import {
   contactsPayload,
   emergencyNumbers,
   MAX_NAME,
-  SOS_CONFIRM_MS,
   sosSheetText,
   type SosState,
 } from './rules';
+import { useSent, type SentLink } from './sent';
 import { sosPale, sosRed } from './SosButton';
 
 const alertInk = '#B42318';
@@ -59,20 +59,7 @@ export function EmergencyRow({ sos = false }: { sos?: boolean }) {
 }
 
 /** How the sheet learns what became of the alert: the backend client, when there is one. */
-export interface SosLink {
-  readonly uid: string | null;
-  readonly online: { readonly value: boolean };
-  whenSent(key: string, ms: number): Promise<'done' | 'rejected' | 'pending'>;
-}
-
-/** Waits this long at most, once the first wait is over, for an alert that has not gone yet. */
-const LATER_MS = 30 * 60_000;
-
-function waitingWhy(link: SosLink | null): SosState {
-  if (link === null || link.uid === null) return { kind: 'waiting', why: 'signedOut' };
-  if (!link.online.value) return { kind: 'waiting', why: 'offline' };
-  return { kind: 'waiting', why: 'late' };
-}
+export type SosLink = SentLink;
 
 /**
  * The alert just fired: what really happened to it (on its way, received by the assistance, or
@@ -97,32 +84,8 @@ export function AlertSheet({
 }) {
   const c = usePt();
   const cancelled = useRef(false);
-  const hasPosition = useRef(position);
-  hasPosition.current = position;
-  const [state, setState] = useState<SosState>(() =>
-    link !== null && link.uid !== null && link.online.value ? { kind: 'sending' } : waitingWhy(link),
-  );
-
-  useEffect(() => {
-    if (link === null) return;
-    let live = true;
-    const settle = (r: 'done' | 'rejected' | 'pending') => {
-      if (!live) return false;
-      if (r === 'done') setState({ kind: 'received', position: hasPosition.current() });
-      else if (r === 'rejected') setState({ kind: 'refused' });
-      return r === 'pending';
-    };
-    void link.whenSent(alertKey, SOS_CONFIRM_MS).then((r) => {
-      if (!settle(r)) return;
-      setState(waitingWhy(link));
-      void link.whenSent(alertKey, LATER_MS).then((r2) => {
-        if (r2 !== 'pending') settle(r2);
-      });
-    });
-    return () => {
-      live = false;
-    };
-  }, [link, alertKey]);
+  const sent = useSent(link, alertKey, position);
+  const state: SosState = sent.kind === 'done' ? { kind: 'received', position: sent.value } : sent;
 
   const cancel = () => {
     if (cancelled.current) return;

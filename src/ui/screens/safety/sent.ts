@@ -1,0 +1,64 @@
+// What became of an operation queued on this page (an SOS alert, a report): on its way, taken by
+// the server, refused, or not gone yet and why. The alert sheet and the report card both follow
+// it; neither says "reçu" or "envoyé" before the server has answered.
+import { useEffect, useRef, useState } from 'react';
+import { SOS_CONFIRM_MS, waitWhy, type WaitWhy } from './rules';
+
+/** How a page learns what the server answered about a queued operation. */
+export interface SentLink {
+  readonly uid: string | null;
+  readonly online: { readonly value: boolean };
+  whenSent(key: string, ms: number): Promise<'done' | 'rejected' | 'pending'>;
+}
+
+/** `value` is read when the server's "done" arrives (what the confirmed version carried). */
+export type Sent<T> =
+  { kind: 'sending' } | { kind: 'done'; value: T } | { kind: 'refused' } | { kind: 'waiting'; why: WaitWhy };
+
+/** Waits this long at most, once the first wait is over, for what has not gone yet. */
+const LATER_MS = 30 * 60_000;
+
+function waiting<T>(link: SentLink | null): Sent<T> {
+  return { kind: 'waiting', why: waitWhy(link !== null && link.uid !== null, link?.online.value ?? false) };
+}
+
+/**
+ * Follows the operation queued under `key`: "sending" while it can leave at once; after
+ * `confirmMs` without an answer, "waiting" with the reason; and the server's answer whenever it
+ * comes, even after that.
+ */
+export function useSent<T>(
+  link: SentLink | null,
+  key: string,
+  read: () => T,
+  confirmMs = SOS_CONFIRM_MS,
+): Sent<T> {
+  const reader = useRef(read);
+  reader.current = read;
+  const [state, setState] = useState<Sent<T>>(() =>
+    link !== null && link.uid !== null && link.online.value ? { kind: 'sending' } : waiting(link),
+  );
+
+  useEffect(() => {
+    if (link === null) return;
+    let live = true;
+    const settle = (r: 'done' | 'rejected' | 'pending') => {
+      if (!live) return false;
+      if (r === 'done') setState({ kind: 'done', value: reader.current() });
+      else if (r === 'rejected') setState({ kind: 'refused' });
+      return r === 'pending';
+    };
+    void link.whenSent(key, confirmMs).then((r) => {
+      if (!settle(r)) return;
+      setState(waiting(link));
+      void link.whenSent(key, LATER_MS).then((r2) => {
+        if (r2 !== 'pending') settle(r2);
+      });
+    });
+    return () => {
+      live = false;
+    };
+  }, [link, key, confirmMs]);
+
+  return state;
+}
