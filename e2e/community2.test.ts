@@ -1,6 +1,7 @@
 // The groups page and the weekly planner as Awa uses them, against the local backend serving the
 // built app: the groups reached from the profile, an open group joined from the list, a private
-// one asked for, a new group made and its page; then a ride found by the search, its weekly
+// one asked for, a new group made and its page; a group joined with an invitation code the server
+// checks (refused offline and when wrong); then a ride found by the search, its weekly
 // link, two days chosen and the week paid from the balance, the bookings in the trips tab.
 // Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
@@ -130,6 +131,53 @@ describe('groups and the weekly planner', () => {
       members: 1,
       priv: true,
     });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('an invitation code is checked by the server: offline and a wrong code refused, the right one joins', async () => {
+    const { page, errors, context } = await awaAt('/groupes');
+    await page.getByText("Tu n'as rejoint aucun groupe.").waitFor();
+    await page.getByRole('button', { name: 'Rejoindre avec un code' }).click();
+    const sheet = page.getByTestId('sheet');
+    await sheet.getByText("Code d'invitation").waitFor();
+    const field = sheet.getByRole('textbox', { name: 'Code du groupe' });
+    const line = sheet.getByTestId('code-line');
+
+    // Without the network the code cannot be checked: the sheet says so and stays open.
+    await context.setOffline(true);
+    await field.fill('pikine-24');
+    await sheet.getByRole('button', { name: 'Rejoindre' }).click();
+    await expect
+      .poll(() => line.textContent())
+      .toBe('Pas de connexion : le code doit être vérifié en ligne. Réessaie dès le retour du réseau.');
+    await context.setOffline(false);
+
+    // A wrong code: the server's refusal, in French, on the sheet; nothing joined.
+    await field.fill('PIKINE-25');
+    await sheet.getByRole('button', { name: 'Rejoindre' }).click();
+    await expect.poll(() => line.textContent()).toBe('Code invalide ou expiré. Demande un nouveau lien.');
+    await still(page, 300);
+    await page.screenshot({ path: `${SHOTS}/community2-group-code-refused-360.png` });
+    expect(await page.getByTestId('my-group').count()).toBe(0);
+
+    // The right code: the group's page opens once the server has let Awa in.
+    await field.fill('PIKINE-24');
+    await sheet.getByRole('button', { name: 'Rejoindre' }).click();
+    await page.waitForURL((u) => u.pathname === '/groupes/g-seed-pikine');
+    await expect.poll(() => toastText(page)).toBe('Bienvenue dans « Navetteurs Pikine → Plateau » ! 🤝');
+    await page.getByText('🔒 Groupe privé · Quartier · 19 membres').waitFor();
+    await page.getByRole('button', { name: 'Inviter' }).waitFor();
+    await page.getByRole('button', { name: 'Membres' }).click();
+    const members = page.getByTestId('group-member');
+    await members.filter({ hasText: 'Moussa Diop' }).getByText('Admin').waitFor();
+    await members.filter({ hasText: 'Toi' }).getByText('Membre', { exact: true }).waitFor();
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/community2-group-code-joined-360.png` });
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByTestId('my-group').getByText('Navetteurs Pikine → Plateau').waitFor();
+    // The server counted her in: no join is queued behind it.
+    expect(opsOf(app, 'group.join')).not.toContainEqual({ id: 'g-seed-pikine' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,8 +1,9 @@
 // The safety page as a signed-in member in danger meets it, against the local backend serving the
 // built app: the SOS held with the network cut (the sheet says the alert has not gone and puts
 // the emergency numbers first), the network back (the server receives one alert, with the
-// position); and a report with a photo, which reaches the server with the photo's stored
-// reference. Pictures at 360 px.
+// position); a report with a photo, which reaches the server with the photo's stored reference
+// (the card says "envoyé" only once the server has it); and a report made offline, which says it
+// waits for the network and is sent once the network is back. Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, SHOTS, signIn, splashGone, still, withApp } from './app';
@@ -94,9 +95,17 @@ describe('safety, signed in', () => {
       buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
     });
     await card.getByText('✓ capture.jpg').waitFor();
+    // A slow server: the card says the report is on its way, not that it was sent.
+    app.server.setFaults({ delayMs: 2500, pathPrefix: '/v1/sync' });
     await card.getByRole('button', { name: 'Envoyer le signalement' }).click();
+    await card.getByText('Envoi du signalement…').waitFor();
+    expect(await card.getByText('Signalement envoyé').count()).toBe(0);
+    expect(app.server.notes('report').filter((n) => n.uid === AWA)).toEqual([]);
+    await still(page, 300);
+    await page.screenshot({ path: `${SHOTS}/safety-report-sending-360.png` });
     await card.getByText('Signalement envoyé').waitFor();
-    await expect.poll(() => app.server.notes('report').filter((n) => n.uid === AWA).length).toBe(1);
+    app.server.setFaults({});
+    expect(app.server.notes('report').filter((n) => n.uid === AWA)).toHaveLength(1);
     const [report] = app.server.notes('report').filter((n) => n.uid === AWA);
     expect(report.data).toMatchObject({
       reason: 'Conduite dangereuse',
@@ -106,6 +115,34 @@ describe('safety, signed in', () => {
     expect(String(report.data.photo)).toMatch(new RegExp(`^storage://reports/${AWA}/SIG-\\d{4}-\\d+\\.jpg$`));
     await still(page, 500);
     await page.screenshot({ path: `${SHOTS}/safety-report-sent-360.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a report made offline says it leaves with the network, and is sent once it is back', async () => {
+    const { page, errors, context } = await signedInAt('/securite?section=signaler');
+    const card = page.getByTestId('report-card');
+    await card.getByText('Signaler un problème').waitFor();
+    const before = app.server.notes('report').filter((n) => n.uid === AWA).length;
+    await context.setOffline(true);
+    await card.getByRole('button', { name: /Objet oublié dans la voiture/ }).click();
+    await card.getByRole('textbox', { name: "Ce qui s'est passé" }).fill('Un sac bleu, siège arrière.');
+    await card.getByRole('button', { name: 'Envoyer le signalement' }).click();
+    await card.getByText('Signalement enregistré').waitFor();
+    expect(await card.textContent()).toContain('Il sera envoyé dès le retour du réseau.');
+    expect(await card.getByText('Signalement envoyé').count()).toBe(0);
+    await still(page, 300);
+    await page.screenshot({ path: `${SHOTS}/safety-report-offline-360.png` });
+
+    await context.setOffline(false);
+    await card.getByText('Signalement envoyé').waitFor({ timeout: 15_000 });
+    const reports = app.server.notes('report').filter((n) => n.uid === AWA);
+    expect(reports).toHaveLength(before + 1);
+    expect(reports[reports.length - 1].data).toMatchObject({
+      reason: 'Objet oublié dans la voiture',
+      text: 'Un sac bleu, siège arrière.',
+      photo: null,
+    });
     expect(errors).toEqual([]);
     await context.close();
   });

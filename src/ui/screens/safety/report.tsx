@@ -2,7 +2,7 @@
 // reference the member can quote, with what became of the report (sent only once the server
 // has it). The photo is uploaded first (the member's folder of
 // "reports"); the report carries its stored reference, and a failed upload keeps the form.
-import { forwardRef, useRef, useState } from 'react';
+import { forwardRef, useEffect, useRef, useState } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
 import type { AppStore } from '../../../data/store';
@@ -76,8 +76,16 @@ function ReportSent({
   const c = usePt();
   const state = useSent(link, sent.key, () => null);
   const { title, text } = reportCardText(state);
+  // The form was taller than this view: bring the answer into sight once it replaces the form.
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (el !== null && typeof el.scrollIntoView === 'function')
+      el.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, []);
   return (
     <div
+      ref={box}
       data-testid="report-sent"
       data-state={state.kind}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}
