@@ -1,5 +1,5 @@
 // Every page of the route table as a member signed in with data meets it, at 360 px, in the light
-// and the dark theme: axe-core finds no serious or critical fault (two rules are only written to
+// and the dark theme: axe-core finds no serious or critical fault (one rule is only written to
 // test-results/audit-later.txt, see below), no text of
 // a header, chip, button or card is cut short where it should fit, no figure, phone number or
 // plate breaks over two lines, and nothing runs past the screen's edge. Pictures of each page.
@@ -361,23 +361,24 @@ describe('every page at 360 px', () => {
           for (const f of await findings(page))
             report.push(`${theme} ${path.split('?')[0]} ${f.kind} ${f.what}`);
           if (path === '/bienvenue') {
-            // The coral slide too.
-            await page.getByRole('button', { name: 'Suivant' }).click();
-            await page.waitForTimeout(900);
-            await page.screenshot({
-              path: `${SHOTS}/${process.env.AUDIT_SHOTS ?? 'audit'}-${theme}_bienvenue-2.png`,
-            });
-            for (const f of await findings(page)) report.push(`${theme} /bienvenue (2) ${f.kind} ${f.what}`);
+            // The coral slide and the lilac one too.
+            for (const n of [2, 3]) {
+              await page.getByRole('button', { name: 'Suivant' }).click();
+              await page.waitForTimeout(900);
+              await page.screenshot({
+                path: `${SHOTS}/${process.env.AUDIT_SHOTS ?? 'audit'}-${theme}_bienvenue-${n}.png`,
+              });
+              for (const f of await findings(page))
+                report.push(`${theme} /bienvenue (${n}) ${f.kind} ${f.what}`);
+            }
           }
         }
         await ctx.close();
       }),
     );
-    // Two rules are measured and written out, not yet held to zero: text contrast (the muted
-    // text colour of both sets reads at 3.1–3.8:1, the dark blue-on-navy chips at 2.4:1) and the
-    // experimental name-and-text rule on cards whose label says less than they show; each
-    // touches most pages and is its own change.
-    const later = report.filter((r) => / axe (color-contrast|label-content-name-mismatch) /.test(r));
+    // One rule is measured and written out, not yet held to zero: the experimental name-and-text
+    // rule on cards whose label says less than they show.
+    const later = report.filter((r) => / axe (label-content-name-mismatch) /.test(r));
     writeFileSync(`${SHOTS}/audit-later.txt`, later.join('\n') + '\n');
     const faults = report.filter((r) => !later.includes(r));
     console.log(faults.join('\n'));

@@ -1,6 +1,20 @@
 import { describe, expect, test } from 'vitest';
-import { contrastRatio, lerpColor, parseColor, withOpacity } from './color';
-import { bleuInk, cssVars, lerpPtColors, ptColorKeys, ptDark, ptLight, T } from './tokens';
+import { contrastRatio, formatColor, lerpColor, parseColor, withOpacity } from './color';
+import {
+  bleuInk,
+  Brand,
+  cssVars,
+  dangerInk,
+  glassOver,
+  lerpPtColors,
+  ptColorKeys,
+  ptDark,
+  ptLight,
+  READS,
+  T,
+  textOn,
+  type PtColors,
+} from './tokens';
 
 describe('T._lh', () => {
   test.each([
@@ -124,27 +138,134 @@ describe('parseColor / withOpacity', () => {
   });
 });
 
-describe('legibility of the muted and the blue text', () => {
+describe('legibility of the pairs the pages use', () => {
+  const sets = [
+    ['light', ptLight],
+    ['dark', ptDark],
+  ] as const;
+  /** Where the sets' texts are laid: the page, the cards, the fields and every soft tone. */
+  const grounds = (c: PtColors) =>
+    [
+      c.bg,
+      c.card,
+      c.fieldBg,
+      c.bleuSoft,
+      c.corailSoft,
+      c.mentheSoft,
+      c.soleilSoft,
+      c.roseSoft,
+      c.lilasSoft,
+    ] as const;
+  const reads = (fg: string, bg: string, min = READS) =>
+    expect(contrastRatio(fg, bg), `${fg} on ${bg}`).toBeGreaterThanOrEqual(min);
+
   test.each([
-    ['light', ptLight, '#6A6F89'],
-    ['dark', ptDark, '#8489A2'],
-  ] as const)('%s: ink3 %s reads at 4.5:1 on the page, the cards and the fields', (_, set, ink3) => {
+    ['light', ptLight, '#646982'],
+    ['dark', ptDark, '#8B90A9'],
+  ] as const)('%s: ink, ink2 and the muted ink3 %s read at 4.5:1 on every ground', (_, set, ink3) => {
     expect(set.ink3).toBe(ink3);
-    for (const bg of [set.bg, set.card, set.fieldBg])
-      expect(contrastRatio(set.ink3, bg), bg).toBeGreaterThanOrEqual(4.5);
+    for (const bg of grounds(set)) for (const fg of [set.ink, set.ink2, set.ink3]) reads(fg, bg);
+  });
+
+  test.each(sets)('%s: each tone ink reads on its soft tone, the page, the cards and the fields', (_, c) => {
+    const tones = [
+      [c.corailInk, c.corailSoft],
+      [c.mentheInk, c.mentheSoft],
+      [c.soleilInk, c.soleilSoft],
+      [c.roseInk, c.roseSoft],
+      [c.lilasInk, c.lilasSoft],
+      [bleuInk(c), c.bleuSoft],
+    ] as const;
+    for (const [ink, soft] of tones) for (const bg of [soft, c.bg, c.card, c.fieldBg]) reads(ink, bg);
+    expect(ptLight.corailInk).toBe('#BE3F1E');
   });
 
   test.each([
-    ['light', ptLight, '#2541FF'],
-    ['dark', ptDark, '#6F81FF'],
+    ['light', ptLight, '#2541FF', '#CC2A1E'],
+    ['dark', ptDark, '#6F81FF', '#E4685E'],
   ] as const)(
-    '%s: blue text %s reads at 4.5:1 on the page, the cards, the fields and soft blue',
-    (_, set, blue) => {
-      expect(bleuInk(set)).toBe(blue);
-      for (const bg of [set.bg, set.card, set.fieldBg, set.bleuSoft])
-        expect(contrastRatio(bleuInk(set), bg), bg).toBeGreaterThanOrEqual(4.5);
+    '%s: blue text %s and red text %s read on the page, the cards and the fields',
+    (_, c, blue, red) => {
+      expect(bleuInk(c)).toBe(blue);
+      expect(dangerInk(c)).toBe(red);
+      for (const bg of [c.bg, c.card, c.fieldBg]) {
+        reads(bleuInk(c), bg);
+        reads(dangerInk(c), bg);
+      }
+      // the danger fill keeps danger red, white on it
+      reads('#FFFFFF', Brand.danger);
     },
   );
+
+  test.each(sets)('%s: a selected chip or day reads, its count in green too', (_, c) => {
+    const fill = c.dark ? Brand.bleu : c.ink;
+    reads('#FFFFFF', fill);
+    reads(c.dark ? ptLight.mentheSoft : '#5CE0B0', fill);
+  });
+
+  test('a white button keeps the light tone inks, in both themes', () => {
+    for (const ink of [Brand.deepInk, ptLight.roseInk, ptLight.corailInk, Brand.bleu]) reads(ink, '#FFFFFF');
+    expect(contrastRatio(ptDark.roseInk, '#FFFFFF')).toBeLessThan(3);
+  });
+
+  // The coloured panels, tags and tiles of the pages (the group colours among them), plain or under
+  // the white glass of a tile or a button; danger red is only ever a plain fill.
+  const groupFills = [
+    Brand.bleu,
+    Brand.corail,
+    Brand.menthe,
+    Brand.lilas,
+    Brand.rose,
+    ptLight.inkFill,
+    ptDark.inkFill,
+  ];
+  const panels = [
+    ...groupFills.flatMap((f) => [f, glassOver(f, 0.12), glassOver(f, 0.15)]),
+    Brand.jaune,
+    Brand.danger,
+  ];
+
+  test.each(panels)('on %s the text, and its lighter lines, read at 4.5:1', (fill) => {
+    for (const a of [1, 0.9, 0.85, 0.8, 0.75, 0.7, 0.6]) {
+      const fg = parseColor(textOn(fill, a))!;
+      expect(fg.a).toBeGreaterThanOrEqual(a);
+      reads(lerpColor(fill, formatColor({ ...fg, a: 1 }), fg.a), fill);
+    }
+  });
+
+  test('white stays where it reads, and so does the lighter look of a line', () => {
+    for (const f of [Brand.bleu, Brand.danger, ptLight.inkFill, ptDark.inkFill, glassOver(Brand.bleu, 0.15)])
+      expect(textOn(f), f).toBe('#FFFFFF');
+    for (const f of [
+      Brand.corail,
+      Brand.menthe,
+      Brand.lilas,
+      Brand.rose,
+      Brand.jaune,
+      glassOver(Brand.rose, 0.15),
+    ])
+      expect(textOn(f), f).toBe(Brand.deepInk);
+    expect(textOn(Brand.bleu, 0.85)).toBe('rgba(255, 255, 255, 0.85)');
+    // raised only as far as it must: 75 % reads 4.25:1 on brand blue, 80 % 4.6:1
+    expect(textOn(Brand.bleu, 0.75)).toBe('rgba(255, 255, 255, 0.8)');
+    expect(textOn(glassOver(Brand.bleu, 0.12), 0.75)).toBe('rgba(255, 255, 255, 0.9)');
+    expect(textOn(Brand.lilas, 0.85)).toBe(Brand.deepInk);
+  });
+
+  test('the glass pieces of the blue panels', () => {
+    // the home place pill lies on the panel's 8 % circle; its glass is 10 %
+    reads('#FFFFFF', glassOver(glassOver(Brand.bleu, 0.08), 0.1));
+    expect(contrastRatio('#FFFFFF', glassOver(glassOver(Brand.bleu, 0.08), 0.15))).toBeLessThan(READS);
+    // a group's tag: 15 % glass (20 % read 4.4:1)
+    reads('#FFFFFF', glassOver(Brand.bleu, 0.15));
+  });
+
+  test('titles: white reads as large text on lilac and on the blue circle of its panel', () => {
+    reads('#FFFFFF', Brand.lilas, 3);
+    reads('#FFFFFF', Brand.bleu, 3);
+    expect(contrastRatio('#FFFFFF', Brand.lilas)).toBeLessThan(READS);
+    expect(contrastRatio(Brand.jaune, Brand.lilas)).toBeLessThan(3);
+  });
 
   test("the ratio is WCAG's, whatever the order", () => {
     expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);

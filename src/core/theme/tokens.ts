@@ -1,7 +1,7 @@
 // Design tokens: the two colour sets, the fixed brand colours, the font families and the text
 // styles. Views read the current set through `usePt()` (context.tsx) and their text styles from `T`.
 import type { CSSProperties } from 'react';
-import { lerpColor } from './color';
+import { contrastRatio, lerpColor, withOpacity } from './color';
 
 /** The named colours of one theme. Every colour is opaque "#RRGGBB". */
 export interface PtColors {
@@ -66,14 +66,14 @@ export const ptLight: Readonly<PtColors> = Object.freeze({
   dark: false,
   ink: '#0E1222',
   ink2: '#4B5068',
-  ink3: '#6A6F89',
+  ink3: '#646982',
   bg: '#F4F5F9',
   line: '#E4E6EE',
   card: '#FFFFFF',
   inkFill: '#0E1222',
   bleuSoft: '#E7EBFF',
   corailSoft: '#FFE8E1',
-  corailInk: '#C2401F',
+  corailInk: '#BE3F1E',
   mentheSoft: '#D9F6EB',
   mentheInk: '#0A7A59',
   soleilSoft: '#FFF3D1',
@@ -89,7 +89,7 @@ export const ptDark: Readonly<PtColors> = Object.freeze({
   dark: true,
   ink: '#EEF0F8',
   ink2: '#A9AEC6',
-  ink3: '#8489A2',
+  ink3: '#8B90A9',
   bg: '#0C0E1A',
   line: '#262A42',
   card: '#161A2C',
@@ -159,6 +159,39 @@ export const Brand = Object.freeze({
  */
 export function bleuInk(c: Readonly<PtColors>): string {
   return c.dark ? '#6F81FF' : Brand.bleu;
+}
+
+/**
+ * Danger red as text (a red label on a ghost button, "Se déconnecter") on the set's own surfaces.
+ * Danger red reads 4.4:1 on the light page and 3.3 to 4.0:1 on the dark surfaces; one shade
+ * darker, or lighter in the dark set, reads 4.5:1 on the page, the cards and the fields. The
+ * danger fill keeps danger red, with white on it.
+ */
+export function dangerInk(c: Readonly<PtColors>): string {
+  return c.dark ? '#E4685E' : '#CC2A1E';
+}
+
+/** The contrast body text needs (large text needs 3:1). */
+export const READS = 4.5;
+
+/**
+ * The text colour on an opaque coloured fill (a hero panel, a tag, a tile): white where white reads
+ * at 4.5:1 on it (brand blue, danger red, the ink fill), else the deep ink where it reads better
+ * (coral, mint, pink, lilac, yellow). `opacity` is the lighter look of a secondary line: kept where it still reads,
+ * else raised by steps of 5 % to the first that does. A translucent layer under the text (a white
+ * glass tile) is given as its colour laid over the fill.
+ */
+export function textOn(fill: string, opacity = 1): string {
+  const white = contrastRatio('#FFFFFF', fill);
+  const fg = white >= READS || white >= contrastRatio(Brand.deepInk, fill) ? '#FFFFFF' : Brand.deepInk;
+  for (let a = opacity; a < 1; a = Math.round(a * 100 + 5) / 100)
+    if (contrastRatio(lerpColor(fill, fg, a), fill) >= READS) return withOpacity(fg, a);
+  return fg;
+}
+
+/** White at `opacity` laid over an opaque fill, as one opaque colour (a glass tile on a panel). */
+export function glassOver(fill: string, opacity: number): string {
+  return lerpColor(fill, '#FFFFFF', opacity);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Brand, T, usePt } from '../../core/theme';
+import { bleuInk, Brand, T, usePt } from '../../core/theme';
 import { PtIcon } from '../../core/svg';
 import { Pressable } from './Pressable';
 import { cardShadow } from './shadows';
@@ -142,7 +142,7 @@ export function SectionHead({ title, eyebrow, action, onAction, actionColor, sty
       </div>
       {action && (
         <Pressable onTap={onAction} scale={0.97} style={{ padding: '0 0 2px 8px', flex: 'none' }}>
-          <span style={T.s(actionColor ?? Brand.bleu, 16, { w: 700 })}>{action}</span>
+          <span style={T.s(actionColor ?? bleuInk(c), 16, { w: 700 })}>{action}</span>
         </Pressable>
       )}
     </div>

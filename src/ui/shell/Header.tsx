@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Avatar, PtIcon, PtLogo } from '../../core/svg';
-import { Brand, T, usePt, withOpacity } from '../../core/theme';
+import { Brand, T, usePt, withOpacity, textOn } from '../../core/theme';
 import { useStore } from '../../data/store';
 import { Btn, Pressable, RoundBtn } from '../kit';
 import { haptic } from '../kit/haptics';
@@ -68,7 +68,7 @@ export function HeaderBtn(p: {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              ...T.s('#FFFFFF', 11, { w: 700, height: 1 }),
+              ...T.s(textOn(Brand.rose), 11, { w: 700, height: 1 }),
             }}
           >
             {count}

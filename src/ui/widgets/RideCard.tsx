@@ -36,6 +36,11 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
   const driver = backend.knownPeople.get(ride.driverId) ?? store.person(ride.driverId);
   const seats = seatState(ride.seatsFree);
   const seatColor = seats.tone === 'full' ? c.ink3 : seats.tone === 'last' ? c.corailInk : c.mentheInk;
+  // A full ride reads as set aside: its texts in the muted ink, which still reads at 4.5:1, and its
+  // drawings at 60 %. (The whole card at 60 % would take its texts below 3:1.)
+  const ink = seats.full ? c.ink3 : c.ink;
+  const ink2 = seats.full ? c.ink3 : c.ink2;
+  const dim = seats.full ? { opacity: 0.6 } : undefined;
   const walk =
     from && Number.isFinite(from.lat) && Number.isFinite(from.lon)
       ? hav(from.lat, from.lon, ride.meet.lat, ride.meet.lon)
@@ -44,7 +49,7 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
   const facts = `${fmtDur(ride.min)} · ${km} km${ride.direct ? '' : ' · 1 arrêt'}`;
   const model = driver.car?.model ?? '';
   const timeStyle = {
-    ...T.d(c.ink, 18, { w: 700, spacing: 0 }),
+    ...T.d(ink, 18, { w: 700, spacing: 0 }),
     fontVariantNumeric: 'tabular-nums',
   } as const;
 
@@ -55,7 +60,6 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
       onTap={() => nav.push(rideHref(ride, pax))}
       holdsControls
       label={`Trajet ${ride.from.name} → ${ride.to.name}, ${ride.time}, ${money(ride.price)} F`}
-      style={{ opacity: seats.full ? 0.6 : 1 }}
     >
       <div style={{ display: 'flex', alignItems: 'stretch', gap: 12 }}>
         <div
@@ -72,6 +76,7 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
             alignItems: 'center',
             padding: '6px 0',
             flex: 'none',
+            ...dim,
           }}
         >
           <span
@@ -92,11 +97,17 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
           />
         </div>
         <div style={{ flex: '1 1 0', minWidth: 0, textAlign: 'left' }}>
-          <div style={{ ...T.s(c.ink, 16, { w: 700 }), ...oneLine }}>{ride.from.name}</div>
+          <div style={{ ...T.s(ink, 16, { w: 700 }), ...oneLine }}>{ride.from.name}</div>
           <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
             {walk !== null && (
               <>
-                <PtIcon name="user" size={14} color={c.mentheInk} stroke={2} style={{ flex: 'none' }} />
+                <PtIcon
+                  name="user"
+                  size={14}
+                  color={c.mentheInk}
+                  stroke={2}
+                  style={{ flex: 'none', ...dim }}
+                />
                 <span
                   style={{
                     ...T.s(c.mentheInk, 13, { w: 600 }),
@@ -109,9 +120,9 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
                 </span>
               </>
             )}
-            <span style={{ ...T.s(c.ink2, 13), ...oneLine, flex: '1 1 0' }}>{ride.meet.name}</span>
+            <span style={{ ...T.s(ink2, 13), ...oneLine, flex: '1 1 0' }}>{ride.meet.name}</span>
           </div>
-          <div style={{ ...T.s(c.ink, 16, { w: 700 }), ...oneLine, marginTop: 16 }}>{ride.to.name}</div>
+          <div style={{ ...T.s(ink, 16, { w: 700 }), ...oneLine, marginTop: 16 }}>{ride.to.name}</div>
           <div style={{ ...T.s(c.ink3, 13), ...oneLine }}>{facts}</div>
         </div>
         <div
@@ -124,7 +135,7 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
           }}
         >
           <span style={{ whiteSpace: 'nowrap' }}>
-            <span style={{ ...T.d(c.ink, 24), fontVariantNumeric: 'tabular-nums' }}>{money(ride.price)}</span>
+            <span style={{ ...T.d(ink, 24), fontVariantNumeric: 'tabular-nums' }}>{money(ride.price)}</span>
             <span style={T.s(c.ink3, 12, { w: 700 })}> F</span>
           </span>
           <FavButton rideId={ride.id} fav={fav} size={36} />
@@ -134,23 +145,25 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
         <DashedLine dash={4} gap={3} thickness={1} color={c.line} />
       </div>
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <Avatar cfg={driver.av} size={38} expr="smile" />
+        <span style={{ display: 'flex', flex: 'none', ...dim }}>
+          <Avatar cfg={driver.av} size={38} expr="smile" />
+        </span>
         <div style={{ flex: '1 1 0', minWidth: 0, marginLeft: 12 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-            <span style={{ ...T.s(c.ink, 16, { w: 700 }), ...oneLine }}>{driver.first}</span>
-            <PtIcon name="shield" size={16} color={Brand.lilas} stroke={2} style={{ flex: 'none' }} />
+            <span style={{ ...T.s(ink, 16, { w: 700 }), ...oneLine }}>{driver.first}</span>
+            <PtIcon name="shield" size={16} color={Brand.lilas} stroke={2} style={{ flex: 'none', ...dim }} />
             {ride.instant && <Tag text="⚡ Instantané" bg={c.soleilSoft} fg={c.soleilInk} height={24} />}
             {ride.women && <Tag text="👩🏾" bg={c.roseSoft} fg={c.roseInk} height={24} />}
           </div>
           <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
             <Stars rating={driver.rating} size={14} />
-            <span style={{ ...T.s(c.ink2, 14), ...oneLine, whiteSpace: 'pre' }}> · {model}</span>
+            <span style={{ ...T.s(ink2, 14), ...oneLine, whiteSpace: 'pre' }}> · {model}</span>
           </div>
         </div>
         <div
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flex: 'none', gap: 4 }}
         >
-          <SeatDots total={ride.seats} free={seats.free} />
+          <SeatDots total={ride.seats} free={seats.free} style={dim} />
           <span style={T.s(seatColor, 12, { w: 700 })}>{seats.label}</span>
         </div>
       </div>

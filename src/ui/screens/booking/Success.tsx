@@ -1,7 +1,7 @@
 // The success view: the car drives in, the passenger hops in, a check mark pops, confetti.
 import { useEffect, useState } from 'react';
 import { Avatar, CarArt, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, T, usePt, textOn } from '../../../core/theme';
 import { money } from '../../../core/util';
 import { tripSaving } from '../../../data/catalog';
 import { bookingView, mobileMethod, type Booking, type Person } from '../../../data/models';
@@ -161,7 +161,9 @@ export function Success({ booking, driver }: { booking: Booking; driver: Person 
               textAlign: 'center',
             }}
           >
-            <div style={{ background: Brand.corail, ...T.s('#FFFFFF', 11, { w: 800, spacing: 1 }) }}>
+            <div
+              style={{ background: Brand.corail, ...T.s(textOn(Brand.corail), 11, { w: 800, spacing: 1 }) }}
+            >
               {dayName}
             </div>
             <div style={{ ...T.d(c.ink, 22), padding: '2px 0 4px' }}>{dayNum}</div>

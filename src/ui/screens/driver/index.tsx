@@ -2,7 +2,7 @@
 // their figures, what passengers say, what was checked, their car and habits, a button to write
 // to them and a link to report them. The page keeps no state; a query on the path changes nothing.
 import { Avatar, CarArt, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, textOn, glassOver } from '../../../core/theme';
 import { num1 } from '../../../core/util';
 import { Person, type CarInfo } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -105,7 +105,7 @@ function Hero({ p, verified, known }: { p: Person; verified: boolean; known: boo
             >
               {f.value}
             </div>
-            <div style={T.s(white(0.75), 12, { w: 600 })}>{f.label}</div>
+            <div style={T.s(textOn(glassOver(Brand.bleu, 0.12), 0.75), 12, { w: 600 })}>{f.label}</div>
           </div>
         ))}
       </div>

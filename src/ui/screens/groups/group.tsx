@@ -4,7 +4,7 @@
 // the group's places and members of the built-in directory. An unknown id shows the sample group.
 import { useState } from 'react';
 import { Avatar } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, textOn, glassOver } from '../../../core/theme';
 import { money } from '../../../core/util';
 import type { Group } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
@@ -54,22 +54,29 @@ const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellip
 function Hero({ g, joined, onJoin }: { g: Group; joined: boolean; onJoin: () => void }) {
   const c = usePt();
   const nav = useNav();
+  const fill = groupColor(c, g.color);
   const invite = () =>
     void device
       .share({ title: 'Peli Groupe', text: inviteText(g, settings.webAppUrl) })
       // A share sheet closed or missing is no failure of the member's.
       .catch(() => undefined);
   return (
-    <HeroBox bg={groupColor(c, g.color)} blobs={[{ color: white(0.12), size: 140, right: -40, top: -50 }]}>
-      <div style={T.s(white(0.85), 13, { w: 600 })}>{heroLine(g)}</div>
-      <h2 style={{ ...T.d('#FFFFFF', 26), margin: '8px 0 0', overflowWrap: 'anywhere' }}>{g.name}</h2>
-      <p style={{ ...T.s(white(0.9), 15), margin: '6px 0 0', overflowWrap: 'anywhere' }}>{g.desc}</p>
+    <HeroBox bg={fill} blobs={[{ color: white(0.12), size: 140, right: -40, top: -50 }]}>
+      <div style={T.s(textOn(glassOver(fill, 0.12), 0.85), 13, { w: 600 })}>{heroLine(g)}</div>
+      <h2 style={{ ...T.d(textOn(fill), 26), margin: '8px 0 0', overflowWrap: 'anywhere' }}>{g.name}</h2>
+      <p style={{ ...T.s(textOn(fill, 0.9), 15), margin: '6px 0 0', overflowWrap: 'anywhere' }}>{g.desc}</p>
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 16 }}>
         <AvStack ids={g.avs} size={38} />
         {joined ? (
           <>
             <Btn label="Inviter" kind="white" icon="share" onTap={invite} />
-            <Btn label="Proposer un trajet" kind="whiteGlass" icon="plus" onTap={() => nav.go('/publier')} />
+            <Btn
+              label="Proposer un trajet"
+              kind="whiteGlass"
+              icon="plus"
+              fg={textOn(glassOver(fill, 0.15))}
+              onTap={() => nav.go('/publier')}
+            />
           </>
         ) : (
           <Btn label={g.priv ? 'Demander à rejoindre' : 'Rejoindre le groupe'} kind="white" onTap={onJoin} />

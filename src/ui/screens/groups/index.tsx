@@ -4,7 +4,7 @@
 // through the outbox.
 import { useEffect, useRef, useState } from 'react';
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, textOn, glassOver, ptLight } from '../../../core/theme';
 import type { Group } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { useBackendIfAny, useOnline } from '../../../services/providers';
@@ -42,24 +42,35 @@ import { CodeSheet, CreateSheet } from './sheets';
 export const OPEN_AFTER_JOIN_MS = 700;
 
 function Hero({ onCreate, onCode }: { onCreate: () => void; onCode: () => void }) {
-  const c = usePt();
   return (
     <HeroBox bg={Brand.rose} blobs={[{ color: Brand.jaune, size: 120, right: -34, top: -44 }]}>
-      <Eyebrow text="Peli Groupe" color={withOpacity('#FFFFFF', 0.85)} />
-      <h2 style={{ ...T.d('#FFFFFF', 26), margin: '8px 0 0' }}>Voyage avec ta communauté.</h2>
-      <p style={{ ...T.s(withOpacity('#FFFFFF', 0.9), 15), margin: '6px 0 0' }}>
+      <Eyebrow text="Peli Groupe" color={textOn(Brand.rose, 0.85)} />
+      <h2 style={{ ...T.d(textOn(Brand.rose), 26), margin: '8px 0 0' }}>Voyage avec ta communauté.</h2>
+      <p style={{ ...T.s(textOn(Brand.rose, 0.9), 15), margin: '6px 0 0' }}>
         Ta fac, ton bureau, ton quartier : les mêmes trajets, entre gens qui se connaissent.
       </p>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginTop: 16 }}>
-        <Btn label="Créer un groupe" kind="white" icon="plus" fg={c.roseInk} onTap={onCreate} />
-        <Btn label="Rejoindre avec un code" kind="whiteGlass" onTap={onCode} />
+        {/* The white button is white in both themes: its label takes the light set's pink ink. */}
+        <Btn label="Créer un groupe" kind="white" icon="plus" fg={ptLight.roseInk} onTap={onCreate} />
+        <Btn
+          label="Rejoindre avec un code"
+          kind="whiteGlass"
+          fg={textOn(glassOver(Brand.rose, 0.15))}
+          onTap={onCode}
+        />
       </div>
     </HeroBox>
   );
 }
 
+/** White on the tag's glass reads 4.9:1 over brand blue at 15 % (4.4:1 at 20 %). */
+const TAG_GLASS = 0.15;
+
 function MyGroupCard({ g, onOpen }: { g: Group; onOpen: () => void }) {
   const c = usePt();
+  const fill = groupColor(c, g.color);
+  // The first line may run under the white circle: read on that lighter blend.
+  const onBlob = glassOver(fill, 0.12);
   return (
     <Pressable
       onTap={onOpen}
@@ -70,7 +81,7 @@ function MyGroupCard({ g, onOpen }: { g: Group; onOpen: () => void }) {
         isolation: 'isolate',
         borderRadius: 24,
         padding: 18,
-        background: groupColor(c, g.color),
+        background: fill,
         display: 'flex',
         flexDirection: 'column',
         gap: 6,
@@ -89,10 +100,10 @@ function MyGroupCard({ g, onOpen }: { g: Group; onOpen: () => void }) {
           pointerEvents: 'none',
         }}
       />
-      <div style={{ position: 'relative', ...T.s(withOpacity('#FFFFFF', 0.85), 13, { w: 600 }) }}>
+      <div style={{ position: 'relative', ...T.s(textOn(onBlob, 0.85), 13, { w: 600 }) }}>
         {sizeLine(g, true)}
       </div>
-      <div style={{ position: 'relative', ...T.d('#FFFFFF', 20), overflowWrap: 'anywhere' }}>{g.name}</div>
+      <div style={{ position: 'relative', ...T.d(textOn(fill), 20), overflowWrap: 'anywhere' }}>{g.name}</div>
       <div
         style={{
           position: 'relative',
@@ -104,7 +115,11 @@ function MyGroupCard({ g, onOpen }: { g: Group; onOpen: () => void }) {
         }}
       >
         <AvStack ids={g.avs} size={34} />
-        <Tag text={g.rides + ' trajets / sem.'} bg={withOpacity('#FFFFFF', 0.2)} fg="#FFFFFF" />
+        <Tag
+          text={g.rides + ' trajets / sem.'}
+          bg={withOpacity('#FFFFFF', TAG_GLASS)}
+          fg={textOn(glassOver(fill, TAG_GLASS))}
+        />
       </div>
     </Pressable>
   );

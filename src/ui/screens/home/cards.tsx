@@ -3,7 +3,7 @@
 // popular routes and the savings of the month.
 import { useEffect, useMemo, useState } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity, type PtColors, bleuInk } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, type PtColors, bleuInk, textOn, glassOver } from '../../../core/theme';
 import { addDays, fmtDur, money, roundHalfAway, today } from '../../../core/util';
 import { estimate, place } from '../../../data/catalog';
 import type { Place, Ride, RouteInfo, Spot } from '../../../data/models';
@@ -151,7 +151,7 @@ export function NextTrip() {
           <Tag
             text={tripTag(b)}
             bg={Brand.menthe}
-            fg="#FFFFFF"
+            fg={textOn(Brand.menthe)}
             height={28}
             fontSize={12}
             shadow
@@ -252,17 +252,17 @@ function RegionCard({
   to,
   caption,
   bg,
-  fg,
   onTap,
 }: {
   from: string;
   to: string;
   caption: string;
   bg: string;
-  fg: string;
   onTap: () => void;
 }) {
   const { km, min } = routeOf(from, to);
+  // The caption may run under the white circle: its colour is read on that lighter blend.
+  const onBlob = glassOver(bg, 0.15);
   return (
     <Pressable
       onTap={onTap}
@@ -295,16 +295,18 @@ function RegionCard({
           background: withOpacity('#FFFFFF', 0.15),
         }}
       />
-      <div style={{ position: 'relative', ...T.s(withOpacity(fg, 0.8), 13, { w: 700 }), ...oneLine }}>
+      <div style={{ position: 'relative', ...T.s(textOn(onBlob, 0.8), 13, { w: 700 }), ...oneLine }}>
         {caption}
       </div>
-      <div style={{ position: 'relative', ...T.d(fg, 24), marginTop: 6 }}>{`${from} → ${to}`}</div>
+      <div style={{ position: 'relative', ...T.d(textOn(bg), 24), marginTop: 6 }}>{`${from} → ${to}`}</div>
       <div style={{ flex: '1 1 0' }} />
       <div style={{ position: 'relative', display: 'flex', alignItems: 'flex-end', gap: 8 }}>
-        <span style={{ ...T.s(withOpacity(fg, 0.85), 13, { w: 600 }), flex: '1 1 0', minWidth: 0 }}>
+        <span style={{ ...T.s(textOn(bg, 0.85), 13, { w: 600 }), flex: '1 1 0', minWidth: 0 }}>
           {`${roundHalfAway(km)} km · environ ${fmtDur(min)}`}
         </span>
-        <span style={{ ...T.s(fg, 15, { w: 800 }), flex: 'none' }}>{`dès ${money(fromPrice(km))} F`}</span>
+        <span
+          style={{ ...T.s(textOn(bg), 15, { w: 800 }), flex: 'none' }}
+        >{`dès ${money(fromPrice(km))} F`}</span>
       </div>
     </Pressable>
   );
@@ -340,7 +342,6 @@ export function Regions() {
               to={r.to}
               caption={r.caption}
               bg={r.bg === INK ? c.inkFill : r.bg}
-              fg={r.fg}
               onTap={() => nav.push(link(r.from, r.to, addDays(today(), 1)))}
             />
           </div>
@@ -421,7 +422,7 @@ export function Popular() {
   );
 }
 
-function stat(value: string, caption: string, tile: string, opts: { unit?: string; sub?: string } = {}) {
+function stat(value: string, caption: string, tile: string, opts: { unit?: string; fg?: string } = {}) {
   return (
     <div
       style={{
@@ -436,10 +437,10 @@ function stat(value: string, caption: string, tile: string, opts: { unit?: strin
       }}
     >
       <div style={{ whiteSpace: 'nowrap' }}>
-        <span style={T.d('#FFFFFF', 30)}>{value}</span>
-        {opts.unit && <span style={T.d('#FFFFFF', 16)}>{opts.unit}</span>}
+        <span style={T.d(opts.fg ?? '#FFFFFF', 30)}>{value}</span>
+        {opts.unit && <span style={T.d(opts.fg ?? '#FFFFFF', 16)}>{opts.unit}</span>}
       </div>
-      <div style={{ ...T.s(opts.sub ?? withOpacity('#FFFFFF', 0.7), 13, { w: 600 }), textAlign: 'center' }}>
+      <div style={{ ...T.s(opts.fg ?? withOpacity('#FFFFFF', 0.7), 13, { w: 600 }), textAlign: 'center' }}>
         {caption}
       </div>
     </div>
@@ -462,7 +463,7 @@ export function Savings() {
       </div>
       <div style={{ display: 'flex', gap: 8, marginTop: 18 }}>
         {stat(String(s.trips), 'trajets', withOpacity('#FFFFFF', 0.1))}
-        {stat(String(s.co2), 'CO₂ évités', Brand.menthe, { unit: ' kg', sub: '#FFFFFF' })}
+        {stat(String(s.co2), 'CO₂ évités', Brand.menthe, { unit: ' kg', fg: textOn(Brand.menthe) })}
         {stat(String(s.met), 'rencontres', withOpacity('#FFFFFF', 0.1))}
       </div>
     </section>

@@ -3,7 +3,7 @@
 // recent searches.
 import { useState, type Ref } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity, type PtColors, bleuInk } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, type PtColors, bleuInk, textOn } from '../../../core/theme';
 import { dateLabel } from '../../../core/util';
 import type { Place } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -15,6 +15,8 @@ import { PlaceField, type PlaceFieldHandle } from '../../widgets';
 import { greeting, link, nameLine, PAX_MAX, PAX_MIN } from './rules';
 
 const jaune = '#FFC53D';
+/** The place pill's glass: white on it over the panel's 8 % circle reads 4.7:1 (at 15 %, 4.3:1). */
+const PILL_GLASS = 0.1;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export interface PanelProps {
@@ -51,7 +53,7 @@ function GreetingRow({ home, locating, onLocate }: Pick<PanelProps, 'home' | 'lo
       >
         <Avatar cfg={me.av} size={44} expr="smile" ring={4} ringColor={withOpacity('#FFFFFF', 0.25)} />
         <div style={{ minWidth: 0 }}>
-          <div style={{ ...T.s(withOpacity('#FFFFFF', 0.75), 13, { w: 600 }), ...oneLine }}>
+          <div style={{ ...T.s(textOn(Brand.bleu, 0.75), 13, { w: 600 }), ...oneLine }}>
             {`${greeting(new Date().getHours())},`}
           </div>
           <div style={{ ...T.s('#FFFFFF', 17, { w: 800 }), ...oneLine }}>
@@ -70,7 +72,8 @@ function GreetingRow({ home, locating, onLocate }: Pick<PanelProps, 'home' | 'lo
           height: 36,
           padding: '0 12px 0 10px',
           borderRadius: 999,
-          background: withOpacity('#FFFFFF', 0.15),
+          // It lies on the panel's white circle: a lighter glass than 15 % keeps its text at 4.5:1.
+          background: withOpacity('#FFFFFF', PILL_GLASS),
           border: `1px solid ${withOpacity('#FFFFFF', 0.2)}`,
         }}
       >
@@ -258,7 +261,9 @@ function WomenPill() {
         transition: 'background-color 200ms linear',
       }}
     >
-      <span style={{ ...T.s(on ? '#FFFFFF' : c.ink, 13, { w: 700 }), transition: 'color 200ms linear' }}>
+      <span
+        style={{ ...T.s(on ? textOn(Brand.rose) : c.ink, 13, { w: 700 }), transition: 'color 200ms linear' }}
+      >
         👩🏾 Entre femmes
       </span>
     </Pressable>

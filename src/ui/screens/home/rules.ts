@@ -146,9 +146,8 @@ export function fromPrice(km: number): number {
 export interface RegionRow {
   from: string;
   to: string;
-  /** "#RRGGBB"; the ink colour stands for the theme's ink fill. */
+  /** "#RRGGBB"; the ink colour stands for the theme's ink fill. The texts follow it (`textOn`). */
   bg: string;
-  fg: string;
   caption: string;
 }
 
@@ -159,22 +158,20 @@ export const regionRows: readonly RegionRow[] = [
     from: 'Dakar',
     to: 'Saint-Louis',
     bg: '#2541FF',
-    fg: '#FFFFFF',
     caption: "Nord · l'île de Ndar et son pont",
   },
-  { from: 'Dakar', to: 'Touba', bg: '#12B886', fg: '#FFFFFF', caption: 'Centre · Grande Mosquée' },
+  { from: 'Dakar', to: 'Touba', bg: '#12B886', caption: 'Centre · Grande Mosquée' },
   {
     from: 'Dakar',
     to: 'Ziguinchor',
     bg: '#FF6B4A',
-    fg: '#FFFFFF',
     caption: 'Casamance · par la Transgambienne',
   },
-  { from: 'Dakar', to: 'Tambacounda', bg: '#FFC53D', fg: INK, caption: 'Est · porte du Niokolo-Koba' },
-  { from: 'Dakar', to: 'Kaolack', bg: '#7C68FF', fg: '#FFFFFF', caption: 'Saloum · marché central' },
-  { from: 'Thiès', to: 'Touba', bg: '#FF4F8B', fg: '#FFFFFF', caption: 'Centre · via Diourbel' },
-  { from: 'Saint-Louis', to: 'Podor', bg: INK, fg: '#FFFFFF', caption: 'Fleuve · route du Walo' },
-  { from: 'Ziguinchor', to: 'Cap Skirring', bg: '#FF6B4A', fg: '#FFFFFF', caption: 'Casamance · plages' },
+  { from: 'Dakar', to: 'Tambacounda', bg: '#FFC53D', caption: 'Est · porte du Niokolo-Koba' },
+  { from: 'Dakar', to: 'Kaolack', bg: '#7C68FF', caption: 'Saloum · marché central' },
+  { from: 'Thiès', to: 'Touba', bg: '#FF4F8B', caption: 'Centre · via Diourbel' },
+  { from: 'Saint-Louis', to: 'Podor', bg: INK, caption: 'Fleuve · route du Walo' },
+  { from: 'Ziguinchor', to: 'Cap Skirring', bg: '#FF6B4A', caption: 'Casamance · plages' },
 ];
 
 /** Colours of a popular route's tile: theme colour names, or a fixed colour. */

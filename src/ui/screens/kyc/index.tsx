@@ -3,7 +3,7 @@
 // through the outbox, then the state of the check as the server reports it.
 import { useRef, useState } from 'react';
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, type PtColors } from '../../../core/theme';
+import { Brand, T, usePt, type PtColors, dangerInk } from '../../../core/theme';
 import { dateLong, monthName, nowMs, today } from '../../../core/util';
 import { useStore } from '../../../data/store';
 import { useBackend } from '../../../services/providers';
@@ -37,7 +37,6 @@ import {
   kycSlots,
   kycSteps,
   LILAC,
-  RED,
   showsStatus,
   slotsOf,
   statusOf,
@@ -435,7 +434,7 @@ export default function KycScreen({ next = null }: KycProps) {
                 </Pressable>
               )}
               {error !== null && (
-                <div role="alert" style={T.s(RED, 13, { w: 600 })}>
+                <div role="alert" style={T.s(dangerInk(c), 13, { w: 600 })}>
                   {error}
                 </div>
               )}

@@ -6,7 +6,6 @@ import type { JsonMap } from '../../../data/models/json';
 export const CORAL = '#FF6B4A';
 export const GREEN = '#12B886';
 export const LILAC = '#7C68FF';
-export const RED = '#D92D20';
 
 export type DocType = 'cni' | 'passport';
 export type SlotName = 'id_front' | 'id_back' | 'selfie' | 'permis';

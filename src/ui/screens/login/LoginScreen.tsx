@@ -8,7 +8,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { safeLocation } from '../../../app/router/paths';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, bleuInk } from '../../../core/theme';
+import { Brand, T, usePt, bleuInk, dangerInk } from '../../../core/theme';
 import { fmtPhone } from '../../../core/util';
 import { AvatarCfg, UserProfile } from '../../../data/models';
 import { storeProvider } from '../../../data/store';
@@ -290,7 +290,7 @@ export default function LoginScreen(props: LoginScreenProps) {
 
   const stepIndex = step === 'phone' ? 0 : step === 'otp' ? 1 : 2;
   const errorLine = (
-    <div role="alert" style={{ ...T.s(Brand.danger, 14, { w: 600 }), minHeight: 21, marginTop: 10 }}>
+    <div role="alert" style={{ ...T.s(dangerInk(c), 14, { w: 600 }), minHeight: 21, marginTop: 10 }}>
       {error}
     </div>
   );

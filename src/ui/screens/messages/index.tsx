@@ -1,7 +1,7 @@
 // "/messages": the member's conversations, filtered by the member's name, in the store's order.
 import { useState } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { T, usePt, bleuInk } from '../../../core/theme';
+import { T, usePt, bleuInk, textOn, Brand } from '../../../core/theme';
 import { ago } from '../../../core/util';
 import type { Conv } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -73,11 +73,11 @@ function ConvRow({ conv }: { conv: Conv }) {
                 padding: '0 6px',
                 boxSizing: 'border-box',
                 borderRadius: 999,
-                background: '#FF4F8B',
+                background: Brand.rose,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                ...T.s('#FFFFFF', 11, { w: 700, height: 1 }),
+                ...T.s(textOn(Brand.rose), 11, { w: 700, height: 1 }),
               }}
             >
               {conv.unread}

@@ -2,7 +2,7 @@
 // stored and queued; the other member's answers are made on the device.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity, bleuInk } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, bleuInk, textOn } from '../../../core/theme';
 import { hm, nowMs } from '../../../core/util';
 import { Msg } from '../../../data/models';
 import { personDirectory, useStore } from '../../../data/store';
@@ -119,7 +119,7 @@ function Bubble({ m, sent }: { m: Msg; sent: Sent }) {
         </div>
         <div
           style={{
-            ...T.s(own ? withOpacity('#FFFFFF', 0.7) : c.ink3, 11),
+            ...T.s(own ? textOn(Brand.bleu, 0.7) : c.ink3, 11),
             textAlign: 'right',
             marginTop: 2,
           }}

@@ -3,7 +3,7 @@
 // The parcel is created on the server at once and kept in the store with the server's answer.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Avatar } from '../../../core/svg';
-import { Brand, T, usePt, type PtColors } from '../../../core/theme';
+import { Brand, T, usePt, type PtColors, dangerInk } from '../../../core/theme';
 import { addDays, dateLabel, money, nowMs, today } from '../../../core/util';
 import { estimate, place } from '../../../data/catalog';
 import type { Place, Ride } from '../../../data/models';
@@ -416,7 +416,7 @@ export default function ParcelFormScreen() {
         )}
         {step === 0 ? formView() : step === 1 || ride === null ? ridesView() : paymentView(ride)}
         {error !== '' && (
-          <div role="alert" style={T.s('#D92D20', 14, { w: 700 })}>
+          <div role="alert" style={T.s(dangerInk(c), 14, { w: 700 })}>
             {error}
           </div>
         )}

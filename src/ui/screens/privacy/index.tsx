@@ -2,7 +2,7 @@
 // kept, the export of everything the device holds about the member, and the deletion of the
 // account. Every change reaches the server through the outbox.
 import { useEffect, useRef, useState } from 'react';
-import { Brand, T, usePt } from '../../../core/theme';
+import { T, usePt, dangerInk } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
 import { useStore, type AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
@@ -90,7 +90,7 @@ function DeleteSheet({ deps }: { deps: Omit<DeletionDeps, 'closeSheet'> & { clos
         outlined
       />
       {refusal !== null && (
-        <div role="alert" style={T.s(Brand.danger, 14, { w: 600 })}>
+        <div role="alert" style={T.s(dangerInk(c), 14, { w: 600 })}>
           {refusal}
         </div>
       )}
@@ -198,7 +198,7 @@ export default function PrivacyScreen() {
         >
           {asked === null ? '' : exportNotice[exportState(store, asked, online)]}
         </p>
-        <Btn label="Supprimer mon compte" kind="ghost" fg={Brand.danger} full onTap={askDeletion} />
+        <Btn label="Supprimer mon compte" kind="ghost" fg={dangerInk(c)} full onTap={askDeletion} />
         <p style={{ ...T.s(c.ink3, 12), margin: 0, textAlign: 'center' }}>
           Suppression traitée sous 30 jours, comme prévu par la loi. Les opérations de paiement sont
           conservées le temps imposé par la réglementation.

@@ -3,7 +3,7 @@
 // the store at every commit, and every row leads to a sheet or a page.
 import { Fragment } from 'react';
 import { Avatar, CarArt, Medal, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, dangerInk, textOn, glassOver } from '../../../core/theme';
 import { money } from '../../../core/util';
 import { useStore, type AppStore } from '../../../data/store';
 import { APP_VERSION } from '../../../services/backend';
@@ -45,7 +45,7 @@ function Figure({ value, caption }: { value: string; caption: string }) {
       >
         {value}
       </div>
-      <div style={T.s(withOpacity('#FFFFFF', 0.75), 12, { w: 600 })}>{caption}</div>
+      <div style={T.s(textOn(glassOver(Brand.bleu, 0.12), 0.75), 12, { w: 600 })}>{caption}</div>
     </div>
   );
 }
@@ -329,8 +329,8 @@ export default function ProfileScreen() {
             boxSizing: 'border-box',
           }}
         >
-          <PtIcon name="logout" size={20} color={Brand.danger} stroke={2} />
-          <span style={T.s(Brand.danger, 16, { w: 700 })}>Se déconnecter</span>
+          <PtIcon name="logout" size={20} color={dangerInk(c)} stroke={2} />
+          <span style={T.s(dangerInk(c), 16, { w: 700 })}>Se déconnecter</span>
         </Pressable>
         <div style={{ ...T.s(c.ink3, 12), textAlign: 'center' }}>{`Pelitaro · version ${APP_VERSION}`}</div>
       </div>

@@ -1,7 +1,7 @@
 // Step 2 "Places et prix": seats, the recommended range with its gauge, the price, the verdict
 // and the ride's options.
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, type PtColors } from '../../../core/theme';
+import { T, usePt, type PtColors, dangerInk } from '../../../core/theme';
 import { dateLabel, money } from '../../../core/util';
 import type { AppConfig } from '../../../data/money';
 import { cardShadow, Eyebrow, Pressable, SwitchRow } from '../../kit';
@@ -48,7 +48,7 @@ export function Stepper({
 function toneColor(c: PtColors, t: VerdictTone): string {
   if (t === 'menthe') return c.mentheInk;
   if (t === 'corail') return c.corailInk;
-  return Brand.danger;
+  return dangerInk(c);
 }
 
 export interface PriceProps {

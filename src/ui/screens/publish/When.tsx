@@ -1,7 +1,7 @@
 // Step 1 "Quand pars-tu ?": the day, the departure time and the weekly repetition.
 import { useRef } from 'react';
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, T, usePt, textOn } from '../../../core/theme';
 import { addDays, dateLabel, today } from '../../../core/util';
 import { Pressable, PtChip, SwitchRow } from '../../kit';
 import { chipDays, departTimes, otherDay, weekdayLetters } from './rules';
@@ -107,7 +107,7 @@ export function When(p: WhenProps) {
               >
                 <span
                   style={{
-                    ...T.s(on ? '#FFFFFF' : c.ink, 15, { w: 700 }),
+                    ...T.s(on ? textOn(Brand.corail) : c.ink, 15, { w: 700 }),
                     fontVariantNumeric: 'tabular-nums',
                     transition: 'color 150ms linear',
                   }}
@@ -182,7 +182,7 @@ export function When(p: WhenProps) {
                   transition: 'background-color 150ms linear',
                 }}
               >
-                <span style={T.s(on ? '#FFFFFF' : c.ink2, 15, { w: 700 })}>{l}</span>
+                <span style={T.s(on ? textOn(Brand.menthe) : c.ink2, 15, { w: 700 })}>{l}</span>
               </Pressable>
             );
           })}

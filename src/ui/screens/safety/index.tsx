@@ -4,7 +4,7 @@
 // sign-in needed: with nobody signed in the page works on the local store alone.
 import { useEffect, useRef } from 'react';
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity, bleuInk } from '../../../core/theme';
+import { Brand, T, usePt, bleuInk, textOn } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
 import type { Trusted } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -202,7 +202,7 @@ function TipsCard({ onHelp }: { onHelp: () => void }) {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                ...T.d('#FFFFFF', 16),
+                ...T.d(textOn(Brand.lilas), 16),
               }}
             >
               {i + 1}
@@ -359,9 +359,11 @@ export default function SafetyScreen({
     <Screen active="safety" title="Sécurité" back scroll scrollRef={body}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
         <HeroBox bg={Brand.lilas} blobs={[{ color: Brand.bleu, size: 160, right: -50, top: -60 }]}>
-          <div style={T.s(withOpacity('#FFFFFF', 0.85), 14, { w: 700 })}>🛡️ Sécurité</div>
+          <div style={T.s(textOn(Brand.lilas, 0.85), 14, { w: 700 })}>🛡️ Sécurité</div>
+          {/* White reads as a title on lilac and on the blue circle it may cross; the smaller
+              texts are in the deep ink, as white reads 4:1 on lilac. */}
           <h1 style={{ ...T.d('#FFFFFF', 28), margin: '6px 0 0' }}>Ta sécurité est notre priorité.</h1>
-          <p style={{ ...T.s(withOpacity('#FFFFFF', 0.85), 15), margin: '8px 0 0' }}>
+          <p style={{ ...T.s(textOn(Brand.lilas, 0.85), 15), margin: '8px 0 0' }}>
             Tout est en place pour que tu voyages l&apos;esprit tranquille, de jour comme de nuit.
           </p>
         </HeroBox>

@@ -2,7 +2,7 @@
 // trusted contact.
 import { useRef, useState } from 'react';
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, T, usePt, dangerInk } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
 import type { AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
@@ -131,6 +131,7 @@ export function AlertSheet({
 
 /** Two fields and "Ajouter": a contact that passes the check is stored, queued and announced. */
 export function AddContactSheet({ store, close }: { store: AppStore; close: () => void }) {
+  const c = usePt();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [error, setError] = useState('');
@@ -178,7 +179,7 @@ export function AddContactSheet({ store, close }: { store: AppStore; close: () =
       <div
         role="alert"
         data-testid="contact-error"
-        style={{ ...T.s('#D92D20', 13, { w: 600 }), minHeight: 20, lineHeight: '20px' }}
+        style={{ ...T.s(dangerInk(c), 13, { w: 600 }), minHeight: 20, lineHeight: '20px' }}
       >
         {error}
       </div>

@@ -3,7 +3,7 @@
 // or over a map. A new day, new places or passengers open a new page with a new link.
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, ptLight } from '../../../core/theme';
 import { addDays, dateLabel, dateLong, money, roundHalfAway } from '../../../core/util';
 import { compare, estimate, place } from '../../../data/catalog';
 import { RideAlert, UserProfile, type Place, type Ride, type RouteInfo } from '../../../data/models';
@@ -61,6 +61,8 @@ function Skeleton() {
 function DayBtn({ b, onTap }: { b: DayButton; onTap: () => void }) {
   const c = usePt();
   const fill = c.dark ? Brand.bleu : c.inkFill;
+  // The count in green: a pale mint on the dark set's blue (the bright one reads 3.9:1 there).
+  const green = c.dark ? ptLight.mentheSoft : '#5CE0B0';
   return (
     <Pressable
       onTap={onTap}
@@ -80,7 +82,7 @@ function DayBtn({ b, onTap }: { b: DayButton; onTap: () => void }) {
     >
       <div style={T.s(b.selected ? '#FFFFFF' : c.ink3, 11, { w: 700, spacing: 0.6 })}>{b.head}</div>{' '}
       <div style={T.d(b.selected ? '#FFFFFF' : c.ink, 20, { height: 1.2 })}>{b.dayOfMonth}</div>{' '}
-      <div style={T.s(b.selected ? '#5CE0B0' : c.ink3, 11, { w: 700 })}>{b.countText}</div>
+      <div style={T.s(b.selected ? green : c.ink3, 11, { w: 700 })}>{b.countText}</div>
     </Pressable>
   );
 }

@@ -2,7 +2,7 @@
 // point, the driver, the trip notes and the cancellation.
 import { useMemo, type CSSProperties } from 'react';
 import { Avatar, CarArt, PtIcon, PtLogo } from '../../../core/svg';
-import { Brand, T, usePt, type PtColors } from '../../../core/theme';
+import { Brand, T, usePt, type PtColors, dangerInk } from '../../../core/theme';
 import { dateLabel, dateLong, money, nowMs, num1 } from '../../../core/util';
 import { mobileDue, mobileMethod, UserProfile, type Booking, type Person } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
@@ -434,7 +434,7 @@ export default function TicketScreen({ code }: { code: string }) {
               borderRadius: 18,
               border: `1px solid ${c.line}`,
               textAlign: 'center',
-              ...T.s(Brand.danger, 15, { w: 700 }),
+              ...T.s(dangerInk(c), 15, { w: 700 }),
             }}
           >
             Annuler ma réservation

@@ -2,7 +2,7 @@
 // (with its seat requests), and a weekly regular trip.
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, type PtColors } from '../../../core/theme';
+import { Brand, T, usePt, type PtColors, dangerInk, textOn } from '../../../core/theme';
 import { dateLabel, money, today } from '../../../core/util';
 import type { Booking, DriveRide, Person, Regular, Seat } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
@@ -229,7 +229,7 @@ function RequestRow({
         size={40}
         iconSize={18}
         bg={Brand.menthe}
-        fg="#FFFFFF"
+        fg={textOn(Brand.menthe)}
         label="Accepter"
         // more seats than are left: the request can only be refused
         onTap={room ? () => onAnswer(true) : undefined}
@@ -363,7 +363,7 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
           />
           <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8, marginTop: 8 }}>
             <Btn label="Partager" kind="ghost" icon="share" full {...small} onTap={share} />
-            <Btn label="Annuler" kind="ghost" full {...small} fg={Brand.danger} onTap={cancel} />
+            <Btn label="Annuler" kind="ghost" full {...small} fg={dangerInk(c)} onTap={cancel} />
           </div>
         </div>
       </PtCard>
@@ -403,7 +403,7 @@ export function RegularCard({ regular: r }: { regular: Regular }) {
                   alignItems: 'center',
                   justifyContent: 'center',
                   background: on ? Brand.menthe : c.card,
-                  ...T.s(on ? '#FFFFFF' : c.ink3, 13, { w: 700, height: 1 }),
+                  ...T.s(on ? textOn(Brand.menthe) : c.ink3, 13, { w: 700, height: 1 }),
                 }}
               >
                 {l}

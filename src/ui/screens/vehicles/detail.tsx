@@ -1,7 +1,7 @@
 // "/vehicules/:id": one vehicle with its verification timeline, characteristics, photos and
 // documents, and its removal.
 import { CarArt, PtIcon } from '../../../core/svg';
-import { T, usePt, withOpacity } from '../../../core/theme';
+import { T, usePt, withOpacity, dangerInk } from '../../../core/theme';
 import { dateLong } from '../../../core/util';
 import type { Vehicle } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -244,7 +244,7 @@ function Body({ v }: { v: Vehicle }) {
       <Btn
         label="Retirer ce véhicule"
         kind="ghost"
-        fg={DANGER_FG}
+        fg={dangerInk(c)}
         full
         onTap={() => void removeVehicle(store, nav, v, c.ink2)}
       />

@@ -37,7 +37,7 @@ describe('status tag', () => {
     ['validated', 'Vérifié', 'mentheSoft', 'mentheInk'],
     ['submitted', 'En vérification', 'soleilSoft', 'soleilInk'],
     ['review', 'En vérification', 'soleilSoft', 'soleilInk'],
-    ['refused', 'À corriger', '#FDE7E5', '#D92D20'],
+    ['refused', 'À corriger', '#FDE7E5', '#CC2A1E'],
     ['expired', 'Expiré', 'corailSoft', 'corailInk'],
     ['draft', 'Brouillon', 'bg', 'ink2'],
     ['archived', 'Brouillon', 'bg', 'ink2'],

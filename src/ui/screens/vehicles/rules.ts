@@ -4,7 +4,8 @@ import type { DriveRide, Vehicle } from '../../../data/models';
 import type { PtColors } from '../../../core/theme';
 
 export const DANGER_BG = '#FDE7E5';
-export const DANGER_FG = '#D92D20';
+// Red text on that pale red, in both themes (the light set's red text: danger red reads 4.1:1 on it).
+export const DANGER_FG = '#CC2A1E';
 export const OK_GREEN = '#12B886';
 export const CORAL = '#FF6B4A';
 

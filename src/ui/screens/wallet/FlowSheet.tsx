@@ -2,7 +2,7 @@
 // withdrawal (a request queued for the server: the balance drops when the account summary says
 // the server made it; a refusal comes back as a notice with the server's reason).
 import { useRef, useState } from 'react';
-import { Brand, Fonts, T, usePt, bleuInk } from '../../../core/theme';
+import { Brand, Fonts, T, usePt, bleuInk, dangerInk } from '../../../core/theme';
 import { money } from '../../../core/util';
 import type { AppStore } from '../../../data/store';
 import { useStore } from '../../../data/store';
@@ -224,7 +224,7 @@ export function FlowSheet({ kind, store, backend, close, pageMounted }: FlowShee
       </div>
       <div
         data-testid="flow-error"
-        style={{ ...T.s('#D92D20', 14, { w: 600 }), minHeight: 20, margin: '12px 0 8px' }}
+        style={{ ...T.s(dangerInk(c), 14, { w: 600 }), minHeight: 20, margin: '12px 0 8px' }}
       >
         {error}
       </div>

@@ -2,7 +2,7 @@
 // and savings, the promotion code, the payment channels and the history of movements.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity } from '../../../core/theme';
+import { Brand, T, usePt, withOpacity, dangerInk } from '../../../core/theme';
 import { money } from '../../../core/util';
 import { useStore } from '../../../data/store';
 import { useBackend } from '../../../services/providers';
@@ -201,7 +201,9 @@ export default function WalletScreen({ section = null }: { section?: string | nu
               {banner.sign}
             </span>
             <div style={{ minWidth: 0 }}>
-              <div style={T.s(banner.blocked ? '#D92D20' : c.soleilInk, 15, { w: 800 })}>{banner.title}</div>
+              <div style={T.s(banner.blocked ? dangerInk(c) : c.soleilInk, 15, { w: 800 })}>
+                {banner.title}
+              </div>
               <p style={{ ...T.s(c.ink2, 14), margin: '4px 0 0' }}>{banner.text}</p>
             </div>
           </div>

@@ -3,7 +3,7 @@
 import { useContext, useRef, useState, type PointerEvent } from 'react';
 import { safeLocation } from '../../../app/router/paths';
 import { PtLogo } from '../../../core/svg';
-import { Brand, T, withOpacity } from '../../../core/theme';
+import { T, withOpacity, textOn } from '../../../core/theme';
 import { storeProvider } from '../../../data/store';
 import { Btn, Pressable, Rise } from '../../kit';
 import { useNav } from '../../shell/nav';
@@ -21,8 +21,6 @@ export function loginRoute(next: string | null | undefined): string {
 }
 
 const white = (a: number) => withOpacity('#FFFFFF', a);
-/** The texts' colour over a slide: white, or the deep ink on the coral one (white reads too faint there). */
-const textOn = (bg: string, a = 1) => withOpacity(bg === Brand.corail ? Brand.deepInk : '#FFFFFF', a);
 const LINK_H = 44;
 
 export default function WelcomeScreen({ next }: WelcomeScreenProps) {
@@ -174,7 +172,7 @@ export default function WelcomeScreen({ next }: WelcomeScreenProps) {
         <div style={{ height: LINK_H, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {last && (
             <Pressable onTap={done} style={{ padding: '8px 12px' }}>
-              <span style={T.s(white(0.9), 15, { w: 600 })}>J'ai déjà un compte</span>
+              <span style={T.s(textOn(slide.bg, 0.9), 15, { w: 600 })}>J'ai déjà un compte</span>
             </Pressable>
           )}
         </div>

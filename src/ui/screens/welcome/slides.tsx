@@ -1,7 +1,7 @@
 // The three welcome slides: colours, texts and drawings.
 import type { ReactNode } from 'react';
 import { Avatar, CarArt, PtIcon } from '../../../core/svg';
-import { Brand, T, withOpacity } from '../../../core/theme';
+import { Brand, T, withOpacity, textOn, ptLight } from '../../../core/theme';
 import type { AppStore } from '../../../data/store';
 import { personDirectory } from '../../../data/store';
 import { IconBox, Rise } from '../../kit';
@@ -24,7 +24,9 @@ export const slides: readonly Slide[] = [
   {
     bg: Brand.lilas,
     title: ['Ta sécurité', 'avant tout.'],
-    accent: '#FFC53D',
+    // On lilac the texts are in the deep ink (white body text reads 4:1, yellow 2.6:1); the
+    // accent is white, which reads as a title there.
+    accent: '#FFFFFF',
     body: 'Identités vérifiées, trajet partagé en direct avec tes proches, bouton SOS et assistance 24h/24.',
   },
 ];
@@ -77,7 +79,7 @@ function ShareArt({ store }: { store: AppStore }) {
           background: Brand.menthe,
           transform: 'rotate(-6deg)',
           boxShadow: '0 8px 20px -8px rgba(14, 18, 34, 0.45)',
-          ...T.s('#FFFFFF', 15, { w: 800 }),
+          ...T.s(textOn(Brand.menthe), 15, { w: 800 }),
           whiteSpace: 'nowrap',
         }}
       >
@@ -108,7 +110,7 @@ function GesturesArt() {
               background: white(0.15),
             }}
           >
-            <IconBox icon={g.icon} bg="#FFFFFF" fg="#C2401F" size={46} radius={14} iconSize={22} />
+            <IconBox icon={g.icon} bg="#FFFFFF" fg={ptLight.corailInk} size={46} radius={14} iconSize={22} />
             <div style={{ minWidth: 0 }}>
               <div style={T.s(Brand.deepInk, 16, { w: 700 })}>{g.title}</div>
               <div style={T.s(onCoral(0.8), 14)}>{g.sub}</div>

@@ -1,7 +1,7 @@
 // Drawn parts of the vehicle form: labels, messages, tiles, the photo slot and the document row.
 import type { ReactNode } from 'react';
 import { CarArt, PtIcon } from '../../../../core/svg';
-import { Brand, T, usePt } from '../../../../core/theme';
+import { Brand, T, usePt, dangerInk } from '../../../../core/theme';
 import type { VehicleDoc } from '../../../../data/models';
 import { Btn, DashedBox, IconBox, Pressable } from '../../../kit';
 import { photoWidget } from '../../../photo';
@@ -19,10 +19,11 @@ export function Label({ text, req = true }: { text: string; req?: boolean }) {
 
 /** A check's message under its field, or nothing. */
 export function Err({ errors, k }: { errors: ReadonlyMap<string, string>; k: string }) {
+  const c = usePt();
   const m = errors.get(k);
   if (m === undefined) return null;
   return (
-    <div role="alert" style={{ ...T.s(DANGER_FG, 13, { w: 600 }), marginTop: 6 }}>
+    <div role="alert" style={{ ...T.s(dangerInk(c), 13, { w: 600 }), marginTop: 6 }}>
       {m}
     </div>
   );
