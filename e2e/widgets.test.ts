@@ -145,11 +145,20 @@ describe('ride cards', () => {
       expect(await cards.nth(3).getByText('Complet').isVisible()).toBe(true);
       expect(await cards.nth(0).getByText('47 min · 13 km · 1 arrêt').isVisible()).toBe(true);
       expect(await cards.nth(1).getByText('35 min · 13 km', { exact: true }).isVisible()).toBe(true);
-      const opacity = (i: number) =>
-        cards.nth(i).evaluate((el) => getComputedStyle(el.parentElement as Element).opacity);
-      expect(await opacity(1)).toBe('1');
-      expect(await opacity(2)).toBe('0.6');
-      expect(await opacity(3)).toBe('0.6');
+      // A full ride is set apart without fading its texts below 4.5:1: the card stays opaque, its
+      // texts take the muted ink and its drawings (seats, avatar, route marks) are at 60 %.
+      const look = (i: number) =>
+        cards.nth(i).evaluate((el) => {
+          const time = [...el.querySelectorAll('span')].find((s) => /^\d\d:\d\d$/.test(s.textContent ?? ''))!;
+          return {
+            card: getComputedStyle(el.parentElement as Element).opacity,
+            time: getComputedStyle(time).color,
+            seats: getComputedStyle(el.querySelector('[aria-label*=" places libres sur "]')!).opacity,
+          };
+        });
+      expect(await look(1)).toEqual({ card: '1', time: 'rgb(14, 18, 34)', seats: '1' });
+      for (const i of [2, 3])
+        expect(await look(i)).toEqual({ card: '1', time: 'rgb(100, 105, 130)', seats: '0.6' });
       // The walk from the departure shows only where a departure was given.
       expect(
         await cards
