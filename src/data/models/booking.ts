@@ -20,11 +20,14 @@ export interface PayIntent {
   /** Why it could not start. */
   error: string | null;
   at: number;
+  /** The weekly series this attempt pays whole (one checkout for all its days); absent for one booking. */
+  series?: string;
 }
 
 function payIntentOf(v: unknown): PayIntent | null {
   if (v === null || v === undefined) return null;
   const j = asMap(v, 'paiement');
+  const series = strOpt(j, 'series');
   return {
     method: str(j, 'method'),
     phone: strOr(j, 'phone', ''),
@@ -33,6 +36,7 @@ function payIntentOf(v: unknown): PayIntent | null {
     state: strOr(j, 'state', 'waiting'),
     error: strOpt(j, 'error'),
     at: intOr(j, 'at', 0),
+    ...(series !== null ? { series } : {}),
   };
 }
 

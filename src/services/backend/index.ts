@@ -52,6 +52,7 @@ export {
   notStartedText,
   payHold,
   REFUSED_BOOKING,
+  REFUSED_SERIES,
   runPayments,
   showPayment,
   type PayHold,
@@ -321,8 +322,13 @@ export class Backend {
   ): Promise<string | null> {
     return money.startPayment(this, amount, code, method, phone, o.idem);
   }
-  startSeriesPayment(method: string, phone: string, series: string): Promise<string | null> {
-    return money.startSeriesPayment(this, method, phone, series);
+  startSeriesPayment(
+    method: string,
+    phone: string,
+    series: string,
+    o: { idem?: string } = {},
+  ): Promise<string | null> {
+    return money.startSeriesPayment(this, method, phone, series, o.idem);
   }
   topup(amount: number, method: string, phone: string): Promise<string | null> {
     return money.topup(this, amount, method, phone);

@@ -126,3 +126,65 @@ describe('payments asked for by the member', () => {
     expect(r.k.payState).toBe('pending');
   });
 });
+
+describe("a week's payment", () => {
+  const SERIES = 'PTS-AAAAAAAA';
+  const weekIntent = (over: Partial<PayIntent> = {}) =>
+    intent({ key: `pay_${SERIES}_1`, amount: 4000, series: SERIES, ...over });
+
+  /** Two days of one series, both carrying the week's attempt; the second still queued. */
+  async function makeWeek() {
+    const r = rig();
+    current = r;
+    await r.b._setUpService();
+    const days = ['PT-DAY1', 'PT-DAY2'].map((c) => booking(c, { series: SERIES, payment: weekIntent() }));
+    r.store.bookings.push(...days);
+    r.store.outbox.push(new OutboxOp('booking.create', days[1].toJson(), 'booking_PT-DAY2', 1));
+    r.host.on('POST', '/v1/sync', (req) => ({
+      body: { done: (req.body as { ops: Array<{ key: string }> }).ops.map((x) => x.key), rejected: [] },
+    }));
+    r.host.on('POST', '/v1/payments', {
+      body: { id: 'p1', status: 'pending', checkout_url: 'https://x/c/9' },
+    });
+    const opened: string[] = [];
+    r.b.onCheckout((url, code) => opened.push(`${code} ${url}`));
+    return { ...r, days, opened };
+  }
+
+  it('waits for every day, then asks one checkout for the series under the attempt’s key', async () => {
+    const r = await makeWeek();
+    // The first day has left the outbox, the second not yet: the week is not asked for.
+    expect(r.b.payHold(r.days[0])).toBe('sending');
+    await r.b.runPayments();
+    expect(r.host.to('/v1/payments')).toHaveLength(0);
+    await r.b.flush();
+    await vi.waitFor(() => expect(r.days.map((k) => k.payment?.state)).toEqual(['opened', 'opened']));
+    const asked = r.host.to('/v1/payments');
+    expect(asked).toHaveLength(1);
+    expect(asked[0].headers.get('idempotency-key')).toBe(`pay_${SERIES}_1`);
+    expect(asked[0].body).toEqual({ series: SERIES, method: 'wave', phone: '+221771234567' });
+    expect(r.days.map((k) => k.payState)).toEqual(['pending', 'pending']);
+    expect(r.opened).toEqual(['PT-DAY1 https://x/c/9']);
+  });
+
+  it('a refusal marks every day failed and tells the member once', async () => {
+    const r = await makeWeek();
+    r.store.outbox.splice(0);
+    r.host.on('POST', '/v1/payments', { status: 404, body: { error: 'Série inconnue' } });
+    await r.b.runPayments();
+    expect(r.days.map((k) => k.payment?.state)).toEqual(['failed', 'failed']);
+    expect(r.days[1].payment?.error).toBe('Série inconnue');
+    expect(r.store.notifs.filter((n) => n.title === 'Paiement non lancé')).toHaveLength(1);
+    expect(r.store.notifs[0].href).toBe('/billet/PT-DAY1');
+    expect(r.store.notifs[0].text).toContain('2 jours : Paiement non lancé : Série inconnue.');
+  });
+
+  it('a week whose every day the server refused is not paid', async () => {
+    const r = await makeWeek();
+    r.store.outbox.splice(0);
+    for (const k of r.days) k.status = 'cancelled';
+    await r.b.runPayments();
+    expect(r.host.to('/v1/payments')).toHaveLength(0);
+    expect(r.days.map((k) => k.payment?.state)).toEqual(['failed', 'failed']);
+  });
+});

@@ -2,7 +2,7 @@
 // a page: a payment waits for its booking to reach the server (its "booking.create" has left
 // the outbox), then asks for the checkout under the attempt's own idempotency key. It goes on
 // when the page is left and after a restart; the checkout address goes to whoever listens.
-import type { Booking } from '../../data/models';
+import type { Booking, PayIntent } from '../../data/models';
 import type { AppStore } from '../../data/store';
 import { errText } from './api';
 
@@ -23,6 +23,12 @@ export interface PayRunner {
     phone: string,
     o?: { idem?: string },
   ): Promise<string | null>;
+  startSeriesPayment(
+    method: string,
+    phone: string,
+    series: string,
+    o?: { idem?: string },
+  ): Promise<string | null>;
   refreshSoon(): void;
 }
 
@@ -30,6 +36,7 @@ export interface PayRunner {
 export type PayHold = 'offline' | 'signedOut' | 'sending' | null;
 
 export function payHold(b: PayRunner, k: Booking): PayHold {
+  if (k.payment?.series !== undefined) return seriesHold(b, k.payment.series);
   if (!b.online.value) return 'offline';
   if (b.uid === null) return 'signedOut';
   if (b.store.outbox.some((o) => o.key === `booking_${k.code}`)) return 'sending';
@@ -42,12 +49,78 @@ export function notStartedText(reason: string): string {
 }
 
 export const REFUSED_BOOKING = 'la réservation a été refusée par le serveur';
+export const REFUSED_SERIES = 'tes réservations ont été refusées par le serveur';
 
-/** Asks for every payment whose booking has reached the server. Never raises. */
+/**
+ * Asks for every payment whose bookings have reached the server: one checkout per booking, and
+ * one per weekly series for all its days. Never raises.
+ */
 export async function runPayments(b: PayRunner): Promise<void> {
   if (b._closed) return;
-  const due = b.store.bookings.filter((k) => k.payment?.state === 'waiting' && !b._asking.has(k.code));
-  await Promise.all(due.map((k) => startOne(b, k)));
+  const seen = new Set<string>();
+  const jobs: Promise<void>[] = [];
+  for (const k of b.store.bookings) {
+    const p = k.payment;
+    if (p === null || p.state !== 'waiting') continue;
+    const slot = p.series ?? k.code;
+    if (seen.has(slot) || b._asking.has(slot)) continue;
+    seen.add(slot);
+    jobs.push(p.series === undefined ? startOne(b, k) : startSeries(b, p.series, p));
+  }
+  await Promise.all(jobs);
+}
+
+/** Why the waiting payment of a whole series is not asked for yet: every day must be on the server. */
+export function seriesHold(b: PayRunner, series: string): PayHold {
+  if (!b.online.value) return 'offline';
+  if (b.uid === null) return 'signedOut';
+  const keys = new Set(b.store.bookings.filter((k) => k.series === series).map((k) => `booking_${k.code}`));
+  if (b.store.outbox.some((o) => keys.has(o.key))) return 'sending';
+  return null;
+}
+
+async function startSeries(b: PayRunner, series: string, p: PayIntent): Promise<void> {
+  if (seriesHold(b, series) !== null) return;
+  // The days this attempt is saved on (the member may have made a new one meanwhile).
+  const days = () => b.store.bookings.filter((k) => k.series === series && k.payment?.key === p.key);
+  const first = days()[0];
+  if (first === undefined) return;
+  if (b.store.bookings.every((k) => k.series !== series || k.status === 'cancelled')) {
+    for (const k of days()) k.payment = { ...p, state: 'failed', error: REFUSED_SERIES };
+    b.store.commit();
+    return;
+  }
+  b._asking.add(series);
+  try {
+    const url = await b.startSeriesPayment(p.method, p.phone, series, { idem: p.key });
+    const now = days();
+    if (now.length === 0) return;
+    for (const k of now) {
+      k.payment = { ...p, state: 'opened', error: null };
+      if (k.payState !== 'paid') k.payState = 'pending';
+    }
+    b.store.commit();
+    if (url !== null) for (const f of b._checkoutListeners) f(url, now[0].code);
+    b.refreshSoon();
+  } catch (e) {
+    const now = days();
+    if (now.length === 0) return;
+    const reason = errText(e) || 'connexion au serveur impossible';
+    for (const k of now) k.payment = { ...p, state: 'failed', error: reason };
+    if (now.some((k) => (b._payShown.get(k.code) ?? 0) > 0)) {
+      b.store.commit();
+      return;
+    }
+    b.store.notify(
+      `/billet/${now[0].code}`,
+      '⚠️',
+      `${first.from} → ${first.to}, ${now.length} jours : ${notStartedText(reason)} Réessaie depuis ton billet.`,
+      'Paiement non lancé',
+      { tone: 'corail' },
+    );
+  } finally {
+    b._asking.delete(series);
+  }
 }
 
 async function startOne(b: PayRunner, k: Booking): Promise<void> {

@@ -43,10 +43,11 @@ export async function startSeriesPayment(
   method: string,
   phone: string,
   series: string,
+  idem?: string,
 ): Promise<string | null> {
   const a = await b._api('POST', '/v1/payments', {
     body: { series, method, phone: intl(phone) },
-    idem: `pay_${series}`,
+    idem: idem ?? `pay_${series}`,
   });
   return optText(a, 'checkout_url');
 }

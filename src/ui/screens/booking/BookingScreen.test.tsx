@@ -71,6 +71,9 @@ class FakeBackend {
     this.payments.push({ amount, code, method, phone });
     return this.next.promise;
   }
+  startSeriesPayment(): Promise<string | null> {
+    return Promise.reject(new Error('pas de semaine ici'));
+  }
 }
 
 function renderBooking(ride = () => testRide({ seats: 4, seatsFree: 2, price: 2000 })) {

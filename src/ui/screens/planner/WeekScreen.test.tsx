@@ -2,9 +2,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { dateLabel } from '../../../core/util';
-import { AvatarCfg, Person, RouteInfo, UserProfile, type Place, type Ride } from '../../../data/models';
+import {
+  AvatarCfg,
+  Person,
+  RouteInfo,
+  UserProfile,
+  type Booking,
+  type Place,
+  type Ride,
+} from '../../../data/models';
 import { AppStore } from '../../../data/store';
-import { ApiError } from '../../../services/backend';
+import { ApiError, payHold, runPayments, showPayment } from '../../../services/backend';
+import { watchCheckouts } from '../../widgets/checkout';
 import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import { testDriver, testRide } from '../booking/fixtures';
@@ -23,12 +32,16 @@ class FakeBackend {
   readonly knownPeople = new Map<string, Person>();
   readonly online = { value: true };
   uid: string | null = 'u1';
+  readonly _closed = false;
+  readonly _asking = new Set<string>();
+  readonly _payShown = new Map<string, number>();
+  readonly _checkoutListeners = new Set<(url: string, code: string) => void>();
   searched: string[] = [];
-  payments: Array<[string, string, string]> = [];
+  payments: Array<[string, string, string, string | undefined]> = [];
   refreshes = 0;
   payAnswer: () => Promise<string | null> = () => Promise.resolve('https://pay.wave.com/c/1');
   constructor(
-    private store: AppStore,
+    readonly store: AppStore,
     /** The rides of each day's search. */
     public rides: (day: string) => Ride[],
   ) {}
@@ -40,10 +53,30 @@ class FakeBackend {
     return Promise.resolve(new RouteInfo(14, 35, [], true));
   }
   async flush(): Promise<void> {
-    this.store.outbox.splice(0);
+    // The server takes the whole outbox when it can be reached; the payments follow.
+    if (this.online.value && this.uid !== null) this.store.outbox.splice(0);
+    void runPayments(this);
   }
-  startSeriesPayment(method: string, phone: string, series: string): Promise<string | null> {
-    this.payments.push([method, phone, series]);
+  showPayment(code: string) {
+    return showPayment(this, code);
+  }
+  payHold(k: Booking) {
+    return payHold(this, k);
+  }
+  onCheckout(f: (url: string, code: string) => void): () => void {
+    this._checkoutListeners.add(f);
+    return () => this._checkoutListeners.delete(f);
+  }
+  startPayment(): Promise<string | null> {
+    return Promise.reject(new Error('une semaine se paie en une fois'));
+  }
+  startSeriesPayment(
+    method: string,
+    phone: string,
+    series: string,
+    o: { idem?: string } = {},
+  ): Promise<string | null> {
+    this.payments.push([method, phone, series, o.idem]);
     return this.payAnswer();
   }
   refreshSoon(): void {
@@ -63,6 +96,8 @@ function rig(o: { store?: AppStore; rides?: (day: string) => Ride[]; strict?: bo
   if (!o.store)
     store.user = new UserProfile({ ...UserProfile.demo(), first: 'Fatou', phone: '77 123 45 67' });
   const backend = new FakeBackend(store, o.rides ?? weekRides);
+  // As the app does from its start: a checkout the server answers opens, whichever page is shown.
+  watchCheckouts(backend);
   backend.knownPeople.set('d-awa', testDriver());
   backend.knownPeople.set(
     'd-moussa',
@@ -155,10 +190,19 @@ describe('weekly planner', () => {
     });
 
     await waitFor(() => expect(nav.moves).toEqual([['go', '/mes-trajets']]));
-    expect(backend.payments).toEqual([['wave', '77 765 43 21', series]]);
+    // One payment for the series, under the attempt's own key saved on every day.
+    const key = store.bookings[0].payment?.key;
+    expect(key).toMatch(new RegExp(`^pay_${series}_`));
+    expect(backend.payments).toEqual([['wave', '77 765 43 21', series, key]]);
+    expect(store.bookings.every((b) => b.payment?.key === key && b.payment?.state === 'opened')).toBe(true);
+    expect(store.bookings[0].payment?.amount).toBe(8000);
     expect(device().calls).toContainEqual({ kind: 'open', value: 'https://pay.wave.com/c/1' });
     expect(backend.refreshes).toBe(1);
-    expect(toastText()).toBe('Ta semaine est réservée 🎉');
+    // Nothing is received yet: the page does not say the week is booked.
+    expect(toastText()).toBe(
+      "Valide le paiement dans l'appli Wave : ta semaine est réservée une fois le paiement reçu.",
+    );
+    expect(store.notifs[0]).toMatchObject({ title: 'Semaine en attente de paiement' });
   });
 
   it('pays from the balance when it covers the week exactly', async () => {
@@ -213,17 +257,27 @@ describe('weekly planner', () => {
     await waitFor(() => expect(nav.moves).toEqual([['go', '/mes-trajets']]));
     expect(toastText()).toBe('Paiement non lancé : Série inconnue.');
     expect(store.bookings).toHaveLength(4);
-    expect(store.notifs[0]).toMatchObject({ title: 'Semaine réservée', read: true });
+    // Every day says so (its ticket offers to pay again); the page told it, no notice more.
+    expect(store.bookings.every((b) => b.payment?.state === 'failed')).toBe(true);
+    expect(store.notifs.map((n) => n.title)).toEqual(['Semaine en attente de paiement']);
   });
 
-  it('offline, asks no payment and keeps the bookings queued', async () => {
+  it('offline, asks no payment yet: the bookings stay queued and the payment waits for them', async () => {
     const { store, backend } = rig();
     backend.online.value = false;
     await screen.findByText('Pikine → Plateau');
     fireEvent.click(payButton());
-    await waitFor(() => expect(toastText()).toMatch(/^Paiement non lancé : pas de connexion/));
+    await waitFor(() =>
+      expect(toastText()).toBe('Hors connexion : le paiement partira dès le retour du réseau.'),
+    );
     expect(backend.payments).toHaveLength(0);
     expect(store.outbox.filter((o) => o.type === 'booking.create')).toHaveLength(4);
+    expect(store.bookings.every((b) => b.payment?.state === 'waiting')).toBe(true);
+    // Back online, the week's payment goes once its days have reached the server.
+    backend.online.value = true;
+    await act(() => backend.flush());
+    await waitFor(() => expect(backend.payments).toHaveLength(1));
+    expect(store.bookings.every((b) => b.payment?.state === 'opened')).toBe(true);
   });
 
   it('a full loaded ride keeps its day, switched off', async () => {

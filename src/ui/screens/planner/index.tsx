@@ -7,7 +7,6 @@ import { Brand, T, usePt } from '../../../core/theme';
 import { dateLabel, money, nowMs } from '../../../core/util';
 import type { Person } from '../../../data/models';
 import { useStore } from '../../../data/store';
-import { errText } from '../../../services/backend';
 import { useBackend, useGeo } from '../../../services/providers';
 import {
   Bone,
@@ -25,7 +24,6 @@ import {
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
-import { openCheckout } from '../../widgets/checkout';
 import { loadRide, type LoadedRide } from '../ride/loadRide';
 import {
   buildWeek,
@@ -35,11 +33,14 @@ import {
   methodChips,
   readCompany,
   recordSeries,
-  startSeries,
+  saveSeriesPayment,
   switchable,
   toggleDay,
+  weekToast,
   weekTotal,
+  whenSeriesStarts,
   type PlanDay,
+  type SeriesStart,
 } from './rules';
 
 export interface WeekScreenProps {
@@ -47,11 +48,6 @@ export interface WeekScreenProps {
 }
 
 const errorColor = Brand.corail;
-
-/** "Paiement non lancé : <error>." */
-function payFailText(e: unknown): string {
-  return `Paiement non lancé : ${errText(e).replace(/[.\s]+$/, '')}.`;
-}
 
 function Skeleton() {
   return (
@@ -77,6 +73,8 @@ export default function WeekScreen({ query }: WeekScreenProps) {
   const [phone, setPhone] = useState(() => store.me.phone);
   const mounted = useRef(true);
   const booking = useRef(false);
+  // Gives the payment's failures back to the backend client when the page goes.
+  const unshow = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -95,6 +93,7 @@ export default function WeekScreen({ query }: WeekScreenProps) {
     return () => {
       live = false;
       mounted.current = false;
+      unshow.current?.();
     };
     // The days are built once, for the query the page was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -129,28 +128,36 @@ export default function WeekScreen({ query }: WeekScreenProps) {
     booking.current = true;
     setBusy(true);
     const res = recordSeries(store, { chosen, info: loaded.info, method: pay, price, phone, at: nowMs() });
-    const start: Promise<void> = online
-      ? startSeries(backend, store, { method: pay, phone, series: res.series, codes: res.codes }).then(
-          (url) => {
-            if (url !== null) void openCheckout(url);
-            backend.refreshSoon();
-          },
-        )
-      : Promise.resolve().then(() => backend.refreshSoon());
-    start.then(
-      () => {
-        if (!mounted.current) return;
-        confetti(60);
-        toast('Ta semaine est réservée 🎉', Brand.menthe, 'check');
-        nav.go('/mes-trajets');
-      },
-      (e: unknown) => {
-        if (!mounted.current) return;
-        // The week is booked and kept: say what went wrong with the payment, not a success.
-        toast(payFailText(e), errorColor, 'alert');
-        nav.go('/mes-trajets');
-      },
-    );
+    let start: Promise<SeriesStart | null>;
+    if (online) {
+      // The payment is saved with the days and started by the backend client once they have
+      // reached the server, whether or not this page is still shown; while it is, the page
+      // tells a failure itself.
+      const intent = saveSeriesPayment(store, res, pay, phone, nowMs());
+      const code = res.codes[0];
+      const release = backend.showPayment(code);
+      unshow.current = release;
+      start = whenSeriesStarts(
+        store,
+        () => {
+          const k = store.booking(code);
+          return k === null ? null : backend.payHold(k);
+        },
+        code,
+        intent.key,
+      ).finally(release);
+      void backend.flush();
+    } else {
+      start = Promise.resolve(null);
+      backend.refreshSoon();
+    }
+    void start.then((outcome) => {
+      if (!mounted.current) return;
+      const t = weekToast(pay, outcome);
+      if (outcome === null) confetti(60);
+      toast(t.text, t.ok ? Brand.menthe : errorColor, t.ok ? 'check' : 'alert');
+      nav.go('/mes-trajets');
+    });
   };
 
   let body: ReactNode;

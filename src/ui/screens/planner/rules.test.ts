@@ -19,12 +19,14 @@ import {
   seriesBooking,
   seriesBookingCode,
   seriesCode,
-  startSeries,
+  saveSeriesPayment,
   toggleDay,
+  weekToast,
   weekTotal,
+  whenSeriesStarts,
   type PlanDay,
-  type SeriesBackend,
 } from './rules';
+import type { PayHold } from '../../../services/backend';
 
 const cfg = new AppConfig();
 const noPass = { cfg, passActive: false };
@@ -270,17 +272,16 @@ describe('recordSeries', () => {
     expect(s.outbox.every((o) => o.type === 'booking.create')).toBe(true);
   });
 
-  it('posts the read notification of the week', () => {
-    const s = storeWith();
-    recordSeries(s, { chosen: week, info, method: 'wave', price: withPass, phone: '', at: 5 });
-    expect(s.notifs[0]).toMatchObject({
-      href: '/mes-trajets',
-      icon: '🗓️',
-      title: 'Semaine réservée',
-      text: '2 trajets Pikine → Plateau · 3 325 F.',
-      read: true,
-      tone: 'menthe',
-    });
+  it.each([
+    ['solde', 'Semaine réservée', 'menthe'],
+    ['company', 'Semaine réservée', 'menthe'],
+    // By mobile money nothing is received yet: the notification does not call it booked.
+    ['wave', 'Semaine en attente de paiement', 'soleil'],
+  ])('posts the read notification of the week paid by %s', (method, title, tone) => {
+    const s = storeWith({ company: { name: 'Sonatel', cap: 50000 } });
+    recordSeries(s, { chosen: week, info, method, price: withPass, phone: '', at: 5 });
+    expect(s.notifs[0]).toMatchObject({ href: '/mes-trajets', icon: '🗓️', title, read: true, tone });
+    expect(s.notifs[0].text).toMatch(/^2 trajets Pikine → Plateau · [\d\s]+ F\.$/);
   });
 
   it('never gives a day the code of a booking already held', () => {
@@ -294,75 +295,73 @@ describe('recordSeries', () => {
   });
 });
 
-class FakeSeriesBackend implements SeriesBackend {
-  online = { value: true };
-  uid: string | null = 'u1';
-  flushes = 0;
-  asked: Array<[string, string, string]> = [];
-  constructor(
-    private store: AppStore,
-    private takes = true,
-  ) {}
-  async flush(): Promise<void> {
-    this.flushes++;
-    if (this.takes) this.store.outbox.splice(0);
-  }
-  async startSeriesPayment(method: string, phone: string, series: string): Promise<string | null> {
-    this.asked.push([method, phone, series]);
-    return 'https://pay.example/x';
-  }
-}
+describe("the week's payment", () => {
+  const record = (s: AppStore) =>
+    recordSeries(s, { chosen: week, info, method: 'wave', price: noPass, phone: '', at: 5 });
 
-describe('startSeries', () => {
-  const nap = () => Promise.resolve();
-  const run = (s: AppStore, b: FakeSeriesBackend) => {
-    const res = recordSeries(s, { chosen: week, info, method: 'wave', price: noPass, phone: '', at: 5 });
-    return {
-      res,
-      go: () =>
-        startSeries(
-          b,
-          s,
-          { method: 'wave', phone: '77 123 45 67', series: res.series, codes: res.codes },
-          nap,
-        ),
-    };
+  it('is one attempt for the whole series, saved on every day, waiting to be asked', () => {
+    const s = storeWith();
+    const res = record(s);
+    const p = saveSeriesPayment(s, res, 'wave', '77 123 45 67', 36);
+    expect(p).toMatchObject({
+      series: res.series,
+      method: 'wave',
+      phone: '77 123 45 67',
+      amount: 3500,
+      key: `pay_${res.series}_10`,
+      state: 'waiting',
+    });
+    expect(s.bookings.map((b) => b.payment)).toEqual([p, p]);
+    // Saved with the document: a restart keeps it.
+    expect(s.bookings[0].toJson().payment).toEqual(p);
+  });
+
+  type Hold = PayHold;
+  const watch = (hold: () => Hold = () => 'sending', ms = 1000) => {
+    const s = storeWith();
+    const res = record(s);
+    const p = saveSeriesPayment(s, res, 'wave', '', 1);
+    const k = s.booking(res.codes[0])!;
+    return { s, k, p, run: whenSeriesStarts(s, hold, k.code, p.key, ms) };
   };
 
-  it('asks the payment once the bookings have left the outbox, with the phone as typed', async () => {
-    const s = storeWith();
-    const b = new FakeSeriesBackend(s);
-    const { res, go } = run(s, b);
-    await expect(go()).resolves.toBe('https://pay.example/x');
-    expect(b.asked).toEqual([['wave', '77 123 45 67', res.series]]);
+  it.each([
+    ['opened', { state: 'opened' }, { kind: 'opened' }],
+    ['failed', { state: 'failed', error: 'Série inconnue' }, { kind: 'failed', reason: 'Série inconnue' }],
+  ])('answers once the attempt is %s', async (_n, change, out) => {
+    const { s, k, run } = watch();
+    k.payment = { ...k.payment!, ...change };
+    s.commit();
+    await expect(run).resolves.toEqual(out);
+  });
+
+  it.each(['offline', 'signedOut'] as const)('answers at once when it is held: %s', async (hold) => {
+    await expect(watch(() => hold).run).resolves.toEqual({ kind: 'held', hold });
+  });
+
+  it('stops waiting after a while, or when the attempt was given up', async () => {
+    await expect(watch(() => 'sending', 5).run).resolves.toEqual({ kind: 'held', hold: 'late' });
+    const { s, k, run } = watch();
+    k.payment = null;
+    s.commit();
+    await expect(run).resolves.toEqual({ kind: 'held', hold: 'late' });
   });
 
   it.each([
-    ['offline', (b: FakeSeriesBackend) => (b.online.value = false), 'pas de connexion'],
-    ['signed out', (b: FakeSeriesBackend) => (b.uid = null), 'connecte-toi pour payer'],
-  ])('raises without asking when %s', async (_n, set, text) => {
-    const s = storeWith();
-    const b = new FakeSeriesBackend(s);
-    set(b);
-    await expect(run(s, b).go()).rejects.toThrow(text);
-    expect(b.asked).toHaveLength(0);
-    expect(s.bookings).toHaveLength(2);
-  });
-
-  it('gives up after a few flushes that do not take the bookings', async () => {
-    const s = storeWith();
-    const b = new FakeSeriesBackend(s, false);
-    await expect(run(s, b).go()).rejects.toThrow("n'ont pas pu être envoyées");
-    expect(b.flushes).toBe(3);
-    expect(b.asked).toHaveLength(0);
-  });
-
-  it('raises when the server refused every day', async () => {
-    const s = storeWith();
-    const b = new FakeSeriesBackend(s);
-    const { go } = run(s, b);
-    for (const bk of s.bookings) bk.status = 'cancelled';
-    await expect(go()).rejects.toThrow('refusées');
+    [null, 'Ta semaine est réservée 🎉', true],
+    [
+      { kind: 'opened' },
+      "Valide le paiement dans l'appli Orange Money : ta semaine est réservée une fois le paiement reçu.",
+      true,
+    ],
+    [{ kind: 'failed', reason: 'Série inconnue.' }, 'Paiement non lancé : Série inconnue.', false],
+    [
+      { kind: 'held', hold: 'offline' },
+      'Hors connexion : le paiement partira dès le retour du réseau.',
+      true,
+    ],
+  ] as const)('says where the week stands: %j', (start, text, ok) => {
+    expect(weekToast('om', start)).toEqual({ text, ok });
   });
 });
 

@@ -2,10 +2,11 @@
 // each day costs, which ways of paying it offers, and how a week becomes one booking per day
 // under a common series code.
 import { addDays, dayParts, jsDay, makeCode, money, noon, phoneRe } from '../../../core/util';
-import { Booking, Spot, type Ride, type RouteInfo } from '../../../data/models';
+import { Booking, Spot, type PayIntent, type Ride, type RouteInfo } from '../../../data/models';
 import { quote, type AppConfig } from '../../../data/money';
 import type { AppStore } from '../../../data/store';
-import type { Backend } from '../../../services/backend';
+import { notStartedText, type Backend, type PayHold } from '../../../services/backend';
+import { newSeriesIntent } from '../booking/payment';
 
 /** Weekdays proposed, and the days looked at to find them. */
 export const WEEK_DAYS = 5;
@@ -288,53 +289,110 @@ export function recordSeries(store: AppStore, req: SeriesRequest): SeriesResult 
     store.company = { ...old, spent: spent + total };
     store.commit();
   } else store.walletLog(-total, label, viaOf(req.method));
-  store.notify('/mes-trajets', '🗓️', `${label} · ${money(total)} F.`, 'Semaine réservée', {
-    read: true,
-    tone: 'menthe',
-  });
+  // Paid from the balance or the company account, the week is booked; by mobile money it waits
+  // for the operator.
+  const mobile = req.method === 'wave' || req.method === 'om';
+  store.notify(
+    '/mes-trajets',
+    '🗓️',
+    `${label} · ${money(total)} F.`,
+    mobile ? 'Semaine en attente de paiement' : 'Semaine réservée',
+    { read: true, tone: mobile ? 'soleil' : 'menthe' },
+  );
   return { series, codes, total, label };
 }
 
-/** What sending the week needs of the backend client. */
-export interface SeriesBackend {
-  flush(): Promise<void>;
-  readonly online: { readonly value: boolean };
-  readonly uid: string | null;
-  startSeriesPayment(method: string, phone: string, series: string): Promise<string | null>;
+/**
+ * Saves the week's mobile-money payment on each of its days: one attempt for the whole series,
+ * which the backend client starts once every day has reached the server (see its payments),
+ * whether or not the planner is still shown. Commits.
+ */
+export function saveSeriesPayment(
+  store: Pick<AppStore, 'booking' | 'commit'>,
+  res: Pick<SeriesResult, 'series' | 'codes' | 'total'>,
+  method: string,
+  phone: string,
+  at: number,
+): PayIntent {
+  const intent = newSeriesIntent(res.series, method, phone, res.total, at);
+  for (const code of res.codes) {
+    const b = store.booking(code);
+    if (b !== null) b.payment = { ...intent };
+  }
+  store.commit();
+  return intent;
 }
 
-/** Flushes that may fail to take the bookings before the payment gives up. */
-export const SEND_TRIES = 3;
+/**
+ * Where the start of the week's payment stands for the page: asked and opened, refused or not
+ * started (with why), or held (no network, nobody signed in, or the days still on their way
+ * when the page stops waiting).
+ */
+export type SeriesStart =
+  | { kind: 'opened' }
+  | { kind: 'failed'; reason: string }
+  | { kind: 'held'; hold: 'offline' | 'signedOut' | 'late' };
+
+/** How long the page waits for the payment to start before it leaves it to go on alone. */
+export const START_WAIT_MS = 15_000;
 
 /**
- * Sends the week's bookings, then asks for the payment of the series; answers the checkout
- * address (or none). The server pays only the bookings it knows, so the payment is not asked
- * while they are still in the outbox: offline, signed out, or a server that keeps failing
- * raises instead. A series the server refused whole raises too.
+ * Resolves once the attempt `key` saved on booking `code` has an answer, or cannot be asked for
+ * now (`hold` says why), or after `ms`.
  */
-export async function startSeries(
-  backend: SeriesBackend,
-  store: Pick<AppStore, 'outbox' | 'booking'>,
-  o: { method: string; phone: string; series: string; codes: readonly string[] },
-  sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
-): Promise<string | null> {
-  const keys = new Set(o.codes.map((c) => `booking_${c}`));
-  const waiting = () => store.outbox.some((op) => keys.has(op.key));
-  for (let tries = 0; waiting();) {
-    if (!backend.online.value)
-      throw new Error('pas de connexion, tes trajets partiront dès le retour du réseau');
-    if (backend.uid === null) throw new Error('connecte-toi pour payer');
-    await backend.flush();
-    if (!waiting()) break;
-    if (++tries >= SEND_TRIES) throw new Error("tes réservations n'ont pas pu être envoyées au serveur");
-    await sleep(1000);
-  }
-  const kept = o.codes.some((c) => {
-    const b = store.booking(c);
-    return b !== null && b.status !== 'cancelled';
+export function whenSeriesStarts(
+  store: Pick<AppStore, 'booking' | 'subscribe'>,
+  hold: () => PayHold,
+  code: string,
+  key: string,
+  ms: number = START_WAIT_MS,
+): Promise<SeriesStart> {
+  return new Promise((resolve) => {
+    let stop = () => {};
+    let done = false;
+    const end = (r: SeriesStart) => {
+      if (done) return;
+      done = true;
+      stop();
+      clearTimeout(timer);
+      resolve(r);
+    };
+    const look = () => {
+      const p = store.booking(code)?.payment ?? null;
+      if (p === null || p.key !== key) return end({ kind: 'held', hold: 'late' });
+      if (p.state === 'opened') return end({ kind: 'opened' });
+      if (p.state === 'failed') return end({ kind: 'failed', reason: p.error ?? '' });
+      const h = hold();
+      if (h === 'offline' || h === 'signedOut') end({ kind: 'held', hold: h });
+    };
+    const timer = setTimeout(() => end({ kind: 'held', hold: 'late' }), ms);
+    stop = store.subscribe(look);
+    look();
   });
-  if (!kept) throw new Error('tes réservations ont été refusées par le serveur');
-  return backend.startSeriesPayment(o.method, o.phone, o.series);
+}
+
+/** What the planner says once the week is recorded, by how its payment started. */
+export function weekToast(method: string, start: SeriesStart | null): { text: string; ok: boolean } {
+  if (start === null) return { text: 'Ta semaine est réservée 🎉', ok: true };
+  switch (start.kind) {
+    case 'opened':
+      return {
+        text: `Valide le paiement dans l'appli ${viaOf(method)} : ta semaine est réservée une fois le paiement reçu.`,
+        ok: true,
+      };
+    case 'failed':
+      return { text: notStartedText(start.reason || "le paiement n'a pas abouti"), ok: false };
+    default:
+      return {
+        text:
+          start.hold === 'offline'
+            ? 'Hors connexion : le paiement partira dès le retour du réseau.'
+            : start.hold === 'signedOut'
+              ? 'Connecte-toi pour lancer le paiement.'
+              : 'Le paiement part dès que tes trajets sont reçus par Pelitaro.',
+        ok: true,
+      };
+  }
 }
 
 /**

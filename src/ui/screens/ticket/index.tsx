@@ -4,7 +4,7 @@ import { useMemo, type CSSProperties } from 'react';
 import { Avatar, CarArt, PtIcon, PtLogo } from '../../../core/svg';
 import { Brand, T, usePt, type PtColors, dangerInk } from '../../../core/theme';
 import { dateLabel, dateLong, money, nowMs, num1 } from '../../../core/util';
-import { mobileDue, mobileMethod, UserProfile, type Booking, type Person } from '../../../data/models';
+import { UserProfile, type Booking, type Person } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
 import { gmaps } from '../../../services/geo';
@@ -31,7 +31,7 @@ import { EmptyCard } from '../../widgets/EmptyCard';
 import { openUrl } from '../../widgets/openUrl';
 import { shareLiveTrip } from '../../widgets/sheets';
 import { bold } from '../booking/marks';
-import { newPayIntent } from '../booking/payment';
+import { payAgainPlan } from '../booking/payment';
 import { useTapGuard } from '../booking/tapGuard';
 import { CancelSheet } from './CancelSheet';
 import { qrMatrix, qrPath } from './qr';
@@ -176,17 +176,20 @@ export default function TicketScreen({ code }: { code: string }) {
   const notice = payNotice(b, !backend.online.value);
   const canCancel = cancellable(b, nowMs());
 
+  // A day of a weekly series is paid again with its whole series, in one checkout.
+  const again =
+    notice?.pay === true ? payAgainPlan(store.bookings, b, b.payment?.phone || me.phone, 0) : null;
   const payAgain = () => {
     const k = store.booking(b.code);
-    const method = k === null ? null : mobileMethod(k);
-    if (k === null || method === null) return;
-    const amount = Math.max(0, mobileDue(k) - (k.paid ?? 0));
-    k.payment = newPayIntent(k.code, method, k.payment?.phone ?? me.phone, amount, nowMs());
+    if (k === null) return;
+    const plan = payAgainPlan(store.bookings, k, k.payment?.phone || me.phone, nowMs());
+    if (plan === null) return;
+    for (const day of plan.on) day.payment = { ...plan.intent };
     store.commit();
     void backend.flush();
     toast(
       backend.online.value
-        ? `Paiement relancé : valide-le dans l'appli ${method === 'om' ? 'Orange Money' : 'Wave'}.`
+        ? `Paiement relancé : valide-le dans l'appli ${plan.intent.method === 'om' ? 'Orange Money' : 'Wave'}.`
         : 'Hors connexion : le paiement partira dès le retour du réseau.',
       Brand.bleu,
       'wallet',
@@ -259,9 +262,14 @@ export default function TicketScreen({ code }: { code: string }) {
             >
               <div style={T.s(notice.pay ? c.corailInk : c.ink, 16, { w: 800 })}>{notice.title}</div>
               <div style={T.s(c.ink2, 14)}>{notice.text}</div>
-              {notice.pay && (
+              {again !== null && again.on.length > 1 && (
+                <div
+                  style={T.s(c.ink2, 14)}
+                >{`Un seul paiement pour les ${again.on.length} jours de ta semaine.`}</div>
+              )}
+              {again !== null && (
                 <Btn
-                  label={`Payer ${money(Math.max(0, mobileDue(b) - (b.paid ?? 0)))} F`}
+                  label={`Payer ${money(again.amount)} F`}
                   kind="bleu"
                   full
                   icon="wallet"
