@@ -127,6 +127,8 @@ export interface ParcelRow {
   price: number;
   pay: string;
   paid: number;
+  /** State of the parcel's last mobile-money checkout: "pending", "paid", "failed"; null when none was opened. */
+  pay_state: string | null;
   status: string;
   sender_id: string;
   created_at: string;

@@ -275,6 +275,56 @@ describe('parcels', () => {
     const fatou = await signIn(b, seedPhones.fatou);
     expect((await act(fatou, 'accept')).status).toBe(404);
   });
+
+  it('a parcel whose checkout was refused is paid again by its sender alone, under a new key', async () => {
+    const body = {
+      id: 'K-TEST02',
+      rideId: 'r-seed-fatou',
+      size: 'petit',
+      descr: '',
+      value: 0,
+      recipientName: 'Modou',
+      recipientPhone: '771234567',
+      pay: 'wave',
+      phone: '+221771234567',
+    };
+    const row = async () =>
+      (await awa.get('/rest/v1/parcels?select=status,pay,paid,pay_state&id=eq.K-TEST02')).body;
+    const made = (await awa.post('/v1/parcels', body)).body as {
+      status: string;
+      price: number;
+      checkout_url: string;
+    };
+    expect(made.status).toBe('pending');
+    expect(await row()).toEqual([{ status: 'pending', pay: 'wave', paid: 0, pay_state: 'pending' }]);
+    await fetch(`${made.checkout_url}/refuse`, { method: 'POST' });
+    expect(await row()).toEqual([{ status: 'pending', pay: 'wave', paid: 0, pay_state: 'failed' }]);
+    // Sending the parcel again opens nothing new.
+    expect((await awa.post('/v1/parcels', body)).body).not.toHaveProperty('checkout_url');
+
+    const pay = (c: Caller, key: string, method = 'om') =>
+      c.post('/v1/parcels/K-TEST02/pay', { method, phone: '+221771234567' }, { 'idempotency-key': key });
+    expect((await pay(moussa, 'k1')).status).toBe(404);
+    expect((await pay(awa, 'k1', 'solde')).status).toBe(400);
+    const first = (await pay(awa, 'k1')).body as { checkout_url: string };
+    // The same attempt sent again is the same checkout; a new attempt voids the one left open.
+    expect(((await pay(awa, 'k1')).body as { checkout_url: string }).checkout_url).toBe(first.checkout_url);
+    const second = (await pay(awa, 'k2')).body as { checkout_url: string };
+    expect(second.checkout_url).not.toBe(first.checkout_url);
+    expect(await row()).toEqual([{ status: 'pending', pay: 'om', paid: 0, pay_state: 'pending' }]);
+    await fetch(`${first.checkout_url}/accept`, { method: 'POST' });
+    expect(await row()).toEqual([{ status: 'pending', pay: 'om', paid: 0, pay_state: 'pending' }]);
+    const before = (await summary(awa)).balance;
+    await fetch(`${second.checkout_url}/accept`, { method: 'POST' });
+    const price = made.price;
+    expect(await row()).toEqual([{ status: 'requested', pay: 'om', paid: price, pay_state: 'paid' }]);
+    // Paid from outside: the balance is not touched.
+    expect((await summary(awa)).balance).toBe(before);
+    expect((await pay(awa, 'k3')).status).toBe(409);
+    // Cancelled, it is refunded what was paid.
+    expect((await awa.post('/v1/parcels/K-TEST02/cancel', {})).body).toEqual({ status: 'cancelled' });
+    expect((await summary(awa)).balance).toBe(before + price);
+  });
 });
 
 describe('top-ups, loyalty and sharing', () => {

@@ -81,6 +81,7 @@ export function settle(s: Shared, p: Payment): void {
       return;
     }
     db.patch('parcels', parcel.id, { status: 'requested', paid: p.amount });
+    markPayState(s, p, 'paid');
     db.ledger(p.uid, p.label, -p.amount, via, false, p.ref);
   }
 }
@@ -96,7 +97,7 @@ function extendPass(s: Shared, uid: string): void {
  * nothing new. Only successes are remembered, so a corrected retry under the same key (another
  * phone, another method) is carried out; it voids the checkout left open under that key.
  */
-async function idempotent(
+export async function idempotent(
   ctx: Ctx,
   uid: string,
   run: (body: Record<string, unknown>) => Record<string, unknown>,

@@ -5,7 +5,8 @@ import { randomInt } from 'node:crypto';
 import type { Ctx, Shared } from './context.ts';
 import { iso, type ParcelRow } from './db.ts';
 import { apiError, decodeSegment, isObj, sendJson } from './http.ts';
-import { mobilePhone, startCheckout } from './money.ts';
+import { idempotent, mobilePhone, startCheckout } from './money.ts';
+import { voidCheckouts } from './payments.ts';
 import { departure, routeLabel } from './rules.ts';
 import { parcelPrice, roundHalfAway } from './tariffs.ts';
 
@@ -85,6 +86,7 @@ function create(ctx: Ctx, uid: string, body: Record<string, unknown>): Record<st
     price,
     pay,
     paid,
+    pay_state: url ? 'pending' : null,
     status,
     sender_id: uid,
     created_at: iso(),
@@ -112,6 +114,8 @@ function act(ctx: Ctx, uid: string, id: string, action: string, body: unknown): 
     if (!['pending', 'requested', 'accepted'].includes(p.status))
       throw apiError(409, `Action impossible : colis ${p.status}`, 'bad_state');
     refundParcel(s, p);
+    // Nothing may be taken for it any more: a checkout left open is voided.
+    voidCheckouts(s, id, 'parcel');
     db.patch('parcels', id, { status: 'cancelled', paid: 0 });
     return 'cancelled';
   }
@@ -139,11 +143,38 @@ function act(ctx: Ctx, uid: string, id: string, action: string, body: unknown): 
   }
   if (action === 'refuse') {
     refundParcel(s, p);
+    voidCheckouts(s, id, 'parcel');
     db.patch('parcels', id, { status: 'refused', paid: 0 });
     return 'refused';
   }
   db.patch('parcels', id, { status: move.to });
   return move.to;
+}
+
+/**
+ * "/v1/parcels/<id>/pay": a new mobile-money checkout for a parcel still waiting for its payment
+ * (the last one refused, abandoned or never opened), under the attempt's idempotency key. Only
+ * its sender pays it; the checkout left open before is voided, so it is never paid twice.
+ */
+function payAgain(ctx: Ctx, uid: string, id: string, body: Record<string, unknown>): Record<string, unknown> {
+  const p = ctx.s.db.t.parcels.get(id);
+  if (!p || p.sender_id !== uid) throw apiError(404, 'Colis introuvable', 'not_found');
+  if (p.status !== 'pending') throw apiError(409, `Action impossible : colis ${p.status}`, 'bad_state');
+  const method = body.method;
+  if (method !== 'wave' && method !== 'om')
+    throw apiError(400, 'Moyen de paiement non accepté', 'bad_method');
+  const ride = ctx.s.db.t.rides.get(p.ride_id);
+  const { payment, url } = startCheckout(ctx, {
+    uid,
+    kind: 'parcel',
+    method,
+    phone: mobilePhone(body.phone),
+    amount: p.price,
+    target: id,
+    label: `Colis ${id} · ${routeLabel(ride)}`,
+  });
+  if (p.pay !== method) ctx.s.db.patch('parcels', id, { pay: method });
+  return { id: payment.id, status: 'pending', amount: p.price, checkout_url: url };
 }
 
 export async function handleParcels(ctx: Ctx, uid: string): Promise<void> {
@@ -156,6 +187,11 @@ export async function handleParcels(ctx: Ctx, uid: string): Promise<void> {
   }
   const m = /^\/v1\/parcels\/([^/]+)\/([a-z]+)$/.exec(ctx.path);
   if (!m) throw apiError(404, 'Adresse inconnue', 'not_found');
+  if (m[2] === 'pay') {
+    const id = decodeSegment(m[1], () => apiError(400, 'Adresse invalide', 'malformed'));
+    await idempotent(ctx, uid, (b) => payAgain(ctx, uid, id, b));
+    return;
+  }
   sendJson(ctx.res, 200, {
     status: act(
       ctx,

@@ -37,8 +37,14 @@ export function money(s: Shared): MoneyState {
   return m;
 }
 
-/** Writes the checkout state of a booking or series payment on the bookings it is for. */
+/** Writes the checkout state of a booking, series or parcel payment on the rows it is for. */
 export function markPayState(s: Shared, p: Payment, state: 'pending' | 'paid' | 'failed'): void {
+  if (p.kind === 'parcel') {
+    const row = s.db.t.parcels.get(p.target);
+    if (row && row.sender_id === p.uid && row.pay_state !== state)
+      s.db.patch('parcels', row.id, { pay_state: state });
+    return;
+  }
   if (p.kind !== 'booking' && p.kind !== 'series') return;
   for (const b of [...s.db.t.bookings.values()]) {
     if (b.passenger_id !== p.uid) continue;
@@ -54,8 +60,11 @@ export function fail(s: Shared, p: Payment): void {
   markPayState(s, p, 'failed');
 }
 
-/** Voids the checkouts left open for a booking (it was cancelled: nothing may be taken for it). */
-export function voidCheckouts(s: Shared, code: string): void {
+/**
+ * Voids the checkouts left open for a booking or a parcel (it was cancelled: nothing may be
+ * taken for it).
+ */
+export function voidCheckouts(s: Shared, code: string, kind: 'booking' | 'parcel' = 'booking'): void {
   for (const p of money(s).payments.values())
-    if (p.status === 'pending' && p.kind === 'booking' && p.target === code) p.status = 'failed';
+    if (p.status === 'pending' && p.kind === kind && p.target === code) p.status = 'failed';
 }

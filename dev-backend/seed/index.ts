@@ -230,6 +230,7 @@ export function seed(db: DevData, now = Date.now()): void {
     price: 1500,
     pay: 'solde',
     paid: 1500,
+    pay_state: null,
     status: 'accepted',
     sender_id: seedIds.awa,
     created_at: created,

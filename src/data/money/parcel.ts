@@ -24,6 +24,8 @@ export interface ParcelInit {
   pin?: string | null;
   mine?: boolean;
   at?: number;
+  pay?: string | null;
+  payState?: string | null;
 }
 
 /** A parcel the member sends, or carries as a driver (`mine` false). After creation only `status` changes, through the store. */
@@ -48,6 +50,10 @@ export class Parcel {
   pin: string | null;
   status: string;
   mine: boolean;
+  /** How the sender pays: "wave", "om", "solde" or "cash"; null when not known (older documents). */
+  pay: string | null;
+  /** The server's state of the parcel's last mobile-money checkout: "pending", "paid", "failed"; null: none known. */
+  payState: string | null;
 
   constructor(init: ParcelInit) {
     this.id = init.id;
@@ -67,6 +73,8 @@ export class Parcel {
     this.pin = init.pin ?? null;
     this.status = init.status;
     this.mine = init.mine ?? true;
+    this.pay = init.pay ?? null;
+    this.payState = init.payState ?? null;
   }
 
   /** Still on its way: not refused, delivered or cancelled. */
@@ -94,6 +102,8 @@ export class Parcel {
       status: strOr(j, 'status', 'requested'),
       mine: notFalse(j, 'mine'),
       at: intOr(j, 'at', 0),
+      pay: strOpt(j, 'pay'),
+      payState: strOpt(j, 'payState'),
     });
   }
 
@@ -121,6 +131,9 @@ export class Parcel {
       status: this.status,
       mine: this.mine,
       at: this.at,
+      // Left out when not known, as older documents have them.
+      ...(this.pay !== null ? { pay: this.pay } : {}),
+      ...(this.payState !== null ? { payState: this.payState } : {}),
     };
   }
 }

@@ -348,6 +348,9 @@ export class Backend {
   createParcel(parcel: JsonMap): Promise<money.ParcelCreated> {
     return money.createParcel(this, parcel);
   }
+  payParcel(id: string, method: string, phone: string, idem: string): Promise<string | null> {
+    return money.payParcel(this, id, method, phone, idem);
+  }
   parcelAction(id: string, action: string, o: { pin?: string | null } = {}): Promise<string> {
     return money.parcelAction(this, id, action, o.pin);
   }

@@ -119,6 +119,24 @@ export async function createParcel(b: Backend, parcel: JsonMap): Promise<ParcelC
   return created;
 }
 
+/**
+ * A new mobile-money checkout for a parcel still waiting for its payment (the last one refused
+ * or never opened), under the attempt's own idempotency key; answers its address.
+ */
+export async function payParcel(
+  b: Backend,
+  id: string,
+  method: string,
+  phone: string,
+  idem: string,
+): Promise<string | null> {
+  const a = await b._api('POST', `/v1/parcels/${encodeURIComponent(id)}/pay`, {
+    body: { method, phone: intl(phone) },
+    idem,
+  });
+  return optText(a, 'checkout_url');
+}
+
 const MOVES_MONEY = new Set(['deliver', 'cancel', 'refuse']);
 
 export async function parcelAction(

@@ -79,6 +79,7 @@ export async function init(b: Backend): Promise<void> {
       void b.refreshConfig();
       void b.refreshSummary();
       void b.refreshBookings();
+      if (b.store.parcels.some((p) => p.open)) void b.refreshParcels();
     }),
     b._lifecycle.onPause(() => {
       b.foreground = false;
@@ -97,6 +98,7 @@ export async function init(b: Backend): Promise<void> {
       void b.refreshSummary();
       // A payment the server has not settled yet is looked at again on every tick.
       if (awaitingPayment(b)) void b.refreshBookings();
+      if (awaitingParcel(b)) void b.refreshParcels();
     }
   }, TICK_MS);
 }
@@ -111,6 +113,7 @@ export function refreshSoon(b: Backend): void {
       b._timers.delete(t);
       void b.refreshSummary();
       void b.refreshBookings();
+      if (awaitingParcel(b)) void b.refreshParcels();
     }, ms);
     b._timers.add(t);
   }
@@ -217,6 +220,11 @@ export function awaitingPayment(b: Backend): boolean {
   return b.store.bookings.some((k) => k.status !== 'cancelled' && payStatus(k) === 'awaited');
 }
 
+/** Whether a parcel the member sends waits for the server to settle its checkout. */
+export function awaitingParcel(b: Backend): boolean {
+  return b.store.parcels.some((p) => p.mine && p.status === 'pending' && p.payState === 'pending');
+}
+
 /**
  * Every column of a booking with what its ride shows to its passengers (places, times, price and
  * the driver's public profile): a phone that does not hold the booking takes it whole.
@@ -291,6 +299,11 @@ export function watchAccount(b: Backend): void {
       'postgres_changes',
       { event: '*', schema: 'public', table: 'bookings', filter: `passenger_id=eq.${uid}` },
       () => void b.refreshBookings(),
+    )
+    .on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: 'parcels', filter: `sender_id=eq.${uid}` },
+      () => void b.refreshParcels(),
     )
     .subscribe();
 }

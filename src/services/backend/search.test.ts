@@ -2,6 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AvatarCfg, Place, RouteInfo } from '../../data/models';
 import { coord, driverOf, parcelOf, rideOf, searchPath, seatOf } from './search';
 import { rig, type Res, type Rig } from './test-host';
+import { Parcel, type ParcelInit } from '../../data/money';
+
+const parcelInit = (id: string): ParcelInit => ({
+  id,
+  rideId: 'r1',
+  from: 'A',
+  to: 'B',
+  date: '2026-03-05',
+  time: '07:30',
+  size: 'petit',
+  price: 1500,
+  recipientName: 'F',
+  recipientPhone: '771234567',
+  driver: 'Moussa',
+  descr: '',
+  status: 'pending',
+});
 
 const pikine = new Place({ name: 'Pikine', sub: '', city: 'Pikine', lat: 14.75, lon: -17.4 });
 const plateau = new Place({ name: 'Plateau', sub: '', city: 'Dakar', lat: 14.0, lon: -17.43 });
@@ -337,6 +354,43 @@ describe('server reads through the Backend', () => {
     const q = r.host.to('/rest/v1/parcels')[0].query;
     expect(q.get('order')).toBe('created_at.desc.nullslast');
     expect(q.get('limit')).toBe('100');
+  });
+
+  it("parcels carry the checkout's state for their sender only; one sent during the read stays", async () => {
+    const r = await ready();
+    const row = (id: string, sender: string, payState: string | null) => ({
+      id,
+      ride_id: 'r1',
+      from_name: 'A',
+      to_name: 'B',
+      size: 'petit',
+      recipient_name: 'F',
+      recipient_phone: '77',
+      price: 1500,
+      pay: 'wave',
+      pay_state: payState,
+      status: 'pending',
+      sender_id: sender,
+      created_at: null,
+      rides: null,
+    });
+    let answer: (v: Res) => void = () => {};
+    r.host.on('GET', '/rest/v1/parcels', () => new Promise<Res>((ok) => (answer = ok)));
+    r.host.on('GET', '/rest/v1/parcel_pins', { body: [] });
+    const old = new Parcel({ ...parcelInit('K-OLD'), at: 1 });
+    r.store.parcels = [old];
+    const reading = r.b.refreshParcels();
+    await vi.waitFor(() => expect(r.host.to('/rest/v1/parcels')).toHaveLength(1));
+    // Created on the server and stored while the read was on its way.
+    r.store.addParcel(new Parcel(parcelInit('K-NEW')));
+    answer({ body: [row('K-1', 'u-me', 'failed'), row('K-2', 'other', 'failed')] });
+    await reading;
+    expect(r.store.parcels.map((x) => [x.id, x.pay, x.payState])).toEqual([
+      ['K-NEW', null, null],
+      ['K-1', 'wave', 'failed'],
+      ['K-2', 'wave', null],
+    ]);
+    expect(r.host.to('/rest/v1/parcels')[0].query.get('select')).toContain('pay_state');
   });
 
   it('parcels answered after a sign-out are not applied', async () => {

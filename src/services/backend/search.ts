@@ -19,6 +19,7 @@ import {
   readRows,
   str,
   strList,
+  strOpt,
   strOr,
   type JsonMap,
   type Place,
@@ -192,7 +193,7 @@ export async function rideBookings(b: Backend, rideId: string): Promise<Seat[] |
 
 const PARCEL_COLUMNS =
   'id, ride_id, from_name, to_name, size, descr, declared_value, recipient_name, recipient_phone, price, ' +
-  'status, sender_id, created_at, rides(date, time, driver_id, profiles(first_name))';
+  'pay, pay_state, status, sender_id, created_at, rides(date, time, driver_id, profiles(first_name))';
 
 export function parcelOf(row: JsonMap, uid: string, pins: Map<string, string>): Parcel {
   const ride = embedded(row.rides);
@@ -220,6 +221,9 @@ export function parcelOf(row: JsonMap, uid: string, pins: Map<string, string>): 
     status: str(row, 'status'),
     mine,
     at: Number.isNaN(created) ? nowMs() : created,
+    pay: strOpt(row, 'pay'),
+    // The checkout's state is the sender's business.
+    payState: mine ? strOpt(row, 'pay_state') : null,
   });
 }
 
@@ -227,6 +231,7 @@ export async function refreshParcels(b: Backend): Promise<void> {
   const uid = b.uid;
   const sb = b.sb;
   if (uid === null || sb === null) return;
+  const started = nowMs();
   try {
     const { data, error } = await sb
       .from('parcels')
@@ -243,7 +248,10 @@ export async function refreshParcels(b: Backend): Promise<void> {
     const parcels = readRows(data, (row) => parcelOf(row, uid, pins), 'colis', log);
     // The parcels of a member who has signed out meanwhile are not this member's.
     if (b.uid !== uid) return;
-    b.store.parcels = parcels;
+    // A parcel sent while this read was on its way is not in its answer: it stays.
+    const read = new Set(parcels.map((p) => p.id));
+    const sent = b.store.parcels.filter((p) => !read.has(p.id) && p.at >= started);
+    b.store.parcels = [...sent, ...parcels];
     b.store.commit();
   } catch (e) {
     b._log(`Colis non relus : ${errText(e)}`);

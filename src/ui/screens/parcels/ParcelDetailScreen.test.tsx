@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { UserProfile } from '../../../data/models';
 import { Parcel } from '../../../data/money';
 import { AppStore } from '../../../data/store';
@@ -15,7 +15,24 @@ const parcel = (o: ParcelFields = {}) => parcelOf({ id: 'K-AWA001', rideId: 'r-s
 /** A backend whose parcel actions wait until the test settles them. */
 class FakeActions {
   calls: Array<[string, string, { pin?: string | null } | undefined]> = [];
+  paid: Array<[string, string, string, string]> = [];
+  reads = 0;
   private pending: Array<{ ok: (s: string) => void; fail: (e: unknown) => void }> = [];
+  private paying: Array<{ ok: (s: string | null) => void; fail: (e: unknown) => void }> = [];
+  refreshParcels() {
+    this.reads += 1;
+    return Promise.resolve();
+  }
+  payParcel(id: string, method: string, phone: string, idem: string) {
+    this.paid.push([id, method, phone, idem]);
+    return new Promise<string | null>((ok, fail) => this.paying.push({ ok, fail }));
+  }
+  async payAnswer(url: string | null) {
+    await act(async () => this.paying.shift()?.ok(url));
+  }
+  async payFail(e: unknown) {
+    await act(async () => this.paying.shift()?.fail(e));
+  }
   parcelAction(id: string, action: string, o?: { pin?: string | null }) {
     this.calls.push([id, action, o]);
     return new Promise<string>((ok, fail) => this.pending.push({ ok, fail }));
@@ -27,6 +44,9 @@ class FakeActions {
     await act(async () => this.pending.shift()?.fail(e));
   }
 }
+
+// The operators' checkout pages the build lets the app open.
+vi.stubEnv('VITE_CHECKOUT_HOSTS', 'pay.wave.com');
 
 const device = withFakeDevice();
 
@@ -194,5 +214,57 @@ describe('parcel page', () => {
     fireEvent.click(btn("J'ai récupéré le colis"));
     await backend.answer('picked');
     expect(toastText()).toBe('Colis pris en charge');
+  });
+
+  describe('a sent parcel waiting for its mobile-money payment', () => {
+    const waiting = (payState: string | null) =>
+      parcel({ status: 'pending', pay: 'om', payState, price: 3000 });
+
+    test('a checkout open: the payment is awaited, no way to pay twice', () => {
+      const { backend } = show(waiting('pending'));
+      within(summary()).getByText('Paiement en attente');
+      const box = screen.getByTestId('pay-notice');
+      expect(box.textContent).toContain("Valide le paiement dans l'appli Orange Money.");
+      noBtn(/^Payer/);
+      // The page reads what the server knows of it when it opens.
+      expect(backend.reads).toBe(1);
+    });
+
+    test.each([
+      ['failed', 'Paiement refusé'],
+      [null, 'Paiement non lancé'],
+    ])('a checkout %s: says so and pays again under a new key', async (payState, title) => {
+      const { backend, store } = show(waiting(payState));
+      within(summary()).getByText(title);
+      within(screen.getByTestId('pay-notice')).getByText(title);
+      // Still no refund promised for money that was never taken.
+      btn("Annuler l'envoi");
+      act(() => {
+        btn('Payer 3 000 F').click();
+        btn('Payer 3 000 F').click();
+      });
+      expect(backend.paid).toHaveLength(1);
+      const [id, method, , key] = backend.paid[0];
+      expect([id, method]).toEqual(['K-AWA001', 'om']);
+      expect(key).toMatch(/^pay_K-AWA001_[0-9a-z]+$/);
+      await backend.payAnswer('https://pay.wave.com/c/7');
+      expect(device().calls).toContainEqual({ kind: 'open', value: 'https://pay.wave.com/c/7' });
+      // Awaited, not paid: the server's read says when it is.
+      expect(store.parcel('K-AWA001')?.payState).toBe('pending');
+      within(summary()).getByText('Paiement en attente');
+      noBtn(/^Payer/);
+      expect(toastText()).toBe("Paiement relancé : valide-le dans l'appli Orange Money.");
+    });
+
+    test('a new checkout that cannot be opened says why and can be tried again', async () => {
+      const { backend } = show(waiting('failed'));
+      fireEvent.click(btn('Payer 3 000 F'));
+      await backend.payFail(new ApiError('Action impossible : colis cancelled'));
+      expect(toastText()).toBe('Action impossible : colis cancelled');
+      within(summary()).getByText('Paiement refusé');
+      fireEvent.click(btn('Payer 3 000 F'));
+      expect(backend.paid).toHaveLength(2);
+      expect(backend.paid[1][3]).not.toBe(backend.paid[0][3]);
+    });
   });
 });

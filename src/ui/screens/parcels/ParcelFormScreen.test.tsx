@@ -76,6 +76,9 @@ class FakeParcels implements ParcelBackend {
   parcelAction(): Promise<string> {
     return Promise.reject(new Error('not here'));
   }
+  payParcel(): Promise<string | null> {
+    return Promise.reject(new Error('not here'));
+  }
   async rides(i: number, list: Ride[]) {
     await act(async () => this.searches[i].pending.ok(list));
   }

@@ -13,7 +13,15 @@ import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { pathId } from '../../widgets/links';
 import { ParcelTag } from './ParcelTag';
-import { emptyText, opensOnCarrying, parcelLine, routeText, shownParcels, sizeEmoji } from './rules';
+import {
+  emptyText,
+  opensOnCarrying,
+  parcelLine,
+  parcelPay,
+  routeText,
+  shownParcels,
+  sizeEmoji,
+} from './rules';
 import type { ParcelBackend } from './services';
 
 export { ParcelTag } from './ParcelTag';
@@ -45,7 +53,7 @@ function ParcelRow({ p, onTap }: { p: Parcel; onTap: () => void }) {
           <div style={{ ...T.s(c.ink, 15, { w: 700 }), ...ellipsis }}>{routeText(p)}</div>
           <div style={T.s(c.ink3, 13)}>{parcelLine(p)}</div>
           <div>
-            <ParcelTag status={p.status} />
+            <ParcelTag status={p.status} pay={parcelPay(p)} />
           </div>
         </div>
         <PtIcon name="right" size={20} color={c.ink3} />

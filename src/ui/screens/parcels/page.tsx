@@ -2,10 +2,10 @@
 // hand-over code, sends it to the recipient and may cancel before the pick-up; the driver accepts
 // or refuses, confirms the pick-up and delivers with the code the recipient gives. Every action
 // goes to the server at once and the status it answers is stored.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity } from '../../../core/theme';
-import { fmtPhone, money } from '../../../core/util';
+import { fmtPhone, money, nowMs } from '../../../core/util';
 import type { Parcel } from '../../../data/money';
 import { useStore } from '../../../data/store';
 import { useBackend } from '../../../services/providers';
@@ -17,7 +17,7 @@ import { EmptyCard } from '../../widgets/EmptyCard';
 import { openUrl } from '../../widgets/openUrl';
 import { impact } from '../login/impact';
 import { digitsOnly } from '../login/phone';
-import { failText } from '../wallet/services';
+import { failText, openCheckout } from '../wallet/services';
 import { ParcelTag } from './ParcelTag';
 import {
   actionToasts,
@@ -27,6 +27,10 @@ import {
   handoverMessage,
   nextStep,
   parcelLine,
+  parcelPay,
+  parcelPayKey,
+  parcelPayNotice,
+  payAgainMethod,
   progressOf,
   progressSteps,
   routeText,
@@ -145,7 +149,7 @@ function Summary({ p }: { p: Parcel }) {
           </div>
         </div>
         <div style={{ marginTop: 10 }}>
-          <ParcelTag status={p.status} />
+          <ParcelTag status={p.status} pay={parcelPay(p)} />
         </div>
         {reached >= 0 && <Progress reached={reached} />}
         <div style={{ ...T.s(c.ink2, 14), marginTop: 12, display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -224,6 +228,42 @@ export default function ParcelDetailScreen({ id }: { id: string }) {
     }
   };
 
+  // What the server knows of the parcel (its payment above all) is read when the page opens.
+  useEffect(() => {
+    void backend.refreshParcels().catch(() => undefined);
+  }, [backend, id]);
+
+  /** A new checkout for a parcel whose payment was refused or never opened. */
+  const payAgain = async () => {
+    const p = store.parcel(id);
+    if (running.current || p === null) return;
+    running.current = true;
+    setBusy(true);
+    const method = payAgainMethod(p);
+    try {
+      const url = await backend.payParcel(id, method, store.me.phone, parcelPayKey(id, nowMs()));
+      // The server opened a new checkout: it is awaited until the server says it is paid.
+      const now = store.parcel(id);
+      if (now !== null && now.status === 'pending') {
+        now.payState = 'pending';
+        now.pay = method;
+        store.commit();
+      }
+      if (url !== null && url !== '') void openCheckout(url);
+      if (mounted.current)
+        toast(
+          `Paiement relancé : valide-le dans l'appli ${method === 'om' ? 'Orange Money' : 'Wave'}.`,
+          Brand.bleu,
+          'wallet',
+        );
+    } catch (e) {
+      if (mounted.current) toast(failText(e), Brand.corail, 'alert');
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
   const askPin = async () => {
     const code = await showSheet<string>((close) => <PinSheet close={close} />, { title: 'Code de remise' });
     if (code !== undefined) await act('deliver', code);
@@ -246,10 +286,32 @@ export default function ParcelDetailScreen({ id }: { id: string }) {
   const tap = (f: () => void) => (busy ? undefined : f);
   const share = driverShare(p.price, store.config);
   const next = nextStep(p);
+  const notice = parcelPayNotice(parcelPay(p), payAgainMethod(p));
 
   return (
     <Screen active="home" title={`Colis ${p.id}`} back scroll>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+        {notice !== null && (
+          <PtCard inset={16}>
+            <div
+              role="status"
+              data-testid="pay-notice"
+              style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
+            >
+              <div style={T.s(notice.pay ? c.corailInk : c.ink, 16, { w: 800 })}>{notice.title}</div>
+              <div style={T.s(c.ink2, 14)}>{notice.text}</div>
+              {notice.pay && (
+                <Btn
+                  label={`Payer ${money(p.price)} F`}
+                  kind="bleu"
+                  full
+                  icon="wallet"
+                  onTap={tap(() => void payAgain())}
+                />
+              )}
+            </div>
+          </PtCard>
+        )}
         <Summary p={p} />
         {showsCode(p) && <CodeCard p={p} />}
         {next === 'answer' && (

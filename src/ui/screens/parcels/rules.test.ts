@@ -12,6 +12,9 @@ import {
   opensOnCarrying,
   parcelCode,
   parcelLine,
+  parcelLook,
+  parcelPay,
+  parcelPayNotice,
   parcelRequest,
   payError,
   progressOf,
@@ -253,6 +256,57 @@ describe('sending form', () => {
       mine: true,
       at: 123,
     });
+  });
+});
+
+describe("a sent parcel's payment", () => {
+  it.each([
+    // status, mine, the server's checkout state → what is shown
+    ['pending', true, 'pending', 'awaited', 'Paiement en attente'],
+    ['pending', true, 'failed', 'refused', 'Paiement refusé'],
+    ['pending', true, null, 'notStarted', 'Paiement non lancé'],
+    // Paid: the status speaks, whatever the last checkout did.
+    ['requested', true, 'paid', null, 'En attente du conducteur'],
+    ['requested', true, 'failed', null, 'En attente du conducteur'],
+    // A carrier is not told of the sender's payment.
+    ['pending', false, 'failed', null, 'Paiement en attente'],
+  ] as const)('%s, mine %s, checkout %s → %s', (status, mine, payState, pay, label) => {
+    const p = parcel({ status, mine, payState });
+    expect(parcelPay(p)).toBe(pay);
+    expect(parcelLook(parcelPay(p), p.status).label).toBe(label);
+  });
+
+  it('offers to pay again only when no checkout is open', () => {
+    expect(parcelPayNotice('awaited', 'om')).toMatchObject({ title: 'Paiement en attente', pay: false });
+    expect(parcelPayNotice('awaited', 'om')?.text).toContain("l'appli Orange Money");
+    expect(parcelPayNotice('refused', 'wave')).toMatchObject({ title: 'Paiement refusé', pay: true });
+    expect(parcelPayNotice('notStarted', 'wave')).toMatchObject({ pay: true });
+    expect(parcelPayNotice(null, 'wave')).toBeNull();
+  });
+
+  it('a parcel created with a checkout is stored as awaiting it, with its method', () => {
+    const fields = {
+      code: 'K-7R6ODD',
+      ride: { id: 'r1' },
+      size: 'petit',
+      contents: '',
+      value: '',
+      recipientName: 'Modou Fall',
+      recipientPhone: '771234567',
+      pay: 'om',
+      payPhone: '771234567',
+    } satisfies SendFields;
+    const ride = {
+      id: 'r1',
+      from: { name: 'Dakar' },
+      to: { name: 'Touba' },
+      date: tomorrow,
+      time: '07:00',
+    } as Parameters<typeof sentParcel>[1];
+    const sent = (url: string | null) =>
+      sentParcel(fields, ride, 'Moussa', { price: 4250, pin: '0427', status: 'pending', url }, 1);
+    expect([sent('https://x/c/1').pay, sent('https://x/c/1').payState]).toEqual(['om', 'pending']);
+    expect(sent(null).payState).toBeNull();
   });
 });
 

@@ -39,7 +39,7 @@ export function sizeEmoji(key: string): string {
 
 // ---- statuses ----
 
-export type ParcelTone = 'soleil' | 'bleu' | 'lilas' | 'menthe' | 'paper';
+export type ParcelTone = 'soleil' | 'bleu' | 'lilas' | 'menthe' | 'corail' | 'paper';
 
 export const parcelStatuses: ReadonlyMap<string, { label: string; tone: ParcelTone }> = new Map([
   ['pending', { label: 'Paiement en attente', tone: 'soleil' }],
@@ -56,6 +56,67 @@ export function statusLook(status: string): { label: string; tone: ParcelTone } 
   return parcelStatuses.get(status) ?? { label: status, tone: 'paper' };
 }
 
+/**
+ * Where the mobile-money payment of a parcel the member sends stands, while the parcel waits for
+ * it ("pending"), as far as the server has said: "awaited" (a checkout is open), "refused" (the
+ * last one was refused) or "notStarted" (none known to be open). Null for a parcel past that
+ * step, or carried for someone else.
+ */
+export type ParcelPayView = 'awaited' | 'refused' | 'notStarted';
+
+export function parcelPay(p: Pick<Parcel, 'mine' | 'status' | 'payState'>): ParcelPayView | null {
+  if (!p.mine || p.status !== 'pending') return null;
+  if (p.payState === 'pending') return 'awaited';
+  return p.payState === 'failed' ? 'refused' : 'notStarted';
+}
+
+/** The tag of a parcel: its status, or what stops its payment. */
+export function parcelLook(pay: ParcelPayView | null, status: string): { label: string; tone: ParcelTone } {
+  if (pay === 'refused') return { label: 'Paiement refusé', tone: 'corail' };
+  if (pay === 'notStarted') return { label: 'Paiement non lancé', tone: 'corail' };
+  return statusLook(status);
+}
+
+/** The method a parcel is paid again with: the one it was sent with, Wave when that is not known. */
+export function payAgainMethod(p: Pick<Parcel, 'pay'>): 'wave' | 'om' {
+  return p.pay === 'om' ? 'om' : 'wave';
+}
+
+/** The payment box of the parcel page, and whether it offers to pay again. */
+export function parcelPayNotice(
+  pay: ParcelPayView | null,
+  method: 'wave' | 'om',
+): { title: string; text: string; pay: boolean } | null {
+  const via = method === 'om' ? 'Orange Money' : 'Wave';
+  switch (pay) {
+    case 'awaited':
+      return {
+        title: 'Paiement en attente',
+        text: `Valide le paiement dans l'appli ${via}. Ton colis est proposé au conducteur une fois le paiement reçu.`,
+        pay: false,
+      };
+    case 'refused':
+      return {
+        title: 'Paiement refusé',
+        text: "Le paiement n'a pas abouti : ton colis n'est pas encore proposé au conducteur. Paie à nouveau pour l'envoyer.",
+        pay: true,
+      };
+    case 'notStarted':
+      return {
+        title: 'Paiement non lancé',
+        text: "Aucun paiement n'est ouvert pour ce colis : il n'est pas encore proposé au conducteur. Paie pour l'envoyer.",
+        pay: true,
+      };
+    default:
+      return null;
+  }
+}
+
+/** The idempotency key of a new attempt at paying parcel `id`. */
+export function parcelPayKey(id: string, at: number): string {
+  return `pay_${id}_${at.toString(36)}`;
+}
+
 /** Background and text colours of a tone on the status tag. */
 export function toneColors(c: PtColors, tone: ParcelTone): { bg: string; fg: string } {
   switch (tone) {
@@ -67,6 +128,8 @@ export function toneColors(c: PtColors, tone: ParcelTone): { bg: string; fg: str
       return { bg: c.lilasSoft, fg: c.lilasInk };
     case 'menthe':
       return { bg: c.mentheSoft, fg: c.mentheInk };
+    case 'corail':
+      return { bg: c.corailSoft, fg: c.corailInk };
     default:
       return { bg: c.bg, fg: c.ink2 };
   }
@@ -224,7 +287,7 @@ export function sentParcel(
   f: SendFields,
   ride: Pick<Ride, 'id' | 'from' | 'to' | 'date' | 'time'>,
   driver: string,
-  answer: { price: number; pin: string; status: string },
+  answer: { price: number; pin: string; status: string; url?: string | null },
   at: number,
 ): Parcel {
   return new Parcel({
@@ -245,6 +308,9 @@ export function sentParcel(
     status: answer.status,
     mine: true,
     at,
+    pay: f.pay,
+    // The server opened a checkout: the payment is awaited until it says otherwise.
+    payState: answer.url !== undefined && answer.url !== null && answer.url !== '' ? 'pending' : null,
   });
 }
 

@@ -9,4 +9,6 @@ export interface ParcelBackend {
   searchRides(from: Place, to: Place, date: string, est: RouteInfo): Promise<Ride[]>;
   createParcel(parcel: JsonMap): Promise<ParcelCreated>;
   parcelAction(id: string, action: string, o?: { pin?: string | null }): Promise<string>;
+  /** A new checkout for a parcel still waiting for its payment, under the attempt's key. */
+  payParcel(id: string, method: string, phone: string, idem: string): Promise<string | null>;
 }
