@@ -155,7 +155,9 @@ export default function WeekScreen({ query }: WeekScreenProps) {
       if (!mounted.current) return;
       const t = weekToast(pay, outcome);
       if (outcome === null) confetti(60);
-      toast(t.text, t.ok ? Brand.menthe : errorColor, t.ok ? 'check' : 'alert');
+      if (t.tone === 'done') toast(t.text, Brand.menthe, 'check');
+      else if (t.tone === 'wait') toast(t.text, Brand.bleu, 'wallet');
+      else toast(t.text, errorColor, 'alert');
       nav.go('/mes-trajets');
     });
   };

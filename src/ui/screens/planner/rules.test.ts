@@ -348,20 +348,20 @@ describe("the week's payment", () => {
   });
 
   it.each([
-    [null, 'Ta semaine est réservée 🎉', true],
+    [null, 'Ta semaine est réservée 🎉', 'done'],
     [
       { kind: 'opened' },
       "Valide le paiement dans l'appli Orange Money : ta semaine est réservée une fois le paiement reçu.",
-      true,
+      'wait',
     ],
-    [{ kind: 'failed', reason: 'Série inconnue.' }, 'Paiement non lancé : Série inconnue.', false],
+    [{ kind: 'failed', reason: 'Série inconnue.' }, 'Paiement non lancé : Série inconnue.', 'fail'],
     [
       { kind: 'held', hold: 'offline' },
       'Hors connexion : le paiement partira dès le retour du réseau.',
-      true,
+      'wait',
     ],
-  ] as const)('says where the week stands: %j', (start, text, ok) => {
-    expect(weekToast('om', start)).toEqual({ text, ok });
+  ] as const)('says where the week stands: %j', (start, text, tone) => {
+    expect(weekToast('om', start)).toEqual({ text, tone });
   });
 });
 

@@ -371,17 +371,24 @@ export function whenSeriesStarts(
   });
 }
 
-/** What the planner says once the week is recorded, by how its payment started. */
-export function weekToast(method: string, start: SeriesStart | null): { text: string; ok: boolean } {
-  if (start === null) return { text: 'Ta semaine est réservée 🎉', ok: true };
+/**
+ * What the planner says once the week is recorded, by how its payment started: "done" (paid from
+ * the balance or the company account), "wait" (the operator or the network still has to act) or
+ * "fail" (refused, or could not start).
+ */
+export function weekToast(
+  method: string,
+  start: SeriesStart | null,
+): { text: string; tone: 'done' | 'wait' | 'fail' } {
+  if (start === null) return { text: 'Ta semaine est réservée 🎉', tone: 'done' };
   switch (start.kind) {
     case 'opened':
       return {
         text: `Valide le paiement dans l'appli ${viaOf(method)} : ta semaine est réservée une fois le paiement reçu.`,
-        ok: true,
+        tone: 'wait',
       };
     case 'failed':
-      return { text: notStartedText(start.reason || "le paiement n'a pas abouti"), ok: false };
+      return { text: notStartedText(start.reason || "le paiement n'a pas abouti"), tone: 'fail' };
     default:
       return {
         text:
@@ -390,7 +397,7 @@ export function weekToast(method: string, start: SeriesStart | null): { text: st
             : start.hold === 'signedOut'
               ? 'Connecte-toi pour lancer le paiement.'
               : 'Le paiement part dès que tes trajets sont reçus par Pelitaro.',
-        ok: true,
+        tone: 'wait',
       };
   }
 }
