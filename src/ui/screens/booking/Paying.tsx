@@ -1,6 +1,6 @@
 // The payment progress page: the method's mark in a spinning ring, what to do, three lines.
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, T, usePt, textOn } from '../../../core/theme';
 import { Btn, IconBox } from '../../kit';
 import { OmTile, WaveTile } from './marks';
 
@@ -119,7 +119,7 @@ export function Paying(p: PayingProps) {
                   ...T.s(c.ink2, 13, { w: 700 }),
                 }}
               >
-                {done ? <PtIcon name="check" size={16} color="#FFFFFF" stroke={3} /> : i + 1}
+                {done ? <PtIcon name="check" size={16} color={textOn(Brand.menthe)} stroke={3} /> : i + 1}
               </span>
               <span style={T.s(c.ink, 15, { w: 600 })}>{text}</span>
             </div>

@@ -132,7 +132,12 @@ export function Success({ booking, driver }: { booking: Booking; driver: Person 
             justifyContent: 'center',
           }}
         >
-          <PtIcon name={head.check ? 'check' : 'hourglass'} size={32} color="#FFFFFF" stroke={3} />
+          <PtIcon
+            name={head.check ? 'check' : 'hourglass'}
+            size={32}
+            color={textOn(head.check ? Brand.menthe : Brand.jaune)}
+            stroke={3}
+          />
         </div>
       </div>
 

@@ -1,7 +1,7 @@
 // The booking page "/reservation": seats, the trip and the payment of a ride loaded from the
 // link's query, then the payment progress and the success view.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { T, usePt, withOpacity, Brand } from '../../../core/theme';
+import { T, usePt, withOpacity, Brand, textOn } from '../../../core/theme';
 import { nowMs, phoneRe } from '../../../core/util';
 import { UserProfile, type AvatarCfg, type Booking, type Person } from '../../../data/models';
 import { quote, type Quote } from '../../../data/money';
@@ -82,7 +82,7 @@ function Stepper({ step }: { step: number }) {
                 justifyContent: 'center',
                 background: done ? Brand.menthe : cur ? Brand.bleu : 'transparent',
                 border: done || cur ? 'none' : `2px solid ${c.line}`,
-                ...T.s(done || cur ? '#FFFFFF' : c.ink3, 13, { w: 800 }),
+                ...T.s(done ? textOn(Brand.menthe) : cur ? '#FFFFFF' : c.ink3, 13, { w: 800 }),
               }}
             >
               {done ? '✓' : i + 1}

@@ -199,7 +199,7 @@ function ArrivalSheet(p: { a: Arrival; first: string; av: AvatarCfg; onPick: (k:
       <div style={T.d(c.ink, 22)}>{`Bien joué, ${p.first} !`}</div>
       <p data-testid="arrival-text" style={{ ...T.s(c.ink2, 15), margin: 0, textAlign: 'center' }}>
         {text.lead}
-        {text.credit !== null && <b style={{ color: Brand.menthe, fontWeight: 800 }}>{text.credit}</b>}
+        {text.credit !== null && <b style={{ color: c.mentheInk, fontWeight: 800 }}>{text.credit}</b>}
         {text.rest}
       </p>
       <div

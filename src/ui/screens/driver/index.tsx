@@ -179,7 +179,7 @@ function Checks({ lines }: { lines: readonly CheckLine[] }) {
                   justifyContent: 'center',
                 }}
               >
-                <PtIcon name="check" size={14} color="#FFFFFF" stroke={3} />
+                <PtIcon name="check" size={14} color={textOn(Brand.menthe)} stroke={3} />
               </span>
             ) : (
               <span

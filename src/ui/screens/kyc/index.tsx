@@ -3,7 +3,7 @@
 // through the outbox, then the state of the check as the server reports it.
 import { useRef, useState } from 'react';
 import { PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, type PtColors, dangerInk } from '../../../core/theme';
+import { Brand, T, usePt, type PtColors, dangerInk, textOn } from '../../../core/theme';
 import { dateLong, monthName, nowMs, today } from '../../../core/util';
 import { useStore } from '../../../data/store';
 import { useBackend } from '../../../services/providers';
@@ -339,7 +339,7 @@ export default function KycScreen({ next = null }: KycProps) {
             <Tag
               text={`✓ ${s.label}`}
               bg={GREEN}
-              fg="#FFFFFF"
+              fg={textOn(GREEN)}
               style={{ position: 'absolute', left: 10, bottom: 10 }}
             />
             {loading && (

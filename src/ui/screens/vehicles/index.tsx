@@ -1,7 +1,7 @@
 // "/vehicules": the member's vehicles, the add box within the limit of three, and how
 // verification works.
 import { PtIcon } from '../../../core/svg';
-import { T, usePt } from '../../../core/theme';
+import { T, usePt, textOn } from '../../../core/theme';
 import { useStore } from '../../../data/store';
 import { Btn, DashedBox, Eyebrow, PtCard } from '../../kit';
 import { Screen } from '../../shell/Screen';
@@ -91,7 +91,7 @@ export default function VehiclesScreen() {
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    ...T.s('#FFFFFF', 13, { w: 800, height: 1 }),
+                    ...T.s(textOn(CORAL), 13, { w: 800, height: 1 }),
                   }}
                 >
                   {i + 1}

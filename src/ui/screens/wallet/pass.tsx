@@ -39,7 +39,8 @@ export function PassCard({ store, onTap }: { store: AppStore; onTap: () => void 
       </span>
       <span style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={T.d('#FFFFFF', 17)}>{t.title}</span>
-        <span style={T.s('rgba(255, 255, 255, 0.85)', 13)}>{t.line}</span>
+        {/* White reads 4.9:1 where the blue turns lilac under the text; at 85 % it would read 4:1. */}
+        <span style={T.s('#FFFFFF', 13)}>{t.line}</span>
       </span>
       <span
         style={{

@@ -1,7 +1,7 @@
 // Drawn parts of the vehicle form: labels, messages, tiles, the photo slot and the document row.
 import type { ReactNode } from 'react';
 import { CarArt, PtIcon } from '../../../../core/svg';
-import { Brand, T, usePt, dangerInk } from '../../../../core/theme';
+import { Brand, T, usePt, dangerInk, textOn } from '../../../../core/theme';
 import type { VehicleDoc } from '../../../../data/models';
 import { Btn, DashedBox, IconBox, Pressable } from '../../../kit';
 import { photoWidget } from '../../../photo';
@@ -215,7 +215,7 @@ export function DocRow(p: {
       }}
     >
       {added ? (
-        <IconBox icon="check" bg={OK_GREEN} fg="#FFFFFF" size={40} radius={12} iconSize={18} />
+        <IconBox icon="check" bg={OK_GREEN} fg={textOn(OK_GREEN)} size={40} radius={12} iconSize={18} />
       ) : (
         <IconBox icon="doc" bg={c.bg} fg={c.ink3} size={40} radius={12} iconSize={18} />
       )}
