@@ -24,7 +24,7 @@ export const slides: readonly Slide[] = [
   {
     bg: Brand.lilas,
     title: ['Ta sécurité', 'avant tout.'],
-    // On lilac the texts are in the deep ink (white body text reads 4:1, yellow 2.6:1); the
+    // On lilac the texts are in the deep ink (white body text reads 4:1, yellow 2.5:1); the
     // accent is white, which reads as a title there.
     accent: '#FFFFFF',
     body: 'Identités vérifiées, trajet partagé en direct avec tes proches, bouton SOS et assistance 24h/24.',
