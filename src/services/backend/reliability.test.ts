@@ -355,9 +355,10 @@ it('every type through drops, 5xx, 4xx, 429, delays, a reload and one poisoned o
   };
   track(store);
 
-  // One operation the server can never read: every exchange carrying it is refused whole.
-  store.queue('support.ticket', { subject: 'Autre', message: 'illisible' }, { key: 'poison' });
+  // One operation the server can never read: every exchange carrying it is refused whole. The
+  // refusal is in force before it is queued, since queuing starts an exchange at once.
   await syncFaults({ refuseKeys: ['poison'] });
+  store.queue('support.ticket', { subject: 'Autre', message: 'illisible' }, { key: 'poison' });
 
   // The ride is published first, so that the driving operations have a ride of the member's.
   const types: OpType[] = [
