@@ -1,12 +1,15 @@
 // Start-up, in this order: load the saved state, make the backend client, the geolocation and
-// push services over it, wait for the backend client (never for long), start push in the
-// background, then run the application with the four objects installed.
-import { StrictMode } from 'react';
+// push services over it, wait for the backend client (never for long), then run the application
+// with the four objects installed. Push and the backend client's first reads start in the
+// background once the first frame is painted.
+import './early';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme/fonts';
 import './app/base.css';
+import { afterFirstPaint, holdUntilFirstPaint, releaseAfterThisFrame } from './core/util';
 import { AppStore } from './data/store';
-import { Backend, preloadServiceCode, STARTUP_PREFIX } from './services/backend';
+import { Backend, STARTUP_PREFIX } from './services/backend';
 import { GeoService } from './services/geo';
 import { openDevicePrefs } from './services/prefs';
 import { PushService } from './services/push';
@@ -20,11 +23,20 @@ import { watchCheckouts } from './ui/widgets/checkout';
 /** Start-up waits at most this long for the backend; the app then runs offline meanwhile. */
 const BACKEND_WAIT_MS = 6000;
 
+/** Releases what start-up holds once the first frame of the application has been painted. */
+function FirstFrame() {
+  useLayoutEffect(() => releaseAfterThisFrame(), []);
+  return null;
+}
+
 async function main(): Promise<void> {
   performance.mark('pt:start');
-  // The first page's code and the backend client's library load while the state is read.
+  // The first reads from the server, push and the lower part of the first page wait for the
+  // first frame: until then the device draws the page (they then interleave with the splash).
+  holdUntilFirstPaint();
+  // The first page's code loads while the state is read (the backend client's library is
+  // already on its way: see early.ts).
   preloadLocation(location.pathname + location.search);
-  void preloadServiceCode().catch(() => undefined);
   const store = await AppStore.load(openDevicePrefs);
   // The photos of a member whose data leaves the phone go with it.
   store.onPersonalCleared(() => clearPhotos());
@@ -34,7 +46,7 @@ async function main(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') void store.saveNow();
   });
-  const backend = new Backend(store);
+  const backend = new Backend(store, { background: afterFirstPaint });
   // A payment's checkout opens when the server answers, whichever page is shown by then.
   watchCheckouts(backend);
   const geo = new GeoService(store);
@@ -53,7 +65,7 @@ async function main(): Promise<void> {
   clearTimeout(timer);
   performance.mark('pt:backend');
 
-  void push.init();
+  afterFirstPaint(() => void push.init());
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
@@ -62,6 +74,7 @@ async function main(): Promise<void> {
           <PelitaroApp store={store} />
         </AppServices>
       </AppBoundary>
+      <FirstFrame />
     </StrictMode>,
   );
   // The main pages then open without the network (the web build fetches each page's code).

@@ -26,7 +26,10 @@ export function TabFade({ index, children }: { index: number; children: (i: numb
   const layers = useRef<(HTMLDivElement | null)[]>([]);
   const held = useRef([new Set<Animation>(), new Set<Animation>(), new Set<Animation>()]);
   useLayoutEffect(() => {
-    for (const i of [0, 1, 2]) holdAnimations(layers.current[i] ?? null, i === index, held.current[i]);
+    // A tab never shown holds nothing; asking its layer would make the browser bring the whole
+    // page's style up to date in the middle of the first frame.
+    for (const i of [0, 1, 2])
+      if (visited.current.has(i)) holdAnimations(layers.current[i] ?? null, i === index, held.current[i]);
   }, [index]);
 
   useLayoutEffect(() => {

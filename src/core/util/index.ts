@@ -16,3 +16,12 @@ export {
 export { hav } from './geo';
 export { hashStr, i32, makeCode, u32 } from './hash';
 export { isInAppPath, pathOf, safeLocation, tabPaths } from './paths';
+export {
+  afterFirstPaint,
+  firstPainted,
+  holdUntilFirstPaint,
+  onFirstPaint,
+  releaseAfterThisFrame,
+  releaseFirstPaint,
+  FIRST_PAINT_LIMIT_MS,
+} from './firstPaint';

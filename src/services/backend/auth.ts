@@ -7,6 +7,7 @@ import { fmtPhone } from '../../core/util';
 import { AvatarCfg } from '../../data/models';
 import { within, type FetchFn, type JsonMap } from './api';
 import type { Backend } from './index';
+import { preloadServiceCode } from './serviceCode';
 
 /** "sb-" + the first label of the backend host + "-auth-token". */
 export function authStorageKey(url: string): string {
@@ -38,20 +39,6 @@ export interface ServiceSettings {
   fetch: FetchFn;
   /** WebSocket constructor where the platform has none (Node). */
   webSocket?: unknown;
-}
-
-let serviceCode: Promise<typeof import('@supabase/supabase-js')> | null = null;
-
-/**
- * Starts loading the service client's library (apart from the first page's scripts) without
- * waiting: start-up asks for it first thing, so it arrives while the saved state is read.
- */
-export function preloadServiceCode(): Promise<typeof import('@supabase/supabase-js')> {
-  // A failed load is asked again by the next caller.
-  return (serviceCode ??= import('@supabase/supabase-js').catch((e: unknown) => {
-    serviceCode = null;
-    throw e;
-  }));
 }
 
 /** The service client. */

@@ -47,7 +47,7 @@ export type { ParcelCreated } from './money';
 export { ValueNotifier } from './notifier';
 export { retryDelayMs } from './sync';
 export { STARTUP_PREFIX } from './refresh';
-export { preloadServiceCode } from './auth';
+export { preloadServiceCode } from './serviceCode';
 export {
   notStartedText,
   payHold,
@@ -81,6 +81,11 @@ export interface BackendOptions {
   retryDelayMs?: (tries: number) => number;
   /** Debug lines; default the debug console. */
   log?: (line: string) => void;
+  /**
+   * How `init` starts its background work (the first flush and reads, the account channel):
+   * start-up holds it until the first page is painted; default at once.
+   */
+  background?: (start: () => void) => void;
 }
 
 /** The backend service's own calls (tables, sign-in, storage) give up after this long. */
@@ -152,6 +157,10 @@ export class Backend {
   /** The signed-in member's server id, or none. */
   get uid(): string | null {
     return this._session?.user.id ?? null;
+  }
+
+  _background(start: () => void): void {
+    (this.opts.background ?? ((f: () => void) => f()))(start);
   }
 
   _log(line: string): void {

@@ -37,6 +37,24 @@ describe('init', () => {
     expect(r.store.config).toBe(config);
   });
 
+  it('start-up may hold the first flush, reads and account channel: they run when it lets them', async () => {
+    const held: Array<() => void> = [];
+    const r = make({ opts: { background: (f) => held.push(f) } });
+    r.store.outbox.push(new OutboxOp('ride.start', { id: 'r1' }, 'k1', 1));
+    r.host.on('POST', '/v1/sync', { body: { done: ['k1'] } });
+    await r.b.init();
+    await settle();
+    expect(r.host.to('/v1/sync')).toHaveLength(0);
+    expect(r.host.to('/v1/config')).toHaveLength(0);
+    expect(r.host.to('/v1/me/summary')).toHaveLength(0);
+    expect(r.b.accountChannel).toBeNull();
+    for (const f of held) f();
+    await vi.waitFor(() => expect(r.store.outbox).toEqual([]));
+    await vi.waitFor(() => expect(r.host.to('/v1/me/summary').length).toBeGreaterThan(0));
+    expect(r.host.to('/v1/config').length).toBeGreaterThan(0);
+    expect(r.b.accountChannel?.topic).toBe('realtime:compte:u-me');
+  });
+
   it('a failing service set-up is logged and the app runs without it', async () => {
     const r = make({ opts: { anonKey: '' } });
     await r.b.init();

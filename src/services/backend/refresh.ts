@@ -62,13 +62,16 @@ export async function init(b: Backend): Promise<void> {
   // 3. Every queued operation starts a flush.
   b._unsubs.push(b.store.onQueued(() => void b.flush()));
 
-  // 4. First flush and reads, not awaited.
-  void b.flush();
-  void b.refreshRole();
-  void b.refreshVehicles();
-  void b.refreshConfig();
-  void b.refreshSummary();
-  void b.refreshBookings();
+  // 4. First flush and reads, not awaited; start-up may hold them until its first frame.
+  b._background(() => {
+    if (b._closed) return;
+    void b.flush();
+    void b.refreshRole();
+    void b.refreshVehicles();
+    void b.refreshConfig();
+    void b.refreshSummary();
+    void b.refreshBookings();
+  });
 
   // 5. Lifecycle.
   b._unsubs.push(
@@ -88,8 +91,10 @@ export async function init(b: Backend): Promise<void> {
     }),
   );
 
-  // 6, 7. Account channel and the periodic tick.
-  b._watchAccount();
+  // 6, 7. Account channel (opened with the first reads) and the periodic tick.
+  b._background(() => {
+    if (!b._closed) b._watchAccount();
+  });
   b._tick = setInterval(() => {
     b._watchAccount();
     if (b.foreground && b.uid !== null && b.online.value) {

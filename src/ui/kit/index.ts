@@ -16,6 +16,7 @@ export {
 export { useReducedMotion, reducedMotion } from './motionPref';
 export { TickerContext, useTickers, holdAnimations } from './tickers';
 export { useMounted } from './mounted';
+export { BelowFirstScreen } from './later';
 export { curves, cubicBezier, easeOutCubic } from './easing';
 export {
   PtCard,

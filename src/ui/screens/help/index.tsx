@@ -6,7 +6,18 @@ import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, bleuInk } from '../../../core/theme';
 import { useStore, type AppStore } from '../../../data/store';
 import { settings } from '../../../services/settings';
-import { Btn, cardShadow, IconBox, PtCard, PtChip, PtField, PtSelect, showSheet, toast } from '../../kit';
+import {
+  BelowFirstScreen,
+  Btn,
+  cardShadow,
+  IconBox,
+  PtCard,
+  PtChip,
+  PtField,
+  PtSelect,
+  showSheet,
+  toast,
+} from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { openUrl } from '../../widgets/openUrl';
 import {
@@ -23,6 +34,8 @@ import {
 } from './rules';
 
 const OPEN_MS = 200;
+/** Questions that fit on a phone's first screen under the title, the search and the categories. */
+const FIRST_SCREEN_ENTRIES = 4;
 
 function SearchBox({ query, onChanged }: { query: string; onChanged: (q: string) => void }) {
   const c = usePt();
@@ -159,6 +172,10 @@ export default function HelpScreen() {
   const shown = filterFaq(category, query);
   const digits = supportChat();
 
+  const entry = (i: number) => (
+    <Entry key={i} index={i} open={open.has(i)} onTap={() => setOpen((o) => toggleOpen(o, i))} />
+  );
+
   const support = () =>
     void showSheet<void>((close) => <SupportSheet store={store} close={() => close()} />, {
       title: 'Assistance Pelitaro',
@@ -185,27 +202,28 @@ export default function HelpScreen() {
           </p>
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {shown.map((i) => (
-              <Entry key={i} index={i} open={open.has(i)} onTap={() => setOpen((o) => toggleOpen(o, i))} />
-            ))}
+            {shown.slice(0, FIRST_SCREEN_ENTRIES).map(entry)}
+            <BelowFirstScreen>{shown.slice(FIRST_SCREEN_ENTRIES).map(entry)}</BelowFirstScreen>
           </div>
         )}
-        <ContactCard
-          title="Écrire à l'assistance"
-          line="Réponse en moins de 10 min, 24h/24"
-          icon="chat"
-          bg={c.bleuSoft}
-          fg={bleuInk(c)}
-          onTap={support}
-        />
-        <ContactCard
-          title="WhatsApp"
-          line={`${displayNumber(digits)} · français et wolof`}
-          icon="phone"
-          bg={c.mentheSoft}
-          fg={c.mentheInk}
-          onTap={() => void openUrl(chatHref(settings.chatShareUrl, digits))}
-        />
+        <BelowFirstScreen>
+          <ContactCard
+            title="Écrire à l'assistance"
+            line="Réponse en moins de 10 min, 24h/24"
+            icon="chat"
+            bg={c.bleuSoft}
+            fg={bleuInk(c)}
+            onTap={support}
+          />
+          <ContactCard
+            title="WhatsApp"
+            line={`${displayNumber(digits)} · français et wolof`}
+            icon="phone"
+            bg={c.mentheSoft}
+            fg={c.mentheInk}
+            onTap={() => void openUrl(chatHref(settings.chatShareUrl, digits))}
+          />
+        </BelowFirstScreen>
       </div>
     </Screen>
   );

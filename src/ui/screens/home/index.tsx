@@ -7,7 +7,7 @@ import { estimate } from '../../../data/catalog';
 import type { Place, Ride } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { useBackend, useGeo } from '../../../services/providers';
-import { toast } from '../../kit';
+import { BelowFirstScreen, toast } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { searchHref, type PlaceFieldHandle } from '../../widgets';
@@ -128,12 +128,14 @@ export default function HomeScreen() {
           onSubmit={submit}
         />
         {event && <EventBanner event={event} />}
-        <QuickLinks />
-        <NextTrip />
-        <NearBlock home={home} near={near} />
-        <Regions />
-        <Popular />
-        <Savings />
+        <BelowFirstScreen>
+          <QuickLinks />
+          <NextTrip />
+          <NearBlock home={home} near={near} />
+          <Regions />
+          <Popular />
+          <Savings />
+        </BelowFirstScreen>
       </div>
     </Screen>
   );
