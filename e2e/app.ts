@@ -234,7 +234,8 @@ export async function jpeg(page: Page, hue: number): Promise<Buffer> {
 export async function givePhoto(page: Page, tile: string, hue: number, name = 'photo.jpg') {
   const buffer = await jpeg(page, hue);
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: `${tile}, à ajouter` }).click();
+  // An empty slot is named by its texts, the missing state said after the title.
+  await page.getByRole('button', { name: new RegExp(`^${tile}.*, à ajouter`) }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
   await page.getByRole('button', { name: `${tile}, ajoutée` }).waitFor();
 }

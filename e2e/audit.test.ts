@@ -1,9 +1,7 @@
 // Every page of the route table as a member signed in with data meets it, at 360 px, in the light
-// and the dark theme: axe-core finds no serious or critical fault (one rule is only written to
-// test-results/audit-later.txt, see below), no text of
+// and the dark theme: axe-core finds no serious or critical fault, no text of
 // a header, chip, button or card is cut short where it should fit, no figure, phone number or
 // plate breaks over two lines, and nothing runs past the screen's edge. Pictures of each page.
-import { writeFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { day, DOC, openApp, savedDoc, SHOTS, signIn, withApp } from './app';
@@ -376,12 +374,7 @@ describe('every page at 360 px', () => {
         await ctx.close();
       }),
     );
-    // One rule is measured and written out, not yet held to zero: the experimental name-and-text
-    // rule on cards whose label says less than they show.
-    const later = report.filter((r) => / axe (label-content-name-mismatch) /.test(r));
-    writeFileSync(`${SHOTS}/audit-later.txt`, later.join('\n') + '\n');
-    const faults = report.filter((r) => !later.includes(r));
-    console.log(faults.join('\n'));
-    expect(faults).toEqual([]);
+    console.log(report.join('\n'));
+    expect(report).toEqual([]);
   }, 600_000);
 });

@@ -150,7 +150,7 @@ describe('community pages', () => {
     await card.waitFor();
     await card.click();
     await page.waitForURL(/\/trajet\?/);
-    const driverCard = page.getByRole('button', { name: 'Profil de Moussa Diop' });
+    const driverCard = page.getByRole('button', { name: /^Moussa Diop .* avis/ });
     await driverCard.click();
     await page.waitForURL((u) => u.pathname.startsWith('/conducteur/'));
 

@@ -120,7 +120,7 @@ describe('search and ride page', () => {
     // Its details: title, the walk from home to the meeting point, the driver, who is on board.
     await page.getByRole('heading', { name: 'Pikine → Plateau' }).waitFor();
     await page.getByRole('button', { name: /^À [\d,]+ k?m de Pikine · itinéraire$/ }).waitFor();
-    await page.getByRole('button', { name: /^Profil de / }).waitFor();
+    await page.getByRole('button', { name: / avis · \d+ trajets · \d+% ponctuel/ }).waitFor();
     await page.getByText(/^\d passagers? · \d places? libres?$/).waitFor();
     await page.getByText(/^par place · \d libres?$/).waitFor();
     await page.getByRole('button', { name: /^(Réserver|Demander)$/ }).waitFor();

@@ -103,8 +103,8 @@ describe('trips tab', () => {
       .click();
     await page.waitForURL(/\/mes-trajets$/);
     await trips(page).getByText('Ton agenda').waitFor();
-    await tabBtn(page, 'À venir (2)').waitFor();
-    await tabBtn(page, 'Je conduis (1)').waitFor();
+    await tabBtn(page, 'À venir, 2 trajets').waitFor();
+    await tabBtn(page, 'Je conduis, 1 trajet').waitFor();
     // today's late booking first; yesterday's is in no tab
     expect(await codes(page)).toEqual(['PT-TODY', 'PT-TMRW']);
     const today = trips(page).locator('[data-code=PT-TODY]');
@@ -121,7 +121,7 @@ describe('trips tab', () => {
     await still(page);
     await page.screenshot({ path: `${SHOTS}/trips-cancel-light.png` });
 
-    await tabBtn(page, 'Je conduis (1)').click();
+    await tabBtn(page, 'Je conduis, 1 trajet').click();
     const card = trips(page).getByTestId('drive-card');
     await card.getByText('1/3 réservées').waitFor();
     await card.getByText('Fatou veut 1 place').waitFor();
@@ -152,7 +152,7 @@ describe('trips tab', () => {
         },
       ]);
 
-    await tabBtn(page, 'À venir (2)').click();
+    await tabBtn(page, 'À venir, 2 trajets').click();
     await trips(page).locator('[data-code=PT-TMRW]').getByRole('button', { name: 'Billet' }).click();
     await page.waitForURL(/\/billet\/PT-TMRW$/);
     await page.getByRole('img', { name: 'QR code du billet PT-TMRW' }).waitFor();
@@ -172,7 +172,7 @@ describe('trips tab', () => {
     await page.getByRole('button', { name: 'Oui, annuler' }).click();
     await page.waitForURL(/\/mes-trajets\?tab=cancel$/);
     await tabBtn(page, 'Annulés').and(page.locator('[aria-pressed=true]')).waitFor();
-    await tabBtn(page, 'À venir (1)').waitFor();
+    await tabBtn(page, 'À venir, 1 trajet').waitFor();
     await expect.poll(() => codes(page)).toEqual(['PT-TMRW', 'PT-CANC']);
     expect(await trips(page).locator('[data-page=trips][data-mark=kept]').count()).toBe(1);
     expect(errors).toEqual([]);
@@ -217,7 +217,7 @@ describe('trips tab', () => {
       .getByRole('button')
       .evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), e.getAttribute('aria-pressed')]));
     expect(names).toEqual([
-      ['À venir (2)', 'true'],
+      ['À venir, 2 trajets', 'true'],
       ['Terminés', 'false'],
       ['Annulés', 'false'],
     ]);
@@ -237,7 +237,7 @@ describe('trips tab', () => {
     await trips(page).getByText('Ton agenda').waitFor();
     await still(page);
     await page.screenshot({ path: `${SHOTS}/trips-upcoming-dark.png` });
-    await tabBtn(page, 'Je conduis (1)').click();
+    await tabBtn(page, 'Je conduis, 1 trajet').click();
     await trips(page).getByTestId('drive-card').waitFor();
     await still(page);
     await page.screenshot({ path: `${SHOTS}/trips-driving-dark.png` });

@@ -2,6 +2,7 @@ export { Pressable, type PressableProps } from './Pressable';
 export { Btn, RoundBtn, btnKinds, type BtnKind, type BtnProps, type RoundBtnProps } from './Btn';
 export { Spinner } from './Spinner';
 export { Unbroken } from './Unbroken';
+export { SrOnly, srOnly } from './SrOnly';
 export { shadows, cardShadow, raisedShadow } from './shadows';
 export {
   CardIn,

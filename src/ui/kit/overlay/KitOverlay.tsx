@@ -5,6 +5,7 @@ import { SheetView } from './sheet';
 import { useSheetBack } from './sheetEnv';
 import { overlay } from './store';
 import { ToastView } from './toast';
+import { srOnly } from '../SrOnly';
 
 const LAYER_ID = 'pt-overlay';
 
@@ -19,15 +20,6 @@ function layer(): HTMLElement {
   }
   return el;
 }
-
-const srOnly = {
-  position: 'fixed',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 // Only the first mounted host draws, so a second one (or a remount) never doubles the overlay.
 let owner: symbol | null = null;

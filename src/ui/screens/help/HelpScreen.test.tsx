@@ -27,7 +27,7 @@ const inSheet = () => within(screen.getByTestId('sheet'));
 const tickets = (s: AppStore) => s.outbox.filter((o) => o.type === 'support.ticket');
 const message = () => inSheet().getByRole('textbox', { name: 'Ta demande' });
 const send = () => fireEvent.click(inSheet().getByRole('button', { name: 'Envoyer' }));
-const openSupport = () => fireEvent.click(screen.getByRole('button', { name: "Écrire à l'assistance" }));
+const openSupport = () => fireEvent.click(screen.getByRole('button', { name: /^Écrire à l'assistance/ }));
 
 describe('the questions', () => {
   test('all eleven at start, the chips in order with "Tout" chosen, then the two contact cards', () => {
@@ -66,8 +66,8 @@ describe('the questions', () => {
     search('reserver');
     expect(screen.queryAllByTestId('faq-entry')).toEqual([]);
     screen.getByText('Aucune réponse. Écris-nous, on répond vite.');
-    screen.getByRole('button', { name: "Écrire à l'assistance" });
-    screen.getByRole('button', { name: 'WhatsApp' });
+    screen.getByRole('button', { name: /^Écrire à l'assistance/ });
+    screen.getByRole('button', { name: /^WhatsApp/ });
     search('RÉSERVER');
     expect(shownQuestions()).toEqual([0]);
   });
@@ -90,7 +90,7 @@ describe('the questions', () => {
 describe('contacts', () => {
   test('WhatsApp opens the direct chat with the support number', async () => {
     rig();
-    fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.click(screen.getByRole('button', { name: /^WhatsApp/ }));
     await act(async () => {});
     expect(device().calls).toEqual([{ kind: 'open', value: `https://wa.me/221${supportChat()}` }]);
   });

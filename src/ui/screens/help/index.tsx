@@ -125,7 +125,7 @@ function ContactCard(p: {
 }) {
   const c = usePt();
   return (
-    <PtCard inset={18} onTap={p.onTap} label={p.title}>
+    <PtCard inset={18} onTap={p.onTap}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 14 }}>
         <IconBox icon={p.icon} bg={p.bg} fg={p.fg} />
         <div style={{ minWidth: 0 }}>

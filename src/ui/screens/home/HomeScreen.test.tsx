@@ -132,7 +132,8 @@ describe('home screen', () => {
     expect(both.length).toBeGreaterThan(1);
     for (const r of both) {
       const prices = screen
-        .getAllByRole('button', { name: `${r.from} → ${r.to}` })
+        // A card is named by all it shows: a caption may come before the route.
+        .getAllByRole('button', { name: (n) => n.includes(`${r.from} → ${r.to}`) })
         .map((e) => /dès ([\d\s\u202f\u00a0]+) F/.exec(e.textContent ?? '')?.[1]);
       expect(prices, `${r.from} → ${r.to}`).toHaveLength(2);
       expect(prices[0]).toBeDefined();

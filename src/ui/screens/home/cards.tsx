@@ -141,13 +141,12 @@ export function NextTrip() {
   return (
     <section style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <SectionHead title="Ton prochain trajet" action="Mes trajets" onAction={() => nav.go('/mes-trajets')} />
-      <PtCard
-        clip
-        onTap={() => nav.push('/billet/' + encodeURIComponent(b.code))}
-        label={`Billet ${b.code} : ${b.from} → ${b.to}`}
-      >
+      <PtCard clip onTap={() => nav.push('/billet/' + encodeURIComponent(b.code))}>
         <div style={{ position: 'relative', height: 176 }}>
-          <RouteMap meet={b.meet} drop={b.drop} />
+          {/* The map only pictures the route the texts below say. */}
+          <div aria-hidden style={{ height: '100%' }}>
+            <RouteMap meet={b.meet} drop={b.drop} />
+          </div>
           <Tag
             text={tripTag(b)}
             bg={Brand.menthe}
@@ -267,7 +266,6 @@ function RegionCard({
     <Pressable
       onTap={onTap}
       scale={0.97}
-      label={`${from} → ${to}`}
       style={{
         position: 'relative',
         flex: 'none',
@@ -384,7 +382,7 @@ function PopularCard({
   const c = usePt();
   const { km } = routeOf(from, to);
   return (
-    <PtCard inset={14} onTap={onTap} label={`${from} → ${to}`}>
+    <PtCard inset={14} onTap={onTap}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <IconBox icon="route" bg={bg} fg={fg} size={48} radius={16} iconSize={20} />
         <div style={{ flex: '1 1 0', minWidth: 0 }}>

@@ -19,6 +19,7 @@ import {
   Rise,
   showSheet,
   Spinner,
+  SrOnly,
   Tag,
   toast,
   useMounted,
@@ -322,7 +323,9 @@ export default function KycScreen({ next = null }: KycProps) {
       <Pressable
         key={s.name}
         onTap={() => void pick(s)}
-        label={`${s.label}, ${path !== undefined ? 'ajoutée' : 'à ajouter'}`}
+        // A taken photo shows only its tag: the name says it is there. An empty slot speaks its
+        // own texts, with what is missing.
+        label={path !== undefined ? `${s.label}, ajoutée` : undefined}
         style={{ borderRadius: 20 }}
       >
         {path !== undefined ? (
@@ -353,7 +356,10 @@ export default function KycScreen({ next = null }: KycProps) {
             <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <IconBox icon={s.icon} bg={c.bg} fg={c.ink2} size={44} radius={14} />
               <div style={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-                <div style={T.s(c.ink, 15, { w: 700 })}>{s.label}</div>
+                <div style={T.s(c.ink, 15, { w: 700 })}>
+                  {s.label}
+                  <SrOnly text=", à ajouter" />
+                </div>
                 <div style={T.s(c.ink3, 13)}>{s.hint}</div>
               </div>
               {loading && <Spinner color={c.ink3} />}

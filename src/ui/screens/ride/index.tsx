@@ -305,8 +305,8 @@ function Loaded({
 
   const onBoard = [driver.av, ...ride.passengers.map((id) => store.person(id).av)];
   const freeSeats = Math.max(0, ride.seatsFree);
-  const card = (children: ReactNode, extra?: { onTap?: () => void; label?: string }) => (
-    <PtCard inset={20} onTap={extra?.onTap} label={extra?.label}>
+  const card = (children: ReactNode, extra?: { onTap?: () => void }) => (
+    <PtCard inset={20} onTap={extra?.onTap}>
       {children}
     </PtCard>
   );
@@ -484,7 +484,7 @@ function Loaded({
             </div>
             <PtIcon name="right" size={20} color={c.ink3} stroke={2} />
           </div>,
-          { onTap: () => nav.push(rideLinks.driver(ride.driverId)), label: `Profil de ${driver.name}` },
+          { onTap: () => nav.push(rideLinks.driver(ride.driverId)) },
         )}
 
         {car &&

@@ -38,8 +38,8 @@ describe('tabs', () => {
     const s = passenger();
     s.bookings = [booking('PT-UP01', { date: '2026-03-06' })];
     renderTrips(s, { tab: 'driving', section: null });
-    expect(tabs()).toEqual(['À venir (1)', 'Terminés', 'Annulés']);
-    expect(openTab()?.getAttribute('aria-label')).toBe('À venir (1)');
+    expect(tabs()).toEqual(['À venir, 1 trajet', 'Terminés', 'Annulés']);
+    expect(openTab()?.getAttribute('aria-label')).toBe('À venir, 1 trajet');
     expect(screen.queryByText('Trajets réguliers')).toBeNull();
   });
 
@@ -48,7 +48,7 @@ describe('tabs', () => {
     s.bookings = [booking('PT-UP01', { date: '2026-03-06' }), booking('PT-UP02', { date: '2026-03-05' })];
     s.published = [ride('p1')];
     renderTrips(s, { tab: 'done', section: null });
-    expect(tabs()).toEqual(['À venir (2)', 'Je conduis (1)', 'Terminés', 'Annulés']);
+    expect(tabs()).toEqual(['À venir, 2 trajets', 'Je conduis, 1 trajet', 'Terminés', 'Annulés']);
     expect(openTab()?.getAttribute('aria-label')).toBe('Terminés');
   });
 

@@ -11,7 +11,7 @@ import { EmptyCard } from '../../widgets';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { BookingCard, DriveCard, RegularCard } from './cards';
-import { offeredTabs, shownTab, tabCount, tabFromLink, tripLists, type TripsTab } from './rules';
+import { offeredTabs, shownTab, tabCount, tabFromLink, tabName, tripLists, type TripsTab } from './rules';
 
 const SCROLL_MS = 500;
 
@@ -73,7 +73,7 @@ function TabBar({
           <Pressable
             key={t.key}
             checked={on}
-            label={n > 0 ? `${t.label} (${n})` : t.label}
+            label={tabName(t.label, n)}
             scale={0.97}
             onTap={() => onTap(t.key)}
             style={{
@@ -99,6 +99,8 @@ function TabBar({
             >
               {t.label}
             </span>
+            {/* Unseen between the two boxes; it keeps the label and the count two words. */}
+            {n > 0 && ' '}
             {n > 0 && (
               <span
                 aria-hidden

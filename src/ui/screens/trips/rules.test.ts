@@ -18,6 +18,7 @@ import {
   seatTagText,
   shownTab,
   tabCount,
+  tabName,
   tabFromLink,
   toggleRegular,
   tripLists,
@@ -82,6 +83,14 @@ describe('lists', () => {
     expect(['upcoming', 'driving', 'done', 'cancel'].map((t) => tabCount(l, t as never))).toEqual([
       3, 2, 0, 0,
     ]);
+  });
+
+  test.each([
+    ['À venir', 0, 'À venir'],
+    ['À venir', 1, 'À venir, 1 trajet'],
+    ['Je conduis', 2, 'Je conduis, 2 trajets'],
+  ])('the tab %s with %i is called "%s"', (label, n, name) => {
+    expect(tabName(label, n)).toBe(name);
   });
 });
 

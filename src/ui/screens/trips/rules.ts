@@ -75,6 +75,11 @@ export function tabCount(lists: TripLists, tab: TripsTab): number {
   return 0;
 }
 
+/** What a tab is called aloud: its label, then its count in words ("À venir, 2 trajets"). */
+export function tabName(label: string, count: number): string {
+  return count > 0 ? `${label}, ${count} trajet${count >= 2 ? 's' : ''}` : label;
+}
+
 // ---- the booking card ----
 
 export function isRated(b: Booking, ratedCodes: readonly string[]): boolean {

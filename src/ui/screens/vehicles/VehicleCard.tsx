@@ -42,7 +42,7 @@ export function VehicleCard({ v }: { v: Vehicle }) {
   const title = v.title || 'Brouillon de véhicule';
   const hints = cardHints(v);
   return (
-    <PtCard inset={16} onTap={() => nav.push(cardHref(v))} label={title}>
+    <PtCard inset={16} onTap={() => nav.push(cardHref(v))}>
       <div data-testid={`vcard-${v.id}`} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <span style={{ flex: 'none' }}>
           <CarArt color={v.hex} size={104} />

@@ -75,8 +75,8 @@ describe('list', () => {
     expect(cards).toEqual(['vcard-v1', 'vcard-v2']);
     expect(screen.getByText("Brouillon à l'étape 1 sur 4 · touche pour continuer")).toBeTruthy();
     expect(screen.getByText('À corriger : voir le détail')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Brouillon de véhicule' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Kia Rio' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Brouillon de véhicule/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Kia Rio/ }));
     expect(nav.moves).toEqual([
       ['push', '/vehicules/v1/modifier'],
       ['push', '/vehicules/v2'],
