@@ -235,7 +235,8 @@ export async function givePhoto(page: Page, tile: string, hue: number, name = 'p
   const buffer = await jpeg(page, hue);
   const chooser = page.waitForEvent('filechooser');
   // An empty slot is named by its texts, the missing state said after the title.
-  await page.getByRole('button', { name: new RegExp(`^${tile}.*, à ajouter`) }).click();
+  const title = tile.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await page.getByRole('button', { name: new RegExp(`^${title}.*, à ajouter`) }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
   await page.getByRole('button', { name: `${tile}, ajoutée` }).waitFor();
 }
