@@ -116,3 +116,17 @@ export const moussaRide = {
   status: 'open',
   at: 1,
 };
+
+/**
+ * The women-only ride of tomorrow's Pikine → Plateau search with a free seat, as the server at
+ * `url` answers it now (the search always holds one).
+ */
+export async function womenOnlyRide(url: string): Promise<{ index: string; price: number }> {
+  const q = `from=${pikine.lat},${pikine.lon}&to=${plateau.lat},${plateau.lon}&date=${day(1)}`;
+  const res = await fetch(`${url}/v1/rides/search?${q}`, { headers: { apikey: 'dev-anon-key' } });
+  const rides = ((await res.json()) as { rides: Array<Record<string, unknown>> }).rides;
+  const ride = rides.find((r) => r.women_only === true && (r.seats_free as number) >= 1);
+  if (!ride) throw new Error('Aucun trajet réservé aux femmes demain');
+  const id = ride.id as string;
+  return { index: id.slice(id.lastIndexOf('-') + 1), price: ride.price as number };
+}

@@ -30,7 +30,7 @@ export interface PressableProps {
   className?: string;
   /** Announced role, "button" unless a control says otherwise ("switch"). */
   role?: AriaRole;
-  /** The state announced: "checked" for a switch, "pressed" for a toggle button. */
+  /** The state announced: "checked" for a switch or a radio, "pressed" for a toggle button. */
   checked?: boolean;
   testId?: string;
   /** Told when the press starts and ends, for a box that shrinks in its place. */
@@ -146,7 +146,7 @@ export function Pressable({
       tabIndex={active ? 0 : -1}
       aria-label={label}
       aria-disabled={active ? undefined : true}
-      aria-checked={role === 'switch' ? checked === true : undefined}
+      aria-checked={role === 'switch' || role === 'radio' ? checked === true : undefined}
       aria-pressed={role === 'button' ? checked : undefined}
       data-testid={testId}
       className={className}
