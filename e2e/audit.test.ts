@@ -5,35 +5,23 @@
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { day, DOC, openApp, savedDoc, SHOTS, signIn, withApp } from './app';
-import { booking, moussa, MOUSSA, MOUSSA_RIDE, moussaRide, pikine, plateau } from './fixtures';
+import {
+  booking,
+  corolla as corollaAs,
+  moussa,
+  MOUSSA,
+  MOUSSA_RIDE,
+  moussaRide,
+  pikine,
+  plateau,
+} from './fixtures';
 
 const app = withApp();
 
 const RIDE = MOUSSA_RIDE;
 const ride = moussaRide;
 
-const corolla = {
-  id: 'veh-a02',
-  category: 'berline',
-  brand: 'Toyota',
-  model: 'Corolla',
-  year: 2017,
-  color: 'Grise',
-  hex: '#9097A8',
-  plate: 'DK-2041-AB',
-  seats: 4,
-  clim: true,
-  bags: 'valise',
-  prefs: ['nonfumeur'],
-  photos: {},
-  docs: {},
-  ownerIsDriver: true,
-  status: 'validated',
-  step: 4,
-  createdAt: 1,
-  submittedAt: 2,
-  validatedAt: 3,
-};
+const corolla = corollaAs({ submittedAt: 2, validatedAt: 3 });
 
 /** What the member's phone keeps besides what the server gives (laid in after the sign-in). */
 const seed = {

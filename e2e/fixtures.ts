@@ -53,6 +53,34 @@ export function booking(code: string, over: Record<string, unknown> = {}) {
   };
 }
 
+/**
+ * Moussa's Corolla ("veh-a02") as the phone's vehicle pages keep it, validated, with no photos
+ * nor papers; `over` gives what a test needs.
+ */
+export function corolla(over: Record<string, unknown> = {}) {
+  return {
+    id: 'veh-a02',
+    category: 'berline',
+    brand: 'Toyota',
+    model: 'Corolla',
+    year: 2017,
+    color: 'Grise',
+    hex: '#9097A8',
+    plate: 'DK-2041-AB',
+    seats: 4,
+    clim: true,
+    bags: 'valise',
+    prefs: ['nonfumeur'],
+    photos: {},
+    docs: {},
+    ownerIsDriver: true,
+    status: 'validated',
+    step: 4,
+    createdAt: 1,
+    ...over,
+  };
+}
+
 /** Moussa as the search leaves him in the phone's cache of members. */
 export const moussa = {
   id: MOUSSA,

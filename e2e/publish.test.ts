@@ -4,27 +4,13 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { here, openApp, SHOTS, signIn, still, withApp } from './app';
+import { corolla } from './fixtures';
 
 const app = withApp();
 
 /** The server's own vehicle of a seeded driver, as the vehicle pages would have kept it. */
-function vehicle(id: string, over: Record<string, unknown> = {}) {
-  return {
-    id,
-    category: 'berline',
-    brand: 'Toyota',
-    model: 'Corolla',
-    year: 2017,
-    color: 'Grise',
-    hex: '#8A8F98',
-    plate: 'DK-2041-AB',
-    seats: 3,
-    status: 'validated',
-    step: 3,
-    createdAt: 1,
-    ...over,
-  };
-}
+const vehicle = (id: string, over: Record<string, unknown> = {}) =>
+  corolla({ id, hex: '#8A8F98', seats: 3, step: 3, ...over });
 
 function doc(dark: boolean, vehicles: unknown[]) {
   return {

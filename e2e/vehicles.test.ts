@@ -6,24 +6,14 @@ import { deflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { day, here, openApp, savedDoc, SHOTS, signIn, still, withApp } from './app';
+import { corolla as corollaAs } from './fixtures';
 
 const MOUSSA = '770000002';
 
 const app = withApp();
 
 /** Moussa's Corolla as the phone saved it before the server validated it. */
-const corolla = {
-  id: 'veh-a02',
-  category: 'berline',
-  brand: 'Toyota',
-  model: 'Corolla',
-  year: 2017,
-  color: 'Grise',
-  hex: '#9097A8',
-  plate: 'DK-2041-AB',
-  seats: 4,
-  clim: true,
-  bags: 'valise',
+const corolla = corollaAs({
   prefs: ['nonfumeur', 'musique'],
   photos: { front: 'demo', back: 'demo', inside: 'demo' },
   docs: {
@@ -31,15 +21,13 @@ const corolla = {
     assurance: { file: 'demo', until: day(20), name: 'assurance.jpg' },
     visite: { file: 'demo', until: day(200), name: 'visite.jpg' },
   },
-  ownerIsDriver: true,
   status: 'review',
   refuseReason: null,
   refusedField: null,
   step: 3,
-  createdAt: 1,
   submittedAt: 2,
   validatedAt: null,
-};
+});
 
 const open = (path: string, dark: boolean) =>
   openApp(app, path, {
@@ -103,6 +91,28 @@ async function pickPicture(page: Page, name: string, file: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choisir dans la galerie' }).last().click();
   await (await chooser).setFiles({ name: file, mimeType: 'image/png', buffer: PNG });
+}
+
+/** Gives the photo step its three pictures, each tile then marked as added. */
+async function givePhotos(page: Page) {
+  for (const [tile, file] of [
+    ['Avant, plaque lisible', 'avant.png'],
+    ['Arrière', 'arriere.png'],
+    ['Intérieur (sièges)', 'interieur.png'],
+  ]) {
+    await pickPicture(page, `${tile}, à ajouter`, file);
+    await page.getByRole('button', { name: `${tile}, ajoutée` }).waitFor();
+  }
+}
+
+/** Gives the papers step its three papers and the end of validity of the insurance and the inspection. */
+async function givePapers(page: Page) {
+  for (const label of ['Carte grise', "Attestation d'assurance", 'Visite technique']) {
+    await pickPicture(page, `Ajouter : ${label}`, 'doc.png');
+    await page.getByRole('button', { name: `Remplacer : ${label}` }).waitFor();
+  }
+  await page.getByLabel("Date de fin de validité : Attestation d'assurance").fill(day(120));
+  await page.getByLabel('Date de fin de validité : Visite technique').fill(day(300));
 }
 
 const shot = async (page: Page, name: string) => {
@@ -176,22 +186,12 @@ describe('vehicles', () => {
     await page.getByRole('button', { name: 'Continuer' }).click();
 
     await page.getByText('Étape 3 sur 4 · Photos').waitFor();
-    await pickPicture(page, 'Avant, plaque lisible, à ajouter', 'avant.png');
-    await page.getByRole('button', { name: 'Avant, plaque lisible, ajoutée' }).waitFor();
-    await pickPicture(page, 'Arrière, à ajouter', 'arriere.png');
-    await page.getByRole('button', { name: 'Arrière, ajoutée' }).waitFor();
-    await pickPicture(page, 'Intérieur (sièges), à ajouter', 'interieur.png');
-    await page.getByRole('button', { name: 'Intérieur (sièges), ajoutée' }).waitFor();
+    await givePhotos(page);
     await shot(page, 'form-step3-light');
     await page.getByRole('button', { name: 'Continuer' }).click();
 
     await page.getByText('Étape 4 sur 4 · Documents').waitFor();
-    for (const label of ['Carte grise', "Attestation d'assurance", 'Visite technique']) {
-      await pickPicture(page, `Ajouter : ${label}`, 'doc.png');
-      await page.getByRole('button', { name: `Remplacer : ${label}` }).waitFor();
-    }
-    await page.getByLabel("Date de fin de validité : Attestation d'assurance").fill(day(120));
-    await page.getByLabel('Date de fin de validité : Visite technique').fill(day(300));
+    await givePapers(page);
     await shot(page, 'form-step4-light');
     await page.getByRole('button', { name: 'Envoyer pour vérification' }).click();
     await page.getByText('Envoyé pour vérification ✅').waitFor();
@@ -267,20 +267,10 @@ describe('vehicles', () => {
     // The photo store refuses every upload of vehicle photos.
     app.server.setFaults({ failRate: 1, pathPrefix: '/storage/v1/object/vehicle-photos' });
     await page.getByText('Étape 3 sur 4 · Photos').waitFor();
-    await pickPicture(page, 'Avant, plaque lisible, à ajouter', 'avant.png');
-    await page.getByRole('button', { name: 'Avant, plaque lisible, ajoutée' }).waitFor();
-    await pickPicture(page, 'Arrière, à ajouter', 'arriere.png');
-    await page.getByRole('button', { name: 'Arrière, ajoutée' }).waitFor();
-    await pickPicture(page, 'Intérieur (sièges), à ajouter', 'interieur.png');
-    await page.getByRole('button', { name: 'Intérieur (sièges), ajoutée' }).waitFor();
+    await givePhotos(page);
     await page.getByRole('button', { name: 'Continuer' }).click();
     await page.getByText('Étape 4 sur 4 · Documents').waitFor();
-    for (const label of ['Carte grise', "Attestation d'assurance", 'Visite technique']) {
-      await pickPicture(page, `Ajouter : ${label}`, 'doc.png');
-      await page.getByRole('button', { name: `Remplacer : ${label}` }).waitFor();
-    }
-    await page.getByLabel("Date de fin de validité : Attestation d'assurance").fill(day(120));
-    await page.getByLabel('Date de fin de validité : Visite technique').fill(day(300));
+    await givePapers(page);
     await page.getByRole('button', { name: 'Envoyer pour vérification' }).click();
     await expect
       .poll(
