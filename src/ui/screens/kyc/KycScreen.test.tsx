@@ -1,30 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { UserProfile, Vehicle } from '../../../data/models';
 import { AppStore } from '../../../data/store';
-import { setPhotoFs, type PhotoFs } from '../../photo';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
+import { withPhotoPick } from '../../testing/photoPick';
 import KycScreen from '.';
 
-/** Writes of the photos folder, in order; a name listed in `failWrites` cannot be written. */
-const written: string[] = [];
-const failWrites = new Set<string>();
-const memoryFs: PhotoFs = {
-  write: (rel) => {
-    if (failWrites.has(rel)) return Promise.reject(new Error('disque plein'));
-    written.push(rel);
-    return Promise.resolve(`file:///data/${rel}`);
-  },
-  photosDir: () => Promise.resolve('file:///data/photos'),
-  stat: () => Promise.resolve(null),
-  src: () => Promise.resolve(''),
-  removeAll: () => Promise.resolve(),
-};
-
-/** The next file input opened gets this file (or is cancelled with null); its capture is noted. */
-let nextFile: File | null = null;
-const captures: (string | null)[] = [];
+const pick = withPhotoPick();
 
 class FakeBackend {
   uploads: Array<{ bucket: string; name: string; bytes: number[] }> = [];
@@ -49,27 +32,8 @@ class FakeBackend {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-03-05T10:00:00'));
-  written.length = 0;
-  captures.length = 0;
-  failWrites.clear();
-  setPhotoFs(memoryFs);
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    if (this.type !== 'file') return;
-    captures.push(this.getAttribute('capture'));
-    if (nextFile === null) {
-      this.dispatchEvent(new Event('cancel'));
-      return;
-    }
-    Object.defineProperty(this, 'files', { value: [nextFile], configurable: true });
-    this.dispatchEvent(new Event('change'));
-  });
 });
-afterEach(() => {
-  cleanup();
-  setPhotoFs(null);
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 function memberStore(kyc: Record<string, string> = { status: 'none' }, vehicles = 0): AppStore {
   const s = new AppStore();
@@ -99,7 +63,7 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const alertText = () => screen.queryByRole('alert')?.textContent ?? null;
 
 async function take(tile: RegExp, bytes: number[] = [1, 2, 3]) {
-  nextFile = new File([new Uint8Array(bytes)], 'p.jpg', { type: 'image/jpeg' });
+  pick.next = new File([new Uint8Array(bytes)], 'p.jpg', { type: 'image/jpeg' });
   fireEvent.click(button(tile));
   await flush();
 }
@@ -122,6 +86,19 @@ async function chooseUntil(year: number, month: number, day: number) {
   pick('Jour', day);
   fireEvent.click(within(sheet).getByRole('button', { name: 'Valider' }));
   await flush();
+}
+
+/**
+ * From the identity photographs on: the selfie, the licence valid until the day given, and the
+ * tap on "Envoyer pour vérification".
+ */
+async function sendWithLicence(year: number, month: number, day: number) {
+  fireEvent.click(button('Continuer'));
+  await take(/Selfie/);
+  fireEvent.click(button('Continuer'));
+  await take(/Permis de conduire/);
+  await chooseUntil(year, month, day);
+  fireEvent.click(button('Envoyer pour vérification'));
 }
 
 describe('identity verification form', () => {
@@ -169,8 +146,8 @@ describe('identity verification form', () => {
     fireEvent.click(button('Envoyer pour vérification'));
     await flush();
 
-    expect(captures).toEqual([null, null, 'user', null]);
-    expect(written).toEqual([
+    expect(pick.captures).toEqual([null, null, 'user', null]);
+    expect(pick.written).toEqual([
       'photos/kyc_id_front.jpg',
       'photos/kyc_id_back.jpg',
       'photos/kyc_selfie.jpg',
@@ -219,12 +196,7 @@ describe('identity verification form', () => {
     await take(/verso, à ajouter/, [1]);
     await take(/recto, à ajouter/, [2]);
     await take(/verso, ajoutée/, [9, 9]);
-    fireEvent.click(button('Continuer'));
-    await take(/Selfie/);
-    fireEvent.click(button('Continuer'));
-    await take(/Permis de conduire/);
-    await chooseUntil(2027, 3, 5);
-    fireEvent.click(button('Envoyer pour vérification'));
+    await sendWithLicence(2027, 3, 5);
     await flush();
     expect(store.outbox[0].payload).toEqual({
       type: 'cni',
@@ -243,7 +215,7 @@ describe('identity verification form', () => {
     backend.failUploads = true;
     await take(/recto, à ajouter/);
     expect(button(/recto, ajoutée/)).toBeTruthy();
-    failWrites.add('photos/kyc_id_back.jpg');
+    pick.failWrites.add('photos/kyc_id_back.jpg');
     await take(/verso, à ajouter/);
     expect(button(/verso, à ajouter/)).toBeTruthy();
     expect(
@@ -252,7 +224,7 @@ describe('identity verification form', () => {
     // Tried twice.
     expect(backend.uploads.map((u) => u.name)).toEqual(['id_front.jpg', 'id_front.jpg']);
     // Backing out of the picker changes nothing.
-    nextFile = null;
+    pick.next = null;
     fireEvent.click(button(/verso, à ajouter/));
     await flush();
     expect(backend.uploads).toHaveLength(2);
@@ -265,12 +237,7 @@ describe('identity verification form', () => {
     backend.failUploads = true;
     await take(/recto, à ajouter/);
     await take(/verso, à ajouter/);
-    fireEvent.click(button('Continuer'));
-    await take(/Selfie/);
-    fireEvent.click(button('Continuer'));
-    await take(/Permis de conduire/);
-    await chooseUntil(2027, 3, 5);
-    fireEvent.click(button('Envoyer pour vérification'));
+    await sendWithLicence(2027, 3, 5);
     await flush();
     expect(alertText()).toBe(
       "Envoi impossible : Pièce d'identité · recto, Pièce d'identité · verso, Selfie, Permis de conduire pas encore reçus par Pelitaro. Vérifie ta connexion et réessaie.",
@@ -395,12 +362,7 @@ describe('identity verification status', () => {
     // Send a complete form, then let the server refuse it.
     await take(/recto/);
     await take(/verso/);
-    fireEvent.click(button('Continuer'));
-    await take(/Selfie/);
-    fireEvent.click(button('Continuer'));
-    await take(/Permis de conduire/);
-    await chooseUntil(2028, 1, 1);
-    fireEvent.click(button('Envoyer pour vérification'));
+    await sendWithLicence(2028, 1, 1);
     expect(screen.getByText('Vérification en cours')).toBeTruthy();
     act(() => {
       store.kyc = { status: 'refused' };

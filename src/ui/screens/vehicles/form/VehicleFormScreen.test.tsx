@@ -1,48 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { UserProfile, Vehicle, VehicleDoc } from '../../../../data/models';
 import { AppStore } from '../../../../data/store';
-import { setPhotoFs, type PhotoFs } from '../../../photo';
+import { setPhotoFs } from '../../../photo';
+import { withPhotoPick } from '../../../testing/photoPick';
 import { renderVehiclePage } from '../rig';
 import VehicleFormScreen from '.';
 
-const written: string[] = [];
-const memoryFs: PhotoFs = {
-  write: (rel) => {
-    written.push(rel);
-    return Promise.resolve(`file:///data/${rel}`);
-  },
-  photosDir: () => Promise.resolve('file:///data/photos'),
-  stat: () => Promise.resolve(null),
-  src: () => Promise.resolve(''),
-  removeAll: () => Promise.resolve(),
-};
-
-/** The next file input opened gets this file (or is cancelled with null). */
-let nextFile: File | null = null;
+const pick = withPhotoPick();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-03-05T10:00:00'));
-  written.length = 0;
-  setPhotoFs(memoryFs);
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    if (this.type !== 'file') return;
-    if (nextFile === null) {
-      this.dispatchEvent(new Event('cancel'));
-      return;
-    }
-    Object.defineProperty(this, 'files', { value: [nextFile], configurable: true });
-    this.dispatchEvent(new Event('change'));
-  });
 });
-afterEach(() => {
-  cleanup();
-  setPhotoFs(null);
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 function store(...vs: Vehicle[]): AppStore {
   const s = new AppStore();
@@ -67,7 +39,7 @@ async function chooseBrand(name: string) {
 }
 
 async function pickPicture(tile: string, bytes: number, name = 'photo.jpg') {
-  nextFile = new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' });
+  pick.next = new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' });
   fireEvent.click(button(tile));
   await flush();
   fireEvent.click(screen.getByText('Choisir dans la galerie'));
@@ -157,9 +129,9 @@ describe('vehicle form', () => {
     const { backend } = renderVehiclePage(s, <VehicleFormScreen id="v7" />);
     await pickPicture('Avant, plaque lisible, à ajouter', 512_001);
     expect(screen.getAllByText('Photo trop lourde, reprends-la de plus près.').length).toBeGreaterThan(0);
-    expect(written).toEqual([]);
+    expect(pick.written).toEqual([]);
     await pickPicture('Avant, plaque lisible, à ajouter', 512_000);
-    expect(written).toEqual(['photos/v7_front.jpg']);
+    expect(pick.written).toEqual(['photos/v7_front.jpg']);
     expect(backend.uploads).toEqual([{ bucket: 'vehicle-photos', name: 'v7/front.jpg', size: 512_000 }]);
     expect(s.vehicles[0].photos.front).toBe('file:///data/photos/v7_front.jpg');
     backend.failUploads = true;
@@ -274,7 +246,7 @@ describe('vehicle form', () => {
   test('a picture the server lacks blocks the sending with a message; sent again, it goes', async () => {
     const bytes = new Map([['f', new Uint8Array([1, 2, 3])]]);
     setPhotoFs({
-      ...memoryFs,
+      ...pick.fs,
       read: (path) => {
         const b = bytes.get(path);
         return b ? Promise.resolve(b) : Promise.reject(new Error('absent'));
