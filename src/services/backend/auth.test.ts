@@ -1,21 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../data/models';
 import { DOC_KEY } from '../../data/store';
 import { booking } from '../../data/store/fixtures';
 import { authStorageKey } from './auth';
-import { HOST, rig, type Rig } from './test-host';
+import { HOST, rigsOfEachTest } from './test-host';
 
-let current: Rig | null = null;
-afterEach(async () => {
-  await current?.b.close();
-  current = null;
-});
-
-async function ready(signedIn = true): Promise<Rig> {
-  current = rig({ signedIn });
-  await current.b._setUpService();
-  return current;
-}
+const { ready } = rigsOfEachTest();
 
 const session = (id: string) => ({
   access_token: `tok-${id}`,
@@ -33,14 +23,14 @@ describe('sign-in', () => {
   });
 
   it('asks for a code for +221 and the nine digits', async () => {
-    const r = await ready(false);
+    const r = await ready({ signedIn: false });
     r.host.on('POST', '/auth/v1/otp', { body: {} });
     await r.b.sendOtp('771234567');
     expect(r.host.to('/auth/v1/otp')[0].body).toMatchObject({ phone: '+221771234567', channel: 'sms' });
   });
 
   it('a known member: the profile map with defaults, the account channel open, the sign-in kept', async () => {
-    const r = await ready(false);
+    const r = await ready({ signedIn: false });
     r.host.on('POST', '/auth/v1/verify', { body: session('u42') });
     r.host.on('GET', '/rest/v1/profiles', {
       body: [
@@ -82,7 +72,7 @@ describe('sign-in', () => {
   });
 
   it('a profile whose avatar cannot be read signs in with the default avatar', async () => {
-    const r = await ready(false);
+    const r = await ready({ signedIn: false });
     r.host.on('POST', '/auth/v1/verify', { body: session('u42') });
     r.host.on('GET', '/rest/v1/profiles', {
       body: [{ id: 'u42', first_name: 'Awa', avatar: { skin: '4', hair: 5 } }],
@@ -91,7 +81,7 @@ describe('sign-in', () => {
   });
 
   it("another member's data leaves the phone before the newcomer's account is read", async () => {
-    const r = await ready(false);
+    const r = await ready({ signedIn: false });
     const s = r.store;
     s.login(new UserProfile({ ...UserProfile.demo(), id: 'u-awa', first: 'Awa' }));
     s.addBooking(booking('PT-AW01'));
@@ -117,7 +107,7 @@ describe('sign-in', () => {
   });
 
   it('the same member signing in again keeps their data', async () => {
-    const r = await ready(false);
+    const r = await ready({ signedIn: false });
     r.store.login(new UserProfile({ ...UserProfile.demo(), id: 'u42' }));
     r.store.addBooking(booking('PT-AW01'));
     r.store.logout();
@@ -127,14 +117,14 @@ describe('sign-in', () => {
   });
 
   it('a number without a profile gives none and has opened the account channel', async () => {
-    const r = await ready(false);
+    const r = await ready({ signedIn: false });
     r.host.on('POST', '/auth/v1/verify', { body: session('u43') });
     await expect(r.b.verifyOtp('771234567', '123456')).resolves.toBeNull();
     expect(r.b.accountChannel?.topic).toBe('realtime:compte:u43');
   });
 
   it("a wrong code raises the service's message", async () => {
-    const r = await ready(false);
+    const r = await ready({ signedIn: false });
     r.host.on('POST', '/auth/v1/verify', {
       status: 403,
       body: { code: 'otp_expired', msg: 'Token has expired or is invalid' },
@@ -185,7 +175,7 @@ describe('sign-in', () => {
 
 describe('upload', () => {
   it('signed out: an error, never the bare name as if stored, and nothing is sent', async () => {
-    const r = await ready(false);
+    const r = await ready({ signedIn: false });
     await expect(r.b.upload('kyc', 'selfie.jpg', new Uint8Array([1, 2]))).rejects.toThrow(
       'Connecte-toi pour envoyer cette photo.',
     );

@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PayIntent } from '../../data/models';
 import { OutboxOp } from '../../data/store';
 import { booking } from '../../data/store/fixtures';
-import { rig, type Rig } from './test-host';
+import { type Rig, rigsOfEachTest } from './test-host';
 
-let current: Rig | null = null;
-afterEach(async () => {
-  await current?.b.close();
-  current = null;
-});
+const rigs = rigsOfEachTest();
 
 const intent = (over: Partial<PayIntent> = {}): PayIntent => ({
   method: 'wave',
@@ -21,23 +17,27 @@ const intent = (over: Partial<PayIntent> = {}): PayIntent => ({
   ...over,
 });
 
-/** A signed-in backend whose store holds booking PT-AAAA with a waiting payment, still queued. */
-async function make(o: { queued?: boolean } = {}) {
-  const r = rig();
-  current = r;
-  await r.b._setUpService();
-  const b = booking('PT-AAAA', { payment: intent() });
-  r.store.bookings.push(b);
-  if (o.queued ?? true) r.store.outbox.push(new OutboxOp('booking.create', b.toJson(), 'booking_PT-AAAA', 1));
+/**
+ * Makes the fake host confirm every operation synchronised and open the checkout at `url` for
+ * every payment asked; gives the checkouts the backend opened, as "code url".
+ */
+function answering(r: Rig, url: string): string[] {
   r.host.on('POST', '/v1/sync', (req) => ({
     body: { done: (req.body as { ops: Array<{ key: string }> }).ops.map((x) => x.key), rejected: [] },
   }));
-  r.host.on('POST', '/v1/payments', {
-    body: { id: 'p1', status: 'pending', checkout_url: 'https://x/checkout/1' },
-  });
+  r.host.on('POST', '/v1/payments', { body: { id: 'p1', status: 'pending', checkout_url: url } });
   const opened: string[] = [];
-  r.b.onCheckout((url, code) => opened.push(`${code} ${url}`));
-  return { ...r, k: b, opened };
+  r.b.onCheckout((u, code) => opened.push(`${code} ${u}`));
+  return opened;
+}
+
+/** A signed-in backend whose store holds booking PT-AAAA with a waiting payment, still queued. */
+async function make(o: { queued?: boolean } = {}) {
+  const r = await rigs.ready();
+  const b = booking('PT-AAAA', { payment: intent() });
+  r.store.bookings.push(b);
+  if (o.queued ?? true) r.store.outbox.push(new OutboxOp('booking.create', b.toJson(), 'booking_PT-AAAA', 1));
+  return { ...r, k: b, opened: answering(r, 'https://x/checkout/1') };
 }
 
 describe('payments asked for by the member', () => {
@@ -134,21 +134,11 @@ describe("a week's payment", () => {
 
   /** Two days of one series, both carrying the week's attempt; the second still queued. */
   async function makeWeek() {
-    const r = rig();
-    current = r;
-    await r.b._setUpService();
+    const r = await rigs.ready();
     const days = ['PT-DAY1', 'PT-DAY2'].map((c) => booking(c, { series: SERIES, payment: weekIntent() }));
     r.store.bookings.push(...days);
     r.store.outbox.push(new OutboxOp('booking.create', days[1].toJson(), 'booking_PT-DAY2', 1));
-    r.host.on('POST', '/v1/sync', (req) => ({
-      body: { done: (req.body as { ops: Array<{ key: string }> }).ops.map((x) => x.key), rejected: [] },
-    }));
-    r.host.on('POST', '/v1/payments', {
-      body: { id: 'p1', status: 'pending', checkout_url: 'https://x/c/9' },
-    });
-    const opened: string[] = [];
-    r.b.onCheckout((url, code) => opened.push(`${code} ${url}`));
-    return { ...r, days, opened };
+    return { ...r, days, opened: answering(r, 'https://x/c/9') };
   }
 
   it('waits for every day, then asks one checkout for the series under the attempt’s key', async () => {

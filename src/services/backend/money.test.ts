@@ -1,19 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from './api';
-import { rig, settle, type Rig } from './test-host';
+import { settle, rigsOfEachTest } from './test-host';
 
-let current: Rig | null = null;
-afterEach(async () => {
-  vi.useRealTimers();
-  await current?.b.close();
-  current = null;
-});
-
-async function ready(): Promise<Rig> {
-  current = rig();
-  await current.b._setUpService();
-  return current;
-}
+const { ready } = rigsOfEachTest();
 
 describe('payments', () => {
   it.each([

@@ -1,14 +1,9 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readPosition } from './positions';
-import { rig, type Rig } from './test-host';
+import { type Rig, rigsOfEachTest } from './test-host';
 
-let current: Rig | null = null;
-afterEach(async () => {
-  vi.useRealTimers();
-  await current?.b.close();
-  current = null;
-});
+const rigs = rigsOfEachTest();
 
 interface FakeChannel {
   name: string;
@@ -22,9 +17,7 @@ interface FakeChannel {
 
 /** A Backend whose service hands out recording channels. */
 async function ready(joined = true): Promise<{ r: Rig; channels: FakeChannel[]; removed: FakeChannel[] }> {
-  const r = rig();
-  current = r;
-  await r.b._setUpService();
+  const r = await rigs.ready();
   const channels: FakeChannel[] = [];
   const removed: FakeChannel[] = [];
   const sb = r.b.sb!;

@@ -1,21 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AvatarCfg, CarInfo, Person, Vehicle } from '../../data/models';
 import { AppStore, MemoryPrefs, OutboxOp } from '../../data/store';
 import { booking, serverBooking } from '../../data/store/fixtures';
 import { BOOKING_SELECT, STARTUP_PREFIX } from './refresh';
-import { rig, settle, type Res, type Rig } from './test-host';
+import { settle, type Res, type Rig, rigsOfEachTest } from './test-host';
 
-let current: Rig | null = null;
-afterEach(async () => {
-  vi.useRealTimers();
-  await current?.b.close();
-  current = null;
-});
-
-function make(o: Parameters<typeof rig>[0] = {}): Rig {
-  current = rig(o);
-  return current;
-}
+const { make } = rigsOfEachTest();
 
 const timers = () =>
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

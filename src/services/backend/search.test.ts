@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AvatarCfg, Place, RouteInfo } from '../../data/models';
 import { coord, driverOf, parcelOf, rideOf, searchPath, seatOf } from './search';
-import { rig, type Res, type Rig } from './test-host';
+import { type Res, rigsOfEachTest } from './test-host';
 import { Parcel, type ParcelInit } from '../../data/money';
 
 const parcelInit = (id: string): ParcelInit => ({
@@ -207,16 +207,7 @@ describe('seats and parcels', () => {
 });
 
 describe('server reads through the Backend', () => {
-  let current: Rig | null = null;
-  afterEach(async () => {
-    await current?.b.close();
-    current = null;
-  });
-  async function ready(signedIn = true): Promise<Rig> {
-    current = rig({ signedIn });
-    await current.b._setUpService();
-    return current;
-  }
+  const { ready } = rigsOfEachTest();
 
   it.each([
     ['{"rides": []}', { rides: [] }],
@@ -291,7 +282,7 @@ describe('server reads through the Backend', () => {
   });
 
   it('bookings on a ride: none signed out; the seats of the service rows signed in', async () => {
-    const out = await ready(false);
+    const out = await ready({ signedIn: false });
     await expect(out.b.rideBookings('p1')).resolves.toBeNull();
     await out.b.close();
     const r = await ready();

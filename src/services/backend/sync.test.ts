@@ -1,23 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DOC_KEY, MemoryPrefs, OutboxOp } from '../../data/store';
 import { booking } from '../../data/store/fixtures';
 import { MAX_TRIES, NO_ANSWER, retryDelayMs } from './sync';
-import { rig, settle, type Req, type Rig } from './test-host';
-
-let current: Rig | null = null;
-afterEach(async () => {
-  vi.useRealTimers();
-  await current?.b.close();
-  current = null;
-});
+import { settle, type Req, type Rig, rigsOfEachTest } from './test-host';
 
 /** A Backend with its service set up (signed in unless told), nothing else started. */
-async function ready(o: Parameters<typeof rig>[0] = {}): Promise<Rig> {
-  const r = rig(o);
-  current = r;
-  await r.b._setUpService();
-  return r;
-}
+const { ready } = rigsOfEachTest();
 
 function fill(r: Rig, n: number, tries = 0): void {
   for (let i = 0; i < n; i++)

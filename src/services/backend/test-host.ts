@@ -2,7 +2,7 @@
 // a handler and records it, a signed-in session ready in a preference store, and a Backend
 // wired to fakes. Only tests import this file.
 
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { AppStore, MemoryPrefs } from '../../data/store';
 import { FakeConnectivity, FakeLifecycle } from '../platform';
 import type { FetchFn } from './api';
@@ -136,6 +136,32 @@ export function rig(o: { signedIn?: boolean; store?: AppStore; opts?: BackendOpt
     ...o.opts,
   });
   return { b, store, host, net, life, logs, authPrefs: prefs };
+}
+
+type RigOpts = Parameters<typeof rig>[0];
+
+/**
+ * Registers the hook that, after each test, brings the real timers back and closes every
+ * Backend made by the functions given: `make` builds a rig as `rig` does, `ready` also sets its
+ * service up (nothing else started).
+ */
+export function rigsOfEachTest(): { make: (o?: RigOpts) => Rig; ready: (o?: RigOpts) => Promise<Rig> } {
+  const made: Rig[] = [];
+  afterEach(async () => {
+    vi.useRealTimers();
+    for (const r of made.splice(0)) await r.b.close();
+  });
+  const make = (o: RigOpts = {}): Rig => {
+    const r = rig(o);
+    made.push(r);
+    return r;
+  };
+  const ready = async (o: RigOpts = {}): Promise<Rig> => {
+    const r = make(o);
+    await r.b._setUpService();
+    return r;
+  };
+  return { make, ready };
 }
 
 /** Lets queued microtasks and pending promise chains run (fake timers do not move). */
