@@ -207,6 +207,21 @@ describe('seats and parcels', () => {
 });
 
 describe('server reads through the Backend', () => {
+  /** A row of "parcels" as the server reads it back, sent by `sender`. */
+  const parcelRow = (id: string, sender: string) => ({
+    id,
+    ride_id: 'r1',
+    from_name: 'A',
+    to_name: 'B',
+    size: 'petit',
+    recipient_name: 'F',
+    recipient_phone: '77',
+    price: 1500,
+    status: 'requested',
+    sender_id: sender,
+    created_at: null,
+    rides: null,
+  });
   const { ready } = rigsOfEachTest();
 
   it.each([
@@ -314,21 +329,7 @@ describe('server reads through the Backend', () => {
 
   it("parcels replace the store list, newest first, at most 100, codes only on the member's own", async () => {
     const r = await ready();
-    const p = (id: string, sender: string) => ({
-      id,
-      ride_id: 'r1',
-      from_name: 'A',
-      to_name: 'B',
-      size: 'petit',
-      recipient_name: 'F',
-      recipient_phone: '77',
-      price: 1500,
-      status: 'requested',
-      sender_id: sender,
-      created_at: null,
-      rides: null,
-    });
-    r.host.on('GET', '/rest/v1/parcels', { body: [p('K-1', 'u-me'), p('K-2', 'other')] });
+    r.host.on('GET', '/rest/v1/parcels', { body: [parcelRow('K-1', 'u-me'), parcelRow('K-2', 'other')] });
     r.host.on('GET', '/rest/v1/parcel_pins', {
       body: [
         { parcel_id: 'K-1', pin: '1111' },
@@ -410,21 +411,7 @@ describe('server reads through the Backend', () => {
   it('a bad parcel, code or passenger row is left out and the others are read', async () => {
     const r = await ready();
     r.host.on('GET', '/rest/v1/parcels', {
-      body: [
-        { id: 7 },
-        {
-          id: 'K-1',
-          ride_id: 'r1',
-          from_name: 'A',
-          to_name: 'B',
-          size: 'petit',
-          recipient_name: 'F',
-          recipient_phone: '77',
-          price: 1500,
-          status: 'requested',
-          sender_id: 'u-me',
-        },
-      ],
+      body: [{ id: 7 }, parcelRow('K-1', 'u-me')],
     });
     r.host.on('GET', '/rest/v1/parcel_pins', {
       body: [
