@@ -127,6 +127,13 @@ describe('bookings and rides', () => {
           (x) => x.id === r.id,
         )?.seats_free)();
     expect(await free()).toBe(r.seats_free - 1);
+    // While she holds the seat she reads the car she is to find; once cancelled, no more.
+    const car = async () =>
+      (
+        (await awa.get('/rest/v1/bookings?select=rides(vehicle:vehicles(plate,docs))&code=eq.PT-R001'))
+          .body as Array<{ rides: { vehicle: unknown } }>
+      )[0].rides.vehicle;
+    expect(await car()).toEqual({ plate: expect.stringMatching(/^[A-Z]{2}-\d{4}-[A-Z]{2}$/), docs: null });
 
     await sync(awa, [
       op('booking.status', { code: 'PT-R001', status: 'cancelled' }),
@@ -136,6 +143,7 @@ describe('bookings and rides', () => {
     expect(s.balance).toBe(before);
     expect(s.entries.filter((e) => e.via === 'Remboursement')).toHaveLength(1);
     expect(await free()).toBe(r.seats_free);
+    expect(await car()).toBeNull();
   });
 
   it("refunds a passenger's own cancellation by the time left: half under 24 h, nothing under 2 h", async () => {

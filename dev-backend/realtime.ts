@@ -1,6 +1,6 @@
 // "/realtime/v1": the channels of the realtime service (Phoenix protocol, vsn 2.0.0).
-// "compte:<id>" carries database changes of the member's own rows and only that member may join
-// it; "ride:<id>" relays the driver's "position" broadcasts: only the ride's driver and the
+// "compte:<id>" carries database changes of the rows the member may read (in the columns they may
+// read) and only that member may join it; "ride:<id>" relays the driver's "position" broadcasts: only the ride's driver and the
 // passengers holding a confirmed booking on it may join, and only the driver may send (anything
 // else is dropped).
 import type { IncomingMessage } from 'node:http';
@@ -9,7 +9,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Ctx, Shared } from './context.ts';
 import type { Change, Row } from './db.ts';
 import { bearer, HttpError, isObj, sendJson } from './http.ts';
-import { canSee, filterOf, viewRow } from './rest/index.ts';
+import { canSee, filterOf, shownRow } from './rest/index.ts';
 
 interface Binding {
   id: number;
@@ -285,13 +285,15 @@ export class Realtime {
   }
 
   private onChange(c: Change): void {
-    const record = c.type === 'DELETE' ? {} : viewRow(this.s.db, c.table, c.record);
-    const old = c.old && Object.keys(c.old).length ? viewRow(this.s.db, c.table, c.old) : {};
-    const probe: Row = c.type === 'DELETE' ? old : record;
+    const db = this.s.db;
     for (const conn of this.conns) {
       for (const ch of conn.channels.values()) {
         if (!ch.uid || ch.bindings.length === 0) continue;
-        if (!canSee(this.s.db, c.table, c.type === 'DELETE' ? c.old : c.record, ch.uid)) continue;
+        if (!canSee(db, c.table, c.type === 'DELETE' ? c.old : c.record, ch.uid)) continue;
+        // Each member hears the columns they may read, and filters only on those.
+        const record = c.type === 'DELETE' ? {} : shownRow(db, c.table, c.record, ch.uid);
+        const old = c.old && Object.keys(c.old).length ? shownRow(db, c.table, c.old, ch.uid) : {};
+        const probe: Row = c.type === 'DELETE' ? old : record;
         const ids = ch.bindings
           .filter(
             (b) =>

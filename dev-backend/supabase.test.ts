@@ -213,6 +213,81 @@ describe('tables', () => {
     expect(own?.[0].status).toBe('validated');
   });
 
+  it('shows a passenger the car of a ride she booked, its public fields only, and no one else', async () => {
+    const [awa, khady, moussa] = await Promise.all([
+      signedIn(seedPhones.awa),
+      signedIn(seedPhones.khady),
+      signedIn(seedPhones.moussa),
+    ]);
+    // Moussa's insurance paper is on the server.
+    const paper = `${moussa.uid}/veh-a02/assurance.jpg`;
+    const up = await moussa.sb.storage
+      .from('vehicle-docs')
+      .upload(paper, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1]), {
+        contentType: 'image/jpeg',
+        upsert: true,
+      });
+    expect(up.error).toBeNull();
+    const heard: Array<Record<string, unknown>> = [];
+    // Awa listens to every vehicle change she may hear, not only her own.
+    const ch = awa.sb
+      .channel(`compte:${awa.uid}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'vehicles' }, (p) =>
+        heard.push(p.new as Record<string, unknown>),
+      );
+    expect(await subscribed(ch)).toBe('SUBSCRIBED');
+    const sync = await fetch(`${b.url}/v1/sync`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${moussa.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        ops: [
+          {
+            type: 'vehicle.files',
+            key: 'files-a02',
+            at: Date.now(),
+            tries: 0,
+            payload: { id: 'veh-a02', files: { assurance: `storage://vehicle-docs/${paper}` } },
+          },
+        ],
+      }),
+    });
+    expect(await sync.json()).toEqual({ done: ['files-a02'], rejected: [] });
+
+    const car = { id: 'veh-a02', brand: 'Toyota', model: 'Corolla', year: 2017, color: 'Grise' };
+    const kept = { docs: null, photos: null, owner_id: null, status: null, refuse_reason: null };
+    const embed =
+      'code, rides(vehicle:vehicles(id, brand, model, year, color, hex, plate, docs, photos, owner_id))';
+    const { data, error } = await awa.sb.from('bookings').select(embed).eq('code', 'PT-AW01');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      {
+        code: 'PT-AW01',
+        rides: {
+          vehicle: { ...car, hex: '#8A8F98', plate: 'DK-2041-AB', docs: null, photos: null, owner_id: null },
+        },
+      },
+    ]);
+    // Read from the table itself, whole: the same public fields, and no filter on a kept column.
+    const whole = await awa.sb.from('vehicles').select('*');
+    expect(whole.data).toEqual([expect.objectContaining({ ...car, plate: 'DK-2041-AB', ...kept })]);
+    expect((await awa.sb.from('vehicles').select('id').eq('owner_id', seedIds.moussa)).data).toEqual([]);
+    expect((await awa.sb.from('vehicles').select('id').not('docs', 'is', null)).data).toEqual([]);
+    // The change of his papers reaches her without them.
+    const got = await waitFor(() => heard[0]);
+    expect(got).toEqual(expect.objectContaining({ ...car, ...kept }));
+    await awa.sb.removeChannel(ch);
+
+    // A member without a booking on his ride reads nothing of the car.
+    expect((await khady.sb.from('vehicles').select('*')).data).toEqual([]);
+    const ride = await khady.sb.from('rides').select('id, vehicle:vehicles(plate)').eq('id', 'r-seed-moussa');
+    expect(ride.data).toEqual([{ id: 'r-seed-moussa', vehicle: null }]);
+    // Its owner reads it whole.
+    const own = await moussa.sb.from('vehicles').select('docs, owner_id').eq('id', 'veh-a02');
+    expect(own.data).toEqual([
+      { docs: { assurance: { file: `storage://vehicle-docs/${paper}` } }, owner_id: moussa.uid },
+    ]);
+  });
+
   it('reports an unknown column as the database would', async () => {
     const awa = await signedIn(seedPhones.awa);
     const { error } = await awa.sb.from('profiles').select('nope');

@@ -177,6 +177,18 @@ describe('one phone, two members', () => {
     await page.waitForURL((u) => u.pathname === `/billet/${code}`);
     await page.getByRole('img', { name: `QR code du billet ${code}` }).waitFor();
     expect(await page.getByText('Billet introuvable').count()).toBe(0);
+    // Her ticket on Moussa's ride, rebuilt from the server, shows the car to find at the meeting
+    // point, though this phone never searched that ride under her name.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page
+      .locator('[data-testid=booking-card][data-code="PT-AW01"]')
+      .getByRole('button', { name: 'Billet' })
+      .click();
+    await page.waitForURL((u) => u.pathname === '/billet/PT-AW01');
+    await page.getByText('Toyota Corolla · DK-2041-AB').waitFor();
+    await page.getByText(/Toyota Corolla grise/).waitFor();
+    await still(page, 500);
+    await page.screenshot({ path: `${SHOTS}/members-awa-back-ticket-car-dark-360.png`, fullPage: true });
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);

@@ -24,6 +24,12 @@ const publicProfile = new Set([
   'gender',
 ]);
 
+/**
+ * What a passenger sees of the car of a ride they booked: enough to find it at the meeting point,
+ * never its papers, their photos, its owner or its review.
+ */
+const publicVehicle = new Set(['id', 'brand', 'model', 'year', 'color', 'hex', 'plate']);
+
 /** Columns kept to the server. */
 const hidden: Partial<Record<TableName, Set<string>>> = {
   rides: new Set(['seats_held', 'source']),
@@ -41,7 +47,7 @@ export function canSee(db: DevData, table: TableName, row: Row, uid: string | nu
     case 'profiles':
       return row.id === uid;
     case 'vehicles':
-      return row.owner_id === uid;
+      return row.owner_id === uid || ridesIn(db, String(row.id), uid);
     case 'bookings':
       return row.passenger_id === uid || db.t.rides.get(String(row.ride_id))?.driver_id === uid;
     case 'parcels':
@@ -49,6 +55,32 @@ export function canSee(db: DevData, table: TableName, row: Row, uid: string | nu
     case 'parcel_pins':
       return db.t.parcels.get(String(row.parcel_id))?.sender_id === uid;
   }
+}
+
+/** Whether the member holds a booking, not cancelled, on a ride made with this vehicle. */
+function ridesIn(db: DevData, vehicleId: string, uid: string): boolean {
+  for (const k of db.t.bookings.values()) {
+    if (k.passenger_id !== uid || k.status === 'cancelled') continue;
+    if (db.t.rides.get(k.ride_id)?.vehicle_id === vehicleId) return true;
+  }
+  return false;
+}
+
+/** The columns of a row the member may read (the others read as null); null: all of them. */
+function shownColumns(table: TableName, row: Row, uid: string | null): ReadonlySet<string> | null {
+  if (table === 'profiles') return row.id === uid ? null : publicProfile;
+  if (table === 'vehicles') return row.owner_id === uid ? null : publicVehicle;
+  return null;
+}
+
+/** A row the member may see, as they may read it: the columns kept from them are null. */
+export function shownRow(db: DevData, table: TableName, row: Row, uid: string | null): Row {
+  const view = viewRow(db, table, row);
+  const cols = shownColumns(table, row, uid);
+  if (cols === null) return view;
+  const out: Row = {};
+  for (const [k, v] of Object.entries(view)) out[k] = cols.has(k) ? v : null;
+  return out;
 }
 
 /** A row as the tables show it: computed columns added, server-only columns left out. */
@@ -69,34 +101,24 @@ export function rowsOf(db: DevData, table: TableName): Row[] {
   return [...(db.t[table] as unknown as Map<string, Row>).values()];
 }
 
-export function project(
-  db: DevData,
-  table: TableName,
-  row: Row,
-  items: Item[],
-  uid: string | null,
-  publicOnly: boolean,
-): Row {
-  const view = viewRow(db, table, row);
+export function project(db: DevData, table: TableName, row: Row, items: Item[], uid: string | null): Row {
+  const view = shownRow(db, table, row, uid);
   const out: Row = {};
-  const allowed = (c: string) => !publicOnly || publicProfile.has(c);
   for (const it of items) {
-    if (it.kind === 'star') {
-      for (const [k, v] of Object.entries(view)) out[k] = allowed(k) ? v : null;
-    } else if (it.kind === 'col') {
+    if (it.kind === 'star') Object.assign(out, view);
+    else if (it.kind === 'col') {
       if (!(it.name in view)) throw pgError(400, '42703', `column ${table}.${it.name} does not exist`);
-      out[it.alias] = allowed(it.name) ? view[it.name] : null;
+      out[it.alias] = view[it.name];
     } else {
       if (!isTable(it.rel))
         throw pgError(400, 'PGRST200', `Could not find a relationship between '${table}' and '${it.rel}'`);
       const fk = links[table]?.[it.rel];
       if (fk) {
         const target = (db.t[it.rel] as unknown as Map<string, Row>).get(String(row[fk]));
-        if (!target) out[it.alias] = null;
-        else if (it.rel === 'profiles') {
-          out[it.alias] = project(db, 'profiles', target, it.items, uid, target.id !== uid);
-        } else if (canSee(db, it.rel, target, uid))
-          out[it.alias] = project(db, it.rel, target, it.items, uid, false);
+        // Another member's profile embedded shows its public columns; other rows only under
+        // their table's own rule.
+        if (target && (it.rel === 'profiles' || canSee(db, it.rel, target, uid)))
+          out[it.alias] = project(db, it.rel, target, it.items, uid);
         else out[it.alias] = null;
         continue;
       }
@@ -107,7 +129,7 @@ export function project(
       const rel = it.rel;
       out[it.alias] = rowsOf(db, rel)
         .filter((r) => r[back] === key && canSee(db, rel, r, uid))
-        .map((r) => project(db, rel, r, it.items, uid, false));
+        .map((r) => project(db, rel, r, it.items, uid));
     }
   }
   return out;

@@ -7,10 +7,10 @@ import { iso, type ProfileRow, type Row, type TableName } from '../db.ts';
 import { decodeSegment, isObj, sendJson } from '../http.ts';
 import { Reject } from '../check.ts';
 import { checkAvatar, checkEmail, checkPrefs, checkText, textLimits } from '../profileRules.ts';
-import { canSee, isTable, project, rowsOf, viewRow } from './access.ts';
+import { canSee, isTable, project, rowsOf, shownRow, viewRow } from './access.ts';
 import { filterOf, parseSelect, pgError, sorter, type Pred } from './query.ts';
 
-export { canSee, viewRow } from './access.ts';
+export { canSee, shownRow, viewRow } from './access.ts';
 export { filterOf } from './query.ts';
 
 const reserved = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
@@ -111,8 +111,10 @@ export async function handleRest(ctx: Ctx): Promise<void> {
   let total: number | null = null;
   if (ctx.method === 'GET' || ctx.method === 'HEAD') {
     rows = rowsOf(db, table).filter((r) => canSee(db, table, r, uid));
+    // Filters and order see only what the member may read: a column kept from them cannot be
+    // probed by filtering on it.
     const views = rows
-      .map((r) => ({ r, v: viewRow(db, table, r) }))
+      .map((r) => ({ r, v: shownRow(db, table, r, uid) }))
       .filter(({ v }) => preds.every((p) => p(v)));
     const order = ctx.url.searchParams.get('order');
     if (order) {
@@ -154,7 +156,7 @@ export async function handleRest(ctx: Ctx): Promise<void> {
     }
   } else throw pgError(405, 'PGRST117', `méthode non prise en charge : ${ctx.method}`);
 
-  const out = rows.map((r) => project(db, table, r, items, uid, false));
+  const out = rows.map((r) => project(db, table, r, items, uid));
   const headers: Record<string, string> = {
     'content-range': `${out.length ? `0-${out.length - 1}` : '*'}/${prefer.includes('count=') && total !== null ? total : '*'}`,
   };

@@ -211,8 +211,30 @@ export class CarInfo {
     });
   }
 
+  /** The public columns of a row of the server's "vehicles" (brand and model make one text). */
+  static fromRow(v: JsonMap): CarInfo {
+    return new CarInfo({
+      model: `${strOr(v, 'brand', '')} ${strOr(v, 'model', '')}`.trim(),
+      year: intOr(v, 'year', 0),
+      color: strOr(v, 'color', ''),
+      hex: strOr(v, 'hex', '#9097A8'),
+      plate: strOr(v, 'plate', ''),
+    });
+  }
+
   toJson(): JsonMap {
     return { model: this.model, year: this.year, color: this.color, hex: this.hex, plate: this.plate };
+  }
+
+  same(o: CarInfo | null): boolean {
+    return (
+      o !== null &&
+      o.model === this.model &&
+      o.year === this.year &&
+      o.color === this.color &&
+      o.hex === this.hex &&
+      o.plate === this.plate
+    );
   }
 }
 

@@ -6,4 +6,5 @@ export { OUTBOX_CAP, OutboxOp } from './outbox';
 export { MemoryPrefs, failingPrefs, type PrefOpener, type PrefStore, type WriteHook } from './prefs';
 export { storeProvider, useStore, useStoreRef, useStoreValue } from './provider';
 export { LOST_REASON, LOST_SUBMISSION_MS, parseIsoMs } from './reconcile';
+export { bookedCar } from './serverRows';
 export { CO2_KG_PER_KM, type MyStats } from './stats';

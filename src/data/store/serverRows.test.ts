@@ -3,7 +3,7 @@ import { ROW_SKIPPED, UserProfile, bookingView, type JsonMap } from '../models';
 import { AppStore } from './AppStore';
 import { booking, serverBooking } from './fixtures';
 import { OutboxOp } from './outbox';
-import { NOT_STARTED, bookingFromRow } from './serverRows';
+import { NOT_STARTED, bookedCar, bookingFromRow } from './serverRows';
 
 const withRide = (over: JsonMap, row: JsonMap = {}): JsonMap => ({
   ...serverBooking,
@@ -47,6 +47,34 @@ describe('bookingFromRow', () => {
     ['en route', 'pending'],
   ])('the server status "%s" is kept on the phone as "%s"', (given, want) => {
     expect(bookingFromRow({ ...serverBooking, status: given }).status).toBe(want);
+  });
+
+  const corolla = {
+    brand: 'Toyota',
+    model: 'Corolla',
+    year: 2017,
+    color: 'Grise',
+    hex: '#8A8F98',
+    plate: 'DK-2041-AB',
+  };
+  it.each([
+    [
+      'the public fields of the car',
+      { vehicle: corolla },
+      { model: 'Toyota Corolla', year: 2017, color: 'Grise', hex: '#8A8F98', plate: 'DK-2041-AB' },
+    ],
+    ['a car the member may not read', { vehicle: null }, null],
+    ['no car asked for', {}, null],
+    [
+      'a car without model or plate',
+      { vehicle: { brand: null, model: '', plate: null, color: 'Grise' } },
+      null,
+    ],
+  ])('the ride of the row with %s gives the car to find', (_, over, want) => {
+    const row = withRide(over);
+    expect(bookedCar(row)?.toJson() ?? null).toEqual(want);
+    // The booking itself reads the same with or without its car.
+    expect(bookingFromRow(row).toJson()).toEqual(bookingFromRow(serverBooking).toJson());
   });
 
   it.each([

@@ -4,6 +4,7 @@
 import { addMin, nowMs } from '../../core/util';
 import {
   Booking,
+  CarInfo,
   DriveRide,
   Spot,
   Vehicle,
@@ -248,6 +249,18 @@ export function bookingFromRow(row: JsonMap): Booking {
     paid: intOr(row, 'paid', 0),
     payState: strOpt(row, 'pay_state'),
   });
+}
+
+/**
+ * The car of a booking row's ride ("rides" → "vehicle"), as the server shows it to the ride's
+ * passengers; null when the row does not give it (a member not allowed to read it, a ride without
+ * a vehicle, a server that does not embed it).
+ */
+export function bookedCar(row: JsonMap): CarInfo | null {
+  const ride = row.rides;
+  if (!isMap(ride) || !isMap(ride.vehicle)) return null;
+  const car = CarInfo.fromRow(ride.vehicle);
+  return car.model === '' && car.plate === '' ? null : car;
 }
 
 /** Why a booking read back without any checkout of its own is to be paid again. */

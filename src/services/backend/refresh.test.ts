@@ -403,24 +403,85 @@ describe('bookings read-back', () => {
     expect(r.store.person('u-ibou').first).toBe('Ibou');
   });
 
-  it('keeps the copy of a driver the phone already holds (with his car) over the row’s', async () => {
+  const corolla = {
+    brand: 'Toyota',
+    model: 'Corolla',
+    year: 2017,
+    color: 'Grise',
+    hex: '#8A8F98',
+    plate: 'DK-2041-AB',
+  };
+  const searched = (car: CarInfo | null) =>
+    new Person({ id: 'u-ibou', name: 'Ibou Sarr', first: 'Ibou', av: new AvatarCfg(), bio: 'Cherché', car });
+  it.each([
+    ['a new phone, the row with the car', null, corolla, 'Toyota Corolla · DK-2041-AB', ''],
+    ['a new phone, the row without it', null, null, ' · ', ''],
+    [
+      'a search’s copy, the row without the car',
+      searched(new CarInfo({ model: 'Kia Rio', plate: 'DK-1111-AA' })),
+      null,
+      'Kia Rio · DK-1111-AA',
+      'Cherché',
+    ],
+    [
+      'a search’s copy with another car, the row with the one booked',
+      searched(new CarInfo({ model: 'Kia Rio', plate: 'DK-1111-AA' })),
+      corolla,
+      'Toyota Corolla · DK-2041-AB',
+      'Cherché',
+    ],
+    [
+      'a search’s copy without a car, the row with it',
+      searched(null),
+      corolla,
+      'Toyota Corolla · DK-2041-AB',
+      'Cherché',
+    ],
+  ])('the ticket’s driver and car on %s', async (_, known, vehicle, car, bio) => {
     const r = make();
     await r.b._setUpService();
-    const car = new CarInfo({ model: 'Toyota Corolla', plate: 'DK-2041-AB' });
-    r.store.rememberPerson(
-      new Person({ id: 'u-ibou', name: 'Ibou Sarr', first: 'Ibou', av: new AvatarCfg(), car }),
-    );
+    if (known !== null) {
+      r.store.rememberPerson(known);
+      r.b.knownPeople.set(known.id, known);
+    }
+    const rides = { ...serverBooking.rides, driver: { id: 'u-ibou', first_name: 'Ibou', last_name: 'Sarr' } };
     r.host.on('GET', '/rest/v1/bookings', {
       body: [
-        {
-          ...serverBooking,
-          rides: { ...serverBooking.rides, driver: { id: 'u-ibou', first_name: 'Ibou', last_name: 'Sarr' } },
-        },
+        { ...serverBooking, rides: vehicle === null ? { ...rides, vehicle: null } : { ...rides, vehicle } },
       ],
     });
     await r.b.refreshBookings();
     expect(r.store.bookings.map((k) => k.code)).toEqual(['PT-SRV1']);
+    for (const p of [r.store.person('u-ibou'), r.b.knownPeople.get('u-ibou')]) {
+      expect(`${p?.car?.model ?? ''} · ${p?.car?.plate ?? ''}`).toBe(car);
+      expect(p?.name).toBe('Ibou Sarr');
+      expect(p?.bio).toBe(bio);
+    }
+  });
+
+  it('a ticket the phone holds takes the car of its ride once the server gives it, and is shown again', async () => {
+    const r = make();
+    await r.b._setUpService();
+    const known = searched(null);
+    r.store.rememberPerson(known);
+    r.store.bookings.push(booking('PT-SRV1', { rideId: 'r-seed-12', driver: 'u-ibou' }));
+    const rides = { ...serverBooking.rides, driver: { id: 'u-ibou', first_name: 'Ibou', last_name: 'Sarr' } };
+    r.host.on('GET', '/rest/v1/bookings', {
+      body: [{ ...serverBooking, rides: { ...rides, vehicle: null } }],
+    });
+    await r.b.refreshBookings();
+    const before = r.store.version;
+    expect(r.store.person('u-ibou').car).toBeNull();
+    r.host.on('GET', '/rest/v1/bookings', {
+      body: [{ ...serverBooking, rides: { ...rides, vehicle: corolla } }],
+    });
+    await r.b.refreshBookings();
+    expect(r.store.version).toBeGreaterThan(before);
     expect(r.store.person('u-ibou').car?.plate).toBe('DK-2041-AB');
+    // The same car read again changes nothing.
+    const after = r.store.version;
+    await r.b.refreshBookings();
+    expect(r.store.version).toBe(after);
   });
 
   it('the tick reads the bookings again only while a payment is awaited', async () => {

@@ -4,6 +4,7 @@
 
 import { nowMs } from '../../core/util';
 import { isMap, payStatus } from '../../data/models';
+import { bookedCar } from '../../data/store';
 import { hasNetwork } from '../platform';
 import { errText, within } from './api';
 import type { Backend } from './index';
@@ -231,14 +232,16 @@ export function awaitingParcel(b: Backend): boolean {
 }
 
 /**
- * Every column of a booking with what its ride shows to its passengers (places, times, price and
- * the driver's public profile): a phone that does not hold the booking takes it whole.
+ * Every column of a booking with what its ride shows to its passengers (places, times, price, the
+ * driver's public profile and the public fields of the car to find at the meeting point): a phone
+ * that does not hold the booking takes it whole.
  */
 export const BOOKING_SELECT =
   'code, status, paid, total, pay_state, ride_id, seats, seat_pos, pay, bag, price, fee, discount, ' +
   'series, fee_pay, note, created_at, rides(id, driver_id, from_name, to_name, from_point, to_point, ' +
   'meet, drop, date, time, duration_min, distance_km, price, ' +
-  'driver:profiles(id, first_name, last_name, avatar, rating, reviews, trips, since, gender))';
+  'driver:profiles(id, first_name, last_name, avatar, rating, reviews, trips, since, gender), ' +
+  'vehicle:vehicles(brand, model, year, color, hex, plate))';
 
 /**
  * The member's own bookings: status, amount received and checkout state, matched by code; the
@@ -253,29 +256,48 @@ export async function refreshBookings(b: Backend): Promise<void> {
     if (error) throw error;
     if (b.uid !== uid) return;
     const rows = Array.isArray(data) ? (data as unknown[]) : [];
-    rememberDrivers(b, rows);
+    const drivers = rememberDrivers(b, rows);
     b.store.applyServerBookings(rows);
+    if (drivers) b.store.commit();
   } catch (e) {
     b._log(`Réservations non relues : ${errText(e)}`);
   }
 }
 
 /**
- * The drivers of the bookings read back, so that their tickets name them. A driver the phone
- * already keeps stays as kept: a search's copy carries his car, which these rows do not.
+ * The drivers of the bookings read back, so that their tickets name them and show the car to find
+ * at the meeting point. A driver the phone already keeps stays as kept (a search's copy carries
+ * more of his profile) but takes the car of the ride booked when the row gives it. Answers
+ * whether anything changed.
  */
-function rememberDrivers(b: Backend, rows: readonly unknown[]): void {
+function rememberDrivers(b: Backend, rows: readonly unknown[]): boolean {
+  let changed = false;
   for (const row of rows) {
     if (!isMap(row) || !isMap(row.rides) || !isMap(row.rides.driver)) continue;
     try {
       const driver = driverOf(row.rides);
-      if (driver.id === '' || b.knownPeople.has(driver.id) || b.store.people.has(driver.id)) continue;
-      b.knownPeople.set(driver.id, driver);
-      b.store.rememberPerson(driver);
+      if (driver.id === '') continue;
+      const car = bookedCar(row);
+      const kept = [b.knownPeople.get(driver.id), b.store.people.get(driver.id)].filter(
+        (p) => p !== undefined,
+      );
+      if (kept.length === 0) {
+        b.knownPeople.set(driver.id, driver);
+        b.store.rememberPerson(driver);
+        changed = true;
+        continue;
+      }
+      if (car === null) continue;
+      for (const p of kept)
+        if (!car.same(p.car)) {
+          p.car = car;
+          changed = true;
+        }
     } catch {
       // A driver who cannot be read keeps the placeholder; the booking stands.
     }
   }
+  return changed;
 }
 
 export function watchAccount(b: Backend): void {

@@ -65,7 +65,6 @@ export function avatarOf(v: unknown): AvatarCfg {
 /** The driver of a search row. */
 export function driverOf(row: JsonMap): Person {
   const d = obj(row, 'driver');
-  const v = obj(row, 'vehicle');
   const first = strOr(d, 'first_name', '');
   const last = strOr(d, 'last_name', '');
   return new Person({
@@ -83,13 +82,7 @@ export function driverOf(row: JsonMap): Person {
     women: d.gender === 'f',
     prefs: strList(d, 'prefs'),
     age: 0,
-    car: new CarInfo({
-      model: `${strOr(v, 'brand', '')} ${strOr(v, 'model', '')}`.trim(),
-      year: intOr(v, 'year', 0),
-      color: strOr(v, 'color', ''),
-      hex: strOr(v, 'hex', '#9097A8'),
-      plate: strOr(v, 'plate', ''),
-    }),
+    car: CarInfo.fromRow(obj(row, 'vehicle')),
   });
 }
 
