@@ -37,3 +37,14 @@ export {
   type RateState,
 } from './rating';
 export { StepBar, StepProgress, type StepBarProps, type StepProgressProps } from './StepBar';
+export {
+  leavesWhen,
+  tellWhenSent,
+  waitWhy,
+  SENT_LATER_MS,
+  SENT_TOAST_MS,
+  type SentLink,
+  type SentTexts,
+  type WaitWhy,
+} from './sent';
+export { toastWhenSent } from './sentToast';

@@ -8,6 +8,7 @@ import { settings } from '../../../services/settings';
 import { overlay } from '../../kit/overlay/store';
 import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
+import { SentStub } from '../../testing/sentLink';
 import GroupScreen from './group';
 
 const device = withFakeDevice();
@@ -36,10 +37,10 @@ function storeWith(g: Group | null, joined: string[] = []): AppStore {
   return s;
 }
 
-function rig(id: string, store = new AppStore()) {
+function rig(id: string, store = new AppStore(), link = new SentStub()) {
   const nav = new RecordingNav('/groupes/' + id, { stacked: true });
-  const r = renderPage(<GroupScreen id={id} />, { store, nav, kit: true });
-  return { store, nav, unmount: r.unmount };
+  const r = renderPage(<GroupScreen id={id} />, { store, nav, kit: true, backend: link });
+  return { store, nav, link, unmount: r.unmount };
 }
 
 const toastText = () => screen.queryByTestId('toast')?.textContent ?? null;
@@ -79,34 +80,42 @@ describe('the group shown', () => {
     expect(texts('group-member')[0]).toBe('Toi' + 'Membre');
   });
 
-  test('a private group: every tap asks again and is saved at once, the button stays and nothing is joined', () => {
+  test('a private group: every tap asks again and is saved at once, "envoyée" once the server has it', async () => {
     const s = storeWith(group({ priv: true }));
     const commit = vi.spyOn(s, 'commit');
-    rig('g1', s);
+    const { link } = rig('g1', s);
     screen.getByText('🔒 Groupe privé · Entreprise · 1 membre');
     fireEvent.click(btn('Demander à rejoindre'));
     fireEvent.click(btn('Demander à rejoindre'));
-    expect(toastText()).toBe("Demande envoyée à l'admin du groupe.");
     expect(ops(s)).toEqual([
       ['group.request', { id: 'g1' }],
       ['group.request', { id: 'g1' }],
     ]);
+    expect(link.keys()).toEqual(s.outbox.map((o) => o.key));
+    expect(toastText()).toBeNull();
+    await link.answer('done');
+    expect(toastText()).toBe("Demande envoyée à l'admin du groupe.");
     expect(s.joined).toEqual([]);
     expect(commit).toHaveBeenCalledTimes(2);
   });
 
-  test('offline, the request says it waits for the network', () => {
+  test('offline, the request says it waits for the network, then that it went once it has', async () => {
     const s = storeWith(group({ priv: true }));
-    const nav = new RecordingNav('/groupes/g1', { stacked: true });
-    renderPage(<GroupScreen id="g1" />, {
-      store: s,
-      nav,
-      kit: true,
-      online: { value: false, subscribe: () => () => {} },
-    });
+    const link = new SentStub({ offline: true });
+    rig('g1', s, link);
     fireEvent.click(btn('Demander à rejoindre'));
+    await act(async () => {});
     expect(toastText()).toBe('Demande enregistrée : elle sera envoyée dès le retour du réseau.');
     expect(ops(s)).toEqual([['group.request', { id: 'g1' }]]);
+    await link.answer('done');
+    expect(toastText()).toBe("Demande envoyée à l'admin du groupe.");
+  });
+
+  test('a request the server refuses says so', async () => {
+    const { link } = rig('g1', storeWith(group({ priv: true })));
+    fireEvent.click(btn('Demander à rejoindre'));
+    await link.answer('rejected');
+    expect(toastText()).toBe("Ta demande n'a pas pu être envoyée. Réessaie dans un instant.");
   });
 
   test('a join made elsewhere shows at once', () => {

@@ -6,6 +6,7 @@ import { AppStore } from '../../../data/store';
 import { ApiError } from '../../../services/backend';
 import { overlay } from '../../kit/overlay/store';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
+import { SentStub } from '../../testing/sentLink';
 import GroupsScreen from '.';
 
 beforeEach(() => {
@@ -42,10 +43,10 @@ function storeWith(groups: Group[], joined: string[] = []): AppStore {
   return s;
 }
 
-function rig(store = new AppStore()) {
+function rig(store = new AppStore(), link = new SentStub()) {
   const nav = new RecordingNav('/groupes', { stacked: true });
-  const r = renderPage(<GroupsScreen />, { store, nav, kit: true });
-  return { store, nav, unmount: r.unmount };
+  const r = renderPage(<GroupsScreen />, { store, nav, kit: true, backend: link });
+  return { store, nav, link, unmount: r.unmount };
 }
 
 const codeOffline =
@@ -110,12 +111,14 @@ describe('the lists', () => {
 });
 
 describe('joining from the list', () => {
-  test('a private group: "En attente", one request per tap, saved at once, nothing joined', () => {
+  test('a private group: "En attente", one request per tap, saved at once, nothing joined', async () => {
     const s = storeWith([group('p', 'Lycée', { priv: true })]);
     const commit = vi.spyOn(s, 'commit');
-    rig(s);
+    const { link } = rig(s);
     fireEvent.click(screen.getByRole('button', { name: 'Demander' }));
     expect(discover()).toEqual(['LycéeEntreprise · 7 membresEn attente']);
+    expect(toastText()).toBeNull();
+    await link.answer('done');
     expect(toastText()).toBe("Demande envoyée à l'admin du groupe.");
     expect(ops(s)).toEqual([['group.request', { id: 'p' }]]);
     expect(s.joined).toEqual([]);

@@ -9,7 +9,7 @@ import { money } from '../../../core/util';
 import type { Group } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
-import { useOnline } from '../../../services/providers';
+import { useBackendIfAny } from '../../../services/providers';
 import { settings } from '../../../services/settings';
 import {
   Btn,
@@ -25,10 +25,11 @@ import {
 } from '../../kit';
 import { useNav } from '../../shell/nav';
 import { Screen } from '../../shell/Screen';
+import { toastWhenSent } from '../../widgets';
 import { AvStack } from './parts';
 import {
   allGroups,
-  askedToast,
+  askedTexts,
   groupRideSearch,
   askToJoin,
   findGroup,
@@ -248,7 +249,7 @@ function AsksTab({
 
 export default function GroupScreen({ id }: { id: string }) {
   const store = useStore();
-  const online = useOnline();
+  const backend = useBackendIfAny();
   const [tab, setTab] = useState<GroupTab>('rides');
   const [offered, setOffered] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -257,8 +258,8 @@ export default function GroupScreen({ id }: { id: string }) {
 
   const join = () => {
     if (g.priv) {
-      askToJoin(store, g.id);
-      toast(askedToast(online), Brand.bleu, 'send');
+      const key = askToJoin(store, g.id);
+      void toastWhenSent(backend, key, askedTexts, { color: Brand.bleu, icon: 'send' });
       return;
     }
     if (!joinOpenGroup(store, g.id)) return;

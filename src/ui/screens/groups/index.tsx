@@ -7,7 +7,7 @@ import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity, textOn, glassOver, ptLight } from '../../../core/theme';
 import type { Group } from '../../../data/models';
 import { useStore } from '../../../data/store';
-import { useBackendIfAny, useOnline } from '../../../services/providers';
+import { useBackendIfAny } from '../../../services/providers';
 import {
   Btn,
   confetti,
@@ -23,10 +23,11 @@ import {
 } from '../../kit';
 import { usePageRoute, useNav } from '../../shell/nav';
 import { Screen } from '../../shell/Screen';
+import { toastWhenSent } from '../../widgets';
 import { AvStack } from './parts';
 import {
   allGroups,
-  askedToast,
+  askedTexts,
   askToJoin,
   groupColor,
   groupHref,
@@ -167,7 +168,6 @@ function DiscoverRow({
 export default function GroupsScreen() {
   const c = usePt();
   const store = useStore();
-  const online = useOnline();
   const backend = useBackendIfAny();
   const nav = useNav();
   const route = usePageRoute();
@@ -194,8 +194,8 @@ export default function GroupsScreen() {
   const join = (g: Group) => {
     if (g.priv) {
       setAsked((s) => new Set(s).add(g.id));
-      askToJoin(store, g.id);
-      toast(askedToast(online), Brand.bleu, 'send');
+      const key = askToJoin(store, g.id);
+      void toastWhenSent(backend, key, askedTexts, { color: Brand.bleu, icon: 'send' });
       return;
     }
     if (!joinOpenGroup(store, g.id)) return;

@@ -141,16 +141,19 @@ export function joinOpenGroup(store: AppStore, id: string): boolean {
   return true;
 }
 
-/** Asks to join a private group; queued and saved at once. */
-export function askToJoin(store: AppStore, id: string): void {
-  store.queue('group.request', { id });
+/** Asks to join a private group; queued and saved at once. Gives the request's key. */
+export function askToJoin(store: AppStore, id: string): string {
+  const key = store.queue('group.request', { id });
   store.commit();
+  return key;
 }
 
-/** The toast of a request: sent, or kept until the network comes back. */
-export function askedToast(online: boolean): string {
-  return online ? askedText : 'Demande enregistrée : elle sera envoyée dès le retour du réseau.';
-}
+/** What a request to join says: sent once the server has it, kept on the phone until then. */
+export const askedTexts = {
+  done: "Demande envoyée à l'admin du groupe.",
+  kept: 'Demande enregistrée : elle sera envoyée',
+  refused: "Ta demande n'a pas pu être envoyée. Réessaie dans un instant.",
+};
 
 /**
  * Where "Réserver" of a group's ride leads: the search for that route (the group's rides are
@@ -166,8 +169,6 @@ export function groupRideSearch(g: Group, r: SampleRide): string | null {
 export function welcomeText(name: string): string {
   return 'Bienvenue dans « ' + name + ' » ! 🤝';
 }
-
-export const askedText = "Demande envoyée à l'admin du groupe.";
 
 // ---- invitation codes: only the server can check one ----
 

@@ -4,14 +4,20 @@ import { describe, expect, test } from 'vitest';
 import { AppStore } from '../../../data/store';
 import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
+import { SentStub } from '../../testing/sentLink';
 import HelpScreen from '.';
 import { displayNumber, faqEntries, supportChat } from './rules';
 
 const device = withFakeDevice();
 
-function rig(store = new AppStore()) {
-  renderPage(<HelpScreen />, { store, nav: new RecordingNav('/aide', { stacked: true }), kit: true });
-  return { store };
+function rig(store = new AppStore(), link = new SentStub()) {
+  renderPage(<HelpScreen />, {
+    store,
+    backend: link,
+    nav: new RecordingNav('/aide', { stacked: true }),
+    kit: true,
+  });
+  return { store, link };
 }
 
 const shownQuestions = () =>
@@ -106,8 +112,8 @@ describe('contacts', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
-  test('sent trimmed with the subject last chosen; the sheet closes and says so', async () => {
-    const { store } = rig();
+  test('sent trimmed with the subject last chosen; the sheet closes, "envoyé" once the server has it', async () => {
+    const { store, link } = rig();
     openSupport();
     const select = inSheet().getByRole('combobox');
     fireEvent.change(select, { target: { value: '3' } });
@@ -117,10 +123,30 @@ describe('contacts', () => {
     expect(tickets(store).map((o) => o.payload)).toEqual([
       { subject: 'Un paiement', message: 'Mon paiement Wave est bloqué' },
     ]);
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(link.keys()).toEqual([tickets(store)[0].key]);
+    await link.answer('done');
     expect(screen.getByTestId('toast').textContent).toContain(
       'Message envoyé. Un agent te répond très vite.',
     );
     await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
+  });
+
+  test.each([
+    ['offline', new SentStub({ offline: true }), 'dès le retour du réseau.'],
+    ['signed out', new SentStub({ signedOut: true }), 'dès que tu te connectes.'],
+  ])('%s: kept on the phone, never "envoyé"', async (_, link, when) => {
+    const { store } = rig(new AppStore(), link);
+    openSupport();
+    fireEvent.change(message(), { target: { value: 'Mon chauffeur est en retard' } });
+    send();
+    expect(tickets(store)).toHaveLength(1);
+    await waitFor(() =>
+      expect(screen.getByTestId('toast').textContent).toContain(
+        `Message enregistré sur ton téléphone : il sera envoyé ${when}`,
+      ),
+    );
+    expect(screen.getByTestId('toast').textContent).not.toContain('Message envoyé');
   });
 
   test('each opening starts again on "Une réservation" with an empty message', async () => {

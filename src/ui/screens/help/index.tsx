@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, bleuInk } from '../../../core/theme';
 import { useStore, type AppStore } from '../../../data/store';
+import { useBackendIfAny } from '../../../services/providers';
 import { settings } from '../../../services/settings';
 import {
   BelowFirstScreen,
@@ -16,10 +17,10 @@ import {
   PtField,
   PtSelect,
   showSheet,
-  toast,
 } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { openUrl } from '../../widgets/openUrl';
+import { toastWhenSent, type SentLink } from '../../widgets';
 import {
   chatHref,
   displayNumber,
@@ -27,6 +28,7 @@ import {
   faqEntries,
   filterFaq,
   supportChat,
+  supportSent,
   supportSubjects,
   ticketPayload,
   toggleOpen,
@@ -137,16 +139,16 @@ function ContactCard(p: {
   );
 }
 
-function SupportSheet({ store, close }: { store: AppStore; close: () => void }) {
+function SupportSheet({ store, link, close }: { store: AppStore; link: SentLink | null; close: () => void }) {
   const [subject, setSubject] = useState(supportSubjects[0]);
   const [message, setMessage] = useState('');
   const send = () => {
     const payload = ticketPayload(subject, message);
     if (payload === null) return;
-    // Sent with the outbox; saved with the store's next save.
-    store.queue('support.ticket', payload);
+    // Sent with the outbox (queued and saved at once); "envoyé" once the server has it.
+    const key = store.queue('support.ticket', payload);
     close();
-    toast('Message envoyé. Un agent te répond très vite.', Brand.bleu, 'chat');
+    void toastWhenSent(link, key, supportSent, { color: Brand.bleu, icon: 'chat' });
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 12 }}>
@@ -166,6 +168,7 @@ function SupportSheet({ store, close }: { store: AppStore; close: () => void }) 
 export default function HelpScreen() {
   const c = usePt();
   const store = useStore();
+  const backend = useBackendIfAny();
   const [category, setCategory] = useState(ALL);
   const [query, setQuery] = useState('');
   const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
@@ -177,7 +180,7 @@ export default function HelpScreen() {
   );
 
   const support = () =>
-    void showSheet<void>((close) => <SupportSheet store={store} close={() => close()} />, {
+    void showSheet<void>((close) => <SupportSheet store={store} link={backend} close={() => close()} />, {
       title: 'Assistance Pelitaro',
     });
 

@@ -119,6 +119,13 @@ export function ticketPayload(subject: string, message: string): { subject: stri
   return m === '' ? null : { subject, message: m };
 }
 
+/** What the member is told of a support request: sent only once the server has it. */
+export const supportSent = {
+  done: 'Message envoyé. Un agent te répond très vite.',
+  kept: 'Message enregistré sur ton téléphone : il sera envoyé',
+  refused: "Ton message n'a pas pu être envoyé. Réessaie dans un instant.",
+};
+
 /** The support chat number's nine local digits, from a setting written in any usual form. */
 export function localDigits(setting: string): string {
   const d = setting.replace(/\D/g, '');

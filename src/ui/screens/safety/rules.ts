@@ -3,6 +3,7 @@
 // emergency button. No React here.
 import { fmtPhone, phoneRe } from '../../../core/util';
 import { Trusted } from '../../../data/models';
+import { waitWhy, type WaitWhy } from '../../widgets/sent';
 
 /** The emergency services, in the order of the row under the SOS button. */
 export const emergencyNumbers: ReadonlyArray<{ label: string; number: string }> = [
@@ -118,13 +119,7 @@ export const FIX_FRESH_MS = 2 * 60_000;
 /** How long the alert sheet and the report card wait for the server before they say it has not gone yet. */
 export const SOS_CONFIRM_MS = 6_000;
 
-/** Why something queued has not reached the server yet; it leaves as soon as it can. */
-export type WaitWhy = 'offline' | 'signedOut' | 'late';
-
-export function waitWhy(signedIn: boolean, online: boolean): WaitWhy {
-  if (!signedIn) return 'signedOut';
-  return online ? 'late' : 'offline';
-}
+export { waitWhy, type WaitWhy };
 
 export function freshFix(fix: SosFix | null, now: number): SosFix | null {
   return fix !== null && now - fix.at <= FIX_FRESH_MS && now - fix.at >= -FIX_FRESH_MS ? fix : null;

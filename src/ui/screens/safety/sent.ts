@@ -2,14 +2,10 @@
 // the server, refused, or not gone yet and why. The alert sheet and the report card both follow
 // it; neither says "reçu" or "envoyé" before the server has answered.
 import { useEffect, useRef, useState } from 'react';
-import { SOS_CONFIRM_MS, waitWhy, type WaitWhy } from './rules';
+import { waitWhy, type SentLink, type WaitWhy } from '../../widgets/sent';
+import { SOS_CONFIRM_MS } from './rules';
 
-/** How a page learns what the server answered about a queued operation. */
-export interface SentLink {
-  readonly uid: string | null;
-  readonly online: { readonly value: boolean };
-  whenSent(key: string, ms: number): Promise<'done' | 'rejected' | 'pending'>;
-}
+export type { SentLink };
 
 /** `value` is read when the server's "done" arrives (what the confirmed version carried). */
 export type Sent<T> =
