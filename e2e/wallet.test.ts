@@ -160,7 +160,8 @@ describe('wallet', () => {
       const sheet = page.getByTestId('sheet');
       await sheet.getByRole('textbox', { name: 'Montant' }).fill('1000');
       await sheet.getByRole('button', { name: 'Retirer 1 000 F' }).click();
-      await expect.poll(() => toastText(page), { timeout: 5000 }).toContain('Demande de retrait envoyée');
+      // Never "envoyée": the toast says the server refused it.
+      await expect.poll(() => toastText(page), { timeout: 8000 }).toContain('Retrait de 1 000 F refusé');
       // The refusal comes back with its reason; nothing was taken off, here or on the server.
       const notice = async () =>
         (

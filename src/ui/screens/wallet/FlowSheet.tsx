@@ -19,12 +19,13 @@ import {
   methodOf,
   parseAmount,
   topupDone,
-  withdrawAsked,
+  withdrawTexts,
   type Channel,
   type FlowKind,
 } from './rules';
 import { failText, openCheckout, type WalletBackend } from './services';
 import { ViaBadge } from './ViaBadge';
+import { toastWhenSent } from '../../widgets';
 
 /**
  * The balance less the withdrawals asked for and still on their way: a new sheet must not offer
@@ -94,11 +95,15 @@ export function FlowSheet({ kind, store, backend, close, pageMounted }: FlowShee
       return;
     }
     // A request: the server makes the transfer, and the summary then shows it on the balance.
-    store.queue('wallet.withdraw', { amount: sum, via: channel });
+    const key = store.queue('wallet.withdraw', { amount: sum, via: channel });
     store.commit();
     backend.refreshSoon();
     close();
-    if (pageMounted()) toast(withdrawAsked(sum, channel, backend.online.value), Brand.bleu, 'check');
+    void toastWhenSent(backend, key, withdrawTexts(sum, channel), {
+      color: Brand.bleu,
+      icon: 'check',
+      shown: pageMounted,
+    });
   };
 
   if (busy) {

@@ -6,6 +6,7 @@ import { AppStore } from '../../../data/store';
 import { ApiError } from '../../../services/backend';
 import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
+import { SentStub } from '../../testing/sentLink';
 import WalletScreen from '.';
 import ReceiptScreen from './receipt';
 import type { WalletBackend } from './services';
@@ -38,6 +39,12 @@ class FakeWallet implements WalletBackend {
     return Promise.resolve();
   }
   readonly online = { value: true };
+  uid: string | null = 'u-1';
+  /** What the server answered about queued operations, given when the test says. */
+  readonly sent = new SentStub();
+  whenSent(key: string, ms: number) {
+    return this.sent.whenSent(key, ms);
+  }
   refreshSoon() {
     this.calls.push(['refreshSoon']);
   }
@@ -229,7 +236,7 @@ describe('withdrawal', () => {
     expect(backend.money()).toEqual([]);
   });
 
-  test('a request: queued once, the balance left to the server, the sheet says it was asked for', async () => {
+  test('a request: queued once, the balance left to the server, "envoyée" once the server has it', async () => {
     const s = member(12000);
     const { backend } = rig(s);
     fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
@@ -243,6 +250,9 @@ describe('withdrawal', () => {
     // Nothing is taken off on the phone: the account summary brings the server's balance.
     expect(s.wallet.balance).toBe(12000);
     expect(s.wallet.tx.some((t) => t.amount === -5000)).toBe(false);
+    expect(backend.sent.keys()).toEqual([s.outbox[0].key]);
+    expect(toastText()).toBeNull();
+    await backend.sent.answer('done');
     expect(toastText()).toBe(
       'Demande de retrait envoyée : 5 000 F vers Orange Money. Ton solde baisse dès que le virement est fait.',
     );
@@ -251,14 +261,27 @@ describe('withdrawal', () => {
     expect(s.wallet.balance).toBe(7000);
   });
 
-  test('offline, the request waits for the network and says so', () => {
+  test('offline, the request waits for the network and says so', async () => {
     const s = member(6000);
     const { backend } = rig(s);
     backend.online.value = false;
     fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
     fireEvent.click(inSheet().getByRole('button', { name: 'Retirer 5 000 F' }));
+    await act(async () => {});
     expect(toastText()).toBe(
-      'Demande de retrait de 5 000 F enregistrée : elle partira dès le retour du réseau.',
+      'Demande de retrait de 5 000 F enregistrée : elle sera envoyée dès le retour du réseau.',
+    );
+    expect(s.wallet.balance).toBe(6000);
+  });
+
+  test('refused by the server: said so, never "envoyée", the balance untouched', async () => {
+    const s = member(6000);
+    const { backend } = rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Retirer' }));
+    fireEvent.click(inSheet().getByRole('button', { name: 'Retirer 5 000 F' }));
+    await backend.sent.answer('rejected');
+    expect(toastText()).toBe(
+      "Retrait de 5 000 F refusé : la raison est dans tes notifications. Ton solde n'a pas changé.",
     );
     expect(s.wallet.balance).toBe(6000);
   });

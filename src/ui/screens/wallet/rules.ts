@@ -126,11 +126,15 @@ export const flowBusy = (k: FlowKind, amount: number, via: Channel) =>
   k === 'in' ? `Valide ${money(amount)} F dans ${via}…` : 'Virement en cours…';
 export const topupDone = (amount: number, via: Channel) =>
   `Valide ${money(amount)} F dans ${via} : ton solde se met à jour tout seul.`;
-/** What the member is told once a withdrawal is asked for: a request, not a transfer done. */
-export const withdrawAsked = (amount: number, via: Channel, online: boolean) =>
-  online
-    ? `Demande de retrait envoyée : ${money(amount)} F vers ${via}. Ton solde baisse dès que le virement est fait.`
-    : `Demande de retrait de ${money(amount)} F enregistrée : elle partira dès le retour du réseau.`;
+/**
+ * What the member is told of a withdrawal: a request, "envoyée" once the server has it (and never
+ * a transfer done), kept on the phone until then; a refusal's reason is in its notice.
+ */
+export const withdrawTexts = (amount: number, via: Channel) => ({
+  done: `Demande de retrait envoyée : ${money(amount)} F vers ${via}. Ton solde baisse dès que le virement est fait.`,
+  kept: `Demande de retrait de ${money(amount)} F enregistrée : elle sera envoyée`,
+  refused: `Retrait de ${money(amount)} F refusé : la raison est dans tes notifications. Ton solde n'a pas changé.`,
+});
 export const methodOf = (via: Channel) => (via === 'Wave' ? 'wave' : 'om');
 
 // ---- pass ----

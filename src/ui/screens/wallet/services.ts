@@ -11,6 +11,8 @@ export interface WalletBackend {
   refreshSummary(): Promise<void>;
   refreshSoon(): void;
   readonly online: { readonly value: boolean };
+  readonly uid: string | null;
+  whenSent(key: string, ms: number): Promise<'done' | 'rejected' | 'pending'>;
 }
 
 /** The text of a failed call for its toast: the server's message, or what went wrong. */
