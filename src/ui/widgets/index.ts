@@ -48,3 +48,4 @@ export {
   type WaitWhy,
 } from './sent';
 export { toastWhenSent } from './sentToast';
+export { useSent, type Sent } from './useSent';

@@ -27,6 +27,11 @@ class FakeBackend {
   release() {
     for (const r of this.held.splice(0)) r();
   }
+  /** What the server answers about the queued request (it takes it at once by default). */
+  sent: 'done' | 'rejected' | 'pending' = 'done';
+  whenSent() {
+    return Promise.resolve(this.sent);
+  }
 }
 
 beforeEach(() => {

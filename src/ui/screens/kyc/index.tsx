@@ -7,6 +7,7 @@ import { Brand, T, usePt, type PtColors, dangerInk, textOn } from '../../../core
 import { dateLong, monthName, nowMs, today } from '../../../core/util';
 import { useStore } from '../../../data/store';
 import { useBackend } from '../../../services/providers';
+import { SENT_LATER_MS } from '../../widgets/sent';
 import {
   Btn,
   DashedBox,
@@ -251,12 +252,16 @@ export default function KycScreen({ next = null }: KycProps) {
     }
     const s = submission(type, until, photos, nowMs());
     store.kyc = s.kyc;
-    store.queue('kyc.submit', s.payload);
-    store.notify('/verification', '🪪', 'Identité et permis : réponse sous 24 h.', 'Vérification envoyée', {
-      read: true,
-      tone: 'lilas',
-    });
+    const key = store.queue('kyc.submit', s.payload);
     store.commit();
+    // The feed says "envoyée" once the server has the request, whether or not this page is shown.
+    void backend.whenSent(key, SENT_LATER_MS).then((r) => {
+      if (r !== 'done') return;
+      store.notify('/verification', '🪪', 'Identité et permis : réponse sous 24 h.', 'Vérification envoyée', {
+        read: true,
+        tone: 'lilas',
+      });
+    });
     setStep(9);
   };
 

@@ -340,6 +340,8 @@ describe('vehicle and publishing', () => {
     await screen.findByText('Ton trajet sera publié dès le retour du réseau');
     expect(screen.queryByText('Ton trajet est en ligne ! 🎉')).toBeNull();
     expect(store.outbox.map((o) => o.type)).toEqual(['ride.publish']);
+    // Nothing in the feed claims a publication the server does not have.
+    expect(store.notifs.map((n) => n.title)).not.toContain('Trajet publié');
   });
 
   test('a refusal for debt keeps the success view; the page opened again offers the top-up', async () => {

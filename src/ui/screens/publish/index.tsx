@@ -7,6 +7,7 @@ import { place as catalogPlace } from '../../../data/catalog';
 import { Place, Spot, type DriveRide, type Vehicle } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
 import { useBackend, useGeo } from '../../../services/providers';
+import { SENT_LATER_MS } from '../../widgets/sent';
 import { Btn, confetti, Eyebrow, PtCard, Rise, toast } from '../../kit';
 import { MapController, type MapPoint } from '../../map';
 import { Screen } from '../../shell/Screen';
@@ -177,9 +178,13 @@ export default function PublishScreen() {
       store.regular.push(buildRegular(ride));
       store.commit();
     }
-    store.notify('/mes-trajets?tab=driving', '🚗', publishedText(ride, dateLabel), 'Trajet publié', {
-      read: true,
-      tone: 'corail',
+    // The feed says "publié" once the server has the ride, whether or not this page is still shown.
+    void backend.whenSent(`ride_${ride.id}`, SENT_LATER_MS).then((r) => {
+      if (r !== 'done') return;
+      store.notify('/mes-trajets?tab=driving', '🚗', publishedText(ride, dateLabel), 'Trajet publié', {
+        read: true,
+        tone: 'corail',
+      });
     });
     setPublished(ride);
     setTimeout(() => {

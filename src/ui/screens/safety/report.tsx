@@ -16,9 +16,10 @@ import {
   reportPayload,
   reportReasons,
   reportRef,
+  SOS_CONFIRM_MS,
   type ReportAbout,
 } from './rules';
-import { useSent, type SentLink } from './sent';
+import { useSent, type SentLink } from '../../widgets/useSent';
 
 /** A picked photo: its bytes (shrunk for mobile data) and its file name. */
 export interface PickedPhoto {
@@ -74,7 +75,7 @@ function ReportSent({
   onRetry: () => void;
 }) {
   const c = usePt();
-  const state = useSent(link, sent.key, () => null);
+  const state = useSent(link, sent.key, () => null, SOS_CONFIRM_MS);
   const { title, text } = reportCardText(state);
   // The form was taller than this view: bring the answer into sight once it replaces the form.
   const box = useRef<HTMLDivElement>(null);

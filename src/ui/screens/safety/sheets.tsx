@@ -12,10 +12,11 @@ import {
   contactsPayload,
   emergencyNumbers,
   MAX_NAME,
+  SOS_CONFIRM_MS,
   sosSheetText,
   type SosState,
 } from './rules';
-import { useSent, type SentLink } from './sent';
+import { useSent, type SentLink } from '../../widgets/useSent';
 import { sosPale, sosRed } from './SosButton';
 
 const alertInk = '#B42318';
@@ -84,7 +85,7 @@ export function AlertSheet({
 }) {
   const c = usePt();
   const cancelled = useRef(false);
-  const sent = useSent(link, alertKey, position);
+  const sent = useSent(link, alertKey, position, SOS_CONFIRM_MS);
   const state: SosState = sent.kind === 'done' ? { kind: 'received', position: sent.value } : sent;
 
   const cancel = () => {

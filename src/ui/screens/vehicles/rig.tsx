@@ -1,5 +1,6 @@
 // Test rig of the vehicle pages: a real store, a recording navigator, the kit's overlay for
-// sheets and toasts, and a backend client that only counts vehicle refreshes and uploads.
+// sheets and toasts, and a backend client that counts vehicle refreshes and uploads and answers
+// for queued operations as the test says.
 import type { ReactElement } from 'react';
 import type { AppStore } from '../../../data/store';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
@@ -8,6 +9,13 @@ export class FakeBackend {
   refreshes = 0;
   uploads: Array<{ bucket: string; name: string; size: number }> = [];
   failUploads = false;
+  uid: string | null = 'u1';
+  readonly online = { value: true };
+  /** What the server answers about every queued operation (it takes them at once by default). */
+  sent: 'done' | 'rejected' | 'pending' = 'done';
+  whenSent(): Promise<'done' | 'rejected' | 'pending'> {
+    return Promise.resolve(this.sent);
+  }
   refreshVehicles() {
     this.refreshes += 1;
     return Promise.resolve();

@@ -143,9 +143,10 @@ describe('vehicle form', () => {
     ]);
   });
 
-  test('a corrected plate is sent again: one submit, no files, a notification and the view after', async () => {
+  /** A vehicle refused for its plate, whose pictures and documents are all stored. */
+  const refusedKia = () => {
     const until = '2026-09-01';
-    const v = new Vehicle({
+    return new Vehicle({
       id: 'v8',
       year: 2019,
       brand: 'Kia',
@@ -161,7 +162,31 @@ describe('vehicle form', () => {
         visite: new VehicleDoc({ file: 'v', until }),
       },
     });
-    const s = store(v);
+  };
+
+  test.each([
+    ['offline', 'pending', false, 'Enregistré sur ton téléphone : il sera envoyé dès le retour du réseau'],
+    ['refused by the server', 'rejected', true, "Ton véhicule n'a pas pu être envoyé"],
+  ] as const)(
+    'sent again %s: the view never says "envoyé", the feed neither',
+    async (_, answer, online, title) => {
+      const s = store(refusedKia());
+      const { backend } = renderVehiclePage(s, <VehicleFormScreen id="v8" champ="plate" />);
+      backend.sent = answer;
+      backend.online.value = online;
+      type('Immatriculation', 'DK 1001 AB');
+      for (let i = 0; i < 3; i++) fireEvent.click(button('Continuer'));
+      fireEvent.click(button('Renvoyer pour vérification'));
+      await flush();
+      await screen.findByText(title);
+      expect(screen.queryByText('Envoyé pour vérification ✅')).toBeNull();
+      expect(s.outbox.map((o) => o.type)).toEqual(['vehicle.submit']);
+      expect(s.notifs.map((n) => n.title)).not.toContain('Véhicule envoyé');
+    },
+  );
+
+  test('a corrected plate is sent again: one submit, no files, a notification and the view after', async () => {
+    const s = store(refusedKia());
     const { nav } = renderVehiclePage(s, <VehicleFormScreen id="v8" champ="plate" />);
     expect(
       screen.getByText(

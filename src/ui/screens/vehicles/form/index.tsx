@@ -2,7 +2,7 @@
 // comfort, photos, documents), saved as a draft at each step and sent for verification.
 // The page reads the store when it needs it and never follows it: edits elsewhere do not
 // rebuild the form.
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import { CarArt, PtIcon } from '../../../../core/svg';
 import { Brand, T, usePt, bleuInk } from '../../../../core/theme';
 import { dateLong, iso, nowMs } from '../../../../core/util';
@@ -26,7 +26,8 @@ import {
   useMounted,
 } from '../../../kit';
 import { Screen } from '../../../shell/Screen';
-import { StepBar, StepProgress } from '../../../widgets';
+import { StepBar, StepProgress, useSent } from '../../../widgets';
+import { SENT_LATER_MS } from '../../../widgets/sent';
 import { useNav } from '../../../shell/nav';
 import { Hint } from '../Hint';
 import { CORAL, DANGER_BG, DANGER_FG, docKinds, photoSlots } from '../rules';
@@ -50,6 +51,8 @@ import {
   openForm,
   seatBound,
   sentNotice,
+  sentTitle,
+  SENT_CONFIRM_MS,
   stepTitles,
   vehicleCategories,
   vehiclePrefs,
@@ -130,7 +133,6 @@ function BrandSheet({ current, close }: { current: string; close: (b?: string | 
 
 export default function VehicleFormScreen({ id = null, champ = null, from = null }: VehicleFormProps) {
   const c = usePt();
-  const nav = useNav();
   // Read when needed, never followed.
   const store: AppStore = useContext(storeProvider);
   const backend: Backend = useBackend();
@@ -143,7 +145,8 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
   const [step, setStep] = useState(init.step);
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
   const [busy, setBusy] = useState(false);
-  const [sent, setSent] = useState(false);
+  /** The key of the sending, once the vehicle is sent. */
+  const [sent, setSent] = useState<string | null>(null);
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
   // The vehicle as it was when the form opened: a validated one whose checked fields change goes
@@ -235,15 +238,21 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
     }
     markSubmitted(v, nowMs());
     store.saveVehicle(v, { submit: true });
+    const key = `vehicle_${v.id}_${v.submittedAt}`;
     const op = filesOp(v, new Map(Object.entries(v.uploads)));
     if (op) store.queue('vehicle.files', op.payload, { key: op.key });
-    store.notify(`/vehicules/${v.id}`, '🚗', sentNotice(v), 'Véhicule envoyé', {
-      read: true,
-      tone: 'corail',
+    // The feed says "envoyé" once the server has it, whether or not this page is still shown.
+    const text = sentNotice(v);
+    void backend.whenSent(key, SENT_LATER_MS).then((r) => {
+      if (r !== 'done') return;
+      store.notify(`/vehicules/${v.id}`, '🚗', text, 'Véhicule envoyé', {
+        read: true,
+        tone: 'corail',
+      });
     });
     if (!live.current) return;
     setBusy(false);
-    setSent(true);
+    setSent(key);
     confetti(50);
   };
 
@@ -319,49 +328,7 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
 
   const title = id ? 'Modifier le véhicule' : 'Nouveau véhicule';
 
-  if (sent) {
-    return (
-      <Screen active="profile" title="Véhicule envoyé" back hideNav scroll scrollRef={body}>
-        <div
-          style={{
-            maxWidth: 448,
-            margin: '0 auto',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-            gap: 14,
-          }}
-        >
-          <Rise>
-            <CarArt color={v.hex} size={240} />
-          </Rise>
-          <h1 style={{ ...T.d(c.ink, 26), margin: 0 }}>Envoyé pour vérification ✅</h1>
-          <p style={{ ...T.s(c.ink2, 15), margin: 0 }}>
-            {v.title} · <b style={{ color: c.ink }}>{v.plate}</b>. Notre équipe vérifie les photos et les
-            documents sous 24 h. On te prévient dès que c&apos;est validé.
-          </p>
-          <PtCard inset={20} style={{ width: '100%' }}>
-            <Timeline status="submitted" />
-          </PtCard>
-          <div style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}>
-            {from === 'publier' ? (
-              <Btn label="Revenir à la publication" kind="corail" big full onTap={() => nav.go('/publier')} />
-            ) : (
-              <Btn
-                label="Voir mon véhicule"
-                kind="corail"
-                big
-                full
-                onTap={() => nav.replace(`/vehicules/${encodeURIComponent(v.id)}`)}
-              />
-            )}
-            <Btn label="Mes véhicules" kind="ghost" full onTap={() => nav.go('/vehicules')} />
-          </div>
-        </div>
-      </Screen>
-    );
-  }
+  if (sent !== null) return <SentView v={v} opKey={sent} from={from} scrollRef={body} />;
 
   const nowYear = new Date(nowMs()).getFullYear();
   const years = yearChoices(nowMs());
@@ -816,6 +783,63 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
         <Rise key={step}>
           <PtCard inset={20}>{[s0, s1, s2, s3][step]}</PtCard>
         </Rise>
+      </div>
+    </Screen>
+  );
+}
+
+/** The vehicle sent: "envoyé" once the server has it, kept on the phone until then. */
+function SentView(p: {
+  v: Vehicle;
+  opKey: string;
+  from: string | null;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const { v, from, scrollRef } = p;
+  const c = usePt();
+  const nav = useNav();
+  const backend = useBackend();
+  const state = useSent(backend, p.opKey, () => null, SENT_CONFIRM_MS);
+  return (
+    <Screen active="profile" title="Vérification du véhicule" back hideNav scroll scrollRef={scrollRef}>
+      <div
+        style={{
+          maxWidth: 448,
+          margin: '0 auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          gap: 14,
+        }}
+      >
+        <Rise>
+          <CarArt color={v.hex} size={240} />
+        </Rise>
+        <h1 role="status" style={{ ...T.d(c.ink, 26), margin: 0 }}>
+          {sentTitle(state)}
+        </h1>
+        <p style={{ ...T.s(c.ink2, 15), margin: 0 }}>
+          {v.title} · <b style={{ color: c.ink }}>{v.plate}</b>. Notre équipe vérifie les photos et les
+          documents sous 24 h. On te prévient dès que c&apos;est validé.
+        </p>
+        <PtCard inset={20} style={{ width: '100%' }}>
+          <Timeline status="submitted" />
+        </PtCard>
+        <div style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {from === 'publier' ? (
+            <Btn label="Revenir à la publication" kind="corail" big full onTap={() => nav.go('/publier')} />
+          ) : (
+            <Btn
+              label="Voir mon véhicule"
+              kind="corail"
+              big
+              full
+              onTap={() => nav.replace(`/vehicules/${encodeURIComponent(v.id)}`)}
+            />
+          )}
+          <Btn label="Mes véhicules" kind="ghost" full onTap={() => nav.go('/vehicules')} />
+        </div>
       </div>
     </Screen>
   );

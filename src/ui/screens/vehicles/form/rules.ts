@@ -1,6 +1,8 @@
 // Pure rules of the vehicle form: its tables, where it starts, the checks of each step, the
 // draft copy of the fields and what a sending queues.
 import { dayParts, noon } from '../../../../core/util';
+import { leavesWhen } from '../../../widgets/sent';
+import type { Sent } from '../../../widgets/useSent';
 import { normalizePlate, plateRe, Vehicle, VehicleDoc } from '../../../../data/models';
 import { docKinds, photoSlots } from '../rules';
 
@@ -193,6 +195,23 @@ export function filesOp(
 
 /** The text of the in-app notification of a sending. */
 export const sentNotice = (v: Vehicle): string => `${v.title} (${v.plate}) : vérification sous 24 h.`;
+
+/** How long the sent view waits for the server before it says the vehicle is kept on the phone. */
+export const SENT_CONFIRM_MS = 6_000;
+
+/** The sent view's title: "envoyé" only once the server has the vehicle. */
+export function sentTitle(state: Sent<unknown>): string {
+  switch (state.kind) {
+    case 'sending':
+      return 'Envoi pour vérification…';
+    case 'done':
+      return 'Envoyé pour vérification ✅';
+    case 'refused':
+      return "Ton véhicule n'a pas pu être envoyé";
+    case 'waiting':
+      return `Enregistré sur ton téléphone : il sera envoyé ${leavesWhen[state.why]}`;
+  }
+}
 
 /** The years the year select offers, newest first. */
 export function yearChoices(now: number): number[] {

@@ -1,18 +1,14 @@
-// What became of an operation queued on this page (an SOS alert, a report): on its way, taken by
-// the server, refused, or not gone yet and why. The alert sheet and the report card both follow
-// it; neither says "reçu" or "envoyé" before the server has answered.
+// What became of an operation queued on this page (an SOS alert, a report, a vehicle sent for
+// checking): on its way, taken by the server, refused, or not gone yet and why. The pages that
+// follow it never say "reçu" or "envoyé" before the server has answered.
 import { useEffect, useRef, useState } from 'react';
-import { waitWhy, type SentLink, type WaitWhy } from '../../widgets/sent';
-import { SOS_CONFIRM_MS } from './rules';
+import { SENT_LATER_MS, waitWhy, type SentLink, type WaitWhy } from './sent';
 
 export type { SentLink };
 
 /** `value` is read when the server's "done" arrives (what the confirmed version carried). */
 export type Sent<T> =
   { kind: 'sending' } | { kind: 'done'; value: T } | { kind: 'refused' } | { kind: 'waiting'; why: WaitWhy };
-
-/** Waits this long at most, once the first wait is over, for what has not gone yet. */
-const LATER_MS = 30 * 60_000;
 
 function waiting<T>(link: SentLink | null): Sent<T> {
   return { kind: 'waiting', why: waitWhy(link !== null && link.uid !== null, link?.online.value ?? false) };
@@ -23,12 +19,7 @@ function waiting<T>(link: SentLink | null): Sent<T> {
  * `confirmMs` without an answer, "waiting" with the reason; and the server's answer whenever it
  * comes, even after that.
  */
-export function useSent<T>(
-  link: SentLink | null,
-  key: string,
-  read: () => T,
-  confirmMs = SOS_CONFIRM_MS,
-): Sent<T> {
+export function useSent<T>(link: SentLink | null, key: string, read: () => T, confirmMs: number): Sent<T> {
   const reader = useRef(read);
   reader.current = read;
   const [state, setState] = useState<Sent<T>>(() =>
@@ -47,7 +38,7 @@ export function useSent<T>(
     void link.whenSent(key, confirmMs).then((r) => {
       if (!settle(r)) return;
       setState(waiting(link));
-      void link.whenSent(key, LATER_MS).then((r2) => {
+      void link.whenSent(key, SENT_LATER_MS).then((r2) => {
         if (r2 !== 'pending') settle(r2);
       });
     });
