@@ -640,10 +640,12 @@ export class AppStore {
     this.commit();
   }
 
-  addAlert(a: RideAlert): void {
+  /** Gives the key of the queued operation. */
+  addAlert(a: RideAlert): string {
     this.alerts.unshift(a);
-    this.queue(a.waitlist ? 'waitlist.join' : 'alert.create', a.toJson());
+    const key = this.queue(a.waitlist ? 'waitlist.join' : 'alert.create', a.toJson());
     this.commit();
+    return key;
   }
 
   /** The conversation with `id`, created first in the list when missing. No commit. */

@@ -6,6 +6,7 @@ import { AppStore } from '../../../data/store';
 import { booking } from '../../../data/store/fixtures';
 import { testRide } from '../booking/fixtures';
 import RideScreen from '.';
+import { overlay } from '../../kit/overlay/store';
 import { FakeServices, renderWithServices } from './pageRig';
 
 vi.mock('../../map', async (orig) => {
@@ -17,8 +18,7 @@ afterEach(cleanup);
 
 const query = { from: 'Pikine', to: 'Plateau', date: '2026-03-05', i: '100' };
 
-function setUp(o: { seatsFree?: number; own?: boolean } = {}) {
-  const services = new FakeServices();
+function setUp(o: { seatsFree?: number; own?: boolean } = {}, services = new FakeServices()) {
   services.rides = () => [
     testRide({ id: 'r-2026-03-05-a-100', seats: 3, seatsFree: o.seatsFree ?? 2, driverId: 'd-awa' }),
   ];
@@ -73,19 +73,37 @@ describe('ride page', () => {
     expect(nav.moves.at(-1)).toEqual(['push', '/billet/PT-A1B2']);
   });
 
-  test('the waiting list of a full ride: queued, noted as read, then the button is disabled', async () => {
-    const { store } = setUp({ seatsFree: 0 });
+  test('the waiting list of a full ride: queued, the button disabled, noted once the server has it', async () => {
+    const { store, services } = setUp({ seatsFree: 0 });
     const join = await screen.findByRole('button', { name: '🔔 Me prévenir' });
     act(() => fireEvent.click(join));
     const waiting = screen.getByRole('button', { name: "✓ Sur liste d'attente" });
     expect(waiting.getAttribute('aria-disabled') === 'true' || waiting.hasAttribute('disabled')).toBe(true);
     expect(store.outbox.map((o) => o.type)).toEqual(['waitlist.join']);
     expect(store.alerts[0].toJson()).toMatchObject({ waitlist: true, rideTime: '07:30', driver: 'd-awa' });
+    // Nothing says "inscrit" before the server has the request.
+    expect(store.notifs.map((n) => n.title)).not.toContain("Inscrit sur la liste d'attente");
+    expect(services.sent.keys()).toEqual([store.outbox[0].key]);
+    await services.sent.answer('done');
     expect([store.notifs[0].title, store.notifs[0].read, store.notifs[0].href]).toEqual([
       "Inscrit sur la liste d'attente",
       true,
       '/alertes',
     ]);
+  });
+
+  test('offline, the waiting list is kept on the phone and says so', async () => {
+    const services = new FakeServices();
+    services.sent.online.value = false;
+    const { store } = setUp({ seatsFree: 0 }, services);
+    const join = await screen.findByRole('button', { name: '🔔 Me prévenir' });
+    act(() => fireEvent.click(join));
+    await act(async () => {});
+    expect(store.outbox.map((o) => o.type)).toEqual(['waitlist.join']);
+    expect(overlay.get().toast?.message).toBe(
+      "Liste d'attente : ta demande est enregistrée, elle sera envoyée dès le retour du réseau.",
+    );
+    expect(store.notifs).toEqual([]);
   });
 
   test('driver and chat links carry encoded identifiers', async () => {

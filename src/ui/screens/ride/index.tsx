@@ -12,23 +12,11 @@ import { device } from '../../../services/device';
 import { gmaps } from '../../../services/geo';
 import { useBackend, useGeo } from '../../../services/providers';
 import { settings } from '../../../services/settings';
-import {
-  Bone,
-  Btn,
-  Eyebrow,
-  IconBox,
-  Pressable,
-  PtCard,
-  Pulse,
-  RoundBtn,
-  Stars,
-  Tag,
-  toast,
-} from '../../kit';
+import { Bone, Btn, Eyebrow, IconBox, Pressable, PtCard, Pulse, RoundBtn, Stars, Tag } from '../../kit';
 import { endMarker, meetMarker, meMarker, PtMap, type MapMarker, type RouteLine } from '../../map';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
-import { EmptyCard, FavButton, openUrl, reportHref } from '../../widgets';
+import { EmptyCard, FavButton, openUrl, reportHref, toastWhenSent } from '../../widgets';
 import { loadRide, type LoadedRide } from './loadRide';
 import {
   barButton,
@@ -43,6 +31,7 @@ import {
   savings,
   seatsLine,
   shareContent,
+  waitlistTexts,
   type TagTone,
 } from './rideView';
 
@@ -217,7 +206,7 @@ function Loaded({
   };
 
   const waitlist = () => {
-    store.addAlert(
+    const key = store.addAlert(
       new RideAlert({
         from: ride.from.name,
         to: ride.to.name,
@@ -227,14 +216,16 @@ function Loaded({
         driver: ride.driverId,
       }),
     );
-    store.notify(
-      '/alertes',
-      '⏳',
-      `${route2}, ${dateLabel(ride.date).toLocaleLowerCase('fr-FR')} à ${ride.time}. Dès qu'une place se libère, tu as 10 min pour la confirmer.`,
-      "Inscrit sur la liste d'attente",
-      { tone: 'soleil', read: true },
+    const text = `${route2}, ${dateLabel(ride.date).toLocaleLowerCase('fr-FR')} à ${ride.time}. Dès qu'une place se libère, tu as 10 min pour la confirmer.`;
+    // On the list once the server has the request: it is the one that tells when a seat frees up.
+    void toastWhenSent(backend, key, waitlistTexts, { color: Brand.bleu, icon: 'bell' }).then(
+      (r) =>
+        r === 'done' &&
+        store.notify('/alertes', '⏳', text, "Inscrit sur la liste d'attente", {
+          tone: 'soleil',
+          read: true,
+        }),
     );
-    toast('On te prévient si une place se libère.', Brand.bleu, 'bell');
   };
 
   const pt = (x: { lat: number; lon: number }) => ({ lat: x.lat, lon: x.lon });

@@ -1,15 +1,27 @@
 // Test rig of the search and ride pages: a real store, a recording navigator, a route that
-// answers at once and a ride search answered by the test. The map is a plain list of its markers.
+// answers at once, a ride search and the server's word on queued changes answered by the test. The map is a plain list of its markers.
 import type { ReactNode } from 'react';
 import { Person, RouteInfo, type Place, type Ride } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
 import { renderPage } from '../../testing/pageRig';
+import { SentStub } from '../../testing/sentLink';
 
 export class FakeServices {
   searches: Array<{ from: string; to: string; date: string }> = [];
   routes = 0;
   rides: () => Ride[] = () => [];
   readonly knownPeople = new Map<string, Person>();
+  /** What the server answers about queued operations, when the test says. */
+  readonly sent = new SentStub();
+  get uid() {
+    return this.sent.uid;
+  }
+  get online() {
+    return this.sent.online;
+  }
+  whenSent(key: string, ms: number) {
+    return this.sent.whenSent(key, ms);
+  }
 
   searchRides(from: Place, to: Place, date: string): Promise<Ride[]> {
     this.searches.push({ from: from.name, to: to.name, date });

@@ -5,6 +5,7 @@ import { compare, tripSaving, type PriceCompare } from '../../../data/catalog';
 import type { Booking, Person, Ride, RideAlert } from '../../../data/models';
 import type { BtnKind } from '../../kit';
 import { pathId, rideHref } from '../../widgets/links';
+import type { SentTexts } from '../../widgets/sent';
 
 export type BarAction =
   { kind: 'ticket'; href: string } | { kind: 'waitlist' } | { kind: 'none' } | { kind: 'book'; href: string };
@@ -167,3 +168,10 @@ export function shareContent(
       rideHref(ride),
   };
 }
+
+/** The waiting list of a full ride. */
+export const waitlistTexts: SentTexts = {
+  done: 'On te prévient si une place se libère.',
+  kept: "Liste d'attente : ta demande est enregistrée, elle sera envoyée",
+  refused: "L'inscription sur la liste d'attente n'a pas pu être envoyée. Réessaie dans un instant.",
+};

@@ -15,10 +15,18 @@ import { rowDelay, WindowList } from '../../kit/WindowList';
 import { endMarker, meMarker, priceMarker, PtMap, type MapMarker, type RouteLine } from '../../map';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
-import { EmptyCard, PlaceField, RideCard, rideHref, searchHref } from '../../widgets';
+import { EmptyCard, PlaceField, RideCard, rideHref, searchHref, toastWhenSent } from '../../widgets';
 import { cheapestIndex, Filters, filtersLabel, shownRides, type DriverOf, type SortKey } from './filters';
 import { FilterBox, openFilters, SortChip, useFilterBox } from './FiltersSheet';
-import { dayStrip, mapFit, readSearchQuery, routeFacts, searchDestinations, type DayButton } from './query';
+import {
+  alertTexts,
+  dayStrip,
+  mapFit,
+  readSearchQuery,
+  routeFacts,
+  searchDestinations,
+  type DayButton,
+} from './query';
 
 export interface SearchScreenProps {
   query: Readonly<Record<string, string>>;
@@ -214,15 +222,14 @@ export default function SearchScreen({ query }: SearchScreenProps) {
 
   const alert = () => {
     if (!to) return;
-    store.addAlert(new RideAlert({ from: from.name, to: to.name, date }));
-    store.notify(
-      searchHref(from, to, { date, pax }),
-      '🔔',
-      `${from.name} → ${to.name}, ${dateLabel(date).toLocaleLowerCase('fr-FR')}. On te prévient dès qu'un trajet est publié.`,
-      'Alerte créée',
-      { read: true },
-    );
-    toast(`Alerte créée : ${from.name} → ${to.name}`, Brand.bleu, 'bell');
+    const key = store.addAlert(new RideAlert({ from: from.name, to: to.name, date }));
+    const href = searchHref(from, to, { date, pax });
+    const text = `${from.name} → ${to.name}, ${dateLabel(date).toLocaleLowerCase('fr-FR')}. On te prévient dès qu'un trajet est publié.`;
+    // The server sends the news: the alert is "créée" once it has it.
+    void toastWhenSent(backend, key, alertTexts(`${from.name} → ${to.name}`), {
+      color: Brand.bleu,
+      icon: 'bell',
+    }).then((r) => r === 'done' && store.notify(href, '🔔', text, 'Alerte créée', { read: true }));
   };
 
   const form = (

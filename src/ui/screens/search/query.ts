@@ -5,6 +5,7 @@ import { place } from '../../../data/catalog';
 import type { Place, Ride, RouteInfo } from '../../../data/models';
 import type { MapPoint } from '../../map';
 import { placeFromQuery } from '../../widgets/links';
+import type { SentTexts } from '../../widgets/sent';
 
 export interface SearchQuery {
   from: Place;
@@ -119,3 +120,10 @@ export function mapFit(
   if (info.km > 40 && available.length > 0) return [p(from), ...available.map((r) => p(r.meet))];
   return [p(from), p(to), ...info.coords.map(([lat, lon]) => ({ lat, lon }))];
 }
+
+/** A ride alert ("Pikine → Plateau"): the server tells of new rides once it has the alert. */
+export const alertTexts = (route: string): SentTexts => ({
+  done: `Alerte créée : ${route}`,
+  kept: `Alerte ${route} enregistrée : elle sera envoyée`,
+  refused: `L'alerte ${route} n'a pas pu être créée. Réessaie dans un instant.`,
+});
