@@ -152,7 +152,11 @@ describe('search and ride page', () => {
     await notify.waitFor();
     await shootDown(page, 'ride-dark-360', 5);
     await notify.click();
-    await page.getByTestId('toast').getByText('On te prévient si une place se libère.').waitFor();
+    // Nobody is signed in here: the request is kept on the phone, and says so.
+    await page
+      .getByTestId('toast')
+      .getByText("Liste d'attente : ta demande est enregistrée, elle sera envoyée dès que tu te connectes.")
+      .waitFor();
     const waiting = page.getByRole('button', { name: "✓ Sur liste d'attente" });
     await waiting.waitFor();
     expect(await waiting.isDisabled()).toBe(true);
@@ -186,7 +190,11 @@ describe('search and ride page', () => {
     await page.getByText('Aucun trajet ce jour-là').waitFor();
     expect(await page.getByRole('button', { name: 'Retirer les filtres' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Créer une alerte' }).click();
-    await page.getByTestId('toast').getByText('Alerte créée : Pikine → Plateau').waitFor();
+    // Signed out, the alert is kept on the phone: nothing says it was created on the server.
+    await page
+      .getByTestId('toast')
+      .getByText('Alerte Pikine → Plateau enregistrée : elle sera envoyée dès que tu te connectes.')
+      .waitFor();
     await expect
       .poll(async () => {
         const a = ((await savedDoc(page)).alerts as Array<Record<string, unknown>> | undefined)?.[0];
