@@ -1,4 +1,5 @@
 // The rating sheet's rules, apart from its view: faces, tags, tips, and what sending does.
+import { money } from '../../core/util';
 import type { OpPayload } from '../../data/store';
 
 export const faces: ReadonlyArray<{ expr: string; message: string }> = [
@@ -74,7 +75,7 @@ export function tipError(store: RateStore, s: RateState, allowTip: boolean): str
   const tip = tipShown(s, allowTip) ? s.tip : 0;
   if (tip <= 0 || tip <= store.wallet.balance) return null;
   const left = Math.max(0, Math.trunc(store.wallet.balance));
-  return `Solde insuffisant pour ce pourboire : ${String(left).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} F disponibles.`;
+  return `Solde insuffisant pour ce pourboire : ${money(left)} F disponibles.`;
 }
 
 /**
