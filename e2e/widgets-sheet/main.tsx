@@ -5,7 +5,7 @@ import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/core/theme/fonts';
 import { Brand, PtContext, T, ptDark, ptLight } from '../../src/core/theme';
-import { AvatarCfg, CarInfo, Person, Place, Ride, Spot } from '../../src/data/models';
+import { AvatarCfg, CarInfo, Person, Place, Spot, type Ride, type RideInit } from '../../src/data/models';
 import { AppStore } from '../../src/data/store';
 import type { Backend } from '../../src/services/backend';
 import { ValueNotifier } from '../../src/services/backend/notifier';
@@ -36,6 +36,7 @@ import {
   RideCard,
   shareLiveTrip,
 } from '../../src/ui/widgets';
+import { cardRide, grandYoff } from '../../src/ui/widgets/fixtures';
 
 const q = new URLSearchParams(location.search);
 const dark = q.get('dark') === '1';
@@ -132,7 +133,6 @@ const nav: Nav = {
 };
 
 // ---- scenes ----
-const grandYoff = new Place({ name: 'Grand Yoff', sub: 'Dakar', city: 'Dakar', lat: 14.7381, lon: -17.448 });
 const pikine = new Place({
   name: 'Pikine',
   sub: 'Gare des Baux Maraîchers',
@@ -196,30 +196,14 @@ function MapScene() {
   );
 }
 
-function ride(o: Partial<ConstructorParameters<typeof Ride>[0]> & { id: string }): Ride {
-  return new Ride({
-    date: '2026-12-24',
-    time: '07:30',
-    arr: '08:05',
+/** The ride card's fixture as the sheet shows it: Awa's rides to the Baux Maraîchers. */
+const ride = (o: Partial<RideInit> & { id: string }): Ride =>
+  cardRide({
     driverId: 'drv-awa',
-    women: false,
-    cash: true,
-    parcelsFree: 0,
-    from: grandYoff,
     to: pikine,
-    min: 35,
-    km: 12.5,
-    price: 1500,
-    seats: 4,
-    seatsFree: 3,
-    passengers: [],
-    meet: new Spot('Rond-point Grand Yoff', 14.7352, -17.4512),
     drop: new Spot('Gare des Baux Maraîchers', 14.747, -17.4043),
-    direct: true,
-    instant: false,
     ...o,
   });
-}
 
 function CardsScene() {
   const rides = [

@@ -2,47 +2,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { PtContext, ptLight } from '../../core/theme';
-import { AvatarCfg, CarInfo, Person, Place, Ride, Spot } from '../../data/models';
+import { AvatarCfg, CarInfo, Person, type Ride } from '../../data/models';
 import { AppStore, storeProvider } from '../../data/store';
 import type { Backend } from '../../services/backend';
 import { backendProvider } from '../../services/providers';
 import { KitOverlay } from '../kit';
 import { NavContext, type Nav } from '../shell/nav';
+import { cardRide as ride } from './fixtures';
 import { RideCard } from './RideCard';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-const grandYoff = new Place({ name: 'Grand Yoff', sub: 'Dakar', city: 'Dakar', lat: 14.7381, lon: -17.448 });
-const pikine = new Place({ name: 'Pikine', sub: 'Banlieue', city: 'Pikine', lat: 14.747, lon: -17.4043 });
-
-function ride(o: Partial<ConstructorParameters<typeof Ride>[0]> = {}): Ride {
-  return new Ride({
-    id: 'srv-2026-7',
-    date: '2026-12-24',
-    time: '07:30',
-    arr: '08:05',
-    driverId: 'drv-1',
-    women: false,
-    cash: true,
-    parcelsFree: 0,
-    from: grandYoff,
-    to: pikine,
-    min: 35,
-    km: 12.5,
-    price: 1500,
-    seats: 4,
-    seatsFree: 3,
-    passengers: [],
-    meet: new Spot('Rond-point Grand Yoff', 14.7352, -17.4512),
-    drop: new Spot('Gare', 14.747, -17.4043),
-    direct: true,
-    instant: false,
-    ...o,
-  });
-}
 
 const person = (first: string, car: CarInfo | null) =>
   new Person({ id: 'drv-1', name: first + ' Ndiaye', first, av: new AvatarCfg(), rating: 4.8, car });
