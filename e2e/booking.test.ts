@@ -100,6 +100,18 @@ async function toPayment(page: Page) {
   await page.getByText('Comment veux-tu payer ?').waitFor();
 }
 
+/**
+ * Opens the booking page of tomorrow's bookable ride, signs in as `digits` (a newcomer named
+ * `first`) and goes on to the payment step.
+ */
+async function atPayment(digits: string, first?: string) {
+  const ride = await bookableRide(app.url);
+  const opened = await open(bookingLink(ride.index));
+  await signInAs(opened.page, digits, first);
+  await toPayment(opened.page);
+  return { ...opened, ride };
+}
+
 describe('booking', () => {
   test('a newcomer books with Wave, sees the ticket with its QR code and cancels it', async () => {
     const { page, errors, context } = await open(searchLink());
@@ -236,10 +248,7 @@ describe('booking', () => {
   });
 
   test('a member pays from the balance: the balance drops at once and on the server', async () => {
-    const ride = await bookableRide(app.url);
-    const { page, errors, context } = await open(bookingLink(ride.index));
-    await signInAs(page, '770000001'); // Awa, 5 000 F on her balance
-    await toPayment(page);
+    const { page, errors, context, ride } = await atPayment('770000001'); // Awa, 5 000 F on her balance
     await page.getByText('Disponible : 5 000 F').waitFor({ timeout: 10_000 });
     await page.getByRole('radio', { name: /Solde Pelitaro/ }).click();
     // No mobile-money number for the balance.
@@ -263,11 +272,8 @@ describe('booking', () => {
   });
 
   test('a payment that cannot start goes back to the payment step; the same booking is paid again, then refused', async () => {
-    const ride = await bookableRide(app.url);
+    const { page, errors, context, ride } = await atPayment('771230003', 'Ousmane');
     const pay = `Payer ${fcfa(ride.price)} F`;
-    const { page, errors, context } = await open(bookingLink(ride.index));
-    await signInAs(page, '771230003', 'Ousmane');
-    await toPayment(page);
 
     app.server.setFaults({ failRate: 1, pathPrefix: '/v1/payments' });
     await page.getByRole('button', { name: pay }).click();
@@ -370,10 +376,7 @@ describe('booking', () => {
   });
 
   test('an unpaid booking cancelled refunds 0; its checkout accepted afterwards takes nothing', async () => {
-    const ride = await bookableRide(app.url);
-    const { page, errors, context } = await open(bookingLink(ride.index));
-    await signInAs(page, '771230006', 'Khadija');
-    await toPayment(page);
+    const { page, errors, context, ride } = await atPayment('771230006', 'Khadija');
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: `Payer ${fcfa(ride.price)} F` }).click();
     const checkout = await popup;
@@ -414,10 +417,7 @@ describe('booking', () => {
   });
 
   test('a checkout address on another host is not opened, and the member is told', async () => {
-    const ride = await bookableRide(app.url);
-    const { page, errors, context } = await open(bookingLink(ride.index));
-    await signInAs(page, '771230007', 'Ibrahima');
-    await toPayment(page);
+    const { page, errors, context, ride } = await atPayment('771230007', 'Ibrahima');
     await fetch(`${app.url}/__test/checkout-origin`, {
       method: 'POST',
       body: JSON.stringify({ origin: 'https://evil.example' }),
