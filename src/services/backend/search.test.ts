@@ -351,20 +351,10 @@ describe('server reads through the Backend', () => {
   it("parcels carry the checkout's state for their sender only; one sent during the read stays", async () => {
     const r = await ready();
     const row = (id: string, sender: string, payState: string | null) => ({
-      id,
-      ride_id: 'r1',
-      from_name: 'A',
-      to_name: 'B',
-      size: 'petit',
-      recipient_name: 'F',
-      recipient_phone: '77',
-      price: 1500,
+      ...parcelRow(id, sender),
       pay: 'wave',
       pay_state: payState,
       status: 'pending',
-      sender_id: sender,
-      created_at: null,
-      rides: null,
     });
     let answer: (v: Res) => void = () => {};
     r.host.on('GET', '/rest/v1/parcels', () => new Promise<Res>((ok) => (answer = ok)));
