@@ -1,22 +1,10 @@
 // The map in chromium against the local tile stub: fitting a route, waiting for the page
 // transition, the member's moves against the code's, taps, and screenshots in both themes.
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, type BrowserHandle } from './harness';
-import { serveWidgetsSheet, type SheetServer } from './widgets-sheet/serve';
+import { expect, test } from 'vitest';
+import { withWidgetsSheet } from './widgets-sheet/serve';
 
-let b: BrowserHandle;
-let sheet: SheetServer;
-
-beforeAll(async () => {
-  [b, sheet] = await Promise.all([launchBrowser(), serveWidgetsSheet()]);
-  mkdirSync('test-results', { recursive: true });
-});
-afterAll(async () => {
-  await b?.close();
-  await sheet?.close();
-});
+const rig = withWidgetsSheet();
 
 interface Opened {
   page: Page;
@@ -25,7 +13,7 @@ interface Opened {
 }
 
 async function open(query: string): Promise<Opened> {
-  const page = await b.browser.newPage({ viewport: { width: 390, height: 640 } });
+  const page = await rig.browser.newPage({ viewport: { width: 390, height: 640 } });
   const errors: string[] = [];
   const outside: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -33,9 +21,9 @@ async function open(query: string): Promise<Opened> {
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('request', (r) => {
-    if (!r.url().startsWith(sheet.url) && !r.url().startsWith('data:')) outside.push(r.url());
+    if (!r.url().startsWith(rig.sheet.url) && !r.url().startsWith('data:')) outside.push(r.url());
   });
-  await page.goto(`${sheet.url}/?${query}`);
+  await page.goto(`${rig.sheet.url}/?${query}`);
   await page.getByTestId('ready').waitFor();
   return { page, errors, outside };
 }
@@ -96,7 +84,7 @@ test('a map fits its route, draws it under its markers and tints its tiles', asy
     expect(await page.getByText('© OpenStreetMap').isVisible()).toBe(true);
 
     await page.screenshot({ path: `test-results/map-${theme}.png` });
-    expect(sheet.tiles.length).toBeGreaterThan(0);
+    expect(rig.sheet.tiles.length).toBeGreaterThan(0);
     expect(outside).toEqual([]);
     expect(errors).toEqual([]);
     await page.close();
@@ -104,13 +92,13 @@ test('a map fits its route, draws it under its markers and tints its tiles', asy
 });
 
 test('no map and no tile while the page slides in; the map comes when it settles', async () => {
-  const before = sheet.tiles.length;
+  const before = rig.sheet.tiles.length;
   const { page, errors } = await open('scene=map&transition=900');
   await page.waitForTimeout(400);
   const region = page.getByRole('region', { name: 'Carte' });
   expect(await region.getAttribute('data-map-ready')).toBe('false');
   expect(await page.locator('.leaflet-container').count()).toBe(0);
-  expect(sheet.tiles.length).toBe(before);
+  expect(rig.sheet.tiles.length).toBe(before);
   await page.locator('.leaflet-tile-loaded').first().waitFor({ timeout: 5000 });
   expect(await region.getAttribute('data-map-ready')).toBe('true');
   expect(errors).toEqual([]);

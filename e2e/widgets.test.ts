@@ -1,38 +1,27 @@
 // The shared widgets in chromium: the place field's search, ride cards and their links, the
 // offline banner, and the rating, call and live-trip sheets; screenshots of the ride cards.
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, type BrowserHandle } from './harness';
-import { serveWidgetsSheet, type SheetServer } from './widgets-sheet/serve';
+import { describe, expect, test } from 'vitest';
+import { withWidgetsSheet } from './widgets-sheet/serve';
 import { rideCards } from './app';
 
-let b: BrowserHandle;
-let sheet: SheetServer;
-
-beforeAll(async () => {
-  [b, sheet] = await Promise.all([launchBrowser(), serveWidgetsSheet()]);
-  mkdirSync('test-results', { recursive: true });
-});
-afterAll(async () => {
-  await b?.close();
-  await sheet?.close();
-});
+const rig = withWidgetsSheet();
 
 async function open(
   query: string,
   size = { width: 390, height: 844 },
 ): Promise<{ page: Page; errors: string[] }> {
-  const page = await b.browser.newPage({ viewport: size });
+  const page = await rig.browser.newPage({ viewport: size });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('request', (r) => {
-    if (!r.url().startsWith(sheet.url) && !r.url().startsWith('data:')) errors.push('outside: ' + r.url());
+    if (!r.url().startsWith(rig.sheet.url) && !r.url().startsWith('data:'))
+      errors.push('outside: ' + r.url());
   });
-  await page.goto(`${sheet.url}/?${query}`);
+  await page.goto(`${rig.sheet.url}/?${query}`);
   await page.getByTestId('ready').waitFor();
   return { page, errors };
 }

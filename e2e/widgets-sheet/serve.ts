@@ -1,8 +1,12 @@
 // Starts the widgets test page on a Vite dev server with the tile stub, on a free port.
+import { mkdirSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
+import { launchBrowser, type BrowserHandle } from '../harness';
 import { tileStub } from './tiles';
 
 async function freePort(): Promise<number> {
@@ -59,4 +63,34 @@ export async function serveWidgetsSheet(): Promise<SheetServer> {
   });
   await vite.listen();
   return { url, tiles: stub.requests, close: () => vite.close() };
+}
+
+/** What a sheet test file's hooks started; read only inside tests (it is filled in `beforeAll`). */
+export interface SheetRig {
+  readonly browser: Browser;
+  readonly sheet: SheetServer;
+}
+
+/** Starts the browser and the widgets page before the file's tests, and closes both after them. */
+export function withWidgetsSheet(): SheetRig {
+  let handle: BrowserHandle | undefined;
+  let sheet: SheetServer | undefined;
+  beforeAll(async () => {
+    [handle, sheet] = await Promise.all([launchBrowser(), serveWidgetsSheet()]);
+    mkdirSync('test-results', { recursive: true });
+  });
+  afterAll(async () => {
+    await handle?.close();
+    await sheet?.close();
+  });
+  return {
+    get browser() {
+      if (!handle) throw new Error('navigateur non démarré');
+      return handle.browser;
+    },
+    get sheet() {
+      if (!sheet) throw new Error('page des widgets non servie');
+      return sheet;
+    },
+  };
 }
