@@ -2,9 +2,10 @@
 // and the dark theme: axe-core finds no serious or critical fault, no text of
 // a header, chip, button or card is cut short where it should fit, no figure, phone number or
 // plate breaks over two lines, and nothing runs past the screen's edge. Pictures of each page.
+// What only shows in a sheet or once something is typed is read by axe-core too.
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { day, DOC, openApp, savedDoc, SHOTS, signIn, withApp } from './app';
+import { day, DOC, openApp, savedDoc, SHOTS, signIn, typePhone, withApp } from './app';
 import {
   booking,
   corolla as corollaAs,
@@ -323,6 +324,53 @@ async function member(digits: string) {
   return { ids, state };
 }
 
+/** A tap on a button of the page in front, found by the start of its name. */
+const tap = (name: RegExp) => async (page: Page) => {
+  await page.locator('.pt-stack > .pt-layer:last-child').getByRole('button', { name }).first().click();
+};
+
+/** What only shows in a sheet or once something is typed: a page, what to do there, and a name. */
+function opened(ids: {
+  ride: string;
+}): Array<[path: string, what: string, act: (page: Page) => Promise<void>]> {
+  const typeIn =
+    (role: 'combobox' | 'textbox', name: string | undefined, text: string) => async (page: Page) => {
+      const field = page
+        .locator('.pt-stack > .pt-layer:last-child')
+        .getByRole(role, name ? { name } : {})
+        .last();
+      await field.click();
+      await field.fill(text);
+    };
+  return [
+    ['/profil', 'informations', tap(/^Informations personnelles/)],
+    ['/profil', 'adresses', tap(/^Mes adresses/)],
+    ['/profil', 'préférences', tap(/^Préférences de voyage/)],
+    ['/profil', 'apparence', tap(/^Apparence/)],
+    ['/profil', 'langue', tap(/^Langue/)],
+    ['/profil', 'rôle', tap(/^Mon rôle/)],
+    ['/profil', 'documents', tap(/^Documents/)],
+    ['/portefeuille', 'recharge', tap(/^Recharger/)],
+    ['/portefeuille', 'retrait', tap(/^Retirer/)],
+    ['/securite', 'contact', tap(/^Ajouter$/)],
+    [
+      '/aide',
+      'assistance',
+      async (page) => {
+        await tap(/^Écrire à l'assistance/)(page);
+        await page.getByRole('textbox', { name: 'Ta demande' }).fill('Mon chauffeur est en retard');
+      },
+    ],
+    ['/billet/PT-AW01', 'annulation', tap(/^Annuler ma réservation/)],
+    ['/groupes', 'code', tap(/^Rejoindre avec un code/)],
+    ['/groupes', 'création', tap(/^Créer un groupe/)],
+    [`/recherche?${ids.ride}`, 'filtres', tap(/^Filtres/)],
+    ['/connexion', 'numéro', (page) => typePhone(page, '771234567')],
+    ['/', 'suggestions', typeIn('combobox', 'Départ', 'Pik')],
+    ['/messages/amadou', 'message', typeIn('textbox', undefined, 'Bonjour, je suis devant')],
+  ];
+}
+
 describe('every page at 360 px', () => {
   test('light and dark: no serious fault for a screen reader, nothing cut, broken or off the edge', async () => {
     // Awa the passenger in the light theme, Moussa the driver in the dark one, side by side.
@@ -358,6 +406,37 @@ describe('every page at 360 px', () => {
                 report.push(`${theme} /bienvenue (${n}) ${f.kind} ${f.what}`);
             }
           }
+        }
+        await ctx.close();
+      }),
+    );
+    console.log(report.join('\n'));
+    expect(report).toEqual([]);
+  }, 600_000);
+
+  test('sheets and typed fields, light and dark: no serious fault for a screen reader', async () => {
+    const [awa, moussaIn] = await Promise.all([member('770000001'), member('770000002')]);
+    const report: string[] = [];
+    await Promise.all(
+      (
+        [
+          ['light', awa],
+          ['dark', moussaIn],
+        ] as const
+      ).map(async ([theme, who]) => {
+        const { ctx, page } = await themed(who.state, theme);
+        page.setDefaultTimeout(12_000);
+        for (const [path, what, act] of opened(who.ids)) {
+          await visit(page, path);
+          await act(page);
+          await page.waitForTimeout(900);
+          await page.screenshot({ path: `${SHOTS}/audit-${theme}-ouvert-${what}.png` });
+          for (const f of await findings(page))
+            if (f.kind === 'axe') report.push(`${theme} ${path.split('?')[0]} (${what}) ${f.what}`);
+          // A fresh start leaves no sheet open for the next one.
+          await page.goto(app.url + '/');
+          await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 10_000 });
+          await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
         }
         await ctx.close();
       }),

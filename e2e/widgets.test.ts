@@ -40,8 +40,8 @@ describe('place field', () => {
     await page.getByRole('combobox', { name: 'Départ' }).click();
     const list = page.getByRole('listbox');
     await list.waitFor();
-    await expect.poll(() => list.getByRole('button').count()).toBe(8);
-    const titles = await list.getByRole('button').allInnerTexts();
+    await expect.poll(() => list.getByRole('option').count()).toBe(8);
+    const titles = await list.getByRole('option').allInnerTexts();
     expect(titles[0]).toContain('Utiliser ma position');
     expect(titles[1]).toContain('Chez moi');
     expect(titles[1]).toContain('Maison · Cité Keur Gorgui');

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { PtContext, ptLight } from '../../core/theme';
@@ -56,6 +56,10 @@ test('focusing a filled field selects the whole word and lists the defaults, not
   expect([input.selectionStart, input.selectionEnd]).toEqual([0, 6]);
   expect(screen.getByText('Utiliser ma position')).toBeTruthy();
   expect(screen.getByText('Sacré-Cœur')).toBeTruthy();
+  // The field names the list it opens, whose rows are its options.
+  const list = screen.getByRole('listbox', { name: 'Départ : suggestions' });
+  expect(input.getAttribute('aria-controls')).toBe(list.id);
+  expect(within(list).getByRole('option', { name: /^Sacré-Cœur/ })).toBeTruthy();
   act(() => vi.advanceTimersByTime(1000));
   expect(pending).toEqual([]);
 });

@@ -4,6 +4,7 @@
 // keeps the place it is handed.
 import {
   useEffect,
+  useId,
   useImperativeHandle,
   useRef,
   useState,
@@ -78,6 +79,7 @@ function SugRow({ icon, bg, fg, title, sub, onTap }: SugRowProps) {
   return (
     <Pressable
       onTap={onTap}
+      role="option"
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 10, borderRadius: 12 }}
     >
       <span
@@ -239,6 +241,7 @@ export function PlaceField({ initial, onSelect, builder, hint, semanticLabel, re
     }, HIDE_DELAY_MS);
   };
 
+  const listId = useId();
   const bare = (
     <input
       ref={input}
@@ -250,6 +253,7 @@ export function PlaceField({ initial, onSelect, builder, hint, semanticLabel, re
       spellCheck={false}
       aria-label={semanticLabel}
       aria-expanded={open}
+      aria-controls={listId}
       aria-autocomplete="list"
       role="combobox"
       className="pt-field-input"
@@ -312,6 +316,7 @@ export function PlaceField({ initial, onSelect, builder, hint, semanticLabel, re
       {open && (
         <div
           role="listbox"
+          id={listId}
           aria-label={semanticLabel + ' : suggestions'}
           // Touches in the list belong to the field: it keeps its focus.
           onMouseDown={(e) => e.preventDefault()}

@@ -115,7 +115,7 @@ describe('contacts', () => {
   test('sent trimmed with the subject last chosen; the sheet closes, "envoyé" once the server has it', async () => {
     const { store, link } = rig();
     openSupport();
-    const select = inSheet().getByRole('combobox');
+    const select = inSheet().getByRole('combobox', { name: 'Sujet de ta demande' });
     fireEvent.change(select, { target: { value: '3' } });
     fireEvent.change(select, { target: { value: '1' } });
     fireEvent.change(message(), { target: { value: '  Mon paiement Wave est bloqué  ' } });
@@ -152,7 +152,9 @@ describe('contacts', () => {
   test('each opening starts again on "Une réservation" with an empty message', async () => {
     const { store } = rig();
     openSupport();
-    fireEvent.change(inSheet().getByRole('combobox'), { target: { value: '4' } });
+    fireEvent.change(inSheet().getByRole('combobox', { name: 'Sujet de ta demande' }), {
+      target: { value: '4' },
+    });
     fireEvent.change(message(), { target: { value: 'brouillon' } });
     fireEvent.click(inSheet().getByRole('button', { name: 'Fermer' }));
     await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());

@@ -152,7 +152,12 @@ function SupportSheet({ store, link, close }: { store: AppStore; link: SentLink 
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 12 }}>
-      <PtSelect value={subject} items={supportSubjects.map((s) => [s, s] as const)} onChanged={setSubject} />
+      <PtSelect
+        value={subject}
+        items={supportSubjects.map((s) => [s, s] as const)}
+        onChanged={setSubject}
+        name="Sujet de ta demande"
+      />
       <PtField
         value={message}
         onChanged={setMessage}

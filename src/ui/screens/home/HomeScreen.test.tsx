@@ -180,9 +180,7 @@ describe('home screen', () => {
     });
     act(() => field('Destination').focus());
     act(() => {
-      fireEvent.click(
-        screen.getAllByRole('button').find((b) => b.textContent?.startsWith('Plateau')) as HTMLElement,
-      );
+      fireEvent.click(screen.getByRole('option', { name: /^Plateau/ }));
     });
     await tap('Rechercher');
     expect(toast).toHaveBeenLastCalledWith('Choisis un départ dans la liste.', '#FF6B4A', 'pin');
@@ -197,9 +195,7 @@ describe('home screen', () => {
     expect(screen.getByLabelText('4 passagers')).toBeTruthy();
     act(() => field('Destination').focus());
     act(() => {
-      fireEvent.click(
-        screen.getAllByRole('button').find((b) => b.textContent?.startsWith('Plateau')) as HTMLElement,
-      );
+      fireEvent.click(screen.getByRole('option', { name: /^Plateau/ }));
     });
     await tap('Rechercher');
     expect(nav.moves).toHaveLength(1);
