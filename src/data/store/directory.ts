@@ -1,23 +1,20 @@
 // Built-in demonstration members. Pages' sample rides, reviews, groups and the demonstration
 // published ride name them by these identifiers.
-import { AvatarCfg, CarInfo, Person, type AvatarInit } from '../models/people';
+import {
+  AvatarCfg,
+  CarInfo,
+  Person,
+  type AvatarInit,
+  type CarInfoInit,
+  type PersonInit,
+} from '../models/people';
 
-interface DriverRow {
-  id: string;
-  name: string;
-  since: string;
-  langs: string;
-  bio: string;
-  age: number;
-  reviews: number;
-  trips: number;
-  punct: number;
-  rating: number;
+/** A driver of the directory: every figure of the public profile given, avatar and car as settings. */
+type DriverRow = Required<Omit<PersonInit, 'first' | 'av' | 'car' | 'prefs'>> & {
   av: AvatarInit;
-  car: { model: string; color: string; hex: string; plate: string; year: number };
+  car: Required<CarInfoInit>;
   prefs: [string, string];
-  women: boolean;
-}
+};
 
 const drivers: DriverRow[] = [
   {
@@ -229,21 +226,11 @@ function build(): Map<string, Person> {
     m.set(
       d.id,
       new Person({
-        id: d.id,
-        name: d.name,
+        ...d,
         first: firstOf(d.name),
-        since: d.since,
-        langs: d.langs,
-        bio: d.bio,
-        age: d.age,
-        reviews: d.reviews,
-        trips: d.trips,
-        punct: d.punct,
-        rating: d.rating,
         av: new AvatarCfg(d.av),
         car: new CarInfo(d.car),
         prefs: [...d.prefs],
-        women: d.women,
       }),
     );
   }
