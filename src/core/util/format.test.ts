@@ -1,6 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addDays, today } from './days';
-import { ago, cap, dateLabel, dateLong, fmtDist, fmtDur, fmtPhone, money, num1, phoneRe } from './format';
+import {
+  ago,
+  cap,
+  dateLabel,
+  dateLong,
+  fmtDist,
+  fmtDur,
+  fmtPhone,
+  money,
+  monthName,
+  monthShort,
+  num1,
+  phoneRe,
+} from './format';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -104,6 +117,23 @@ describe('dateLong', () => {
   it('has no special word for today', () => {
     freeze(new Date(2025, 2, 5, 12));
     expect(dateLong('2025-03-05')).toBe('Mercredi 5 mars');
+  });
+});
+
+describe('monthName and monthShort', () => {
+  it.each([
+    [0, 'janvier', 'janv.'],
+    [1, 'février', 'févr.'],
+    [2, 'mars', 'mars'],
+    [3, 'avril', 'avr.'],
+    [6, 'juillet', 'juil.'],
+    [7, 'août', 'août'],
+    [9, 'octobre', 'oct.'],
+    [11, 'décembre', 'déc.'],
+    [12, '', ''],
+    [-1, '', ''],
+  ])('month %i is %j, short %j', (m, name, short) => {
+    expect([monthName(m), monthShort(m)]).toEqual([name, short]);
   });
 });
 

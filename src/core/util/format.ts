@@ -20,6 +20,21 @@ const monthNames = [
   'décembre',
 ];
 
+const monthShortNames = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+];
+
 /** Nine-digit Senegalese mobile number without the country code; test it on the digits only. */
 export const phoneRe = /^7[05678]\d{7}$/;
 
@@ -50,6 +65,11 @@ export function cap(s: string): string {
 /** French name of a month, 0 for January: "août"; "" outside 0-11. */
 export function monthName(month0: number): string {
   return monthNames[month0] ?? '';
+}
+
+/** A month as receipts and charts abbreviate it, 0 for January: "janv.", "août", "déc."; "" outside 0-11. */
+export function monthShort(month0: number): string {
+  return monthShortNames[month0] ?? '';
 }
 
 function monthAbbr(month0: number): string {

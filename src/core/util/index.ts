@@ -10,6 +10,7 @@ export {
   fmtPhone,
   money,
   monthName,
+  monthShort,
   num1,
   phoneRe,
 } from './format';

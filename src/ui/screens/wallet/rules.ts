@@ -1,6 +1,6 @@
 // The wallet's rules, apart from the views: history filter and row texts, the debt banner,
 // the amounts of the top-up and withdrawal sheet, the pass texts and the receipt's figures.
-import { dateLong, hm, iso, money, roundHalfAway } from '../../../core/util';
+import { dateLong, hm, iso, money, monthShort, roundHalfAway } from '../../../core/util';
 import type { Tx } from '../../../data/models';
 
 const MINUS = '\u2212';
@@ -27,26 +27,11 @@ export function signedAmount(amount: number): string {
   return `${amount > 0 ? '+' : MINUS}${money(Math.abs(amount))} F`;
 }
 
-const monthAbbr = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-];
-
 /** "17 déc. · 14:05 · Wave", local time. */
 export function txLine(t: Pick<Tx, 'at' | 'via'>): string {
   const d = new Date(t.at);
   if (Number.isNaN(d.getTime())) return t.via;
-  return `${d.getDate()} ${monthAbbr[d.getMonth()]} · ${hm(t.at)} · ${t.via}`;
+  return `${d.getDate()} ${monthShort(d.getMonth())} · ${hm(t.at)} · ${t.via}`;
 }
 
 /** What the member earned by driving: every movement of the channel "Trajet". */

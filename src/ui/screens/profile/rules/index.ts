@@ -1,7 +1,7 @@
 // The profile tab's fixed tables and the small rules behind its texts: the savings bars, the
 // loyalty progress, the account menu's subtitles, the referral code and the editors' list changes;
 // the badges and the member's papers in their own modules.
-import { money, roundHalfAway } from '../../../../core/util';
+import { money, monthShort, roundHalfAway } from '../../../../core/util';
 import { place } from '../../../../data/catalog';
 import { Place } from '../../../../data/models';
 import { loyaltyLevels, type Loyalty } from '../../../../data/money';
@@ -36,21 +36,6 @@ export const travelPrefTable: ReadonlyArray<readonly [string, string, string]> =
   ['bagages', 'bag', 'Bagages acceptés'],
 ];
 
-export const monthAbbr = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-] as const;
-
 export interface MonthBar {
   label: string;
   /** Whole percent, 4 to 100. */
@@ -70,7 +55,7 @@ export function monthBars(amounts: readonly number[], month: number): MonthBar[]
   return vals.map((v, i) => {
     const m = (((month - (5 - i)) % 12) + 12) % 12;
     const pct = Math.min(100, Math.max(4, roundHalfAway((v * 100) / scale)));
-    return { label: monthAbbr[m], pct };
+    return { label: monthShort(m), pct };
   });
 }
 
