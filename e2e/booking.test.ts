@@ -46,32 +46,20 @@ async function signInAs(page: Page, digits: string, first?: string) {
 }
 
 /**
- * From the search page to the booking page of the ride at `key`: the ride card, the ride page
- * and its button. Answers false when the search page is not there.
+ * From the search page to the booking page of the ride `driverFirst` drives: the ride card,
+ * the ride page and its button. Answers false when the search page is not there.
  */
 async function throughSearch(page: Page, driverFirst: string): Promise<boolean> {
   await page.waitForTimeout(300);
-  if (
-    !(await page
-      .getByText(driverFirst)
-      .first()
-      .isVisible()
-      .catch(() => false))
-  ) {
-    await page
-      .getByText(driverFirst)
-      .first()
-      .waitFor({ timeout: 8000 })
-      .catch(() => undefined);
-  }
-  if (
-    !(await page
-      .getByText(driverFirst)
-      .first()
-      .isVisible()
-      .catch(() => false))
-  )
-    return false;
+  const listed = await page
+    .getByText(driverFirst)
+    .first()
+    .waitFor({ timeout: 8000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!listed) return false;
   await rideCards(page, driverFirst).first().click();
   await page.waitForURL(/\/trajet\?/);
   await page.getByRole('button', { name: 'Réserver' }).click();
