@@ -24,7 +24,8 @@ export interface PayIntent {
   series?: string;
 }
 
-function payIntentOf(v: unknown): PayIntent | null {
+/** Reads a saved payment intent; null when there is none. */
+export function payIntentOf(v: unknown): PayIntent | null {
   if (v === null || v === undefined) return null;
   const j = asMap(v, 'paiement');
   const series = strOpt(j, 'series');

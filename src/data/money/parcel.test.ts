@@ -77,6 +77,25 @@ describe('Parcel', () => {
     expect(p.open).toBe(true);
   });
 
+  it("keeps the sender's payment attempt with the number typed; a document without it has none", () => {
+    const payment = {
+      method: 'om',
+      phone: '78 765 43 21',
+      amount: 1500,
+      key: 'pay_K-7AIGAZ_1',
+      state: 'failed',
+      error: "la page de paiement n'a pas été ouverte",
+      at: 9,
+    };
+    const p = new Parcel({ ...init, status: 'pending', pay: 'om', payState: 'pending', payment });
+    const back = Parcel.fromJson(JSON.parse(JSON.stringify(p)));
+    expect(back.payment).toEqual(payment);
+    expect(back).toEqual(p);
+    const { payment: _, ...older } = p.toJson();
+    expect(Parcel.fromJson(older).payment).toBeNull();
+    expect('payment' in Parcel.fromJson(older).toJson()).toBe(false);
+  });
+
   it.each([
     [{ mine: false }, false],
     [{ mine: 0 }, true],

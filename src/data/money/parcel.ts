@@ -1,4 +1,5 @@
 import { nowMs } from '../../core/util';
+import { payIntentOf, type PayIntent } from '../models/booking';
 import { asMap, intOr, notFalse, str, strOpt, strOr, type JsonMap } from '../models/json';
 
 export type ParcelStatus =
@@ -26,6 +27,7 @@ export interface ParcelInit {
   at?: number;
   pay?: string | null;
   payState?: string | null;
+  payment?: PayIntent | null;
 }
 
 /** A parcel the member sends, or carries as a driver (`mine` false). After creation only `status` changes, through the store. */
@@ -54,6 +56,12 @@ export class Parcel {
   pay: string | null;
   /** The server's state of the parcel's last mobile-money checkout: "pending", "paid", "failed"; null: none known. */
   payState: string | null;
+  /**
+   * The sender's last mobile-money attempt as this phone made it: the paying number, and whether
+   * its checkout page was opened ("opened") or could not be ("failed", with why). The server does
+   * not know it; null in older documents and for parcels this phone did not send.
+   */
+  payment: PayIntent | null;
 
   constructor(init: ParcelInit) {
     this.id = init.id;
@@ -75,6 +83,7 @@ export class Parcel {
     this.mine = init.mine ?? true;
     this.pay = init.pay ?? null;
     this.payState = init.payState ?? null;
+    this.payment = init.payment ?? null;
   }
 
   /** Still on its way: not refused, delivered or cancelled. */
@@ -104,6 +113,7 @@ export class Parcel {
       at: intOr(j, 'at', 0),
       pay: strOpt(j, 'pay'),
       payState: strOpt(j, 'payState'),
+      payment: payIntentOf(j.payment),
     });
   }
 
@@ -134,6 +144,7 @@ export class Parcel {
       // Left out when not known, as older documents have them.
       ...(this.pay !== null ? { pay: this.pay } : {}),
       ...(this.payState !== null ? { payState: this.payState } : {}),
+      ...(this.payment !== null ? { payment: { ...this.payment } } : {}),
     };
   }
 }

@@ -273,6 +273,15 @@ export class Gen {
       pin: this.maybe(() => String(this.int(1000, 9999))),
       mine: this.bool(),
       at: this.ms(),
+      payment: this.maybe(() => ({
+        method: this.pick(['wave', 'om']),
+        phone: this.pick(['771234567', '78 765 43 21']),
+        amount: this.int(0, 40) * 250,
+        key: this.text(),
+        state: this.pick(['opened', 'failed']),
+        error: this.maybe(() => this.text()),
+        at: this.ms(),
+      })),
     });
   }
 

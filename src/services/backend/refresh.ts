@@ -228,7 +228,10 @@ export function awaitingPayment(b: Backend): boolean {
 
 /** Whether a parcel the member sends waits for the server to settle its checkout. */
 export function awaitingParcel(b: Backend): boolean {
-  return b.store.parcels.some((p) => p.mine && p.status === 'pending' && p.payState === 'pending');
+  return b.store.parcels.some(
+    // A checkout this phone would not open is paid by nobody: there is nothing to wait for.
+    (p) => p.mine && p.status === 'pending' && p.payState === 'pending' && p.payment?.state !== 'failed',
+  );
 }
 
 /**

@@ -348,7 +348,7 @@ describe('server reads through the Backend', () => {
     expect(q.get('limit')).toBe('100');
   });
 
-  it("parcels carry the checkout's state for their sender only; one sent during the read stays", async () => {
+  it("parcels carry the checkout's state for their sender only, and this phone's attempt at paying; one sent during the read stays", async () => {
     const r = await ready();
     const row = (id: string, sender: string, payState: string | null) => ({
       ...parcelRow(id, sender),
@@ -360,17 +360,27 @@ describe('server reads through the Backend', () => {
     r.host.on('GET', '/rest/v1/parcels', () => new Promise<Res>((ok) => (answer = ok)));
     r.host.on('GET', '/rest/v1/parcel_pins', { body: [] });
     const old = new Parcel({ ...parcelInit('K-OLD'), at: 1 });
-    r.store.parcels = [old];
+    // What this phone knows of its attempt at paying K-1 is not on the server: it stays.
+    const attempt = {
+      method: 'wave',
+      phone: '78 765 43 21',
+      amount: 1500,
+      key: 'K-1',
+      state: 'failed',
+      error: 'page refusée',
+      at: 1,
+    };
+    r.store.parcels = [old, new Parcel({ ...parcelInit('K-1'), at: 1, payment: attempt })];
     const reading = r.b.refreshParcels();
     await vi.waitFor(() => expect(r.host.to('/rest/v1/parcels')).toHaveLength(1));
     // Created on the server and stored while the read was on its way.
     r.store.addParcel(new Parcel(parcelInit('K-NEW')));
     answer({ body: [row('K-1', 'u-me', 'failed'), row('K-2', 'other', 'failed')] });
     await reading;
-    expect(r.store.parcels.map((x) => [x.id, x.pay, x.payState])).toEqual([
-      ['K-NEW', null, null],
-      ['K-1', 'wave', 'failed'],
-      ['K-2', 'wave', null],
+    expect(r.store.parcels.map((x) => [x.id, x.pay, x.payState, x.payment])).toEqual([
+      ['K-NEW', null, null, null],
+      ['K-1', 'wave', 'failed', attempt],
+      ['K-2', 'wave', null, null],
     ]);
     expect(r.host.to('/rest/v1/parcels')[0].query.get('select')).toContain('pay_state');
   });

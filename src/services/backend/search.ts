@@ -244,6 +244,10 @@ export async function refreshParcels(b: Backend): Promise<void> {
     // A parcel sent while this read was on its way is not in its answer: it stays.
     const read = new Set(parcels.map((p) => p.id));
     const sent = b.store.parcels.filter((p) => !read.has(p.id) && p.at >= started);
+    // What this phone knows of its own attempts at paying (the number typed, a checkout page it
+    // would not open) the server does not: it is kept.
+    const held = new Map(b.store.parcels.map((p) => [p.id, p.payment]));
+    for (const p of parcels) if (p.mine) p.payment = held.get(p.id) ?? null;
     b.store.parcels = [...sent, ...parcels];
     b.store.commit();
   } catch (e) {

@@ -7,7 +7,12 @@ import { device } from '../../services/device';
 import { settings } from '../../services/settings';
 import { toast } from '../kit';
 
-export const CHECKOUT_REFUSED = 'Page de paiement refusée : adresse inconnue. Réessaie depuis ton billet.';
+/** What the member is told of a refused checkout page; `retry` says where to pay again. */
+export function checkoutRefused(retry = 'Réessaie depuis ton billet.'): string {
+  return `Page de paiement refusée : adresse inconnue. ${retry}`;
+}
+
+export const CHECKOUT_REFUSED = checkoutRefused();
 
 /**
  * The address to open, or null when it may not be opened. The parsed address is handed on, so
@@ -27,19 +32,22 @@ export function checkoutTarget(url: string, backendUrl: string, hosts: readonly 
   }
 }
 
-/** Opens a checkout page in the operator's application or the browser, or says it was refused. */
-export async function openCheckout(url: string): Promise<void> {
+/**
+ * Opens a checkout page in the operator's application or the browser, or says it was refused
+ * (the toast ends with `retry`). Answers whether the page was let through, so that the caller can
+ * record a payment that was never opened.
+ */
+export function openCheckout(url: string, retry?: string): boolean {
   const target = checkoutTarget(url, settings.backendUrl, settings.checkoutHosts);
   if (target === null) {
     console.debug('Page de paiement refusée : ' + String(url).slice(0, 80));
-    toast(CHECKOUT_REFUSED, Brand.corail, 'alert');
-    return;
+    toast(checkoutRefused(retry), Brand.corail, 'alert');
+    return false;
   }
-  try {
-    await device.openExternal(target);
-  } catch {
-    // The payment is started; the member can still validate it in the operator's app.
-  }
+  // The payment is started; should the page not open, the member can still validate it in the
+  // operator's app.
+  device.openExternal(target).catch(() => undefined);
+  return true;
 }
 
 /** Opens every checkout the backend client answers for a booking, whichever page is shown. */

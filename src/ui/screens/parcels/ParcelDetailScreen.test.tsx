@@ -9,6 +9,7 @@ import { withFakeDevice } from '../../testing/device';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import ParcelDetailScreen from './page';
 import { parcelOf, type ParcelFields } from './fixtures';
+import { parcelAttempt } from './rules';
 
 const parcel = (o: ParcelFields = {}) => parcelOf({ id: 'K-AWA001', rideId: 'r-seed-moussa', ...o });
 
@@ -265,6 +266,54 @@ describe('parcel page', () => {
       fireEvent.click(btn('Payer 3 000 F'));
       expect(backend.paid).toHaveLength(2);
       expect(backend.paid[1][3]).not.toBe(backend.paid[0][3]);
+    });
+
+    const attempt = (phone: string, opened: boolean) =>
+      parcelAttempt({ method: 'om', phone, amount: 3000, key: 'K-AWA001', opened }, 1);
+
+    test.each([
+      ['the number typed when it was sent', attempt('78 765 43 21', true), '78 765 43 21'],
+      // An older document keeps no attempt: the profile's number.
+      ["the profile's, for an older parcel", null, '77 123 45 67'],
+    ])('pays again with %s', async (_, payment, phone) => {
+      const { backend, store } = show(parcel({ status: 'pending', pay: 'om', payState: 'failed', payment }));
+      fireEvent.click(btn('Payer 3 000 F'));
+      expect(backend.paid[0][2]).toBe(phone);
+      await backend.payAnswer('https://pay.wave.com/c/8');
+      // The new attempt keeps the number it was paid with.
+      expect(store.parcel('K-AWA001')?.payment).toMatchObject({ phone, state: 'opened', method: 'om' });
+    });
+
+    test('a checkout page the phone would not open: not started at once, and paid again from here', async () => {
+      const { backend, store } = show(
+        parcel({
+          status: 'pending',
+          pay: 'om',
+          payState: 'pending',
+          payment: attempt('78 765 43 21', false),
+        }),
+      );
+      // The server still holds its checkout open, but nobody can pay it: the page says so.
+      within(summary()).getByText('Paiement non lancé');
+      expect(screen.getByTestId('pay-notice').textContent).toContain(
+        "La page de paiement n'a pas été ouverte (adresse inconnue)",
+      );
+      fireEvent.click(btn('Payer 3 000 F'));
+      expect(backend.paid[0][2]).toBe('78 765 43 21');
+      // Refused again: said so, pointing to this page, and recorded.
+      await backend.payAnswer('https://evil.example/c/9');
+      expect(device().calls).toEqual([]);
+      expect(toastText()).toBe(
+        'Page de paiement refusée : adresse inconnue. Réessaie depuis la page du colis.',
+      );
+      expect(store.parcel('K-AWA001')?.payment?.state).toBe('failed');
+      within(summary()).getByText('Paiement non lancé');
+      // A good page this time: awaited.
+      fireEvent.click(btn('Payer 3 000 F'));
+      await backend.payAnswer('https://pay.wave.com/c/10');
+      expect(device().calls).toEqual([{ kind: 'open', value: 'https://pay.wave.com/c/10' }]);
+      within(summary()).getByText('Paiement en attente');
+      noBtn(/^Payer/);
     });
   });
 });

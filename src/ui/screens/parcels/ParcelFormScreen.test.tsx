@@ -112,6 +112,7 @@ function show(store = member(), strict = false) {
     geo,
     nav: new RecordingNav('/colis/nouveau'),
     strict,
+    kit: true,
   });
   return { ...r, backend };
 }
@@ -289,6 +290,22 @@ describe('payment and creation', () => {
     expect(s.parcels[0]).toBe(p);
     expect(s.outbox).toEqual([]);
     expect(nav.moves).toEqual([['replace', `/colis/${String(body.id)}`]]);
+  });
+
+  test('a checkout page on an unknown host is not opened: the parcel is stored not started, with the number typed', async () => {
+    const s = member(0);
+    const { backend, nav } = show(s);
+    await toPayment(backend, ride('r-seed-moussa', { km: 150.4 }));
+    type(field('Numéro de paiement'), '78 765 43 21');
+    fireEvent.click(btn('Payer 4 000 F'));
+    await backend.answer(0, { pin: '0427', price: 4250, status: 'pending', url: 'https://evil.example/c/1' });
+    expect(device().calls).toEqual([]);
+    expect(screen.getByTestId('toast').textContent).toBe(
+      'Page de paiement refusée : adresse inconnue. Réessaie depuis la page du colis.',
+    );
+    const p = s.parcels[0];
+    expect([p.payState, p.payment?.state, p.payment?.phone]).toEqual(['pending', 'failed', '78 765 43 21']);
+    expect(nav.moves).toEqual([['replace', `/colis/${p.id}`]]);
   });
 
   test('the balance: chip shown when it covers the price; no paying number sent', async () => {

@@ -26,11 +26,14 @@ import {
   handoverHref,
   handoverMessage,
   nextStep,
+  PARCEL_RETRY,
+  parcelAttempt,
   parcelLine,
   parcelPay,
   parcelPayKey,
   parcelPayNotice,
   payAgainMethod,
+  payAgainPhone,
   progressOf,
   progressSteps,
   routeText,
@@ -240,17 +243,21 @@ export default function ParcelDetailScreen({ id }: { id: string }) {
     running.current = true;
     setBusy(true);
     const method = payAgainMethod(p);
+    const phone = payAgainPhone(p, store.me.phone);
+    const key = parcelPayKey(id, nowMs());
     try {
-      const url = await backend.payParcel(id, method, store.me.phone, parcelPayKey(id, nowMs()));
-      // The server opened a new checkout: it is awaited until the server says it is paid.
+      const url = await backend.payParcel(id, method, phone, key);
+      const opened = url === null || url === '' || openCheckout(url, PARCEL_RETRY);
+      // The server opened a new checkout: it is awaited until the server says it is paid, unless
+      // this phone refused to open its page.
       const now = store.parcel(id);
       if (now !== null && now.status === 'pending') {
         now.payState = 'pending';
         now.pay = method;
+        now.payment = parcelAttempt({ method, phone, amount: now.price, key, opened }, nowMs());
         store.commit();
       }
-      if (url !== null && url !== '') void openCheckout(url);
-      if (mounted.current)
+      if (opened && mounted.current)
         toast(
           `Paiement relancé : valide-le dans l'appli ${method === 'om' ? 'Orange Money' : 'Wave'}.`,
           Brand.bleu,
@@ -286,7 +293,11 @@ export default function ParcelDetailScreen({ id }: { id: string }) {
   const tap = (f: () => void) => (busy ? undefined : f);
   const share = driverShare(p.price, store.config);
   const next = nextStep(p);
-  const notice = parcelPayNotice(parcelPay(p), payAgainMethod(p));
+  const notice = parcelPayNotice(
+    parcelPay(p),
+    payAgainMethod(p),
+    p.payment?.state === 'failed' ? p.payment.error : null,
+  );
 
   return (
     <Screen active="home" title={`Colis ${p.id}`} back scroll>

@@ -12,11 +12,14 @@ import {
   opensOnCarrying,
   parcelCode,
   parcelLine,
+  CHECKOUT_NOT_OPENED,
+  parcelAttempt,
   parcelLook,
   parcelPay,
   parcelPayNotice,
   parcelRequest,
   payError,
+  payAgainPhone,
   progressOf,
   ridesWithRoom,
   roomLine,
@@ -276,6 +279,42 @@ describe("a sent parcel's payment", () => {
     expect(parcelLook(parcelPay(p), p.status).label).toBe(label);
   });
 
+  it.each([
+    // this phone's attempt, the server's checkout state → what is shown
+    ['failed', 'pending', 'notStarted'],
+    ['failed', 'failed', 'notStarted'],
+    ['opened', 'pending', 'awaited'],
+    ['opened', 'failed', 'refused'],
+  ] as const)('a checkout page this phone %s, the server saying %s → %s', (state, payState, pay) => {
+    const payment = parcelAttempt(
+      { method: 'wave', phone: '78 765 43 21', amount: 3000, key: 'K-AAAAAA', opened: state === 'opened' },
+      1,
+    );
+    expect(payment.state).toBe(state);
+    expect(parcelPay(parcel({ status: 'pending', payState, payment }))).toBe(pay);
+  });
+
+  it('a checkout page not opened says why on the page', () => {
+    const n = parcelPayNotice('notStarted', 'wave', CHECKOUT_NOT_OPENED);
+    expect(n).toMatchObject({ title: 'Paiement non lancé', pay: true });
+    expect(n?.text).toBe(
+      "La page de paiement n'a pas été ouverte (adresse inconnue) : ton colis n'est pas encore proposé au conducteur. Paie à nouveau pour l'envoyer.",
+    );
+    expect(parcelPayNotice('notStarted', 'wave')?.text).toContain("Aucun paiement n'est ouvert");
+  });
+
+  it.each([
+    ['the number typed when it was sent', '78 765 43 21', '78 765 43 21'],
+    ["the profile's, in an older document", null, '77 000 00 01'],
+    ["the profile's, when none was typed", ' ', '77 000 00 01'],
+  ])('is paid again with %s', (_, typed, want) => {
+    const payment =
+      typed === null
+        ? null
+        : parcelAttempt({ method: 'om', phone: typed, amount: 3000, key: 'k', opened: true }, 1);
+    expect(payAgainPhone(parcel({ payment }), '77 000 00 01')).toBe(want);
+  });
+
   it('offers to pay again only when no checkout is open', () => {
     expect(parcelPayNotice('awaited', 'om')).toMatchObject({ title: 'Paiement en attente', pay: false });
     expect(parcelPayNotice('awaited', 'om')?.text).toContain("l'appli Orange Money");
@@ -303,10 +342,28 @@ describe("a sent parcel's payment", () => {
       date: tomorrow,
       time: '07:00',
     } as Parameters<typeof sentParcel>[1];
-    const sent = (url: string | null) =>
-      sentParcel(fields, ride, 'Moussa', { price: 4250, pin: '0427', status: 'pending', url }, 1);
+    const sent = (url: string | null, opened = true) =>
+      sentParcel(fields, ride, 'Moussa', { price: 4250, pin: '0427', status: 'pending', url }, 1, opened);
     expect([sent('https://x/c/1').pay, sent('https://x/c/1').payState]).toEqual(['om', 'pending']);
+    expect(sent('https://x/c/1').payment).toEqual({
+      method: 'om',
+      phone: '771234567',
+      amount: 4250,
+      key: 'K-7R6ODD',
+      state: 'opened',
+      error: null,
+      at: 1,
+    });
     expect(sent(null).payState).toBeNull();
+    expect(sent(null).payment).toBeNull();
+    // A checkout page this phone would not open: not started, whatever the server holds.
+    const refused = sent('https://evil.example/c/1', false);
+    expect([refused.payState, refused.payment?.state, refused.payment?.error]).toEqual([
+      'pending',
+      'failed',
+      CHECKOUT_NOT_OPENED,
+    ]);
+    expect(parcelPay(refused)).toBe('notStarted');
   });
 });
 

@@ -4,7 +4,7 @@
 import type { PtColors } from '../../../core/theme';
 import { bleuInk } from '../../../core/theme';
 import { addDays, dateLabel, hashStr, i32, money, phoneRe, roundHalfAway } from '../../../core/util';
-import type { Place, Ride } from '../../../data/models';
+import type { PayIntent, Place, Ride } from '../../../data/models';
 import { Parcel, type AppConfig } from '../../../data/money';
 
 // ---- sizes ----
@@ -64,8 +64,10 @@ export function statusLook(status: string): { label: string; tone: ParcelTone } 
  */
 export type ParcelPayView = 'awaited' | 'refused' | 'notStarted';
 
-export function parcelPay(p: Pick<Parcel, 'mine' | 'status' | 'payState'>): ParcelPayView | null {
+export function parcelPay(p: Pick<Parcel, 'mine' | 'status' | 'payState' | 'payment'>): ParcelPayView | null {
   if (!p.mine || p.status !== 'pending') return null;
+  // This phone would not open the checkout: the server still holds it open, but nobody will pay it.
+  if (p.payment !== null && p.payment.state === 'failed') return 'notStarted';
   if (p.payState === 'pending') return 'awaited';
   return p.payState === 'failed' ? 'refused' : 'notStarted';
 }
@@ -82,10 +84,42 @@ export function payAgainMethod(p: Pick<Parcel, 'pay'>): 'wave' | 'om' {
   return p.pay === 'om' ? 'om' : 'wave';
 }
 
-/** The payment box of the parcel page, and whether it offers to pay again. */
+/** Why the checkout of a parcel was not started, when this phone refused to open its page. */
+export const CHECKOUT_NOT_OPENED = "la page de paiement n'a pas été ouverte (adresse inconnue)";
+
+/** Where a parcel's refused checkout page sends the member to pay again. */
+export const PARCEL_RETRY = 'Réessaie depuis la page du colis.';
+
+/** The payer's number for a new attempt: the one typed when the parcel was sent, else the profile's. */
+export function payAgainPhone(p: Pick<Parcel, 'payment'>, profilePhone: string): string {
+  const typed = p.payment?.phone ?? '';
+  return typed.trim() !== '' ? typed : profilePhone;
+}
+
+/** The attempt this phone made at paying a parcel, as the parcel keeps it. */
+export function parcelAttempt(
+  a: { method: string; phone: string; amount: number; key: string; opened: boolean },
+  at: number,
+): PayIntent {
+  return {
+    method: a.method,
+    phone: a.phone,
+    amount: a.amount,
+    key: a.key,
+    state: a.opened ? 'opened' : 'failed',
+    error: a.opened ? null : CHECKOUT_NOT_OPENED,
+    at,
+  };
+}
+
+/**
+ * The payment box of the parcel page, and whether it offers to pay again; `reason` says why a
+ * payment was not started when this phone knows it.
+ */
 export function parcelPayNotice(
   pay: ParcelPayView | null,
   method: 'wave' | 'om',
+  reason: string | null = null,
 ): { title: string; text: string; pay: boolean } | null {
   const via = method === 'om' ? 'Orange Money' : 'Wave';
   switch (pay) {
@@ -104,7 +138,10 @@ export function parcelPayNotice(
     case 'notStarted':
       return {
         title: 'Paiement non lancé',
-        text: "Aucun paiement n'est ouvert pour ce colis : il n'est pas encore proposé au conducteur. Paie pour l'envoyer.",
+        text:
+          reason !== null && reason !== ''
+            ? `${reason.charAt(0).toUpperCase()}${reason.slice(1)} : ton colis n'est pas encore proposé au conducteur. Paie à nouveau pour l'envoyer.`
+            : "Aucun paiement n'est ouvert pour ce colis : il n'est pas encore proposé au conducteur. Paie pour l'envoyer.",
         pay: true,
       };
     default:
@@ -289,7 +326,10 @@ export function sentParcel(
   driver: string,
   answer: { price: number; pin: string; status: string; url?: string | null },
   at: number,
+  opened = true,
 ): Parcel {
+  const url = answer.url !== undefined && answer.url !== null && answer.url !== '';
+  const mobile = f.pay === 'wave' || f.pay === 'om';
   return new Parcel({
     id: f.code,
     rideId: ride.id,
@@ -310,7 +350,12 @@ export function sentParcel(
     at,
     pay: f.pay,
     // The server opened a checkout: the payment is awaited until it says otherwise.
-    payState: answer.url !== undefined && answer.url !== null && answer.url !== '' ? 'pending' : null,
+    payState: url ? 'pending' : null,
+    // The number typed for this payment, kept to pay again with it; the parcel's code made it once.
+    payment:
+      mobile && url
+        ? parcelAttempt({ method: f.pay, phone: f.payPhone, amount: answer.price, key: f.code, opened }, at)
+        : null,
   });
 }
 

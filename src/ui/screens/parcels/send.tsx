@@ -19,6 +19,7 @@ import { digitsOnly } from '../login/phone';
 import { ApiError } from '../../../services/backend/api';
 import { failText, openCheckout } from '../wallet/services';
 import {
+  PARCEL_RETRY,
   dayChoices,
   formError,
   parcelCode,
@@ -167,8 +168,9 @@ export default function ParcelFormScreen() {
     };
     try {
       const answer = await createWithFreeCode(f, (body) => backend.createParcel(body), ride.id);
-      if (answer.url !== null && answer.url !== '') void openCheckout(answer.url);
-      store.addParcel(sentParcel(f, ride, store.person(ride.driverId).first, answer, nowMs()));
+      // A page this phone refuses to open is recorded on the parcel, which then offers to pay again.
+      const opened = answer.url === null || answer.url === '' || openCheckout(answer.url, PARCEL_RETRY);
+      store.addParcel(sentParcel(f, ride, store.person(ride.driverId).first, answer, nowMs(), opened));
     } catch (err) {
       sending.current = false;
       if (mounted.current) {

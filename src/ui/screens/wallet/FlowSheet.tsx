@@ -81,8 +81,8 @@ export function FlowSheet({ kind, store, backend, close, pageMounted }: FlowShee
     if (kind === 'in') {
       const phone = store.me.phone;
       backend.topup(sum, methodOf(channel), phone).then(
-        async (url) => {
-          if (url) await openCheckout(url);
+        (url) => {
+          if (url) openCheckout(url);
           close();
           if (pageMounted()) toast(topupDone(sum, channel), Brand.menthe, 'check');
         },

@@ -81,8 +81,8 @@ export function PassSheet({ store, config, backend, close, pageMounted }: PassSh
     setBusy(true);
     const phone = method === 'solde' ? null : store.me.phone;
     backend.buyPass(method, phone).then(
-      async (r) => {
-        if (r.url) await openCheckout(r.url);
+      (r) => {
+        if (r.url) openCheckout(r.url);
         close();
         if (pageMounted()) toast(passDone(r.active), Brand.menthe, 'check');
       },
