@@ -4,7 +4,8 @@
 // 360 px.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { here, openApp, SHOTS, signIn, still, toastText, withApp } from './app';
+import { dateLabel } from '../src/core/util';
+import { day, here, openApp, SHOTS, signIn, still, toastText, withApp } from './app';
 import { AWA, searchLink } from './fixtures';
 
 const app = withApp();
@@ -27,11 +28,12 @@ async function table<T>(name: string): Promise<T[]> {
   return (await (await fetch(`${app.url}/__test/db?table=${name}`)).json()) as T[];
 }
 
-async function payments(): Promise<Array<{ target: string; kind: string; status: string }>> {
+async function payments(): Promise<Array<{ target: string; kind: string; status: string; phone: string }>> {
   return (await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{
     target: string;
     kind: string;
     status: string;
+    phone: string;
   }>;
 }
 
@@ -219,6 +221,82 @@ describe('paying again what was refused', () => {
     await page.goto(`${app.url}/colis`);
     await page.getByTestId('parcel-row').filter({ hasText: 'En attente du conducteur' }).first().waitFor();
     expect(await page.getByTestId('parcel-row').filter({ hasText: 'Paiement refusé' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a parcel whose checkout page is on another host is not started at once, and paid again with the number typed', async () => {
+    const { page, errors, context } = await awaAt('/colis/nouveau');
+    await page.getByRole('heading', { name: 'Ton colis' }).waitFor();
+    // Fatou's ride, in two days (Moussa's has no room left for a parcel).
+    await choosePlace(page, 'Départ', 'Dakar');
+    await choosePlace(page, 'Destination', 'Thiès');
+    await page.getByRole('button', { name: dateLabel(day(2)), exact: true }).click();
+    await page.getByRole('textbox', { name: 'Nom du destinataire' }).fill('Modou Fall');
+    await page.getByRole('textbox', { name: 'Numéro du destinataire' }).fill('77 123 45 67');
+    await page.getByRole('button', { name: 'Voir les trajets' }).click();
+    await page.getByTestId('ride-choice').filter({ hasText: '09:00 · Fatou' }).click();
+    await page.getByRole('heading', { name: 'Paiement' }).waitFor();
+    // Another number than her profile's.
+    await page.getByRole('textbox', { name: 'Numéro de paiement' }).fill('78 765 43 21');
+    const pay = page.getByRole('button', { name: /^Payer [\d\s]+ F$/ });
+    const price = Number((await pay.textContent())?.replace(/\D/g, ''));
+
+    const origin = (o: string | null) =>
+      fetch(`${app.url}/__test/checkout-origin`, { method: 'POST', body: JSON.stringify({ origin: o }) });
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    await origin('https://evil.example');
+    try {
+      await pay.click();
+      await page.waitForURL((u) => /^\/colis\/K-[0-9A-Z]{6}$/.test(u.pathname), { timeout: 10_000 });
+    } finally {
+      await origin(null);
+    }
+    const code = decodeURIComponent(new URL(page.url()).pathname.slice('/colis/'.length));
+    await expect
+      .poll(() => toastText(page))
+      .toBe('Page de paiement refusée : adresse inconnue. Réessaie depuis la page du colis.');
+    // Nothing was opened: the page says so at once, without waiting for the server's checkout.
+    const summary = page.getByTestId('parcel-summary');
+    const notice = page.getByTestId('pay-notice');
+    await summary.getByText('Paiement non lancé').waitFor({ timeout: 3_000 });
+    await notice.getByRole('button', { name: `Payer ${fcfa(price)} F` }).waitFor({ timeout: 3_000 });
+    expect(await notice.textContent()).toContain(
+      "La page de paiement n'a pas été ouverte (adresse inconnue)",
+    );
+    expect(opened).toEqual([]);
+    expect((await payments()).filter((p) => p.target === code).map((p) => p.status)).toEqual(['pending']);
+    await page.getByTestId('confetti').first().waitFor({ state: 'detached' });
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/payagain-parcel-not-opened-360.png` });
+
+    // Still so after a reload, once the server has been read again.
+    await page.reload();
+    await summary.getByText('Paiement non lancé').waitFor();
+    await still(page, 1500);
+    expect(await summary.getByText('Paiement en attente').count()).toBe(0);
+
+    // Paid again from its page, this time on the operator's page, with the number she typed.
+    const again = context.waitForEvent('page');
+    await notice.getByRole('button', { name: `Payer ${fcfa(price)} F` }).click();
+    const checkout = await again;
+    await summary.getByText('Paiement en attente').waitFor();
+    await checkout.getByRole('button', { name: 'Accepter le paiement' }).click();
+    await checkout.getByText('Paiement accepté').waitFor();
+    await checkout.close();
+    await summary.getByText('En attente du conducteur').waitFor({ timeout: 25_000 });
+    expect(await notice.count()).toBe(0);
+
+    const tried = (await payments()).filter((p) => p.target === code);
+    expect(tried.map((p) => [p.status, p.phone])).toEqual([
+      ['failed', '+221787654321'],
+      ['paid', '+221787654321'],
+    ]);
+    const row = (await table<{ id: string; status: string; paid: number }>('parcels')).find(
+      (p) => p.id === code,
+    );
+    expect(row).toMatchObject({ status: 'requested', paid: price });
     expect(errors).toEqual([]);
     await context.close();
   });
