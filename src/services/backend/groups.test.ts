@@ -1,13 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiError } from './api';
 import { groupOf } from './groups';
-import { rig, type Rig } from './test-host';
+import { rigsOfEachTest } from './test-host';
 
-let current: Rig | null = null;
-afterEach(async () => {
-  await current?.b.close();
-  current = null;
-});
+const { make } = rigsOfEachTest();
 
 const answer = {
   group: {
@@ -34,7 +30,7 @@ const answer = {
 
 describe('joining a group with a code', () => {
   it('sends the code signed in; the group comes back with the member first and three others', async () => {
-    const r = (current = rig());
+    const r = make();
     await r.b._setUpService();
     r.host.on('POST', '/v1/groups/join', { body: answer });
     const g = await r.b.joinGroupWithCode('PIKINE-24');
@@ -61,7 +57,7 @@ describe('joining a group with a code', () => {
   });
 
   it("a refusal raises the server's message and leaves the store alone", async () => {
-    const r = (current = rig());
+    const r = make();
     await r.b._setUpService();
     const msg = 'Code invalide ou expiré. Demande un nouveau lien.';
     r.host.on('POST', '/v1/groups/join', { status: 400, body: { error: msg, code: 'invalid_code' } });
