@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AvatarCfg, CarInfo, Person, Vehicle } from '../../data/models';
+import { Parcel } from '../../data/money';
 import { AppStore, MemoryPrefs, OutboxOp } from '../../data/store';
 import { booking, serverBooking } from '../../data/store/fixtures';
 import { BOOKING_SELECT, STARTUP_PREFIX } from './refresh';
@@ -496,6 +497,48 @@ describe('bookings read-back', () => {
     expect(reads()).toBe(before);
     r.store.bookings[0].paid = 0;
     r.store.bookings[0].payState = 'pending';
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(reads()).toBe(before + 1);
+  });
+
+  it('the tick reads the parcels again only while a checkout this phone opened is awaited', async () => {
+    timers();
+    const r = make();
+    const attempt = (state: string) => ({
+      method: 'wave',
+      phone: '771234567',
+      amount: 1500,
+      key: 'K-AAAAAA',
+      state,
+      error: null,
+      at: 1,
+    });
+    const sent = new Parcel({
+      id: 'K-AAAAAA',
+      rideId: 'r1',
+      from: 'A',
+      to: 'B',
+      date: '2026-03-05',
+      time: '07:30',
+      size: 'petit',
+      price: 1500,
+      recipientName: 'F',
+      recipientPhone: '771234567',
+      driver: 'Moussa',
+      descr: '',
+      status: 'pending',
+      payState: 'pending',
+      // Its page was not opened: nobody will pay this checkout, nothing to wait for.
+      payment: attempt('failed'),
+    });
+    r.store.parcels = [sent];
+    await r.b.init();
+    await settle();
+    const reads = () => r.host.to('/rest/v1/parcels').length;
+    const before = reads();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(reads()).toBe(before);
+    sent.payment = attempt('opened');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(reads()).toBe(before + 1);
   });
