@@ -83,7 +83,10 @@ describe('the walking hint', () => {
     [0.06, 'Tu es à 60 m du rendez-vous · 1 min à pied'],
     [0.07, 'Tu es à 70 m du rendez-vous · 1 min à pied'],
     [1.2, 'Tu es à 1,2 km du rendez-vous · 16 min à pied'],
-    [30, 'Tu es à 30 km du rendez-vous · 400 min à pied'],
+    // From an hour up, in hours and minutes.
+    [4.5, 'Tu es à 4,5 km du rendez-vous · 1 h 00 à pied'],
+    [28.8, 'Tu es à 29 km du rendez-vous · 6 h 24 à pied'],
+    [30, 'Tu es à 30 km du rendez-vous · 6 h 40 à pied'],
     [30.4, 'Tu es à 30 km du point de rendez-vous'],
     [30.6, 'Tu es à 31 km du point de rendez-vous'],
   ])('%s km → %s', (km, want) => {

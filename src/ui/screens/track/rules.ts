@@ -1,6 +1,6 @@
 // The live tracking's rules, free of the page: which booking is tracked, the texts of the panel
 // and of the GPS chip, when the server is asked for the last position, and where "locate" goes.
-import { fmtDist, hav, nowHM, nowMs, roundHalfAway, today } from '../../../core/util';
+import { fmtDist, fmtDur, hav, nowHM, nowMs, roundHalfAway, today } from '../../../core/util';
 import { Booking, Spot, type Person } from '../../../data/models';
 
 /** Period of the server poll. */
@@ -126,7 +126,7 @@ export function walkMinutes(km: number): number {
 export function walkHint(km: number): string {
   if (km < ME_AT_MEET_KM) return '✅ Tu es au point de rendez-vous';
   if (km > FAR_KM) return `Tu es à ${roundHalfAway(km)} km du point de rendez-vous`;
-  return `Tu es à ${fmtDist(km)} du rendez-vous · ${walkMinutes(km)} min à pied`;
+  return `Tu es à ${fmtDist(km)} du rendez-vous · ${fmtDur(walkMinutes(km))} à pied`;
 }
 
 export const GPS_SEARCHING = 'GPS : recherche…';
