@@ -87,7 +87,12 @@ const PNG = png();
 
 /** Picks a picture for the tile or button named, through the sheet and the file input. */
 async function pickPicture(page: Page, name: string, file: string) {
-  await page.getByRole('button', { name, exact: true }).click();
+  // An empty slot is named by its texts, the missing state said after the title.
+  const empty = /^(.*), à ajouter$/.exec(name);
+  const title = empty?.[1].replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await page
+    .getByRole('button', title ? { name: new RegExp(`^${title}.*, à ajouter`) } : { name, exact: true })
+    .click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choisir dans la galerie' }).last().click();
   await (await chooser).setFiles({ name: file, mimeType: 'image/png', buffer: PNG });

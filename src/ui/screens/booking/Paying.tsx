@@ -1,7 +1,7 @@
 // The payment progress page: the method's mark in a spinning ring, what to do, three lines.
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, textOn } from '../../../core/theme';
-import { Btn, IconBox } from '../../kit';
+import { Btn, IconBox, Unbroken } from '../../kit';
 import { OmTile, WaveTile } from './marks';
 
 export interface PayingProps {
@@ -78,7 +78,9 @@ export function Paying(p: PayingProps) {
         </div>
       </div>
       <h1 style={{ ...T.d(c.ink, 24), margin: '24px 0 0' }}>{p.title}</h1>
-      <p style={{ ...T.s(c.ink2, 15), margin: '8px 0 0' }}>{p.line}</p>
+      <p style={{ ...T.s(c.ink2, 15), margin: '8px 0 0' }}>
+        <Unbroken text={p.line} />
+      </p>
       {p.wait !== null && (
         <p role="status" style={{ ...T.s(c.corailInk, 14, { w: 600 }), margin: '8px 0 0' }}>
           {p.wait}
@@ -101,8 +103,6 @@ export function Paying(p: PayingProps) {
                 padding: '12px 14px',
                 borderRadius: 16,
                 background: c.card,
-                opacity: done ? 1 : 0.4,
-                transition: 'opacity 300ms',
                 textAlign: 'left',
               }}
             >
@@ -121,7 +121,10 @@ export function Paying(p: PayingProps) {
               >
                 {done ? <PtIcon name="check" size={16} color={textOn(Brand.menthe)} stroke={3} /> : i + 1}
               </span>
-              <span style={T.s(c.ink, 15, { w: 600 })}>{text}</span>
+              {/* A step still to come reads dimmer, in the third ink (faded ink would drop below 3:1). */}
+              <span style={{ ...T.s(done ? c.ink : c.ink3, 15, { w: 600 }), transition: 'color 300ms' }}>
+                <Unbroken text={text} />
+              </span>
             </div>
           );
         })}

@@ -1,7 +1,7 @@
 // The two sheets of the groups page: joining with an invitation code the server checks, and
 // making a new group.
 import { useRef, useState } from 'react';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, dangerInk, T, usePt } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
 import type { Group } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
@@ -101,7 +101,7 @@ export function CodeSheet({
         role={state.kind === 'refused' ? 'alert' : 'status'}
         data-testid="code-line"
         style={{
-          ...T.s(state.kind === 'refused' ? '#D92D20' : c.ink2, 14, { w: 600 }),
+          ...T.s(state.kind === 'refused' ? dangerInk(c) : c.ink2, 14, { w: 600 }),
           minHeight: 20,
           lineHeight: '20px',
         }}

@@ -191,6 +191,9 @@ function CodeCard({ p }: { p: Parcel }) {
           kind="white"
           icon="chat"
           full
+          // Whole on the card's width at 360 px.
+          fontSize={15}
+          padX={12}
           onTap={() =>
             void openUrl(handoverHref(settings.chatShareUrl, p.recipientPhone, handoverMessage(p)))
           }

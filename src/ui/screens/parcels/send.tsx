@@ -37,7 +37,6 @@ import {
 } from './rules';
 import type { ParcelBackend } from './services';
 
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const digits = [digitsOnly];
 
 function Heading({ children }: { children: ReactNode }) {
@@ -328,9 +327,8 @@ export default function ParcelFormScreen() {
                       <div style={T.s(c.ink, 15, { w: 700 })}>
                         {r.time} · {driver.first}
                       </div>
-                      <div style={{ ...T.s(c.ink3, 13), ...ellipsis }}>
-                        {roomLine(r.meet.name, r.parcelsFree)}
-                      </div>
+                      {/* Wraps rather than cut: the room left comes last. */}
+                      <div style={T.s(c.ink3, 13)}>{roomLine(r.meet.name, r.parcelsFree)}</div>
                     </div>
                     <span style={{ ...T.d(c.ink, 18), flex: 'none' }}>
                       {money(config.parcelPrice(size, r.km))} F

@@ -40,7 +40,8 @@ async function chooseBrand(name: string) {
 
 async function pickPicture(tile: string, bytes: number, name = 'photo.jpg') {
   pick.next = new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' });
-  fireEvent.click(button(tile));
+  // An empty slot is named by its texts, the missing state said after the title.
+  fireEvent.click(screen.getByRole('button', { name: (n) => n.startsWith(tile) }));
   await flush();
   fireEvent.click(screen.getByText('Choisir dans la galerie'));
   await flush();

@@ -656,7 +656,7 @@ export default function VehicleFormScreen({ id = null, champ = null, from = null
       >
         <PtIcon name="calendar" size={18} color={c.ink2} />
         <span style={{ ...T.s(c.ink2, 14, { w: 600 }), flex: 1, whiteSpace: 'nowrap' }}>Fin de validité</span>
-        <span style={T.s(until ? c.ink : Brand.bleu, 14, { w: 700 })}>
+        <span style={T.s(until ? c.ink : bleuInk(c), 14, { w: 700 })}>
           {until ? dateLong(until) : 'Choisir'}
         </span>
         {/* The platform's own date picker opens on a tap anywhere in the row. */}

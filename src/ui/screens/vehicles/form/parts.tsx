@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { CarArt, PtIcon } from '../../../../core/svg';
 import { Brand, T, usePt, dangerInk, textOn } from '../../../../core/theme';
 import type { VehicleDoc } from '../../../../data/models';
-import { Btn, DashedBox, IconBox, Pressable } from '../../../kit';
+import { Btn, DashedBox, IconBox, Pressable, SrOnly } from '../../../kit';
 import { photoWidget } from '../../../photo';
 import { DANGER_FG, OK_GREEN } from '../rules';
 
@@ -90,7 +90,9 @@ export function PhotoSlot(p: {
     <div style={{ position: 'relative', aspectRatio: '0.95' }}>
       <Pressable
         onTap={p.onTap}
-        label={`${p.label}, ${has ? 'ajoutée' : 'à ajouter'}`}
+        // A taken photo shows only its band: the name says it is there. An empty slot speaks its
+        // own texts, with what is missing.
+        label={has ? `${p.label}, ajoutée` : undefined}
         style={{ position: 'absolute', inset: 0, borderRadius: 20 }}
       >
         {has ? (
@@ -132,9 +134,7 @@ export function PhotoSlot(p: {
               <span
                 style={{
                   ...T.s('#FFFFFF', 12, { w: 700 }),
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
+                  minWidth: 0,
                 }}
               >
                 {p.label}
@@ -157,7 +157,10 @@ export function PhotoSlot(p: {
               }}
             >
               <IconBox icon="camera" bg={c.bg} fg={c.ink2} size={40} radius={12} iconSize={20} />
-              <span style={T.s(c.ink, 13, { w: 700 })}>{p.label}</span>
+              <span style={T.s(c.ink, 13, { w: 700 })}>
+                {p.label}
+                <SrOnly text=", à ajouter" />
+              </span>
               <span style={T.s(p.required ? c.corailInk : c.ink3, 12)}>
                 {p.required ? 'Obligatoire' : 'Facultatif'}
               </span>
@@ -222,11 +225,11 @@ export function DocRow(p: {
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={T.s(c.ink, 15, { w: 700 })}>{p.label}</div>
         <div
+          // A file's name is cut on one line; the hint is short enough to wrap.
+          data-cut={added ? '' : undefined}
           style={{
             ...T.s(added ? c.mentheInk : c.ink3, 12),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            ...(added ? { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } : {}),
           }}
         >
           {added ? p.doc?.name || 'Document ajouté' : 'Photo nette, les 4 coins visibles'}
