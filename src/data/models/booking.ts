@@ -280,3 +280,15 @@ export function bookingView(b: Paying & Pick<Booking, 'status'>): BookingView {
   }
   return b.status === 'pending' ? 'request' : 'confirmed';
 }
+
+/**
+ * `bookingView` as the screens show it: a booking the server does not have yet (`queued`: its
+ * creation is still in the outbox) is "unsent" where it would read as confirmed or as a request
+ * sent; its payment, its cancellation and its end say what they say whether it has left or not.
+ */
+export type ShownView = BookingView | 'unsent';
+
+export function shownView(b: Paying & Pick<Booking, 'status'>, queued: boolean): ShownView {
+  const v = bookingView(b);
+  return queued && (v === 'confirmed' || v === 'request') ? 'unsent' : v;
+}

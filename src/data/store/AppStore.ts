@@ -452,6 +452,11 @@ export class AppStore {
     return op.key;
   }
 
+  /** Whether the booking's creation is still waiting in the outbox (the server does not have it). */
+  bookingQueued(code: string): boolean {
+    return this.outbox.some((o) => o.key === `booking_${code}`);
+  }
+
   /** Fires once per `queue` call, after the caller's current step. Gives the unsubscribe function. */
   onQueued(listener: () => void): () => void {
     this.queuedListeners.add(listener);

@@ -52,10 +52,22 @@ class FakeBackend {
     return Promise.resolve();
   }
   refreshSoon(): void {}
+  private waits: Array<{ key: string; resolve: (r: 'done' | 'pending') => void }> = [];
   async flush(): Promise<void> {
     // The server takes the whole outbox when it can be reached; the payments follow.
-    if (this.online.value && this.uid !== null) this.store.outbox.splice(0, this.store.outbox.length);
+    if (this.online.value && this.uid !== null) {
+      const gone = this.store.outbox.splice(0, this.store.outbox.length).map((o) => o.key);
+      for (const w of this.waits.filter((x) => gone.includes(x.key))) w.resolve('done');
+      this.waits = this.waits.filter((x) => !gone.includes(x.key));
+      this.store.changed();
+    }
     void runPayments(this);
+  }
+  /** Answered by the next flush that takes the operation; a flush is asked for, as the client does. */
+  whenSent(key: string): Promise<'done' | 'pending'> {
+    const answer = new Promise<'done' | 'pending'>((resolve) => this.waits.push({ key, resolve }));
+    void this.flush();
+    return answer;
   }
   showPayment(code: string) {
     return showPayment(this, code);
@@ -231,14 +243,43 @@ describe('booking page payment', () => {
     await sleep(1000);
     cleanup();
     await sleep(2800);
-    // The confirmation still came, saying what it waits for.
+    // The confirmation still came, saying what it waits for; the driver's greeting waits for the
+    // server to have the booking.
     expect(store.notifs[0]).toMatchObject({ title: 'Paiement en attente' });
-    expect(store.convs).toHaveLength(1);
+    expect(store.convs).toHaveLength(0);
     backend.online.value = true;
     await act(() => backend.flush());
+    await waitFor(() => expect(store.convs).toHaveLength(1));
+    expect(store.convs[0].msgs.at(-1)).toMatchObject({ auto: true });
     await waitFor(() => expect(backend.payments).toHaveLength(1));
     await act(async () => backend.next.resolve(`${settings.backendUrl}/checkout/9`));
     await waitFor(() => expect(opened()).toEqual([`${settings.backendUrl}/checkout/9`]));
+  }, 15_000);
+
+  it('offline, a booking paid otherwise is kept on the phone: never "réservé" until the server has it', async () => {
+    const { store, backend } = renderBooking();
+    store.wallet.balance = 5000;
+    await toPayment();
+    fireEvent.click(screen.getByRole('radio', { name: /Espèces au conducteur/ }));
+    fireEvent.click(await screen.findByText('Mon solde'));
+    backend.online.value = false;
+    tap(/^Payer 250 F$/);
+    await screen.findByText('Hors connexion');
+    expect(screen.getByText('Awa prévenu dès le retour du réseau')).toBeTruthy();
+    await screen.findByText('Réservation enregistrée ⏳', undefined, { timeout: 6000 });
+    expect(screen.getByTestId('success-state').textContent).toContain(
+      'Hors connexion : elle sera envoyée à Awa dès le retour du réseau.',
+    );
+    expect(screen.queryByText("C'est réservé ! 🚗")).toBeNull();
+    // Nothing in the feed or the conversations tells of a booking the driver cannot see.
+    expect(store.notifs.map((n) => n.title)).not.toContain('Réservation confirmée');
+    expect(store.convs).toHaveLength(0);
+
+    backend.online.value = true;
+    await act(() => backend.flush());
+    await screen.findByText("C'est réservé ! 🚗");
+    await waitFor(() => expect(store.notifs[0]).toMatchObject({ title: 'Réservation confirmée' }));
+    expect(store.convs).toHaveLength(1);
   }, 15_000);
 
   it("refuses a women-only ride to a man before anything is recorded, with the server's words", async () => {

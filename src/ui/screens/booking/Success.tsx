@@ -4,7 +4,7 @@ import { Avatar, CarArt, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, textOn } from '../../../core/theme';
 import { money } from '../../../core/util';
 import { tripSaving } from '../../../data/catalog';
-import { bookingView, mobileMethod, type Booking, type Person } from '../../../data/models';
+import { mobileMethod, shownView, type Booking, type Person } from '../../../data/models';
 import { useBackend } from '../../../services/providers';
 import { useStore } from '../../../data/store';
 import { Btn, confetti, PtCard, useReducedMotion } from '../../kit';
@@ -42,7 +42,7 @@ export function Success({ booking, driver }: { booking: Booking; driver: Person 
   const backend = useBackend();
   const b = store.booking(booking.code) ?? booking;
   const me = store.me;
-  const view = bookingView(b);
+  const view = shownView(b, store.bookingQueued(b.code));
   const saved = tripSaving(b.km, b.seats, b.total);
   const head = successHead(view, {
     route: `${b.from} → ${b.to}`,

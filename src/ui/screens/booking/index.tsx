@@ -322,7 +322,9 @@ export default function BookingScreen({ query }: { query: Record<string, string>
         return;
       }
       confirmed = true;
-      const found = confirmBooking(store, { ride, driver, code, note, now: nowMs() });
+      const found = confirmBooking(store, { ride, driver, code, note, now: nowMs() }, (k, ms) =>
+        backend.whenSent(k, ms),
+      );
       busy.current = false;
       if (mounted.current && found !== null) {
         setBooking(found);
@@ -413,7 +415,15 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     const fm = p?.feeMethod ?? feeMethod;
     const on = p?.online ?? online;
     const ch = chargedMethod(m, fm);
-    const [title, line] = progressHead(m, on, ch, driver.first, (p?.q ?? q).nowFor(m), phone);
+    const [title, line] = progressHead(
+      m,
+      on,
+      ch,
+      driver.first,
+      (p?.q ?? q).nowFor(m),
+      phone,
+      backend.online.value,
+    );
     body = (
       <Paying
         method={m}
@@ -421,7 +431,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
         online={on}
         title={title}
         line={line}
-        lines={progressLines(m, on, ch, driver.first)}
+        lines={progressLines(m, on, ch, driver.first, backend.online.value)}
         progress={on && !paid ? Math.min(progress, 1) : progress}
         wait={waitText(wait)}
         onStopWaiting={

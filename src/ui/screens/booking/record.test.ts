@@ -215,4 +215,21 @@ describe('progress lines', () => {
   ])('%s', (method, online, charged, lines) => {
     expect(progressLines(method, online, charged, 'Awa')).toEqual(lines);
   });
+
+  it.each([
+    [
+      'cash',
+      ['Place gardée sur ton téléphone', 'Awa prévenu dès le retour du réseau', 'Réservation enregistrée'],
+    ],
+    [
+      'solde',
+      ['Place gardée sur ton téléphone', 'Awa prévenu dès le retour du réseau', 'Réservation enregistrée'],
+    ],
+    [
+      'company',
+      ['Plafond de ton entreprise vérifié', 'Awa prévenu dès le retour du réseau', 'Réservation enregistrée'],
+    ],
+  ])('without the network, %s: kept on the phone, nobody told yet, nothing confirmed', (method, lines) => {
+    expect(progressLines(method, false, 'solde', 'Awa', false)).toEqual(lines);
+  });
 });

@@ -1,6 +1,6 @@
 // Writing a booking: its code, the record, the money it moves on the device, the confirmation
 // (notification and the driver's conversation), and the texts of the progress page.
-import { dateLabel, makeCode, money } from '../../../core/util';
+import { dateLabel, makeCode, money, nowMs } from '../../../core/util';
 import {
   Booking,
   bookingView,
@@ -12,6 +12,7 @@ import {
 } from '../../../data/models';
 import type { Quote } from '../../../data/money';
 import type { AppStore } from '../../../data/store';
+import { SENT_LATER_MS } from '../../widgets/sent';
 
 /** "PT-" and 4 base-36 characters of the hash of the ride id and the time in ms. */
 export function bookingCode(rideId: string, atMs: number): string {
@@ -135,21 +136,52 @@ export function bookedNotice(
   }
 }
 
+/** Whether the server has the booking: taken, refused, or no answer yet. */
+export type BookingSent = (key: string, ms: number) => Promise<'done' | 'rejected' | 'pending'>;
+
 /**
  * The in-app notification and the driver's conversation, once the booking is made. The
- * notification tells where the booking stands: confirmed only when nothing is left to pay.
+ * notification tells where the booking stands: confirmed only when nothing is left to pay. While
+ * the server does not have the booking yet (`whenSent` given and its creation still queued), the
+ * driver's greeting waits for it, and so does a notification that would call it confirmed or
+ * sent; a booking the server refuses gets neither (its notice says why).
  */
 export function confirmBooking(
   store: AppStore,
   o: { ride: Ride; driver: Person; code: string; note: string; now: number },
+  whenSent?: BookingSent,
 ): Booking | null {
+  const b = store.booking(o.code);
+  if (whenSent === undefined || !store.bookingQueued(o.code)) {
+    notifyBooked(store, o);
+    greet(store, o);
+    return b;
+  }
+  const view = b === null ? null : bookingView(b);
+  const waitingNotice = view === 'payStart' || view === 'payAwaited' || view === 'payFailed';
+  if (waitingNotice) notifyBooked(store, o);
+  void whenSent(`booking_${o.code}`, SENT_LATER_MS).then((r) => {
+    if (r !== 'done') return;
+    const later = { ...o, now: nowMs() };
+    if (!waitingNotice) notifyBooked(store, later);
+    greet(store, later);
+  });
+  return b;
+}
+
+function notifyBooked(store: AppStore, o: { ride: Ride; driver: Person; code: string }): void {
   const r = o.ride;
-  const route = `${r.from.name} → ${r.to.name}`;
   const n = bookedNotice(store.booking(o.code), r.instant);
   const text =
-    `${route}, ${dateLabel(r.date).toLowerCase()} à ${r.time} avec ${o.driver.first}. ` +
+    `${r.from.name} → ${r.to.name}, ${dateLabel(r.date).toLowerCase()} à ${r.time} avec ${o.driver.first}. ` +
     `Code ${o.code}.${n.tail}`;
   store.notify(`/billet/${o.code}`, n.icon, text, n.title, { read: true, tone: 'menthe' });
+}
+
+/** The member's note and the driver's greeting, written by the app and shown as automatic. */
+function greet(store: AppStore, o: { ride: Ride; driver: Person; note: string; now: number }): void {
+  const r = o.ride;
+  const route = `${r.from.name} → ${r.to.name}`;
   const conv = store.conv(r.driverId, { ride: route });
   conv.ride = route;
   const note = o.note.trim();
@@ -159,7 +191,7 @@ export function confirmBooking(
     `Salam ${store.me.first} ! Bien reçu ta réservation 🙏 Rendez-vous ${r.meet.name} à ${r.time}. ` +
     `Je serai dans une ${car?.model ?? 'voiture'} ${(car?.color ?? '').toLowerCase()}`.trimEnd() +
     '.';
-  conv.msgs.push(new Msg({ me: false, t: reply, at: o.now + 1000 }));
+  conv.msgs.push(new Msg({ me: false, t: reply, at: o.now + 1000, auto: true }));
   conv.unread = 1;
   const i = store.convs.indexOf(conv);
   if (i > 0) {
@@ -167,12 +199,27 @@ export function confirmBooking(
     store.convs.unshift(conv);
   }
   store.commit();
-  return store.booking(o.code);
 }
 
-/** The three lines of the progress page. */
-export function progressLines(method: string, online: boolean, charged: string, first: string): string[] {
+/**
+ * The three lines of the progress page. `online` is a payment by mobile money; `net`, whether the
+ * phone has the network: without it a booking paid otherwise is only kept on the phone.
+ */
+export function progressLines(
+  method: string,
+  online: boolean,
+  charged: string,
+  first: string,
+  net = true,
+): string[] {
   const name = charged === 'wave' ? 'Wave' : 'Orange Money';
+  if (!online && !net) {
+    return [
+      method === 'company' ? 'Plafond de ton entreprise vérifié' : 'Place gardée sur ton téléphone',
+      `${first} prévenu dès le retour du réseau`,
+      'Réservation enregistrée',
+    ];
+  }
   if (method === 'company') {
     return ['Plafond de ton entreprise vérifié', `${first} prévenu`, 'Réservation confirmée'];
   }
@@ -195,8 +242,15 @@ export function progressHead(
   first: string,
   amountNow: number,
   phone: string,
+  net = true,
 ): [string, string] {
   const name = charged === 'wave' ? 'Wave' : 'Orange Money';
+  if (!online && !net) {
+    return [
+      'Hors connexion',
+      'Ta réservation est gardée sur ton téléphone : elle partira dès le retour du réseau.',
+    ];
+  }
   const title = online
     ? `Confirme dans ${name}`
     : method === 'solde'

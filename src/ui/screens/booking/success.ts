@@ -1,7 +1,7 @@
 // The success view's figures: the saving against a taxi, the animation's timeline and the
 // date block.
 import { jsDay, noon } from '../../../core/util';
-import type { BookingView } from '../../../data/models';
+import type { ShownView } from '../../../data/models';
 import { cubicBezier } from '../../kit';
 
 /** Length of the whole animation, ms. */
@@ -59,10 +59,23 @@ export interface SuccessHead {
  * nothing left to pay is "réservé"; a request never promises more than what happens.
  */
 export function successHead(
-  view: BookingView,
+  view: ShownView,
   o: { route: string; first: string; paid: boolean; via: string; offline: boolean },
 ): SuccessHead {
   switch (view) {
+    case 'unsent':
+      return {
+        title: 'Réservation enregistrée ⏳',
+        body: [
+          {
+            t: o.offline
+              ? `Hors connexion : elle sera envoyée à ${o.first} dès le retour du réseau. `
+              : `Envoi de ta réservation à ${o.first}… `,
+          },
+          { t: 'Ta place est confirmée une fois la réservation reçue par Pelitaro.' },
+        ],
+        check: false,
+      };
     case 'payStart':
       return {
         title: 'Paiement en attente ⏳',

@@ -172,8 +172,9 @@ export default function TicketScreen({ code }: { code: string }) {
   const car = driver.car;
   const me = store.user ?? UserProfile.demo();
   const cancelled = b.status === 'cancelled';
-  const tag = statusTag(b);
-  const notice = payNotice(b, !backend.online.value);
+  const queued = store.bookingQueued(b.code);
+  const tag = statusTag(b, queued);
+  const notice = payNotice(b, !backend.online.value, queued);
   const canCancel = cancellable(b, nowMs());
 
   // A day of a weekly series is paid again with its whole series, in one checkout.

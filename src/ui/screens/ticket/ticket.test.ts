@@ -77,6 +77,23 @@ describe('labels', () => {
       'Hors connexion : le paiement partira dès le retour du réseau.',
     );
   });
+
+  it('a booking that has not reached the server is never "Confirmé": it waits for its sending', () => {
+    const cases: Array<[Partial<BookingInit>, string]> = [
+      [{ status: 'confirmed', pay: 'cash' }, "En attente d'envoi"],
+      [{ status: 'pending', pay: 'solde', paid: 2000, total: 2000 }, "En attente d'envoi"],
+      // What the payment or the cancellation says holds, sent or not.
+      [{ status: 'confirmed', pay: 'wave', total: 2000, paid: 0, payState: 'failed' }, 'Paiement refusé'],
+      [{ status: 'cancelled' }, 'Annulé'],
+    ];
+    for (const [over, tag] of cases) expect(statusTag(booking('PT-Q', over), true).text).toBe(tag);
+    const kept = booking('PT-Q', { status: 'confirmed', pay: 'cash' });
+    expect(payNotice(kept, true, true)?.text).toMatch(
+      /^Hors connexion : elle sera envoyée dès le retour du réseau\./,
+    );
+    expect(payNotice(kept, false, true)?.title).toBe('Réservation pas encore envoyée');
+    expect(payNotice(kept, false, false)).toBeNull();
+  });
 });
 
 describe('QR payload', () => {

@@ -2,6 +2,7 @@
 import { money, noon, roundHalfAway } from '../../../core/util';
 import {
   bookingView,
+  shownView,
   mobileMethod,
   payStatus,
   type Booking,
@@ -35,9 +36,14 @@ export function seatsText(b: Pick<Booking, 'seats' | 'seatPos'>): string {
 
 type Shown = Parameters<typeof bookingView>[0];
 
-/** The ticket's tag: confirmed only when nothing is left to pay (or to accept). */
-export function statusTag(b: Shown): { text: string; bg: string; fg: string } {
-  switch (bookingView(b)) {
+/**
+ * The ticket's tag: confirmed only when nothing is left to pay (or to accept) and the server has
+ * the booking (`queued`: its creation has not left the phone yet).
+ */
+export function statusTag(b: Shown, queued = false): { text: string; bg: string; fg: string } {
+  switch (shownView(b, queued)) {
+    case 'unsent':
+      return { text: "En attente d'envoi", bg: '#FFC53D', fg: '#0E1222' };
     case 'cancelled':
       return { text: 'Annulé', bg: 'rgba(255,255,255,0.2)', fg: '#FFFFFF' };
     case 'request':
@@ -56,9 +62,18 @@ export function statusTag(b: Shown): { text: string; bg: string; fg: string } {
 export function payNotice(
   b: Shown & Pick<Booking, 'payment'>,
   offline: boolean,
+  queued = false,
 ): { title: string; text: string; pay: boolean } | null {
   const via = mobileMethod(b) === 'om' ? 'Orange Money' : 'Wave';
-  switch (bookingView(b)) {
+  switch (shownView(b, queued)) {
+    case 'unsent':
+      return {
+        title: 'Réservation pas encore envoyée',
+        text: offline
+          ? 'Hors connexion : elle sera envoyée dès le retour du réseau. Ta place est confirmée une fois reçue par Pelitaro.'
+          : 'Envoi de ta réservation à Pelitaro… Ta place est confirmée une fois reçue.',
+        pay: false,
+      };
     case 'payStart':
       return {
         title: 'Paiement en attente',

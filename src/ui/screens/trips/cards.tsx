@@ -95,7 +95,7 @@ export function BookingCard({ booking: b, onRated }: { booking: Booking; onRated
   const rating = useRef(false);
   const driver = personOf(b.driver);
   const cancelled = b.status === 'cancelled';
-  const tag = bookingTag(b, store.rated);
+  const tag = bookingTag(b, store.rated, store.bookingQueued(b.code));
   const tc = tagColors(c, tag.tone);
   const btn = bookingButtons(b, store.rated, today());
   const meet = meetLine(b);

@@ -115,6 +115,15 @@ describe('booking card', () => {
     expect(bookingTag(booking('PT-TAG1', over), rated)).toEqual({ text, tone });
   });
 
+  test('a booking still on the phone waits for its sending instead of reading confirmed or sent', () => {
+    for (const status of ['confirmed', 'pending'])
+      expect(bookingTag(booking('PT-Q', { status }), [], true)).toEqual({
+        text: "⏳ En attente d'envoi",
+        tone: 'soleil',
+      });
+    expect(bookingTag(booking('PT-Q', { status: 'cancelled' }), [], true).text).toBe('Annulé');
+  });
+
   test.each([
     ['pending', DAY, { ticket: true, track: 'Suivre', rate: false, again: false }],
     ['pending', '2026-03-06', { ticket: true, track: null, rate: false, again: false }],

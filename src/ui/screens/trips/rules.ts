@@ -3,7 +3,7 @@
 import { dateLabel, money } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import {
-  bookingView,
+  shownView,
   Place,
   type Booking,
   type DriveRide,
@@ -89,8 +89,14 @@ export function isRated(b: Booking, ratedCodes: readonly string[]): boolean {
 export type TagTone = 'menthe' | 'soleil' | 'neutre' | 'corail';
 
 /** The status tag of a booking card: its text and its tone. */
-export function bookingTag(b: Booking, ratedCodes: readonly string[]): { text: string; tone: TagTone } {
-  switch (bookingView(b)) {
+export function bookingTag(
+  b: Booking,
+  ratedCodes: readonly string[],
+  queued = false,
+): { text: string; tone: TagTone } {
+  switch (shownView(b, queued)) {
+    case 'unsent':
+      return { text: "⏳ En attente d'envoi", tone: 'soleil' };
     case 'confirmed':
       return { text: '✓ Confirmé', tone: 'menthe' };
     case 'request':
