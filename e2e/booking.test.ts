@@ -259,6 +259,41 @@ describe('booking', () => {
     await context.close();
   });
 
+  test('offline, a booking paid from the balance waits on the phone; back online it is "réservé"', async () => {
+    const ride = await bookableRide(app.url);
+    const { page, errors, context } = await open(bookingLink(ride.index));
+    await signInAs(page, '770000003'); // Fatou, 3 000 F on her balance
+    await toPayment(page);
+    await page.getByText('Disponible : 3 000 F').waitFor({ timeout: 10_000 });
+    await page.getByRole('radio', { name: /Solde Pelitaro/ }).click();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: `Payer ${fcfa(ride.price)} F` }).click();
+    await page
+      .getByText('Ta réservation est gardée sur ton téléphone : elle partira dès le retour du réseau.')
+      .waitFor();
+    await page.getByText(/prévenu dès le retour du réseau$/).waitFor();
+    // The success view says it waits for the network, never that it is booked.
+    await page.getByRole('heading', { name: 'Réservation enregistrée ⏳' }).waitFor({ timeout: 10_000 });
+    await page.getByText(/^Hors connexion : elle sera envoyée à .+ dès le retour du réseau\./).waitFor();
+    expect(await page.getByText("C'est réservé ! 🚗").count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/booking-offline-kept-360.png` });
+    const code = ((await savedDoc(page)).bookings as Array<{ code: string }>)[0].code;
+    expect(sent('booking.create').some((p) => p.code === code)).toBe(false);
+    const titles = async () =>
+      ((await savedDoc(page)).notifs as Array<{ title: string }> | undefined)?.map((n) => n.title) ?? [];
+    expect(await titles()).not.toContain('Réservation confirmée');
+
+    // Back online: the booking reaches the server, and only then the view says it is booked.
+    await context.setOffline(false);
+    await page.getByText("C'est réservé ! 🚗").waitFor({ timeout: 20_000 });
+    expect(sent('booking.create').some((p) => p.code === code)).toBe(true);
+    await expect.poll(titles, { timeout: 10_000 }).toContain('Réservation confirmée');
+    await page.getByRole('button', { name: 'Voir mon billet' }).click();
+    await page.getByTestId('ticket').getByText('✓ Confirmé').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('a payment that cannot start goes back to the payment step; the same booking is paid again, then refused', async () => {
     const { page, errors, context, ride } = await atPayment('771230003', 'Ousmane');
     const pay = `Payer ${fcfa(ride.price)} F`;
@@ -340,14 +375,18 @@ describe('booking', () => {
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).not.toBe('/reservation');
     expect(new URL(page.url()).origin).toBe(app.url);
-    // At 3.5 s the notification and the conversation come, saying what they wait for.
+    // At 3.5 s the notification comes, saying what it waits for; the driver's greeting waits for
+    // the server to have the booking.
     const mine = async () =>
       ((await savedDoc(page)).notifs as Array<Record<string, unknown>> | undefined)?.find(
         (n) => n.href === `/billet/${code}`,
       );
     await expect.poll(async () => (await mine())?.title, { timeout: 10_000 }).toBe('Paiement en attente');
-    const convs = (await savedDoc(page)).convs as Array<{ msgs: Array<{ t: string }> }>;
-    expect(convs[0].msgs.at(-1)?.t).toContain('Bien reçu ta réservation');
+    const greeting = async () =>
+      (
+        (await savedDoc(page)).convs as Array<{ msgs: Array<{ t: string; auto?: boolean }> }> | undefined
+      )?.[0]?.msgs.at(-1) ?? null;
+    expect(await greeting()).toBeNull();
     const payments = async () => (await paymentsOf(code)).length;
     expect(await payments()).toBe(0);
 
@@ -358,6 +397,10 @@ describe('booking', () => {
     await checkout.getByRole('button', { name: 'Accepter le paiement' }).waitFor();
     expect(await payments()).toBe(1);
     expect(sent('booking.create').some((p) => p.code === code)).toBe(true);
+    await expect
+      .poll(async () => (await greeting())?.t ?? '', { timeout: 10_000 })
+      .toContain('Bien reçu ta réservation');
+    expect((await greeting())?.auto).toBe(true);
     await checkout.close();
     expect(errors).toEqual([]);
     await context.close();
