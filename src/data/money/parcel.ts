@@ -1,5 +1,6 @@
 import { nowMs } from '../../core/util';
 import { payIntentOf, type PayIntent } from '../models/booking';
+import type { InitOf } from '../models/init';
 import { asMap, intOr, notFalse, str, strOpt, strOr, type JsonMap } from '../models/json';
 
 export type ParcelStatus =
@@ -7,28 +8,10 @@ export type ParcelStatus =
 
 const openStatuses: ReadonlySet<string> = new Set(['pending', 'requested', 'accepted', 'picked']);
 
-export interface ParcelInit {
-  id: string;
-  rideId: string;
-  from: string;
-  to: string;
-  date: string;
-  time: string;
-  size: string;
-  price: number;
-  recipientName: string;
-  recipientPhone: string;
-  driver: string;
-  descr: string;
-  status: string;
-  value?: number;
-  pin?: string | null;
-  mine?: boolean;
-  at?: number;
-  pay?: string | null;
-  payState?: string | null;
-  payment?: PayIntent | null;
-}
+/** Fields a caller may leave out: the constructor gives their default. */
+type Defaulted = 'value' | 'pin' | 'mine' | 'at' | 'pay' | 'payState' | 'payment';
+
+export type ParcelInit = InitOf<Parcel, Defaulted, 'open'>;
 
 /** A parcel the member sends, or carries as a driver (`mine` false). After creation only `status` changes, through the store. */
 export class Parcel {

@@ -3,8 +3,9 @@
 // The browser's side of the plugin comes with the first script (start-up waits for the first
 // check, which would fetch it otherwise); the plugin itself is loaded on first use.
 import '@capacitor/network/dist/esm/web';
+import { removable, type Unsubscribe } from './listener';
 
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from './listener';
 
 export interface Connectivity {
   /** The present connection types. */
@@ -38,21 +39,10 @@ export function capacitorConnectivity(): Connectivity {
       return typesOf(status);
     },
     onChange(listener) {
-      let removed = false;
-      let remove: (() => Promise<void>) | undefined;
-      plugin
-        .then(({ net }) => net.addListener('networkStatusChange', (s) => listener(typesOf(s))))
-        .then((handle) => {
-          remove = () => handle.remove();
-          if (removed) void remove();
-        })
-        .catch(() => {
-          // No network plugin: the app keeps its last known state.
-        });
-      return () => {
-        removed = true;
-        if (remove) void remove();
-      };
+      // No network plugin: the app keeps its last known state.
+      return removable(
+        plugin.then(({ net }) => net.addListener('networkStatusChange', (s) => listener(typesOf(s)))),
+      );
     },
   };
 }
