@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Payment } from '../dev-backend/payments';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { launchBrowser, serveDist, type BrowserHandle } from './harness';
 
@@ -212,6 +213,39 @@ export const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' 
 export async function serverBalance(app: App, uid: string): Promise<number> {
   const r = await fetch(`${app.url}/__test/summary?uid=${uid}`);
   return ((await r.json()) as { balance: number }).balance;
+}
+
+/** A table of the local backend, as its test route gives it. */
+export async function table<T>(app: App, name: string): Promise<T[]> {
+  return (await (await fetch(`${app.url}/__test/db?table=${name}`)).json()) as T[];
+}
+
+/** The payments the local operator was asked for `target` (a booking, series or parcel), in order. */
+export async function paymentsOf(app: App, target: string): Promise<Payment[]> {
+  const all = (await (await fetch(`${app.url}/__test/payments`)).json()) as Payment[];
+  return all.filter((p) => p.target === target);
+}
+
+/** Chooses `name` in a place field: typed, then picked from its suggestions, which fills it in. */
+export async function choosePlace(page: Page, field: string, name: string) {
+  const input = page.getByRole('combobox', { name: field });
+  await input.click();
+  await input.fill(name);
+  await page
+    .getByRole('listbox', { name: `${field} : suggestions` })
+    .getByText(name, { exact: true })
+    .first()
+    .click();
+  expect(await input.inputValue()).toBe(name);
+}
+
+/** From the booking page a sign-in led to, past the seat and the trip as proposed, to the payment step. */
+export async function toPayment(page: Page) {
+  await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
+  await page.getByText('Choisis ta place').waitFor();
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByText('Comment veux-tu payer ?').waitFor();
 }
 
 /** A small JPEG drawn on a canvas of the page: a coloured card with a darker band. */

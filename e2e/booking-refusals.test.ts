@@ -3,30 +3,25 @@
 // queued, the member stays on the payment step with the reason), and "Mon solde" chosen before
 // the balance fell below the price on the server (it is no longer offered nor kept).
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { op, signIn as signInOver, sync } from '../dev-backend/testkit.ts';
-import { openApp, opsOf, savedDoc, SHOTS, signIn, still, toastText, withApp } from './app';
+import {
+  fcfa,
+  openApp,
+  opsOf,
+  savedDoc,
+  serverBalance,
+  SHOTS,
+  signIn,
+  still,
+  toastText,
+  toPayment,
+  withApp,
+} from './app';
 import { AWA, bookableRide, bookingLink, womenOnlyRide } from './fixtures';
 
 const app = withApp();
 
 const open = (path: string) => openApp(app, path, { doc: { onboarded: true }, context: {} });
-
-/** Amounts as the app writes them: "1 250". */
-const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-
-async function toPayment(page: Page) {
-  await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
-  await page.getByText('Choisis ta place').waitFor();
-  await page.getByRole('button', { name: 'Continuer' }).click();
-  await page.getByRole('button', { name: 'Continuer' }).click();
-  await page.getByText('Comment veux-tu payer ?').waitFor();
-}
-
-async function serverBalance(uid: string): Promise<number> {
-  return ((await (await fetch(`${app.url}/__test/summary?uid=${uid}`)).json()) as { balance: number })
-    .balance;
-}
 
 describe('what the booking page refuses before anything is recorded', () => {
   test('a women-only ride is refused to a member whose profile says he is a man', async () => {
@@ -64,7 +59,7 @@ describe('what the booking page refuses before anything is recorded', () => {
     const other = await signInOver(app.server, '+221770000001');
     const left = ride.price - 500;
     await sync(other, [op('wallet.withdraw', { amount: 5000 - left, via: 'Wave' })]);
-    expect(await serverBalance(AWA)).toBe(left);
+    expect(await serverBalance(app, AWA)).toBe(left);
     // The phone learns the new balance with its next read of the account.
     await page.getByText('Solde insuffisant').waitFor({ timeout: 30_000 });
 
@@ -76,7 +71,7 @@ describe('what the booking page refuses before anything is recorded', () => {
     await still(page, 600);
     await page.screenshot({ path: `${SHOTS}/booking-balance-fell-360.png` });
     expect(opsOf(app, 'booking.create')).toHaveLength(0);
-    expect(await serverBalance(AWA)).toBe(left);
+    expect(await serverBalance(app, AWA)).toBe(left);
     expect(((await savedDoc(page)).wallet as { balance: number }).balance).toBe(left);
     expect(errors).toEqual([]);
     await context.close();

@@ -8,12 +8,14 @@ import {
   fcfa,
   openApp,
   opsOf,
+  paymentsOf,
   rideCards,
   savedDoc,
   serverBalance,
   SHOTS,
   signIn,
   still,
+  toPayment,
   withApp,
 } from './app';
 import { bookableRide, bookingLink, searchLink } from './fixtures';
@@ -68,25 +70,6 @@ async function throughSearch(page: Page, driverFirst: string): Promise<boolean> 
 
 /** The payloads of the operations of `type` the local backend received, in order. */
 const sent = (type: string) => opsOf(app, type) as Array<Record<string, unknown>>;
-
-/** The payments the local operator was asked for the booking `code`, in order. */
-async function paymentsOf(code: string) {
-  const all = (await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{
-    target: string;
-    status: string;
-    amount: number;
-  }>;
-  return all.filter((p) => p.target === code);
-}
-
-/** From the booking page a sign-in led to, past the seat and the trip as proposed, to the payment step. */
-async function toPayment(page: Page) {
-  await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
-  await page.getByText('Choisis ta place').waitFor();
-  await page.getByRole('button', { name: 'Continuer' }).click();
-  await page.getByRole('button', { name: 'Continuer' }).click();
-  await page.getByText('Comment veux-tu payer ?').waitFor();
-}
 
 /**
  * Opens the booking page of tomorrow's bookable ride, signs in as `digits` (a newcomer named
@@ -166,7 +149,7 @@ describe('booking', () => {
     expect(created).toMatchObject({ rideId: 'r-seed-moussa', seats: 1, pay: 'wave', total: 1500 });
     const code = created.code as string;
     expect(code).toMatch(/^PT-[0-9A-Z]{4}$/);
-    expect(await paymentsOf(code)).toEqual([expect.objectContaining({ status: 'paid', amount: 1500 })]);
+    expect(await paymentsOf(app, code)).toEqual([expect.objectContaining({ status: 'paid', amount: 1500 })]);
     const doc = await savedDoc(page);
     const notifs = (doc.notifs as Array<Record<string, unknown>>).filter((n) => n.href === `/billet/${code}`);
     // Confirmed at once when the payment came first, else awaited and then received.
@@ -254,7 +237,7 @@ describe('booking', () => {
     const awa = 'a0000000-0000-4000-8000-000000000001';
     await expect.poll(() => serverBalance(app, awa), { timeout: 10_000 }).toBe(5000 - ride.price);
     // No payment was asked of an operator.
-    expect(await paymentsOf(op?.code as string)).toEqual([]);
+    expect(await paymentsOf(app, op?.code as string)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -329,7 +312,7 @@ describe('booking', () => {
     await page.getByRole('heading', { name: 'Paiement refusé' }).waitFor({ timeout: 20_000 });
     expect(await page.getByText("C'est réservé ! 🚗").count()).toBe(0);
     expect(sent('booking.create').filter((p) => p.code === code)).toHaveLength(1);
-    expect((await paymentsOf(code)).map((p) => p.status)).toEqual(['failed']);
+    expect((await paymentsOf(app, code)).map((p) => p.status)).toEqual(['failed']);
     // The refusal is learned from the server: the account summary drops the movement logged
     // when the payment started.
     await expect
@@ -356,7 +339,7 @@ describe('booking', () => {
     await second.close();
     await page.getByTestId('ticket').getByText('✓ Confirmé').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('pay-notice').count()).toBe(0);
-    expect((await paymentsOf(code)).map((p) => p.status)).toEqual(['failed', 'paid']);
+    expect((await paymentsOf(app, code)).map((p) => p.status)).toEqual(['failed', 'paid']);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -387,7 +370,7 @@ describe('booking', () => {
         (await savedDoc(page)).convs as Array<{ msgs: Array<{ t: string; auto?: boolean }> }> | undefined
       )?.[0]?.msgs.at(-1) ?? null;
     expect(await greeting()).toBeNull();
-    const payments = async () => (await paymentsOf(code)).length;
+    const payments = async () => (await paymentsOf(app, code)).length;
     expect(await payments()).toBe(0);
 
     // Back online: the booking goes, then its payment; the checkout page opens.

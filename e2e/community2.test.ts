@@ -5,7 +5,7 @@
 // link, two days chosen and the week paid from the balance, the bookings in the trips tab.
 // Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
-import { here, openApp, opsOf, savedDoc, SHOTS, signIn, still, toastText, withApp } from './app';
+import { fcfa, here, openApp, opsOf, savedDoc, SHOTS, signIn, still, toastText, withApp } from './app';
 import { searchLink } from './fixtures';
 
 const app = withApp();
@@ -225,13 +225,12 @@ describe('groups and the weekly planner', () => {
     await pay.getByRole('button', { name: 'Mon solde' }).click({ timeout: 15_000 });
     const total = Number((await page.getByTestId('week-total').textContent())!.replace(/\D/g, ''));
     expect(total).toBeGreaterThan(0);
-    const fcfa = String(total).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
     await expect(page.getByRole('textbox', { name: 'Numéro de paiement' }).count()).resolves.toBe(0);
     await still(page, 600);
     await page.screenshot({ path: `${SHOTS}/community2-week-chosen-light-360.png` });
     const before = (await savedDoc<Saved>(page)).wallet.balance;
 
-    await page.getByRole('button', { name: `Payer ${fcfa} F` }).click();
+    await page.getByRole('button', { name: `Payer ${fcfa(total)} F` }).click();
     await expect.poll(() => toastText(page)).toBe('Ta semaine est réservée 🎉');
     await page.waitForURL((u) => u.pathname === '/mes-trajets');
 

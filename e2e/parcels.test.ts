@@ -4,8 +4,19 @@
 // list; the server holds it. Moussa, who drives the ride, sees it to carry and accepts it.
 // Pictures at 360 px, the sender's side in the light theme, the driver's in the dark one.
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { here, openApp, SHOTS, signIn, still, withApp } from './app';
+import {
+  choosePlace,
+  fcfa,
+  here,
+  openApp,
+  serverBalance,
+  SHOTS,
+  signIn,
+  still,
+  table,
+  toastText,
+  withApp,
+} from './app';
 
 const AWA = '770000001';
 const MOUSSA = '770000002';
@@ -16,12 +27,6 @@ const app = withApp();
 /** Opens `path` in a context of its own, the welcome slides seen. */
 const open = (path: string, seed: Record<string, unknown> = {}) =>
   openApp(app, path, { doc: { onboarded: true, ...seed }, context: {} });
-
-/** A table of the local backend, as its test route gives it. */
-async function table<T>(name: string): Promise<T[]> {
-  const res = await fetch(`${app.url}/__test/db?table=${name}`);
-  return (await res.json()) as T[];
-}
 
 interface ParcelRow {
   id: string;
@@ -35,33 +40,6 @@ interface ParcelRow {
   paid: number;
   status: string;
   sender_id: string;
-}
-
-async function serverBalance(uid: string): Promise<number> {
-  const res = await fetch(`${app.url}/__test/summary?uid=${uid}`);
-  return ((await res.json()) as { balance: number }).balance;
-}
-
-/** Amounts as the app writes them: "2 500". */
-const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-
-const toastText = (page: Page) =>
-  page
-    .getByTestId('toast')
-    .textContent({ timeout: 200 })
-    .catch(() => null);
-
-/** Chooses `name` in a place field: typed, then picked from its suggestions. */
-async function choosePlace(page: Page, field: string, name: string) {
-  const input = page.getByRole('combobox', { name: field });
-  await input.click();
-  await input.fill(name);
-  await page
-    .getByRole('listbox', { name: `${field} : suggestions` })
-    .getByText(name, { exact: true })
-    .first()
-    .click();
-  expect(await input.inputValue()).toBe(name);
 }
 
 /** The parcel the first test sent, for the driver's side. */
@@ -135,7 +113,7 @@ describe('parcels', () => {
     const summary = page.getByTestId('pay-summary');
     expect(await summary.textContent()).toContain('Pikine → Plateau');
     expect(await summary.textContent()).toContain('avec Moussa · colis moyen pour Modou Fall');
-    const before = await serverBalance(AWA_ID);
+    const before = await serverBalance(app, AWA_ID);
     // The balance is offered once the account summary has been read (the periodic read after a
     // sign-in, every 20 s), and only when it covers the price.
     const balanceChip = page.getByRole('button', { name: /^Mon solde \(/ });
@@ -169,7 +147,7 @@ describe('parcels', () => {
     await page.screenshot({ path: `${SHOTS}/parcels-page-light-360.png` });
 
     // The server holds it, paid from her balance, with the code she was shown.
-    const row = (await table<ParcelRow>('parcels')).find((p) => p.id === code);
+    const row = (await table<ParcelRow>(app, 'parcels')).find((p) => p.id === code);
     expect(row).toMatchObject({
       ride_id: 'r-seed-moussa',
       size: 'moyen',
@@ -182,9 +160,9 @@ describe('parcels', () => {
       status: 'requested',
       sender_id: AWA_ID,
     });
-    const pins = await table<{ parcel_id: string; pin: string }>('parcel_pins');
+    const pins = await table<{ parcel_id: string; pin: string }>(app, 'parcel_pins');
     expect(pins.find((p) => p.parcel_id === code)?.pin).toBe(pin);
-    expect(await serverBalance(AWA_ID)).toBe(before - price);
+    expect(await serverBalance(app, AWA_ID)).toBe(before - price);
 
     // Back to the list: the new parcel beside the one she had.
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -249,7 +227,7 @@ describe('parcels', () => {
       .toEqual(['true', 'true', 'false', 'false']);
     await page.getByRole('button', { name: "J'ai récupéré le colis" }).waitFor();
     await expect
-      .poll(async () => (await table<ParcelRow>('parcels')).find((p) => p.id === code)?.status)
+      .poll(async () => (await table<ParcelRow>(app, 'parcels')).find((p) => p.id === code)?.status)
       .toBe('accepted');
     await still(page, 1200);
     await page.screenshot({ path: `${SHOTS}/parcels-driver-accepted-dark-360.png` });

@@ -3,9 +3,21 @@
 // a new attempt, and calls the money received only once the server says it is. Pictures at
 // 360 px.
 import { describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import { dateLabel } from '../src/core/util';
-import { day, here, openApp, SHOTS, signIn, still, toastText, withApp } from './app';
+import {
+  choosePlace,
+  day,
+  fcfa,
+  here,
+  openApp,
+  paymentsOf,
+  SHOTS,
+  signIn,
+  still,
+  table,
+  toastText,
+  withApp,
+} from './app';
 import { AWA, searchLink } from './fixtures';
 
 const app = withApp();
@@ -21,35 +33,6 @@ async function awaAt(next: string) {
   await signIn(opened.page, app.server, '770000001');
   await opened.page.waitForURL((u) => here(opened.page) === next || u.pathname === next, { timeout: 10_000 });
   return opened;
-}
-
-/** A table of the local backend, as its test route gives it. */
-async function table<T>(name: string): Promise<T[]> {
-  return (await (await fetch(`${app.url}/__test/db?table=${name}`)).json()) as T[];
-}
-
-async function payments(): Promise<Array<{ target: string; kind: string; status: string; phone: string }>> {
-  return (await (await fetch(`${app.url}/__test/payments`)).json()) as Array<{
-    target: string;
-    kind: string;
-    status: string;
-    phone: string;
-  }>;
-}
-
-/** Amounts as the app writes them: "2 500". */
-const fcfa = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-
-/** Chooses `name` in a place field: typed, then picked from its suggestions. */
-async function choosePlace(page: Page, field: string, name: string) {
-  const input = page.getByRole('combobox', { name: field });
-  await input.click();
-  await input.fill(name);
-  await page
-    .getByRole('listbox', { name: `${field} : suggestions` })
-    .getByText(name, { exact: true })
-    .first()
-    .click();
 }
 
 interface BookingRow {
@@ -105,7 +88,7 @@ describe('paying again what was refused', () => {
     await checkout.close();
     // The planner never called the week booked: it waits for the operator.
     await page.waitForURL((u) => u.pathname === '/mes-trajets', { timeout: 20_000 });
-    const week = (await table<BookingRow>('bookings')).filter((b) => b.passenger_id === AWA && b.series);
+    const week = (await table<BookingRow>(app, 'bookings')).filter((b) => b.passenger_id === AWA && b.series);
     expect(week).toHaveLength(2);
     expect(new Set(week.map((b) => b.series)).size).toBe(1);
     expect(week.map((b) => b.pay_state)).toEqual(['failed', 'failed']);
@@ -145,11 +128,9 @@ describe('paying again what was refused', () => {
         .count(),
     ).toBe(0);
 
-    const rows = (await table<BookingRow>('bookings')).filter((b) => b.series === week[0].series);
+    const rows = (await table<BookingRow>(app, 'bookings')).filter((b) => b.series === week[0].series);
     expect(rows.map((b) => [b.paid, b.pay_state])).toEqual(rows.map((b) => [b.total, 'paid']));
-    expect(
-      (await payments()).filter((p) => p.target === week[0].series).map((p) => [p.kind, p.status]),
-    ).toEqual([
+    expect((await paymentsOf(app, week[0].series ?? '')).map((p) => [p.kind, p.status])).toEqual([
       ['series', 'failed'],
       ['series', 'paid'],
     ]);
@@ -210,13 +191,10 @@ describe('paying again what was refused', () => {
     await page.getByRole('button', { name: "Annuler l'envoi (remboursé)" }).waitFor();
 
     const row = (
-      await table<{ id: string; status: string; paid: number; pay_state: string }>('parcels')
+      await table<{ id: string; status: string; paid: number; pay_state: string }>(app, 'parcels')
     ).find((p) => p.id === code);
     expect(row).toMatchObject({ status: 'requested', paid: price, pay_state: 'paid' });
-    expect((await payments()).filter((p) => p.target === code).map((p) => p.status)).toEqual([
-      'failed',
-      'paid',
-    ]);
+    expect((await paymentsOf(app, code)).map((p) => p.status)).toEqual(['failed', 'paid']);
     // In the list, the parcel reads as the server has it.
     await page.goto(`${app.url}/colis`);
     await page.getByTestId('parcel-row').filter({ hasText: 'En attente du conducteur' }).first().waitFor();
@@ -266,7 +244,7 @@ describe('paying again what was refused', () => {
       "La page de paiement n'a pas été ouverte (adresse inconnue)",
     );
     expect(opened).toEqual([]);
-    expect((await payments()).filter((p) => p.target === code).map((p) => p.status)).toEqual(['pending']);
+    expect((await paymentsOf(app, code)).map((p) => p.status)).toEqual(['pending']);
     await page.getByTestId('confetti').first().waitFor({ state: 'detached' });
     await still(page);
     await page.screenshot({ path: `${SHOTS}/payagain-parcel-not-opened-360.png` });
@@ -288,12 +266,12 @@ describe('paying again what was refused', () => {
     await summary.getByText('En attente du conducteur').waitFor({ timeout: 25_000 });
     expect(await notice.count()).toBe(0);
 
-    const tried = (await payments()).filter((p) => p.target === code);
+    const tried = await paymentsOf(app, code);
     expect(tried.map((p) => [p.status, p.phone])).toEqual([
       ['failed', '+221787654321'],
       ['paid', '+221787654321'],
     ]);
-    const row = (await table<{ id: string; status: string; paid: number }>('parcels')).find(
+    const row = (await table<{ id: string; status: string; paid: number }>(app, 'parcels')).find(
       (p) => p.id === code,
     );
     expect(row).toMatchObject({ status: 'requested', paid: price });
