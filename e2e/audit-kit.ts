@@ -117,7 +117,7 @@ export async function findings(page: Page, scope?: string): Promise<Finding[]> {
     }
     // Figures with their unit, phone numbers and plates are never split over two lines.
     const whole =
-      /(?:≈ )?\d{1,3}(?:[  ]\d{3})+(?:[  ](?:F|FCFA|km|min)\b)?|\d+[  ](?:F|FCFA|km|min|h)\b|\d{2} \d{3} \d{2} \d{2}|[A-Z]{2}-\d{3,4}-[A-Z]{2}/g;
+      /\d{2} \d{3} \d{2} \d{2}|(?:≈ )?\d{1,3}(?:[  ]\d{3})+(?:[  ](?:F|FCFA|km|min)\b)?|\d+[  ](?:F|FCFA|km|min|h)\b|[A-Z]{2}-\d{3,4}-[A-Z]{2}/g;
     const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const parent = n.parentElement;

@@ -276,11 +276,12 @@ async function codeStep(theme: 'light' | 'dark', report: string[]): Promise<void
   await typePhone(page, theme === 'light' ? '770000011' : '770000012');
   await page.getByRole('button', { name: 'Recevoir le code' }).click();
   await page.getByText('Entre le code reçu').waitFor();
+  // The toast is read as soon as it has slid in: it stays 3 s.
   await page.getByTestId('toast').waitFor();
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/sheets-${theme}-connexion-code.png` });
+  await page.waitForTimeout(550);
   for (const f of await findings(page, SHEET))
     report.push(`${theme} connexion-code (toast) ${f.kind} ${f.what}`);
+  await page.screenshot({ path: `${SHOTS}/sheets-${theme}-connexion-code.png` });
   for (const f of await findings(page, PAGE)) report.push(`${theme} connexion-code ${f.kind} ${f.what}`);
   await context.close();
 }

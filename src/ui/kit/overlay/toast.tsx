@@ -4,6 +4,7 @@ import { PtIcon } from '../../../core/svg';
 import { curves } from '../easing';
 import { haptic } from '../haptics';
 import { raisedShadow } from '../shadows';
+import { Unbroken } from '../Unbroken';
 import { overlay, type ToastEntry } from './store';
 
 const SHOW_MS = 3000;
@@ -111,7 +112,7 @@ export function ToastView({ entry }: { entry: ToastEntry }) {
         <div
           style={{ ...T.s('#FFFFFF', 16, { w: 600 }), flex: '1 1 0', minWidth: 0, overflowWrap: 'anywhere' }}
         >
-          {entry.message}
+          <Unbroken text={entry.message} />
         </div>
       </div>
     </div>
