@@ -619,16 +619,18 @@ export class AppStore {
     this.commit();
   }
 
-  updateDrive(id: string, change: (r: DriveRide) => void): void {
+  /** Gives the key of the queued update, or null for an unknown ride. */
+  updateDrive(id: string, change: (r: DriveRide) => void): string | null {
     const r = this.drive(id);
-    if (r === null) return;
+    if (r === null) return null;
     change(r);
-    this.queue('ride.update', {
+    const key = this.queue('ride.update', {
       id: r.id,
       status: r.status,
       passengers: r.passengers.map((s) => s.toJson()),
     });
     this.commit();
+    return key;
   }
 
   saveVehicle(v: Vehicle, opts: { submit?: boolean } = {}): void {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Regular, Seat, UserProfile } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { booking, ride } from '../../../data/store/fixtures';
+import { SentStub } from '../../testing/sentLink';
 import { renderTrips } from './rig';
 
 beforeEach(() => {
@@ -179,7 +180,7 @@ describe('ride card', () => {
   });
 
   test('start pushes the driving page; cancel asks, then the ride leaves the list', async () => {
-    const { s, nav } = withRequest();
+    const { s, nav, sent } = withRequest();
     fireEvent.click(screen.getByRole('button', { name: 'Démarrer le trajet · GPS' }));
     expect(nav.moves).toEqual([['push', '/conduite/p1']]);
     fireEvent.click(screen.getByRole('button', { name: 'Annuler' }));
@@ -189,9 +190,28 @@ describe('ride card', () => {
     });
     expect(s.published[0].status).toBe('cancelled');
     expect(s.outbox.at(-1)?.payload).toMatchObject({ id: 'p1', status: 'cancelled' });
-    expect(status()).toBe('Trajet annulé. Tes passagers sont prévenus.');
     expect(screen.queryByTestId('drive-card')).toBeNull();
     screen.getByText("Tu ne conduis pas pour l'instant");
+    // "prévenus" once the server has the cancellation: it is the one that tells them.
+    expect(sent.keys()).toEqual([s.outbox.at(-1)?.key]);
+    expect(status()).not.toBe('Trajet annulé. Tes passagers sont prévenus.');
+    await sent.answer('done');
+    expect(status()).toBe('Trajet annulé. Tes passagers sont prévenus.');
+  });
+
+  test('cancelled offline: done on the phone, the passengers told only once the network is back', async () => {
+    const s = driver();
+    s.published = [ride('p1', [new Seat({ who: 'ibrahima', seats: 1 })])];
+    const sent = new SentStub({ offline: true });
+    renderTrips(s, { tab: 'driving', section: null }, sent);
+    fireEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Oui, annuler le trajet' }));
+    });
+    expect(s.published[0].status).toBe('cancelled');
+    expect(status()).toBe(
+      'Trajet annulé sur ton téléphone : tes passagers seront prévenus dès le retour du réseau.',
+    );
   });
 
   test('keeping the ride changes nothing', async () => {

@@ -21,7 +21,7 @@ import {
   useMounted,
 } from '../../kit';
 import { useNav } from '../../shell/nav';
-import { rateSheet, searchHref } from '../../widgets';
+import { rateSheet, searchHref, toastWhenSent } from '../../widgets';
 import {
   acceptedToast,
   answerRequest,
@@ -29,6 +29,7 @@ import {
   bookingTag,
   canAccept,
   cancelRide,
+  rideCancelTexts,
   dayLetters,
   earnedText,
   freeSeats,
@@ -243,9 +244,9 @@ function RequestRow({
 export function DriveCard({ ride: r }: { ride: DriveRide }) {
   const c = usePt();
   const store = useStore();
+  const backend = useBackend();
   const nav = useNav();
   const personOf = usePerson(store);
-  const shown = useMounted();
   const cancelling = useRef(false);
   const booked = r.booked;
   const free = freeSeats(r);
@@ -274,8 +275,10 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
       title: 'Annuler ce trajet ?',
     }).then((yes) => {
       cancelling.current = false;
-      if (yes !== true || !cancelRide(store, r.id) || !shown.current) return;
-      toast('Trajet annulé. Tes passagers sont prévenus.', c.ink2, 'info');
+      const key = yes === true ? cancelRide(store, r.id) : null;
+      if (key === null) return;
+      // Told even once the card has left the list with the cancelled ride.
+      void toastWhenSent(backend, key, rideCancelTexts, { color: c.ink2, icon: 'info' });
     });
   };
 

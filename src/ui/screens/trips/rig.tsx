@@ -3,6 +3,7 @@
 import type { Person } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
+import { SentStub } from '../../testing/sentLink';
 import TripsScreen from '.';
 
 export interface TripsLink {
@@ -11,9 +12,13 @@ export interface TripsLink {
 }
 
 /** Renders the trips tab for a link; `relink` gives the same page a new link, as the tab frame does. */
-export function renderTrips(store: AppStore, link: TripsLink = { tab: null, section: null }) {
-  const backend = { knownPeople: new Map<string, Person>() };
+export function renderTrips(
+  store: AppStore,
+  link: TripsLink = { tab: null, section: null },
+  sent = new SentStub(),
+) {
+  const backend = Object.assign(sent, { knownPeople: new Map<string, Person>() });
   const page = (l: TripsLink) => <TripsScreen tab={l.tab} section={l.section} />;
   const r = renderPage(page(link), { store, backend, nav: new RecordingNav('/mes-trajets'), kit: true });
-  return { ...r, relink: (l: TripsLink) => r.rerender(page(l)) };
+  return { ...r, sent, relink: (l: TripsLink) => r.rerender(page(l)) };
 }

@@ -265,8 +265,8 @@ describe('cancelling a ride', () => {
   test('queues the new status once; the ride leaves the driving list', () => {
     const s = new AppStore();
     s.published = [ride('p1', [new Seat({ who: 'a' })])];
-    expect(cancelRide(s, 'p1')).toBe(true);
-    expect(cancelRide(s, 'p1')).toBe(false);
+    expect(cancelRide(s, 'p1')).toBe(s.outbox.at(-1)?.key);
+    expect(cancelRide(s, 'p1')).toBeNull();
     expect(s.outbox.map((o) => [o.type, o.payload.status])).toEqual([['ride.update', 'cancelled']]);
     expect(tripLists([], s.published, DAY).driving).toEqual([]);
   });

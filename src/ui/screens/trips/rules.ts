@@ -221,15 +221,24 @@ export function rideShareText(r: DriveRide): string {
   );
 }
 
-/** Cancels a published ride (queued for the server by the store); false when it is not open. */
-export function cancelRide(store: AppStore, rideId: string): boolean {
+/**
+ * Cancels a published ride (queued for the server by the store); gives the key of the queued
+ * change, or null when the ride is not open.
+ */
+export function cancelRide(store: AppStore, rideId: string): string | null {
   const r = store.drive(rideId);
-  if (!r || r.status !== 'open') return false;
-  store.updateDrive(rideId, (x) => {
+  if (!r || r.status !== 'open') return null;
+  return store.updateDrive(rideId, (x) => {
     x.status = 'cancelled';
   });
-  return true;
 }
+
+/** The server tells the passengers: "prévenus" only once it has the cancellation. */
+export const rideCancelTexts = {
+  done: 'Trajet annulé. Tes passagers sont prévenus.',
+  kept: 'Trajet annulé sur ton téléphone : tes passagers seront prévenus',
+  refused: "L'annulation n'a pas pu être envoyée : tes passagers ne sont pas prévenus. Réessaie.",
+};
 
 // ---- the regular trip card ----
 
