@@ -24,6 +24,9 @@ export interface PayIntent {
   series?: string;
 }
 
+/** Why a checkout was not started, when this phone refused to open its page. */
+export const CHECKOUT_NOT_OPENED = "la page de paiement n'a pas été ouverte (adresse inconnue)";
+
 /** Reads a saved payment intent; null when there is none. */
 export function payIntentOf(v: unknown): PayIntent | null {
   if (v === null || v === undefined) return null;
@@ -257,6 +260,15 @@ export function payStatus(b: Paying): PayStatus {
   if (b.payment !== null && b.payment.state === 'failed') return 'failed';
   if (b.payState === 'failed') return 'failed';
   return 'awaited';
+}
+
+/**
+ * Why the member's last attempt at paying a booking never started (the server could not open
+ * its checkout, or this phone refused the page); null when it started, or nothing failed.
+ */
+export function notStartedReason(b: Paying): string | null {
+  if (payStatus(b) !== 'failed' || b.payment === null || b.payment.state !== 'failed') return null;
+  return b.payment.error ?? "le paiement n'a pas pu partir";
 }
 
 /**

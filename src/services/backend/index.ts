@@ -55,6 +55,7 @@ export {
   REFUSED_SERIES,
   runPayments,
   showPayment,
+  type CheckoutListener,
   type PayHold,
   type PayRunner,
 } from './intents';
@@ -133,7 +134,7 @@ export class Backend {
   /** Bookings whose checkout is being asked for right now. */
   readonly _asking = new Set<string>();
   readonly _payShown = new Map<string, number>();
-  readonly _checkoutListeners = new Set<(url: string, code: string) => void>();
+  readonly _checkoutListeners = new Set<intents.CheckoutListener>();
   readonly _connectivity: Connectivity;
   readonly _lifecycle: Lifecycle;
   readonly _limits: { setupMs: number; connectivityMs: number };
@@ -260,8 +261,11 @@ export class Backend {
   showPayment(code: string): () => void {
     return intents.showPayment(this, code);
   }
-  /** Told of every checkout address the server answers for a payment of a booking. */
-  onCheckout(f: (url: string, code: string) => void): () => void {
+  /**
+   * Told of every checkout address the server answers for a payment of a booking; a listener
+   * answering false refused to open it, and the attempt is then kept as not started.
+   */
+  onCheckout(f: intents.CheckoutListener): () => void {
     this._checkoutListeners.add(f);
     return () => this._checkoutListeners.delete(f);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PayIntent } from '../../data/models';
+import { bookingView, CHECKOUT_NOT_OPENED, notStartedReason, type PayIntent } from '../../data/models';
 import { OutboxOp } from '../../data/store';
 import { booking } from '../../data/store/fixtures';
 import { type Rig, rigsOfEachTest } from './test-host';
@@ -27,7 +27,7 @@ function answering(r: Rig, url: string): string[] {
   }));
   r.host.on('POST', '/v1/payments', { body: { id: 'p1', status: 'pending', checkout_url: url } });
   const opened: string[] = [];
-  r.b.onCheckout((u, code) => opened.push(`${code} ${u}`));
+  r.b.onCheckout((u, code) => void opened.push(`${code} ${u}`));
   return opened;
 }
 
@@ -119,6 +119,39 @@ describe('payments asked for by the member', () => {
     expect(r.opened).toEqual([]);
   });
 
+  it('a checkout page the phone refuses leaves the attempt not started; a new one on a good host is awaited', async () => {
+    const r = await make({ queued: false });
+    // The phone opens only the operator's host, as the checkout listener of the app does.
+    const pages: string[] = [];
+    r.b.onCheckout((u) => {
+      pages.push(u);
+      return new URL(u).hostname === 'pay.example';
+    });
+    r.host.on('POST', '/v1/payments', {
+      body: { id: 'p1', status: 'pending', checkout_url: 'https://evil.example/c/1' },
+    });
+    await r.b.runPayments();
+    expect(r.k.payment).toMatchObject({ key: 'pay_PT-AAAA_1', state: 'failed', error: CHECKOUT_NOT_OPENED });
+    expect(bookingView(r.k)).toBe('payFailed');
+    expect(notStartedReason(r.k)).toBe(CHECKOUT_NOT_OPENED);
+    // The refusal's own toast tells the member; no second notice.
+    expect(r.store.notifs).toEqual([]);
+
+    r.host.on('POST', '/v1/payments', {
+      body: { id: 'p2', status: 'pending', checkout_url: 'https://pay.example/c/2' },
+    });
+    r.k.payment = intent({ key: 'pay_PT-AAAA_2', at: 2 });
+    await r.b.runPayments();
+    expect(r.host.to('/v1/payments').map((q) => q.headers.get('idempotency-key'))).toEqual([
+      'pay_PT-AAAA_1',
+      'pay_PT-AAAA_2',
+    ]);
+    expect(r.k.payment).toMatchObject({ state: 'opened', error: null });
+    expect(bookingView(r.k)).toBe('payAwaited');
+    expect(notStartedReason(r.k)).toBeNull();
+    expect(pages).toEqual(['https://evil.example/c/1', 'https://pay.example/c/2']);
+  });
+
   it('a new checkout lifts the refusal the server reported for the last one', async () => {
     const r = await make({ queued: false });
     r.k.payState = 'failed';
@@ -167,6 +200,18 @@ describe("a week's payment", () => {
     expect(r.store.notifs.filter((n) => n.title === 'Paiement non lancé')).toHaveLength(1);
     expect(r.store.notifs[0].href).toBe('/billet/PT-DAY1');
     expect(r.store.notifs[0].text).toContain('2 jours : Paiement non lancé : Série inconnue.');
+  });
+
+  it('a checkout page the phone refuses leaves every day not started', async () => {
+    const r = await makeWeek();
+    r.store.outbox.splice(0);
+    r.b.onCheckout(() => false);
+    await r.b.runPayments();
+    expect(r.days.map((k) => [k.payment?.state, k.payment?.error])).toEqual([
+      ['failed', CHECKOUT_NOT_OPENED],
+      ['failed', CHECKOUT_NOT_OPENED],
+    ]);
+    expect(r.days.map((k) => bookingView(k))).toEqual(['payFailed', 'payFailed']);
   });
 
   it('a week whose every day the server refused is not paid', async () => {

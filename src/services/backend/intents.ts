@@ -1,8 +1,9 @@
 // The mobile-money payments the member asked for, started by the backend client rather than by
 // a page: a payment waits for its booking to reach the server (its "booking.create" has left
 // the outbox), then asks for the checkout under the attempt's own idempotency key. It goes on
-// when the page is left and after a restart; the checkout address goes to whoever listens.
-import type { Booking, PayIntent } from '../../data/models';
+// when the page is left and after a restart; the checkout address goes to whoever listens, and a
+// page no listener would open leaves the attempt failed (not started), to be paid again.
+import { CHECKOUT_NOT_OPENED, type Booking, type PayIntent } from '../../data/models';
 import type { AppStore } from '../../data/store';
 import { errText } from './api';
 
@@ -15,7 +16,7 @@ export interface PayRunner {
   readonly _asking: Set<string>;
   /** Bookings whose payment a page shows: that page tells a failure itself. */
   readonly _payShown: Map<string, number>;
-  readonly _checkoutListeners: Set<(url: string, code: string) => void>;
+  readonly _checkoutListeners: Set<CheckoutListener>;
   startPayment(
     amount: number,
     code: string,
@@ -30,6 +31,20 @@ export interface PayRunner {
     o?: { idem?: string },
   ): Promise<string | null>;
   refreshSoon(): void;
+}
+
+/**
+ * Told of a checkout address the server answered for booking `code`; answers false when it
+ * refused to open the page (any other answer: opened).
+ */
+export type CheckoutListener = (url: string, code: string) => boolean | void;
+
+/** Hands a checkout address to the listeners: false when one of them refused to open it. */
+function handOut(b: PayRunner, url: string | null, code: string): boolean {
+  if (url === null) return true;
+  let opened = true;
+  for (const f of b._checkoutListeners) if (f(url, code) === false) opened = false;
+  return opened;
 }
 
 /** Why a waiting payment has not been asked for yet; null when it can be asked now. */
@@ -99,8 +114,10 @@ async function startSeries(b: PayRunner, series: string, p: PayIntent): Promise<
       k.payment = { ...p, state: 'opened', error: null };
       if (k.payState !== 'paid') k.payState = 'pending';
     }
+    // A page the phone would not open started nothing the member can validate: pay again.
+    if (!handOut(b, url, now[0].code))
+      for (const k of now) k.payment = { ...p, state: 'failed', error: CHECKOUT_NOT_OPENED };
     b.store.commit();
-    if (url !== null) for (const f of b._checkoutListeners) f(url, now[0].code);
     b.refreshSoon();
   } catch (e) {
     const now = days();
@@ -139,8 +156,9 @@ async function startOne(b: PayRunner, k: Booking): Promise<void> {
     k.payment = { ...p, state: 'opened', error: null };
     // The server opened a new checkout: an earlier refusal no longer stands.
     if (k.payState !== 'paid') k.payState = 'pending';
+    // A page the phone would not open started nothing the member can validate: pay again.
+    if (!handOut(b, url, k.code)) k.payment = { ...p, state: 'failed', error: CHECKOUT_NOT_OPENED };
     b.store.commit();
-    if (url !== null) for (const f of b._checkoutListeners) f(url, k.code);
     b.refreshSoon();
   } catch (e) {
     if (k.payment?.key !== p.key) return;

@@ -52,7 +52,8 @@ export function openCheckout(url: string, retry?: string): boolean {
 
 /** Opens every checkout the backend client answers for a booking, whichever page is shown. */
 export function watchCheckouts(backend: {
-  onCheckout(f: (url: string, code: string) => void): () => void;
+  onCheckout(f: (url: string, code: string) => boolean): () => void;
 }): () => void {
-  return backend.onCheckout((url) => void openCheckout(url));
+  // A refused page is told back, so that the booking offers to pay again at once.
+  return backend.onCheckout((url) => openCheckout(url));
 }

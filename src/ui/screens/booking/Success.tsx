@@ -4,7 +4,7 @@ import { Avatar, CarArt, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, textOn } from '../../../core/theme';
 import { money } from '../../../core/util';
 import { tripSaving } from '../../../data/catalog';
-import { mobileMethod, shownView, type Booking, type Person } from '../../../data/models';
+import { mobileMethod, notStartedReason, shownView, type Booking, type Person } from '../../../data/models';
 import { useBackend } from '../../../services/providers';
 import { useStore } from '../../../data/store';
 import { Btn, confetti, PtCard, useReducedMotion } from '../../kit';
@@ -50,6 +50,7 @@ export function Success({ booking, driver }: { booking: Booking; driver: Person 
     paid: ['wave', 'om', 'solde'].includes(b.pay),
     via: mobileMethod(b) === 'om' ? 'Orange Money' : 'Wave',
     offline: !backend.online.value,
+    notStarted: notStartedReason(b),
   });
   const celebrate = head.check;
 

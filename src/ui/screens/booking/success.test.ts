@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { c2, carShift, dateBlock, hop, seg } from './success';
+import { CHECKOUT_NOT_OPENED } from '../../../data/models';
+import { c2, carShift, dateBlock, hop, seg, successHead } from './success';
 
 describe('timeline', () => {
   it('brings the car from 1.4 widths left, past the centre by 0.04, then centred', () => {
@@ -29,5 +30,18 @@ describe('date block', () => {
     ['bientôt', '', ''],
   ])('%s', (day, name, n) => {
     expect(dateBlock(day)).toEqual([name, n]);
+  });
+});
+
+describe('success head of a failed payment', () => {
+  const o = { route: 'Dakar → Thiès', first: 'Amadou', paid: true, via: 'Wave', offline: false };
+  it('tells a refusal apart from a payment that never started', () => {
+    expect(successHead('payFailed', o).title).toBe('Paiement refusé');
+    const h = successHead('payFailed', { ...o, notStarted: CHECKOUT_NOT_OPENED });
+    expect(h.title).toBe('Paiement non lancé');
+    expect(h.body[0].t).toBe(
+      "La page de paiement n'a pas été ouverte (adresse inconnue) : ta place n'est pas confirmée. Réessaie depuis ton billet.",
+    );
+    expect(h.check).toBe(false);
   });
 });

@@ -60,7 +60,15 @@ export interface SuccessHead {
  */
 export function successHead(
   view: ShownView,
-  o: { route: string; first: string; paid: boolean; via: string; offline: boolean },
+  o: {
+    route: string;
+    first: string;
+    paid: boolean;
+    via: string;
+    offline: boolean;
+    /** Why the payment never started, when it did not. */
+    notStarted?: string | null;
+  },
 ): SuccessHead {
   switch (view) {
     case 'unsent':
@@ -98,14 +106,21 @@ export function successHead(
         ],
         check: false,
       };
-    case 'payFailed':
+    case 'payFailed': {
+      const why = o.notStarted ?? null;
       return {
-        title: 'Paiement refusé',
+        title: why !== null ? 'Paiement non lancé' : 'Paiement refusé',
         body: [
-          { t: "Le paiement n'a pas abouti : ta place n'est pas confirmée. Réessaie depuis ton billet." },
+          {
+            t:
+              why !== null
+                ? `${why.charAt(0).toUpperCase()}${why.slice(1).replace(/[.\s]+$/, '')} : ta place n'est pas confirmée. Réessaie depuis ton billet.`
+                : "Le paiement n'a pas abouti : ta place n'est pas confirmée. Réessaie depuis ton billet.",
+          },
         ],
         check: false,
       };
+    }
     case 'request':
       return {
         title: 'Demande envoyée ! ⏳',

@@ -4,7 +4,7 @@
 import type { PtColors } from '../../../core/theme';
 import { bleuInk } from '../../../core/theme';
 import { addDays, dateLabel, hashStr, i32, money, phoneRe, roundHalfAway } from '../../../core/util';
-import type { PayIntent, Place, Ride } from '../../../data/models';
+import { CHECKOUT_NOT_OPENED, type PayIntent, type Place, type Ride } from '../../../data/models';
 import { Parcel, type AppConfig } from '../../../data/money';
 
 // ---- sizes ----
@@ -85,7 +85,7 @@ export function payAgainMethod(p: Pick<Parcel, 'pay'>): 'wave' | 'om' {
 }
 
 /** Why the checkout of a parcel was not started, when this phone refused to open its page. */
-export const CHECKOUT_NOT_OPENED = "la page de paiement n'a pas été ouverte (adresse inconnue)";
+export { CHECKOUT_NOT_OPENED };
 
 /** Where a parcel's refused checkout page sends the member to pay again. */
 export const PARCEL_RETRY = 'Réessaie depuis la page du colis.';

@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { noon } from '../../../core/util';
-import { AvatarCfg, CarInfo, Person, type BookingInit } from '../../../data/models';
+import { AvatarCfg, CarInfo, CHECKOUT_NOT_OPENED, Person, type BookingInit } from '../../../data/models';
 import { booking } from '../../../data/store/fixtures';
 import {
   bagText,
@@ -73,6 +73,28 @@ describe('labels', () => {
       },
     });
     expect(payNotice(notStarted, false)?.text).toMatch(/^Opérateur indisponible\. /);
+    // An attempt that never started (the server could not open it, or the phone refused its
+    // page) is not a refusal by the operator: it says so, and offers to pay again.
+    const refusedPage = wave({
+      paid: 0,
+      payState: 'pending',
+      payment: { ...notStarted.payment!, error: CHECKOUT_NOT_OPENED },
+    });
+    for (const b of [notStarted, refusedPage]) {
+      expect(statusTag(b).text).toBe('Paiement non lancé');
+      expect(payNotice(b, false)).toMatchObject({ title: 'Paiement non lancé', pay: true });
+    }
+    expect(payNotice(refusedPage, false)?.text).toMatch(
+      /^La page de paiement n'a pas été ouverte \(adresse inconnue\)\. /,
+    );
+    // A new attempt opened on a good host is awaited again.
+    const reopened = wave({
+      paid: 0,
+      payState: 'pending',
+      payment: { ...refusedPage.payment!, key: 'k2', state: 'opened', error: null },
+    });
+    expect(statusTag(reopened).text).toBe('Paiement en attente');
+    expect(payNotice(reopened, false)).toMatchObject({ title: 'Paiement en attente', pay: false });
     expect(payNotice(wave({ payment: { ...notStarted.payment!, state: 'waiting' } }), true)?.text).toBe(
       'Hors connexion : le paiement partira dès le retour du réseau.',
     );

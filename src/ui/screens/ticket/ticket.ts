@@ -2,6 +2,7 @@
 import { money, noon, roundHalfAway } from '../../../core/util';
 import {
   bookingView,
+  notStartedReason,
   shownView,
   mobileMethod,
   payStatus,
@@ -52,7 +53,11 @@ export function statusTag(b: Shown, queued = false): { text: string; bg: string;
     case 'payAwaited':
       return { text: 'Paiement en attente', bg: '#FFC53D', fg: '#0E1222' };
     case 'payFailed':
-      return { text: 'Paiement refusé', bg: '#FF6B4A', fg: '#0E1222' };
+      return {
+        text: notStartedReason(b) !== null ? 'Paiement non lancé' : 'Paiement refusé',
+        bg: '#FF6B4A',
+        fg: '#0E1222',
+      };
     default:
       return { text: '✓ Confirmé', bg: '#12B886', fg: '#0E1222' };
   }
@@ -89,10 +94,10 @@ export function payNotice(
         pay: false,
       };
     case 'payFailed': {
-      const why =
-        b.payment?.state === 'failed' && b.payment.error ? b.payment.error : "le paiement n'a pas abouti";
+      const notStarted = notStartedReason(b);
+      const why = notStarted ?? "le paiement n'a pas abouti";
       return {
-        title: 'Paiement refusé',
+        title: notStarted !== null ? 'Paiement non lancé' : 'Paiement refusé',
         text: `${why.charAt(0).toUpperCase()}${why.slice(1).replace(/[.\s]+$/, '')}. Ta place n'est pas confirmée : paie à nouveau pour la garder.`,
         pay: true,
       };

@@ -107,6 +107,19 @@ describe('booking card', () => {
       'soleil',
     ],
     [{ status: 'confirmed', pay: 'wave', paid: 0, payState: 'failed' }, [], 'Paiement refusé', 'corail'],
+    // The checkout page was never opened on this phone: not a refusal, and not awaited either.
+    [
+      {
+        status: 'confirmed',
+        pay: 'wave',
+        paid: 0,
+        payState: 'pending',
+        payment: { method: 'wave', phone: '', amount: 2000, key: 'k', state: 'failed', error: 'x', at: 1 },
+      },
+      [],
+      'Paiement non lancé',
+      'corail',
+    ],
     [{ status: 'confirmed', pay: 'wave', paid: 2000, payState: 'paid' }, [], '✓ Confirmé', 'menthe'],
     [{ status: 'done', rated: 4 }, [], '★★★★', 'soleil'],
     [{ status: 'done' }, ['PT-TAG1'], '★★★★★', 'soleil'],

@@ -3,6 +3,7 @@
 import { dateLabel, money } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import {
+  notStartedReason,
   shownView,
   Place,
   type Booking,
@@ -105,7 +106,10 @@ export function bookingTag(
     case 'payAwaited':
       return { text: '⏳ Paiement en attente', tone: 'soleil' };
     case 'payFailed':
-      return { text: 'Paiement refusé', tone: 'corail' };
+      return {
+        text: notStartedReason(b) !== null ? 'Paiement non lancé' : 'Paiement refusé',
+        tone: 'corail',
+      };
     case 'cancelled':
       return { text: 'Annulé', tone: 'neutre' };
     case 'done':

@@ -19,6 +19,7 @@ import {
   methodOf,
   parseAmount,
   topupDone,
+  WALLET_RETRY,
   withdrawTexts,
   type Channel,
   type FlowKind,
@@ -82,9 +83,10 @@ export function FlowSheet({ kind, store, backend, close, pageMounted }: FlowShee
       const phone = store.me.phone;
       backend.topup(sum, methodOf(channel), phone).then(
         (url) => {
-          if (url) openCheckout(url);
+          // A refused page started nothing to validate: its toast stays, with where to retry.
+          const opened = !url || openCheckout(url, WALLET_RETRY);
           close();
-          if (pageMounted()) toast(topupDone(sum, channel), Brand.menthe, 'check');
+          if (opened && pageMounted()) toast(topupDone(sum, channel), Brand.menthe, 'check');
         },
         (e: unknown) => {
           sent.current = false;

@@ -11,6 +11,7 @@ import {
   passCardTexts,
   passChips,
   passDone,
+  WALLET_RETRY,
   passIsActive,
   passLines,
   type PassMethod,
@@ -82,9 +83,10 @@ export function PassSheet({ store, config, backend, close, pageMounted }: PassSh
     const phone = method === 'solde' ? null : store.me.phone;
     backend.buyPass(method, phone).then(
       (r) => {
-        if (r.url) openCheckout(r.url);
+        // A refused page started nothing to validate: its toast stays, with where to retry.
+        const opened = !r.url || openCheckout(r.url, WALLET_RETRY);
         close();
-        if (pageMounted()) toast(passDone(r.active), Brand.menthe, 'check');
+        if (opened && pageMounted()) toast(passDone(r.active), Brand.menthe, 'check');
       },
       (e: unknown) => {
         sent.current = false;

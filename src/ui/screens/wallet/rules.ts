@@ -109,6 +109,9 @@ export const flowNote = (k: FlowKind) =>
     : 'Virement sans frais, dès que Pelitaro a traité ta demande.';
 export const flowBusy = (k: FlowKind, amount: number, via: Channel) =>
   k === 'in' ? `Valide ${money(amount)} F dans ${via}…` : 'Virement en cours…';
+/** Where a refused top-up or pass checkout page sends the member to pay again. */
+export const WALLET_RETRY = 'Réessaie depuis ton portefeuille.';
+
 export const topupDone = (amount: number, via: Channel) =>
   `Valide ${money(amount)} F dans ${via} : ton solde se met à jour tout seul.`;
 /**
