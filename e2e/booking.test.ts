@@ -14,6 +14,7 @@ import {
   serverBalance,
   SHOTS,
   signIn,
+  splashGone,
   still,
   toPayment,
   withApp,
@@ -344,6 +345,59 @@ describe('booking', () => {
     await context.close();
   });
 
+  test('a checkout page on another host is not started at once; the ticket pays again on the operator’s page', async () => {
+    const { page, errors, context, ride } = await atPayment('771230008', 'Khady');
+    const pay = `Payer ${fcfa(ride.price)} F`;
+    const origin = (o: string | null) =>
+      fetch(`${app.url}/__test/checkout-origin`, { method: 'POST', body: JSON.stringify({ origin: o }) });
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+
+    await origin('https://evil.example');
+    try {
+      await page.getByRole('button', { name: pay }).click();
+      // Nothing was opened: the page says so at once, without waiting for the server's checkout.
+      const alert = page.getByRole('alert').filter({ hasText: 'Paiement non lancé' });
+      await alert.waitFor({ timeout: 10_000 });
+      expect(await alert.textContent()).toContain(
+        "la page de paiement n'a pas été ouverte (adresse inconnue)",
+      );
+    } finally {
+      await origin(null);
+    }
+    expect(opened).toEqual([]);
+    await page.waitForTimeout(3600);
+    expect(await page.getByTestId('success').count()).toBe(0);
+    await page.getByRole('button', { name: pay }).waitFor();
+    const code = sent('booking.create').at(-1)!.code as string;
+    expect((await paymentsOf(code)).map((p) => p.status)).toEqual(['pending']);
+
+    // The ticket, after a reload, says the payment never started and offers to pay again.
+    await page.goto(`${app.url}/billet/${code}`);
+    await splashGone(page);
+    const ticket = page.getByTestId('ticket');
+    const notice = page.getByTestId('pay-notice');
+    await ticket.getByText('Paiement non lancé').first().waitFor();
+    await notice.getByRole('button', { name: pay }).waitFor();
+    await still(page, 1500);
+    expect(await ticket.getByText(/Paiement en attente|✓ Confirmé/).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/ticket-not-opened-360.png` });
+
+    // Paid again, this time on the operator's page: awaited, then confirmed.
+    const again = context.waitForEvent('page');
+    await notice.getByRole('button', { name: pay }).click();
+    const checkout = await again;
+    await ticket.getByText('Paiement en attente').first().waitFor();
+    await checkout.getByRole('button', { name: 'Accepter le paiement' }).click();
+    await checkout.getByText('Paiement accepté').waitFor();
+    await checkout.close();
+    await ticket.getByText('✓ Confirmé').waitFor({ timeout: 20_000 });
+    expect(await notice.count()).toBe(0);
+    expect((await paymentsOf(code)).map((p) => p.status)).toEqual(['failed', 'paid']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('a payment left with the page while offline starts when the network is back', async () => {
     // Through the search and the ride page, so that leaving the booking page stays in the app.
     const { page, errors, context } = await open(searchLink());
@@ -440,7 +494,11 @@ describe('booking', () => {
     context.on('page', (p) => pages.push(p.url()));
     try {
       await page.getByRole('button', { name: `Payer ${fcfa(ride.price)} F` }).click();
-      await page.getByText('Page de paiement refusée', { exact: false }).first().waitFor({ timeout: 15_000 });
+      // The booking page tells it in place of the refusal's toast, with "Payer" at hand.
+      await page
+        .getByText("Paiement non lancé : la page de paiement n'a pas été ouverte (adresse inconnue).")
+        .first()
+        .waitFor({ timeout: 15_000 });
       await page.waitForTimeout(500);
       expect(pages).toEqual([]);
     } finally {
