@@ -370,7 +370,7 @@ describe('booking', () => {
     expect(await page.getByTestId('success').count()).toBe(0);
     await page.getByRole('button', { name: pay }).waitFor();
     const code = sent('booking.create').at(-1)!.code as string;
-    expect((await paymentsOf(code)).map((p) => p.status)).toEqual(['pending']);
+    expect((await paymentsOf(app, code)).map((p) => p.status)).toEqual(['pending']);
 
     // The ticket, after a reload, says the payment never started and offers to pay again.
     await page.goto(`${app.url}/billet/${code}`);
@@ -393,7 +393,7 @@ describe('booking', () => {
     await checkout.close();
     await ticket.getByText('✓ Confirmé').waitFor({ timeout: 20_000 });
     expect(await notice.count()).toBe(0);
-    expect((await paymentsOf(code)).map((p) => p.status)).toEqual(['failed', 'paid']);
+    expect((await paymentsOf(app, code)).map((p) => p.status)).toEqual(['failed', 'paid']);
     expect(errors).toEqual([]);
     await context.close();
   });
