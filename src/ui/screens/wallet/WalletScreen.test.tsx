@@ -206,6 +206,25 @@ describe('top-up', () => {
     await waitFor(() => expect(screen.queryByTestId('flow-busy')).toBeNull());
   });
 
+  test.each([
+    ['top-up', 'Recharger', 'Recharger 5 000 F', 'https://evil.example/checkout/1'],
+    ['pass', 'pass', 'Payer 3 000 F', 'https://evil.example/p/1'],
+  ])(
+    'a %s whose checkout page is on another host opens nothing and says to retry from the wallet',
+    async (kind, open, button, url) => {
+      const { backend } = rig(member(2999));
+      if (open === 'pass') fireEvent.click(screen.getByTestId('pass-card'));
+      else fireEvent.click(screen.getByRole('button', { name: open }));
+      fireEvent.click(inSheet().getByRole('button', { name: button }));
+      await backend.answer(kind === 'pass' ? { active: false, url } : url);
+      expect(device().calls).toEqual([]);
+      // The refusal stays in sight: no "valide le paiement" over it.
+      expect(toastText()).toBe(
+        'Page de paiement refusée : adresse inconnue. Réessaie depuis ton portefeuille.',
+      );
+    },
+  );
+
   test('a failed top-up shows the server’s message, gives the form back and changes nothing', async () => {
     const s = member(5000);
     const { backend } = rig(s);
