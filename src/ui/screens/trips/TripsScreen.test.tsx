@@ -152,8 +152,8 @@ describe('ride card', () => {
     return { s, r, ...renderTrips(s, { tab: 'driving', section: null }) };
   }
 
-  test('seats, free boxes and what they will bring; accepting credits nothing on the phone', () => {
-    const { s, r } = withRequest();
+  test('seats, free boxes and what they will bring; accepting credits nothing on the phone', async () => {
+    const { s, r, sent } = withRequest();
     const card = screen.getByTestId('drive-card');
     within(card).getByText('1/3 réservées');
     within(card).getByText('1 500 F prévus');
@@ -164,10 +164,39 @@ describe('ride card', () => {
     // The server pays the driver after the ride; the account summary brings it.
     expect(s.wallet.balance).toBe(0);
     expect(s.wallet.tx).toEqual([]);
-    expect(status()).toBe('Fatou est dans ta voiture ! 3 000 F pour toi après le trajet.');
     within(card).getByText('3/3 réservées');
     within(card).getByText('4 500 F prévus');
+    // "dans ta voiture" once the server has the acceptance: it is the one that tells Fatou.
+    expect(sent.keys()).toEqual([s.outbox.at(-1)?.key]);
+    expect(status()).not.toContain('est dans ta voiture');
+    await sent.answer('done');
+    expect(status()).toBe('Fatou est dans ta voiture ! 3 000 F pour toi après le trajet.');
   });
+
+  test.each([
+    [
+      { offline: true },
+      'pending',
+      'Acceptation de Fatou enregistrée : elle sera envoyée dès le retour du réseau.',
+    ],
+    [{}, 'rejected', "L'acceptation de Fatou n'a pas pu être envoyée. Réessaie."],
+  ] as const)(
+    'accepted with the server %o answering %s: never "dans ta voiture"',
+    async (o, answer, told) => {
+      const s = driver();
+      const r = ride('p1', [new Seat({ who: 'ibrahima', seats: 1 })]);
+      r.requests = [new Seat({ who: 'fatou', seats: 2 })];
+      s.published = [r];
+      const sent = new SentStub(o);
+      renderTrips(s, { tab: 'driving', section: null }, sent);
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Accepter' }));
+      });
+      expect(r.booked).toBe(3);
+      await sent.answer(answer);
+      expect(status()).toBe(told);
+    },
+  );
 
   test('refusing removes the request and credits nothing', () => {
     const { s, r } = withRequest();

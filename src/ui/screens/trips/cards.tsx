@@ -23,7 +23,7 @@ import {
 import { useNav } from '../../shell/nav';
 import { rateSheet, searchHref, toastWhenSent } from '../../widgets';
 import {
-  acceptedToast,
+  acceptedTexts,
   answerRequest,
   bookingButtons,
   bookingTag,
@@ -255,8 +255,13 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
     const first = personOf(req.who).first;
     const res = answerRequest(store, r.id, req.who, accept);
     if (res.kind === 'accepted') {
-      toast(acceptedToast(first, res.amount), Brand.menthe, 'check');
-      confetti(30);
+      // Celebrated once the server has the acceptance (it is the one that tells the passenger).
+      void toastWhenSent(backend, res.key, acceptedTexts(first, res.amount), {
+        color: Brand.menthe,
+        icon: 'check',
+      }).then((r) => {
+        if (r === 'done') confetti(30);
+      });
     } else if (res.kind === 'refused') {
       toast(refusedToast(first), c.ink2, 'close');
     }

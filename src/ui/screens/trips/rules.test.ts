@@ -223,7 +223,7 @@ describe('answering a request', () => {
   test('accepting 2 seats at 1 500 F: passenger added, nothing credited on the phone, one "ride.update"', () => {
     const { s, r } = setUp([new Seat({ who: 'fatou', seats: 2 }), new Seat({ who: 'ibou', seats: 1 })]);
     const res = answerRequest(s, 'p1', 'fatou', true);
-    expect(res).toEqual({ kind: 'accepted', amount: 3000 });
+    expect(res).toEqual({ kind: 'accepted', amount: 3000, key: s.outbox[0].key });
     expect(r.booked).toBe(2);
     expect(r.requests.map((q) => q.who)).toEqual(['ibou']);
     // The server pays the driver what it received, after the ride.

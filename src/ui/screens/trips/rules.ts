@@ -12,6 +12,7 @@ import {
   type Seat,
 } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
+import type { SentTexts } from '../../widgets/sent';
 
 export type TripsTab = 'upcoming' | 'driving' | 'done' | 'cancel';
 
@@ -185,7 +186,8 @@ export function canAccept(r: DriveRide, req: Seat): boolean {
 }
 
 export type AnswerResult =
-  | { kind: 'accepted'; amount: number }
+  /** `key`: the queued change that tells the server (and through it the passenger). */
+  | { kind: 'accepted'; amount: number; key: string }
   | { kind: 'refused' }
   /** The request was already answered (or the ride is gone, or full): nothing changed. */
   | { kind: 'none' };
@@ -201,16 +203,22 @@ export function answerRequest(store: AppStore, rideId: string, who: string, acce
   const req = ride?.requests.find((s) => s.who === who);
   if (!ride || !req) return { kind: 'none' };
   if (accept && !canAccept(ride, req)) return { kind: 'none' };
-  store.updateDrive(rideId, (r) => {
+  const key = store.updateDrive(rideId, (r) => {
     r.requests = r.requests.filter((s) => s.who !== who);
     if (accept) r.passengers.push(req);
   });
+  if (key === null) return { kind: 'none' };
   if (!accept) return { kind: 'refused' };
-  return { kind: 'accepted', amount: ride.price * req.seats };
+  return { kind: 'accepted', amount: ride.price * req.seats, key };
 }
 
-export function acceptedToast(first: string, amount: number): string {
-  return `${first} est dans ta voiture ! ${money(amount)} F pour toi après le trajet.`;
+/** "dans ta voiture" only once the server has the acceptance: until then it is on the phone. */
+export function acceptedTexts(first: string, amount: number): SentTexts {
+  return {
+    done: `${first} est dans ta voiture ! ${money(amount)} F pour toi après le trajet.`,
+    kept: `Acceptation de ${first} enregistrée : elle sera envoyée`,
+    refused: `L'acceptation de ${first} n'a pas pu être envoyée. Réessaie.`,
+  };
 }
 
 export function refusedToast(first: string): string {
