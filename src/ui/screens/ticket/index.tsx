@@ -29,6 +29,7 @@ import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { openUrl } from '../../widgets/openUrl';
+import { toastWhenSent } from '../../widgets/sentToast';
 import { shareLiveTrip } from '../../widgets/sheets';
 import { bold } from '../booking/marks';
 import { payAgainPlan } from '../booking/payment';
@@ -46,6 +47,7 @@ import {
   passengerName,
   payNotice,
   qrPayload,
+  cancelTexts,
   refundNews,
   refundOf,
   seatsText,
@@ -133,9 +135,10 @@ function driverOf(store: AppStore, known: ReadonlyMap<string, Person>, id: strin
   return known.get(id) ?? store.person(id);
 }
 
-function cancelBooking(store: AppStore, b: Booking, reason: string, refund: number): void {
+/** Cancels the booking on the phone and queues it for the server; gives the queued change's key. */
+function cancelBooking(store: AppStore, b: Booking, reason: string, refund: number): string {
   store.setBookingStatus(b.code, 'cancelled');
-  store.queue('booking.cancel', { code: b.code, reason, refund });
+  const key = store.queue('booking.cancel', { code: b.code, reason, refund });
   // A payment still waiting to start is given up with the booking.
   if (b.payment !== null && b.payment.state === 'waiting') b.payment = null;
   if (b.pay === 'company') store.company = companyAfterCancel(store.company, b.total);
@@ -143,6 +146,7 @@ function cancelBooking(store: AppStore, b: Booking, reason: string, refund: numb
     read: true,
     tone: 'paper',
   });
+  return key;
 }
 
 export default function TicketScreen({ code }: { code: string }) {
@@ -218,9 +222,10 @@ export default function TicketScreen({ code }: { code: string }) {
       { title: 'Annuler ce trajet ?' },
     );
     if (reason === undefined) return;
-    cancelBooking(store, now, reason, refund.amount);
+    const key = cancelBooking(store, now, reason, refund.amount);
     backend.refreshSoon();
-    toast(`Réservation annulée. ${refundNews(refund.amount)}`, Brand.menthe, 'check');
+    // Told even once the ticket has given way to the list of trips.
+    void toastWhenSent(backend, key, cancelTexts(refund.amount), { color: Brand.menthe, icon: 'check' });
     haptic.light();
     nav.go('/mes-trajets?tab=cancel');
   };

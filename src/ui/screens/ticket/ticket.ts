@@ -10,6 +10,7 @@ import {
   type CarInfo,
   type Person,
 } from '../../../data/models';
+import type { SentTexts } from '../../widgets/sent';
 
 const payLabels: Record<string, string> = {
   wave: 'Wave',
@@ -301,6 +302,15 @@ export function refundNews(refund: number): string {
   return refund > 0
     ? `Remboursement de ${money(refund)} F demandé : il arrive sur ton solde.`
     : 'Aucun remboursement dû.';
+}
+
+/** The refund is the server's doing: it is told once the server has the cancellation. */
+export function cancelTexts(refund: number): SentTexts {
+  return {
+    done: `Réservation annulée. ${refundNews(refund)}`,
+    kept: 'Annulation enregistrée : elle sera envoyée',
+    refused: "L'annulation n'a pas pu être envoyée : rien n'est remboursé. Réessaie.",
+  };
 }
 
 /** Whether the booking may still be cancelled: not done, not cancelled, not departed. */
