@@ -5,6 +5,7 @@ import { PtContext, ptLight } from '../../../core/theme';
 import { AppStore } from '../../../data/store';
 import { KitOverlay } from '../../kit';
 import { Vehicle, VehicleDoc } from '../../../data/models';
+import { SentStub } from '../../testing/sentLink';
 import { docsSheet, sendDoc, type DocsDeps } from './DocsSheet';
 import { docState } from './rules';
 
@@ -15,15 +16,27 @@ const photo = () => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff]));
 const uploader = () =>
   vi.fn((bucket: string, name: string) => Promise.resolve(`storage://${bucket}/u-1/${name}`));
 
-function deps(over: Partial<DocsDeps> = {}): DocsDeps {
-  return { store: new AppStore(), backend: { upload: uploader() }, shown: () => true, pick: photo, ...over };
+/** `backend`: how the upload goes; `sent`: what the server answers about the submission. */
+function deps(
+  over: Partial<Omit<DocsDeps, 'backend'>> & { backend?: { upload: DocsDeps['backend']['upload'] } } = {},
+  sent = new SentStub(),
+): DocsDeps {
+  const { backend, ...rest } = over;
+  return {
+    store: new AppStore(),
+    backend: Object.assign(sent, backend ?? { upload: uploader() }),
+    shown: () => true,
+    pick: photo,
+    ...rest,
+  };
 }
 
 describe('sending a document', () => {
   test('uploads under the kind and the time, marks it waiting and queues it', async () => {
     const upload = uploader();
     const d = deps({ backend: { upload } });
-    expect(await sendDoc(d, 'assurance')).toBe(true);
+    const key = await sendDoc(d, 'assurance');
+    expect(key).toBe(d.store.outbox[0].key);
     const [bucket, name] = upload.mock.calls[0];
     expect(bucket).toBe('driver-docs');
     expect(name).toMatch(/^assurance-\d{13}\.jpg$/);
@@ -36,7 +49,7 @@ describe('sending a document', () => {
   test('a cancelled picker changes nothing', async () => {
     const upload = uploader();
     const d = deps({ backend: { upload }, pick: () => Promise.resolve(null) });
-    expect(await sendDoc(d, 'id')).toBe(false);
+    expect(await sendDoc(d, 'id')).toBeNull();
     expect(upload).not.toHaveBeenCalled();
     expect(d.store.docs.id).toBeUndefined();
     expect(d.store.outbox).toHaveLength(0);
@@ -71,8 +84,11 @@ describe('the sheet', () => {
     act(() => void docsSheet(d));
   }
 
-  test('a new member has nothing verified; the insurance sent waits, and the member is told', async () => {
-    const d = deps();
+  const said = () => document.querySelector('[role=status]')?.textContent;
+
+  test('a new member has nothing verified; the insurance sent waits, received once the server has it', async () => {
+    const sent = new SentStub();
+    const d = deps({}, sent);
     open(d);
     const row = (k: string) => within(screen.getByTestId(`doc-${k}`));
     for (const k of ['id', 'permis', 'assurance', 'carte']) row(k).getByText('À envoyer');
@@ -81,9 +97,29 @@ describe('the sheet', () => {
     await act(async () => {});
     row('assurance').getByText('En vérification');
     row('assurance').getByRole('button', { name: 'Envoyer' });
-    expect(document.querySelector('[role=status]')?.textContent).toContain(
-      'Document reçu. Vérification sous 24 h.',
-    );
+    // The photo is stored, the submission not yet with the server: not "reçu".
+    expect(sent.keys()).toEqual([d.store.outbox[0].key]);
+    expect(said() ?? '').not.toContain('Document reçu');
+    await sent.answer('done');
+    expect(said()).toContain('Document reçu. Vérification sous 24 h.');
+  });
+
+  test.each([
+    [
+      { offline: true },
+      'pending',
+      'Document enregistré : il sera envoyé pour vérification dès le retour du réseau.',
+    ],
+    [{}, 'rejected', "Le document n'a pas pu être envoyé pour vérification. Réessaie."],
+  ] as const)('the submission with the server %o answering %s: never "reçu"', async (o, answer, told) => {
+    const sent = new SentStub(o);
+    const d = deps({}, sent);
+    open(d);
+    fireEvent.click(within(screen.getByTestId('doc-id')).getByRole('button', { name: 'Envoyer' }));
+    await act(async () => {});
+    await sent.answer(answer);
+    expect(said()).toContain(told);
+    expect(said()).not.toContain('Document reçu');
   });
 
   test('a failed upload says why and leaves the row as it was', async () => {

@@ -7,6 +7,8 @@ import type { AppStore } from '../../../data/store';
 import { errText, type Backend } from '../../../services/backend';
 import { Btn, IconBox, showSheet, Tag, toast } from '../../kit';
 import { chooseFile, readPicture } from '../../photo';
+import type { SentLink, SentTexts } from '../../widgets/sent';
+import { toastWhenSent } from '../../widgets/sentToast';
 import { docState, driverDocKinds, type DocKind, type DocState } from './rules';
 
 /** The tag, its colours and the button of a document's state. */
@@ -41,21 +43,31 @@ export const pickGalleryPhoto: PhotoPicker = async () => {
 
 export interface DocsDeps {
   store: AppStore;
-  backend: Pick<Backend, 'upload'>;
+  backend: Pick<Backend, 'upload'> & SentLink;
   /** Whether the profile page is still on screen. */
   shown: () => boolean;
   pick?: PhotoPicker;
 }
 
-/** One document sent: picked, uploaded, marked as waiting and queued. False when nothing was sent. */
-export async function sendDoc(deps: DocsDeps, kind: DocKind): Promise<boolean> {
+/** The photo is stored; the paper is received once the server has its submission. */
+export const docSentTexts: SentTexts = {
+  done: 'Document reçu. Vérification sous 24 h.',
+  kept: 'Document enregistré : il sera envoyé pour vérification',
+  refused: "Le document n'a pas pu être envoyé pour vérification. Réessaie.",
+};
+
+/**
+ * One document sent: picked, uploaded, marked as waiting and its submission queued. Gives the
+ * submission's key, or null when nothing was sent.
+ */
+export async function sendDoc(deps: DocsDeps, kind: DocKind): Promise<string | null> {
   const bytes = await (deps.pick ?? pickGalleryPhoto)();
-  if (bytes === null) return false;
+  if (bytes === null) return null;
   const file = await deps.backend.upload('driver-docs', `${kind}-${nowMs()}.jpg`, bytes);
   deps.store.docs[kind] = 'wait';
-  deps.store.queue('document.submit', { kind, file });
+  const key = deps.store.queue('document.submit', { kind, file });
   deps.store.commit();
-  return true;
+  return key;
 }
 
 function DocsSheet({ deps }: { deps: DocsDeps }) {
@@ -63,10 +75,14 @@ function DocsSheet({ deps }: { deps: DocsDeps }) {
   const [, rebuild] = useState(0);
   const send = (kind: DocKind) => {
     sendDoc(deps, kind).then(
-      (sent) => {
-        if (!sent) return;
+      (key) => {
+        if (key === null) return;
         rebuild((n) => n + 1);
-        if (deps.shown()) toast('Document reçu. Vérification sous 24 h.', Brand.lilas, 'doc');
+        void toastWhenSent(deps.backend, key, docSentTexts, {
+          color: Brand.lilas,
+          icon: 'doc',
+          shown: deps.shown,
+        });
       },
       (e: unknown) => {
         // Nothing was recorded: the member may try again, and knows why it failed.
