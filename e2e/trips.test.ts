@@ -128,10 +128,12 @@ describe('trips tab', () => {
     await still(page);
     await page.screenshot({ path: `${SHOTS}/trips-driving-light.png` });
     await card.getByRole('button', { name: 'Accepter' }).click();
+    // Signed out here: the acceptance stays on the phone, and the toast says so (never "dans ta voiture").
     await page
       .getByTestId('toast')
-      .getByText('Fatou est dans ta voiture ! 1 500 F pour toi après le trajet.')
+      .getByText('Acceptation de Fatou enregistrée : elle sera envoyée dès que tu te connectes.')
       .waitFor();
+    expect(await page.getByText('est dans ta voiture', { exact: false }).count()).toBe(0);
     await card.getByText('2/3 réservées').waitFor();
     expect(await card.getByTestId('request').count()).toBe(0);
     await expect
