@@ -209,8 +209,13 @@ describe('booking', () => {
     await expect.poll(() => sent('booking.cancel').length, { timeout: 10_000 }).toBe(1);
     expect(sent('booking.cancel')[0]).toEqual({ code, reason: 'Mes plans ont changé', refund });
     expect(sent('booking.status')).toEqual([{ code, status: 'cancelled' }]);
-    const after = await savedDoc(page);
-    expect((after.notifs as Array<Record<string, unknown>>)[0]).toMatchObject({
+    // The feed keeps the cancellation once the server has it.
+    const note = async () =>
+      ((await savedDoc(page)).notifs as Array<Record<string, unknown>>).find(
+        (n) => n.title === 'Réservation annulée',
+      );
+    await expect.poll(note, { timeout: 10_000 }).toBeDefined();
+    expect(await note()).toMatchObject({
       title: 'Réservation annulée',
       text: `Pikine → Plateau. ${refund > 0 ? `Remboursement de ${fcfa(refund)} F demandé : il arrive sur ton solde.` : 'Aucun remboursement dû.'}`,
       read: true,

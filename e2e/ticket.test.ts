@@ -145,8 +145,8 @@ describe('ticket', () => {
     }>(page);
     expect(doc.outbox.map((o) => o.type)).toEqual(['booking.status', 'booking.cancel']);
     expect(doc.outbox[1].payload).toEqual({ code: 'PT-CSH1', reason: 'Mes plans ont changé', refund: 0 });
-    expect(doc.notifs[0]).toMatchObject({ title: 'Réservation annulée', read: true });
-    expect(doc.notifs[0].text).toBe('Pikine → Plateau. Aucun remboursement dû.');
+    // Still on the phone: the feed keeps the cancellation once the server has it, not before.
+    expect(doc.notifs.filter((n) => n.title === 'Réservation annulée')).toEqual([]);
     await page.waitForTimeout(2600); // the splash over the reopened app
     await page.screenshot({ path: `${SHOTS}/ticket-cancelled-360.png` });
     expect(errors).toEqual([]);

@@ -40,6 +40,10 @@ function ticket(sent: SentStub) {
   return { s, nav };
 }
 
+/** The feed's cancellation notices. */
+const cancelNotes = (s: AppStore) =>
+  s.notifs.filter((n) => n.title === 'Réservation annulée').map((n) => n.text);
+
 async function cancel() {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Annuler ma réservation' }));
@@ -56,11 +60,16 @@ describe('cancelling a booking', () => {
     await cancel();
     expect(s.booking('PT-C1')?.status).toBe('cancelled');
     const op = s.outbox.find((o) => o.type === 'booking.cancel');
-    expect(sent.keys()).toEqual([op?.key]);
+    // The toast and the feed both wait for this one change.
+    expect(new Set(sent.keys())).toEqual(new Set([op?.key]));
     expect(nav.moves).toEqual([['go', '/mes-trajets?tab=cancel']]);
     expect(said() ?? '').not.toContain('Remboursement');
+    expect(cancelNotes(s)).toEqual([]);
     await sent.answer('done');
     expect(said()).toBe('Réservation annulée. Remboursement de 1 000 F demandé : il arrive sur ton solde.');
+    expect(cancelNotes(s)).toEqual([
+      'Pikine → Plateau. Remboursement de 1 000 F demandé : il arrive sur ton solde.',
+    ]);
   });
 
   test.each([
@@ -74,5 +83,6 @@ describe('cancelling a booking', () => {
     expect(s.booking('PT-C1')?.status).toBe('cancelled');
     await sent.answer(answer);
     expect(said()).toBe(told);
+    expect(cancelNotes(s)).toEqual([]);
   });
 });

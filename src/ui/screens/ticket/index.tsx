@@ -7,6 +7,7 @@ import { dateLabel, dateLong, money, nowMs, num1 } from '../../../core/util';
 import { UserProfile, type Booking, type Person } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
+import type { Backend } from '../../../services/backend';
 import { gmaps } from '../../../services/geo';
 import { useBackend } from '../../../services/providers';
 import {
@@ -29,6 +30,7 @@ import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { openUrl } from '../../widgets/openUrl';
+import { SENT_LATER_MS } from '../../widgets/sent';
 import { toastWhenSent } from '../../widgets/sentToast';
 import { shareLiveTrip } from '../../widgets/sheets';
 import { bold } from '../booking/marks';
@@ -142,11 +144,18 @@ function cancelBooking(store: AppStore, b: Booking, reason: string, refund: numb
   // A payment still waiting to start is given up with the booking.
   if (b.payment !== null && b.payment.state === 'waiting') b.payment = null;
   if (b.pay === 'company') store.company = companyAfterCancel(store.company, b.total);
-  store.notify('/portefeuille', '↩️', `${b.from} → ${b.to}. ${refundNews(refund)}`, 'Réservation annulée', {
-    read: true,
-    tone: 'paper',
-  });
   return key;
+}
+
+/** The feed keeps the cancellation and its refund once the server has it, page shown or not. */
+function noteWhenCancelled(store: AppStore, backend: Backend, b: Booking, key: string, refund: number): void {
+  void backend.whenSent(key, SENT_LATER_MS).then((r) => {
+    if (r !== 'done') return;
+    store.notify('/portefeuille', '↩️', `${b.from} → ${b.to}. ${refundNews(refund)}`, 'Réservation annulée', {
+      read: true,
+      tone: 'paper',
+    });
+  });
 }
 
 export default function TicketScreen({ code }: { code: string }) {
@@ -223,6 +232,7 @@ export default function TicketScreen({ code }: { code: string }) {
     );
     if (reason === undefined) return;
     const key = cancelBooking(store, now, reason, refund.amount);
+    noteWhenCancelled(store, backend, now, key, refund.amount);
     backend.refreshSoon();
     // Told even once the ticket has given way to the list of trips.
     void toastWhenSent(backend, key, cancelTexts(refund.amount), { color: Brand.menthe, icon: 'check' });

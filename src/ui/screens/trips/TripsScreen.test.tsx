@@ -198,14 +198,18 @@ describe('ride card', () => {
     },
   );
 
-  test('refusing removes the request and credits nothing', () => {
-    const { s, r } = withRequest();
-    fireEvent.click(screen.getByRole('button', { name: 'Refuser' }));
+  test('refusing removes the request and credits nothing; "refusée" once the server has it', async () => {
+    const { s, r, sent } = withRequest();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Refuser' }));
+    });
     expect(r.requests).toEqual([]);
     expect(r.booked).toBe(1);
     expect(s.wallet.balance).toBe(0);
-    expect(status()).toBe('Demande refusée. Fatou ne voit pas le motif.');
     expect(screen.queryByTestId('request')).toBeNull();
+    expect(status() ?? '').not.toContain('Demande refusée');
+    await sent.answer('done');
+    expect(status()).toBe('Demande refusée. Fatou ne voit pas le motif.');
   });
 
   test('start pushes the driving page; cancel asks, then the ride leaves the list', async () => {

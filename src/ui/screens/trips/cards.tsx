@@ -35,7 +35,7 @@ import {
   freeSeats,
   meetLine,
   recordRating,
-  refusedToast,
+  refusedTexts,
   regularLine,
   requestLine,
   rideShareText,
@@ -263,7 +263,7 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
         if (r === 'done') confetti(30);
       });
     } else if (res.kind === 'refused') {
-      toast(refusedToast(first), c.ink2, 'close');
+      void toastWhenSent(backend, res.key, refusedTexts(first), { color: c.ink2, icon: 'close' });
     }
   };
 

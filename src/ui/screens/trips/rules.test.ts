@@ -243,7 +243,7 @@ describe('answering a request', () => {
       new Seat({ who: 'ibou' }),
       new Seat({ who: 'fatou' }),
     ]);
-    expect(answerRequest(s, 'p1', 'fatou', false)).toEqual({ kind: 'refused' });
+    expect(answerRequest(s, 'p1', 'fatou', false)).toEqual({ kind: 'refused', key: s.outbox.at(-1)?.key });
     expect(r.requests.map((q) => q.who)).toEqual(['ibou']);
     expect(r.passengers).toEqual([]);
     expect(s.wallet.balance).toBe(0);
@@ -264,7 +264,7 @@ describe('answering a request', () => {
     expect(answerRequest(s, 'p1', 'fatou', true)).toEqual({ kind: 'none' });
     expect(r.booked).toBe(2);
     expect(s.outbox).toHaveLength(0);
-    expect(answerRequest(s, 'p1', 'fatou', false)).toEqual({ kind: 'refused' });
+    expect(answerRequest(s, 'p1', 'fatou', false)).toEqual({ kind: 'refused', key: s.outbox.at(-1)?.key });
   });
 
   test('an unknown ride changes nothing', () => {

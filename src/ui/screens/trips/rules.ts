@@ -188,7 +188,7 @@ export function canAccept(r: DriveRide, req: Seat): boolean {
 export type AnswerResult =
   /** `key`: the queued change that tells the server (and through it the passenger). */
   | { kind: 'accepted'; amount: number; key: string }
-  | { kind: 'refused' }
+  | { kind: 'refused'; key: string }
   /** The request was already answered (or the ride is gone, or full): nothing changed. */
   | { kind: 'none' };
 
@@ -208,7 +208,7 @@ export function answerRequest(store: AppStore, rideId: string, who: string, acce
     if (accept) r.passengers.push(req);
   });
   if (key === null) return { kind: 'none' };
-  if (!accept) return { kind: 'refused' };
+  if (!accept) return { kind: 'refused', key };
   return { kind: 'accepted', amount: ride.price * req.seats, key };
 }
 
@@ -221,8 +221,13 @@ export function acceptedTexts(first: string, amount: number): SentTexts {
   };
 }
 
-export function refusedToast(first: string): string {
-  return `Demande refusée. ${first} ne voit pas le motif.`;
+/** "refusée" only once the server has the refusal: until then it is on the phone. */
+export function refusedTexts(first: string): SentTexts {
+  return {
+    done: `Demande refusée. ${first} ne voit pas le motif.`,
+    kept: `Refus de la demande de ${first} enregistré : il sera envoyé`,
+    refused: `Le refus de la demande de ${first} n'a pas pu être envoyé. Réessaie.`,
+  };
 }
 
 /** The text handed to the share sheet for a ride. */
