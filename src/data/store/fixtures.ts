@@ -1,4 +1,5 @@
 // Small records for the store's tests and the benchmark.
+import { Parcel, type ParcelInit } from '../money';
 import { Booking, DriveRide, Seat, Spot, Vehicle, type BookingInit } from '../models';
 
 export function booking(code: string, over: Partial<BookingInit> = {}): Booking {
@@ -101,5 +102,25 @@ export function vehicle(id: string, status = 'submitted', submittedAt: number | 
     status,
     submittedAt,
     createdAt: 1_700_000_000_000,
+  });
+}
+
+/** A parcel waiting on ride "r1", 1 500 F. */
+export function parcel(id: string, over: Partial<ParcelInit> = {}): Parcel {
+  return new Parcel({
+    id,
+    rideId: 'r1',
+    from: 'A',
+    to: 'B',
+    date: '2026-03-05',
+    time: '07:30',
+    size: 'petit',
+    price: 1500,
+    recipientName: 'F',
+    recipientPhone: '771234567',
+    driver: 'Moussa',
+    descr: '',
+    status: 'pending',
+    ...over,
   });
 }

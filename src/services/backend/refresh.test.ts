@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AvatarCfg, CarInfo, Person, Vehicle } from '../../data/models';
-import { Parcel } from '../../data/money';
 import { AppStore, MemoryPrefs, OutboxOp } from '../../data/store';
-import { booking, serverBooking } from '../../data/store/fixtures';
+import { booking, parcel, serverBooking } from '../../data/store/fixtures';
 import { BOOKING_SELECT, STARTUP_PREFIX } from './refresh';
 import { settle, type Res, type Rig, rigsOfEachTest } from './test-host';
 
@@ -513,24 +512,8 @@ describe('bookings read-back', () => {
       error: null,
       at: 1,
     });
-    const sent = new Parcel({
-      id: 'K-AAAAAA',
-      rideId: 'r1',
-      from: 'A',
-      to: 'B',
-      date: '2026-03-05',
-      time: '07:30',
-      size: 'petit',
-      price: 1500,
-      recipientName: 'F',
-      recipientPhone: '771234567',
-      driver: 'Moussa',
-      descr: '',
-      status: 'pending',
-      payState: 'pending',
-      // Its page was not opened: nobody will pay this checkout, nothing to wait for.
-      payment: attempt('failed'),
-    });
+    // Its page was not opened: nobody will pay this checkout, nothing to wait for.
+    const sent = parcel('K-AAAAAA', { payState: 'pending', payment: attempt('failed') });
     r.store.parcels = [sent];
     await r.b.init();
     await settle();

@@ -2,23 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AvatarCfg, Place, RouteInfo } from '../../data/models';
 import { coord, driverOf, parcelOf, rideOf, searchPath, seatOf } from './search';
 import { type Res, rigsOfEachTest } from './test-host';
-import { Parcel, type ParcelInit } from '../../data/money';
-
-const parcelInit = (id: string): ParcelInit => ({
-  id,
-  rideId: 'r1',
-  from: 'A',
-  to: 'B',
-  date: '2026-03-05',
-  time: '07:30',
-  size: 'petit',
-  price: 1500,
-  recipientName: 'F',
-  recipientPhone: '771234567',
-  driver: 'Moussa',
-  descr: '',
-  status: 'pending',
-});
+import { parcel } from '../../data/store/fixtures';
 
 const pikine = new Place({ name: 'Pikine', sub: '', city: 'Pikine', lat: 14.75, lon: -17.4 });
 const plateau = new Place({ name: 'Plateau', sub: '', city: 'Dakar', lat: 14.0, lon: -17.43 });
@@ -359,7 +343,7 @@ describe('server reads through the Backend', () => {
     let answer: (v: Res) => void = () => {};
     r.host.on('GET', '/rest/v1/parcels', () => new Promise<Res>((ok) => (answer = ok)));
     r.host.on('GET', '/rest/v1/parcel_pins', { body: [] });
-    const old = new Parcel({ ...parcelInit('K-OLD'), at: 1 });
+    const old = parcel('K-OLD', { at: 1 });
     // What this phone knows of its attempt at paying K-1 is not on the server: it stays.
     const attempt = {
       method: 'wave',
@@ -370,11 +354,11 @@ describe('server reads through the Backend', () => {
       error: 'page refusée',
       at: 1,
     };
-    r.store.parcels = [old, new Parcel({ ...parcelInit('K-1'), at: 1, payment: attempt })];
+    r.store.parcels = [old, parcel('K-1', { at: 1, payment: attempt })];
     const reading = r.b.refreshParcels();
     await vi.waitFor(() => expect(r.host.to('/rest/v1/parcels')).toHaveLength(1));
     // Created on the server and stored while the read was on its way.
-    r.store.addParcel(new Parcel(parcelInit('K-NEW')));
+    r.store.addParcel(parcel('K-NEW'));
     answer({ body: [row('K-1', 'u-me', 'failed'), row('K-2', 'other', 'failed')] });
     await reading;
     expect(r.store.parcels.map((x) => [x.id, x.pay, x.payState, x.payment])).toEqual([
