@@ -54,9 +54,60 @@ function fontPreload(): Plugin {
   };
 }
 
+/**
+ * Two chunk groups on top of the automatic split. React comes apart from the app's own start-up
+ * code, so that the browser compiles the two at once on two threads instead of one after the
+ * other (the first page starts sooner). The widgets that pages share become one chunk instead of
+ * seven small ones that every page would ask for one by one; the few the shell needs at start
+ * stay with it.
+ */
+const chunkGroups = [
+  { name: 'vendor', test: /\/node_modules\/(react|react-dom|scheduler)\//, priority: 2 },
+  {
+    name: 'widgets',
+    test: /\/src\/ui\/widgets\/(?!checkout|OfflineBanner|EmptyCard|index)/,
+    includeDependenciesRecursively: false,
+    priority: 1,
+  },
+];
+
+/**
+ * The build fails when the widgets chunk becomes one the entry imports (a widget the shell takes
+ * at start left out of the group's exclusions): start-up would then load every page's widgets.
+ */
+function widgetsStayLazy(): Plugin {
+  return {
+    name: 'pelitaro-widgets-stay-lazy',
+    apply: 'build',
+    generateBundle(_o, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
+      );
+      const seen = new Set<string>();
+      const walk = (file: string) => {
+        if (seen.has(file)) return;
+        seen.add(file);
+        for (const f of chunks.get(file)?.imports ?? []) walk(f);
+      };
+      for (const c of chunks.values()) if (c.isEntry) walk(c.fileName);
+      const eager = [...seen].filter((f) => chunks.get(f)?.name === 'widgets');
+      if (eager.length > 0)
+        throw new Error(
+          `les widgets se chargent au démarrage (${eager.join(', ')}) : exclure du groupe ce que le démarrage importe`,
+        );
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => ({
-  plugins: [react(), pagePolicy(mode, command === 'build'), fontPreload()],
+  plugins: [react(), pagePolicy(mode, command === 'build'), fontPreload(), widgetsStayLazy()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    // The web views the app runs in know modulepreload: no polyfill to run at start.
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+  },
 }));

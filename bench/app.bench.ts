@@ -15,6 +15,7 @@ import {
   median,
   memberDoc,
   phonePage,
+  openFirstPage,
   watchFirstPage,
 } from './phone';
 
@@ -43,12 +44,7 @@ interface Target {
 async function once(browser: Browser, t: Target): Promise<Start> {
   const page = await phonePage(browser, t.doc);
   await page.addInitScript(watchFirstPage);
-  await page.goto(t.url);
-  await page.waitForFunction('window.__painted !== undefined', null, { timeout: 30_000 });
-  const [inserted, painted] = (await page.evaluate('[window.__inserted, window.__painted]')) as [
-    number,
-    number,
-  ];
+  const { inserted, painted } = await openFirstPage(page, t.url);
   if (process.env.BENCH_MARKS)
     console.log(
       await page.evaluate(() =>
@@ -71,6 +67,8 @@ async function start(targets: Target[], runs: number): Promise<Start[]> {
   const b = await launchBrowser();
   const got: Start[][] = targets.map(() => []);
   try {
+    // A first round, not counted, for the browser's own first-use costs.
+    for (const t of targets) await once(b.browser, t);
     for (let i = 0; i < runs; i++)
       for (const [k, t] of targets.entries()) got[k].push(await once(b.browser, t));
   } finally {
@@ -81,6 +79,12 @@ async function start(targets: Target[], runs: number): Promise<Start[]> {
     painted: median(g.map((x) => x.painted)),
   }));
 }
+
+/**
+ * Rounds per figure. The 4× CPU slowdown makes one start-up vary by half its time from one load
+ * to the next (the empty page alone takes from 190 to 480 ms), so the medians need this many.
+ */
+const ROUNDS = 21;
 
 await buildApp();
 await buildFloor();
@@ -93,7 +97,7 @@ try {
       { url: app.url + '/', doc: memberDoc() },
       { url: floor.url, doc: {} },
     ],
-    5,
+    ROUNDS,
   );
   console.log(`cold start app ms ${help.inserted.toFixed(0)} floor ms ${empty.inserted.toFixed(0)}`);
   console.log(`cold start ratio ${(help.inserted / empty.inserted).toFixed(2)}`);
