@@ -1,5 +1,6 @@
 export { EmptyCard } from './EmptyCard';
 export { OfflineBanner } from './OfflineBanner';
+export { PayNoticeCard, type PayNotice } from './PayNoticeCard';
 export { RideCard, type RideCardProps } from './RideCard';
 export { FavButton, type FavButtonProps } from './FavButton';
 export { PlaceField, SEARCH_DELAY_MS, type PlaceFieldProps, type PlaceFieldHandle } from './PlaceField';

@@ -15,6 +15,7 @@ import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { openUrl } from '../../widgets/openUrl';
+import { PayNoticeCard } from '../../widgets';
 import { impact } from '../login/impact';
 import { digitsOnly } from '../login/phone';
 import { failText, openCheckout } from '../wallet/services';
@@ -306,25 +307,11 @@ export default function ParcelDetailScreen({ id }: { id: string }) {
     <Screen active="home" title={`Colis ${p.id}`} back scroll>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
         {notice !== null && (
-          <PtCard inset={16}>
-            <div
-              role="status"
-              data-testid="pay-notice"
-              style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
-            >
-              <div style={T.s(notice.pay ? c.corailInk : c.ink, 16, { w: 800 })}>{notice.title}</div>
-              <div style={T.s(c.ink2, 14)}>{notice.text}</div>
-              {notice.pay && (
-                <Btn
-                  label={`Payer ${money(p.price)} F`}
-                  kind="bleu"
-                  full
-                  icon="wallet"
-                  onTap={tap(() => void payAgain())}
-                />
-              )}
-            </div>
-          </PtCard>
+          <PayNoticeCard
+            notice={notice}
+            amount={notice.pay ? p.price : null}
+            onPay={tap(() => void payAgain())}
+          />
         )}
         <Summary p={p} />
         {showsCode(p) && <CodeCard p={p} />}

@@ -6,6 +6,7 @@ import { bleuInk } from '../../../core/theme';
 import { addDays, dateLabel, hashStr, i32, money, phoneRe, roundHalfAway } from '../../../core/util';
 import { CHECKOUT_NOT_OPENED, type PayIntent, type Place, type Ride } from '../../../data/models';
 import { Parcel, type AppConfig } from '../../../data/money';
+import type { PayNotice } from '../../widgets';
 
 // ---- sizes ----
 
@@ -120,7 +121,7 @@ export function parcelPayNotice(
   pay: ParcelPayView | null,
   method: 'wave' | 'om',
   reason: string | null = null,
-): { title: string; text: string; pay: boolean } | null {
+): PayNotice | null {
   const via = method === 'om' ? 'Orange Money' : 'Wave';
   switch (pay) {
     case 'awaited':

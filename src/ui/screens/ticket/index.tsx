@@ -30,7 +30,7 @@ import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { openUrl } from '../../widgets/openUrl';
-import { SENT_LATER_MS, toastWhenSent } from '../../widgets';
+import { PayNoticeCard, SENT_LATER_MS, toastWhenSent } from '../../widgets';
 import { shareLiveTrip } from '../../widgets/sheets';
 import { bold } from '../booking/marks';
 import { payAgainPlan } from '../booking/payment';
@@ -269,30 +269,16 @@ export default function TicketScreen({ code }: { code: string }) {
     <Screen active="trips" title="Mon billet" back>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 560, margin: '0 auto' }}>
         {notice !== null && (
-          <PtCard inset={16}>
-            <div
-              role="status"
-              data-testid="pay-notice"
-              style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
-            >
-              <div style={T.s(notice.pay ? c.corailInk : c.ink, 16, { w: 800 })}>{notice.title}</div>
-              <div style={T.s(c.ink2, 14)}>{notice.text}</div>
-              {again !== null && again.on.length > 1 && (
-                <div
-                  style={T.s(c.ink2, 14)}
-                >{`Un seul paiement pour les ${again.on.length} jours de ta semaine.`}</div>
-              )}
-              {again !== null && (
-                <Btn
-                  label={`Payer ${money(again.amount)} F`}
-                  kind="bleu"
-                  full
-                  icon="wallet"
-                  onTap={guard(payAgain)}
-                />
-              )}
-            </div>
-          </PtCard>
+          <PayNoticeCard
+            notice={notice}
+            note={
+              again !== null && again.on.length > 1
+                ? `Un seul paiement pour les ${again.on.length} jours de ta semaine.`
+                : null
+            }
+            amount={again?.amount ?? null}
+            onPay={guard(payAgain)}
+          />
         )}
 
         <div data-testid="ticket" style={{ opacity: cancelled ? 0.7 : 1 }}>

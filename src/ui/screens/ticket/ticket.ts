@@ -11,6 +11,7 @@ import {
   type Person,
 } from '../../../data/models';
 import type { SentTexts } from '../../widgets/sent';
+import type { PayNotice } from '../../widgets';
 
 const payLabels: Record<string, string> = {
   wave: 'Wave',
@@ -69,7 +70,7 @@ export function payNotice(
   b: Shown & Pick<Booking, 'payment'>,
   offline: boolean,
   queued = false,
-): { title: string; text: string; pay: boolean } | null {
+): PayNotice | null {
   const via = mobileMethod(b) === 'om' ? 'Orange Money' : 'Wave';
   switch (shownView(b, queued)) {
     case 'unsent':
