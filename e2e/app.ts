@@ -226,6 +226,27 @@ export async function paymentsOf(app: App, target: string): Promise<Payment[]> {
   return all.filter((p) => p.target === target);
 }
 
+/** Makes the local backend give checkout pages on `origin` (null: on its own address again). */
+export async function checkoutOrigin(app: App, origin: string | null): Promise<void> {
+  await fetch(`${app.url}/__test/checkout-origin`, { method: 'POST', body: JSON.stringify({ origin }) });
+}
+
+/**
+ * From the search's Pikine → Plateau results, opens a ride other than Moussa's (Awa has already
+ * booked his) and follows its weekly link to the planner.
+ */
+export async function weeklyOfAnotherRide(page: Page): Promise<void> {
+  const card = page
+    .getByRole('group', { name: /^Trajet Pikine → Plateau, \d\d:\d\d, / })
+    .filter({ hasNotText: 'Moussa' })
+    .first();
+  await card.waitFor({ timeout: 15_000 });
+  await card.click();
+  await page.waitForURL(/\/trajet\?/);
+  await page.getByRole('button', { name: 'Tu fais ce trajet chaque jour ?' }).click();
+  await page.waitForURL(/\/semaine\?/);
+}
+
 /** Chooses `name` in a place field: typed, then picked from its suggestions, which fills it in. */
 export async function choosePlace(page: Page, field: string, name: string) {
   const input = page.getByRole('combobox', { name: field });

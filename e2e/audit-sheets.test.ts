@@ -8,7 +8,7 @@
 // over two lines, nothing past the screen's edge. Pictures of each.
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { jpeg, openApp, SHOTS, still, typePhone, withApp } from './app';
+import { choosePlace, jpeg, openApp, SHOTS, still, typePhone, withApp } from './app';
 import { findings, member, themed, visit } from './audit-kit';
 import {
   bauxMaraichers,
@@ -43,18 +43,6 @@ async function closeSheets(page: Page): Promise<void> {
     await page.mouse.click(180, 12);
     await page.waitForTimeout(450);
   }
-}
-
-/** Types a place in the field named and picks it among the suggestions. */
-async function choosePlace(page: Page, field: string, name: string): Promise<void> {
-  const input = page.getByRole('combobox', { name: field });
-  await input.click();
-  await input.fill(name);
-  await page
-    .getByRole('listbox', { name: `${field} : suggestions` })
-    .getByText(name, { exact: true })
-    .first()
-    .click();
 }
 
 /** Holds the SOS button for the time it asks. */

@@ -4,6 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  checkoutOrigin,
   day,
   fcfa,
   openApp,
@@ -353,8 +354,7 @@ describe('booking', () => {
   test('a checkout page on another host is not started at once; the ticket pays again on the operator’s page', async () => {
     const { page, errors, context, ride } = await atPayment('771230008', 'Khady');
     const pay = `Payer ${fcfa(ride.price)} F`;
-    const origin = (o: string | null) =>
-      fetch(`${app.url}/__test/checkout-origin`, { method: 'POST', body: JSON.stringify({ origin: o }) });
+    const origin = (o: string | null) => checkoutOrigin(app, o);
     const opened: string[] = [];
     context.on('page', (p) => opened.push(p.url()));
 
@@ -491,10 +491,7 @@ describe('booking', () => {
 
   test('a checkout address on another host is not opened, and the member is told', async () => {
     const { page, errors, context, ride } = await atPayment('771230007', 'Ibrahima');
-    await fetch(`${app.url}/__test/checkout-origin`, {
-      method: 'POST',
-      body: JSON.stringify({ origin: 'https://evil.example' }),
-    });
+    await checkoutOrigin(app, 'https://evil.example');
     const pages: string[] = [];
     context.on('page', (p) => pages.push(p.url()));
     try {
@@ -507,10 +504,7 @@ describe('booking', () => {
       await page.waitForTimeout(500);
       expect(pages).toEqual([]);
     } finally {
-      await fetch(`${app.url}/__test/checkout-origin`, {
-        method: 'POST',
-        body: JSON.stringify({ origin: null }),
-      });
+      await checkoutOrigin(app, null);
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -5,7 +5,19 @@
 // link, two days chosen and the week paid from the balance, the bookings in the trips tab.
 // Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
-import { fcfa, here, openApp, opsOf, savedDoc, SHOTS, signIn, still, toastText, withApp } from './app';
+import {
+  fcfa,
+  here,
+  openApp,
+  opsOf,
+  savedDoc,
+  SHOTS,
+  signIn,
+  still,
+  toastText,
+  weeklyOfAnotherRide,
+  withApp,
+} from './app';
 import { searchLink } from './fixtures';
 
 const app = withApp();
@@ -184,16 +196,7 @@ describe('groups and the weekly planner', () => {
 
   test('from a ride of the search, the weekly link: two days booked, paid from the balance', async () => {
     const { page, errors, context } = await awaAt(searchLink());
-    // A ride other than Moussa's, which she has already booked.
-    const card = page
-      .getByRole('group', { name: /^Trajet Pikine → Plateau, \d\d:\d\d, / })
-      .filter({ hasNotText: 'Moussa' })
-      .first();
-    await card.waitFor({ timeout: 15_000 });
-    await card.click();
-    await page.waitForURL(/\/trajet\?/);
-    await page.getByRole('button', { name: 'Tu fais ce trajet chaque jour ?' }).click();
-    await page.waitForURL(/\/semaine\?/);
+    await weeklyOfAnotherRide(page);
     await page.getByText('Trajet régulier').waitFor();
     const days = page.getByRole('list', { name: 'Jours' }).getByRole('listitem');
     await expect.poll(() => days.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);

@@ -17,10 +17,10 @@ import {
   toastText,
   withApp,
 } from './app';
+import { AWA as AWA_ID } from './fixtures';
 
 const AWA = '770000001';
 const MOUSSA = '770000002';
-const AWA_ID = 'a0000000-0000-4000-8000-000000000001';
 
 const app = withApp();
 

@@ -5,6 +5,7 @@
 import { describe, expect, test } from 'vitest';
 import { dateLabel } from '../src/core/util';
 import {
+  checkoutOrigin,
   choosePlace,
   day,
   fcfa,
@@ -16,6 +17,7 @@ import {
   still,
   table,
   toastText,
+  weeklyOfAnotherRide,
   withApp,
 } from './app';
 import { AWA, searchLink } from './fixtures';
@@ -47,16 +49,7 @@ interface BookingRow {
 describe('paying again what was refused', () => {
   test('a week refused on the checkout page says so on its days and is paid again whole', async () => {
     const { page, errors, context } = await awaAt(searchLink());
-    // A ride other than Moussa's, which she has already booked.
-    const card = page
-      .getByRole('group', { name: /^Trajet Pikine → Plateau, \d\d:\d\d, / })
-      .filter({ hasNotText: 'Moussa' })
-      .first();
-    await card.waitFor({ timeout: 15_000 });
-    await card.click();
-    await page.waitForURL(/\/trajet\?/);
-    await page.getByRole('button', { name: 'Tu fais ce trajet chaque jour ?' }).click();
-    await page.waitForURL(/\/semaine\?/);
+    await weeklyOfAnotherRide(page);
     const switches = page.getByRole('list', { name: 'Jours' }).getByRole('switch');
     await expect.poll(() => switches.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     // Two days kept, the others switched off.
@@ -220,8 +213,7 @@ describe('paying again what was refused', () => {
     const pay = page.getByRole('button', { name: /^Payer [\d\s]+ F$/ });
     const price = Number((await pay.textContent())?.replace(/\D/g, ''));
 
-    const origin = (o: string | null) =>
-      fetch(`${app.url}/__test/checkout-origin`, { method: 'POST', body: JSON.stringify({ origin: o }) });
+    const origin = (o: string | null) => checkoutOrigin(app, o);
     const opened: string[] = [];
     context.on('page', (p) => opened.push(p.url()));
     await origin('https://evil.example');
