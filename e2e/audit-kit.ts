@@ -205,3 +205,34 @@ export async function member(app: App, digits: string) {
   await context.close();
   return { ids, state };
 }
+
+export type Theme = 'light' | 'dark';
+export type Member = Awaited<ReturnType<typeof member>>;
+
+/**
+ * Awa the passenger in the light theme and Moussa the driver in the dark one, side by side:
+ * `before` runs first for each theme, then `each` gets a page signed in as that member (waiting
+ * 12 s by default), closed once it is done.
+ */
+export async function inBothThemes(
+  app: App,
+  seed: Record<string, unknown>,
+  each: (theme: Theme, who: Member, page: Page, ctx: BrowserContext) => Promise<void>,
+  before: (theme: Theme) => Promise<void> = async () => undefined,
+): Promise<void> {
+  const [awa, moussa] = await Promise.all([member(app, '770000001'), member(app, '770000002')]);
+  await Promise.all(
+    (
+      [
+        ['light', awa],
+        ['dark', moussa],
+      ] as const
+    ).map(async ([theme, who]) => {
+      await before(theme);
+      const { ctx, page } = await themed(app, who.state, theme, seed);
+      page.setDefaultTimeout(12_000);
+      await each(theme, who, page, ctx);
+      await ctx.close();
+    }),
+  );
+}

@@ -9,7 +9,7 @@
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { choosePlace, jpeg, openApp, SHOTS, still, typePhone, withApp } from './app';
-import { findings, member, themed, visit } from './audit-kit';
+import { findings, inBothThemes, visit } from './audit-kit';
 import {
   bauxMaraichers,
   bookableRide,
@@ -276,20 +276,12 @@ async function codeStep(theme: 'light' | 'dark', report: string[]): Promise<void
 
 describe('sheets, dialogs, toasts and typed states at 360 px', () => {
   test('light and dark: no serious fault for a screen reader, nothing cut, broken or off the edge', async () => {
-    // Awa the passenger in the light theme, Moussa the driver in the dark one, side by side.
-    const [awa, moussaIn] = await Promise.all([member(app, '770000001'), member(app, '770000002')]);
     const report: string[] = [];
     const only = process.env.AUDIT_ONLY?.split(',');
-    await Promise.all(
-      (
-        [
-          ['light', awa],
-          ['dark', moussaIn],
-        ] as const
-      ).map(async ([theme, who]) => {
-        await codeStep(theme, report);
-        const { ctx, page } = await themed(app, who.state, theme, seed);
-        page.setDefaultTimeout(12_000);
+    await inBothThemes(
+      app,
+      seed,
+      async (theme, _who, page, ctx) => {
         await ctx.grantPermissions(['geolocation']);
         await ctx.setGeolocation(FAR);
         for (const [scene, run] of scenes.filter(([n]) => !only || only.includes(n))) {
@@ -310,8 +302,8 @@ describe('sheets, dialogs, toasts and typed states at 360 px', () => {
           }
           await closeSheets(page);
         }
-        await ctx.close();
-      }),
+      },
+      (theme) => codeStep(theme, report),
     );
     console.log(report.join('\n'));
     expect(report).toEqual([]);

@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { day, SHOTS, typePhone, withApp } from './app';
-import { findings, member, themed, visit } from './audit-kit';
+import { findings, inBothThemes, visit } from './audit-kit';
 import { booking, corolla as corollaAs, moussa, MOUSSA, MOUSSA_RIDE, moussaRide } from './fixtures';
 
 const app = withApp();
@@ -175,74 +175,51 @@ function opened(ids: {
 
 describe('every page at 360 px', () => {
   test('light and dark: no serious fault for a screen reader, nothing cut, broken or off the edge', async () => {
-    // Awa the passenger in the light theme, Moussa the driver in the dark one, side by side.
-    const [awa, moussaIn] = await Promise.all([member(app, '770000001'), member(app, '770000002')]);
     const report: string[] = [];
     const only = process.env.AUDIT_ONLY?.split(',');
-    await Promise.all(
-      (
-        [
-          ['light', awa],
-          ['dark', moussaIn],
-        ] as const
-      ).map(async ([theme, who]) => {
-        const { ctx, page } = await themed(app, who.state, theme, seed);
-        page.setDefaultTimeout(12_000);
-        for (const path of routes(who.ids).filter((r) => !only || only.includes(r.split('?')[0]))) {
-          await visit(page, path);
-          const name = path.split('?')[0].replace(/\//g, '_').replace(/^_$/, '_accueil');
-          await page.screenshot({
-            path: `${SHOTS}/${process.env.AUDIT_SHOTS ?? 'audit'}-${theme}${name}.png`,
-          });
-          for (const f of await findings(page))
-            report.push(`${theme} ${path.split('?')[0]} ${f.kind} ${f.what}`);
-          if (path === '/bienvenue') {
-            // The coral slide and the lilac one too.
-            for (const n of [2, 3]) {
-              await page.getByRole('button', { name: 'Suivant' }).click();
-              await page.waitForTimeout(900);
-              await page.screenshot({
-                path: `${SHOTS}/${process.env.AUDIT_SHOTS ?? 'audit'}-${theme}_bienvenue-${n}.png`,
-              });
-              for (const f of await findings(page))
-                report.push(`${theme} /bienvenue (${n}) ${f.kind} ${f.what}`);
-            }
+    await inBothThemes(app, seed, async (theme, who, page) => {
+      for (const path of routes(who.ids).filter((r) => !only || only.includes(r.split('?')[0]))) {
+        await visit(page, path);
+        const name = path.split('?')[0].replace(/\//g, '_').replace(/^_$/, '_accueil');
+        await page.screenshot({
+          path: `${SHOTS}/${process.env.AUDIT_SHOTS ?? 'audit'}-${theme}${name}.png`,
+        });
+        for (const f of await findings(page))
+          report.push(`${theme} ${path.split('?')[0]} ${f.kind} ${f.what}`);
+        if (path === '/bienvenue') {
+          // The coral slide and the lilac one too.
+          for (const n of [2, 3]) {
+            await page.getByRole('button', { name: 'Suivant' }).click();
+            await page.waitForTimeout(900);
+            await page.screenshot({
+              path: `${SHOTS}/${process.env.AUDIT_SHOTS ?? 'audit'}-${theme}_bienvenue-${n}.png`,
+            });
+            for (const f of await findings(page))
+              report.push(`${theme} /bienvenue (${n}) ${f.kind} ${f.what}`);
           }
         }
-        await ctx.close();
-      }),
-    );
+      }
+    });
     console.log(report.join('\n'));
     expect(report).toEqual([]);
   }, 600_000);
 
   test('sheets and typed fields, light and dark: no serious fault for a screen reader', async () => {
-    const [awa, moussaIn] = await Promise.all([member(app, '770000001'), member(app, '770000002')]);
     const report: string[] = [];
-    await Promise.all(
-      (
-        [
-          ['light', awa],
-          ['dark', moussaIn],
-        ] as const
-      ).map(async ([theme, who]) => {
-        const { ctx, page } = await themed(app, who.state, theme, seed);
-        page.setDefaultTimeout(12_000);
-        for (const [path, what, act] of opened(who.ids)) {
-          await visit(page, path);
-          await act(page);
-          await page.waitForTimeout(900);
-          await page.screenshot({ path: `${SHOTS}/audit-${theme}-ouvert-${what}.png` });
-          for (const f of await findings(page))
-            if (f.kind === 'axe') report.push(`${theme} ${path.split('?')[0]} (${what}) ${f.what}`);
-          // A fresh start leaves no sheet open for the next one.
-          await page.goto(app.url + '/');
-          await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 10_000 });
-          await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
-        }
-        await ctx.close();
-      }),
-    );
+    await inBothThemes(app, seed, async (theme, who, page) => {
+      for (const [path, what, act] of opened(who.ids)) {
+        await visit(page, path);
+        await act(page);
+        await page.waitForTimeout(900);
+        await page.screenshot({ path: `${SHOTS}/audit-${theme}-ouvert-${what}.png` });
+        for (const f of await findings(page))
+          if (f.kind === 'axe') report.push(`${theme} ${path.split('?')[0]} (${what}) ${f.what}`);
+        // A fresh start leaves no sheet open for the next one.
+        await page.goto(app.url + '/');
+        await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 10_000 });
+        await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
+      }
+    });
     console.log(report.join('\n'));
     expect(report).toEqual([]);
   }, 600_000);
