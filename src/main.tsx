@@ -2,14 +2,13 @@
 // push services over it, wait for the backend client (never for long), then run the application
 // with the four objects installed. Push and the backend client's first reads start in the
 // background once the first frame is painted.
-import './early';
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme/fonts';
 import './app/base.css';
 import { afterFirstPaint, holdUntilFirstPaint, releaseAfterThisFrame } from './core/util';
 import { AppStore } from './data/store';
-import { Backend, STARTUP_PREFIX } from './services/backend';
+import { Backend, preloadServiceCode, STARTUP_PREFIX } from './services/backend';
 import { GeoService } from './services/geo';
 import { openDevicePrefs } from './services/prefs';
 import { PushService } from './services/push';
@@ -34,8 +33,9 @@ async function main(): Promise<void> {
   // The first reads from the server, push and the lower part of the first page wait for the
   // first frame: until then the device draws the page (they then interleave with the splash).
   holdUntilFirstPaint();
-  // The first page's code loads while the state is read (the backend client's library is
-  // already on its way: see early.ts).
+  // The backend client's library, then the first page's code, load while the state is read (the
+  // requests leave once the entry has run, at the first wait).
+  void preloadServiceCode().catch(() => undefined);
   preloadLocation(location.pathname + location.search);
   const store = await AppStore.load(openDevicePrefs);
   // The photos of a member whose data leaves the phone go with it.

@@ -1,6 +1,5 @@
 // The backend service client's library, the largest script of start-up, fetched apart from the
-// first page's scripts. This module imports nothing, so that the entry can ask for the library
-// before it evaluates anything else.
+// first page's scripts: start-up asks for it first, set-up waits for it.
 
 let serviceCode: Promise<typeof import('@supabase/supabase-js')> | null = null;
 
