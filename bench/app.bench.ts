@@ -5,19 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, serveDist } from '../e2e/harness';
-import {
-  appOut,
-  buildApp,
-  buildFloor,
-  floorOut,
-  median,
-  memberDoc,
-  phonePage,
-  openFirstPage,
-  watchFirstPage,
-} from './phone';
+import { launchBare, type BareBrowser } from './bare';
+import { serveDist } from '../e2e/harness';
+import { appOut, buildApp, buildFloor, floorOut, median, memberDoc } from './phone';
 
 /** The scripts the first page loads: the entry and what it imports statically. */
 function initialJsGzip(out: string): number {
@@ -40,37 +30,19 @@ interface Target {
   doc: Record<string, unknown>;
 }
 
-/** One fresh page of `t`: its first page's insertion and first paint. */
-async function once(browser: Browser, t: Target): Promise<Start> {
-  const page = await phonePage(browser, t.doc);
-  await page.addInitScript(watchFirstPage);
-  const { inserted, painted } = await openFirstPage(page, t.url);
-  if (process.env.BENCH_MARKS)
-    console.log(
-      await page.evaluate(() =>
-        performance
-          .getEntriesByType('mark')
-          .map((m) => `${m.name} ${m.startTime.toFixed(0)}`)
-          .join(' | '),
-      ),
-    );
-  await page.context().close();
-  return { inserted, painted };
-}
-
 /**
  * Medians over `runs` rounds of each target's insertion and first paint. A round opens every
  * target once, one after the other, so that a load on the machine weighs on the app and on the
  * empty page alike instead of on whichever was measured while it lasted.
  */
 async function start(targets: Target[], runs: number): Promise<Start[]> {
-  const b = await launchBrowser();
+  const b: BareBrowser = await launchBare();
   const got: Start[][] = targets.map(() => []);
   try {
     // A first round, not counted, for the browser's own first-use costs.
-    for (const t of targets) await once(b.browser, t);
+    for (const t of targets) await b.firstPage(t.url, t.doc);
     for (let i = 0; i < runs; i++)
-      for (const [k, t] of targets.entries()) got[k].push(await once(b.browser, t));
+      for (const [k, t] of targets.entries()) got[k].push(await b.firstPage(t.url, t.doc));
   } finally {
     await b.close();
   }
@@ -82,7 +54,7 @@ async function start(targets: Target[], runs: number): Promise<Start[]> {
 
 /**
  * Rounds per figure. The 4× CPU slowdown makes one start-up vary by half its time from one load
- * to the next (the empty page alone takes from 190 to 480 ms), so the medians need this many.
+ * to the next, so the medians need this many.
  */
 const ROUNDS = 21;
 

@@ -61,40 +61,6 @@ export async function phonePage(browser: Browser, doc: Record<string, unknown> |
   return page;
 }
 
-const FIRST_PAGE_LINE = 'pt-bench first page';
-
-/**
- * In the page: the time the first `[data-page]` element is inserted and the time the frame that
- * holds it has been painted (the task after that frame's animation callbacks, style, layout and
- * paint), told on the console. Waiting on the console, not on a function evaluated in the page,
- * keeps the test driver's own script out of the start-up it measures.
- */
-export const watchFirstPage = `
-  new MutationObserver((_m, o) => {
-    if (document.querySelector('[data-page]')) {
-      const inserted = performance.now();
-      o.disconnect();
-      requestAnimationFrame(() => setTimeout(() => {
-        console.debug('${FIRST_PAGE_LINE} ' + inserted + ' ' + performance.now());
-      }, 0));
-    }
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-/**
- * Opens `url` in `page` (which runs `watchFirstPage`) and gives when its first page was inserted
- * and painted.
- */
-export async function openFirstPage(page: Page, url: string): Promise<{ inserted: number; painted: number }> {
-  const told = page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith(FIRST_PAGE_LINE),
-    timeout: 30_000,
-  });
-  await page.goto(url);
-  const [inserted, painted] = (await told).text().slice(FIRST_PAGE_LINE.length).trim().split(' ').map(Number);
-  return { inserted, painted };
-}
-
 export function median(xs: number[]): number {
   const a = [...xs].sort((x, y) => x - y);
   return a[Math.floor(a.length / 2)];
