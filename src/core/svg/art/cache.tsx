@@ -53,7 +53,11 @@ export interface CachedSvgProps {
   className?: string;
 }
 
-/** One SVG text drawn stretched into a box of width × height. */
+/**
+ * One SVG text drawn stretched into a box of width × height. It holds no state and no hooks, so a
+ * component that only wraps one drawing (an icon) calls it as a function: one component less for
+ * each drawing on the page.
+ */
 export function CachedSvg({ svg, width, height, label, style, className }: CachedSvgProps) {
   return (
     <span

@@ -46,16 +46,15 @@ export interface PtIconProps {
 }
 
 export function PtIcon({ name, size = 24, color, fill, stroke = 2, label, style, className }: PtIconProps) {
-  return (
-    <CachedSvg
-      svg={iconSvg(name, color, fill, stroke)}
-      width={size}
-      height={size}
-      label={label}
-      style={style}
-      className={className}
-    />
-  );
+  // Drawn in place: pages show dozens of icons, each would otherwise add a component.
+  return CachedSvg({
+    svg: iconSvg(name, color, fill, stroke),
+    width: size,
+    height: size,
+    label,
+    style,
+    className,
+  });
 }
 
 /** The logo mark: blue tile with the white route, yellow start and coral end. */
