@@ -112,6 +112,27 @@ describe('nothing leaves the outbox in silence', () => {
     expect(s.notifs).toHaveLength(2);
   });
 
+  it('a paper the server never received is no longer shown as being checked, unless sent again', () => {
+    const submit = (file: string) => new OutboxOp('document.submit', { kind: 'carte', file }, file);
+    s.docs = { carte: 'wait', permis: 'wait' };
+    s.applyRejected(submit('f1'), 'E1', 'Refus du serveur');
+    expect(s.docs).toEqual({ permis: 'wait' });
+    // Sent again since: the second submission is still on its way.
+    s.docs.carte = 'wait';
+    s.queue('document.submit', { kind: 'carte', file: 'f2' });
+    s.applyGivenUp(submit('f1'), 'pas de réponse');
+    expect(s.docs.carte).toBe('wait');
+  });
+
+  it('an identity check the server never received is no longer shown as being checked', () => {
+    s.kyc = { status: 'submitted', type: 'cni' };
+    s.applyRejected(new OutboxOp('kyc.submit', { type: 'cni', files: [] }, 'k'), 'E1', 'Photo floue');
+    expect(s.kyc).toEqual({ status: 'none', type: 'cni' });
+    s.kyc = { status: 'validated' };
+    s.applyGivenUp(new OutboxOp('kyc.submit', { type: 'cni', files: [] }, 'k'), 'pas de réponse');
+    expect(s.kyc.status).toBe('validated');
+  });
+
   it('a booking given up is cancelled as a refused one is (its ticket no longer stands)', () => {
     s.applyGivenUp(new OutboxOp('booking.create', { code: 'PT-AB12' }, 'booking_PT-AB12'), 'pas de réponse');
     expect(s.booking('PT-AB12')?.status).toBe('cancelled');

@@ -195,6 +195,21 @@ export function noticeUnsent(s: AppStore, op: OutboxOp, reason: string): void {
 
 /** Marks what stays on the device as not sent, where the member would otherwise take it as sent. */
 export function markUnsent(s: AppStore, op: OutboxOp): void {
+  // A paper or an identity check the server never received is not being checked (unless sent
+  // again since); the next reading of the account tells what the server holds.
+  const again = (fields: Record<string, unknown>) =>
+    s.outbox.some(
+      (o) => o !== op && o.type === op.type && Object.entries(fields).every(([k, v]) => o.payload[k] === v),
+    );
+  if (op.type === 'document.submit') {
+    const kind = txt(op.payload.kind);
+    if (!again({ kind }) && s.docs[kind] === 'wait') delete s.docs[kind];
+    return;
+  }
+  if (op.type === 'kyc.submit') {
+    if (!again({}) && s.kyc.status === 'submitted') s.kyc = { ...s.kyc, status: 'none' };
+    return;
+  }
   if (op.type !== 'message.send') return;
   const c = s.convs.find((x) => x.id === op.payload.to);
   const m = c?.msgs.find((x) => x.me && x.at === op.payload.at);

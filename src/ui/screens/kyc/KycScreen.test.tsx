@@ -10,6 +10,8 @@ import KycScreen from '.';
 const pick = withPhotoPick();
 
 class FakeBackend {
+  uid: string | null = 'u1';
+  readonly online = { value: true };
   uploads: Array<{ bucket: string; name: string; bytes: number[] }> = [];
   failUploads = false;
   /** When set, each upload waits for the test to release it. */
@@ -186,6 +188,13 @@ describe('identity verification form', () => {
       true,
     ]);
     expect(store.notifs.filter((x) => !x.read).length).toBe(unread);
+    // Still in the outbox: on its way, not yet being checked.
+    expect(screen.getByText('Envoi en cours')).toBeTruthy();
+    expect(screen.queryByText('Vérification en cours')).toBeNull();
+    act(() => {
+      store.outbox.length = 0;
+      store.changed();
+    });
     expect(screen.getByText('Vérification en cours')).toBeTruthy();
     expect(screen.getAllByTestId('check-row').map((r) => r.dataset.done)).toEqual([
       'yes',
@@ -259,7 +268,7 @@ describe('identity verification form', () => {
         .slice(-4)
         .map((u) => u.name),
     ).toEqual(['id_front.jpg', 'id_back.jpg', 'selfie.jpg', 'permis.jpg']);
-    expect(screen.getByText('Vérification en cours')).toBeTruthy();
+    expect(screen.getByText('Envoi en cours')).toBeTruthy();
   });
 
   test('a tile changes only after its upload ends, and the same slot is not taken twice meanwhile', async () => {
@@ -317,6 +326,27 @@ describe('identity verification form', () => {
 });
 
 describe('identity verification status', () => {
+  test.each<[string, { offline?: boolean; signedOut?: boolean }, string, string]>([
+    ['online', {}, 'Envoi en cours', "partent vers l'équipe Pelitaro"],
+    ['offline', { offline: true }, 'Envoi en attente', 'envoyés dès le retour du réseau, puis contrôlés'],
+    ['signed out', { signedOut: true }, 'Envoi en attente', 'envoyés dès que tu te connectes'],
+  ])('a check still on the phone, %s, says it has not left', (_, o, title, text) => {
+    const store = memberStore({ status: 'submitted' });
+    store.queue('kyc.submit', { type: 'cni', permisUntil: null, files: [] });
+    const backend = new FakeBackend();
+    if (o.offline) backend.online.value = false;
+    if (o.signedOut) backend.uid = null;
+    renderPage(<KycScreen next={null} />, {
+      store,
+      backend,
+      nav: new RecordingNav('/verification'),
+      kit: true,
+    });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(new RegExp(text))).toBeTruthy();
+    expect(screen.queryByText('Vérification en cours')).toBeNull();
+  });
+
   test.each<[string, Record<string, string>, boolean]>([
     ['none', {}, true],
     ['refused', { status: 'refused' }, true],
@@ -368,12 +398,12 @@ describe('identity verification status', () => {
     await take(/recto/);
     await take(/verso/);
     await sendWithLicence(2028, 1, 1);
-    expect(screen.getByText('Vérification en cours')).toBeTruthy();
+    expect(screen.getByText('Envoi en cours')).toBeTruthy();
     act(() => {
       store.kyc = { status: 'refused' };
       store.commit();
     });
-    expect(screen.getByText('Vérification en cours')).toBeTruthy();
+    expect(screen.getByText('Envoi en cours')).toBeTruthy();
     expect(store.outbox).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@ import { Brand, T, usePt, type PtColors, dangerInk, textOn } from '../../../core
 import { dateLong, monthName, nowMs, today } from '../../../core/util';
 import { useStore } from '../../../data/store';
 import { useBackend } from '../../../services/providers';
-import { SENT_LATER_MS } from '../../widgets/sent';
+import { SENT_LATER_MS, waitWhy } from '../../widgets/sent';
 import {
   Btn,
   DashedBox,
@@ -40,6 +40,7 @@ import {
   kycSteps,
   LILAC,
   showsStatus,
+  statusTexts,
   slotsOf,
   statusOf,
   stepError,
@@ -282,6 +283,13 @@ export default function KycScreen({ next = null }: KycProps) {
   if (showsStatus(status, step)) {
     const validated = status === 'validated';
     const action = validatedAction(next, store.vehicles.length);
+    const canGo = backend.uid !== null && backend.online.value;
+    const waiting = !store.isQueued('kyc.submit')
+      ? null
+      : canGo
+        ? ('sending' as const)
+        : waitWhy(backend.uid !== null, backend.online.value);
+    const texts = statusTexts(validated, waiting);
     return (
       <Screen active="profile" title="Vérification" back scroll>
         <div
@@ -296,14 +304,8 @@ export default function KycScreen({ next = null }: KycProps) {
           }}
         >
           <Badge validated={validated} />
-          <h1 style={{ ...T.d(c.ink, 26), margin: 0 }}>
-            {validated ? 'Identité vérifiée ✅' : 'Vérification en cours'}
-          </h1>
-          <p style={{ ...T.s(c.ink2, 15), margin: 0 }}>
-            {validated
-              ? "Pièce d'identité, selfie et permis contrôlés par Pelitaro. Le badge apparaît sur ton profil."
-              : 'Notre équipe contrôle tes documents sous 24 h, souvent bien avant. On te prévient par notification.'}
-          </p>
+          <h1 style={{ ...T.d(c.ink, 26), margin: 0 }}>{texts.title}</h1>
+          <p style={{ ...T.s(c.ink2, 15), margin: 0 }}>{texts.text}</p>
           <PtCard inset="10px 20px" style={{ width: '100%', textAlign: 'left' }}>
             {checklist(validated ? 'validated' : 'submitted').map((r) => (
               <CheckRow key={r.label} label={r.label} done={r.done} c={c} />

@@ -2,6 +2,7 @@
 // button, what a submission writes, the licence date range and where the validated view leads.
 import { addDays, dayParts, isInAppPath } from '../../../core/util';
 import type { JsonMap } from '../../../data/models/json';
+import { leavesWhen, type WaitWhy } from '../../widgets/sent';
 
 export const CORAL = '#FF6B4A';
 export const GREEN = '#12B886';
@@ -150,6 +151,35 @@ export function dayChoices(
   const len = new Date(y, m, 0, 12).getDate();
   const days = span(y === fy && m === fm ? fd : 1, y === ly && m === lm ? ld : len);
   return { years, months, days };
+}
+
+/**
+ * The status view's title and text. A check still on the phone is not being checked: it says so,
+ * and when it leaves (`waiting`: why it has not left yet, null once the server has it).
+ */
+export function statusTexts(
+  validated: boolean,
+  waiting: WaitWhy | 'sending' | null,
+): { title: string; text: string } {
+  if (validated)
+    return {
+      title: 'Identité vérifiée ✅',
+      text: "Pièce d'identité, selfie et permis contrôlés par Pelitaro. Le badge apparaît sur ton profil.",
+    };
+  if (waiting === 'sending')
+    return {
+      title: 'Envoi en cours',
+      text: "Tes documents partent vers l'équipe Pelitaro, qui les contrôle sous 24 h.",
+    };
+  if (waiting !== null)
+    return {
+      title: 'Envoi en attente',
+      text: `Tes documents sont enregistrés sur ce téléphone : ils seront envoyés ${leavesWhen[waiting]}, puis contrôlés sous 24 h.`,
+    };
+  return {
+    title: 'Vérification en cours',
+    text: 'Notre équipe contrôle tes documents sous 24 h, souvent bien avant. On te prévient par notification.',
+  };
 }
 
 /** The checklist of the status view: the three papers always done, the team's check once validated. */

@@ -86,7 +86,7 @@ describe('the sheet', () => {
 
   const said = () => document.querySelector('[role=status]')?.textContent;
 
-  test('a new member has nothing verified; the insurance sent waits, received once the server has it', async () => {
+  test('a new member has nothing verified; the insurance sent waits to leave, is checked once the server has it', async () => {
     const sent = new SentStub();
     const d = deps({}, sent);
     open(d);
@@ -95,13 +95,37 @@ describe('the sheet', () => {
     expect(screen.queryByText('Vérifié')).toBeNull();
     fireEvent.click(row('assurance').getByRole('button', { name: 'Envoyer' }));
     await act(async () => {});
-    row('assurance').getByText('En vérification');
+    // The photo is stored, the submission not yet with the server: neither checked nor "reçu".
+    row('assurance').getByText("En attente d'envoi");
     row('assurance').getByRole('button', { name: 'Envoyer' });
-    // The photo is stored, the submission not yet with the server: not "reçu".
     expect(sent.keys()).toEqual([d.store.outbox[0].key]);
     expect(said() ?? '').not.toContain('Document reçu');
+    // The server takes it: the outbox lets it go, the row follows.
+    act(() => {
+      d.store.outbox.splice(0, 1);
+      d.store.commit();
+    });
     await sent.answer('done');
+    row('assurance').getByText('En vérification');
     expect(said()).toContain('Document reçu. Vérification sous 24 h.');
+  });
+
+  test('a paper the server refused goes back to "À envoyer"', async () => {
+    const sent = new SentStub();
+    const d = deps({}, sent);
+    open(d);
+    const row = within(screen.getByTestId('doc-carte'));
+    fireEvent.click(row.getByRole('button', { name: 'Envoyer' }));
+    await act(async () => {});
+    row.getByText("En attente d'envoi");
+    act(() => {
+      const [op] = d.store.outbox.splice(0, 1);
+      d.store.applyRejected(op, 'E1', 'Document illisible');
+      d.store.commit();
+    });
+    await sent.answer('rejected');
+    row.getByText('À envoyer');
+    expect(said()).toContain("Le document n'a pas pu être envoyé pour vérification. Réessaie.");
   });
 
   test.each([
@@ -159,5 +183,18 @@ describe("the papers' states come from the checks", () => {
     s.vehicles = [...vehicles];
     s.docs = { ...docs };
     expect(docState(kind, s, days).kind).toBe(want);
+  });
+
+  test('a paper whose submission is still queued waits to leave, whatever was checked before', () => {
+    const s = new AppStore();
+    s.kyc = { status: 'validated' };
+    s.docs = { permis: 'wait' };
+    s.queue('document.submit', { kind: 'permis', file: 'f' });
+    expect([docState('permis', s, days).kind, docState('id', s, days).kind]).toEqual(['queued', 'ok']);
+    // An identity check on its way: both papers it carries wait to leave.
+    s.outbox.length = 0;
+    s.kyc = { status: 'submitted' };
+    s.queue('kyc.submit', { type: 'cni', permisUntil: null, files: [] });
+    expect([docState('id', s, days).kind, docState('permis', s, days).kind]).toEqual(['queued', 'queued']);
   });
 });

@@ -1,6 +1,6 @@
 // The driver's own papers: each sent as a photo from the gallery, uploaded to the member's folder
 // and announced to the server; a sent paper then waits for its verification.
-import { useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Brand, T, usePt, type PtColors, bleuInk } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
 import type { AppStore } from '../../../data/store';
@@ -23,6 +23,8 @@ export function docLook(state: DocState, c: Readonly<PtColors>) {
         fg: c.soleilInk,
         button: 'Envoyer',
       };
+    case 'queued':
+      return { tag: "En attente d'envoi", bg: c.bg, fg: c.ink2, button: 'Envoyer' };
     case 'wait':
       return { tag: 'En vérification', bg: c.bleuSoft, fg: bleuInk(c), button: 'Envoyer' };
     case 'refused':
@@ -72,12 +74,12 @@ export async function sendDoc(deps: DocsDeps, kind: DocKind): Promise<string | n
 
 function DocsSheet({ deps }: { deps: DocsDeps }) {
   const c = usePt();
-  const [, rebuild] = useState(0);
+  // Each row follows the store: a paper's submission leaving the outbox changes its tag.
+  useSyncExternalStore(deps.store.subscribe, deps.store.getVersion, deps.store.getVersion);
   const send = (kind: DocKind) => {
     sendDoc(deps, kind).then(
       (key) => {
         if (key === null) return;
-        rebuild((n) => n + 1);
         void toastWhenSent(deps.backend, key, docSentTexts, {
           color: Brand.lilas,
           icon: 'doc',

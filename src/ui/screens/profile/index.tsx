@@ -11,7 +11,7 @@ import { useBackend } from '../../../services/providers';
 import { Btn, HeroBox, Pressable, PtCard, Rise, RoundBtn, SectionHead, Tag, useMounted } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
-import { VehicleStatusTag } from '../vehicles/StatusTag';
+import { VehicleTag } from '../vehicles/StatusTag';
 import { avatarEditor } from './AvatarEditor';
 import { docsSheet } from './DocsSheet';
 import { infoSheet, placesSheet, prefsSheet } from './editors';
@@ -232,7 +232,7 @@ function Vehicles({ store, push }: { store: AppStore; push: (l: string) => void 
                 >
                   {v.plate || '—'}
                 </span>
-                <VehicleStatusTag status={v.status} small />
+                <VehicleTag v={v} small />
               </div>
             </div>
           </div>

@@ -113,7 +113,7 @@ export function menuRows(store: AppStore, c: Readonly<PtColors>, act: Record<str
       bg: c.lilasSoft,
       fg: c.lilasInk,
       title: "Vérification d'identité",
-      sub: kycSubtitle(kyc),
+      sub: kycSubtitle(kyc, store.isQueued('kyc.submit')),
       onTap: act.kyc,
     },
     {

@@ -78,6 +78,10 @@ describe('account menu subtitles', () => {
     [3, 'Devenir conducteur'],
   ])('identity %s', (status, text) => expect(kycSubtitle(status)).toBe(text));
 
+  test('an identity check still on the phone is waiting to leave, not being checked', () => {
+    expect(kycSubtitle('submitted', true)).toBe("En attente d'envoi");
+  });
+
   test.each([
     [0, 0, '0 véhicule · 0 vérifié'],
     [1, 0, '1 véhicule · 0 vérifié'],

@@ -3,7 +3,7 @@ import { CarArt, PtIcon } from '../../../core/svg';
 import { T, usePt } from '../../../core/theme';
 import type { Vehicle } from '../../../data/models';
 import { DashedBox, Pressable, PtField } from '../../kit';
-import { VehicleStatusTag } from '../vehicles/StatusTag';
+import { VehicleTag } from '../vehicles/StatusTag';
 
 export interface CarProps {
   vehicles: readonly Vehicle[];
@@ -63,7 +63,7 @@ export function Car(p: CarProps) {
                 >
                   {v.plate || '—'}
                 </span>
-                <VehicleStatusTag status={v.status} small />
+                <VehicleTag v={v} small />
               </span>
             </span>
           </Pressable>

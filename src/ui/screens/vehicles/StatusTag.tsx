@@ -3,7 +3,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { usePt } from '../../../core/theme';
 import { curves, reducedMotion, Tag } from '../../kit';
-import { statusLook, tone } from './rules';
+import type { Vehicle } from '../../../data/models';
+import { useStoreValue } from '../../../data/store';
+import { shownStatus, statusLook, tone } from './rules';
 
 const SWITCH_MS = 420;
 
@@ -87,3 +89,9 @@ export function VehicleStatusTag({ status, small }: VehicleStatusTagProps) {
 }
 
 export default VehicleStatusTag;
+
+/** A vehicle's tag: "En attente d'envoi" while its submission has not reached the server. */
+export function VehicleTag({ v, small }: { v: Vehicle; small: boolean }) {
+  const queued = useStoreValue((s) => s.isQueued('vehicle.submit', { id: v.id }));
+  return <VehicleStatusTag status={shownStatus(v.status, queued)} small={small} />;
+}

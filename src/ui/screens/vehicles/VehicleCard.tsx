@@ -7,7 +7,7 @@ import { PtCard } from '../../kit';
 import { useNav } from '../../shell/nav';
 import { HintOf } from './Hint';
 import { cardHints, cardHref, cardLine } from './rules';
-import { VehicleStatusTag } from './StatusTag';
+import { VehicleTag } from './StatusTag';
 
 /** A plate in its small monospace pill. */
 export function PlatePill({ plate, spacing, size = 12 }: { plate: string; spacing: number; size?: number }) {
@@ -54,7 +54,7 @@ export function VehicleCard({ v }: { v: Vehicle }) {
           <div style={{ ...T.s(c.ink2, 13), marginTop: 2 }}>{cardLine(v)}</div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8, alignItems: 'center' }}>
             {v.plate !== '' && <PlatePill plate={v.plate} spacing={1} />}
-            <VehicleStatusTag status={v.status} small={false} />
+            <VehicleTag v={v} small={false} />
           </div>
         </div>
         <span style={{ display: 'flex', flex: 'none' }}>

@@ -167,6 +167,21 @@ describe('vehicle page', () => {
     expect(screen.getByText('Véhicule introuvable')).toBeTruthy();
   });
 
+  test('a vehicle whose submission is still on the phone waits to leave, then is being checked', () => {
+    const s = store(veh('v1', 'submitted'));
+    s.queue('vehicle.submit', { id: 'v1' });
+    renderVehiclePage(s, <VehicleDetailScreen id="v1" />);
+    const tag = () => within(screen.getByTestId('vehicle-status'));
+    tag().getByText("En attente d'envoi");
+    expect(screen.queryByText('Envoyé')).toBeNull();
+    act(() => {
+      s.outbox.length = 0;
+      s.changed();
+    });
+    tag().getByText('En vérification');
+    screen.getByText('Envoyé');
+  });
+
   test('a status change switches the tag', () => {
     const s = store(veh('v1', 'review'));
     renderVehiclePage(s, <VehicleDetailScreen id="v1" />);

@@ -25,9 +25,10 @@ import {
   photoSlots,
   prefLabel,
   removalText,
+  shownStatus,
   vehicleInUse,
 } from './rules';
-import { VehicleStatusTag } from './StatusTag';
+import { VehicleTag } from './StatusTag';
 import { Timeline } from './Timeline';
 import { PlatePill } from './VehicleCard';
 
@@ -95,7 +96,7 @@ function Body({ v }: { v: Vehicle }) {
             }}
           >
             {v.plate !== '' && <PlatePill plate={v.plate} spacing={1.5} size={13} />}
-            <VehicleStatusTag status={v.status} small={false} />
+            <VehicleTag v={v} small={false} />
             {v.status === 'validated' && <Tag text="🛡️ Véhicule vérifié" bg={c.lilasSoft} fg={c.lilasInk} />}
           </div>
         </div>
@@ -103,7 +104,7 @@ function Body({ v }: { v: Vehicle }) {
 
       <PtCard inset={20}>
         <Eyebrow text="Vérification" style={{ marginBottom: 14 }} />
-        <Timeline status={v.status} />
+        <Timeline status={shownStatus(v.status, store.isQueued('vehicle.submit', { id: v.id }))} />
       </PtCard>
 
       {v.status === 'refused' && (

@@ -11,6 +11,8 @@ import {
   detailExpiryText,
   fixHref,
   prefLabel,
+  QUEUED,
+  shownStatus,
   statusLook,
   timeline,
   vehicleInUse,
@@ -42,11 +44,21 @@ describe('status tag', () => {
     ['draft', 'Brouillon', 'bg', 'ink2'],
     ['archived', 'Brouillon', 'bg', 'ink2'],
     ['', 'Brouillon', 'bg', 'ink2'],
+    [shownStatus('submitted', true), "En attente d'envoi", 'bg', 'ink2'],
   ])('%s reads %s', (status, label, bg, fg) => {
     const l = statusLook(status);
     expect(l.label).toBe(label);
     expect('key' in l.bg ? l.bg.key : l.bg.hex).toBe(bg);
     expect('key' in l.fg ? l.fg.key : l.fg.hex).toBe(fg);
+  });
+
+  test('only a submission still on the phone reads as waiting to leave', () => {
+    expect(['submitted', 'validated', 'refused'].map((st) => shownStatus(st, true))).toEqual([
+      QUEUED,
+      'validated',
+      'refused',
+    ]);
+    expect(shownStatus('submitted', false)).toBe('submitted');
   });
 });
 
@@ -63,7 +75,14 @@ describe('timeline', () => {
     ['refused', 'ddbo'],
     ['expired', 'dddb'],
     ['whatever', 'dooo'],
+    [QUEUED, 'dooo'],
   ])('%s → %s', (status, m) => expect(marks(status)).toBe(m));
+
+  test('a submission still on the phone: the sent step is current, waiting, not done', () => {
+    const t = timeline(QUEUED);
+    expect(t.map((s) => s.label)).toEqual(['Brouillon', "En attente d'envoi", 'En vérification', 'Vérifié']);
+    expect(t.map((s) => s.current)).toEqual([false, true, false, false]);
+  });
 
   test('a bad step is relabelled; connectors are green before the current step', () => {
     expect(timeline('refused').map((s) => s.label)).toEqual(['Brouillon', 'Envoyé', 'À corriger', 'Vérifié']);

@@ -61,9 +61,19 @@ export interface StatusLook {
   fg: Tone;
 }
 
+/** What a vehicle whose submission is still on the phone shows in place of "submitted". */
+export const QUEUED = 'queued';
+
+/** The status a vehicle shows: one sent from this phone but not yet received has not been sent. */
+export function shownStatus(status: string, queued: boolean): string {
+  return queued && status === 'submitted' ? QUEUED : status;
+}
+
 /** Label and colours of the status tag; an unknown status reads as a draft. */
 export function statusLook(status: string): StatusLook {
   switch (status) {
+    case QUEUED:
+      return { label: "En attente d'envoi", bg: { key: 'bg' }, fg: { key: 'ink2' } };
     case 'validated':
       return { label: 'Vérifié', bg: { key: 'mentheSoft' }, fg: { key: 'mentheInk' } };
     case 'submitted':
@@ -92,11 +102,21 @@ const stepOrder = ['draft', 'submitted', 'review', 'validated'];
 
 /** The four steps of the verification timeline for a status. */
 export function timeline(status: string): TimelineStep[] {
-  const c = status === 'refused' ? 2 : status === 'expired' ? 3 : Math.max(0, stepOrder.indexOf(status));
+  // Still on the phone: the "sent" step is the next one, not done.
+  const queued = status === QUEUED;
+  const c =
+    status === 'refused' ? 2 : status === 'expired' ? 3 : queued ? 1 : Math.max(0, stepOrder.indexOf(status));
   const bad = status === 'refused' || status === 'expired';
   return stepLabels.map((label, i) => {
-    const mark: StepMark = i < c || (i === c && !bad) ? 'done' : i === c ? 'bad' : 'open';
-    const shown = mark === 'bad' ? (status === 'refused' ? 'À corriger' : 'Expiré') : label;
+    const mark: StepMark = i < c || (i === c && !bad && !queued) ? 'done' : i === c && bad ? 'bad' : 'open';
+    const shown =
+      mark === 'bad'
+        ? status === 'refused'
+          ? 'À corriger'
+          : 'Expiré'
+        : queued && i === c
+          ? "En attente d'envoi"
+          : label;
     return { label: shown, mark, current: i === c, linkDone: i < c };
   });
 }

@@ -67,7 +67,9 @@ export function impactLine(saved: number, co2: number, met: number): string {
   return `≈ ${co2} kg de CO₂ évités · ${met} conducteur${plural(met)} rencontré${plural(met)}`;
 }
 
-export function kycSubtitle(status: unknown): string {
+/** The identity check's line; `queued` while its submission has not reached the server. */
+export function kycSubtitle(status: unknown, queued = false): string {
+  if (queued) return "En attente d'envoi";
   switch (status) {
     case 'validated':
       return 'Identité et permis vérifiés';

@@ -17,6 +17,8 @@ export const driverDocKinds: ReadonlyArray<readonly [DocKind, string]> = [
 /** Where one of the member's papers stands, from what the member really did. */
 export type DocState =
   | { kind: 'ok' }
+  /** Sent from this phone, not yet received by the server. */
+  | { kind: 'queued' }
   | { kind: 'wait' }
   | { kind: 'expire'; days: number }
   | { kind: 'refused' }
@@ -25,7 +27,7 @@ export type DocState =
 /** An insurance ending within this many days is announced. */
 const EXPIRY_WARN_DAYS = 30;
 
-export type PapersSource = Pick<AppStore, 'kyc' | 'vehicles' | 'docs'>;
+export type PapersSource = Pick<AppStore, 'kyc' | 'vehicles' | 'docs' | 'isQueued'>;
 
 /**
  * A paper's state: identity card and licence from the identity check, insurance and registration
@@ -37,8 +39,11 @@ export function docState(
   s: PapersSource,
   daysTo: (day: string) => number = dayDiff,
 ): DocState {
+  // Until the server has the submission, nobody is checking the paper.
+  if (s.isQueued('document.submit', { kind })) return { kind: 'queued' };
   const sent = s.docs[kind] === 'wait';
   if (kind === 'id' || kind === 'permis') {
+    if (s.isQueued('kyc.submit')) return { kind: 'queued' };
     const k = typeof s.kyc.status === 'string' ? s.kyc.status : 'none';
     if (k === 'validated') return sent ? { kind: 'wait' } : { kind: 'ok' };
     if (k === 'submitted' || k === 'review' || sent) return { kind: 'wait' };
@@ -89,6 +94,8 @@ function docNote(d: DocState): string {
       return '';
     case 'expire':
       return d.days < 0 ? 'expirée' : '';
+    case 'queued':
+      return "en attente d'envoi";
     case 'wait':
       return 'en vérification';
     case 'refused':
