@@ -4,7 +4,7 @@
 // validated, sees them ticked on a phone that held nothing of his. Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, SHOTS, signIn, splashGone, still, withApp } from './app';
+import { jpeg, openApp, SHOTS, signIn, splashGone, still, withApp } from './app';
 import { MOUSSA } from './fixtures';
 
 const app = withApp();
@@ -129,6 +129,45 @@ describe('badges and checks', () => {
     await page.getByText('Vérifications').scrollIntoViewIfNeeded();
     await still(page);
     await page.screenshot({ path: `${SHOTS}/papers-moussa-checks-360.png` });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+  test('a paper Moussa sends waits to leave until the server has it, then is being checked', async () => {
+    const { page, errors } = await openApp(app, '/connexion', {
+      doc: { onboarded: true },
+      cleaned: true,
+      splash: { come: 10_000 },
+    });
+    page.setDefaultTimeout(12_000);
+    await signIn(page, app.server, '770000002');
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 8000 });
+    await toProfile(page);
+    await page.getByText('Toyota Corolla').first().waitFor({ timeout: 15_000 });
+
+    // The server is slow to answer the outbox: the submission is held on its way.
+    let release = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route('**/v1/sync', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: /^Documents/ }).click();
+    const row = sheet(page).getByTestId('doc-carte');
+    await row.getByText('Vérifié').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await row.getByRole('button', { name: 'Remplacer' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'carte.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 200) });
+    await row.getByText("En attente d'envoi").waitFor();
+    expect(await page.getByText('Document reçu').count()).toBe(0);
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/papers-moussa-doc-waiting-360.png` });
+
+    release();
+    await row.getByText('En vérification').waitFor();
+    await page.getByText('Document reçu. Vérification sous 24 h.').first().waitFor();
+    await page.unroute('**/v1/sync');
     expect(errors).toEqual([]);
     await page.close();
   });
