@@ -41,6 +41,23 @@ async function toProfile(page: Page) {
   await page.getByText('Mes badges').waitFor();
 }
 
+/** Moussa signed in on a phone that held nothing of his, on his profile once his car arrived. */
+async function moussaOnNewPhone() {
+  const opened = await openApp(app, '/connexion', {
+    doc: { onboarded: true },
+    cleaned: true,
+    splash: { come: 10_000 },
+  });
+  const page = opened.page;
+  page.setDefaultTimeout(12_000);
+  await signIn(page, app.server, '770000002');
+  await page.waitForURL((u) => u.pathname === '/', { timeout: 8000 });
+  await toProfile(page);
+  // The server's car arrives after the sign-in; the papers then follow it.
+  await page.getByText('Toyota Corolla').first().waitFor({ timeout: 15_000 });
+  return opened;
+}
+
 describe('badges and checks', () => {
   test('a newcomer has earned nothing and has no paper verified', async () => {
     const { page, errors } = await openApp(app, '/connexion', { doc: { onboarded: true } });
@@ -86,18 +103,7 @@ describe('badges and checks', () => {
   });
 
   test('Moussa, on a new phone, sees his validated identity and car ticked', async () => {
-    const { page, errors } = await openApp(app, '/connexion', {
-      doc: { onboarded: true },
-      cleaned: true,
-      splash: { come: 10_000 },
-    });
-    page.setDefaultTimeout(12_000);
-    await signIn(page, app.server, '770000002');
-    await page.waitForURL((u) => u.pathname === '/', { timeout: 8000 });
-
-    await toProfile(page);
-    // The server's car arrives after the sign-in; the papers then follow it.
-    await page.getByText('Toyota Corolla').first().waitFor({ timeout: 15_000 });
+    const { page, errors } = await moussaOnNewPhone();
     await page.getByRole('img', { name: 'Identité vérifiée' }).waitFor();
     expect(await badge(page, 'Identité vérifiée')).toContain('🏅 Obtenu');
     expect(await badge(page, 'Premier trajet')).toContain('À débloquer');
@@ -132,17 +138,9 @@ describe('badges and checks', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
   test('a paper Moussa sends waits to leave until the server has it, then is being checked', async () => {
-    const { page, errors } = await openApp(app, '/connexion', {
-      doc: { onboarded: true },
-      cleaned: true,
-      splash: { come: 10_000 },
-    });
-    page.setDefaultTimeout(12_000);
-    await signIn(page, app.server, '770000002');
-    await page.waitForURL((u) => u.pathname === '/', { timeout: 8000 });
-    await toProfile(page);
-    await page.getByText('Toyota Corolla').first().waitFor({ timeout: 15_000 });
+    const { page, errors } = await moussaOnNewPhone();
 
     // The server is slow to answer the outbox: the submission is held on its way.
     let release = () => {};
