@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Group } from '../models';
 import { AppStore } from './AppStore';
 import { booking, ride, vehicle } from './fixtures';
 import { opTypes } from './ops';
@@ -131,6 +132,28 @@ describe('nothing leaves the outbox in silence', () => {
     s.kyc = { status: 'validated' };
     s.applyGivenUp(new OutboxOp('kyc.submit', { type: 'cni', files: [] }, 'k'), 'pas de réponse');
     expect(s.kyc.status).toBe('validated');
+  });
+
+  it('a group the server never counted the member in, or never created, is no longer theirs', () => {
+    s.joined = ['g1', 'g2'];
+    s.applyRejected(new OutboxOp('group.join', { id: 'g1' }, 'k'), 'E1', 'Groupe complet');
+    expect(s.joined).toEqual(['g2']);
+    s.myGroups = [
+      new Group({
+        id: 'g2',
+        name: 'Bureau',
+        desc: '',
+        color: 'lilas',
+        from: 'Pikine',
+        to: 'Plateau',
+        kind: 'Entreprise',
+        members: 1,
+        rides: 0,
+        avs: ['me'],
+      }),
+    ];
+    s.applyGivenUp(new OutboxOp('group.create', { id: 'g2', name: 'Bureau' }, 'k'), 'pas de réponse');
+    expect([s.joined, s.myGroups]).toEqual([[], []]);
   });
 
   it('a booking given up is cancelled as a refused one is (its ticket no longer stands)', () => {

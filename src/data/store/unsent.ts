@@ -210,6 +210,14 @@ export function markUnsent(s: AppStore, op: OutboxOp): void {
     if (!again({}) && s.kyc.status === 'submitted') s.kyc = { ...s.kyc, status: 'none' };
     return;
   }
+  // A group the server never counted the member in (or never created) is not the member's.
+  if (op.type === 'group.join' || op.type === 'group.create') {
+    const id = txt(op.payload.id);
+    if (again({ id })) return;
+    s.joined = s.joined.filter((g) => g !== id);
+    if (op.type === 'group.create') s.myGroups = s.myGroups.filter((g) => g.id !== id);
+    return;
+  }
   if (op.type !== 'message.send') return;
   const c = s.convs.find((x) => x.id === op.payload.to);
   const m = c?.msgs.find((x) => x.me && x.at === op.payload.at);

@@ -66,11 +66,20 @@ describe('the group shown', () => {
     expect(btn('Trajets du jour').getAttribute('aria-pressed')).toBe('true');
   });
 
-  test('joining the sample group adds "ucad" to the joined ids and makes a member of the page', () => {
-    const { store } = rig('inconnu');
+  test('joining the sample group adds "ucad" to the joined ids and makes a member of the page', async () => {
+    const { store, link } = rig('inconnu');
     fireEvent.click(btn('Rejoindre le groupe'));
     expect(store.joined).toEqual(['ucad']);
     expect(ops(store)).toEqual([['group.join', { id: 'ucad' }]]);
+    // On its way: said on the page, no welcome yet.
+    screen.getByText("Adhésion en attente d'envoi");
+    expect([overlay.get().bursts, toastText()]).toEqual([[], null]);
+    act(() => {
+      store.outbox.length = 0;
+      store.changed();
+    });
+    await link.answer('done');
+    expect(screen.queryByTestId('join-waiting')).toBeNull();
     expect(overlay.get().bursts.map((b) => b.count)).toEqual([30]);
     expect(toastText()).toBe('Bienvenue dans « UCAD → Parcelles » ! 🤝');
     btn('Inviter');
@@ -78,6 +87,19 @@ describe('the group shown', () => {
     expect(screen.queryByRole('button', { name: 'Rejoindre le groupe' })).toBeNull();
     tab('Membres');
     expect(texts('group-member')[0]).toBe('Toi' + 'Membre');
+  });
+
+  test('a group created on this phone says it waits to leave until the server has it', () => {
+    const g = group();
+    const s = storeWith(g, ['g1']);
+    s.queue('group.create', g.toJson());
+    rig('g1', s);
+    expect(screen.getByTestId('join-waiting').textContent).toBe("Groupe en attente d'envoi");
+    act(() => {
+      s.outbox.length = 0;
+      s.changed();
+    });
+    expect(screen.queryByTestId('join-waiting')).toBeNull();
   });
 
   test('a private group: every tap asks again and is saved at once, "envoyée" once the server has it', async () => {

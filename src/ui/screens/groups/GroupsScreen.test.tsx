@@ -138,21 +138,33 @@ describe('joining from the list', () => {
     ]);
   });
 
-  test('an open group: joined, queued, moved to "Mes groupes", celebrated, opened 700 ms later', () => {
+  test('an open group: joined, queued, moved to "Mes groupes", opened 700 ms later, welcomed once the server has it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const s = storeWith([group('o', 'Bureau')]);
-    const { nav } = rig(s);
+    const { nav, link } = rig(s);
     fireEvent.click(screen.getByRole('button', { name: 'Rejoindre' }));
     expect(s.joined).toEqual(['o']);
     expect(ops(s)).toEqual([['group.join', { id: 'o' }]]);
     expect(mine()).toHaveLength(1);
     expect(discover()).toEqual([]);
-    expect(bursts()).toEqual([30]);
-    expect(toastText()).toBe('Bienvenue dans « Bureau » ! 🤝');
+    // Not welcomed before the server counts the member in.
+    expect([bursts(), toastText()]).toEqual([[], null]);
     act(() => void vi.advanceTimersByTime(699));
     expect(nav.moves).toEqual([]);
     act(() => void vi.advanceTimersByTime(1));
     expect(nav.moves).toEqual([['push', '/groupes/o']]);
+    await link.answer('done');
+    expect(toastText()).toBe('Bienvenue dans « Bureau » ! 🤝');
+    expect(bursts()).toEqual([30]);
+  });
+
+  test('an open group the server refuses: told, no welcome', async () => {
+    const s = storeWith([group('o', 'Bureau')]);
+    const { link } = rig(s);
+    fireEvent.click(screen.getByRole('button', { name: 'Rejoindre' }));
+    await link.answer('rejected');
+    expect(toastText()).toBe("Ton adhésion n'a pas pu être envoyée. Réessaie dans un instant.");
+    expect(bursts()).toEqual([]);
   });
 
   test('leaving the page within 700 ms of joining opens no group page', () => {

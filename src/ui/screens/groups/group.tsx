@@ -11,18 +11,7 @@ import { useStore, type AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
 import { useBackendIfAny } from '../../../services/providers';
 import { settings } from '../../../services/settings';
-import {
-  Btn,
-  confetti,
-  HeroBox,
-  Pressable,
-  PtCard,
-  raisedShadow,
-  RoundBtn,
-  Tag,
-  toast,
-  Unbroken,
-} from '../../kit';
+import { Btn, confetti, HeroBox, Pressable, PtCard, raisedShadow, RoundBtn, Tag, Unbroken } from '../../kit';
 import { useNav } from '../../shell/nav';
 import { Screen } from '../../shell/Screen';
 import { toastWhenSent } from '../../widgets';
@@ -40,19 +29,23 @@ import {
   heroLine,
   inviteText,
   joinOpenGroup,
+  joinedTexts,
   memberRole,
   otherMembers,
   rideRoute,
   seatsText,
   threadHref,
-  welcomeText,
   type GroupTab,
 } from './rules';
 
 const white = (a: number) => withOpacity('#FFFFFF', a);
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-function Hero({ g, joined, onJoin }: { g: Group; joined: boolean; onJoin: () => void }) {
+/** What of the member's own is still on the phone: the group's creation, or the member's joining. */
+type Waiting = 'create' | 'join' | null;
+
+function Hero(p: { g: Group; joined: boolean; waiting: Waiting; onJoin: () => void }) {
+  const { g, joined, onJoin } = p;
   const c = usePt();
   const nav = useNav();
   const fill = groupColor(c, g.color);
@@ -83,6 +76,11 @@ function Hero({ g, joined, onJoin }: { g: Group; joined: boolean; onJoin: () => 
           <Btn label={g.priv ? 'Demander à rejoindre' : 'Rejoindre le groupe'} kind="white" onTap={onJoin} />
         )}
       </div>
+      {joined && p.waiting !== null && (
+        <div data-testid="join-waiting" style={{ ...T.s(textOn(fill, 0.85), 13, { w: 600 }), marginTop: 10 }}>
+          {p.waiting === 'create' ? "Groupe en attente d'envoi" : "Adhésion en attente d'envoi"}
+        </div>
+      )}
     </HeroBox>
   );
 }
@@ -262,15 +260,29 @@ export default function GroupScreen({ id }: { id: string }) {
       void toastWhenSent(backend, key, askedTexts, { color: Brand.bleu, icon: 'send' });
       return;
     }
-    if (!joinOpenGroup(store, g.id)) return;
-    confetti(30);
-    toast(welcomeText(g.name), Brand.rose, 'users');
+    const key = joinOpenGroup(store, g.id);
+    if (key === null) return;
+    // Welcomed, and celebrated, once the server counts the member in.
+    void toastWhenSent(backend, key, joinedTexts(g.name), { color: Brand.rose, icon: 'users' }).then((r) => {
+      if (r === 'done') confetti(30);
+    });
   };
 
   return (
     <Screen active="groups" title="Groupe" back scroll>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 14 }}>
-        <Hero g={g} joined={joined} onJoin={join} />
+        <Hero
+          g={g}
+          joined={joined}
+          waiting={
+            store.isQueued('group.create', { id: g.id })
+              ? 'create'
+              : store.isQueued('group.join', { id: g.id })
+                ? 'join'
+                : null
+          }
+          onJoin={join}
+        />
         <TabBar tab={tab} onTab={setTab} />
         {tab === 'rides' && <RidesTab g={g} store={store} />}
         {tab === 'members' && <MembersTab g={g} joined={joined} store={store} />}

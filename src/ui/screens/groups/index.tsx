@@ -32,6 +32,7 @@ import {
   groupColor,
   groupHref,
   joinOpenGroup,
+  joinedTexts,
   sizeLine,
   splitGroups,
   welcomeText,
@@ -198,9 +199,12 @@ export default function GroupsScreen() {
       void toastWhenSent(backend, key, askedTexts, { color: Brand.bleu, icon: 'send' });
       return;
     }
-    if (!joinOpenGroup(store, g.id)) return;
-    confetti(30);
-    toast(welcomeText(g.name), Brand.rose, 'users');
+    const key = joinOpenGroup(store, g.id);
+    if (key === null) return;
+    // Welcomed, and celebrated, once the server counts the member in.
+    void toastWhenSent(backend, key, joinedTexts(g.name), { color: Brand.rose, icon: 'users' }).then((r) => {
+      if (r === 'done') confetti(30);
+    });
     timers.current.push(
       window.setTimeout(() => {
         if (shown.current) open(g.id);

@@ -155,10 +155,10 @@ describe('making a group', () => {
 describe('joining an open group', () => {
   test('adds the id once and queues one join, however many times it is asked', () => {
     const s = new AppStore();
-    expect(joinOpenGroup(s, 'b')).toBe(true);
-    expect(joinOpenGroup(s, 'b')).toBe(false);
+    const key = joinOpenGroup(s, 'b');
+    expect(joinOpenGroup(s, 'b')).toBeNull();
     expect(s.joined).toEqual(['b']);
-    expect(s.outbox.map((o) => [o.type, o.payload])).toEqual([['group.join', { id: 'b' }]]);
+    expect(s.outbox.map((o) => [o.type, o.payload, o.key])).toEqual([['group.join', { id: 'b' }, key]]);
   });
 });
 

@@ -130,15 +130,24 @@ export function createGroup(store: AppStore, g: Group): void {
 
 /**
  * Joins an open group: its id added to the joined ids, "group.join" queued, the store committed.
- * False, with nothing done, when the member already belongs to it (a second tap before the page
- * has moved the group must neither repeat the id nor queue a second join).
+ * Gives the join's key; null, with nothing done, when the member already belongs to it (a second
+ * tap before the page has moved the group must neither repeat the id nor queue a second join).
  */
-export function joinOpenGroup(store: AppStore, id: string): boolean {
-  if (store.joined.includes(id)) return false;
+export function joinOpenGroup(store: AppStore, id: string): string | null {
+  if (store.joined.includes(id)) return null;
   store.joined.push(id);
-  store.queue('group.join', { id });
+  const key = store.queue('group.join', { id });
   store.commit();
-  return true;
+  return key;
+}
+
+/** What joining an open group says: welcome once the server counts the member in. */
+export function joinedTexts(name: string) {
+  return {
+    done: welcomeText(name),
+    kept: 'Adhésion enregistrée : elle sera envoyée',
+    refused: "Ton adhésion n'a pas pu être envoyée. Réessaie dans un instant.",
+  };
 }
 
 /** Asks to join a private group; queued and saved at once. Gives the request's key. */
