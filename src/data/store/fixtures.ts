@@ -1,6 +1,6 @@
 // Small records for the store's tests and the benchmark.
 import { Parcel, type ParcelInit } from '../money';
-import { Booking, DriveRide, Seat, Spot, Vehicle, type BookingInit } from '../models';
+import { Booking, DriveRide, Group, Seat, Spot, Vehicle, type BookingInit, type GroupInit } from '../models';
 
 export function booking(code: string, over: Partial<BookingInit> = {}): Booking {
   return new Booking({
@@ -121,6 +121,22 @@ export function parcel(id: string, over: Partial<ParcelInit> = {}): Parcel {
     driver: 'Moussa',
     descr: '',
     status: 'pending',
+    ...over,
+  });
+}
+
+export function group(id: string, name: string, over: Partial<GroupInit> = {}): Group {
+  return new Group({
+    id,
+    name,
+    desc: '',
+    color: 'lilas',
+    from: 'Pikine',
+    to: 'Plateau',
+    kind: 'Entreprise',
+    members: 1,
+    rides: 0,
+    avs: ['me'],
     ...over,
   });
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Group } from '../models';
 import { AppStore } from './AppStore';
-import { booking, ride, vehicle } from './fixtures';
+import { booking, group, ride, vehicle } from './fixtures';
 import { opTypes } from './ops';
 import { OutboxOp } from './outbox';
 
@@ -138,20 +137,7 @@ describe('nothing leaves the outbox in silence', () => {
     s.joined = ['g1', 'g2'];
     s.applyRejected(new OutboxOp('group.join', { id: 'g1' }, 'k'), 'E1', 'Groupe complet');
     expect(s.joined).toEqual(['g2']);
-    s.myGroups = [
-      new Group({
-        id: 'g2',
-        name: 'Bureau',
-        desc: '',
-        color: 'lilas',
-        from: 'Pikine',
-        to: 'Plateau',
-        kind: 'Entreprise',
-        members: 1,
-        rides: 0,
-        avs: ['me'],
-      }),
-    ];
+    s.myGroups = [group('g2', 'Bureau')];
     s.applyGivenUp(new OutboxOp('group.create', { id: 'g2', name: 'Bureau' }, 'k'), 'pas de réponse');
     expect([s.joined, s.myGroups]).toEqual([[], []]);
   });

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
-import { Group, UserProfile } from '../../../data/models';
+import { UserProfile, type Group, type GroupInit } from '../../../data/models';
 import { ptDark, ptLight } from '../../../core/theme';
 import { AppStore } from '../../../data/store';
+import { group as fixtureGroup } from '../../../data/store/fixtures';
 import { settings } from '../../../services/settings';
 import { overlay } from '../../kit/overlay/store';
 import { withFakeDevice } from '../../testing/device';
@@ -13,22 +14,13 @@ import GroupScreen from './group';
 
 const device = withFakeDevice();
 
-function group(o: Partial<Group> = {}): Group {
-  return new Group({
-    id: 'g1',
-    name: 'Bureau Plateau',
+const group = (o: Partial<GroupInit> = {}): Group =>
+  fixtureGroup('g1', 'Bureau Plateau', {
     desc: 'Trajets Pikine → Plateau.',
     color: 'bleu',
-    from: 'Pikine',
-    to: 'Plateau',
-    kind: 'Entreprise',
-    members: 1,
-    rides: 0,
-    avs: ['me'],
     priv: false,
     ...o,
   });
-}
 
 function storeWith(g: Group | null, joined: string[] = []): AppStore {
   const s = new AppStore();

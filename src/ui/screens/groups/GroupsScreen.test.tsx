@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Group } from '../../../data/models';
+import type { Group, GroupInit } from '../../../data/models';
 import { AppStore } from '../../../data/store';
+import { group as fixtureGroup } from '../../../data/store/fixtures';
 import { ApiError } from '../../../services/backend';
 import { overlay } from '../../kit/overlay/store';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
@@ -19,22 +20,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function group(id: string, name: string, o: Partial<Group> = {}): Group {
-  return new Group({
-    id,
-    name,
-    desc: '',
-    color: 'lilas',
-    from: 'Pikine',
-    to: 'Plateau',
-    kind: 'Entreprise',
-    members: 7,
-    rides: 3,
-    avs: ['me', 'amadou'],
-    priv: false,
-    ...o,
-  });
-}
+const group = (id: string, name: string, o: Partial<GroupInit> = {}): Group =>
+  fixtureGroup(id, name, { members: 7, rides: 3, avs: ['me', 'amadou'], priv: false, ...o });
 
 function storeWith(groups: Group[], joined: string[] = []): AppStore {
   const s = new AppStore();
