@@ -11,6 +11,8 @@ export interface TxInit {
   label: string;
   via: string;
   ref?: string | null;
+  /** Recorded on this phone; the server's account has not shown it yet. */
+  local?: boolean;
 }
 
 /** One wallet movement. */
@@ -23,6 +25,8 @@ export class Tx {
   /** Signed amount in F, negative for money going out. */
   amount: number;
   at: number;
+  /** Recorded on this phone; the server's account has not shown it yet. */
+  local: boolean;
 
   constructor(init: TxInit) {
     this.amount = init.amount;
@@ -30,6 +34,7 @@ export class Tx {
     this.label = init.label;
     this.via = init.via;
     this.ref = init.ref ?? txRef(init.at);
+    this.local = init.local ?? false;
   }
 
   static fromJson(v: unknown): Tx {
@@ -40,11 +45,14 @@ export class Tx {
       ref: strOpt(j, 'ref'),
       amount: int(j, 'amount'),
       at: int(j, 'at'),
+      local: j.local === true,
     });
   }
 
   toJson(): JsonMap {
-    return { label: this.label, amount: this.amount, at: this.at, via: this.via, ref: this.ref };
+    const j: JsonMap = { label: this.label, amount: this.amount, at: this.at, via: this.via, ref: this.ref };
+    if (this.local) j.local = true;
+    return j;
   }
 }
 

@@ -599,9 +599,12 @@ export class AppStore {
     this.walletLog(amount, label, via);
   }
 
-  /** Records a movement without touching the balance (paid outside the wallet). */
+  /**
+   * Records a movement without touching the balance (paid outside the wallet). It stays marked
+   * as this phone's until the server's account replaces the movements.
+   */
   walletLog(amount: number, label: string, via: string): void {
-    this.wallet.tx.unshift(new Tx({ amount, at: stampMs(), label, via }));
+    this.wallet.tx.unshift(new Tx({ amount, at: stampMs(), label, via, local: true }));
     this.commit();
   }
 

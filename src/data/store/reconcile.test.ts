@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserProfile } from '../models';
+import { Tx, UserProfile } from '../models';
 import { AppStore } from './AppStore';
 import { booking, ride, vehicle } from './fixtures';
 import { OutboxOp } from './outbox';
@@ -30,6 +30,20 @@ describe('applySummary', () => {
     expect(s.passEnds).toBeNull();
     expect(s.serverBlocked).toBe(false);
     expect(commits).toBe(1);
+  });
+
+  it("movements recorded on this phone are marked until the server's account replaces them", () => {
+    s.walletLog(-1500, 'Pikine → Plateau', 'Wave');
+    s.walletAdd(-500, 'Pourboire pour Amadou', 'Solde');
+    expect(s.wallet.tx.map((t) => t.local)).toEqual([true, true]);
+    // Kept as such in the saved document.
+    expect(s.wallet.tx.map((t) => Tx.fromJson(t.toJson()).local)).toEqual([true, true]);
+    s.applySummary({
+      balance: 0,
+      entries: [{ label: 'Pikine → Plateau', amount: -1500, at: 36, via: 'Wave' }],
+    });
+    expect(s.wallet.tx.map((t) => [t.label, t.local])).toEqual([['Pikine → Plateau', false]]);
+    expect(s.wallet.tx[0].toJson()).not.toHaveProperty('local');
   });
 
   it('reads entries in the server order with default channel and reference', () => {

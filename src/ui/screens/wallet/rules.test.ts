@@ -53,6 +53,15 @@ describe('history', () => {
     expect(txLine({ at: Number.NaN, via: 'Wave' })).toBe('Wave');
   });
 
+  test('a movement recorded on this phone says it waits for the server, on its line and its receipt', () => {
+    const mine = new Tx({ amount: -2000, at, label: 'Pikine → Plateau', via: 'Wave', local: true });
+    expect(txLine(mine)).toBe('17 déc. · 14:05 · Wave · en attente du serveur');
+    const r = receiptOf(mine, 0.1);
+    expect(r.rows).toContainEqual({ label: 'Statut', value: 'En attente du serveur' });
+    expect(r.text.split('\n').at(-1)).toBe('En attente du serveur');
+    expect(receiptOf(tx(-2000, 'Wave'), 0.1).rows.map((row) => row.label)).not.toContain('Statut');
+  });
+
   test('earned by driving counts exactly "Trajet", whatever the filter', () => {
     expect(earnedByDriving(list)).toBe(2730);
     expect(earnedByDriving([tx(500, 'trajet'), tx(500, 'Trajet ')])).toBe(0);

@@ -28,10 +28,14 @@ export function signedAmount(amount: number): string {
 }
 
 /** "17 déc. · 14:05 · Wave", local time. */
-export function txLine(t: Pick<Tx, 'at' | 'via'>): string {
+/** Said of a movement recorded on this phone that the server's account has not shown yet. */
+export const TX_WAITING = 'en attente du serveur';
+
+export function txLine(t: Pick<Tx, 'at' | 'via'> & { local?: boolean }): string {
   const d = new Date(t.at);
-  if (Number.isNaN(d.getTime())) return t.via;
-  return `${d.getDate()} ${monthShort(d.getMonth())} · ${hm(t.at)} · ${t.via}`;
+  const tail = t.local ? ` · ${TX_WAITING}` : '';
+  if (Number.isNaN(d.getTime())) return t.via + tail;
+  return `${d.getDate()} ${monthShort(d.getMonth())} · ${hm(t.at)} · ${t.via}${tail}`;
 }
 
 /** What the member earned by driving: every movement of the channel "Trajet". */
@@ -257,6 +261,7 @@ export function receiptOf(t: Tx, rate: number): Receipt {
     { label: 'Date', value: `${day} · ${hm(t.at)}` },
     { label: 'Moyen', value: t.via },
   ];
+  if (t.local) rows.push({ label: 'Statut', value: 'En attente du serveur' });
   if (commission > 0) {
     rows.push(
       { label: 'Montant payé par les passagers', value: `${money(magnitude + commission)} F` },
@@ -266,8 +271,12 @@ export function receiptOf(t: Tx, rate: number): Receipt {
   if (t.via === 'Commission') rows.push({ label: 'Motif', value: `${pct} % des places payées en espèces` });
   if (rideLabel(t.label) && t.via !== 'Trajet')
     rows.push({ label: 'Frais de service', value: 'Offerts', tone: 'menthe' });
-  const text = [`Reçu Pelitaro ${t.ref}`, t.label, `${amountText} · ${t.via}`, `${day} ${hm(t.at)}`].join(
-    '\n',
-  );
+  const text = [
+    `Reçu Pelitaro ${t.ref}`,
+    t.label,
+    `${amountText} · ${t.via}`,
+    `${day} ${hm(t.at)}`,
+    ...(t.local ? ['En attente du serveur'] : []),
+  ].join('\n');
   return { debit, sign, magnitude, commission, amountText, rows, text };
 }
