@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Regular } from '../models';
 import { AppStore } from './AppStore';
 import { booking, group, ride, vehicle } from './fixtures';
 import { opTypes } from './ops';
@@ -140,6 +141,21 @@ describe('nothing leaves the outbox in silence', () => {
     s.myGroups = [group('g2', 'Bureau')];
     s.applyGivenUp(new OutboxOp('group.create', { id: 'g2', name: 'Bureau' }, 'k'), 'pas de réponse');
     expect([s.joined, s.myGroups]).toEqual([[], []]);
+  });
+
+  it('a pause the server never received leaves the regular trip as it was, unless paused again since', () => {
+    const r = new Regular({ from: 'Pikine', to: 'Plateau', time: '07:15', days: [0], seats: 3, price: 1500 });
+    s.regular = [r];
+    const toggle = (on: boolean) =>
+      new OutboxOp('regular.toggle', { from: 'Pikine', to: 'Plateau', time: '07:15', on }, `k${on}`);
+    r.on = false;
+    s.applyRejected(toggle(false), 'E1', 'Refus du serveur');
+    expect(r.on).toBe(true);
+    // Paused again since: the pause still on its way decides.
+    r.on = false;
+    s.queue('regular.toggle', { from: 'Pikine', to: 'Plateau', time: '07:15', on: false });
+    s.applyGivenUp(toggle(false), 'pas de réponse');
+    expect(r.on).toBe(false);
   });
 
   it('a booking given up is cancelled as a refused one is (its ticket no longer stands)', () => {

@@ -218,6 +218,14 @@ export function markUnsent(s: AppStore, op: OutboxOp): void {
     if (op.type === 'group.create') s.myGroups = s.myGroups.filter((g) => g.id !== id);
     return;
   }
+  // A pause or resume the server never received: the trip is as the server last had it.
+  if (op.type === 'regular.toggle') {
+    const { from, to, time } = op.payload;
+    if (again({ from, to, time })) return;
+    const r = s.regular.find((x) => x.from === from && x.to === to && x.time === time);
+    if (r && r.on === (op.payload.on === true)) r.on = !r.on;
+    return;
+  }
   if (op.type !== 'message.send') return;
   const c = s.convs.find((x) => x.id === op.payload.to);
   const m = c?.msgs.find((x) => x.me && x.at === op.payload.at);

@@ -269,14 +269,22 @@ describe('regular trips', () => {
     const sw = within(card).getByRole('switch');
     expect([...card.querySelectorAll('[data-on=true]')].map((e) => e.textContent)).toEqual(['L', 'V']);
     fireEvent.click(sw);
-    within(card).getByText('3 places · 1 500 F · en pause');
+    within(card).getByText("3 places · 1 500 F · en pause · en attente d'envoi");
     expect(status()).toBe('Trajet régulier en pause');
     fireEvent.click(sw);
-    within(card).getByText('3 places · 1 500 F · publié automatiquement la veille à 20 h');
+    within(card).getByText(
+      "3 places · 1 500 F · publié automatiquement la veille à 20 h · en attente d'envoi",
+    );
     expect(status()).toBe('Trajet régulier réactivé 🔁');
     expect(s.outbox.map((o) => [o.type, o.payload.on])).toEqual([
       ['regular.toggle', false],
       ['regular.toggle', true],
     ]);
+    // The server has both: the line no longer waits.
+    act(() => {
+      s.outbox.length = 0;
+      s.changed();
+    });
+    within(card).getByText('3 places · 1 500 F · publié automatiquement la veille à 20 h');
   });
 });

@@ -419,7 +419,9 @@ export function RegularCard({ regular: r }: { regular: Regular }) {
             );
           })}
         </div>
-        <div style={{ ...T.s(c.ink2, 13), marginTop: 10 }}>{regularLine(r)}</div>
+        <div style={{ ...T.s(c.ink2, 13), marginTop: 10 }}>
+          {regularLine(r, store.isQueued('regular.toggle', { from: r.from, to: r.to, time: r.time }))}
+        </div>
       </PtCard>
     </div>
   );

@@ -296,6 +296,7 @@ describe('regular trips', () => {
     const r = reg();
     r.on = on;
     expect(regularLine(r)).toBe(line);
+    expect(regularLine(r, true)).toBe(`${line} · en attente d'envoi`);
   });
 
   test('off then on: two "regular.toggle" under different keys, and the toast texts', () => {

@@ -261,10 +261,12 @@ export const rideCancelTexts = {
 
 export const dayLetters = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
 
-export function regularLine(r: Regular): string {
+/** The card's line; `waiting` while its last pause or resume has not reached the server. */
+export function regularLine(r: Regular, waiting = false): string {
   return (
     `${r.seats} places · ${money(r.price)} F · ` +
-    (r.on ? 'publié automatiquement la veille à 20 h' : 'en pause')
+    (r.on ? 'publié automatiquement la veille à 20 h' : 'en pause') +
+    (waiting ? " · en attente d'envoi" : '')
   );
 }
 
