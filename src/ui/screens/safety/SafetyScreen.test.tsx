@@ -366,6 +366,13 @@ describe('trusted contacts', () => {
     expect(toastText()).toContain('Contact ajouté.');
     await waitFor(() => expect(sheet()).toBeNull());
     expect(screen.getAllByTestId('contact-row')).toHaveLength(2);
+    // Until the server has the list, the page says the contacts are not alerted yet.
+    screen.getByTestId('contacts-waiting');
+    act(() => {
+      store.outbox.length = 0;
+      store.changed();
+    });
+    expect(screen.queryByTestId('contacts-waiting')).toBeNull();
   });
 
   test.each([

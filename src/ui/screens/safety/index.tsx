@@ -72,10 +72,13 @@ function Title({ children }: { children: string }) {
 
 function ContactsCard({
   list,
+  waiting,
   onAdd,
   onRemove,
 }: {
   list: readonly Trusted[];
+  /** The list's last change has not reached the server, which alerts the contacts. */
+  waiting: boolean;
   onAdd: () => void;
   onRemove: (t: Trusted) => void;
 }) {
@@ -89,6 +92,11 @@ function ContactsCard({
           <span style={T.s(bleuInk(c), 15, { w: 700 })}>Ajouter</span>
         </Pressable>
       </div>
+      {waiting && (
+        <p data-testid="contacts-waiting" style={{ ...T.s(c.ink2, 13), margin: '4px 0 0' }}>
+          En attente d'envoi : Pelitaro préviendra ces contacts en cas d'alerte une fois la liste reçue.
+        </p>
+      )}
       <div data-testid="contacts">
         {list.map((t, i) => (
           <div
@@ -383,7 +391,12 @@ export default function SafetyScreen({
           </PtCard>
         </div>
 
-        <ContactsCard list={store.trusted} onAdd={addContact} onRemove={removeContact} />
+        <ContactsCard
+          list={store.trusted}
+          waiting={store.isQueued('trusted.update')}
+          onAdd={addContact}
+          onRemove={removeContact}
+        />
 
         <ChecksCard />
 
