@@ -24,6 +24,11 @@ export const leavesWhen: Record<WaitWhy, string> = {
   late: 'dès que possible (le serveur ne répond pas encore)',
 };
 
+/** `text`, followed by " · en attente d'envoi" while its change has not reached the server. */
+export function withWaiting(text: string, waiting: boolean): string {
+  return waiting ? `${text} · en attente d'envoi` : text;
+}
+
 /** How long a toast waits for the server's answer before it says the change is kept. */
 export const SENT_TOAST_MS = 4_000;
 /** How long the answer is still followed after that (for what waits on it, a notification say). */

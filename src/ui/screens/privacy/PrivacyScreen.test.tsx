@@ -83,6 +83,13 @@ describe('the page', () => {
     expect(store[flag]).toBe(true);
     expect(ops(store, 'privacy.update').map((o) => o.payload)).toEqual([{ [key]: false }, { [key]: true }]);
     expect(store.version).toBe(v0 + 2);
+    // The server does not have the choice yet: the row says so, and only that row.
+    expect(screen.getAllByText(/en attente d'envoi/).map((e) => e.textContent)).toHaveLength(1);
+    act(() => {
+      store.outbox.length = 0;
+      store.changed();
+    });
+    expect(screen.queryByText(/en attente d'envoi/)).toBeNull();
   });
 });
 

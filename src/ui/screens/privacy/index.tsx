@@ -9,6 +9,7 @@ import { device } from '../../../services/device';
 import { useBackend, useOnline } from '../../../services/providers';
 import { Btn, Eyebrow, PtCard, PtField, showSheet, SwitchRow, useMounted } from '../../kit';
 import { Screen } from '../../shell/Screen';
+import { withWaiting } from '../../widgets/sent';
 import { useNav } from '../../shell/nav';
 import {
   canConfirm,
@@ -155,7 +156,10 @@ export default function PrivacyScreen() {
         <PtCard inset="8px 20px">
           <SwitchRow
             title="Statistiques d'utilisation"
-            subtitle="Anonymes, pour améliorer l'app"
+            subtitle={withWaiting(
+              "Anonymes, pour améliorer l'app",
+              store.isQueued('privacy.update', { analytics: store.privacyAnalytics }),
+            )}
             value={store.privacyAnalytics}
             onChanged={(v) => flip('analytics', v)}
             style={{ padding: '12px 0' }}
@@ -163,7 +167,10 @@ export default function PrivacyScreen() {
           <div style={{ height: 1, background: c.line }} />
           <SwitchRow
             title="Historique des positions"
-            subtitle="Gardé 90 jours pour la sécurité et les litiges, puis effacé"
+            subtitle={withWaiting(
+              'Gardé 90 jours pour la sécurité et les litiges, puis effacé',
+              store.isQueued('privacy.update', { location: store.privacyLocation }),
+            )}
             value={store.privacyLocation}
             onChanged={(v) => flip('location', v)}
             style={{ padding: '12px 0' }}

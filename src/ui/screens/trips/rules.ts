@@ -12,7 +12,7 @@ import {
   type Seat,
 } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
-import type { SentTexts } from '../../widgets/sent';
+import { withWaiting, type SentTexts } from '../../widgets/sent';
 
 export type TripsTab = 'upcoming' | 'driving' | 'done' | 'cancel';
 
@@ -263,10 +263,10 @@ export const dayLetters = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
 
 /** The card's line; `waiting` while its last pause or resume has not reached the server. */
 export function regularLine(r: Regular, waiting = false): string {
-  return (
+  return withWaiting(
     `${r.seats} places · ${money(r.price)} F · ` +
-    (r.on ? 'publié automatiquement la veille à 20 h' : 'en pause') +
-    (waiting ? " · en attente d'envoi" : '')
+      (r.on ? 'publié automatiquement la veille à 20 h' : 'en pause'),
+    waiting,
   );
 }
 
