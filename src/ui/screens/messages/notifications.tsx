@@ -168,6 +168,11 @@ export default function NotificationsScreen() {
         )}
         <PtCard inset={20}>
           <h2 style={{ ...T.d(c.ink, 18), margin: '0 0 8px' }}>Je veux être prévenu pour…</h2>
+          {store.isQueued('notif.prefs') && (
+            <p data-testid="prefs-waiting" style={{ ...T.s(c.ink2, 13), margin: '0 0 8px' }}>
+              En attente d'envoi : les notifications suivent tes choix une fois reçus par Pelitaro.
+            </p>
+          )}
           {notifPrefDefaults.map(([label], i) => (
             <SwitchRow
               key={label}

@@ -334,8 +334,16 @@ describe('notifications page', () => {
       'true',
       'false',
     ]);
+    expect(screen.queryByTestId('prefs-waiting')).toBeNull();
     fireEvent.click(screen.getByText('Bons plans et nouveautés'));
     expect(store.outbox.map((o) => o.payload)).toEqual([{ np2: false, np4: true }]);
     screen.getByText("0 alerte · listes d'attente");
+    // Until the server has the choices, the page says the notifications do not follow them yet.
+    screen.getByTestId('prefs-waiting');
+    act(() => {
+      store.outbox.length = 0;
+      store.changed();
+    });
+    expect(screen.queryByTestId('prefs-waiting')).toBeNull();
   });
 });
