@@ -457,10 +457,15 @@ export class AppStore {
     return this.outbox.some((o) => o.key === `booking_${code}`);
   }
 
-  /** Whether an operation of `type` (whose payload has each field of `fields`) still waits in the outbox. */
-  isQueued(type: string, fields: Readonly<Record<string, unknown>> = {}): boolean {
+  /**
+   * Whether an operation of `type` (whose payload has each field of `fields`) still waits in the
+   * outbox, `except` aside (an operation being settled while it is still there).
+   */
+  isQueued(type: string, fields: Readonly<Record<string, unknown>> = {}, except?: OutboxOp): boolean {
     const wanted = Object.entries(fields);
-    return this.outbox.some((o) => o.type === type && wanted.every(([k, v]) => o.payload[k] === v));
+    return this.outbox.some(
+      (o) => o !== except && o.type === type && wanted.every(([k, v]) => o.payload[k] === v),
+    );
   }
 
   /** Fires once per `queue` call, after the caller's current step. Gives the unsubscribe function. */

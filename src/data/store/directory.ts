@@ -243,44 +243,8 @@ function build(): Map<string, Person> {
   return m;
 }
 
-/**
- * A read-only map built on its first read: start-up does not need the directory, and making its
- * sixteen members would otherwise run before the first page.
- */
-class BuiltOnRead<K, V> implements ReadonlyMap<K, V> {
-  private built: Map<K, V> | null = null;
-  constructor(private readonly make: () => Map<K, V>) {}
-  private get map(): Map<K, V> {
-    return (this.built ??= this.make());
-  }
-  get size(): number {
-    return this.map.size;
-  }
-  get(key: K): V | undefined {
-    return this.map.get(key);
-  }
-  has(key: K): boolean {
-    return this.map.has(key);
-  }
-  forEach(fn: (value: V, key: K, map: ReadonlyMap<K, V>) => void, self?: unknown): void {
-    this.map.forEach((v, k) => fn.call(self, v, k, this));
-  }
-  keys(): MapIterator<K> {
-    return this.map.keys();
-  }
-  values(): MapIterator<V> {
-    return this.map.values();
-  }
-  entries(): MapIterator<[K, V]> {
-    return this.map.entries();
-  }
-  [Symbol.iterator](): MapIterator<[K, V]> {
-    return this.map[Symbol.iterator]();
-  }
-}
-
 /** The 16 demonstration members by identifier: ten drivers, then six passengers. */
-export const personDirectory: ReadonlyMap<string, Person> = new BuiltOnRead(build);
+export const personDirectory: ReadonlyMap<string, Person> = build();
 
 /** Identifiers of the directory's drivers and passengers, in directory order. */
 export const demoDriverIds: readonly string[] = drivers.map((d) => d.id);

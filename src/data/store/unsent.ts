@@ -197,10 +197,7 @@ export function noticeUnsent(s: AppStore, op: OutboxOp, reason: string): void {
 export function markUnsent(s: AppStore, op: OutboxOp): void {
   // A paper or an identity check the server never received is not being checked (unless sent
   // again since); the next reading of the account tells what the server holds.
-  const again = (fields: Record<string, unknown>) =>
-    s.outbox.some(
-      (o) => o !== op && o.type === op.type && Object.entries(fields).every(([k, v]) => o.payload[k] === v),
-    );
+  const again = (fields: Record<string, unknown>) => s.isQueued(op.type, fields, op);
   if (op.type === 'document.submit') {
     const kind = txt(op.payload.kind);
     if (!again({ kind }) && s.docs[kind] === 'wait') delete s.docs[kind];

@@ -17,6 +17,13 @@ export function waitWhy(signedIn: boolean, online: boolean): WaitWhy {
   return online ? 'late' : 'offline';
 }
 
+/** Whether a change queued now leaves at once ("sending"), or why it waits on the phone. */
+export function leaving(link: SentLink | null): 'sending' | WaitWhy {
+  const signedIn = link !== null && link.uid !== null;
+  const online = link !== null && link.online.value;
+  return signedIn && online ? 'sending' : waitWhy(signedIn, online);
+}
+
 /** When a change kept on the phone leaves, said after "elle sera envoyée" or "il sera envoyé". */
 export const leavesWhen: Record<WaitWhy, string> = {
   offline: 'dès le retour du réseau',
@@ -62,8 +69,7 @@ export async function tellWhenSent(
     say(`${t.kept} ${leavesWhen.late}.`, false);
     return 'pending';
   }
-  const canGo = link.uid !== null && link.online.value;
-  let r = canGo ? await link.whenSent(key, SENT_TOAST_MS) : ('pending' as const);
+  let r = leaving(link) === 'sending' ? await link.whenSent(key, SENT_TOAST_MS) : ('pending' as const);
   if (r === 'done') say(t.done, false);
   else if (r === 'rejected') say(t.refused, true);
   else {

@@ -2,7 +2,7 @@
 // checking): on its way, taken by the server, refused, or not gone yet and why. The pages that
 // follow it never say "reçu" or "envoyé" before the server has answered.
 import { useEffect, useRef, useState } from 'react';
-import { SENT_LATER_MS, waitWhy, type SentLink, type WaitWhy } from './sent';
+import { leaving, SENT_LATER_MS, waitWhy, type SentLink, type WaitWhy } from './sent';
 
 export type { SentLink };
 
@@ -22,9 +22,10 @@ function waiting<T>(link: SentLink | null): Sent<T> {
 export function useSent<T>(link: SentLink | null, key: string, read: () => T, confirmMs: number): Sent<T> {
   const reader = useRef(read);
   reader.current = read;
-  const [state, setState] = useState<Sent<T>>(() =>
-    link !== null && link.uid !== null && link.online.value ? { kind: 'sending' } : waiting(link),
-  );
+  const [state, setState] = useState<Sent<T>>(() => {
+    const now = leaving(link);
+    return now === 'sending' ? { kind: 'sending' } : { kind: 'waiting', why: now };
+  });
 
   useEffect(() => {
     if (link === null) return;

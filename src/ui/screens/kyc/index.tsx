@@ -7,7 +7,7 @@ import { Brand, T, usePt, type PtColors, dangerInk, textOn } from '../../../core
 import { dateLong, monthName, nowMs, today } from '../../../core/util';
 import { useStore } from '../../../data/store';
 import { useBackend } from '../../../services/providers';
-import { SENT_LATER_MS, waitWhy } from '../../widgets/sent';
+import { leaving, SENT_LATER_MS } from '../../widgets/sent';
 import {
   Btn,
   DashedBox,
@@ -283,13 +283,7 @@ export default function KycScreen({ next = null }: KycProps) {
   if (showsStatus(status, step)) {
     const validated = status === 'validated';
     const action = validatedAction(next, store.vehicles.length);
-    const canGo = backend.uid !== null && backend.online.value;
-    const waiting = !store.isQueued('kyc.submit')
-      ? null
-      : canGo
-        ? ('sending' as const)
-        : waitWhy(backend.uid !== null, backend.online.value);
-    const texts = statusTexts(validated, waiting);
+    const texts = statusTexts(validated, store.isQueued('kyc.submit') ? leaving(backend) : null);
     return (
       <Screen active="profile" title="Vérification" back scroll>
         <div

@@ -29,7 +29,7 @@ export function signedAmount(amount: number): string {
 
 /** "17 déc. · 14:05 · Wave", local time. */
 /** Said of a movement recorded on this phone that the server's account has not shown yet. */
-export const TX_WAITING = 'en attente du serveur';
+const TX_WAITING = 'en attente du serveur';
 
 export function txLine(t: Pick<Tx, 'at' | 'via'> & { local?: boolean }): string {
   const d = new Date(t.at);
