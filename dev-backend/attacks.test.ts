@@ -500,6 +500,60 @@ const cases: Case[] = [
     () => sync(eve, 'ride.update', { id: 'r-seed-moussa', status: 'cancelled' }),
   ],
   [
+    'Moussa’s ride started the day before its departure',
+    'rejected:too_early',
+    () => sync(moussa, 'ride.start', { id: 'r-seed-moussa' }),
+  ],
+  [
+    'Moussa’s ride closed before it started',
+    'rejected:not_started',
+    () => sync(moussa, 'ride.finish', { id: 'r-seed-moussa', onboard: [seedIds.awa] }),
+  ],
+  [
+    'Moussa’s ride marked done before it started',
+    'rejected:not_started',
+    () => sync(moussa, 'ride.update', { id: 'r-seed-moussa', status: 'done' }),
+  ],
+  [
+    'a message from Awa to Moussa, read by each member (sender, recipient, Fatou, Eve)',
+    'done awa rows:1 rows:1 rows:0 rows:0',
+    async () => {
+      // The payload names another sender: the server keeps the member who sent it.
+      const sent = await sync(awa, 'message.send', {
+        to: seedIds.moussa,
+        me: true,
+        t: 'Je suis en retard',
+        at: 1_700_000_000_000,
+        sender_id: seedIds.fatou,
+      });
+      const got = (
+        await http(`/rest/v1/messages?select=sender_id&recipient_id=eq.${seedIds.moussa}`, {
+          token: moussa.token,
+        })
+      ).body as Array<{ sender_id: string }>;
+      const who = got.length === 1 && got[0].sender_id === seedIds.awa ? 'awa' : JSON.stringify(got);
+      const q = `/rest/v1/messages?select=t&recipient_id=eq.${seedIds.moussa}`;
+      return [
+        sent,
+        who,
+        await rows(q, awa.token),
+        await rows(q, moussa.token),
+        await rows(q, fatou.token),
+        await rows(q, eve.token),
+      ].join(' ');
+    },
+  ],
+  [
+    'a message to someone who is not a member',
+    'rejected:unknown_member',
+    () => sync(awa, 'message.send', { to: 'fatou', me: true, t: 'Salut', at: 1 }),
+  ],
+  [
+    'a message to oneself',
+    'rejected:bad_recipient',
+    () => sync(awa, 'message.send', { to: seedIds.awa, me: true, t: 'Salut', at: 2 }),
+  ],
+  [
     'a position recorded on Moussa’s ride by Eve',
     'rejected:forbidden',
     () => sync(eve, 'ride.position', { id: 'r-seed-moussa', lat: 14.7, lon: -17.4, speed: null }),
@@ -697,6 +751,9 @@ const cases: Case[] = [
     'a review of the driver after the trip, then a second of the same trip',
     'done rejected:already_reviewed',
     async () => {
+      // The ride comes: it starts within the hour before its departure, then ends.
+      expect((await http('/__test/depart', { body: { ride: 'r-seed-moussa', inMin: 30 } })).status).toBe(200);
+      expect(await sync(moussa, 'ride.start', { id: 'r-seed-moussa' })).toBe('done');
       expect(await sync(moussa, 'ride.finish', { id: 'r-seed-moussa', onboard: [seedIds.awa] })).toBe('done');
       const first = await sync(awa, 'review.create', review(seedIds.moussa, 4));
       const second = await sync(awa, 'review.create', review(seedIds.moussa, 1));

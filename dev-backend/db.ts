@@ -139,6 +139,19 @@ export interface PinRow {
   pin: string;
 }
 
+/** A message from one member to another, kept for its recipient. */
+export interface MessageRow {
+  id: string;
+  sender_id: string;
+  recipient_id: string;
+  t: string;
+  lat: number | null;
+  lon: number | null;
+  /** When the sender wrote it, on their phone (ms). */
+  at: number;
+  created_at: string;
+}
+
 export interface Tables {
   profiles: Map<string, ProfileRow>;
   vehicles: Map<string, VehicleRow>;
@@ -146,6 +159,7 @@ export interface Tables {
   bookings: Map<string, BookingRow>;
   parcels: Map<string, ParcelRow>;
   parcel_pins: Map<string, PinRow>;
+  messages: Map<string, MessageRow>;
 }
 export type TableName = keyof Tables;
 export const tableNames: readonly TableName[] = [
@@ -155,6 +169,7 @@ export const tableNames: readonly TableName[] = [
   'bookings',
   'parcels',
   'parcel_pins',
+  'messages',
 ];
 
 export const primaryKey: Record<TableName, string> = {
@@ -164,6 +179,7 @@ export const primaryKey: Record<TableName, string> = {
   bookings: 'code',
   parcels: 'id',
   parcel_pins: 'parcel_id',
+  messages: 'id',
 };
 
 export interface Change {
@@ -253,6 +269,7 @@ export class DevData {
     bookings: new Map(),
     parcels: new Map(),
     parcel_pins: new Map(),
+    messages: new Map(),
   };
   readonly users = new Map<string, AuthUser>();
   readonly accounts = new Map<string, Account>();

@@ -32,6 +32,17 @@ const pikine = spot('Pikine', 14.747, -17.4043);
 const plateau = spot('Plateau', 14.6681, -17.4316);
 
 /** Moussa's ride Pikine → Plateau of three seats at 1 500 F, as "ride.publish" carries it. */
+/** The ride's departure comes (in half an hour) and its driver starts it. */
+async function underWay(id: string): Promise<void> {
+  const moved = await fetch(`${b.url}/__test/depart`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ride: id, inMin: 30 }),
+  });
+  expect(moved.status).toBe(200);
+  expect((await sync(moussa, [op('ride.start', { id })])).rejected).toEqual([]);
+}
+
 function publishedRide(id: string, date: string, time = '18:00') {
   return {
     id,
@@ -186,6 +197,7 @@ describe('bookings and rides', () => {
     ]);
     const before = (await summary(moussa)).balance;
     const points = (await summary(awa)).loyalty.points;
+    await underWay('p-end');
     await sync(moussa, [op('ride.finish', { id: 'p-end', onboard: [seedIds.awa, seedIds.khady] })]);
     // 1500 online less 9 % (1365), minus the 135 commission of the cash seat.
     expect((await summary(moussa)).balance).toBe(before + 1365 - 135);
@@ -240,6 +252,7 @@ describe('bookings and rides', () => {
 
     // At the end, the paid seat earns the driver 1500 less 9 %; the unpaid one nothing, no commission.
     const driver = (await summary(moussa)).balance;
+    await underWay('p-paid');
     await sync(moussa, [op('ride.finish', { id: 'p-paid', onboard: [seedIds.awa] })]);
     expect((await summary(moussa)).balance).toBe(driver + 1365);
   });

@@ -56,6 +56,17 @@ export async function handleTestRoute(ctx: Ctx): Promise<void> {
       sendJson(ctx.res, 200, { ok: true });
       return;
     }
+    case '/__test/depart': {
+      // Moves a ride's departure to `inMin` minutes from now (Dakar keeps UTC), as time passing would.
+      const body = await ctx.json((m) => new HttpError(400, { error: m }));
+      if (!isObj(body) || typeof body.ride !== 'string' || typeof body.inMin !== 'number')
+        throw new HttpError(400, { error: 'ride et inMin attendus' });
+      if (!db.t.rides.has(body.ride)) throw new HttpError(404, { error: 'Trajet inconnu' });
+      const when = new Date(Date.now() + body.inMin * 60_000).toISOString();
+      db.patch('rides', body.ride, { date: when.slice(0, 10), time: when.slice(11, 16) });
+      sendJson(ctx.res, 200, { date: when.slice(0, 10), time: when.slice(11, 16) });
+      return;
+    }
     case '/__test/review': {
       // Moves a vehicle or an identity check, as the back office would.
       const body = await ctx.json((m) => new HttpError(400, { error: m }));

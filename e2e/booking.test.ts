@@ -417,18 +417,19 @@ describe('booking', () => {
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).not.toBe('/reservation');
     expect(new URL(page.url()).origin).toBe(app.url);
-    // At 3.5 s the notification comes, saying what it waits for; the driver's greeting waits for
-    // the server to have the booking.
+    // At 3.5 s the notification comes, saying what it waits for; the driver's conversation waits
+    // for the server to have the booking, and nothing in it is written in his name.
     const mine = async () =>
       ((await savedDoc(page)).notifs as Array<Record<string, unknown>> | undefined)?.find(
         (n) => n.href === `/billet/${code}`,
       );
     await expect.poll(async () => (await mine())?.title, { timeout: 10_000 }).toBe('Paiement en attente');
-    const greeting = async () =>
+    const conv = async () =>
       (
-        (await savedDoc(page)).convs as Array<{ msgs: Array<{ t: string; auto?: boolean }> }> | undefined
-      )?.[0]?.msgs.at(-1) ?? null;
-    expect(await greeting()).toBeNull();
+        (await savedDoc(page)).convs as
+          Array<{ ride: string; msgs: Array<{ me: boolean; t: string }> }> | undefined
+      )?.[0] ?? null;
+    expect(await conv()).toBeNull();
     const payments = async () => (await paymentsOf(app, code)).length;
     expect(await payments()).toBe(0);
 
@@ -439,10 +440,8 @@ describe('booking', () => {
     await checkout.getByRole('button', { name: 'Accepter le paiement' }).waitFor();
     expect(await payments()).toBe(1);
     expect(sent('booking.create').some((p) => p.code === code)).toBe(true);
-    await expect
-      .poll(async () => (await greeting())?.t ?? '', { timeout: 10_000 })
-      .toContain('Bien reçu ta réservation');
-    expect((await greeting())?.auto).toBe(true);
+    await expect.poll(async () => (await conv())?.ride ?? '', { timeout: 10_000 }).toContain(' → ');
+    expect((await conv())?.msgs.filter((m) => !m.me)).toEqual([]);
     await checkout.close();
     expect(errors).toEqual([]);
     await context.close();

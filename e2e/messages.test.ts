@@ -1,6 +1,6 @@
 // Conversations and notifications in the built app against the local backend: reached from the
-// header's two buttons, a thread opened from the list, a message sent and answered on the
-// device and kept in the saved outbox, notifications read and their in-app link followed.
+// header's two buttons, a thread opened from the list, messages sent, never answered on the
+// device, and kept in the saved outbox, notifications read and their in-app link followed.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, savedDoc, SHOTS, withApp } from './app';
@@ -74,7 +74,7 @@ const savedOutbox = async (page: Page) =>
     .map((o) => o.payload);
 
 describe('messages and notifications', () => {
-  test('list, thread with an answer made on the device, notifications and their link; light and dark at 360 px', async () => {
+  test('list, thread with no answer made on the device, notifications and their link; light and dark at 360 px', async () => {
     for (const theme of ['light', 'dark'] as const) {
       const { page, errors, context } = await open(theme);
 
@@ -95,7 +95,7 @@ describe('messages and notifications', () => {
       await expect.poll(() => rows.count()).toBe(1);
       await page.getByRole('textbox', { name: 'Rechercher une conversation' }).fill('');
 
-      // The thread: read on opening, the markup shown as text, a message sent and answered.
+      // The thread: read on opening, the markup shown as text, messages sent and nothing answered.
       await rows.nth(0).click();
       await page.waitForURL(/\/messages\/fatou$/);
       const thread = page.locator('[data-page=thread]');
@@ -107,13 +107,14 @@ describe('messages and notifications', () => {
       await input.fill('  Je suis en retard ');
       await input.press('Enter');
       expect(await input.inputValue()).toBe('');
-      await thread.getByTestId('typing').waitFor();
-      await thread.getByText('Pas de souci, je peux attendre 5 minutes maximum 🙏').waitFor();
-      expect(await thread.getByTestId('typing').count()).toBe(0);
       await thread.getByText("J'arrive dans 5 min").click();
-      await thread.getByText("Parfait, je t'attends 👍").waitFor();
-      // The device's answers say they are automatic; nothing claims the other member is online.
-      await expect.poll(() => thread.getByText(/Réponse automatique/).count()).toBe(2);
+      await expect.poll(() => thread.locator('[data-testid=bubble][data-me=true]').count()).toBe(3);
+      // Nothing answers in Fatou's name, and nothing claims she is online.
+      await page.waitForTimeout(2500);
+      expect(await thread.locator('[data-testid=bubble][data-me=false]').count()).toBe(2);
+      expect(await thread.getByText(/Réponse automatique|Pas de souci|Parfait, je t'attends/).count()).toBe(
+        0,
+      );
       expect(await thread.getByText(/En ligne|✓✓/).count()).toBe(0);
       await page.waitForTimeout(700);
       await page.screenshot({ path: `${SHOTS}/messages-thread-${theme}-360.png` });
@@ -142,7 +143,7 @@ describe('messages and notifications', () => {
       await page.getByRole('button', { name: 'Retour' }).click();
       await page.waitForURL(/\/messages$/);
       await expect.poll(() => page.getByTestId('unread-badge').count()).toBe(0);
-      expect(await rows.nth(0).textContent()).toContain("Parfait, je t'attends 👍");
+      expect(await rows.nth(0).textContent()).toContain("Toi : J'arrive dans 5 min");
 
       // Notifications from the header, with their unread count.
       await page.getByRole('button', { name: 'Notifications, 2 non lues' }).click();

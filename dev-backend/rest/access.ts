@@ -9,6 +9,7 @@ const links: Partial<Record<TableName, Partial<Record<TableName, string>>>> = {
   bookings: { profiles: 'passenger_id', rides: 'ride_id' },
   parcels: { profiles: 'sender_id', rides: 'ride_id' },
   parcel_pins: { parcels: 'parcel_id' },
+  messages: { profiles: 'sender_id' },
 };
 
 /** What another member's profile shows when it is embedded in a row the member may see. */
@@ -54,6 +55,8 @@ export function canSee(db: DevData, table: TableName, row: Row, uid: string | nu
       return row.sender_id === uid || db.t.rides.get(String(row.ride_id))?.driver_id === uid;
     case 'parcel_pins':
       return db.t.parcels.get(String(row.parcel_id))?.sender_id === uid;
+    case 'messages':
+      return row.sender_id === uid || row.recipient_id === uid;
   }
 }
 

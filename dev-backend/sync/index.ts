@@ -26,6 +26,7 @@ import { note, storageRef, type Apply } from './common.ts';
 import { opFault, syncFault } from './faults.ts';
 import { bookingCancel, bookingCreate, bookingNoshow, bookingStatus } from './bookings.ts';
 import { rideFinish, ridePosition, ridePublish, rideStart, rideUpdate } from './rides.ts';
+import { messageSend } from './messages.ts';
 import { vehicleDelete, vehicleFiles, vehicleSubmit } from './vehicles.ts';
 import {
   alertShape,
@@ -74,11 +75,7 @@ const appliers: Record<string, Apply> = {
   'group.join': noted('group.join', (p) => void nonEmpty(p, 'id', 64)),
   'group.request': noted('group.request', (p) => void nonEmpty(p, 'id', 64)),
   'kyc.submit': kycSubmit,
-  'message.send': noted('message', (p) => {
-    nonEmpty(p, 'to', 64);
-    if (p.t !== undefined) str(p, 't', 2000);
-    num(p, 'at');
-  }),
+  'message.send': messageSend,
   'notif.prefs': noted('notif.prefs', (p) => {
     for (const [k, v] of Object.entries(p)) if (!/^np\d$/.test(k) || typeof v !== 'boolean') throw bad(k);
   }),

@@ -93,10 +93,30 @@ export const ridePublish: Apply = (s, uid, p) => {
   });
 };
 
+/** A ride may be started from this long before its departure. */
+export const START_AHEAD_MS = 60 * 60_000;
+
+/** "HH:MM" of a moment in Dakar (UTC all year). */
+function dakarClock(ms: number): string {
+  return new Date(ms).toISOString().slice(11, 16);
+}
+
 export const rideStart: Apply = (s, uid, p) => {
   const ride = ownRide(s, uid, str(p, 'id', 64));
-  if (ride.status === 'open') s.db.patch('rides', ride.id, { status: 'started' });
+  if (ride.status !== 'open') return;
+  const from = departure(ride) - START_AHEAD_MS;
+  if (Date.now() < from)
+    throw new Reject(
+      'too_early',
+      `Départ prévu le ${ride.date} à ${ride.time.slice(0, 5)} : démarrage possible à partir de ${dakarClock(from)}`,
+    );
+  s.db.patch('rides', ride.id, { status: 'started' });
 };
+
+/** Only a ride under way is ended: its passengers' money moves then. */
+function mustBeStarted(ride: { status: string }): void {
+  if (ride.status !== 'started') throw new Reject('not_started', 'Trajet pas encore démarré : fin refusée');
+}
 
 export const rideUpdate: Apply = (s, uid, p) => {
   const ride = ownRide(s, uid, str(p, 'id', 64));
@@ -107,13 +127,17 @@ export const rideUpdate: Apply = (s, uid, p) => {
     for (const b of [...s.db.t.bookings.values()])
       if (b.ride_id === ride.id && (b.status === 'pending' || b.status === 'confirmed')) cancelBooking(s, b);
     s.db.patch('rides', ride.id, { status: 'cancelled' });
-  } else if (status === 'done') finishRide(s, ride, null);
+  } else if (status === 'done') {
+    mustBeStarted(ride);
+    finishRide(s, ride, null);
+  }
 };
 
 export const rideFinish: Apply = (s, uid, p) => {
   const ride = ownRide(s, uid, str(p, 'id', 64));
   const onboard = strList(p, 'onboard');
   if (ride.status === 'done' || ride.status === 'cancelled') return;
+  mustBeStarted(ride);
   finishRide(s, ride, new Set(onboard));
 };
 

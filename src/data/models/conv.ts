@@ -1,7 +1,7 @@
 import { asMap, int, intOr, isTrue, numOpt, objOpt, recList, str, strOr, type JsonMap } from './json';
 import type { InitOf } from './init';
 
-export type MsgInit = InitOf<Msg, 'lat' | 'lon' | 'failed' | 'auto'>;
+export type MsgInit = InitOf<Msg, 'lat' | 'lon' | 'failed' | 'auto' | 'sid'>;
 
 /** One message of a conversation; a shared position has an empty text and coordinates. */
 export class Msg {
@@ -15,6 +15,8 @@ export class Msg {
   failed: boolean;
   /** Made by this device in answer to the member, not written by the other member. */
   auto: boolean;
+  /** The server's id of a message received from the other member (null for the member's own). */
+  sid: string | null;
 
   constructor(init: MsgInit) {
     this.me = init.me;
@@ -24,6 +26,7 @@ export class Msg {
     this.lon = init.lon ?? null;
     this.failed = init.failed ?? false;
     this.auto = init.auto ?? false;
+    this.sid = init.sid ?? null;
   }
 
   static fromJson(v: unknown): Msg {
@@ -37,6 +40,7 @@ export class Msg {
       lon: loc === null ? null : numOpt(loc, 'lon'),
       failed: isTrue(j, 'failed'),
       auto: isTrue(j, 'auto'),
+      sid: strOr(j, 'id', '') || null,
     });
   }
 
@@ -46,6 +50,7 @@ export class Msg {
     if (this.lat !== null) j.loc = { lat: this.lat, lon: this.lon };
     if (this.failed) j.failed = true;
     if (this.auto) j.auto = true;
+    if (this.sid !== null) j.id = this.sid;
     return j;
   }
 }

@@ -1,6 +1,7 @@
 export { AppStore, CLEAN_FLAG_1, CLEAN_FLAG_2, SAVE_DELAY_MS, UNREADABLE_KEY, type Theme } from './AppStore';
 export { DOC_KEY, DOC_KEYS, PEOPLE_SAVED } from './document';
 export { demoDriverIds, demoPassengerIds, personDirectory, placeholderPerson } from './directory';
+export { takeMessages, type Incoming } from './inbox';
 export { isOpType, opTable, opTypes, type OpPayload, type OpKind, type OpType } from './ops';
 export { OUTBOX_CAP, OutboxOp } from './outbox';
 export { MemoryPrefs, failingPrefs, type PrefOpener, type PrefStore, type WriteHook } from './prefs';

@@ -116,6 +116,7 @@ export async function verifyOtp(b: Backend, phone: string, code: string): Promis
   void b.refreshRole();
   void b.refreshVehicles();
   void b.refreshBookings();
+  void b.refreshMessages();
   const { data: row, error: readError } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
   if (readError) throw readError;
   if (row === null) return null;

@@ -24,6 +24,7 @@ import {
 import * as auth from './auth';
 import * as groups from './groups';
 import * as intents from './intents';
+import * as messages from './messages';
 import * as money from './money';
 import { ValueNotifier } from './notifier';
 import * as positions from './positions';
@@ -233,6 +234,10 @@ export class Backend {
   }
   refreshBookings(): Promise<void> {
     return refresh.refreshBookings(this);
+  }
+  /** The messages other members sent to the member, into their conversations. */
+  refreshMessages(): Promise<void> {
+    return messages.refreshMessages(this);
   }
   _watchAccount(): void {
     refresh.watchAccount(this);

@@ -32,6 +32,7 @@ export async function init(b: Backend): Promise<void> {
           void b.refreshVehicles();
           void b.refreshSummary();
           void b.refreshBookings();
+          void b.refreshMessages();
         },
         (e: unknown) => b._log(`${STARTUP_PREFIX}${errText(e)}`),
       );
@@ -72,6 +73,7 @@ export async function init(b: Backend): Promise<void> {
     void b.refreshConfig();
     void b.refreshSummary();
     void b.refreshBookings();
+    void b.refreshMessages();
   });
 
   // 5. Lifecycle.
@@ -83,6 +85,7 @@ export async function init(b: Backend): Promise<void> {
       void b.refreshConfig();
       void b.refreshSummary();
       void b.refreshBookings();
+      void b.refreshMessages();
       if (b.store.parcels.some((p) => p.open)) void b.refreshParcels();
     }),
     b._lifecycle.onPause(() => {
@@ -102,6 +105,8 @@ export async function init(b: Backend): Promise<void> {
       void b.refreshRole();
       void b.refreshVehicles();
       void b.refreshSummary();
+      // What the account channel may have missed (a connection lost for a while).
+      void b.refreshMessages();
       // A payment the server has not settled yet is looked at again on every tick.
       if (awaitingPayment(b)) void b.refreshBookings();
       if (awaitingParcel(b)) void b.refreshParcels();
@@ -335,5 +340,11 @@ export function watchAccount(b: Backend): void {
       { event: '*', schema: 'public', table: 'parcels', filter: `sender_id=eq.${uid}` },
       () => void b.refreshParcels(),
     )
+    .on('postgres_changes', messageBinding(uid), () => void b.refreshMessages())
     .subscribe();
+}
+
+/** New messages for the member: heard on the account channel, then read from the table. */
+function messageBinding(uid: string) {
+  return { event: 'INSERT' as const, schema: 'public', table: 'messages', filter: `recipient_id=eq.${uid}` };
 }

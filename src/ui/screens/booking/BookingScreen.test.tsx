@@ -243,14 +243,15 @@ describe('booking page payment', () => {
     await sleep(1000);
     cleanup();
     await sleep(2800);
-    // The confirmation still came, saying what it waits for; the driver's greeting waits for the
-    // server to have the booking.
+    // The confirmation still came, saying what it waits for; the driver's conversation waits for
+    // the server to have the booking.
     expect(store.notifs[0]).toMatchObject({ title: 'Paiement en attente' });
     expect(store.convs).toHaveLength(0);
     backend.online.value = true;
     await act(() => backend.flush());
     await waitFor(() => expect(store.convs).toHaveLength(1));
-    expect(store.convs[0].msgs.at(-1)).toMatchObject({ auto: true });
+    // Nothing is written in the driver's name.
+    expect(store.convs[0].msgs.filter((m) => !m.me)).toEqual([]);
     await waitFor(() => expect(backend.payments).toHaveLength(1));
     await act(async () => backend.next.resolve(`${settings.backendUrl}/checkout/9`));
     await waitFor(() => expect(opened()).toEqual([`${settings.backendUrl}/checkout/9`]));

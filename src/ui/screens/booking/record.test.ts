@@ -148,7 +148,7 @@ describe('money effect of a new booking', () => {
 });
 
 describe('confirmation', () => {
-  it('posts a read notification and opens the driver conversation with the note and the reply', () => {
+  it('posts a read notification and opens the driver conversation with the note sent, nothing in his name', () => {
     const s = new AppStore();
     const { b, q } = made('wave');
     recordBooking(s, b, q);
@@ -172,14 +172,12 @@ describe('confirmation', () => {
     const c = s.convs[0];
     expect(c.id).toBe('d-awa');
     expect(c.ride).toBe('Pikine → Plateau');
-    expect(c.unread).toBe(1);
-    expect(c.msgs.map((m) => [m.me, m.at])).toEqual([
-      [true, 5000],
-      [false, 6000],
+    expect(c.unread).toBe(0);
+    expect(c.msgs.map((m) => [m.me, m.t, m.at])).toEqual([[true, 'Salam', 5000]]);
+    // The note goes to the driver like any message of the member.
+    expect(s.outbox.filter((o) => o.type === 'message.send').map((o) => o.payload)).toEqual([
+      { to: 'd-awa', me: true, t: 'Salam', at: 5000 },
     ]);
-    expect(c.msgs[1].t).toBe(
-      `Salam ${s.me.first} ! Bien reçu ta réservation 🙏 Rendez-vous Gare de Pikine à 07:30. Je serai dans une Toyota Corolla gris.`,
-    );
   });
   it('sends no member message for a blank note; a request reads Demande envoyée', () => {
     const s = new AppStore();
@@ -191,7 +189,9 @@ describe('confirmation', () => {
       now: 1,
     });
     expect(s.notifs[0]).toMatchObject({ title: 'Demande envoyée', icon: '⏳' });
-    expect(s.convs[0].msgs.map((m) => m.me)).toEqual([false]);
+    expect(s.convs[0].id).toBe('d-awa');
+    expect(s.convs[0].msgs).toEqual([]);
+    expect(s.outbox.some((o) => o.type === 'message.send')).toBe(false);
   });
 });
 

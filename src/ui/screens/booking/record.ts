@@ -143,7 +143,7 @@ export type BookingSent = (key: string, ms: number) => Promise<'done' | 'rejecte
  * The in-app notification and the driver's conversation, once the booking is made. The
  * notification tells where the booking stands: confirmed only when nothing is left to pay. While
  * the server does not have the booking yet (`whenSent` given and its creation still queued), the
- * driver's greeting waits for it, and so does a notification that would call it confirmed or
+ * driver's conversation waits for it, and so does a notification that would call it confirmed or
  * sent; a booking the server refuses gets neither (its notice says why).
  */
 export function confirmBooking(
@@ -178,27 +178,24 @@ function notifyBooked(store: AppStore, o: { ride: Ride; driver: Person; code: st
   store.notify(`/billet/${o.code}`, n.icon, text, n.title, { read: true, tone: 'menthe' });
 }
 
-/** The member's note and the driver's greeting, written by the app and shown as automatic. */
+/**
+ * The conversation with the driver, about this trip, at the head of the list; the member's note
+ * goes to the driver as the member's own message. Nothing is written in the driver's name: his
+ * answers come from the server.
+ */
 function greet(store: AppStore, o: { ride: Ride; driver: Person; note: string; now: number }): void {
   const r = o.ride;
   const route = `${r.from.name} → ${r.to.name}`;
   const conv = store.conv(r.driverId, { ride: route });
   conv.ride = route;
-  const note = o.note.trim();
-  if (note !== '') conv.msgs.push(new Msg({ me: true, t: note, at: o.now }));
-  const car = o.driver.car;
-  const reply =
-    `Salam ${store.me.first} ! Bien reçu ta réservation 🙏 Rendez-vous ${r.meet.name} à ${r.time}. ` +
-    `Je serai dans une ${car?.model ?? 'voiture'} ${(car?.color ?? '').toLowerCase()}`.trimEnd() +
-    '.';
-  conv.msgs.push(new Msg({ me: false, t: reply, at: o.now + 1000, auto: true }));
-  conv.unread = 1;
   const i = store.convs.indexOf(conv);
   if (i > 0) {
     store.convs.splice(i, 1);
     store.convs.unshift(conv);
   }
-  store.commit();
+  const note = o.note.trim();
+  if (note !== '') store.sendMessage(r.driverId, new Msg({ me: true, t: note, at: o.now }));
+  else store.commit();
 }
 
 /**

@@ -31,7 +31,7 @@ describe('thread', () => {
     vi.useFakeTimers({ now: new Date('2026-05-04T09:41:00') });
   });
 
-  test('a typed quick-reply text is trimmed, queued, then answered after the typing indicator', () => {
+  test('a typed quick-reply text is trimmed and queued; nothing answers in the other member’s name', () => {
     const store = new AppStore();
     mount(<ThreadScreen id="fatou" ride={null} />, store);
     screen.getByText('Dis bonjour à Fatou 👋');
@@ -43,17 +43,23 @@ describe('thread', () => {
     expect(input.value).toBe('');
     expect(bubbles()).toEqual(['Je suis en retard09:41 · en attente']);
     expect(sent(store)).toEqual([{ to: 'fatou', me: true, t: 'Je suis en retard', at: Date.now() }]);
-    act(() => void vi.advanceTimersByTime(700));
-    expect(screen.queryByTestId('typing')).not.toBeNull();
-    act(() => void vi.advanceTimersByTime(1500));
+    act(() => void vi.advanceTimersByTime(10_000));
     expect(screen.queryByTestId('typing')).toBeNull();
-    expect(bubbles()[1]).toBe(
-      'Pas de souci, je peux attendre 5 minutes maximum 🙏09:41 · Réponse automatique',
-    );
-    // The answer is not queued and leaves the count of unread messages alone.
-    expect(sent(store)).toHaveLength(1);
+    expect(bubbles()).toEqual(['Je suis en retard09:41 · en attente']);
+    expect(store.conv('fatou').msgs.map((m) => m.me)).toEqual([true]);
+  });
+
+  test('a message received while the thread is open shows at once and is read', () => {
+    const store = new AppStore();
+    mount(<ThreadScreen id="fatou" ride={null} />, store);
+    act(() => {
+      const c = store.conv('fatou');
+      c.msgs.push(new Msg({ me: false, t: 'J’arrive', at: Date.now(), sid: 'm1' }));
+      c.unread = 1;
+      store.commit();
+    });
+    expect(bubbles()).toEqual(['J’arrive09:41']);
     expect(store.conv('fatou').unread).toBe(0);
-    expect(store.conv('fatou').msgs.map((m) => m.me)).toEqual([true, false]);
   });
 
   test('a message says "en attente" until the server takes it, and "non envoyé" when it never does', () => {
@@ -79,7 +85,7 @@ describe('thread', () => {
     expect(store.notifs[0].text).toBe("Ton message « Deux » n'a pas pu être envoyé : Conversation fermée.");
   });
 
-  test('a lower-case text gets the default answer; spaces only send nothing and stay', () => {
+  test('spaces only send nothing and stay', () => {
     const store = new AppStore();
     mount(<ThreadScreen id="fatou" ride={null} />, store);
     const input = screen.getByLabelText('Écris un message…') as HTMLInputElement;
@@ -87,10 +93,7 @@ describe('thread', () => {
     fireEvent.click(screen.getByLabelText('Envoyer'));
     expect(input.value).toBe('   ');
     expect(sent(store)).toEqual([]);
-    fireEvent.change(input, { target: { value: 'je suis en retard' } });
-    fireEvent.click(screen.getByLabelText('Envoyer'));
-    act(() => void vi.advanceTimersByTime(2200));
-    expect(bubbles()[1]).toBe("D'accord, à tout à l'heure ! 👋09:41 · Réponse automatique");
+    expect(bubbles()).toEqual([]);
   });
 
   test('a quick-reply chip sends its text and leaves the field untouched', () => {
@@ -101,13 +104,11 @@ describe('thread', () => {
     fireEvent.click(screen.getByText("J'arrive dans 5 min"));
     expect(input.value).toBe('brouillon');
     act(() => void vi.advanceTimersByTime(2200));
-    expect(bubbles()).toEqual([
-      "J'arrive dans 5 min09:41 · en attente",
-      "Parfait, je t'attends 👍09:41 · Réponse automatique",
-    ]);
+    expect(bubbles()).toEqual(["J'arrive dans 5 min09:41 · en attente"]);
+    expect(sent(store)).toEqual([expect.objectContaining({ to: 'fatou', t: "J'arrive dans 5 min" })]);
   });
 
-  test('leaving 500 ms after sending: the message stays queued, no answer ever', () => {
+  test('leaving 500 ms after sending: the message stays queued', () => {
     const store = new AppStore();
     const { unmount } = mount(<ThreadScreen id="fatou" ride={null} />, store);
     fireEvent.click(screen.getByText('Merci pour le trajet !'));
@@ -118,19 +119,15 @@ describe('thread', () => {
     expect(sent(store)).toHaveLength(1);
   });
 
-  test('two messages close together are both answered, in order', () => {
+  test('two messages close together are both sent, in order, and nothing else is added', () => {
     const store = new AppStore();
     mount(<ThreadScreen id="fatou" ride={null} />, store);
     fireEvent.click(screen.getByText("J'arrive dans 5 min"));
     act(() => void vi.advanceTimersByTime(300));
     fireEvent.click(screen.getByText('Je suis en retard'));
     act(() => void vi.advanceTimersByTime(3000));
-    expect(store.conv('fatou').msgs.map((m) => m.t)).toEqual([
-      "J'arrive dans 5 min",
-      'Je suis en retard',
-      "Parfait, je t'attends 👍",
-      'Pas de souci, je peux attendre 5 minutes maximum 🙏',
-    ]);
+    expect(store.conv('fatou').msgs.map((m) => m.t)).toEqual(["J'arrive dans 5 min", 'Je suis en retard']);
+    expect(sent(store).map((p) => p.t)).toEqual(["J'arrive dans 5 min", 'Je suis en retard']);
   });
 
   test('a refused location sends nothing, no made-up place, and says so', async () => {

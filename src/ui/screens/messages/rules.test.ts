@@ -1,32 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { Conv, Msg } from '../../../data/models';
 import { AppStore } from '../../../data/store';
-import { autoAnswer, mapHref, matchingConvs, openConv, preview, threadItems } from './rules';
+import { mapHref, matchingConvs, openConv, preview, threadItems } from './rules';
 
 const text = (t: string, me = true) => new Msg({ me, t, at: 0 });
-
-describe('automatic answer', () => {
-  test.each([
-    ["J'arrive dans 5 min", "Parfait, je t'attends 👍"],
-    ['Je suis au point de rendez-vous', "J'arrive, je suis à 2 minutes 🚗"],
-    ['Je suis en retard', 'Pas de souci, je peux attendre 5 minutes maximum 🙏'],
-    ['Merci pour le trajet !', 'Avec plaisir, à la prochaine ! 😊'],
-    ['je suis en retard', "D'accord, à tout à l'heure ! 👋"],
-    ['Merci pour le trajet', "D'accord, à tout à l'heure ! 👋"],
-    ['Bonjour', "D'accord, à tout à l'heure ! 👋"],
-  ])('%j → %j', (sent, answer) => {
-    expect(autoAnswer(text(sent))).toBe(answer);
-  });
-
-  test('a shared position, whatever its text', () => {
-    expect(autoAnswer(new Msg({ me: true, t: '', at: 0, lat: 14.7, lon: -17.4 }))).toBe(
-      'Merci, je vois où tu es 👍',
-    );
-    expect(autoAnswer(new Msg({ me: true, t: 'Je suis en retard', at: 0, lat: 0, lon: 0 }))).toBe(
-      'Merci, je vois où tu es 👍',
-    );
-  });
-});
 
 describe('conversation row preview', () => {
   test.each<[string, Msg[], number, string, boolean]>([

@@ -1,37 +1,24 @@
 // Rules of the conversation pages: which conversations the list shows and how, the day
-// separators of a thread, and the answers the device makes to what the member sends.
+// separators of a thread and where the member's messages stand.
 import { dateLabel, iso } from '../../../core/util';
 import type { Conv, Msg } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
 import { settings } from '../../../services/settings';
 
-/** The quick replies: the chip's text (also the text sent) and the answer made to it. */
-export const quickReplies: ReadonlyArray<readonly [string, string]> = [
-  ["J'arrive dans 5 min", "Parfait, je t'attends 👍"],
-  ['Je suis au point de rendez-vous', "J'arrive, je suis à 2 minutes 🚗"],
-  ['Je suis en retard', 'Pas de souci, je peux attendre 5 minutes maximum 🙏'],
-  ['Merci pour le trajet !', 'Avec plaisir, à la prochaine ! 😊'],
+/** The quick replies: each chip's text is sent as the member's own message. */
+export const quickReplies: readonly string[] = [
+  "J'arrive dans 5 min",
+  'Je suis au point de rendez-vous',
+  'Je suis en retard',
+  'Merci pour le trajet !',
 ];
 
-export const DEFAULT_ANSWER = "D'accord, à tout à l'heure ! 👋";
-export const POSITION_ANSWER = 'Merci, je vois où tu es 👍';
 export const LOC_FAILED = 'Position non envoyée : la localisation est refusée ou indisponible.';
-/** The mark under an answer this device made itself. */
+/** The mark under an answer an earlier version of the app made itself (kept in old threads). */
 export const AUTO_MARK = 'Réponse automatique';
-
-/** Delay before the other member "types", then before the answer arrives (ms). */
-export const TYPING_AFTER_MS = 700;
-export const ANSWER_AFTER_MS = 1500;
 
 export function isPosition(m: Msg): boolean {
   return m.lat !== null && m.lon !== null;
-}
-
-/** The answer the device makes to a sent message: exact quick-reply text, case and accents included. */
-export function autoAnswer(m: Msg): string {
-  if (isPosition(m)) return POSITION_ANSWER;
-  const row = quickReplies.find(([q]) => q === m.t);
-  return row ? row[1] : DEFAULT_ANSWER;
 }
 
 /** The conversations whose member name contains the query, without regard to case, in list order. */

@@ -1,5 +1,5 @@
 // "/messages/:id": the thread with one member, outside the page frame. What the member sends is
-// stored and queued; the other member's answers are made on the device.
+// stored and queued; the other member's messages come from the server, never from this phone.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity, bleuInk, textOn } from '../../../core/theme';
@@ -14,16 +14,13 @@ import { pathId, reportHref } from '../../widgets/links';
 import { openUrl } from '../../widgets/openUrl';
 import { callSheet } from '../../widgets/sheets';
 import {
-  ANSWER_AFTER_MS,
   AUTO_MARK,
-  autoAnswer,
   isPosition,
   LOC_FAILED,
   mapHref,
   openConv,
   quickReplies,
   threadItems,
-  TYPING_AFTER_MS,
   waitingMessages,
 } from './rules';
 import './thread.css';
@@ -132,33 +129,6 @@ function Bubble({ m, sent }: { m: Msg; sent: Sent }) {
   );
 }
 
-function Typing() {
-  const c = usePt();
-  return (
-    <div style={{ display: 'flex', justifyContent: 'flex-start' }} data-testid="typing">
-      <div
-        style={{
-          borderRadius: '24px 24px 24px 6px',
-          background: c.card,
-          boxShadow: cardShadow(c.dark),
-          padding: '16px 16px 12px',
-          display: 'flex',
-          gap: 4,
-        }}
-      >
-        {[0, 1, 2].map((i) => (
-          <span
-            key={i}
-            className="pt-typing-dot"
-            // Phase of dot i: (3t − 0.4 i) mod 1 over a 900 ms cycle.
-            style={{ background: c.ink3, animationDelay: `${-(((1 - 0.4 * i) % 1) * 300).toFixed(0)}ms` }}
-          />
-        ))}
-      </div>
-    </div>
-  );
-}
-
 export default function ThreadScreen({ id, ride }: { id: string; ride: string | null }) {
   const c = usePt();
   const store = useStore();
@@ -166,7 +136,6 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
   const geo = useGeo();
   // Opening: the conversation is found or made, given its ride text and marked read (once).
   useState(() => openConv(store, id, ride));
-  const [typing, setTyping] = useState(false);
   const [text, setText] = useState('');
   const listRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
@@ -188,22 +157,21 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
   const known = personDirectory.get(id);
   const hasPage = known !== undefined && known.car !== null;
 
+  // A message that arrives while the thread is open is read at once.
+  const unread = conv.unread;
+  const count = conv.msgs.length;
+  useEffect(() => {
+    if (unread > 0) {
+      store.conv(id).unread = 0;
+      store.commit();
+    }
+    if (count > 0) scrollToEnd(listRef.current);
+  }, [store, id, unread, count]);
+
   const send = (m: Msg) => {
     store.sendMessage(id, m);
     haptic.selection();
     bottom();
-    setTimeout(() => {
-      if (!mounted.current) return;
-      setTyping(true);
-      bottom();
-      setTimeout(() => {
-        if (!mounted.current) return;
-        setTyping(false);
-        store.conv(id).msgs.push(new Msg({ me: false, t: autoAnswer(m), at: nowMs(), auto: true }));
-        store.commit();
-        bottom();
-      }, ANSWER_AFTER_MS);
-    }, TYPING_AFTER_MS);
   };
 
   const submit = () => {
@@ -245,7 +213,6 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
       />
     ),
   );
-  if (typing) items.push(<Typing key="typing" />);
 
   const member = (
     <span style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
@@ -351,7 +318,7 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
         className="pt-no-scrollbar"
         style={{ flex: 'none', display: 'flex', gap: 8, overflowX: 'auto', padding: '8px 16px' }}
       >
-        {quickReplies.map(([q]) => (
+        {quickReplies.map((q) => (
           <PtChip
             key={q}
             label={q}
