@@ -1,0 +1,104 @@
+// Two phones against one local backend: Awa writes to Moussa, his phone shows her message in a
+// conversation with her, unread, without a reload; he answers and her phone shows his answer.
+// Nothing is ever written on either phone in the other member's name.
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, signIn, SHOTS, splashGone, still, table, withApp } from './app';
+import { AWA, MOUSSA } from './fixtures';
+
+const app = withApp();
+
+async function phoneOf(digits: string, first: string) {
+  const opened = await openApp(app, '/connexion', { doc: { onboarded: true }, context: {} });
+  opened.page.setDefaultTimeout(15_000);
+  await signIn(opened.page, app.server, digits);
+  await opened.page.getByText(`Content de te revoir, ${first} ! 👋`).waitFor();
+  await opened.page.waitForURL((u) => u.pathname === '/', { timeout: 10_000 });
+  return opened;
+}
+
+const thread = (page: Page) => page.locator('[data-page=thread]');
+/** The texts of the bubbles written by the other member. */
+const theirs = (page: Page) => thread(page).locator('[data-testid=bubble][data-me=false]').allInnerTexts();
+const madeUp =
+  /Réponse automatique|Bien reçu ta réservation|Parfait, je t'attends|Pas de souci|D'accord, à tout/;
+
+describe('messages between two members', () => {
+  test('Awa writes to Moussa, he sees it at once and answers; no answer is made up', async () => {
+    const awa = await phoneOf('770000001', 'Awa');
+    const moussa = await phoneOf('770000002', 'Moussa');
+
+    // Moussa waits on his conversation list, empty.
+    await moussa.page.getByRole('button', { name: 'Messages', exact: true }).click();
+    await moussa.page.waitForURL(/\/messages$/);
+    await moussa.page.getByText(/Pas encore de message/).waitFor();
+
+    // Awa opens the conversation with him (a link to it, as his driver page gives) and writes.
+    await awa.page.goto(`${app.url}/messages/${MOUSSA}`);
+    await awa.page
+      .waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 5000 })
+      .catch(() => undefined);
+    await splashGone(awa.page);
+    await thread(awa.page).getByText('Dis bonjour à Moussa 👋').waitFor();
+    const input = thread(awa.page).getByRole('textbox', { name: 'Écris un message…' });
+    await input.fill('Je suis en retard de 5 minutes, attends-moi stp');
+    await input.press('Enter');
+    // "envoyé" once the server has it, never more than that.
+    await thread(awa.page)
+      .getByText(/· envoyé$/)
+      .waitFor();
+    expect(
+      await thread(awa.page)
+        .getByText(/· lu|✓✓/)
+        .count(),
+    ).toBe(0);
+
+    // On Moussa's phone, without a reload: a conversation with Awa, unread, and a notice.
+    const row = moussa.page.getByTestId('conv-row');
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
+    expect(await row.first().innerText()).toContain('Awa Ndiaye');
+    expect(await row.first().innerText()).toContain('Je suis en retard de 5 minutes, attends-moi stp');
+    expect(await moussa.page.getByTestId('unread-badge').innerText()).toBe('1');
+    await moussa.page.getByRole('button', { name: /^Notifications, 1 non lue$/ }).waitFor();
+    await still(moussa.page, 500);
+    await moussa.page.screenshot({ path: `${SHOTS}/conversation-received-360.png` });
+
+    // He opens it and answers.
+    await row.first().click();
+    await moussa.page.waitForURL((u) => u.pathname === `/messages/${AWA}`);
+    await thread(moussa.page).getByText('Je suis en retard de 5 minutes, attends-moi stp').waitFor();
+    expect(await theirs(moussa.page)).toHaveLength(1);
+    const his = thread(moussa.page).getByRole('textbox', { name: 'Écris un message…' });
+    await his.fill('Pas de problème, je reste à la gare');
+    await his.press('Enter');
+    await thread(moussa.page)
+      .getByText(/· envoyé$/)
+      .waitFor();
+    await expect.poll(() => moussa.page.getByTestId('unread-badge').count()).toBe(0);
+
+    // Awa sees his real answer, on the page she has open.
+    await expect
+      .poll(async () => (await theirs(awa.page)).join(' | '), { timeout: 10_000 })
+      .toContain('Pas de problème, je reste à la gare');
+    await awa.page.waitForTimeout(2500);
+    await still(awa.page, 300);
+    await awa.page.screenshot({ path: `${SHOTS}/conversation-answer-360.png` });
+
+    // Exactly one message each way, and nothing made up on either phone.
+    expect(await theirs(awa.page)).toHaveLength(1);
+    expect(await theirs(moussa.page)).toHaveLength(1);
+    for (const p of [awa.page, moussa.page]) {
+      expect(await thread(p).getByText(madeUp).count()).toBe(0);
+      expect(await thread(p).getByTestId('typing').count()).toBe(0);
+    }
+    const rows = await table<{ sender_id: string; recipient_id: string; t: string }>(app, 'messages');
+    expect(rows.map((m) => [m.sender_id, m.recipient_id, m.t])).toEqual([
+      [AWA, MOUSSA, 'Je suis en retard de 5 minutes, attends-moi stp'],
+      [MOUSSA, AWA, 'Pas de problème, je reste à la gare'],
+    ]);
+    expect(awa.errors).toEqual([]);
+    expect(moussa.errors).toEqual([]);
+    await awa.context.close();
+    await moussa.context.close();
+  });
+});
