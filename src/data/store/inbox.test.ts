@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { Conv, Msg, Person } from '../models';
+import { AvatarCfg, Conv, Msg, Person } from '../models';
 import { AppStore } from './AppStore';
 import { takeMessages, type Incoming } from './inbox';
 
-const awa = new Person({ id: 'u-awa', name: 'Awa Ndiaye', first: 'Awa' });
+const awa = new Person({ id: 'u-awa', name: 'Awa Ndiaye', first: 'Awa', av: new AvatarCfg() });
 const msg = (sid: string, at: number, t = 'Salut', over: Partial<Incoming> = {}): Incoming => ({
   sid,
   from: awa,
