@@ -280,6 +280,8 @@ export class DevData {
   /** Push tokens by the member each is registered for: one member per device. */
   readonly devices = new Map<string, string>();
   readonly positions = new Map<string, Position>();
+  /** Rides whose driver said his position is not available (no GPS): no position is shown. */
+  readonly positionsOff = new Set<string>();
   /** Stored objects by "bucket/path". */
   readonly files = new Map<string, { bytes: Buffer; type: string; at: string }>();
   private readonly listeners = new Set<(c: Change) => void>();

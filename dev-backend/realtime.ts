@@ -250,14 +250,28 @@ export class Realtime {
     const ride = this.s.db.t.rides.get(sub.slice('ride:'.length));
     if (!ride || !senderUid || ride.driver_id !== senderUid) return false;
     const { lat, lon, speed } = payload;
-    if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon))
-      return false;
-    this.s.db.positions.set(ride.id, {
-      lat,
-      lon,
-      speed: typeof speed === 'number' ? speed : null,
-      at: new Date().toISOString(),
-    });
+    const db = this.s.db;
+    if (payload.off === true) {
+      // The driver's phone has no GPS: where passengers last saw him is no longer where he is.
+      db.positions.delete(ride.id);
+      db.positionsOff.add(ride.id);
+      payload = { off: true, at: new Date().toISOString() };
+    } else {
+      if (
+        typeof lat !== 'number' ||
+        typeof lon !== 'number' ||
+        !Number.isFinite(lat) ||
+        !Number.isFinite(lon)
+      )
+        return false;
+      db.positionsOff.delete(ride.id);
+      db.positions.set(ride.id, {
+        lat,
+        lon,
+        speed: typeof speed === 'number' ? speed : null,
+        at: new Date().toISOString(),
+      });
+    }
     for (const c of this.conns) {
       const ch = c.channels.get(full);
       // A booking cancelled since the join no longer hears the driver.

@@ -208,5 +208,10 @@ export function handlePosition(ctx: Ctx, uid: string, rideId: string): void {
           ['pending', 'confirmed', 'done'].includes(b.status),
       ));
   if (!allowed) throw apiError(404, 'Trajet inconnu', 'not_found');
-  sendJson(ctx.res, 200, { position: db.positions.get(rideId) ?? null });
+  // "off": the driver said his position is not available; none is given until a real one comes.
+  const off = db.positionsOff.has(rideId);
+  sendJson(ctx.res, 200, {
+    position: off ? null : (db.positions.get(rideId) ?? null),
+    ...(off ? { off } : {}),
+  });
 }

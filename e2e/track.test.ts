@@ -135,7 +135,7 @@ describe('live tracking', () => {
     await expect
       .poll(async () => {
         const r = await moussaPhone.lastPosition('r-seed-moussa');
-        return r?.lat ?? null;
+        return r === 'off' ? r : (r?.lat ?? null);
       })
       .toBe(14.7603);
 

@@ -146,6 +146,8 @@ export const ridePosition: Apply = (s, uid, p) => {
   const lat = num(p, 'lat', -90, 90);
   const lon = num(p, 'lon', -180, 180);
   const speed = optNum(p, 'speed');
+  // Queued before the GPS was lost, it arrives late: only a live position ends the silence.
+  if (s.db.positionsOff.has(ride.id)) return;
   const last = s.db.positions.get(ride.id);
   // A queued position may arrive after fresher live ones: keep the newest.
   if (last && Date.parse(last.at) > Date.now() - 5_000) return;

@@ -386,10 +386,13 @@ export class Backend {
   stopPublishing(): void {
     positions.stopPublishing(this);
   }
-  driverPositions(rideId: string, listener: (p: positions.LivePosition) => void): () => void {
+  driverPositions(rideId: string, listener: (p: positions.LivePosition | null) => void): () => void {
     return positions.driverPositions(this, rideId, listener);
   }
-  lastPosition(rideId: string): Promise<positions.KnownPosition | null> {
+  positionOff(rideId: string): void {
+    positions.positionOff(this, rideId);
+  }
+  lastPosition(rideId: string): Promise<positions.KnownPosition | 'off' | null> {
     return positions.lastPosition(this, rideId);
   }
 

@@ -131,7 +131,9 @@ describe('against the local backend', () => {
     const other = await member('770000003');
     const follower = await member('770000001');
     const got: LivePosition[] = [];
-    const stop = follower.b.driverPositions('r-seed-moussa', (p) => got.push(p));
+    const stop = follower.b.driverPositions('r-seed-moussa', (p) => {
+      if (p) got.push(p);
+    });
     // The follower's join takes a moment: publish, forged one first, until the driver's arrives.
     await until(() => {
       other.b.publishPosition('r-seed-moussa', 10, 10, null);

@@ -44,14 +44,29 @@ export function publishPosition(
   lon: number,
   speed: number | null,
 ): void {
+  broadcast(b, rideId, { lat, lon, speed, at: new Date().toISOString() });
+  const now = nowMs();
+  if (now - b.lastPositionQueued < QUEUE_EVERY_MS) return;
+  b.lastPositionQueued = now;
+  b.store.queue('ride.position', { id: rideId, lat, lon, speed }, { key: `pos_${rideId}_${now}` });
+}
+
+/**
+ * Tells the ride's passengers that the car's position is not available (the GPS is lost): they
+ * stop showing the last one. Nothing is queued: the next real position ends it.
+ */
+export function positionOff(b: Backend, rideId: string): void {
+  broadcast(b, rideId, { off: true, at: new Date().toISOString() });
+}
+
+function broadcast(b: Backend, rideId: string, payload: JsonMap): void {
   if (b.positionChannel && b._positionRide !== rideId) stopPublishing(b);
-  const payload = { lat, lon, speed, at: new Date().toISOString() };
   if (!b.positionChannel) {
     const ch = rideChannel(b, rideId);
     if (ch) {
       b.positionChannel = ch;
       b._positionRide = rideId;
-      // Until the join completes only the newest position waits; it leaves as soon as joined.
+      // Until the join completes only the newest message waits; it leaves as soon as joined.
       ch.subscribe((status) => {
         const waiting = b._pendingPosition;
         if (status === 'SUBSCRIBED' && waiting && b.positionChannel === ch) {
@@ -66,11 +81,6 @@ export function publishPosition(
     if (ch.state === 'joined') send(ch, payload);
     else b._pendingPosition = payload;
   }
-
-  const now = nowMs();
-  if (now - b.lastPositionQueued < QUEUE_EVERY_MS) return;
-  b.lastPositionQueued = now;
-  b.store.queue('ride.position', { id: rideId, lat, lon, speed }, { key: `pos_${rideId}_${now}` });
 }
 
 function send(ch: RealtimeChannel, payload: JsonMap): void {
@@ -86,13 +96,25 @@ export function stopPublishing(b: Backend): void {
   b._pendingPosition = null;
 }
 
-/** Follows a ride's live positions; gives the function that stops following (and closes the channel). */
-export function driverPositions(b: Backend, rideId: string, listener: (p: LivePosition) => void): () => void {
+/**
+ * Follows a ride's live positions; null tells that the driver's position is not available. Gives
+ * the function that stops following (and closes the channel).
+ */
+export function driverPositions(
+  b: Backend,
+  rideId: string,
+  listener: (p: LivePosition | null) => void,
+): () => void {
   const ch = rideChannel(b, rideId);
   if (!ch) return () => {};
   let open = true;
   ch.on('broadcast', { event: 'position' }, (msg) => {
-    const p = open ? readPosition(msg) : null;
+    if (!open) return;
+    if (isOff(msg)) {
+      listener(null);
+      return;
+    }
+    const p = readPosition(msg);
     if (p) listener(p);
   }).subscribe();
   return () => {
@@ -102,9 +124,20 @@ export function driverPositions(b: Backend, rideId: string, listener: (p: LivePo
   };
 }
 
-export async function lastPosition(b: Backend, rideId: string): Promise<KnownPosition | null> {
+/** A message saying the driver's position is not available. */
+export function isOff(msg: unknown): boolean {
+  if (typeof msg !== 'object' || msg === null) return false;
+  const top = msg as JsonMap;
+  const inner = top.payload;
+  const p = typeof inner === 'object' && inner !== null && !Array.isArray(inner) ? (inner as JsonMap) : top;
+  return p.off === true;
+}
+
+/** The last known position; 'off' when the driver said it is not available; null when none or on failure. */
+export async function lastPosition(b: Backend, rideId: string): Promise<KnownPosition | 'off' | null> {
   try {
     const a = await b._api('GET', `/v1/me/rides/${encodeURIComponent(rideId)}/position`);
+    if (a.off === true) return 'off';
     const pos = a.position;
     if (pos === undefined || pos === null) return null;
     const p = readPosition(pos);

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { money } from '../../../core/util';
-import { RouteInfo, Seat } from '../../../data/models';
+import { RouteInfo, Seat, Tx } from '../../../data/models';
 import { AppStore } from '../../../data/store';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import DriveScreen from '.';
@@ -45,6 +45,10 @@ class Services {
   }
   publishPosition(id: string, lat: number, lon: number, speed: number | null) {
     this.sent.push([id, lat, lon, speed]);
+  }
+  offs: string[] = [];
+  positionOff(id: string) {
+    this.offs.push(id);
   }
   stopPublishing() {
     this.stopped += 1;
@@ -183,7 +187,12 @@ describe('driving page', () => {
     expect((await screen.findAllByText('GPS indisponible : on simule le trajet.')).length).toBeGreaterThan(0);
     expect(text('gps-badge')).toBe('Trajet simulé');
     expect(screen.getByTestId('gps-dot').dataset.color).toBe('#FF6B4A');
-    expect(services.watching).toBe(0);
+    // The stream stays open for a fix that comes back; nothing simulated is published.
+    expect(services.watching).toBe(1);
+    await act(() => new Promise((r) => setTimeout(r, 900)));
+    expect(screen.getByTestId('fig-third').textContent).toMatch(/km\/h/);
+    expect(services.sent).toEqual([]);
+    expect(services.offs).toEqual(['p1700000000000']);
   });
 
   test('marking passengers: on board with a toast, absent queues the no-show', async () => {
@@ -226,6 +235,18 @@ describe('driving page', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Terminer le trajet' }));
     await screen.findByText('Arrivé ! 🎉');
     screen.getByText(`Bien joué, ${store.me.first} !`);
+    // What the driver will receive, until the server's account summary shows it.
+    expect(text('arrival-text')).toBe(
+      `Trajet terminé en 1 min. +${money(1820)} F attendus sur ton solde. ` +
+        `${money(2000)} F reçus en espèces : 180 F de commission à prélever sur ton solde. ` +
+        'Ton solde suivra dès que le serveur aura la fin du trajet.',
+    );
+    act(() => {
+      store.wallet.tx.unshift(
+        new Tx({ label: 'Gains Pikine → Plateau', via: 'Trajet', amount: 1820, at: Date.now() }),
+      );
+      store.commit();
+    });
     expect(text('arrival-text')).toBe(
       `Trajet terminé en 1 min. +${money(1820)} F crédités sur ton solde. ` +
         `${money(2000)} F reçus en espèces : 180 F de commission prélevés sur ton solde.`,

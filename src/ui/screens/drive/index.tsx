@@ -7,7 +7,7 @@ import { Brand, T, usePt, bleuInk } from '../../../core/theme';
 import { fmtDist, hav, nowHM } from '../../../core/util';
 import { UserProfile, type AvatarCfg, type DriveRide } from '../../../data/models';
 import { useStore } from '../../../data/store';
-import { useBackend, useGeo } from '../../../services/providers';
+import { useBackend, useGeo, useOnline } from '../../../services/providers';
 import { Btn, confetti, Eyebrow, Pressable, showSheet, toast } from '../../kit';
 import { carMarker, endMarker, ll, MapController, meetMarker, type RouteLine } from '../../map';
 import { useNav } from '../../shell/nav';
@@ -26,8 +26,11 @@ import {
   meetSpot,
   NO_PASSENGER,
   rowLine,
+  summaryShows,
   thirdFigure,
+  tooEarlyText,
   type PassengerRow,
+  type Settled,
 } from './rules';
 import { DriveSession, initialView, type Arrival, type DriveView } from './session';
 
@@ -112,6 +115,8 @@ function Panel(p: {
   onArrive: () => void;
   /** Why the ride cannot be started (already done or cancelled), or null. */
   closed: string | null;
+  /** From when the ride may be started, while it is too early; null when it may now. */
+  early: string | null;
 }) {
   const c = usePt();
   const { view } = p;
@@ -150,6 +155,15 @@ function Panel(p: {
         </div>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 10 }}>
+          {p.early !== null && (
+            <div
+              role="status"
+              data-testid="drive-early"
+              style={{ ...T.s(c.ink2, 14, { w: 600 }), textAlign: 'center' }}
+            >
+              {p.early}
+            </div>
+          )}
           <Btn
             label="Démarrer avec mon GPS"
             kind="corail"
@@ -190,9 +204,27 @@ function ConfirmArrival(p: { text: string; onPick: (ok: boolean) => void }) {
   );
 }
 
-function ArrivalSheet(p: { a: Arrival; first: string; av: AvatarCfg; onPick: (k: ArrivalChoice) => void }) {
+function ArrivalSheet(p: {
+  a: Arrival;
+  ride: DriveRide;
+  first: string;
+  av: AvatarCfg;
+  onPick: (k: ArrivalChoice) => void;
+}) {
   const c = usePt();
-  const text = arrivalParagraph(p.a.minutes, p.a.accounts);
+  const store = useStore();
+  const online = useOnline();
+  // "crédités" only once the server's account summary shows the ride's money.
+  const r = p.ride;
+  const queued = store.outbox.some((o) => o.type === 'ride.finish' && o.payload.id === r.id);
+  const settled: Settled = r.demo
+    ? 'demo'
+    : summaryShows(store.wallet.tx, r, p.a.since)
+      ? 'credited'
+      : queued && !online
+        ? 'kept'
+        : 'expected';
+  const text = arrivalParagraph(p.a.minutes, p.a.accounts, settled);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
       <Avatar cfg={p.av} size={96} expr="joy" />
@@ -310,7 +342,7 @@ function DriveRidePage({ ride }: { ride: DriveRide }) {
     if (sheetOpen.current) return;
     sheetOpen.current = true;
     void showSheet<ArrivalChoice>(
-      (close) => <ArrivalSheet a={a} first={me.first} av={meAv} onPick={(k) => close(k)} />,
+      (close) => <ArrivalSheet a={a} ride={r} first={me.first} av={meAv} onPick={(k) => close(k)} />,
       { title: 'Arrivé ! 🎉' },
     ).then((k) => {
       sheetOpen.current = false;
@@ -373,6 +405,7 @@ function DriveRidePage({ ride }: { ride: DriveRide }) {
       onStart={(sim) => session.current?.start(sim)}
       onArrive={() => void arrive()}
       closed={r.status === 'done' || r.status === 'cancelled' ? closedText(r.status) : null}
+      early={r.demo ? null : tooEarlyText(r, Date.now())}
     />,
   ];
 

@@ -5,6 +5,13 @@ import {
   absentToast,
   accounts,
   arrivalParagraph,
+  DEMO_LINE,
+  EXPECTED_LINE,
+  KEPT_LINE,
+  simTooSoonText,
+  summaryShows,
+  tooEarlyText,
+  type Settled,
   arrivalText,
   co2Kg,
   doneShare,
@@ -229,19 +236,74 @@ describe('arrival', () => {
     expect(accounts([row()], 1005, 0.5).net).toBe(503);
   });
 
-  test('the paragraph: credit in its own part, then the cash sentence', () => {
-    const p = arrivalParagraph(12, accounts([cash, online], 2000, 0.09));
+  test('the paragraph once the server shows it: credited, then the cash sentence', () => {
+    const p = arrivalParagraph(12, accounts([cash, online], 2000, 0.09), 'credited');
     expect(p.lead).toBe('Trajet terminé en 12 min. ');
     expect(p.credit).toBe(`+${money(1820)} F`);
     expect(p.rest).toBe(
       ` crédités sur ton solde. ${money(2000)} F reçus en espèces : 180 F de commission prélevés sur ton solde.`,
     );
-    const none = arrivalParagraph(1, accounts([], 2000, 0.09));
+    const none = arrivalParagraph(1, accounts([], 2000, 0.09), 'credited');
     expect([none.lead, none.credit, none.rest]).toEqual(['Trajet terminé en 1 min. ', null, '']);
-    const cashOnly = arrivalParagraph(75, accounts([cash], 2000, 0.09));
+    const cashOnly = arrivalParagraph(75, accounts([cash], 2000, 0.09), 'credited');
     expect(cashOnly.lead).toBe('Trajet terminé en 1 h 15. ');
     expect(cashOnly.credit).toBeNull();
     expect(cashOnly.rest.startsWith(`${money(2000)} F reçus en espèces`)).toBe(true);
+  });
+
+  test.each<[Settled, PassengerRow[], string | null, string]>([
+    [
+      'expected',
+      [cash, online],
+      `+${money(1820)} F`,
+      ` attendus sur ton solde. ${money(2000)} F reçus en espèces : 180 F de commission à prélever sur ton solde. ${EXPECTED_LINE}`,
+    ],
+    ['expected', [], null, ''],
+    ['kept', [online], `+${money(1820)} F`, ` attendus sur ton solde. ${KEPT_LINE}`],
+    ['kept', [], null, KEPT_LINE],
+    ['demo', [cash, online], null, DEMO_LINE],
+  ])('the paragraph before the server shows it (%s)', (settled, rows, credit, rest) => {
+    const p = arrivalParagraph(12, accounts(rows, 2000, 0.09), settled);
+    expect([p.credit, p.rest]).toEqual([credit, rest]);
+    expect(p.rest).not.toContain('crédités');
+  });
+
+  test('the summary shows the ride once a server entry of its route comes after the start', () => {
+    const r = { from: 'Pikine', to: 'Plateau' };
+    const tx = (label: string, at: number, local = false) => ({ label, at, local });
+    expect(summaryShows([tx('Gains Pikine → Plateau', 100)], r, 50)).toBe(true);
+    expect(summaryShows([tx('Gains Pikine → Plateau', 10)], r, 50)).toBe(false);
+    expect(summaryShows([tx('Gains Pikine → Plateau', 100, true)], r, 50)).toBe(false);
+    expect(summaryShows([tx('Gains Thiès → Dakar', 100)], r, 50)).toBe(false);
+  });
+
+  test.each([
+    [
+      'the day before',
+      '2026-05-05',
+      '18:00',
+      'Départ prévu demain à 18:00 : tu pourras démarrer à partir de 17:00.',
+    ],
+    [
+      'an hour and a minute before',
+      '2026-05-04',
+      '10:42',
+      "Départ prévu aujourd'hui à 10:42 : tu pourras démarrer à partir de 09:42.",
+    ],
+    ['an hour before', '2026-05-04', '10:41', null],
+    ['after the departure', '2026-05-04', '08:00', null],
+  ])('starting %s', (_, date, time, text) => {
+    vi.useFakeTimers({ now: new Date('2026-05-04T09:41:00') });
+    expect(tooEarlyText({ date, time }, Date.now())).toBe(text);
+    vi.useRealTimers();
+  });
+
+  test('a simulated drive ends only from its departure time', () => {
+    const now = new Date('2026-05-04T09:41:00').getTime();
+    expect(simTooSoonText({ date: '2026-05-04', time: '10:00' }, now)).toBe(
+      'Trajet simulé : il ne peut pas se terminer avant l’heure du départ (10:00).',
+    );
+    expect(simTooSoonText({ date: '2026-05-04', time: '09:41' }, now)).toBeNull();
   });
 
   test.each([

@@ -1,6 +1,6 @@
 // The driving page's rules, free of the page: where the ride starts and ends, the passenger rows,
 // the figures of the panel, its texts and the accounts of the arrival.
-import { addMin, fmtDist, fmtDur, hav, money, roundHalfAway } from '../../../core/util';
+import { addMin, dateLabel, fmtDist, fmtDur, hav, hm, money, roundHalfAway } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import { Spot, type DriveRide, type RouteInfo, type Seat } from '../../../data/models';
 import { isPlace } from '../track/rules';
@@ -232,17 +232,74 @@ export function co2Kg(route: RouteInfo | null, rows: number): number {
   return Number.isFinite(kg) ? Math.max(1, kg) : 1;
 }
 
-/** The arrival sheet's paragraph, with the credited amount apart (it is drawn in bold mint). */
+/**
+ * Where the ride's money stands as the sheet is read: shown by the server's account summary,
+ * expected (the server has or will have the end of the ride), kept on the phone (offline, the end
+ * still queued), or none at all (the demonstration ride).
+ */
+export type Settled = 'credited' | 'expected' | 'kept' | 'demo';
+
+export const KEPT_LINE =
+  'La fin du trajet est gardée sur le téléphone : elle partira dès le retour du réseau.';
+export const EXPECTED_LINE = 'Ton solde suivra dès que le serveur aura la fin du trajet.';
+export const DEMO_LINE = 'Trajet de démonstration : rien n’est crédité ni prélevé.';
+
+/** The arrival sheet's paragraph, with the amount apart (it is drawn in bold mint). */
 export function arrivalParagraph(
   minutes: number,
   a: Accounts,
+  settled: Settled,
 ): { lead: string; credit: string | null; rest: string } {
   const lead = `Trajet terminé en ${fmtDur(minutes)}. `;
+  if (settled === 'demo') return { lead, credit: null, rest: DEMO_LINE };
+  const done = settled === 'credited';
   const credit = a.net > 0 ? `+${money(a.net)} F` : null;
-  let rest = credit ? ' crédités sur ton solde. ' : '';
+  let rest = credit ? (done ? ' crédités sur ton solde. ' : ' attendus sur ton solde. ') : '';
   if (a.cash > 0)
-    rest += `${money(a.cash)} F reçus en espèces : ${money(a.commission)} F de commission prélevés sur ton solde.`;
+    rest +=
+      `${money(a.cash)} F reçus en espèces : ${money(a.commission)} F de commission ` +
+      (done ? 'prélevés sur ton solde.' : 'à prélever sur ton solde.');
+  const tail = settled === 'kept' ? KEPT_LINE : !done && rest !== '' ? EXPECTED_LINE : '';
+  if (tail !== '') rest += (rest === '' || rest.endsWith(' ') ? '' : ' ') + tail;
   return { lead, credit, rest };
+}
+
+/** Whether the server's account summary shows a movement of this ride since the drive started. */
+export function summaryShows(
+  tx: ReadonlyArray<{ label: string; at: number; local: boolean }>,
+  r: { from: string; to: string },
+  since: number,
+): boolean {
+  const route = `${r.from} → ${r.to}`;
+  return tx.some((t) => !t.local && t.at >= since && t.label.includes(route));
+}
+
+/** A ride may be started this long before its departure; the server holds the same rule. */
+export const START_AHEAD_MS = 60 * 60_000;
+
+/** The ride's departure on the phone's clock. */
+export function departureMs(r: { date: string; time: string }): number {
+  const [h, m] = r.time.split(':').map(Number);
+  const d = new Date(`${r.date}T00:00:00`);
+  d.setHours(h, m, 0, 0);
+  return d.getTime();
+}
+
+/** Too early to start: the line that says from when; null when the ride may start now. */
+export function tooEarlyText(r: { date: string; time: string }, nowMs: number): string | null {
+  const dep = departureMs(r);
+  if (!Number.isFinite(dep) || nowMs >= dep - START_AHEAD_MS) return null;
+  return (
+    `Départ prévu ${dateLabel(r.date).toLowerCase()} à ${r.time} : ` +
+    `tu pourras démarrer à partir de ${hm(dep - START_AHEAD_MS)}.`
+  );
+}
+
+/** A simulated drive closes the ride only once its departure time has come. */
+export function simTooSoonText(r: { date: string; time: string }, nowMs: number): string | null {
+  const dep = departureMs(r);
+  if (!Number.isFinite(dep) || nowMs >= dep) return null;
+  return `Trajet simulé : il ne peut pas se terminer avant l’heure du départ (${r.time}).`;
 }
 
 export function co2Line(kg: number): string {

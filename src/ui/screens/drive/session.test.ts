@@ -29,6 +29,10 @@ class FakeBackend implements DriveBackend {
   publishPosition(id: string, lat: number, lon: number, speed: number | null) {
     this.sent.push([id, lat, lon, speed, Date.now()]);
   }
+  offs: string[] = [];
+  positionOff(id: string) {
+    this.offs.push(id);
+  }
   stopPublishing() {
     this.stopped += 1;
   }
@@ -249,7 +253,8 @@ describe('driving with the GPS', () => {
     // Until the route is known the badge says why, and nothing moves.
     expect(view()).toMatchObject({ gpsOk: false, gpsText: text, simulated: false });
     expect(said).toEqual(['GPS indisponible : on simule le trajet.']);
-    expect(geo.watching).toBe(0);
+    // The stream is still listened to: a fix that comes back ends the simulation.
+    expect(geo.watching).toBe(1);
     geo.onError!(err);
     expect(said).toHaveLength(1);
     geo.routed.resolve(routeOf());
@@ -257,6 +262,30 @@ describe('driving with the GPS', () => {
     expect(view()).toMatchObject({ gpsText: 'Trajet simulé', simulated: true });
     await vi.advanceTimersByTimeAsync(400);
     expect(view().pos).not.toBeNull();
+  });
+
+  test('during a simulation nothing is published; a real fix ends it and is shared at once', async () => {
+    const { s, backend, geo, view } = open();
+    geo.routed.resolve(routeOf());
+    await flush();
+    s.start();
+    geo.fix(14.72, -17.41);
+    expect(backend.sent).toHaveLength(1);
+    geo.onError!({ code: 3, message: 'timeout' });
+    expect(backend.offs).toEqual(['p42']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(view().simulated).toBe(true);
+    expect(backend.sent).toHaveLength(1);
+    geo.fix(14.71, -17.42, 8);
+    expect(view()).toMatchObject({ simulated: false, gpsOk: true, pos: { lat: 14.71, lon: -17.42 } });
+    expect(backend.sent.map((x) => [x[1], x[2]])).toEqual([
+      [14.72, -17.41],
+      [14.71, -17.42],
+    ]);
+    // The simulation no longer moves the car; the heartbeat shares the real position again.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(view().pos).toMatchObject({ lat: 14.71, lon: -17.42 });
+    expect(backend.sent.length).toBeGreaterThanOrEqual(3);
   });
 
   test('a GPS that cannot be started switches to the simulation', () => {
@@ -276,8 +305,39 @@ describe('driving with the GPS', () => {
   });
 });
 
+describe('when a ride may be driven', () => {
+  test('more than an hour before its departure it does not start, and says from when', () => {
+    vi.setSystemTime(new Date('2026-05-05T06:29:00Z'));
+    const { s, store, said, view } = open();
+    s.start();
+    expect(view().started).toBe(false);
+    expect(said).toEqual(["Départ prévu aujourd'hui à 07:30 : tu pourras démarrer à partir de 06:30."]);
+    expect(ops(store)).toEqual([]);
+    vi.setSystemTime(new Date('2026-05-05T06:30:00Z'));
+    s.start();
+    expect(view().started).toBe(true);
+    expect(ops(store).map((o) => o[0])).toEqual(['ride.start']);
+  });
+
+  test('a simulated drive does not close the ride before its departure time', async () => {
+    vi.setSystemTime(new Date('2026-05-05T06:45:00Z'));
+    const { s, store, said, geo, ride } = open();
+    geo.routed.resolve(routeOf());
+    await flush();
+    s.start(true);
+    await vi.advanceTimersByTimeAsync(41_000);
+    expect(s.arrive()).toBeNull();
+    expect(said.at(-1)).toBe('Trajet simulé : il ne peut pas se terminer avant l’heure du départ (07:30).');
+    expect(ride.status).not.toBe('done');
+    expect(ops(store).map((o) => o[0])).toEqual(['ride.start']);
+    vi.setSystemTime(new Date('2026-05-05T07:30:00Z'));
+    expect(s.arrive()).not.toBeNull();
+    expect(ops(store).map((o) => o[0])).toEqual(['ride.start', 'ride.update', 'ride.finish']);
+  });
+});
+
 describe('simulation', () => {
-  test('40 s along the route at 40 to 61 km/h, sent at most every 5 s; then it stops', async () => {
+  test('40 s along the route at 40 to 61 km/h, on this phone only; then it stops', async () => {
     const speeds = [0, 0.999];
     let n = 0;
     const { s, backend, geo, view } = open({ random: () => speeds[n++ % 2] });
@@ -293,14 +353,14 @@ describe('simulation', () => {
     await vi.advanceTimersByTimeAsync(40_000);
     expect(view().pos).toEqual({ lat: DROP.lat, lon: DROP.lon, speed: 0 });
     expect(view().title).toBe('Tu arrives ! 🎉');
-    const sent = backend.sent.length;
-    expect(sent).toBeGreaterThanOrEqual(7);
-    expect(sent).toBeLessThanOrEqual(8);
+    // A simulated car is never published: the passengers are told its position is not available.
+    expect(backend.sent).toEqual([]);
+    expect(backend.offs).toEqual(['p42']);
     // The ticker has stopped and the heartbeat sends nothing while simulated.
     const last = view().pos;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(view().pos).toBe(last);
-    expect(backend.sent).toHaveLength(sent);
+    expect(backend.sent).toEqual([]);
   });
 
   test('asked before the route came, it sets off once the route is there', async () => {
@@ -362,6 +422,7 @@ describe('arrival and leaving', () => {
       accounts: { online: 2000, cash: 2000, net: 1820, commission: 180 },
       minutes: 1,
       co2: 4,
+      since: Date.parse('2026-05-05T07:30:00Z'),
     });
     expect(ride.status).toBe('done');
     expect(ops(store).map((o) => [o[0], o[1]])).toEqual([

@@ -26,6 +26,8 @@ import {
   pickupLine,
   rowKey,
   SEND_EVERY_MS,
+  simTooSoonText,
+  tooEarlyText,
   serverRows,
   SIM_MS,
   SIM_TICK_MS,
@@ -49,6 +51,8 @@ import {
 export interface DriveBackend {
   rideBookings(rideId: string): Promise<Seat[] | null>;
   publishPosition(rideId: string, lat: number, lon: number, speed: number | null): void;
+  /** Tells the passengers the car's position is not available (no GPS). */
+  positionOff(rideId: string): void;
   stopPublishing(): void;
   refreshSoon(): void;
 }
@@ -84,6 +88,8 @@ export interface Arrival {
   accounts: Accounts;
   minutes: number;
   co2: number;
+  /** When the drive started (ms): the server's movements of the ride come after it. */
+  since: number;
 }
 
 export interface DriveView {
@@ -136,6 +142,8 @@ export class DriveSession {
   private beat: ReturnType<typeof setInterval> | null = null;
   /** The simulation is wanted; it sets off once the route is known. */
   private simWanted = false;
+  /** The GPS stream is still listened to during the simulation: a real fix ends it. */
+  private gpsKept = false;
 
   constructor(
     readonly ride: DriveRide,
@@ -245,6 +253,12 @@ export class DriveSession {
       this.say(closedText(this.ride.status), CORAL, 'info');
       return;
     }
+    // The server refuses the start of a ride more than an hour before its departure.
+    const early = this.demo ? null : tooEarlyText(this.ride, this.now());
+    if (early !== null) {
+      this.say(early, CORAL, 'info');
+      return;
+    }
     this.startedAt = this.now();
     this.set({ started: true, title: TITLE_DRIVING });
     const r = this.ride;
@@ -260,7 +274,12 @@ export class DriveSession {
     try {
       this.stopGps = this.geo.watch(
         (f) => {
-          if (this.alive && !this.simWanted) this.onPos(f.lat, f.lon, f.speed, f.accuracy);
+          if (!this.alive) return;
+          if (this.simWanted) {
+            if (!this.gpsKept) return;
+            this.endSimulation();
+          }
+          this.onPos(f.lat, f.lon, f.speed, f.accuracy);
         },
         (err) => this.gpsFailed(err),
       );
@@ -281,7 +300,8 @@ export class DriveSession {
   }
 
   private send(p: Pos): void {
-    if (this.demo) return;
+    // A simulated car is nowhere: passengers and their contacts are never shown it.
+    if (this.demo || this.simWanted) return;
     try {
       this.backend.publishPosition(this.ride.id, p.lat, p.lon, p.speed);
     } catch {
@@ -293,7 +313,7 @@ export class DriveSession {
     if (!this.alive || this.simWanted || this.v.arrived) return;
     this.set({ gpsOk: false, gpsText: isRefusal(err) ? 'GPS refusé' : 'GPS indisponible' });
     this.say('GPS indisponible : on simule le trajet.', CORAL, 'locate');
-    this.simulate();
+    this.simulate(true);
   }
 
   /** Takes one position; `acc` (metres) only for a real fix. */
@@ -317,18 +337,41 @@ export class DriveSession {
     }
   }
 
-  /** Drives the car along the route by itself; it sets off as soon as the route is known. */
-  simulate(): void {
+  /**
+   * Drives the car along the route by itself, on this phone only; it sets off as soon as the route
+   * is known. With `keepGps` (the GPS failed) the stream is still listened to, and a real fix ends
+   * the simulation.
+   */
+  simulate(keepGps = false): void {
     if (!this.alive || this.simWanted || this.v.arrived) return;
     this.simWanted = true;
-    const gps = this.stopGps;
-    this.stopGps = null;
-    try {
-      gps?.();
-    } catch {
-      // The stream is gone either way.
+    this.gpsKept = keepGps && this.stopGps !== null;
+    if (!this.gpsKept) {
+      const gps = this.stopGps;
+      this.stopGps = null;
+      try {
+        gps?.();
+      } catch {
+        // The stream is gone either way.
+      }
     }
+    if (!this.demo)
+      try {
+        this.backend.positionOff(this.ride.id);
+      } catch {
+        // The passengers' poll finds no fresher position either way.
+      }
     this.runSimulation();
+  }
+
+  /** A real fix came back: the car is where the GPS says, and its positions are shared again. */
+  private endSimulation(): void {
+    if (this.simTimer !== null) clearInterval(this.simTimer);
+    this.simTimer = null;
+    this.simWanted = false;
+    this.gpsKept = false;
+    this.lastSentMs = 0;
+    this.set({ simulated: false });
   }
 
   private runSimulation(): void {
@@ -416,6 +459,11 @@ export class DriveSession {
   arrive(): Arrival | null {
     if (!this.alive || !this.v.started) return null;
     if (this.v.arrived) return this.v.arrived;
+    const soon = this.simWanted && !this.demo ? simTooSoonText(this.ride, this.now()) : null;
+    if (soon !== null) {
+      this.say(soon, CORAL, 'info');
+      return null;
+    }
     this.release();
     const rows = this.v.rows;
     const a = accounts(rows, this.ride.price, this.store.config.commissionRate);
@@ -442,6 +490,7 @@ export class DriveSession {
       accounts: a,
       minutes: driveMinutes(this.startedAt, this.now()),
       co2: co2Kg(this.v.route, rows.length),
+      since: this.startedAt,
     };
     this.set({ arrived });
     return arrived;

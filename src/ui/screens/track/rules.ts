@@ -108,6 +108,11 @@ export function carTitle(first: string, km: number, ageMin: number): string {
   return ageMin >= AGE_SHOWN_MIN ? `${where} · il y a ${ageMin} min` : where;
 }
 
+/** The panel's first line while the driver's phone has no GPS (a simulated drive shows nothing). */
+export function noPositionTitle(first: string): string {
+  return `Position de ${first} indisponible pour l’instant`;
+}
+
 /** The panel's first line once the route is known and the car is not. */
 export function waitingTitle(first: string): string {
   return `Position de ${first} dès son départ`;

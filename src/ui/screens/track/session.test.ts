@@ -15,14 +15,14 @@ class Deferred<T> {
   });
 }
 
-type Known = { lat: number; lon: number; at: Date } | null;
+type Known = { lat: number; lon: number; at: Date } | 'off' | null;
 
 class FakeBackend implements TrackBackend {
-  listeners = new Set<(p: { lat: number; lon: number }) => void>();
+  listeners = new Set<(p: { lat: number; lon: number } | null) => void>();
   rides: string[] = [];
   polls: Array<Deferred<Known>> = [];
   stopped = 0;
-  driverPositions(rideId: string, l: (p: { lat: number; lon: number }) => void) {
+  driverPositions(rideId: string, l: (p: { lat: number; lon: number } | null) => void) {
     this.rides.push(rideId);
     this.listeners.add(l);
     return () => {
@@ -38,6 +38,10 @@ class FakeBackend implements TrackBackend {
   }
   live(lat: number, lon: number) {
     for (const l of this.listeners) l({ lat, lon });
+  }
+  /** The driver's phone lost its GPS. */
+  off() {
+    for (const l of this.listeners) l(null);
   }
 }
 
@@ -98,6 +102,29 @@ describe('the driver position', () => {
     expect(s.view.title).toBe('Amadou est à 500 m du rendez-vous');
     await vi.advanceTimersByTimeAsync(15_000);
     expect(backend.polls).toHaveLength(3);
+    s.stop();
+  });
+
+  test('the driver without GPS: no car and no distance, from the channel or the poll, until a real position', async () => {
+    const s = open();
+    backend.live(...north(2000));
+    expect(s.view.car).toEqual(north(2000));
+    backend.off();
+    expect(s.view.car).toBeNull();
+    expect(s.view.title).toBe('Position de Amadou indisponible pour l’instant');
+    // The route coming afterwards does not bring back the waiting line.
+    geo.routed.resolve(new RouteInfo(3, 9, []));
+    await flush();
+    expect(s.view.title).toBe('Position de Amadou indisponible pour l’instant');
+    // A poll after the silence says the same, whatever was known before.
+    backend.polls[0].resolve(null);
+    await vi.advanceTimersByTimeAsync(30_000);
+    backend.polls[1].resolve('off');
+    await flush();
+    expect(s.view.car).toBeNull();
+    expect(s.view.title).toBe('Position de Amadou indisponible pour l’instant');
+    backend.live(...north(500));
+    expect(s.view.title).toBe('Amadou est à 500 m du rendez-vous');
     s.stop();
   });
 

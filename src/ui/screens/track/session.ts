@@ -17,14 +17,17 @@ import {
   ageMinutes,
   waitingTitle,
   walkHint,
+  noPositionTitle,
   type LatLon,
   type MyFix,
 } from './rules';
 
 /** What the page needs of the backend client. */
 export interface TrackBackend {
-  driverPositions(rideId: string, listener: (p: { lat: number; lon: number }) => void): () => void;
-  lastPosition(rideId: string): Promise<{ lat: number; lon: number; at: Date } | null>;
+  /** null: the driver's phone says his position is not available. */
+  driverPositions(rideId: string, listener: (p: { lat: number; lon: number } | null) => void): () => void;
+  /** 'off': the driver's position is not available; null: none known (or the read failed). */
+  lastPosition(rideId: string): Promise<{ lat: number; lon: number; at: Date } | 'off' | null>;
 }
 
 /** What the page needs of the geolocation service. */
@@ -74,6 +77,8 @@ export class TrackSession {
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopGps: (() => void) | null = null;
   private stopLive: (() => void) | null = null;
+  /** The driver's phone said his position is not available, and no position came since. */
+  private off = false;
 
   constructor(
     readonly b: Booking,
@@ -97,7 +102,8 @@ export class TrackSession {
       this.stopLive = this.backend.driverPositions(this.b.rideId, (p) => {
         if (!this.alive) return;
         this.lastLive = this.now();
-        this.showCar(p.lat, p.lon, null);
+        if (p === null) this.noCar();
+        else this.showCar(p.lat, p.lon, null);
       });
     } catch {
       // No channel: the poll alone follows the driver.
@@ -173,7 +179,7 @@ export class TrackSession {
       route,
       fit,
       // A driver position that came first keeps its line.
-      title: this.v.car ? this.v.title : waitingTitle(this.first),
+      title: this.v.car || this.off ? this.v.title : waitingTitle(this.first),
       subtitle: meetLine(this.b),
     });
   }
@@ -183,7 +189,7 @@ export class TrackSession {
     // A poll still waiting is not doubled by the next tick.
     if (this.polling || !this.alive) return;
     this.polling = true;
-    let p: { lat: number; lon: number; at: Date } | null = null;
+    let p: { lat: number; lon: number; at: Date } | 'off' | null = null;
     try {
       p = await this.backend.lastPosition(this.b.rideId);
     } catch {
@@ -193,7 +199,15 @@ export class TrackSession {
     }
     if (!p || !this.alive) return;
     if (!silent(this.lastLive, this.now())) return;
-    this.showCar(p.lat, p.lon, p.at.getTime());
+    if (p === 'off') this.noCar();
+    else this.showCar(p.lat, p.lon, p.at.getTime());
+  }
+
+  /** The driver's position is not available: no car on the map and no distance. */
+  private noCar(): void {
+    if (!this.alive) return;
+    this.off = true;
+    this.set({ car: null, title: noPositionTitle(this.first) });
   }
 
   private showCar(lat: number, lon: number, atMs: number | null): void {
@@ -201,6 +215,7 @@ export class TrackSession {
     const km = hav(lat, lon, this.b.meet.lat, this.b.meet.lon);
     if (!Number.isFinite(km)) return;
     const age = atMs === null ? 0 : ageMinutes(atMs, this.now());
+    this.off = false;
     this.set({ car: [lat, lon], title: carTitle(this.first, km, age) });
   }
 }
