@@ -1,10 +1,14 @@
-// The driving page against the local backend serving the built app: Moussa opens his ride of
-// tomorrow from the trips tab's driving list, the GPS refused (a phone without the permission)
-// has the ride simulated, Awa's tracking page in a browser of her own sees the car move, and
-// "Je suis arrivé" shows the trip's accounts and sends "ride.finish"; leaving the page in the
-// middle of a drive stops the sharing. Pictures at 360 px.
+// The driving page against the local backend serving the built app: a ride of tomorrow cannot be
+// driven today; Moussa opens his ride (its departure come) from the trips tab's driving list, the
+// GPS refused (a phone without the permission) has the ride simulated on his phone only: Awa's
+// tracking page in a browser of her own says his position is not available, never a distance,
+// and the server holds no position; "Je suis arrivé" shows what he will receive, credited once
+// the server's account shows it; a drive with a real GPS that is left stops the sharing.
+// Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { BrowserContextOptions } from 'playwright-core';
+import { signIn as signInOverHttp } from '../dev-backend/testkit';
 import { here, openApp, SHOTS, signIn, still, toastText, withApp } from './app';
 import { AWA, booking, MOUSSA, moussa, MOUSSA_RIDE, moussaRide } from './fixtures';
 
@@ -18,14 +22,15 @@ const ride = moussaRide;
 const awaBooking = booking('PT-AW01', { rideId: RIDE, arr: '08:05', driver: MOUSSA, min: 35 });
 
 /**
- * Moussa signed in on a phone of its own that refuses the position (no permission granted), at
- * `next`; the position messages his page sends over the live channel are counted in `sent`.
+ * Moussa signed in on a phone of its own, at `next`, with his ride as `over` changes it; the phone
+ * refuses the position unless `context` grants it. The position messages his page sends over the
+ * live channel are counted in `sent`.
  */
-async function driver(next: string) {
+async function driver(next: string, over: Record<string, unknown> = {}, context: BrowserContextOptions = {}) {
   const opened = await openApp(app, '/connexion?next=' + encodeURIComponent(next), {
-    doc: { onboarded: true, published: [ride] },
+    doc: { onboarded: true, published: [{ ...ride, ...over }] },
     cleaned: true,
-    context: {},
+    context,
   });
   const { page } = opened;
   page.setDefaultTimeout(12_000);
@@ -55,33 +60,71 @@ async function passenger() {
 }
 
 const trackTitle = (page: Page) => page.getByTestId('track-title').textContent();
-/** The tracking map's markers, in order: passenger, meeting point, drop point, then the car. */
-const carBox = (page: Page) => page.locator('[data-testid=pt-map] .pt-map-marker').nth(3).boundingBox();
 const driveTitle = (page: Page) => page.getByTestId('drive-title').textContent();
 
 /** Lets the route drawing and the camera fit settle before a picture. */
 const settle = (page: Page) => still(page, 1500);
 
+/** Moves the ride's departure on the server to `inMin` minutes from now; gives its day and time. */
+async function departIn(inMin: number): Promise<{ date: string; time: string }> {
+  const r = await fetch(`${app.url}/__test/depart`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ride: RIDE, inMin }),
+  });
+  expect(r.status).toBe(200);
+  return (await r.json()) as { date: string; time: string };
+}
+
+/** What the server answers Awa about the car's last position. */
+async function serverPosition(): Promise<unknown> {
+  const awa = await signInOverHttp(app.server, '+221770000001');
+  return (await awa.get(`/v1/me/rides/${RIDE}/position`)).body;
+}
+
+/** The positions the server received as queued operations. */
+const queuedPositions = () => app.server.ops().filter((o) => o.type === 'ride.position');
+
 describe('driving page', () => {
-  test('leaving the page in the middle of a drive stops the sharing', async () => {
+  test('a ride of tomorrow is not driven today: the page says from when it can start', async () => {
     const d = await driver(`/conduite/${RIDE}`);
-    const p = await passenger();
+    const early = 'Départ prévu demain à 07:30 : tu pourras démarrer à partir de 06:30.';
+    await d.page.getByTestId('drive-early').getByText(early).waitFor();
     await d.page.getByText('Pas de GPS ? Simuler le trajet').click();
-    await expect.poll(() => d.page.getByTestId('gps-badge').textContent()).toBe('Trajet simulé');
-    // The first positions reach Awa's page.
-    await p.page.locator('[data-testid=pt-map] .pt-map-marker').nth(3).waitFor({ timeout: 15_000 });
+    await expect.poll(() => toastText(d.page)).toBe(early);
+    await d.page.getByRole('button', { name: 'Démarrer avec mon GPS' }).click();
+    expect(await driveTitle(d.page)).toBe('Prêt à partir ?');
+    expect(await d.page.getByRole('button', { name: 'Je suis arrivé' }).count()).toBe(0);
+    await d.page.waitForTimeout(1500);
+    expect(app.server.ops().filter((o) => o.type === 'ride.start')).toEqual([]);
+    await settle(d.page);
+    await d.page.screenshot({ path: `${SHOTS}/drive-too-early-light-360.png` });
+    expect(d.errors).toEqual([]);
+    await d.context.close();
+  });
+
+  test('leaving the page in the middle of a drive stops the sharing', async () => {
+    const when = await departIn(20);
+    // A phone whose GPS gives a real position, 1.5 km north of the meeting point.
+    const d = await driver(`/conduite/${RIDE}`, when, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 14.7603, longitude: -17.4051, accuracy: 8 },
+    });
+    const p = await passenger();
+    await d.page.getByRole('button', { name: 'Démarrer avec mon GPS' }).click();
+    await expect.poll(() => d.page.getByTestId('gps-badge').textContent()).toMatch(/^GPS réel/);
+    // The real positions reach Awa's page.
+    await expect
+      .poll(() => trackTitle(p.page), { timeout: 15_000 })
+      .toBe('Moussa est à 1,5 km du rendez-vous');
     await expect.poll(() => d.sent.positions, { timeout: 10_000 }).toBeGreaterThan(0);
 
     await d.page.getByRole('button', { name: 'Retour' }).click();
     await d.page.waitForURL((u) => u.pathname !== `/conduite/${RIDE}`);
     const after = d.sent.positions;
-    const title = await trackTitle(p.page);
-    const box = await carBox(p.page);
-    // Longer than the time between two positions of a drive: nothing more is sent or seen.
-    await d.page.waitForTimeout(6500);
+    // Longer than the heartbeat of a drive: nothing more is sent.
+    await d.page.waitForTimeout(11_000);
     expect(d.sent.positions).toBe(after);
-    expect(await trackTitle(p.page)).toBe(title);
-    expect(await carBox(p.page)).toEqual(box);
     // Nothing was closed: the drive was left, not finished.
     expect(app.server.ops().filter((o) => o.type === 'ride.finish')).toEqual([]);
     expect(d.errors).toEqual([]);
@@ -89,8 +132,10 @@ describe('driving page', () => {
     await Promise.all([d.context.close(), p.context.close()]);
   });
 
-  test('Moussa starts from his trips, the GPS refused: the drive is simulated, Awa sees the car move, then the arrival', async () => {
-    const d = await driver('/mes-trajets?tab=driving');
+  test('Moussa starts from his trips, the GPS refused: the drive is simulated on his phone only, Awa sees no made-up position, then the arrival', async () => {
+    // The departure has come (this minute): the ride may be driven and closed.
+    const when = await departIn(0);
+    const d = await driver('/mes-trajets?tab=driving', when);
     const trips = d.page.locator('.pt-tab[data-tab="1"]');
     const card = trips.getByTestId('drive-card');
     await card.waitFor();
@@ -112,6 +157,7 @@ describe('driving page', () => {
     // Awa opens her tracking page before Moussa leaves.
     const p = await passenger();
     await p.page.getByText('Rendez-vous : Gare des Baux Maraîchers à 07:30').waitFor();
+    const positionsBefore = queuedPositions().length;
 
     // The GPS is refused: the page says so and simulates the drive.
     await d.page.getByRole('button', { name: 'Démarrer avec mon GPS' }).click();
@@ -121,24 +167,22 @@ describe('driving page', () => {
     await expect.poll(() => d.page.getByTestId('fig-third').textContent()).toMatch(/^\d+ km\/hvitesse$/);
     await d.page.getByRole('button', { name: 'Je suis arrivé' }).waitFor();
 
-    // Awa's page gets the car, at the meeting point first, and then sees it drive away.
-    await expect.poll(() => trackTitle(p.page), { timeout: 15_000 }).toMatch(/^Moussa est /);
-    const first = await carBox(p.page);
-    expect(first).not.toBeNull();
-    await expect
-      .poll(
-        async () => {
-          const now = await carBox(p.page);
-          return now !== null && Math.hypot(now.x - first!.x, now.y - first!.y) > 3;
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    // Awa's page says his position is not available: no car, never a distance from the simulation.
     await expect
       .poll(() => trackTitle(p.page), { timeout: 15_000 })
-      .toMatch(/^Moussa est à .+ du rendez-vous$/);
+      .toBe('Position de Moussa indisponible pour l’instant');
+    for (let i = 0; i < 8; i++) {
+      await p.page.waitForTimeout(1000);
+      expect(await trackTitle(p.page)).not.toMatch(/est à|au rendez-vous/);
+      expect(await p.page.locator('[data-testid=pt-map] .pt-map-marker').count()).toBe(3);
+    }
+    // The car moves on his own map only; nothing of it reached the server.
+    await expect.poll(() => d.page.getByTestId('fig-third').textContent()).toMatch(/^\d+ km\/hvitesse$/);
+    expect(d.sent.positions).toBe(0);
+    expect(queuedPositions()).toHaveLength(positionsBefore);
+    expect(await serverPosition()).toEqual({ position: null, off: true });
     await still(p.page, 600);
-    await p.page.screenshot({ path: `${SHOTS}/drive-passenger-live-light-360.png` });
+    await p.page.screenshot({ path: `${SHOTS}/drive-passenger-no-position-light-360.png` });
     await d.page.screenshot({ path: `${SHOTS}/drive-driving-light-360.png` });
 
     // Awa is on board, then the arrival.
@@ -151,9 +195,13 @@ describe('driving page', () => {
     const sheet = d.page.getByTestId('sheet');
     await sheet.getByText('Arrivé ! 🎉').waitFor();
     await sheet.getByText('Bien joué, Moussa !').waitFor();
-    const text = await sheet.getByTestId('arrival-text').textContent();
-    // Her seat paid online, less the commission, is credited.
-    expect(text).toMatch(/^Trajet terminé en .+\. \+1 \d{3} F crédités sur ton solde\. $/);
+    // Her seat paid online, less the commission: expected, then credited once the server's
+    // account summary shows it.
+    const text = () => sheet.getByTestId('arrival-text').textContent();
+    expect(await text()).toMatch(/^Trajet terminé en .+\. \+1 \d{3} F attendus sur ton solde\. /);
+    await expect
+      .poll(text, { timeout: 20_000 })
+      .toMatch(/^Trajet terminé en .+\. \+1 \d{3} F crédités sur ton solde\. $/);
     expect(await sheet.getByTestId('arrival-co2').textContent()).toMatch(
       /^🌱 ≈ \d+ kg de CO₂ évités grâce au partage$/,
     );
