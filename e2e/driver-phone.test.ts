@@ -1,7 +1,7 @@
 // A driver on a new phone, against the local backend serving the built app: Moussa signs in on a
 // phone that holds nothing of his; his validated car and his seeded ride come from the server,
 // he publishes a ride with that car, and drives the seeded ride with its passenger (Awa), whose
-// end reaches the server. Pictures at 360 px.
+// departure has come, and its end reaches the server. Pictures at 360 px.
 import { describe, expect, test } from 'vitest';
 import { openApp, SHOTS, signIn, splashGone, still, withApp } from './app';
 
@@ -10,6 +10,13 @@ const RIDE = 'r-seed-moussa';
 
 describe('a driver on a new phone', () => {
   test('Moussa finds his car and his ride, publishes with the car and drives the real ride', async () => {
+    // The seeded ride leaves this minute: it may be driven and closed today.
+    const moved = await fetch(`${app.url}/__test/depart`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ride: RIDE, inMin: 0 }),
+    });
+    expect(moved.status).toBe(200);
     const { page, errors, context } = await openApp(app, '/connexion', {
       doc: { onboarded: true },
       cleaned: true,
