@@ -339,6 +339,54 @@ describe('account channel', () => {
   });
 });
 
+describe('messages', () => {
+  it('gives a message to its recipient at once on his account channel, and to no one else', async () => {
+    const awa = await signedIn(seedPhones.awa);
+    const moussa = await signedIn(seedPhones.moussa);
+    const fatou = await signedIn(seedPhones.fatou);
+    const heard: Record<string, Array<Record<string, unknown>>> = { moussa: [], fatou: [] };
+    for (const [name, who] of [
+      ['moussa', moussa],
+      ['fatou', fatou],
+    ] as const) {
+      const ch = who.sb.channel(`compte:${who.uid}`).on(
+        'postgres_changes',
+        // Fatou asks for Moussa's messages on her own channel: the rows' rule still holds.
+        { event: 'INSERT', schema: 'public', table: 'messages', filter: `recipient_id=eq.${seedIds.moussa}` },
+        (p) => heard[name].push(p.new as Record<string, unknown>),
+      );
+      expect(await subscribed(ch)).toBe('SUBSCRIBED');
+    }
+    const r = await fetch(`${b.url}/v1/sync`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${awa.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        ops: [
+          {
+            type: 'message.send',
+            key: 'm1',
+            at: Date.now(),
+            tries: 0,
+            payload: { to: seedIds.moussa, me: true, t: 'J’arrive dans 5 min', at: 1_700_000_000_001 },
+          },
+        ],
+      }),
+    });
+    expect(await r.json()).toEqual({ done: ['m1'], rejected: [] });
+    const got = await waitFor(() => heard.moussa[0]);
+    expect(got).toMatchObject({ sender_id: awa.uid, recipient_id: seedIds.moussa, t: 'J’arrive dans 5 min' });
+    const { data } = await moussa.sb
+      .from('messages')
+      .select('t, sender:profiles(first_name)')
+      .eq('recipient_id', moussa.uid);
+    expect(data).toEqual([{ t: 'J’arrive dans 5 min', sender: { first_name: 'Awa' } }]);
+    await new Promise((ok) => setTimeout(ok, 300));
+    expect(heard.fatou).toEqual([]);
+    const theirs = await fatou.sb.from('messages').select('t');
+    expect(theirs.data).toEqual([]);
+  });
+});
+
 describe('storage', () => {
   it('takes uploads into the member’s own folder only', async () => {
     const awa = await signedIn(seedPhones.awa);
@@ -407,6 +455,27 @@ describe('ride channel', () => {
 
     const anon = client().channel('ride:r-seed-moussa');
     expect(await subscribed(anon)).toBe('CHANNEL_ERROR');
+
+    // The driver's GPS is lost: the passengers hear it, and the server gives no position until a
+    // real one comes; a passenger may not say it in his name.
+    await listen.send({ type: 'broadcast', event: 'position', payload: { off: true } });
+    await pub.send({ type: 'broadcast', event: 'position', payload: { off: true, lat: 1, lon: 1 } });
+    expect(await waitFor(() => heard[2])).toEqual({ off: true, at: expect.any(String) });
+    const position = async () =>
+      (await (
+        await fetch(`${b.url}/v1/me/rides/r-seed-moussa/position`, {
+          headers: { authorization: `Bearer ${awa.token}` },
+        })
+      ).json()) as Record<string, unknown>;
+    expect(await position()).toEqual({ position: null, off: true });
+    await pub.send({
+      type: 'broadcast',
+      event: 'position',
+      payload: { lat: 14.76, lon: -17.41, speed: 4, at: '' },
+    });
+    expect(await waitFor(() => heard[3])).toMatchObject({ lat: 14.76 });
+    expect(await position()).toMatchObject({ position: { lat: 14.76 } });
+    expect(heard).toHaveLength(4);
   });
 });
 

@@ -160,9 +160,41 @@ describe('following', () => {
   });
 });
 
+describe('a drive without GPS', () => {
+  it('tells the followers the position is not available, on the same channel, and queues nothing', async () => {
+    const { r, channels } = await ready();
+    const queued = vi.spyOn(r.store, 'queue');
+    r.b.publishPosition('p1', 14.7, -17.4, null);
+    r.b.positionOff('p1');
+    expect(channels).toHaveLength(1);
+    const sent = channels[0].sent as Array<{ event: string; payload: Record<string, unknown> }>;
+    expect(sent.map((m) => [m.event, m.payload.off ?? m.payload.lat])).toEqual([
+      ['position', 14.7],
+      ['position', true],
+    ]);
+    expect(queued.mock.calls.map((c) => c[0])).toEqual(['ride.position']);
+  });
+
+  it('a follower hears it as no position, then real positions again', async () => {
+    const { r, channels } = await ready();
+    const got: unknown[] = [];
+    r.b.driverPositions('p1', (p) => got.push(p));
+    const follow = channels[0];
+    follow.handler?.({ type: 'broadcast', event: 'position', payload: { lat: 14.7, lon: -17.4 } });
+    follow.handler?.({ type: 'broadcast', event: 'position', payload: { off: true, at: 'x' } });
+    follow.handler?.({ type: 'broadcast', event: 'position', payload: { lat: 14.8, lon: -17.5 } });
+    expect(got).toEqual([
+      { lat: 14.7, lon: -17.4, speed: null },
+      null,
+      { lat: 14.8, lon: -17.5, speed: null },
+    ]);
+  });
+});
+
 describe('last position', () => {
   it.each([
     ['no position known', { body: { position: null } }, null],
+    ['the driver without GPS', { body: { position: null, off: true } }, 'off'],
     ['an error status', { status: 500, body: { error: 'x' } }, null],
     ['a position without at', { body: { position: { lat: 14.7, lon: -17.4 } } }, null],
     [
