@@ -114,7 +114,9 @@ export class Gen {
       pay: this.pick(['wave', 'om', 'cash']),
       code: this.maybe(() => this.text()),
       name: this.maybe(() => this.text()),
-      status: this.pick(['confirmed', 'done', 'no_show']),
+      status: this.pick(['confirmed', 'done', 'no_show', 'pending']),
+      rating: this.maybe(() => this.int(1, 5)),
+      reviews: this.maybe(() => this.int(0, 300)),
     });
   }
   booking(): Booking {

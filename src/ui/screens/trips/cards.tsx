@@ -37,6 +37,7 @@ import {
   recordRating,
   refusedTexts,
   regularLine,
+  requestFacts,
   requestLine,
   rideShareText,
   searchPlace,
@@ -201,6 +202,7 @@ function RequestRow({
 }) {
   const c = usePt();
   const room = canAccept(ride, req);
+  const facts = requestFacts(req);
   return (
     <div
       data-testid="request"
@@ -215,7 +217,7 @@ function RequestRow({
       <Avatar cfg={person.av} size={40} expr="smile" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={T.s(c.ink, 15, { w: 700 })}>{requestLine(person.first, req.seats)}</div>
-        <div style={T.s(c.ink3, 13)}>⭐ 4,9 · profil vérifié</div>
+        {facts !== null && <div style={T.s(c.ink3, 13)}>{facts}</div>}
       </div>
       <RoundBtn
         icon="close"
@@ -344,7 +346,9 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
                 </div>
               </DashedBox>
             ))}
-            <span style={{ ...T.s(c.mentheInk, 14, { w: 700 }), marginLeft: 'auto' }}>{earnedText(r)}</span>
+            <span style={{ ...T.s(c.mentheInk, 14, { w: 700 }), marginLeft: 'auto' }}>
+              {earnedText(r, store.config.commissionRate)}
+            </span>
           </div>
           {r.requests.length > 0 && (
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
