@@ -259,13 +259,18 @@ describe('bookings and rides', () => {
     const rows = async () =>
       (
         await moussa.get(
-          '/rest/v1/bookings?select=code,status,profiles(first_name)&ride_id=eq.p-asks-1&order=code',
+          '/rest/v1/bookings?select=code,status,ended,profiles(first_name)&ride_id=eq.p-asks-1&order=code',
         )
-      ).body as Array<{ code: string; status: string; profiles: { first_name: string } }>;
+      ).body as Array<{
+        code: string;
+        status: string;
+        ended: string | null;
+        profiles: { first_name: string };
+      }>;
     // The driver reads the requests on his ride, with the asker's first name.
     expect(await rows()).toEqual([
-      { code: 'PT-AS01', status: 'pending', profiles: { first_name: 'Fatou' } },
-      { code: 'PT-AS02', status: 'pending', profiles: { first_name: 'Fatou' } },
+      { code: 'PT-AS01', status: 'pending', ended: null, profiles: { first_name: 'Fatou' } },
+      { code: 'PT-AS02', status: 'pending', ended: null, profiles: { first_name: 'Fatou' } },
     ]);
     // A passenger cannot accept her own request.
     const own = await sync(fatou, [op('booking.status', { code: 'PT-AS01', status: 'confirmed' })]);
@@ -275,9 +280,9 @@ describe('bookings and rides', () => {
       op('booking.status', { code: 'PT-AS02', status: 'cancelled' }, 'answer_PT-AS02'),
     ]);
     expect(answer.rejected).toEqual([]);
-    expect((await rows()).map((r) => [r.code, r.status])).toEqual([
-      ['PT-AS01', 'confirmed'],
-      ['PT-AS02', 'cancelled'],
+    expect((await rows()).map((r) => [r.code, r.status, r.ended])).toEqual([
+      ['PT-AS01', 'confirmed', null],
+      ['PT-AS02', 'cancelled', 'refused'],
     ]);
     expect((await summary(fatou)).balance).toBe(before);
     // An answered request is not answered again.

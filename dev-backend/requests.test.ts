@@ -42,7 +42,9 @@ describe('expireRequests', () => {
     ask('PT-RQ01', 'pending', now + askedFromNow);
     const balance = db.account(seedIds.khady).balance;
     expect(expireRequests(s, now)).toBe(ended);
-    expect(db.t.bookings.get('PT-RQ01')?.status).toBe(ended ? 'cancelled' : 'pending');
+    expect(db.t.bookings.get('PT-RQ01')).toMatchObject(
+      ended ? { status: 'cancelled', ended: 'expired', paid: 0 } : { status: 'pending', ended: null },
+    );
     // What was received goes back whole.
     expect(db.account(seedIds.khady).balance).toBe(balance + (ended ? 3000 : 0));
   });

@@ -50,11 +50,14 @@ export function cancelByPassenger(s: Shared, b: BookingRow): void {
   s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0 });
 }
 
-/** A cancellation by the driver or the platform: everything received goes back. */
-export function cancelBooking(s: Shared, b: BookingRow): void {
+/**
+ * A cancellation by the driver or the platform: everything received goes back. `ended` says why
+ * a request ended ("refused", "expired").
+ */
+export function cancelBooking(s: Shared, b: BookingRow, ended: string | null = null): void {
   voidCheckouts(s, b.code);
   refund(s, b);
-  s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0 });
+  s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0, ...(ended === null ? {} : { ended }) });
 }
 
 /** How long a driver has to answer a seat request, unless the ride leaves sooner. */
@@ -73,7 +76,7 @@ export function expireRequests(s: Shared, now = Date.now()): number {
     const asked = Date.parse(b.created_at);
     const until = Math.min(Number.isFinite(asked) ? asked + s.answerMs : now, ride ? departure(ride) : now);
     if (now < until) continue;
-    cancelBooking(s, b);
+    cancelBooking(s, b, 'expired');
     ended++;
   }
   return ended;

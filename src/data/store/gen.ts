@@ -149,6 +149,7 @@ export class Gen {
       discount: this.int(0, 200),
       series: this.maybe(() => this.text()),
       feePay: this.maybe(() => this.text()),
+      ended: this.maybe(() => this.pick(['refused', 'expired'])),
     });
   }
   drive(): DriveRide {

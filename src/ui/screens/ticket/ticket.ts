@@ -2,6 +2,7 @@
 import { money, noon, roundHalfAway } from '../../../core/util';
 import {
   bookingView,
+  endedLabel,
   notStartedReason,
   shownView,
   mobileMethod,
@@ -43,12 +44,15 @@ type Shown = Parameters<typeof bookingView>[0];
  * The ticket's tag: confirmed only when nothing is left to pay (or to accept) and the server has
  * the booking (`queued`: its creation has not left the phone yet).
  */
-export function statusTag(b: Shown, queued = false): { text: string; bg: string; fg: string } {
+export function statusTag(
+  b: Shown & Partial<Pick<Booking, 'ended'>>,
+  queued = false,
+): { text: string; bg: string; fg: string } {
   switch (shownView(b, queued)) {
     case 'unsent':
       return { text: "En attente d'envoi", bg: '#FFC53D', fg: '#0E1222' };
     case 'cancelled':
-      return { text: 'Annulé', bg: 'rgba(255,255,255,0.2)', fg: '#FFFFFF' };
+      return { text: endedLabel(b) ?? 'Annulé', bg: 'rgba(255,255,255,0.2)', fg: '#FFFFFF' };
     case 'request':
       return { text: 'En attente', bg: '#FFC53D', fg: '#0E1222' };
     case 'payStart':

@@ -3,6 +3,7 @@
 import { dateLabel, money, num1 } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import {
+  endedLabel,
   notStartedReason,
   shownView,
   Place,
@@ -113,7 +114,7 @@ export function bookingTag(
         tone: 'corail',
       };
     case 'cancelled':
-      return { text: 'Annulé', tone: 'neutre' };
+      return { text: endedLabel(b) ?? 'Annulé', tone: 'neutre' };
     case 'done':
       break;
   }
