@@ -108,6 +108,12 @@ export function payNotice(
         pay: true,
       };
     }
+    case 'request':
+      return {
+        title: 'Demande en attente',
+        text: "Le conducteur a jusqu'à 2 heures pour accepter, moins si le départ est plus proche. S'il refuse ou ne répond pas à temps, tout ce que tu as payé t'est rendu.",
+        pay: false,
+      };
     default:
       return null;
   }
