@@ -120,6 +120,8 @@ export function refreshSoon(b: Backend): void {
       b._timers.delete(t);
       void b.refreshSummary();
       void b.refreshBookings();
+      // A refused answer to a request: the ride's bookings as the server holds them.
+      void refreshRideBookings(b);
       if (awaitingParcel(b)) void b.refreshParcels();
     }, ms);
     b._timers.add(t);
