@@ -150,6 +150,36 @@ describe('a request between two phones', () => {
   });
 });
 
+describe('a request left unanswered', () => {
+  test('ends on the server: both phones show it, and what Awa paid comes back', async () => {
+    await requestRide('p-ask-late', '20:00');
+    const before = await serverBalance(app, AWA);
+    const moussa = await phone('770000002', '/connexion');
+    await moussa.page.waitForURL((u) => u.pathname === '/', { timeout: 8000 });
+    await go(moussa.page, '/mes-trajets?tab=driving');
+    const card = driveCard(moussa.page, '20:00');
+    await card.waitFor({ timeout: 15_000 });
+    const awa = await awaAsks('p-ask-late');
+    await card.getByTestId('request').getByText('Awa veut 1 place').waitFor({ timeout: 30_000 });
+    // Time runs out for Moussa to answer.
+    await fetch(`${app.url}/__test/answer-ms`, { method: 'POST', body: JSON.stringify({ ms: 0 }) });
+    try {
+      await awa.page.getByTestId('ticket').getByText('Demande expirée').waitFor({ timeout: 20_000 });
+      await expect.poll(() => card.getByTestId('request').count(), { timeout: 20_000 }).toBe(0);
+      await card.getByText('0/3 réservées').waitFor();
+    } finally {
+      await fetch(`${app.url}/__test/answer-ms`, {
+        method: 'POST',
+        body: JSON.stringify({ ms: 2 * 3_600_000 }),
+      });
+    }
+    expect(await serverBalance(app, AWA)).toBe(before);
+    expect(awa.errors).toEqual([]);
+    expect(moussa.errors).toEqual([]);
+    await Promise.all([awa.context.close(), moussa.context.close()]);
+  });
+});
+
 describe("a driver's new phone", () => {
   test('a paid instant booking shows as taken seats on the card and on the driving page', async () => {
     const moussa = await phone('770000002', '/connexion');
