@@ -239,6 +239,10 @@ export class Backend {
   refreshMessages(): Promise<void> {
     return messages.refreshMessages(this);
   }
+  /** The bookings on the member's rides still to come: passengers and requests. */
+  refreshRideBookings(): Promise<void> {
+    return refresh.refreshRideBookings(this);
+  }
   _watchAccount(): void {
     refresh.watchAccount(this);
   }
