@@ -1,5 +1,8 @@
-import { describe, expect, test } from 'vitest';
-import { incomingOf } from './messages';
+import { describe, expect, it, test, vi } from 'vitest';
+import { incomingOf, MESSAGE_SELECT, MESSAGES_READ } from './messages';
+import { rigsOfEachTest } from './test-host';
+
+const { make, ready } = rigsOfEachTest();
 
 const sender = { id: 'u-awa', first_name: 'Awa', last_name: 'Ndiaye', avatar: null };
 
@@ -23,5 +26,56 @@ describe('a message row', () => {
     ['a time that is not a number', { id: 'm', sender_id: 'u', t: 'x', at: '1' }],
   ])('%s: refused', (_, row) => {
     expect(() => incomingOf(row)).toThrow();
+  });
+});
+
+describe('reading the messages', () => {
+  const row = (id: string, at: number, t: string) => ({
+    id,
+    sender_id: 'u-awa',
+    t,
+    lat: null,
+    lon: null,
+    at,
+    created_at: new Date(at).toISOString(),
+    sender: { id: 'u-awa', first_name: 'Awa', last_name: 'Ndiaye', avatar: null },
+  });
+
+  it('reads the member’s own messages, newest first and bounded, into the conversation with the sender', async () => {
+    const r = await ready();
+    r.host.on('GET', '/rest/v1/messages', { body: [row('m2', 20, 'Tu es où ?'), row('m1', 10, 'Salut')] });
+    await r.b.refreshMessages();
+    const q = r.host.to('/rest/v1/messages')[0].query;
+    expect([q.get('recipient_id'), q.get('order'), q.get('limit')]).toEqual([
+      'eq.u-me',
+      'created_at.desc',
+      String(MESSAGES_READ),
+    ]);
+    expect(q.get('select')).toBe(MESSAGE_SELECT.replace(/\s/g, ''));
+    const c = r.store.conv('u-awa');
+    expect(c.msgs.map((m) => m.t)).toEqual(['Salut', 'Tu es où ?']);
+    expect(c.unread).toBe(2);
+    // Read again, nothing is doubled.
+    await r.b.refreshMessages();
+    expect(r.store.conv('u-awa').msgs).toHaveLength(2);
+  });
+
+  it('a failed read keeps the conversations and writes one line; signed out, nothing is read', async () => {
+    const r = await ready();
+    r.host.on('GET', '/rest/v1/messages', { status: 400, body: { code: '42703', message: 'boom' } });
+    await r.b.refreshMessages();
+    expect(r.store.convs).toEqual([]);
+    expect(r.logs).toEqual(['Messages non relus : boom']);
+    const out = await ready({ signedIn: false });
+    await out.b.refreshMessages();
+    expect(out.host.to('/rest/v1/messages')).toHaveLength(0);
+  });
+
+  it('start-up and the return to the foreground read them', async () => {
+    const r = make();
+    await r.b.init();
+    await vi.waitFor(() => expect(r.host.to('/rest/v1/messages')).toHaveLength(1));
+    r.life.resume();
+    await vi.waitFor(() => expect(r.host.to('/rest/v1/messages')).toHaveLength(2));
   });
 });

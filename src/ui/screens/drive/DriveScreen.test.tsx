@@ -71,7 +71,13 @@ class Services {
 
 const published = (passengers: Seat[]) => publishedRide('p1700000000000', passengers);
 
-function renderDrive(id: string, store = new AppStore(), services = new Services(), strict = false) {
+function renderDrive(
+  id: string,
+  store = new AppStore(),
+  services = new Services(),
+  strict = false,
+  online = true,
+) {
   const nav = new RecordingNav(`/conduite/${id}`, { stacked: true });
   const r = renderPage(<DriveScreen id={id} />, {
     store,
@@ -80,6 +86,7 @@ function renderDrive(id: string, store = new AppStore(), services = new Services
     nav,
     kit: true,
     strict,
+    online: { value: online, subscribe: () => () => {} },
   });
   return { ...r, services };
 }
@@ -264,6 +271,20 @@ describe('driving page', () => {
     expect(store.outbox).toHaveLength(3);
     fireEvent.click(screen.getByRole('button', { name: 'Mes trajets' }));
     await vi.waitFor(() => expect(nav.moves.at(-1)).toEqual(['go', '/mes-trajets?tab=driving']));
+  });
+
+  test('arriving offline: the end of the ride is kept on the phone, nothing is said credited', async () => {
+    const store = storeWith([new Seat({ who: 'u2', name: 'Binta', pay: 'wave', code: 'PT-BBBB' })]);
+    renderDrive('p1700000000000', store, new Services(), false, false);
+    await vi.waitFor(() => expect(screen.getByTestId('map').dataset.lines).toBe('1'));
+    fireEvent.click(screen.getByText('Pas de GPS ? Simuler le trajet'));
+    fireEvent.click(screen.getByRole('button', { name: /Je suis arrivé/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Terminer le trajet' }));
+    await screen.findByText('Arrivé ! 🎉');
+    expect(text('arrival-text')).toBe(
+      `Trajet terminé en 1 min. +${money(1820)} F attendus sur ton solde. ` +
+        'La fin du trajet est gardée sur le téléphone : elle partira dès le retour du réseau.',
+    );
   });
 
   test('SOS opens the safety page', () => {
