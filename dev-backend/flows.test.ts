@@ -207,6 +207,29 @@ describe('bookings and rides', () => {
     ]);
   });
 
+  it('closes a ride with who was on board, the change of its state first as the phone sends them', async () => {
+    const ride = publishedRide('p-board', dayPlus(1));
+    expect((await sync(moussa, [op('ride.publish', ride, 'ride_p-board')])).rejected).toEqual([]);
+    const khady = await signIn(b, seedPhones.khady);
+    await sync(awa, [op('booking.create', booking('PT-B001', 'p-board', 'cash'), 'bb1')]);
+    await sync(khady, [op('booking.create', booking('PT-B002', 'p-board', 'company'), 'bb2')]);
+    await underWay('p-board');
+    const before = (await summary(moussa)).balance;
+    const end = await sync(moussa, [
+      op('ride.update', { id: 'p-board', status: 'done', passengers: [] }),
+      op('ride.finish', { id: 'p-board', onboard: [seedIds.awa] }),
+    ]);
+    expect(end.rejected).toEqual([]);
+    // Awa came and paid cash: the commission is owed; Khady did not come: nothing is earned.
+    expect((await summary(moussa)).balance).toBe(before - 135);
+    const rows = (await moussa.get('/rest/v1/bookings?select=code,status&ride_id=eq.p-board&order=code.asc'))
+      .body;
+    expect(rows).toEqual([
+      { code: 'PT-B001', status: 'done' },
+      { code: 'PT-B002', status: 'no_show' },
+    ]);
+  });
+
   it('lets only what was received count: checkout state, cancellation, a re-sent creation, the ride’s end', async () => {
     const ride = publishedRide('p-paid', dayPlus(3));
     expect((await sync(moussa, [op('ride.publish', ride, 'ride_p-paid')])).rejected).toEqual([]);

@@ -128,8 +128,8 @@ export const rideUpdate: Apply = (s, uid, p) => {
       if (b.ride_id === ride.id && (b.status === 'pending' || b.status === 'confirmed')) cancelBooking(s, b);
     s.db.patch('rides', ride.id, { status: 'cancelled' });
   } else if (status === 'done') {
+    // The end and its accounts come with "ride.finish", which says who was on board.
     mustBeStarted(ride);
-    finishRide(s, ride, null);
   }
 };
 
