@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { openApp, signIn, SHOTS, splashGone, still, table, withApp } from './app';
 import { AWA, MOUSSA } from './fixtures';
 
+const FATOU = 'a0000000-0000-4000-8000-000000000003';
+
 const app = withApp();
 
 async function phoneOf(digits: string, first: string) {
@@ -100,5 +102,33 @@ describe('messages between two members', () => {
     expect(moussa.errors).toEqual([]);
     await awa.context.close();
     await moussa.context.close();
+  });
+
+  test('a message written while its recipient is away waits for him on the server and is there at sign-in', async () => {
+    const awa = await phoneOf('770000001', 'Awa');
+    await awa.page.goto(`${app.url}/messages/${FATOU}`);
+    await awa.page
+      .waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 5000 })
+      .catch(() => undefined);
+    await splashGone(awa.page);
+    await thread(awa.page).getByText('Merci pour le trajet !').click();
+    await thread(awa.page)
+      .getByText(/· envoyé$/)
+      .waitFor();
+
+    // Fatou signs in later, on a phone that holds nothing of hers.
+    const fatou = await phoneOf('770000003', 'Fatou');
+    await fatou.page.getByRole('button', { name: 'Messages', exact: true }).click();
+    const row = fatou.page.getByTestId('conv-row');
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
+    expect(await row.first().innerText()).toContain('Awa Ndiaye');
+    expect(await fatou.page.getByTestId('unread-badge').innerText()).toBe('1');
+    await row.first().click();
+    await expect.poll(() => theirs(fatou.page)).toEqual([expect.stringContaining('Merci pour le trajet !')]);
+    expect(await thread(fatou.page).getByText(madeUp).count()).toBe(0);
+    expect(awa.errors).toEqual([]);
+    expect(fatou.errors).toEqual([]);
+    await awa.context.close();
+    await fatou.context.close();
   });
 });
