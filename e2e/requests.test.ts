@@ -94,7 +94,7 @@ describe('a request between two phones', () => {
     await request.getByText('Awa veut 1 place').waitFor({ timeout: 30_000 });
     // Her real figures, never a made-up line.
     expect(await card.getByText('profil vérifié').count()).toBe(0);
-    await request.scrollIntoViewIfNeeded();
+    await request.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await still(moussa.page);
     await moussa.page.screenshot({ path: `${SHOTS}/requests-driver-asked-360.png` });
     await request.getByRole('button', { name: 'Accepter' }).click();
