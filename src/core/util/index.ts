@@ -15,6 +15,7 @@ export {
   phoneRe,
 } from './format';
 export { hav } from './geo';
+export { count, isPlural, plural } from './plural';
 export { hashStr, i32, makeCode, u32 } from './hash';
 export { isInAppPath, pathOf, safeLocation, tabPaths } from './paths';
 export {

@@ -236,7 +236,7 @@ describe('loyalty card', () => {
     const s = awa();
     s.serverLoyalty = new Loyalty({ points: 999, lifetime: 999, level: 'Argent', next: 2000, badges: [] });
     const { backend } = rig(s);
-    const btn = screen.getByRole('button', { name: 'Encore 1 points pour 500 F' });
+    const btn = screen.getByRole('button', { name: 'Encore 1 point pour 500 F' });
     expect(btn.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(btn);
     expect(backend.redeemLoyalty).not.toHaveBeenCalled();

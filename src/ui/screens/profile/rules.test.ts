@@ -147,7 +147,7 @@ describe('loyalty', () => {
     ['nothing yet', l(0, 500), 0, '500 points avant le niveau suivant'],
     ['half of Argent to Or', l(1250, 2000), 0.5, '750 points avant le niveau suivant'],
     ['just reached Or', l(2000, 5000), 0, '3 000 points avant le niveau suivant'],
-    ['server ahead of its own next', l(900, 800), 1, '0 points avant le niveau suivant'],
+    ['server ahead of its own next', l(900, 800), 1, '0 point avant le niveau suivant'],
   ])('%s', (_n, state, progress, line) => {
     expect(loyaltyProgress(state)).toBeCloseTo(progress, 10);
     expect(nextLevelLine(state)).toBe(line);
@@ -189,7 +189,7 @@ describe('loyalty', () => {
   test.each([
     [1000, true, 'Échanger 1 000 points contre 500 F'],
     [1200, true, 'Échanger 1 000 points contre 500 F'],
-    [999, false, 'Encore 1 points pour 500 F'],
+    [999, false, 'Encore 1 point pour 500 F'],
     [0, false, 'Encore 1 000 points pour 500 F'],
   ])('exchange with %i points', (points, enabled, label) => {
     expect(redeemButton(points, 1000, 500)).toEqual({ enabled, label });

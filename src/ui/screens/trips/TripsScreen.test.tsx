@@ -157,7 +157,7 @@ describe('ride card', () => {
     const card = screen.getByTestId('drive-card');
     within(card).getByText('1/3 réservées');
     within(card).getByText('1 500 F prévus');
-    within(card).getByText('Fatou veut 2 place');
+    within(card).getByText('Fatou veut 2 places');
     fireEvent.click(within(card).getByRole('button', { name: 'Accepter' }));
     expect(r.booked).toBe(3);
     expect(r.requests).toEqual([]);
