@@ -247,6 +247,8 @@ export default function SearchScreen({ query }: SearchScreenProps) {
               name="Passagers"
               onChanged={(n) => setFPax(n ?? 1)}
               height={48}
+              // "4 passagers" shows whole beside the search button at 360 px.
+              padX={12}
               style={{ flex: '1 1 0', minWidth: 0 }}
             />
           </div>

@@ -265,7 +265,7 @@ export function receiptOf(t: Tx, rate: number): Receipt {
   if (commission > 0) {
     rows.push(
       { label: 'Montant payé par les passagers', value: `${money(magnitude + commission)} F` },
-      { label: `Commission Pelitaro (${pct} %)`, value: `${MINUS}${money(commission)} F` },
+      { label: `Commission Pelitaro (${pct}\u00A0%)`, value: `${MINUS}${money(commission)} F` },
     );
   }
   if (t.via === 'Commission') rows.push({ label: 'Motif', value: `${pct} % des places payées en espèces` });
