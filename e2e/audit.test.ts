@@ -214,20 +214,34 @@ describe('every page at 360 px', () => {
 
   test('sheets and typed fields, light and dark: no serious fault for a screen reader', async () => {
     const report: string[] = [];
-    await inBothThemes(app, seed, async (theme, who, page, _ctx, look) => {
-      for (const [path, what, act] of opened(who.ids)) {
-        await visit(page, path);
-        await act(page);
-        await page.waitForTimeout(900);
-        await page.screenshot({ path: `${SHOTS}/audit-${theme}-${who.name}-ouvert-${what}.png` });
-        for (const f of await findings(page))
-          if (f.kind === 'axe') report.push(`${look} ${path.split('?')[0]} (${what}) ${f.what}`);
-        // A fresh start leaves no sheet open for the next one.
-        await page.goto(app.url + '/');
-        await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 10_000 });
-        await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
-      }
-    });
+    await inBothThemes(
+      app,
+      seed,
+      async (theme, who, page, _ctx, look) => {
+        for (const [path, what, act] of opened(who.ids)) {
+          await visit(page, path);
+          try {
+            await act(page);
+          } catch (e) {
+            await page.screenshot({
+              path: `${SHOTS}/audit-${theme}-${who.name}-ouvert-${what}-unreached.png`,
+            });
+            throw e;
+          }
+          await page.waitForTimeout(900);
+          await page.screenshot({ path: `${SHOTS}/audit-${theme}-${who.name}-ouvert-${what}.png` });
+          for (const f of await findings(page))
+            if (f.kind === 'axe') report.push(`${look} ${path.split('?')[0]} (${what}) ${f.what}`);
+          // A fresh start leaves no sheet open for the next one.
+          await page.goto(app.url + '/');
+          await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 10_000 });
+          await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
+        }
+      },
+      undefined,
+      // Two phones at a time: each sheet waits on a page started afresh.
+      { rounds: true },
+    );
     console.log(report.join('\n'));
     expect(report).toEqual([]);
   }, 600_000);
