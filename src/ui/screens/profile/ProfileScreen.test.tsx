@@ -423,6 +423,20 @@ describe('editors', () => {
     expect(toastText()).toContain('Profil mis à jour.');
   });
 
+  test('information: a name that would read turned around is refused, the sheet keeps what was typed', () => {
+    const s = awa();
+    rig(s);
+    fireEvent.click(row('Informations personnelles'));
+    const box = within(sheet());
+    const first = box.getByLabelText('Prénom');
+    fireEvent.change(first, { target: { value: '\u202Eessuom' } });
+    fireEvent.click(box.getByRole('button', { name: 'Enregistrer' }));
+    expect(toastText()).toContain('Ton prénom contient des caractères invisibles qui inversent le texte');
+    expect(s.outbox).toHaveLength(0);
+    expect(s.user?.first).not.toContain('\u202E');
+    expect((first as HTMLInputElement).value).toBe('\u202Eessuom');
+  });
+
   test('saved places: saving with no place picked only warns', () => {
     const s = awa();
     rig(s);

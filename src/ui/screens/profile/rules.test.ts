@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Place } from '../../../data/models';
 import { Loyalty } from '../../../data/money';
 import {
+  infoRefusal,
   districtOf,
   earnRule,
   impactLine,
@@ -248,5 +249,25 @@ describe('sign-out notice', () => {
     ],
   ])('failure %j, %i waiting: %j', (failure, waiting, want) => {
     expect(signOutNotice(failure, waiting)).toBe(want);
+  });
+});
+
+describe('the information sheet refuses a text turned around', () => {
+  const ok = { first: 'Awa', last: 'Ndiaye', email: '', bio: 'Étudiante à UCAD.' };
+  test.each([
+    ['as typed', ok, null],
+    ['an Arabic name with its right-to-left mark', { ...ok, first: 'عائشة\u200F' }, null],
+    [
+      'a first name with an override',
+      { ...ok, first: '\u202Eessuom' },
+      'Ton prénom contient des caractères invisibles qui inversent le texte : retire-les.',
+    ],
+    [
+      'a bio with an isolate',
+      { ...ok, bio: 'Je vais à \u2067Plateau\u2069' },
+      'Ta présentation contient des caractères invisibles qui inversent le texte : retire-les.',
+    ],
+  ])('%s', (_, texts, refusal) => {
+    expect(infoRefusal(texts)).toBe(refusal);
   });
 });

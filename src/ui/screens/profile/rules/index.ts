@@ -1,7 +1,7 @@
 // The profile tab's fixed tables and the small rules behind its texts: the savings bars, the
 // loyalty progress, the account menu's subtitles, the referral code and the editors' list changes;
 // the badges and the member's papers in their own modules.
-import { count, money, monthShort, roundHalfAway } from '../../../../core/util';
+import { count, hasDirectionControl, money, monthShort, roundHalfAway } from '../../../../core/util';
 import { place } from '../../../../data/catalog';
 import { Place } from '../../../../data/models';
 import { loyaltyLevels, type Loyalty } from '../../../../data/money';
@@ -238,4 +238,24 @@ export function signOutNotice(failure: string | null, waiting: number): string |
   if (waiting === 0)
     return `Déconnecté de ce téléphone, mais le serveur n'a pas pu être prévenu : ${failure}`;
   return `Déconnecté sans joindre le serveur (${failure}) : ${left}`;
+}
+
+/**
+ * Why the information sheet cannot be saved as typed, or null: a text that holds a control of the
+ * writing direction, which the server would refuse and other members would read turned around.
+ */
+export function infoRefusal(texts: {
+  first: string;
+  last: string;
+  email: string;
+  bio: string;
+}): string | null {
+  const names: Array<[keyof typeof texts, string]> = [
+    ['first', 'Ton prénom'],
+    ['last', 'Ton nom'],
+    ['email', 'Ton e-mail'],
+    ['bio', 'Ta présentation'],
+  ];
+  const bad = names.find(([k]) => hasDirectionControl(texts[k]));
+  return bad ? `${bad[1]} contient des caractères invisibles qui inversent le texte : retire-les.` : null;
 }
