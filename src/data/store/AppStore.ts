@@ -1,4 +1,4 @@
-import { nowMs } from '../../core/util';
+import { count, nowMs } from '../../core/util';
 import {
   Booking,
   Conv,
@@ -175,7 +175,7 @@ export class AppStore {
       const damage = readDocument(s, text);
       if (damage.length > 0) {
         // One line for the document, naming the first damage and how many there were.
-        const more = damage.length > 1 ? ` (et ${damage.length - 1} autre(s))` : '';
+        const more = damage.length > 1 ? ` (et ${count(damage.length - 1, 'autre')})` : '';
         debugLine('État local illisible, réinitialisé : ', `${errorText(damage[0])}${more}`);
         await s.keepUnreadable(text);
       }

@@ -1,7 +1,7 @@
 // The bookings on the rides the member drives, as the server holds them: accepted ones are the
 // ride's passengers, waiting ones its requests. Matched by booking code; an answer of the driver
 // still on its way keeps what the phone shows, and a booking the server no longer holds leaves.
-import { today } from '../../core/util';
+import { count, today } from '../../core/util';
 import { int, intOpt, isMap, numOpt, readRows, Seat, str, strOr, type JsonMap } from '../models';
 import type { AppStore } from './AppStore';
 
@@ -126,7 +126,7 @@ export function applyRideBookings(
     s.notify(
       '/mes-trajets?tab=driving',
       '🙋',
-      `${first} veut ${q.seats} place${q.seats > 1 ? 's' : ''} · ${r.from} → ${r.to}. Réponds-lui.`,
+      `${first} veut ${count(q.seats, 'place')} · ${r.from} → ${r.to}. Réponds-lui.`,
       'Nouvelle demande',
       { tone: 'soleil' },
     );

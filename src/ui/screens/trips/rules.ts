@@ -1,6 +1,6 @@
 // The trips tab's rules, without React: which bookings fall in which tab, the cards' labels and
 // buttons, and the driver's answers to seat requests with their effects on the store.
-import { dateLabel, money, num1 } from '../../../core/util';
+import { count, dateLabel, money, num1 } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import {
   endedLabel,
@@ -80,8 +80,8 @@ export function tabCount(lists: TripLists, tab: TripsTab): number {
 }
 
 /** What a tab is called aloud: its label, then its count in words ("À venir, 2 trajets"). */
-export function tabName(label: string, count: number): string {
-  return count > 0 ? `${label}, ${count} trajet${count >= 2 ? 's' : ''}` : label;
+export function tabName(label: string, n: number): string {
+  return n > 0 ? `${label}, ${count(n, 'trajet')}` : label;
 }
 
 // ---- the booking card ----
@@ -181,7 +181,7 @@ export function earnedText(r: DriveRide, rate: number): string {
 }
 
 export function requestLine(first: string, seats: number): string {
-  return `${first} veut ${seats} place`;
+  return `${first} veut ${count(seats, 'place')}`;
 }
 
 /**
@@ -306,7 +306,7 @@ export const dayLetters = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
 /** The card's line; `waiting` while its last pause or resume has not reached the server. */
 export function regularLine(r: Regular, waiting = false): string {
   return withWaiting(
-    `${r.seats} places · ${money(r.price)} F · ` +
+    `${count(r.seats, 'place')} · ${money(r.price)} F · ` +
       (r.on ? 'publié automatiquement la veille à 20 h' : 'en pause'),
     waiting,
   );
