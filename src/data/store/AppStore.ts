@@ -170,7 +170,10 @@ export class AppStore {
     }
     const s = new AppStore(p);
     if (text !== null) {
+      const begun = performance.now();
       const damage = readDocument(s, text);
+      // Named for the start-up bench, which reads it in the page.
+      performance.measure?.('pt:doc', { start: begun });
       if (damage.length > 0) {
         // One line for the document, naming the first damage and how many there were.
         const more = damage.length > 1 ? ` (et ${damage.length - 1} autre(s))` : '';
