@@ -55,6 +55,7 @@ async function interleaved(
 
 /** Waits for the splash to leave and for the member's first glance at the page. */
 async function settled(page: Page): Promise<void> {
+  await page.waitForSelector('[data-page]', { timeout: 30_000 });
   await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 30_000 });
   await page.waitForTimeout(1000);
 }
@@ -81,7 +82,7 @@ async function firstTabSwitch(browser: Browser, url: string): Promise<number> {
   return ms;
 }
 
-/** Frames the main thread drops while the page body scrolls 100 results at 720 px/s for 2.5 s. */
+/** Frames the main thread drops while the page body scrolls 100 results at 2880 px/s for 2.5 s (a fling). */
 async function scrollDropped(browser: Browser, url: string): Promise<number> {
   const page = await searchPage(browser, url, 100);
   await page.waitForFunction('window.__shown !== undefined', null, { timeout: 60_000 });
@@ -95,7 +96,7 @@ async function scrollDropped(browser: Browser, url: string): Promise<number> {
       frames++;
       dropped += Math.max(0, Math.round((t - last) / frame) - 1);
       last = t;
-      body.scrollTop += 12;
+      body.scrollTop += 48;
       if (t - start < 2500) requestAnimationFrame(step);
       else ok((100 * dropped) / (frames + dropped));
     };
