@@ -69,7 +69,29 @@ const chunkGroups = [
     includeDependenciesRecursively: false,
     priority: 1,
   },
+  {
+    name: 'records',
+    test: /\/src\/data\//,
+    includeDependenciesRecursively: false,
+    priority: 1,
+  },
 ];
+
+/**
+ * The records and the reading of the saved document run whole at start-up: the browser is told
+ * to compile every function of their chunk while it loads, off the main thread, rather than each
+ * one on its first call in the middle of the read.
+ */
+function compiledOnLoad(): Plugin {
+  return {
+    name: 'pelitaro-compiled-on-load',
+    apply: 'build',
+    generateBundle(_o, bundle) {
+      for (const c of Object.values(bundle))
+        if (c.type === 'chunk' && c.name === 'records') c.code = '//# allFunctionsCalledOnLoad\n' + c.code;
+    },
+  };
+}
 
 /**
  * The build fails when the widgets chunk becomes one the entry imports (a widget the shell takes
@@ -100,7 +122,13 @@ function widgetsStayLazy(): Plugin {
 }
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [react(), pagePolicy(mode, command === 'build'), fontPreload(), widgetsStayLazy()],
+  plugins: [
+    react(),
+    pagePolicy(mode, command === 'build'),
+    fontPreload(),
+    widgetsStayLazy(),
+    compiledOnLoad(),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -23,7 +23,8 @@ interface Reply {
 /**
  * The page's first `[data-page]` insertion and the paint of that frame, in its title, with its
  * first contentful paint, the scripts it had loaded by then, the time its store took to read the
- * saved document ("pt:doc", when it has one) and that of a bare `JSON.parse` of the same text.
+ * saved document ("pt:doc", when it has one) and that of a bare `JSON.parse` of the same text
+ * (the median of five).
  */
 const watchFirstPageTitle = `
   new MutationObserver((_m, o) => {
@@ -37,9 +38,15 @@ const watchFirstPageTitle = `
           .map((e) => new URL(e.name).pathname);
         const doc = performance.getEntriesByName('pt:doc')[0];
         const text = localStorage.getItem(${JSON.stringify(DOC)}) || '{}';
-        const t = performance.now();
-        const parsed = JSON.parse(text);
-        const parse = performance.now() - t;
+        // The median of five: one parse is too short to stand out of the machine's noise.
+        let parsed = null;
+        const parses = [];
+        for (let i = 0; i < 5; i++) {
+          const t = performance.now();
+          parsed = JSON.parse(text);
+          parses.push(performance.now() - t);
+        }
+        const parse = parses.sort((x, y) => x - y)[2];
         const tell = (tries) => {
           const fcp = performance.getEntriesByName('first-contentful-paint')[0];
           if (!fcp && tries > 0) return setTimeout(() => tell(tries - 1), 20);

@@ -32,6 +32,9 @@ const gzipKb = (out: string, scripts: string[]): number =>
 
 const doc = usedMemberDoc();
 
+/** `PT_BENCH_PARTS=start,taps,scroll` (any of them) runs only those parts while iterating. */
+const parts = new Set((process.env.PT_BENCH_PARTS ?? 'start,taps,scroll').split(','));
+
 async function interleaved(
   appUrl: string,
   floorUrl: string,
@@ -110,7 +113,29 @@ await buildApp();
 await buildStartFloor();
 const [app, floor] = await Promise.all([serveDist(appOut), serveDist(startFloorOut)]);
 try {
-  const run = await interleaved(app.url, floor.url);
+  if (parts.has('start')) await startUp(app.url, floor.url);
+  const b = await launchBrowser();
+  try {
+    const rides: number[] = [];
+    const tabs: number[] = [];
+    const drops: number[] = [];
+    for (let i = 0; i < FIRST_USES; i++) {
+      if (parts.has('taps')) rides.push(await firstRideOpen(b.browser, app.url));
+      if (parts.has('taps')) tabs.push(await firstTabSwitch(b.browser, app.url));
+      if (parts.has('scroll')) drops.push(await scrollDropped(b.browser, app.url));
+    }
+    if (parts.has('taps')) console.log(`first ride open ms ${median(rides).toFixed(0)}`);
+    if (parts.has('taps')) console.log(`first tab switch ms ${median(tabs).toFixed(0)}`);
+    if (parts.has('scroll')) console.log(`search scroll dropped pct ${median(drops).toFixed(0)}`);
+  } finally {
+    await b.close();
+  }
+} finally {
+  await Promise.all([app.close(), floor.close()]);
+}
+
+async function startUp(appUrl: string, floorUrl: string): Promise<void> {
+  const run = await interleaved(appUrl, floorUrl);
   const m = (xs: FirstPage[], f: (x: FirstPage) => number) => median(xs.map(f));
   const appJs = gzipKb(appOut, run.app[0].scripts);
   const floorJs = gzipKb(startFloorOut, run.floor[0].scripts);
@@ -127,23 +152,4 @@ try {
   console.log(`startup js ratio ${(appJs / floorJs).toFixed(2)}`);
   console.log(`store read cold ms ${m(run.app, (x) => x.doc).toFixed(1)}`);
   console.log(`store read parse ms ${m(run.app, (x) => x.parse).toFixed(1)}`);
-
-  const b = await launchBrowser();
-  try {
-    const rides: number[] = [];
-    const tabs: number[] = [];
-    const drops: number[] = [];
-    for (let i = 0; i < FIRST_USES; i++) {
-      rides.push(await firstRideOpen(b.browser, app.url));
-      tabs.push(await firstTabSwitch(b.browser, app.url));
-      drops.push(await scrollDropped(b.browser, app.url));
-    }
-    console.log(`first ride open ms ${median(rides).toFixed(0)}`);
-    console.log(`first tab switch ms ${median(tabs).toFixed(0)}`);
-    console.log(`search scroll dropped pct ${median(drops).toFixed(0)}`);
-  } finally {
-    await b.close();
-  }
-} finally {
-  await Promise.all([app.close(), floor.close()]);
 }

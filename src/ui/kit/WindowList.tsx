@@ -158,7 +158,13 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
             key={key}
             data-key={key}
             ref={(el: HTMLElement | null) => (el ? observe(el) : undefined)}
-            style={{ paddingBottom: i < items.length - 1 ? gap : 0 }}
+            style={{
+              paddingBottom: i < items.length - 1 ? gap : 0,
+              // Rows of the margin beyond the screen are neither laid out nor painted until they
+              // come into view: a row that enters costs one row's layout, not a margin's.
+              contentVisibility: 'auto',
+              containIntrinsicSize: `auto ${estimate}px`,
+            }}
           >
             {row(items[i], i, firstRows.current === null || firstRows.current.has(key))}
           </Row>
