@@ -158,13 +158,7 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
             key={key}
             data-key={key}
             ref={(el: HTMLElement | null) => (el ? observe(el) : undefined)}
-            style={{
-              paddingBottom: i < items.length - 1 ? gap : 0,
-              // Rows of the margin beyond the screen are neither laid out nor painted until they
-              // come into view: a row that enters costs one row's layout, not a margin's.
-              contentVisibility: 'auto',
-              containIntrinsicSize: `auto ${estimate}px`,
-            }}
+            style={{ paddingBottom: i < items.length - 1 ? gap : 0 }}
           >
             {row(items[i], i, firstRows.current === null || firstRows.current.has(key))}
           </Row>
