@@ -77,10 +77,14 @@ const chunkGroups = [
   },
 ];
 
+/** The pages a member opens first after start-up, whose code loads when the device is idle. */
+const firstTaps = /\/src\/ui\/screens\/(ride|trips)\/index\.tsx$/;
+
 /**
- * The records and the reading of the saved document run whole at start-up: the browser is told
- * to compile every function of their chunk while it loads, off the main thread, rather than each
- * one on its first call in the middle of the read.
+ * The browser is told to compile every function of some chunks while it loads them, off the main
+ * thread, rather than each one on its first call: the records and the reading of the saved
+ * document, which run whole at start-up, and the ride page and the trips tab, loaded when idle,
+ * whose first opening then runs code already compiled.
  */
 function compiledOnLoad(): Plugin {
   return {
@@ -88,7 +92,8 @@ function compiledOnLoad(): Plugin {
     apply: 'build',
     generateBundle(_o, bundle) {
       for (const c of Object.values(bundle))
-        if (c.type === 'chunk' && c.name === 'records') c.code = '//# allFunctionsCalledOnLoad\n' + c.code;
+        if (c.type === 'chunk' && (c.name === 'records' || firstTaps.test(c.facadeModuleId ?? '')))
+          c.code = '//# allFunctionsCalledOnLoad\n' + c.code;
     },
   };
 }
