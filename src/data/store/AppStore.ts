@@ -24,6 +24,7 @@ import { personDirectory, placeholderPerson } from './directory';
 import { DOC_KEY, genderOf, readDocument, writeDocument } from './document';
 import { tableKey, type OpPayload, type OpType } from './ops';
 import { enqueue, OutboxOp } from './outbox';
+import { PeopleCache } from './people';
 import { clearPersonal } from './member';
 import type { PrefOpener, PrefStore } from './prefs';
 import * as reconcile from './reconcile';
@@ -180,6 +181,13 @@ export class AppStore {
         debugLine('État local illisible, réinitialisé : ', `${errorText(damage[0])}${more}`);
         await s.keepUnreadable(text);
       }
+      // A member of the cache is read on first use: one that does not read is told then, and the
+      // text kept aside before any save replaces it.
+      if (s.people instanceof PeopleCache)
+        s.people.onDamage((e) => {
+          debugLine('État local illisible, réinitialisé : ', e);
+          void s.keepUnreadable(text);
+        });
     }
     await s.cleanUp();
     return s;
