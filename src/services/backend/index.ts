@@ -318,6 +318,9 @@ export class Backend {
   searchRides(from: Place, to: Place, date: string, route: RouteInfo): Promise<Ride[]> {
     return search.searchRides(this, from, to, date, route);
   }
+  trySearchRides(from: Place, to: Place, date: string, route: RouteInfo): Promise<Ride[] | null> {
+    return search.trySearchRides(this, from, to, date, route);
+  }
   rideBookings(rideId: string): Promise<Seat[] | null> {
     return search.rideBookings(this, rideId);
   }
