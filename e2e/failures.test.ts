@@ -4,9 +4,11 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, newAppPage, seedDoc, splashGone, withApp } from './app';
-import { searchLink } from './fixtures';
+import { bookingLink, searchLink } from './fixtures';
 
 const app = withApp();
+
+const member = { id: null, first: 'Awa', last: 'Ndiaye', phone: '77 000 00 01', role: 'p', av: {} };
 
 const cards = (page: Page) => page.getByRole('button', { name: /^Trajet Pikine → Plateau/ });
 
@@ -29,6 +31,18 @@ describe('failures said as failures', () => {
     await expect(page.getByText('La recherche a échoué').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
   });
-});
 
-void openApp;
+  test.each([
+    ['/groupes/g-nulle-part', 'Groupe introuvable', 'UCAD → Parcelles'],
+    ['/conduite/r-nulle-part', 'Trajet introuvable', 'Démarrer avec mon GPS'],
+    [bookingLink('zz9'), 'Trajet introuvable', "Quelqu'un a été plus rapide"],
+  ])('%s shows that nothing is there', async (path, shown, never) => {
+    const { page, errors } = await openApp(app, path, {
+      doc: { onboarded: true, user: member },
+      splash: { come: 8000 },
+    });
+    await page.getByText(shown).first().waitFor();
+    await expect(page.getByText(never).count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -120,6 +120,23 @@ async function toPayment() {
   });
 }
 
+describe('booking page without a bookable ride', () => {
+  it.each([
+    [
+      'a key the server lists no ride of',
+      { id: 'r-autre' },
+      'Trajet introuvable',
+      "Quelqu'un a été plus rapide",
+    ],
+    ['a ride with no seat left', { seatsFree: 0 }, "Quelqu'un a été plus rapide", 'Trajet introuvable'],
+  ])('%s says so', async (_name, over, shown, absent) => {
+    renderBooking(() => testRide({ seats: 4, seatsFree: 2, price: 2000, ...over }));
+    await screen.findByText(shown);
+    expect(screen.queryByText(absent)).toBeNull();
+    expect(screen.queryByText('Choisis ta place')).toBeNull();
+  });
+});
+
 describe('booking page payment', () => {
   it('makes one booking for two taps; it is confirmed only once the server has the money', async () => {
     const { store, backend } = renderBooking();

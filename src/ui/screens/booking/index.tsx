@@ -104,13 +104,18 @@ function Skeleton() {
   );
 }
 
-function Gone() {
+/** A ride with no seat left, or (`missing`) a link to a ride the server does not list. */
+function Gone({ missing }: { missing: boolean }) {
   const nav = useNav();
   return (
     <EmptyCard
       expr="sad"
-      title="Quelqu'un a été plus rapide"
-      body="Il n'y a plus de place sur ce trajet. Rien n'a été débité."
+      title={missing ? 'Trajet introuvable' : "Quelqu'un a été plus rapide"}
+      body={
+        missing
+          ? "Ce trajet n'existe pas ou n'est plus proposé. Rien n'a été débité."
+          : "Il n'y a plus de place sur ce trajet. Rien n'a été débité."
+      }
       actions={[<Btn key="s" label="Voir d'autres trajets" kind="bleu" onTap={() => nav.go('/recherche')} />]}
     />
   );
@@ -407,7 +412,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     driver === null ||
     (ride.seatsFree <= 0 && stage === 'form' && !pending.current)
   ) {
-    body = <Gone />;
+    body = <Gone missing={ride === null || driver === null} />;
   } else if (stage === 'paying') {
     back = false;
     const p = pending.current;
