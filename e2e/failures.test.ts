@@ -3,14 +3,25 @@
 // document while the session still holds, and a field the server would refuse.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, newAppPage, seedDoc, splashGone, withApp } from './app';
-import { bookingLink, searchLink } from './fixtures';
+import { here, openApp, newAppPage, savedDoc, seedDoc, splashGone, withApp } from './app';
+import { AWA, booking, bookingLink, searchLink } from './fixtures';
 
 const app = withApp();
 
 const member = { id: null, first: 'Awa', last: 'Ndiaye', phone: '77 000 00 01', role: 'p', av: {} };
 
 const cards = (page: Page) => page.getByRole('button', { name: /^Trajet Pikine → Plateau/ });
+
+/** Opens an in-app path as the phone would reopen the app on it. */
+async function go(page: Page, path: string) {
+  await page.goto(app.url + path);
+  await page
+    .waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 5000 })
+    .catch(() => undefined);
+  await splashGone(page);
+}
+
+const shownText = (page: Page) => page.evaluate(() => document.body.innerText);
 
 describe('failures said as failures', () => {
   test('a search answered 500 says it failed, and "Réessayer" brings the rides', async () => {
@@ -29,6 +40,72 @@ describe('failures said as failures', () => {
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await cards(page).first().waitFor();
     await expect(page.getByText('La recherche a échoué').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("after sign-out, the member's tickets, messages, notifications and trips ask for sign-in", async () => {
+    const now = Date.now();
+    const { page, errors } = await openApp(app, '/billet/PT-SORTI', {
+      doc: {
+        onboarded: true,
+        user: { ...member, id: AWA },
+        bookings: [booking('PT-SORTI')],
+        notifs: [
+          {
+            id: now,
+            at: now,
+            icon: '🎫',
+            tone: 'bleu',
+            title: 'Billet prêt',
+            text: 'Ton billet PT-SORTI',
+            read: false,
+          },
+        ],
+        convs: [
+          {
+            id: 'amadou',
+            ride: 'Pikine → Plateau',
+            unread: 1,
+            msgs: [{ me: false, t: 'Je suis devant la gare', at: now }],
+          },
+        ],
+      },
+      cleaned: true,
+      splash: { come: 8000 },
+    });
+    page.setDefaultTimeout(12_000);
+    await page.getByText('PT-SORTI').first().waitFor();
+    await page.getByRole('button', { name: 'Profil' }).click();
+    const profile = page.locator('[data-page=profile]');
+    await profile.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByTestId('sheet').getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.waitForURL((u) => u.pathname === '/connexion');
+    const hers = ['PT-SORTI', 'Billet prêt', 'Je suis devant la gare', 'Amadou'];
+    for (const path of [
+      '/billet/PT-SORTI',
+      '/suivi/PT-SORTI',
+      '/messages',
+      '/notifications',
+      '/mes-trajets',
+    ]) {
+      await go(page, path);
+      await expect.poll(() => here(page)).toBe('/connexion?next=' + encodeURIComponent(path));
+      const text = await shownText(page);
+      expect(
+        hers.filter((h) => text.includes(h)),
+        path,
+      ).toEqual([]);
+    }
+    // The home page shows no figure nor trip of hers, and no unread count.
+    await go(page, '/');
+    const home = await shownText(page);
+    expect(hers.filter((h) => home.includes(h))).toEqual([]);
+    await expect(page.getByText('Ton prochain trajet').count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: /non lue/ }).count()).resolves.toBe(0);
+    // Still on the phone for her next sign-in.
+    expect(((await savedDoc(page)).bookings as Array<{ code: string }>).map((b) => b.code)).toEqual([
+      'PT-SORTI',
+    ]);
     expect(errors).toEqual([]);
   });
 

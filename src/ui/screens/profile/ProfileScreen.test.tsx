@@ -87,7 +87,9 @@ describe('page', () => {
     screen.getByText('Pelitaro · version 1.0.13');
     const impact = within(screen.getByTestId('impact'));
     expect(s.myStats.saved).toBeGreaterThan(0);
-    impact.getByText(`≈ ${s.myStats.co2} kg de CO₂ évités · 2 conducteurs rencontrés`);
+    // The confirmed booking's driver is not met yet.
+    expect(s.myStats.co2).toBe(2);
+    impact.getByText('≈ 2 kg de CO₂ évités · 1 conducteur rencontré');
     const bars = screen.getAllByTestId('month-bar').map((b) => b.dataset.pct);
     expect(bars).toEqual(['4', '4', '4', '4', '4', '100']);
     expect(screen.getByText('mars')).toBeTruthy();
