@@ -3,7 +3,18 @@
 // document while the session still holds, and a field the server would refuse.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { here, openApp, newAppPage, savedDoc, seedDoc, splashGone, withApp } from './app';
+import {
+  DOC,
+  here,
+  openApp,
+  newAppPage,
+  savedDoc,
+  seedDoc,
+  signIn,
+  splashGone,
+  toastText,
+  withApp,
+} from './app';
 import { AWA, booking, bookingLink, searchLink } from './fixtures';
 
 const app = withApp();
@@ -106,6 +117,75 @@ describe('failures said as failures', () => {
     expect(((await savedDoc(page)).bookings as Array<{ code: string }>).map((b) => b.code)).toEqual([
       'PT-SORTI',
     ]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a save the phone refuses for lack of space says at once that the change is not kept', async () => {
+    const { page, errors } = await newAppPage(app.browser);
+    await seedDoc(page, { onboarded: true, user: member });
+    await page.addInitScript((key) => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === key && (window as unknown as { full?: boolean }).full)
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return set.call(this, k, v);
+      };
+    }, DOC);
+    await page.goto(app.url + '/');
+    await splashGone(page, { come: 8000 });
+    const before = await page.evaluate((key) => localStorage.getItem(key), DOC);
+    await page.evaluate(() => ((window as unknown as { full?: boolean }).full = true));
+    await page.getByRole('button', { name: /Mode (jour|nuit) activé/ }).click();
+    await expect
+      .poll(() => toastText(page))
+      .toBe(
+        "Mémoire du téléphone pleine : ce changement n'est pas gardé sur le téléphone. Libère de la place.",
+      );
+    await page
+      .getByText('Pas gardé sur le téléphone · tes derniers changements seront perdus à la fermeture')
+      .waitFor();
+    expect(await page.evaluate((key) => localStorage.getItem(key), DOC)).toBe(before);
+    // Room again: the next save keeps everything, and the warning goes.
+    await page.evaluate(() => ((window as unknown as { full?: boolean }).full = false));
+    await page.getByRole('button', { name: /Mode (jour|nuit) activé/ }).click();
+    await page
+      .getByText('Pas gardé sur le téléphone · tes derniers changements seront perdus à la fermeture')
+      .waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  test('a saved document found damaged while the sign-in holds: still signed in, the ticket back from the server', async () => {
+    const { page, errors } = await openApp(app, '/connexion', {
+      doc: { onboarded: true },
+      splash: { come: 8000 },
+    });
+    page.setDefaultTimeout(15_000);
+    // On the next load only, the saved document is damaged before the app reads it.
+    await page.addInitScript((key) => {
+      if (sessionStorage.getItem('damage') === '1') {
+        sessionStorage.removeItem('damage');
+        localStorage.setItem(key, '{"user": {"id": "');
+      }
+    }, DOC);
+    await signIn(page, app.server, '770000001');
+    await page.waitForURL((u) => u.pathname === '/');
+    await expect
+      .poll(async () => ((await savedDoc(page)).bookings as unknown[] | undefined)?.length ?? 0)
+      .toBeGreaterThan(0);
+    await page.evaluate(() => sessionStorage.setItem('damage', '1'));
+    await go(page, '/billet/PT-AW01');
+    // Signed in still: the ticket from the server, not the sign-in page.
+    await page.getByText('PT-AW01').first().waitFor();
+    expect(here(page)).toBe('/billet/PT-AW01');
+    await expect
+      .poll(() => toastText(page), { timeout: 8000 })
+      .toBe(
+        'Les données de ce téléphone étaient abîmées : ton profil, tes billets et tes trajets ont été relus du serveur. Les changements pas encore envoyés ont pu être perdus.',
+      );
+    // The damaged copy is kept aside.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pelitaro.v1.illisible'))).toBe(
+      '{"user": {"id": "',
+    );
     expect(errors).toEqual([]);
   });
 

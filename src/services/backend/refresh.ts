@@ -8,6 +8,7 @@ import { bookedCar } from '../../data/store';
 import { hasNetwork } from '../platform';
 import { errText, within } from './api';
 import type { Backend } from './index';
+import { restoreLostMember } from './auth';
 import { driverOf } from './search';
 
 export const TICK_MS = 20_000;
@@ -43,6 +44,10 @@ export async function init(b: Backend): Promise<void> {
   // (a start cut short in the middle of a change of member): that data goes first.
   const uid = b.uid;
   if (uid !== null) await b.store.switchMember(uid);
+  // A damaged document lost the member while the sign-in still holds: the server gives them back.
+  if (uid !== null && b.store.memberLostAtLoad && b.store.user === null) {
+    await within(restoreLostMember(b), b._limits.setupMs);
+  }
 
   // 2. Network watching.
   b._unsubs.push(
