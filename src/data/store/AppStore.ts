@@ -151,6 +151,7 @@ export class AppStore {
   private readonly clearedListeners = new Set<() => void | Promise<void>>();
   private readonly noticeListeners = new Set<(text: string) => void>();
   private readonly pendingNotices: string[] = [];
+  private readonly droppedListeners = new Set<(op: OutboxOp) => void>();
   /** The last write or removal on the device; the next one starts after it. */
   private lastWrite: Promise<void> = Promise.resolve();
   /** A write waiting for its turn; it builds its document when it starts, so callers share it. */
@@ -475,8 +476,12 @@ export class AppStore {
     queueMicrotask(() => {
       for (const l of [...this.queuedListeners]) l();
     });
-    // A full outbox made room with changes of the member's own: they are told, once each.
-    for (const gone of lost) this.applyGivenUp(gone, OUTBOX_FULL);
+    // A full outbox made room with changes of the member's own: they are told, once each, and
+    // whatever waits on one of them (a toast, a page) learns it will never leave.
+    for (const gone of lost) {
+      this.applyGivenUp(gone, OUTBOX_FULL);
+      for (const l of [...this.droppedListeners]) l(gone);
+    }
     return op.key;
   }
 
@@ -496,7 +501,6 @@ export class AppStore {
     );
   }
 
-  /** Fires once per `queue` call, after the caller's current step. Gives the unsubscribe function. */
   /** Hears what the phone itself must tell the member (a save refused, data recovered). */
   onPhoneNotice(listener: (text: string) => void): () => void {
     this.noticeListeners.add(listener);
@@ -531,6 +535,13 @@ export class AppStore {
     this.tell(recoveredText);
   }
 
+  /** Hears each change of the member's pushed out of a full outbox (never sent). */
+  onDropped(listener: (op: OutboxOp) => void): () => void {
+    this.droppedListeners.add(listener);
+    return () => this.droppedListeners.delete(listener);
+  }
+
+  /** Fires once per `queue` call, after the caller's current step. Gives the unsubscribe function. */
   onQueued(listener: () => void): () => void {
     this.queuedListeners.add(listener);
     return () => this.queuedListeners.delete(listener);

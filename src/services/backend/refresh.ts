@@ -67,6 +67,8 @@ export async function init(b: Backend): Promise<void> {
 
   // 3. Every queued operation starts a flush.
   b._unsubs.push(b.store.onQueued(() => void b.flush()));
+  // A change pushed out of a full outbox never leaves: whatever waits on it is told so.
+  b._unsubs.push(b.store.onDropped((op) => b._settle(op.key, 'rejected')));
 
   // 4. First flush and reads, not awaited; start-up may hold them until its first frame.
   b._background(() => {
