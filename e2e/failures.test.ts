@@ -189,6 +189,26 @@ describe('failures said as failures', () => {
     expect(errors).toEqual([]);
   });
 
+  test('an e-mail the server would refuse is refused on the form, and nothing is queued', async () => {
+    const { page, errors } = await openApp(app, '/profil', {
+      doc: { onboarded: true, user: member },
+      splash: { come: 8000 },
+    });
+    await page.getByText('Informations personnelles').click();
+    const sheet = page.getByTestId('sheet');
+    await sheet.getByLabel('E-mail (facultatif)').fill('awa@exemple');
+    await sheet.getByRole('button', { name: 'Enregistrer' }).click();
+    await sheet
+      .getByRole('alert')
+      .getByText('Adresse e-mail invalide : elle doit ressembler à awa.ndiaye@exemple.sn.')
+      .waitFor();
+    await expect(sheet.getByLabel('E-mail (facultatif)').inputValue()).resolves.toBe('awa@exemple');
+    const doc = await savedDoc<{ outbox?: Array<{ type: string }>; user?: { email?: string } }>(page);
+    expect((doc.outbox ?? []).filter((o) => o.type === 'profile.upsert')).toEqual([]);
+    expect(doc.user?.email ?? '').toBe('');
+    expect(errors).toEqual([]);
+  });
+
   test.each([
     ['/groupes/g-nulle-part', 'Groupe introuvable', 'UCAD → Parcelles'],
     ['/conduite/r-nulle-part', 'Trajet introuvable', 'Démarrer avec mon GPS'],

@@ -785,13 +785,17 @@ export class AppStore {
     this.commit();
   }
 
-  /** Applies the change to the signed-in profile, or to a new demo profile that becomes `user`. */
-  updateUser(change: (u: UserProfile) => void): void {
+  /**
+   * Applies the change to the signed-in profile, or to a new demo profile that becomes `user`.
+   * Gives the key of the queued change, to follow the server's answer.
+   */
+  updateUser(change: (u: UserProfile) => void): string {
     const u = this.user ?? UserProfile.demo();
     change(u);
     this.user = u;
-    this.queue('profile.upsert', u.toJson());
+    const key = this.queue('profile.upsert', u.toJson());
     this.commit();
+    return key;
   }
 
   /** Signs out; nothing else is cleared, the outbox included. */

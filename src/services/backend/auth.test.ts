@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../data/models';
 import { DOC_KEY } from '../../data/store';
 import { booking } from '../../data/store/fixtures';
-import { authStorageKey, restoreLostMember } from './auth';
+import { authStorageKey, refreshProfile, restoreLostMember } from './auth';
 import { HOST, rigsOfEachTest } from './test-host';
 
 const { ready } = rigsOfEachTest();
@@ -251,5 +251,26 @@ describe('a member lost with a damaged document', () => {
     await restoreLostMember(r.b);
     expect(r.store.user).toBeNull();
     expect(r.logs.filter((l) => l.startsWith('Profil non relu'))).toHaveLength(1);
+  });
+});
+
+describe('the profile read back after a refusal', () => {
+  it('puts back what the server holds; the phone number and the role stay as kept', async () => {
+    const r = await ready();
+    r.store.user = UserProfile.fromJson({
+      id: 'u-me',
+      first: 'Awa',
+      last: 'Diallo',
+      phone: '77 123 45 67',
+      email: 'awa@',
+      role: 'b',
+    });
+    r.host.on('GET', '/rest/v1/profiles', {
+      body: [{ id: 'u-me', first_name: 'Awa', last_name: 'Ndiaye', email: null, role: 'p', avatar: null }],
+    });
+    await refreshProfile(r.b);
+    const u = r.store.user;
+    expect([u?.last, u?.email, u?.phone, u?.role]).toEqual(['Ndiaye', '', '77 123 45 67', 'b']);
+    expect(r.store.outbox).toEqual([]);
   });
 });

@@ -138,6 +138,33 @@ function profileOfRow(uid: string, r: JsonMap, phone: string): JsonMap {
 }
 
 /**
+ * The member's profile as the server holds it, put back on the phone: after the server refused a
+ * change of it, the page shows what the server has. The phone number and the role stay as kept.
+ */
+export async function refreshProfile(b: Backend): Promise<void> {
+  const uid = b.uid;
+  const sb = b.sb;
+  const u = b.store.user;
+  if (uid === null || sb === null || u === null || u.id !== uid) return;
+  try {
+    const { data: row, error } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
+    if (error) throw error;
+    const now = b.store.user;
+    if (row === null || b.uid !== uid || now === null || now.id !== uid) return;
+    const server = UserProfile.fromJson({ ...profileOfRow(uid, row as JsonMap, ''), phone: now.phone });
+    now.first = server.first;
+    now.last = server.last;
+    now.email = server.email;
+    now.bio = server.bio;
+    now.home = server.home;
+    now.av = server.av;
+    b.store.commit();
+  } catch (e) {
+    b._log(`Profil non relu : ${errText(e)}`);
+  }
+}
+
+/**
  * After a saved document found damaged with no member in it, while the service still holds a
  * valid sign-in: the member's profile read back from the server, so that they stay signed in
  * (their tickets and rides follow with the usual reads). Answers whether the member is back.

@@ -307,6 +307,9 @@ export class Backend {
     return auth.signOut(this);
   }
   /** Forgets the session on this device only (after the account's deletion). */
+  refreshProfile(): Promise<void> {
+    return auth.refreshProfile(this);
+  }
   forgetSession(): Promise<void> {
     return auth.forgetSession(this);
   }
