@@ -19,10 +19,25 @@ export function bad(field: string): Reject {
   return new Reject('malformed', `Champ invalide : ${field}`);
 }
 
+/**
+ * The embeddings, overrides and isolates of bidirectional text (U+202A to U+202E, U+2066 to
+ * U+2069): a name, a bio or a place holding one can be drawn turned around on other members'
+ * screens ("essuom" shown as "mousse"). The marks (U+200E, U+200F) that Arabic keyboards type
+ * cannot turn a text around and pass.
+ */
+const bidiControls = /[\u202A-\u202E\u2066-\u2069]/;
+
+/** Refuses a text that holds a control of the writing direction. */
+export function noBidi(field: string, v: string): string {
+  if (bidiControls.test(v))
+    throw new Reject('invalid_text', `${field} : caractères de direction du texte refusés`);
+  return v;
+}
+
 export function str(p: Obj, k: string, max = 500): string {
   const v = p[k];
   if (typeof v !== 'string' || v.length > max) throw bad(k);
-  return v;
+  return noBidi(k, v);
 }
 
 export function nonEmpty(p: Obj, k: string, max = 500): string {
@@ -35,7 +50,7 @@ export function optStr(p: Obj, k: string, max = 500): string | null {
   const v = p[k];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string' || v.length > max) throw bad(k);
-  return v;
+  return noBidi(k, v);
 }
 
 export function num(p: Obj, k: string, min = -Infinity, max = Infinity): number {
@@ -77,6 +92,7 @@ export function strList(p: Obj, k: string, max = 50): string[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v) || v.length > max || !v.every((x) => typeof x === 'string' && x.length <= 200))
     throw bad(k);
+  for (const x of v as string[]) noBidi(k, x);
   return v as string[];
 }
 

@@ -1,6 +1,6 @@
 // What a member's profile may hold, checked field by field on every write (the tables' own
 // "profiles" rows and the "profile.upsert" operation): other members' pages draw these values.
-import { Reject, type Obj } from './check.ts';
+import { noBidi, Reject, type Obj } from './check.ts';
 import { isObj } from './http.ts';
 
 const hairStyles = ['court', 'afro', 'tresses', 'chignon', 'foulard', 'casquette', 'locks', 'chauve'];
@@ -51,7 +51,7 @@ export function checkText(field: string, v: unknown, max: number): string | null
   if (v.length > max) throw refuse(field, `${max} caractères au plus`);
   if ([...v].some((ch) => ch < ' ' && ch !== '\n' && ch !== '\t' && ch !== '\r'))
     throw refuse(field, 'caractères de contrôle refusés');
-  return v;
+  return noBidi(field, v);
 }
 
 export function checkEmail(field: string, v: unknown): string | null {

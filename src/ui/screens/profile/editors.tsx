@@ -11,6 +11,7 @@ import type { SentLink } from '../../widgets/sent';
 import {
   districtOf,
   emailProblem,
+  infoRefusal,
   placeLabels,
   profileTexts,
   savePlace,
@@ -35,6 +36,11 @@ function InfoSheet({ store, link, close }: { store: AppStore; link: SentLink | n
 
   const save = () => {
     if (first.trim() === '') return;
+    const refused = infoRefusal({ first, last, email, bio });
+    if (refused !== null) {
+      toast(refused, Brand.corail, 'alert');
+      return;
+    }
     // Refused here rather than queued for a server that would refuse it.
     const problem = emailProblem(email);
     setEmailError(problem);
