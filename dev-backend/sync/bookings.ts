@@ -5,6 +5,7 @@ import { bad, clock, day, int, num, oneOf, optStr, Reject, spot, str } from '../
 import { cancelBooking, cancelByPassenger, departure, passActive, routeLabel } from '../rules.ts';
 import { quote } from '../tariffs.ts';
 import { methods, ownRide, type Apply } from './common.ts';
+import { fields } from '../fields.ts';
 
 const bookingStatuses = ['pending', 'confirmed', 'cancelled', 'done', 'no_show'] as const;
 
@@ -20,11 +21,11 @@ export const bookingCreate: Apply = (s, uid, p) => {
   const series = optStr(p, 'series', 20);
   const feePay = optStr(p, 'feePay', 20);
   if (feePay !== null && !(methods as readonly string[]).includes(feePay)) throw bad('feePay');
-  for (const k of ['from', 'to', 'driver']) str(p, k, 200);
+  for (const k of ['from', 'to', 'driver']) str(p, k, fields.placeName);
   day(p, 'date');
   clock(p, 'time');
   for (const k of ['meet', 'drop', 'fromP', 'toP']) spot(p, k);
-  const message = typeof p.note === 'string' ? p.note.slice(0, 500) : '';
+  const message = optStr(p, 'note', fields.bookingNote) ?? '';
 
   const db = s.db;
   const ride = db.t.rides.get(rideId);
