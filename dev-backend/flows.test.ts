@@ -232,9 +232,14 @@ describe('bookings and rides', () => {
     expect(after.balance).toBe(before.balance);
     expect(after.entries).toHaveLength(before.entries.length);
 
-    // A re-sent creation under the same code changes neither seats nor price.
+    // A creation sent again under the same code with other seats is refused, and changes neither
+    // seats nor price; sent again as it was, it is the same booking.
     const again = { ...booking('PT-M001', 'p-paid', 'wave', ride.date), seats: 2, seatPos: [1, 2] };
-    expect((await sync(awa, [op('booking.create', again, 'booking_PT-M001')])).rejected).toEqual([]);
+    expect(
+      (await sync(awa, [op('booking.create', again, 'booking_PT-M001')])).rejected.map((r) => r.code),
+    ).toEqual(['booking_exists']);
+    const same = booking('PT-M001', 'p-paid', 'wave', ride.date);
+    expect((await sync(awa, [op('booking.create', same, 'booking_PT-M001b')])).rejected).toEqual([]);
     const m1 = (await awa.get('/rest/v1/bookings?select=seats,total,paid&code=eq.PT-M001')).body;
     expect(m1).toEqual([{ seats: 1, total: 1500, paid: 1500 }]);
 

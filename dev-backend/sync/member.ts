@@ -7,6 +7,7 @@ import { bad, day, int, nonEmpty, oneOf, Reject, str, strList, type Obj } from '
 import { note, storageRef, type Apply } from './common.ts';
 import { fields } from '../fields.ts';
 import { addReview, tripToReview } from '../reviews.ts';
+import { closeIfArrived } from '../rules.ts';
 import { profileField } from '../profileRules.ts';
 export const profileUpsert: Apply = (s, uid, p) => {
   if (p.id !== undefined && p.id !== null && p.id !== uid)
@@ -75,6 +76,16 @@ export const reviewCreate: Apply = (s, uid, p) => {
   strList(p, 'tags', 12);
   str(p, 'comment', fields.reviewComment);
   const tip = p.tip === undefined ? 0 : int(p, 'tip', 0, 100_000);
+  // Trips the driver left open long after their arrival count as made, as the server closes them.
+  for (const b of [...s.db.t.bookings.values()]) {
+    const r = s.db.t.rides.get(b.ride_id);
+    if (
+      r &&
+      ((b.passenger_id === uid && r.driver_id === driver) ||
+        (b.passenger_id === driver && r.driver_id === uid))
+    )
+      closeIfArrived(s, r);
+  }
   const ride = tripToReview(s.db, uid, driver);
   const prof = s.db.t.profiles.get(driver);
   if (tip > 0) {
