@@ -22,8 +22,8 @@ import {
   strList,
 } from '../check.ts';
 import { refund } from '../rules.ts';
-import { deepTextFault, fields } from '../fields.ts';
-import { note, storageRef, type Apply } from './common.ts';
+import { fields } from '../fields.ts';
+import { note, storable, storageRef, type Apply } from './common.ts';
 import { opFault, syncFault } from './faults.ts';
 import { bookingCancel, bookingCreate, bookingNoshow, bookingStatus } from './bookings.ts';
 import { rideFinish, ridePosition, ridePublish, rideStart, rideUpdate } from './rides.ts';
@@ -124,6 +124,7 @@ const appliers: Record<string, Apply> = {
       num(pos, 'accuracy', 0);
       num(pos, 'at');
     }
+    storable(p);
     // One alert per moment: a later version (the position found after the press) completes it.
     const same = s.db.notes.find((n) => n.uid === uid && n.kind === 'sos' && n.data.at === at);
     if (same) {
@@ -205,9 +206,6 @@ export async function handleSync(ctx: Ctx, uid: string): Promise<void> {
     } else {
       try {
         if (!isObj(payload)) throw bad('payload');
-        // Whatever an operation's own fields, no text of its payload is stored beyond this.
-        const fault = deepTextFault(payload, 'payload');
-        if (fault !== null) throw new Reject('malformed', `Champ invalide : ${fault}`);
         const apply = appliers[type];
         if (!apply) throw new Reject('unknown_type', `Type d'opération inconnu : ${type}`);
         const injected = s.test ? opFault(s, type) : null;

@@ -4,7 +4,7 @@ import type { Shared } from '../context.ts';
 import { iso, type ProfileRow } from '../db.ts';
 import { emptyProfile } from '../rest/index.ts';
 import { bad, day, int, nonEmpty, oneOf, Reject, str, strList, type Obj } from '../check.ts';
-import { note, storageRef, type Apply } from './common.ts';
+import { note, storable, storageRef, type Apply } from './common.ts';
 import { fields } from '../fields.ts';
 import { addReview, tripToReview } from '../reviews.ts';
 import { closeIfArrived } from '../rules.ts';
@@ -76,6 +76,7 @@ export const reviewCreate: Apply = (s, uid, p) => {
   strList(p, 'tags', 12);
   str(p, 'comment', fields.reviewComment);
   const tip = p.tip === undefined ? 0 : int(p, 'tip', 0, 100_000);
+  storable(p);
   // Trips the driver left open long after their arrival count as made, as the server closes them.
   for (const b of [...s.db.t.bookings.values()]) {
     const r = s.db.t.rides.get(b.ride_id);

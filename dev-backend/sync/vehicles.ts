@@ -18,7 +18,7 @@ import {
   text,
 } from '../check.ts';
 import { fields } from '../fields.ts';
-import { storageRef, type Apply } from './common.ts';
+import { storable, storageRef, type Apply } from './common.ts';
 const categories = ['citadine', 'berline', 'suv', '7places', 'minibus'];
 
 function review(s: Shared, vehicleId: string): void {
@@ -58,6 +58,7 @@ export const vehicleSubmit: Apply = (s, uid, p) => {
   const photos = p.photos === undefined || p.photos === null ? {} : obj(p, 'photos');
   for (const [slot, x] of Object.entries(photos)) text(x, `photos.${slot}`, 300);
   const docs = p.docs === undefined || p.docs === null ? {} : obj(p, 'docs');
+  storable(docs, 'docs');
   const submittedAt = optNum(p, 'submittedAt');
 
   const db = s.db;
