@@ -1049,6 +1049,29 @@ const roundTwo: Case[] = [
     },
   ],
   [
+    'a review after the arrival of a ride its driver never closed',
+    'later done done',
+    async () => {
+      const pax = await signIn(b, '+221770000675');
+      expect(await sync(moussa, 'ride.publish', rideOf('r-att-late'))).toBe('done');
+      expect(await sync(pax, 'booking.create', bookingOf('PT-AT03', 'r-att-late'))).toBe('done');
+      const early = await sync(pax, 'review.create', review(seedIds.moussa, 5));
+      const arrival = Date.parse(`${dayPlus(1)}T08:30:00Z`);
+      vi.useFakeTimers({ toFake: ['Date'], now: arrival + 3 * 3_600_000 + 60_000 });
+      try {
+        // Tokens of the day before have expired meanwhile.
+        const later = await signIn(b, '+221770000675');
+        const reviewed = await sync(later, 'review.create', review(seedIds.moussa, 5));
+        const row = (await later.get('/rest/v1/bookings?select=status&code=eq.PT-AT03')).body as Array<{
+          status: string;
+        }>;
+        return `${early} ${reviewed} ${row[0]?.status}`;
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  ],
+  [
     'the driver marking one booking done by hand',
     'rejected:forbidden',
     () => sync(moussa, 'booking.status', { code: 'PT-AT01', status: 'done' }),
