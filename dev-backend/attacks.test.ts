@@ -827,6 +827,41 @@ const cases: Case[] = [
     },
   ],
   [
+    'a name turned around by a right-to-left override, through the tables',
+    '400',
+    () =>
+      status(`/rest/v1/profiles?id=eq.${eve.uid}`, {
+        method: 'PATCH',
+        token: eve.token,
+        body: { first_name: '\u202Eessuom' },
+      }),
+  ],
+  [
+    'a bio with a direction isolate, through the tables',
+    '400',
+    () =>
+      status(`/rest/v1/profiles?id=eq.${eve.uid}`, {
+        method: 'PATCH',
+        token: eve.token,
+        body: { bio: 'Je vais à \u2067Plateau\u2069.' },
+      }),
+  ],
+  [
+    'a name turned around, through the outbox',
+    'rejected:invalid_text',
+    () => sync(eve, 'profile.upsert', { first: '\u202Eessuom', last: '' }),
+  ],
+  [
+    'a place name turned around, through the outbox',
+    'rejected:invalid_text',
+    () => sync(eve, 'alert.create', { from: 'Pikine', to: 'Pla\u202Deau', date: '2026-12-28' }),
+  ],
+  [
+    'an Arabic name with its right-to-left mark',
+    'done',
+    () => sync(eve, 'profile.upsert', { first: '\u0639\u0627\u0626\u0634\u0629\u200F', last: '' }),
+  ],
+  [
     'a hostile avatar through the outbox',
     'rejected:invalid_profile',
     () => sync(eve, 'profile.upsert', { first: 'Eve', last: '', av: { skin: '4', hairColor: true } }),

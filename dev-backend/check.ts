@@ -20,15 +20,33 @@ export function bad(field: string): Reject {
   return new Reject('malformed', `Champ invalide : ${field}`);
 }
 
+/**
+ * The embeddings, overrides and isolates of bidirectional text (U+202A to U+202E, U+2066 to
+ * U+2069): a name, a bio or a place holding one can be drawn turned around on other members'
+ * screens ("essuom" shown as "mousse"). The marks (U+200E, U+200F) that Arabic keyboards type
+ * cannot turn a text around and pass.
+ */
+const bidiControls = /[\u202A-\u202E\u2066-\u2069]/;
+
+/** Refuses a text that holds a control of the writing direction. */
+export function noBidi(field: string, v: string): string {
+  if (bidiControls.test(v))
+    throw new Reject('invalid_text', `${field} : caractères de direction du texte refusés`);
+  return v;
+}
+
 /** A length alone stands for a one-line text of that length. */
 type Rule = number | TextRule;
 
-/** A text keeping its rule (length, no control characters, whole characters), else a refusal. */
+/**
+ * A text keeping its rule (length, no control characters, whole characters, no control of the
+ * writing direction), else a refusal.
+ */
 export function text(v: unknown, k: string, rule: Rule): string {
   if (typeof v !== 'string') throw bad(k);
   const why = textFault(v, typeof rule === 'number' ? { max: rule } : rule);
   if (why !== null) throw new Reject('malformed', `Champ invalide : ${k} (${why})`);
-  return v;
+  return noBidi(k, v);
 }
 
 export function str(p: Obj, k: string, rule: Rule = 500): string {

@@ -30,6 +30,8 @@ export interface Shared {
   reviewMs: number | null;
   /** Limits of wrong invitation codes other than the service's own (see groups.ts). */
   codeLimits?: Partial<CodeLimits>;
+  /** How long a driver has to answer a seat request (cut short by the departure). */
+  answerMs: number;
   /** Tests only: checkout pages are answered on this origin instead of the stand-in's own. */
   checkoutOrigin?: string | null;
   /** Runs `f` after `ms` unless the server closes first. */

@@ -111,6 +111,8 @@ export interface BookingRow {
   /** State of the booking's last checkout: "pending", "paid", "failed"; null when none was opened. */
   pay_state: string | null;
   note: string;
+  /** Why a request ended without a seat: "refused" by the driver, "expired" unanswered; else null. */
+  ended: string | null;
   created_at: string;
 }
 

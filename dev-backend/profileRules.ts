@@ -1,7 +1,7 @@
 // What a member's profile may hold, checked field by field on every write: the tables' own
 // "profiles" rows and the "profile.upsert" operation go through the same `profileField`, since
 // other members' pages draw these values.
-import { Reject, type Obj } from './check.ts';
+import { noBidi, Reject, type Obj } from './check.ts';
 import { fields, textFault, type TextRule } from './fields.ts';
 import { isObj } from './http.ts';
 
@@ -52,7 +52,7 @@ export function checkText(field: string, v: unknown, rule: TextRule): string | n
   if (typeof v !== 'string') throw refuse(field, 'texte attendu');
   const why = textFault(v, rule);
   if (why !== null) throw refuse(field, why);
-  return v;
+  return noBidi(field, v);
 }
 
 export function checkEmail(field: string, v: unknown): string | null {

@@ -215,6 +215,7 @@ export function seed(db: DevData, now = Date.now()): void {
     paid: 1500,
     pay_state: null,
     note: '',
+    ended: null,
     created_at: created,
   });
   db.t.parcels.set('K-AWA001', {

@@ -92,6 +92,7 @@ export const bookingCreate: Apply = (s, uid, p) => {
     paid,
     pay_state: null,
     note: message,
+    ended: null,
     created_at: iso(),
   });
 };
@@ -131,7 +132,7 @@ export const bookingStatus: Apply = (s, uid, p) => {
   }
   if (!driver) throw new Reject('forbidden', "Cette réservation n'est pas sur ton trajet");
   if (status === 'confirmed' && b.status !== 'pending') throw new Reject('bad_state', 'Demande déjà traitée');
-  if (status === 'cancelled') cancelBooking(s, b);
+  if (status === 'cancelled') cancelBooking(s, b, b.status === 'pending' ? 'refused' : null);
   else if (status === 'pending') throw new Reject('forbidden', 'Changement non autorisé');
   else s.db.patch('bookings', b.code, { status });
 };

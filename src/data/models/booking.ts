@@ -45,7 +45,7 @@ export function payIntentOf(v: unknown): PayIntent | null {
 }
 
 /** Fields that came with later releases: left out, they are null. */
-type Later = 'series' | 'feePay' | 'paid' | 'payState' | 'payment' | 'passenger' | 'passengerName';
+type Later = 'series' | 'feePay' | 'paid' | 'payState' | 'payment' | 'passenger' | 'passengerName' | 'ended';
 
 export type BookingInit = InitOf<Booking, Later>;
 
@@ -105,6 +105,8 @@ export class Booking {
   /** The member id of whoever booked, and the name shown on the ticket; null in older documents. */
   passenger: string | null;
   passengerName: string | null;
+  /** Why the server ended a request without a seat: "refused" by the driver, "expired" unanswered. */
+  ended: string | null;
 
   constructor(init: BookingInit) {
     this.code = init.code;
@@ -140,6 +142,7 @@ export class Booking {
     this.payment = init.payment ?? null;
     this.passenger = init.passenger ?? null;
     this.passengerName = init.passengerName ?? null;
+    this.ended = init.ended ?? null;
   }
 
   static fromJson(v: unknown): Booking {
@@ -179,10 +182,11 @@ export class Booking {
       payment: payIntentOf(j.payment),
       passenger: strOpt(j, 'passenger'),
       passengerName: strOpt(j, 'passengerName'),
+      ended: strOpt(j, 'ended'),
     });
   }
 
-  /** "series", "feePay", "paid", "payState", "payment" and the passenger are left out when not set. */
+  /** "series", "feePay", "paid", "payState", "payment", the passenger and "ended" are left out when not set. */
   toJson(): JsonMap {
     const j: JsonMap = {
       code: this.code,
@@ -219,6 +223,7 @@ export class Booking {
     if (this.payment !== null) j.payment = { ...this.payment };
     if (this.passenger !== null) j.passenger = this.passenger;
     if (this.passengerName !== null) j.passengerName = this.passengerName;
+    if (this.ended !== null) j.ended = this.ended;
     return j;
   }
 }
@@ -299,6 +304,14 @@ export function bookingView(b: Paying & Pick<Booking, 'status'>): BookingView {
  * sent; its payment, its cancellation and its end say what they say whether it has left or not.
  */
 export type ShownView = BookingView | 'unsent';
+
+/** A request the server ended without a seat, by its reason; null for any other booking. */
+export function endedLabel(b: Partial<Pick<Booking, 'ended' | 'status'>>): string | null {
+  if (b.status !== 'cancelled') return null;
+  if (b.ended === 'refused') return 'Demande refusée';
+  if (b.ended === 'expired') return 'Demande expirée';
+  return null;
+}
 
 export function shownView(b: Paying & Pick<Booking, 'status'>, queued: boolean): ShownView {
   const v = bookingView(b);

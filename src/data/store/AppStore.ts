@@ -1,4 +1,4 @@
-import { nowMs } from '../../core/util';
+import { count, nowMs } from '../../core/util';
 import {
   Booking,
   Conv,
@@ -11,6 +11,7 @@ import {
   Regular,
   RideAlert,
   RouteInfo,
+  Seat,
   Trusted,
   Tx,
   UserProfile,
@@ -24,10 +25,12 @@ import { personDirectory, placeholderPerson } from './directory';
 import { DOC_KEY, genderOf, readDocument, writeDocument } from './document';
 import { tableKey, type OpPayload, type OpType } from './ops';
 import { enqueue, OutboxOp } from './outbox';
+import { PeopleCache } from './people';
 import { clearPersonal } from './member';
 import type { PrefOpener, PrefStore } from './prefs';
 import * as reconcile from './reconcile';
 import { adoptServerBookings, adoptServerVehicles, applyServerRides } from './serverRows';
+import { applyRideBookings } from './rideBookings';
 import { buildDemoDrive, computeLoyalty, computeStats, type MyStats } from './stats';
 
 /** Flags of the two one-time clean-ups of documents saved by earlier releases. */
@@ -170,13 +173,23 @@ export class AppStore {
     }
     const s = new AppStore(p);
     if (text !== null) {
+      const begun = performance.now();
       const damage = readDocument(s, text);
+      // Named for the start-up bench, which reads it in the page.
+      performance.measure?.('pt:doc', { start: begun });
       if (damage.length > 0) {
         // One line for the document, naming the first damage and how many there were.
-        const more = damage.length > 1 ? ` (et ${damage.length - 1} autre(s))` : '';
+        const more = damage.length > 1 ? ` (et ${count(damage.length - 1, 'autre')})` : '';
         debugLine('État local illisible, réinitialisé : ', `${errorText(damage[0])}${more}`);
         await s.keepUnreadable(text);
       }
+      // A member of the cache is read on first use: one that does not read is told then, and the
+      // text kept aside before any save replaces it.
+      if (s.people instanceof PeopleCache)
+        s.people.onDamage((e) => {
+          debugLine('État local illisible, réinitialisé : ', e);
+          void s.keepUnreadable(text);
+        });
     }
     await s.cleanUp();
     return s;
@@ -768,6 +781,14 @@ export class AppStore {
   /** Rows of "rides" driven by the member, matched by id. */
   applyServerRides(rows: readonly unknown[]): void {
     applyServerRides(this, rows);
+  }
+  /** Rows of "bookings" on the rides `rideIds` the member drives; answers the new requests. */
+  applyRideBookings(
+    rideIds: readonly string[],
+    rows: readonly unknown[],
+    sent?: ReadonlySet<string>,
+  ): Seat[] {
+    return applyRideBookings(this, rideIds, rows, sent);
   }
   /** Undoes locally what the server refused, and tells the member. */
   applyRejected(op: OutboxOp, code: string, message: string): void {

@@ -7,6 +7,7 @@ import { haptic } from '../kit/haptics';
 import { _money } from './money';
 import { useNav } from './nav';
 import { useScreenWidth } from './useScreenWidth';
+import { count } from '../../core/util';
 
 /** A round header button with an unread dot or a count badge. */
 export function HeaderBtn(p: {
@@ -113,8 +114,8 @@ export function ThemeBtn() {
   );
 }
 
-export function labelNotifs(count: number): string {
-  return count === 0 ? 'Notifications' : `Notifications, ${count} ${count === 1 ? 'non lue' : 'non lues'}`;
+export function labelNotifs(n: number): string {
+  return n === 0 ? 'Notifications' : `Notifications, ${count(n, 'non lue')}`;
 }
 
 /** The top bar of every page. */

@@ -431,7 +431,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
         online={on}
         title={title}
         line={line}
-        lines={progressLines(m, on, ch, driver.first, backend.online.value)}
+        lines={progressLines(m, on, ch, driver.first, backend.online.value, ride.instant)}
         progress={on && !paid ? Math.min(progress, 1) : progress}
         wait={waitText(wait)}
         onStopWaiting={

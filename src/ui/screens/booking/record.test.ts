@@ -232,4 +232,36 @@ describe('progress lines', () => {
   ])('without the network, %s: kept on the phone, nobody told yet, nothing confirmed', (method, lines) => {
     expect(progressLines(method, false, 'solde', 'Awa', false)).toEqual(lines);
   });
+
+  it.each([
+    [
+      'solde',
+      false,
+      'solde',
+      ['Solde vérifié', "Montant retenu jusqu'à sa réponse", 'Demande envoyée à Awa'],
+    ],
+    [
+      'company',
+      false,
+      'wave',
+      ['Plafond de ton entreprise vérifié', 'Demande envoyée à Awa', 'En attente de sa réponse'],
+    ],
+    ['cash', false, 'solde', ['Place demandée', 'Demande envoyée à Awa', 'En attente de sa réponse']],
+    // A checkout's own lines tell of the payment, not of the seat.
+    [
+      'wave',
+      true,
+      'wave',
+      ['Demande envoyée à Wave', "Valide le paiement dans l'appli Wave", 'Paiement reçu'],
+    ],
+  ])(
+    'a ride that takes requests, %s: no payment made nor seat confirmed before he accepts',
+    (method, online, charged, lines) => {
+      const shown = progressLines(method, online, charged, 'Awa', true, false);
+      expect(shown).toEqual(lines);
+      expect(shown).not.toContain('Paiement effectué');
+      expect(shown).not.toContain('Place confirmée');
+      expect(shown).not.toContain('Réservation confirmée');
+    },
+  );
 });

@@ -203,7 +203,9 @@ function greet(store: AppStore, o: { ride: Ride; driver: Person; note: string; n
 
 /**
  * The three lines of the progress page. `online` is a payment by mobile money; `net`, whether the
- * phone has the network: without it a booking paid otherwise is only kept on the phone.
+ * phone has the network: without it a booking paid otherwise is only kept on the phone. On a ride
+ * that takes requests (`instant` false) nothing is confirmed before the driver accepts: what is
+ * paid is held by the server, and given back whole if he refuses or does not answer in time.
  */
 export function progressLines(
   method: string,
@@ -211,6 +213,7 @@ export function progressLines(
   charged: string,
   first: string,
   net = true,
+  instant = true,
 ): string[] {
   const name = charged === 'wave' ? 'Wave' : 'Orange Money';
   if (!online && !net) {
@@ -219,6 +222,13 @@ export function progressLines(
       `${first} prévenu dès le retour du réseau`,
       'Réservation enregistrée',
     ];
+  }
+  if (!instant && !online) {
+    if (method === 'company')
+      return ['Plafond de ton entreprise vérifié', `Demande envoyée à ${first}`, 'En attente de sa réponse'];
+    if (method === 'solde')
+      return ['Solde vérifié', "Montant retenu jusqu'à sa réponse", `Demande envoyée à ${first}`];
+    return ['Place demandée', `Demande envoyée à ${first}`, 'En attente de sa réponse'];
   }
   if (method === 'company') {
     return ['Plafond de ton entreprise vérifié', `${first} prévenu`, 'Réservation confirmée'];

@@ -120,7 +120,7 @@ describe('driving page', () => {
       '56x56 14.7470,-17.4043',
     ]);
     expect(rows()).toEqual([
-      `Awa2 place · 💵 ${money(4000)} F à encaisserAbsentMonté·e ?`,
+      `Awa2 places · 💵 ${money(4000)} F à encaisserAbsentMonté·e ?`,
       'Binta1 place · payé en ligneAbsentMonté·e ?',
     ]);
     screen.getByRole('button', { name: /Démarrer avec mon GPS/ });

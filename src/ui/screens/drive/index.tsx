@@ -8,7 +8,7 @@ import { fmtDist, hav, nowHM } from '../../../core/util';
 import { UserProfile, type AvatarCfg, type DriveRide } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { useBackend, useGeo } from '../../../services/providers';
-import { Btn, confetti, Eyebrow, Pressable, showSheet, toast } from '../../kit';
+import { Btn, confetti, Eyebrow, Pressable, showSheet, toast, Unbroken } from '../../kit';
 import { carMarker, endMarker, ll, MapController, meetMarker, type RouteLine } from '../../map';
 import { useNav } from '../../shell/nav';
 import { BottomPanel, GpsChip, LiveMap, LivePage, SideButtons, type SosLook } from '../track/overlay';
@@ -78,7 +78,9 @@ function PassengerLine(p: {
         >
           {p.name}
         </div>
-        <div style={T.s(line.cash ? c.soleilInk : c.ink3, 13, { w: line.cash ? 700 : 500 })}>{line.text}</div>
+        <div style={T.s(line.cash ? c.soleilInk : c.ink3, 13, { w: line.cash ? 700 : 500 })}>
+          <Unbroken text={line.text} />
+        </div>
       </div>
       {!p.frozen && !row.onboard && !row.absent && (
         <Pressable

@@ -7,6 +7,7 @@ import { Group } from '../../../data/models';
 import { demoDriverIds, demoPassengerIds, type AppStore } from '../../../data/store';
 import { ApiError, errText } from '../../../services/backend';
 import { searchHref } from '../../widgets/links';
+import { count } from '../../../core/util';
 
 /** The kinds of group, in the order of the "Type" select (value and label are the same). */
 export const groupKinds = ['École', 'Entreprise', 'Quartier', 'Famille'] as const;
@@ -65,9 +66,7 @@ export function threadHref(id: string): string {
 
 /** "École · 12 membres", with the lock before it for a private group when asked. */
 export function sizeLine(g: Group, lock = false): string {
-  return (
-    (lock && g.priv ? '🔒 ' : '') + g.kind + ' · ' + g.members + (g.members === 1 ? ' membre' : ' membres')
-  );
+  return (lock && g.priv ? '🔒 ' : '') + g.kind + ' · ' + count(g.members, 'membre');
 }
 
 /** The hero's first line on a group's page. */
@@ -291,7 +290,7 @@ export function rideRoute(g: Group, r: SampleRide): string {
 
 /** "2 places", "1 place". */
 export function seatsText(seats: number): string {
-  return seats + ' place' + (seats > 1 ? 's' : '');
+  return count(seats, 'place');
 }
 
 export interface SampleAsk {

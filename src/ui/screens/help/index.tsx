@@ -17,6 +17,7 @@ import {
   PtField,
   PtSelect,
   showSheet,
+  Unbroken,
 } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { openUrl } from '../../widgets/openUrl';
@@ -84,7 +85,9 @@ function Entry({ index, open, onTap }: { index: number; open: boolean; onTap: ()
     <div data-testid="faq-entry" data-open={open ? 'true' : 'false'}>
       <PtCard inset={18} raised={open} onTap={onTap} label={e.q}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <span style={{ ...T.s(c.ink, 15, { w: 700 }), flex: '1 1 0', minWidth: 0 }}>{e.q}</span>
+          <span style={{ ...T.s(c.ink, 15, { w: 700 }), flex: '1 1 0', minWidth: 0 }}>
+            <Unbroken text={e.q} />
+          </span>
           <span
             aria-hidden
             style={{
@@ -109,7 +112,9 @@ function Entry({ index, open, onTap }: { index: number; open: boolean; onTap: ()
           }}
         >
           <div style={{ overflow: 'hidden', minHeight: 0 }}>
-            <p style={{ ...T.s(c.ink2, 14), margin: '10px 0 0' }}>{e.a}</p>
+            <p style={{ ...T.s(c.ink2, 14), margin: '10px 0 0' }}>
+              <Unbroken text={e.a} />
+            </p>
           </div>
         </div>
       </PtCard>

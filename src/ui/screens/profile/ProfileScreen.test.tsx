@@ -236,7 +236,7 @@ describe('loyalty card', () => {
     const s = awa();
     s.serverLoyalty = new Loyalty({ points: 999, lifetime: 999, level: 'Argent', next: 2000, badges: [] });
     const { backend } = rig(s);
-    const btn = screen.getByRole('button', { name: 'Encore 1 points pour 500 F' });
+    const btn = screen.getByRole('button', { name: 'Encore 1 point pour 500 F' });
     expect(btn.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(btn);
     expect(backend.redeemLoyalty).not.toHaveBeenCalled();
@@ -421,6 +421,20 @@ describe('editors', () => {
     expect(s.user?.home).toBe('Parcelles Assainies');
     expect(s.outbox.map((o) => o.type)).toEqual(['profile.upsert']);
     expect(toastText()).toContain('Profil mis à jour.');
+  });
+
+  test('information: a name that would read turned around is refused, the sheet keeps what was typed', () => {
+    const s = awa();
+    rig(s);
+    fireEvent.click(row('Informations personnelles'));
+    const box = within(sheet());
+    const first = box.getByLabelText('Prénom');
+    fireEvent.change(first, { target: { value: '\u202Eessuom' } });
+    fireEvent.click(box.getByRole('button', { name: 'Enregistrer' }));
+    expect(toastText()).toContain('Ton prénom contient des caractères invisibles qui inversent le texte');
+    expect(s.outbox).toHaveLength(0);
+    expect(s.user?.first).not.toContain('\u202E');
+    expect((first as HTMLInputElement).value).toBe('\u202Eessuom');
   });
 
   test('saved places: saving with no place picked only warns', () => {

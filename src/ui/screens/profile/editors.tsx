@@ -7,7 +7,7 @@ import type { Place } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
 import { Btn, IconBox, PtCard, PtChip, PtField, PtSelect, RoundBtn, showSheet, toast } from '../../kit';
 import { PlaceField } from '../../widgets';
-import { districtOf, placeLabels, savePlace, togglePref, travelPrefTable } from './rules';
+import { districtOf, infoRefusal, placeLabels, savePlace, togglePref, travelPrefTable } from './rules';
 
 const districts: ReadonlyArray<readonly [string, string]> = placeCatalog.map(
   (p) => [p.name, p.name] as const,
@@ -24,6 +24,11 @@ function InfoSheet({ store, close }: { store: AppStore; close: () => void }) {
 
   const save = () => {
     if (first.trim() === '') return;
+    const refused = infoRefusal({ first, last, email, bio });
+    if (refused !== null) {
+      toast(refused, Brand.corail, 'alert');
+      return;
+    }
     store.updateUser((p) => {
       p.first = first.trim();
       p.last = last.trim();

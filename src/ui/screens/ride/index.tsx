@@ -4,7 +4,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Avatar, CarArt, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity, bleuInk } from '../../../core/theme';
-import { dateLabel, dateLong, fmtDist, fmtDur, hav, money, roundHalfAway } from '../../../core/util';
+import { count, dateLabel, dateLong, fmtDist, fmtDur, hav, money, roundHalfAway } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import { RideAlert, type Person, type RouteInfo } from '../../../data/models';
 import { demoPassengerIds, useStore } from '../../../data/store';
@@ -456,7 +456,7 @@ function Loaded({
                 }}
               >
                 <Stars rating={driver.rating} size={14} />
-                <span>{`${driver.reviews} avis · ${driver.trips} trajets · ${driver.punct}% ponctuel`}</span>
+                <span>{`${driver.reviews} avis · ${count(driver.trips, 'trajet')} · ${driver.punct}% ponctuel`}</span>
               </div>
               {driver.bio !== '' && (
                 <div
@@ -645,7 +645,9 @@ function Loaded({
                       </span>
                     </div>
                     <div style={{ ...T.s(c.ink2, 14), marginTop: 6 }}>{r.text}</div>
-                    <div style={{ ...T.s(c.ink3, 12), marginTop: 2 }}>{`il y a ${r.days} jours`}</div>
+                    <div
+                      style={{ ...T.s(c.ink3, 12), marginTop: 2 }}
+                    >{`il y a ${count(r.days, 'jour')}`}</div>
                   </div>
                 );
               })}

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity, ptLight } from '../../../core/theme';
-import { addDays, dateLabel, dateLong, money, roundHalfAway } from '../../../core/util';
+import { addDays, count, dateLabel, dateLong, money, roundHalfAway } from '../../../core/util';
 import { compare, estimate, place } from '../../../data/catalog';
 import { RideAlert, UserProfile, type Place, type Ride, type RouteInfo } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
@@ -22,6 +22,7 @@ import {
   alertTexts,
   dayStrip,
   mapFit,
+  meetingPointsLine,
   readSearchQuery,
   routeFacts,
   searchDestinations,
@@ -33,7 +34,7 @@ export interface SearchScreenProps {
 }
 
 const paxItems: ReadonlyArray<readonly [number, string]> = [1, 2, 3, 4].map(
-  (n) => [n, `${n} passager${n >= 2 ? 's' : ''}`] as const,
+  (n) => [n, count(n, 'passager')] as const,
 );
 
 const navInset = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))';
@@ -246,6 +247,8 @@ export default function SearchScreen({ query }: SearchScreenProps) {
               name="Passagers"
               onChanged={(n) => setFPax(n ?? 1)}
               height={48}
+              // "4 passagers" shows whole beside the search button at 360 px.
+              padX={12}
               style={{ flex: '1 1 0', minWidth: 0 }}
             />
           </div>
@@ -291,8 +294,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
     summary = (
       <>
         <span>
-          {dateLong(date)} ·{' '}
-          <b style={{ color: c.ink }}>{`${shown.length} trajet${shown.length >= 2 ? 's' : ''}`}</b>
+          {dateLong(date)} · <b style={{ color: c.ink }}>{count(shown.length, 'trajet')}</b>
           {' · ' + routeFacts(info, true)}
         </span>
         <span style={{ display: 'block', marginTop: 4, ...T.s(c.mentheInk, 13, { w: 600 }) }}>
@@ -437,7 +439,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
               textOverflow: 'ellipsis',
             }}
           >
-            {`${available.length} points de rendez-vous près de ${from.name}`}
+            {meetingPointsLine(available.length, from.name)}
           </span>
         </div>
       </div>,
