@@ -185,6 +185,11 @@ describe('invitation codes', () => {
       'Code invalide ou expiré. Demande un nouveau lien.',
     ],
     [new ApiError('Connexion requise', 401), codeSignInText],
+    // Too many wrong codes: the server's wait, as it says it.
+    [
+      new ApiError('Trop de tentatives, réessaie dans 60 min', 429),
+      'Trop de tentatives, réessaie dans 60 min',
+    ],
     [new ApiError('Panne simulée', 500), "Le code n'a pas pu être vérifié (Panne simulée). Réessaie."],
     [
       new TypeError('Failed to fetch'),
