@@ -26,7 +26,9 @@ function drive(id: string, over: Record<string, unknown> = {}) {
     seats: 3,
     price: 1500,
     vehicle: { id: 'v9', model: 'Kia Picanto', color: 'Blanche', plate: 'DK-3390-CD', hex: '#E6E8EF' },
-    requests: [{ who: 'fatou', seats: 1, at: 0, pay: 'wave', status: 'confirmed' }],
+    requests: [
+      { who: 'fatou', seats: 1, at: 0, pay: 'wave', code: 'PT-FATU', name: 'Fatou', status: 'pending' },
+    ],
     passengers: [{ who: 'ibrahima', seats: 1, at: 0, pay: 'cash', code: 'PT-IB01', status: 'confirmed' }],
     status: 'open',
     at: 1,
@@ -88,7 +90,7 @@ const codes = (page: Page) =>
 
 /** The saved document's parts the tests read. */
 interface Saved {
-  outbox: Array<{ type: string; payload: Record<string, unknown> }>;
+  outbox: Array<{ type: string; key: string; payload: Record<string, unknown> }>;
   published: Array<{ id: string; requests: unknown[]; passengers: Array<{ who: string }> }>;
   wallet: { balance: number };
 }
@@ -142,7 +144,10 @@ describe('trips tab', () => {
     const saved = await savedDoc<Saved>(page);
     // Nothing credited on the phone: the server pays the driver after the ride.
     expect(saved.wallet.balance).toBe(0);
-    expect(saved.outbox.filter((o) => o.type === 'ride.update').map((o) => o.payload.id)).toEqual(['p1']);
+    // The answer goes to Fatou's booking on the server, which tells her phone.
+    expect(saved.outbox.filter((o) => o.type === 'booking.status').map((o) => [o.key, o.payload])).toEqual([
+      ['answer_PT-FATU', { code: 'PT-FATU', status: 'confirmed' }],
+    ]);
 
     await card.getByRole('button', { name: 'Partager' }).click();
     await expect

@@ -25,6 +25,7 @@ import { personDirectory, placeholderPerson } from './directory';
 import { DOC_KEY, genderOf, readDocument, writeDocument } from './document';
 import { tableKey, type OpPayload, type OpType } from './ops';
 import { enqueue, OutboxOp } from './outbox';
+import { PeopleCache } from './people';
 import { clearPersonal } from './member';
 import type { PrefOpener, PrefStore } from './prefs';
 import * as reconcile from './reconcile';
@@ -172,13 +173,23 @@ export class AppStore {
     }
     const s = new AppStore(p);
     if (text !== null) {
+      const begun = performance.now();
       const damage = readDocument(s, text);
+      // Named for the start-up bench, which reads it in the page.
+      performance.measure?.('pt:doc', { start: begun });
       if (damage.length > 0) {
         // One line for the document, naming the first damage and how many there were.
         const more = damage.length > 1 ? ` (et ${count(damage.length - 1, 'autre')})` : '';
         debugLine('État local illisible, réinitialisé : ', `${errorText(damage[0])}${more}`);
         await s.keepUnreadable(text);
       }
+      // A member of the cache is read on first use: one that does not read is told then, and the
+      // text kept aside before any save replaces it.
+      if (s.people instanceof PeopleCache)
+        s.people.onDamage((e) => {
+          debugLine('État local illisible, réinitialisé : ', e);
+          void s.keepUnreadable(text);
+        });
     }
     await s.cleanUp();
     return s;

@@ -377,8 +377,9 @@ export function watchAccount(b: Backend): void {
 }
 
 /**
- * The bookings on the rides the member drives: the server shows a member the bookings of their
- * own rides only, so every change heard here (a new request, a cancellation) is on one of them.
+ * The bookings on the rides the member drives: a member hears only the bookings they may read (their
+ * own, and those on their rides), so a change heard here with no filter may be a new request or
+ * a cancellation on one of his rides.
  */
 function watchRideBookings(b: Backend, channel: RealtimeChannel): void {
   channel.on('postgres_changes', { event: '*', schema: 'public', table: 'bookings' }, () => {

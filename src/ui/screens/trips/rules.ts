@@ -217,11 +217,18 @@ export const answerKey = (code: string) => `answer_${code}`;
  * The card shows the answer at once; the next read of the ride's bookings keeps it while it is on
  * its way. Nothing is credited on the phone: the server pays the driver after the ride, its
  * commission taken (`amount` is that figure). A request that is no longer there, or that the
- * free seats cannot take, changes nothing.
+ * free seats cannot take, changes nothing. `which` (a booking code) names the request among the member's.
  */
-export function answerRequest(store: AppStore, rideId: string, who: string, accept: boolean): AnswerResult {
+export function answerRequest(
+  store: AppStore,
+  rideId: string,
+  who: string,
+  accept: boolean,
+  which: string | null = null,
+): AnswerResult {
   const ride = store.drive(rideId);
-  const req = ride?.requests.find((s) => s.who === who);
+  // A member may ask twice on one ride: each request the server holds is its own booking.
+  const req = ride?.requests.find((s) => s.who === who && (which === null || s.code === which));
   if (!ride || !req) return { kind: 'none' };
   if (accept && !canAccept(ride, req)) return { kind: 'none' };
   let key: string | null;
