@@ -255,9 +255,9 @@ describe('seats and price', () => {
   test('parcels: on at 1, kept within 1 to 3, off again', async () => {
     await toPrice(makeStore());
     fireEvent.click(screen.getByText('📦 Colis acceptés'));
-    expect(screen.getByText('1 colis maximum · payés à la livraison')).toBeTruthy();
+    expect(screen.getByText('1 colis maximum · payé à la livraison')).toBeTruthy();
     tap('Moins de colis');
-    expect(screen.getByText('1 colis maximum · payés à la livraison')).toBeTruthy();
+    expect(screen.getByText('1 colis maximum · payé à la livraison')).toBeTruthy();
     for (let i = 0; i < 4; i++) tap('Plus de colis');
     expect(screen.getByText('3 colis maximum · payés à la livraison')).toBeTruthy();
     fireEvent.click(screen.getByText('📦 Colis acceptés'));
