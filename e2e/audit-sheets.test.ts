@@ -1,11 +1,12 @@
-// What the page audit cannot reach, opened by a person's taps at 360 × 740, in the light and the
-// dark theme: the sheets (filters, cancellation with its refund, SOS, withdrawal, group code, the
-// vehicle form's brand and picture sheets), the states that come after typing (the sign-in code
-// step, the report form, the vehicle form's steps, the payment step and its progress), the toasts
-// they leave, and the pages that need a position far from the meeting point (the walk in hours
-// and minutes) or a parcel's handover code. Each meets the same checks as every page: no serious
-// or critical axe-core fault, nothing cut where it should fit, no figure, phone number or plate
-// over two lines, nothing past the screen's edge. Pictures of each.
+// What the page audit cannot reach, opened by a person's taps at 360 × 740, as Awa and Moussa each
+// in the light and the dark theme: the help centre's open answers, the sheets (filters,
+// cancellation with its refund, SOS, withdrawal, group code, the vehicle form's brand and picture
+// sheets), the states that come after typing (the sign-in code step, the report form, the vehicle
+// form's steps, the payment step and its progress), the toasts they leave, and the pages that need
+// a position far from the meeting point (the walk in hours and minutes) or a parcel's handover
+// code. Each meets the same checks as every page: no serious or critical axe-core fault, nothing
+// cut where it should fit, no figure, phone number or plate over two lines, nothing past the
+// screen's edge. Pictures of each.
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { choosePlace, jpeg, openApp, SHOTS, still, typePhone, withApp } from './app';
@@ -86,6 +87,18 @@ interface Ctx {
 
 /** What is opened, in order, each from a page of its own. */
 const scenes: ReadonlyArray<readonly [string, (s: Ctx) => Promise<void>]> = [
+  [
+    'help answers',
+    async ({ page, look }) => {
+      await visit(page, '/aide');
+      // The answers with figures and French punctuation: "24 h", "50 %", "10 minutes", " : ".
+      for (const q of ['Puis-je annuler ma réservation ?', 'Quand le conducteur est-il payé ?']) {
+        await page.getByRole('button', { name: q }).click();
+        await page.waitForTimeout(400);
+      }
+      await look('aide-reponses', PAGE);
+    },
+  ],
   [
     'filters',
     async ({ page, look }) => {

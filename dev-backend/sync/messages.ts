@@ -4,11 +4,12 @@
 import { iso } from '../db.ts';
 import { isObj } from '../http.ts';
 import { bad, nonEmpty, num, Reject, str } from '../check.ts';
+import { fields } from '../fields.ts';
 import type { Apply } from './common.ts';
 
 export const messageSend: Apply = (s, uid, p) => {
   const to = nonEmpty(p, 'to', 64);
-  const t = p.t === undefined ? '' : str(p, 't', 2000);
+  const t = p.t === undefined ? '' : str(p, 't', fields.message);
   const at = num(p, 'at');
   let lat: number | null = null;
   let lon: number | null = null;

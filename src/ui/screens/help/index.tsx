@@ -83,7 +83,8 @@ function Entry({ index, open, onTap }: { index: number; open: boolean; onTap: ()
   const e = faqEntries[index];
   return (
     <div data-testid="faq-entry" data-open={open ? 'true' : 'false'}>
-      <PtCard inset={18} raised={open} onTap={onTap} label={e.q}>
+      {/* Open, the card shows its answer too: a screen reader reads all it shows. */}
+      <PtCard inset={18} raised={open} onTap={onTap} label={open ? `${e.q} ${e.a}` : e.q}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <span style={{ ...T.s(c.ink, 15, { w: 700 }), flex: '1 1 0', minWidth: 0 }}>
             <Unbroken text={e.q} />

@@ -27,8 +27,8 @@ function ConvRow({ conv }: { conv: Conv }) {
       testId="conv-row"
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 4px', borderRadius: 20 }}
     >
-      {/* No presence dot: the server never says who is online. */}
-      <span style={{ flex: 'none', width: 52, height: 52 }}>
+      {/* No presence mark: nothing tells this phone who is online. */}
+      <span style={{ position: 'relative', flex: 'none', width: 52, height: 52 }}>
         <Avatar cfg={who.av} size={52} expr="smile" />
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
