@@ -15,13 +15,19 @@ export interface PayIntent {
   amount: number;
   /** Idempotency key of this attempt: a resend is harmless, a new attempt has a new key. */
   key: string;
-  /** "waiting" to be asked, "opened" (the server opened the checkout), "failed" (not started). */
+  /**
+   * "waiting" to be asked, "checking" (asked, but the answer was lost: asked again under the same
+   * key, which answers the checkout the server may already have made), "opened" (the server
+   * opened the checkout), "failed" (not started).
+   */
   state: string;
   /** Why it could not start. */
   error: string | null;
   at: number;
   /** The weekly series this attempt pays whole (one checkout for all its days); absent for one booking. */
   series?: string;
+  /** How many times a lost answer was asked again; absent before the first. */
+  checks?: number;
 }
 
 /** Why a checkout was not started, when this phone refused to open its page. */
@@ -32,6 +38,7 @@ export function payIntentOf(v: unknown): PayIntent | null {
   if (v === null || v === undefined) return null;
   const j = asMap(v, 'paiement');
   const series = strOpt(j, 'series');
+  const checks = intOpt(j, 'checks');
   return {
     method: str(j, 'method'),
     phone: strOr(j, 'phone', ''),
@@ -41,6 +48,7 @@ export function payIntentOf(v: unknown): PayIntent | null {
     error: strOpt(j, 'error'),
     at: intOr(j, 'at', 0),
     ...(series !== null ? { series } : {}),
+    ...(checks !== null ? { checks } : {}),
   };
 }
 
@@ -256,7 +264,8 @@ export function payStatus(b: Paying): PayStatus {
   if (b.paid !== null && b.paid >= due) return 'paid';
   if (b.payState === 'paid') return 'paid';
   // A new attempt the server has not answered yet stands over the refusal of the last one.
-  if (b.payment !== null && b.payment.state === 'waiting') return 'awaited';
+  if (b.payment !== null && (b.payment.state === 'waiting' || b.payment.state === 'checking'))
+    return 'awaited';
   if (b.payment !== null && b.payment.state === 'failed') return 'failed';
   if (b.payState === 'failed') return 'failed';
   return 'awaited';

@@ -36,6 +36,7 @@ class FakeBackend {
   readonly _asking = new Set<string>();
   readonly _payShown = new Map<string, number>();
   readonly _checkoutListeners = new Set<(url: string, code: string) => void>();
+  readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   searched: string[] = [];
   payments: Array<[string, string, string, string | undefined]> = [];
   refreshes = 0;

@@ -63,8 +63,8 @@ describe('ride page', () => {
     expect(nav.moves.at(-1)).toEqual(['push', '/reservation?from=Pikine&to=Plateau&date=2026-03-05&i=100']);
   });
 
-  test('the own booking holding the last seat: full, whole plate, "Mon billet"', async () => {
-    const { nav } = setUp({ seatsFree: 1, own: true });
+  test('the own booking holding the last seat (left out of the server\'s count): full, whole plate, "Mon billet"', async () => {
+    const { nav } = setUp({ seatsFree: 0, own: true });
     await screen.findByText('DK-1234-AB');
     expect(screen.getAllByText('Complet').length).toBe(2);
     screen.getByText('Plaque complète affichée car tu as réservé.');
