@@ -81,7 +81,7 @@ export function waitText(w: PayWait): string | null {
 
 /** What a payment whose request has left waits for; null when the waiting line says it. */
 export function stageText(stage: PayStage, charged: string): string | null {
-  if (stage === 'checking') return 'Paiement en vérification : la demande est reposée au serveur.';
+  if (stage === 'checking') return 'Nouvel essai dans quelques secondes, sous la même demande.';
   if (stage === 'opened')
     return `En attente de ta réponse sur la page de ${charged === 'wave' ? 'Wave' : 'Orange Money'}.`;
   return null;

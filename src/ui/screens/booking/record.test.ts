@@ -208,13 +208,13 @@ describe('progress lines', () => {
       'wave',
       true,
       'wave',
-      ['Demande envoyée à Wave', "Valide le paiement dans l'appli Wave", 'Paiement reçu'],
+      ['Demande envoyée à Wave', "Valide le paiement dans l'appli Wave", 'Paiement à recevoir'],
     ],
     [
       'cash',
       true,
       'om',
-      ['Demande envoyée à Orange Money', 'Compose ton code secret Orange Money', 'Paiement reçu'],
+      ['Demande envoyée à Orange Money', 'Compose ton code secret Orange Money', 'Paiement à recevoir'],
     ],
     ['cash', false, 'solde', ['Place bloquée', 'Awa prévenu', 'Réservation confirmée']],
   ])('%s', (method, online, charged, lines) => {

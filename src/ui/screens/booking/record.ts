@@ -258,7 +258,7 @@ export function progressLines(
     return [
       sent ? `Demande envoyée à ${name}` : `Demande de paiement à ${name}`,
       charged === 'wave' ? "Valide le paiement dans l'appli Wave" : 'Compose ton code secret Orange Money',
-      'Paiement reçu',
+      stage === 'paid' ? 'Paiement reçu' : 'Paiement à recevoir',
     ];
   }
   return ['Place bloquée', `${first} prévenu`, 'Réservation confirmée'];

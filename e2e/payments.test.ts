@@ -1,0 +1,117 @@
+// A payment by Wave as the server has it, against the local backend serving the built app: the
+// progress page never calls the money received (nor the request sent) before the server says so;
+// an answer lost on the way is checked again under the same key and ends paid with one payment on
+// the server; a reload of the booking page after "Payer" shows the booking held, not a new seat
+// choice.
+import { describe, expect, test } from 'vitest';
+import {
+  fcfa,
+  openApp,
+  opsOf,
+  paymentsOf,
+  savedDoc,
+  SHOTS,
+  signIn,
+  splashGone,
+  still,
+  toPayment,
+  withApp,
+} from './app';
+import { bookableRide, bookingLink } from './fixtures';
+
+const app = withApp();
+
+async function atPayment(digits: string, first: string) {
+  const ride = await bookableRide(app.url);
+  const opened = await openApp(app, bookingLink(ride.index), { doc: { onboarded: true }, context: {} });
+  const { page } = opened;
+  page.setDefaultTimeout(12_000);
+  await signIn(page, app.server, digits);
+  await page.getByText("Enchanté ! Comment tu t'appelles ?").waitFor();
+  await page.getByRole('textbox', { name: 'Prénom' }).fill(first);
+  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Sow');
+  await page.getByRole('button', { name: /Voyager/ }).click();
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
+  await toPayment(page);
+  return { ...opened, ride };
+}
+
+const codeOf = async (page: Parameters<typeof savedDoc>[0]) =>
+  ((await savedDoc(page)).bookings as Array<{ code: string }>)[0].code;
+
+describe('payment progress as the server has it', () => {
+  test('a lost answer is checked again under the same key: the checkout opens once, and paid it is confirmed', async () => {
+    const { page, errors, context, ride } = await atPayment('771230021', 'Aminata');
+    const paying = page.getByTestId('paying');
+    app.server.setFaults({ lostRate: 1, pathPrefix: '/v1/payments' });
+    const popup = context.waitForEvent('page', { timeout: 30_000 });
+    await page.getByRole('button', { name: `Payer ${fcfa(ride.price)} F` }).click();
+    await paying.getByRole('heading', { name: 'Paiement en vérification' }).waitFor({ timeout: 20_000 });
+    const code = await codeOf(page);
+    // The server made the checkout; only its answer was lost. Never "non lancé", never received.
+    expect((await paymentsOf(app, code)).map((p) => p.status)).toEqual(['pending']);
+    expect(await page.getByText(/Paiement non lancé/).count()).toBe(0);
+    expect(await paying.getByText('Paiement reçu').count()).toBe(0);
+    expect(await paying.getByText(/a été envoyée/).count()).toBe(0);
+    await still(page, 500);
+    await page.screenshot({ path: `${SHOTS}/payment-checking-360.png` });
+
+    // The answer comes back to the next try: the same checkout, opened now.
+    app.server.setFaults({});
+    const checkout = await popup;
+    await page.bringToFront();
+    await page
+      .getByText(/Confirme dans Wave|Paiement en attente ⏳/)
+      .first()
+      .waitFor({ timeout: 15_000 });
+    // Before the operator's answer: waiting for it, nothing received.
+    expect(await page.getByText('Paiement reçu').count()).toBe(0);
+    expect(await page.getByText("C'est réservé ! 🚗").count()).toBe(0);
+    await checkout.getByRole('button', { name: 'Accepter le paiement' }).click();
+    await checkout.getByText('Paiement accepté').waitFor();
+    await checkout.close();
+    await page.getByText("C'est réservé ! 🚗").waitFor({ timeout: 25_000 });
+    expect((await paymentsOf(app, code)).map((p) => [p.status, p.amount])).toEqual([['paid', ride.price]]);
+    await page.getByRole('button', { name: 'Voir mon billet' }).click();
+    await page.getByTestId('ticket').getByText('✓ Confirmé').waitFor({ timeout: 15_000 });
+    expect(opsOf(app, 'booking.create').filter((p) => (p as { code: string }).code === code)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('offline, the request is not said sent; reloaded, the booking page shows the booking held, not the seats', async () => {
+    const { page, errors, context, ride } = await atPayment('771230022', 'Bineta');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: `Payer ${fcfa(ride.price)} F` }).click();
+    const paying = page.getByTestId('paying');
+    await paying.getByRole('heading', { name: 'Hors connexion' }).waitFor();
+    await paying.getByText(/partira vers le .+ dès le retour du réseau/).waitFor();
+    await page.waitForTimeout(3000);
+    expect(await paying.getByText(/envoyée/).count()).toBe(0);
+    expect(await paying.locator('[data-done="true"]').count()).toBe(0);
+    expect(await paying.getByText('Paiement reçu').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/payment-offline-360.png` });
+    const code = await codeOf(page);
+
+    // Back online, the checkout opens; the member reloads the booking page before answering it.
+    const popup = context.waitForEvent('page', { timeout: 30_000 });
+    await context.setOffline(false);
+    const checkout = await popup;
+    await page.bringToFront();
+    await page.reload();
+    await splashGone(page);
+    const held = page.getByTestId('held-booking');
+    await held.getByText('Tu as déjà une réservation sur ce trajet').waitFor({ timeout: 15_000 });
+    await held.getByText(new RegExp(`^${code} · 1 place · Paiement en attente\\.`)).waitFor();
+    expect(await page.getByText('Choisis ta place').count()).toBe(0);
+    await still(page);
+    await page.screenshot({ path: `${SHOTS}/booking-held-360.png` });
+    await held.getByRole('button', { name: 'Voir mon billet' }).click();
+    await page.waitForURL(new RegExp(`/billet/${code}$`));
+    await checkout.close();
+    expect(await paymentsOf(app, code)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
