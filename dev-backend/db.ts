@@ -110,6 +110,8 @@ export interface BookingRow {
   paid: number;
   /** State of the booking's last checkout: "pending", "paid", "failed"; null when none was opened. */
   pay_state: string | null;
+  /** What the passenger's own cancellation gave back (balance or company account); null before. */
+  refund: number | null;
   note: string;
   created_at: string;
 }

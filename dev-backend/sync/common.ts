@@ -5,7 +5,8 @@ import { Reject, type Obj } from '../check.ts';
 
 export const methods = ['wave', 'om', 'solde', 'cash', 'company'] as const;
 
-export type Apply = (s: Shared, uid: string, p: Obj) => void;
+/** `at`: when the member made the change (the operation's time, never later than its arrival). */
+export type Apply = (s: Shared, uid: string, p: Obj, at: number) => void;
 
 export function note(s: Shared, uid: string, kind: string, data: Obj): void {
   s.db.notes.push({ uid, kind, data, at: Date.now() });

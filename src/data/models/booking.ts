@@ -53,7 +53,7 @@ export function payIntentOf(v: unknown): PayIntent | null {
 }
 
 /** Fields that came with later releases: left out, they are null. */
-type Later = 'series' | 'feePay' | 'paid' | 'payState' | 'payment' | 'passenger' | 'passengerName';
+type Later = 'series' | 'feePay' | 'paid' | 'payState' | 'payment' | 'passenger' | 'passengerName' | 'refund';
 
 export type BookingInit = InitOf<Booking, Later>;
 
@@ -113,6 +113,8 @@ export class Booking {
   /** The member id of whoever booked, and the name shown on the ticket; null in older documents. */
   passenger: string | null;
   passengerName: string | null;
+  /** What the server gave back when the member cancelled (balance or company), in F; null until it said. */
+  refund: number | null;
 
   constructor(init: BookingInit) {
     this.code = init.code;
@@ -148,6 +150,7 @@ export class Booking {
     this.payment = init.payment ?? null;
     this.passenger = init.passenger ?? null;
     this.passengerName = init.passengerName ?? null;
+    this.refund = init.refund ?? null;
   }
 
   static fromJson(v: unknown): Booking {
@@ -187,10 +190,11 @@ export class Booking {
       payment: payIntentOf(j.payment),
       passenger: strOpt(j, 'passenger'),
       passengerName: strOpt(j, 'passengerName'),
+      refund: intOpt(j, 'refund'),
     });
   }
 
-  /** "series", "feePay", "paid", "payState", "payment" and the passenger are left out when not set. */
+  /** "series", "feePay", "paid", "payState", "payment", the passenger and "refund" are left out when not set. */
   toJson(): JsonMap {
     const j: JsonMap = {
       code: this.code,
@@ -227,6 +231,7 @@ export class Booking {
     if (this.payment !== null) j.payment = { ...this.payment };
     if (this.passenger !== null) j.passenger = this.passenger;
     if (this.passengerName !== null) j.passengerName = this.passengerName;
+    if (this.refund !== null) j.refund = this.refund;
     return j;
   }
 }

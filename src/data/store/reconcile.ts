@@ -247,6 +247,8 @@ interface ServerBooking {
   paid: number;
   total: number | null;
   payState: string | null;
+  /** What the member's cancellation gave back; null when none. */
+  refund: number | null;
 }
 
 function readServerBooking(row: JsonMap): ServerBooking {
@@ -257,6 +259,7 @@ function readServerBooking(row: JsonMap): ServerBooking {
     paid: row.paid === null || row.paid === undefined ? 0 : int(row, 'paid'),
     total: total === null || total === undefined ? null : int(row, 'total'),
     payState: strOpt(row, 'pay_state'),
+    refund: row.refund === null || row.refund === undefined ? null : int(row, 'refund'),
   };
 }
 
@@ -283,6 +286,10 @@ export function applyServerBookings(s: AppStore, rows: readonly unknown[]): numb
     const wasState = b.payState;
     const status = !waiting && r.status !== null && BOOKING_STATUSES.has(r.status) ? r.status : b.status;
     const total = r.total ?? b.total;
+    if (r.refund !== null && r.refund !== b.refund) {
+      b.refund = r.refund;
+      changed = true;
+    }
     if (status === b.status && r.paid === b.paid && r.payState === b.payState && total === b.total) continue;
     b.status = status;
     b.paid = r.paid;

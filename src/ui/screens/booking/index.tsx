@@ -517,6 +517,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
                 passActive={passActive}
                 onPass={() => nav.push('/portefeuille?section=pass')}
                 hoursLeft={Math.trunc((departureMs(ride) - nowMs()) / 60_000) / 60}
+                request={!ride.instant}
                 lockedMethod={locked ? locked.method : null}
                 error={
                   payError !== null && (

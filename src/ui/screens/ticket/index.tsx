@@ -30,7 +30,8 @@ import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { openUrl } from '../../widgets/openUrl';
-import { PayNoticeCard, SENT_LATER_MS, toastWhenSent } from '../../widgets';
+import { PayNoticeCard } from '../../widgets';
+import { tellWhenSent } from '../../widgets/sent';
 import { shareLiveTrip } from '../../widgets/sheets';
 import { bold } from '../booking/marks';
 import { payAgainPlan } from '../booking/payment';
@@ -146,14 +147,26 @@ function cancelBooking(store: AppStore, b: Booking, reason: string, refund: numb
   return key;
 }
 
-/** The feed keeps the cancellation and its refund once the server has it, page shown or not. */
-function noteWhenCancelled(store: AppStore, backend: Backend, b: Booking, key: string, refund: number): void {
-  void backend.whenSent(key, SENT_LATER_MS).then((r) => {
-    if (r !== 'done') return;
-    store.notify('/portefeuille', '↩️', `${b.from} → ${b.to}. ${refundNews(refund)}`, 'Réservation annulée', {
-      read: true,
-      tone: 'paper',
-    });
+/**
+ * Tells the cancellation as the server answers it, page shown or not: kept or refused at once;
+ * once taken, the refund the server applied (read back with the booking) in a toast and the feed.
+ */
+async function tellCancelled(store: AppStore, backend: Backend, b: Booking, key: string): Promise<void> {
+  const r = await tellWhenSent(backend, key, cancelTexts(), (message, failed) => {
+    if (message === '') return;
+    if (failed) toast(message, Brand.corail, 'alert');
+    else toast(message, Brand.bleu, 'check');
+  });
+  if (r !== 'done') return;
+  await Promise.race([
+    backend.refreshBookings().catch(() => undefined),
+    new Promise((ok) => setTimeout(ok, 5000)),
+  ]);
+  const news = refundNews(store.booking(b.code)?.refund ?? null, b.pay);
+  toast(`Réservation annulée. ${news}`, Brand.menthe, 'check');
+  store.notify('/portefeuille', '↩️', `${b.from} → ${b.to}. ${news}`, 'Réservation annulée', {
+    read: true,
+    tone: 'paper',
   });
 }
 
@@ -231,10 +244,9 @@ export default function TicketScreen({ code }: { code: string }) {
     );
     if (reason === undefined) return;
     const key = cancelBooking(store, now, reason, refund.amount);
-    noteWhenCancelled(store, backend, now, key, refund.amount);
     backend.refreshSoon();
     // Told even once the ticket has given way to the list of trips.
-    void toastWhenSent(backend, key, cancelTexts(refund.amount), { color: Brand.menthe, icon: 'check' });
+    void tellCancelled(store, backend, now, key);
     haptic.light();
     nav.go('/mes-trajets?tab=cancel');
   };

@@ -298,17 +298,24 @@ export function refundLine(r: Refund): string {
   return `Remboursement : ${money(r.amount)} F (${rate} %) sur ton solde`;
 }
 
-/** The refund's words, once the cancellation is queued: the server credits it, not the device. */
-export function refundNews(refund: number): string {
-  return refund > 0
-    ? `Remboursement de ${money(refund)} F demandé : il arrive sur ton solde.`
-    : 'Aucun remboursement dû.';
+/**
+ * What the server gave back for a cancellation, as it says it (`refund`, null when it could not
+ * be read back): to the balance, or to the company account.
+ */
+export function refundNews(refund: number | null, pay: string): string {
+  if (refund === null) return 'Le remboursement dû est calculé par Pelitaro : ton portefeuille le montre.';
+  if (refund <= 0) return 'Aucun remboursement dû.';
+  if (pay === 'company') return `${money(refund)} F rendus au compte de ton entreprise.`;
+  return `Remboursement de ${money(refund)} F crédité sur ton solde.`;
 }
 
-/** The refund is the server's doing: it is told once the server has the cancellation. */
-export function cancelTexts(refund: number): SentTexts {
+/**
+ * The cancellation is the server's doing: kept and refused are told as they come; once it is
+ * done, the refund the server applied is read back and told (`refundNews`).
+ */
+export function cancelTexts(): SentTexts {
   return {
-    done: `Réservation annulée. ${refundNews(refund)}`,
+    done: '',
     kept: 'Annulation enregistrée : elle sera envoyée',
     refused: "L'annulation n'a pas pu être envoyée : rien n'est remboursé. Réessaie.",
   };
