@@ -392,6 +392,21 @@ describe('top-ups, loyalty and sharing', () => {
     const s = await summary(awa);
     expect(s.balance).toBe(before + 2000);
     expect(s.entries[0]).toMatchObject({ label: 'Recharge Orange Money', amount: 2000, via: 'Orange Money' });
+    // Each checkout says where it stands, to its member only.
+    const id = (u: string) => u.split('/').pop() ?? '';
+    const read = (c: Caller, u: string) => c.get(`/v1/me/payments/${id(u)}`);
+    expect((await read(awa, ok.checkout_url)).body).toMatchObject({
+      kind: 'topup',
+      status: 'paid',
+      amount: 2000,
+    });
+    expect((await read(awa, no.checkout_url)).body).toMatchObject({
+      kind: 'topup',
+      status: 'failed',
+      amount: 7000,
+    });
+    expect((await read(moussa, no.checkout_url)).status).toBe(404);
+    expect((await awa.get('/v1/me/payments/%E0%A4%A')).status).toBe(404);
   });
 
   it('redeems loyalty points only when there are enough', async () => {

@@ -10,14 +10,16 @@ import {
   opsOf,
   paymentsOf,
   savedDoc,
+  serverBalance,
   SHOTS,
   signIn,
   splashGone,
   still,
+  toastText,
   toPayment,
   withApp,
 } from './app';
-import { bookableRide, bookingLink } from './fixtures';
+import { AWA, bookableRide, bookingLink } from './fixtures';
 
 const app = withApp();
 
@@ -111,6 +113,42 @@ describe('payment progress as the server has it', () => {
     await page.waitForURL(new RegExp(`/billet/${code}$`));
     await checkout.close();
     expect(await paymentsOf(app, code)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a top-up refused on the operator’s page says so, and the balance stays as the server has it', async () => {
+    const { page, errors, context } = await openApp(app, '/connexion?next=%2Fportefeuille', {
+      doc: { onboarded: true },
+      context: {},
+    });
+    page.setDefaultTimeout(12_000);
+    await signIn(page, app.server, '770000001');
+    await page.waitForURL((u) => u.pathname === '/portefeuille', { timeout: 10_000 });
+    const before = await serverBalance(app, AWA);
+    await page.getByRole('button', { name: 'Recharger', exact: true }).click();
+    const sheet = page.getByTestId('sheet');
+    await sheet.getByRole('button', { name: '2 000 F' }).click();
+    const popup = context.waitForEvent('page');
+    await sheet.getByRole('button', { name: 'Recharger 2 000 F' }).click();
+    const checkout = await popup;
+    await checkout.getByRole('button', { name: 'Refuser' }).click();
+    await checkout.getByText('Paiement refusé').waitFor();
+    await checkout.close();
+    await page.bringToFront();
+    await expect
+      .poll(() => toastText(page), { timeout: 20_000 })
+      .toBe("Recharge de 2 000 F refusée dans Wave : ton solde n'a pas changé.");
+    await still(page, 300);
+    await page.screenshot({ path: `${SHOTS}/wallet-topup-refused-360.png` });
+    const notice = async () =>
+      ((await savedDoc(page)).notifs as Array<{ title: string; text: string }>).find(
+        (n) => n.title === 'Recharge refusée',
+      );
+    await expect.poll(notice, { timeout: 10_000 }).toBeDefined();
+    expect((await notice())?.text).toContain("paiement refusé dans Wave, rien n'a été pris");
+    expect(await serverBalance(app, AWA)).toBe(before);
+    expect((await savedDoc<{ wallet: { balance: number } }>(page)).wallet.balance).toBe(before);
     expect(errors).toEqual([]);
     await context.close();
   });
