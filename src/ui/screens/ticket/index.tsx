@@ -40,6 +40,7 @@ import { CancelSheet } from './CancelSheet';
 import { qrMatrix, qrPath } from './qr';
 import {
   bagText,
+  boardingNote,
   calendarToast,
   cancellable,
   companyAfterCancel,
@@ -71,7 +72,7 @@ function Dl({ label, value }: { label: string; value: string }) {
   );
 }
 
-function Qr({ text, code }: { text: string; code: string }) {
+function Qr({ text, code, note }: { text: string; code: string; note: { valid: boolean; qr: string } }) {
   const m = useMemo(() => qrMatrix(text), [text]);
   return (
     <div
@@ -83,11 +84,13 @@ function Qr({ text, code }: { text: string; code: string }) {
         width: 132,
         height: 132,
         boxSizing: 'content-box',
+        // A code not valid yet is drawn faint: a driver must not take it for a ticket.
+        opacity: note.valid ? 1 : 0.3,
       }}
     >
       <svg
         role="img"
-        aria-label={`QR code du billet ${code}`}
+        aria-label={`QR code du billet ${code}${note.qr}`}
         data-testid="ticket-qr"
         data-payload={text}
         width={132}
@@ -199,6 +202,7 @@ export default function TicketScreen({ code }: { code: string }) {
   const cancelled = b.status === 'cancelled';
   const queued = store.bookingQueued(b.code);
   const tag = statusTag(b, queued);
+  const boarding = boardingNote(b, queued);
   const notice = payNotice(b, !backend.online.value, queued);
   const canCancel = cancellable(b, nowMs());
 
@@ -337,11 +341,16 @@ export default function TicketScreen({ code }: { code: string }) {
                 </div>
               </div>
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 20 }}>
-                <Qr text={qrPayload(b)} code={b.code} />
+                <Qr text={qrPayload(b)} code={b.code} note={boarding} />
                 <div style={{ ...T.s(c.ink, 24, { w: 800, spacing: 4 }), fontFamily: mono, marginTop: 12 }}>
                   {b.code}
                 </div>
-                <div style={T.s(c.ink3, 13)}>À montrer au conducteur</div>
+                <div
+                  data-testid="boarding-note"
+                  style={T.s(boarding.valid ? c.ink3 : c.corailInk, 13, { w: boarding.valid ? 400 : 700 })}
+                >
+                  {boarding.text}
+                </div>
               </div>
             </div>
           </PtCard>

@@ -65,6 +65,22 @@ export function statusTag(b: Shown, queued = false): { text: string; bg: string;
   }
 }
 
+/**
+ * What the ticket says under its code: to be shown to the driver only once the booking is
+ * confirmed (or done); until then, or once cancelled, that it is not valid.
+ */
+export function boardingNote(b: Shown, queued = false): { valid: boolean; text: string; qr: string } {
+  const v = shownView(b, queued);
+  if (v === 'confirmed' || v === 'done') return { valid: true, text: 'À montrer au conducteur', qr: '' };
+  if (v === 'cancelled')
+    return { valid: false, text: "Billet annulé : il n'est plus valable", qr: ', annulé' };
+  return {
+    valid: false,
+    text: "Pas encore valable : ta place n'est pas confirmée",
+    qr: ', pas encore valable',
+  };
+}
+
 /** The payment box of the ticket, when the payment is not settled; null otherwise. */
 export function payNotice(
   b: Shown & Pick<Booking, 'payment'>,
