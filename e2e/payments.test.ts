@@ -2,7 +2,8 @@
 // progress page never calls the money received (nor the request sent) before the server says so;
 // an answer lost on the way is checked again under the same key and ends paid with one payment on
 // the server; a reload of the booking page after "Payer" shows the booking held, not a new seat
-// choice.
+// choice; a top-up refused on the operator's page says so; a week with a women-only day is
+// refused to a man before anything is queued.
 import { describe, expect, test } from 'vitest';
 import {
   fcfa,
@@ -19,7 +20,7 @@ import {
   toPayment,
   withApp,
 } from './app';
-import { AWA, bookableRide, bookingLink } from './fixtures';
+import { AWA, bookableRide, bookingLink, womenOnlyRide } from './fixtures';
 
 const app = withApp();
 
@@ -149,6 +150,33 @@ describe('payment progress as the server has it', () => {
     expect((await notice())?.text).toContain("paiement refusé dans Wave, rien n'a été pris");
     expect(await serverBalance(app, AWA)).toBe(before);
     expect((await savedDoc<{ wallet: { balance: number } }>(page)).wallet.balance).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a week on a women-only ride is refused to a man before anything is queued', async () => {
+    const ride = await womenOnlyRide(app.url);
+    const link = bookingLink(ride.index).replace('/reservation?', '/semaine?');
+    const { page, errors, context } = await openApp(app, '/connexion?next=' + encodeURIComponent(link), {
+      doc: { onboarded: true },
+      context: {},
+    });
+    page.setDefaultTimeout(12_000);
+    await signIn(page, app.server, '770000004'); // Ibrahima
+    await page.waitForURL((u) => u.pathname === '/semaine', { timeout: 10_000 });
+    await expect.poll(async () => (await savedDoc(page)).gender, { timeout: 15_000 }).toBe('m');
+    const pay = page.getByRole('button', { name: /^Payer [\d\s]+ F$/ });
+    await pay.waitFor({ timeout: 15_000 });
+    const before = opsOf(app, 'booking.create').length;
+    await pay.click();
+    await expect.poll(() => toastText(page)).toBe('Trajet réservé aux femmes');
+    await still(page, 600);
+    await page.screenshot({ path: `${SHOTS}/week-women-only-refused-360.png` });
+    expect(new URL(page.url()).pathname).toBe('/semaine');
+    const doc = await savedDoc<{ bookings?: unknown[]; outbox?: Array<{ type: string }> }>(page);
+    expect(doc.bookings ?? []).toEqual([]);
+    expect((doc.outbox ?? []).filter((o) => o.type === 'booking.create')).toEqual([]);
+    expect(opsOf(app, 'booking.create')).toHaveLength(before);
     expect(errors).toEqual([]);
     await context.close();
   });
