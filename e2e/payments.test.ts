@@ -90,6 +90,12 @@ describe('payment progress as the server has it', () => {
     const paying = page.getByTestId('paying');
     await paying.getByRole('heading', { name: 'Hors connexion' }).waitFor();
     await paying.getByText(/partira vers le .+ dès le retour du réseau/).waitFor();
+    // The banner covers nothing of the page's title.
+    const banner = await page
+      .getByText('Pas de connexion · tes billets et trajets restent disponibles')
+      .boundingBox();
+    const title = await paying.getByRole('heading', { name: 'Hors connexion' }).boundingBox();
+    expect(title!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height);
     await page.waitForTimeout(3000);
     expect(await paying.getByText(/envoyée/).count()).toBe(0);
     expect(await paying.locator('[data-done="true"]').count()).toBe(0);
@@ -112,6 +118,13 @@ describe('payment progress as the server has it', () => {
     await page.screenshot({ path: `${SHOTS}/booking-held-360.png` });
     await held.getByRole('button', { name: 'Voir mon billet' }).click();
     await page.waitForURL(new RegExp(`/billet/${code}$`));
+    // Not paid yet: the ticket is not to be shown to the driver, its code not valid.
+    await page
+      .getByTestId('boarding-note')
+      .getByText("Pas encore valable : ta place n'est pas confirmée")
+      .waitFor();
+    expect(await page.getByText('À montrer au conducteur').count()).toBe(0);
+    await page.getByRole('img', { name: `QR code du billet ${code}, pas encore valable` }).waitFor();
     await checkout.close();
     expect(await paymentsOf(app, code)).toHaveLength(1);
     expect(errors).toEqual([]);
