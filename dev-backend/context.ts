@@ -27,6 +27,8 @@ export interface Shared {
   log(line: string): void;
   /** Moves a submitted vehicle or identity check through review after this delay (none: never). */
   reviewMs: number | null;
+  /** How long a driver has to answer a seat request (cut short by the departure). */
+  answerMs: number;
   /** Tests only: checkout pages are answered on this origin instead of the stand-in's own. */
   checkoutOrigin?: string | null;
   /** Runs `f` after `ms` unless the server closes first. */

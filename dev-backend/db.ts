@@ -113,6 +113,8 @@ export interface BookingRow {
   /** What the passenger's own cancellation gave back (balance or company account); null before. */
   refund: number | null;
   note: string;
+  /** Why a request ended without a seat: "refused" by the driver, "expired" unanswered; else null. */
+  ended: string | null;
   created_at: string;
 }
 

@@ -288,9 +288,85 @@ describe('bookings and rides', () => {
     expect((await summary(moussa)).balance).toBe(driver + 1365);
   });
 
+  it('a request is confirmed or refused by the driver alone; a refusal refunds it whole', async () => {
+    const date = dayPlus(3);
+    const ride = { ...publishedRide('p-asks-1', date), instant: false };
+    expect((await sync(moussa, [op('ride.publish', ride, 'ride_p-asks-1')])).rejected).toEqual([]);
+    const fatou = await signIn(b, seedPhones.fatou);
+    const before = (await summary(fatou)).balance;
+    await sync(fatou, [
+      op('booking.create', booking('PT-AS01', 'p-asks-1', 'cash', date), 'booking_PT-AS01'),
+      op('booking.create', booking('PT-AS02', 'p-asks-1', 'solde', date), 'booking_PT-AS02'),
+    ]);
+    // The seat asked is paid at once, held until the driver answers.
+    expect((await summary(fatou)).balance).toBe(before - 1500);
+    const rows = async () =>
+      (
+        await moussa.get(
+          '/rest/v1/bookings?select=code,status,ended,profiles(first_name)&ride_id=eq.p-asks-1&order=code',
+        )
+      ).body as Array<{
+        code: string;
+        status: string;
+        ended: string | null;
+        profiles: { first_name: string };
+      }>;
+    // The driver reads the requests on his ride, with the asker's first name.
+    expect(await rows()).toEqual([
+      { code: 'PT-AS01', status: 'pending', ended: null, profiles: { first_name: 'Fatou' } },
+      { code: 'PT-AS02', status: 'pending', ended: null, profiles: { first_name: 'Fatou' } },
+    ]);
+    // A passenger cannot accept her own request.
+    const own = await sync(fatou, [op('booking.status', { code: 'PT-AS01', status: 'confirmed' })]);
+    expect(own.rejected.map((r) => r.code)).toEqual(['forbidden']);
+    const answer = await sync(moussa, [
+      op('booking.status', { code: 'PT-AS01', status: 'confirmed' }, 'answer_PT-AS01'),
+      op('booking.status', { code: 'PT-AS02', status: 'cancelled' }, 'answer_PT-AS02'),
+    ]);
+    expect(answer.rejected).toEqual([]);
+    expect((await rows()).map((r) => [r.code, r.status, r.ended])).toEqual([
+      ['PT-AS01', 'confirmed', null],
+      ['PT-AS02', 'cancelled', 'refused'],
+    ]);
+    expect((await summary(fatou)).balance).toBe(before);
+    // An answered request is not answered again.
+    const again = await sync(moussa, [op('booking.status', { code: 'PT-AS02', status: 'confirmed' })]);
+    expect(again.rejected.map((r) => r.code)).toEqual(['bad_state']);
+  });
+
   it('refuses a booking on the member’s own ride', async () => {
     const a = await sync(moussa, [op('booking.create', booking('PT-O001', 'r-seed-moussa', 'cash'))]);
     expect(a.rejected[0].code).toBe('own_ride');
+  });
+});
+
+describe('requests left unanswered', () => {
+  it('end past their time, or at the departure if sooner: cancelled and refunded whole', async () => {
+    const s = await startDevBackend({ test: true, quiet: true, answerMs: 400 });
+    try {
+      const [a, m] = [await signIn(s, seedPhones.awa), await signIn(s, seedPhones.moussa)];
+      await sync(m, [
+        op('ride.publish', { ...publishedRide('p-late-1', dayPlus(3)), instant: false }, 'ride_p-late-1'),
+      ]);
+      const before = (await summary(a)).balance;
+      await sync(a, [
+        op('booking.create', booking('PT-LT01', 'p-late-1', 'solde', dayPlus(3)), 'booking_PT-LT01'),
+      ]);
+      const status = async (code: string) =>
+        (
+          (await a.get(`/rest/v1/bookings?select=status&code=eq.${code}`)).body as Array<{ status: string }>
+        )[0]?.status;
+      expect(await status('PT-LT01')).toBe('pending');
+      expect((await summary(a)).balance).toBe(before - 1500);
+      await new Promise((ok) => setTimeout(ok, 500));
+      expect(await status('PT-LT01')).toBe('cancelled');
+      expect((await summary(a)).balance).toBe(before);
+      // The driver's late answer finds the request ended.
+      const late = await sync(m, [op('booking.status', { code: 'PT-LT01', status: 'confirmed' })]);
+      expect(late.rejected.map((r) => r.code)).toEqual(['bad_state']);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 import type { Shared } from './context.ts';
 import { iso, type BookingRow, type RideRow } from './db.ts';
 import { voidCheckouts } from './payments.ts';
+import { driverShare } from '../src/data/money/driver.ts';
 import { roundHalfAway } from './tariffs.ts';
 
 export function routeLabel(ride: RideRow | undefined): string {
@@ -57,11 +58,36 @@ export function cancelByPassenger(s: Shared, b: BookingRow, at = Date.now()): vo
   s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0, refund: amount });
 }
 
-/** A cancellation by the driver or the platform: everything received goes back. */
-export function cancelBooking(s: Shared, b: BookingRow): void {
+/**
+ * A cancellation by the driver or the platform: everything received goes back. `ended` says why
+ * a request ended ("refused", "expired").
+ */
+export function cancelBooking(s: Shared, b: BookingRow, ended: string | null = null): void {
   voidCheckouts(s, b.code);
   refund(s, b);
-  s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0 });
+  s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0, ...(ended === null ? {} : { ended }) });
+}
+
+/** How long a driver has to answer a seat request, unless the ride leaves sooner. */
+export const ANSWER_MS = 2 * 3_600_000;
+
+/**
+ * Requests the driver left unanswered past their time (`s.answerMs` after the asking, or the
+ * departure if sooner) end as a refusal would: cancelled, everything received refunded. Answers
+ * how many ended.
+ */
+export function expireRequests(s: Shared, now = Date.now()): number {
+  let ended = 0;
+  for (const b of [...s.db.t.bookings.values()]) {
+    if (b.status !== 'pending') continue;
+    const ride = s.db.t.rides.get(b.ride_id);
+    const asked = Date.parse(b.created_at);
+    const until = Math.min(Number.isFinite(asked) ? asked + s.answerMs : now, ride ? departure(ride) : now);
+    if (now < until) continue;
+    cancelBooking(s, b, 'expired');
+    ended++;
+  }
+  return ended;
 }
 
 /** Closes a ride: passengers on board are done (driver paid, points earned), the others absent. */
@@ -87,7 +113,7 @@ export function finishRide(s: Shared, ride: RideRow, onboard: Set<string> | null
       s.db.ledger(ride.driver_id, `Commission ${routeLabel(ride)} (espèces)`, -commission, 'Solde');
     } else if (b.paid > 0) {
       const base = Math.min(gross, b.paid);
-      s.db.ledger(ride.driver_id, `Gains ${routeLabel(ride)}`, roundHalfAway(base * (1 - rate)), 'Trajet');
+      s.db.ledger(ride.driver_id, `Gains ${routeLabel(ride)}`, driverShare(base, rate), 'Trajet');
     }
     const pa = s.db.account(b.passenger_id);
     const earned = Math.floor(b.total / 10);

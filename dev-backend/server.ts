@@ -22,6 +22,10 @@ import type { OtpLimits } from './otpLimits.ts';
 import { handleStorage } from './storage.ts';
 import { handleTestRoute } from './testRoutes.ts';
 import { defaultConfig } from './tariffs.ts';
+import { ANSWER_MS, expireRequests } from './rules.ts';
+
+/** How often unanswered requests are looked at. */
+const SWEEP_MS = 5_000;
 
 export interface DevBackendOptions {
   /** 0 (the default) takes a free port. */
@@ -37,6 +41,8 @@ export interface DevBackendOptions {
   anonKey?: string;
   /** Delay after which submitted vehicles and identity checks are reviewed; none: never. */
   reviewMs?: number | null;
+  /** How long a driver has to answer a seat request, in ms; default 2 hours. */
+  answerMs?: number;
   /** No console lines (codes and refusals are still kept for `otp` and `ops`). */
   quiet?: boolean;
   /** Limits of the sign-in codes other than the service's own (see otpLimits.ts). */
@@ -151,6 +157,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     config: defaultConfig(),
     ops: [],
     reviewMs: opts.reviewMs ?? null,
+    answerMs: opts.answerMs ?? ANSWER_MS,
     log: (line) => {
       if (!quiet) console.log(`[dev-backend] ${line}`);
     },
@@ -163,6 +170,9 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     },
   };
   const realtime = new Realtime(s);
+  // Requests also end on their own, so that both phones hear of it without asking.
+  const sweep = setInterval(() => expireRequests(s), SWEEP_MS);
+  sweep.unref();
   const root = opts.staticDir ? resolve(opts.staticDir) : null;
   let faults: Faults = {};
   let url = '';
@@ -251,6 +261,8 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
             }) as unknown as typeof res.end;
           }
         }
+        // Every read and change sees the requests left unanswered past their time as ended.
+        expireRequests(s);
         await route(ctx);
       } catch (e) {
         if (res.headersSent) {
@@ -300,6 +312,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
   return {
     url,
     async close() {
+      clearInterval(sweep);
       for (const t of timers) clearTimeout(t);
       timers.clear();
       realtime.close();

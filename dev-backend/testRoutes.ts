@@ -56,6 +56,15 @@ export async function handleTestRoute(ctx: Ctx): Promise<void> {
       sendJson(ctx.res, 200, { ok: true });
       return;
     }
+    case '/__test/answer-ms': {
+      // Shortens (or restores) the time a driver has to answer a request.
+      const body = await ctx.json((m) => new HttpError(400, { error: m }));
+      if (!isObj(body) || typeof body.ms !== 'number' || !(body.ms >= 0))
+        throw new HttpError(400, { error: '"ms" attendu' });
+      s.answerMs = body.ms;
+      sendJson(ctx.res, 200, { ok: true });
+      return;
+    }
     case '/__test/review': {
       // Moves a vehicle or an identity check, as the back office would.
       const body = await ctx.json((m) => new HttpError(400, { error: m }));

@@ -216,6 +216,7 @@ export function seed(db: DevData, now = Date.now()): void {
     pay_state: null,
     refund: null,
     note: '',
+    ended: null,
     created_at: created,
   });
   db.t.parcels.set('K-AWA001', {

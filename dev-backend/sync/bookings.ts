@@ -86,6 +86,7 @@ export const bookingCreate: Apply = (s, uid, p) => {
     pay_state: null,
     refund: null,
     note: message,
+    ended: null,
     created_at: iso(),
   });
 };
@@ -129,7 +130,7 @@ export const bookingStatus: Apply = (s, uid, p, at) => {
   }
   if (!driver) throw new Reject('forbidden', "Cette réservation n'est pas sur ton trajet");
   if (status === 'confirmed' && b.status !== 'pending') throw new Reject('bad_state', 'Demande déjà traitée');
-  if (status === 'cancelled') cancelBooking(s, b);
+  if (status === 'cancelled') cancelBooking(s, b, b.status === 'pending' ? 'refused' : null);
   else if (status === 'pending') throw new Reject('forbidden', 'Changement non autorisé');
   else s.db.patch('bookings', b.code, { status });
 };

@@ -53,7 +53,8 @@ export function payIntentOf(v: unknown): PayIntent | null {
 }
 
 /** Fields that came with later releases: left out, they are null. */
-type Later = 'series' | 'feePay' | 'paid' | 'payState' | 'payment' | 'passenger' | 'passengerName' | 'refund';
+type Later =
+  'series' | 'feePay' | 'paid' | 'payState' | 'payment' | 'passenger' | 'passengerName' | 'ended' | 'refund';
 
 export type BookingInit = InitOf<Booking, Later>;
 
@@ -113,6 +114,8 @@ export class Booking {
   /** The member id of whoever booked, and the name shown on the ticket; null in older documents. */
   passenger: string | null;
   passengerName: string | null;
+  /** Why the server ended a request without a seat: "refused" by the driver, "expired" unanswered. */
+  ended: string | null;
   /** What the server gave back when the member cancelled (balance or company), in F; null until it said. */
   refund: number | null;
 
@@ -150,6 +153,7 @@ export class Booking {
     this.payment = init.payment ?? null;
     this.passenger = init.passenger ?? null;
     this.passengerName = init.passengerName ?? null;
+    this.ended = init.ended ?? null;
     this.refund = init.refund ?? null;
   }
 
@@ -190,11 +194,12 @@ export class Booking {
       payment: payIntentOf(j.payment),
       passenger: strOpt(j, 'passenger'),
       passengerName: strOpt(j, 'passengerName'),
+      ended: strOpt(j, 'ended'),
       refund: intOpt(j, 'refund'),
     });
   }
 
-  /** "series", "feePay", "paid", "payState", "payment", the passenger and "refund" are left out when not set. */
+  /** "series", "feePay", "paid", "payState", "payment", the passenger, "ended" and "refund" are left out when not set. */
   toJson(): JsonMap {
     const j: JsonMap = {
       code: this.code,
@@ -231,6 +236,7 @@ export class Booking {
     if (this.payment !== null) j.payment = { ...this.payment };
     if (this.passenger !== null) j.passenger = this.passenger;
     if (this.passengerName !== null) j.passengerName = this.passengerName;
+    if (this.ended !== null) j.ended = this.ended;
     if (this.refund !== null) j.refund = this.refund;
     return j;
   }
@@ -313,6 +319,14 @@ export function bookingView(b: Paying & Pick<Booking, 'status'>): BookingView {
  * sent; its payment, its cancellation and its end say what they say whether it has left or not.
  */
 export type ShownView = BookingView | 'unsent';
+
+/** A request the server ended without a seat, by its reason; null for any other booking. */
+export function endedLabel(b: Partial<Pick<Booking, 'ended' | 'status'>>): string | null {
+  if (b.status !== 'cancelled') return null;
+  if (b.ended === 'refused') return 'Demande refusée';
+  if (b.ended === 'expired') return 'Demande expirée';
+  return null;
+}
 
 export function shownView(b: Paying & Pick<Booking, 'status'>, queued: boolean): ShownView {
   const v = bookingView(b);

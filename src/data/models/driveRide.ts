@@ -2,9 +2,11 @@ import { nowMs } from '../../core/util';
 import {
   asMap,
   intList,
+  intOpt,
   intOr,
   isTrue,
   notFalse,
+  numOpt,
   numOr,
   obj,
   recList,
@@ -31,8 +33,11 @@ export class Seat {
   code: string | null;
   /** The passenger's first name. */
   name: string | null;
-  /** "confirmed", "done" or "no_show". */
+  /** "confirmed", "done" or "no_show"; a request the server holds is "pending". */
   status: string;
+  /** The passenger's rating and number of reviews as the server gives them; null when it did not. */
+  rating: number | null;
+  reviews: number | null;
 
   constructor(init: SeatInit) {
     this.who = init.who;
@@ -42,6 +47,8 @@ export class Seat {
     this.code = init.code ?? null;
     this.name = init.name ?? null;
     this.status = init.status ?? 'confirmed';
+    this.rating = init.rating ?? null;
+    this.reviews = init.reviews ?? null;
   }
 
   static fromJson(v: unknown): Seat {
@@ -54,15 +61,19 @@ export class Seat {
       code: strOpt(j, 'code'),
       name: strOpt(j, 'name'),
       status: strOr(j, 'status', 'confirmed'),
+      rating: numOpt(j, 'rating'),
+      reviews: intOpt(j, 'reviews'),
     });
   }
 
-  /** "code" and "name" are left out when not set. */
+  /** "code", "name", "rating" and "reviews" are left out when not set. */
   toJson(): JsonMap {
     const j: JsonMap = { who: this.who, seats: this.seats, at: this.at, pay: this.pay };
     if (this.code !== null) j.code = this.code;
     if (this.name !== null) j.name = this.name;
     j.status = this.status;
+    if (this.rating !== null) j.rating = this.rating;
+    if (this.reviews !== null) j.reviews = this.reviews;
     return j;
   }
 }

@@ -11,6 +11,7 @@ import {
   Regular,
   RideAlert,
   RouteInfo,
+  Seat,
   Trusted,
   Tx,
   UserProfile,
@@ -28,6 +29,7 @@ import { clearPersonal } from './member';
 import type { PrefOpener, PrefStore } from './prefs';
 import * as reconcile from './reconcile';
 import { adoptServerBookings, adoptServerVehicles, applyServerRides } from './serverRows';
+import { applyRideBookings } from './rideBookings';
 import { buildDemoDrive, computeLoyalty, computeStats, type MyStats } from './stats';
 
 /** Flags of the two one-time clean-ups of documents saved by earlier releases. */
@@ -768,6 +770,14 @@ export class AppStore {
   /** Rows of "rides" driven by the member, matched by id. */
   applyServerRides(rows: readonly unknown[]): void {
     applyServerRides(this, rows);
+  }
+  /** Rows of "bookings" on the rides `rideIds` the member drives; answers the new requests. */
+  applyRideBookings(
+    rideIds: readonly string[],
+    rows: readonly unknown[],
+    sent?: ReadonlySet<string>,
+  ): Seat[] {
+    return applyRideBookings(this, rideIds, rows, sent);
   }
   /** Undoes locally what the server refused, and tells the member. */
   applyRejected(op: OutboxOp, code: string, message: string): void {

@@ -114,7 +114,9 @@ export class Gen {
       pay: this.pick(['wave', 'om', 'cash']),
       code: this.maybe(() => this.text()),
       name: this.maybe(() => this.text()),
-      status: this.pick(['confirmed', 'done', 'no_show']),
+      status: this.pick(['confirmed', 'done', 'no_show', 'pending']),
+      rating: this.maybe(() => this.int(1, 5)),
+      reviews: this.maybe(() => this.int(0, 300)),
     });
   }
   booking(): Booking {
@@ -147,6 +149,7 @@ export class Gen {
       discount: this.int(0, 200),
       series: this.maybe(() => this.text()),
       feePay: this.maybe(() => this.text()),
+      ended: this.maybe(() => this.pick(['refused', 'expired'])),
     });
   }
   drive(): DriveRide {

@@ -7,4 +7,5 @@ export { MemoryPrefs, failingPrefs, type PrefOpener, type PrefStore, type WriteH
 export { storeProvider, useStore, useStoreRef, useStoreValue } from './provider';
 export { LOST_REASON, LOST_SUBMISSION_MS, parseIsoMs } from './reconcile';
 export { bookedCar } from './serverRows';
+export { drivenToCome, seatFromRow } from './rideBookings';
 export { CO2_KG_PER_KM, type MyStats } from './stats';

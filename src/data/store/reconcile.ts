@@ -16,6 +16,7 @@ import {
 import { AppConfig, Loyalty } from '../money';
 import { nowMs } from '../../core/util';
 import type { AppStore } from './AppStore';
+import { noticeAnswer } from './answers';
 import type { OutboxOp } from './outbox';
 import { CODE_TAKEN, markUnsent, noticeUnsent, reasonText, recode } from './unsent';
 
@@ -247,6 +248,7 @@ interface ServerBooking {
   paid: number;
   total: number | null;
   payState: string | null;
+  ended: string | null;
   /** What the member's cancellation gave back; null when none. */
   refund: number | null;
 }
@@ -259,6 +261,7 @@ function readServerBooking(row: JsonMap): ServerBooking {
     paid: row.paid === null || row.paid === undefined ? 0 : int(row, 'paid'),
     total: total === null || total === undefined ? null : int(row, 'total'),
     payState: strOpt(row, 'pay_state'),
+    ended: strOpt(row, 'ended'),
     refund: row.refund === null || row.refund === undefined ? null : int(row, 'refund'),
   };
 }
@@ -290,12 +293,23 @@ export function applyServerBookings(s: AppStore, rows: readonly unknown[]): numb
       b.refund = r.refund;
       changed = true;
     }
-    if (status === b.status && r.paid === b.paid && r.payState === b.payState && total === b.total) continue;
+    const ended = waiting ? b.ended : r.ended;
+    if (
+      status === b.status &&
+      r.paid === b.paid &&
+      r.payState === b.payState &&
+      total === b.total &&
+      ended === b.ended
+    )
+      continue;
+    const [was, held] = [b.status, b.paid ?? 0];
     b.status = status;
     b.paid = r.paid;
     b.payState = r.payState;
     b.total = total;
+    b.ended = ended;
     changed = true;
+    noticeAnswer(s, b, was, held);
     if (r.payState === wasState || b.status === 'cancelled') continue;
     const href = `/billet/${b.code}`;
     const route = `${b.from} → ${b.to}`;

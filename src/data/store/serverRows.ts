@@ -248,6 +248,7 @@ export function bookingFromRow(row: JsonMap): Booking {
     feePay: strOpt(row, 'fee_pay'),
     paid: intOr(row, 'paid', 0),
     payState: strOpt(row, 'pay_state'),
+    ended: strOpt(row, 'ended'),
   });
 }
 

@@ -84,6 +84,20 @@ describe('nothing leaves the outbox in silence', () => {
     expect(s.notifs[0].text).toContain(named);
   });
 
+  it.each([
+    ['confirmed', "L'acceptation de la demande PT-RQ01 n'a pas pu être envoyée : Demande déjà traitée."],
+    ['cancelled', "Le refus de la demande PT-RQ01 n'a pas pu être envoyé : Demande déjà traitée."],
+  ])("a driver's answer %s that the server refused is told as his answer", (status, text) => {
+    s.applyRejected(
+      new OutboxOp('booking.status', { code: 'PT-RQ01', status }, 'answer_PT-RQ01'),
+      'bad_state',
+      'Demande déjà traitée',
+    );
+    expect(s.notifs.map((n) => [n.title, n.text, n.href])).toEqual([
+      ['Réponse non envoyée', text, '/mes-trajets?tab=driving'],
+    ]);
+  });
+
   it('a type this release does not know still gives a notice with its name', () => {
     s.applyRejected(new OutboxOp('ride.teleport', {}, 'k'), '', '');
     expect(s.notifs.map((n) => n.text)).toEqual([

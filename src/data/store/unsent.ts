@@ -172,6 +172,18 @@ const unknown: (type: string) => Unsent = (type) => ({
   href: '/notifications',
 });
 
+/** A driver's answer to a seat request on his ride (queued under "answer_" and the code). */
+function driverAnswer(op: OutboxOp): Unsent | null {
+  if (op.type !== 'booking.status' || !op.key.startsWith('answer_')) return null;
+  const yes = op.payload.status === 'confirmed';
+  return {
+    what: `${yes ? "L'acceptation" : 'Le refus'} de la demande ${txt(op.payload.code)}`,
+    f: yes,
+    href: '/mes-trajets?tab=driving',
+    title: 'Réponse non envoyée',
+  };
+}
+
 /** The reason as a clause: the server's text, or a plain default. */
 export function reasonText(reason: string): string {
   const r = reason.trim().replace(/[.\s]+$/, '');
@@ -183,7 +195,7 @@ export function reasonText(reason: string): string {
  * refused again while its notice is the newest and unread is not told twice.
  */
 export function noticeUnsent(s: AppStore, op: OutboxOp, reason: string): void {
-  const d = (describe[op.type] ?? (() => unknown(op.type)))(op.payload);
+  const d = driverAnswer(op) ?? (describe[op.type] ?? (() => unknown(op.type)))(op.payload);
   const sent = d.f ? 'envoyée' : 'envoyé';
   const text = `${d.what} n'a pas pu être ${sent} : ${reasonText(reason)}.${d.then ?? ''}`;
   const title = d.title ?? 'Envoi impossible';

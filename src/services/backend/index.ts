@@ -235,6 +235,10 @@ export class Backend {
   refreshBookings(): Promise<void> {
     return refresh.refreshBookings(this);
   }
+  /** The bookings on the member's rides still to come: passengers and requests. */
+  refreshRideBookings(): Promise<void> {
+    return refresh.refreshRideBookings(this);
+  }
   _watchAccount(): void {
     refresh.watchAccount(this);
   }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AvatarCfg, CarInfo, Person, Vehicle } from '../../data/models';
+import { AvatarCfg, CarInfo, Person, Seat, Vehicle } from '../../data/models';
 import { AppStore, MemoryPrefs, OutboxOp } from '../../data/store';
-import { booking, parcel, serverBooking } from '../../data/store/fixtures';
-import { BOOKING_SELECT, STARTUP_PREFIX } from './refresh';
+import { booking, parcel, ride, serverBooking } from '../../data/store/fixtures';
+import { BOOKING_SELECT, RIDE_BOOKING_SELECT, STARTUP_PREFIX } from './refresh';
 import { settle, type Res, type Rig, rigsOfEachTest } from './test-host';
 
 const { make } = rigsOfEachTest();
@@ -374,6 +374,55 @@ describe('reads', () => {
     await r.b.refreshVehicles({ force: true });
     expect(r.store.vehicles).toHaveLength(1);
     expect(r.store.published.map((p) => p.status)).toEqual(['done']);
+  });
+});
+
+describe("the bookings on the member's rides", () => {
+  const seatRow = (code: string, status: string) => ({
+    code,
+    ride_id: 'p1',
+    seats: 1,
+    pay: 'solde',
+    status,
+    passenger_id: `u-${code}`,
+    profiles: { first_name: 'Awa', rating: 4.7, reviews: 9 },
+  });
+
+  it('are read with his rides: passengers and requests as the server holds them', async () => {
+    const r = make();
+    await r.b._setUpService();
+    const mine = ride('p1');
+    mine.date = '2099-01-01';
+    const past = ride('p0');
+    past.date = '2020-01-01';
+    r.store.published = [mine, past];
+    r.host.on('GET', '/rest/v1/bookings', {
+      body: [seatRow('PT-AAA1', 'confirmed'), seatRow('PT-AAA2', 'pending')],
+    });
+    await r.b.refreshVehicles({ force: true });
+    const read = r.host.to('/rest/v1/bookings');
+    expect(read).toHaveLength(1);
+    // Only the rides still to come, and only the bookings that hold or ask a seat.
+    expect(read[0].query.get('ride_id')).toBe('in.(p1)');
+    expect(read[0].query.get('status')).toBe('in.(pending,confirmed,done,no_show)');
+    expect(read[0].query.get('select')).toBe(RIDE_BOOKING_SELECT.replace(/\s/g, ''));
+    expect(mine.passengers.map((x) => [x.code, x.name])).toEqual([['PT-AAA1', 'Awa']]);
+    expect(mine.requests.map((x) => [x.code, x.rating, x.reviews])).toEqual([['PT-AAA2', 4.7, 9]]);
+    expect(r.store.notifs.map((n) => n.title)).toEqual(['Nouvelle demande']);
+  });
+
+  it('a driver with no ride to come reads none; a failed read keeps the seats with a line', async () => {
+    const r = make();
+    await r.b._setUpService();
+    await r.b.refreshRideBookings();
+    expect(r.host.to('/rest/v1/bookings')).toHaveLength(0);
+    const mine = ride('p1', [new Seat({ who: 'u-x', code: 'PT-AAA1' })]);
+    mine.date = '2099-01-01';
+    r.store.published = [mine];
+    r.host.on('GET', '/rest/v1/bookings', { status: 400, body: { code: '42703', message: 'boom' } });
+    await r.b.refreshRideBookings();
+    expect(mine.passengers.map((x) => x.code)).toEqual(['PT-AAA1']);
+    expect(r.logs.some((l) => l.startsWith('Passagers non relus : '))).toBe(true);
   });
 });
 

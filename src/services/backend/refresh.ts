@@ -2,9 +2,10 @@
 // account summary, configuration, role and identity check, vehicles' review states, the member's
 // bookings, and the realtime account channel through which the server signals changes.
 
+import type { RealtimeChannel } from '@supabase/supabase-js';
 import { nowMs } from '../../core/util';
 import { isMap, payStatus } from '../../data/models';
-import { bookedCar } from '../../data/store';
+import { bookedCar, drivenToCome } from '../../data/store';
 import { hasNetwork } from '../platform';
 import { errText, within } from './api';
 import type { Backend } from './index';
@@ -119,6 +120,8 @@ export function refreshSoon(b: Backend): void {
       b._timers.delete(t);
       void b.refreshSummary();
       void b.refreshBookings();
+      // A refused answer to a request: the ride's bookings as the server holds them.
+      void refreshRideBookings(b);
       if (awaitingParcel(b)) void b.refreshParcels();
     }, ms);
     b._timers.add(t);
@@ -219,6 +222,40 @@ export async function refreshRides(b: Backend): Promise<void> {
   } catch (e) {
     b._log(`Trajets publiés non relus : ${errText(e)}`);
   }
+  await refreshRideBookings(b);
+}
+
+/** A booking on one of the member's rides, with what the asker's public profile shows. */
+export const RIDE_BOOKING_SELECT =
+  'code, ride_id, seats, pay, status, passenger_id, profiles(first_name, rating, reviews)';
+
+/**
+ * The bookings on the rides the member drives still to come, as the server holds them: its
+ * passengers and the requests waiting for an answer. Read with the rides (start, return to the
+ * foreground, sign-in, every tick) and when the account channel signals a booking.
+ */
+export async function refreshRideBookings(b: Backend): Promise<void> {
+  const uid = b.uid;
+  const sb = b.sb;
+  if (uid === null || sb === null) return;
+  const ids = drivenToCome(b.store);
+  if (ids.length === 0) return;
+  // An answer sent while the rows are on their way: the rows may predate it.
+  const answering = new Set(
+    b.store.outbox.filter((o) => o.type === 'booking.status').map((o) => String(o.payload.code)),
+  );
+  try {
+    const { data, error } = await sb
+      .from('bookings')
+      .select(RIDE_BOOKING_SELECT)
+      .in('ride_id', ids)
+      .in('status', ['pending', 'confirmed', 'done', 'no_show']);
+    if (error) throw error;
+    if (b.uid !== uid) return;
+    b.store.applyRideBookings(ids, Array.isArray(data) ? (data as unknown[]) : [], answering);
+  } catch (e) {
+    b._log(`Passagers non relus : ${errText(e)}`);
+  }
 }
 
 /** Whether a booking of the member waits for the server to settle its checkout. */
@@ -240,7 +277,7 @@ export function awaitingParcel(b: Backend): boolean {
  * that does not hold the booking takes it whole.
  */
 export const BOOKING_SELECT =
-  'code, status, paid, total, pay_state, refund, ride_id, seats, seat_pos, pay, bag, price, fee, discount, ' +
+  'code, status, ended, paid, total, pay_state, refund, ride_id, seats, seat_pos, pay, bag, price, fee, discount, ' +
   'series, fee_pay, note, created_at, rides(id, driver_id, from_name, to_name, from_point, to_point, ' +
   'meet, drop, date, time, duration_min, distance_km, price, ' +
   'driver:profiles(id, first_name, last_name, avatar, rating, reviews, trips, since, gender), ' +
@@ -334,6 +371,17 @@ export function watchAccount(b: Backend): void {
       'postgres_changes',
       { event: '*', schema: 'public', table: 'parcels', filter: `sender_id=eq.${uid}` },
       () => void b.refreshParcels(),
-    )
-    .subscribe();
+    );
+  watchRideBookings(b, b.accountChannel);
+  b.accountChannel.subscribe();
+}
+
+/**
+ * The bookings on the rides the member drives: the server shows a member the bookings of their
+ * own rides only, so every change heard here (a new request, a cancellation) is on one of them.
+ */
+function watchRideBookings(b: Backend, channel: RealtimeChannel): void {
+  channel.on('postgres_changes', { event: '*', schema: 'public', table: 'bookings' }, () => {
+    void refreshRideBookings(b);
+  });
 }

@@ -26,6 +26,7 @@ import {
   type RouteInfo,
 } from '../../data/models';
 import { Parcel } from '../../data/money';
+import { seatFromRow } from '../../data/store';
 import { errText } from './api';
 import type { Backend } from './index';
 
@@ -155,17 +156,8 @@ function embedded(v: unknown): JsonMap {
   return isMap(v) ? v : {};
 }
 
-export function seatOf(row: JsonMap): Seat {
-  return new Seat({
-    who: str(row, 'passenger_id'),
-    seats: int(row, 'seats'),
-    at: 0,
-    pay: str(row, 'pay'),
-    code: str(row, 'code'),
-    name: strOr(embedded(row.profiles), 'first_name', 'Passager'),
-    status: str(row, 'status'),
-  });
-}
+/** A booking row on a ride, as the driver's seat. */
+export const seatOf = seatFromRow;
 
 export async function rideBookings(b: Backend, rideId: string): Promise<Seat[] | null> {
   const sb = b.sb;

@@ -445,7 +445,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
         online={on}
         title={title}
         line={line}
-        lines={progressLines(m, on, ch, driver.first, net, stage)}
+        lines={progressLines(m, on, ch, driver.first, net, ride.instant, stage)}
         progress={on ? payProgress(stage) : progress}
         wait={on ? (stageText(stage, ch) ?? waitText(wait)) : waitText(wait)}
         onStopWaiting={

@@ -237,6 +237,38 @@ describe('progress lines', () => {
   ])('without the network, %s: kept on the phone, nobody told yet, nothing confirmed', (method, lines) => {
     expect(progressLines(method, false, 'solde', 'Awa', false)).toEqual(lines);
   });
+
+  it.each([
+    [
+      'solde',
+      false,
+      'solde',
+      ['Solde vérifié', "Montant retenu jusqu'à sa réponse", 'Demande envoyée à Awa'],
+    ],
+    [
+      'company',
+      false,
+      'wave',
+      ['Plafond de ton entreprise vérifié', 'Demande envoyée à Awa', 'En attente de sa réponse'],
+    ],
+    ['cash', false, 'solde', ['Place demandée', 'Demande envoyée à Awa', 'En attente de sa réponse']],
+    // A checkout's own lines tell of the payment, not of the seat (received only once the server says so).
+    [
+      'wave',
+      true,
+      'wave',
+      ['Demande envoyée à Wave', "Valide le paiement dans l'appli Wave", 'Paiement à recevoir'],
+    ],
+  ])(
+    'a ride that takes requests, %s: no payment made nor seat confirmed before he accepts',
+    (method, online, charged, lines) => {
+      const shown = progressLines(method, online, charged, 'Awa', true, false);
+      expect(shown).toEqual(lines);
+      expect(shown).not.toContain('Paiement effectué');
+      expect(shown).not.toContain('Place confirmée');
+      expect(shown).not.toContain('Réservation confirmée');
+    },
+  );
 });
 
 describe('progress of a payment by mobile money, as the server has it', () => {
@@ -295,7 +327,7 @@ describe('progress of a payment by mobile money, as the server has it', () => {
       progressHead('wave', true, 'wave', 'Awa', 1500, '77 123 45 67', stage !== 'offline', stage),
     ).toEqual([title, line]);
     expect(payProgress(stage)).toBe(reached);
-    expect(progressLines('wave', true, 'wave', 'Awa', true, stage)[0]).toBe(first);
+    expect(progressLines('wave', true, 'wave', 'Awa', true, true, stage)[0]).toBe(first);
   });
 
   it('"Paiement reçu" is never reached before the server says it is paid', () => {

@@ -230,8 +230,10 @@ export function payProgress(stage: PayStage): number {
 
 /**
  * The three lines of the progress page. `online` is a payment by mobile money; `net`, whether the
- * phone has the network: without it a booking paid otherwise is only kept on the phone. A request
- * to the operator is called sent only once the server opened its checkout (`stage`).
+ * phone has the network: without it a booking paid otherwise is only kept on the phone. On a ride
+ * that takes requests (`instant` false) nothing is confirmed before the driver accepts: what is
+ * paid is held by the server, and given back whole if he refuses or does not answer in time. A
+ * request to the operator is called sent only once the server opened its checkout (`stage`).
  */
 export function progressLines(
   method: string,
@@ -239,6 +241,7 @@ export function progressLines(
   charged: string,
   first: string,
   net = true,
+  instant = true,
   stage: PayStage = 'opened',
 ): string[] {
   const name = charged === 'wave' ? 'Wave' : 'Orange Money';
@@ -248,6 +251,13 @@ export function progressLines(
       `${first} prévenu dès le retour du réseau`,
       'Réservation enregistrée',
     ];
+  }
+  if (!instant && !online) {
+    if (method === 'company')
+      return ['Plafond de ton entreprise vérifié', `Demande envoyée à ${first}`, 'En attente de sa réponse'];
+    if (method === 'solde')
+      return ['Solde vérifié', "Montant retenu jusqu'à sa réponse", `Demande envoyée à ${first}`];
+    return ['Place demandée', `Demande envoyée à ${first}`, 'En attente de sa réponse'];
   }
   if (method === 'company') {
     return ['Plafond de ton entreprise vérifié', `${first} prévenu`, 'Réservation confirmée'];

@@ -2,6 +2,7 @@
 // the figures of the panel, its texts and the accounts of the arrival.
 import { addMin, fmtDist, fmtDur, hav, money, roundHalfAway } from '../../../core/util';
 import { place } from '../../../data/catalog';
+import { driverShare } from '../../../data/money';
 import { Spot, type DriveRide, type RouteInfo, type Seat } from '../../../data/models';
 import { isPlace } from '../track/rules';
 
@@ -214,7 +215,7 @@ export function accounts(rows: readonly PassengerRow[], price: number, rate: num
   return {
     online,
     cash,
-    net: roundHalfAway(online * (1 - rate)),
+    net: driverShare(online, rate),
     commission: roundHalfAway(cash * rate),
   };
 }

@@ -19,7 +19,7 @@ export const faqEntries: readonly FaqEntry[] = [
   {
     cat: 'Réserver',
     q: "C'est quoi la réservation instantanée ?",
-    a: "Le conducteur accepte automatiquement les passagers vérifiés : ta place est confirmée tout de suite. Sinon, il a 2 heures pour accepter ta demande et tu n'es débité que s'il accepte.",
+    a: "Le conducteur accepte automatiquement les passagers vérifiés : ta place est confirmée tout de suite. Sinon, il a 2 heures pour accepter ta demande (moins si le départ est plus proche) : tu paies en la faisant, et tout t'est rendu s'il refuse ou ne répond pas à temps.",
   },
   {
     cat: 'Réserver',

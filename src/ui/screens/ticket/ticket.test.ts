@@ -54,6 +54,9 @@ describe('labels', () => {
       [{ paid: 0, payState: 'failed' }, 'Paiement refusé', 'Paiement refusé', true],
       [{ paid: 2000, payState: 'paid' }, '✓ Confirmé', null, false],
       [{ pay: 'solde', paid: 2000 }, '✓ Confirmé', null, false],
+      // A request: held until the driver answers, never "Confirmé".
+      [{ pay: 'solde', paid: 2000, status: 'pending' }, 'En attente', 'Demande en attente', false],
+      [{ pay: 'solde', paid: 0, status: 'cancelled', ended: 'refused' }, 'Demande refusée', null, false],
     ];
     for (const [over, tag, title, pay] of cases) {
       const b = wave(over);

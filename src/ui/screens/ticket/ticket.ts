@@ -2,6 +2,7 @@
 import { money, noon, roundHalfAway } from '../../../core/util';
 import {
   bookingView,
+  endedLabel,
   notStartedReason,
   shownView,
   mobileMethod,
@@ -43,12 +44,15 @@ type Shown = Parameters<typeof bookingView>[0];
  * The ticket's tag: confirmed only when nothing is left to pay (or to accept) and the server has
  * the booking (`queued`: its creation has not left the phone yet).
  */
-export function statusTag(b: Shown, queued = false): { text: string; bg: string; fg: string } {
+export function statusTag(
+  b: Shown & Partial<Pick<Booking, 'ended'>>,
+  queued = false,
+): { text: string; bg: string; fg: string } {
   switch (shownView(b, queued)) {
     case 'unsent':
       return { text: "En attente d'envoi", bg: '#FFC53D', fg: '#0E1222' };
     case 'cancelled':
-      return { text: 'Annulé', bg: 'rgba(255,255,255,0.2)', fg: '#FFFFFF' };
+      return { text: endedLabel(b) ?? 'Annulé', bg: 'rgba(255,255,255,0.2)', fg: '#FFFFFF' };
     case 'request':
       return { text: 'En attente', bg: '#FFC53D', fg: '#0E1222' };
     case 'payStart':
@@ -120,6 +124,12 @@ export function payNotice(
         pay: true,
       };
     }
+    case 'request':
+      return {
+        title: 'Demande en attente',
+        text: "Le conducteur a jusqu'à 2 heures pour accepter, moins si le départ est plus proche. S'il refuse ou ne répond pas à temps, tout ce que tu as payé t'est rendu.",
+        pay: false,
+      };
     default:
       return null;
   }

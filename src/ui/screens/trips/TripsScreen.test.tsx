@@ -147,7 +147,7 @@ describe('ride card', () => {
   function withRequest() {
     const s = driver();
     const r = ride('p1', [new Seat({ who: 'ibrahima', seats: 1 })]);
-    r.requests = [new Seat({ who: 'fatou', seats: 2 })];
+    r.requests = [new Seat({ who: 'fatou', seats: 2, code: 'PT-FA01', status: 'pending' })];
     s.published = [r];
     return { s, r, ...renderTrips(s, { tab: 'driving', section: null }) };
   }
@@ -156,7 +156,8 @@ describe('ride card', () => {
     const { s, r, sent } = withRequest();
     const card = screen.getByTestId('drive-card');
     within(card).getByText('1/3 réservées');
-    within(card).getByText('1 500 F prévus');
+    // 1 500 F less the commission the server keeps
+    within(card).getByText('1 365 F prévus');
     within(card).getByText('Fatou veut 2 place');
     fireEvent.click(within(card).getByRole('button', { name: 'Accepter' }));
     expect(r.booked).toBe(3);
@@ -165,12 +166,16 @@ describe('ride card', () => {
     expect(s.wallet.balance).toBe(0);
     expect(s.wallet.tx).toEqual([]);
     within(card).getByText('3/3 réservées');
-    within(card).getByText('4 500 F prévus');
+    within(card).getByText('4 095 F prévus');
+    // The answer goes to Fatou's booking on the server, which confirms it for her phone.
+    expect(s.outbox.map((o) => [o.type, o.payload])).toEqual([
+      ['booking.status', { code: 'PT-FA01', status: 'confirmed' }],
+    ]);
     // "dans ta voiture" once the server has the acceptance: it is the one that tells Fatou.
     expect(sent.keys()).toEqual([s.outbox.at(-1)?.key]);
     expect(status()).not.toContain('est dans ta voiture');
     await sent.answer('done');
-    expect(status()).toBe('Fatou est dans ta voiture ! 3 000 F pour toi après le trajet.');
+    expect(status()).toBe('Fatou est dans ta voiture ! 2 730 F pour toi après le trajet.');
   });
 
   test.each([

@@ -37,6 +37,7 @@ import {
   recordRating,
   refusedTexts,
   regularLine,
+  requestFacts,
   requestLine,
   rideShareText,
   searchPlace,
@@ -192,15 +193,18 @@ function RequestRow({
   ride,
   req,
   person,
+  first,
   onAnswer,
 }: {
   ride: DriveRide;
   req: Seat;
   person: Person;
+  first: string;
   onAnswer: (accept: boolean) => void;
 }) {
   const c = usePt();
   const room = canAccept(ride, req);
+  const facts = requestFacts(req);
   return (
     <div
       data-testid="request"
@@ -214,8 +218,8 @@ function RequestRow({
     >
       <Avatar cfg={person.av} size={40} expr="smile" />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={T.s(c.ink, 15, { w: 700 })}>{requestLine(person.first, req.seats)}</div>
-        <div style={T.s(c.ink3, 13)}>⭐ 4,9 · profil vérifié</div>
+        <div style={T.s(c.ink, 15, { w: 700 })}>{requestLine(first, req.seats)}</div>
+        {facts !== null && <div style={T.s(c.ink3, 13)}>{facts}</div>}
       </div>
       <RoundBtn
         icon="close"
@@ -251,8 +255,11 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
   const booked = r.booked;
   const free = freeSeats(r);
 
+  // The server names who booked; the phone's directory only stands in for seats it did not read.
+  const firstOf = (seat: Seat) => seat.name ?? personOf(seat.who).first;
+
   const answer = (req: Seat, accept: boolean) => {
-    const first = personOf(req.who).first;
+    const first = firstOf(req);
     const res = answerRequest(store, r.id, req.who, accept);
     if (res.kind === 'accepted') {
       // Celebrated once the server has the acceptance (it is the one that tells the passenger).
@@ -321,7 +328,7 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
                       expr="smile"
                       ring={2}
                       ringColor={c.card}
-                      label={personOf(p.who).first}
+                      label={firstOf(p)}
                     />
                   </span>
                 ))}
@@ -344,7 +351,9 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
                 </div>
               </DashedBox>
             ))}
-            <span style={{ ...T.s(c.mentheInk, 14, { w: 700 }), marginLeft: 'auto' }}>{earnedText(r)}</span>
+            <span style={{ ...T.s(c.mentheInk, 14, { w: 700 }), marginLeft: 'auto' }}>
+              {earnedText(r, store.config.commissionRate)}
+            </span>
           </div>
           {r.requests.length > 0 && (
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 14 }}>
@@ -354,6 +363,7 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
                   ride={r}
                   req={q}
                   person={personOf(q.who)}
+                  first={firstOf(q)}
                   onAnswer={(accept) => answer(q, accept)}
                 />
               ))}

@@ -8,6 +8,7 @@ import {
   bookingTag,
   cancelRide,
   earnedText,
+  requestFacts,
   freeSeats,
   meetLine,
   offeredTabs,
@@ -208,16 +209,23 @@ describe('booking card', () => {
 describe('ride card', () => {
   test.each([
     [[], '0/3 réservées', 3, '0 F prévus'],
-    [[new Seat({ who: 'a', seats: 1 })], '1/3 réservées', 2, '1 500 F prévus'],
+    // 1 500 F less the 9 % commission
+    [[new Seat({ who: 'a', seats: 1 })], '1/3 réservées', 2, '1 365 F prévus'],
     [
       [new Seat({ who: 'a', seats: 2 }), new Seat({ who: 'b', seats: 2 })],
       '4/3 réservées',
       0,
-      '6 000 F prévus',
+      '5 460 F prévus',
     ],
   ])('passengers %j', (passengers, tag, free, earned) => {
     const r = ride('p1', passengers);
-    expect([seatTagText(r), freeSeats(r), earnedText(r)]).toEqual([tag, free, earned]);
+    expect([seatTagText(r), freeSeats(r), earnedText(r, 0.09)]).toEqual([tag, free, earned]);
+  });
+
+  test('a ride done says what its seats brought', () => {
+    const r = ride('p1', [new Seat({ who: 'a', seats: 1 })]);
+    r.status = 'done';
+    expect(earnedText(r, 0.1)).toBe('1 350 F de places');
   });
 
   test('the share text', () => {
@@ -226,6 +234,19 @@ describe('ride card', () => {
     expect(rideShareText(r)).toBe(
       'Je vais de Rufisque à Dakar demain à 08:00. 1 500 F la place sur Pelitaro !',
     );
+  });
+});
+
+describe('the line under a request', () => {
+  test.each([
+    [{ rating: 4.8, reviews: 23 }, '⭐ 4,8 · 23 avis'],
+    [{ rating: 5, reviews: 1 }, '⭐ 5,0 · 1 avis'],
+    [{ rating: 4.8333, reviews: 6 }, '⭐ 4,8 · 6 avis'],
+    [{ rating: null, reviews: 0 }, "Pas encore d'avis"],
+    [{ rating: 4.2, reviews: null }, null],
+    [{ rating: null, reviews: null }, null],
+  ])('%j', (who, line) => {
+    expect(requestFacts(who)).toBe(line);
   });
 });
 
@@ -238,39 +259,54 @@ describe('answering a request', () => {
     return { s, r };
   }
 
-  test('accepting 2 seats at 1 500 F: passenger added, nothing credited on the phone, one "ride.update"', () => {
-    const { s, r } = setUp([new Seat({ who: 'fatou', seats: 2 }), new Seat({ who: 'ibou', seats: 1 })]);
+  test('accepting 2 seats at 1 500 F: the booking is confirmed on the server, nothing credited on the phone', () => {
+    const { s, r } = setUp([
+      new Seat({ who: 'fatou', seats: 2, code: 'PT-FA01', status: 'pending' }),
+      new Seat({ who: 'ibou', seats: 1, code: 'PT-IB01', status: 'pending' }),
+    ]);
     const res = answerRequest(s, 'p1', 'fatou', true);
-    expect(res).toEqual({ kind: 'accepted', amount: 3000, key: s.outbox[0].key });
+    // What the server pays after the ride: 3 000 F less its 9 % commission.
+    expect(res).toEqual({ kind: 'accepted', amount: 2730, key: 'answer_PT-FA01' });
     expect(r.booked).toBe(2);
+    expect(r.passengers.map((p) => [p.code, p.status])).toEqual([['PT-FA01', 'confirmed']]);
     expect(r.requests.map((q) => q.who)).toEqual(['ibou']);
-    // The server pays the driver what it received, after the ride.
     expect(s.wallet.balance).toBe(0);
     expect(s.wallet.tx).toEqual([]);
-    expect(s.outbox.map((o) => o.type)).toEqual(['ride.update']);
-    expect(s.outbox[0].payload).toMatchObject({
-      id: 'p1',
-      status: 'open',
-      passengers: [{ who: 'fatou', seats: 2 }],
-    });
+    expect(s.outbox.map((o) => [o.type, o.key, o.payload])).toEqual([
+      ['booking.status', 'answer_PT-FA01', { code: 'PT-FA01', status: 'confirmed' }],
+    ]);
   });
 
-  test('refusing removes every request of that member and changes nothing else', () => {
+  test('refusing cancels that booking on the server and changes nothing else', () => {
     const { s, r } = setUp([
-      new Seat({ who: 'fatou' }),
-      new Seat({ who: 'ibou' }),
-      new Seat({ who: 'fatou' }),
+      new Seat({ who: 'fatou', code: 'PT-FA01', status: 'pending' }),
+      new Seat({ who: 'ibou', code: 'PT-IB01', status: 'pending' }),
+      new Seat({ who: 'fatou', code: 'PT-FA02', status: 'pending' }),
     ]);
-    expect(answerRequest(s, 'p1', 'fatou', false)).toEqual({ kind: 'refused', key: s.outbox.at(-1)?.key });
-    expect(r.requests.map((q) => q.who)).toEqual(['ibou']);
+    expect(answerRequest(s, 'p1', 'fatou', false)).toEqual({ kind: 'refused', key: 'answer_PT-FA01' });
+    // Her other request is a booking of its own, still to answer.
+    expect(r.requests.map((q) => q.code)).toEqual(['PT-IB01', 'PT-FA02']);
     expect(r.passengers).toEqual([]);
     expect(s.wallet.balance).toBe(0);
-    expect(s.wallet.tx).toEqual([]);
-    expect(s.outbox.map((o) => o.payload)).toEqual([{ id: 'p1', status: 'open', passengers: [] }]);
+    expect(s.outbox.map((o) => [o.type, o.payload])).toEqual([
+      ['booking.status', { code: 'PT-FA01', status: 'cancelled' }],
+    ]);
+  });
+
+  test("a request made on the phone only (no booking code) goes with the ride's own update", () => {
+    const { s, r } = setUp([new Seat({ who: 'fatou', seats: 2 }), new Seat({ who: 'fatou', seats: 1 })]);
+    expect(answerRequest(s, 'p1', 'fatou', true)).toEqual({
+      kind: 'accepted',
+      amount: 2730,
+      key: s.outbox[0].key,
+    });
+    expect(r.requests).toEqual([]);
+    expect(s.outbox.map((o) => o.type)).toEqual(['ride.update']);
+    expect(s.outbox[0].payload).toMatchObject({ id: 'p1', passengers: [{ who: 'fatou', seats: 2 }] });
   });
 
   test('a second answer to the same request does nothing', () => {
-    const { s } = setUp([new Seat({ who: 'fatou', seats: 1 })]);
+    const { s } = setUp([new Seat({ who: 'fatou', seats: 1, code: 'PT-FA01', status: 'pending' })]);
     answerRequest(s, 'p1', 'fatou', true);
     expect(answerRequest(s, 'p1', 'fatou', true)).toEqual({ kind: 'none' });
     expect(s.wallet.balance).toBe(0);

@@ -1,16 +1,18 @@
 // The trips tab's rules, without React: which bookings fall in which tab, the cards' labels and
 // buttons, and the driver's answers to seat requests with their effects on the store.
-import { dateLabel, money } from '../../../core/util';
+import { dateLabel, money, num1 } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import {
+  endedLabel,
   notStartedReason,
   shownView,
   Place,
+  Seat,
   type Booking,
   type DriveRide,
   type Regular,
-  type Seat,
 } from '../../../data/models';
+import { driverShare } from '../../../data/money';
 import type { AppStore } from '../../../data/store';
 import { withWaiting, type SentTexts } from '../../widgets/sent';
 
@@ -112,7 +114,7 @@ export function bookingTag(
         tone: 'corail',
       };
     case 'cancelled':
-      return { text: 'Annulé', tone: 'neutre' };
+      return { text: endedLabel(b) ?? 'Annulé', tone: 'neutre' };
     case 'done':
       break;
   }
@@ -176,15 +178,28 @@ export function seatTagText(r: DriveRide): string {
   return `${r.booked}/${r.seats} réservées`;
 }
 
-/** What the seats taken bring, once the ride is done and the server has paid it: not earned yet. */
-export function earnedText(r: DriveRide): string {
-  return r.status === 'done'
-    ? `${money(r.booked * r.price)} F de places`
-    : `${money(r.booked * r.price)} F prévus`;
+/**
+ * What the seats taken bring the driver, the commission (`rate`) taken: expected until the ride
+ * is done and the server has paid it.
+ */
+export function earnedText(r: DriveRide, rate: number): string {
+  const net = money(driverShare(r.booked * r.price, rate));
+  return r.status === 'done' ? `${net} F de places` : `${net} F prévus`;
 }
 
 export function requestLine(first: string, seats: number): string {
   return `${first} veut ${seats} place`;
+}
+
+/**
+ * Under a request: the asker's rating and reviews as the server gives them; nothing when it gave
+ * none. The phone knows no check of another member, so it claims none.
+ */
+export function requestFacts(req: Pick<Seat, 'rating' | 'reviews'>): string | null {
+  if (req.reviews === null) return null;
+  if (req.reviews === 0) return "Pas encore d'avis";
+  if (req.rating === null) return null;
+  return `⭐ ${num1(Math.round(req.rating * 10) / 10)} · ${req.reviews} avis`;
 }
 
 /** Whether accepting the request keeps the car within its offered seats. */
@@ -199,24 +214,44 @@ export type AnswerResult =
   /** The request was already answered (or the ride is gone, or full): nothing changed. */
   | { kind: 'none' };
 
+/** The key of the driver's answer to a booking: a second answer replaces one not yet sent. */
+export const answerKey = (code: string) => `answer_${code}`;
+
 /**
- * Answers a member's seat request on a published ride: every request of that member leaves,
- * and on acceptance the request joins the passengers. Nothing is credited on the phone: the
- * server pays the driver what it received, after the ride, and the account summary shows it.
- * A request that is no longer there, or that the free seats cannot take, changes nothing.
+ * Answers a member's seat request on a published ride. A request the server holds (it has a
+ * booking code) is answered on its booking, "booking.status" "confirmed" or "cancelled": the
+ * server confirms it, or cancels and refunds it, and the passenger's phone reads it from there.
+ * The card shows the answer at once; the next read of the ride's bookings keeps it while it is on
+ * its way. Nothing is credited on the phone: the server pays the driver after the ride, its
+ * commission taken (`amount` is that figure). A request that is no longer there, or that the
+ * free seats cannot take, changes nothing.
  */
 export function answerRequest(store: AppStore, rideId: string, who: string, accept: boolean): AnswerResult {
   const ride = store.drive(rideId);
   const req = ride?.requests.find((s) => s.who === who);
   if (!ride || !req) return { kind: 'none' };
   if (accept && !canAccept(ride, req)) return { kind: 'none' };
-  const key = store.updateDrive(rideId, (r) => {
-    r.requests = r.requests.filter((s) => s.who !== who);
-    if (accept) r.passengers.push(req);
-  });
+  let key: string | null;
+  const code = req.code;
+  if (code === null) {
+    // A request made on this phone only (the demonstration): the ride's own update carries it.
+    key = store.updateDrive(rideId, (r) => {
+      r.requests = r.requests.filter((s) => s.who !== who);
+      if (accept) r.passengers.push(req);
+    });
+  } else {
+    ride.requests = ride.requests.filter((s) => s !== req);
+    if (accept) ride.passengers.push(new Seat({ ...req, status: 'confirmed' }));
+    key = store.queue(
+      'booking.status',
+      { code, status: accept ? 'confirmed' : 'cancelled' },
+      { key: answerKey(code) },
+    );
+    store.commit();
+  }
   if (key === null) return { kind: 'none' };
   if (!accept) return { kind: 'refused', key };
-  return { kind: 'accepted', amount: ride.price * req.seats, key };
+  return { kind: 'accepted', amount: driverShare(ride.price * req.seats, store.config.commissionRate), key };
 }
 
 /** "dans ta voiture" only once the server has the acceptance: until then it is on the phone. */
