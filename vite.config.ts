@@ -69,7 +69,34 @@ const chunkGroups = [
     includeDependenciesRecursively: false,
     priority: 1,
   },
+  {
+    name: 'records',
+    test: /\/src\/data\//,
+    includeDependenciesRecursively: false,
+    priority: 1,
+  },
 ];
+
+/** The pages a member opens first after start-up, whose code loads when the device is idle. */
+const firstTaps = /\/src\/ui\/screens\/(ride|trips)\/index\.tsx$/;
+
+/**
+ * The browser is told to compile every function of some chunks while it loads them, off the main
+ * thread, rather than each one on its first call: the records and the reading of the saved
+ * document, which run whole at start-up, and the ride page and the trips tab, loaded when idle,
+ * whose first opening then runs code already compiled.
+ */
+function compiledOnLoad(): Plugin {
+  return {
+    name: 'pelitaro-compiled-on-load',
+    apply: 'build',
+    generateBundle(_o, bundle) {
+      for (const c of Object.values(bundle))
+        if (c.type === 'chunk' && (c.name === 'records' || firstTaps.test(c.facadeModuleId ?? '')))
+          c.code = '//# allFunctionsCalledOnLoad\n' + c.code;
+    },
+  };
+}
 
 /**
  * The build fails when the widgets chunk becomes one the entry imports (a widget the shell takes
@@ -100,7 +127,13 @@ function widgetsStayLazy(): Plugin {
 }
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [react(), pagePolicy(mode, command === 'build'), fontPreload(), widgetsStayLazy()],
+  plugins: [
+    react(),
+    pagePolicy(mode, command === 'build'),
+    fontPreload(),
+    widgetsStayLazy(),
+    compiledOnLoad(),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

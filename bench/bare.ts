@@ -2,7 +2,7 @@
 // driver has the inspector's runtime domain on (the driver needs it for console events and
 // evaluation), and with it every page pays for work a phone never does: about 20 ms on the empty
 // page at full speed, 100 ms at 4×, added alike to every start-up, which pulls the ratios towards
-// 1. Here the page is only throttled, sized, seeded and loaded; it writes its two times into its
+// 1. Here the page is only throttled, sized, seeded and loaded; it writes its times into its
 // title, which the browser reads without a word to the page.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,22 +20,62 @@ interface Reply {
   error?: { message: string };
 }
 
-/** The page's first `[data-page]` insertion and the paint of that frame, in its title. */
+/**
+ * The page's first `[data-page]` insertion and the paint of that frame, in its title, with its
+ * first contentful paint, the scripts it had loaded by then, the time its store took to read the
+ * saved document ("pt:doc", when it has one) and that of a bare `JSON.parse` of the same text
+ * (the median of five).
+ */
 const watchFirstPageTitle = `
   new MutationObserver((_m, o) => {
     if (document.querySelector('[data-page]')) {
       const inserted = performance.now();
       o.disconnect();
       requestAnimationFrame(() => setTimeout(() => {
-        document.title = 'pt-bench ' + inserted + ' ' + performance.now();
+        const painted = performance.now();
+        const scripts = performance.getEntriesByType('resource')
+          .filter((e) => e.startTime < painted && /\\.js$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname);
+        const doc = performance.getEntriesByName('pt:doc')[0];
+        const text = localStorage.getItem(${JSON.stringify(DOC)}) || '{}';
+        // The median of five: one parse is too short to stand out of the machine's noise.
+        let parsed = null;
+        const parses = [];
+        for (let i = 0; i < 5; i++) {
+          const t = performance.now();
+          parsed = JSON.parse(text);
+          parses.push(performance.now() - t);
+        }
+        const parse = parses.sort((x, y) => x - y)[2];
+        const tell = (tries) => {
+          const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+          if (!fcp && tries > 0) return setTimeout(() => tell(tries - 1), 20);
+          document.title = 'pt-bench ' + JSON.stringify({
+            inserted, painted, fcp: fcp ? fcp.startTime : painted, scripts,
+            doc: doc ? doc.duration : -1, parse: parsed ? parse : -1,
+          });
+        };
+        tell(100);
       }, 0));
     }
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/** What one start-up of a page gave (ms from navigation; scripts by path). */
+export interface FirstPage {
+  inserted: number;
+  painted: number;
+  fcp: number;
+  scripts: string[];
+  /** The store's read of the saved document, -1 when the page has no such mark. */
+  doc: number;
+  /** `JSON.parse` of the same text, in the same page after its first frame. */
+  parse: number;
+}
+
 export interface BareBrowser {
-  /** Opens `url` in a fresh profile seeded with `doc`, CPU slowed 4×, and gives its two times. */
-  firstPage(url: string, doc: Json): Promise<{ inserted: number; painted: number }>;
+  /** Opens `url` in a fresh profile seeded with `doc`, CPU slowed 4×, and gives its times. */
+  firstPage(url: string, doc: Json): Promise<FirstPage>;
   close(): Promise<void>;
 }
 
@@ -115,10 +155,7 @@ export async function launchBare(): Promise<BareBrowser> {
             targetInfos: { targetId: string; title: string }[];
           };
           const title = targetInfos.find((t) => t.targetId === targetId)?.title ?? '';
-          if (title.startsWith('pt-bench ')) {
-            const [inserted, painted] = title.slice(9).split(' ').map(Number);
-            return { inserted, painted };
-          }
+          if (title.startsWith('pt-bench ')) return JSON.parse(title.slice(9)) as FirstPage;
         }
         throw new Error(`première page jamais affichée : ${url}`);
       } finally {

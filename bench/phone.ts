@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 export const appOut = resolve('node_modules/.bench/app');
 export const floorOut = resolve('node_modules/.bench/floor');
+export const startFloorOut = resolve('node_modules/.bench/start-floor');
 
 /** Builds the app with the browser-test settings (every service on the page's own origin). */
 export async function buildApp(): Promise<void> {
@@ -16,17 +17,23 @@ export async function buildApp(): Promise<void> {
   await build({ mode: 'e2e', logLevel: 'error', build: { outDir: appOut, emptyOutDir: true } });
 }
 
-/** Builds the empty React page of bench/floor. */
-export async function buildFloor(): Promise<void> {
-  rmSync(floorOut, { recursive: true, force: true });
+/** Builds a page of `bench/<dir>` with the app's own versions of React and its libraries. */
+async function buildPage(dir: string, outDir: string): Promise<void> {
+  rmSync(outDir, { recursive: true, force: true });
   await build({
     configFile: false,
-    root: resolve('bench/floor'),
+    root: resolve('bench', dir),
     plugins: [react()],
     logLevel: 'error',
-    build: { outDir: floorOut, emptyOutDir: true, target: 'es2020' },
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
   });
 }
+
+/** Builds the empty React page of bench/floor. */
+export const buildFloor = () => buildPage('floor', floorOut);
+
+/** Builds the page of bench/start-floor, which does only what the start-up order asks for. */
+export const buildStartFloor = () => buildPage('start-floor', startFloorOut);
 
 export const appBuilt = () => existsSync(resolve(appOut, 'index.html'));
 
@@ -92,4 +99,34 @@ export async function tapInp(page: Page, selector: string): Promise<number> {
       .map((e) => e.duration))
   `);
   return worst as number;
+}
+
+/**
+ * Taps the centre of `selector` and gives the time from the finger down to the paint of the frame
+ * in which `shows` first matches (the new page drawn), read in the page.
+ */
+export async function tapToPainted(page: Page, selector: string, shows: string): Promise<number> {
+  const target = page.locator(selector).first();
+  // In the middle of the screen, clear of bars and floating buttons.
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(300);
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`rien à toucher : ${selector}`);
+  await page.evaluate(`
+    window.__painted = undefined;
+    addEventListener('pointerdown', (e) => {
+      const down = e.timeStamp;
+      const seen = () => {
+        if (!document.querySelector(${JSON.stringify(shows)})) return false;
+        requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now() - down; }, 0));
+        return true;
+      };
+      if (seen()) return;
+      const o = new MutationObserver(() => { if (seen()) o.disconnect(); });
+      o.observe(document, { childList: true, subtree: true });
+    }, { capture: true, once: true });
+  `);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction('window.__painted !== undefined', null, { timeout: 30_000 });
+  return (await page.evaluate('window.__painted')) as number;
 }

@@ -1,6 +1,7 @@
 // Readers for the payloads the app sends: each returns the typed value or throws a rejection
 // with a code and a French message, which "/v1/sync" hands back by operation key.
 import { isObj } from './http.ts';
+import { fields, textFault, type TextRule } from './fields.ts';
 
 export class Reject extends Error {
   constructor(
@@ -19,23 +20,49 @@ export function bad(field: string): Reject {
   return new Reject('malformed', `Champ invalide : ${field}`);
 }
 
-export function str(p: Obj, k: string, max = 500): string {
-  const v = p[k];
-  if (typeof v !== 'string' || v.length > max) throw bad(k);
+/**
+ * The embeddings, overrides and isolates of bidirectional text (U+202A to U+202E, U+2066 to
+ * U+2069): a name, a bio or a place holding one can be drawn turned around on other members'
+ * screens ("essuom" shown as "mousse"). The marks (U+200E, U+200F) that Arabic keyboards type
+ * cannot turn a text around and pass.
+ */
+const bidiControls = /[\u202A-\u202E\u2066-\u2069]/;
+
+/** Refuses a text that holds a control of the writing direction. */
+export function noBidi(field: string, v: string): string {
+  if (bidiControls.test(v))
+    throw new Reject('invalid_text', `${field} : caractères de direction du texte refusés`);
   return v;
 }
 
-export function nonEmpty(p: Obj, k: string, max = 500): string {
-  const v = str(p, k, max);
+/** A length alone stands for a one-line text of that length. */
+type Rule = number | TextRule;
+
+/**
+ * A text keeping its rule (length, no control characters, whole characters, no control of the
+ * writing direction), else a refusal.
+ */
+export function text(v: unknown, k: string, rule: Rule): string {
+  if (typeof v !== 'string') throw bad(k);
+  const why = textFault(v, typeof rule === 'number' ? { max: rule } : rule);
+  if (why !== null) throw new Reject('malformed', `Champ invalide : ${k} (${why})`);
+  return noBidi(k, v);
+}
+
+export function str(p: Obj, k: string, rule: Rule = 500): string {
+  return text(p[k], k, rule);
+}
+
+export function nonEmpty(p: Obj, k: string, rule: Rule = 500): string {
+  const v = str(p, k, rule);
   if (v.trim() === '') throw bad(k);
   return v;
 }
 
-export function optStr(p: Obj, k: string, max = 500): string | null {
+export function optStr(p: Obj, k: string, rule: Rule = 500): string | null {
   const v = p[k];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' || v.length > max) throw bad(k);
-  return v;
+  return text(v, k, rule);
 }
 
 export function num(p: Obj, k: string, min = -Infinity, max = Infinity): number {
@@ -75,9 +102,8 @@ export function obj(p: Obj, k: string): Obj {
 export function strList(p: Obj, k: string, max = 50): string[] {
   const v = p[k];
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || v.length > max || !v.every((x) => typeof x === 'string' && x.length <= 200))
-    throw bad(k);
-  return v as string[];
+  if (!Array.isArray(v) || v.length > max) throw bad(k);
+  return v.map((x, i) => text(x, `${k}[${i}]`, 200));
 }
 
 export function oneOf<T extends string>(p: Obj, k: string, allowed: readonly T[]): T {
@@ -95,7 +121,7 @@ export interface SpotIn {
 export function spot(p: Obj, k: string): SpotIn {
   const o = obj(p, k);
   return {
-    name: nonEmpty(o, 'name', 120),
+    name: nonEmpty(o, 'name', fields.spotName),
     lat: o.lat === undefined || o.lat === null ? 14.72 : num(o, 'lat', -90, 90),
     lon: o.lon === undefined || o.lon === null ? -17.45 : num(o, 'lon', -180, 180),
   };

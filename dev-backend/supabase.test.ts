@@ -339,6 +339,76 @@ describe('account channel', () => {
   });
 });
 
+describe("a driver's account channel", () => {
+  it('hears the bookings on his rides: a new request, then its refusal', async () => {
+    const moussa = await signedIn(seedPhones.moussa);
+    const fatou = await signedIn(seedPhones.fatou);
+    const heard: Array<{ code: unknown; status: unknown; ended: unknown }> = [];
+    const ch = moussa.sb
+      .channel(`compte:${moussa.uid}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'bookings' }, (p) => {
+        const row = p.new as Record<string, unknown>;
+        heard.push({ code: row.code, status: row.status, ended: row.ended });
+      });
+    expect(await subscribed(ch)).toBe('SUBSCRIBED');
+    const send = async (token: string, type: string, payload: unknown) => {
+      const r = await fetch(`${b.url}/v1/sync`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          ops: [{ type, key: `${type}-${Math.random()}`, at: Date.now(), tries: 0, payload }],
+        }),
+      });
+      return (await r.json()) as { rejected: unknown[] };
+    };
+    const spot = { name: 'Pikine', lat: 14.747, lon: -17.4043 };
+    const date = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
+    const ride = {
+      id: 'p-heard-1',
+      from: 'Pikine',
+      to: 'Plateau',
+      fromP: spot,
+      toP: spot,
+      meet: spot,
+      date,
+      time: '18:00',
+      price: 1500,
+      seats: 3,
+      instant: false,
+      vehicle: { id: 'veh-a02' },
+    };
+    expect((await send(moussa.token, 'ride.publish', ride)).rejected).toEqual([]);
+    const asked = {
+      code: 'PT-HRD1',
+      rideId: 'p-heard-1',
+      from: 'Pikine',
+      to: 'Plateau',
+      date,
+      time: '18:00',
+      driver: moussa.uid,
+      seats: 1,
+      seatPos: [1],
+      pay: 'cash',
+      meet: spot,
+      drop: spot,
+      fromP: spot,
+      toP: spot,
+    };
+    expect((await send(fatou.token, 'booking.create', asked)).rejected).toEqual([]);
+    await waitFor(() => heard.find((h) => h.code === 'PT-HRD1'));
+    expect(await send(moussa.token, 'booking.status', { code: 'PT-HRD1', status: 'cancelled' })).toEqual({
+      done: [expect.any(String)],
+      rejected: [],
+    });
+    await waitFor(() => heard.find((h) => h.status === 'cancelled'));
+    expect(heard).toEqual([
+      { code: 'PT-HRD1', status: 'pending', ended: null },
+      { code: 'PT-HRD1', status: 'cancelled', ended: 'refused' },
+    ]);
+    await moussa.sb.removeChannel(ch);
+  });
+});
+
 describe('storage', () => {
   it('takes uploads into the member’s own folder only', async () => {
     const awa = await signedIn(seedPhones.awa);

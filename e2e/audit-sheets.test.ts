@@ -1,11 +1,12 @@
-// What the page audit cannot reach, opened by a person's taps at 360 × 740, in the light and the
-// dark theme: the sheets (filters, cancellation with its refund, SOS, withdrawal, group code, the
-// vehicle form's brand and picture sheets), the states that come after typing (the sign-in code
-// step, the report form, the vehicle form's steps, the payment step and its progress), the toasts
-// they leave, and the pages that need a position far from the meeting point (the walk in hours
-// and minutes) or a parcel's handover code. Each meets the same checks as every page: no serious
-// or critical axe-core fault, nothing cut where it should fit, no figure, phone number or plate
-// over two lines, nothing past the screen's edge. Pictures of each.
+// What the page audit cannot reach, opened by a person's taps at 360 × 740, as Awa and Moussa each
+// in the light and the dark theme: the help centre's open answers, the sheets (filters,
+// cancellation with its refund, SOS, withdrawal, group code, the vehicle form's brand and picture
+// sheets), the states that come after typing (the sign-in code step, the report form, the vehicle
+// form's steps, the payment step and its progress), the toasts they leave, and the pages that need
+// a position far from the meeting point (the walk in hours and minutes) or a parcel's handover
+// code. Each meets the same checks as every page: no serious or critical axe-core fault, nothing
+// cut where it should fit, no figure, phone number or plate over two lines, nothing past the
+// screen's edge. Pictures of each.
 import { describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { choosePlace, jpeg, openApp, SHOTS, still, typePhone, withApp } from './app';
@@ -79,11 +80,25 @@ interface Ctx {
   page: Page;
   ctx: BrowserContext;
   theme: 'light' | 'dark';
+  /** Which of the four phones: what each changes on the server is its own. */
+  slot: number;
   look: Look;
 }
 
 /** What is opened, in order, each from a page of its own. */
 const scenes: ReadonlyArray<readonly [string, (s: Ctx) => Promise<void>]> = [
+  [
+    'help answers',
+    async ({ page, look }) => {
+      await visit(page, '/aide');
+      // The answers with figures and French punctuation: "24 h", "50 %", "10 minutes", " : ".
+      for (const q of ['Puis-je annuler ma réservation ?', 'Quand le conducteur est-il payé ?']) {
+        await page.getByRole('button', { name: q }).click();
+        await page.waitForTimeout(400);
+      }
+      await look('aide-reponses', PAGE);
+    },
+  ],
   [
     'filters',
     async ({ page, look }) => {
@@ -164,7 +179,7 @@ const scenes: ReadonlyArray<readonly [string, (s: Ctx) => Promise<void>]> = [
   ],
   [
     'parcel',
-    async ({ page, look, theme }) => {
+    async ({ page, look, slot }) => {
       await visit(page, '/colis/nouveau');
       await page.getByRole('heading', { name: 'Ton colis' }).waitFor();
       await choosePlace(page, 'Départ', 'Pikine');
@@ -176,8 +191,8 @@ const scenes: ReadonlyArray<readonly [string, (s: Ctx) => Promise<void>]> = [
       await look('colis-formulaire', PAGE);
       await page.getByRole('button', { name: 'Voir les trajets' }).click();
       await page.getByRole('heading', { name: 'Choisis un trajet' }).waitFor();
-      // Each theme's member takes a ride of its own: the two run at once.
-      const ride = page.getByTestId('ride-choice').nth(theme === 'light' ? 0 : 1);
+      // Each phone of a round takes a ride of its own: the two run at once.
+      const ride = page.getByTestId('ride-choice').nth(slot % 2);
       await ride.waitFor();
       await look('colis-trajets', PAGE);
       await ride.click();
@@ -195,7 +210,7 @@ const scenes: ReadonlyArray<readonly [string, (s: Ctx) => Promise<void>]> = [
   ],
   [
     'vehicle form',
-    async ({ page, look, theme }) => {
+    async ({ page, look, slot }) => {
       await visit(page, '/vehicules/nouveau');
       await page.getByText('Étape 1 sur 4 · Le véhicule').waitFor();
       await page.getByRole('button', { name: 'Marque' }).click();
@@ -206,7 +221,7 @@ const scenes: ReadonlyArray<readonly [string, (s: Ctx) => Promise<void>]> = [
       await page.getByRole('button', { name: 'Bleue', exact: true }).click();
       await page
         .getByRole('textbox', { name: 'Immatriculation' })
-        .fill(theme === 'light' ? 'aa 1234 bc' : 'ab 4567 cd');
+        .fill(['aa 1234 bc', 'ab 4567 cd', 'ac 2345 de', 'ad 5678 ef'][slot]);
       await look('vehicule-1', PAGE);
       await page.getByRole('button', { name: 'Continuer' }).click();
       await page.getByText('Étape 2 sur 4 · Confort').waitFor();
@@ -281,29 +296,30 @@ describe('sheets, dialogs, toasts and typed states at 360 px', () => {
     await inBothThemes(
       app,
       seed,
-      async (theme, _who, page, ctx) => {
+      async (theme, who, page, ctx, seen, slot) => {
         await ctx.grantPermissions(['geolocation']);
         await ctx.setGeolocation(FAR);
         for (const [scene, run] of scenes.filter(([n]) => !only || only.includes(n))) {
           const look: Look = async (name, scope) => {
             await still(page, 500);
-            await page.screenshot({ path: `${SHOTS}/sheets-${theme}-${name}.png` });
-            for (const f of await findings(page, scope)) report.push(`${theme} ${name} ${f.kind} ${f.what}`);
+            await page.screenshot({ path: `${SHOTS}/sheets-${theme}-${who.name}-${name}.png` });
+            for (const f of await findings(page, scope)) report.push(`${seen} ${name} ${f.kind} ${f.what}`);
           };
           try {
-            await run({ page, ctx, theme, look });
+            await run({ page, ctx, theme, slot, look });
           } catch (e) {
             await page.screenshot({
-              path: `${SHOTS}/sheets-${theme}-${scene.replace(/ /g, '-')}-unreached.png`,
+              path: `${SHOTS}/sheets-${theme}-${who.name}-${scene.replace(/ /g, '-')}-unreached.png`,
             });
             report.push(
-              `${theme} ${scene} not reached: ${(e as Error).message.split('\n').slice(0, 3).join(' ')}`,
+              `${seen} ${scene} not reached: ${(e as Error).message.split('\n').slice(0, 3).join(' ')}`,
             );
           }
           await closeSheets(page);
         }
       },
       (theme) => codeStep(theme, report),
+      { rounds: true },
     );
     console.log(report.join('\n'));
     expect(report).toEqual([]);

@@ -1,12 +1,12 @@
-// Every page of the route table as a member signed in with data meets it, at 360 px, in the light
-// and the dark theme: axe-core finds no serious or critical fault, no text of
+// Every page of the route table, as the passenger and as the driver signed in with data, at 360 px,
+// each in the light and the dark theme: axe-core finds no serious or critical fault, no text of
 // a header, chip, button or card is cut short where it should fit, no figure, phone number or
 // plate breaks over two lines, and nothing runs past the screen's edge. Pictures of each page.
 // What only shows in a sheet or once something is typed is read by axe-core too.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { day, SHOTS, typePhone, withApp } from './app';
-import { findings, inBothThemes, visit } from './audit-kit';
+import { findings, inBothThemes, type Member, visit } from './audit-kit';
 import { booking, corolla as corollaAs, moussa, MOUSSA, MOUSSA_RIDE, moussaRide } from './fixtures';
 
 const app = withApp();
@@ -17,9 +17,7 @@ const ride = moussaRide;
 const corolla = corollaAs({ submittedAt: 2, validatedAt: 3 });
 
 /** What the member's phone keeps besides what the server gives (laid in after the sign-in). */
-const seed = {
-  published: [ride],
-  vehicles: [corolla],
+const common = {
   myGroups: [
     {
       id: 'g-ucad',
@@ -57,8 +55,16 @@ const seed = {
     },
   ],
   bookings: [booking('PT-AW01', { driver: 'amadou' }), booking('PT-OLD2', { status: 'done', date: day(-3) })],
-  people: [moussa],
+  // A member whose name holds a right-to-left override ("essuom" drawn as "mousse"): names are
+  // drawn apart from the words around them.
+  people: [moussa, { ...moussa, id: 'x-essuom', name: '\u202Eessuom Fall', first: '\u202Eessuom' }],
   convs: [
+    {
+      id: 'x-essuom',
+      ride: 'Pikine → Plateau',
+      unread: 0,
+      msgs: [{ me: false, t: 'Bonjour', at: Date.now() - 90_000 }],
+    },
     {
       id: 'amadou',
       ride: 'Pikine → Plateau',
@@ -84,6 +90,10 @@ const seed = {
   trusted: [{ name: 'Aïssatou Ndiaye', phone: '771234567' }],
 };
 
+/** The driver drives his ride with his car; the passenger has neither, and a passenger's bar. */
+const seed = (who: Member) =>
+  who.name === 'moussa' ? { ...common, published: [ride], vehicles: [corolla] } : common;
+
 /** The route table, each path with the values a member's links give it. */
 function routes(ids: { ride: string; receipt: string; group: string; parcel: string; vehicle: string }) {
   return [
@@ -101,6 +111,7 @@ function routes(ids: { ride: string; receipt: string; group: string; parcel: str
     '/publier',
     '/messages',
     '/messages/amadou',
+    '/messages/x-essuom',
     '/notifications',
     `/conducteur/${MOUSSA}`,
     `/conduite/${RIDE}`,
@@ -177,25 +188,22 @@ describe('every page at 360 px', () => {
   test('light and dark: no serious fault for a screen reader, nothing cut, broken or off the edge', async () => {
     const report: string[] = [];
     const only = process.env.AUDIT_ONLY?.split(',');
-    await inBothThemes(app, seed, async (theme, who, page) => {
+    await inBothThemes(app, seed, async (theme, who, page, _ctx, look) => {
+      const shot = `${SHOTS}/${process.env.AUDIT_SHOTS ?? 'audit'}-${theme}-${who.name}`;
       for (const path of routes(who.ids).filter((r) => !only || only.includes(r.split('?')[0]))) {
         await visit(page, path);
         const name = path.split('?')[0].replace(/\//g, '_').replace(/^_$/, '_accueil');
-        await page.screenshot({
-          path: `${SHOTS}/${process.env.AUDIT_SHOTS ?? 'audit'}-${theme}${name}.png`,
-        });
+        await page.screenshot({ path: `${shot}${name}.png` });
         for (const f of await findings(page))
-          report.push(`${theme} ${path.split('?')[0]} ${f.kind} ${f.what}`);
+          report.push(`${look} ${path.split('?')[0]} ${f.kind} ${f.what}`);
         if (path === '/bienvenue') {
           // The coral slide and the lilac one too.
           for (const n of [2, 3]) {
             await page.getByRole('button', { name: 'Suivant' }).click();
             await page.waitForTimeout(900);
-            await page.screenshot({
-              path: `${SHOTS}/${process.env.AUDIT_SHOTS ?? 'audit'}-${theme}_bienvenue-${n}.png`,
-            });
+            await page.screenshot({ path: `${shot}_bienvenue-${n}.png` });
             for (const f of await findings(page))
-              report.push(`${theme} /bienvenue (${n}) ${f.kind} ${f.what}`);
+              report.push(`${look} /bienvenue (${n}) ${f.kind} ${f.what}`);
           }
         }
       }
@@ -206,20 +214,34 @@ describe('every page at 360 px', () => {
 
   test('sheets and typed fields, light and dark: no serious fault for a screen reader', async () => {
     const report: string[] = [];
-    await inBothThemes(app, seed, async (theme, who, page) => {
-      for (const [path, what, act] of opened(who.ids)) {
-        await visit(page, path);
-        await act(page);
-        await page.waitForTimeout(900);
-        await page.screenshot({ path: `${SHOTS}/audit-${theme}-ouvert-${what}.png` });
-        for (const f of await findings(page))
-          if (f.kind === 'axe') report.push(`${theme} ${path.split('?')[0]} (${what}) ${f.what}`);
-        // A fresh start leaves no sheet open for the next one.
-        await page.goto(app.url + '/');
-        await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 10_000 });
-        await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
-      }
-    });
+    await inBothThemes(
+      app,
+      seed,
+      async (theme, who, page, _ctx, look) => {
+        for (const [path, what, act] of opened(who.ids)) {
+          await visit(page, path);
+          try {
+            await act(page);
+          } catch (e) {
+            await page.screenshot({
+              path: `${SHOTS}/audit-${theme}-${who.name}-ouvert-${what}-unreached.png`,
+            });
+            throw e;
+          }
+          await page.waitForTimeout(900);
+          await page.screenshot({ path: `${SHOTS}/audit-${theme}-${who.name}-ouvert-${what}.png` });
+          for (const f of await findings(page))
+            if (f.kind === 'axe') report.push(`${look} ${path.split('?')[0]} (${what}) ${f.what}`);
+          // A fresh start leaves no sheet open for the next one.
+          await page.goto(app.url + '/');
+          await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 10_000 });
+          await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' });
+        }
+      },
+      undefined,
+      // Two phones at a time: each sheet waits on a page started afresh.
+      { rounds: true },
+    );
     console.log(report.join('\n'));
     expect(report).toEqual([]);
   }, 600_000);

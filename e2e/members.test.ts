@@ -149,8 +149,17 @@ describe('one phone, two members', () => {
     await page.screenshot({ path: `${SHOTS}/members-ticket-not-found-dark-360.png` });
     // Nothing of hers in the saved document but her message, waiting apart under her name.
     const doc = await savedDoc(page);
-    const { outbox, ...rest } = doc as { outbox: Array<{ type: string; by: string }> };
+    const { outbox, published, ...rest } = doc as {
+      outbox: Array<{ type: string; by: string }>;
+      published: Array<{ id: string; passengers: Array<{ code?: string; name?: string }> }>;
+    };
     expect(hers.filter((h) => JSON.stringify(rest).includes(h))).toEqual([]);
+    // His rides carry what the server shows him as their driver: the seat Awa holds on his ride,
+    // by its code, and nothing she did on this phone.
+    expect(published.flatMap((r) => r.passengers.map((x) => [r.id, x.code, x.name]))).toEqual([
+      ['r-seed-moussa', 'PT-AW01', 'Awa'],
+    ]);
+    expect(hers.filter((h) => h !== 'Awa' && JSON.stringify(published).includes(h))).toEqual([]);
     expect(outbox.filter((o) => o.by === AWA).map((o) => o.type)).toEqual(['message.send']);
     // The theme chosen on the phone stays.
     expect(doc.theme).toBe('dark');

@@ -63,9 +63,14 @@ async function awaAsks(rideId: string) {
   await toPayment(page);
   await page.getByRole('radio', { name: /Solde Pelitaro/ }).click();
   await page.getByRole('button', { name: 'Payer 1 500 F' }).click();
+  // Held, not a seat: nothing says it is paid to the driver or confirmed before he answers.
+  await page.getByText("Montant retenu jusqu'à sa réponse").waitFor();
+  await page.getByText('Demande envoyée à Moussa').waitFor();
+  expect(await page.getByText(/Place confirmée|Paiement effectué/).count()).toBe(0);
   await page.getByRole('heading', { name: 'Demande envoyée ! ⏳' }).waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Voir mon billet' }).click();
   await page.getByTestId('ticket').getByText('En attente').waitFor();
+  await page.getByText('Demande en attente').waitFor();
   return awa;
 }
 
@@ -89,7 +94,7 @@ describe('a request between two phones', () => {
     await request.getByText('Awa veut 1 place').waitFor({ timeout: 30_000 });
     // Her real figures, never a made-up line.
     expect(await card.getByText('profil vérifié').count()).toBe(0);
-    await request.scrollIntoViewIfNeeded();
+    await request.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await still(moussa.page);
     await moussa.page.screenshot({ path: `${SHOTS}/requests-driver-asked-360.png` });
     await request.getByRole('button', { name: 'Accepter' }).click();

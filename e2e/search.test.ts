@@ -90,7 +90,7 @@ describe('search and ride page', () => {
     await page.getByRole('button', { name: 'Carte' }).click();
     const map = page.getByRole('region', { name: 'Carte des trajets' });
     await map.waitFor();
-    const pill = page.getByText(/^\d+ points de rendez-vous près de Pikine$/);
+    const pill = page.getByText(/^\d+ points? de rendez-vous près de Pikine$/);
     await pill.waitFor();
     const free = Number(/^(\d+)/.exec((await pill.textContent()) ?? '')?.[1]);
     expect(free).toBeGreaterThan(0);

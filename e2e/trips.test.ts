@@ -1,8 +1,8 @@
 // The trips tab over a document saved on the phone: reached from the bottom navigation, its
 // tabs and counts, a booking's ticket, a seat request answered, a ticket cancelled that comes
 // back to the tab kept alive on "Annulés", the regular trips reached by their link; pictures at
-// 360 px in both themes. The app runs against the local backend, signed out (the demo profile
-// drives).
+// 360 px in both themes. The app runs against the local backend, with a member who drives and
+// rides signed in on the phone only (the trips tab is behind the sign-in).
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { day, newAppPage, savedDoc, seedDoc, SHOTS, splashGone, still, withApp } from './app';
@@ -26,7 +26,9 @@ function drive(id: string, over: Record<string, unknown> = {}) {
     seats: 3,
     price: 1500,
     vehicle: { id: 'v9', model: 'Kia Picanto', color: 'Blanche', plate: 'DK-3390-CD', hex: '#E6E8EF' },
-    requests: [{ who: 'fatou', seats: 1, at: 0, pay: 'wave', status: 'confirmed' }],
+    requests: [
+      { who: 'fatou', seats: 1, at: 0, pay: 'wave', code: 'PT-FATU', name: 'Fatou', status: 'pending' },
+    ],
     passengers: [{ who: 'ibrahima', seats: 1, at: 0, pay: 'cash', code: 'PT-IB01', status: 'confirmed' }],
     status: 'open',
     at: 1,
@@ -39,7 +41,18 @@ const regular = [
   { from: 'Rufisque', to: 'Diamniadio', days: [5], time: '09:00', seats: 2, price: 1000, on: false },
 ];
 
-function doc(dark = false, user: unknown = null) {
+/** Signed in on the phone only, as passenger and driver. */
+const onPhone = {
+  id: null,
+  first: 'Moussa',
+  last: 'Diop',
+  phone: '77 123 45 67',
+  home: 'Pikine',
+  role: 'b',
+  av: {},
+};
+
+function doc(dark = false, user: unknown = onPhone) {
   return {
     user,
     onboarded: true,
@@ -57,7 +70,7 @@ function doc(dark = false, user: unknown = null) {
   };
 }
 
-async function open(path: string, dark = false, user: unknown = null) {
+async function open(path: string, dark = false, user: unknown = onPhone) {
   const { page, errors } = await newAppPage(app.browser);
   // Past the one-time clean-ups of old releases, which would empty the regular trips.
   await seedDoc(page, doc(dark, user), true);
@@ -88,7 +101,7 @@ const codes = (page: Page) =>
 
 /** The saved document's parts the tests read. */
 interface Saved {
-  outbox: Array<{ type: string; payload: Record<string, unknown> }>;
+  outbox: Array<{ type: string; key: string; payload: Record<string, unknown> }>;
   published: Array<{ id: string; requests: unknown[]; passengers: Array<{ who: string }> }>;
   wallet: { balance: number };
 }
@@ -142,7 +155,10 @@ describe('trips tab', () => {
     const saved = await savedDoc<Saved>(page);
     // Nothing credited on the phone: the server pays the driver after the ride.
     expect(saved.wallet.balance).toBe(0);
-    expect(saved.outbox.filter((o) => o.type === 'ride.update').map((o) => o.payload.id)).toEqual(['p1']);
+    // The answer goes to Fatou's booking on the server, which tells her phone.
+    expect(saved.outbox.filter((o) => o.type === 'booking.status').map((o) => [o.key, o.payload])).toEqual([
+      ['answer_PT-FATU', { code: 'PT-FATU', status: 'confirmed' }],
+    ]);
 
     await card.getByRole('button', { name: 'Partager' }).click();
     await expect

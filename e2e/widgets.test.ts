@@ -142,7 +142,7 @@ describe('ride cards', () => {
           return {
             card: getComputedStyle(el.parentElement as Element).opacity,
             time: getComputedStyle(time).color,
-            seats: getComputedStyle(el.querySelector('[aria-label*=" places libres sur "]')!).opacity,
+            seats: getComputedStyle(el.querySelector('[role=img][aria-label*=" libre"]')!).opacity,
           };
         });
       expect(await look(1)).toEqual({ card: '1', time: 'rgb(14, 18, 34)', seats: '1' });

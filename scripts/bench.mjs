@@ -1,10 +1,12 @@
 // npm run bench: the speed checks. Each bench prints its own "name value" lines.
+// `npm run bench -- start pages` runs only the benches whose file names hold one of those words.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 
 const benches = existsSync('bench')
   ? readdirSync('bench')
       .filter((f) => f.endsWith('.bench.ts'))
+      .filter((f) => process.argv.length < 3 || process.argv.slice(2).some((w) => f.includes(w)))
       .sort()
   : [];
 let rc = 0;

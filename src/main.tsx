@@ -22,9 +22,18 @@ import { watchCheckouts } from './ui/widgets/checkout';
 /** Start-up waits at most this long for the backend; the app then runs offline meanwhile. */
 const BACKEND_WAIT_MS = 6000;
 
-/** Releases what start-up holds once the first frame of the application has been painted. */
+/** A start that failed before its first page came still releases what waits for it. */
+const FIRST_PAGE_LATE_MS = 3000;
+
+/**
+ * The splash's page frame releases what start-up holds (the splash is drawn alone first); this
+ * covers an application that fails before that frame.
+ */
 function FirstFrame() {
-  useLayoutEffect(() => releaseAfterThisFrame(), []);
+  useLayoutEffect(() => {
+    const late = setTimeout(() => releaseAfterThisFrame(), FIRST_PAGE_LATE_MS);
+    return () => clearTimeout(late);
+  }, []);
   return null;
 }
 

@@ -234,6 +234,13 @@ export function pageFor(location: string): ReactElement {
   );
 }
 
+/** The map library, which the ride page shows once it has slid in. */
+let mapThere = false;
+const MapCode: PageCode = {
+  preload: () => import('../../ui/map/LeafletView').then((m) => ((mapThere = true), m)),
+  loaded: () => mapThere,
+};
+
 /** The pages most members open, whose code is loaded in the background after start-up. */
 const mainPages: PageCode[] = [
   Home,
@@ -241,6 +248,7 @@ const mainPages: PageCode[] = [
   Profile,
   Search,
   RideScreen,
+  MapCode,
   Booking,
   Ticket,
   Track,

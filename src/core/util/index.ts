@@ -15,6 +15,8 @@ export {
   phoneRe,
 } from './format';
 export { hav } from './geo';
+export { count, isPlural, plural } from './plural';
+export { hasDirectionControl } from './text';
 export { hashStr, i32, makeCode, u32 } from './hash';
 export { isInAppPath, pathOf, safeLocation, tabPaths } from './paths';
 export {

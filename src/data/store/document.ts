@@ -9,7 +9,6 @@ import {
   DriveRide,
   Group,
   Notif,
-  Person,
   Place,
   Regular,
   RideAlert,
@@ -34,6 +33,7 @@ import {
 import { AppConfig, Loyalty, Parcel } from '../money';
 import type { AppStore } from './AppStore';
 import { OutboxOp } from './outbox';
+import { PeopleCache } from './people';
 
 /** A member's gender as stored: "f", "m", or "" for unknown. */
 export function genderOf(v: unknown): string {
@@ -162,9 +162,7 @@ const readers: Array<[string, Reader]> = [
   [
     'people',
     (s, d, bad) => {
-      const people = new Map<string, Person>();
-      for (const p of readEach(objects(d, 'people', bad), Person.fromJson, bad)) people.set(p.id, p);
-      s.people = people;
+      s.people = PeopleCache.over(objects(d, 'people', bad), bad);
     },
   ],
   // A document of an earlier release names no holder: it is the signed-in member's, if any.

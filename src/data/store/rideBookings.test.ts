@@ -134,6 +134,16 @@ describe('the bookings on a ride the member drives', () => {
     expect(codes(r.passengers)).toEqual(['PT-AAA1']);
   });
 
+  test('each seat keeps its place; a request taken joins the passengers after them', () => {
+    const { s, r } = driver([seat('PT-AAA1'), seat('PT-AAA2')], [seat('PT-AAA3', 'pending')]);
+    s.applyRideBookings(
+      ['p1'],
+      [row('PT-AAA3', 'confirmed'), row('PT-AAA2', 'confirmed'), row('PT-AAA1', 'confirmed')],
+    );
+    expect(codes(r.passengers)).toEqual(['PT-AAA1', 'PT-AAA2', 'PT-AAA3']);
+    expect(r.requests).toEqual([]);
+  });
+
   test('nothing changed: no commit', () => {
     const { s } = driver([seat('PT-AAA1')]);
     let commits = 0;

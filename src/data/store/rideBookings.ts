@@ -1,7 +1,7 @@
 // The bookings on the rides the member drives, as the server holds them: accepted ones are the
 // ride's passengers, waiting ones its requests. Matched by booking code; an answer of the driver
 // still on its way keeps what the phone shows, and a booking the server no longer holds leaves.
-import { today } from '../../core/util';
+import { count, today } from '../../core/util';
 import { int, intOpt, isMap, numOpt, readRows, Seat, str, strOr, type JsonMap } from '../models';
 import type { AppStore } from './AppStore';
 
@@ -82,19 +82,36 @@ export function applyRideBookings(
     const r = s.drive(id);
     if (r === null || r.demo || r.status !== 'open') continue;
     const server = byRide.get(id) ?? [];
-    const local = new Map<string, 'request' | 'passenger'>();
-    for (const q of r.requests) if (q.code !== null) local.set(q.code, 'request');
-    for (const p of r.passengers) if (p.code !== null) local.set(p.code, 'passenger');
-    // Seats made on the phone without a booking code are not the server's to move.
-    const requests = r.requests.filter((q) => q.code === null || answering(s, q.code, sent));
-    const passengers = r.passengers.filter((p) => p.code === null || answering(s, p.code, sent));
+    const held = new Map(server.map((x) => [x.code ?? '', x]));
+    const requests: Seat[] = [];
+    const passengers: Seat[] = [];
+    const place = (seat: Seat) => {
+      if (seat.status === 'pending') requests.push(seat);
+      else if (seat.status !== 'cancelled') passengers.push(seat);
+    };
+    const seen = new Set<string>();
+    // The phone's order first: a seat keeps its place, a request taken moves to the passengers.
+    for (const [list, keep] of [
+      [r.passengers, passengers],
+      [r.requests, requests],
+    ] as const)
+      for (const q of list) {
+        // Seats made on the phone without a booking code are not the server's to move.
+        if (q.code === null || answering(s, q.code, sent)) {
+          keep.push(q);
+          if (q.code !== null) seen.add(q.code);
+          continue;
+        }
+        seen.add(q.code);
+        const now = held.get(q.code);
+        // Gone from the server (cancelled, ended): it leaves.
+        if (now !== undefined) place(now);
+      }
     for (const seat of server) {
       const code = seat.code ?? '';
-      if (answering(s, code, sent)) continue;
-      if (seat.status === 'pending') {
-        requests.push(seat);
-        if (!local.has(code)) fresh.push(seat);
-      } else if (seat.status !== 'cancelled') passengers.push(seat);
+      if (seen.has(code) || answering(s, code, sent)) continue;
+      place(seat);
+      if (seat.status === 'pending') fresh.push(seat);
     }
     if (!sameSeats(requests, r.requests) || !sameSeats(passengers, r.passengers)) {
       r.requests = requests;
@@ -109,7 +126,7 @@ export function applyRideBookings(
     s.notify(
       '/mes-trajets?tab=driving',
       '🙋',
-      `${first} veut ${q.seats} place${q.seats > 1 ? 's' : ''} · ${r.from} → ${r.to}. Réponds-lui.`,
+      `${first} veut ${count(q.seats, 'place')} · ${r.from} → ${r.to}. Réponds-lui.`,
       'Nouvelle demande',
       { tone: 'soleil' },
     );

@@ -6,6 +6,7 @@
 import { CHECKOUT_NOT_OPENED, type Booking, type PayIntent } from '../../data/models';
 import type { AppStore } from '../../data/store';
 import { answerLost, errText } from './api';
+import { count } from '../../core/util';
 
 /** What the payments need of the backend client. */
 export interface PayRunner {
@@ -182,7 +183,7 @@ async function startSeries(b: PayRunner, series: string, p: PayIntent): Promise<
     b.store.notify(
       `/billet/${now[0].code}`,
       '⚠️',
-      `${first.from} → ${first.to}, ${now.length} jours : ${notStartedText(reason)} Réessaie depuis ton billet.`,
+      `${first.from} → ${first.to}, ${count(now.length, 'jour')} : ${notStartedText(reason)} Réessaie depuis ton billet.`,
       'Paiement non lancé',
       { tone: 'corail' },
     );

@@ -13,6 +13,8 @@ export interface PtSelectProps<V> {
   outlined?: boolean;
   height?: number;
   radius?: number;
+  /** Room on each side of the chosen text (default 16). */
+  padX?: number;
   style?: CSSProperties;
 }
 
@@ -29,6 +31,7 @@ export function PtSelect<V>({
   outlined = false,
   height = 56,
   radius = 16,
+  padX = 16,
   style,
 }: PtSelectProps<V>) {
   const c = usePt();
@@ -51,7 +54,7 @@ export function PtSelect<V>({
           alignItems: 'center',
           height,
           boxSizing: 'border-box',
-          padding: '0 16px',
+          padding: `0 ${padX}px`,
           borderRadius: radius,
           background: outlined ? c.card : c.fieldBg,
           boxShadow: focused

@@ -25,6 +25,9 @@ test.each([
   ['≈ 2 250 F économisés sur 12 km', ['≈ 2 250 F', '12 km']],
   ['Toyota Corolla · DK-2041-AB', ['DK-2041-AB']],
   ['Rien à garder', []],
+  ['Moins de 24 h avant, à 50 %. Plus de 10 minutes de retard', ['24 h', '50 %', '10 minutes']],
+  ['Puis-je annuler ? Oui : depuis ton billet !', ['annuler ?', 'Oui :', 'billet !']],
+  ['Départ à 07:30 · 1 500 F', ['1 500 F']],
 ])('%s', (text, kept) => {
   expect(whole(text)).toEqual(kept);
 });

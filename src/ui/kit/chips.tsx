@@ -3,6 +3,7 @@ import { bleuInk, Brand, T, usePt } from '../../core/theme';
 import { PtIcon } from '../../core/svg';
 import { Pressable } from './Pressable';
 import { cardShadow } from './shadows';
+import { count } from '../../core/util';
 
 export interface PtChipProps {
   label: string;
@@ -185,7 +186,7 @@ export function SeatDots({ total, free, style }: { total: number; free: number; 
   return (
     <span
       role="img"
-      aria-label={`${free} places libres sur ${total}`}
+      aria-label={`${count(f, 'place libre', 'places libres')} sur ${n}`}
       style={{ display: 'inline-flex', gap: 4, flex: 'none', ...style }}
     >
       {Array.from({ length: n }, (_, i) => (

@@ -33,7 +33,7 @@ describe('Stars', () => {
 describe('SeatDots', () => {
   test('announces free and total seats', () => {
     renderPt(<SeatDots total={4} free={0} />);
-    const row = screen.getByRole('img', { name: '0 places libres sur 4' });
+    const row = screen.getByRole('img', { name: '0 place libre sur 4' });
     const squares = [...row.children] as HTMLElement[];
     expect(squares).toHaveLength(4);
     expect(squares.every((s) => s.style.background === 'rgb(228, 230, 238)')).toBe(true);
@@ -47,7 +47,7 @@ describe('SeatDots', () => {
 
   test('first squares are the free ones', () => {
     renderPt(<SeatDots total={4} free={1} />);
-    const squares = [...screen.getByRole('img', { name: '1 places libres sur 4' }).children] as HTMLElement[];
+    const squares = [...screen.getByRole('img', { name: '1 place libre sur 4' }).children] as HTMLElement[];
     expect(squares.map((s) => s.style.background === 'rgb(18, 184, 134)')).toEqual([
       true,
       false,

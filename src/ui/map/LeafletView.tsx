@@ -9,6 +9,7 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { settings } from '../../services/settings';
+import { clearShift, type Box, type Shift } from './clear';
 import { insetShift, noInsets, MapController, type CameraTarget, type Insets } from './controller';
 import {
   _poly,
@@ -37,6 +38,44 @@ interface Props extends PtMapProps {
   background: string;
   dark: boolean;
   drawDelayMs: number;
+}
+
+/** What a label keeps clear of: what the member can tap, laid over the map. */
+const CONTROLS = 'button, [role=button], a[href], select, input, textarea';
+
+const boxOf = (r: DOMRect): Box => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+const meets = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** How far each label was moved from where its point puts it. */
+const shifted = new WeakMap<HTMLElement, Shift>();
+
+/** Moves the labels of `holders` inside the map's box and off the controls laid over it. */
+function keepLabelsClear(map: HTMLElement, holders: readonly HTMLElement[]): void {
+  const r = map.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return;
+  const area = boxOf(r);
+  const page = map.closest('[data-page]') ?? map.ownerDocument.body;
+  const controls = [...page.querySelectorAll(CONTROLS)]
+    .filter((c) => !map.contains(c))
+    .map((c) => boxOf(c.getBoundingClientRect()))
+    .filter((b) => b.right > b.left && b.bottom > b.top && meets(b, area));
+  for (const holder of holders) {
+    const label = holder.querySelector<HTMLElement>('[data-map-label]');
+    if (!label) continue;
+    const was = shifted.get(label) ?? { x: 0, y: 0 };
+    const at = boxOf(label.getBoundingClientRect());
+    const own = {
+      left: at.left - was.x,
+      top: at.top - was.y,
+      right: at.right - was.x,
+      bottom: at.bottom - was.y,
+    };
+    const s = clearShift(own, area, controls);
+    if (s.x === was.x && s.y === was.y) continue;
+    shifted.set(label, s);
+    label.style.translate = s.x === 0 && s.y === 0 ? '' : `${s.x}px ${s.y}px`;
+  }
 }
 
 const toLatLng = (p: MapPoint) => L.latLng(p.lat, p.lon);
@@ -86,6 +125,16 @@ export default function LeafletView(p: Props) {
     const el = document.createElement('div');
     els.current.push(el);
   }
+
+  // Labels follow every camera move, a new size and new markers, once a frame at most.
+  const clearFrame = useRef(0);
+  const clearSoon = () => {
+    if (clearFrame.current) return;
+    clearFrame.current = requestAnimationFrame(() => {
+      clearFrame.current = 0;
+      if (box.current) keepLabelsClear(box.current, els.current);
+    });
+  };
 
   // Draw animation: the value runs 0 → 1 over 1600 ms; only the line layer follows it.
   const draw = useRef({ value: 0, start: 0, from: 0, raf: 0, timer: 0 as ReturnType<typeof setTimeout> | 0 });
@@ -193,6 +242,8 @@ export default function LeafletView(p: Props) {
     // Camera moves: the member's unless code started them.
     // The dotted lines' spacing depends on their length on screen.
     map.on('zoomend', () => paintLines());
+    map.on('move zoom zoomend moveend resize viewreset', clearSoon);
+    void document.fonts?.ready.then(clearSoon);
     map.on('moveend', () => {
       lv.codeMove = false;
     });
@@ -272,6 +323,7 @@ export default function LeafletView(p: Props) {
       map.invalidateSize({ pan: false });
       lv.codeMove = byCode;
       whenSized();
+      clearSoon();
     });
     ro.observe(el);
     whenSized();
@@ -284,6 +336,8 @@ export default function LeafletView(p: Props) {
       ro.disconnect();
       cancelAnimationFrame(raf);
       cancelAnimationFrame(d.raf);
+      cancelAnimationFrame(clearFrame.current);
+      clearFrame.current = 0;
       if (d.timer) clearTimeout(d.timer);
       endPress();
       el.removeEventListener('wheel', gesture);
@@ -402,6 +456,7 @@ export default function LeafletView(p: Props) {
       els.current[i].style.pointerEvents = m.tappable ? 'auto' : 'none';
     });
     while (lv.markers.length > markers.length) lv.markers.pop()?.remove();
+    clearSoon();
   });
 
   const matrix = p.dark ? _darkTiles() : _lightTiles();

@@ -175,6 +175,7 @@ function MeetLabel({ name }: { name: string }) {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
       <div
+        data-map-label
         style={{
           position: 'absolute',
           left: -16,
@@ -216,7 +217,7 @@ export function meetMarker(p: MapPoint, name: string): MapMarker {
 function PriceLabel({ price, onTap }: { price: number; onTap: () => void }) {
   const c = usePt();
   return (
-    <div style={fill}>
+    <div data-map-label style={fill}>
       <Pressable
         onTap={onTap}
         label={`${money(price)} F`}

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { PtContext, ptLight } from '../../core/theme';
+import { contrastRatio } from '../../core/theme/color';
+import { PtContext, ptDark, ptLight, READS } from '../../core/theme';
 import { BottomNav } from './BottomNav';
 import { NavContext, PageRouteContext, type Nav } from './nav';
 import { lastTab } from './navModel';
@@ -13,7 +14,11 @@ beforeAll(() =>
 afterAll(() => Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth'));
 afterEach(cleanup);
 
-function bar(active: string, canDrive: boolean, o: { alone?: boolean; canPop?: boolean } = {}) {
+function bar(
+  active: string,
+  canDrive: boolean,
+  o: { alone?: boolean; canPop?: boolean; dark?: boolean } = {},
+) {
   const calls: string[] = [];
   const nav: Nav = {
     go: (l) => calls.push('go ' + l),
@@ -25,7 +30,7 @@ function bar(active: string, canDrive: boolean, o: { alone?: boolean; canPop?: b
   };
   const alone = o.alone ?? true;
   render(
-    <PtContext.Provider value={ptLight}>
+    <PtContext.Provider value={o.dark ? ptDark : ptLight}>
       <NavContext.Provider value={nav}>
         <PageRouteContext.Provider value={{ alone, phase: 'idle', current: true }}>
           <BottomNav active={active} canDrive={canDrive} />
@@ -79,4 +84,17 @@ test('the current tab is marked and a tap on it does nothing', () => {
   expect(trips.querySelector('[aria-current=page]')).toBeTruthy();
   fireEvent.click(trips);
   expect(calls).toEqual([]);
+});
+
+test.each([
+  ['a passenger, light', false, false, 'Rechercher'],
+  ['a passenger, dark', false, true, 'Rechercher'],
+  ['a driver, light', true, false, 'Publier'],
+  ['a driver, dark', true, true, 'Publier'],
+])('the centre label reads on the bar for %s', (_, canDrive, dark, label) => {
+  bar('home', canDrive, { dark });
+  const text = screen.getByText(label);
+  const rgb = /rgb\((\d+), (\d+), (\d+)\)/.exec(text.style.color)!.slice(1).map(Number);
+  const hex = '#' + rgb.map((n) => n.toString(16).padStart(2, '0')).join('');
+  expect(contrastRatio(hex, (dark ? ptDark : ptLight).card)).toBeGreaterThanOrEqual(READS);
 });

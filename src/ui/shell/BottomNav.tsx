@@ -163,7 +163,7 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
                       </div>
                       <span
                         style={{
-                          ...T.s(canDrive ? c.corailInk : Brand.bleu, 11, { w: 700, height: 1.2 }),
+                          ...T.s(canDrive ? c.corailInk : bleuInk(c), 11, { w: 700, height: 1.2 }),
                           marginTop: -1,
                         }}
                       >

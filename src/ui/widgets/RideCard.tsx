@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { Avatar, PtIcon } from '../../core/svg';
-import { Brand, T, usePt } from '../../core/theme';
+import { Brand, usePt } from '../../core/theme';
 import { fmtDist, fmtDur, hav, money, roundHalfAway } from '../../core/util';
 import type { Place, Ride } from '../../data/models';
 import { useStoreRef, useStoreValue } from '../../data/store';
@@ -10,6 +10,7 @@ import { useNav } from '../shell/nav';
 import { FavButton } from './FavButton';
 import { rideHref } from './links';
 import { seatState } from './seats';
+import './rideCard.css';
 
 export interface RideCardProps {
   ride: Ride;
@@ -20,8 +21,6 @@ export interface RideCardProps {
   /** Passengers of the search, carried to the ride page and the booking. */
   pax?: number;
 }
-
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
 /**
  * The summary of a ride offered by the server; a tap opens the ride page. It follows only its
@@ -48,10 +47,6 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
   const km = roundHalfAway(ride.km);
   const facts = `${fmtDur(ride.min)} · ${km} km${ride.direct ? '' : ' · 1 arrêt'}`;
   const model = driver.car?.model ?? '';
-  const timeStyle = {
-    ...T.d(ink, 18, { w: 700, spacing: 0 }),
-    fontVariantNumeric: 'tabular-nums',
-  } as const;
 
   const card = (
     <PtCard
@@ -61,44 +56,27 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
       holdsControls
       label={`Trajet ${ride.from.name} → ${ride.to.name}, ${ride.time}, ${money(ride.price)} F`}
     >
-      <div style={{ display: 'flex', alignItems: 'stretch', gap: 12 }}>
-        <div
-          style={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-between', flex: 'none' }}
-        >
-          <span style={timeStyle}>{ride.time}</span>
-          <span style={{ ...timeStyle, color: c.ink3 }}>{ride.arr}</span>
+      <div className="pt-rc-row">
+        <div className="pt-rc-times">
+          <span className="pt-rc-time" style={{ color: ink }}>
+            {ride.time}
+          </span>
+          <span className="pt-rc-time" style={{ color: c.ink3 }}>
+            {ride.arr}
+          </span>
         </div>
-        <div
-          aria-hidden
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            padding: '6px 0',
-            flex: 'none',
-            ...dim,
-          }}
-        >
-          <span
-            style={{
-              width: 12,
-              height: 12,
-              boxSizing: 'border-box',
-              borderRadius: '50%',
-              border: `3px solid ${Brand.bleu}`,
-              flex: 'none',
-            }}
-          />
-          <div style={{ flex: '1 1 0', display: 'flex', padding: '4px 0' }}>
+        <div aria-hidden className="pt-rc-rail" style={dim}>
+          <span className="pt-rc-start" />
+          <div className="pt-rc-dash">
             <DashedLine vertical dash={4} gap={3} thickness={2} color={c.line} />
           </div>
-          <span
-            style={{ width: 12, height: 12, borderRadius: '50%', background: Brand.corail, flex: 'none' }}
-          />
+          <span className="pt-rc-end" />
         </div>
-        <div style={{ flex: '1 1 0', minWidth: 0, textAlign: 'left' }}>
-          <div style={{ ...T.s(ink, 16, { w: 700 }), ...oneLine }}>{ride.from.name}</div>
-          <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        <div className="pt-rc-mid">
+          <div className="pt-rc-b16 pt-rc-one" style={{ color: ink }}>
+            {ride.from.name}
+          </div>
+          <div className="pt-rc-line">
             {walk !== null && (
               <>
                 <PtIcon
@@ -108,63 +86,64 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
                   stroke={2}
                   style={{ flex: 'none', ...dim }}
                 />
-                <span
-                  style={{
-                    ...T.s(c.mentheInk, 13, { w: 600 }),
-                    marginLeft: 4,
-                    flex: 'none',
-                    whiteSpace: 'pre',
-                  }}
-                >
+                <span className="pt-rc-b13 pt-rc-walk" style={{ color: c.mentheInk }}>
                   {fmtDist(walk)} ·{' '}
                 </span>
               </>
             )}
-            <span style={{ ...T.s(ink2, 13), ...oneLine, flex: '1 1 0' }}>{ride.meet.name}</span>
+            <span className="pt-rc-b13 pt-rc-one pt-rc-meet" style={{ color: ink2 }}>
+              {ride.meet.name}
+            </span>
           </div>
-          <div style={{ ...T.s(ink, 16, { w: 700 }), ...oneLine, marginTop: 16 }}>{ride.to.name}</div>
-          <div style={{ ...T.s(c.ink3, 13), ...oneLine }}>{facts}</div>
+          <div className="pt-rc-b16 pt-rc-one pt-rc-to" style={{ color: ink }}>
+            {ride.to.name}
+          </div>
+          <div className="pt-rc-b13 pt-rc-one" style={{ color: c.ink3 }}>
+            {facts}
+          </div>
         </div>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'space-between',
-            alignItems: 'flex-end',
-            flex: 'none',
-          }}
-        >
+        <div className="pt-rc-side">
           <span style={{ whiteSpace: 'nowrap' }}>
-            <span style={{ ...T.d(ink, 24), fontVariantNumeric: 'tabular-nums' }}>{money(ride.price)}</span>
-            <span style={T.s(c.ink3, 12, { w: 700 })}> F</span>
+            <span className="pt-rc-price" style={{ color: ink }}>
+              {money(ride.price)}
+            </span>
+            <span className="pt-rc-b12" style={{ color: c.ink3 }}>
+              {' '}
+              F
+            </span>
           </span>
           <FavButton rideId={ride.id} fav={fav} size={36} />
         </div>
       </div>
-      <div style={{ margin: '16px 0 14px' }}>
+      <div className="pt-rc-sep">
         <DashedLine dash={4} gap={3} thickness={1} color={c.line} />
       </div>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ display: 'flex', flex: 'none', ...dim }}>
-          <Avatar cfg={driver.av} size={38} expr="smile" />
+      <div className="pt-rc-foot">
+        <span className="pt-rc-av" style={dim}>
+          <Avatar cfg={driver.av} size={38} expr="smile" image />
         </span>
-        <div style={{ flex: '1 1 0', minWidth: 0, marginLeft: 12 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-            <span style={{ ...T.s(ink, 16, { w: 700 }), ...oneLine }}>{driver.first}</span>
+        <div className="pt-rc-who">
+          <div className="pt-rc-name-row">
+            <span className="pt-rc-b16 pt-rc-one" style={{ color: ink }}>
+              {driver.first}
+            </span>
             <PtIcon name="shield" size={16} color={Brand.lilas} stroke={2} style={{ flex: 'none', ...dim }} />
             {ride.instant && <Tag text="⚡ Instantané" bg={c.soleilSoft} fg={c.soleilInk} height={24} />}
             {ride.women && <Tag text="👩🏾" bg={c.roseSoft} fg={c.roseInk} height={24} />}
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <div className="pt-rc-line">
             <Stars rating={driver.rating} size={14} />
-            <span style={{ ...T.s(ink2, 14), ...oneLine, whiteSpace: 'pre' }}> · {model}</span>
+            <span className="pt-rc-b14 pt-rc-one pt-rc-model" style={{ color: ink2 }}>
+              {' '}
+              · {model}
+            </span>
           </div>
         </div>
-        <div
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flex: 'none', gap: 4 }}
-        >
+        <div className="pt-rc-seats">
           <SeatDots total={ride.seats} free={seats.free} style={dim} />
-          <span style={T.s(seatColor, 12, { w: 700 })}>{seats.label}</span>
+          <span className="pt-rc-b12" style={{ color: seatColor }}>
+            {seats.label}
+          </span>
         </div>
       </div>
     </PtCard>

@@ -1,5 +1,5 @@
 // The rating sheet's rules, apart from its view: faces, tags, tips, and what sending does.
-import { money } from '../../core/util';
+import { count, money } from '../../core/util';
 import type { OpPayload } from '../../data/store';
 
 export const faces: ReadonlyArray<{ expr: string; message: string }> = [
@@ -41,7 +41,7 @@ export function tagsFor(stars: number): readonly string[] {
 
 /** "1 étoile", "2 étoiles"… */
 export function starLabel(n: number): string {
-  return `${n} étoile${n >= 2 ? 's' : ''}`;
+  return count(n, 'étoile');
 }
 
 /** Whether the tip row shows. */

@@ -1,6 +1,7 @@
 // What a ride card says about the free seats.
 
 export type SeatTone = 'full' | 'last' | 'free';
+import { count } from '../../core/util';
 
 export interface SeatState {
   label: string;
@@ -16,5 +17,5 @@ export function seatState(seatsFree: number): SeatState {
   const n = Number.isFinite(seatsFree) ? Math.max(0, Math.trunc(seatsFree)) : 0;
   if (n === 0) return { label: 'Complet', tone: 'full', full: true, free: 0 };
   if (n === 1) return { label: "Plus qu'1 place", tone: 'last', full: false, free: 1 };
-  return { label: `${n} places`, tone: 'free', full: false, free: n };
+  return { label: count(n, 'place'), tone: 'free', full: false, free: n };
 }

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { hairStyleNames, type AvatarCfg } from '../../../data/models';
 import { parseColor } from '../../theme/color';
-import { CachedSvg } from './cache';
+import { CachedSvg, svgDataUrl } from './cache';
 import { hex, shade } from './hex';
 
 /** Skin tones by index ("Peau"). */
@@ -203,10 +203,24 @@ export interface AvatarProps {
   /** Ring colour, white by default. */
   ringColor?: string;
   label?: string;
+  /**
+   * Drawn as one image instead of inline markup: one layout object in place of some twenty, for
+   * the rows of a long list that mount while it scrolls (the row mounts before it shows, so the
+   * image is decoded by then).
+   */
+  image?: boolean;
 }
 
 /** A member's avatar in a circle, optionally ringed. */
-export function Avatar({ cfg, size, expr = 'smile', ring = 0, ringColor, label }: AvatarProps) {
+export function Avatar({
+  cfg,
+  size,
+  expr = 'smile',
+  ring = 0,
+  ringColor,
+  label,
+  image = false,
+}: AvatarProps) {
   // One identifier per element for its whole life: the text, hence the markup, changes only
   // when the settings do, and two avatars on a page never share a clip.
   const clipId = useId();
@@ -227,7 +241,12 @@ export function Avatar({ cfg, size, expr = 'smile', ring = 0, ringColor, label }
         lineHeight: 0,
       }}
     >
-      <CachedSvg svg={avatarSvg(cfg, expr, 'av' + clipId)} width={size} height={size} />
+      {image ? (
+        // An image is a document of its own: its clip needs no name unique to the page.
+        <img src={svgDataUrl(avatarSvg(cfg, expr, 'av'))} width={size} height={size} alt="" />
+      ) : (
+        <CachedSvg svg={avatarSvg(cfg, expr, 'av' + clipId)} width={size} height={size} />
+      )}
     </span>
   );
 }

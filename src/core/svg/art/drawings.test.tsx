@@ -233,3 +233,27 @@ describe('medal', () => {
     expect(locked.style.opacity).toBe('0.35');
   });
 });
+
+describe('avatar drawn as one image', () => {
+  test('one image of the same drawing, shared by every avatar of the same look, in the same disc', () => {
+    const look = new AvatarCfg({ skin: 4, hair: 'afro' });
+    const { container } = render(
+      <>
+        <Avatar cfg={look} size={38} image />
+        <Avatar cfg={look} size={38} image />
+        <Avatar cfg={new AvatarCfg({ skin: 1, hair: 'afro' })} size={38} image />
+      </>,
+    );
+    const imgs = [...container.querySelectorAll('img')];
+    expect(imgs).toHaveLength(3);
+    expect(container.querySelector('svg')).toBeNull();
+    expect(imgs.map((i) => i.getAttribute('width'))).toEqual(['38', '38', '38']);
+    expect(imgs[0].src).toBe(imgs[1].src);
+    expect(imgs[2].src).not.toBe(imgs[0].src);
+    expect(decodeURIComponent(imgs[0].src.split(',')[1])).toBe(avatarSvg(look, 'smile', 'av'));
+    parse(avatarSvg(look, 'smile', 'av'));
+    // The disc and its background are the inline avatar's.
+    const inline = render(<Avatar cfg={look} size={38} />).container.firstElementChild as HTMLElement;
+    expect((imgs[0].parentElement as HTMLElement).style.cssText).toBe(inline.style.cssText);
+  });
+});

@@ -1,6 +1,6 @@
 // The booking form's rules, apart from the view: the seat map's start, seat taps, the payment
 // rows and when each can be used, the footer and main-button texts, the step-2 notices.
-import { money } from '../../../core/util';
+import { count, money } from '../../../core/util';
 import type { AppConfig, Quote } from '../../../data/money';
 
 /** Positions: 0 front passenger seat, 1 rear left, 2 rear middle, 3 rear right. */
@@ -59,13 +59,10 @@ export function seatAria(s: SeatStart, pos: number): string {
   return `Siège ${seatNames[pos]}, ${state}`;
 }
 
-const plural = (n: number) => (n >= 2 ? 's' : '');
-
 /** The seat step's line under its title. */
 export function seatIntro(seatsFree: number, seats: number): string {
-  const s = plural(seatsFree);
   const middle = seats === 3 ? ' (pas de place au milieu, pour ton confort)' : '';
-  return `Touche un siège libre. ${seatsFree} place${s} disponible${s}${middle}.`;
+  return `Touche un siège libre. ${count(seatsFree, 'place disponible', 'places disponibles')}${middle}.`;
 }
 
 /** What is charged now: the fee's method for a cash booking, else the method. */
@@ -123,7 +120,7 @@ export function footerTexts(step: number, method: string, q: Quote, seats: numbe
   if (step === 2 && method === 'cash') {
     return [`${money(q.fee)} F`, `maintenant · ${money(q.total)} F en espèces`];
   }
-  let line = `${seats} place${plural(seats)}`;
+  let line = count(seats, 'place');
   if (q.discount >= 1) line += ` · Pass −${money(q.discount)} F`;
   return [`${money(q.total)} F`, line];
 }
@@ -237,7 +234,7 @@ export function payNotice(
 /** The pass offer shown to a member without a pass. */
 export function passOffer(cfg: AppConfig): string {
   return (
-    `Tu voyages souvent ? Avec le Pass Navetteur (${money(cfg.passPrice)} F / ${cfg.passDays} jours) : ` +
+    `Tu voyages souvent ? Avec le Pass Navetteur (${money(cfg.passPrice)} F / ${count(cfg.passDays, 'jour')}) : ` +
     `frais offerts et −${Math.round(cfg.passDiscount * 100)} %.`
   );
 }

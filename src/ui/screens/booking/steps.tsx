@@ -5,7 +5,7 @@ import { Brand, T, usePt } from '../../../core/theme';
 import { dateLabel, money } from '../../../core/util';
 import type { AvatarCfg, Ride } from '../../../data/models';
 import type { AppConfig, Quote } from '../../../data/money';
-import { Pressable, PtChip, PtField } from '../../kit';
+import { Pressable, PtChip, PtField, Unbroken } from '../../kit';
 import { passOffer, payNotice, payRows, seatIntro, type PayContext, type SeatStart } from './form';
 import { bold, MethodMark } from './marks';
 import { Legend, SeatMap } from './SeatMap';
@@ -270,7 +270,9 @@ export function PaymentStep(p: PaymentStepProps) {
               gap: 8,
             }}
           >
-            <span style={{ flex: 1, ...T.s(c.ink, 14) }}>{`🎫 ${passOffer(p.cfg)}`}</span>
+            <span style={{ flex: 1, ...T.s(c.ink, 14) }}>
+              <Unbroken text={`🎫 ${passOffer(p.cfg)}`} />
+            </span>
             <PtIcon name="right" size={18} color={c.ink3} />
           </Pressable>
         )
@@ -281,14 +283,16 @@ export function PaymentStep(p: PaymentStepProps) {
           <PtIcon name="lock" size={16} color={c.ink3} />
         </span>
         <span style={T.s(c.ink2, 13)}>
-          {payNotice(
-            p.method,
-            p.ctx.cashQ,
-            p.ctx.driverFirst,
-            p.ctx.company?.name ?? null,
-            p.hoursLeft ?? null,
-            p.request ?? false,
-          )}
+          <Unbroken
+            text={payNotice(
+              p.method,
+              p.ctx.cashQ,
+              p.ctx.driverFirst,
+              p.ctx.company?.name ?? null,
+              p.hoursLeft ?? null,
+              p.request ?? false,
+            )}
+          />
         </span>
       </div>
     </div>

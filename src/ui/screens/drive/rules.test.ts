@@ -135,7 +135,7 @@ describe('passenger rows', () => {
 
   test.each([
     [row({ absent: true, cash: true }), 'Absent · signalé', false],
-    [row({ cash: true, seats: 2 }), `2 place · 💵 ${money(4000)} F à encaisser`, true],
+    [row({ cash: true, seats: 2 }), `2 places · 💵 ${money(4000)} F à encaisser`, true],
     [row({ seats: 1 }), '1 place · payé en ligne', false],
   ])('second line %#', (r, text, cash) => {
     expect(rowLine(r, 2000)).toEqual({ text, cash });

@@ -1,6 +1,6 @@
 // The driving page's rules, free of the page: where the ride starts and ends, the passenger rows,
 // the figures of the panel, its texts and the accounts of the arrival.
-import { addMin, fmtDist, fmtDur, hav, money, roundHalfAway } from '../../../core/util';
+import { addMin, count, fmtDist, fmtDur, hav, money, roundHalfAway } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import { driverShare } from '../../../data/money';
 import { Spot, type DriveRide, type RouteInfo, type Seat } from '../../../data/models';
@@ -176,8 +176,9 @@ export function fixLine(km: number, drop: Spot): string {
 /** The second line of a passenger row. */
 export function rowLine(r: PassengerRow, price: number): { text: string; cash: boolean } {
   if (r.absent) return { text: 'Absent · signalé', cash: false };
-  if (r.cash) return { text: `${r.seats} place · 💵 ${money(price * r.seats)} F à encaisser`, cash: true };
-  return { text: `${r.seats} place · payé en ligne`, cash: false };
+  if (r.cash)
+    return { text: `${count(r.seats, 'place')} · 💵 ${money(price * r.seats)} F à encaisser`, cash: true };
+  return { text: `${count(r.seats, 'place')} · payé en ligne`, cash: false };
 }
 
 export function onboardToast(name: string): string {

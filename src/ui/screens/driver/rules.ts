@@ -1,6 +1,6 @@
 // What the public driver page shows of a member: who is shown for an identifier, the facts line,
 // the figures, the sample compliments, the checks, the car's lines and the preference tags.
-import { num1 } from '../../../core/util';
+import { count, num1 } from '../../../core/util';
 import { CarInfo, type Person, type UserProfile, type Vehicle } from '../../../data/models';
 import { pathId } from '../../widgets/links';
 import { othersChecks, ownChecks, travelPrefTable, type CheckLine } from '../profile/rules';
@@ -19,7 +19,7 @@ export function shownPerson(src: PeopleSources, id: string): Person {
 /** Age, membership and languages joined by " · ", each only when known; empty when none is. */
 export function factsLine(p: Pick<Person, 'age' | 'since' | 'langs'>): string {
   const parts: string[] = [];
-  if (Number.isFinite(p.age) && p.age > 0) parts.push(`${p.age} ans`);
+  if (Number.isFinite(p.age) && p.age > 0) parts.push(count(p.age, 'an'));
   if (p.since.trim() !== '') parts.push(`membre depuis ${p.since}`);
   if (p.langs.trim() !== '') parts.push(`parle ${p.langs}`);
   return parts.join(' · ');

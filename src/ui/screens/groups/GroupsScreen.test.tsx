@@ -71,7 +71,7 @@ describe('the lists', () => {
     );
     expect(mine()).toEqual([
       'Entreprise · 7 membresBureau Plateau3 trajets / sem.',
-      '🔒 Famille · 1 membreFamille Diop0 trajets / sem.',
+      '🔒 Famille · 1 membreFamille Diop0 trajet / sem.',
     ]);
     expect(discover()).toEqual(['Lycée KennedyÉcole · 7 membresDemander']);
   });
@@ -301,7 +301,7 @@ describe('creating a group', () => {
     expect(s.joined).toEqual(['old', g.id]);
     expect(ops(s)).toEqual([['group.create', g.toJson()]]);
     expect(commit).toHaveBeenCalled();
-    expect(mine()[0]).toBe('🔒 École · 1 membreLycée Kennedy0 trajets / sem.');
+    expect(mine()[0]).toBe('🔒 École · 1 membreLycée Kennedy0 trajet / sem.');
     expect(within(screen.getAllByTestId('my-group')[0]).getByTestId('av-stack').style.width).toBe('34px');
     expect(discover()).toEqual([]);
     expect(bursts()).toEqual([40]);

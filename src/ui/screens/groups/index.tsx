@@ -39,6 +39,7 @@ import {
 } from './rules';
 import { loginRoute } from '../welcome/WelcomeScreen';
 import { CodeSheet, CreateSheet } from './sheets';
+import { count } from '../../../core/util';
 
 /** Delay between joining an open group and opening its page. */
 export const OPEN_AFTER_JOIN_MS = 700;
@@ -118,7 +119,7 @@ function MyGroupCard({ g, onOpen }: { g: Group; onOpen: () => void }) {
       >
         <AvStack ids={g.avs} size={34} />
         <Tag
-          text={g.rides + ' trajets / sem.'}
+          text={count(g.rides, 'trajet') + ' / sem.'}
           bg={withOpacity('#FFFFFF', TAG_GLASS)}
           fg={textOn(glassOver(fill, TAG_GLASS))}
         />

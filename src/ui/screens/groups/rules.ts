@@ -7,6 +7,7 @@ import { Group } from '../../../data/models';
 import { demoDriverIds, demoPassengerIds, type AppStore } from '../../../data/store';
 import { ApiError, errText } from '../../../services/backend';
 import { searchHref } from '../../widgets/links';
+import { count } from '../../../core/util';
 
 /** The kinds of group, in the order of the "Type" select (value and label are the same). */
 export const groupKinds = ['École', 'Entreprise', 'Quartier', 'Famille'] as const;
@@ -65,9 +66,7 @@ export function threadHref(id: string): string {
 
 /** "École · 12 membres", with the lock before it for a private group when asked. */
 export function sizeLine(g: Group, lock = false): string {
-  return (
-    (lock && g.priv ? '🔒 ' : '') + g.kind + ' · ' + g.members + (g.members === 1 ? ' membre' : ' membres')
-  );
+  return (lock && g.priv ? '🔒 ' : '') + g.kind + ' · ' + count(g.members, 'membre');
 }
 
 /** The hero's first line on a group's page. */
@@ -238,7 +237,7 @@ const drivers = {
 };
 const askers = { d: demoPassengerIds[4], e: demoPassengerIds[3] };
 
-/** The sample group shown for an id that matches no stored group. */
+/** The sample group, shown under its own id. */
 export function demoGroup(): Group {
   return new Group({
     id: 'ucad',
@@ -256,9 +255,18 @@ export function demoGroup(): Group {
 }
 
 /** The first stored group with this id, else the sample group. */
-export function findGroup(groups: readonly Group[], id: string): Group {
-  return groups.find((g) => g.id === id) ?? demoGroup();
+/** The stored group of that id, the sample group under its own id, or null: an address that
+ * leads to no group shows that it was not found, never another group. */
+export function findGroup(groups: readonly Group[], id: string): Group | null {
+  const found = groups.find((g) => g.id === id);
+  if (found) return found;
+  const sample = demoGroup();
+  return id === sample.id ? sample : null;
 }
+
+/** Why "Réserver" on a sample ride cannot open the search: the group's places are not known. */
+export const unknownPlacesText =
+  "Ces lieux ne sont pas dans notre liste : cherche ce trajet depuis l'accueil avec les lieux les plus proches.";
 
 export type GroupTab = 'rides' | 'members' | 'asks';
 
@@ -291,7 +299,7 @@ export function rideRoute(g: Group, r: SampleRide): string {
 
 /** "2 places", "1 place". */
 export function seatsText(seats: number): string {
-  return seats + ' place' + (seats > 1 ? 's' : '');
+  return count(seats, 'place');
 }
 
 export interface SampleAsk {

@@ -27,7 +27,11 @@ const search = (q: string) =>
     target: { value: q },
   });
 const chip = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const entry = (i: number) => screen.getByRole('button', { name: faqEntries[i].q });
+/** An entry's button: its question, and its answer too once open. */
+const entry = (i: number) =>
+  screen.getByRole('button', {
+    name: (n) => n === faqEntries[i].q || n === `${faqEntries[i].q} ${faqEntries[i].a}`,
+  });
 const isOpen = (i: number) => entry(i).closest('[data-testid="faq-entry"]')?.getAttribute('data-open');
 const inSheet = () => within(screen.getByTestId('sheet'));
 const tickets = (s: AppStore) => s.outbox.filter((o) => o.type === 'support.ticket');
@@ -83,8 +87,12 @@ describe('the questions', () => {
     expect(isOpen(9)).toBe('false');
     fireEvent.click(entry(9));
     expect(isOpen(9)).toBe('true');
+    // Open, a screen reader reads the answer with the question.
+    screen.getByRole('button', { name: `${faqEntries[9].q} ${faqEntries[9].a}` });
     chip('Paiement');
-    expect(screen.queryByRole('button', { name: faqEntries[9].q })).toBeNull();
+    expect(
+      screen.queryByRole('button', { name: new RegExp(`^${faqEntries[9].q.replace(/[?.]/g, '\\$&')}`) }),
+    ).toBeNull();
     chip('Tout');
     expect(isOpen(9)).toBe('true');
     expect(isOpen(8)).toBe('false');

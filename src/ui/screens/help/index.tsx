@@ -17,6 +17,7 @@ import {
   PtField,
   PtSelect,
   showSheet,
+  Unbroken,
 } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { openUrl } from '../../widgets/openUrl';
@@ -82,9 +83,12 @@ function Entry({ index, open, onTap }: { index: number; open: boolean; onTap: ()
   const e = faqEntries[index];
   return (
     <div data-testid="faq-entry" data-open={open ? 'true' : 'false'}>
-      <PtCard inset={18} raised={open} onTap={onTap} label={e.q}>
+      {/* Open, the card shows its answer too: a screen reader reads all it shows. */}
+      <PtCard inset={18} raised={open} onTap={onTap} label={open ? `${e.q} ${e.a}` : e.q}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <span style={{ ...T.s(c.ink, 15, { w: 700 }), flex: '1 1 0', minWidth: 0 }}>{e.q}</span>
+          <span style={{ ...T.s(c.ink, 15, { w: 700 }), flex: '1 1 0', minWidth: 0 }}>
+            <Unbroken text={e.q} />
+          </span>
           <span
             aria-hidden
             style={{
@@ -109,7 +113,9 @@ function Entry({ index, open, onTap }: { index: number; open: boolean; onTap: ()
           }}
         >
           <div style={{ overflow: 'hidden', minHeight: 0 }}>
-            <p style={{ ...T.s(c.ink2, 14), margin: '10px 0 0' }}>{e.a}</p>
+            <p style={{ ...T.s(c.ink2, 14), margin: '10px 0 0' }}>
+              <Unbroken text={e.a} />
+            </p>
           </div>
         </div>
       </PtCard>

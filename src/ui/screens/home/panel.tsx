@@ -4,7 +4,7 @@
 import { useState, type Ref } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity, type PtColors, bleuInk, textOn } from '../../../core/theme';
-import { dateLabel } from '../../../core/util';
+import { count, dateLabel } from '../../../core/util';
 import type { Place } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { Btn, Pressable, PtCard } from '../../kit';
@@ -330,7 +330,7 @@ function FormCard(p: PanelProps) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 'none' }}>
           {paxBtn(c, 'minus', 'Moins de passagers', () => p.onPax(-1), p.pax > PAX_MIN)}
           <span
-            aria-label={`${p.pax} passager${p.pax >= 2 ? 's' : ''}`}
+            aria-label={count(p.pax, 'passager')}
             style={{ display: 'flex', alignItems: 'center', gap: 3, minWidth: 40, justifyContent: 'center' }}
           >
             <span style={T.s(c.ink, 16, { w: 800 })}>{`${p.pax} `}</span>

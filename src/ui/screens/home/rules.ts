@@ -1,7 +1,7 @@
 // The home tab's rules, apart from any view: the greeting, the home place, the day chips, the
 // search links, the form's refusals, the next trip, the price-event banner, the nearby search's
 // destinations and the prices of the region and popular cards.
-import { addDays, dateLabel, roundHalfAway, today } from '../../../core/util';
+import { addDays, count, dateLabel, roundHalfAway, today } from '../../../core/util';
 import { basePrice, place } from '../../../data/catalog';
 import { Place, type Booking, type Ride } from '../../../data/models';
 import type { PriceEvent } from '../../../data/money';
@@ -94,7 +94,7 @@ export function tripTag(b: Pick<Booking, 'date' | 'time'>): string {
 
 /** "1 place · code PT-AB12", "2 places · code …". */
 export function seatsLine(b: Pick<Booking, 'seats' | 'code'>): string {
-  return `${b.seats} place${b.seats >= 2 ? 's' : ''} · code ${b.code}`;
+  return `${count(b.seats, 'place')} · code ${b.code}`;
 }
 
 /** The two lines of the price-event banner. */
@@ -202,3 +202,17 @@ export const quickLinks: ReadonlyArray<{ caption: string; icon: string; href: st
   { caption: 'Sécurité', icon: 'shield', href: '/securite' },
   { caption: 'Portefeuille', icon: 'wallet', href: '/portefeuille' },
 ];
+
+/** The three figures of the month's savings card: trips made, kg of CO₂ avoided, drivers met. */
+export function savingsFigures(s: {
+  trips: number;
+  co2: number;
+  met: number;
+}): Array<{ value: string; label: string }> {
+  const word = (n: number, one: string, many: string) => (n >= 2 ? many : one);
+  return [
+    { value: String(s.trips), label: word(s.trips, 'trajet', 'trajets') },
+    { value: String(s.co2), label: 'CO₂ évités' },
+    { value: String(s.met), label: word(s.met, 'rencontre', 'rencontres') },
+  ];
+}

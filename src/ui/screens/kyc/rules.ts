@@ -1,6 +1,6 @@
 // Rules of the identity check: the photo slots and steps of the form, the checks of the main
 // button, what a submission writes, the licence date range and where the validated view leads.
-import { addDays, dayParts, isInAppPath } from '../../../core/util';
+import { addDays, dayParts, isInAppPath, plural } from '../../../core/util';
 import type { JsonMap } from '../../../data/models/json';
 import { leavesWhen, type WaitWhy } from '../../widgets/sent';
 
@@ -70,7 +70,7 @@ export const MISSING_DATE = 'Indique la date de fin de validité du permis.';
 
 /** The photographs the server could not receive: the check waits until they are sent. */
 export function uploadsMissing(labels: readonly string[]): string {
-  return `Envoi impossible : ${labels.join(', ')} pas encore reçu${labels.length > 1 ? 's' : ''} par Pelitaro. Vérifie ta connexion et réessaie.`;
+  return `Envoi impossible : ${labels.join(', ')} pas encore ${plural(labels.length, 'reçu')} par Pelitaro. Vérifie ta connexion et réessaie.`;
 }
 
 /** The status of the check as the store holds it; absent or not a text counts as "none". */

@@ -2,6 +2,7 @@
 // defaults, and the line of the ride-alerts card.
 import type { Notif } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
+import { count } from '../../../core/util';
 
 export type NotifFilter = 'all' | 'unread';
 
@@ -55,6 +56,6 @@ export function markAllRead(store: AppStore): void {
   store.commit();
 }
 
-export function alertsLine(count: number): string {
-  return `${count} alerte${count >= 2 ? 's' : ''} · listes d'attente`;
+export function alertsLine(n: number): string {
+  return `${count(n, 'alerte')} · listes d'attente`;
 }

@@ -3,7 +3,7 @@
 // message that carries the hand-over code to the recipient. Pure: no store, no view.
 import type { PtColors } from '../../../core/theme';
 import { bleuInk } from '../../../core/theme';
-import { addDays, dateLabel, hashStr, i32, money, phoneRe, roundHalfAway } from '../../../core/util';
+import { addDays, count, dateLabel, hashStr, i32, money, phoneRe, roundHalfAway } from '../../../core/util';
 import { CHECKOUT_NOT_OPENED, type PayIntent, type Place, type Ride } from '../../../data/models';
 import { Parcel, type AppConfig } from '../../../data/money';
 import type { PayNotice } from '../../widgets';
@@ -263,7 +263,7 @@ export function searchLine(from: string, to: string, day: string, size: string):
 
 /** "Gare routière · 2 places colis". */
 export function roomLine(meet: string, free: number): string {
-  return `${meet} · ${free} place${free >= 2 ? 's' : ''} colis`;
+  return `${meet} · ${count(free, 'place')} colis`;
 }
 
 /** The declared value: the field as a whole number, 0 when empty or not a number. */

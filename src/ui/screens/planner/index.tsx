@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
-import { dateLabel, money, nowMs } from '../../../core/util';
+import { count, dateLabel, money, nowMs } from '../../../core/util';
 import type { Person } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { useBackend, useGeo } from '../../../services/providers';
@@ -284,7 +284,7 @@ export default function WeekScreen({ query }: WeekScreenProps) {
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={T.d(c.ink, 24)} data-testid="week-total">{`${money(total)} F`}</div>
-          <div style={T.s(c.ink3, 12)}>{`${n} jour${n >= 2 ? 's' : ''} · 1 place`}</div>
+          <div style={T.s(c.ink3, 12)}>{`${count(n, 'jour')} · 1 place`}</div>
         </div>
         <Btn
           label={busy ? 'Un instant…' : pay === 'company' ? 'Réserver' : `Payer ${money(total)} F`}

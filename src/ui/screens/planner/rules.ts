@@ -1,7 +1,7 @@
 // The weekly planner's rules: which weekdays it proposes, which ride it takes for each day, what
 // each day costs, which ways of paying it offers, and how a week becomes one booking per day
 // under a common series code.
-import { addDays, dayParts, jsDay, makeCode, money, noon, phoneRe } from '../../../core/util';
+import { addDays, count, dayParts, jsDay, makeCode, money, noon, phoneRe } from '../../../core/util';
 import { Booking, Spot, type PayIntent, type Ride, type RouteInfo } from '../../../data/models';
 import { quote, type AppConfig } from '../../../data/money';
 import type { AppStore } from '../../../data/store';
@@ -188,8 +188,8 @@ export function seriesBookingCode(
   return code;
 }
 
-export function seriesLabel(count: number, from: string, to: string): string {
-  return `${count} trajets ${from} → ${to}`;
+export function seriesLabel(n: number, from: string, to: string): string {
+  return `${count(n, 'trajet')} ${from} → ${to}`;
 }
 
 const viaOf = (m: string) => (m === 'wave' ? 'Wave' : 'Orange Money');

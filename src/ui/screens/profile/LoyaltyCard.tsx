@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
-import { money } from '../../../core/util';
+import { count, money } from '../../../core/util';
 import { useStore } from '../../../data/store';
 import { errText } from '../../../services/backend';
 import { useBackend } from '../../../services/providers';
@@ -97,7 +97,7 @@ export function LoyaltyCard() {
             <div style={T.d(c.ink, 18)}>Fidélité · {l.level}</div>
             <CountUp
               value={l.points}
-              builder={(n) => <div style={T.s(c.ink2, 14, { w: 600 })}>{money(n)} points à échanger</div>}
+              builder={(n) => <div style={T.s(c.ink2, 14, { w: 600 })}>{count(n, 'point')} à échanger</div>}
             />
           </div>
         </div>

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Place } from '../../../data/models';
 import { Loyalty } from '../../../data/money';
 import {
+  infoRefusal,
   districtOf,
   earnRule,
   impactLine,
@@ -147,7 +148,7 @@ describe('loyalty', () => {
     ['nothing yet', l(0, 500), 0, '500 points avant le niveau suivant'],
     ['half of Argent to Or', l(1250, 2000), 0.5, '750 points avant le niveau suivant'],
     ['just reached Or', l(2000, 5000), 0, '3 000 points avant le niveau suivant'],
-    ['server ahead of its own next', l(900, 800), 1, '0 points avant le niveau suivant'],
+    ['server ahead of its own next', l(900, 800), 1, '0 point avant le niveau suivant'],
   ])('%s', (_n, state, progress, line) => {
     expect(loyaltyProgress(state)).toBeCloseTo(progress, 10);
     expect(nextLevelLine(state)).toBe(line);
@@ -189,7 +190,7 @@ describe('loyalty', () => {
   test.each([
     [1000, true, 'Échanger 1 000 points contre 500 F'],
     [1200, true, 'Échanger 1 000 points contre 500 F'],
-    [999, false, 'Encore 1 points pour 500 F'],
+    [999, false, 'Encore 1 point pour 500 F'],
     [0, false, 'Encore 1 000 points pour 500 F'],
   ])('exchange with %i points', (points, enabled, label) => {
     expect(redeemButton(points, 1000, 500)).toEqual({ enabled, label });
@@ -248,5 +249,25 @@ describe('sign-out notice', () => {
     ],
   ])('failure %j, %i waiting: %j', (failure, waiting, want) => {
     expect(signOutNotice(failure, waiting)).toBe(want);
+  });
+});
+
+describe('the information sheet refuses a text turned around', () => {
+  const ok = { first: 'Awa', last: 'Ndiaye', email: '', bio: 'Étudiante à UCAD.' };
+  test.each([
+    ['as typed', ok, null],
+    ['an Arabic name with its right-to-left mark', { ...ok, first: 'عائشة\u200F' }, null],
+    [
+      'a first name with an override',
+      { ...ok, first: '\u202Eessuom' },
+      'Ton prénom contient des caractères invisibles qui inversent le texte : retire-les.',
+    ],
+    [
+      'a bio with an isolate',
+      { ...ok, bio: 'Je vais à \u2067Plateau\u2069' },
+      'Ta présentation contient des caractères invisibles qui inversent le texte : retire-les.',
+    ],
+  ])('%s', (_, texts, refusal) => {
+    expect(infoRefusal(texts)).toBe(refusal);
   });
 });

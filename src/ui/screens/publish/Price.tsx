@@ -2,7 +2,7 @@
 // and the ride's options.
 import { PtIcon } from '../../../core/svg';
 import { T, usePt, type PtColors, dangerInk } from '../../../core/theme';
-import { dateLabel, money } from '../../../core/util';
+import { count, dateLabel, money, plural } from '../../../core/util';
 import type { AppConfig } from '../../../data/money';
 import { cardShadow, Eyebrow, Pressable, SwitchRow } from '../../kit';
 import { bandLine, clampParcels, gauge, verdict, type PriceBand, type VerdictTone } from './rules';
@@ -192,7 +192,7 @@ export function Price(p: PriceProps) {
       <div
         style={{ background: c.mentheSoft, borderRadius: 16, padding: '12px 14px', ...T.s(c.mentheInk, 14) }}
       >
-        {`Jusqu'à ${money(p.price * p.seats)} F pour ${p.seats} place${p.seats >= 2 ? 's' : ''} · de quoi couvrir ton carburant`}
+        {`Jusqu'à ${money(p.price * p.seats)} F pour ${count(p.seats, 'place')} · de quoi couvrir ton carburant`}
       </div>
 
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -227,7 +227,7 @@ export function Price(p: PriceProps) {
           subtitle={
             p.parcels === 0
               ? 'Gagne plus en transportant des colis'
-              : `${p.parcels} colis maximum · payés à la livraison`
+              : `${p.parcels} colis maximum · ${plural(p.parcels, 'payé')} à la livraison`
           }
           value={p.parcels >= 1}
           onChanged={(on) => p.onParcels(on ? 1 : 0)}

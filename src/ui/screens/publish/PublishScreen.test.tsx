@@ -255,9 +255,9 @@ describe('seats and price', () => {
   test('parcels: on at 1, kept within 1 to 3, off again', async () => {
     await toPrice(makeStore());
     fireEvent.click(screen.getByText('📦 Colis acceptés'));
-    expect(screen.getByText('1 colis maximum · payés à la livraison')).toBeTruthy();
+    expect(screen.getByText('1 colis maximum · payé à la livraison')).toBeTruthy();
     tap('Moins de colis');
-    expect(screen.getByText('1 colis maximum · payés à la livraison')).toBeTruthy();
+    expect(screen.getByText('1 colis maximum · payé à la livraison')).toBeTruthy();
     for (let i = 0; i < 4; i++) tap('Plus de colis');
     expect(screen.getByText('3 colis maximum · payés à la livraison')).toBeTruthy();
     fireEvent.click(screen.getByText('📦 Colis acceptés'));
@@ -294,6 +294,8 @@ describe('vehicle and publishing', () => {
     // A second tap before the view changes publishes nothing more.
     expect(await screen.findByText('Ton trajet est en ligne ! 🎉')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Publier le trajet' })).toBeNull();
+    // No count of members looking for the ride is made up.
+    expect(screen.queryByText(/cherchent ce trajet/)).toBeNull();
 
     expect(store.published).toHaveLength(1);
     const ride = store.published[0];

@@ -8,6 +8,7 @@ import { PtCard, PtChip } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { givenChip, givenReviews, starsText, type GivenReview, type ReviewsTab } from './rules';
+import { count } from '../../../core/util';
 
 function Summary() {
   const c = usePt();
@@ -43,7 +44,7 @@ function ReviewCard({ r }: { r: GivenReview }) {
         </div>
         <span
           data-testid="review-stars"
-          aria-label={`${r.stars} étoiles`}
+          aria-label={count(r.stars, 'étoile')}
           style={{ ...T.s(Brand.jaune, 16), flex: 'none', letterSpacing: 1 }}
         >
           {starsText(r.stars)}

@@ -4,7 +4,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Avatar, CarArt, PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity, bleuInk } from '../../../core/theme';
-import { dateLabel, dateLong, fmtDist, fmtDur, hav, money, roundHalfAway } from '../../../core/util';
+import { count, dateLabel, dateLong, fmtDist, fmtDur, hav, money, roundHalfAway } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import { RideAlert, type Person, type RouteInfo } from '../../../data/models';
 import { demoPassengerIds, useStore } from '../../../data/store';
@@ -18,7 +18,7 @@ import { Screen } from '../../shell/Screen';
 import { heldTexts } from '../booking/held';
 import { useNav } from '../../shell/nav';
 import { EmptyCard, FavButton, openUrl, reportHref, toastWhenSent } from '../../widgets';
-import { loadRide, type LoadedRide } from './loadRide';
+import { loadRideOrFail, type LoadedRide } from './loadRide';
 import {
   barButton,
   barPct,
@@ -127,19 +127,20 @@ export default function RideScreen({ query }: RideScreenProps) {
   const store = useStore();
   const backend = useBackend();
   const geo = useGeo();
-  const [state, setState] = useState<{ loading: boolean; loaded: LoadedRide | null }>({
+  const [state, setState] = useState<{ loading: boolean; loaded: LoadedRide | null | 'failed' }>({
     loading: true,
     loaded: null,
   });
   const [route, setRoute] = useState<RouteInfo | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let alive = true;
     void (async () => {
-      const loaded = await loadRide({ store, backend, geo }, query);
+      const loaded = await loadRideOrFail({ store, backend, geo }, query);
       if (!alive) return;
       setState({ loading: false, loaded });
-      if (!loaded) return;
+      if (!loaded || loaded === 'failed') return;
       const { meet, drop } = loaded.ride;
       const r = await geo.routeBetween(meet.lat, meet.lon, drop.lat, drop.lon);
       if (alive) setRoute(r);
@@ -147,9 +148,9 @@ export default function RideScreen({ query }: RideScreenProps) {
     return () => {
       alive = false;
     };
-    // One load per page: the link's query does not change while the page is shown.
+    // One load per page (again on "Réessayer"): the link's query does not change while shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
   if (state.loading)
     return (
@@ -157,8 +158,31 @@ export default function RideScreen({ query }: RideScreenProps) {
         <Skeleton />
       </Screen>
     );
+  if (state.loaded === 'failed')
+    return (
+      <LoadFailed
+        onRetry={() => {
+          setState({ loading: true, loaded: null });
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
   if (!state.loaded) return <Gone />;
   return <Loaded loaded={state.loaded} route={route} query={query} />;
+}
+
+/** The search behind the link failed: that is not a ride gone. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Screen active="ride" title="Détail du trajet" back>
+      <EmptyCard
+        expr="think"
+        title="Le trajet n'a pas pu être chargé"
+        body="Le serveur n'a pas répondu. Réessaie dans un instant."
+        actions={[<Btn key="r" label="Réessayer" kind="bleu" onTap={onRetry} />]}
+      />
+    </Screen>
+  );
 }
 
 function Gone() {
@@ -474,7 +498,7 @@ function Loaded({
                 }}
               >
                 <Stars rating={driver.rating} size={14} />
-                <span>{`${driver.reviews} avis · ${driver.trips} trajets · ${driver.punct}% ponctuel`}</span>
+                <span>{`${driver.reviews} avis · ${count(driver.trips, 'trajet')} · ${driver.punct}% ponctuel`}</span>
               </div>
               {driver.bio !== '' && (
                 <div
@@ -663,7 +687,9 @@ function Loaded({
                       </span>
                     </div>
                     <div style={{ ...T.s(c.ink2, 14), marginTop: 6 }}>{r.text}</div>
-                    <div style={{ ...T.s(c.ink3, 12), marginTop: 2 }}>{`il y a ${r.days} jours`}</div>
+                    <div
+                      style={{ ...T.s(c.ink3, 12), marginTop: 2 }}
+                    >{`il y a ${count(r.days, 'jour')}`}</div>
                   </div>
                 );
               })}

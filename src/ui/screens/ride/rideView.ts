@@ -1,6 +1,6 @@
 // The ride page's rules that do not draw: the bottom bar's action, the plate shown before a
 // booking, the comparison bars, the waiting-list test, seat texts and the tags.
-import { dateLabel, money } from '../../../core/util';
+import { count, dateLabel, money } from '../../../core/util';
 import { compare, tripSaving, type PriceCompare } from '../../../data/catalog';
 import type { Booking, Person, Ride, RideAlert } from '../../../data/models';
 import type { BtnKind } from '../../kit';
@@ -79,18 +79,16 @@ export function onWaitlist(alerts: readonly RideAlert[], ride: Ride): boolean {
   );
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n >= 2 ? 's' : ''}`;
-
 /** Under the price: "par place · 2 libres", or "Complet". */
 export function priceCaption(seatsFree: number): string {
-  return seatsFree <= 0 ? 'Complet' : `par place · ${seatsFree} libre${seatsFree >= 2 ? 's' : ''}`;
+  return seatsFree <= 0 ? 'Complet' : `par place · ${count(seatsFree, 'libre')}`;
 }
 
 /** "1 passager · 2 places libres". */
 export function seatsLine(seats: number, seatsFree: number): string {
   const taken = Math.max(0, seats - seatsFree);
   const free = Math.max(0, seatsFree);
-  return `${plural(taken, 'passager')} · ${plural(free, 'place')} libre${free >= 2 ? 's' : ''}`;
+  return `${count(taken, 'passager')} · ${count(free, 'place libre', 'places libres')}`;
 }
 
 export type TagTone = 'soleil' | 'lilas' | 'rose' | 'menthe' | 'bleu' | 'corail' | 'ink';

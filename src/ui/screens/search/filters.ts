@@ -1,6 +1,6 @@
 // The search filters: their state and stored form, the test each loaded ride must pass, the four
 // sorts and the price slider's range. They act on the rides already loaded, never on the server.
-import { hav, roundHalfAway } from '../../../core/util';
+import { count, hav, roundHalfAway } from '../../../core/util';
 import type { JsonMap, Person, Place, Ride } from '../../../data/models';
 
 export type Period = 'all' | 'morning' | 'noon' | 'evening';
@@ -193,7 +193,7 @@ export function limitOf(value: number, cap: number): number | null {
 
 /** The sheet's button: "Aucun trajet" or "Voir 3 trajets". */
 export function seeLabel(n: number): string {
-  return n <= 0 ? 'Aucun trajet' : `Voir ${n} trajet${n >= 2 ? 's' : ''}`;
+  return n <= 0 ? 'Aucun trajet' : `Voir ${count(n, 'trajet')}`;
 }
 
 export function filtersLabel(f: Filters): string {

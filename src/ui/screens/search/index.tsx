@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity, ptLight } from '../../../core/theme';
-import { addDays, dateLabel, dateLong, money, roundHalfAway } from '../../../core/util';
+import { addDays, count, dateLabel, dateLong, money, roundHalfAway } from '../../../core/util';
 import { compare, estimate, place } from '../../../data/catalog';
 import { RideAlert, UserProfile, type Place, type Ride, type RouteInfo } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
@@ -22,6 +22,7 @@ import {
   alertTexts,
   dayStrip,
   mapFit,
+  meetingPointsLine,
   readSearchQuery,
   routeFacts,
   searchDestinations,
@@ -33,7 +34,7 @@ export interface SearchScreenProps {
 }
 
 const paxItems: ReadonlyArray<readonly [number, string]> = [1, 2, 3, 4].map(
-  (n) => [n, `${n} passager${n >= 2 ? 's' : ''}`] as const,
+  (n) => [n, count(n, 'passager')] as const,
 );
 
 const navInset = 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))';
@@ -184,7 +185,10 @@ export default function SearchScreen({ query }: SearchScreenProps) {
     info: RouteInfo;
     rides: Ride[];
     dayCounts: Record<string, number>;
+    failed: boolean;
   } | null>(null);
+  // Bumped by "Réessayer": the same search asked again.
+  const [attempt, setAttempt] = useState(0);
   const [editFrom, setEditFrom] = useState<Place | null>(from);
   const [editTo, setEditTo] = useState<Place | null>(to);
   const [fPax, setFPax] = useState(pax);
@@ -197,16 +201,23 @@ export default function SearchScreen({ query }: SearchScreenProps) {
         { lat: from.lat, lon: from.lon },
         { lat: to.lat, lon: to.lon },
       ]);
-      const rides = await backend.searchRides(from, to, date, info);
+      const answer = await backend.trySearchRides(from, to, date, info);
       if (!alive) return;
-      // The loaded day's count is known; the other days stay without one.
-      setLoaded({ info, rides, dayCounts: { [date]: rides.length } });
+      const rides = answer ?? [];
+      // The loaded day's count is known; the other days stay without one (a failed search
+      // counted nothing).
+      setLoaded({ info, rides, dayCounts: answer ? { [date]: rides.length } : {}, failed: !answer });
       box.setRides(rides);
     })();
     return () => {
       alive = false;
     };
-  }, [backend, geo, box, from, to, date]);
+  }, [backend, geo, box, from, to, date, attempt]);
+
+  const retry = () => {
+    setLoaded(null);
+    setAttempt((n) => n + 1);
+  };
 
   const go = (o: { d?: string; f?: Place; t?: Place | null; p?: number }) =>
     nav.replace(searchHref(o.f ?? from, o.t ?? to, { date: o.d ?? date, pax: o.p ?? pax }));
@@ -246,6 +257,8 @@ export default function SearchScreen({ query }: SearchScreenProps) {
               name="Passagers"
               onChanged={(n) => setFPax(n ?? 1)}
               height={48}
+              // "4 passagers" shows whole beside the search button at 360 px.
+              padX={12}
               style={{ flex: '1 1 0', minWidth: 0 }}
             />
           </div>
@@ -291,8 +304,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
     summary = (
       <>
         <span>
-          {dateLong(date)} ·{' '}
-          <b style={{ color: c.ink }}>{`${shown.length} trajet${shown.length >= 2 ? 's' : ''}`}</b>
+          {dateLong(date)} · <b style={{ color: c.ink }}>{count(shown.length, 'trajet')}</b>
           {' · ' + routeFacts(info, true)}
         </span>
         <span style={{ display: 'block', marginTop: 4, ...T.s(c.mentheInk, 13, { w: 600 }) }}>
@@ -352,6 +364,16 @@ export default function SearchScreen({ query }: SearchScreenProps) {
           alertBtn,
           nextDay,
         ]}
+      />
+    );
+  else if (loaded?.failed && online)
+    // The server did not answer a list: that is not a day without rides.
+    results = (
+      <EmptyCard
+        expr="think"
+        title="La recherche a échoué"
+        body="Le serveur n'a pas pu donner les trajets de ce jour. Réessaie dans un instant."
+        actions={[<Btn key="retry" label="Réessayer" kind="bleu" onTap={retry} />, alertBtn]}
       />
     );
   else if (!online)
@@ -437,7 +459,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
               textOverflow: 'ellipsis',
             }}
           >
-            {`${available.length} points de rendez-vous près de ${from.name}`}
+            {meetingPointsLine(available.length, from.name)}
           </span>
         </div>
       </div>,

@@ -1,6 +1,6 @@
 // What a search link says: departure, destination (none: the destination picker), day and
 // passengers, read with the defaults the page starts from.
-import { addDays, dayParts, fmtDur, jsDay, noon, roundHalfAway, today } from '../../../core/util';
+import { addDays, count, dayParts, fmtDur, jsDay, noon, roundHalfAway, today } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import type { Place, Ride, RouteInfo } from '../../../data/models';
 import type { MapPoint } from '../../map';
@@ -71,10 +71,15 @@ export interface DayButton {
   countText: string;
 }
 
-export function countText(count: number | null | undefined): string {
-  if (count === null || count === undefined) return '…';
-  if (count <= 0) return '—';
-  return `${count} trajet${count >= 2 ? 's' : ''}`;
+/** The map's caption over the meeting points around the departure. */
+export function meetingPointsLine(n: number, near: string): string {
+  return `${count(n, 'point de rendez-vous', 'points de rendez-vous')} près de ${near}`;
+}
+
+export function countText(n: number | null | undefined): string {
+  if (n === null || n === undefined) return '…';
+  if (n <= 0) return '—';
+  return count(n, 'trajet');
 }
 
 /**

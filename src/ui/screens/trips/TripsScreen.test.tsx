@@ -158,7 +158,7 @@ describe('ride card', () => {
     within(card).getByText('1/3 réservées');
     // 1 500 F less the commission the server keeps
     within(card).getByText('1 365 F prévus');
-    within(card).getByText('Fatou veut 2 place');
+    within(card).getByText('Fatou veut 2 places');
     fireEvent.click(within(card).getByRole('button', { name: 'Accepter' }));
     expect(r.booked).toBe(3);
     expect(r.requests).toEqual([]);

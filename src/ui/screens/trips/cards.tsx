@@ -260,7 +260,7 @@ export function DriveCard({ ride: r }: { ride: DriveRide }) {
 
   const answer = (req: Seat, accept: boolean) => {
     const first = firstOf(req);
-    const res = answerRequest(store, r.id, req.who, accept);
+    const res = answerRequest(store, r.id, req.who, accept, req.code);
     if (res.kind === 'accepted') {
       // Celebrated once the server has the acceptance (it is the one that tells the passenger).
       void toastWhenSent(backend, res.key, acceptedTexts(first, res.amount), {

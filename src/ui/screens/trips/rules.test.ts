@@ -286,10 +286,14 @@ describe('answering a request', () => {
     expect(answerRequest(s, 'p1', 'fatou', false)).toEqual({ kind: 'refused', key: 'answer_PT-FA01' });
     // Her other request is a booking of its own, still to answer.
     expect(r.requests.map((q) => q.code)).toEqual(['PT-IB01', 'PT-FA02']);
-    expect(r.passengers).toEqual([]);
+    // Named by its code, her second request is answered, not the first.
+    expect(answerRequest(s, 'p1', 'fatou', true, 'PT-FA02')).toMatchObject({ key: 'answer_PT-FA02' });
+    expect(r.requests.map((q) => q.code)).toEqual(['PT-IB01']);
+    expect(r.passengers.map((q) => q.code)).toEqual(['PT-FA02']);
     expect(s.wallet.balance).toBe(0);
     expect(s.outbox.map((o) => [o.type, o.payload])).toEqual([
       ['booking.status', { code: 'PT-FA01', status: 'cancelled' }],
+      ['booking.status', { code: 'PT-FA02', status: 'confirmed' }],
     ]);
   });
 

@@ -1,6 +1,6 @@
 // The trips tab's rules, without React: which bookings fall in which tab, the cards' labels and
 // buttons, and the driver's answers to seat requests with their effects on the store.
-import { dateLabel, money, num1 } from '../../../core/util';
+import { count, dateLabel, money, num1 } from '../../../core/util';
 import { place } from '../../../data/catalog';
 import {
   endedLabel,
@@ -80,8 +80,8 @@ export function tabCount(lists: TripLists, tab: TripsTab): number {
 }
 
 /** What a tab is called aloud: its label, then its count in words ("À venir, 2 trajets"). */
-export function tabName(label: string, count: number): string {
-  return count > 0 ? `${label}, ${count} trajet${count >= 2 ? 's' : ''}` : label;
+export function tabName(label: string, n: number): string {
+  return n > 0 ? `${label}, ${count(n, 'trajet')}` : label;
 }
 
 // ---- the booking card ----
@@ -188,7 +188,7 @@ export function earnedText(r: DriveRide, rate: number): string {
 }
 
 export function requestLine(first: string, seats: number): string {
-  return `${first} veut ${seats} place`;
+  return `${first} veut ${count(seats, 'place')}`;
 }
 
 /**
@@ -224,11 +224,18 @@ export const answerKey = (code: string) => `answer_${code}`;
  * The card shows the answer at once; the next read of the ride's bookings keeps it while it is on
  * its way. Nothing is credited on the phone: the server pays the driver after the ride, its
  * commission taken (`amount` is that figure). A request that is no longer there, or that the
- * free seats cannot take, changes nothing.
+ * free seats cannot take, changes nothing. `which` (a booking code) names the request among the member's.
  */
-export function answerRequest(store: AppStore, rideId: string, who: string, accept: boolean): AnswerResult {
+export function answerRequest(
+  store: AppStore,
+  rideId: string,
+  who: string,
+  accept: boolean,
+  which: string | null = null,
+): AnswerResult {
   const ride = store.drive(rideId);
-  const req = ride?.requests.find((s) => s.who === who);
+  // A member may ask twice on one ride: each request the server holds is its own booking.
+  const req = ride?.requests.find((s) => s.who === who && (which === null || s.code === which));
   if (!ride || !req) return { kind: 'none' };
   if (accept && !canAccept(ride, req)) return { kind: 'none' };
   let key: string | null;
@@ -306,7 +313,7 @@ export const dayLetters = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
 /** The card's line; `waiting` while its last pause or resume has not reached the server. */
 export function regularLine(r: Regular, waiting = false): string {
   return withWaiting(
-    `${r.seats} places · ${money(r.price)} F · ` +
+    `${count(r.seats, 'place')} · ${money(r.price)} F · ` +
       (r.on ? 'publié automatiquement la veille à 20 h' : 'en pause'),
     waiting,
   );

@@ -2,6 +2,7 @@
 // the three-vehicle limit, the hints of a card and of the vehicle page, and removal.
 import type { DriveRide, Vehicle } from '../../../data/models';
 import type { PtColors } from '../../../core/theme';
+import { count } from '../../../core/util';
 
 export const DANGER_BG = '#FDE7E5';
 // Red text on that pale red, in both themes (the light set's red text: danger red reads 4.1:1 on it).
@@ -126,8 +127,6 @@ export const countedVehicles = (vs: readonly Vehicle[]): number =>
   vs.filter((v) => v.status !== 'draft').length;
 export const canAddVehicle = (vs: readonly Vehicle[]): boolean => countedVehicles(vs) < 3;
 
-const plural = (n: number) => (Math.abs(n) >= 2 ? 's' : '');
-
 /** Days until the nearer end date of a validated vehicle's documents, when 30 or fewer. */
 export function expirySoon(v: Vehicle): number | null {
   if (v.status !== 'validated') return null;
@@ -138,7 +137,7 @@ export function expirySoon(v: Vehicle): number | null {
 /** The "expires in n days" words; a date already past says so instead of a negative count. */
 function expiryWords(d: number): string {
   if (d < 0) return 'Un document a expiré';
-  return `Un document expire dans ${d} jour${plural(d)}`;
+  return `Un document expire dans ${count(d, 'jour')}`;
 }
 
 export interface HintSpec {
@@ -204,8 +203,7 @@ export const detailLine = (v: Vehicle): string =>
   `${categoryLabel(v.category)} · ${v.color} · ${v.year ?? '—'}`;
 
 /** "Blanche · 2019 · 3 places" line of a card. */
-export const cardLine = (v: Vehicle): string =>
-  `${v.color} · ${v.year ?? '—'} · ${v.seats} place${v.seats >= 2 ? 's' : ''}`;
+export const cardLine = (v: Vehicle): string => `${v.color} · ${v.year ?? '—'} · ${count(v.seats, 'place')}`;
 
 /** An open ride of the member that uses the vehicle, whatever its date, blocks its removal. */
 export function vehicleInUse(published: readonly DriveRide[], id: string): boolean {

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
-import { money, nowMs } from '../../../core/util';
+import { count, money, nowMs } from '../../../core/util';
 import type { AppConfig } from '../../../data/money';
 import { useStore, type AppStore } from '../../../data/store';
 import { Btn, Pressable, PtChip, toast } from '../../kit';
@@ -99,7 +99,7 @@ export function PassSheet({ store, config, backend, close, pageMounted }: PassSh
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={T.d(c.ink, 30)}>
-        {money(price)} F pour {config.passDays} jours
+        {money(price)} F pour {count(config.passDays, 'jour')}
       </div>
       <ul style={{ listStyle: 'none', padding: 0, margin: '16px 0 0', display: 'grid', gap: 10 }}>
         {passLines(config.passDiscount, active).map((l) => (

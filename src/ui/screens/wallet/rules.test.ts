@@ -235,7 +235,7 @@ describe('receipt', () => {
       { label: 'Date', value: 'Jeudi 17 décembre · 14:05' },
       { label: 'Moyen', value: 'Trajet' },
       { label: 'Montant payé par les passagers', value: '3 000 F' },
-      { label: 'Commission Pelitaro (9 %)', value: '−270 F' },
+      { label: 'Commission Pelitaro (9\u00A0%)', value: '−270 F' },
     ]);
     expect(r.text).toBe(
       'Reçu Pelitaro TX-ABC\nGains Pikine → Plateau\n+2 730 F · Trajet\nJeudi 17 décembre 14:05',

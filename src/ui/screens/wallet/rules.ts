@@ -1,6 +1,6 @@
 // The wallet's rules, apart from the views: history filter and row texts, the debt banner,
 // the amounts of the top-up and withdrawal sheet, the pass texts and the receipt's figures.
-import { dateLong, hm, iso, money, monthShort, roundHalfAway } from '../../../core/util';
+import { count, dateLong, hm, iso, money, monthShort, roundHalfAway } from '../../../core/util';
 import type { Tx } from '../../../data/models';
 
 const MINUS = '\u2212';
@@ -182,7 +182,7 @@ export function passCardTexts(
   }
   return {
     title: 'Pass Navetteur',
-    line: `${money(cfg.passPrice)} F / ${cfg.passDays} jours · frais de réservation offerts et ${MINUS}${pct} % sur tes trajets`,
+    line: `${money(cfg.passPrice)} F / ${count(cfg.passDays, 'jour')} · frais de réservation offerts et ${MINUS}${pct} % sur tes trajets`,
     pill: 'Activer',
     active: false,
   };
@@ -282,7 +282,7 @@ export function receiptOf(t: Tx, rate: number): Receipt {
   if (commission > 0) {
     rows.push(
       { label: 'Montant payé par les passagers', value: `${money(magnitude + commission)} F` },
-      { label: `Commission Pelitaro (${pct} %)`, value: `${MINUS}${money(commission)} F` },
+      { label: `Commission Pelitaro (${pct}\u00A0%)`, value: `${MINUS}${money(commission)} F` },
     );
   }
   if (t.via === 'Commission') rows.push({ label: 'Motif', value: `${pct} % des places payées en espèces` });

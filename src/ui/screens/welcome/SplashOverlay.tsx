@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { PtLogo } from '../../../core/svg';
 import { T } from '../../../core/theme';
+import { releaseAfterThisFrame } from '../../../core/util';
 import './splash.css';
 
 /** The splash's whole run, and the moment its fade passes half-way and lets touches through. */
@@ -10,9 +11,30 @@ export const splashThroughMs = 2032;
 // Plays once per process: rebuilding the application (theme change, clock tick) never brings it back.
 let played = false;
 
-/** The brand layer that plays over the first page for 2.35 s, then removes itself for good. */
+/**
+ * The brand layer that plays over the first page for 2.35 s, then removes itself for good. It is
+ * drawn alone in the first frame (it is opaque until its fade, so the member sees the same) and
+ * the page under it in the frames after: the device shows the brand sooner. The page's own frame
+ * releases what start-up holds until the first page is painted.
+ */
 export function SplashOverlay({ children }: { children: ReactNode }) {
   const [phase, setPhase] = useState<'play' | 'through' | 'done'>(played ? 'done' : 'play');
+  const [pageIn, setPageIn] = useState(played);
+
+  useEffect(() => {
+    if (pageIn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPageIn(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    // once: after the splash's own frame
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useLayoutEffect(() => {
+    if (pageIn) releaseAfterThisFrame();
+  }, [pageIn]);
 
   useEffect(() => {
     if (phase === 'done') return;
@@ -31,7 +53,7 @@ export function SplashOverlay({ children }: { children: ReactNode }) {
 
   return (
     <>
-      {children}
+      {pageIn && children}
       {phase !== 'done' && (
         <div className="pt-splash" data-through={phase === 'through'} aria-hidden="true" data-testid="splash">
           <div className="pt-splash-logo">

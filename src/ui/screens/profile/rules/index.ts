@@ -1,13 +1,14 @@
 // The profile tab's fixed tables and the small rules behind its texts: the savings bars, the
 // loyalty progress, the account menu's subtitles, the referral code and the editors' list changes;
 // the badges and the member's papers in their own modules.
-import { money, monthShort, roundHalfAway } from '../../../../core/util';
+import { count, hasDirectionControl, money, monthShort, roundHalfAway } from '../../../../core/util';
 import { place } from '../../../../data/catalog';
 import { Place } from '../../../../data/models';
 import { loyaltyLevels, type Loyalty } from '../../../../data/money';
 
 export * from './badges';
 export * from './papers';
+export * from './info';
 
 export interface RoleInfo {
   key: string;
@@ -59,12 +60,10 @@ export function monthBars(amounts: readonly number[], month: number): MonthBar[]
   });
 }
 
-const plural = (n: number) => (n > 1 ? 's' : '');
-
 /** The line under the month's savings. */
 export function impactLine(saved: number, co2: number, met: number): string {
   if (saved === 0) return 'Tes économies apparaissent ici dès ton premier trajet.';
-  return `≈ ${co2} kg de CO₂ évités · ${met} conducteur${plural(met)} rencontré${plural(met)}`;
+  return `≈ ${co2} kg de CO₂ évités · ${count(met, 'conducteur rencontré', 'conducteurs rencontrés')}`;
 }
 
 /** The identity check's line; `queued` while its submission has not reached the server. */
@@ -84,7 +83,7 @@ export function kycSubtitle(status: unknown, queued = false): string {
 }
 
 export function vehiclesSubtitle(n: number, validated: number): string {
-  return `${n} véhicule${plural(n)} · ${validated} vérifié${plural(validated)}`;
+  return `${count(n, 'véhicule')} · ${count(validated, 'vérifié')}`;
 }
 
 /** The chosen preferences' labels in the list's order; keys outside the table are left out. */
@@ -167,13 +166,13 @@ export function loyaltyProgress(l: Pick<Loyalty, 'lifetime' | 'next'>): number {
 
 export function nextLevelLine(l: Pick<Loyalty, 'lifetime' | 'next'>): string {
   if (l.next === null) return 'Niveau maximal atteint 🏆';
-  return `${money(Math.max(0, l.next - l.lifetime))} points avant le niveau suivant`;
+  return `${count(Math.max(0, l.next - l.lifetime), 'point')} avant le niveau suivant`;
 }
 
 export function earnRule(redeemPoints: number, redeemValue: number): string {
   return (
     '1 point par tranche de 100 F payés · 20 points par passager transporté. ' +
-    `${money(redeemPoints)} points = ${money(redeemValue)} F sur ton solde.`
+    `${count(redeemPoints, 'point')} = ${money(redeemValue)} F sur ton solde.`
   );
 }
 
@@ -182,11 +181,11 @@ export function redeemButton(points: number, redeemPoints: number, redeemValue: 
   if (points >= redeemPoints)
     return {
       enabled: true,
-      label: `Échanger ${money(redeemPoints)} points contre ${money(redeemValue)} F`,
+      label: `Échanger ${count(redeemPoints, 'point')} contre ${money(redeemValue)} F`,
     };
   return {
     enabled: false,
-    label: `Encore ${money(redeemPoints - points)} points pour ${money(redeemValue)} F`,
+    label: `Encore ${count(redeemPoints - points, 'point')} pour ${money(redeemValue)} F`,
   };
 }
 
@@ -240,4 +239,24 @@ export function signOutNotice(failure: string | null, waiting: number): string |
   if (waiting === 0)
     return `Déconnecté de ce téléphone, mais le serveur n'a pas pu être prévenu : ${failure}`;
   return `Déconnecté sans joindre le serveur (${failure}) : ${left}`;
+}
+
+/**
+ * Why the information sheet cannot be saved as typed, or null: a text that holds a control of the
+ * writing direction, which the server would refuse and other members would read turned around.
+ */
+export function infoRefusal(texts: {
+  first: string;
+  last: string;
+  email: string;
+  bio: string;
+}): string | null {
+  const names: Array<[keyof typeof texts, string]> = [
+    ['first', 'Ton prénom'],
+    ['last', 'Ton nom'],
+    ['email', 'Ton e-mail'],
+    ['bio', 'Ta présentation'],
+  ];
+  const bad = names.find(([k]) => hasDirectionControl(texts[k]));
+  return bad ? `${bad[1]} contient des caractères invisibles qui inversent le texte : retire-les.` : null;
 }

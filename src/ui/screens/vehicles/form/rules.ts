@@ -1,6 +1,6 @@
 // Pure rules of the vehicle form: its tables, where it starts, the checks of each step, the
 // draft copy of the fields and what a sending queues.
-import { dayParts, noon } from '../../../../core/util';
+import { dayParts, noon, plural } from '../../../../core/util';
 import { leavesWhen } from '../../../widgets/sent';
 import type { Sent } from '../../../widgets/useSent';
 import { normalizePlate, plateRe, Vehicle, VehicleDoc } from '../../../../data/models';
@@ -253,7 +253,7 @@ export function missingUploads(v: Vehicle, before: Vehicle | null = null): Missi
 /** What the member is told when pictures could not be sent (the sending waits). */
 export function uploadsFailedText(missing: readonly MissingUpload[]): string {
   const names = missing.map((m) => m.label).join(', ');
-  return `Envoi impossible : ${names} pas encore reçu${missing.length > 1 ? 's' : ''} par Pelitaro. Vérifie ta connexion et réessaie.`;
+  return `Envoi impossible : ${names} pas encore ${plural(missing.length, 'reçu')} par Pelitaro. Vérifie ta connexion et réessaie.`;
 }
 
 /**

@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+afterEach(cleanup);
+beforeEach(() => vi.resetModules());
+
+/** A fresh module: the splash plays once per process. */
+async function splash() {
+  const m = await import('./SplashOverlay');
+  const util = await import('../../../core/util');
+  return { ...m, util };
+}
+
+describe('start-up splash', () => {
+  test('the first frame holds the splash alone; the page comes in the next frame, under it', async () => {
+    vi.useFakeTimers();
+    const { SplashOverlay, util } = await splash();
+    util.holdUntilFirstPaint();
+    render(
+      <SplashOverlay>
+        <div data-page="home">Accueil</div>
+      </SplashOverlay>,
+    );
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByText('Accueil')).toBeNull();
+    expect(util.firstPainted()).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(screen.getByText('Accueil')).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    // What waited for the first page runs once the page's own frame is painted.
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(util.firstPainted()).toBe(true);
+    vi.useRealTimers();
+  });
+
+  test('once played, a rebuilt application shows its page at once and no splash', async () => {
+    vi.useFakeTimers();
+    const { SplashOverlay, splashMs } = await splash();
+    const app = () => (
+      <SplashOverlay>
+        <div>Accueil</div>
+      </SplashOverlay>
+    );
+    const first = render(app());
+    await act(() => vi.advanceTimersByTimeAsync(splashMs + 50));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    first.unmount();
+    render(app());
+    expect(screen.getByText('Accueil')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    vi.useRealTimers();
+  });
+});
