@@ -83,6 +83,10 @@ describe('ride page', () => {
     expect(screen.getAllByText('Complet').length).toBe(2);
     screen.getByText('Plaque complète affichée car tu as réservé.');
     expect(screen.queryByText('Tu fais ce trajet chaque jour ?')).toBeNull();
+    // The booking held is shown with where it stands, in place of a new booking.
+    const held = screen.getByTestId('held-booking');
+    expect(held.textContent).toContain('Tu as déjà une réservation sur ce trajet');
+    expect(held.textContent).toContain('PT-A1B2 · 1 place ·');
     fireEvent.click(screen.getByRole('button', { name: 'Mon billet' }));
     expect(nav.moves.at(-1)).toEqual(['push', '/billet/PT-A1B2']);
   });
