@@ -110,6 +110,8 @@ export interface BookingRow {
   paid: number;
   /** State of the booking's last checkout: "pending", "paid", "failed"; null when none was opened. */
   pay_state: string | null;
+  /** What the passenger's own cancellation gave back (balance or company account); null before. */
+  refund: number | null;
   note: string;
   /** Why a request ended without a seat: "refused" by the driver, "expired" unanswered; else null. */
   ended: string | null;

@@ -176,6 +176,50 @@ describe('bookings and rides', () => {
     }
   });
 
+  it('refunds a cancellation sent late by the time it was made, never by a time after its arrival', async () => {
+    const when = new Date(Date.now() + 23 * 3_600_000).toISOString();
+    const ride = publishedRide('p-kept', when.slice(0, 10), when.slice(11, 16));
+    expect((await sync(moussa, [op('ride.publish', ride, 'ride_p-kept')])).rejected).toEqual([]);
+    const cases = [
+      // Made offline 2 h ago, 25 h before the departure: the whole of it.
+      { code: 'PT-KEP1', made: -2, back: 1500 },
+      // A time later than its arrival counts as its arrival: 23 h before, half.
+      { code: 'PT-KEP2', made: 22, back: 750 },
+    ];
+    for (const c of cases) {
+      const bk = { ...booking(c.code, 'p-kept', 'solde', ride.date), time: ride.time };
+      expect((await sync(awa, [op('booking.create', bk, `booking_${c.code}`)])).rejected).toEqual([]);
+      const before = (await summary(awa)).balance;
+      const cancel = op('booking.cancel', { code: c.code, reason: 'Imprévu', refund: 0 });
+      cancel.at = Date.now() + c.made * 3_600_000;
+      expect((await sync(awa, [cancel])).done).toEqual([cancel.key]);
+      expect((await summary(awa)).balance - before, c.code).toBe(c.back);
+      // The row tells the app what was given back.
+      const row = (await awa.get(`/rest/v1/bookings?select=status,paid,refund&code=eq.${c.code}`)).body;
+      expect(row, c.code).toEqual([{ status: 'cancelled', paid: 0, refund: c.back }]);
+    }
+  });
+
+  it('gives back to the company account what a company booking spent, when it is cancelled', async () => {
+    const ride = publishedRide('p-corp', dayPlus(2));
+    expect((await sync(moussa, [op('ride.publish', ride, 'ride_p-corp')])).rejected).toEqual([]);
+    const khady = await signIn(b, seedPhones.khady);
+    const spent = async () =>
+      ((await khady.get('/v1/me/summary')).body as { company: { spent: number } }).company.spent;
+    const before = await spent();
+    const bk = booking('PT-CORP', 'p-corp', 'company', ride.date);
+    expect((await sync(khady, [op('booking.create', bk, 'booking_PT-CORP')])).rejected).toEqual([]);
+    expect(await spent()).toBe(before + 1500);
+    await sync(khady, [
+      op('booking.status', { code: 'PT-CORP', status: 'cancelled' }),
+      op('booking.cancel', { code: 'PT-CORP', reason: 'Imprévu', refund: 0 }),
+    ]);
+    expect(await spent()).toBe(before);
+    expect((await khady.get('/rest/v1/bookings?select=refund&code=eq.PT-CORP')).body).toEqual([
+      { refund: 1500 },
+    ]);
+  });
+
   it('pays the driver at the end of a ride and charges the commission of cash seats', async () => {
     const ride = publishedRide('p-end', dayPlus(1));
     expect((await sync(moussa, [op('ride.publish', ride, 'ride_p-end')])).rejected).toEqual([]);
@@ -465,6 +509,21 @@ describe('top-ups, loyalty and sharing', () => {
     const s = await summary(awa);
     expect(s.balance).toBe(before + 2000);
     expect(s.entries[0]).toMatchObject({ label: 'Recharge Orange Money', amount: 2000, via: 'Orange Money' });
+    // Each checkout says where it stands, to its member only.
+    const id = (u: string) => u.split('/').pop() ?? '';
+    const read = (c: Caller, u: string) => c.get(`/v1/me/payments/${id(u)}`);
+    expect((await read(awa, ok.checkout_url)).body).toMatchObject({
+      kind: 'topup',
+      status: 'paid',
+      amount: 2000,
+    });
+    expect((await read(awa, no.checkout_url)).body).toMatchObject({
+      kind: 'topup',
+      status: 'failed',
+      amount: 7000,
+    });
+    expect((await read(moussa, no.checkout_url)).status).toBe(404);
+    expect((await awa.get('/v1/me/payments/%E0%A4%A')).status).toBe(404);
   });
 
   it('redeems loyalty points only when there are enough', async () => {

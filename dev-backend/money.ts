@@ -171,6 +171,19 @@ function bookingPayment(ctx: Ctx, uid: string, body: Record<string, unknown>): R
 }
 
 export async function handleMoney(ctx: Ctx, uid: string): Promise<boolean> {
+  if (ctx.method === 'GET' && ctx.path.startsWith('/v1/me/payments/')) {
+    // Where one of the member's own checkouts stands; another member's is unknown here.
+    let id = '';
+    try {
+      id = decodeURIComponent(ctx.path.slice('/v1/me/payments/'.length));
+    } catch {
+      // A malformed address names no checkout.
+    }
+    const p = money(ctx.s).payments.get(id);
+    if (!p || p.uid !== uid) throw apiError(404, 'Paiement inconnu', 'not_found');
+    sendJson(ctx.res, 200, { id: p.id, kind: p.kind, status: p.status, amount: p.amount });
+    return true;
+  }
   if (ctx.method !== 'POST') return false;
   const s = ctx.s;
   const db = s.db;

@@ -35,19 +35,27 @@ export function refund(s: Shared, b: BookingRow): void {
 }
 
 /**
- * A passenger's own cancellation, under the app's refund rule: the whole amount received more than
- * 24 h before departure (or while still a request), half of it more than 2 h before, nothing later;
- * cash and company bookings get nothing back.
+ * A passenger's own cancellation made at `at`, under the app's refund rule: the whole amount
+ * received more than 24 h before departure (or while still a request), half of it more than 2 h
+ * before, nothing later; cash gets nothing back. A company booking gives the company account back
+ * what it spent. The amount given back is kept on the row for the app to tell.
  */
-export function cancelByPassenger(s: Shared, b: BookingRow): void {
+export function cancelByPassenger(s: Shared, b: BookingRow, at = Date.now()): void {
   const ride = s.db.t.rides.get(b.ride_id);
-  if (b.paid > 0 && b.pay !== 'cash' && b.pay !== 'company') {
-    const hours = ride ? Math.floor((departure(ride) - Date.now()) / 60_000) / 60 : 0;
-    const amount = b.status === 'pending' || hours > 24 ? b.paid : hours > 2 ? roundHalfAway(b.paid / 2) : 0;
+  let amount = 0;
+  if (b.paid > 0 && b.pay === 'company') {
+    const a = s.db.account(b.passenger_id);
+    if (a.company) {
+      amount = Math.min(b.paid, a.company.spent);
+      a.company.spent -= amount;
+    }
+  } else if (b.paid > 0 && b.pay !== 'cash') {
+    const hours = ride ? Math.floor((departure(ride) - at) / 60_000) / 60 : 0;
+    amount = b.status === 'pending' || hours > 24 ? b.paid : hours > 2 ? roundHalfAway(b.paid / 2) : 0;
     if (amount > 0) s.db.ledger(b.passenger_id, `Remboursement ${routeLabel(ride)}`, amount, 'Remboursement');
   }
   voidCheckouts(s, b.code);
-  s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0 });
+  s.db.patch('bookings', b.code, { status: 'cancelled', paid: 0, refund: amount });
 }
 
 /**

@@ -57,6 +57,8 @@ export interface Faults {
   failRate?: number;
   /** Share of requests whose connection is cut without an answer. */
   dropRate?: number;
+  /** Share of requests carried out whose answer is then lost (the connection cut instead). */
+  lostRate?: number;
   /** Extra delay before each answer, in ms. */
   delayMs?: number;
   /** Only requests whose path starts with this (default: every path). */
@@ -267,6 +269,14 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
           }
           if (faults.failRate && Math.random() < faults.failRate)
             throw new HttpError(500, { error: 'Panne simulée' });
+          if (faults.lostRate && Math.random() < faults.lostRate) {
+            // Carried out in full; only the answer never reaches the caller.
+            res.writeHead = (() => res) as unknown as typeof res.writeHead;
+            res.end = (() => {
+              req.socket.destroy();
+              return res;
+            }) as unknown as typeof res.end;
+          }
         }
         // Every read and change sees the requests left unanswered past their time as ended.
         expireRequests(s);

@@ -194,11 +194,12 @@ describe('booking', () => {
     await still(page, 500);
     await page.screenshot({ path: `${SHOTS}/ticket-cancel-360.png` });
     await page.getByRole('button', { name: 'Oui, annuler' }).click();
+    // Told once the server has applied it, with its own figure.
     if (refund > 0)
       await page
-        .getByText(`Remboursement de ${fcfa(refund)} F demandé`, { exact: false })
+        .getByText(`Remboursement de ${fcfa(refund)} F crédité sur ton solde`, { exact: false })
         .first()
-        .waitFor();
+        .waitFor({ timeout: 15_000 });
     await page.waitForURL(/\/mes-trajets\?tab=cancel/);
     // The server credits the refund; the account summary brings it to the phone.
     const credited = async () => {
@@ -218,7 +219,7 @@ describe('booking', () => {
     await expect.poll(note, { timeout: 10_000 }).toBeDefined();
     expect(await note()).toMatchObject({
       title: 'Réservation annulée',
-      text: `Pikine → Plateau. ${refund > 0 ? `Remboursement de ${fcfa(refund)} F demandé : il arrive sur ton solde.` : 'Aucun remboursement dû.'}`,
+      text: `Pikine → Plateau. ${refund > 0 ? `Remboursement de ${fcfa(refund)} F crédité sur ton solde.` : 'Aucun remboursement dû.'}`,
       read: true,
     });
     expect(errors).toEqual([]);

@@ -63,10 +63,10 @@ describe('wallet', () => {
     await checkout.getByRole('button', { name: 'Accepter le paiement' }).click();
     await checkout.getByText('Paiement accepté').waitFor();
     await checkout.close();
+    // Told once the server has the operator's answer; the summary read again brings the credit.
     await expect
-      .poll(() => toastText(page))
-      .toBe('Valide 2 000 F dans Wave : ton solde se met à jour tout seul.');
-    // The summary read again a few seconds later brings the credit.
+      .poll(() => toastText(page), { timeout: 15_000 })
+      .toBe('Recharge de 2 000 F reçue : ton solde est à jour.');
     await expect.poll(() => balance(page), { timeout: 15_000 }).toBe('7 000 FCFA');
     await page.getByText('Recharge Wave').first().waitFor();
 

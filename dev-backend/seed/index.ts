@@ -214,6 +214,7 @@ export function seed(db: DevData, now = Date.now()): void {
     fee_pay: null,
     paid: 1500,
     pay_state: null,
+    refund: null,
     note: '',
     ended: null,
     created_at: created,

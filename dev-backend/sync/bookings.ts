@@ -91,6 +91,7 @@ export const bookingCreate: Apply = (s, uid, p) => {
     fee_pay: feePay,
     paid,
     pay_state: null,
+    refund: null,
     note: message,
     ended: null,
     created_at: iso(),
@@ -103,17 +104,20 @@ function booking(s: Shared, code: unknown) {
   return b;
 }
 
-export const bookingCancel: Apply = (s, uid, p) => {
+export const bookingCancel: Apply = (s, uid, p, at) => {
   const b = booking(s, str(p, 'code', 20));
   str(p, 'reason', 200);
   num(p, 'refund', 0);
   if (b.passenger_id !== uid) throw new Reject('forbidden', "Cette réservation n'est pas la tienne");
   if (b.status === 'done' || b.status === 'no_show') throw new Reject('too_late', 'Trajet déjà effectué');
-  // The server refunds from what it received, whatever amount the app shows.
-  cancelByPassenger(s, b);
+  // Cancelled already (its status came first): refunded once, at that time.
+  if (b.status === 'cancelled') return;
+  // The server refunds from what it received, whatever amount the app shows, by the time the
+  // member cancelled: a cancellation kept offline is not refunded less for having waited.
+  cancelByPassenger(s, b, at);
 };
 
-export const bookingStatus: Apply = (s, uid, p) => {
+export const bookingStatus: Apply = (s, uid, p, at) => {
   const b = booking(s, str(p, 'code', 20));
   const status = oneOf(p, 'status', bookingStatuses);
   const ride = s.db.t.rides.get(b.ride_id);
@@ -125,7 +129,7 @@ export const bookingStatus: Apply = (s, uid, p) => {
   if (b.passenger_id === uid && !driver) {
     if (status === 'cancelled') {
       if (b.status === 'done' || b.status === 'no_show') throw new Reject('too_late', 'Trajet déjà effectué');
-      cancelByPassenger(s, b);
+      cancelByPassenger(s, b, at);
       return;
     }
     throw new Reject('forbidden', 'Changement non autorisé');

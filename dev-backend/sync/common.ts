@@ -6,7 +6,8 @@ import { deepTextFault } from '../fields.ts';
 
 export const methods = ['wave', 'om', 'solde', 'cash', 'company'] as const;
 
-export type Apply = (s: Shared, uid: string, p: Obj) => void;
+/** `at`: when the member made the change (the operation's time, never later than its arrival). */
+export type Apply = (s: Shared, uid: string, p: Obj, at: number) => void;
 
 /**
  * Refuses a payload kept whole whose texts break the floor every stored text keeps (its own

@@ -207,7 +207,7 @@ export async function handleSync(ctx: Ctx, uid: string): Promise<void> {
         if (!apply) throw new Reject('unknown_type', `Type d'opération inconnu : ${type}`);
         const injected = s.test ? opFault(s, type) : null;
         if (injected) throw new Reject(injected.code, injected.message);
-        apply(s, uid, payload);
+        apply(s, uid, payload, Math.min(at, Date.now()));
         if (type === 'account.delete') deleting = true;
         outcome = null;
       } catch (e) {

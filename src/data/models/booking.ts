@@ -15,13 +15,19 @@ export interface PayIntent {
   amount: number;
   /** Idempotency key of this attempt: a resend is harmless, a new attempt has a new key. */
   key: string;
-  /** "waiting" to be asked, "opened" (the server opened the checkout), "failed" (not started). */
+  /**
+   * "waiting" to be asked, "checking" (asked, but the answer was lost: asked again under the same
+   * key, which answers the checkout the server may already have made), "opened" (the server
+   * opened the checkout), "failed" (not started).
+   */
   state: string;
   /** Why it could not start. */
   error: string | null;
   at: number;
   /** The weekly series this attempt pays whole (one checkout for all its days); absent for one booking. */
   series?: string;
+  /** How many times a lost answer was asked again; absent before the first. */
+  checks?: number;
 }
 
 /** Why a checkout was not started, when this phone refused to open its page. */
@@ -32,6 +38,7 @@ export function payIntentOf(v: unknown): PayIntent | null {
   if (v === null || v === undefined) return null;
   const j = asMap(v, 'paiement');
   const series = strOpt(j, 'series');
+  const checks = intOpt(j, 'checks');
   return {
     method: str(j, 'method'),
     phone: strOr(j, 'phone', ''),
@@ -41,11 +48,13 @@ export function payIntentOf(v: unknown): PayIntent | null {
     error: strOpt(j, 'error'),
     at: intOr(j, 'at', 0),
     ...(series !== null ? { series } : {}),
+    ...(checks !== null ? { checks } : {}),
   };
 }
 
 /** Fields that came with later releases: left out, they are null. */
-type Later = 'series' | 'feePay' | 'paid' | 'payState' | 'payment' | 'passenger' | 'passengerName' | 'ended';
+type Later =
+  'series' | 'feePay' | 'paid' | 'payState' | 'payment' | 'passenger' | 'passengerName' | 'ended' | 'refund';
 
 export type BookingInit = InitOf<Booking, Later>;
 
@@ -107,6 +116,8 @@ export class Booking {
   passengerName: string | null;
   /** Why the server ended a request without a seat: "refused" by the driver, "expired" unanswered. */
   ended: string | null;
+  /** What the server gave back when the member cancelled (balance or company), in F; null until it said. */
+  refund: number | null;
 
   constructor(init: BookingInit) {
     this.code = init.code;
@@ -143,6 +154,7 @@ export class Booking {
     this.passenger = init.passenger ?? null;
     this.passengerName = init.passengerName ?? null;
     this.ended = init.ended ?? null;
+    this.refund = init.refund ?? null;
   }
 
   static fromJson(v: unknown): Booking {
@@ -183,10 +195,11 @@ export class Booking {
       passenger: strOpt(j, 'passenger'),
       passengerName: strOpt(j, 'passengerName'),
       ended: strOpt(j, 'ended'),
+      refund: intOpt(j, 'refund'),
     });
   }
 
-  /** "series", "feePay", "paid", "payState", "payment", the passenger and "ended" are left out when not set. */
+  /** "series", "feePay", "paid", "payState", "payment", the passenger, "ended" and "refund" are left out when not set. */
   toJson(): JsonMap {
     const j: JsonMap = {
       code: this.code,
@@ -224,6 +237,7 @@ export class Booking {
     if (this.passenger !== null) j.passenger = this.passenger;
     if (this.passengerName !== null) j.passengerName = this.passengerName;
     if (this.ended !== null) j.ended = this.ended;
+    if (this.refund !== null) j.refund = this.refund;
     return j;
   }
 }
@@ -261,7 +275,8 @@ export function payStatus(b: Paying): PayStatus {
   if (b.paid !== null && b.paid >= due) return 'paid';
   if (b.payState === 'paid') return 'paid';
   // A new attempt the server has not answered yet stands over the refusal of the last one.
-  if (b.payment !== null && b.payment.state === 'waiting') return 'awaited';
+  if (b.payment !== null && (b.payment.state === 'waiting' || b.payment.state === 'checking'))
+    return 'awaited';
   if (b.payment !== null && b.payment.state === 'failed') return 'failed';
   if (b.payState === 'failed') return 'failed';
   return 'awaited';

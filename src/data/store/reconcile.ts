@@ -249,6 +249,8 @@ interface ServerBooking {
   total: number | null;
   payState: string | null;
   ended: string | null;
+  /** What the member's cancellation gave back; null when none. */
+  refund: number | null;
 }
 
 function readServerBooking(row: JsonMap): ServerBooking {
@@ -260,6 +262,7 @@ function readServerBooking(row: JsonMap): ServerBooking {
     total: total === null || total === undefined ? null : int(row, 'total'),
     payState: strOpt(row, 'pay_state'),
     ended: strOpt(row, 'ended'),
+    refund: row.refund === null || row.refund === undefined ? null : int(row, 'refund'),
   };
 }
 
@@ -286,6 +289,10 @@ export function applyServerBookings(s: AppStore, rows: readonly unknown[]): numb
     const wasState = b.payState;
     const status = !waiting && r.status !== null && BOOKING_STATUSES.has(r.status) ? r.status : b.status;
     const total = r.total ?? b.total;
+    if (r.refund !== null && r.refund !== b.refund) {
+      b.refund = r.refund;
+      changed = true;
+    }
     const ended = waiting ? b.ended : r.ended;
     if (
       status === b.status &&

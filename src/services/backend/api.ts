@@ -158,6 +158,16 @@ export function intl(phone: string): string {
 const NO_NETWORK =
   /^(fetch failed|failed to fetch|load failed|networkerror when attempting to fetch resource\.?)$/i;
 
+/**
+ * Whether a call failed without any answer (cut, or too slow): the server may have carried it
+ * out. A refusal, or an answer that could not be read, is an answer.
+ */
+export function answerLost(e: unknown): boolean {
+  if (e instanceof TimeoutError) return true;
+  if (e instanceof TypeError && NO_NETWORK.test(e.message)) return true;
+  return e instanceof Error && e.name === 'AbortError';
+}
+
 /** The text form of a caught error, as debug lines and pages print it. */
 export function errText(e: unknown): string {
   if (e instanceof TypeError && NO_NETWORK.test(e.message)) return 'Connexion au serveur impossible';

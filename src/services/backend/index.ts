@@ -44,7 +44,7 @@ export {
   type Timeouts,
 } from './api';
 export type { LivePosition, KnownPosition } from './positions';
-export type { ParcelCreated } from './money';
+export type { ParcelCreated, Settled } from './money';
 export { ValueNotifier } from './notifier';
 export { retryDelayMs } from './sync';
 export { STARTUP_PREFIX } from './refresh';
@@ -136,6 +136,7 @@ export class Backend {
   readonly _asking = new Set<string>();
   readonly _payShown = new Map<string, number>();
   readonly _checkoutListeners = new Set<intents.CheckoutListener>();
+  readonly _settledListeners = new Set<(s: money.Settled) => void>();
   readonly _connectivity: Connectivity;
   readonly _lifecycle: Lifecycle;
   readonly _limits: { setupMs: number; connectivityMs: number };
@@ -274,6 +275,11 @@ export class Backend {
    * Told of every checkout address the server answers for a payment of a booking; a listener
    * answering false refused to open it, and the attempt is then kept as not started.
    */
+  /** Told when a top-up or pass checkout this phone opened is settled by the operator. */
+  onSettled(f: (s: money.Settled) => void): () => void {
+    this._settledListeners.add(f);
+    return () => this._settledListeners.delete(f);
+  }
   onCheckout(f: intents.CheckoutListener): () => void {
     this._checkoutListeners.add(f);
     return () => this._checkoutListeners.delete(f);

@@ -94,6 +94,45 @@ describe('payments asked for by the member', () => {
     expect(r.store.notifs[0].text).toContain('Paiement non lancé : Numéro de paiement invalide.');
   });
 
+  it('a lost answer is not a refusal: checked again under the same key, it follows the checkout the server made', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    try {
+      const r = await make({ queued: false });
+      let cut = true;
+      r.host.on('POST', '/v1/payments', () => {
+        if (cut) throw new TypeError('Failed to fetch');
+        return { body: { id: 'p1', status: 'pending', checkout_url: 'https://x/checkout/1' } };
+      });
+      await r.b.runPayments();
+      expect(r.k.payment).toMatchObject({ state: 'checking', checks: 1, error: null });
+      expect(bookingView(r.k)).toBe('payStart');
+      expect(notStartedReason(r.k)).toBeNull();
+      expect(r.store.notifs).toHaveLength(0);
+      // A flush before the wait is over asks nothing more.
+      await r.b.runPayments();
+      expect(r.host.to('/v1/payments')).toHaveLength(1);
+      cut = false;
+      await vi.advanceTimersByTimeAsync(2_000);
+      await vi.waitFor(() => expect(r.k.payment?.state).toBe('opened'));
+      const asked = r.host.to('/v1/payments');
+      expect(asked.map((q) => q.headers.get('idempotency-key'))).toEqual(['pay_PT-AAAA_1', 'pay_PT-AAAA_1']);
+      expect(r.opened).toEqual(['PT-AAAA https://x/checkout/1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a payment whose answer is lost again and again is given up at last, and the member told', async () => {
+    const r = await make({ queued: false });
+    r.host.on('POST', '/v1/payments', () => {
+      throw new TypeError('Failed to fetch');
+    });
+    r.k.payment = intent({ state: 'checking', checks: 6 });
+    await r.b.runPayments();
+    expect(r.k.payment).toMatchObject({ state: 'failed', error: 'pas de réponse du serveur' });
+    expect(r.store.notifs[0]).toMatchObject({ title: 'Paiement non lancé' });
+  });
+
   it('a booking the server refused is not paid', async () => {
     const r = await make({ queued: false });
     r.k.status = 'cancelled';

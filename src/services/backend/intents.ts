@@ -5,7 +5,7 @@
 // page no listener would open leaves the attempt failed (not started), to be paid again.
 import { CHECKOUT_NOT_OPENED, type Booking, type PayIntent } from '../../data/models';
 import type { AppStore } from '../../data/store';
-import { errText } from './api';
+import { answerLost, errText } from './api';
 import { count } from '../../core/util';
 
 /** What the payments need of the backend client. */
@@ -18,6 +18,7 @@ export interface PayRunner {
   /** Bookings whose payment a page shows: that page tells a failure itself. */
   readonly _payShown: Map<string, number>;
   readonly _checkoutListeners: Set<CheckoutListener>;
+  readonly _timers: Set<ReturnType<typeof setTimeout>>;
   startPayment(
     amount: number,
     code: string,
@@ -66,6 +67,50 @@ export function notStartedText(reason: string): string {
 
 export const REFUSED_BOOKING = 'la réservation a été refusée par le serveur';
 export const REFUSED_SERIES = 'tes réservations ont été refusées par le serveur';
+/** A lost answer asked again this many times without one is given up (the member pays again). */
+export const MAX_CHECKS = 6;
+export const NO_ANSWER = 'pas de réponse du serveur';
+
+/** The wait before asking again a payment whose answer was lost, after `checks` tries. */
+export function checkDelayMs(checks: number): number {
+  return Math.min(60_000, 2_000 * 2 ** Math.max(0, checks - 1));
+}
+
+const waits = new WeakMap<PayRunner, Map<string, number>>();
+
+/** When each attempt being checked may be asked again (a flush between two tries waits). */
+function notBefore(b: PayRunner): Map<string, number> {
+  let m = waits.get(b);
+  if (m === undefined) {
+    m = new Map();
+    waits.set(b, m);
+  }
+  return m;
+}
+
+/** Whether a payment has to be asked for (again) now. */
+function toAsk(b: PayRunner, p: PayIntent | null): p is PayIntent {
+  if (p === null) return false;
+  if (p.state === 'waiting') return true;
+  return p.state === 'checking' && (notBefore(b).get(p.key) ?? 0) <= Date.now();
+}
+
+/**
+ * The attempt `p` was sent but its answer lost: kept "checking" (asked again later under the same
+ * key, which answers the checkout the server may have made); null once it is to be given up.
+ */
+function checking(b: PayRunner, p: PayIntent): PayIntent | null {
+  const checks = (p.checks ?? 0) + 1;
+  if (checks > MAX_CHECKS) return null;
+  const ms = checkDelayMs(checks);
+  notBefore(b).set(p.key, Date.now() + ms);
+  const t = setTimeout(() => {
+    b._timers.delete(t);
+    void runPayments(b);
+  }, ms);
+  b._timers.add(t);
+  return { ...p, state: 'checking', error: null, checks };
+}
 
 /**
  * Asks for every payment whose bookings have reached the server: one checkout per booking, and
@@ -77,7 +122,7 @@ export async function runPayments(b: PayRunner): Promise<void> {
   const jobs: Promise<void>[] = [];
   for (const k of b.store.bookings) {
     const p = k.payment;
-    if (p === null || p.state !== 'waiting') continue;
+    if (!toAsk(b, p)) continue;
     const slot = p.series ?? k.code;
     if (seen.has(slot) || b._asking.has(slot)) continue;
     seen.add(slot);
@@ -123,7 +168,13 @@ async function startSeries(b: PayRunner, series: string, p: PayIntent): Promise<
   } catch (e) {
     const now = days();
     if (now.length === 0) return;
-    const reason = errText(e) || 'connexion au serveur impossible';
+    const again = answerLost(e) ? checking(b, p) : null;
+    if (again !== null) {
+      for (const k of now) k.payment = { ...again };
+      b.store.commit();
+      return;
+    }
+    const reason = answerLost(e) ? NO_ANSWER : errText(e) || 'connexion au serveur impossible';
     for (const k of now) k.payment = { ...p, state: 'failed', error: reason };
     if (now.some((k) => (b._payShown.get(k.code) ?? 0) > 0)) {
       b.store.commit();
@@ -163,7 +214,13 @@ async function startOne(b: PayRunner, k: Booking): Promise<void> {
     b.refreshSoon();
   } catch (e) {
     if (k.payment?.key !== p.key) return;
-    const reason = errText(e) || 'connexion au serveur impossible';
+    const again = answerLost(e) ? checking(b, p) : null;
+    if (again !== null) {
+      k.payment = again;
+      b.store.commit();
+      return;
+    }
+    const reason = answerLost(e) ? NO_ANSWER : errText(e) || 'connexion au serveur impossible';
     k.payment = { ...p, state: 'failed', error: reason };
     if ((b._payShown.get(k.code) ?? 0) > 0) {
       b.store.commit();

@@ -41,6 +41,49 @@ describe('payments', () => {
     expect(r.host.to('/v1/me/summary')).toHaveLength(3);
   });
 
+  it.each([
+    [
+      'topup',
+      'failed',
+      'Recharge refusée',
+      "Recharge de 5 000 F : paiement refusé dans Wave, rien n'a été pris. Réessaie depuis ton portefeuille.",
+    ],
+    ['topup', 'paid', 'Recharge reçue', 'Recharge de 5 000 F reçue : ton solde est à jour.'],
+    ['pass', 'failed', 'Pass non payé', "Pass Navetteur : paiement refusé dans Wave, rien n'a été pris."],
+  ] as const)(
+    'a %s checkout is followed until the operator settles it (%s)',
+    async (kind, status, title, text) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const r = await ready();
+        const path = kind === 'topup' ? '/v1/me/topup' : '/v1/me/pass';
+        r.host.on('POST', path, {
+          body: { id: 'c-1', status: 'pending', checkout_url: 'https://pay.example/t' },
+        });
+        let now = 'pending';
+        r.host.on('GET', '/v1/me/payments/c-1', () => ({ body: { id: 'c-1', status: now } }));
+        const told: unknown[] = [];
+        r.b.onSettled((st) => told.push(st));
+        if (kind === 'topup') await r.b.topup(5000, 'wave', '771234567');
+        else await r.b.buyPass('wave', '771234567');
+        await vi.advanceTimersByTimeAsync(3_000);
+        // Still open: nothing said yet, and asked again later.
+        expect(told).toEqual([]);
+        now = status;
+        await vi.advanceTimersByTimeAsync(4_000);
+        expect(told).toMatchObject([{ kind, status }]);
+        expect(r.store.notifs[0]).toMatchObject({ title, href: '/portefeuille' });
+        expect(r.store.notifs[0].text.startsWith(text.slice(0, 20))).toBe(true);
+        if (kind === 'topup') expect(r.store.notifs[0].text).toBe(text);
+        const reads = r.host.to('/v1/me/payments/c-1').length;
+        await vi.advanceTimersByTimeAsync(600_000);
+        expect(r.host.to('/v1/me/payments/c-1')).toHaveLength(reads);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('a pass paid from the balance sends no phone and is active only after the summary is read', async () => {
     const r = await ready();
     r.host.on('POST', '/v1/me/pass', { body: { status: 'active' } });

@@ -1,7 +1,8 @@
 // Calls that need the server's answer at once: payments, top-up, pass, promotion and loyalty
 // redemptions, live-trip share links and parcels.
 
-import { intl, type JsonMap } from './api';
+import { money } from '../../core/util';
+import { errText, intl, type JsonMap } from './api';
 import type { Backend } from './index';
 
 function reqText(a: JsonMap, k: string): string {
@@ -52,6 +53,71 @@ export async function startSeriesPayment(
   return optText(a, 'checkout_url');
 }
 
+/** A top-up or pass checkout the operator settled, as the server tells it. */
+export interface Settled {
+  kind: 'topup' | 'pass';
+  status: 'paid' | 'failed';
+  amount: number;
+  /** "wave" or "om". */
+  method: string;
+}
+
+/** Waits between two reads of an open checkout, s: growing, then bounded in number. */
+const FOLLOW_S = [3, 4, 6, 8, 12, 15, 20, 30, 30, 30, 30, 30, 60, 60, 60, 60, 60];
+
+const viaName = (m: string) => (m === 'om' ? 'Orange Money' : 'Wave');
+
+/**
+ * Follows the checkout `id` the server opened for a top-up or the pass until the operator settles
+ * it: the wallet is read again, the member gets a notice (refused: nothing taken, where to pay
+ * again) and the listeners are told. Gives up quietly after its last read (the summary still
+ * tells the balance as the server has it).
+ */
+export function followCheckout(b: Backend, id: string, o: Omit<Settled, 'status'>): void {
+  let n = 0;
+  const next = () => {
+    if (b._closed || n >= FOLLOW_S.length) return;
+    const t = setTimeout(() => {
+      b._timers.delete(t);
+      void look();
+    }, FOLLOW_S[n++] * 1000);
+    b._timers.add(t);
+  };
+  const look = async () => {
+    let status: string | null = null;
+    try {
+      const a = await b._api('GET', `/v1/me/payments/${encodeURIComponent(id)}`);
+      status = optText(a, 'status');
+    } catch (e) {
+      b._log(`Paiement non relu : ${errText(e)}`);
+    }
+    if (status !== 'paid' && status !== 'failed') {
+      next();
+      return;
+    }
+    void b.refreshSummary();
+    const what = o.kind === 'topup' ? `Recharge de ${money(o.amount)} F` : 'Pass Navetteur';
+    if (status === 'failed')
+      b.store.notify(
+        '/portefeuille',
+        '⚠️',
+        `${what} : paiement refusé dans ${viaName(o.method)}, rien n'a été pris. Réessaie depuis ton portefeuille.`,
+        o.kind === 'topup' ? 'Recharge refusée' : 'Pass non payé',
+        { tone: 'corail' },
+      );
+    else
+      b.store.notify(
+        '/portefeuille',
+        '✅',
+        o.kind === 'topup' ? `${what} reçue : ton solde est à jour.` : 'Pass Navetteur payé : il est actif.',
+        o.kind === 'topup' ? 'Recharge reçue' : 'Pass activé',
+        { tone: 'menthe' },
+      );
+    for (const f of b._settledListeners) f({ ...o, status });
+  };
+  next();
+}
+
 export async function topup(
   b: Backend,
   amount: number,
@@ -62,6 +128,8 @@ export async function topup(
     body: { method, phone: intl(phone), amount: Math.trunc(amount) },
   });
   b.refreshSoon();
+  const id = optText(a, 'id');
+  if (id !== null) followCheckout(b, id, { kind: 'topup', amount: Math.trunc(amount), method });
   return optText(a, 'checkout_url');
 }
 
@@ -78,6 +146,9 @@ export async function buyPass(
     return { active: true, url: null };
   }
   b.refreshSoon();
+  const id = optText(a, 'id');
+  const amount = typeof a.amount === 'number' ? a.amount : b.store.config.passPrice;
+  if (id !== null) followCheckout(b, id, { kind: 'pass', amount, method });
   return { active: false, url: optText(a, 'checkout_url') };
 }
 

@@ -289,7 +289,7 @@ export function awaitingParcel(b: Backend): boolean {
  * that does not hold the booking takes it whole.
  */
 export const BOOKING_SELECT =
-  'code, status, ended, paid, total, pay_state, ride_id, seats, seat_pos, pay, bag, price, fee, discount, ' +
+  'code, status, ended, paid, total, pay_state, refund, ride_id, seats, seat_pos, pay, bag, price, fee, discount, ' +
   'series, fee_pay, note, created_at, rides(id, driver_id, from_name, to_name, from_point, to_point, ' +
   'meet, drop, date, time, duration_min, distance_km, price, ' +
   'driver:profiles(id, first_name, last_name, avatar, rating, reviews, trips, since, gender), ' +

@@ -215,6 +215,12 @@ describe('frame insets', () => {
     );
   });
 
+  test('offline, a scrolling body starts below the banner too', () => {
+    expect(bodyPadding(true, false, false, true).top).toBe(
+      'calc(var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) + 136px)',
+    );
+  });
+
   test.each([false, true])('no navigation (%s) also means no navigation bar', (hideNav) => {
     frameWith(hideNav);
     expect(screen.queryByRole('navigation') !== null).toBe(!hideNav);

@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { usePt, withOpacity } from '../../core/theme';
 import { useStore } from '../../data/store';
+import { useOnline } from '../../services/providers';
 import { OfflineBanner } from '../widgets/OfflineBanner';
 import { BottomNav } from './BottomNav';
 import { Header } from './Header';
@@ -28,10 +29,15 @@ const inset = (side: 'top' | 'bottom') => `var(--safe-area-inset-${side}, env(sa
  * The body's room at the top (under the header) and at the bottom (above the action bar and the
  * navigation), each over the safe-area inset.
  */
-export function bodyPadding(scroll: boolean, hideNav: boolean, hasBottom: boolean) {
+/** The offline banner's height at the narrowest width (its text on two lines). */
+export const OFFLINE_BANNER_PX = 56;
+
+export function bodyPadding(scroll: boolean, hideNav: boolean, hasBottom: boolean, offline = false) {
   if (scroll)
     return {
-      top: `calc(${inset('top')} + 80px)`,
+      // Offline, the body starts below the banner: nothing at the top of a page (a ticket's
+      // status, a payment's title) is hidden under it.
+      top: `calc(${inset('top')} + ${80 + (offline ? OFFLINE_BANNER_PX : 0)}px)`,
       bottom: `calc(${(hideNav ? 24 : 128) + (hasBottom ? 80 : 0)}px + ${inset('bottom')})`,
     };
   return {
@@ -90,7 +96,8 @@ export function Screen(p: ScreenProps) {
   const scroll = p.scroll ?? true;
   const hideNav = p.hideNav ?? false;
   const maxWidth = p.maxWidth ?? 1280;
-  const pad = bodyPadding(scroll, hideNav, p.bottom != null);
+  const online = useOnline();
+  const pad = bodyPadding(scroll, hideNav, p.bottom != null, !online);
   return (
     <div className="pt-screen" style={{ background: c.bg }} data-page={p.active}>
       <div

@@ -36,6 +36,7 @@ class FakeBackend {
   readonly _asking = new Set<string>();
   readonly _payShown = new Map<string, number>();
   readonly _checkoutListeners = new Set<(url: string, code: string) => void>();
+  readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   payments: Array<{ amount: number; code: string; method: string; phone: string }> = [];
   next = deferred<string | null>();
   constructor(
@@ -179,7 +180,12 @@ describe('booking page payment', () => {
     // Past the 3.5 s the payment has not answered: no success view, no "Paiement reçu".
     await sleep(3700);
     expect(screen.queryByText("C'est réservé ! 🚗")).toBeNull();
-    expect(screen.getByText('Paiement reçu').closest('[data-done]')?.getAttribute('data-done')).toBe('false');
+    expect(screen.queryByText('Paiement reçu')).toBeNull();
+    expect(screen.getByText('Paiement à recevoir').closest('[data-done]')?.getAttribute('data-done')).toBe(
+      'false',
+    );
+    // The request is not called sent before the server opened its checkout.
+    expect(screen.queryByText(/a été envoyée/)).toBeNull();
     expect(store.notifs).toHaveLength(0);
 
     await act(async () => backend.next.resolve(null));
@@ -221,6 +227,26 @@ describe('booking page payment', () => {
     await screen.findByText('Paiement en attente ⏳', {}, { timeout: 5000 });
     expect(opened()).toEqual([`${settings.backendUrl}/checkout/1`]);
   }, 15_000);
+
+  it('a lost answer is checked again under the same attempt, never read as "non lancé"', async () => {
+    const { store, backend } = renderBooking();
+    await toPayment();
+    tap('Payer 2 000 F');
+    await waitFor(() => expect(backend.payments).toHaveLength(1));
+    const first = backend.next;
+    backend.next = deferred();
+    await act(async () => first.reject(new TypeError('Failed to fetch')));
+    await screen.findByText('Paiement en vérification');
+    expect(screen.queryByText(/Paiement non lancé/)).toBeNull();
+    expect(screen.queryByText('Comment veux-tu payer ?')).toBeNull();
+    expect(store.bookings[0].payment?.state).toBe('checking');
+    // Asked again by itself, for the same booking; its checkout is then followed.
+    await waitFor(() => expect(backend.payments).toHaveLength(2), { timeout: 5000 });
+    expect(backend.payments[1].code).toBe(store.bookings[0].code);
+    expect(store.bookings).toHaveLength(1);
+    await act(async () => backend.next.resolve(null));
+    await screen.findByText('Paiement en attente ⏳', {}, { timeout: 5000 });
+  }, 20_000);
 
   it.each([
     // the backend's own checkout page may be plain http; no other host, no other scheme

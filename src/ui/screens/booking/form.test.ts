@@ -200,6 +200,22 @@ describe('payment notice', () => {
         rule,
     );
   });
+  it.each([
+    [
+      30,
+      " Si tu annules avant que Awa accepte ta demande : remboursé en entier. Une fois acceptée, si tu annules : en entier jusqu'à 24 h avant le départ, puis 50 % jusqu'à 2 h avant.",
+    ],
+    [
+      1.5,
+      ' Si tu annules avant que Awa accepte ta demande : remboursé en entier. Une fois acceptée, si tu annules : aucun remboursement, le départ est dans moins de 2 h.',
+    ],
+  ])('a request states that it is refunded whole until accepted (%s h away)', (hours, rule) => {
+    const q = quote(cfg, false, 'cash', 2000, 1, false);
+    expect(payNotice('wave', q, 'Awa', null, hours, true)).toBe(
+      "L'argent est gardé par Pelitaro et versé à Awa après le trajet. Remboursé en entier si Awa annule." +
+        rule,
+    );
+  });
 });
 
 describe('refusals at the press', () => {

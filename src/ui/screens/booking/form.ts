@@ -206,6 +206,7 @@ export function payNotice(
   first: string,
   companyName: string | null,
   hoursLeft: number | null = null,
+  request = false,
 ): string {
   if (method === 'cash') {
     let s = `Tu remets ${money(cashQ.fare + cashQ.bag)} F en espèces à ${first}.`;
@@ -219,11 +220,15 @@ export function payNotice(
     return `Payé par ${name}, sur sa facture du mois. Rien à payer pour toi.`;
   }
   const base = `L'argent est gardé par Pelitaro et versé à ${first} après le trajet. Remboursé en entier si ${first} annule.`;
-  if (hoursLeft === null) return base;
+  // A request is refunded whole while the driver has not accepted it; the rule of the hours left
+  // applies once accepted.
+  const ask = request ? ` Si tu annules avant que ${first} accepte ta demande : remboursé en entier.` : '';
+  const then = request ? 'Une fois acceptée, si tu annules' : 'Si tu annules';
+  if (hoursLeft === null) return base + ask;
   if (hoursLeft > 24)
-    return `${base} Si tu annules : en entier jusqu'à 24 h avant le départ, puis 50 % jusqu'à 2 h avant.`;
-  if (hoursLeft > 2) return `${base} Si tu annules : 50 % jusqu'à 2 h avant le départ, rien ensuite.`;
-  return `${base} Si tu annules : aucun remboursement, le départ est dans moins de 2 h.`;
+    return `${base}${ask} ${then} : en entier jusqu'à 24 h avant le départ, puis 50 % jusqu'à 2 h avant.`;
+  if (hoursLeft > 2) return `${base}${ask} ${then} : 50 % jusqu'à 2 h avant le départ, rien ensuite.`;
+  return `${base}${ask} ${then} : aucun remboursement, le départ est dans moins de 2 h.`;
 }
 
 /** The pass offer shown to a member without a pass. */

@@ -29,11 +29,13 @@ import {
 } from './form';
 import { loadBookingRide, type LoadedRideLike } from './loader';
 import { Paying } from './Paying';
-import { newPayIntent, waitText, type PayWait } from './payment';
+import { newPayIntent, stageText, waitText, type PayWait } from './payment';
 import {
   bookingCode,
   buildBooking,
   confirmBooking,
+  payProgress,
+  payStageOf,
   progressHead,
   progressLines,
   recordBooking,
@@ -41,6 +43,7 @@ import {
 import { departureMs } from '../ticket/ticket';
 import { PaymentStep, SeatsStep, TripStep } from './steps';
 import { Success } from './Success';
+import { heldTexts } from './held';
 
 /** The confirmation comes no sooner than this after the press, ms. */
 export const CONFIRM_MS = 3500;
@@ -167,7 +170,6 @@ export default function BookingScreen({ query }: { query: Record<string, string>
   const [phone, setPhone] = useState(() => (store.user ?? UserProfile.demo()).phone);
   const [stage, setStage] = useState<Stage>('form');
   const [progress, setProgress] = useState(-1);
-  const [paid, setPaid] = useState(false);
   const [wait, setWait] = useState<PayWait>(null);
   const [booking, setBooking] = useState<Booking | null>(null);
   const [payError, setPayError] = useState<string | null>(null);
@@ -324,12 +326,10 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     setPayError(null);
     setStage('paying');
     setProgress(-1);
-    setPaid(false);
     setWait(null);
 
     // The story of the progress page; its last line waits for the payment when there is one.
     let outcome: 'waiting' | 'ok' = p.online ? 'waiting' : 'ok';
-    let ticked = false;
     let confirmed = false;
     const tick = (i: number) => {
       haptic.light();
@@ -337,10 +337,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     };
     later(TICKS[0], () => tick(0));
     later(TICKS[1], () => tick(1));
-    later(TICKS[2], () => {
-      ticked = true;
-      if (outcome === 'ok') tick(2);
-    });
+    later(TICKS[2], () => tick(2));
     const confirm = (gone = false) => {
       if (confirmed || (outcome !== 'ok' && !gone && mounted.current)) return;
       // A timer may fire a little before the wall clock says so: never confirm early, never skip.
@@ -391,14 +388,11 @@ export default function BookingScreen({ query }: { query: Record<string, string>
         return;
       }
       if (now.state === 'opened') {
+        // The checkout is open: the page goes on; "Paiement reçu" waits for the server's word.
         stop();
         shown();
         outcome = 'ok';
-        if (mounted.current) {
-          setPaid(true);
-          setWait(null);
-        }
-        if (ticked) tick(2);
+        if (mounted.current) setWait(null);
         confirm();
       } else if (now.state === 'failed') {
         stop();
@@ -429,6 +423,12 @@ export default function BookingScreen({ query }: { query: Record<string, string>
   let body: ReactNode;
   let bottom: ReactNode = null;
   let back = true;
+  // A booking the member already holds on this ride (a reload after "Payer"): shown, with the
+  // way to its ticket, never a second seat choice.
+  const held =
+    stage === 'form' && pending.current === null && loaded?.booking
+      ? (store.booking(loaded.booking.code) ?? loaded.booking)
+      : null;
   if (loading) body = <Skeleton />;
   else if (failed)
     body = (
@@ -439,7 +439,26 @@ export default function BookingScreen({ query }: { query: Record<string, string>
         }}
       />
     );
-  else if (
+  else if (held !== null && held.status !== 'cancelled') {
+    const t = heldTexts(held, store.bookingQueued(held.code), !backend.online.value);
+    body = (
+      <div data-testid="held-booking">
+        <EmptyCard
+          expr="smile"
+          title={t.title}
+          body={t.body}
+          actions={[
+            <Btn
+              key="t"
+              label="Voir mon billet"
+              kind="bleu"
+              onTap={() => nav.go(`/billet/${encodeURIComponent(held.code)}`)}
+            />,
+          ]}
+        />
+      </div>
+    );
+  } else if (
     ride === null ||
     driver === null ||
     (ride.seatsFree <= 0 && stage === 'form' && !pending.current)
@@ -452,15 +471,10 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     const fm = p?.feeMethod ?? feeMethod;
     const on = p?.online ?? online;
     const ch = chargedMethod(m, fm);
-    const [title, line] = progressHead(
-      m,
-      on,
-      ch,
-      driver.first,
-      (p?.q ?? q).nowFor(m),
-      phone,
-      backend.online.value,
-    );
+    const net = backend.online.value;
+    // A payment by mobile money is told as the server has it, never ahead of it.
+    const stage = payStageOf(p === null ? null : store.booking(p.booking.code), net);
+    const [title, line] = progressHead(m, on, ch, driver.first, (p?.q ?? q).nowFor(m), phone, net, stage);
     body = (
       <Paying
         method={m}
@@ -468,9 +482,9 @@ export default function BookingScreen({ query }: { query: Record<string, string>
         online={on}
         title={title}
         line={line}
-        lines={progressLines(m, on, ch, driver.first, backend.online.value, ride.instant)}
-        progress={on && !paid ? Math.min(progress, 1) : progress}
-        wait={waitText(wait)}
+        lines={progressLines(m, on, ch, driver.first, net, ride.instant, stage)}
+        progress={on ? payProgress(stage) : progress}
+        wait={on ? (stageText(stage, ch) ?? waitText(wait)) : waitText(wait)}
         onStopWaiting={
           wait === 'offline' || wait === 'signedOut'
             ? () => {
@@ -540,6 +554,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
                 passActive={passActive}
                 onPass={() => nav.push('/portefeuille?section=pass')}
                 hoursLeft={Math.trunc((departureMs(ride) - nowMs()) / 60_000) / 60}
+                request={!ride.instant}
                 lockedMethod={locked ? locked.method : null}
                 error={
                   payError !== null && (

@@ -3,6 +3,7 @@
 // backend's payments). Each new attempt has a key of its own; a resend of one attempt is harmless.
 import { mobileDue, mobileMethod, type Booking, type PayIntent } from '../../../data/models';
 import type { PayHold } from '../../../services/backend';
+import type { PayStage } from './record';
 
 export type PayWait = PayHold;
 
@@ -75,5 +76,13 @@ export function waitText(w: PayWait): string | null {
   if (w === 'offline') return 'Hors connexion : le paiement partira dès le retour du réseau.';
   if (w === 'signedOut') return 'Connecte-toi pour lancer le paiement.';
   if (w === 'sending') return 'Envoi de ta réservation…';
+  return null;
+}
+
+/** What a payment whose request has left waits for; null when the waiting line says it. */
+export function stageText(stage: PayStage, charged: string): string | null {
+  if (stage === 'checking') return 'Nouvel essai dans quelques secondes, sous la même demande.';
+  if (stage === 'opened')
+    return `En attente de ta réponse sur la page de ${charged === 'wave' ? 'Wave' : 'Orange Money'}.`;
   return null;
 }

@@ -2,13 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig, quote } from '../../../data/money';
 import { AppStore } from '../../../data/store';
 import { testDriver, testRide, testRoute } from './fixtures';
+import { booking } from '../../../data/store/fixtures';
 import {
   bookingCode,
   buildBooking,
   confirmBooking,
   moneyEffect,
+  payProgress,
+  payStageOf,
+  progressHead,
   progressLines,
   recordBooking,
+  type PayStage,
 } from './record';
 
 describe('booking code', () => {
@@ -203,13 +208,13 @@ describe('progress lines', () => {
       'wave',
       true,
       'wave',
-      ['Demande envoyée à Wave', "Valide le paiement dans l'appli Wave", 'Paiement reçu'],
+      ['Demande envoyée à Wave', "Valide le paiement dans l'appli Wave", 'Paiement à recevoir'],
     ],
     [
       'cash',
       true,
       'om',
-      ['Demande envoyée à Orange Money', 'Compose ton code secret Orange Money', 'Paiement reçu'],
+      ['Demande envoyée à Orange Money', 'Compose ton code secret Orange Money', 'Paiement à recevoir'],
     ],
     ['cash', false, 'solde', ['Place bloquée', 'Awa prévenu', 'Réservation confirmée']],
   ])('%s', (method, online, charged, lines) => {
@@ -247,12 +252,12 @@ describe('progress lines', () => {
       ['Plafond de ton entreprise vérifié', 'Demande envoyée à Awa', 'En attente de sa réponse'],
     ],
     ['cash', false, 'solde', ['Place demandée', 'Demande envoyée à Awa', 'En attente de sa réponse']],
-    // A checkout's own lines tell of the payment, not of the seat.
+    // A checkout's own lines tell of the payment, not of the seat (received only once the server says so).
     [
       'wave',
       true,
       'wave',
-      ['Demande envoyée à Wave', "Valide le paiement dans l'appli Wave", 'Paiement reçu'],
+      ['Demande envoyée à Wave', "Valide le paiement dans l'appli Wave", 'Paiement à recevoir'],
     ],
   ])(
     'a ride that takes requests, %s: no payment made nor seat confirmed before he accepts',
@@ -264,4 +269,69 @@ describe('progress lines', () => {
       expect(shown).not.toContain('Réservation confirmée');
     },
   );
+});
+
+describe('progress of a payment by mobile money, as the server has it', () => {
+  const intent = (state: string) => ({
+    method: 'wave',
+    phone: '771234567',
+    amount: 1500,
+    key: 'pay_PT-P1_1',
+    state,
+    error: null,
+    at: 1,
+  });
+  it.each([
+    [{ payment: intent('waiting') }, true, 'waiting'],
+    [{ payment: intent('waiting') }, false, 'offline'],
+    [{ payment: intent('checking') }, false, 'checking'],
+    [{ payment: intent('opened'), payState: 'pending' }, true, 'opened'],
+    [{ payment: intent('opened'), payState: 'paid', paid: 1500 }, true, 'paid'],
+  ] as const)('%o, network %s: %s', (over, net, stage) => {
+    const b = booking('PT-P1', { pay: 'wave', total: 1500, ...over });
+    expect(payStageOf(b, net)).toBe(stage);
+  });
+
+  it.each<[PayStage, string, string, number, string]>([
+    [
+      'offline',
+      'Hors connexion',
+      'La demande de 1 500 F partira vers le 77 123 45 67 dès le retour du réseau.',
+      -1,
+      'Demande de paiement à Wave',
+    ],
+    [
+      'waiting',
+      'Paiement Wave',
+      'Envoi de la demande de 1 500 F au 77 123 45 67…',
+      -1,
+      'Demande de paiement à Wave',
+    ],
+    [
+      'checking',
+      'Paiement en vérification',
+      "La réponse à ta demande de 1 500 F s'est perdue : on vérifie auprès de Pelitaro, sans payer deux fois.",
+      -1,
+      'Demande de paiement à Wave',
+    ],
+    [
+      'opened',
+      'Confirme dans Wave',
+      'Une demande de 1 500 F a été envoyée au 77 123 45 67.',
+      0,
+      'Demande envoyée à Wave',
+    ],
+    ['paid', 'Paiement reçu', 'Pelitaro a reçu tes 1 500 F.', 2, 'Demande envoyée à Wave'],
+  ])('%s: "%s"', (stage, title, line, reached, first) => {
+    expect(
+      progressHead('wave', true, 'wave', 'Awa', 1500, '77 123 45 67', stage !== 'offline', stage),
+    ).toEqual([title, line]);
+    expect(payProgress(stage)).toBe(reached);
+    expect(progressLines('wave', true, 'wave', 'Awa', true, true, stage)[0]).toBe(first);
+  });
+
+  it('"Paiement reçu" is never reached before the server says it is paid', () => {
+    for (const s of ['waiting', 'offline', 'checking', 'opened'] as const)
+      expect(payProgress(s)).toBeLessThan(2);
+  });
 });

@@ -4,6 +4,7 @@ import { dateLabel, makeCode, money, nowMs } from '../../../core/util';
 import {
   Booking,
   bookingView,
+  payStatus,
   Msg,
   Spot,
   type Person,
@@ -199,10 +200,37 @@ function greet(store: AppStore, o: { ride: Ride; driver: Person; note: string; n
 }
 
 /**
+ * Where a payment by mobile money stands, as the progress page tells it: "waiting" to leave,
+ * "offline" (it leaves when the network is back), "checking" (sent, its answer lost: asked again),
+ * "opened" (the server opened the checkout: the member answers on the operator's page), "paid"
+ * (the server says it received the money).
+ */
+export type PayStage = 'waiting' | 'offline' | 'checking' | 'opened' | 'paid';
+
+export function payStageOf(
+  b: Pick<Booking, 'pay' | 'fee' | 'feePay' | 'total' | 'paid' | 'payState' | 'payment'> | null,
+  net: boolean,
+): PayStage {
+  if (b === null) return net ? 'waiting' : 'offline';
+  if (payStatus(b) === 'paid') return 'paid';
+  const p = b.payment;
+  if (p !== null && p.state === 'opened') return 'opened';
+  if (p !== null && p.state === 'checking') return 'checking';
+  if (!net) return 'offline';
+  return 'waiting';
+}
+
+/** The last line of the progress page reached for a payment by mobile money: only what the server said. */
+export function payProgress(stage: PayStage): number {
+  return stage === 'paid' ? 2 : stage === 'opened' ? 0 : -1;
+}
+
+/**
  * The three lines of the progress page. `online` is a payment by mobile money; `net`, whether the
  * phone has the network: without it a booking paid otherwise is only kept on the phone. On a ride
  * that takes requests (`instant` false) nothing is confirmed before the driver accepts: what is
- * paid is held by the server, and given back whole if he refuses or does not answer in time.
+ * paid is held by the server, and given back whole if he refuses or does not answer in time. A
+ * request to the operator is called sent only once the server opened its checkout (`stage`).
  */
 export function progressLines(
   method: string,
@@ -211,6 +239,7 @@ export function progressLines(
   first: string,
   net = true,
   instant = true,
+  stage: PayStage = 'opened',
 ): string[] {
   const name = charged === 'wave' ? 'Wave' : 'Orange Money';
   if (!online && !net) {
@@ -232,10 +261,11 @@ export function progressLines(
   }
   if (method === 'solde') return ['Solde vérifié', 'Paiement effectué', 'Place confirmée'];
   if (method === 'wave' || method === 'om' || (method === 'cash' && online)) {
+    const sent = stage === 'opened' || stage === 'paid';
     return [
-      `Demande envoyée à ${name}`,
+      sent ? `Demande envoyée à ${name}` : `Demande de paiement à ${name}`,
       charged === 'wave' ? "Valide le paiement dans l'appli Wave" : 'Compose ton code secret Orange Money',
-      'Paiement reçu',
+      stage === 'paid' ? 'Paiement reçu' : 'Paiement à recevoir',
     ];
   }
   return ['Place bloquée', `${first} prévenu`, 'Réservation confirmée'];
@@ -250,19 +280,36 @@ export function progressHead(
   amountNow: number,
   phone: string,
   net = true,
+  stage: PayStage = 'opened',
 ): [string, string] {
   const name = charged === 'wave' ? 'Wave' : 'Orange Money';
-  if (!online && !net) {
+  const amount = `${money(amountNow)} F`;
+  if (online) {
+    switch (stage) {
+      case 'offline':
+        return [
+          'Hors connexion',
+          `La demande de ${amount} partira vers le ${phone} dès le retour du réseau.`,
+        ];
+      case 'waiting':
+        return [`Paiement ${name}`, `Envoi de la demande de ${amount} au ${phone}…`];
+      case 'checking':
+        return [
+          'Paiement en vérification',
+          `La réponse à ta demande de ${amount} s'est perdue : on vérifie auprès de Pelitaro, sans payer deux fois.`,
+        ];
+      case 'paid':
+        return ['Paiement reçu', `Pelitaro a reçu tes ${amount}.`];
+      default:
+        return [`Confirme dans ${name}`, `Une demande de ${amount} a été envoyée au ${phone}.`];
+    }
+  }
+  if (!net) {
     return [
       'Hors connexion',
       'Ta réservation est gardée sur ton téléphone : elle partira dès le retour du réseau.',
     ];
   }
-  const title = online
-    ? `Confirme dans ${name}`
-    : method === 'solde'
-      ? 'Paiement en cours…'
-      : `On prévient ${first}…`;
-  const line = online ? `Une demande de ${money(amountNow)} F a été envoyée au ${phone}.` : 'Un instant…';
-  return [title, line];
+  const title = method === 'solde' ? 'Paiement en cours…' : `On prévient ${first}…`;
+  return [title, 'Un instant…'];
 }

@@ -143,6 +143,8 @@ export interface PaymentStepProps {
   onPass: () => void;
   /** Hours left before the departure, for the refund rule of an own cancellation. */
   hoursLeft?: number | null;
+  /** The ride takes requests: the driver accepts the booking first. */
+  request?: boolean;
   /** After a failed start: the booking already made keeps its method. */
   lockedMethod: string | null;
   error: ReactNode;
@@ -288,6 +290,7 @@ export function PaymentStep(p: PaymentStepProps) {
               p.ctx.driverFirst,
               p.ctx.company?.name ?? null,
               p.hoursLeft ?? null,
+              p.request ?? false,
             )}
           />
         </span>

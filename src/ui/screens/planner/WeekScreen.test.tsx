@@ -36,6 +36,7 @@ class FakeBackend {
   readonly _asking = new Set<string>();
   readonly _payShown = new Map<string, number>();
   readonly _checkoutListeners = new Set<(url: string, code: string) => void>();
+  readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   searched: string[] = [];
   payments: Array<[string, string, string, string | undefined]> = [];
   refreshes = 0;
@@ -56,6 +57,11 @@ class FakeBackend {
     // The server takes the whole outbox when it can be reached; the payments follow.
     if (this.online.value && this.uid !== null) this.store.outbox.splice(0);
     void runPayments(this);
+  }
+  /** Taken when a flush can reach the server; kept on the phone otherwise. */
+  whenSent(key: string): Promise<'done' | 'pending'> {
+    void this.flush();
+    return Promise.resolve(this.store.outbox.some((o) => o.key === key) ? 'pending' : 'done');
   }
   showPayment(code: string) {
     return showPayment(this, code);
@@ -219,6 +225,44 @@ describe('weekly planner', () => {
     expect(store.wallet.balance).toBe(0);
     expect(backend.payments).toHaveLength(0);
     expect(backend.refreshes).toBe(1);
+    // The server has every day: booked.
+    expect(screen.getByTestId('toast').textContent).toContain('Ta semaine est réservée 🎉');
+    await waitFor(() => expect(store.notifs[0]).toMatchObject({ title: 'Semaine réservée' }));
+  });
+
+  it('offline, a week paid from the balance is kept, never called booked', async () => {
+    const store = new AppStore();
+    store.wallet.balance = 6000;
+    const { backend, nav } = rig({ store });
+    await screen.findByText('Pikine → Plateau');
+    fireEvent.click(daySwitch(DAYS[4]));
+    fireEvent.click(screen.getByRole('button', { name: 'Mon solde' }));
+    backend.online.value = false;
+    fireEvent.click(payButton());
+    await waitFor(() => expect(nav.moves).toEqual([['go', '/mes-trajets']]));
+    expect(screen.getByTestId('toast').textContent).toContain(
+      'Semaine enregistrée : elle sera envoyée dès le retour du réseau.',
+    );
+    expect(screen.queryByText(/réservée 🎉/)).toBeNull();
+    expect(screen.queryByTestId('confetti')).toBeNull();
+    expect(store.notifs.map((n) => n.title)).not.toContain('Semaine réservée');
+  });
+
+  it('refuses a week with a women-only day to a man before anything is queued', async () => {
+    const store = new AppStore();
+    store.gender = 'm';
+    const { backend } = rig({
+      store,
+      rides: (day) => weekRides(day).map((r) => Object.assign(r, { women: true })),
+    });
+    await screen.findByText('Pikine → Plateau');
+    fireEvent.click(payButton());
+    await waitFor(() =>
+      expect(screen.getByTestId('toast').textContent).toContain('Trajet réservé aux femmes'),
+    );
+    expect(store.bookings).toHaveLength(0);
+    expect(store.outbox).toHaveLength(0);
+    expect(backend.payments).toHaveLength(0);
   });
 
   it('with a pass, discounts every way but the company, and says so', async () => {

@@ -24,6 +24,7 @@ import {
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
+import { SENT_LATER_MS, SENT_TOAST_MS, waitWhy } from '../../widgets/sent';
 import { loadRide, type LoadedRide } from '../ride/loadRide';
 import {
   buildWeek,
@@ -36,6 +37,8 @@ import {
   saveSeriesPayment,
   switchable,
   toggleDay,
+  weekRefusal,
+  weekSent,
   weekToast,
   weekTotal,
   whenSeriesStarts,
@@ -125,6 +128,12 @@ export default function WeekScreen({ query }: WeekScreenProps) {
       toast('Vérifie ton numéro de paiement.', errorColor, 'alert');
       return;
     }
+    // What the server would refuse is refused here, before anything is recorded or queued.
+    const refusal = weekRefusal(chosen, store.gender);
+    if (refusal !== null) {
+      toast(refusal, errorColor, 'alert');
+      return;
+    }
     booking.current = true;
     setBusy(true);
     const res = recordSeries(store, { chosen, info: loaded.info, method: pay, price, phone, at: nowMs() });
@@ -148,7 +157,19 @@ export default function WeekScreen({ query }: WeekScreenProps) {
       ).finally(release);
       void backend.flush();
     } else {
-      start = Promise.resolve(null);
+      // Booked only once the server has every day: until then the page says what it waits for.
+      const keys = res.codes.map((code) => `booking_${code}`);
+      const answers = (ms: number) => Promise.all(keys.map((k) => backend.whenSent(k, ms)));
+      start = answers(SENT_TOAST_MS).then((a) =>
+        weekSent(a, waitWhy(backend.uid !== null, backend.online.value)),
+      );
+      void answers(SENT_LATER_MS).then((a) => {
+        if (weekSent(a, 'late') !== null) return;
+        store.notify('/mes-trajets', '🗓️', `${res.label} · ${money(res.total)} F.`, 'Semaine réservée', {
+          read: true,
+          tone: 'menthe',
+        });
+      });
       backend.refreshSoon();
     }
     void start.then((outcome) => {

@@ -21,6 +21,8 @@ import {
   seriesCode,
   saveSeriesPayment,
   toggleDay,
+  weekRefusal,
+  weekSent,
   weekToast,
   weekTotal,
   whenSeriesStarts,
@@ -273,8 +275,9 @@ describe('recordSeries', () => {
   });
 
   it.each([
-    ['solde', 'Semaine réservée', 'menthe'],
-    ['company', 'Semaine réservée', 'menthe'],
+    // Not sent yet: the page says it is booked once the server has the days.
+    ['solde', "Semaine en attente d'envoi", 'soleil'],
+    ['company', "Semaine en attente d'envoi", 'soleil'],
     // By mobile money nothing is received yet: the notification does not call it booked.
     ['wave', 'Semaine en attente de paiement', 'soleil'],
   ])('posts the read notification of the week paid by %s', (method, title, tone) => {
@@ -362,6 +365,39 @@ describe("the week's payment", () => {
     ],
   ] as const)('says where the week stands: %j', (start, text, tone) => {
     expect(weekToast('om', start)).toEqual({ text, tone });
+  });
+
+  it.each([
+    [['done', 'done'], 'late', null],
+    [['done', 'pending'], 'offline', { kind: 'held', hold: 'offline' }],
+    [['done', 'rejected'], 'late', { kind: 'refused' }],
+  ] as const)('a week paid otherwise: %j (%s) gives %j', (answers, why, start) => {
+    expect(weekSent(answers, why)).toEqual(start);
+  });
+
+  it.each([
+    [
+      { kind: 'held', hold: 'offline' },
+      'Semaine enregistrée : elle sera envoyée dès le retour du réseau.',
+      'wait',
+    ],
+    [
+      { kind: 'refused' },
+      "Ta semaine n'a pas été acceptée par Pelitaro : l'avis dans tes notifications dit pourquoi.",
+      'fail',
+    ],
+  ] as const)('from the balance, says what it waits for: %j', (start, text, tone) => {
+    expect(weekToast('solde', start)).toEqual({ text, tone });
+  });
+
+  it.each([
+    ['m', true, 'Trajet réservé aux femmes'],
+    ['m', false, null],
+    ['f', true, null],
+    ['', true, null],
+  ] as const)('a member %j on a women-only day (%s): %s', (gender, women, refusal) => {
+    const days = [week[0], { date: '2026-03-06', ride: testRide({ id: 'r2', date: '2026-03-06', women }) }];
+    expect(weekRefusal(days, gender)).toBe(refusal);
   });
 });
 

@@ -7,6 +7,7 @@ import { quote, type AppConfig } from '../../../data/money';
 import type { AppStore } from '../../../data/store';
 import { notStartedText, type Backend, type PayHold } from '../../../services/backend';
 import { newSeriesIntent } from '../booking/payment';
+import { leavesWhen, type WaitWhy } from '../../widgets/sent';
 
 /** Weekdays proposed, and the days looked at to find them. */
 export const WEEK_DAYS = 5;
@@ -296,8 +297,9 @@ export function recordSeries(store: AppStore, req: SeriesRequest): SeriesResult 
     '/mes-trajets',
     '🗓️',
     `${label} · ${money(total)} F.`,
-    mobile ? 'Semaine en attente de paiement' : 'Semaine réservée',
-    { read: true, tone: mobile ? 'soleil' : 'menthe' },
+    // Booked only once the server has the days (the page then says so): until then, kept.
+    mobile ? 'Semaine en attente de paiement' : "Semaine en attente d'envoi",
+    { read: true, tone: 'soleil' },
   );
   return { series, codes, total, label };
 }
@@ -331,7 +333,27 @@ export function saveSeriesPayment(
 export type SeriesStart =
   | { kind: 'opened' }
   | { kind: 'failed'; reason: string }
-  | { kind: 'held'; hold: 'offline' | 'signedOut' | 'late' };
+  | { kind: 'held'; hold: 'offline' | 'signedOut' | 'late' }
+  | { kind: 'refused' };
+
+/**
+ * A week paid otherwise than by mobile money, by what the server answered of its days: booked
+ * (null) only once it has every one; refused when it refused one; else held (`why` it waits).
+ */
+export function weekSent(
+  answers: ReadonlyArray<'done' | 'rejected' | 'pending'>,
+  why: WaitWhy,
+): SeriesStart | null {
+  if (answers.some((a) => a === 'rejected')) return { kind: 'refused' };
+  if (answers.every((a) => a === 'done')) return null;
+  return { kind: 'held', hold: why };
+}
+
+/** A week refused before anything is recorded: a women-only day for a member who is a man. */
+export function weekRefusal(chosen: readonly ChosenDay[], gender: string | null): string | null {
+  if (gender === 'm' && chosen.some((d) => d.ride.women)) return 'Trajet réservé aux femmes';
+  return null;
+}
 
 /** How long the page waits for the payment to start before it leaves it to go on alone. */
 export const START_WAIT_MS = 15_000;
@@ -381,6 +403,14 @@ export function weekToast(
   start: SeriesStart | null,
 ): { text: string; tone: 'done' | 'wait' | 'fail' } {
   if (start === null) return { text: 'Ta semaine est réservée 🎉', tone: 'done' };
+  const mobile = method === 'wave' || method === 'om';
+  if (start.kind === 'refused')
+    return {
+      text: "Ta semaine n'a pas été acceptée par Pelitaro : l'avis dans tes notifications dit pourquoi.",
+      tone: 'fail',
+    };
+  if (start.kind === 'held' && !mobile)
+    return { text: `Semaine enregistrée : elle sera envoyée ${leavesWhen[start.hold]}.`, tone: 'wait' };
   switch (start.kind) {
     case 'opened':
       return {

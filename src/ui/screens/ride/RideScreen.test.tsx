@@ -77,12 +77,16 @@ describe('ride page', () => {
     expect(nav.moves.at(-1)).toEqual(['push', '/reservation?from=Pikine&to=Plateau&date=2026-03-05&i=100']);
   });
 
-  test('the own booking holding the last seat: full, whole plate, "Mon billet"', async () => {
-    const { nav } = setUp({ seatsFree: 1, own: true });
+  test('the own booking holding the last seat (left out of the server\'s count): full, whole plate, "Mon billet"', async () => {
+    const { nav } = setUp({ seatsFree: 0, own: true });
     await screen.findByText('DK-1234-AB');
     expect(screen.getAllByText('Complet').length).toBe(2);
     screen.getByText('Plaque complète affichée car tu as réservé.');
     expect(screen.queryByText('Tu fais ce trajet chaque jour ?')).toBeNull();
+    // The booking held is shown with where it stands, in place of a new booking.
+    const held = screen.getByTestId('held-booking');
+    expect(held.textContent).toContain('Tu as déjà une réservation sur ce trajet');
+    expect(held.textContent).toContain('PT-A1B2 · 1 place ·');
     fireEvent.click(screen.getByRole('button', { name: 'Mon billet' }));
     expect(nav.moves.at(-1)).toEqual(['push', '/billet/PT-A1B2']);
   });

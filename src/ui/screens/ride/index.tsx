@@ -15,6 +15,7 @@ import { settings } from '../../../services/settings';
 import { Bone, Btn, Eyebrow, IconBox, Pressable, PtCard, Pulse, RoundBtn, Stars, Tag } from '../../kit';
 import { endMarker, meetMarker, meMarker, PtMap, type MapMarker, type RouteLine } from '../../map';
 import { Screen } from '../../shell/Screen';
+import { heldTexts } from '../booking/held';
 import { useNav } from '../../shell/nav';
 import { EmptyCard, FavButton, openUrl, reportHref, toastWhenSent } from '../../widgets';
 import { loadRideOrFail, type LoadedRide } from './loadRide';
@@ -213,7 +214,11 @@ function Loaded({
   const store = useStore();
   const backend = useBackend();
   const nav = useNav();
-  const { ride, info, booking } = loaded;
+  const { ride, info } = loaded;
+  // The booking as the store has it now (its payment moves on while the page is shown).
+  const booking = loaded.booking === null ? null : (store.booking(loaded.booking.code) ?? loaded.booking);
+  const held =
+    booking === null ? null : heldTexts(booking, store.bookingQueued(booking.code), !backend.online.value);
   const driver: Person = backend.knownPeople.get(ride.driverId) ?? store.person(ride.driverId);
   const home = place(store.me.home) ?? ride.from;
   const homeKm = hav(home.lat, home.lon, ride.meet.lat, ride.meet.lon);
@@ -384,6 +389,19 @@ function Loaded({
             })}
           </div>
         </div>
+
+        {booking && held && (
+          <PtCard inset={16} onTap={() => nav.push('/billet/' + encodeURIComponent(booking.code))}>
+            <div data-testid="held-booking" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+              <IconBox icon="ticket" bg={c.mentheSoft} fg={c.mentheInk} size={44} radius={14} iconSize={20} />
+              <div style={{ flex: '1 1 0', minWidth: 0 }}>
+                <div style={{ ...T.s(c.ink, 16, { w: 700 }), textWrap: 'balance' }}>{held.title}</div>
+                <div style={T.s(c.ink2, 13)}>{held.body}</div>
+              </div>
+              <PtIcon name="right" size={20} color={c.ink3} stroke={2} />
+            </div>
+          </PtCard>
+        )}
 
         {!booking && (
           <PtCard inset={16} onTap={() => nav.push('/semaine?' + qs)}>

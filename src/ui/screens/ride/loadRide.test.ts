@@ -11,10 +11,10 @@ interface Call {
   date: string;
 }
 
-function deps(rides: () => Ride[], bookings: Booking[] = []) {
+function deps(rides: () => Ride[], bookings: Booking[] = [], queued: readonly string[] = []) {
   const calls: Call[] = [];
   const d: RideDeps = {
-    store: { bookings },
+    store: { bookings, bookingQueued: (code) => queued.includes(code) },
     geo: { route: () => Promise.resolve(new RouteInfo(15, 40, [], true)) },
     backend: {
       searchRides: (from, to, date) => {
@@ -83,11 +83,18 @@ describe('loadRide: the search it replays', () => {
 describe('loadRide: own bookings', () => {
   const rideOf = () => [testRide({ id: 'r1', seats: 3, seatsFree: 1 })];
 
-  test('two seats booked on a ride with one free seat leaves 0, not -1, and "me" on board', async () => {
+  test('two seats booked, not sent yet, on a ride with one free seat leave 0, not -1, and "me" on board', async () => {
     const b = booking('PT-AAAA', { rideId: 'r1', seats: 2, status: 'confirmed' });
-    const { d } = deps(rideOf, [b]);
+    const { d } = deps(rideOf, [b], ['PT-AAAA']);
     const l = await loadRide(d, {});
     expect([l?.ride.seatsFree, l?.ride.passengers, l?.booking?.code]).toEqual([0, ['me'], 'PT-AAAA']);
+  });
+
+  test('a booking the server holds is already out of its free seats: not taken off again', async () => {
+    const b = booking('PT-AAAA', { rideId: 'r1', seats: 1, status: 'confirmed' });
+    const { d } = deps(rideOf, [b]);
+    const l = await loadRide(d, {});
+    expect([l?.ride.seatsFree, l?.ride.passengers, l?.booking?.code]).toEqual([1, ['me'], 'PT-AAAA']);
   });
 
   test('a cancelled booking changes nothing', async () => {
@@ -96,13 +103,13 @@ describe('loadRide: own bookings', () => {
     expect([l?.ride.seatsFree, l?.ride.passengers, l?.booking]).toEqual([1, [], null]);
   });
 
-  test('two active bookings count twice; the first of the list is the booking', async () => {
+  test('two active bookings not sent yet count twice; the first of the list is the booking', async () => {
     const list = [
       booking('PT-NEW1', { rideId: 'r1', seats: 1, status: 'pending' }),
       booking('PT-OTHR', { rideId: 'r2', seats: 1, status: 'confirmed' }),
       booking('PT-OLD1', { rideId: 'r1', seats: 1, status: 'done' }),
     ];
-    const { d } = deps(() => [testRide({ id: 'r1', seats: 4, seatsFree: 3 })], list);
+    const { d } = deps(() => [testRide({ id: 'r1', seats: 4, seatsFree: 3 })], list, ['PT-NEW1', 'PT-OLD1']);
     const l = await loadRide(d, {});
     expect([l?.ride.seatsFree, l?.ride.passengers, l?.booking?.code]).toEqual([1, ['me', 'me'], 'PT-NEW1']);
   });

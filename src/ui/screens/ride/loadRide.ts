@@ -10,7 +10,7 @@ import { placeFromQuery } from '../../widgets/links';
 
 /** A ride loaded from a link, with the route between its two places and the member's booking on it. */
 export interface LoadedRide {
-  /** Free seats and passengers already adjusted for the member's own bookings. */
+  /** Free seats and passengers already adjusted for the member's own bookings (see below). */
   readonly ride: Ride;
   /** Route between the link's two places (not meeting point to drop point). */
   readonly info: RouteInfo;
@@ -19,7 +19,7 @@ export interface LoadedRide {
 }
 
 export interface RideDeps {
-  store: Pick<AppStore, 'bookings'>;
+  store: Pick<AppStore, 'bookings' | 'bookingQueued'>;
   backend: Pick<Backend, 'searchRides'>;
   geo: Pick<GeoService, 'route'>;
 }
@@ -42,11 +42,20 @@ export function pickRide(rides: readonly Ride[], key: string | undefined): Ride 
   return rides.find((r) => r.index === key || r.id === key) ?? null;
 }
 
-/** Lowers the free seats and adds "me" once per own active booking; answers the first of them. */
-export function applyOwnBookings(ride: Ride, bookings: readonly Booking[]): Booking | null {
+/**
+ * Adds "me" once per own active booking and answers the first of them. The server's count of
+ * free seats already leaves out the bookings it holds: only those still on their way to it
+ * (`queued`) are taken off, so a seat is never counted twice.
+ */
+export function applyOwnBookings(
+  ride: Ride,
+  bookings: readonly Booking[],
+  queued: (code: string) => boolean,
+): Booking | null {
   const own = bookings.filter((b) => b.rideId === ride.id && b.status !== 'cancelled');
   for (const b of own) {
-    ride.seatsFree = Math.min(ride.seats, Math.max(0, ride.seatsFree - b.seats));
+    const left = queued(b.code) ? ride.seatsFree - b.seats : ride.seatsFree;
+    ride.seatsFree = Math.min(ride.seats, Math.max(0, left));
     ride.passengers.push('me');
   }
   return own[0] ?? null;
@@ -63,18 +72,18 @@ export async function loadRide(
     { lat: to.lat, lon: to.lon },
   ]);
   const rides = await deps.backend.searchRides(from, to, day, info);
-  return picked(rides, info, query, deps.store.bookings);
+  return picked(rides, info, query, deps.store);
 }
 
 function picked(
   rides: readonly Ride[],
   info: RouteInfo,
   query: Readonly<Record<string, string>>,
-  bookings: readonly Booking[],
+  store: RideDeps['store'],
 ): LoadedRide | null {
   const ride = pickRide(rides, query.i);
   if (!ride) return null;
-  const booking = applyOwnBookings(ride, bookings);
+  const booking = applyOwnBookings(ride, store.bookings, (c) => store.bookingQueued(c));
   return { ride, info, booking };
 }
 
@@ -84,7 +93,7 @@ function picked(
  */
 export async function loadRideOrFail(
   deps: {
-    store: Pick<AppStore, 'bookings'>;
+    store: RideDeps['store'];
     backend: Pick<Backend, 'trySearchRides'>;
     geo: Pick<GeoService, 'route'>;
   },
@@ -97,5 +106,5 @@ export async function loadRideOrFail(
     { lat: to.lat, lon: to.lon },
   ]);
   const rides = await deps.backend.trySearchRides(from, to, day, info);
-  return rides === null ? 'failed' : picked(rides, info, query, deps.store.bookings);
+  return rides === null ? 'failed' : picked(rides, info, query, deps.store);
 }

@@ -27,13 +27,18 @@ afterEach(() => {
 const said = () => [...document.querySelectorAll('[role=status]')].at(-1)?.textContent;
 
 /** A booking paid 2 000 F by Wave, leaving tomorrow morning (1 000 F of it comes back), on its ticket page. */
-function ticket(sent: SentStub) {
+function ticket(sent: SentStub, o: { pay?: string; serverRefund?: number | null } = {}) {
   const s = new AppStore();
   s.user = UserProfile.demo();
-  s.bookings = [booking('PT-C1', { date: '2026-03-05' })];
+  s.bookings = [booking('PT-C1', { date: '2026-03-05', ...(o.pay ? { pay: o.pay } : {}) })];
+  // Reading the bookings back brings the refund the server applied, once it has the cancellation.
   const backend = Object.assign(sent, {
     knownPeople: new Map<string, Person>(),
-    refreshBookings: () => Promise.resolve(),
+    refreshBookings: () => {
+      const b = s.booking('PT-C1');
+      if (b !== null && b.status === 'cancelled' && o.serverRefund !== undefined) b.refund = o.serverRefund;
+      return Promise.resolve();
+    },
   });
   const nav = new RecordingNav('/billet/PT-C1');
   renderPage(<TicketScreen code="PT-C1" />, { store: s, backend, nav, kit: true });
@@ -54,9 +59,10 @@ async function cancel() {
 }
 
 describe('cancelling a booking', () => {
-  test('the refund is told once the server has the cancellation, not before', async () => {
+  test('the refund told is the one the server applied, once it has the cancellation, not before', async () => {
     const sent = new SentStub();
-    const { s, nav } = ticket(sent);
+    // The phone's rule says half (1 000 F); the server, going by when the member cancelled, gave 2 000 F.
+    const { s, nav } = ticket(sent, { serverRefund: 2000 });
     await cancel();
     expect(s.booking('PT-C1')?.status).toBe('cancelled');
     const op = s.outbox.find((o) => o.type === 'booking.cancel');
@@ -66,10 +72,26 @@ describe('cancelling a booking', () => {
     expect(said() ?? '').not.toContain('Remboursement');
     expect(cancelNotes(s)).toEqual([]);
     await sent.answer('done');
-    expect(said()).toBe('Réservation annulée. Remboursement de 1 000 F demandé : il arrive sur ton solde.');
-    expect(cancelNotes(s)).toEqual([
-      'Pikine → Plateau. Remboursement de 1 000 F demandé : il arrive sur ton solde.',
-    ]);
+    await act(async () => {});
+    expect(said()).toBe('Réservation annulée. Remboursement de 2 000 F crédité sur ton solde.');
+    expect(cancelNotes(s)).toEqual(['Pikine → Plateau. Remboursement de 2 000 F crédité sur ton solde.']);
+  });
+
+  test.each([
+    ['company', 2000, 'Pikine → Plateau. 2 000 F rendus au compte de ton entreprise.'],
+    ['cash', 0, 'Pikine → Plateau. Aucun remboursement dû.'],
+    [
+      'wave',
+      null,
+      'Pikine → Plateau. Le remboursement dû est calculé par Pelitaro : ton portefeuille le montre.',
+    ],
+  ] as const)('a %s booking is told what the server gave back (%s)', async (pay, refund, note) => {
+    const sent = new SentStub();
+    const { s } = ticket(sent, { pay, serverRefund: refund });
+    await cancel();
+    await sent.answer('done');
+    await act(async () => {});
+    expect(cancelNotes(s)).toEqual([note]);
   });
 
   test.each([

@@ -30,7 +30,8 @@ import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { openUrl } from '../../widgets/openUrl';
-import { PayNoticeCard, SENT_LATER_MS, toastWhenSent } from '../../widgets';
+import { PayNoticeCard } from '../../widgets';
+import { tellWhenSent } from '../../widgets/sent';
 import { shareLiveTrip } from '../../widgets/sheets';
 import { bold } from '../booking/marks';
 import { payAgainPlan } from '../booking/payment';
@@ -39,6 +40,7 @@ import { CancelSheet } from './CancelSheet';
 import { qrMatrix, qrPath } from './qr';
 import {
   bagText,
+  boardingNote,
   calendarToast,
   cancellable,
   companyAfterCancel,
@@ -70,7 +72,7 @@ function Dl({ label, value }: { label: string; value: string }) {
   );
 }
 
-function Qr({ text, code }: { text: string; code: string }) {
+function Qr({ text, code, note }: { text: string; code: string; note: { valid: boolean; qr: string } }) {
   const m = useMemo(() => qrMatrix(text), [text]);
   return (
     <div
@@ -82,11 +84,13 @@ function Qr({ text, code }: { text: string; code: string }) {
         width: 132,
         height: 132,
         boxSizing: 'content-box',
+        // A code not valid yet is drawn faint: a driver must not take it for a ticket.
+        opacity: note.valid ? 1 : 0.3,
       }}
     >
       <svg
         role="img"
-        aria-label={`QR code du billet ${code}`}
+        aria-label={`QR code du billet ${code}${note.qr}`}
         data-testid="ticket-qr"
         data-payload={text}
         width={132}
@@ -146,14 +150,26 @@ function cancelBooking(store: AppStore, b: Booking, reason: string, refund: numb
   return key;
 }
 
-/** The feed keeps the cancellation and its refund once the server has it, page shown or not. */
-function noteWhenCancelled(store: AppStore, backend: Backend, b: Booking, key: string, refund: number): void {
-  void backend.whenSent(key, SENT_LATER_MS).then((r) => {
-    if (r !== 'done') return;
-    store.notify('/portefeuille', '↩️', `${b.from} → ${b.to}. ${refundNews(refund)}`, 'Réservation annulée', {
-      read: true,
-      tone: 'paper',
-    });
+/**
+ * Tells the cancellation as the server answers it, page shown or not: kept or refused at once;
+ * once taken, the refund the server applied (read back with the booking) in a toast and the feed.
+ */
+async function tellCancelled(store: AppStore, backend: Backend, b: Booking, key: string): Promise<void> {
+  const r = await tellWhenSent(backend, key, cancelTexts(), (message, failed) => {
+    if (message === '') return;
+    if (failed) toast(message, Brand.corail, 'alert');
+    else toast(message, Brand.bleu, 'check');
+  });
+  if (r !== 'done') return;
+  await Promise.race([
+    backend.refreshBookings().catch(() => undefined),
+    new Promise((ok) => setTimeout(ok, 5000)),
+  ]);
+  const news = refundNews(store.booking(b.code)?.refund ?? null, b.pay);
+  toast(`Réservation annulée. ${news}`, Brand.menthe, 'check');
+  store.notify('/portefeuille', '↩️', `${b.from} → ${b.to}. ${news}`, 'Réservation annulée', {
+    read: true,
+    tone: 'paper',
   });
 }
 
@@ -186,6 +202,7 @@ export default function TicketScreen({ code }: { code: string }) {
   const cancelled = b.status === 'cancelled';
   const queued = store.bookingQueued(b.code);
   const tag = statusTag(b, queued);
+  const boarding = boardingNote(b, queued);
   const notice = payNotice(b, !backend.online.value, queued);
   const canCancel = cancellable(b, nowMs());
 
@@ -231,10 +248,9 @@ export default function TicketScreen({ code }: { code: string }) {
     );
     if (reason === undefined) return;
     const key = cancelBooking(store, now, reason, refund.amount);
-    noteWhenCancelled(store, backend, now, key, refund.amount);
     backend.refreshSoon();
     // Told even once the ticket has given way to the list of trips.
-    void toastWhenSent(backend, key, cancelTexts(refund.amount), { color: Brand.menthe, icon: 'check' });
+    void tellCancelled(store, backend, now, key);
     haptic.light();
     nav.go('/mes-trajets?tab=cancel');
   };
@@ -325,11 +341,16 @@ export default function TicketScreen({ code }: { code: string }) {
                 </div>
               </div>
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 20 }}>
-                <Qr text={qrPayload(b)} code={b.code} />
+                <Qr text={qrPayload(b)} code={b.code} note={boarding} />
                 <div style={{ ...T.s(c.ink, 24, { w: 800, spacing: 4 }), fontFamily: mono, marginTop: 12 }}>
                   {b.code}
                 </div>
-                <div style={T.s(c.ink3, 13)}>À montrer au conducteur</div>
+                <div
+                  data-testid="boarding-note"
+                  style={T.s(boarding.valid ? c.ink3 : c.corailInk, 13, { w: boarding.valid ? 400 : 700 })}
+                >
+                  {boarding.text}
+                </div>
               </div>
             </div>
           </PtCard>

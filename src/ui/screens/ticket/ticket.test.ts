@@ -22,6 +22,7 @@ import {
   seatsText,
   statusTag,
   vehicleText,
+  boardingNote,
 } from './ticket';
 
 describe('labels', () => {
@@ -384,5 +385,48 @@ describe('the passenger named on the ticket', () => {
     ],
   ] as const)('%s', (_, b, user, holder, want) => {
     expect(passengerName(b, user, holder)).toBe(want);
+  });
+});
+
+describe('what the ticket says under its code', () => {
+  const opened = {
+    method: 'wave',
+    phone: '771234567',
+    amount: 2000,
+    key: 'k',
+    state: 'opened',
+    error: null,
+    at: 1,
+  };
+  it.each<[string, Partial<BookingInit>, boolean, boolean, string]>([
+    ['confirmed', { status: 'confirmed' }, false, true, 'À montrer au conducteur'],
+    ['done', { status: 'done' }, false, true, 'À montrer au conducteur'],
+    [
+      'not sent yet',
+      { status: 'confirmed' },
+      true,
+      false,
+      "Pas encore valable : ta place n'est pas confirmée",
+    ],
+    ['a request', { status: 'pending' }, false, false, "Pas encore valable : ta place n'est pas confirmée"],
+    [
+      'payment awaited',
+      { status: 'confirmed', pay: 'wave', payment: opened, payState: 'pending' },
+      false,
+      false,
+      "Pas encore valable : ta place n'est pas confirmée",
+    ],
+    [
+      'payment refused',
+      { status: 'confirmed', pay: 'wave', payment: opened, payState: 'failed' },
+      false,
+      false,
+      "Pas encore valable : ta place n'est pas confirmée",
+    ],
+    ['cancelled', { status: 'cancelled' }, false, false, "Billet annulé : il n'est plus valable"],
+  ])('%s', (_, over, queued, valid, text) => {
+    const n = boardingNote(booking('PT-N1', over), queued);
+    expect([n.valid, n.text]).toEqual([valid, text]);
+    expect(n.qr === '').toBe(valid);
   });
 });

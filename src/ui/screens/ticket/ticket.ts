@@ -69,6 +69,22 @@ export function statusTag(
   }
 }
 
+/**
+ * What the ticket says under its code: to be shown to the driver only once the booking is
+ * confirmed (or done); until then, or once cancelled, that it is not valid.
+ */
+export function boardingNote(b: Shown, queued = false): { valid: boolean; text: string; qr: string } {
+  const v = shownView(b, queued);
+  if (v === 'confirmed' || v === 'done') return { valid: true, text: 'À montrer au conducteur', qr: '' };
+  if (v === 'cancelled')
+    return { valid: false, text: "Billet annulé : il n'est plus valable", qr: ', annulé' };
+  return {
+    valid: false,
+    text: "Pas encore valable : ta place n'est pas confirmée",
+    qr: ', pas encore valable',
+  };
+}
+
 /** The payment box of the ticket, when the payment is not settled; null otherwise. */
 export function payNotice(
   b: Shown & Pick<Booking, 'payment'>,
@@ -308,17 +324,24 @@ export function refundLine(r: Refund): string {
   return `Remboursement : ${money(r.amount)} F (${rate} %) sur ton solde`;
 }
 
-/** The refund's words, once the cancellation is queued: the server credits it, not the device. */
-export function refundNews(refund: number): string {
-  return refund > 0
-    ? `Remboursement de ${money(refund)} F demandé : il arrive sur ton solde.`
-    : 'Aucun remboursement dû.';
+/**
+ * What the server gave back for a cancellation, as it says it (`refund`, null when it could not
+ * be read back): to the balance, or to the company account.
+ */
+export function refundNews(refund: number | null, pay: string): string {
+  if (refund === null) return 'Le remboursement dû est calculé par Pelitaro : ton portefeuille le montre.';
+  if (refund <= 0) return 'Aucun remboursement dû.';
+  if (pay === 'company') return `${money(refund)} F rendus au compte de ton entreprise.`;
+  return `Remboursement de ${money(refund)} F crédité sur ton solde.`;
 }
 
-/** The refund is the server's doing: it is told once the server has the cancellation. */
-export function cancelTexts(refund: number): SentTexts {
+/**
+ * The cancellation is the server's doing: kept and refused are told as they come; once it is
+ * done, the refund the server applied is read back and told (`refundNews`).
+ */
+export function cancelTexts(): SentTexts {
   return {
-    done: `Réservation annulée. ${refundNews(refund)}`,
+    done: '',
     kept: 'Annulation enregistrée : elle sera envoyée',
     refused: "L'annulation n'a pas pu être envoyée : rien n'est remboursé. Réessaie.",
   };

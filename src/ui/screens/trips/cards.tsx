@@ -99,7 +99,7 @@ export function BookingCard({ booking: b, onRated }: { booking: Booking; onRated
   const cancelled = b.status === 'cancelled';
   const tag = bookingTag(b, store.rated, store.bookingQueued(b.code));
   const tc = tagColors(c, tag.tone);
-  const btn = bookingButtons(b, store.rated, today());
+  const btn = bookingButtons(b, store.rated, today(), store.bookingQueued(b.code));
   const meet = meetLine(b);
 
   const rate = () => {

@@ -149,6 +149,24 @@ describe('booking card', () => {
     expect(bookingButtons(booking('PT-B1', { status, date }), [], DAY)).toEqual(want);
   });
 
+  const waiting = {
+    method: 'wave',
+    phone: '771234567',
+    amount: 2000,
+    key: 'k',
+    state: 'opened',
+    error: null,
+    at: 1,
+  };
+  test.each([
+    ['its payment awaited', { pay: 'wave', total: 2000, payment: waiting, payState: 'pending' }, false],
+    ['its payment refused', { pay: 'wave', total: 2000, payment: waiting, payState: 'failed' }, false],
+    ['not sent yet', {}, true],
+  ] as const)('a confirmed booking on a later day, %s, has no "Jour J"', (_, over, queued) => {
+    const b = booking('PT-B2', { status: 'confirmed', date: '2026-03-06', ...over });
+    expect(bookingButtons(b, [], DAY, queued).track).toBeNull();
+  });
+
   test('a rated finished booking offers only a new search', () => {
     expect(bookingButtons(booking('PT-B1', { status: 'done' }), ['PT-B1'], DAY)).toMatchObject({
       rate: false,

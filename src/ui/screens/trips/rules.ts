@@ -135,11 +135,18 @@ export interface BookingButtons {
   again: boolean;
 }
 
-export function bookingButtons(b: Booking, ratedCodes: readonly string[], day: string): BookingButtons {
+export function bookingButtons(
+  b: Booking,
+  ratedCodes: readonly string[],
+  day: string,
+  queued = false,
+): BookingButtons {
   const active = b.status === 'confirmed' || b.status === 'pending';
   const done = b.status === 'done';
   let track: BookingButtons['track'] = null;
-  if (active && (b.date === day || b.status === 'confirmed')) track = b.date === day ? 'Suivre' : 'Jour J';
+  // "Jour J" promises the trip: only for a booking the server confirmed, paid if it is to be.
+  if (active && b.date === day) track = 'Suivre';
+  else if (active && shownView(b, queued) === 'confirmed') track = 'Jour J';
   return { ticket: active, track, rate: done && !isRated(b, ratedCodes), again: done };
 }
 

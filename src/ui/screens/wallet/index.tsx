@@ -34,6 +34,7 @@ import {
   flowTitle,
   promoCodeOf,
   promoDone,
+  settledText,
   signedAmount,
   txLine,
   type FlowKind,
@@ -119,6 +120,21 @@ export default function WalletScreen({ section = null }: { section?: string | nu
       if (mounted.current) setRedeeming(false);
     }
   };
+
+  // A top-up or pass checkout settled by the operator is said while the page is shown (the feed
+  // keeps its notice either way).
+  useEffect(
+    () =>
+      backend.onSettled?.((st) => {
+        const t = settledText(st);
+        toast(
+          t,
+          st.status === 'failed' ? Brand.corail : Brand.menthe,
+          st.status === 'failed' ? 'alert' : 'check',
+        );
+      }),
+    [backend],
+  );
 
   // The link's section opens its sheet once, after the first frame.
   const opened = useRef(false);

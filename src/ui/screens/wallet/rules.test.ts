@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import { Tx } from '../../../data/models';
 import {
   amountText,
@@ -20,6 +20,7 @@ import {
   receiptOf,
   signedAmount,
   txLine,
+  settledText,
 } from './rules';
 
 const at = new Date('2026-12-17T14:05:00').getTime();
@@ -262,5 +263,25 @@ describe('receipt', () => {
       value: 'Offerts',
       tone: 'menthe',
     });
+  });
+});
+
+describe('a top-up or pass checkout settled by the operator', () => {
+  it.each([
+    [
+      { kind: 'topup', status: 'failed', amount: 2000, method: 'wave' },
+      "Recharge de 2 000 F refusée dans Wave : ton solde n'a pas changé.",
+    ],
+    [
+      { kind: 'topup', status: 'paid', amount: 2000, method: 'om' },
+      'Recharge de 2 000 F reçue : ton solde est à jour.',
+    ],
+    [
+      { kind: 'pass', status: 'failed', amount: 5000, method: 'om' },
+      "Pass non payé : refusé dans Orange Money, rien n'a été pris.",
+    ],
+    [{ kind: 'pass', status: 'paid', amount: 5000, method: 'wave' }, 'Pass Navetteur payé : il est actif.'],
+  ] as const)('%o', (s, text) => {
+    expect(settledText(s)).toBe(text);
   });
 });

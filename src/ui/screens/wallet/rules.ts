@@ -116,6 +116,23 @@ export const flowBusy = (k: FlowKind, amount: number, via: Channel) =>
 /** Where a refused top-up or pass checkout page sends the member to pay again. */
 export const WALLET_RETRY = 'Réessaie depuis ton portefeuille.';
 
+/** What the toast says of a top-up or pass checkout the operator settled. */
+export function settledText(s: {
+  kind: 'topup' | 'pass';
+  status: 'paid' | 'failed';
+  amount: number;
+  method: string;
+}): string {
+  const via = s.method === 'om' ? 'Orange Money' : 'Wave';
+  if (s.kind === 'topup')
+    return s.status === 'failed'
+      ? `Recharge de ${money(s.amount)} F refusée dans ${via} : ton solde n'a pas changé.`
+      : `Recharge de ${money(s.amount)} F reçue : ton solde est à jour.`;
+  return s.status === 'failed'
+    ? `Pass non payé : refusé dans ${via}, rien n'a été pris.`
+    : 'Pass Navetteur payé : il est actif.';
+}
+
 export const topupDone = (amount: number, via: Channel) =>
   `Valide ${money(amount)} F dans ${via} : ton solde se met à jour tout seul.`;
 /**

@@ -1,5 +1,5 @@
 // What the wallet's sheets need of the backend client, and how they open a checkout page.
-import { errText } from '../../../services/backend';
+import { errText, type Settled } from '../../../services/backend';
 import { openCheckout } from '../../widgets/checkout';
 
 export { openCheckout };
@@ -13,6 +13,8 @@ export interface WalletBackend {
   readonly online: { readonly value: boolean };
   readonly uid: string | null;
   whenSent(key: string, ms: number): Promise<'done' | 'rejected' | 'pending'>;
+  /** Told when a top-up or pass checkout is settled by the operator; answers the unsubscription. */
+  onSettled?(f: (s: Settled) => void): () => void;
 }
 
 /** The text of a failed call for its toast: the server's message, or what went wrong. */
