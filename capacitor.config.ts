@@ -7,7 +7,15 @@ const config: CapacitorConfig = {
   appId: 'sn.pelitaro.app',
   appName: 'Pelitaro',
   webDir: 'dist',
+  server: {
+    // Shown instead of the app on a web view too old for it (below), asking for an update.
+    errorPath: 'webview.html',
+  },
   android: {
+    // The bridge must come as a document-start script: injected inline, as Capacitor does on
+    // web views without that feature, the page's policy (script-src 'self') blocks it and the app
+    // runs without its bridge. Web views from 90 have the feature; older ones get the update page.
+    minWebViewVersion: 90,
     // Tile servers ask clients to identify themselves: the map library and the bundle identifier.
     appendUserAgent: 'Leaflet (sn.pelitaro.app)',
     // The page draws under the bars and pads itself by the insets MainActivity hands it.

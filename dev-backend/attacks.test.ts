@@ -894,11 +894,439 @@ const cases: Case[] = [
   ],
 ];
 
+// ---- trips, invitations, channels and texts ----
+
+const pikine = { name: 'Pikine', lat: 14.747, lon: -17.4043 };
+const plateau = { name: 'Plateau', lat: 14.6681, lon: -17.4316 };
+const dayPlus = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+
+function rideOf(id: string) {
+  return {
+    id,
+    from: 'Pikine',
+    to: 'Plateau',
+    fromP: pikine,
+    toP: plateau,
+    meet: pikine,
+    date: dayPlus(1),
+    time: '08:00',
+    km: 12,
+    min: 30,
+    price: 1500,
+    seats: 3,
+    instant: true,
+    vehicle: { id: 'veh-a02' },
+  };
+}
+
+function bookingOf(code: string, rideId: string, seats = 1) {
+  return {
+    code,
+    rideId,
+    from: 'Pikine',
+    to: 'Plateau',
+    date: dayPlus(1),
+    time: '08:00',
+    driver: seedIds.moussa,
+    seats,
+    seatPos: [1],
+    price: 1500,
+    total: 1500 * seats,
+    pay: 'cash',
+    bag: 'sac',
+    meet: pikine,
+    drop: plateau,
+    fromP: pikine,
+    toP: plateau,
+  };
+}
+
+/** A channel held open: the frames it hears, and whether the service closed it. */
+async function listen(topic: string, token: string, bindings: unknown[]) {
+  const ws = new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${ANON}&vsn=2.0.0`);
+  const frames: Array<[unknown, unknown, string, string, unknown]> = [];
+  await new Promise<void>((ok, fail) => {
+    ws.on('error', fail);
+    ws.on('open', () => {
+      const config = { broadcast: { ack: false, self: false }, presence: {}, postgres_changes: bindings };
+      ws.send(JSON.stringify(['1', '1', `realtime:${topic}`, 'phx_join', { config, access_token: token }]));
+    });
+    ws.on('message', (d) => {
+      const m = JSON.parse(String(d)) as [unknown, unknown, string, string, { status?: string }];
+      frames.push(m);
+      if (m[3] === 'phx_reply' && m[1] === '1') {
+        if (m[4].status === 'ok') ok();
+        else fail(new Error('jonction refusée'));
+      }
+    });
+  });
+  const heard = (event: string) => frames.filter((f) => f[3] === event).length;
+  return { heard, close: () => ws.terminate() };
+}
+
+const settle = (ms = 250) => new Promise((ok) => setTimeout(ok, ms));
+
+/** Puts a value at a dotted path of a copy of the payload ("meet.name", "contacts.0.name"). */
+function withAt(payload: Record<string, unknown>, path: string, v: unknown): Record<string, unknown> {
+  const copy = structuredClone(payload);
+  const keys = path.split('.');
+  let at: Record<string, unknown> = copy;
+  for (const k of keys.slice(0, -1)) at = at[k] as Record<string, unknown>;
+  at[keys[keys.length - 1]] = v;
+  return copy;
+}
+
+/** Every text an operation stores, with a payload that is accepted (or refused for another reason). */
+const textFields: Array<
+  [type: string, base: () => Record<string, unknown>, paths: string[], refusal: string]
+> = [
+  [
+    'profile.upsert',
+    () => ({ first: 'Eve', last: 'Diallo', home: 'Pikine', bio: '' }),
+    ['first', 'last', 'home', 'bio'],
+    'invalid_profile',
+  ],
+  [
+    'ride.publish',
+    () => rideOf('r-att-texts'),
+    ['from', 'to', 'meet.name', 'fromP.name', 'toP.name'],
+    'malformed',
+  ],
+  [
+    'vehicle.submit',
+    () => ({
+      id: 'v-att-texts',
+      brand: 'Toyota',
+      model: 'Corolla',
+      plate: 'DK-9911-ZA',
+      color: 'Blanche',
+      bags: 'valise',
+    }),
+    ['brand', 'model', 'color', 'bags'],
+    'malformed',
+  ],
+  [
+    'booking.create',
+    () => ({ ...bookingOf('PT-TX01', 'r-att-none'), note: 'Devant la pharmacie' }),
+    ['from', 'to', 'note', 'meet.name'],
+    'malformed',
+  ],
+  [
+    'group.create',
+    () => ({
+      id: 'g-att',
+      name: 'Bureau',
+      desc: 'Trajets',
+      color: 'bleu',
+      from: 'Pikine',
+      to: 'Plateau',
+      kind: 'Entreprise',
+      members: 1,
+      rides: 0,
+      avs: ['me'],
+    }),
+    ['name', 'desc', 'from', 'to', 'avs.0'],
+    'malformed',
+  ],
+  ['message.send', () => ({ to: seedIds.moussa, t: 'Bonjour', at: Date.now() }), ['t'], 'malformed'],
+  ['alert.create', () => ({ from: 'Pikine', to: 'Plateau', date: dayPlus(2) }), ['from', 'to'], 'malformed'],
+  [
+    'regular.toggle',
+    () => ({ from: 'Pikine', to: 'Plateau', time: '07:30', on: true }),
+    ['from', 'to'],
+    'malformed',
+  ],
+  [
+    'report.create',
+    () => ({ ref: 'R1', reason: 'Retard', text: 'Il est arrivé tard' }),
+    ['reason', 'text'],
+    'malformed',
+  ],
+  [
+    'support.ticket',
+    () => ({ subject: 'Paiement', message: 'Bonjour' }),
+    ['subject', 'message'],
+    'malformed',
+  ],
+  [
+    'trusted.update',
+    () => ({ contacts: [{ name: 'Maman', phone: '770000000' }] }),
+    ['contacts.0.name'],
+    'malformed',
+  ],
+  ['review.create', () => ({ ...review(seedIds.moussa), comment: 'Bien' }), ['comment'], 'malformed'],
+];
+
+const hostileTexts: Array<[string, string]> = [
+  ['a NUL', 'A\u0000B'],
+  ['an escape sequence', 'Eve\u001b[31m'],
+  ['a C1 control', 'A\u009bB'],
+  ['an unpaired high surrogate', 'A\ud800B'],
+  ['an unpaired low surrogate', '\udc00'],
+];
+
+const roundTwo: Case[] = [
+  [
+    'a passenger marking her own cash booking done, then reviewing the driver',
+    'done rejected:forbidden confirmed later unchanged',
+    async () => {
+      const pax = await signIn(b, '+221770000668');
+      expect(await sync(moussa, 'ride.publish', rideOf('r-att-done'))).toBe('done');
+      const before = await rating();
+      const booked = await sync(pax, 'booking.create', bookingOf('PT-AT01', 'r-att-done'));
+      const marked = await sync(pax, 'booking.status', { code: 'PT-AT01', status: 'done' });
+      const row = (await pax.get('/rest/v1/bookings?select=status&code=eq.PT-AT01')).body as Array<{
+        status: string;
+      }>;
+      const reviewed = await sync(pax, 'review.create', review(seedIds.moussa));
+      const after = await rating();
+      return `${booked} ${marked} ${row[0]?.status} ${reviewed} ${after === before ? 'unchanged' : after}`;
+    },
+  ],
+  [
+    'a review after the arrival of a ride its driver never closed',
+    'later done done',
+    async () => {
+      const pax = await signIn(b, '+221770000675');
+      expect(await sync(moussa, 'ride.publish', rideOf('r-att-late'))).toBe('done');
+      expect(await sync(pax, 'booking.create', bookingOf('PT-AT03', 'r-att-late'))).toBe('done');
+      const early = await sync(pax, 'review.create', review(seedIds.moussa, 5));
+      const arrival = Date.parse(`${dayPlus(1)}T08:30:00Z`);
+      vi.useFakeTimers({ toFake: ['Date'], now: arrival + 3 * 3_600_000 + 60_000 });
+      try {
+        // Tokens of the day before have expired meanwhile.
+        const later = await signIn(b, '+221770000675');
+        const reviewed = await sync(later, 'review.create', review(seedIds.moussa, 5));
+        const row = (await later.get('/rest/v1/bookings?select=status&code=eq.PT-AT03')).body as Array<{
+          status: string;
+        }>;
+        return `${early} ${reviewed} ${row[0]?.status}`;
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  ],
+  [
+    'the driver marking one booking done by hand',
+    'rejected:forbidden',
+    () => sync(moussa, 'booking.status', { code: 'PT-AT01', status: 'done' }),
+  ],
+  [
+    'a resent booking with other seats',
+    'rejected:booking_exists 1',
+    async () => {
+      const pax = await signIn(b, '+221770000668');
+      const again = await sync(pax, 'booking.create', bookingOf('PT-AT01', 'r-att-done', 2));
+      const row = (await pax.get('/rest/v1/bookings?select=seats&code=eq.PT-AT01')).body as Array<{
+        seats: number;
+      }>;
+      return `${again} ${row[0]?.seats}`;
+    },
+  ],
+  [
+    'a cancelled booking created again under its code',
+    'done rejected:booking_cancelled cancelled',
+    async () => {
+      const pax = await signIn(b, '+221770000668');
+      const cancelled = await sync(pax, 'booking.cancel', { code: 'PT-AT01', reason: 'Imprévu', refund: 0 });
+      const again = await sync(pax, 'booking.create', bookingOf('PT-AT01', 'r-att-done'));
+      const row = (await pax.get('/rest/v1/bookings?select=status&code=eq.PT-AT01')).body as Array<{
+        status: string;
+      }>;
+      return `${cancelled} ${again} ${row[0]?.status}`;
+    },
+  ],
+  [
+    'thirty wrong invitation codes',
+    '10×400 20×429 Trop de tentatives, réessaie dans 60 min; then the right one 429',
+    async () => {
+      const guesser = await signIn(b, '+221770000670');
+      const got = new Map<number, number>();
+      let last = '';
+      for (let i = 0; i < 30; i++) {
+        const r = await guesser.post('/v1/groups/join', { code: `PIKINE-${String(i).padStart(2, '0')}X` });
+        got.set(r.status, (got.get(r.status) ?? 0) + 1);
+        last = String((r.body as { error?: string }).error);
+      }
+      const right = await guesser.post('/v1/groups/join', { code: 'PIKINE-24' });
+      return `${got.get(400)}×400 ${got.get(429)}×429 ${last}; then the right one ${right.status}`;
+    },
+  ],
+  [
+    'a code the server makes',
+    'PIKINE-<12 of 32> twice different, and it opens the group',
+    async () => {
+      const one = (await moussa.post('/v1/groups/g-seed-pikine/code')).body as { code: string };
+      const two = (await moussa.post('/v1/groups/g-seed-pikine/code')).body as { code: string };
+      const shape = /^NAVETT-[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{12}$/;
+      const joiner = await signIn(b, '+221770000671');
+      const joined = await joiner.post('/v1/groups/join', { code: one.code.toLowerCase() });
+      return shape.test(one.code) && shape.test(two.code) && one.code !== two.code && joined.status === 200
+        ? 'PIKINE-<12 of 32> twice different, and it opens the group'
+        : `${one.code} ${two.code} ${joined.status}`;
+    },
+  ],
+  [
+    'a code asked for a group one is not in',
+    '404',
+    async () => String((await eve.post('/v1/groups/g-seed-pikine/code')).status),
+  ],
+  [
+    'an account channel joined before a global sign-out, hearing after it',
+    'heard 1 before; closed; heard 0 after',
+    async () => {
+      const m = await signIn(b, '+221770000672');
+      expect(await sync(m, 'profile.upsert', { first: 'Mame', last: 'Sy' })).toBe('done');
+      // A second session of the same member keeps the socket's session out of the question.
+      const other = await signIn(b, '+221770000672');
+      const ch = await listen(`compte:${m.uid}`, m.token, [
+        { event: '*', schema: 'public', table: 'profiles', filter: `id=eq.${m.uid}` },
+      ]);
+      try {
+        const touch = (status: string) => http('/__test/review', { body: { kyc: m.uid, status } });
+        await touch('review');
+        await settle();
+        const before = ch.heard('postgres_changes');
+        const out = await http('/auth/v1/logout?scope=global', { method: 'POST', token: other.token });
+        expect(out.status).toBe(204);
+        await touch('validated');
+        await settle();
+        const closed = ch.heard('phx_close') > 0 ? 'closed' : 'still open';
+        return `heard ${before} before; ${closed}; heard ${ch.heard('postgres_changes') - before} after`;
+      } finally {
+        ch.close();
+      }
+    },
+  ],
+  [
+    'a ride channel joined before a global sign-out, hearing the driver after it',
+    'heard 1 before; heard 0 after',
+    async () => {
+      const pax = await signIn(b, '+221770000673');
+      expect(await sync(moussa, 'ride.publish', rideOf('r-att-live'))).toBe('done');
+      expect(await sync(pax, 'booking.create', bookingOf('PT-AT02', 'r-att-live'))).toBe('done');
+      const ch = await listen('ride:r-att-live', pax.token, []);
+      try {
+        const send = () =>
+          http(`/realtime/v1/api/broadcast?apikey=${ANON}`, {
+            token: moussa.token,
+            body: {
+              messages: [{ topic: 'ride:r-att-live', event: 'position', payload: { lat: 14.7, lon: -17.4 } }],
+            },
+          });
+        await send();
+        await settle();
+        const before = ch.heard('broadcast');
+        await http('/auth/v1/logout?scope=global', { method: 'POST', token: pax.token });
+        await send();
+        await settle();
+        return `heard ${before} before; heard ${ch.heard('broadcast') - before} after`;
+      } finally {
+        ch.close();
+      }
+    },
+  ],
+  [
+    'a channel of a deleted account',
+    'heard 1 before; heard 0 after',
+    async () => {
+      const m = await signIn(b, '+221770000674');
+      expect(await sync(m, 'profile.upsert', { first: 'Ndeye', last: 'Fall' })).toBe('done');
+      // Rides are everyone's to read: a channel that still heard would hear them.
+      const ch = await listen(`compte:${m.uid}`, m.token, [{ event: '*', schema: 'public', table: 'rides' }]);
+      try {
+        expect(await sync(moussa, 'ride.publish', rideOf('r-att-gone-1'))).toBe('done');
+        await settle();
+        const before = ch.heard('postgres_changes');
+        expect(await sync(m, 'account.delete', { at: Date.now() })).toBe('done');
+        expect(await sync(moussa, 'ride.publish', rideOf('r-att-gone-2'))).toBe('done');
+        await settle();
+        return `heard ${before} before; heard ${ch.heard('postgres_changes') - before} after`;
+      } finally {
+        ch.close();
+      }
+    },
+  ],
+  // Every stored text of the outbox: a clean payload passes (or is refused for another reason),
+  // the same with a control character or half a character is refused.
+  ...textFields.flatMap(([type, base, paths, refusal]): Case[] => [
+    [
+      `${type}, clean`,
+      'not refused for its texts',
+      async () => {
+        const got = await sync(eve, type, base());
+        return got === 'rejected:malformed' || got === 'rejected:invalid_profile'
+          ? got
+          : 'not refused for its texts';
+      },
+    ],
+    ...paths.flatMap((path) =>
+      hostileTexts.map(([what, v]): Case => [
+        `${type} with ${what} in ${path}`,
+        `rejected:${refusal}`,
+        () => sync(eve, type, withAt(base(), path, v)),
+      ]),
+    ),
+  ]),
+  [
+    'a line break in a ride’s place name',
+    'rejected:malformed',
+    () => sync(moussa, 'ride.publish', withAt(rideOf('r-att-nl'), 'from', 'Pikine\nPlateau')),
+  ],
+  [
+    'line breaks in a biography',
+    'done',
+    () => sync(eve, 'profile.upsert', { first: 'Eve', last: 'Diallo', bio: 'Ligne 1\nLigne 2' }),
+  ],
+  [
+    'a profile first name with control characters through the outbox, as through the table',
+    'rejected:invalid_profile 400',
+    async () => {
+      const viaSync = await sync(eve, 'profile.upsert', { first: 'Eve\u0007', last: '' });
+      const viaTable = await status(`/rest/v1/profiles?id=eq.${eve.uid}`, {
+        method: 'PATCH',
+        token: eve.token,
+        body: { first_name: 'Eve\u0007' },
+      });
+      return `${viaSync} ${viaTable}`;
+    },
+  ],
+  [
+    'vehicle bags of 5 MB',
+    'rejected:malformed',
+    () =>
+      sync(eve, 'vehicle.submit', {
+        id: 'v-att-big',
+        brand: 'Toyota',
+        model: 'Corolla',
+        plate: 'DK-9912-ZA',
+        bags: 'v'.repeat(5 * 1024 * 1024),
+      }),
+  ],
+  [
+    'an oversize text under a key no rule reads',
+    'rejected:malformed',
+    () =>
+      sync(eve, 'alert.create', { from: 'Pikine', to: 'Plateau', date: dayPlus(2), extra: 'x'.repeat(5000) }),
+  ],
+  [
+    'a first name of 61 characters through the outbox',
+    'rejected:invalid_profile',
+    () => sync(eve, 'profile.upsert', { first: 'A'.repeat(61), last: '' }),
+  ],
+];
+
 describe('attacks on the service', () => {
   it(`holds against all ${cases.length} attempts`, async () => {
     const got: Array<[string, string]> = [];
     for (const [name, , run] of cases) got.push([name, await run()]);
     expect(got).toEqual(cases.map(([name, want]) => [name, want]));
+  });
+
+  it(`holds against ${roundTwo.length} attempts on trips, invitations, channels and texts`, async () => {
+    const got: Array<[string, string]> = [];
+    for (const [name, , run] of roundTwo) got.push([name, await run()]);
+    expect(got).toEqual(roundTwo.map(([name, want]) => [name, want]));
   });
 });
 

@@ -22,7 +22,7 @@ function tooMany(code: string, waitMs: number): HttpError {
 }
 
 /** The caller's network address, the key of the per-address limits. */
-function addressOf(ctx: Ctx): string {
+export function addressOf(ctx: Ctx): string {
   return ctx.req.socket.remoteAddress ?? 'inconnue';
 }
 

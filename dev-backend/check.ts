@@ -1,6 +1,7 @@
 // Readers for the payloads the app sends: each returns the typed value or throws a rejection
 // with a code and a French message, which "/v1/sync" hands back by operation key.
 import { isObj } from './http.ts';
+import { fields, textFault, type TextRule } from './fields.ts';
 
 export class Reject extends Error {
   constructor(
@@ -34,23 +35,34 @@ export function noBidi(field: string, v: string): string {
   return v;
 }
 
-export function str(p: Obj, k: string, max = 500): string {
-  const v = p[k];
-  if (typeof v !== 'string' || v.length > max) throw bad(k);
+/** A length alone stands for a one-line text of that length. */
+type Rule = number | TextRule;
+
+/**
+ * A text keeping its rule (length, no control characters, whole characters, no control of the
+ * writing direction), else a refusal.
+ */
+export function text(v: unknown, k: string, rule: Rule): string {
+  if (typeof v !== 'string') throw bad(k);
+  const why = textFault(v, typeof rule === 'number' ? { max: rule } : rule);
+  if (why !== null) throw new Reject('malformed', `Champ invalide : ${k} (${why})`);
   return noBidi(k, v);
 }
 
-export function nonEmpty(p: Obj, k: string, max = 500): string {
-  const v = str(p, k, max);
+export function str(p: Obj, k: string, rule: Rule = 500): string {
+  return text(p[k], k, rule);
+}
+
+export function nonEmpty(p: Obj, k: string, rule: Rule = 500): string {
+  const v = str(p, k, rule);
   if (v.trim() === '') throw bad(k);
   return v;
 }
 
-export function optStr(p: Obj, k: string, max = 500): string | null {
+export function optStr(p: Obj, k: string, rule: Rule = 500): string | null {
   const v = p[k];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string' || v.length > max) throw bad(k);
-  return noBidi(k, v);
+  return text(v, k, rule);
 }
 
 export function num(p: Obj, k: string, min = -Infinity, max = Infinity): number {
@@ -90,10 +102,8 @@ export function obj(p: Obj, k: string): Obj {
 export function strList(p: Obj, k: string, max = 50): string[] {
   const v = p[k];
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || v.length > max || !v.every((x) => typeof x === 'string' && x.length <= 200))
-    throw bad(k);
-  for (const x of v as string[]) noBidi(k, x);
-  return v as string[];
+  if (!Array.isArray(v) || v.length > max) throw bad(k);
+  return v.map((x, i) => text(x, `${k}[${i}]`, 200));
 }
 
 export function oneOf<T extends string>(p: Obj, k: string, allowed: readonly T[]): T {
@@ -111,7 +121,7 @@ export interface SpotIn {
 export function spot(p: Obj, k: string): SpotIn {
   const o = obj(p, k);
   return {
-    name: nonEmpty(o, 'name', 120),
+    name: nonEmpty(o, 'name', fields.spotName),
     lat: o.lat === undefined || o.lat === null ? 14.72 : num(o, 'lat', -90, 90),
     lon: o.lon === undefined || o.lon === null ? -17.45 : num(o, 'lon', -180, 180),
   };

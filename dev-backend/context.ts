@@ -1,5 +1,6 @@
 // What every route handler receives: the request with its parsed address, and the stand-in's
 // shared state (data, sessions, settings).
+import type { CodeLimits } from './groups.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevData } from './db.ts';
 import type { Sessions } from './sessions.ts';
@@ -27,6 +28,8 @@ export interface Shared {
   log(line: string): void;
   /** Moves a submitted vehicle or identity check through review after this delay (none: never). */
   reviewMs: number | null;
+  /** Limits of wrong invitation codes other than the service's own (see groups.ts). */
+  codeLimits?: Partial<CodeLimits>;
   /** How long a driver has to answer a seat request (cut short by the departure). */
   answerMs: number;
   /** Tests only: checkout pages are answered on this origin instead of the stand-in's own. */

@@ -1,6 +1,6 @@
 // Longer roads through the stand-in: vehicles under review, refunds, a ride's end, parcels,
 // top-ups, sharing, the REST broadcast road, CORS and the served app.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -232,9 +232,14 @@ describe('bookings and rides', () => {
     expect(after.balance).toBe(before.balance);
     expect(after.entries).toHaveLength(before.entries.length);
 
-    // A re-sent creation under the same code changes neither seats nor price.
+    // A creation sent again under the same code with other seats is refused, and changes neither
+    // seats nor price; sent again as it was, it is the same booking.
     const again = { ...booking('PT-M001', 'p-paid', 'wave', ride.date), seats: 2, seatPos: [1, 2] };
-    expect((await sync(awa, [op('booking.create', again, 'booking_PT-M001')])).rejected).toEqual([]);
+    expect(
+      (await sync(awa, [op('booking.create', again, 'booking_PT-M001')])).rejected.map((r) => r.code),
+    ).toEqual(['booking_exists']);
+    const same = booking('PT-M001', 'p-paid', 'wave', ride.date);
+    expect((await sync(awa, [op('booking.create', same, 'booking_PT-M001b')])).rejected).toEqual([]);
     const m1 = (await awa.get('/rest/v1/bookings?select=seats,total,paid&code=eq.PT-M001')).body;
     expect(m1).toEqual([{ seats: 1, total: 1500, paid: 1500 }]);
 
@@ -481,15 +486,36 @@ describe('transport', () => {
   it('serves the built app with the single-page fallback, and no test routes outside test mode', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dist-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Pelitaro</title>');
-    writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
     const s = await startDevBackend({ staticDir: dir, quiet: true });
     try {
       expect(await (await fetch(`${s.url}/billet/PT-AW01`)).text()).toContain('Pelitaro');
-      expect((await fetch(`${s.url}/app.js`)).headers.get('content-type')).toContain('javascript');
-      expect((await fetch(`${s.url}/missing.js`)).status).toBe(404);
-      const escape = await fetch(`${s.url}/..%2f..%2f..%2fetc%2fpasswd`);
-      expect(escape.status).toBe(404);
-      expect(await escape.text()).not.toContain('root:');
+      expect((await fetch(`${s.url}/assets/app.js`)).headers.get('content-type')).toContain('javascript');
+      // A file missing from the build's own folder is a 404, not the page.
+      expect((await fetch(`${s.url}/assets/missing.js`)).status).toBe(404);
+      // Every other path is the app's, which shows its own not-found page: dots, broken escapes,
+      // escapes that climb out of the folder.
+      for (const path of [
+        '/billet/PT-AW01.pdf',
+        '/conducteur/a.b',
+        '/groupes/%E0%A4%A',
+        '/suivi/%ZZ',
+        '/recu/%00',
+        '/missing.js',
+        '/..%2f..%2f..%2fetc%2fpasswd',
+        '/assets%2f..%2f..%2fetc%2fpasswd',
+      ]) {
+        const r = await fetch(`${s.url}${path}`);
+        expect([path, r.status, r.headers.get('content-type')]).toEqual([
+          path,
+          200,
+          'text/html; charset=utf-8',
+        ]);
+        const text = await r.text();
+        expect(text).toContain('Pelitaro');
+        expect(text).not.toContain('root:');
+      }
       expect((await fetch(`${s.url}/v1/config`)).headers.get('content-type')).toContain('json');
       expect((await fetch(`${s.url}/__test/otp?phone=%2B221770000001`)).status).toBe(404);
     } finally {

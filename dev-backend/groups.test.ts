@@ -1,9 +1,9 @@
 // Invitation codes: the rule that checks one, and "POST /v1/groups/join" over HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevData } from './db.ts';
-import { badCodeMessage, checkCode, expiredCodeMessage, normalCode } from './groups.ts';
+import { badCodeMessage, checkCode, expiredCodeMessage, makeInviteCode, normalCode } from './groups.ts';
 import { seedIds, seedPhones } from './seed/index.ts';
-import type { DevBackend } from './server.ts';
+import { startDevBackend, type DevBackend } from './server.ts';
 import { ANON, signIn, start, type Caller } from './testkit.ts';
 
 describe('checkCode', () => {
@@ -109,5 +109,62 @@ describe('POST /v1/groups/join', () => {
     const seen = await moussa.post('/v1/groups/join', { code: 'PIKINE-24' });
     const theirs = (seen.body as { group: { people: Array<{ id: string }> } }).group.people;
     expect(theirs.map((p) => p.id)).toContain(seedIds.awa);
+  });
+});
+
+describe('wrong invitation codes', () => {
+  it('are limited per address too, whatever the members, with the wait; a made code is random', async () => {
+    const tight = await startDevBackend({
+      test: true,
+      quiet: true,
+      codeLimits: { wrongPerMember: 3, wrongPerAddress: 4 },
+    });
+    try {
+      const [a, c] = await Promise.all([signIn(tight, '+221770000801'), signIn(tight, '+221770000802')]);
+      const tries = [];
+      for (const who of [a, a, a, a, c, c])
+        tries.push((await who.post('/v1/groups/join', { code: 'NON-1' })).status);
+      // Three for the first member; the fourth wrong code of the address; then the address waits.
+      expect(tries).toEqual([400, 400, 400, 429, 400, 429]);
+      const r = await fetch(`${tight.url}/v1/groups/join`, {
+        method: 'POST',
+        headers: { apikey: ANON, authorization: `Bearer ${c.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ code: 'PIKINE-24' }),
+      });
+      expect(r.status).toBe(429);
+      expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(3000);
+      expect(await r.json()).toEqual({
+        error: 'Trop de tentatives, réessaie dans 60 min',
+        code: 'too_many_tries',
+      });
+    } finally {
+      await tight.close();
+    }
+  });
+
+  it('made by the server carry 12 random characters after the name', () => {
+    const db = new DevData();
+    const group = {
+      id: 'g2',
+      name: 'École Ndiaye',
+      desc: '',
+      color: 'bleu',
+      from: '',
+      to: '',
+      kind: 'École',
+      rides: 0,
+      priv: false,
+      members: [],
+      others: 0,
+    };
+    db.groups.set('g2', group);
+    const codes = new Set(Array.from({ length: 200 }, () => makeInviteCode(db, group, 0).code));
+    expect(codes.size).toBe(200);
+    for (const c of codes) {
+      expect(c).toMatch(/^ECOLEN-[23456789ABCDEFGHJKLMNPQRSTUVWXYZ]{12}$/);
+      expect(normalCode(c)).toBe(c);
+      expect(checkCode(db, c, 0)).toMatchObject({ ok: true });
+    }
+    expect(checkCode(db, [...codes][0], 30 * 86_400_000)).toMatchObject({ ok: false, code: 'expired_code' });
   });
 });

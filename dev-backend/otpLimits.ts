@@ -32,7 +32,7 @@ export function tooManyMessage(waitMs: number): string {
 }
 
 /** Moments of events per key within a sliding window. */
-class Window {
+export class Window {
   private readonly seen = new Map<string, number[]>();
 
   constructor(private readonly ms: number) {}

@@ -1,6 +1,8 @@
-// What a member's profile may hold, checked field by field on every write (the tables' own
-// "profiles" rows and the "profile.upsert" operation): other members' pages draw these values.
+// What a member's profile may hold, checked field by field on every write: the tables' own
+// "profiles" rows and the "profile.upsert" operation go through the same `profileField`, since
+// other members' pages draw these values.
 import { noBidi, Reject, type Obj } from './check.ts';
+import { fields, textFault, type TextRule } from './fields.ts';
 import { isObj } from './http.ts';
 
 const hairStyles = ['court', 'afro', 'tresses', 'chignon', 'foulard', 'casquette', 'locks', 'chauve'];
@@ -34,28 +36,27 @@ export function checkAvatar(v: unknown, field = 'avatar'): Obj {
   return v;
 }
 
-/** Longest text of each text column. */
-export const textLimits: Record<string, number> = {
-  first_name: 60,
-  last_name: 60,
-  home: 120,
-  bio: 500,
-  email: 120,
-  languages: 200,
+/** The rule of each text column. */
+export const textRules: Record<string, TextRule> = {
+  first_name: fields.first_name,
+  last_name: fields.last_name,
+  home: fields.home,
+  bio: fields.bio,
+  email: fields.email,
+  languages: fields.languages,
 };
 
-/** A text column: a text within its length, or null. */
-export function checkText(field: string, v: unknown, max: number): string | null {
+/** A text column: a text keeping its rule, or null. */
+export function checkText(field: string, v: unknown, rule: TextRule): string | null {
   if (v === null) return null;
   if (typeof v !== 'string') throw refuse(field, 'texte attendu');
-  if (v.length > max) throw refuse(field, `${max} caractères au plus`);
-  if ([...v].some((ch) => ch < ' ' && ch !== '\n' && ch !== '\t' && ch !== '\r'))
-    throw refuse(field, 'caractères de contrôle refusés');
+  const why = textFault(v, rule);
+  if (why !== null) throw refuse(field, why);
   return noBidi(field, v);
 }
 
 export function checkEmail(field: string, v: unknown): string | null {
-  const t = checkText(field, v, textLimits.email);
+  const t = checkText(field, v, fields.email);
   if (t !== null && t !== '' && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(t))
     throw refuse(field, 'adresse e-mail invalide');
   return t;
@@ -69,4 +70,44 @@ export function checkPrefs(field: string, v: unknown): string[] {
   )
     throw refuse(field, 'préférences inconnues');
   return v as string[];
+}
+
+/** The columns a member may write on their own profile. */
+export const profileWritable: readonly string[] = [
+  'first_name',
+  'last_name',
+  'home',
+  'bio',
+  'email',
+  'avatar',
+  'role',
+  'gender',
+  'prefs',
+  'languages',
+];
+
+/**
+ * One column of the member's own profile, checked by its rule; `shown` names the field as the
+ * caller sent it (the app's "first" is the column "first_name"). Gives the value to store.
+ */
+export function profileField(column: string, v: unknown, shown = column): unknown {
+  switch (column) {
+    case 'role':
+      if (v !== 'p' && v !== 'd' && v !== 'b') throw refuse(shown, 'p, d ou b attendu');
+      return v;
+    case 'avatar':
+      return v === null ? null : checkAvatar(v, shown);
+    case 'prefs':
+      return checkPrefs(shown, v);
+    case 'gender':
+      if (v !== null && v !== 'f' && v !== 'm') throw refuse(shown, 'f ou m attendu');
+      return v;
+    case 'email':
+      return checkEmail(shown, v);
+    default: {
+      const rule = textRules[column];
+      if (!rule) throw refuse(shown, 'champ inconnu');
+      return checkText(shown, v, rule);
+    }
+  }
 }

@@ -24,6 +24,9 @@ interface Channel {
   topic: string;
   joinRef: string | null;
   uid: string | null;
+  /** The access token the channel was joined or last re-authorised with, and its session. */
+  token: string | null;
+  session: string | null;
   bindings: Binding[];
   self: boolean;
   ack: boolean;
@@ -203,7 +206,16 @@ export class Realtime {
       });
     }
     const bc = isObj(config.broadcast) ? config.broadcast : {};
-    conn.channels.set(topic, { topic, joinRef, uid, bindings, self: bc.self === true, ack: bc.ack === true });
+    conn.channels.set(topic, {
+      topic,
+      joinRef,
+      uid,
+      token: uid ? (p.access_token as string) : null,
+      session: uid ? this.sessionOf(p.access_token) : null,
+      bindings,
+      self: bc.self === true,
+      ack: bc.ack === true,
+    });
     this.reply(conn, joinRef, ref, topic, 'ok', {
       postgres_changes: bindings.map((b) => ({ ...b.raw, id: b.id })),
     });
@@ -223,6 +235,28 @@ export class Realtime {
       return;
     }
     ch.uid = uid;
+    ch.token = uid ? (token as string) : null;
+    ch.session = uid ? this.sessionOf(token) : null;
+  }
+
+  private sessionOf(token: unknown): string | null {
+    if (typeof token !== 'string') return null;
+    return this.s.sessions.verify(token)?.session_id ?? null;
+  }
+
+  /**
+   * Whether a member's channel may still hear: its token must still be valid. A channel whose
+   * session ended (sign-out anywhere, account deleted) is closed; one whose token merely expired
+   * hears nothing until the client sends a fresh one.
+   */
+  private hears(conn: Conn, ch: Channel): boolean {
+    if (!ch.uid) return false;
+    if (ch.token !== null && this.uidOf(ch.token) === ch.uid) return true;
+    if (ch.session === null || !this.s.sessions.isOpen(ch.session)) {
+      conn.channels.delete(ch.topic);
+      this.send(conn, [ch.joinRef, null, ch.topic, 'phx_close', {}]);
+    }
+    return false;
   }
 
   /** The ride's driver, or a passenger with a confirmed booking on it. */
@@ -261,7 +295,7 @@ export class Realtime {
     for (const c of this.conns) {
       const ch = c.channels.get(full);
       // A booking cancelled since the join no longer hears the driver.
-      if (!ch || !ch.uid || !this.mayFollow(ride.id, ch.uid)) continue;
+      if (!ch || !this.hears(c, ch) || !ch.uid || !this.mayFollow(ride.id, ch.uid)) continue;
       if (c === from && !ch.self) continue;
       this.send(c, [null, null, full, 'broadcast', { type: 'broadcast', event, payload }]);
     }
@@ -278,7 +312,7 @@ export class Realtime {
   ): void {
     const ch = conn.channels.get(topic);
     if (!ch) return;
-    const ok = this.relay(topic, event, payload, ch.uid, conn);
+    const ok = this.hears(conn, ch) && this.relay(topic, event, payload, ch.uid, conn);
     if (!ok) this.s.log(`Diffusion refusée sur ${topic}`);
     if (ch.ack && ref !== null)
       this.reply(conn, joinRef, ref, topic, ok ? 'ok' : 'error', ok ? {} : { reason: 'Diffusion refusée' });
@@ -288,7 +322,7 @@ export class Realtime {
     const db = this.s.db;
     for (const conn of this.conns) {
       for (const ch of conn.channels.values()) {
-        if (!ch.uid || ch.bindings.length === 0) continue;
+        if (ch.bindings.length === 0 || !this.hears(conn, ch)) continue;
         if (!canSee(db, c.table, c.type === 'DELETE' ? c.old : c.record, ch.uid)) continue;
         // Each member hears the columns they may read, and filters only on those.
         const record = c.type === 'DELETE' ? {} : shownRow(db, c.table, c.record, ch.uid);

@@ -116,3 +116,17 @@ export function finishRide(s: Shared, ride: RideRow, onboard: Set<string> | null
   s.db.patch('rides', ride.id, { status: 'done' });
   if (prof) s.db.patch('profiles', prof.id, { trips: prof.trips + 1, updated_at: iso() });
 }
+
+/** A ride still open this long after its arrival time is closed by the server itself. */
+export const CLOSE_AFTER_MS = 3 * 3_600_000;
+
+/**
+ * Closes a ride its driver never closed, once its arrival time is well past: every confirmed
+ * passenger is taken as carried. Gives whether it closed the ride.
+ */
+export function closeIfArrived(s: Shared, ride: RideRow, now = Date.now()): boolean {
+  if (ride.status === 'done' || ride.status === 'cancelled') return false;
+  if (departure(ride) + ride.duration_min * 60_000 + CLOSE_AFTER_MS > now) return false;
+  finishRide(s, ride, null);
+  return true;
+}

@@ -19,6 +19,7 @@ import { handleRest } from './rest/index.ts';
 import { seed } from './seed/index.ts';
 import { Sessions } from './sessions.ts';
 import type { OtpLimits } from './otpLimits.ts';
+import type { CodeLimits } from './groups.ts';
 import { handleStorage } from './storage.ts';
 import { handleTestRoute } from './testRoutes.ts';
 import { defaultConfig } from './tariffs.ts';
@@ -47,6 +48,8 @@ export interface DevBackendOptions {
   quiet?: boolean;
   /** Limits of the sign-in codes other than the service's own (see otpLimits.ts). */
   otpLimits?: Partial<OtpLimits>;
+  /** Limits of wrong invitation codes other than the service's own (see groups.ts). */
+  codeLimits?: Partial<CodeLimits>;
 }
 
 export interface Faults {
@@ -109,18 +112,31 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('access-control-expose-headers', 'content-range, x-supabase-api-version, content-location');
 }
 
+/**
+ * The built app's files, and its page for every other path (the app's own router shows its
+ * not-found page): dots in the last segment and broken escapes included. Only a file missing
+ * from one of the build's own folders ("/assets/…") is a 404, so a stale script is not answered
+ * with a page.
+ */
 function serveStatic(root: string, ctx: Ctx): boolean {
   if (ctx.method !== 'GET' && ctx.method !== 'HEAD') return false;
-  let rel: string;
+  let file: string | null = null;
+  let rel: string | null;
   try {
     rel = decodeURIComponent(ctx.path);
   } catch {
-    return false;
+    rel = null;
   }
-  let file = normalize(join(root, rel));
-  if (!file.startsWith(root + sep) && file !== root) return false;
-  if (!existsSync(file) || statSync(file).isDirectory()) {
-    if (extname(rel) !== '') return false;
+  if (rel !== null && !rel.includes('\0')) {
+    const wanted = normalize(join(root, rel));
+    if (wanted.startsWith(root + sep) && existsSync(wanted) && !statSync(wanted).isDirectory()) file = wanted;
+  }
+  if (file === null) {
+    const first = /^\/([^/]+)\//.exec(ctx.path)?.[1];
+    if (first !== undefined && !first.includes('%') && !first.startsWith('.')) {
+      const dir = join(root, first);
+      if (existsSync(dir) && statSync(dir).isDirectory()) return false;
+    }
     file = join(root, 'index.html');
     if (!existsSync(file)) return false;
   }
@@ -155,6 +171,7 @@ export async function startDevBackend(opts: DevBackendOptions = {}): Promise<Dev
     config: defaultConfig(),
     ops: [],
     reviewMs: opts.reviewMs ?? null,
+    codeLimits: opts.codeLimits,
     answerMs: opts.answerMs ?? ANSWER_MS,
     log: (line) => {
       if (!quiet) console.log(`[dev-backend] ${line}`);

@@ -143,6 +143,10 @@ export class Sessions {
     for (const s of [...this.sessions.values()]) if (s.uid === uid) this.end(s.id);
   }
 
+  isOpen(sessionId: string): boolean {
+    return this.sessions.has(sessionId);
+  }
+
   /** Claims of a valid access token whose session is still open. */
   verify(token: string): Claims | null {
     const c = verifyJwt(token, this.secret);

@@ -158,3 +158,16 @@ export async function womenOnlyRide(url: string): Promise<{ index: string; price
   const id = ride.id as string;
   return { index: id.slice(id.lastIndexOf('-') + 1), price: ride.price as number };
 }
+
+/**
+ * A member signed in on the phone with no session on the server: enough for the pages that show
+ * the member's own tickets, trips and messages, which ask for sign-in otherwise.
+ */
+export const memberOnPhone = {
+  id: null,
+  first: 'Awa',
+  last: 'Ndiaye',
+  phone: '77 000 00 01',
+  role: 'p',
+  av: {},
+};

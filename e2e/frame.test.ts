@@ -2,9 +2,14 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { here as pathOf, newAppPage, seedDoc, withApp } from './app';
+import { memberOnPhone } from './fixtures';
 
 // The built app alone: with no backend, the app runs offline.
 const app = withApp({ offline: true });
+
+/** Past the welcome slides, a member who rides and drives signed in on the phone: the
+ * notifications and trips pages the frame is tried on are behind the sign-in. */
+const signedIn = { onboarded: true, user: { ...memberOnPhone, role: 'b' } };
 
 /** A page whose saved document says the welcome slides were seen (and the theme, if given). */
 async function open(path: string, doc: Record<string, unknown> | null, size = { width: 360, height: 740 }) {
@@ -49,7 +54,7 @@ describe('outside locations', () => {
 
 describe('page stack', () => {
   test('a push slides in over the page below, which survives the way back', async () => {
-    const { page } = await open('/nulle-part', { onboarded: true });
+    const { page } = await open('/nulle-part', signedIn);
     await splashGone(page);
     await page.evaluate(() => {
       (document.querySelector('[data-page]') as HTMLElement & { mark?: number }).mark = 42;
@@ -87,7 +92,7 @@ describe('page stack', () => {
   });
 
   test('after a reload, the browser going back shows the page of that address', async () => {
-    const { page } = await open('/nulle-part', { onboarded: true });
+    const { page } = await open('/nulle-part', signedIn);
     await splashGone(page);
     await page.getByRole('navigation').getByRole('button', { name: 'Rechercher', exact: true }).click();
     await page.waitForURL(/recherche/);
@@ -103,7 +108,7 @@ describe('page stack', () => {
   });
 
   test('the navigation of a page sliding in stands still while its content moves', async () => {
-    const { page } = await open('/nulle-part', { onboarded: true });
+    const { page } = await open('/nulle-part', signedIn);
     await splashGone(page);
     await page.getByRole('button', { name: 'Messages' }).click();
     const layer = page.locator('.pt-layer[data-phase=enter]');
@@ -124,7 +129,7 @@ describe('page stack', () => {
   });
 
   test('a page replaced through the navigation stays still under the new one', async () => {
-    const { page } = await open('/nulle-part', { onboarded: true });
+    const { page } = await open('/nulle-part', signedIn);
     await splashGone(page);
     await page.getByRole('button', { name: 'Messages' }).click();
     await page.waitForURL(/messages/);
@@ -151,7 +156,7 @@ describe('page stack', () => {
   });
 
   test('a popped page fades out along the reversed curve: at half the 260 ms it is mostly gone', async () => {
-    const { page } = await open('/nulle-part', { onboarded: true });
+    const { page } = await open('/nulle-part', signedIn);
     await splashGone(page);
     await page.getByRole('button', { name: 'Notifications' }).click();
     await page.waitForURL(/notifications/);
@@ -179,7 +184,7 @@ describe('page stack', () => {
   });
 
   test('a hidden tab holds its animations and resumes them when shown again', async () => {
-    const { page } = await open('/', { onboarded: true });
+    const { page } = await open('/', signedIn);
     await splashGone(page);
     const home = page.locator('.pt-tab[data-tab="0"]');
     // One animation of each kind in the home tab: scripted, and from a style sheet.
@@ -220,7 +225,7 @@ describe('page stack', () => {
   });
 
   test('switching tabs keeps the scroll of the tab left', async () => {
-    const { page } = await open('/', { onboarded: true }, { width: 360, height: 420 });
+    const { page } = await open('/', signedIn, { width: 360, height: 420 });
     await splashGone(page);
     const body = page.locator('.pt-tab[data-tab="0"] [data-testid=screen-body]');
     await body.evaluate((el) => (el.scrollTop = 120));
@@ -244,7 +249,7 @@ describe('page stack', () => {
 
 describe('splash', () => {
   test('it takes every tap until its fade is half-way, then never comes back', async () => {
-    const { page } = await open('/nulle-part', { onboarded: true });
+    const { page } = await open('/nulle-part', signedIn);
     await page.waitForSelector('[data-testid=splash]');
     const bell = page.getByRole('button', { name: 'Notifications' });
     const box = await bell.boundingBox();
@@ -272,7 +277,7 @@ describe('splash', () => {
 
 describe('splash timeline', () => {
   test('logo, name, bar and fill at the moments of the timeline', async () => {
-    const { page } = await open('/nulle-part', { onboarded: true });
+    const { page } = await open('/nulle-part', signedIn);
     await page.waitForSelector('[data-testid=splash]');
     /** The splash's elements with every animation held at `ms` from the start. */
     const at = (ms: number) =>
@@ -367,7 +372,7 @@ describe('automatic theme', () => {
 
 describe('not-found page', () => {
   test('an unknown path says so and leads home', async () => {
-    const { page } = await open('/nulle-part', { onboarded: true });
+    const { page } = await open('/nulle-part', signedIn);
     await splashGone(page);
     await expect.poll(() => page.getByRole('heading', { name: 'Introuvable' }).count()).toBe(1);
     await page.getByText("Cette page n'existe pas").waitFor();

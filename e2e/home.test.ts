@@ -4,6 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { day, here, openApp, savedDoc, SHOTS, withApp } from './app';
+import { memberOnPhone } from './fixtures';
 
 const app = withApp();
 
@@ -103,7 +104,8 @@ describe('home tab', () => {
     await h.getByText('Ça part bientôt').waitFor();
     await h.getByText('Dans les régions').waitFor();
     await h.getByText('Trajets populaires').waitFor();
-    await h.getByText('Tu as économisé').waitFor();
+    // Signed out, no member's figures are shown.
+    await expect(h.getByText('Tu as économisé').count()).resolves.toBe(0);
     await h.getByRole('button', { name: 'Dakar → Touba' }).first().click();
     await page.waitForURL(/\/recherche\?/);
     expect(here(page)).toContain(`&date=${day(1)}&pax=1`);
@@ -141,6 +143,8 @@ describe('home tab', () => {
       discount: 0,
     };
     const { page, errors } = await open('/', {
+      // Signed in on the phone: the next trip and the figures are the member's.
+      user: memberOnPhone,
       theme,
       themeSet: true,
       recent: [
@@ -152,6 +156,7 @@ describe('home tab', () => {
     const h = home(page);
     await h.getByText('Ton prochain trajet').waitFor();
     await h.getByText('2 places · code PT-K7Q2').waitFor();
+    await h.getByText('Tu as économisé').waitFor();
     // One picture a screen down the page, the last at its very end.
     let y = -1;
     for (let i = 1; i <= 8; i++) {

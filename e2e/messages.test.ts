@@ -4,6 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, savedDoc, SHOTS, withApp } from './app';
+import { memberOnPhone } from './fixtures';
 
 const app = withApp();
 
@@ -11,6 +12,8 @@ function seed(now: number, theme: 'light' | 'dark') {
   const min = 60_000;
   return {
     onboarded: true,
+    // Conversations and notifications are behind the sign-in.
+    user: memberOnPhone,
     ...(theme === 'dark' ? { theme: 'dark', themeSet: true } : {}),
     notifs: [
       {

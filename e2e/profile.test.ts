@@ -65,7 +65,8 @@ describe('profile tab', () => {
     await card.getByText('Fidélité · Argent').waitFor({ timeout: 25_000 });
     await card.getByText('1 200 points à échanger').waitFor();
     await profile.getByTestId('hero-figures').getByText('5 000').waitFor();
-    await profile.getByTestId('impact').getByText('≈ 3 kg de CO₂ évités · 1 conducteur rencontré').waitFor();
+    // Only the trip made counts: her booking of tomorrow has avoided nothing yet.
+    await profile.getByTestId('impact').getByText('≈ 2 kg de CO₂ évités · 1 conducteur rencontré').waitFor();
     await expect
       .poll(() => profile.getByTestId('impact').textContent())
       .toMatch(/Économisé ce mois[1-9][\d ]* F/);

@@ -59,7 +59,8 @@ describe('hostile records and failing pages', () => {
 
   test('a page that throws shows its message, and the tab bar still works', async () => {
     const { page, errors } = await newAppPage(app.browser);
-    await seedDoc(page, { onboarded: true });
+    // Signed in: the trips tab is behind the sign-in.
+    await seedDoc(page, { onboarded: true, user: member });
     // The reviews page's code, changed so that drawing it throws.
     await page.route('**/assets/*.js', async (route) => {
       const res = await route.fetch();

@@ -1,7 +1,9 @@
 // Every path of the route table opened with hostile values, signed in and out: bad and huge
 // identifiers, NaN and huge coordinates, markup and broken percent-encoding in the query, hostile
 // "next" addresses. No page error, no blank page, no page falling into its error message, no
-// script run from the address, and never a navigation off the app's origin.
+// script run from the address, and never a navigation off the app's origin. The same addresses
+// loaded afresh (as a link opened from outside does), dots in the last segment and broken
+// escapes included, are answered by the app itself.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { here, newAppPage, seedDoc, signIn, splashGone, withApp } from './app';
@@ -137,7 +139,71 @@ async function openAt(doc: Record<string, unknown>) {
   return opened;
 }
 
+/** Last segments that a server's file lookup or its decoding could take for something else. */
+const loadIds = [
+  'a.b',
+  'PT-AW01.pdf',
+  'x.json',
+  '%E0%A4%A',
+  '%ZZ',
+  'x%',
+  '.env',
+  'a..b',
+  '%2E%2E%2Fx',
+  '%00.js',
+];
+
+/** Every path loaded afresh with one of those identifiers, in turn, and the fixed paths with a dot or a broken escape. */
+function fullLoads(): string[] {
+  const out = paths.map((p, i) =>
+    p.includes(':id')
+      ? p.replace(':id', loadIds[i % loadIds.length])
+      : `${p === '/' ? '' : p}/${loadIds[i % loadIds.length]}`,
+  );
+  return [...out, '/recherche.html', '/profil.', '/mes-trajets.json', '/%E0%A4%A', '/a%', '/favicon.ico.bak'];
+}
+
+async function drawnApp(page: Page): Promise<boolean> {
+  return page
+    .waitForFunction(
+      () => {
+        const layers = [...document.querySelectorAll('.pt-layer:not([data-phase="leave"])')];
+        const top = layers[layers.length - 1] as HTMLElement | undefined;
+        if (!top || top.getBoundingClientRect().height === 0) return false;
+        const shown = top.querySelector('.pt-tab[data-hidden="false"]') ?? top;
+        return (shown.textContent ?? '').trim().length > 0;
+      },
+      undefined,
+      { timeout: 8000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
 describe('route fuzz', () => {
+  test('full loads with dots and broken escapes: each answered by the app, which draws a page', async () => {
+    const { page, errors } = await openAt({ onboarded: true });
+    const found: Finding[] = [];
+    for (const location of fullLoads()) {
+      const before = errors.length;
+      const res = await page.goto(app.url + location);
+      const type = res?.headers()['content-type'] ?? '';
+      if (res?.status() !== 200 || !type.startsWith('text/html'))
+        found.push({ location, what: `réponse ${res?.status()} ${type}` });
+      else if (!(await drawnApp(page))) found.push({ location, what: 'page blanche' });
+      if ((await page.getByText('Adresse inconnue').count()) > 0)
+        found.push({ location, what: 'réponse brute du serveur' });
+      if (errors.length > before) found.push({ location, what: errors.slice(before).join(' | ') });
+    }
+    expect(found).toEqual([]);
+    // A path of no page: the app's own not-found page.
+    await page.goto(`${app.url}/nulle-part/a.b`);
+    await page.getByText("Cette page n'existe pas").waitFor();
+    await page.close();
+  }, 300_000);
+
   test.each([
     ['signed out', { onboarded: true }],
     [

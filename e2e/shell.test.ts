@@ -3,7 +3,7 @@
 // page's security policy lets the app work while it refuses what is not the app's.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newAppPage, seedDoc, signIn, splashGone, still, withApp } from './app';
+import { newAppPage, seedDoc, signIn, SHOTS, splashGone, still, withApp } from './app';
 
 const app = withApp();
 
@@ -113,6 +113,25 @@ describe('the page policy', () => {
     await expect
       .poll(refused)
       .toEqual(['script-src-elem https://evil.example/steal.js', 'connect-src https://evil.example/collect']);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  test('the update page for a web view too old for the bridge reads under its own policy', async () => {
+    const { page, errors } = await newAppPage(app.browser);
+    await page.addInitScript(() => {
+      const w = window as Window & { refused?: string[] };
+      w.refused = [];
+      document.addEventListener('securitypolicyviolation', (e) =>
+        w.refused!.push(`${e.effectiveDirective} ${e.blockedURI}`),
+      );
+    });
+    const res = await page.goto(app.url + '/webview.html');
+    expect(res?.headers()['content-type']).toContain('text/html');
+    await page.getByRole('heading', { name: 'Mise à jour nécessaire' }).waitFor();
+    await page.getByText('Mets-la à jour depuis le Play Store, puis rouvre Pelitaro.').waitFor();
+    expect(await page.evaluate(() => (window as Window & { refused?: string[] }).refused ?? [])).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/shell-webview-update-360.png` });
     expect(errors).toEqual([]);
     await page.close();
   });

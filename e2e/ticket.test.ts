@@ -1,11 +1,11 @@
 // The ticket page on bookings saved on the phone: a code not on the phone (not found, never
 // another booking in its place), the labels, the calendar file handed to the share sheet or
 // saved (the toast says which, and nothing when it was dismissed), the cancelled form. The app
-// runs against the local backend, signed out.
+// runs against the local backend, signed in on the phone only.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DOC, newAppPage, savedDoc, seedDoc, SHOTS, splashGone, withApp } from './app';
-import { booking as fixture } from './fixtures';
+import { booking as fixture, memberOnPhone } from './fixtures';
 
 const app = withApp();
 
@@ -26,7 +26,7 @@ const booking = (code: string, over: Record<string, unknown> = {}) =>
 /** Opens a page over a saved document; the share sheet is a stand-in that records the file. */
 async function open(path: string, bookings: unknown[], share: 'ok' | 'dismiss' | 'noFiles' = 'ok') {
   const { page, errors } = await newAppPage(app.browser);
-  await seedDoc(page, { onboarded: true, bookings });
+  await seedDoc(page, { onboarded: true, user: memberOnPhone, bookings });
   await page.addInitScript((mode) => {
     const w = window as unknown as { shared: unknown[] };
     w.shared = [];

@@ -1,5 +1,5 @@
 // The live tracking page against the local backend serving the built app: an unknown code (not
-// found), the demo trip of the demo code (signed out), and Awa's real booking on Moussa's seeded ride, where the server's
+// found), the demo trip of the demo code (signed in on the phone only), and Awa's real booking on Moussa's seeded ride, where the server's
 // last position shows first and the car then moves with the positions Moussa's phone publishes.
 import WebSocket from 'ws';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -8,7 +8,7 @@ import { AppStore, MemoryPrefs } from '../src/data/store';
 import { Backend } from '../src/services/backend';
 import { FakeConnectivity, FakeLifecycle } from '../src/services/platform';
 import { newAppPage, seedDoc, SHOTS, signIn, splashGone, withApp } from './app';
-import { booking, MOUSSA, moussa } from './fixtures';
+import { booking, memberOnPhone, MOUSSA, moussa } from './fixtures';
 
 const app = withApp();
 const clients: Backend[] = [];
@@ -76,7 +76,7 @@ const signInAwa = (page: Page) => signIn(page, app.server, '770000001');
 
 describe('live tracking', () => {
   test('an unknown code says the trip is not found, with no map and no made-up driver', async () => {
-    const { page, errors, context } = await open('/suivi/PT-NONE');
+    const { page, errors, context } = await open('/suivi/PT-NONE', { doc: { user: memberOnPhone } });
     await page.getByText('Trajet introuvable').waitFor();
     expect(await page.getByRole('region', { name: 'Carte du suivi en direct' }).count()).toBe(0);
     expect(await page.getByText(/Aminata|Gare de Rufisque/).count()).toBe(0);
@@ -90,7 +90,7 @@ describe('live tracking', () => {
   test('the demo code shows the demo trip, the panel and the map; light and dark at 360 px', async () => {
     for (const theme of ['light', 'dark'] as const) {
       const { page, errors, context } = await open('/suivi/DEMO', {
-        doc: theme === 'dark' ? { theme: 'dark', themeSet: true } : {},
+        doc: { user: memberOnPhone, ...(theme === 'dark' ? { theme: 'dark', themeSet: true } : {}) },
       });
       await page.getByText(/^Rendez-vous : Gare de Rufisque à \d\d:\d\d$/).waitFor();
       expect(await title(page)).toBe('Position de Aminata dès son départ');
@@ -112,7 +112,7 @@ describe('live tracking', () => {
   });
 
   test('the help sheet and the SOS link', async () => {
-    const { page, errors, context } = await open('/suivi/DEMO');
+    const { page, errors, context } = await open('/suivi/DEMO', { doc: { user: memberOnPhone } });
     await page.getByRole('button', { name: 'Je ne trouve pas le conducteur' }).click();
     await page.getByText("Besoin d'aide ?").waitFor();
     await page.getByText('Écrire à Aminata').waitFor();

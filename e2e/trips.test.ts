@@ -1,8 +1,8 @@
 // The trips tab over a document saved on the phone: reached from the bottom navigation, its
 // tabs and counts, a booking's ticket, a seat request answered, a ticket cancelled that comes
 // back to the tab kept alive on "Annulés", the regular trips reached by their link; pictures at
-// 360 px in both themes. The app runs against the local backend, signed out (the demo profile
-// drives).
+// 360 px in both themes. The app runs against the local backend, with a member who drives and
+// rides signed in on the phone only (the trips tab is behind the sign-in).
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { day, newAppPage, savedDoc, seedDoc, SHOTS, splashGone, still, withApp } from './app';
@@ -41,7 +41,18 @@ const regular = [
   { from: 'Rufisque', to: 'Diamniadio', days: [5], time: '09:00', seats: 2, price: 1000, on: false },
 ];
 
-function doc(dark = false, user: unknown = null) {
+/** Signed in on the phone only, as passenger and driver. */
+const onPhone = {
+  id: null,
+  first: 'Moussa',
+  last: 'Diop',
+  phone: '77 123 45 67',
+  home: 'Pikine',
+  role: 'b',
+  av: {},
+};
+
+function doc(dark = false, user: unknown = onPhone) {
   return {
     user,
     onboarded: true,
@@ -59,7 +70,7 @@ function doc(dark = false, user: unknown = null) {
   };
 }
 
-async function open(path: string, dark = false, user: unknown = null) {
+async function open(path: string, dark = false, user: unknown = onPhone) {
   const { page, errors } = await newAppPage(app.browser);
   // Past the one-time clean-ups of old releases, which would empty the regular trips.
   await seedDoc(page, doc(dark, user), true);

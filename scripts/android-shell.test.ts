@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { logoSvg } from '../src/core/svg/art/icon';
+import { PUSH_SETUP } from '../src/services/push/platform';
+import { contentSecurityPolicy } from './csp';
 import { ptDark } from '../src/core/theme/tokens';
 import {
   ANDROID_DENSITIES,
@@ -237,5 +239,61 @@ describe('nothing of the template is left', () => {
   test('the push project’s file is a release setting, never committed; no setting is left unread', () => {
     expect(read(join(android, '.gitignore'))).toMatch(/^app\/google-services\.json$/m);
     expect(appCode).not.toMatch(/VITE_PUSH_/);
+  });
+});
+
+describe('push without its settings, and the web view the bridge needs', () => {
+  const javaDir = join(main, 'java', ...capacitorConfig.appId!.split('.'));
+  const activity = read(join(javaDir, 'MainActivity.java'));
+  const pushPlatform = read(join(root, 'src/services/push/platform.ts'));
+
+  test('the native side tells whether push is configured, from what google-services.json writes', () => {
+    const setup = join(javaDir, 'PushSetupPlugin.java');
+    expect(existsSync(setup)).toBe(true);
+    const java = read(setup);
+    expect(java).toContain(`@CapacitorPlugin(name = "${PUSH_SETUP}")`);
+    // The resource the google-services Gradle plugin writes and Firebase starts from.
+    expect(java).toMatch(/getIdentifier\("google_app_id", "string"/);
+    expect(java).toMatch(/@PluginMethod\s+public void configured\(PluginCall call\)/);
+    // Registered before the bridge starts, or the page never sees it.
+    const at = (t: string) => activity.indexOf(t);
+    expect(at('registerPlugin(PushSetupPlugin.class);')).toBeGreaterThan(-1);
+    expect(at('registerPlugin(PushSetupPlugin.class);')).toBeLessThan(at('super.onCreate('));
+  });
+
+  test('the app asks that before anything of push, and registers only when it says yes', () => {
+    const available = /async available\(\) \{([\s\S]*?)\n {4}\},/.exec(pushPlatform)?.[1] ?? '';
+    expect(available).toContain('isPluginAvailable(PUSH_SETUP)');
+    expect(available).toMatch(/registerPlugin<\w+>\(PUSH_SETUP\)\.configured\(\)/);
+    expect(available).toMatch(/return configured === true;\s*$/);
+    // No other road to the plugin's register() than through the push platform.
+    const registering = sources.filter((f) =>
+      /PushNotifications\.register\(|push\.register\(\)/.test(read(f)),
+    );
+    expect(registering.map((f) => f.slice(root.length))).toEqual(['/src/services/push/platform.ts']);
+    const service = read(join(root, 'src/services/push/PushService.ts'));
+    expect(service.indexOf('platform.available()')).toBeGreaterThan(-1);
+    expect(service.indexOf('platform.available()')).toBeLessThan(service.indexOf('platform.register()'));
+  });
+
+  test('the bridge comes as a document-start script, or the phone is asked for an update', () => {
+    // Capacitor injects the bridge inline without the feature, which script-src 'self' blocks.
+    const bridge = read(
+      join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java'),
+    );
+    expect(bridge).toContain('WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)');
+    expect(contentSecurityPolicy({})).toMatch(/script-src 'self'(;|$)/);
+    expect(capacitorConfig.android?.minWebViewVersion ?? 0).toBeGreaterThanOrEqual(90);
+    // The update page: a file of the build, without any script.
+    const page = capacitorConfig.server?.errorPath ?? '';
+    expect(page).not.toBe('');
+    const html = read(join(root, 'public', page));
+    expect(html).toContain('Mise à jour nécessaire');
+    expect(html).not.toMatch(/<script/i);
+    // A web view that passes the version but lacks the feature gets the same page.
+    expect(activity).toMatch(
+      /if \(!WebViewFeature\.isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)\) \{[^}]*getErrorUrl\(\)[^}]*loadUrl/,
+    );
+    expect(read(join(android, 'app/build.gradle'))).toContain('implementation "androidx.webkit:webkit:');
   });
 });

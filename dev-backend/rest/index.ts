@@ -6,7 +6,7 @@ import { identify } from '../auth.ts';
 import { iso, type ProfileRow, type Row, type TableName } from '../db.ts';
 import { decodeSegment, isObj, sendJson } from '../http.ts';
 import { Reject } from '../check.ts';
-import { checkAvatar, checkEmail, checkPrefs, checkText, textLimits } from '../profileRules.ts';
+import { profileField, profileWritable } from '../profileRules.ts';
 import { canSee, isTable, project, rowsOf, shownRow, viewRow } from './access.ts';
 import { filterOf, parseSelect, pgError, sorter, type Pred } from './query.ts';
 
@@ -27,36 +27,13 @@ function filtersOf(ctx: Ctx, table: TableName, sample: Row | undefined): Pred[] 
   return preds;
 }
 
-/** The columns a member may write on their own profile. */
-const profileWritable = new Set([
-  'first_name',
-  'last_name',
-  'home',
-  'bio',
-  'email',
-  'avatar',
-  'role',
-  'gender',
-  'prefs',
-  'languages',
-]);
-
 function checkProfileWrite(body: Row): void {
   for (const [k, v] of Object.entries(body)) {
     if (k === 'id') continue;
-    if (!profileWritable.has(k)) throw pgError(403, '42501', `permission denied for column profiles.${k}`);
+    if (!profileWritable.includes(k))
+      throw pgError(403, '42501', `permission denied for column profiles.${k}`);
     try {
-      if (k === 'role') {
-        if (!['p', 'd', 'b'].includes(String(v)))
-          throw new Reject('invalid_profile', 'role : p, d ou b attendu');
-      } else if (k === 'avatar') {
-        if (v !== null) checkAvatar(v);
-      } else if (k === 'prefs') checkPrefs(k, v);
-      else if (k === 'gender') {
-        if (v !== null && v !== 'f' && v !== 'm')
-          throw new Reject('invalid_profile', 'gender : f ou m attendu');
-      } else if (k === 'email') checkEmail(k, v);
-      else checkText(k, v, textLimits[k] ?? 200);
+      profileField(k, v);
     } catch (e) {
       if (e instanceof Reject) throw pgError(400, '23514', e.message);
       throw e;

@@ -5,6 +5,7 @@ import { bad, clock, day, int, num, oneOf, optStr, Reject, spot, str } from '../
 import { cancelBooking, cancelByPassenger, departure, passActive, routeLabel } from '../rules.ts';
 import { quote } from '../tariffs.ts';
 import { methods, ownRide, type Apply } from './common.ts';
+import { fields } from '../fields.ts';
 
 const bookingStatuses = ['pending', 'confirmed', 'cancelled', 'done', 'no_show'] as const;
 
@@ -20,11 +21,11 @@ export const bookingCreate: Apply = (s, uid, p) => {
   const series = optStr(p, 'series', 20);
   const feePay = optStr(p, 'feePay', 20);
   if (feePay !== null && !(methods as readonly string[]).includes(feePay)) throw bad('feePay');
-  for (const k of ['from', 'to', 'driver']) str(p, k, 200);
+  for (const k of ['from', 'to', 'driver']) str(p, k, fields.placeName);
   day(p, 'date');
   clock(p, 'time');
   for (const k of ['meet', 'drop', 'fromP', 'toP']) spot(p, k);
-  const message = typeof p.note === 'string' ? p.note.slice(0, 500) : '';
+  const message = optStr(p, 'note', fields.bookingNote) ?? '';
 
   const db = s.db;
   const ride = db.t.rides.get(rideId);
@@ -34,10 +35,16 @@ export const bookingCreate: Apply = (s, uid, p) => {
     throw new Reject('code_taken', 'Code de réservation déjà pris');
   if (existing && existing.ride_id !== rideId)
     throw new Reject('code_taken', 'Code de réservation déjà pris');
-  if (existing && existing.status !== 'pending' && existing.status !== 'confirmed') return;
-  // A booking the server holds keeps its seats, method and price: a re-sent creation cannot
-  // change what was charged (a change of seats is a new booking).
-  if (existing) return;
+  if (existing) {
+    // A booking the server holds keeps its seats, method and price: a creation sent again under
+    // its code is the same booking or is refused, never answered as if it had been taken.
+    if (existing.status === 'cancelled')
+      throw new Reject('booking_cancelled', 'Cette réservation a été annulée : réserve à nouveau');
+    const price = typeof p.price === 'number' ? p.price : existing.price;
+    if (existing.seats !== seats || existing.pay !== pay || existing.bag !== bag || existing.price !== price)
+      throw new Reject('booking_exists', 'Réservation déjà enregistrée avec d’autres conditions');
+    return;
+  }
   if (ride.driver_id === uid) throw new Reject('own_ride', 'Tu ne peux pas réserver ton propre trajet');
   if (ride.status !== 'open') throw new Reject('ride_closed', "Ce trajet n'est plus proposé");
   if (departure(ride) < Date.now()) throw new Reject('ride_departed', 'Ce trajet est déjà parti');
@@ -112,14 +119,13 @@ export const bookingStatus: Apply = (s, uid, p) => {
   const ride = s.db.t.rides.get(b.ride_id);
   const driver = ride?.driver_id === uid;
   if (b.status === status) return;
+  // A trip is done only when its ride ends (the driver's closing, or the server's own after the
+  // arrival): a done booking pays the driver and opens reviews, so nobody marks one by hand.
+  if (status === 'done') throw new Reject('forbidden', 'Le trajet se termine à l’arrivée du conducteur');
   if (b.passenger_id === uid && !driver) {
     if (status === 'cancelled') {
       if (b.status === 'done' || b.status === 'no_show') throw new Reject('too_late', 'Trajet déjà effectué');
       cancelByPassenger(s, b);
-      return;
-    }
-    if (status === 'done' && b.status === 'confirmed') {
-      s.db.patch('bookings', b.code, { status });
       return;
     }
     throw new Reject('forbidden', 'Changement non autorisé');

@@ -2,12 +2,24 @@
 import type { Shared } from '../context.ts';
 import type { RideRow } from '../db.ts';
 import { Reject, type Obj } from '../check.ts';
+import { deepTextFault } from '../fields.ts';
 
 export const methods = ['wave', 'om', 'solde', 'cash', 'company'] as const;
 
 export type Apply = (s: Shared, uid: string, p: Obj) => void;
 
+/**
+ * Refuses a payload kept whole whose texts break the floor every stored text keeps (its own
+ * fields' rules are stricter): keys no rule reads are stored too.
+ */
+export function storable(data: Obj, at = 'payload'): void {
+  const fault = deepTextFault(data, at);
+  if (fault !== null) throw new Reject('malformed', `Champ invalide : ${fault}`);
+}
+
+/** Records a payload kept whole. */
 export function note(s: Shared, uid: string, kind: string, data: Obj): void {
+  storable(data);
   s.db.notes.push({ uid, kind, data, at: Date.now() });
 }
 

@@ -22,7 +22,8 @@ import {
   strList,
 } from '../check.ts';
 import { refund } from '../rules.ts';
-import { note, storageRef, type Apply } from './common.ts';
+import { fields } from '../fields.ts';
+import { note, storable, storageRef, type Apply } from './common.ts';
 import { opFault, syncFault } from './faults.ts';
 import { bookingCancel, bookingCreate, bookingNoshow, bookingStatus } from './bookings.ts';
 import { rideFinish, ridePosition, ridePublish, rideStart, rideUpdate } from './rides.ts';
@@ -66,7 +67,8 @@ const appliers: Record<string, Apply> = {
   },
   'document.submit': documentSubmit,
   'group.create': noted('group', (p) => {
-    for (const k of ['id', 'name', 'desc', 'color', 'from', 'to', 'kind']) str(p, k, 300);
+    for (const k of ['id', 'name', 'desc', 'color', 'kind']) str(p, k, fields.label);
+    for (const k of ['from', 'to']) str(p, k, fields.placeName);
     int(p, 'members', 0);
     int(p, 'rides', 0);
     strList(p, 'avs');
@@ -76,7 +78,7 @@ const appliers: Record<string, Apply> = {
   'kyc.submit': kycSubmit,
   'message.send': noted('message', (p) => {
     nonEmpty(p, 'to', 64);
-    if (p.t !== undefined) str(p, 't', 2000);
+    if (p.t !== undefined) str(p, 't', fields.message);
     num(p, 'at');
   }),
   'notif.prefs': noted('notif.prefs', (p) => {
@@ -90,15 +92,15 @@ const appliers: Record<string, Apply> = {
   }),
   'profile.upsert': profileUpsert,
   'regular.toggle': noted('regular', (p) => {
-    str(p, 'from', 200);
-    str(p, 'to', 200);
+    str(p, 'from', fields.placeName);
+    str(p, 'to', fields.placeName);
     clock(p, 'time');
     bool(p, 'on');
   }),
   'report.create': (s, uid, p) => {
     str(p, 'ref', 20);
     nonEmpty(p, 'reason', 200);
-    str(p, 'text', 4000);
+    str(p, 'text', fields.longText);
     const photo = optStr(p, 'photo', 300);
     // A photo is a stored file of the member's own folder, never a name on the phone.
     if (photo !== null) storageRef(uid, photo, ['reports'], s);
@@ -122,6 +124,7 @@ const appliers: Record<string, Apply> = {
       num(pos, 'accuracy', 0);
       num(pos, 'at');
     }
+    storable(p);
     // One alert per moment: a later version (the position found after the press) completes it.
     const same = s.db.notes.find((n) => n.uid === uid && n.kind === 'sos' && n.data.at === at);
     if (same) {
@@ -133,7 +136,7 @@ const appliers: Record<string, Apply> = {
   },
   'support.ticket': noted('support', (p) => {
     nonEmpty(p, 'subject', 200);
-    nonEmpty(p, 'message', 4000);
+    nonEmpty(p, 'message', fields.longText);
   }),
   'trusted.update': noted('trusted', (p) => void contacts(p, 'contacts')),
   'vehicle.delete': vehicleDelete,
@@ -205,8 +208,8 @@ export async function handleSync(ctx: Ctx, uid: string): Promise<void> {
         if (!isObj(payload)) throw bad('payload');
         const apply = appliers[type];
         if (!apply) throw new Reject('unknown_type', `Type d'opération inconnu : ${type}`);
-        const fault = s.test ? opFault(s, type) : null;
-        if (fault) throw new Reject(fault.code, fault.message);
+        const injected = s.test ? opFault(s, type) : null;
+        if (injected) throw new Reject(injected.code, injected.message);
         apply(s, uid, payload);
         if (type === 'account.delete') deleting = true;
         outcome = null;

@@ -4,21 +4,26 @@ import type { Shared } from '../context.ts';
 import { iso, type ProfileRow } from '../db.ts';
 import { emptyProfile } from '../rest/index.ts';
 import { bad, day, int, nonEmpty, oneOf, Reject, str, strList, type Obj } from '../check.ts';
-import { note, storageRef, type Apply } from './common.ts';
+import { note, storable, storageRef, type Apply } from './common.ts';
+import { fields } from '../fields.ts';
 import { addReview, tripToReview } from '../reviews.ts';
-import { checkAvatar } from '../profileRules.ts';
+import { closeIfArrived } from '../rules.ts';
+import { profileField } from '../profileRules.ts';
 export const profileUpsert: Apply = (s, uid, p) => {
   if (p.id !== undefined && p.id !== null && p.id !== uid)
     throw new Reject('forbidden', 'Profil d’un autre membre');
-  const first = str(p, 'first', 60);
-  const last = str(p, 'last', 60);
-  const email = p.email === undefined ? '' : str(p, 'email', 120);
-  if (email !== '' && !/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
-    throw new Reject('invalid_email', 'Adresse e-mail invalide');
-  const home = p.home === undefined ? 'Pikine' : str(p, 'home', 120);
-  const bio = p.bio === undefined ? '' : str(p, 'bio', 500);
-  const role = p.role === undefined ? 'b' : oneOf(p, 'role', ['p', 'd', 'b']);
-  const av = p.av === undefined || p.av === null ? {} : checkAvatar(p.av, 'av');
+  // The same rule per column as a write of the "profiles" row itself.
+  const field = (key: string, column: string, absent: unknown) =>
+    p[key] === undefined ? absent : profileField(column, p[key], key);
+  const first = field('first', 'first_name', null) as string | null;
+  const last = field('last', 'last_name', null) as string | null;
+  if (first === null) throw bad('first');
+  if (last === null) throw bad('last');
+  const email = (field('email', 'email', '') as string | null) ?? '';
+  const home = field('home', 'home', 'Pikine') as string | null;
+  const bio = field('bio', 'bio', '') as string | null;
+  const role = field('role', 'role', 'b') as string;
+  const av = (p.av === null ? {} : field('av', 'avatar', {})) as Obj;
   const db = s.db;
   const base: ProfileRow = db.t.profiles.get(uid) ?? emptyProfile(uid, `+${db.users.get(uid)?.phone ?? ''}`);
   db.put('profiles', {
@@ -69,8 +74,19 @@ export const reviewCreate: Apply = (s, uid, p) => {
   const driver = nonEmpty(p, 'driver', 64);
   const stars = int(p, 'stars', 1, 5);
   strList(p, 'tags', 12);
-  str(p, 'comment', 1000);
+  str(p, 'comment', fields.reviewComment);
   const tip = p.tip === undefined ? 0 : int(p, 'tip', 0, 100_000);
+  storable(p);
+  // Trips the driver left open long after their arrival count as made, as the server closes them.
+  for (const b of [...s.db.t.bookings.values()]) {
+    const r = s.db.t.rides.get(b.ride_id);
+    if (
+      r &&
+      ((b.passenger_id === uid && r.driver_id === driver) ||
+        (b.passenger_id === driver && r.driver_id === uid))
+    )
+      closeIfArrived(s, r);
+  }
   const ride = tripToReview(s.db, uid, driver);
   const prof = s.db.t.profiles.get(driver);
   if (tip > 0) {
@@ -93,8 +109,8 @@ export const walletWithdraw: Apply = (s, uid, p) => {
 };
 
 export function alertShape(p: Obj): void {
-  str(p, 'from', 200);
-  str(p, 'to', 200);
+  str(p, 'from', fields.placeName);
+  str(p, 'to', fields.placeName);
   day(p, 'date');
 }
 

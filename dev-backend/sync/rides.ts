@@ -19,10 +19,11 @@ import {
 import { blocked, cancelBooking, departure, finishRide } from '../rules.ts';
 import { cap } from '../tariffs.ts';
 import { ownRide, type Apply } from './common.ts';
+import { fields } from '../fields.ts';
 export const ridePublish: Apply = (s, uid, p) => {
   const id = nonEmpty(p, 'id', 64);
-  const from = nonEmpty(p, 'from', 200);
-  const to = nonEmpty(p, 'to', 200);
+  const from = nonEmpty(p, 'from', fields.placeName);
+  const to = nonEmpty(p, 'to', fields.placeName);
   const fromP = spot(p, 'fromP');
   const toP = spot(p, 'toP');
   const meet = spot(p, 'meet');

@@ -10,12 +10,15 @@ import {
   obj,
   oneOf,
   optNum,
+  optStr,
   plateRe,
   Reject,
   str,
   strList,
+  text,
 } from '../check.ts';
-import { storageRef, type Apply } from './common.ts';
+import { fields } from '../fields.ts';
+import { storable, storageRef, type Apply } from './common.ts';
 const categories = ['citadine', 'berline', 'suv', '7places', 'minibus'];
 
 function review(s: Shared, vehicleId: string): void {
@@ -42,8 +45,10 @@ function review(s: Shared, vehicleId: string): void {
 
 export const vehicleSubmit: Apply = (s, uid, p) => {
   const id = nonEmpty(p, 'id', 64);
-  const brand = nonEmpty(p, 'brand', 60);
-  const model = str(p, 'model', 60);
+  const brand = nonEmpty(p, 'brand', fields.vehicleBrand);
+  const model = str(p, 'model', fields.vehicleModel);
+  const color = optStr(p, 'color', fields.vehicleColor) ?? 'Blanche';
+  const bags = optStr(p, 'bags', fields.vehicleBags) ?? 'valise';
   const plate = normalizePlate(str(p, 'plate', 20));
   if (!plateRe.test(plate)) throw new Reject('invalid_plate', 'plate invalide');
   const category = p.category === undefined ? 'berline' : oneOf(p, 'category', categories);
@@ -51,8 +56,9 @@ export const vehicleSubmit: Apply = (s, uid, p) => {
   if (year !== null && (year < 1970 || year > new Date().getUTCFullYear() + 1)) throw bad('year');
   const seats = p.seats === undefined ? 3 : int(p, 'seats', 1, 8);
   const photos = p.photos === undefined || p.photos === null ? {} : obj(p, 'photos');
-  if (!Object.values(photos).every((x) => typeof x === 'string')) throw bad('photos');
+  for (const [slot, x] of Object.entries(photos)) text(x, `photos.${slot}`, 300);
   const docs = p.docs === undefined || p.docs === null ? {} : obj(p, 'docs');
+  storable(docs, 'docs');
   const submittedAt = optNum(p, 'submittedAt');
 
   const db = s.db;
@@ -73,12 +79,12 @@ export const vehicleSubmit: Apply = (s, uid, p) => {
     brand,
     model,
     year,
-    color: typeof p.color === 'string' ? p.color.slice(0, 40) : 'Blanche',
+    color,
     hex: typeof p.hex === 'string' && /^#[0-9A-Fa-f]{6}$/.test(p.hex) ? p.hex : '#E6E8EF',
     plate,
     seats,
     clim: flagFalseOnly(p, 'clim'),
-    bags: typeof p.bags === 'string' ? p.bags : 'valise',
+    bags,
     prefs: strList(p, 'prefs'),
     photos: { ...(existing?.photos ?? {}), ...(photos as Record<string, string>) },
     docs: { ...(existing?.docs ?? {}), ...docs },

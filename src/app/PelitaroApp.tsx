@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { cssVars, ptDark, ptLight, PtContext, Brand, Fonts, withOpacity } from '../core/theme';
 import type { AppStore } from '../data/store';
-import { KitOverlay, setKitHaptics } from '../ui/kit';
+import { KitOverlay, setKitHaptics, toast } from '../ui/kit';
 import { NavContext } from '../ui/shell/nav';
 import { SplashOverlay } from '../ui/screens/welcome/SplashOverlay';
 import { Navigator, type NavEntry } from './router/navigator';
@@ -56,6 +56,8 @@ function renderEntry(entry: NavEntry) {
 export function PelitaroApp({ store }: { store: AppStore }) {
   const [nav] = useState(() => buildRouter(store));
   useEffect(() => setKitHaptics(deviceHaptics), []);
+  // What the phone itself must say (a save refused, data recovered) replaces any toast shown.
+  useEffect(() => store.onPhoneNotice((text) => toast(text, Brand.corail, 'alert')), [store]);
   const [, setTick] = useState(0);
   const dark = useSyncExternalStore(
     (fn) => store.subscribe(fn),

@@ -14,7 +14,9 @@ describe('guard', () => {
     ['/profil', signedOut, '/connexion?next=%2Fprofil'],
     ['/portefeuille?section=pass', signedOut, '/connexion?next=%2Fportefeuille%3Fsection%3Dpass'],
     ['/conducteur/u1', signedOut, null],
-    ['/messages', signedOut, null],
+    ['/messages', signedOut, '/connexion?next=%2Fmessages'],
+    ['/billet/PT-1', signedOut, '/connexion?next=%2Fbillet%2FPT-1'],
+    ['/mes-trajets?tab=past', signedOut, '/connexion?next=%2Fmes-trajets%3Ftab%3Dpast'],
     ['/alertes', signedOut, null],
     ['/avis', signedOut, null],
     ['/profil', member, null],
@@ -22,7 +24,7 @@ describe('guard', () => {
     expect(guardRedirect(loc, state)).toBe(want);
   });
 
-  test('the twelve prefixes, as text prefixes', () => {
+  test('the guarded prefixes, as text prefixes', () => {
     const guarded = [
       '/reservation',
       '/publier',
@@ -37,9 +39,15 @@ describe('guard', () => {
       '/confidentialite',
       '/recu/r1',
       '/profils',
+      '/billet/PT-1',
+      '/suivi/PT-1',
+      '/messages',
+      '/messages/c1',
+      '/notifications',
+      '/mes-trajets',
     ];
     for (const p of guarded) expect(_needsLogin(p), p).toBe(true);
-    for (const p of ['/', '/conducteur/x', '/recherche', '/trajet', '/billet/PT-1', '/aide', '/mes-trajets'])
+    for (const p of ['/', '/conducteur/x', '/recherche', '/trajet', '/aide', '/groupes', '/avis'])
       expect(_needsLogin(p), p).toBe(false);
   });
 });

@@ -23,6 +23,13 @@ const loginPrefixes = [
   '/parrainage',
   '/confidentialite',
   '/recu',
+  // The member's own tickets, tracking, conversations, notifications and trips stay on the phone
+  // after sign-out, for the same member's next sign-in: behind the sign-in meanwhile.
+  '/billet',
+  '/suivi',
+  '/messages',
+  '/notifications',
+  '/mes-trajets',
 ];
 
 /** A plain text prefix test: "/profil" covers "/profils" too, "/conduite" not "/conducteur". */

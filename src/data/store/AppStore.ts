@@ -38,6 +38,18 @@ export const CLEAN_FLAG_1 = 'pt-live-clean';
 export const CLEAN_FLAG_2 = 'pt-live-clean-2';
 /** Where the last document that could not be read is kept aside, as it was. */
 export const UNREADABLE_KEY = 'pelitaro.v1.illisible';
+
+/** What the member is told when the phone refused to keep the document. */
+export function saveFailureText(e: unknown): string {
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /quota|full|plein|space|espace/i.test(text)
+    ? "Mémoire du téléphone pleine : ce changement n'est pas gardé sur le téléphone. Libère de la place."
+    : "Enregistrement impossible sur le téléphone : ce changement n'est pas gardé.";
+}
+
+/** Said once the server gave a member back what a damaged document had lost. */
+export const recoveredText =
+  'Les données de ce téléphone étaient abîmées : ton profil, tes billets et tes trajets ont été relus du serveur. Les changements pas encore envoyés ont pu être perdus.';
 /** Groups of earlier releases' demonstration data, left in `joined` by old documents. */
 const FORMER_DEMO_GROUPS = ['g1', 'g2'];
 /** Why a change pushed out of a full outbox did not reach the server. */
@@ -126,6 +138,11 @@ export class AppStore {
    */
   holder: string | null = null;
 
+  /** The last write of the document on the device failed: the latest changes are not kept there. */
+  saveTrouble = false;
+  /** The saved document was found damaged at start-up with no member left in what was read. */
+  memberLostAtLoad = false;
+
   /** Null when opening it failed: then nothing is read or saved. */
   readonly preferences: PrefStore | null;
   saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -135,6 +152,9 @@ export class AppStore {
   private readonly listeners = new Set<() => void>();
   private readonly queuedListeners = new Set<() => void>();
   private readonly clearedListeners = new Set<() => void | Promise<void>>();
+  private readonly noticeListeners = new Set<(text: string) => void>();
+  private readonly pendingNotices: string[] = [];
+  private readonly droppedListeners = new Set<(op: OutboxOp) => void>();
   /** The last write or removal on the device; the next one starts after it. */
   private lastWrite: Promise<void> = Promise.resolve();
   /** A write waiting for its turn; it builds its document when it starts, so callers share it. */
@@ -182,6 +202,7 @@ export class AppStore {
         const more = damage.length > 1 ? ` (et ${count(damage.length - 1, 'autre')})` : '';
         debugLine('État local illisible, réinitialisé : ', `${errorText(damage[0])}${more}`);
         await s.keepUnreadable(text);
+        s.memberLostAtLoad = s.user === null;
       }
       // A member of the cache is read on first use: one that does not read is told then, and the
       // text kept aside before any save replaces it.
@@ -315,8 +336,16 @@ export class AppStore {
       try {
         const text = JSON.stringify(writeDocument(this));
         await prefs.setString(DOC_KEY, text);
+        if (this.saveTrouble) {
+          this.saveTrouble = false;
+          this.changed();
+        }
       } catch (e) {
         debugLine('Enregistrement impossible : ', e);
+        // Said at once: what the member just did is not kept on the phone.
+        this.saveTrouble = true;
+        this.changed();
+        this.tell(saveFailureText(e));
       }
     });
     this.waitingWrite = w;
@@ -460,8 +489,12 @@ export class AppStore {
     queueMicrotask(() => {
       for (const l of [...this.queuedListeners]) l();
     });
-    // A full outbox made room with changes of the member's own: they are told, once each.
-    for (const gone of lost) this.applyGivenUp(gone, OUTBOX_FULL);
+    // A full outbox made room with changes of the member's own: they are told, once each, and
+    // whatever waits on one of them (a toast, a page) learns it will never leave.
+    for (const gone of lost) {
+      this.applyGivenUp(gone, OUTBOX_FULL);
+      for (const l of [...this.droppedListeners]) l(gone);
+    }
     return op.key;
   }
 
@@ -479,6 +512,46 @@ export class AppStore {
     return this.outbox.some(
       (o) => o !== except && o.type === type && wanted.every(([k, v]) => o.payload[k] === v),
     );
+  }
+
+  /** Hears what the phone itself must tell the member (a save refused, data recovered). */
+  onPhoneNotice(listener: (text: string) => void): () => void {
+    this.noticeListeners.add(listener);
+    // What was said before anyone listened (at start-up, before the first page) is said now.
+    const pending = this.pendingNotices.splice(0);
+    if (pending.length > 0) setTimeout(() => pending.forEach((t) => listener(t)), 0);
+    return () => this.noticeListeners.delete(listener);
+  }
+
+  private tell(text: string): void {
+    if (this.noticeListeners.size === 0) this.pendingNotices.push(text);
+    for (const l of [...this.noticeListeners]) {
+      try {
+        l(text);
+      } catch (e) {
+        debugLine('Affichage : ', e);
+      }
+    }
+  }
+
+  /**
+   * The member of a session still valid, whose profile the server gave back after the saved
+   * document was lost: signed in again (nothing queued, the server has it), and told that what
+   * had not left yet may be gone.
+   */
+  restoreMember(u: UserProfile): void {
+    if (u.id !== null) this.takeOver(u.id);
+    this.user = u;
+    this.onboarded = true;
+    this.memberLostAtLoad = false;
+    this.notify('/mes-trajets', '⚠️', recoveredText, 'Données relues du serveur', { tone: 'corail' });
+    this.tell(recoveredText);
+  }
+
+  /** Hears each change of the member's pushed out of a full outbox (never sent). */
+  onDropped(listener: (op: OutboxOp) => void): () => void {
+    this.droppedListeners.add(listener);
+    return () => this.droppedListeners.delete(listener);
   }
 
   /** Fires once per `queue` call, after the caller's current step. Gives the unsubscribe function. */
@@ -725,13 +798,17 @@ export class AppStore {
     this.commit();
   }
 
-  /** Applies the change to the signed-in profile, or to a new demo profile that becomes `user`. */
-  updateUser(change: (u: UserProfile) => void): void {
+  /**
+   * Applies the change to the signed-in profile, or to a new demo profile that becomes `user`.
+   * Gives the key of the queued change, to follow the server's answer.
+   */
+  updateUser(change: (u: UserProfile) => void): string {
     const u = this.user ?? UserProfile.demo();
     change(u);
     this.user = u;
-    this.queue('profile.upsert', u.toJson());
+    const key = this.queue('profile.upsert', u.toJson());
     this.commit();
+    return key;
   }
 
   /** Signs out; nothing else is cleared, the outbox included. */

@@ -1,4 +1,13 @@
-export { AppStore, CLEAN_FLAG_1, CLEAN_FLAG_2, SAVE_DELAY_MS, UNREADABLE_KEY, type Theme } from './AppStore';
+export {
+  AppStore,
+  CLEAN_FLAG_1,
+  CLEAN_FLAG_2,
+  recoveredText,
+  SAVE_DELAY_MS,
+  saveFailureText,
+  UNREADABLE_KEY,
+  type Theme,
+} from './AppStore';
 export { DOC_KEY, DOC_KEYS, PEOPLE_SAVED } from './document';
 export { demoDriverIds, demoPassengerIds, personDirectory, placeholderPerson } from './directory';
 export { isOpType, opTable, opTypes, type OpPayload, type OpKind, type OpType } from './ops';

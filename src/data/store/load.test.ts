@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Person, AvatarCfg, Vehicle } from '../models';
+import { Person, AvatarCfg, UserProfile, Vehicle } from '../models';
 import { AppConfig } from '../money';
-import { AppStore, CLEAN_FLAG_1, CLEAN_FLAG_2, UNREADABLE_KEY } from './AppStore';
+import { AppStore, CLEAN_FLAG_1, CLEAN_FLAG_2, recoveredText, UNREADABLE_KEY } from './AppStore';
 import { DOC_KEY, DOC_KEYS } from './document';
 import { booking } from './fixtures';
 import { MemoryPrefs, failingPrefs } from './prefs';
@@ -110,6 +110,37 @@ describe('AppStore.load', () => {
     expect(debug).toHaveBeenCalledOnce();
     expect(prefs.data.get(CLEAN_FLAG_1)).toBe(true);
     expect(prefs.data.get(UNREADABLE_KEY)).toBe('{"user": nul');
+  });
+
+  it.each([
+    ['not JSON', '{"user": nul', true],
+    ['a member that does not read', '{"user": {"first": 3}, "onboarded": true}', true],
+    [
+      'damage after the member',
+      '{"user": {"id": "u1", "first": "Awa", "last": "N", "phone": "77"}, "bookings": 4}',
+      false,
+    ],
+    ['no damage, nobody signed in', '{"user": null}', false],
+  ])('%s: the member is marked lost only when damage left nobody', async (_n, text, lost) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const s = await AppStore.load(device(text, true));
+    expect(s.memberLostAtLoad).toBe(lost);
+  });
+
+  it('a member given back after the damage is signed in, queues nothing and is told', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const s = await AppStore.load(device('{"user": nul', true));
+    const u = UserProfile.fromJson({ id: 'u1', first: 'Awa', last: 'Ndiaye', phone: '77 000 00 01' });
+    s.restoreMember(u);
+    expect([s.user, s.onboarded, s.holder, s.memberLostAtLoad]).toEqual([u, true, 'u1', false]);
+    expect(s.outbox).toEqual([]);
+    // Given back at start-up, before any page listens: said to the first that does, once.
+    const told: string[] = [];
+    s.onPhoneNotice((t) => told.push(t));
+    s.onPhoneNotice((t) => told.push(t));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(told).toEqual([recoveredText]);
+    expect(s.notifs[0].text).toBe(recoveredText);
   });
 
   it.each(['[1, 2]', '"texte"', 'null'])(

@@ -136,20 +136,27 @@ describe('loyalty', () => {
 });
 
 describe('myStats', () => {
-  it('on the 15th: this month saved (trips made only), co2, drivers met; cancelled counts nowhere', () => {
+  it('on the 15th: this month saved, co2, drivers met, all of trips made only; cancelled counts nowhere', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 2, 15, 10));
     s.bookings.push(
       booking('PT-0', { date: '2026-03-04', seats: 1, km: 20, total: 2000, status: 'done' }),
-      booking('PT-1', { date: '2026-03-14', seats: 1, km: 20, total: 2000, status: 'confirmed' }),
+      booking('PT-1', {
+        date: '2026-03-14',
+        seats: 1,
+        km: 20,
+        total: 2000,
+        status: 'confirmed',
+        driver: 'awa',
+      }),
       booking('PT-2', { date: '2026-03-09', seats: 1, km: 20, total: 2000, status: 'cancelled' }),
       booking('PT-3', { date: '2026-02-20', seats: 1, km: 20, total: 2000, status: 'done', driver: 'fatou' }),
     );
     s.published.push(ride('p1', [], 'done'));
     const st = s.myStats;
-    // The confirmed booking of the 14th has not saved anything yet.
+    // The confirmed booking of the 14th is not made yet: no saving, no CO₂, its driver not met.
     expect(st.saved).toBe(3500);
-    expect(st.co2).toBe(5);
+    expect(st.co2).toBe(2);
     expect(st.met).toBe(1);
     expect(st.months).toEqual([0, 0, 0, 0, 3500, 3500]);
     expect(st.trips).toBe(3);

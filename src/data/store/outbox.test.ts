@@ -239,3 +239,33 @@ describe('a full outbox keeps what matters', () => {
     expect(outbox[0].key).toBe('k0');
   });
 });
+
+describe('a full outbox and what waits on its changes', () => {
+  it.each([
+    ['a review with a tip is kept; the oldest untipped change goes', 2000, 'k1'],
+    ['a review without a tip goes first, being the oldest', 0, 'review'],
+  ])('%s', (_n, tip, goneKey) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const s = new AppStore();
+    s.queue('review.create', { driver: 'd1', stars: 5, tags: [], comment: '', tip }, { key: 'review' });
+    for (let i = 1; i < OUTBOX_CAP; i++) s.queue('ride.start', { id: `p${i}` }, { key: `k${i}` });
+    const dropped: string[] = [];
+    s.onDropped((o) => dropped.push(o.key));
+    s.queue('ride.start', { id: 'new' });
+    expect(dropped).toEqual([goneKey]);
+    expect(s.outbox.some((o) => o.key === 'review')).toBe(tip > 0);
+    expect(s.outbox).toHaveLength(OUTBOX_CAP);
+  });
+
+  it('a change another one stands for tells nobody', () => {
+    const s = new AppStore();
+    s.queue('profile.upsert', UserProfile.demo().toJson(), { key: 'p-old' });
+    s.queue('profile.upsert', UserProfile.demo().toJson(), { key: 'p-new' });
+    for (let i = 2; i < OUTBOX_CAP; i++) s.queue('ride.start', { id: `p${i}` }, { key: `k${i}` });
+    const dropped: string[] = [];
+    s.onDropped((o) => dropped.push(o.key));
+    s.queue('ride.start', { id: 'new' });
+    expect(s.outbox.some((o) => o.key === 'p-old')).toBe(false);
+    expect(dropped).toEqual([]);
+  });
+});

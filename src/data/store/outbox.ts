@@ -67,7 +67,8 @@ export class OutboxOp {
   }
 }
 
-/** Whatever the outbox holds, these are never pushed out to make room: money, safety, deletions, words. */
+/** Whatever the outbox holds, these are never pushed out to make room: money, safety, deletions, words
+ * (and a tipped review, see `neverEvicted`). */
 const NEVER_EVICTED: ReadonlySet<string> = new Set([
   'account.delete',
   'alert.delete',
@@ -96,6 +97,12 @@ const WHOLE_STATE: Readonly<Record<string, (p: JsonMap) => string>> = {
   'regular.toggle': (p) => `${String(p.from)}|${String(p.to)}|${String(p.time)}`,
 };
 
+/** Never pushed out: those kinds, and a review that carries a tip (it moves money). */
+function neverEvicted(o: OutboxOp): boolean {
+  if (NEVER_EVICTED.has(o.type)) return true;
+  return o.type === 'review.create' && typeof o.payload.tip === 'number' && o.payload.tip > 0;
+}
+
 const subjectOf = (o: OutboxOp): string | null => {
   const f = WHOLE_STATE[o.type];
   return f ? `${o.type} ${f(o.payload)}` : null;
@@ -117,7 +124,7 @@ function evictable(outbox: readonly OutboxOp[]): number {
   }
   if (superseded >= 0) return superseded;
   // 3. The oldest change that is neither money, safety, a deletion nor a message (the member is told).
-  return outbox.findIndex((o) => !NEVER_EVICTED.has(o.type));
+  return outbox.findIndex((o) => !neverEvicted(o));
 }
 
 /** Whether losing `op` loses something the member did (else a newer operation stands for it). */
@@ -131,7 +138,8 @@ function lostChange(outbox: readonly OutboxOp[], op: OutboxOp): boolean {
  * Queues `op`: an operation with the same key leaves (and for a position, the ride's older
  * position: the latest wins), the new one goes last, and when the list grows past the cap what
  * matters least makes room (positions, then operations a newer one replaces, then the oldest
- * change that is not a booking, payment, SOS, withdrawal, deletion or message; never those). The
+ * change that is not a booking, payment, SOS, withdrawal, deletion, message or tipped review;
+ * never those). The
  * list is changed in place. Gives the changes pushed out, which the member must be told about.
  */
 export function enqueue(outbox: OutboxOp[], op: OutboxOp): OutboxOp[] {

@@ -79,6 +79,41 @@ describe('commit and the debounced save', () => {
     expect(saved(prefs).onboarded).toBe(true);
   });
 
+  it.each([
+    [
+      'storage full',
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      "Mémoire du téléphone pleine : ce changement n'est pas gardé sur le téléphone. Libère de la place.",
+    ],
+    [
+      'another error',
+      new Error('E/S'),
+      "Enregistrement impossible sur le téléphone : ce changement n'est pas gardé.",
+    ],
+  ])(
+    '%s: the member is told at once, the pages learn it, and a later good write clears it',
+    async (_n, e, text) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const prefs = new MemoryPrefs();
+      prefs.hook = () => Promise.reject(e);
+      const s = new AppStore(prefs);
+      const told: string[] = [];
+      s.onPhoneNotice((t) => told.push(t));
+      const seen = vi.fn();
+      s.subscribe(seen);
+      await s.flushToDisk();
+      expect([s.saveTrouble, told]).toEqual([true, [text]]);
+      expect(seen).toHaveBeenCalledTimes(1);
+      prefs.hook = null;
+      await s.flushToDisk();
+      expect([s.saveTrouble, told.length]).toEqual([false, 1]);
+      expect(seen).toHaveBeenCalledTimes(2);
+      // A good write after a good one says nothing more.
+      await s.flushToDisk();
+      expect(seen).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('wipe removes the document; any later commit writes it again', async () => {
     const prefs = new MemoryPrefs({ [UNREADABLE_KEY]: '{"user": nul' });
     const s = new AppStore(prefs);

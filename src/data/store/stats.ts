@@ -10,7 +10,7 @@ import type { AppStore } from './AppStore';
 export interface MyStats {
   /** kg of CO2 avoided this month. */
   co2: number;
-  /** Distinct drivers of this month's bookings. */
+  /** Distinct drivers of this month's trips made. */
   met: number;
   /** Savings in F of the last six months, oldest first, this month last. */
   months: number[];
@@ -49,12 +49,12 @@ export const CO2_KG_PER_KM = 0.12;
 const saving = (b: Booking) => tripSaving(b.km, b.seats, b.total);
 
 export function computeStats(s: AppStore): MyStats {
-  const counted = s.bookings.filter((b) => b.status === 'done' || b.status === 'confirmed');
-  // Only trips made have saved money: a confirmed booking may still be cancelled.
+  // Only trips made count: a confirmed booking may still be cancelled, and has neither saved
+  // money, nor CO₂, nor met its driver yet.
   const made = s.bookings.filter((b) => b.status === 'done');
   const day = today();
   const month = day.slice(0, 7);
-  const thisMonth = counted.filter((b) => b.date.startsWith(month));
+  const thisMonth = made.filter((b) => b.date.startsWith(month));
   let year = Number(day.slice(0, 4));
   let m = Number(day.slice(5, 7));
   const prefixes: string[] = [];
@@ -73,7 +73,7 @@ export function computeStats(s: AppStore): MyStats {
     co2: roundHalfAway(thisMonth.reduce((n, b) => n + b.km * CO2_KG_PER_KM, 0)),
     met: new Set(thisMonth.map((b) => b.driver)).size,
     months,
-    saved: made.filter((b) => b.date.startsWith(month)).reduce((n, b) => n + saving(b), 0),
+    saved: thisMonth.reduce((n, b) => n + saving(b), 0),
     trips: finishedTrips(s),
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../data/models';
 import { DOC_KEY } from '../../data/store';
 import { booking } from '../../data/store/fixtures';
-import { authStorageKey } from './auth';
+import { authStorageKey, refreshProfile, restoreLostMember } from './auth';
 import { HOST, rigsOfEachTest } from './test-host';
 
 const { ready } = rigsOfEachTest();
@@ -219,5 +219,58 @@ describe('upload', () => {
       body: { statusCode: '403', error: 'Unauthorized', message: 'interdit' },
     });
     await expect(r.b.upload('kyc', 'selfie.jpg', new Uint8Array([1]))).rejects.toThrow('interdit');
+  });
+});
+
+describe('a member lost with a damaged document', () => {
+  const row = { id: 'u-me', first_name: 'Awa', last_name: 'Ndiaye', home: 'Pikine', role: 'p', avatar: null };
+
+  it.each([
+    ['lost, the sign-in valid', true, [row], 'Awa'],
+    ['lost, but the server has no profile', true, [], null],
+    ['not lost (signed out on purpose)', false, [row], null],
+  ])('%s', async (_n, lost, rows, first) => {
+    const r = await ready();
+    r.store.memberLostAtLoad = lost;
+    r.host.on('GET', '/rest/v1/profiles', { body: rows });
+    await restoreLostMember(r.b);
+    expect(r.store.user?.first ?? null).toBe(first);
+    if (first !== null) {
+      expect(r.store.user?.id).toBe('u-me');
+      expect(r.store.user?.phone).toBe('77 123 45 67');
+      expect(r.store.onboarded).toBe(true);
+      // The server has the profile: nothing to send back.
+      expect(r.store.outbox).toEqual([]);
+    }
+  });
+
+  it('a profile read that fails leaves the member signed out, with one line', async () => {
+    const r = await ready();
+    r.store.memberLostAtLoad = true;
+    r.host.on('GET', '/rest/v1/profiles', { status: 500, body: { message: 'panne' } });
+    await restoreLostMember(r.b);
+    expect(r.store.user).toBeNull();
+    expect(r.logs.filter((l) => l.startsWith('Profil non relu'))).toHaveLength(1);
+  });
+});
+
+describe('the profile read back after a refusal', () => {
+  it('puts back what the server holds; the phone number and the role stay as kept', async () => {
+    const r = await ready();
+    r.store.user = UserProfile.fromJson({
+      id: 'u-me',
+      first: 'Awa',
+      last: 'Diallo',
+      phone: '77 123 45 67',
+      email: 'awa@',
+      role: 'b',
+    });
+    r.host.on('GET', '/rest/v1/profiles', {
+      body: [{ id: 'u-me', first_name: 'Awa', last_name: 'Ndiaye', email: null, role: 'p', avatar: null }],
+    });
+    await refreshProfile(r.b);
+    const u = r.store.user;
+    expect([u?.last, u?.email, u?.phone, u?.role]).toEqual(['Ndiaye', '', '77 123 45 67', 'b']);
+    expect(r.store.outbox).toEqual([]);
   });
 });

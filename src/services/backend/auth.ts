@@ -4,8 +4,8 @@
 import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import type { PrefStore } from '../../data/store';
 import { fmtPhone } from '../../core/util';
-import { AvatarCfg } from '../../data/models';
-import { within, type FetchFn, type JsonMap } from './api';
+import { AvatarCfg, UserProfile } from '../../data/models';
+import { errText, within, type FetchFn, type JsonMap } from './api';
 import type { Backend } from './index';
 import { preloadServiceCode } from './serviceCode';
 
@@ -119,7 +119,11 @@ export async function verifyOtp(b: Backend, phone: string, code: string): Promis
   const { data: row, error: readError } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
   if (readError) throw readError;
   if (row === null) return null;
-  const r = row as JsonMap;
+  return profileOfRow(uid, row as JsonMap, phone);
+}
+
+/** The profile JSON of the member's "profiles" row; `phone` as typed (nine digits). */
+function profileOfRow(uid: string, r: JsonMap, phone: string): JsonMap {
   return {
     id: uid,
     first: r.first_name ?? null,
@@ -131,6 +135,55 @@ export async function verifyOtp(b: Backend, phone: string, code: string): Promis
     role: r.role ?? 'b',
     av: readableAvatar(r.avatar),
   };
+}
+
+/**
+ * The member's profile as the server holds it, put back on the phone: after the server refused a
+ * change of it, the page shows what the server has. The phone number and the role stay as kept.
+ */
+export async function refreshProfile(b: Backend): Promise<void> {
+  const uid = b.uid;
+  const sb = b.sb;
+  const u = b.store.user;
+  if (uid === null || sb === null || u === null || u.id !== uid) return;
+  try {
+    const { data: row, error } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
+    if (error) throw error;
+    const now = b.store.user;
+    if (row === null || b.uid !== uid || now === null || now.id !== uid) return;
+    const server = UserProfile.fromJson({ ...profileOfRow(uid, row as JsonMap, ''), phone: now.phone });
+    now.first = server.first;
+    now.last = server.last;
+    now.email = server.email;
+    now.bio = server.bio;
+    now.home = server.home;
+    now.av = server.av;
+    b.store.commit();
+  } catch (e) {
+    b._log(`Profil non relu : ${errText(e)}`);
+  }
+}
+
+/**
+ * After a saved document found damaged with no member in it, while the service still holds a
+ * valid sign-in: the member's profile read back from the server, so that they stay signed in
+ * (their tickets and rides follow with the usual reads). Answers whether the member is back.
+ */
+export async function restoreLostMember(b: Backend): Promise<boolean> {
+  const uid = b.uid;
+  const sb = b.sb;
+  if (uid === null || sb === null || !b.store.memberLostAtLoad || b.store.user !== null) return false;
+  try {
+    const { data: row, error } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
+    if (error) throw error;
+    if (row === null || b.uid !== uid) return false;
+    const phone = (b._session?.user.phone ?? '').replace(/\D/g, '').replace(/^221(?=\d{9}$)/, '');
+    b.store.restoreMember(UserProfile.fromJson(profileOfRow(uid, row as JsonMap, phone)));
+    return true;
+  } catch (e) {
+    b._log(`Profil non relu : ${errText(e)}`);
+    return false;
+  }
 }
 
 /** The row's avatar as it is when it can be read; else none (the default avatar), so the sign-in goes on. */

@@ -56,13 +56,17 @@ describe('joining a group with a code', () => {
     expect(r.store.person('u-fatou').first).toBe('Fatou');
   });
 
-  it("a refusal raises the server's message and leaves the store alone", async () => {
+  it.each([
+    [400, 'Code invalide ou expiré. Demande un nouveau lien.', 'invalid_code'],
+    // Too many wrong codes: the wait the server gives, once, not retried behind the member's back.
+    [429, 'Trop de tentatives, réessaie dans 60 min', 'too_many_tries'],
+  ])("a refusal (%i) raises the server's message and leaves the store alone", async (status, msg, code) => {
     const r = make();
     await r.b._setUpService();
-    const msg = 'Code invalide ou expiré. Demande un nouveau lien.';
-    r.host.on('POST', '/v1/groups/join', { status: 400, body: { error: msg, code: 'invalid_code' } });
-    await expect(r.b.joinGroupWithCode('NOPE-1')).rejects.toEqual(new ApiError(msg, 400));
+    r.host.on('POST', '/v1/groups/join', { status, body: { error: msg, code } });
+    await expect(r.b.joinGroupWithCode('NOPE-1')).rejects.toEqual(new ApiError(msg, status));
     expect(r.store.people.size).toBe(0);
+    expect(r.host.calls.filter((c) => c.path === '/v1/groups/join')).toHaveLength(1);
   });
 
   it.each([

@@ -311,6 +311,9 @@ export class Backend {
     return auth.signOut(this);
   }
   /** Forgets the session on this device only (after the account's deletion). */
+  refreshProfile(): Promise<void> {
+    return auth.refreshProfile(this);
+  }
   forgetSession(): Promise<void> {
     return auth.forgetSession(this);
   }
@@ -321,6 +324,9 @@ export class Backend {
   // Reads.
   searchRides(from: Place, to: Place, date: string, route: RouteInfo): Promise<Ride[]> {
     return search.searchRides(this, from, to, date, route);
+  }
+  trySearchRides(from: Place, to: Place, date: string, route: RouteInfo): Promise<Ride[] | null> {
+    return search.trySearchRides(this, from, to, date, route);
   }
   rideBookings(rideId: string): Promise<Seat[] | null> {
     return search.rideBookings(this, rideId);

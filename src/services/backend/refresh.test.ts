@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AvatarCfg, CarInfo, Person, Seat, Vehicle } from '../../data/models';
-import { AppStore, MemoryPrefs, OutboxOp } from '../../data/store';
+import { AppStore, MemoryPrefs, OUTBOX_CAP, OutboxOp } from '../../data/store';
 import { booking, parcel, ride, serverBooking } from '../../data/store/fixtures';
 import { BOOKING_SELECT, RIDE_BOOKING_SELECT, STARTUP_PREFIX } from './refresh';
 import { settle, type Res, type Rig, rigsOfEachTest } from './test-host';
@@ -573,5 +573,20 @@ describe('bookings read-back', () => {
     sent.payment = attempt('opened');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(reads()).toBe(before + 1);
+  });
+});
+
+describe('a change pushed out of a full outbox', () => {
+  it('tells what waits on it that it will never leave', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const r = make();
+    r.net.types = ['none'];
+    await r.b.init();
+    for (let i = 0; i < OUTBOX_CAP; i++) r.store.queue('ride.start', { id: `p${i}` }, { key: `k${i}` });
+    const waiting = r.b.whenSent('k0', 60_000);
+    const other = r.b.whenSent('k1', 30);
+    r.store.queue('ride.start', { id: 'new' });
+    expect(await waiting).toBe('rejected');
+    expect(await other).toBe('pending');
   });
 });

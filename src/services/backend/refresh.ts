@@ -9,6 +9,7 @@ import { bookedCar, drivenToCome } from '../../data/store';
 import { hasNetwork } from '../platform';
 import { errText, within } from './api';
 import type { Backend } from './index';
+import { restoreLostMember } from './auth';
 import { driverOf } from './search';
 
 export const TICK_MS = 20_000;
@@ -44,6 +45,10 @@ export async function init(b: Backend): Promise<void> {
   // (a start cut short in the middle of a change of member): that data goes first.
   const uid = b.uid;
   if (uid !== null) await b.store.switchMember(uid);
+  // A damaged document lost the member while the sign-in still holds: the server gives them back.
+  if (uid !== null && b.store.memberLostAtLoad && b.store.user === null) {
+    await within(restoreLostMember(b), b._limits.setupMs);
+  }
 
   // 2. Network watching.
   b._unsubs.push(
@@ -63,6 +68,8 @@ export async function init(b: Backend): Promise<void> {
 
   // 3. Every queued operation starts a flush.
   b._unsubs.push(b.store.onQueued(() => void b.flush()));
+  // A change pushed out of a full outbox never leaves: whatever waits on it is told so.
+  b._unsubs.push(b.store.onDropped((op) => b._settle(op.key, 'rejected')));
 
   // 4. First flush and reads, not awaited; start-up may hold them until its first frame.
   b._background(() => {

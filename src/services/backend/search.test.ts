@@ -273,11 +273,23 @@ describe('server reads through the Backend', () => {
     expect(r.logs).toEqual([]);
   });
 
-  it('a failed search answers an empty list', async () => {
+  it('a failed search answers an empty list, and no list at all to a page that tells the two apart', async () => {
     const r = await ready();
     r.host.on('GET', '/v1/rides/search', { status: 502, raw: '' });
     await expect(r.b.searchRides(pikine, plateau, '2026-12-22', route)).resolves.toEqual([]);
     expect(r.logs).toEqual(['Recherche serveur impossible : Erreur 502']);
+    await expect(r.b.trySearchRides(pikine, plateau, '2026-12-22', route)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['rides not a list', { rides: 'plein' }, null],
+    ['an empty list', { rides: [] }, 0],
+    ['one ride', { rides: [row({ id: 'a', driver_id: 'd1' })] }, 1],
+  ])('a search answered with %s gives %s', async (_name, body, count) => {
+    const r = await ready();
+    r.host.on('GET', '/v1/rides/search', { body });
+    const rides = await r.b.trySearchRides(pikine, plateau, '2026-12-22', route);
+    expect(rides === null ? null : rides.length).toBe(count);
   });
 
   it('bookings on a ride: none signed out; the seats of the service rows signed in', async () => {

@@ -129,6 +129,18 @@ export async function searchRides(
   date: string,
   route: RouteInfo,
 ): Promise<Ride[]> {
+  return (await trySearchRides(b, from, to, date, route)) ?? [];
+}
+
+/** The server's rides, or null when the search itself failed (no answer, an error, an answer
+ * that is not a list of rides): a page can then tell a failure from a day without rides. */
+export async function trySearchRides(
+  b: Backend,
+  from: Place,
+  to: Place,
+  date: string,
+  route: RouteInfo,
+): Promise<Ride[] | null> {
   try {
     const answer = await b._api('GET', searchPath(from, to, date));
     return readRows(
@@ -146,7 +158,7 @@ export async function searchRides(
     );
   } catch (e) {
     b._log(`Recherche serveur impossible : ${errText(e)}`);
-    return [];
+    return null;
   }
 }
 

@@ -226,6 +226,8 @@ async function exchanges(b: Backend, saves: DrainSaves): Promise<void> {
         // A rejection is final: sending it again would only be refused again.
         leaving.add(op);
         rejections++;
+        // A refused profile: the page goes back to what the server holds.
+        if (op.type === 'profile.upsert') void b.refreshProfile();
       }
       for (const op of batch) if (answer.done.has(op.key)) leaving.add(op);
 

@@ -63,6 +63,25 @@ describe('PushService.init', () => {
     expect(who()).toEqual([['device_tok-1', 'moussa']]);
   });
 
+  it('the same member signing out and in again registers the device again', async () => {
+    const { store } = await setup();
+    const awa = () => new UserProfile({ ...UserProfile.demo(), id: 'awa' });
+    store.login(awa());
+    store.outbox.length = 0;
+    store.logout();
+    // The sign-out withdrew the registration on the server.
+    store.queue('device.unregister', { token: 'tok-1' });
+    store.login(awa());
+    const devices = store.outbox.filter((o) => o.type.startsWith('device.'));
+    expect(devices.map((o) => [o.type, o.by])).toEqual([
+      ['device.unregister', null],
+      ['device.register', 'awa'],
+    ]);
+    // Signed in still: no second registration.
+    store.commit();
+    expect(registrations(store)).toHaveLength(1);
+  });
+
   it('stops on a denied permission: no token, no listening', async () => {
     const { store, platform, lines } = await setup((p) => (p.permission = 'denied'));
     expect(platform.log).toEqual(['available', 'permission']);

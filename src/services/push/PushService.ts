@@ -82,11 +82,19 @@ export class PushService {
     this.store.commit();
   }
 
-  /** After a commit: a member newly signed in gets the device's known token registered for them. */
+  /**
+   * After a commit: a member newly signed in gets the device's known token registered for them.
+   * A sign-out withdrew the registration on the server: the same member signing in again
+   * registers the device again.
+   */
   _follow(): void {
     const uid = this.store.user?.id ?? null;
     const token = this.store.pushToken;
-    if (uid === null || uid === this.member || token === null || token === '') return;
+    if (uid === null) {
+      this.member = null;
+      return;
+    }
+    if (uid === this.member || token === null || token === '') return;
     this.member = uid;
     // Saved with the document at the save of the sign-in's commit.
     this.store.queue('device.register', { token, platform: 'android' }, { key: `device_${token}` });

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushHandlers } from './platform';
 
-const cap = { native: true, plugin: true };
+const cap = { native: true, plugin: true, setup: true, configured: true as unknown };
+const setup = { configured: vi.fn(async () => ({ configured: cap.configured })) };
 const listeners = new Map<string, (arg: unknown) => void>();
 const plugin = {
   requestPermissions: vi.fn(),
@@ -15,7 +16,14 @@ const plugin = {
 };
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => cap.native, isPluginAvailable: () => cap.plugin },
+  Capacitor: {
+    isNativePlatform: () => cap.native,
+    isPluginAvailable: (name: string) => (name === 'PushSetup' ? cap.setup : cap.plugin),
+  },
+  registerPlugin: (name: string) => {
+    if (name !== 'PushSetup') throw new Error(`plugin inattendu ${name}`);
+    return setup;
+  },
 }));
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin }));
 
@@ -24,6 +32,8 @@ const { capacitorPush } = await import('./platform');
 beforeEach(() => {
   cap.native = true;
   cap.plugin = true;
+  cap.setup = true;
+  cap.configured = true;
   listeners.clear();
 });
 
@@ -35,6 +45,19 @@ describe('push over Capacitor', () => {
   ])('native %s with the plugin %s: available %s', async (native, hasPlugin, want) => {
     cap.native = native;
     cap.plugin = hasPlugin;
+    expect(await capacitorPush().available()).toBe(want);
+  });
+
+  // A build without the messaging project's settings crashes natively on register(): such a
+  // build (or one without the app's own plugin that tells) has no push at all.
+  it.each([
+    ['configured', true, true, true],
+    ['not configured', true, false, false],
+    ['an answer that is not true', true, 'oui', false],
+    ['without the app’s own plugin', false, true, false],
+  ])('push settings %s: available %s', async (_name, hasSetup, configured, want) => {
+    cap.setup = hasSetup;
+    cap.configured = configured;
     expect(await capacitorPush().available()).toBe(want);
   });
 

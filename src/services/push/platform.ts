@@ -55,6 +55,13 @@ export function fromPlugin(n: PushNotificationSchema): PushMessage {
   };
 }
 
+/** The app's native plugin (android/…/PushSetupPlugin.java) telling whether push is configured. */
+export const PUSH_SETUP = 'PushSetup';
+
+interface PushSetup {
+  configured(): Promise<{ configured: boolean }>;
+}
+
 /** Push over @capacitor/push-notifications (loaded on first use, so tests never touch it). */
 export function capacitorPush(): PushPlatform {
   // Capacitor's plugin objects answer every property, `then` included: a promise must never
@@ -65,8 +72,14 @@ export function capacitorPush(): PushPlatform {
     (loaded ??= import('@capacitor/push-notifications').then((m) => ({ push: m.PushNotifications })));
   return {
     async available() {
-      const cap = (await import('@capacitor/core')).Capacitor;
-      return cap.isNativePlatform() && cap.isPluginAvailable('PushNotifications');
+      const core = await import('@capacitor/core');
+      const cap = core.Capacitor;
+      if (!cap.isNativePlatform() || !cap.isPluginAvailable('PushNotifications')) return false;
+      // Without the messaging project's settings the plugin's register() crashes the app natively:
+      // the app's own plugin says whether the build carries them, and nothing registers otherwise.
+      if (!cap.isPluginAvailable(PUSH_SETUP)) return false;
+      const { configured } = await core.registerPlugin<PushSetup>(PUSH_SETUP).configured();
+      return configured === true;
     },
     async requestPermission() {
       const { receive } = await (await plugin()).push.requestPermissions();

@@ -125,6 +125,8 @@ export function Header({ active, title, back }: { active: string; title?: string
   const nav = useNav();
   const width = useScreenWidth();
   const user = store.user;
+  // What is kept on the phone for the next sign-in is not counted to whoever holds it meanwhile.
+  const unreadNotifs = user === null ? 0 : store.unreadNotifs;
   const wide = width >= 640;
   // A title a little too long for a narrow phone steps down to 15 px before it is cut.
   const titleRef = useRef<HTMLHeadingElement>(null);
@@ -245,15 +247,15 @@ export function Header({ active, title, back }: { active: string; title?: string
         <div style={{ width: 6 }} />
         <HeaderBtn
           icon="chat"
-          dot={store.unreadMsgs >= 1}
+          dot={user !== null && store.unreadMsgs >= 1}
           label="Messages"
           onTap={() => nav.push('/messages')}
         />
         <div style={{ width: 6 }} />
         <HeaderBtn
           icon="bell"
-          count={store.unreadNotifs}
-          label={labelNotifs(store.unreadNotifs)}
+          count={unreadNotifs}
+          label={labelNotifs(unreadNotifs)}
           onTap={() => nav.push('/notifications')}
         />
         {user && wide && (

@@ -126,7 +126,7 @@ describe('header', () => {
     [3, 'Notifications, 3 non lues', '3'],
     [120, 'Notifications, 120 non lues', '120'],
   ])('%i unread notifications: label %s, badge %s', (n, label, badge) => {
-    const store = new AppStore();
+    const store = signedIn();
     for (let i = 0; i < n; i++)
       store.notifs.push(new Notif({ id: i, at: 0, icon: 'bell', title: 't', text: 'x' }));
     store.notifs.push(new Notif({ id: 999, at: 0, icon: 'bell', title: 'lue', text: 'x', read: true }));
@@ -141,12 +141,23 @@ describe('header', () => {
     [1, true],
     [42, true],
   ])('%i unread messages: a dot (%s), never a number', (n, dot) => {
-    const store = new AppStore();
+    const store = signedIn();
     store.convs.push(new Conv({ id: 'c1', ride: 'r', unread: n }));
     frame({ store });
     const msgs = screen.getByRole('button', { name: 'Messages' });
     expect(msgs.querySelector('[data-testid=unread-dot]') !== null).toBe(dot);
     expect(msgs.textContent).toBe('');
+  });
+
+  test('signed out, what waits on the phone for the member is counted nowhere', () => {
+    const store = new AppStore();
+    store.notifs.push(new Notif({ id: 1, at: 0, icon: 'bell', title: 't', text: 'x' }));
+    store.convs.push(new Conv({ id: 'c1', ride: 'r', unread: 2 }));
+    frame({ store });
+    const bell = screen.getByRole('button', { name: 'Notifications' });
+    expect(bell.textContent).toBe('');
+    const msgs = screen.getByRole('button', { name: 'Messages' });
+    expect(msgs.querySelector('[data-testid=unread-dot]')).toBeNull();
   });
 
   test('"auto" at 20:00 shows the moon; a tap stores the explicit light theme', () => {

@@ -1,12 +1,18 @@
 import { PtIcon } from '../../core/svg';
 import { Brand, T, usePt } from '../../core/theme';
+import { useStore } from '../../data/store';
 import { useOnline } from '../../services/providers';
 
-/** The strip under the header while the phone is offline. */
+/** Said while the phone refuses to keep the saved document. */
+export const saveTroubleLine =
+  'Pas gardé sur le téléphone · tes derniers changements seront perdus à la fermeture';
+
+/** The strip under the header while the phone is offline, or while it cannot save. */
 export function OfflineBanner() {
   const c = usePt();
   const online = useOnline();
-  if (online) return null;
+  const trouble = useStore().saveTrouble;
+  if (online && !trouble) return null;
   return (
     <div
       role="status"
@@ -26,7 +32,7 @@ export function OfflineBanner() {
     >
       <PtIcon name="alert" size={16} color={Brand.jaune} />
       <span style={{ ...T.s('#FFFFFF', 14, { w: 600 }), textAlign: 'center' }}>
-        Pas de connexion · tes billets et trajets restent disponibles
+        {trouble ? saveTroubleLine : 'Pas de connexion · tes billets et trajets restent disponibles'}
       </span>
     </div>
   );

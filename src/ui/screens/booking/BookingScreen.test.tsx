@@ -42,8 +42,13 @@ class FakeBackend {
     readonly store: AppStore,
     private ride: () => Ride,
   ) {}
+  /** Null stands for a search that failed. */
+  answers: Array<Ride[] | null> = [];
   searchRides(): Promise<Ride[]> {
     return Promise.resolve([this.ride()]);
+  }
+  trySearchRides(): Promise<Ride[] | null> {
+    return Promise.resolve(this.answers.length > 0 ? (this.answers.shift() ?? null) : [this.ride()]);
   }
   route(): Promise<RouteInfo> {
     return Promise.resolve(new RouteInfo(14, 35, [], true));
@@ -88,9 +93,13 @@ class FakeBackend {
   }
 }
 
-function renderBooking(ride = () => testRide({ seats: 4, seatsFree: 2, price: 2000 })) {
+function renderBooking(
+  ride = () => testRide({ seats: 4, seatsFree: 2, price: 2000 }),
+  prepare: (b: FakeBackend) => void = () => undefined,
+) {
   const store = new AppStore();
   const backend = new FakeBackend(store, ride);
+  prepare(backend);
   backend.knownPeople.set('d-awa', testDriver());
   store.user = null;
   watchCheckouts(backend);
@@ -119,6 +128,38 @@ async function toPayment() {
     target: { value: '77 123 45 67' },
   });
 }
+
+describe('booking page without a bookable ride', () => {
+  it('a search that failed says so, never that the ride is gone; "Réessayer" loads it', async () => {
+    const { backend } = renderBooking(
+      () => testRide({ seats: 4, seatsFree: 2, price: 2000 }),
+      (b) => {
+        b.answers = [null];
+      },
+    );
+    await screen.findByText("Le trajet n'a pas pu être chargé");
+    expect(screen.queryByText('Trajet introuvable')).toBeNull();
+    expect(screen.queryByText("Quelqu'un a été plus rapide")).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await screen.findByText('Choisis ta place');
+    expect(backend.answers).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a key the server lists no ride of',
+      { id: 'r-autre' },
+      'Trajet introuvable',
+      "Quelqu'un a été plus rapide",
+    ],
+    ['a ride with no seat left', { seatsFree: 0 }, "Quelqu'un a été plus rapide", 'Trajet introuvable'],
+  ])('%s says so', async (_name, over, shown, absent) => {
+    renderBooking(() => testRide({ seats: 4, seatsFree: 2, price: 2000, ...over }));
+    await screen.findByText(shown);
+    expect(screen.queryByText(absent)).toBeNull();
+    expect(screen.queryByText('Choisis ta place')).toBeNull();
+  });
+});
 
 describe('booking page payment', () => {
   it('makes one booking for two taps; it is confirmed only once the server has the money', async () => {

@@ -104,13 +104,30 @@ function Skeleton() {
   );
 }
 
-function Gone() {
+/** The search behind the link failed: said so, with a retry. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <EmptyCard
+      expr="think"
+      title="Le trajet n'a pas pu être chargé"
+      body="Le serveur n'a pas répondu. Rien n'a été débité. Réessaie dans un instant."
+      actions={[<Btn key="r" label="Réessayer" kind="bleu" onTap={onRetry} />]}
+    />
+  );
+}
+
+/** A ride with no seat left, or (`missing`) a link to a ride the server does not list. */
+function Gone({ missing }: { missing: boolean }) {
   const nav = useNav();
   return (
     <EmptyCard
       expr="sad"
-      title="Quelqu'un a été plus rapide"
-      body="Il n'y a plus de place sur ce trajet. Rien n'a été débité."
+      title={missing ? 'Trajet introuvable' : "Quelqu'un a été plus rapide"}
+      body={
+        missing
+          ? "Ce trajet n'existe pas ou n'est plus proposé. Rien n'a été débité."
+          : "Il n'y a plus de place sur ce trajet. Rien n'a été débité."
+      }
       actions={[<Btn key="s" label="Voir d'autres trajets" kind="bleu" onTap={() => nav.go('/recherche')} />]}
     />
   );
@@ -138,6 +155,9 @@ export default function BookingScreen({ query }: { query: Record<string, string>
 
   const [loaded, setLoaded] = useState<LoadedRideLike | null>(null);
   const [loading, setLoading] = useState(true);
+  // The search behind the link failed: that is not a ride gone.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [step, setStep] = useState(0);
   const [seats, setSeats] = useState<SeatStart>({ usable: [], taken: [], chosen: [] });
   const [bag, setBag] = useState('sac');
@@ -160,18 +180,27 @@ export default function BookingScreen({ query }: { query: Record<string, string>
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
 
   useEffect(() => {
-    mounted.current = true;
     let live = true;
-    // The payment step offers the balance and the company account: read them fresh.
-    void backend.refreshSummary();
     void loadBookingRide({ store, backend, geo }, query).then((r) => {
       if (!live) return;
-      setLoaded(r);
+      setFailed(r === 'failed');
+      const ride = r === 'failed' ? null : r;
+      setLoaded(ride);
       setLoading(false);
-      if (r !== null) setSeats(seatStart(r.ride.seats, r.ride.seatsFree, Number(query.pax ?? 1)));
+      if (ride !== null) setSeats(seatStart(ride.ride.seats, ride.ride.seatsFree, Number(query.pax ?? 1)));
     });
     return () => {
       live = false;
+    };
+    // The page loads for the query it was opened with, again only on "Réessayer".
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The payment step offers the balance and the company account: read them fresh.
+    void backend.refreshSummary();
+    return () => {
       mounted.current = false;
       unshow.current();
       leave.current();
@@ -179,7 +208,6 @@ export default function BookingScreen({ query }: { query: Record<string, string>
       for (const t of timers.current) clearTimeout(t);
       timers.current = [];
     };
-    // The page loads once, for the query it was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -402,12 +430,21 @@ export default function BookingScreen({ query }: { query: Record<string, string>
   let bottom: ReactNode = null;
   let back = true;
   if (loading) body = <Skeleton />;
+  else if (failed)
+    body = (
+      <LoadFailed
+        onRetry={() => {
+          setLoading(true);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
   else if (
     ride === null ||
     driver === null ||
     (ride.seatsFree <= 0 && stage === 'form' && !pending.current)
   ) {
-    body = <Gone />;
+    body = <Gone missing={ride === null || driver === null} />;
   } else if (stage === 'paying') {
     back = false;
     const p = pending.current;

@@ -3,7 +3,7 @@ import type { Booking, Ride, RouteInfo } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
 import type { Backend } from '../../../services/backend';
 import type { GeoService } from '../../../services/geo';
-import { loadRide } from '../ride/loadRide';
+import { loadRideOrFail } from '../ride/loadRide';
 
 /** What the page uses of a loaded ride. */
 export interface LoadedRideLike {
@@ -12,9 +12,10 @@ export interface LoadedRideLike {
   booking: Booking | null;
 }
 
+/** The ride of the link; null when the server lists none, "failed" when the search failed. */
 export function loadBookingRide(
   deps: { store: AppStore; backend: Backend; geo: GeoService },
   query: Record<string, string>,
-): Promise<LoadedRideLike | null> {
-  return loadRide(deps, query);
+): Promise<LoadedRideLike | null | 'failed'> {
+  return loadRideOrFail(deps, query);
 }

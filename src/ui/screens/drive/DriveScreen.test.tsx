@@ -127,12 +127,12 @@ describe('driving page', () => {
     screen.getByText('Pas de GPS ? Simuler le trajet');
   });
 
-  test('an unknown ride opens the demo ride; no passenger at all shows the note', async () => {
+  test('an unknown ride is not found, with no passenger shown; no passenger at all shows the note', async () => {
     const { unmount } = renderDrive('inconnu');
-    screen.getByText('TU CONDUIS · PIKINE → PLATEAU');
-    expect(text('drive-subtitle')).toBe('Récupère tes passagers à Gare des Baux Maraîchers.');
-    expect(rows()).toHaveLength(2);
-    expect(rows()[0]).toContain(`💵 ${money(2000)} F à encaisser`);
+    screen.getByText('Trajet introuvable');
+    expect(screen.queryByText(/TU CONDUIS/)).toBeNull();
+    expect(rows()).toEqual([]);
+    expect(screen.queryByRole('button', { name: /Démarrer/ })).toBeNull();
     unmount();
     renderDrive('p1700000000000', storeWith([]));
     screen.getByText("Aucun passager pour l'instant. Tu peux quand même démarrer.");

@@ -11,6 +11,8 @@ import { useBackend, useGeo } from '../../../services/providers';
 import { Btn, confetti, Eyebrow, Pressable, showSheet, toast, Unbroken } from '../../kit';
 import { carMarker, endMarker, ll, MapController, meetMarker, type RouteLine } from '../../map';
 import { useNav } from '../../shell/nav';
+import { Screen } from '../../shell/Screen';
+import { EmptyCard } from '../../widgets/EmptyCard';
 import { BottomPanel, GpsChip, LiveMap, LivePage, SideButtons, type SosLook } from '../track/overlay';
 import {
   arrivalParagraph,
@@ -226,16 +228,28 @@ function ArrivalSheet(p: { a: Arrival; first: string; av: AvatarCfg; onPick: (k:
 }
 
 /**
- * The ride of the path, or the demonstration ride when the phone holds no ride of that id; when
- * the ride arrives afterwards (the server's list read after sign-in) the page takes it.
+ * The member's own published ride of the path; an id the phone holds no ride of is not found
+ * (never a sample ride with made-up passengers). When the ride arrives afterwards (the server's
+ * list read after sign-in) the page takes it.
  */
 export default function DriveScreen({ id }: { id: string }) {
   const store = useStore();
   const ride = store.drive(id);
-  return ride === null ? (
-    <DriveRidePage key="demo" ride={store.demoDriveOrDefault()} />
-  ) : (
-    <DriveRidePage key={ride.id} ride={ride} />
+  return ride === null ? <DriveNotFound /> : <DriveRidePage key={ride.id} ride={ride} />;
+}
+
+function DriveNotFound() {
+  const nav = useNav();
+  return (
+    <Screen active="trips" title="Conduite" back>
+      <div style={{ height: 24 }} />
+      <EmptyCard
+        expr="think"
+        title="Trajet introuvable"
+        body="Ce trajet n'est pas parmi ceux que tu as publiés. Retrouve tes trajets dans « Mes trajets »."
+        actions={[<Btn key="trips" label="Mes trajets" kind="bleu" onTap={() => nav.go('/mes-trajets')} />]}
+      />
+    </Screen>
   );
 }
 

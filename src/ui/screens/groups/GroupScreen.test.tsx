@@ -42,8 +42,18 @@ const tab = (name: string) => fireEvent.click(btn(name));
 const texts = (id: string) => screen.getAllByTestId(id).map((e) => e.textContent);
 
 describe('the group shown', () => {
-  test('an unknown id: the sample group, public, 48 members, with the four sample rides', () => {
-    rig('inconnu');
+  test('an id that matches no group: not found, and no other group shown', () => {
+    const { nav } = rig('inconnu', storeWith(group()));
+    screen.getByText('Groupe introuvable');
+    expect(screen.queryByText('UCAD → Parcelles')).toBeNull();
+    expect(screen.queryByText('Bureau Plateau')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Rejoindre le groupe' })).toBeNull();
+    fireEvent.click(btn('Voir les groupes'));
+    expect(nav.moves).toEqual([['go', '/groupes']]);
+  });
+
+  test('the sample group under its own id: public, 48 members, with the four sample rides', () => {
+    rig('ucad');
     screen.getByText('Groupe public · École · 48 membres');
     screen.getByText('UCAD → Parcelles');
     screen.getByText("Étudiants et profs de l'UCAD, départs après les cours.");
@@ -59,7 +69,7 @@ describe('the group shown', () => {
   });
 
   test('joining the sample group adds "ucad" to the joined ids and makes a member of the page', async () => {
-    const { store, link } = rig('inconnu');
+    const { store, link } = rig('ucad');
     fireEvent.click(btn('Rejoindre le groupe'));
     expect(store.joined).toEqual(['ucad']);
     expect(ops(store)).toEqual([['group.join', { id: 'ucad' }]]);
@@ -149,7 +159,7 @@ describe('the tab bar', () => {
     ['light', ptLight, ptLight.ink],
     ['dark', ptDark, '#2541FF'],
   ])('%s theme: the selected tab is filled, the others are clear', (_n, theme, fill) => {
-    renderPage(<GroupScreen id="inconnu" />, { theme, kit: true });
+    renderPage(<GroupScreen id="ucad" />, { theme, kit: true });
     tab('Membres');
     const probe = document.createElement('div');
     probe.style.background = fill;
@@ -219,7 +229,7 @@ describe('the members tab', () => {
 
 describe('the sample rides and asks', () => {
   test('"Réserver" opens the search of that route, where the real rides are booked; it claims nothing', () => {
-    const { store, nav } = rig('inconnu');
+    const { store, nav } = rig('ucad');
     fireEvent.click(screen.getAllByRole('button', { name: 'Réserver' })[1]);
     expect(toastText()).toBeNull();
     expect(nav.moves).toHaveLength(1);
@@ -227,6 +237,23 @@ describe('the sample rides and asks', () => {
     expect(nav.moves[0][1]).toMatch(
       /^\/recherche\?from=[^&]+&fromlat=.*&to=[^&]+&tolat=.*&date=\d{4}-\d{2}-\d{2}&pax=1$/,
     );
+    expect(store.outbox).toEqual([]);
+  });
+
+  test('on a group the member joined, the rides and the asks say they are examples', () => {
+    rig('g1', storeWith(group(), ['g1']));
+    screen.getByText(/^Exemples de trajets \(pas encore ceux du groupe\)$/i);
+    tab('Demandes (2)');
+    screen.getByText(/^Exemples de demandes \(pas encore celles du groupe\)$/i);
+  });
+
+  test('"Réserver" on a group whose places are not in the catalogue says why, and opens nothing', () => {
+    const { nav, store } = rig('g1', storeWith(group({ from: 'Chez Awa', to: 'Le bureau' }), ['g1']));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Réserver' })[0]);
+    expect(toastText()).toBe(
+      "Ces lieux ne sont pas dans notre liste : cherche ce trajet depuis l'accueil avec les lieux les plus proches.",
+    );
+    expect(nav.moves).toEqual([]);
     expect(store.outbox).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 // A group's page "/groupes/:id": the hero in the group's colour with its members' avatars, the
 // ways to invite and propose a ride (a member) or to join (anyone else), and three tabs: the day's
 // rides, the members and the seat requests. The rides and requests are sample content built from
-// the group's places and members of the built-in directory. An unknown id shows the sample group.
+// the group's places and members of the built-in directory, and say so. An unknown id is not found.
 import { useState } from 'react';
 import { Avatar } from '../../../core/svg';
 import { Brand, T, usePt, withOpacity, textOn, glassOver } from '../../../core/theme';
@@ -11,10 +11,22 @@ import { useStore, type AppStore } from '../../../data/store';
 import { device } from '../../../services/device';
 import { useBackendIfAny } from '../../../services/providers';
 import { settings } from '../../../services/settings';
-import { Btn, confetti, HeroBox, Pressable, PtCard, raisedShadow, RoundBtn, Tag, Unbroken } from '../../kit';
+import {
+  Btn,
+  confetti,
+  Eyebrow,
+  HeroBox,
+  Pressable,
+  PtCard,
+  raisedShadow,
+  RoundBtn,
+  Tag,
+  toast,
+  Unbroken,
+} from '../../kit';
 import { useNav } from '../../shell/nav';
 import { Screen } from '../../shell/Screen';
-import { toastWhenSent } from '../../widgets';
+import { EmptyCard, toastWhenSent } from '../../widgets';
 import { AvStack } from './parts';
 import {
   allGroups,
@@ -35,6 +47,7 @@ import {
   rideRoute,
   seatsText,
   threadHref,
+  unknownPlacesText,
   type GroupTab,
 } from './rules';
 
@@ -131,6 +144,7 @@ function RidesTab({ g, store }: { g: Group; store: AppStore }) {
   const nav = useNav();
   return (
     <>
+      <Eyebrow text="Exemples de trajets (pas encore ceux du groupe)" />
       {groupSampleRides.map((r) => {
         const who = store.person(r.driver);
         return (
@@ -156,6 +170,7 @@ function RidesTab({ g, store }: { g: Group; store: AppStore }) {
                   // The group's rides are examples: the search finds the real ones to book.
                   const href = groupRideSearch(g, r);
                   if (href !== null) nav.push(href);
+                  else toast(unknownPlacesText, Brand.corail, 'pin');
                 }}
               />
             </div>
@@ -222,6 +237,7 @@ function AsksTab({
   const c = usePt();
   return (
     <>
+      <Eyebrow text="Exemples de demandes (pas encore celles du groupe)" />
       {groupSampleAsks.map((a) => {
         const who = store.person(a.asker);
         return (
@@ -247,11 +263,30 @@ function AsksTab({
 
 export default function GroupScreen({ id }: { id: string }) {
   const store = useStore();
+
+  const found = findGroup(allGroups(store), id);
+  if (found === null) return <GroupNotFound />;
+  return <GroupPage g={found} store={store} />;
+}
+
+function GroupNotFound() {
+  const nav = useNav();
+  return (
+    <Screen active="groups" title="Groupe" back scroll>
+      <EmptyCard
+        expr="think"
+        title="Groupe introuvable"
+        body="Ce groupe n'existe pas ou tu n'y as pas accès. Retrouve tes groupes dans la liste."
+        actions={[<Btn key="list" label="Voir les groupes" kind="bleu" onTap={() => nav.go('/groupes')} />]}
+      />
+    </Screen>
+  );
+}
+
+function GroupPage({ g, store }: { g: Group; store: AppStore }) {
   const backend = useBackendIfAny();
   const [tab, setTab] = useState<GroupTab>('rides');
   const [offered, setOffered] = useState<ReadonlySet<string>>(() => new Set());
-
-  const g = findGroup(allGroups(store), id);
   const joined = store.joined.includes(g.id);
 
   const join = () => {

@@ -185,6 +185,11 @@ describe('invitation codes', () => {
       'Code invalide ou expiré. Demande un nouveau lien.',
     ],
     [new ApiError('Connexion requise', 401), codeSignInText],
+    // Too many wrong codes: the server's wait, as it says it.
+    [
+      new ApiError('Trop de tentatives, réessaie dans 60 min', 429),
+      'Trop de tentatives, réessaie dans 60 min',
+    ],
     [new ApiError('Panne simulée', 500), "Le code n'a pas pu être vérifié (Panne simulée). Réessaie."],
     [
       new TypeError('Failed to fetch'),
@@ -215,10 +220,12 @@ describe('invitation codes', () => {
 });
 
 describe("a group's page", () => {
-  test('an unknown id shows the sample group; a stored id its group', () => {
+  test('an unknown id finds no group; a stored id its group; the sample group its own id', () => {
     const mine = group('g1', 'Mon groupe');
     expect(findGroup([mine], 'g1')).toBe(mine);
-    const d = findGroup([mine], 'nope');
+    expect(findGroup([mine], 'nope')).toBeNull();
+    const d = findGroup([mine], 'ucad');
+    if (d === null) throw new Error('sample group');
     expect([d.id, d.color, d.priv, d.members, d.rides, d.avs.length]).toEqual([
       'ucad',
       'rose',

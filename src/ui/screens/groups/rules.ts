@@ -237,7 +237,7 @@ const drivers = {
 };
 const askers = { d: demoPassengerIds[4], e: demoPassengerIds[3] };
 
-/** The sample group shown for an id that matches no stored group. */
+/** The sample group, shown under its own id. */
 export function demoGroup(): Group {
   return new Group({
     id: 'ucad',
@@ -255,9 +255,18 @@ export function demoGroup(): Group {
 }
 
 /** The first stored group with this id, else the sample group. */
-export function findGroup(groups: readonly Group[], id: string): Group {
-  return groups.find((g) => g.id === id) ?? demoGroup();
+/** The stored group of that id, the sample group under its own id, or null: an address that
+ * leads to no group shows that it was not found, never another group. */
+export function findGroup(groups: readonly Group[], id: string): Group | null {
+  const found = groups.find((g) => g.id === id);
+  if (found) return found;
+  const sample = demoGroup();
+  return id === sample.id ? sample : null;
 }
+
+/** Why "Réserver" on a sample ride cannot open the search: the group's places are not known. */
+export const unknownPlacesText =
+  "Ces lieux ne sont pas dans notre liste : cherche ce trajet depuis l'accueil avec les lieux les plus proches.";
 
 export type GroupTab = 'rides' | 'members' | 'asks';
 

@@ -27,6 +27,7 @@ import {
   seatsLine,
   tripTag,
   type Tone,
+  savingsFigures,
 } from './rules';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
@@ -449,6 +450,7 @@ export function Savings() {
   const c = usePt();
   const store = useStore();
   const s = store.myStats;
+  const [trips, co2, met] = savingsFigures(s);
   return (
     <section style={{ background: c.inkFill, borderRadius: 32, padding: 24 }}>
       <Eyebrow text="Ce mois-ci" color={withOpacity('#FFFFFF', 0.6)} />
@@ -460,9 +462,9 @@ export function Savings() {
         Par rapport au taxi seul sur les mêmes trajets.
       </div>
       <div style={{ display: 'flex', gap: 8, marginTop: 18 }}>
-        {stat(String(s.trips), 'trajets', withOpacity('#FFFFFF', 0.1))}
-        {stat(String(s.co2), 'CO₂ évités', Brand.menthe, { unit: ' kg', fg: textOn(Brand.menthe) })}
-        {stat(String(s.met), 'rencontres', withOpacity('#FFFFFF', 0.1))}
+        {stat(trips.value, trips.label, withOpacity('#FFFFFF', 0.1))}
+        {stat(co2.value, co2.label, Brand.menthe, { unit: ' kg', fg: textOn(Brand.menthe) })}
+        {stat(met.value, met.label, withOpacity('#FFFFFF', 0.1))}
       </div>
     </section>
   );

@@ -130,11 +130,12 @@ export default function HomeScreen() {
         {event && <EventBanner event={event} />}
         <BelowFirstScreen>
           <QuickLinks />
-          <NextTrip />
+          {/* The member's own trip and figures wait behind the sign-in. */}
+          {store.user !== null && <NextTrip />}
           <NearBlock home={home} near={near} />
           <Regions />
           <Popular />
-          <Savings />
+          {store.user !== null && <Savings />}
         </BelowFirstScreen>
       </div>
     </Screen>

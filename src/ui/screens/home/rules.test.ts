@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { estimate, place } from '../../../data/catalog';
 import { Place, Ride, Spot } from '../../../data/models';
 import { AppConfig, PriceEvent } from '../../../data/money';
+import { AppStore } from '../../../data/store';
 import { booking } from '../../../data/store/fixtures';
 import {
   dayChips,
@@ -13,6 +14,7 @@ import {
   nearDestinations,
   nearLinkTo,
   nearRides,
+  savingsFigures,
   nextTrip,
   popularRows,
   refusal,
@@ -313,5 +315,31 @@ describe('card prices', () => {
     }
     expect(regionRows).toHaveLength(8);
     expect(popularRows).toHaveLength(8);
+  });
+});
+
+describe('the savings figures', () => {
+  test.each([
+    [{ trips: 0, co2: 0, met: 0 }, ['0 trajet', '0 CO₂ évités', '0 rencontre']],
+    [{ trips: 1, co2: 1, met: 1 }, ['1 trajet', '1 CO₂ évités', '1 rencontre']],
+    [{ trips: 3, co2: 12, met: 2 }, ['3 trajets', '12 CO₂ évités', '2 rencontres']],
+  ])('%o', (stats, want) => {
+    expect(savingsFigures(stats).map((f) => `${f.value} ${f.label}`)).toEqual(want);
+  });
+
+  test('a trip booked but not yet made counts nowhere; once made it counts once', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 15, 10));
+    const s = new AppStore();
+    const k = booking('PT-1', { date: '2026-03-16', km: 10, total: 1000, status: 'confirmed' });
+    s.bookings = [k];
+    expect(savingsFigures(s.myStats).map((f) => f.value)).toEqual(['0', '0', '0']);
+    k.status = 'done';
+    k.date = '2026-03-14';
+    expect(savingsFigures(s.myStats).map((f) => `${f.value} ${f.label}`)).toEqual([
+      '1 trajet',
+      '1 CO₂ évités',
+      '1 rencontre',
+    ]);
   });
 });

@@ -202,3 +202,17 @@ export const quickLinks: ReadonlyArray<{ caption: string; icon: string; href: st
   { caption: 'Sécurité', icon: 'shield', href: '/securite' },
   { caption: 'Portefeuille', icon: 'wallet', href: '/portefeuille' },
 ];
+
+/** The three figures of the month's savings card: trips made, kg of CO₂ avoided, drivers met. */
+export function savingsFigures(s: {
+  trips: number;
+  co2: number;
+  met: number;
+}): Array<{ value: string; label: string }> {
+  const word = (n: number, one: string, many: string) => (n >= 2 ? many : one);
+  return [
+    { value: String(s.trips), label: word(s.trips, 'trajet', 'trajets') },
+    { value: String(s.co2), label: 'CO₂ évités' },
+    { value: String(s.met), label: word(s.met, 'rencontre', 'rencontres') },
+  ];
+}

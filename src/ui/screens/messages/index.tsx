@@ -27,22 +27,9 @@ function ConvRow({ conv }: { conv: Conv }) {
       testId="conv-row"
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 4px', borderRadius: 20 }}
     >
+      {/* No presence mark: nothing tells this phone who is online. */}
       <span style={{ position: 'relative', flex: 'none', width: 52, height: 52 }}>
         <Avatar cfg={who.av} size={52} expr="smile" />
-        <span
-          aria-hidden
-          style={{
-            position: 'absolute',
-            right: 0,
-            bottom: 0,
-            width: 14,
-            height: 14,
-            borderRadius: '50%',
-            background: '#12B886',
-            border: `2px solid ${c.bg}`,
-            boxSizing: 'border-box',
-          }}
-        />
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>

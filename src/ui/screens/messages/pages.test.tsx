@@ -161,6 +161,15 @@ describe('thread', () => {
     });
     expect(store.conv('fatou').msgs[0]).toMatchObject({ lat: 14.71234, lon: -17.45678 });
     expect(screen.queryByText(/Position non envoyée/)).toBeNull();
+    // Like a text: waiting until the server takes it, never taken when it refuses it.
+    expect(bubbles()[0]).toBe('📍Position partagéeOuvrir dans Google Maps · 09:41 · en attente');
+    const [op] = store.outbox.filter((o) => o.type === 'message.send');
+    act(() => {
+      store.outbox.splice(0);
+      store.applyRejected(op, 'E1', 'Conversation fermée');
+      store.changed();
+    });
+    expect(bubbles()[0]).toBe('📍Position partagéeOuvrir dans Google Maps · 09:41 · non envoyé');
   });
 
   test('a position that arrives after the thread was closed is neither sent nor queued', async () => {
@@ -238,6 +247,8 @@ describe('conversation list', () => {
     const rows = screen.getAllByTestId('conv-row');
     expect(rows[0].textContent).toBe('Amadou NdiayeNouvelle conversation');
     expect(rows[1].textContent).toBe("Fatou Sowà l'instantPikine → PlateauOn part à 8 h3");
+    // Nothing tells this phone who is online: the avatars carry no presence mark.
+    for (const row of rows) expect(row.children[0].childElementCount).toBe(1);
     fireEvent.click(rows[1]);
     expect(nav.moves).toEqual([['push', '/messages/fatou']]);
     expect(screen.queryByText(/Pas encore de message/)).toBeNull();

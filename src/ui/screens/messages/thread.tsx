@@ -95,7 +95,10 @@ function Bubble({ m, sent }: { m: Msg; sent: Sent }) {
           </div>
           <div style={{ padding: '10px 14px 12px' }}>
             <div style={T.s(fg, 15, { w: 700 })}>Position partagée</div>
-            <div style={{ ...T.s(fg, 12), opacity: 0.8 }}>Ouvrir dans Google Maps · {hm(m.at)}</div>
+            <div style={{ ...T.s(fg, 12), opacity: 0.8 }}>
+              Ouvrir dans Google Maps · {hm(m.at)}
+              {own ? SENT_MARK[sent] : ''}
+            </div>
           </div>
         </Pressable>
       </div>

@@ -7,6 +7,7 @@ import { AppStore, MemoryPrefs, DOC_KEY } from '../../../data/store';
 import { booking } from '../../../data/store/fixtures';
 import { ApiError } from '../../../services/backend';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
+import { SentStub } from '../../testing/sentLink';
 import ProfileScreen from '.';
 
 interface FakeBackend {
@@ -14,14 +15,18 @@ interface FakeBackend {
   redeemLoyalty: () => Promise<void>;
   knownPeople: Map<string, unknown>;
   online: { value: boolean };
+  uid: string | null;
+  whenSent: (key: string, ms: number) => Promise<'done' | 'rejected' | 'pending'>;
 }
 
-function rig(store: AppStore, over: Partial<FakeBackend> = {}) {
+function rig(store: AppStore, over: Partial<FakeBackend> = {}, sent = new SentStub()) {
   const backend: FakeBackend = {
     signOut: vi.fn(() => Promise.resolve()),
     redeemLoyalty: vi.fn(() => Promise.resolve()),
     knownPeople: new Map(),
     online: { value: true },
+    uid: sent.uid,
+    whenSent: (key, ms) => sent.whenSent(key, ms),
     ...over,
   };
   const geo = {
@@ -35,7 +40,7 @@ function rig(store: AppStore, over: Partial<FakeBackend> = {}) {
     nav: new RecordingNav('/profil'),
     kit: true,
   });
-  return { nav, backend };
+  return { nav, backend, sent };
 }
 
 function awa(): AppStore {
@@ -87,7 +92,9 @@ describe('page', () => {
     screen.getByText('Pelitaro · version 1.0.13');
     const impact = within(screen.getByTestId('impact'));
     expect(s.myStats.saved).toBeGreaterThan(0);
-    impact.getByText(`≈ ${s.myStats.co2} kg de CO₂ évités · 2 conducteurs rencontrés`);
+    // The confirmed booking's driver is not met yet.
+    expect(s.myStats.co2).toBe(2);
+    impact.getByText('≈ 2 kg de CO₂ évités · 1 conducteur rencontré');
     const bars = screen.getAllByTestId('month-bar').map((b) => b.dataset.pct);
     expect(bars).toEqual(['4', '4', '4', '4', '4', '100']);
     expect(screen.getByText('mars')).toBeTruthy();
@@ -403,7 +410,7 @@ describe('avatar editor', () => {
 describe('editors', () => {
   test('information: a blank first name saves nothing; a save trims and queues one update', async () => {
     const s = awa();
-    rig(s);
+    const { sent } = rig(s);
     fireEvent.click(row('Informations personnelles'));
     const box = within(sheet());
     const first = box.getByLabelText('Prénom');
@@ -420,7 +427,42 @@ describe('editors', () => {
     // "Parcelles Assainies" is a catalogue name, kept as the catalogue writes it.
     expect(s.user?.home).toBe('Parcelles Assainies');
     expect(s.outbox.map((o) => o.type)).toEqual(['profile.upsert']);
+    // Updated only once the server has it.
+    expect(toastText()).not.toContain('Profil mis à jour.');
+    expect(sent.keys()).toEqual([s.outbox[0].key]);
+    await sent.answer('done');
     expect(toastText()).toContain('Profil mis à jour.');
+  });
+
+  test.each([
+    ['awa@', 'Adresse e-mail invalide : elle doit ressembler à awa.ndiaye@exemple.sn.'],
+    ['awa ndiaye@exemple.sn', 'Adresse e-mail invalide : elle doit ressembler à awa.ndiaye@exemple.sn.'],
+    [`${'a'.repeat(120)}@x.sn`, 'Adresse e-mail trop longue (120 caractères au plus).'],
+  ])('information: the e-mail %j is refused on the form, nothing queued, the form kept', (typed, said) => {
+    const s = awa();
+    rig(s);
+    fireEvent.click(row('Informations personnelles'));
+    const box = within(sheet());
+    fireEvent.change(box.getByLabelText('E-mail (facultatif)'), { target: { value: typed } });
+    fireEvent.click(box.getByRole('button', { name: 'Enregistrer' }));
+    expect(box.getByRole('alert').textContent).toBe(said);
+    expect(s.outbox).toEqual([]);
+    expect(s.user?.email).toBe('');
+    expect((box.getByLabelText('E-mail (facultatif)') as HTMLInputElement).value).toBe(typed);
+  });
+
+  test('information: a change the server refuses says so, never "mis à jour"', async () => {
+    const s = awa();
+    const { sent } = rig(s);
+    fireEvent.click(row('Informations personnelles'));
+    const box = within(sheet());
+    fireEvent.change(box.getByLabelText('Nom'), { target: { value: 'Diallo' } });
+    fireEvent.click(box.getByRole('button', { name: 'Enregistrer' }));
+    await sent.answer('rejected');
+    expect(toastText()).toContain(
+      "Le serveur n'a pas pris ces informations : ton profil revient à ce qu'il connaît.",
+    );
+    expect(toastText()).not.toContain('Profil mis à jour.');
   });
 
   test('information: a name that would read turned around is refused, the sheet keeps what was typed', () => {

@@ -1,19 +1,29 @@
 // The profile's three editors: personal information (saved and sent to the server on
 // "Enregistrer"), saved places and travel preferences (kept on the device, saved at each change).
 import { useState, type ReactNode } from 'react';
-import { Brand, T, usePt } from '../../../core/theme';
+import { Brand, dangerInk, T, usePt } from '../../../core/theme';
 import { placeCatalog } from '../../../data/catalog';
 import type { Place } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
 import { Btn, IconBox, PtCard, PtChip, PtField, PtSelect, RoundBtn, showSheet, toast } from '../../kit';
-import { PlaceField } from '../../widgets';
-import { districtOf, infoRefusal, placeLabels, savePlace, togglePref, travelPrefTable } from './rules';
+import { PlaceField, toastWhenSent } from '../../widgets';
+import type { SentLink } from '../../widgets/sent';
+import {
+  districtOf,
+  emailProblem,
+  infoRefusal,
+  placeLabels,
+  profileTexts,
+  savePlace,
+  togglePref,
+  travelPrefTable,
+} from './rules';
 
 const districts: ReadonlyArray<readonly [string, string]> = placeCatalog.map(
   (p) => [p.name, p.name] as const,
 );
 
-function InfoSheet({ store, close }: { store: AppStore; close: () => void }) {
+function InfoSheet({ store, link, close }: { store: AppStore; link: SentLink | null; close: () => void }) {
   const c = usePt();
   const [u] = useState(() => store.me);
   const [first, setFirst] = useState(u.first);
@@ -22,6 +32,8 @@ function InfoSheet({ store, close }: { store: AppStore; close: () => void }) {
   const [bio, setBio] = useState(u.bio);
   const [home, setHome] = useState(() => districtOf(u.home));
 
+  const [emailError, setEmailError] = useState<string | null>(null);
+
   const save = () => {
     if (first.trim() === '') return;
     const refused = infoRefusal({ first, last, email, bio });
@@ -29,7 +41,11 @@ function InfoSheet({ store, close }: { store: AppStore; close: () => void }) {
       toast(refused, Brand.corail, 'alert');
       return;
     }
-    store.updateUser((p) => {
+    // Refused here rather than queued for a server that would refuse it.
+    const problem = emailProblem(email);
+    setEmailError(problem);
+    if (problem !== null) return;
+    const key = store.updateUser((p) => {
       p.first = first.trim();
       p.last = last.trim();
       p.email = email.trim();
@@ -37,7 +53,7 @@ function InfoSheet({ store, close }: { store: AppStore; close: () => void }) {
       p.home = home;
     });
     close();
-    toast('Profil mis à jour.', Brand.menthe, 'check');
+    void toastWhenSent(link, key, profileTexts, { color: Brand.menthe, icon: 'check' });
   };
 
   return (
@@ -65,8 +81,17 @@ function InfoSheet({ store, close }: { store: AppStore; close: () => void }) {
         hint="awa.ndiaye@exemple.sn"
         outlined
         value={email}
-        onChanged={setEmail}
+        onChanged={(t) => {
+          setEmail(t);
+          setEmailError(null);
+        }}
+        error={emailError !== null}
       />
+      {emailError !== null && (
+        <div role="alert" style={T.s(dangerInk(c), 13, { w: 600 })}>
+          {emailError}
+        </div>
+      )}
       <PtField
         label="Présentation"
         maxLines={3}
@@ -84,8 +109,8 @@ function InfoSheet({ store, close }: { store: AppStore; close: () => void }) {
   );
 }
 
-export function infoSheet(store: AppStore): Promise<void> {
-  return showSheet<void>((close) => <InfoSheet store={store} close={() => close()} />, {
+export function infoSheet(store: AppStore, link: SentLink | null): Promise<void> {
+  return showSheet<void>((close) => <InfoSheet store={store} link={link} close={() => close()} />, {
     title: 'Mes informations',
   }).then(() => undefined);
 }

@@ -252,7 +252,7 @@ export default function ProfileScreen() {
   const push = (l: string) => nav.push(l);
 
   const act: Record<string, () => void> = {
-    info: () => void infoSheet(store),
+    info: () => void infoSheet(store, backend),
     role: () => void roleSheet(store, shown),
     wallet: () => push('/portefeuille'),
     kyc: () => push('/verification'),

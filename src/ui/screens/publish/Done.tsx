@@ -1,12 +1,12 @@
-// The success view once the ride is published: the car driving in, the ride's sentence, the
-// members looking for it and the ways on.
+// The success view once the ride is published: the car driving in, the ride's sentence and the
+// ways on (no count of members looking for it: the server gives none).
 import { useEffect, useRef, useState } from 'react';
 import { Avatar, CarArt } from '../../../core/svg';
 import { T, usePt } from '../../../core/theme';
 import { dateLabel } from '../../../core/util';
 import type { AvatarCfg, DriveRide } from '../../../data/models';
-import { demoDriverIds, useStore } from '../../../data/store';
-import { Btn, cubicBezier, PtCard, reducedMotion } from '../../kit';
+import { useStore } from '../../../data/store';
+import { Btn, cubicBezier, reducedMotion } from '../../kit';
 import { useBackend, useOnline } from '../../../services/providers';
 import { useNav } from '../../shell/nav';
 import { carColor, carOffset } from './rules';
@@ -116,7 +116,6 @@ export function Done({ ride }: { ride: DriveRide }) {
     left.current = true;
     fn();
   };
-  const watchers = demoDriverIds.slice(0, 3).map((id) => store.person(id));
   return (
     <div style={{ maxWidth: 448, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 16 }}>
       <CarIn hex={carColor(ride.vehicle.hex)} av={store.me.av} />
@@ -127,22 +126,7 @@ export function Done({ ride }: { ride: DriveRide }) {
         <b style={{ color: c.ink }}>{`${ride.from} → ${ride.to}`}</b>
         {`, ${dateLabel(ride.date).toLocaleLowerCase('fr-FR')} à ${ride.time}. On te prévient dès qu'un passager réserve.`}
       </p>
-      <PtCard inset={16}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <div
-            style={{ position: 'relative', width: 34 + 24 * (watchers.length - 1), height: 34, flex: 'none' }}
-          >
-            {watchers.map((w, i) => (
-              <span key={w.id} style={{ position: 'absolute', left: 24 * i, top: 0 }}>
-                <Avatar cfg={w.av} size={34} expr="smile" ring={2} ringColor={c.card} />
-              </span>
-            ))}
-          </div>
-          <span style={T.s(c.ink2, 14)}>
-            <b style={{ color: c.ink }}>3 personnes</b> cherchent ce trajet en ce moment.
-          </span>
-        </div>
-      </PtCard>
+      {/* No count of who looks for this ride comes from the server: none is shown. */}
       <Btn
         label="Gérer mon trajet"
         kind="corail"

@@ -294,6 +294,8 @@ describe('vehicle and publishing', () => {
     // A second tap before the view changes publishes nothing more.
     expect(await screen.findByText('Ton trajet est en ligne ! 🎉')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Publier le trajet' })).toBeNull();
+    // No count of members looking for the ride is made up.
+    expect(screen.queryByText(/cherchent ce trajet/)).toBeNull();
 
     expect(store.published).toHaveLength(1);
     const ride = store.published[0];

@@ -54,6 +54,20 @@ describe('ride page', () => {
     expect(nav.moves).toEqual([['go', '/recherche']]);
   });
 
+  test('a search that failed says so, not that the ride is gone; "Réessayer" loads it', async () => {
+    const services = new FakeServices();
+    const answers: Array<ReturnType<typeof testRide>[] | null> = [null];
+    services.rides = () =>
+      answers.length > 0 ? (answers.shift() ?? null) : [testRide({ id: 'r-2026-03-05-a-100' })];
+    renderWithServices(<RideScreen query={query} />, { services });
+    await screen.findByText("Le trajet n'a pas pu être chargé");
+    expect(screen.queryByText("Ce trajet n'est plus disponible")).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await screen.findAllByRole('button', { name: /Réserver/ });
+    expect(screen.queryByText("Le trajet n'a pas pu être chargé")).toBeNull();
+    expect(services.searches).toHaveLength(2);
+  });
+
   test('before booking: masked plate, "Réserver" with the same query', async () => {
     const { nav } = setUp();
     await screen.findByText('DK-••••-AB');

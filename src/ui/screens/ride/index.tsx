@@ -17,7 +17,7 @@ import { endMarker, meetMarker, meMarker, PtMap, type MapMarker, type RouteLine 
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard, FavButton, openUrl, reportHref, toastWhenSent } from '../../widgets';
-import { loadRide, type LoadedRide } from './loadRide';
+import { loadRideOrFail, type LoadedRide } from './loadRide';
 import {
   barButton,
   barPct,
@@ -126,19 +126,20 @@ export default function RideScreen({ query }: RideScreenProps) {
   const store = useStore();
   const backend = useBackend();
   const geo = useGeo();
-  const [state, setState] = useState<{ loading: boolean; loaded: LoadedRide | null }>({
+  const [state, setState] = useState<{ loading: boolean; loaded: LoadedRide | null | 'failed' }>({
     loading: true,
     loaded: null,
   });
   const [route, setRoute] = useState<RouteInfo | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let alive = true;
     void (async () => {
-      const loaded = await loadRide({ store, backend, geo }, query);
+      const loaded = await loadRideOrFail({ store, backend, geo }, query);
       if (!alive) return;
       setState({ loading: false, loaded });
-      if (!loaded) return;
+      if (!loaded || loaded === 'failed') return;
       const { meet, drop } = loaded.ride;
       const r = await geo.routeBetween(meet.lat, meet.lon, drop.lat, drop.lon);
       if (alive) setRoute(r);
@@ -146,9 +147,9 @@ export default function RideScreen({ query }: RideScreenProps) {
     return () => {
       alive = false;
     };
-    // One load per page: the link's query does not change while the page is shown.
+    // One load per page (again on "Réessayer"): the link's query does not change while shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [attempt]);
 
   if (state.loading)
     return (
@@ -156,8 +157,31 @@ export default function RideScreen({ query }: RideScreenProps) {
         <Skeleton />
       </Screen>
     );
+  if (state.loaded === 'failed')
+    return (
+      <LoadFailed
+        onRetry={() => {
+          setState({ loading: true, loaded: null });
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
   if (!state.loaded) return <Gone />;
   return <Loaded loaded={state.loaded} route={route} query={query} />;
+}
+
+/** The search behind the link failed: that is not a ride gone. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Screen active="ride" title="Détail du trajet" back>
+      <EmptyCard
+        expr="think"
+        title="Le trajet n'a pas pu être chargé"
+        body="Le serveur n'a pas répondu. Réessaie dans un instant."
+        actions={[<Btn key="r" label="Réessayer" kind="bleu" onTap={onRetry} />]}
+      />
+    </Screen>
+  );
 }
 
 function Gone() {

@@ -63,8 +63,39 @@ export async function loadRide(
     { lat: to.lat, lon: to.lon },
   ]);
   const rides = await deps.backend.searchRides(from, to, day, info);
+  return picked(rides, info, query, deps.store.bookings);
+}
+
+function picked(
+  rides: readonly Ride[],
+  info: RouteInfo,
+  query: Readonly<Record<string, string>>,
+  bookings: readonly Booking[],
+): LoadedRide | null {
   const ride = pickRide(rides, query.i);
   if (!ride) return null;
-  const booking = applyOwnBookings(ride, deps.store.bookings);
+  const booking = applyOwnBookings(ride, bookings);
   return { ride, info, booking };
+}
+
+/**
+ * `loadRide`, telling a search that failed ("failed": no answer, an error) from a link to a ride
+ * the server does not list (null): the page then says which.
+ */
+export async function loadRideOrFail(
+  deps: {
+    store: Pick<AppStore, 'bookings'>;
+    backend: Pick<Backend, 'trySearchRides'>;
+    geo: Pick<GeoService, 'route'>;
+  },
+  query: Readonly<Record<string, string>>,
+): Promise<LoadedRide | null | 'failed'> {
+  const { from, to } = linkPlaces(query);
+  const day = query.date || today();
+  const info = await deps.geo.route([
+    { lat: from.lat, lon: from.lon },
+    { lat: to.lat, lon: to.lon },
+  ]);
+  const rides = await deps.backend.trySearchRides(from, to, day, info);
+  return rides === null ? 'failed' : picked(rides, info, query, deps.store.bookings);
 }

@@ -9,7 +9,6 @@ import { SentStub } from '../../testing/sentLink';
 export class FakeServices {
   searches: Array<{ from: string; to: string; date: string }> = [];
   routes = 0;
-  rides: () => Ride[] = () => [];
   readonly knownPeople = new Map<string, Person>();
   /** What the server answers about queued operations, when the test says. */
   readonly sent = new SentStub();
@@ -23,7 +22,12 @@ export class FakeServices {
     return this.sent.whenSent(key, ms);
   }
 
+  /** The answer of a search; null stands for a failed one. */
+  rides: () => Ride[] | null = () => [];
   searchRides(from: Place, to: Place, date: string): Promise<Ride[]> {
+    return this.trySearchRides(from, to, date).then((r) => r ?? []);
+  }
+  trySearchRides(from: Place, to: Place, date: string): Promise<Ride[] | null> {
     this.searches.push({ from: from.name, to: to.name, date });
     return Promise.resolve(this.rides());
   }

@@ -198,6 +198,8 @@ describe('the SOS button', () => {
     inSheet().getByText("Envoi de l'alerte…");
     expect(link.waits.map((w) => w.key)).toEqual([key, key]);
     expect(store.notifs).toHaveLength(0);
+    // The server takes it: it leaves the outbox as its answer comes.
+    store.outbox.splice(0);
     await link.answer('done');
     inSheet().getByText("Alerte reçue par l'assistance");
     inSheet().getByText(/sans ta position.*Contacts de confiance signalés : Awa\./);
@@ -267,6 +269,39 @@ describe('the SOS button', () => {
     expect(now[0].key).toBe(first[0].key);
     expect(now[0].payload.at).toBe(first[0].payload.at);
     expect(now[0].payload.position).toMatchObject({ lat: 14.7167, lon: -17.4677 });
+  });
+
+  test('a position found after the alert was confirmed is sent, and the sheet and feed then say so', async () => {
+    let give: (f: unknown) => void = () => undefined;
+    const geo = {
+      currentPosition: vi
+        .fn<() => Promise<unknown>>()
+        .mockRejectedValueOnce(new Error('Localisation refusée'))
+        .mockImplementationOnce(() => new Promise((r) => (give = r))),
+    };
+    const link = new FakeLink();
+    const { store } = rig(storeWith(['Awa', '77 123 45 67']), {}, false, { backend: link, geo });
+    await act(async () => undefined);
+    vi.spyOn(performance, 'now').mockReturnValue(performance.now() + 10_000);
+    fireEvent.click(sosButton());
+    const key = ops(store, 'sos.trigger')[0].key;
+    store.outbox.splice(0);
+    await link.answer('done');
+    inSheet().getByText(/sans ta position/);
+    expect(store.notifs[0].text).toBe("L'assistance a reçu ton alerte.");
+    // The position comes: the completed alert leaves under the same key.
+    await act(async () => give({ ...fix, at: Date.now() }));
+    const late = ops(store, 'sos.trigger');
+    expect(late.map((o) => [o.key, o.payload.position !== undefined])).toEqual([[key, true]]);
+    // Until the server has it, the sheet still says what it knows.
+    inSheet().getByText(/sans ta position/);
+    expect(link.waits.map((w) => w.key)).toEqual([key]);
+    store.outbox.splice(0);
+    await link.answer('done');
+    inSheet().getByText(/L'assistance Pelitaro a reçu ton alerte et ta position\./);
+    expect(inSheet().queryByText(/sans ta position/)).toBeNull();
+    expect(store.notifs).toHaveLength(1);
+    expect(store.notifs[0].text).toBe("L'assistance a reçu ton alerte et ta position.");
   });
 
   test('a new press during the run back starts again from empty', () => {

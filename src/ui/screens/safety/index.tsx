@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, bleuInk, textOn } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
-import type { Trusted } from '../../../data/models';
+import type { Notif, Trusted } from '../../../data/models';
 import { useStore } from '../../../data/store';
 import { useBackendIfAny, useGeoIfAny } from '../../../services/providers';
 import {
@@ -300,11 +300,36 @@ export default function SafetyScreen({
     const names = contactNames(contacts);
     const at = nowMs();
     const known = freshFix(fix.current, at);
-    const sent = { position: known !== null };
+    // `carried`: the queued alert holds a position; `sent.position`: the server has it.
+    let carried = known !== null;
+    const sent = { position: false };
     s.queue('sos.trigger', sosPayload(contacts, at, known));
     const key = `sos_${at}`;
     // Saved at once: an alert must survive the app being closed.
     s.commit();
+    let notif: Notif | null = null;
+    /** The server has the alert's latest version: said on the sheet and in the feed. */
+    const confirmed = () => {
+      if (carried) sent.position = true;
+      if (notif === null) {
+        notif = s.notify('/securite?section=sos', '🚨', sosNotifText(sent.position), 'Alerte SOS envoyée', {
+          read: true,
+          tone: 'sos',
+        });
+      } else if (sent.position) {
+        notif.text = sosNotifText(true);
+        s.commit();
+      }
+    };
+    const follow = () => {
+      if (backend === null) return;
+      void backend.whenSent(key, 30 * 60_000).then((r) => {
+        if (r !== 'done') return;
+        // A newer version (the position found meanwhile) still waits: its answer is the one.
+        if (s.outbox.some((o) => o.key === key)) follow();
+        else confirmed();
+      });
+    };
     if (known === null && geo !== null) {
       // No position yet: the alert leaves without waiting, and the position follows under the
       // same key (it replaces the queued alert, or completes the one the server already has).
@@ -312,22 +337,16 @@ export default function SafetyScreen({
         (f) => {
           const p: SosFix = { lat: f.lat, lon: f.lon, accuracy: f.accuracy, at: f.at };
           fix.current = p;
-          sent.position = true;
+          carried = true;
           s.queue('sos.trigger', sosPayload(contacts, at, p));
           s.commit();
+          // The alert may already be confirmed without it: the completed one is followed too.
+          if (notif !== null) follow();
         },
         () => undefined,
       );
     }
-    if (backend !== null) {
-      void backend.whenSent(key, 30 * 60_000).then((r) => {
-        if (r !== 'done') return;
-        s.notify('/securite?section=sos', '🚨', sosNotifText(sent.position), 'Alerte SOS envoyée', {
-          read: true,
-          tone: 'sos',
-        });
-      });
-    }
+    follow();
     void showSheet(
       (close) => (
         <AlertSheet

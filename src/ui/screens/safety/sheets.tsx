@@ -1,6 +1,6 @@
 // The row of emergency numbers, the sheet that confirms an SOS alert and the sheet that adds a
 // trusted contact.
-import { useRef, useState } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt, dangerInk } from '../../../core/theme';
 import { nowMs } from '../../../core/util';
@@ -86,7 +86,9 @@ export function AlertSheet({
   const c = usePt();
   const cancelled = useRef(false);
   const sent = useSent(link, alertKey, position, SOS_CONFIRM_MS);
-  const state: SosState = sent.kind === 'done' ? { kind: 'received', position: sent.value } : sent;
+  // Drawn again at each commit: a position that reaches the server after the alert is said.
+  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+  const state: SosState = sent.kind === 'done' ? { kind: 'received', position: position() } : sent;
 
   const cancel = () => {
     if (cancelled.current) return;

@@ -155,6 +155,22 @@ describe('search page', () => {
     expect(screen.queryByText('Aucun trajet ce jour-là')).toBeNull();
   });
 
+  test('a failed search says so with a retry, never that the day has no ride', async () => {
+    const s = new FakeServices();
+    const answers: Array<ReturnType<typeof testRide>[] | null> = [
+      null,
+      [testRide({ id: 'r-1', driverId: 'd' })],
+    ];
+    s.rides = () => (answers.length > 0 ? (answers.shift() ?? null) : []);
+    renderWithServices(<SearchScreen query={link} />, { services: s });
+    await screen.findByText('La recherche a échoué');
+    expect(screen.queryByText('Aucun trajet ce jour-là')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await screen.findAllByRole('button', { name: /^Trajet Pikine → Plateau/ });
+    expect(screen.queryByText('La recherche a échoué')).toBeNull();
+    expect(s.searches.length).toBe(2);
+  });
+
   test('a day button and "Rechercher" replace the page with a new link', async () => {
     const { nav, store } = renderWithServices(<SearchScreen query={{ ...link, pax: '3' }} />, {
       services: services([]),

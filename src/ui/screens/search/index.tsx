@@ -185,7 +185,10 @@ export default function SearchScreen({ query }: SearchScreenProps) {
     info: RouteInfo;
     rides: Ride[];
     dayCounts: Record<string, number>;
+    failed: boolean;
   } | null>(null);
+  // Bumped by "Réessayer": the same search asked again.
+  const [attempt, setAttempt] = useState(0);
   const [editFrom, setEditFrom] = useState<Place | null>(from);
   const [editTo, setEditTo] = useState<Place | null>(to);
   const [fPax, setFPax] = useState(pax);
@@ -198,16 +201,23 @@ export default function SearchScreen({ query }: SearchScreenProps) {
         { lat: from.lat, lon: from.lon },
         { lat: to.lat, lon: to.lon },
       ]);
-      const rides = await backend.searchRides(from, to, date, info);
+      const answer = await backend.trySearchRides(from, to, date, info);
       if (!alive) return;
-      // The loaded day's count is known; the other days stay without one.
-      setLoaded({ info, rides, dayCounts: { [date]: rides.length } });
+      const rides = answer ?? [];
+      // The loaded day's count is known; the other days stay without one (a failed search
+      // counted nothing).
+      setLoaded({ info, rides, dayCounts: answer ? { [date]: rides.length } : {}, failed: !answer });
       box.setRides(rides);
     })();
     return () => {
       alive = false;
     };
-  }, [backend, geo, box, from, to, date]);
+  }, [backend, geo, box, from, to, date, attempt]);
+
+  const retry = () => {
+    setLoaded(null);
+    setAttempt((n) => n + 1);
+  };
 
   const go = (o: { d?: string; f?: Place; t?: Place | null; p?: number }) =>
     nav.replace(searchHref(o.f ?? from, o.t ?? to, { date: o.d ?? date, pax: o.p ?? pax }));
@@ -354,6 +364,16 @@ export default function SearchScreen({ query }: SearchScreenProps) {
           alertBtn,
           nextDay,
         ]}
+      />
+    );
+  else if (loaded?.failed && online)
+    // The server did not answer a list: that is not a day without rides.
+    results = (
+      <EmptyCard
+        expr="think"
+        title="La recherche a échoué"
+        body="Le serveur n'a pas pu donner les trajets de ce jour. Réessaie dans un instant."
+        actions={[<Btn key="retry" label="Réessayer" kind="bleu" onTap={retry} />, alertBtn]}
       />
     );
   else if (!online)

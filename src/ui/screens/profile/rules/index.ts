@@ -8,6 +8,7 @@ import { loyaltyLevels, type Loyalty } from '../../../../data/money';
 
 export * from './badges';
 export * from './papers';
+export * from './info';
 
 export interface RoleInfo {
   key: string;

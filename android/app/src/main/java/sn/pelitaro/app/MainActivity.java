@@ -11,6 +11,7 @@ import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
+import androidx.webkit.WebViewFeature;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.WebViewListener;
 import java.util.Locale;
@@ -32,8 +33,18 @@ public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         registerPlugin(NavigationBarPlugin.class);
+        registerPlugin(PushSetupPlugin.class);
         super.onCreate(savedInstanceState);
         if (bridge == null) return; // no web view on this device: the bridge shows its own message
+        // Without document-start scripts the bridge would be injected inline, which the page's
+        // policy (script-src 'self') blocks: the app would run without its bridge. Capacitor's
+        // minimum web view version (capacitor.config.ts) keeps such web views out; a web view that
+        // passes it but still lacks the feature gets the same update page.
+        if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
+            String update = bridge.getErrorUrl();
+            if (update != null) bridge.getWebView().loadUrl(update);
+            return;
+        }
 
         Window window = getWindow();
         WindowCompat.setDecorFitsSystemWindows(window, false);
