@@ -262,6 +262,7 @@ export function Header({ active, title, back }: { active: string; title?: string
           <div style={{ marginLeft: 8 }}>
             <Pressable scale={0.97} label="Profil" onTap={() => nav.go('/profil')}>
               <Avatar
+                image
                 cfg={user.av}
                 size={40}
                 expr="smile"

@@ -204,9 +204,10 @@ export interface AvatarProps {
   ringColor?: string;
   label?: string;
   /**
-   * Drawn as one image instead of inline markup: one layout object in place of some twenty, for
-   * the rows of a long list that mount while it scrolls (the row mounts before it shows, so the
-   * image is decoded by then).
+   * Drawn as one image instead of inline markup: one layout object in place of some twenty. For
+   * what mounts out of sight, where the image is decoded before it shows: a long list's rows
+   * (mounted ahead of the screen), the first page (under the splash) and the header's own avatar
+   * (the same image on every page).
    */
   image?: boolean;
 }

@@ -168,7 +168,7 @@ export function NextTrip() {
             <span style={{ ...T.s(c.ink2, 14, { w: 600 }), ...oneLine }}>{b.meet.name}</span>
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 4 }}>
-            <Avatar cfg={driver.av} size={36} expr="smile" />
+            <Avatar cfg={driver.av} size={36} expr="smile" image />
             <span style={{ ...T.s(c.ink2, 14, { w: 600 }), ...oneLine, flex: '1 1 0' }}>{seatsLine(b)}</span>
             <span style={{ ...T.d(c.ink, 18), flex: 'none' }}>{`${money(b.price)} F`}</span>
           </div>

@@ -51,7 +51,7 @@ function GreetingRow({ home, locating, onLocate }: Pick<PanelProps, 'home' | 'lo
         onTap={() => (signedIn ? nav.go('/profil') : nav.push('/connexion'))}
         style={{ display: 'flex', alignItems: 'center', gap: 12, flex: '1 1 0', minWidth: 0 }}
       >
-        <Avatar cfg={me.av} size={44} expr="smile" ring={4} ringColor={withOpacity('#FFFFFF', 0.25)} />
+        <Avatar image cfg={me.av} size={44} expr="smile" ring={4} ringColor={withOpacity('#FFFFFF', 0.25)} />
         <div style={{ minWidth: 0 }}>
           <div style={{ ...T.s(textOn(Brand.bleu, 0.75), 13, { w: 600 }), ...oneLine }}>
             {`${greeting(new Date().getHours())},`}
