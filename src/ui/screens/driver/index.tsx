@@ -72,7 +72,9 @@ function Hero({ p, verified, known }: { p: Person; verified: boolean; known: boo
           <p
             data-testid="driver-bio"
             style={{ ...T.s(white(0.92), 15), margin: '12px 0 0', overflowWrap: 'anywhere' }}
-          >{`« ${p.bio} »`}</p>
+          >
+            « <bdi>{p.bio}</bdi> »
+          </p>
         )}
       </div>
       <div

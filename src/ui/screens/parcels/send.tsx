@@ -325,7 +325,7 @@ export default function ParcelFormScreen() {
                     <Avatar cfg={driver.av} size={48} expr="smile" />
                     <div style={{ flex: '1 1 0', minWidth: 0 }}>
                       <div style={T.s(c.ink, 15, { w: 700 })}>
-                        {r.time} · {driver.first}
+                        {r.time} · <bdi>{driver.first}</bdi>
                       </div>
                       {/* Wraps rather than cut: the room left comes last. */}
                       <div style={T.s(c.ink3, 13)}>{roomLine(r.meet.name, r.parcelsFree)}</div>
@@ -356,7 +356,8 @@ export default function ParcelFormScreen() {
               {r.from.name} → {r.to.name}
             </div>
             <div style={T.s(c.ink2, 14)}>
-              {dateLabel(r.date)} à {r.time} avec {driver.first} · colis {sz} pour {recipientName.trim()}
+              {dateLabel(r.date)} à {r.time} avec <bdi>{driver.first}</bdi> · colis {sz} pour{' '}
+              <bdi>{recipientName.trim()}</bdi>
             </div>
             <div style={T.d(c.ink, 32)}>{money(price)} F</div>
             <div style={T.s(c.ink3, 13)}>

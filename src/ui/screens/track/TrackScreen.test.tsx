@@ -7,6 +7,10 @@ import { booking } from '../../../data/store/fixtures';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import TrackScreen from '.';
 
+/** The element that shows `text`, its name drawn apart from the rest. */
+const whole = (text: string) => (_: string, el: Element | null) =>
+  el?.textContent === text && [...el.children].every((k) => k.textContent !== text);
+
 const moves = vi.hoisted(() => ({ camera: [] as Array<[number, number, number | undefined]> }));
 const opened = vi.hoisted(() => [] as string[]);
 
@@ -107,7 +111,7 @@ describe('tracking page', () => {
     expect(await screen.findByText('Rendez-vous : Gare de Rufisque à 09:41')).toBeTruthy();
     expect(title()).toBe('Position de Aminata dès son départ');
     expect(services.channels).toEqual(['demo']);
-    screen.getByText('Aminata · ⭐ 4,85');
+    screen.getByText(whole('Aminata · ⭐ 4,85'));
     screen.getByText('Kia Picanto blanche ·');
     screen.getByText('DK-3390-CD');
     // Passenger (simulated, north-east of the meeting point), meeting label, drop flag; no car yet.
@@ -144,7 +148,7 @@ describe('tracking page', () => {
     renderTrack('PT-AAAA', store, services);
     expect(services.channels).toEqual(['r-7']);
     await screen.findByText('Awa est à 1,0 km du rendez-vous · il y a 3 min');
-    screen.getByText('Awa · ⭐ 5,0');
+    screen.getByText(whole('Awa · ⭐ 5,0'));
     expect(markers()).toHaveLength(4);
     expect(markers()[3]).toBe('56x56 14.7561,-17.4043');
 

@@ -72,7 +72,8 @@ function DriverRow(p: { d: Person; onChat: () => void; onCall: () => void }) {
             textOverflow: 'ellipsis',
           }}
         >
-          {`${d.first} · ⭐ ${num1(d.rating)}`}
+          <bdi>{d.first}</bdi>
+          {` · ⭐ ${num1(d.rating)}`}
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
           <span
