@@ -120,7 +120,9 @@ describe('profile tab', () => {
     await still(page, COUNT_UP);
     await page.screenshot({ path: `${SHOTS}/profile-sheet-logout-dark.png` });
     await sheet.getByRole('button', { name: 'Se déconnecter' }).click();
-    await page.waitForURL((u) => u.pathname === '/connexion', { timeout: 10_000 });
+    // The guard takes the tab to the sign-in page as soon as the profile is forgotten; the
+    // sheet's own move to the bare sign-in page follows a moment later.
+    await page.waitForURL((u) => u.pathname === '/connexion' && u.search === '', { timeout: 10_000 });
     expect(here(page)).toBe('/connexion');
     await page.getByRole('textbox', { name: 'Numéro de téléphone' }).waitFor();
     await expect.poll(async () => (await savedDoc(page)).user).toBeNull();
