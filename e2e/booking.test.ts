@@ -380,7 +380,7 @@ describe('booking', () => {
 
     // The ticket, after a reload, says the payment never started and offers to pay again.
     await page.goto(`${app.url}/billet/${code}`);
-    await splashGone(page);
+    await splashGone(page, { come: 8000 });
     const ticket = page.getByTestId('ticket');
     const notice = page.getByTestId('pay-notice');
     await ticket.getByText('Paiement non lancé').first().waitFor();
