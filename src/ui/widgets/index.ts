@@ -1,4 +1,5 @@
 export { EmptyCard } from './EmptyCard';
+export { SearchFailedCard } from './SearchFailedCard';
 export { OfflineBanner } from './OfflineBanner';
 export { PayNoticeCard, type PayNotice } from './PayNoticeCard';
 export { RideCard, type RideCardProps } from './RideCard';

@@ -52,8 +52,14 @@ class FakeBackend {
   knownPeople = new Map();
   asked: string[] = [];
   answers: Record<string, Ride[]> = {};
-  searchRides(from: Place, to: Place, date: string) {
+  /** How many of the next searches get no answer. */
+  failing = 0;
+  trySearchRides(from: Place, to: Place, date: string): Promise<Ride[] | null> {
     this.asked.push(`${from.name} → ${to.name} ${date}`);
+    if (this.failing > 0) {
+      this.failing -= 1;
+      return Promise.resolve(null);
+    }
     return Promise.resolve(this.answers[to.name] ?? []);
   }
 }
@@ -139,6 +145,23 @@ describe('home screen', () => {
       expect(prices[0]).toBeDefined();
       expect(prices[0]).toBe(prices[1]);
     }
+  });
+
+  test('nearby searches that failed say so, and "Réessayer" searches again', async () => {
+    const backend = new FakeBackend();
+    backend.failing = 3;
+    backend.answers = { Plateau: [ride('p1', 'Plateau', '09:00', 2)] };
+    await mount({ user: profile('Dakar'), backend });
+    expect(screen.getByText('La recherche a échoué')).toBeTruthy();
+    expect(screen.queryByText("Plus de départ aujourd'hui autour de Dakar.")).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^Trajet Dakar → / })).toHaveLength(0);
+    await tap('Réessayer');
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(backend.asked).toHaveLength(6);
+    expect(screen.queryByText('La recherche a échoué')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^Trajet Dakar → Plateau/ })).toHaveLength(1);
   });
 
   test('with no ride around, the empty card offers tomorrow from the home place', async () => {

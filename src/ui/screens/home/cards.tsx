@@ -13,7 +13,7 @@ import { useBackend, useGeo } from '../../../services/providers';
 import { Eyebrow, IconBox, Pressable, PtCard, SectionHead, Tag } from '../../kit';
 import { endMarker, meMarker, priceMarker, PtMap, startMarker, type RouteLine } from '../../map';
 import { useNav } from '../../shell/nav';
-import { openHref, RideCard, rideHref } from '../../widgets';
+import { openHref, RideCard, rideHref, SearchFailedCard } from '../../widgets';
 import {
   eventBanner,
   INK,
@@ -178,7 +178,18 @@ export function NextTrip() {
   );
 }
 
-export function NearBlock({ home, near }: { home: Place; near: readonly Ride[] }) {
+export function NearBlock({
+  home,
+  near,
+  failed,
+  onRetry,
+}: {
+  home: Place;
+  near: readonly Ride[];
+  /** The searches got no answer: not a day without departures. */
+  failed: boolean;
+  onRetry: () => void;
+}) {
   const c = usePt();
   const nav = useNav();
   const shown = useMemo(() => near.slice(0, 4), [near]);
@@ -219,6 +230,8 @@ export function NearBlock({ home, near }: { home: Place; near: readonly Ride[] }
             <RideCard key={r.id} ride={r} from={home} cheapest={false} />
           ))}
         </div>
+      ) : failed ? (
+        <SearchFailedCard onRetry={onRetry} />
       ) : (
         <PtCard inset={20}>
           <div

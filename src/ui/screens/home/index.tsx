@@ -14,7 +14,7 @@ import { searchHref, type PlaceFieldHandle } from '../../widgets';
 import { EventBanner, NearBlock, NextTrip, Popular, QuickLinks, Regions, Savings } from './cards';
 import { pickDay } from './DateSheet';
 import { SearchPanel } from './panel';
-import { dayChips, homePlace, nearDestinations, nearRides, refusal, searchDay, stepPax } from './rules';
+import { dayChips, homePlace, nearAnswer, nearDestinations, refusal, searchDay, stepPax } from './rules';
 
 export default function HomeScreen() {
   const store = useStore();
@@ -29,7 +29,9 @@ export default function HomeScreen() {
   const [picked, setPicked] = useState<string | null>(null);
   const [pax, setPax] = useState(1);
   const [locating, setLocating] = useState('');
-  const [near, setNear] = useState<readonly Ride[]>([]);
+  const [near, setNear] = useState<{ rides: readonly Ride[]; failed: boolean }>({ rides: [], failed: false });
+  // Bumped by the nearby block's "Réessayer".
+  const [nearAttempt, setNearAttempt] = useState(0);
   const fromRef = useRef<PlaceFieldHandle>(null);
   const toRef = useRef<PlaceFieldHandle>(null);
   const alive = useRef(true);
@@ -41,19 +43,19 @@ export default function HomeScreen() {
     let mine = true;
     const dep = startFrom.current ?? homePlace('Pikine');
     void (async () => {
-      const found: Ride[] = [];
+      const answers: (Ride[] | null)[] = [];
       const day = today();
       for (const dest of nearDestinations(dep)) {
-        found.push(...(await backend.searchRides(dep, dest, day, estimate(dep, dest))));
+        answers.push(await backend.trySearchRides(dep, dest, day, estimate(dep, dest)));
         if (!mine) return;
       }
-      setNear(nearRides(found));
+      setNear(nearAnswer(answers));
     })();
     return () => {
       mine = false;
       alive.current = false;
     };
-  }, [backend]);
+  }, [backend, nearAttempt]);
 
   const now = today();
   const chosen = searchDay(date, now);
@@ -132,7 +134,12 @@ export default function HomeScreen() {
           <QuickLinks />
           {/* The member's own trip and figures wait behind the sign-in. */}
           {store.user !== null && <NextTrip />}
-          <NearBlock home={home} near={near} />
+          <NearBlock
+            home={home}
+            near={near.rides}
+            failed={near.failed}
+            onRetry={() => setNearAttempt((n) => n + 1)}
+          />
           <Regions />
           <Popular />
           {store.user !== null && <Savings />}

@@ -13,6 +13,7 @@ import {
   nameLine,
   nearDestinations,
   nearLinkTo,
+  nearAnswer,
   nearRides,
   savingsFigures,
   nextTrip,
@@ -290,6 +291,21 @@ describe('nearby search', () => {
       ride('e', '08:00', 1),
     ]);
     expect(got.map((r) => r.id)).toEqual(['c', 'e', 'a', 'd']);
+  });
+});
+
+describe('nearby answers', () => {
+  const r = (id: string, seatsFree = 1) => ride(id, '08:00', seatsFree);
+  test.each([
+    ['every search answered empty', [[], []], [], false],
+    ['a failure and no ride elsewhere', [null, []], [], true],
+    ['only full rides beside a failure', [null, [r('a', 0)]], [], true],
+    ['a failure beside rides shown', [null, [r('a')]], ['a'], false],
+    ['every search failed', [null, null, null], [], true],
+  ] as const)('%s', (_, answers, ids, failed) => {
+    const got = nearAnswer(answers);
+    expect(got.rides.map((x) => x.id)).toEqual(ids);
+    expect(got.failed).toBe(failed);
   });
 });
 

@@ -127,6 +127,13 @@ export function nearRides(rides: readonly Ride[]): Ride[] {
     .sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
 }
 
+/** The nearby block from its searches' answers (null: that search failed). A failure shows only
+ * where no ride could be shown: then "no ride" would not be known. */
+export function nearAnswer(answers: readonly (readonly Ride[] | null)[]): { rides: Ride[]; failed: boolean } {
+  const rides = nearRides(answers.flatMap((a) => a ?? []));
+  return { rides, failed: rides.length === 0 && answers.some((a) => a === null) };
+}
+
 /**
  * The destination of the nearby block's links ("Tout voir", "Voir demain"): the Plateau, or
  * Dakar for a member who lives on the Plateau (a search from a place to itself finds nothing).

@@ -55,7 +55,8 @@ interface Pending<T> {
 
 /** A backend whose answers the test gives. */
 class FakeParcels implements ParcelBackend {
-  searches: Array<{ from: string; to: string; date: string; km: number; pending: Pending<Ride[]> }> = [];
+  searches: Array<{ from: string; to: string; date: string; km: number; pending: Pending<Ride[] | null> }> =
+    [];
   created: Array<{ body: JsonMap; pending: Pending<ParcelCreated> }> = [];
   summaries = 0;
   refreshParcels() {
@@ -65,8 +66,8 @@ class FakeParcels implements ParcelBackend {
     this.summaries += 1;
     return Promise.resolve();
   }
-  searchRides(from: Place, to: Place, date: string, est: RouteInfo) {
-    return new Promise<Ride[]>((ok, fail) =>
+  trySearchRides(from: Place, to: Place, date: string, est: RouteInfo) {
+    return new Promise<Ride[] | null>((ok, fail) =>
       this.searches.push({ from: from.name, to: to.name, date, km: est.km, pending: { ok, fail } }),
     );
   }
@@ -79,7 +80,7 @@ class FakeParcels implements ParcelBackend {
   payParcel(): Promise<string | null> {
     return Promise.reject(new Error('not here'));
   }
-  async rides(i: number, list: Ride[]) {
+  async rides(i: number, list: Ride[] | null) {
     await act(async () => this.searches[i].pending.ok(list));
   }
   async answer(i: number, a: ParcelCreated) {
@@ -232,12 +233,25 @@ describe('form', () => {
     expect(screen.getAllByTestId('ride-choice').map((c) => c.textContent?.slice(0, 5))).toEqual(['09:15']);
   });
 
-  test('a search that fails shows the empty card', async () => {
+  test.each([
+    ['gets no answer', (b: FakeParcels) => b.rides(0, null)],
+    ['throws', (b: FakeParcels) => act(async () => b.searches[0].pending.fail(new Error('réseau')))],
+  ])('a search that %s says it failed; "Réessayer" searches again', async (_, failFirst) => {
     const { backend } = show();
     fillRecipient();
     fireEvent.click(btn('Voir les trajets'));
-    await act(async () => backend.searches[0].pending.fail(new Error('réseau')));
-    screen.getByText('Aucun trajet ne prend de colis ce jour-là');
+    await failFirst(backend);
+    screen.getByText('La recherche a échoué');
+    expect(screen.queryByText('Aucun trajet ne prend de colis ce jour-là')).toBeNull();
+    fireEvent.click(btn('Réessayer'));
+    expect(backend.searches.map((s) => [s.from, s.to])).toEqual([
+      ['Dakar', 'Touba'],
+      ['Dakar', 'Touba'],
+    ]);
+    screen.getByTestId('rides-loading');
+    await backend.rides(1, [ride('r-a', { parcelsFree: 1 })]);
+    expect(screen.queryByText('La recherche a échoué')).toBeNull();
+    expect(screen.getAllByTestId('ride-choice')).toHaveLength(1);
   });
 });
 

@@ -15,6 +15,7 @@ import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
 import { pathId } from '../../widgets/links';
 import { PlaceField } from '../../widgets/PlaceField';
+import { SearchFailedCard } from '../../widgets/SearchFailedCard';
 import { digitsOnly } from '../login/phone';
 import { ApiError } from '../../../services/backend/api';
 import { failText, openCheckout } from '../wallet/services';
@@ -103,6 +104,8 @@ export default function ParcelFormScreen() {
   // The signed-in member's number, or the demo profile's.
   const [payPhone, setPayPhone] = useState(() => store.me.phone);
   const [rides, setRides] = useState<Ride[] | null>(null);
+  // The search got no answer: not a day without rides.
+  const [searchFailed, setSearchFailed] = useState(false);
   const [ride, setRide] = useState<Ride | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -133,15 +136,17 @@ export default function ParcelFormScreen() {
     setError('');
     setStep(1);
     setRides(null);
+    setSearchFailed(false);
     const run = ++searchRun.current;
-    let found: Ride[];
+    let found: Ride[] | null;
     try {
-      found = await backend.searchRides(from, to, date, estimate(from, to));
+      found = await backend.trySearchRides(from, to, date, estimate(from, to));
     } catch {
-      found = [];
+      found = null;
     }
     if (!mounted.current || run !== searchRun.current) return;
-    setRides(ridesWithRoom(found));
+    setSearchFailed(found === null);
+    setRides(ridesWithRoom(found ?? []));
   };
 
   const send = async () => {
@@ -300,6 +305,11 @@ export default function ParcelFormScreen() {
             {gap([<Bone key="a" height={88} radius={24} />, <Bone key="b" height={88} radius={24} />], 12)}
           </div>
         </Pulse>
+      ) : searchFailed ? (
+        <SearchFailedCard
+          onRetry={() => void findRides()}
+          actions={[<Btn key="date" label="Changer la date" kind="soft" onTap={() => setStep(0)} />]}
+        />
       ) : rides.length === 0 ? (
         <EmptyCard
           expr="sad"

@@ -46,9 +46,18 @@ class FakeBackend {
     /** The rides of each day's search. */
     public rides: (day: string) => Ride[],
   ) {}
+  /** The days whose search gets no answer. */
+  failing = new Set<string>();
   searchRides(_f: Place, _t: Place, day: string): Promise<Ride[]> {
     this.searched.push(day);
     return Promise.resolve(this.rides(day));
+  }
+  trySearchRides(f: Place, t: Place, day: string): Promise<Ride[] | null> {
+    if (this.failing.has(day)) {
+      this.searched.push(day);
+      return Promise.resolve(null);
+    }
+    return this.searchRides(f, t, day);
   }
   route(): Promise<RouteInfo> {
     return Promise.resolve(new RouteInfo(14, 35, [], true));
@@ -343,6 +352,23 @@ describe('weekly planner', () => {
     await screen.findByText('Trajet introuvable');
     expect(screen.getByText("Ce trajet n'est plus disponible.")).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Payer/ })).toBeNull();
+  });
+
+  it('a day whose search failed says so, stays off, and "Réessayer" searches it again', async () => {
+    const { backend } = rig();
+    backend.failing.add(DAYS[3]);
+    await screen.findByText('Pikine → Plateau');
+    expect(screen.getByText('La recherche a échoué', { selector: 'h2' })).toBeTruthy();
+    // The empty day keeps its own text; the failed one is not called empty.
+    expect(screen.getAllByText('Aucun trajet à cette heure')).toHaveLength(1);
+    expect(daySwitch(DAYS[3]).getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByTestId('week-total').textContent).toBe('6 000 F');
+    backend.failing.clear();
+    backend.searched.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(screen.queryByText('La recherche a échoué')).toBeNull());
+    expect(backend.searched).toEqual([DAYS[3]]);
+    expect(screen.getByTestId('week-total').textContent).toBe('8 000 F');
   });
 
   it('stops searching when the page closes during the load', async () => {

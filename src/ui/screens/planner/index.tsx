@@ -24,9 +24,11 @@ import {
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
 import { EmptyCard } from '../../widgets/EmptyCard';
+import { SearchFailedCard } from '../../widgets/SearchFailedCard';
 import { SENT_LATER_MS, SENT_TOAST_MS, waitWhy } from '../../widgets/sent';
 import { loadRide, type LoadedRide } from '../ride/loadRide';
 import {
+  anyFailed,
   buildWeek,
   chosenDays,
   dayPrice,
@@ -35,6 +37,7 @@ import {
   readCompany,
   recordSeries,
   saveSeriesPayment,
+  searchFailedAgain,
   switchable,
   toggleDay,
   weekRefusal,
@@ -76,6 +79,7 @@ export default function WeekScreen({ query }: WeekScreenProps) {
   const [phone, setPhone] = useState(() => store.me.phone);
   const mounted = useRef(true);
   const booking = useRef(false);
+  const researching = useRef(false);
   // Gives the payment's failures back to the backend client when the page goes.
   const unshow = useRef<(() => void) | null>(null);
 
@@ -101,6 +105,22 @@ export default function WeekScreen({ query }: WeekScreenProps) {
     // The days are built once, for the query the page was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // "Réessayer": the days whose search failed are searched again; the switches of the others
+  // stay as the member set them meanwhile.
+  const searchAgain = () => {
+    if (loaded === null || researching.current) return;
+    researching.current = true;
+    void searchFailedAgain({ backend, bookings: store.bookings }, loaded, days, () => mounted.current)
+      .then((got) => {
+        if (got === null || !mounted.current) return;
+        const fresh = new Map(got.map((d) => [d.date, d]));
+        setDays((old) => old.map((d) => (d.failed === true ? (fresh.get(d.date) ?? d) : d)));
+      })
+      .finally(() => {
+        researching.current = false;
+      });
+  };
 
   const price = { cfg: store.config, passActive: store.passActive };
   const chosen = chosenDays(days);
@@ -208,7 +228,8 @@ export default function WeekScreen({ query }: WeekScreenProps) {
             {days.map((d, k) => {
               const r = d.ride;
               let sub: string;
-              if (r === null) sub = 'Aucun trajet à cette heure';
+              if (d.failed === true) sub = 'La recherche a échoué';
+              else if (r === null) sub = 'Aucun trajet à cette heure';
               else {
                 const same = r.driverId === ride.driverId ? ' (même conducteur)' : '';
                 const tail =
@@ -250,6 +271,11 @@ export default function WeekScreen({ query }: WeekScreenProps) {
             })}
           </div>
         </PtCard>
+        {anyFailed(days) && (
+          <div style={{ marginTop: 16 }}>
+            <SearchFailedCard onRetry={searchAgain} />
+          </div>
+        )}
 
         <div style={{ ...T.s(c.ink, 16, { w: 700 }), margin: '24px 0 10px' }}>Paiement</div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }} role="group" aria-label="Paiement">

@@ -6,6 +6,7 @@ import { AppStore } from '../../../data/store';
 import { testRide } from '../booking/fixtures';
 import {
   buildWeek,
+  searchFailedAgain,
   candidateDays,
   chosenDays,
   dayPrice,
@@ -409,7 +410,7 @@ describe('buildWeek', () => {
     const calls: string[] = [];
     let running = 0;
     const backend = {
-      async searchRides(_f: Ride['from'], _t: Ride['to'], day: string): Promise<Ride[]> {
+      async trySearchRides(_f: Ride['from'], _t: Ride['to'], day: string): Promise<Ride[]> {
         expect(running).toBe(0);
         running++;
         calls.push(day);
@@ -432,7 +433,7 @@ describe('buildWeek', () => {
 
   it('leaves out rides the member already booked', async () => {
     const backend = {
-      searchRides: async (_f: Ride['from'], _t: Ride['to'], day: string) => [
+      trySearchRides: async (_f: Ride['from'], _t: Ride['to'], day: string) => [
         testRide({ id: `r-${day}`, date: day }),
       ],
     };
@@ -442,11 +443,41 @@ describe('buildWeek', () => {
     expect(days?.[2].ride?.id).toBe('r-2026-03-10');
   });
 
+  it('a day whose search failed says so and is off; searching again fills only that day', async () => {
+    const fails = new Set(['2026-03-10']);
+    const calls: string[] = [];
+    const backend = {
+      trySearchRides: async (_f: Ride['from'], _t: Ride['to'], day: string) => {
+        calls.push(day);
+        return fails.has(day) ? null : day === '2026-03-11' ? [] : [testRide({ id: `r-${day}`, date: day })];
+      },
+    };
+    const days = await buildWeek({ backend, bookings: [] }, loaded, () => true);
+    expect(days?.map((d) => [d.date, d.on, d.ride?.id ?? null, d.failed === true])).toEqual([
+      ['2026-03-06', false, 'r1', false],
+      ['2026-03-09', true, 'r-2026-03-09', false],
+      ['2026-03-10', false, null, true],
+      ['2026-03-11', false, null, false],
+      ['2026-03-12', true, 'r-2026-03-12', false],
+    ]);
+    fails.clear();
+    calls.length = 0;
+    const again = await searchFailedAgain({ backend, bookings: [] }, loaded, days ?? [], () => true);
+    expect(calls).toEqual(['2026-03-10']);
+    expect(again?.map((d) => [d.date, d.ride?.id ?? null, d.failed === true])).toEqual([
+      ['2026-03-06', 'r1', false],
+      ['2026-03-09', 'r-2026-03-09', false],
+      ['2026-03-10', 'r-2026-03-10', false],
+      ['2026-03-11', null, false],
+      ['2026-03-12', 'r-2026-03-12', false],
+    ]);
+  });
+
   it('stops when the page goes away during a search', async () => {
     let alive = true;
     let n = 0;
     const backend = {
-      searchRides: async () => {
+      trySearchRides: async () => {
         n++;
         alive = false;
         return [];

@@ -63,6 +63,8 @@ export interface PlanDay {
   on: boolean;
   ride: Ride | null;
   block: DayBlock;
+  /** The day's search got no answer: not known to be without a ride. */
+  failed?: boolean;
 }
 
 /** The loaded ride's own day: kept as loaded, but a full ride or one the member holds stays off. */
@@ -75,6 +77,14 @@ export function ownDay(date: string, ride: Ride, hasBooking: boolean): PlanDay {
 export function searchedDay(date: string, ride: Ride | null): PlanDay {
   return { date, ride, on: ride !== null, block: null };
 }
+
+/** A day whose search failed: off, until searched again. */
+export function failedDay(date: string): PlanDay {
+  return { date, ride: null, on: false, block: null, failed: true };
+}
+
+/** Whether a day's search got no answer. */
+export const anyFailed = (days: readonly PlanDay[]): boolean => days.some((d) => d.failed === true);
 
 /** Whether the day's switch can be turned on. */
 export const switchable = (d: PlanDay): boolean => d.ride !== null && d.block === null;
@@ -432,30 +442,66 @@ export function weekToast(
   }
 }
 
+type WeekDeps = {
+  backend: Pick<Backend, 'trySearchRides'>;
+  bookings: readonly Booking[];
+};
+type WeekLoad = { ride: Ride; info: RouteInfo; booking: Booking | null };
+
+/** The rides the member already holds: not proposed again. */
+function heldRides(bookings: readonly Booking[]): Set<string> {
+  return new Set(bookings.filter((b) => b.status !== 'cancelled').map((b) => b.rideId));
+}
+
+async function searchOneDay(deps: WeekDeps, loaded: WeekLoad, date: string, mine: Set<string>) {
+  const base = loaded.ride;
+  const rides = await deps.backend.trySearchRides(base.from, base.to, date, loaded.info);
+  return rides === null ? failedDay(date) : searchedDay(date, pickDayRide(rides, base, mine));
+}
+
 /**
  * The proposed days of a loaded ride: its own day as loaded, and for each other weekday the
- * best ride of that day's search, searched one day after the other. Answers null when the page
- * went away during a search.
+ * best ride of that day's search, searched one day after the other; a day whose search failed
+ * says so. Answers null when the page went away during a search.
  */
 export async function buildWeek(
-  deps: {
-    backend: Pick<Backend, 'searchRides'>;
-    bookings: readonly Booking[];
-  },
-  loaded: { ride: Ride; info: RouteInfo; booking: Booking | null },
+  deps: WeekDeps,
+  loaded: WeekLoad,
   alive: () => boolean,
 ): Promise<PlanDay[] | null> {
   const base = loaded.ride;
-  const mine = new Set(deps.bookings.filter((b) => b.status !== 'cancelled').map((b) => b.rideId));
+  const mine = heldRides(deps.bookings);
   const days: PlanDay[] = [];
   for (const date of candidateDays(base.date)) {
     if (date === base.date) {
       days.push(ownDay(date, base, loaded.booking !== null));
       continue;
     }
-    const rides = await deps.backend.searchRides(base.from, base.to, date, loaded.info);
+    const day = await searchOneDay(deps, loaded, date, mine);
     if (!alive()) return null;
-    days.push(searchedDay(date, pickDayRide(rides, base, mine)));
+    days.push(day);
   }
   return days;
+}
+
+/** The week with its failed days searched again, one after the other; the others kept as they
+ * are (with their switches). Answers null when the page went away during a search. */
+export async function searchFailedAgain(
+  deps: WeekDeps,
+  loaded: WeekLoad,
+  days: readonly PlanDay[],
+  alive: () => boolean,
+): Promise<PlanDay[] | null> {
+  const mine = heldRides(deps.bookings);
+  const out: PlanDay[] = [];
+  for (const d of days) {
+    if (d.failed !== true) {
+      out.push(d);
+      continue;
+    }
+    const day = await searchOneDay(deps, loaded, d.date, mine);
+    if (!alive()) return null;
+    out.push(day);
+  }
+  return out;
 }

@@ -15,7 +15,15 @@ import { rowDelay, WindowList } from '../../kit/WindowList';
 import { endMarker, meMarker, priceMarker, PtMap, type MapMarker, type RouteLine } from '../../map';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
-import { EmptyCard, PlaceField, RideCard, rideHref, searchHref, toastWhenSent } from '../../widgets';
+import {
+  EmptyCard,
+  PlaceField,
+  RideCard,
+  rideHref,
+  SearchFailedCard,
+  searchHref,
+  toastWhenSent,
+} from '../../widgets';
 import { cheapestIndex, Filters, filtersLabel, shownRides, type DriverOf, type SortKey } from './filters';
 import { FilterBox, openFilters, SortChip, useFilterBox } from './FiltersSheet';
 import {
@@ -368,14 +376,7 @@ export default function SearchScreen({ query }: SearchScreenProps) {
     );
   else if (loaded?.failed && online)
     // The server did not answer a list: that is not a day without rides.
-    results = (
-      <EmptyCard
-        expr="think"
-        title="La recherche a échoué"
-        body="Le serveur n'a pas pu donner les trajets de ce jour. Réessaie dans un instant."
-        actions={[<Btn key="retry" label="Réessayer" kind="bleu" onTap={retry} />, alertBtn]}
-      />
-    );
+    results = <SearchFailedCard onRetry={retry} actions={[alertBtn]} />;
   else if (!online)
     // Without the network nothing was searched: say so rather than "no ride".
     results = (
