@@ -350,6 +350,25 @@ describe('booking page payment', () => {
     expect(store.convs).toHaveLength(1);
   }, 15_000);
 
+  it('paid from the balance: "Paiement effectué" is ticked only once the server has the booking', async () => {
+    const { store, backend } = renderBooking();
+    store.wallet.balance = 5000;
+    await toPayment();
+    fireEvent.click(screen.getByRole('radio', { name: /Solde Pelitaro/ }));
+    tap('Payer 2 000 F');
+    const done = (t: string) => screen.getByText(t).closest('[data-done]')?.getAttribute('data-done');
+    await screen.findByText('Envoi de ta réservation…');
+    await sleep(1500);
+    expect(store.outbox.map((o) => o.type)).toEqual(['booking.create']);
+    expect(done('Solde vérifié')).toBe('true');
+    expect(done('Envoi de ta réservation…')).toBe('false');
+    expect(done('Réservation à confirmer')).toBe('false');
+    expect(screen.queryByText('Paiement effectué')).toBeNull();
+    await act(() => backend.flush());
+    expect(done('Paiement effectué')).toBe('true');
+    expect(done('Place confirmée')).toBe('true');
+  }, 15_000);
+
   it("refuses a women-only ride to a man before anything is recorded, with the server's words", async () => {
     const { store, backend } = renderBooking(() =>
       testRide({ seats: 4, seatsFree: 2, price: 2000, women: true }),

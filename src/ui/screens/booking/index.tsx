@@ -1,6 +1,6 @@
 // The booking page "/reservation": seats, the trip and the payment of a ride loaded from the
 // link's query, then the payment progress and the success view.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { T, usePt, withOpacity, Brand, textOn } from '../../../core/theme';
 import { nowMs, phoneRe } from '../../../core/util';
 import { UserProfile, type AvatarCfg, type Booking, type Person } from '../../../data/models';
@@ -39,6 +39,8 @@ import {
   progressHead,
   progressLines,
   recordBooking,
+  sentProgress,
+  sentStageOf,
 } from './record';
 import { departureMs } from '../ticket/ticket';
 import { PaymentStep, SeatsStep, TripStep } from './steps';
@@ -47,7 +49,6 @@ import { heldTexts } from './held';
 
 /** The confirmation comes no sooner than this after the press, ms. */
 export const CONFIRM_MS = 3500;
-const TICKS = [600, 1800, 2800] as const;
 const errorColor = Brand.corail;
 
 type Stage = 'form' | 'paying' | 'done';
@@ -169,7 +170,6 @@ export default function BookingScreen({ query }: { query: Record<string, string>
   const [note, setNote] = useState('');
   const [phone, setPhone] = useState(() => (store.user ?? UserProfile.demo()).phone);
   const [stage, setStage] = useState<Stage>('form');
-  const [progress, setProgress] = useState(-1);
   const [wait, setWait] = useState<PayWait>(null);
   const [booking, setBooking] = useState<Booking | null>(null);
   const [payError, setPayError] = useState<string | null>(null);
@@ -179,7 +179,6 @@ export default function BookingScreen({ query }: { query: Record<string, string>
   const pending = useRef<Pending | null>(null);
   const leave = useRef<() => void>(() => {});
   const unshow = useRef<() => void>(() => {});
-  const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
 
   useEffect(() => {
     let live = true;
@@ -206,9 +205,7 @@ export default function BookingScreen({ query }: { query: Record<string, string>
       mounted.current = false;
       unshow.current();
       leave.current();
-      // The progress ticks stop with the page; a started confirmation still runs.
-      for (const t of timers.current) clearTimeout(t);
-      timers.current = [];
+      // A started confirmation still runs.
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -251,19 +248,12 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     return () => clearInterval(t);
   }, [stage, backend]);
 
-  const later = useCallback((ms: number, fn: () => void) => {
-    timers.current.push(setTimeout(fn, ms));
-  }, []);
-
   const backToPayment = (message: string) => {
-    for (const t of timers.current) clearTimeout(t);
-    timers.current = [];
     busy.current = false;
     if (!mounted.current) return;
     setPayError(message);
     setStage('form');
     setStep(2);
-    setProgress(-1);
     setWait(null);
     toast(message, errorColor, 'alert');
   };
@@ -325,19 +315,11 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     const code = p.booking.code;
     setPayError(null);
     setStage('paying');
-    setProgress(-1);
     setWait(null);
 
-    // The story of the progress page; its last line waits for the payment when there is one.
+    // The progress page follows the server; the success view comes no sooner than CONFIRM_MS.
     let outcome: 'waiting' | 'ok' = p.online ? 'waiting' : 'ok';
     let confirmed = false;
-    const tick = (i: number) => {
-      haptic.light();
-      if (mounted.current) setProgress((old) => Math.max(old, i));
-    };
-    later(TICKS[0], () => tick(0));
-    later(TICKS[1], () => tick(1));
-    later(TICKS[2], () => tick(2));
     const confirm = (gone = false) => {
       if (confirmed || (outcome !== 'ok' && !gone && mounted.current)) return;
       // A timer may fire a little before the wall clock says so: never confirm early, never skip.
@@ -473,7 +455,10 @@ export default function BookingScreen({ query }: { query: Record<string, string>
     const ch = chargedMethod(m, fm);
     const net = backend.online.value;
     // A payment by mobile money is told as the server has it, never ahead of it.
-    const stage = payStageOf(p === null ? null : store.booking(p.booking.code), net);
+    const k = p === null ? null : store.booking(p.booking.code);
+    const stage = payStageOf(k, net);
+    // So is a booking paid otherwise: taken once the server has its creation.
+    const sent = sentStageOf(k, p === null || store.bookingQueued(p.booking.code), net);
     const [title, line] = progressHead(m, on, ch, driver.first, (p?.q ?? q).nowFor(m), phone, net, stage);
     body = (
       <Paying
@@ -482,8 +467,8 @@ export default function BookingScreen({ query }: { query: Record<string, string>
         online={on}
         title={title}
         line={line}
-        lines={progressLines(m, on, ch, driver.first, net, ride.instant, stage)}
-        progress={on ? payProgress(stage) : progress}
+        lines={progressLines(m, on, ch, driver.first, net, ride.instant, stage, sent)}
+        progress={on ? payProgress(stage) : sentProgress(sent)}
         wait={on ? (stageText(stage, ch) ?? waitText(wait)) : waitText(wait)}
         onStopWaiting={
           wait === 'offline' || wait === 'signedOut'

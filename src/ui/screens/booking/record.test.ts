@@ -13,7 +13,10 @@ import {
   progressHead,
   progressLines,
   recordBooking,
+  sentProgress,
+  sentStageOf,
   type PayStage,
+  type SentStage,
 } from './record';
 
 describe('booking code', () => {
@@ -202,8 +205,6 @@ describe('confirmation', () => {
 
 describe('progress lines', () => {
   it.each([
-    ['company', false, 'wave', ['Plafond de ton entreprise vérifié', 'Awa prévenu', 'Réservation confirmée']],
-    ['solde', false, 'solde', ['Solde vérifié', 'Paiement effectué', 'Place confirmée']],
     [
       'wave',
       true,
@@ -216,59 +217,66 @@ describe('progress lines', () => {
       'om',
       ['Demande envoyée à Orange Money', 'Compose ton code secret Orange Money', 'Paiement à recevoir'],
     ],
-    ['cash', false, 'solde', ['Place bloquée', 'Awa prévenu', 'Réservation confirmée']],
-  ])('%s', (method, online, charged, lines) => {
+  ])('%s by mobile money', (method, online, charged, lines) => {
     expect(progressLines(method, online, charged, 'Awa')).toEqual(lines);
   });
 
-  it.each([
+  const sendingCompany = ['Plafond de ton entreprise vérifié', 'Envoi de ta réservation…'];
+  const offlineCompany = ['Plafond de ton entreprise vérifié', 'Awa prévenu dès le retour du réseau'];
+  const offlineKept = ['Place gardée sur ton téléphone', 'Awa prévenu dès le retour du réseau'];
+  it.each<[string, boolean, SentStage, string[]]>([
+    // Until the server has the booking: what it waits for, only the phone's own check reached.
+    ['company', true, 'sending', [...sendingCompany, 'Réservation à confirmer']],
+    ['solde', true, 'sending', ['Solde vérifié', 'Envoi de ta réservation…', 'Réservation à confirmer']],
     [
       'cash',
-      ['Place gardée sur ton téléphone', 'Awa prévenu dès le retour du réseau', 'Réservation enregistrée'],
+      true,
+      'sending',
+      ['Place gardée sur ton téléphone', 'Envoi de ta réservation…', 'Réservation à confirmer'],
     ],
-    [
-      'solde',
-      ['Place gardée sur ton téléphone', 'Awa prévenu dès le retour du réseau', 'Réservation enregistrée'],
-    ],
-    [
-      'company',
-      ['Plafond de ton entreprise vérifié', 'Awa prévenu dès le retour du réseau', 'Réservation enregistrée'],
-    ],
-  ])('without the network, %s: kept on the phone, nobody told yet, nothing confirmed', (method, lines) => {
-    expect(progressLines(method, false, 'solde', 'Awa', false)).toEqual(lines);
-  });
-
-  it.each([
-    [
-      'solde',
-      false,
-      'solde',
-      ['Solde vérifié', "Montant retenu jusqu'à sa réponse", 'Demande envoyée à Awa'],
-    ],
+    ['company', true, 'offline', [...offlineCompany, 'Réservation à confirmer']],
+    ['solde', true, 'offline', [...offlineKept, 'Réservation à confirmer']],
+    ['cash', true, 'offline', [...offlineKept, 'Réservation à confirmer']],
+    ['company', false, 'sending', [...sendingCompany, 'Demande à envoyer à Awa']],
+    ['solde', false, 'offline', [...offlineKept, 'Demande à envoyer à Awa']],
+    // Once the server has it.
+    ['company', true, 'sent', ['Plafond de ton entreprise vérifié', 'Awa prévenu', 'Réservation confirmée']],
+    ['solde', true, 'sent', ['Solde vérifié', 'Paiement effectué', 'Place confirmée']],
+    ['cash', true, 'sent', ['Place bloquée', 'Awa prévenu', 'Réservation confirmée']],
+    // A ride that takes requests: no payment made nor seat confirmed before he accepts.
+    ['solde', false, 'sent', ['Solde vérifié', "Montant retenu jusqu'à sa réponse", 'Demande envoyée à Awa']],
     [
       'company',
       false,
-      'wave',
+      'sent',
       ['Plafond de ton entreprise vérifié', 'Demande envoyée à Awa', 'En attente de sa réponse'],
     ],
-    ['cash', false, 'solde', ['Place demandée', 'Demande envoyée à Awa', 'En attente de sa réponse']],
-    // A checkout's own lines tell of the payment, not of the seat (received only once the server says so).
-    [
-      'wave',
-      true,
-      'wave',
-      ['Demande envoyée à Wave', "Valide le paiement dans l'appli Wave", 'Paiement à recevoir'],
-    ],
-  ])(
-    'a ride that takes requests, %s: no payment made nor seat confirmed before he accepts',
-    (method, online, charged, lines) => {
-      const shown = progressLines(method, online, charged, 'Awa', true, false);
-      expect(shown).toEqual(lines);
-      expect(shown).not.toContain('Paiement effectué');
-      expect(shown).not.toContain('Place confirmée');
-      expect(shown).not.toContain('Réservation confirmée');
-    },
-  );
+    ['cash', false, 'sent', ['Place demandée', 'Demande envoyée à Awa', 'En attente de sa réponse']],
+  ])('%s, instant %s, %s', (method, instant, sent, lines) => {
+    const net = sent !== 'offline';
+    const shown = progressLines(method, false, 'solde', 'Awa', net, instant, 'waiting', sent);
+    expect(shown).toEqual(lines);
+    const reached = shown.slice(0, sentProgress(sent) + 1);
+    if (sent !== 'sent') expect(reached).toEqual([lines[0]]);
+    if (sent !== 'sent' || !instant)
+      for (const claim of ['Paiement effectué', 'Place confirmée', 'Réservation confirmée', 'Awa prévenu'])
+        expect(shown).not.toContain(claim);
+    if (sent !== 'sent') expect(shown).not.toContain('Demande envoyée à Awa');
+  });
+
+  it.each<[{ status: string } | null, boolean, boolean, SentStage, number]>([
+    [null, true, true, 'sending', 0],
+    [{ status: 'confirmed' }, true, true, 'sending', 0],
+    [{ status: 'confirmed' }, true, false, 'offline', 0],
+    [{ status: 'confirmed' }, false, true, 'sent', 2],
+    [{ status: 'pending' }, false, false, 'sent', 2],
+    // Refused by the server: never taken (its notice says why).
+    [{ status: 'cancelled' }, false, true, 'sending', 0],
+  ])('booking %o, queued %s, network %s: %s', (b, queued, net, stage, reached) => {
+    const k = b === null ? null : booking('PT-S1', { pay: 'solde', status: b.status });
+    expect(sentStageOf(k, queued, net)).toBe(stage);
+    expect(sentProgress(stage)).toBe(reached);
+  });
 });
 
 describe('progress of a payment by mobile money, as the server has it', () => {

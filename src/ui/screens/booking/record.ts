@@ -226,8 +226,26 @@ export function payProgress(stage: PayStage): number {
 }
 
 /**
+ * Whether the server has a booking paid otherwise than by mobile money: "sent" once its
+ * "booking.create" has left the outbox and was not refused; until then "sending", or "offline"
+ * (it leaves when the network is back).
+ */
+export type SentStage = 'sending' | 'offline' | 'sent';
+
+export function sentStageOf(b: Pick<Booking, 'status'> | null, queued: boolean, net: boolean): SentStage {
+  if (b !== null && b.status !== 'cancelled' && !queued) return 'sent';
+  return net ? 'sending' : 'offline';
+}
+
+/** The last line of the progress page reached for a booking paid otherwise: the first is the phone's own check. */
+export function sentProgress(s: SentStage): number {
+  return s === 'sent' ? 2 : 0;
+}
+
+/**
  * The three lines of the progress page. `online` is a payment by mobile money; `net`, whether the
- * phone has the network: without it a booking paid otherwise is only kept on the phone. On a ride
+ * phone has the network. A booking paid otherwise (`sent`) tells a payment made, a driver told or
+ * a seat confirmed only once the server has it; until then it says what it waits for. On a ride
  * that takes requests (`instant` false) nothing is confirmed before the driver accepts: what is
  * paid is held by the server, and given back whole if he refuses or does not answer in time. A
  * request to the operator is called sent only once the server opened its checkout (`stage`).
@@ -240,13 +258,20 @@ export function progressLines(
   net = true,
   instant = true,
   stage: PayStage = 'opened',
+  sent: SentStage = net ? 'sending' : 'offline',
 ): string[] {
   const name = charged === 'wave' ? 'Wave' : 'Orange Money';
-  if (!online && !net) {
+  if (!online && sent !== 'sent') {
+    const checked =
+      method === 'company'
+        ? 'Plafond de ton entreprise vérifié'
+        : method === 'solde' && sent === 'sending'
+          ? 'Solde vérifié'
+          : 'Place gardée sur ton téléphone';
     return [
-      method === 'company' ? 'Plafond de ton entreprise vérifié' : 'Place gardée sur ton téléphone',
-      `${first} prévenu dès le retour du réseau`,
-      'Réservation enregistrée',
+      checked,
+      sent === 'offline' ? `${first} prévenu dès le retour du réseau` : 'Envoi de ta réservation…',
+      instant ? 'Réservation à confirmer' : `Demande à envoyer à ${first}`,
     ];
   }
   if (!instant && !online) {
@@ -261,9 +286,9 @@ export function progressLines(
   }
   if (method === 'solde') return ['Solde vérifié', 'Paiement effectué', 'Place confirmée'];
   if (method === 'wave' || method === 'om' || (method === 'cash' && online)) {
-    const sent = stage === 'opened' || stage === 'paid';
+    const asked = stage === 'opened' || stage === 'paid';
     return [
-      sent ? `Demande envoyée à ${name}` : `Demande de paiement à ${name}`,
+      asked ? `Demande envoyée à ${name}` : `Demande de paiement à ${name}`,
       charged === 'wave' ? "Valide le paiement dans l'appli Wave" : 'Compose ton code secret Orange Money',
       stage === 'paid' ? 'Paiement reçu' : 'Paiement à recevoir',
     ];
