@@ -130,6 +130,19 @@ export async function openApp(app: App, path: string, o: OpenOpts = {}) {
   return opened;
 }
 
+/** Opens an in-app path as the phone would reopen the app on it. */
+export async function reopenAt(app: App, page: Page, path: string): Promise<void> {
+  await page.goto(app.url + path);
+  // The splash comes over the first page once the app has started, then goes.
+  await page
+    .waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 5000 })
+    .catch(() => undefined);
+  await splashGone(page);
+}
+
+/** The text a person reads on the page (the shown tab, sheets and all). */
+export const shownText = (page: Page) => page.evaluate(() => document.body.innerText);
+
 /** The page's path and query. */
 export function here(page: Page): string {
   const u = new URL(page.url());
