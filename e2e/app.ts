@@ -130,6 +130,15 @@ export async function openApp(app: App, path: string, o: OpenOpts = {}) {
   return opened;
 }
 
+/** After a new member's sign-in: the first profile, a passenger named `first` Sow. */
+export async function firstProfile(page: Page, first: string): Promise<void> {
+  await page.getByText("Enchanté ! Comment tu t'appelles ?").waitFor();
+  await page.getByRole('textbox', { name: 'Prénom' }).fill(first);
+  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Sow');
+  await page.getByRole('button', { name: /Voyager/ }).click();
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+}
+
 /** Opens an in-app path as the phone would reopen the app on it. */
 export async function reopenAt(app: App, page: Page, path: string): Promise<void> {
   await page.goto(app.url + path);
