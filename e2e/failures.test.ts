@@ -17,11 +17,11 @@ import {
   toastText,
   withApp,
 } from './app';
-import { AWA, booking, bookingLink, searchLink } from './fixtures';
+import { AWA, booking, bookingLink, memberOnPhone, searchLink } from './fixtures';
 
 const app = withApp();
 
-const member = { id: null, first: 'Awa', last: 'Ndiaye', phone: '77 000 00 01', role: 'p', av: {} };
+const member = memberOnPhone;
 
 const cards = (page: Page) => page.getByRole('button', { name: /^Trajet Pikine → Plateau/ });
 
