@@ -1,8 +1,9 @@
 // Speed of the store's save and load against bare JSON on a large state (about 1 MB of JSON).
 // Prints "store save/stringify ratio N.NN" and "store load/parse ratio N.NN".
-import { AvatarCfg, CarInfo, Conv, Msg, Notif, Person, RouteInfo } from '../src/data/models';
+import { RouteInfo } from '../src/data/models';
 import { AppStore, CLEAN_FLAG_1, CLEAN_FLAG_2, DOC_KEY, MemoryPrefs } from '../src/data/store';
 import { booking } from '../src/data/store/fixtures';
+import { benchConv, benchDriver, benchNotif } from './memberDoc';
 
 function bigStore(): AppStore {
   const s = new AppStore();
@@ -14,57 +15,11 @@ function bigStore(): AppStore {
       at: 1_760_000_000_000 + i,
     });
   }
-  for (let i = 0; i < 300; i++) {
-    s.rememberPerson(
-      new Person({
-        id: `driver-${i}`,
-        name: `Conducteur ${i}`,
-        first: 'Conducteur',
-        av: new AvatarCfg({ skin: i % 6, hair: 'afro' }),
-        since: 'mars 2024',
-        langs: 'Français, wolof',
-        bio: 'Trajets réguliers Pikine → Plateau',
-        rating: 4.8,
-        reviews: 40,
-        trips: 60,
-        punct: 97,
-        car: new CarInfo({
-          model: 'Toyota Corolla',
-          color: 'Grise',
-          hex: '#8E949C',
-          plate: 'DK-2231-AB',
-          year: 2018,
-        }),
-        prefs: ['clim', 'calme'],
-      }),
-    );
-  }
+  for (let i = 0; i < 300; i++) s.rememberPerson(benchDriver(i));
   for (let i = 0; i < 200; i++)
     s.bookings.push(booking(`PT-${String(i).padStart(4, '0')}`, { km: 12.5 + i / 7 }));
-  for (let i = 0; i < 100; i++) {
-    s.notifs.push(
-      new Notif({
-        id: i,
-        at: 1_760_000_000_000 + i,
-        icon: '🔔',
-        title: 'Réservation confirmée',
-        text: 'Pikine → Plateau, demain à 07:30',
-        href: '/billet/PT-0001',
-      }),
-    );
-  }
-  for (let c = 0; c < 50; c++) {
-    const msgs: Msg[] = [];
-    for (let m = 0; m < 50; m++)
-      msgs.push(
-        new Msg({
-          me: m % 2 === 0,
-          t: `Message ${m} : je suis devant la pharmacie`,
-          at: 1_760_000_000_000 + m,
-        }),
-      );
-    s.convs.push(new Conv({ id: `driver-${c}`, ride: 'Pikine → Plateau', msgs, unread: c % 3 }));
-  }
+  for (let i = 0; i < 100; i++) s.notifs.push(benchNotif(i));
+  for (let c = 0; c < 50; c++) s.convs.push(benchConv(c, 50));
   for (let r = 0; r < 31; r++) {
     const coords: Array<[number, number]> = [];
     for (let p = 0; p < 500; p++) coords.push([14.7 + p * 0.000123 + r * 0.001, -17.45 + p * 0.000217]);

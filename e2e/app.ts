@@ -130,6 +130,28 @@ export async function openApp(app: App, path: string, o: OpenOpts = {}) {
   return opened;
 }
 
+/** After a new member's sign-in: the first profile, a passenger named `first` Sow. */
+export async function firstProfile(page: Page, first: string): Promise<void> {
+  await page.getByText("Enchanté ! Comment tu t'appelles ?").waitFor();
+  await page.getByRole('textbox', { name: 'Prénom' }).fill(first);
+  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Sow');
+  await page.getByRole('button', { name: /Voyager/ }).click();
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+}
+
+/** Opens an in-app path as the phone would reopen the app on it. */
+export async function reopenAt(app: App, page: Page, path: string): Promise<void> {
+  await page.goto(app.url + path);
+  // The splash comes over the first page once the app has started, then goes.
+  await page
+    .waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 5000 })
+    .catch(() => undefined);
+  await splashGone(page);
+}
+
+/** The text a person reads on the page (the shown tab, sheets and all). */
+export const shownText = (page: Page) => page.evaluate(() => document.body.innerText);
+
 /** The page's path and query. */
 export function here(page: Page): string {
   const u = new URL(page.url());

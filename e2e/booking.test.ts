@@ -7,6 +7,7 @@ import {
   checkoutOrigin,
   day,
   fcfa,
+  firstProfile,
   openApp,
   opsOf,
   paymentsOf,
@@ -40,13 +41,7 @@ async function toBottom(page: Page) {
 /** Signs in through the sign-in page; a new member makes a first profile. */
 async function signInAs(page: Page, digits: string, first?: string) {
   await signIn(page, app.server, digits);
-  if (first) {
-    await page.getByText("Enchanté ! Comment tu t'appelles ?").waitFor();
-    await page.getByRole('textbox', { name: 'Prénom' }).fill(first);
-    await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Sow');
-    await page.getByRole('button', { name: /Voyager/ }).click();
-    await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  }
+  if (first) await firstProfile(page, first);
 }
 
 /**

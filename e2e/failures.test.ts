@@ -7,6 +7,8 @@ import {
   DOC,
   here,
   openApp,
+  reopenAt,
+  shownText,
   newAppPage,
   savedDoc,
   seedDoc,
@@ -15,24 +17,13 @@ import {
   toastText,
   withApp,
 } from './app';
-import { AWA, booking, bookingLink, searchLink } from './fixtures';
+import { AWA, booking, bookingLink, memberOnPhone, searchLink } from './fixtures';
 
 const app = withApp();
 
-const member = { id: null, first: 'Awa', last: 'Ndiaye', phone: '77 000 00 01', role: 'p', av: {} };
+const member = memberOnPhone;
 
 const cards = (page: Page) => page.getByRole('button', { name: /^Trajet Pikine → Plateau/ });
-
-/** Opens an in-app path as the phone would reopen the app on it. */
-async function go(page: Page, path: string) {
-  await page.goto(app.url + path);
-  await page
-    .waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 5000 })
-    .catch(() => undefined);
-  await splashGone(page);
-}
-
-const shownText = (page: Page) => page.evaluate(() => document.body.innerText);
 
 describe('failures said as failures', () => {
   test('a search answered 500 says it failed, and "Réessayer" brings the rides', async () => {
@@ -99,7 +90,7 @@ describe('failures said as failures', () => {
       '/notifications',
       '/mes-trajets',
     ]) {
-      await go(page, path);
+      await reopenAt(app, page, path);
       await expect.poll(() => here(page)).toBe('/connexion?next=' + encodeURIComponent(path));
       const text = await shownText(page);
       expect(
@@ -108,7 +99,7 @@ describe('failures said as failures', () => {
       ).toEqual([]);
     }
     // The home page shows no figure nor trip of hers, and no unread count.
-    await go(page, '/');
+    await reopenAt(app, page, '/');
     const home = await shownText(page);
     expect(hers.filter((h) => home.includes(h))).toEqual([]);
     await expect(page.getByText('Ton prochain trajet').count()).resolves.toBe(0);
@@ -173,7 +164,7 @@ describe('failures said as failures', () => {
       .poll(async () => ((await savedDoc(page)).bookings as unknown[] | undefined)?.length ?? 0)
       .toBeGreaterThan(0);
     await page.evaluate(() => sessionStorage.setItem('damage', '1'));
-    await go(page, '/billet/PT-AW01');
+    await reopenAt(app, page, '/billet/PT-AW01');
     // Signed in still: the ticket from the server, not the sign-in page.
     await page.getByText('PT-AW01').first().waitFor();
     expect(here(page)).toBe('/billet/PT-AW01');

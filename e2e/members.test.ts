@@ -9,11 +9,12 @@ import {
   fcfa,
   givePhoto,
   openApp,
+  reopenAt,
+  shownText,
   opsOf,
   savedDoc,
   serverBalance,
   signIn,
-  splashGone,
   still,
   SHOTS,
   toastText,
@@ -22,19 +23,6 @@ import {
 import { AWA, bookableRide, bookingLink, MOUSSA } from './fixtures';
 
 const app = withApp();
-
-/** Opens an in-app path as the phone would reopen the app on it. */
-async function go(page: Page, path: string) {
-  await page.goto(app.url + path);
-  // The splash comes over the first page once the app has started, then goes.
-  await page
-    .waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 5000 })
-    .catch(() => undefined);
-  await splashGone(page);
-}
-
-/** The text a person reads on the page (the shown tab, sheets and all). */
-const shownText = (page: Page) => page.evaluate(() => document.body.innerText);
 
 async function signOut(page: Page) {
   await page.getByRole('button', { name: 'Profil' }).click();
@@ -79,7 +67,7 @@ describe('one phone, two members', () => {
     const code = ((await savedDoc(page)).bookings as Array<{ code: string }>)[0].code;
 
     // She writes to her driver.
-    await go(page, '/messages');
+    await reopenAt(app, page, '/messages');
     await page.getByTestId('conv-row').first().click();
     const thread = page.locator('[data-page=thread]');
     const input = thread.getByRole('textbox', { name: 'Écris un message…' });
@@ -88,7 +76,7 @@ describe('one phone, two members', () => {
     await expect.poll(() => receivedUnder('Je suis devant la pharmacie'), { timeout: 10_000 }).toEqual([AWA]);
 
     // She adds a trusted contact.
-    await go(page, '/securite');
+    await reopenAt(app, page, '/securite');
     await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
     const add = page.getByRole('dialog', { name: 'Contact de confiance' });
     await add.getByRole('textbox', { name: 'Nom' }).fill('Maman Awa');
@@ -97,7 +85,7 @@ describe('one phone, two members', () => {
     await expect.poll(() => toastText(page)).toBe('Contact ajouté.');
 
     // The network cut, one more message waits on the phone; the sign-out says it waits.
-    await go(page, '/messages');
+    await reopenAt(app, page, '/messages');
     await page.getByTestId('conv-row').first().click();
     await context.setOffline(true);
     await page.getByText('Pas de connexion · tes billets et trajets restent disponibles').waitFor();
@@ -136,13 +124,13 @@ describe('one phone, two members', () => {
     await page.locator('[data-page=profile]').getByText('Moussa Diop').waitFor();
     expect(await noneOfHers()).toEqual([]);
     for (const path of ['/messages', '/notifications', '/securite']) {
-      await go(page, path);
+      await reopenAt(app, page, path);
       await still(page, 500);
       expect(await noneOfHers(), path).toEqual([]);
     }
     await page.screenshot({ path: `${SHOTS}/members-moussa-safety-dark-360.png` });
     // Her ticket's link finds nothing.
-    await go(page, `/billet/${code}`);
+    await reopenAt(app, page, `/billet/${code}`);
     await page.getByText('Billet introuvable').waitFor();
     expect(await noneOfHers()).toEqual([]);
     await still(page, 500);
@@ -211,7 +199,7 @@ describe('one phone, two members', () => {
     await signInAs(page, '770000001', 'Awa');
     const sheet = page.getByTestId('sheet');
     const openDeletion = async () => {
-      await go(page, '/confidentialite');
+      await reopenAt(app, page, '/confidentialite');
       await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
       await sheet.getByText('Supprimer mon compte ?').waitFor();
       await still(page, 700);
@@ -233,13 +221,13 @@ describe('one phone, two members', () => {
     expect(((await savedDoc(page)).user as { id: string }).id).toBe(AWA);
 
     // She withdraws it all, then keeps a photograph of her identity card on the phone.
-    await go(page, '/portefeuille');
+    await reopenAt(app, page, '/portefeuille');
     await page.getByRole('button', { name: 'Retirer', exact: true }).click();
     await sheet.getByRole('button', { name: 'Orange Money' }).click();
     await sheet.getByRole('textbox', { name: 'Montant' }).fill(String(left));
     await sheet.getByRole('button', { name: `Retirer ${fcfa(left)} F` }).click();
     await expect.poll(() => serverBalance(app, AWA), { timeout: 10_000 }).toBe(0);
-    await go(page, '/verification');
+    await reopenAt(app, page, '/verification');
     await givePhoto(page, "Pièce d'identité · recto", 200);
     await expect.poll(() => photoFiles(page)).toHaveLength(1);
 

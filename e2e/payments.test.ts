@@ -7,6 +7,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   fcfa,
+  firstProfile,
   openApp,
   opsOf,
   paymentsOf,
@@ -30,11 +31,7 @@ async function atPayment(digits: string, first: string) {
   const { page } = opened;
   page.setDefaultTimeout(12_000);
   await signIn(page, app.server, digits);
-  await page.getByText("Enchanté ! Comment tu t'appelles ?").waitFor();
-  await page.getByRole('textbox', { name: 'Prénom' }).fill(first);
-  await page.getByRole('textbox', { name: 'Nom', exact: true }).fill('Sow');
-  await page.getByRole('button', { name: /Voyager/ }).click();
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await firstProfile(page, first);
   await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
   await toPayment(page);
   return { ...opened, ride };

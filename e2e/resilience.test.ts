@@ -15,18 +15,11 @@ import {
   typePhone,
   withApp,
 } from './app';
-import { searchLink } from './fixtures';
+import { memberOnPhone, searchLink } from './fixtures';
 
 const app = withApp();
 
-const member = {
-  id: null,
-  first: 'Awa',
-  last: 'Ndiaye',
-  phone: '77 000 00 01',
-  role: 'p',
-  av: {},
-};
+const member = memberOnPhone;
 
 const cards = (page: Page) => page.getByRole('button', { name: /^Trajet Pikine → Plateau/ });
 

@@ -11,8 +11,7 @@ import { useBackend, useGeo, useOnline } from '../../../services/providers';
 import { Btn, confetti, Eyebrow, Pressable, showSheet, toast, Unbroken } from '../../kit';
 import { carMarker, endMarker, ll, MapController, meetMarker, type RouteLine } from '../../map';
 import { useNav } from '../../shell/nav';
-import { Screen } from '../../shell/Screen';
-import { EmptyCard } from '../../widgets/EmptyCard';
+import { NotFoundPage } from '../../shell/NotFoundPage';
 import { BottomPanel, GpsChip, LiveMap, LivePage, SideButtons, type SosLook } from '../track/overlay';
 import {
   arrivalParagraph,
@@ -271,17 +270,15 @@ export default function DriveScreen({ id }: { id: string }) {
 }
 
 function DriveNotFound() {
-  const nav = useNav();
   return (
-    <Screen active="trips" title="Conduite" back>
-      <div style={{ height: 24 }} />
-      <EmptyCard
-        expr="think"
-        title="Trajet introuvable"
-        body="Ce trajet n'est pas parmi ceux que tu as publiés. Retrouve tes trajets dans « Mes trajets »."
-        actions={[<Btn key="trips" label="Mes trajets" kind="bleu" onTap={() => nav.go('/mes-trajets')} />]}
-      />
-    </Screen>
+    <NotFoundPage
+      active="trips"
+      title="Conduite"
+      heading="Trajet introuvable"
+      body="Ce trajet n'est pas parmi ceux que tu as publiés. Retrouve tes trajets dans « Mes trajets »."
+      to={{ label: 'Mes trajets', path: '/mes-trajets' }}
+      gap
+    />
   );
 }
 

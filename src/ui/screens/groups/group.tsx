@@ -26,7 +26,8 @@ import {
 } from '../../kit';
 import { useNav } from '../../shell/nav';
 import { Screen } from '../../shell/Screen';
-import { EmptyCard, toastWhenSent } from '../../widgets';
+import { NotFoundPage } from '../../shell/NotFoundPage';
+import { toastWhenSent } from '../../widgets';
 import { AvStack } from './parts';
 import {
   allGroups,
@@ -270,16 +271,14 @@ export default function GroupScreen({ id }: { id: string }) {
 }
 
 function GroupNotFound() {
-  const nav = useNav();
   return (
-    <Screen active="groups" title="Groupe" back scroll>
-      <EmptyCard
-        expr="think"
-        title="Groupe introuvable"
-        body="Ce groupe n'existe pas ou tu n'y as pas accès. Retrouve tes groupes dans la liste."
-        actions={[<Btn key="list" label="Voir les groupes" kind="bleu" onTap={() => nav.go('/groupes')} />]}
-      />
-    </Screen>
+    <NotFoundPage
+      active="groups"
+      title="Groupe"
+      heading="Groupe introuvable"
+      body="Ce groupe n'existe pas ou tu n'y as pas accès. Retrouve tes groupes dans la liste."
+      to={{ label: 'Voir les groupes', path: '/groupes' }}
+    />
   );
 }
 

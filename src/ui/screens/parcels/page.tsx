@@ -12,8 +12,7 @@ import { useBackend } from '../../../services/providers';
 import { settings } from '../../../services/settings';
 import { Btn, PtCard, PtField, confetti, showSheet, toast, useMounted } from '../../kit';
 import { Screen } from '../../shell/Screen';
-import { useNav } from '../../shell/nav';
-import { EmptyCard } from '../../widgets/EmptyCard';
+import { NotFoundPage } from '../../shell/NotFoundPage';
 import { openUrl } from '../../widgets/openUrl';
 import { PayNoticeCard } from '../../widgets';
 import { impact } from '../login/impact';
@@ -208,7 +207,6 @@ export default function ParcelDetailScreen({ id }: { id: string }) {
   const c = usePt();
   const store = useStore();
   const backend: ParcelBackend = useBackend();
-  const nav = useNav();
   const [busy, setBusy] = useState(false);
   // One action at a time, even for two taps in the same frame.
   const running = useRef(false);
@@ -283,14 +281,13 @@ export default function ParcelDetailScreen({ id }: { id: string }) {
   const p = store.parcel(id);
   if (p === null) {
     return (
-      <Screen active="home" title="Colis" back scroll>
-        <EmptyCard
-          expr="think"
-          title="Colis introuvable"
-          body="Il n'est pas (ou plus) sur ce téléphone."
-          actions={[<Btn key="list" label="Mes colis" kind="bleu" onTap={() => nav.go('/colis')} />]}
-        />
-      </Screen>
+      <NotFoundPage
+        active="home"
+        title="Colis"
+        heading="Colis introuvable"
+        body="Il n'est pas (ou plus) sur ce téléphone."
+        to={{ label: 'Mes colis', path: '/colis' }}
+      />
     );
   }
 

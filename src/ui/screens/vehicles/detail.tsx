@@ -10,7 +10,7 @@ import { Btn, Eyebrow, HeroBox, IconBox, PtCard, showSheet, Tag, toast } from '.
 import { photoWidget } from '../../photo';
 import { Screen } from '../../shell/Screen';
 import { useNav, type Nav } from '../../shell/nav';
-import { EmptyCard } from '../../widgets';
+import { NotFoundPage } from '../../shell/NotFoundPage';
 import { Hint } from './Hint';
 import { useVehicleRefresh } from './refresh';
 import {
@@ -255,19 +255,17 @@ function Body({ v }: { v: Vehicle }) {
 
 export default function VehicleDetailScreen({ id }: { id: string }) {
   const store = useStore();
-  const nav = useNav();
   useVehicleRefresh();
   const v = store.vehicle(id);
   if (!v)
     return (
-      <Screen active="profile" title="Véhicule" back scroll>
-        <EmptyCard
-          title="Véhicule introuvable"
-          body="Il a peut-être été retiré."
-          expr="think"
-          actions={[<Btn key="list" label="Mes véhicules" kind="bleu" onTap={() => nav.go('/vehicules')} />]}
-        />
-      </Screen>
+      <NotFoundPage
+        active="profile"
+        title="Véhicule"
+        heading="Véhicule introuvable"
+        body="Il a peut-être été retiré."
+        to={{ label: 'Mes véhicules', path: '/vehicules' }}
+      />
     );
   return (
     <Screen active="profile" title={v.title || 'Véhicule'} back scroll>
