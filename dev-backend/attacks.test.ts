@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { signJwt, type Claims } from './jwt.ts';
 import { startDevBackend, type DevBackend } from './server.ts';
 import { seedIds, seedPhones } from './seed/index.ts';
-import { ANON, op, signIn, type Caller } from './testkit.ts';
+import { ANON, op, pikine, plateau, publishedRide, signIn, type Caller } from './testkit.ts';
 
 const SECRET = 'secret-des-attaques';
 let b: DevBackend;
@@ -953,28 +953,9 @@ const cases: Case[] = [
 
 // ---- trips, invitations, channels and texts ----
 
-const pikine = { name: 'Pikine', lat: 14.747, lon: -17.4043 };
-const plateau = { name: 'Plateau', lat: 14.6681, lon: -17.4316 };
 const dayPlus = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 
-function rideOf(id: string) {
-  return {
-    id,
-    from: 'Pikine',
-    to: 'Plateau',
-    fromP: pikine,
-    toP: plateau,
-    meet: pikine,
-    date: dayPlus(1),
-    time: '08:00',
-    km: 12,
-    min: 30,
-    price: 1500,
-    seats: 3,
-    instant: true,
-    vehicle: { id: 'veh-a02' },
-  };
-}
+const rideOf = (id: string) => publishedRide(id, dayPlus(1), '08:00');
 
 function bookingOf(code: string, rideId: string, seats = 1) {
   return {

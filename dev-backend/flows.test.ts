@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from './server.ts';
 import { seedIds, seedPhones } from './seed/index.ts';
 import { dayPlus } from './tariffs.ts';
-import { op, signIn, start, sync, type Caller } from './testkit.ts';
+import { op, pikine, plateau, publishedRide, signIn, start, sync, type Caller } from './testkit.ts';
 
 let b: DevBackend;
 let awa: Caller;
@@ -27,10 +27,6 @@ const summary = async (c: Caller) =>
     loyalty: { points: number };
   };
 
-const spot = (name: string, lat: number, lon: number) => ({ name, lat, lon });
-const pikine = spot('Pikine', 14.747, -17.4043);
-const plateau = spot('Plateau', 14.6681, -17.4316);
-
 /** Moussa's ride Pikine → Plateau of three seats at 1 500 F, as "ride.publish" carries it. */
 /** The ride's departure comes (in half an hour) and its driver starts it. */
 async function underWay(id: string): Promise<void> {
@@ -41,25 +37,6 @@ async function underWay(id: string): Promise<void> {
   });
   expect(moved.status).toBe(200);
   expect((await sync(moussa, [op('ride.start', { id })])).rejected).toEqual([]);
-}
-
-function publishedRide(id: string, date: string, time = '18:00') {
-  return {
-    id,
-    from: 'Pikine',
-    to: 'Plateau',
-    fromP: pikine,
-    toP: plateau,
-    meet: pikine,
-    date,
-    time,
-    km: 12,
-    min: 30,
-    price: 1500,
-    seats: 3,
-    instant: true,
-    vehicle: { id: 'veh-a02' },
-  };
 }
 
 function booking(code: string, rideId: string, pay: string, date = dayPlus(1)) {

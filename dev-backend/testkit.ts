@@ -71,3 +71,26 @@ export async function sync(c: Caller, ops: unknown[]): Promise<SyncAnswer> {
   if (r.status !== 200) throw new Error(`/v1/sync answered ${r.status}: ${JSON.stringify(r.body)}`);
   return r.body as SyncAnswer;
 }
+
+export const pikine = { name: 'Pikine', lat: 14.747, lon: -17.4043 };
+export const plateau = { name: 'Plateau', lat: 14.6681, lon: -17.4316 };
+
+/** A ride of Moussa's, Pikine to Plateau, as "ride.publish" carries it. */
+export function publishedRide(id: string, date: string, time = '18:00') {
+  return {
+    id,
+    from: 'Pikine',
+    to: 'Plateau',
+    fromP: pikine,
+    toP: plateau,
+    meet: pikine,
+    date,
+    time,
+    km: 12,
+    min: 30,
+    price: 1500,
+    seats: 3,
+    instant: true,
+    vehicle: { id: 'veh-a02' },
+  };
+}
