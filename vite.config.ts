@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/csp.ts';
+import { startFaults, type StartRules } from './scripts/startup.ts';
 
 /**
  * The built page carries its Content-Security-Policy, made from the build's settings, in place of
@@ -55,17 +56,18 @@ function fontPreload(): Plugin {
 }
 
 /**
- * Two chunk groups on top of the automatic split. React comes apart from the app's own start-up
+ * Chunk groups on top of the automatic split. React comes apart from the app's own start-up
  * code, so that the browser compiles the two at once on two threads instead of one after the
  * other (the first page starts sooner). The widgets that pages share become one chunk instead of
- * seven small ones that every page would ask for one by one; the few the shell needs at start
- * stay with it.
+ * seven small ones that every page would ask for one by one; the few the shell and the home's
+ * first screen need at start stay out of it. The overlay's views and the form controls, which
+ * nothing draws in the first frame, have chunks of their own, loaded after it.
  */
 const chunkGroups = [
   { name: 'vendor', test: /\/node_modules\/(react|react-dom|scheduler)\//, priority: 2 },
   {
     name: 'widgets',
-    test: /\/src\/ui\/widgets\/(?!checkout|OfflineBanner|EmptyCard|index)/,
+    test: /\/src\/ui\/widgets\/(?!checkout|OfflineBanner|EmptyCard|PlaceField|links|index)/,
     includeDependenciesRecursively: false,
     priority: 1,
   },
@@ -75,7 +77,40 @@ const chunkGroups = [
     includeDependenciesRecursively: false,
     priority: 1,
   },
+  {
+    name: 'overlay',
+    test: /\/src\/ui\/kit\/overlay\/(sheet|sheetDrag|toast|confetti|views)\.tsx?$/,
+    includeDependenciesRecursively: false,
+    priority: 1,
+  },
+  {
+    name: 'forms',
+    test: /\/src\/ui\/kit\/(PtField|PtSelect|PtSwitch|fieldEdit)\.tsx?$/,
+    includeDependenciesRecursively: false,
+    priority: 1,
+  },
 ];
+
+/** The kit's components and helpers (not its style sheets). */
+const kitModule = /\/src\/ui\/kit\/(overlay\/)?[^/]+\.tsx?$/;
+
+/**
+ * What start-up may load before the home is painted for a signed-in member: the entry, the home's
+ * chunk and what they import, within a budget (gzip, from the build's own output), and none of
+ * the code that loads after the first frame.
+ */
+const startRules: StartRules = {
+  firstPage: /\/src\/ui\/screens\/home\/index\.tsx$/,
+  lateChunks: ['widgets', 'overlay', 'forms'],
+  lateModules: [
+    {
+      test: /\/src\/ui\/screens\/home\/(cards|DateSheet)\.tsx$/,
+      why: 'les blocs sous le formulaire viennent après',
+    },
+    { test: /\/src\/ui\/map\//, why: 'la carte se charge avec les blocs ou sa page' },
+  ],
+  budgetKb: 158,
+};
 
 /** The pages a member opens first after start-up, whose code loads when the device is idle. */
 const firstTaps = /\/src\/ui\/screens\/(ride|trips)\/index\.tsx$/;
@@ -98,30 +133,17 @@ function compiledOnLoad(): Plugin {
   };
 }
 
-/**
- * The build fails when the widgets chunk becomes one the entry imports (a widget the shell takes
- * at start left out of the group's exclusions): start-up would then load every page's widgets.
- */
-function widgetsStayLazy(): Plugin {
+/** The build fails when start-up breaks its rules (see `startRules`). */
+function startStaysSmall(): Plugin {
   return {
-    name: 'pelitaro-widgets-stay-lazy',
+    name: 'pelitaro-start-stays-small',
     apply: 'build',
     generateBundle(_o, bundle) {
-      const chunks = new Map(
-        Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
+      const chunks = Object.values(bundle).flatMap((c) =>
+        c.type === 'chunk' ? [{ ...c, moduleIds: Object.keys(c.modules) }] : [],
       );
-      const seen = new Set<string>();
-      const walk = (file: string) => {
-        if (seen.has(file)) return;
-        seen.add(file);
-        for (const f of chunks.get(file)?.imports ?? []) walk(f);
-      };
-      for (const c of chunks.values()) if (c.isEntry) walk(c.fileName);
-      const eager = [...seen].filter((f) => chunks.get(f)?.name === 'widgets');
-      if (eager.length > 0)
-        throw new Error(
-          `les widgets se chargent au démarrage (${eager.join(', ')}) : exclure du groupe ce que le démarrage importe`,
-        );
+      const faults = startFaults(chunks, startRules);
+      if (faults.length > 0) throw new Error(`démarrage trop lourd :\n${faults.join('\n')}`);
     },
   };
 }
@@ -131,7 +153,7 @@ export default defineConfig(({ mode, command }) => ({
     react(),
     pagePolicy(mode, command === 'build'),
     fontPreload(),
-    widgetsStayLazy(),
+    startStaysSmall(),
     compiledOnLoad(),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
@@ -141,6 +163,11 @@ export default defineConfig(({ mode, command }) => ({
     sourcemap: false,
     // The web views the app runs in know modulepreload: no polyfill to run at start.
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+    rolldownOptions: {
+      // The kit's modules only define things: a chunk that re-exports one (the kit's index) need
+      // not load it for its effects, so what nothing calls at start stays out of start-up.
+      treeshake: { moduleSideEffects: (id: string) => !kitModule.test(id) },
+      output: { codeSplitting: { groups: chunkGroups } },
+    },
   },
 }));

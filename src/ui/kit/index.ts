@@ -56,6 +56,7 @@ export { PtSwitch, SwitchRow, type PtSwitchProps, type SwitchRowProps } from './
 export { setKitHaptics, type KitHaptics } from './haptics';
 export {
   KitOverlay,
+  overlayViews,
   toast,
   showSheet,
   closeTopSheet,

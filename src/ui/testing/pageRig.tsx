@@ -9,8 +9,11 @@ import { AppStore, storeProvider } from '../../data/store';
 import type { Backend } from '../../services/backend';
 import type { GeoService } from '../../services/geo';
 import { backendProvider, geoProvider, onlineProvider, type OnlineFlag } from '../../services/providers';
-import { KitOverlay } from '../kit';
+import { KitOverlay, overlayViews } from '../kit';
 import { NavContext, type Nav } from '../shell/nav';
+
+// Pages are tested as after start-up, the overlay's views loaded.
+await overlayViews.load();
 
 /** One call a page made on the navigator, in order: `['push', '/billet/PT-1']`, `['pop']`. */
 export type NavMove = [kind: 'go' | 'push' | 'replace', location: string] | [kind: 'pop'];

@@ -6,10 +6,13 @@ import { AvatarCfg, CarInfo, Person, type Ride } from '../../data/models';
 import { AppStore, storeProvider } from '../../data/store';
 import type { Backend } from '../../services/backend';
 import { backendProvider } from '../../services/providers';
-import { KitOverlay } from '../kit';
+import { KitOverlay, overlayViews } from '../kit';
 import { NavContext, type Nav } from '../shell/nav';
 import { cardRide as ride } from './fixtures';
 import { RideCard } from './RideCard';
+
+// The overlay's views, as after start-up.
+await overlayViews.load();
 
 afterEach(() => {
   cleanup();

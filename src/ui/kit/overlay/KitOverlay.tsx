@@ -1,11 +1,17 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { ConfettiView } from './confetti';
-import { SheetView } from './sheet';
+import { afterFirstPaint } from '../../../core/util';
+import { lateCode } from '../lateCode';
 import { useSheetBack } from './sheetEnv';
 import { overlay } from './store';
-import { ToastView } from './toast';
 import { srOnly } from '../SrOnly';
+
+/**
+ * The views of sheets, toasts and confetti: loaded once the first page is painted, or at once
+ * when something asks to be shown before. A web build that cannot load them (no network) answers
+ * the sheets asked meanwhile as dismissed, and the toast stays in the live region only.
+ */
+export const overlayViews = lateCode(() => import('./views'));
 
 const LAYER_ID = 'pt-overlay';
 
@@ -33,6 +39,17 @@ export function KitOverlay() {
   const [el, setEl] = useState<HTMLElement | null>(null);
   const [mine, setMine] = useState(false);
   const st = useSyncExternalStore(overlay.subscribe, overlay.get, overlay.get);
+  const views = overlayViews.use(st.sheets.length > 0 || st.bursts.length > 0 || st.toast !== null);
+
+  useEffect(() => {
+    afterFirstPaint(() => void overlayViews.load().catch(() => undefined));
+  }, []);
+  useEffect(() => {
+    if (views !== null || st.sheets.length === 0) return;
+    overlayViews.load().catch(() => {
+      for (const s of overlay.get().sheets) s.close(undefined);
+    });
+  }, [views, st.sheets]);
 
   useEffect(() => {
     if (owner !== null) return;
@@ -57,13 +74,9 @@ export function KitOverlay() {
   if (!mine || !el) return null;
   return createPortal(
     <>
-      {st.sheets.map((s) => (
-        <SheetView key={s.id} entry={s} top={s.id === topId} />
-      ))}
-      {st.bursts.map((b) => (
-        <ConfettiView key={b.id} id={b.id} count={b.count} />
-      ))}
-      {st.toast && <ToastView key={st.toast.id} entry={st.toast} />}
+      {views !== null && st.sheets.map((s) => <views.SheetView key={s.id} entry={s} top={s.id === topId} />)}
+      {views !== null && st.bursts.map((b) => <views.ConfettiView key={b.id} id={b.id} count={b.count} />)}
+      {views !== null && st.toast && <views.ToastView key={st.toast.id} entry={st.toast} />}
       {/* One lasting live region, so screen readers read every new toast. */}
       <div role="status" aria-live="polite" style={srOnly}>
         {st.toast && !st.toast.hiding ? st.toast.message : ''}

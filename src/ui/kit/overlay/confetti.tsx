@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { reducedMotion } from '../motionPref';
 import { overlay } from './store';
 
 const BURST_MS = 3500;
@@ -64,12 +63,6 @@ export function paintParticles(
     ctx.fill();
     ctx.restore();
   }
-}
-
-/** Rains coloured particles over the whole screen for 3.5 s; nothing when motion is reduced. */
-export function confetti(count: number): void {
-  if (reducedMotion() || !overlay.hosted) return;
-  overlay.set({ bursts: [...overlay.get().bursts, { id: overlay.id(), count }] });
 }
 
 function removeBurst(id: number): void {

@@ -1,4 +1,11 @@
-export { KitOverlay } from './KitOverlay';
-export { toast, type ToastOpts } from './toast';
-export { showSheet, closeTopSheet, useSheetClose, type SheetOpts } from './sheet';
-export { confetti, makeParticles, seededRandom, type Particle } from './confetti';
+export { KitOverlay, overlayViews } from './KitOverlay';
+export {
+  toast,
+  showSheet,
+  closeTopSheet,
+  useSheetClose,
+  confetti,
+  type ToastOpts,
+  type SheetOpts,
+} from './open';
+export { makeParticles, seededRandom, type Particle } from './confetti';

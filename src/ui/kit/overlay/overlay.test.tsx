@@ -2,11 +2,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { renderPt } from '../testTheme';
-import { confetti, makeParticles, seededRandom } from './confetti';
-import { KitOverlay } from './KitOverlay';
-import { showSheet, useSheetClose } from './sheet';
+import { makeParticles, seededRandom } from './confetti';
+import { KitOverlay, overlayViews } from './KitOverlay';
+import { confetti, showSheet, toast, useSheetClose } from './open';
 import { overlay } from './store';
-import { toast } from './toast';
+
+// The views as after start-up; the overlay before they are there is tested on its own below.
+await overlayViews.load();
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,75 +1,13 @@
-import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { T, usePt } from '../../../core/theme';
 import { RoundBtn } from '../Btn';
 import { ownClick } from '../ghost';
 import { useSheetDrag } from './sheetDrag';
 import { useKeyboardInset } from './sheetEnv';
-import { overlay, type SheetEntry } from './store';
+import { EXIT_MS, removeSheet, SheetCloseContext } from './open';
+import type { SheetEntry } from './store';
 
 const ENTER_MS = 250;
-const EXIT_MS = 200;
-
-export interface SheetOpts {
-  title?: string;
-  /** 576 wide instead of 448. */
-  wide?: boolean;
-}
-
-/**
- * Opens a modal sheet from the bottom of the screen. The builder receives the function that
- * closes the sheet with a value. The promise answers that value, or undefined when the sheet is
- * closed by the barrier, a drag, the close button or the back button.
- */
-export function showSheet<R = void>(
-  builder: (close: (value?: R) => void) => ReactNode,
-  opts: SheetOpts = {},
-): Promise<R | undefined> {
-  if (!overlay.hosted) return Promise.resolve(undefined);
-  return new Promise<R | undefined>((resolve) => {
-    const id = overlay.id();
-    let done = false;
-    const close = (value?: unknown) => {
-      if (done) return;
-      done = true;
-      resolve(value as R | undefined);
-      overlay.set({ sheets: overlay.get().sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)) });
-      // The view removes itself after its exit; this covers a view that never got to play it.
-      setTimeout(() => removeSheet(id), EXIT_MS + 150);
-    };
-    const entry: SheetEntry = {
-      id,
-      title: opts.title,
-      wide: opts.wide ?? false,
-      build: builder as (close: (value?: unknown) => void) => ReactNode,
-      close,
-      closing: false,
-    };
-    overlay.set({ sheets: [...overlay.get().sheets, entry] });
-  });
-}
-
-function removeSheet(id: number): void {
-  const { sheets } = overlay.get();
-  if (sheets.some((s) => s.id === id)) overlay.set({ sheets: sheets.filter((s) => s.id !== id) });
-}
-
-/** Closes the top open sheet; false when none is open. */
-export function closeTopSheet(): boolean {
-  const open = overlay.get().sheets.filter((s) => !s.closing);
-  const top = open[open.length - 1];
-  if (!top) return false;
-  top.close(undefined);
-  return true;
-}
-
-/** Inside a sheet: the function that closes it with a value. */
-const SheetCloseContext = createContext<((value?: unknown) => void) | null>(null);
-
-export function useSheetClose<R = void>(): (value?: R) => void {
-  const close = useContext(SheetCloseContext);
-  return (value?: R) => close?.(value);
-}
-
 function canAnimate(el: Element | null): el is HTMLElement {
   return el !== null && typeof (el as HTMLElement).animate === 'function';
 }

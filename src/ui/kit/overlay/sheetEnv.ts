@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { closeTopSheet } from './sheet';
+import { closeTopSheet } from './open';
 
 /** Height of the on-screen keyboard over the layout viewport. */
 export function useKeyboardInset(): number {

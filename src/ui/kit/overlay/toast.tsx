@@ -2,50 +2,10 @@ import { useLayoutEffect, useRef } from 'react';
 import { T, usePt } from '../../../core/theme';
 import { PtIcon } from '../../../core/svg';
 import { curves } from '../easing';
-import { haptic } from '../haptics';
 import { raisedShadow } from '../shadows';
 import { Unbroken } from '../Unbroken';
-import { overlay, type ToastEntry } from './store';
-
-const SHOW_MS = 3000;
-const SLIDE_MS = 500;
-
-let timer: ReturnType<typeof setTimeout> | null = null;
-
-export interface ToastOpts {
-  /** Colour of the icon on its tile, default white. */
-  iconColor?: string;
-}
-
-/**
- * A short message in a dark bar at the top of the screen for 3 s. The tile colour says what it
- * is: coral for errors and refusals, mint for success, brand blue for information. A new toast
- * replaces the one on screen at once.
- */
-export function toast(message: string, color: string, icon: string, opts: ToastOpts = {}): void {
-  if (timer !== null) clearTimeout(timer);
-  const entry: ToastEntry = {
-    id: overlay.id(),
-    message,
-    color,
-    icon,
-    iconColor: opts.iconColor ?? '#FFFFFF',
-    hiding: false,
-  };
-  overlay.set({ toast: entry });
-  haptic.light();
-  timer = setTimeout(() => {
-    timer = null;
-    const cur = overlay.get().toast;
-    if (cur?.id !== entry.id) return;
-    overlay.set({ toast: { ...cur, hiding: true } });
-    // Once slid out, remove it unless a newer toast has taken its place.
-    timer = setTimeout(() => {
-      timer = null;
-      if (overlay.get().toast?.id === entry.id) overlay.set({ toast: null });
-    }, SLIDE_MS);
-  }, SHOW_MS);
-}
+import { SLIDE_MS } from './open';
+import type { ToastEntry } from './store';
 
 const slide = [{ transform: 'translateY(-220%)' }, { transform: 'none' }];
 

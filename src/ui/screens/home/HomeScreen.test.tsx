@@ -8,6 +8,7 @@ import { AppStore } from '../../../data/store';
 import { toast } from '../../kit';
 import { renderPage } from '../../testing/pageRig';
 import HomeScreen from '.';
+import { homeBlocks } from './blocks';
 import { popularRows, regionRows } from './rules';
 
 vi.mock('../../kit', async (importOriginal) => ({
@@ -86,6 +87,8 @@ async function mount(
     search: () => Promise.resolve([]),
     routeBetween: () => new Promise(() => {}),
   };
+  // The blocks under the panel come with their code, as after start-up.
+  await homeBlocks.load();
   const { nav } = renderPage(<HomeScreen />, { store, backend, geo });
   // Let the nearby searches answer.
   await act(async () => {

@@ -10,9 +10,18 @@ import { useBackend, useGeo } from '../../../services/providers';
 import { BelowFirstScreen, toast } from '../../kit';
 import { Screen } from '../../shell/Screen';
 import { useNav } from '../../shell/nav';
-import { searchHref, type PlaceFieldHandle } from '../../widgets';
-import { EventBanner, NearBlock, NextTrip, Popular, QuickLinks, Regions, Savings } from './cards';
-import { pickDay } from './DateSheet';
+import type { PlaceFieldHandle } from '../../widgets/PlaceField';
+import { searchHref } from '../../widgets/links';
+import {
+  EventBanner,
+  homeBlocks,
+  NearBlock,
+  NextTrip,
+  Popular,
+  QuickLinks,
+  Regions,
+  Savings,
+} from './blocks';
 import { SearchPanel } from './panel';
 import { dayChips, homePlace, nearAnswer, nearDestinations, refusal, searchDay, stepPax } from './rules';
 
@@ -82,7 +91,12 @@ export default function HomeScreen() {
 
   const pickDate = async () => {
     const t = today();
-    const d = await pickDay({ first: t, last: addDays(t, 90), initial: t });
+    const code = await homeBlocks.load().catch(() => null);
+    if (code === null) {
+      toast("Le calendrier n'a pas pu s'ouvrir. Vérifie ta connexion et réessaie.", Brand.corail, 'calendar');
+      return;
+    }
+    const d = await code.pickDay({ first: t, last: addDays(t, 90), initial: t });
     if (d === null || !alive.current) return;
     setPicked(d);
     setDate(d);

@@ -11,7 +11,7 @@ import { Btn, Pressable, PtCard } from '../../kit';
 import { haptic } from '../../kit/haptics';
 import { useNav } from '../../shell/nav';
 import { useScreenWidth } from '../../shell/useScreenWidth';
-import { PlaceField, type PlaceFieldHandle } from '../../widgets';
+import { PlaceField, type PlaceFieldHandle } from '../../widgets/PlaceField';
 import { greeting, link, nameLine, PAX_MAX, PAX_MIN } from './rules';
 
 const jaune = '#FFC53D';

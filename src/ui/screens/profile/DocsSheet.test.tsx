@@ -3,11 +3,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { PtContext, ptLight } from '../../../core/theme';
 import { AppStore } from '../../../data/store';
-import { KitOverlay } from '../../kit';
+import { KitOverlay, overlayViews } from '../../kit';
 import { Vehicle, VehicleDoc } from '../../../data/models';
 import { SentStub } from '../../testing/sentLink';
 import { docsSheet, sendDoc, type DocsDeps } from './DocsSheet';
 import { docState } from './rules';
+
+// The overlay's views, as after start-up.
+await overlayViews.load();
 
 afterEach(cleanup);
 

@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto';
+import { describe, expect, test } from 'vitest';
+import { startChunks, startFaults, type StartChunk, type StartRules } from './startup';
+
+/** A chunk of about `kb` gzip kilobytes (random text, which gzip cannot shrink below its bytes). */
+function chunk(fileName: string, o: Partial<StartChunk> & { kb?: number } = {}): StartChunk {
+  const code = randomBytes(Math.round((o.kb ?? 0.1) * 1024)).toString('base64');
+  return {
+    fileName,
+    name: fileName,
+    isEntry: false,
+    facadeModuleId: null,
+    imports: [],
+    moduleIds: [],
+    code,
+    ...o,
+  };
+}
+
+const rules: StartRules = {
+  firstPage: /\/home\/index\.tsx$/,
+  lateChunks: ['widgets'],
+  lateModules: [{ test: /\/home\/cards\.tsx$/, why: 'après' }],
+  budgetKb: 10,
+};
+
+const app = (extra: { home?: Partial<StartChunk>; entry?: Partial<StartChunk>; kb?: number } = {}) => [
+  chunk('index.js', { isEntry: true, imports: ['kit.js'], kb: extra.kb ?? 2, ...extra.entry }),
+  chunk('kit.js', { moduleIds: ['/src/ui/kit/Btn.tsx'] }),
+  chunk('home.js', { facadeModuleId: '/src/ui/screens/home/index.tsx', imports: ['kit.js'], ...extra.home }),
+  chunk('cards.js', {
+    facadeModuleId: '/src/ui/screens/home/cards.tsx',
+    moduleIds: ['/src/ui/screens/home/cards.tsx'],
+    imports: ['widgets'],
+  }),
+  chunk('widgets', { moduleIds: ['/src/ui/widgets/RideCard.tsx'] }),
+  chunk('ride.js', { facadeModuleId: '/src/ui/screens/ride/index.tsx', imports: ['widgets'], kb: 50 }),
+];
+
+describe('start-up scripts', () => {
+  test('are the entry, the first page and what they import, not the pages loaded later', () => {
+    expect(startChunks(app(), rules.firstPage).map((c) => [c.fileName, c.via])).toEqual([
+      ['index.js', null],
+      ['kit.js', 'index.js'],
+      ['home.js', null],
+    ]);
+  });
+
+  test.each([
+    ['keep to the rules', {}, []],
+    ['a late chunk imported by the first page', { home: { imports: ['widgets'] } }, ['« widgets »']],
+    [
+      'a late module pulled into a start chunk',
+      { entry: { moduleIds: ['/src/ui/screens/home/cards.tsx'] } },
+      ['cards.tsx'],
+    ],
+    ['past the budget', { kb: 12 }, ['plus que les 10 Ko']],
+    [
+      'no first page any more',
+      { home: { facadeModuleId: '/src/ui/screens/welcome/index.tsx' } },
+      ["n'a plus de chunk"],
+    ],
+  ] as const)('%s', (_name, change, found) => {
+    const faults = startFaults(app(change), rules);
+    expect(faults).toHaveLength(found.length);
+    found.forEach((f, i) => expect(faults[i]).toContain(f));
+  });
+});
