@@ -108,8 +108,16 @@ const startRules: StartRules = {
       why: 'les blocs sous le formulaire viennent après',
     },
     { test: /\/src\/ui\/map\//, why: 'la carte se charge avec les blocs ou sa page' },
+    {
+      test: /\/src\/services\/backend\/(search|money|messages|groups)\.ts$/,
+      why: 'le client les charge après la première page, ou à leur premier appel',
+    },
+    {
+      test: /\/src\/ui\/photo\/photoIo\.tsx$/,
+      why: 'les photos se chargent avec les pages qui les montrent',
+    },
   ],
-  budgetKb: 158,
+  budgetKb: 155,
 };
 
 /** The pages a member opens first after start-up, whose code loads when the device is idle. */

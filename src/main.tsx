@@ -16,7 +16,7 @@ import { AppServices } from './services/providers';
 import { PelitaroApp } from './app/PelitaroApp';
 import { AppBoundary } from './app/AppBoundary';
 import { preloadLocation, preloadMainPages } from './app/router/routes';
-import { clearPhotos } from './ui/photo';
+import { clearPhotosSoon } from './ui/photo/clear';
 import { watchCheckouts } from './ui/widgets/checkout';
 
 /** Start-up waits at most this long for the backend; the app then runs offline meanwhile. */
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   preloadLocation(location.pathname + location.search);
   const store = await AppStore.load(openDevicePrefs);
   // The photos of a member whose data leaves the phone go with it.
-  store.onPersonalCleared(() => clearPhotos());
+  store.onPersonalCleared(clearPhotosSoon);
   performance.mark('pt:store');
   // A reload, a closed tab or a hidden page: what waits for the debounce is written now.
   addEventListener('pagehide', () => void store.saveNow());

@@ -1,7 +1,7 @@
 // Groups the server holds: joining one with an invitation code, which only the server can check.
 
 import { Group, Person, asMap, int, isMap, isTrue, str, strOr, type JsonMap } from '../../data/models';
-import { avatarOf } from './search';
+import { avatarOf } from './people';
 import type { Backend } from './index';
 
 /** Other members whose avatars the group shows beside the member's own. */

@@ -22,14 +22,11 @@ import {
   type Timeouts,
 } from './api';
 import * as auth from './auth';
-import * as groups from './groups';
 import * as intents from './intents';
-import * as messages from './messages';
-import * as money from './money';
+import type * as money from './money';
 import { ValueNotifier } from './notifier';
 import * as positions from './positions';
 import * as refresh from './refresh';
-import * as search from './search';
 import * as sync from './sync';
 
 export {
@@ -89,6 +86,25 @@ export interface BackendOptions {
    */
   background?: (start: () => void) => void;
 }
+
+/**
+ * The reads and calls that neither start-up nor the first frame make (ride search, payments and
+ * parcels, messages, groups) load once the first page is painted, or on their first use. A load
+ * that fails (a web build without network) fails the call as a lost network does, and is asked
+ * for again on the next call.
+ */
+function onDemand<M>(load: () => Promise<M>): () => Promise<M> {
+  let started: Promise<M> | null = null;
+  return () =>
+    (started ??= load().catch((e: unknown) => {
+      started = null;
+      throw e;
+    }));
+}
+const searchCode = onDemand(() => import('./search'));
+const moneyCode = onDemand(() => import('./money'));
+const messagesCode = onDemand(() => import('./messages'));
+const groupsCode = onDemand(() => import('./groups'));
 
 /** The backend service's own calls (tables, sign-in, storage) give up after this long. */
 export const SERVICE_TIMEOUT_MS = 60_000;
@@ -166,6 +182,11 @@ export class Backend {
     (this.opts.background ?? ((f: () => void) => f()))(start);
   }
 
+  /** Code loaded on demand, asked for once start-up lets the background work run. */
+  private later<M>(code: () => Promise<M>): Promise<M> {
+    return new Promise<void>((ok) => this._background(ok)).then(code);
+  }
+
   _log(line: string): void {
     (this.opts.log ?? console.debug)(line);
   }
@@ -210,12 +231,22 @@ export class Backend {
     });
   }
 
+  /** A read whose code could not load: said in the debug lines, answered as a failed read. */
+  _unloaded(what: string, e: unknown): null {
+    this._log(`${what} : code non chargé (${e instanceof Error ? e.message : String(e)})`);
+    return null;
+  }
+
   _intl(phone: string): string {
     return intl(phone);
   }
 
   // Start-up and refreshes.
   init(): Promise<void> {
+    this._background(() => {
+      for (const code of [searchCode, moneyCode, messagesCode, groupsCode])
+        void code().catch(() => undefined);
+    });
     return refresh.init(this);
   }
   refreshSoon(): void {
@@ -237,8 +268,9 @@ export class Backend {
     return refresh.refreshBookings(this);
   }
   /** The messages other members sent to the member, into their conversations. */
-  refreshMessages(): Promise<void> {
-    return messages.refreshMessages(this);
+  async refreshMessages(): Promise<void> {
+    const m = await this.later(messagesCode).catch((e: unknown) => this._unloaded('Messages non relus', e));
+    if (m) await m.refreshMessages(this);
   }
   /** The bookings on the member's rides still to come: passengers and requests. */
   refreshRideBookings(): Promise<void> {
@@ -333,66 +365,71 @@ export class Backend {
   }
 
   // Reads.
-  searchRides(from: Place, to: Place, date: string, route: RouteInfo): Promise<Ride[]> {
-    return search.searchRides(this, from, to, date, route);
+  async searchRides(from: Place, to: Place, date: string, route: RouteInfo): Promise<Ride[]> {
+    return (await this.trySearchRides(from, to, date, route)) ?? [];
   }
-  trySearchRides(from: Place, to: Place, date: string, route: RouteInfo): Promise<Ride[] | null> {
-    return search.trySearchRides(this, from, to, date, route);
+  async trySearchRides(from: Place, to: Place, date: string, route: RouteInfo): Promise<Ride[] | null> {
+    const m = await this.later(searchCode).catch((e: unknown) =>
+      this._unloaded('Recherche serveur impossible', e),
+    );
+    return m ? m.trySearchRides(this, from, to, date, route) : null;
   }
-  rideBookings(rideId: string): Promise<Seat[] | null> {
-    return search.rideBookings(this, rideId);
+  async rideBookings(rideId: string): Promise<Seat[] | null> {
+    const m = await this.later(searchCode).catch((e: unknown) => this._unloaded('Passagers non relus', e));
+    return m ? m.rideBookings(this, rideId) : null;
   }
-  refreshParcels(): Promise<void> {
-    return search.refreshParcels(this);
+  async refreshParcels(): Promise<void> {
+    const m = await this.later(searchCode).catch((e: unknown) => this._unloaded('Colis non relus', e));
+    if (m) await m.refreshParcels(this);
   }
 
   // Money and parcels.
-  startPayment(
+  async startPayment(
     amount: number,
     code: string,
     method: string,
     phone: string,
     o: { idem?: string } = {},
   ): Promise<string | null> {
-    return money.startPayment(this, amount, code, method, phone, o.idem);
+    return (await this.later(moneyCode)).startPayment(this, amount, code, method, phone, o.idem);
   }
-  startSeriesPayment(
+  async startSeriesPayment(
     method: string,
     phone: string,
     series: string,
     o: { idem?: string } = {},
   ): Promise<string | null> {
-    return money.startSeriesPayment(this, method, phone, series, o.idem);
+    return (await this.later(moneyCode)).startSeriesPayment(this, method, phone, series, o.idem);
   }
-  topup(amount: number, method: string, phone: string): Promise<string | null> {
-    return money.topup(this, amount, method, phone);
+  async topup(amount: number, method: string, phone: string): Promise<string | null> {
+    return (await this.later(moneyCode)).topup(this, amount, method, phone);
   }
-  buyPass(method: string, phone: string | null): Promise<{ active: boolean; url: string | null }> {
-    return money.buyPass(this, method, phone);
+  async buyPass(method: string, phone: string | null): Promise<{ active: boolean; url: string | null }> {
+    return (await this.later(moneyCode)).buyPass(this, method, phone);
   }
-  redeemPromo(code: string): Promise<number> {
-    return money.redeemPromo(this, code);
+  async redeemPromo(code: string): Promise<number> {
+    return (await this.later(moneyCode)).redeemPromo(this, code);
   }
-  redeemLoyalty(): Promise<void> {
-    return money.redeemLoyalty(this);
+  async redeemLoyalty(): Promise<void> {
+    return (await this.later(moneyCode)).redeemLoyalty(this);
   }
-  shareLink(bookingCode: string): Promise<string> {
-    return money.shareLink(this, bookingCode);
+  async shareLink(bookingCode: string): Promise<string> {
+    return (await this.later(moneyCode)).shareLink(this, bookingCode);
   }
-  createParcel(parcel: JsonMap): Promise<money.ParcelCreated> {
-    return money.createParcel(this, parcel);
+  async createParcel(parcel: JsonMap): Promise<money.ParcelCreated> {
+    return (await this.later(moneyCode)).createParcel(this, parcel);
   }
-  payParcel(id: string, method: string, phone: string, idem: string): Promise<string | null> {
-    return money.payParcel(this, id, method, phone, idem);
+  async payParcel(id: string, method: string, phone: string, idem: string): Promise<string | null> {
+    return (await this.later(moneyCode)).payParcel(this, id, method, phone, idem);
   }
-  parcelAction(id: string, action: string, o: { pin?: string | null } = {}): Promise<string> {
-    return money.parcelAction(this, id, action, o.pin);
+  async parcelAction(id: string, action: string, o: { pin?: string | null } = {}): Promise<string> {
+    return (await this.later(moneyCode)).parcelAction(this, id, action, o.pin);
   }
 
   // Groups.
   /** Joins the group of an invitation code, once the server has checked the code. */
-  joinGroupWithCode(code: string): Promise<Group> {
-    return groups.joinWithCode(this, code);
+  async joinGroupWithCode(code: string): Promise<Group> {
+    return (await this.later(groupsCode)).joinWithCode(this, code);
   }
 
   // Live positions.

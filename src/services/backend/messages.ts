@@ -5,7 +5,7 @@ import { isMap, numOpt, str, type JsonMap } from '../../data/models';
 import { takeMessages, type Incoming } from '../../data/store';
 import { errText } from './api';
 import type { Backend } from './index';
-import { driverOf } from './search';
+import { driverOf } from './people';
 
 export const MESSAGE_SELECT =
   'id, sender_id, t, lat, lon, at, created_at, ' +

@@ -10,7 +10,7 @@ import { hasNetwork } from '../platform';
 import { errText, within } from './api';
 import type { Backend } from './index';
 import { restoreLostMember } from './auth';
-import { driverOf } from './search';
+import { driverOf } from './people';
 
 export const TICK_MS = 20_000;
 export const SOON_MS = [4_000, 10_000, 25_000];

@@ -3,9 +3,6 @@
 
 import { addMin, nowMs } from '../../core/util';
 import {
-  AvatarCfg,
-  CarInfo,
-  Person,
   Ride,
   Seat,
   Spot,
@@ -18,7 +15,6 @@ import {
   obj,
   readRows,
   str,
-  strList,
   strOpt,
   strOr,
   type JsonMap,
@@ -28,6 +24,7 @@ import {
 import { Parcel } from '../../data/money';
 import { seatFromRow } from '../../data/store';
 import { errText } from './api';
+import { driverOf, idText } from './people';
 import type { Backend } from './index';
 
 /** A coordinate in its shortest exact form, whole values keeping ".0" (14 → "14.0"). */
@@ -44,48 +41,7 @@ export function searchPath(from: Place, to: Place, date: string): string {
   );
 }
 
-/** Text form of an identifier of any JSON type. */
-function idText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string'
-    ? v
-    : typeof v === 'number' || typeof v === 'boolean'
-      ? String(v)
-      : JSON.stringify(v);
-}
-
-/** A member's avatar from a server row; one that cannot be read is the default avatar. */
-export function avatarOf(v: unknown): AvatarCfg {
-  try {
-    return AvatarCfg.fromJson(v ?? null);
-  } catch {
-    return new AvatarCfg();
-  }
-}
-
-/** The driver of a search row. */
-export function driverOf(row: JsonMap): Person {
-  const d = obj(row, 'driver');
-  const first = strOr(d, 'first_name', '');
-  const last = strOr(d, 'last_name', '');
-  return new Person({
-    id: idText(d.id ?? row.driver_id),
-    name: `${first} ${last}`.trim(),
-    first: strOr(d, 'first_name', 'Conducteur'),
-    av: avatarOf(d.avatar),
-    rating: numOr(d, 'rating', 5),
-    reviews: intOr(d, 'reviews', 0),
-    trips: intOr(d, 'trips', 0),
-    since: strOr(d, 'since', ''),
-    punct: intOr(d, 'punctuality', 100),
-    langs: strOr(d, 'languages', 'Français, wolof'),
-    bio: strOr(d, 'bio', ''),
-    women: d.gender === 'f',
-    prefs: strList(d, 'prefs'),
-    age: 0,
-    car: CarInfo.fromRow(obj(row, 'vehicle')),
-  });
-}
+export { avatarOf, driverOf } from './people';
 
 function spotOf(row: JsonMap, key: string, place: Place): Spot {
   const p = obj(row, key);
