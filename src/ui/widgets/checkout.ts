@@ -3,7 +3,6 @@
 // `checkoutHosts`. Anything else is refused and the member is told: a rewritten answer must not
 // send a member's payment to another site.
 import { Brand } from '../../core/theme';
-import { device } from '../../services/device';
 import { settings } from '../../services/settings';
 import { toast } from '../kit';
 
@@ -45,8 +44,8 @@ export function openCheckout(url: string, retry?: string): boolean {
     return false;
   }
   // The payment is started; should the page not open, the member can still validate it in the
-  // operator's app.
-  device.openExternal(target).catch(() => undefined);
+  // operator's app. (The device services load with the first page that opens one, not at start.)
+  import('../../services/device').then(({ device }) => device.openExternal(target)).catch(() => undefined);
   return true;
 }
 
