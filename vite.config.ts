@@ -55,6 +55,12 @@ function fontPreload(): Plugin {
   };
 }
 
+/** The kit's components and helpers (not its style sheets). */
+const kitModule = /\/src\/ui\/kit\/(overlay\/)?[^/]+\.tsx?$/;
+/** The store's rules for the server's answers, loaded with the backend client's reads. */
+const serverRulesModule =
+  /\/src\/data\/store\/(serverRules|reconcile|unsent|answers|serverRows|rideBookings)\.ts$/;
+
 /**
  * Chunk groups on top of the automatic split. React comes apart from the app's own start-up
  * code, so that the browser compiles the two at once on two threads instead of one after the
@@ -70,6 +76,12 @@ const chunkGroups = [
     test: /\/src\/ui\/widgets\/(?!checkout|OfflineBanner|EmptyCard|PlaceField|links|index)/,
     includeDependenciesRecursively: false,
     priority: 1,
+  },
+  {
+    name: 'server-rules',
+    test: serverRulesModule,
+    includeDependenciesRecursively: false,
+    priority: 2,
   },
   {
     name: 'records',
@@ -91,9 +103,6 @@ const chunkGroups = [
   },
 ];
 
-/** The kit's components and helpers (not its style sheets). */
-const kitModule = /\/src\/ui\/kit\/(overlay\/)?[^/]+\.tsx?$/;
-
 /**
  * What start-up may load before the home is painted for a signed-in member: the entry, the home's
  * chunk and what they import, within a budget (gzip, from the build's own output), and none of
@@ -101,7 +110,7 @@ const kitModule = /\/src\/ui\/kit\/(overlay\/)?[^/]+\.tsx?$/;
  */
 const startRules: StartRules = {
   firstPage: /\/src\/ui\/screens\/home\/index\.tsx$/,
-  lateChunks: ['widgets', 'overlay', 'forms'],
+  lateChunks: ['widgets', 'overlay', 'forms', 'server-rules'],
   lateModules: [
     {
       test: /\/src\/ui\/screens\/home\/(cards|DateSheet)\.tsx$/,
@@ -109,7 +118,7 @@ const startRules: StartRules = {
     },
     { test: /\/src\/ui\/map\//, why: 'la carte se charge avec les blocs ou sa page' },
     {
-      test: /\/src\/services\/backend\/(search|money|messages|groups)\.ts$/,
+      test: /\/src\/services\/backend\/(refresh|sync|search|money|messages|groups)\.ts$/,
       why: 'le client les charge après la première page, ou à leur premier appel',
     },
     {
@@ -117,7 +126,7 @@ const startRules: StartRules = {
       why: 'les photos se chargent avec les pages qui les montrent',
     },
   ],
-  budgetKb: 155,
+  budgetKb: 146,
 };
 
 /** The pages a member opens first after start-up, whose code loads when the device is idle. */
@@ -172,9 +181,10 @@ export default defineConfig(({ mode, command }) => ({
     // The web views the app runs in know modulepreload: no polyfill to run at start.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // The kit's modules only define things: a chunk that re-exports one (the kit's index) need
-      // not load it for its effects, so what nothing calls at start stays out of start-up.
-      treeshake: { moduleSideEffects: (id: string) => !kitModule.test(id) },
+      // The kit's modules and the store's rules for server answers only define things: a chunk
+      // that re-exports one (an index) need not load it for its effects, so what nothing calls at
+      // start stays out of start-up.
+      treeshake: { moduleSideEffects: (id: string) => !kitModule.test(id) && !serverRulesModule.test(id) },
       output: { codeSplitting: { groups: chunkGroups } },
     },
   },

@@ -9,6 +9,7 @@ export default defineConfig({
     // Day arithmetic happens at local noon: tests run in Dakar's zone unless a run pins another.
     env: { TZ: process.env.TZ ?? 'Africa/Dakar' },
     restoreMocks: true,
+    setupFiles: ['src/data/store/testRules.ts'],
     // Page tests drive whole pages in jsdom; on a busy machine some take several seconds.
     testTimeout: 15_000,
   },

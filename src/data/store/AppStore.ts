@@ -28,9 +28,7 @@ import { enqueue, OutboxOp } from './outbox';
 import { PeopleCache } from './people';
 import { clearPersonal } from './member';
 import type { PrefOpener, PrefStore } from './prefs';
-import * as reconcile from './reconcile';
-import { adoptServerBookings, adoptServerVehicles, applyServerRides } from './serverRows';
-import { applyRideBookings } from './rideBookings';
+import type { ServerRules } from './serverRules';
 import { buildDemoDrive, computeLoyalty, computeStats, type MyStats } from './stats';
 
 /** Flags of the two one-time clean-ups of documents saved by earlier releases. */
@@ -82,7 +80,20 @@ function debugLine(prefix: string, e: unknown): void {
  *   the change its caller commits), and its event reaches listeners after the caller's step.
  * - Without a preference store (it failed to open) nothing is read or written for the whole run.
  */
+/** How the store takes in the server's answers; given by the backend client's code when it loads. */
+let serverRules: ServerRules | null = null;
+
+function rules(): ServerRules {
+  if (serverRules === null) throw new Error('réponse du serveur reçue avant le code qui la lit');
+  return serverRules;
+}
+
 export class AppStore {
+  /** Installs how the store takes in the server's answers (they come only after it). */
+  static takeServerRules(r: ServerRules): void {
+    serverRules = r;
+  }
+
   user: UserProfile | null = null;
   onboarded = false;
   theme: string = 'light';
@@ -821,14 +832,14 @@ export class AppStore {
 
   /** Replaces wallet, pass end, company account, loyalty and blocked flag from "/v1/me/summary". */
   applySummary(summary: unknown): void {
-    reconcile.applySummary(this, summary);
+    rules().applySummary(this, summary);
   }
   /** Replaces the configuration with the one of "/v1/config"; a bad value leaves it unchanged. */
   applyConfig(config: unknown): void {
-    reconcile.applyConfig(this, config);
+    rules().applyConfig(this, config);
   }
   applyServerRole(role: string): void {
-    reconcile.applyServerRole(this, role);
+    rules().applyServerRole(this, role);
   }
   /** The profile's "gender" column: "f", "m", or anything else for unknown. */
   applyServerGender(gender: unknown): void {
@@ -843,21 +854,21 @@ export class AppStore {
    */
   applyServerBookings(rows: readonly unknown[]): number {
     // Whole rows of bookings this phone does not hold (a new phone, another member before) first.
-    const added = adoptServerBookings(this, rows);
-    const skipped = reconcile.applyServerBookings(this, rows);
+    const added = rules().adoptServerBookings(this, rows);
+    const skipped = rules().applyServerBookings(this, rows);
     if (added > 0) this.commit();
     return skipped;
   }
   /** Rows of "vehicles": "id", "status", "refuse_reason", "refused_field", "validated_at". */
   applyServerVehicles(rows: readonly unknown[]): void {
     // Whole rows of vehicles this phone does not hold (a new phone) are taken in first.
-    const added = adoptServerVehicles(this, rows);
-    reconcile.applyServerVehicles(this, rows);
+    const added = rules().adoptServerVehicles(this, rows);
+    rules().applyServerVehicles(this, rows);
     if (added > 0) this.commit();
   }
   /** Rows of "rides" driven by the member, matched by id. */
   applyServerRides(rows: readonly unknown[]): void {
-    applyServerRides(this, rows);
+    rules().applyServerRides(this, rows);
   }
   /** Rows of "bookings" on the rides `rideIds` the member drives; answers the new requests. */
   applyRideBookings(
@@ -865,14 +876,14 @@ export class AppStore {
     rows: readonly unknown[],
     sent?: ReadonlySet<string>,
   ): Seat[] {
-    return applyRideBookings(this, rideIds, rows, sent);
+    return rules().applyRideBookings(this, rideIds, rows, sent);
   }
   /** Undoes locally what the server refused, and tells the member. */
   applyRejected(op: OutboxOp, code: string, message: string): void {
-    reconcile.applyRejected(this, op, code, message);
+    rules().applyRejected(this, op, code, message);
   }
   /** An operation that leaves the outbox unsent (its last try, or no room): undone, and told. */
   applyGivenUp(op: OutboxOp, reason: string): void {
-    reconcile.applyGivenUp(this, op, reason);
+    rules().applyGivenUp(this, op, reason);
   }
 }

@@ -8,7 +8,7 @@
 
 import type { RealtimeChannel, Session, SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import type { Booking, Group, Person, Place, Ride, RouteInfo, Seat } from '../../data/models';
-import type { AppStore, PrefStore } from '../../data/store';
+import { AppStore, type PrefStore } from '../../data/store';
 import { settings } from '../settings';
 import { capacitorConnectivity, capacitorLifecycle, type Connectivity, type Lifecycle } from '../platform';
 import {
@@ -26,8 +26,8 @@ import * as intents from './intents';
 import type * as money from './money';
 import { ValueNotifier } from './notifier';
 import * as positions from './positions';
-import * as refresh from './refresh';
-import * as sync from './sync';
+import * as start from './start';
+import { retryDelayMs } from './retry';
 
 export {
   ApiError,
@@ -43,8 +43,8 @@ export {
 export type { LivePosition, KnownPosition } from './positions';
 export type { ParcelCreated, Settled } from './money';
 export { ValueNotifier } from './notifier';
-export { retryDelayMs } from './sync';
-export { STARTUP_PREFIX } from './refresh';
+export { retryDelayMs } from './retry';
+export { STARTUP_PREFIX } from './start';
 export { preloadServiceCode } from './serviceCode';
 export {
   notStartedText,
@@ -88,23 +88,50 @@ export interface BackendOptions {
 }
 
 /**
- * The reads and calls that neither start-up nor the first frame make (ride search, payments and
- * parcels, messages, groups) load once the first page is painted, or on their first use. A load
- * that fails (a web build without network) fails the call as a lost network does, and is asked
- * for again on the next call.
+ * The reads and calls that neither start-up nor the first frame make (the refreshes and the
+ * account channel, the outbox's sending, ride search, payments and parcels, messages, groups)
+ * load once the first page is painted, or on their first use. A load that fails (a web build
+ * without network) fails the call as a lost network does, and is asked for again on the next
+ * call; the reads and the outbox, which never raise, say it in the debug lines and try again on
+ * their next turn.
  */
-function onDemand<M>(load: () => Promise<M>): () => Promise<M> {
-  let started: Promise<M> | null = null;
-  return () =>
-    (started ??= load().catch((e: unknown) => {
-      started = null;
-      throw e;
-    }));
+interface OnDemand<M> {
+  (): Promise<M>;
+  /** The module, once loaded. */
+  now(): M | null;
 }
+function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
+  let started: Promise<M> | null = null;
+  let mod: M | null = null;
+  const code = () =>
+    (started ??= load().then(
+      (m) => (mod = m),
+      (e: unknown) => {
+        started = null;
+        throw e;
+      },
+    ));
+  return Object.assign(code, { now: () => mod });
+}
+/** Code that hands the server's answers to the store, with the store's rules for them. */
+function withServerRules<M>(code: Promise<M>): Promise<M> {
+  return Promise.all([code, import('../../data/store/serverRules')]).then(([m, r]) => {
+    AppStore.takeServerRules(r.serverRules);
+    return m;
+  });
+}
+const refreshCode = onDemand(() => withServerRules(import('./refresh')));
+const syncCode = onDemand(() => withServerRules(import('./sync')));
 const searchCode = onDemand(() => import('./search'));
 const moneyCode = onDemand(() => import('./money'));
 const messagesCode = onDemand(() => import('./messages'));
 const groupsCode = onDemand(() => import('./groups'));
+const laterCode = [refreshCode, syncCode, searchCode, moneyCode, messagesCode, groupsCode];
+
+/** Loads all the code the client asks for after start-up (tests run as after it). */
+export async function loadLaterCode(): Promise<void> {
+  await Promise.all(laterCode.map((code) => code()));
+}
 
 /** The backend service's own calls (tables, sign-in, storage) give up after this long. */
 export const SERVICE_TIMEOUT_MS = 60_000;
@@ -170,7 +197,7 @@ export class Backend {
     this._connectivity = opts.connectivity ?? capacitorConnectivity();
     this._lifecycle = opts.lifecycle ?? capacitorLifecycle();
     this._limits = { setupMs: opts.setupMs ?? 4_000, connectivityMs: opts.connectivityMs ?? 2_000 };
-    this._retryDelay = opts.retryDelayMs ?? sync.retryDelayMs;
+    this._retryDelay = opts.retryDelayMs ?? retryDelayMs;
   }
 
   /** The signed-in member's server id, or none. */
@@ -244,28 +271,36 @@ export class Backend {
   // Start-up and refreshes.
   init(): Promise<void> {
     this._background(() => {
-      for (const code of [searchCode, moneyCode, messagesCode, groupsCode])
-        void code().catch(() => undefined);
+      for (const code of laterCode) void code().catch(() => undefined);
     });
-    return refresh.init(this);
+    return start.init(this);
   }
   refreshSoon(): void {
-    refresh.refreshSoon(this);
+    start.refreshSoon(this);
   }
-  refreshSummary(): Promise<void> {
-    return refresh.refreshSummary(this);
+  async refreshSummary(): Promise<void> {
+    const m = await this.later(refreshCode).catch((e: unknown) => this._unloaded('Compte non relu', e));
+    if (m) await m.refreshSummary(this);
   }
-  refreshConfig(): Promise<void> {
-    return refresh.refreshConfig(this);
+  async refreshConfig(): Promise<void> {
+    const m = await this.later(refreshCode).catch((e: unknown) =>
+      this._unloaded('Configuration non relue', e),
+    );
+    if (m) await m.refreshConfig(this);
   }
-  refreshRole(): Promise<void> {
-    return refresh.refreshRole(this);
+  async refreshRole(): Promise<void> {
+    const m = await this.later(refreshCode).catch((e: unknown) => this._unloaded('Rôle non relu', e));
+    if (m) await m.refreshRole(this);
   }
-  refreshVehicles(o: { force?: boolean } = {}): Promise<void> {
-    return refresh.refreshVehicles(this, o.force ?? false);
+  async refreshVehicles(o: { force?: boolean } = {}): Promise<void> {
+    const m = await this.later(refreshCode).catch((e: unknown) => this._unloaded('Véhicules non relus', e));
+    if (m) await m.refreshVehicles(this, o.force ?? false);
   }
-  refreshBookings(): Promise<void> {
-    return refresh.refreshBookings(this);
+  async refreshBookings(): Promise<void> {
+    const m = await this.later(refreshCode).catch((e: unknown) =>
+      this._unloaded('Réservations non relues', e),
+    );
+    if (m) await m.refreshBookings(this);
   }
   /** The messages other members sent to the member, into their conversations. */
   async refreshMessages(): Promise<void> {
@@ -273,11 +308,19 @@ export class Backend {
     if (m) await m.refreshMessages(this);
   }
   /** The bookings on the member's rides still to come: passengers and requests. */
-  refreshRideBookings(): Promise<void> {
-    return refresh.refreshRideBookings(this);
+  async refreshRideBookings(): Promise<void> {
+    const m = await this.later(refreshCode).catch((e: unknown) => this._unloaded('Passagers non relus', e));
+    if (m) await m.refreshRideBookings(this);
   }
   _watchAccount(): void {
-    refresh.watchAccount(this);
+    const loaded = refreshCode.now();
+    if (loaded !== null) return loaded.watchAccount(this);
+    this.later(refreshCode).then(
+      (m) => {
+        if (!this._closed) m.watchAccount(this);
+      },
+      (e: unknown) => this._unloaded('Canal du compte non ouvert', e),
+    );
   }
 
   /**
@@ -285,7 +328,13 @@ export class Backend {
    * The payments waiting for their booking are asked for once it is done.
    */
   flush(): Promise<void> {
-    const run = sync.flush(this);
+    const loaded = syncCode.now();
+    const run = loaded
+      ? loaded.flush(this)
+      : this.later(syncCode).then(
+          (m) => m.flush(this),
+          (e: unknown) => void this._unloaded('Envoi de la file remis', e),
+        );
     void run.then(() => intents.runPayments(this));
     return run;
   }

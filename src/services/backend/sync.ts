@@ -28,10 +28,7 @@ function refusal(e: unknown): boolean {
   return e.status >= 400 && e.status < 500 && e.status !== 401 && e.status !== 408 && e.status !== 429;
 }
 
-/** Delay before the next try, from the tries of the operation first in the outbox. */
-export function retryDelayMs(tries: number): number {
-  return Math.min(5 * 2 ** Math.min(Math.max(tries, 0), 6), 300) * 1000;
-}
+export { retryDelayMs } from './retry';
 
 interface Rejection {
   key: string;

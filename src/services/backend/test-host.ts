@@ -7,8 +7,11 @@ import { AppStore, MemoryPrefs } from '../../data/store';
 import { FakeConnectivity, FakeLifecycle } from '../platform';
 import type { FetchFn } from './api';
 import { authStorageKey } from './auth';
-import { Backend, type BackendOptions } from './index';
+import { Backend, loadLaterCode, type BackendOptions } from './index';
 import { SilentSocket } from './silentSocket';
+
+// The client as after start-up: the code it loads later is there (fake timers hold no import).
+await loadLaterCode();
 
 export const HOST = 'https://api.pelitaro.test';
 
