@@ -7,7 +7,7 @@ import { KitOverlay, overlayViews } from './KitOverlay';
 import { confetti, showSheet, toast, useSheetClose } from './open';
 import { overlay } from './store';
 
-// The views as after start-up; the overlay before they are there is tested on its own below.
+// The views as after start-up; the overlay without them is in offline.test.tsx.
 await overlayViews.load();
 
 beforeEach(() => {
