@@ -122,11 +122,15 @@ const startRules: StartRules = {
       why: 'le client les charge après la première page, ou à leur premier appel',
     },
     {
+      test: /\/src\/services\/geo\/(GeoService|geocode|route|location)\.ts$/,
+      why: 'la géolocalisation se charge après la première page, ou à son premier appel',
+    },
+    {
       test: /\/src\/ui\/photo\/photoIo\.tsx$/,
       why: 'les photos se chargent avec les pages qui les montrent',
     },
   ],
-  budgetKb: 146,
+  budgetKb: 143,
 };
 
 /** The pages a member opens first after start-up, whose code loads when the device is idle. */

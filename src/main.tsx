@@ -9,7 +9,7 @@ import './app/base.css';
 import { afterFirstPaint, holdUntilFirstPaint, releaseAfterThisFrame } from './core/util';
 import { AppStore } from './data/store';
 import { Backend, preloadServiceCode, STARTUP_PREFIX } from './services/backend';
-import { GeoService } from './services/geo';
+import { LateGeo } from './services/geo/lateGeo';
 import { openDevicePrefs } from './services/prefs';
 import { PushService } from './services/push';
 import { AppServices } from './services/providers';
@@ -58,7 +58,7 @@ async function main(): Promise<void> {
   const backend = new Backend(store, { background: afterFirstPaint });
   // A payment's checkout opens when the server answers, whichever page is shown by then.
   watchCheckouts(backend);
-  const geo = new GeoService(store);
+  const geo = new LateGeo(store, afterFirstPaint);
   const push = new PushService(store, () => backend.refreshVehicles({ force: true }));
 
   let timer: ReturnType<typeof setTimeout> | undefined;

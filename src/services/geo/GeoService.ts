@@ -3,7 +3,7 @@
 // catalogue, addresses to nothing.
 import { hav, roundHalfAway } from '../../core/util';
 import { searchLocal } from '../../data/catalog';
-import { Place, RouteInfo, type LatLon } from '../../data/models';
+import { Place, RouteInfo } from '../../data/models';
 import { defaultHttpClient, getText, type HttpClient } from './http';
 import {
   GEOCODE_TIMEOUT_MS,
@@ -16,7 +16,8 @@ import {
   type FoundPlace,
 } from './geocode';
 import { capacitorLocation, type LocationDevice, type PositionFix } from './location';
-import { approxMinutes, parseRoute, ROUTE_TIMEOUT_MS, routeKey, routeUrl, type GeoPoint } from './route';
+import { estimateRoute } from './estimate';
+import { parseRoute, ROUTE_TIMEOUT_MS, routeKey, routeUrl, type GeoPoint } from './route';
 
 /** What the service needs of the store: its route cache. */
 export interface RouteCache {
@@ -66,11 +67,7 @@ export class GeoService {
 
   /** Straight line between the ends, lengthened to a road distance; never cached. */
   _estimate(points: readonly GeoPoint[]): RouteInfo {
-    const a = points[0];
-    const b = points[points.length - 1];
-    const km = hav(a.lat, a.lon, b.lat, b.lon) * 1.3;
-    const coords = points.map((p): LatLon => [p.lat, p.lon]);
-    return new RouteInfo(km, approxMinutes(km), coords, true);
+    return estimateRoute(points);
   }
 
   routeBetween(lat1: number, lon1: number, lat2: number, lon2: number): Promise<RouteInfo> {

@@ -1,4 +1,5 @@
 export { GeoService, POSITION_TIMEOUT_MS, WATCH_DISTANCE_M, type RouteCache } from './GeoService';
+export { LateGeo, type Geo } from './lateGeo';
 export { along, gmaps, type GeoPoint } from './route';
 export {
   capacitorLocation,

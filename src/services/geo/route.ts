@@ -3,11 +3,9 @@
 import { settings } from '../settings';
 import { isObject, num } from './http';
 
-/** A point in degrees. */
-export interface GeoPoint {
-  lat: number;
-  lon: number;
-}
+import type { GeoPoint } from './estimate';
+
+export { approxMinutes, type GeoPoint } from './estimate';
 
 /** The figures of a route, before they become a `RouteInfo`. */
 export interface RouteFigures {
@@ -35,11 +33,6 @@ export function routeUrl(points: readonly GeoPoint[]): string {
  */
 export function roadMinutes(rawMin: number, km: number): number {
   return km < 30 ? rawMin * 1.55 + 4 : rawMin * 1.25 + 4;
-}
-
-/** Minutes of an estimated route of `km` road kilometres. */
-export function approxMinutes(km: number): number {
-  return km < 25 ? km * 2.8 + 8 : km * 1.1 + 10;
 }
 
 function finite(v: unknown, what: string): number {

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { storeProvider, type AppStore } from '../../data/store';
 import type { Backend } from '../backend';
-import type { GeoService } from '../geo';
+import type { Geo } from '../geo';
 import type { PushService } from '../push';
 
 /** The network flag as the backend client keeps it (`Backend.online`). */
@@ -41,7 +41,7 @@ function notInstalled<T extends object>(message: string): T {
 }
 
 export const backendProvider = createContext<Backend>(notInstalled('Backend non initialisé'));
-export const geoProvider = createContext<GeoService>(notInstalled('GeoService non initialisé'));
+export const geoProvider = createContext<Geo>(notInstalled('GeoService non initialisé'));
 export const pushProvider = createContext<PushService>(notInstalled('PushService non initialisé'));
 export const onlineProvider = createContext<OnlineFlag>(notInstalled('Réseau non initialisé'));
 
@@ -63,12 +63,12 @@ export function useBackendIfAny(): Backend | null {
 }
 
 /** The geolocation service, or null where none is installed. */
-export function useGeoIfAny(): GeoService | null {
+export function useGeoIfAny(): Geo | null {
   const value = useContext(geoProvider);
   return placeholders.has(value) ? null : value;
 }
 
-export function useGeo(): GeoService {
+export function useGeo(): Geo {
   return useInstalled(geoProvider);
 }
 
@@ -87,7 +87,7 @@ export function useOnline(): boolean {
 export interface AppServicesProps {
   store: AppStore;
   backend: Backend;
-  geo: GeoService;
+  geo: Geo;
   push: PushService;
   children?: ReactNode;
 }

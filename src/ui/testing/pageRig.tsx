@@ -7,7 +7,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { PtContext, ptLight, type PtColors } from '../../core/theme';
 import { AppStore, storeProvider } from '../../data/store';
 import type { Backend } from '../../services/backend';
-import type { GeoService } from '../../services/geo';
+import type { Geo } from '../../services/geo';
 import { backendProvider, geoProvider, onlineProvider, type OnlineFlag } from '../../services/providers';
 import { KitOverlay, overlayViews } from '../kit';
 import { NavContext, type Nav } from '../shell/nav';
@@ -88,7 +88,7 @@ export function renderPage(ui: ReactNode, o: PageRigOptions = {}) {
         </NavContext.Provider>
       </onlineProvider.Provider>
     );
-    if (o.geo) tree = <geoProvider.Provider value={o.geo as GeoService}>{tree}</geoProvider.Provider>;
+    if (o.geo) tree = <geoProvider.Provider value={o.geo as Geo}>{tree}</geoProvider.Provider>;
     if (o.backend)
       tree = <backendProvider.Provider value={o.backend as Backend}>{tree}</backendProvider.Provider>;
     tree = (

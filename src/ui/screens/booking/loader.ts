@@ -2,7 +2,7 @@
 import type { Booking, Ride, RouteInfo } from '../../../data/models';
 import type { AppStore } from '../../../data/store';
 import type { Backend } from '../../../services/backend';
-import type { GeoService } from '../../../services/geo';
+import type { Geo } from '../../../services/geo';
 import { loadRideOrFail } from '../ride/loadRide';
 
 /** What the page uses of a loaded ride. */
@@ -14,7 +14,7 @@ export interface LoadedRideLike {
 
 /** The ride of the link; null when the server lists none, "failed" when the search failed. */
 export function loadBookingRide(
-  deps: { store: AppStore; backend: Backend; geo: GeoService },
+  deps: { store: AppStore; backend: Backend; geo: Geo },
   query: Record<string, string>,
 ): Promise<LoadedRideLike | null | 'failed'> {
   return loadRideOrFail(deps, query);
