@@ -122,6 +122,10 @@ const startRules: StartRules = {
       why: 'le client les charge après la première page, ou à leur premier appel',
     },
     {
+      test: /\/src\/services\/push\/(PushService|platform)\.ts$/,
+      why: 'les notifications push démarrent après la première page',
+    },
+    {
       test: /\/src\/services\/geo\/(GeoService|geocode|route|location)\.ts$/,
       why: 'la géolocalisation se charge après la première page, ou à son premier appel',
     },
@@ -130,7 +134,7 @@ const startRules: StartRules = {
       why: 'les photos se chargent avec les pages qui les montrent',
     },
   ],
-  budgetKb: 143,
+  budgetKb: 142,
 };
 
 /** The pages a member opens first after start-up, whose code loads when the device is idle. */

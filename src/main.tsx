@@ -11,7 +11,7 @@ import { AppStore } from './data/store';
 import { Backend, preloadServiceCode, STARTUP_PREFIX } from './services/backend';
 import { LateGeo } from './services/geo/lateGeo';
 import { openDevicePrefs } from './services/prefs';
-import { PushService } from './services/push';
+import { LatePush } from './services/push/latePush';
 import { AppServices } from './services/providers';
 import { PelitaroApp } from './app/PelitaroApp';
 import { AppBoundary } from './app/AppBoundary';
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   // A payment's checkout opens when the server answers, whichever page is shown by then.
   watchCheckouts(backend);
   const geo = new LateGeo(store, afterFirstPaint);
-  const push = new PushService(store, () => backend.refreshVehicles({ force: true }));
+  const push = new LatePush(store, () => backend.refreshVehicles({ force: true }));
 
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([

@@ -11,7 +11,7 @@ import {
 import { storeProvider, type AppStore } from '../../data/store';
 import type { Backend } from '../backend';
 import type { Geo } from '../geo';
-import type { PushService } from '../push';
+import type { Push } from '../push';
 
 /** The network flag as the backend client keeps it (`Backend.online`). */
 export interface OnlineFlag {
@@ -42,7 +42,7 @@ function notInstalled<T extends object>(message: string): T {
 
 export const backendProvider = createContext<Backend>(notInstalled('Backend non initialisé'));
 export const geoProvider = createContext<Geo>(notInstalled('GeoService non initialisé'));
-export const pushProvider = createContext<PushService>(notInstalled('PushService non initialisé'));
+export const pushProvider = createContext<Push>(notInstalled('PushService non initialisé'));
 export const onlineProvider = createContext<OnlineFlag>(notInstalled('Réseau non initialisé'));
 
 function useInstalled<T extends object>(ctx: Context<T>): T {
@@ -72,7 +72,7 @@ export function useGeo(): Geo {
   return useInstalled(geoProvider);
 }
 
-export function usePush(): PushService {
+export function usePush(): Push {
   return useInstalled(pushProvider);
 }
 
@@ -88,7 +88,7 @@ export interface AppServicesProps {
   store: AppStore;
   backend: Backend;
   geo: Geo;
-  push: PushService;
+  push: Push;
   children?: ReactNode;
 }
 

@@ -1,4 +1,5 @@
 export { PushService, PUSH_UNAVAILABLE, type PushOptions } from './PushService';
+export { LatePush, type Push } from './latePush';
 export {
   capacitorPush,
   type PushHandlers,
