@@ -90,4 +90,8 @@ async function main(): Promise<void> {
   preloadMainPages();
 }
 
-void main();
+main().catch((e: unknown) => {
+  // A start that stops before the application's first frame leaves no launch screen standing.
+  document.getElementById('pt-launch')?.remove();
+  throw e;
+});
