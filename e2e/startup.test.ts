@@ -1,5 +1,5 @@
-// Start-up as the device draws it: the launch screen before any script, the brand splash first,
-// alone, then the page under it, and the member met again with what the phone kept.
+// Start-up as the device draws it: the launch screen before any script, then the first page with
+// the brand splash over it, and the member met again with what the phone kept.
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newAppPage, seedDoc, splashGone, withApp } from './app';
@@ -7,6 +7,7 @@ import { newAppPage, seedDoc, splashGone, withApp } from './app';
 const app = withApp({ offline: true });
 
 interface Frame {
+  launch: boolean;
   splash: boolean;
   page: boolean;
 }
@@ -17,10 +18,11 @@ function watchFrames(): void {
   const w = globalThis as Watched;
   const frames: Frame[] = (w.ptFrames = []);
   const look = () => {
+    const launch = document.getElementById('pt-launch') !== null;
     const splash = document.querySelector('[data-testid=splash]') !== null;
     const page = document.querySelector('[data-page]') !== null;
-    if (splash || page || frames.length > 0) frames.push({ splash, page });
-    if (frames.length < 40) requestAnimationFrame(look);
+    if (launch || splash || page || frames.length > 0) frames.push({ launch, splash, page });
+    if (frames.filter((f) => !f.launch).length < 40) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -125,7 +127,7 @@ describe('launch screen', () => {
 });
 
 describe('start-up', () => {
-  test('the splash is drawn alone first, then the page comes under it while it still covers', async () => {
+  test('the launch screen stands until the first page comes, in one frame with the splash over it', async () => {
     const { page, errors } = await newAppPage(app.browser);
     await seedDoc(
       page,
@@ -139,16 +141,19 @@ describe('start-up', () => {
     );
     await page.addInitScript(watchFrames);
     await page.goto(app.url + '/');
-    await page.waitForFunction(() => ((globalThis as Watched).ptFrames ?? []).length >= 40, null, {
-      timeout: 15_000,
-    });
+    await page.waitForFunction(
+      () => ((globalThis as Watched).ptFrames ?? []).filter((f) => !f.launch).length >= 40,
+      null,
+      { timeout: 15_000 },
+    );
     const frames = await page.evaluate(() => (globalThis as Watched).ptFrames ?? []);
-    expect(frames[0]).toEqual({ splash: true, page: false });
-    // The page is there within a few frames, the splash still over it.
-    const withPage = frames.findIndex((f) => f.page);
-    expect(withPage).toBeGreaterThan(0);
-    expect(withPage).toBeLessThan(10);
-    expect(frames[withPage].splash).toBe(true);
+    // Every frame before the application's first shows the launch screen alone.
+    const first = frames.findIndex((f) => !f.launch);
+    expect(first).toBeGreaterThan(0);
+    expect(frames.slice(0, first).every((f) => f.launch && !f.splash && !f.page)).toBe(true);
+    // Then the page and the splash over it come together, and the splash covers it for a while.
+    expect(frames[first]).toEqual({ launch: false, splash: true, page: true });
+    expect(frames.slice(first, first + 30).every((f) => f.splash && f.page && !f.launch)).toBe(true);
     await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
     await page.getByText('Awa', { exact: false }).first().waitFor();
     expect(errors).toEqual([]);
