@@ -102,6 +102,27 @@ describe('launch screen', () => {
     },
   );
 
+  test('a start whose code does not come says so on the launch screen, and "Recharger" starts again', async () => {
+    const { page } = await newAppPage(app.browser);
+    await seedDoc(page, { onboarded: true }, true);
+    let refuse = true;
+    await page.route('**/assets/index-*.js', (route) => (refuse ? route.abort() : route.continue()));
+    await page.goto(app.url + '/', { waitUntil: 'commit' });
+    await page.getByText('Fait au Sénégal 🇸🇳').waitFor();
+    const late = page
+      .getByRole('status')
+      .filter({ hasText: 'Pelitaro met plus de temps que prévu à démarrer.' });
+    // Not while a start may still be on its way.
+    expect(await late.isVisible()).toBe(false);
+    await late.waitFor({ state: 'visible', timeout: 15_000 });
+    refuse = false;
+    await late.getByRole('link', { name: 'Recharger' }).click();
+    await splashGone(page, { come: 10_000 });
+    expect(await page.locator('#pt-launch').count()).toBe(0);
+    await page.getByRole('navigation', { name: 'Navigation principale' }).first().waitFor();
+    await page.context().close();
+  });
+
   test('a start that fails leaves no launch screen over the error page, and "Réessayer" starts again', async () => {
     const { page } = await newAppPage(app.browser);
     await seedDoc(page, { onboarded: true }, true);
