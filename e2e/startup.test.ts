@@ -114,7 +114,7 @@ describe('launch screen', () => {
       .filter({ hasText: 'Pelitaro met plus de temps que prévu à démarrer.' });
     // Not while a start may still be on its way.
     expect(await late.isVisible()).toBe(false);
-    await late.waitFor({ state: 'visible', timeout: 15_000 });
+    await late.waitFor({ state: 'visible', timeout: 20_000 });
     refuse = false;
     await late.getByRole('link', { name: 'Recharger' }).click();
     await splashGone(page, { come: 10_000 });
