@@ -1,11 +1,13 @@
-// Start-up as the device draws it: the brand splash first, alone, then the page under it, and the
-// member met again with what the phone kept.
+// Start-up as the device draws it: the launch screen before any script, then the first page with
+// the brand splash over it, and the member met again with what the phone kept.
 import { describe, expect, test } from 'vitest';
-import { newAppPage, seedDoc, withApp } from './app';
+import type { Page } from 'playwright-core';
+import { newAppPage, seedDoc, splashGone, withApp } from './app';
 
 const app = withApp({ offline: true });
 
 interface Frame {
+  launch: boolean;
   splash: boolean;
   page: boolean;
 }
@@ -16,16 +18,137 @@ function watchFrames(): void {
   const w = globalThis as Watched;
   const frames: Frame[] = (w.ptFrames = []);
   const look = () => {
+    const launch = document.getElementById('pt-launch') !== null;
     const splash = document.querySelector('[data-testid=splash]') !== null;
     const page = document.querySelector('[data-page]') !== null;
-    if (splash || page || frames.length > 0) frames.push({ splash, page });
-    if (frames.length < 40) requestAnimationFrame(look);
+    if (launch || splash || page || frames.length > 0) frames.push({ launch, splash, page });
+    if (frames.filter((f) => !f.launch).length < 40) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
 
+/** The line at the bottom of the brand layer under `sel`: where it stands and how it is drawn. */
+function footOf(page: Page, sel: string) {
+  return page.evaluate((s) => {
+    const foot = [...document.querySelectorAll(`${s} *`)].find((e) => e.textContent === 'Fait au Sénégal 🇸🇳');
+    if (!foot) return null;
+    const r = foot.getBoundingClientRect();
+    const st = getComputedStyle(foot);
+    return {
+      box: [r.left, r.top, r.width, r.height].map(Math.round),
+      // The build may add system fallbacks after the first family.
+      look: [st.color, st.fontSize, st.fontWeight, st.lineHeight, st.fontFamily.split(',')[0]],
+    };
+  }, sel);
+}
+
+/** The colour the page shows at a point (the topmost element's own background there). */
+function surfaceAt(page: Page, x: number, y: number) {
+  return page.evaluate(
+    ([px, py]) => {
+      const e = document.elementFromPoint(px, py);
+      return e ? getComputedStyle(e).backgroundColor : null;
+    },
+    [x, y] as const,
+  );
+}
+
+const brandBlue = 'rgb(37, 65, 255)';
+
+describe('launch screen', () => {
+  test.each(['light', 'dark'])(
+    'theme %s: brand blue and its line before any script runs, then the splash in its place',
+    async (theme) => {
+      const { page, errors } = await newAppPage(app.browser);
+      await seedDoc(
+        page,
+        {
+          onboarded: true,
+          theme,
+          themeSet: true,
+          user: { id: 'u-1', first: 'Awa', last: 'Gueye', phone: '77 123 45 67', role: 'p', av: {} },
+          holder: 'u-1',
+        },
+        true,
+      );
+      // The application's entry is held: what shows now is the page's own.
+      let release = () => {};
+      const held = new Promise<void>((ok) => (release = ok));
+      await page.route('**/assets/index-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(app.url + '/', { waitUntil: 'commit' });
+      await page.getByText('Fait au Sénégal 🇸🇳').waitFor();
+      expect(await page.locator('[data-testid=splash], [data-page]').count()).toBe(0);
+      expect(await surfaceAt(page, 180, 120)).toBe(brandBlue);
+      expect(await surfaceAt(page, 20, 730)).toBe(brandBlue);
+      const before = await footOf(page, '#pt-launch');
+      expect(before?.look[0]).toBe('rgba(255, 255, 255, 0.6)');
+      // The line sits 32 px above the bottom, centred.
+      expect(before?.box[1]).toBe(740 - 32 - 20);
+
+      release();
+      await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 10_000 });
+      expect(await page.locator('#pt-launch').count()).toBe(0);
+      // The splash takes over without a jump: the same line, in the same place, drawn alike.
+      expect(await footOf(page, '[data-testid=splash]')).toEqual(before);
+      expect(await surfaceAt(page, 20, 730)).toBe(brandBlue);
+      await splashGone(page);
+      expect(await page.locator('#pt-launch').count()).toBe(0);
+      await page.getByText('Awa', { exact: false }).first().waitFor();
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  test('a start whose code does not come says so on the launch screen, and "Recharger" starts again', async () => {
+    const { page } = await newAppPage(app.browser);
+    await seedDoc(page, { onboarded: true }, true);
+    let refuse = true;
+    await page.route('**/assets/index-*.js', (route) => (refuse ? route.abort() : route.continue()));
+    await page.goto(app.url + '/', { waitUntil: 'commit' });
+    await page.getByText('Fait au Sénégal 🇸🇳').waitFor();
+    const late = page
+      .getByRole('status')
+      .filter({ hasText: 'Pelitaro met plus de temps que prévu à démarrer.' });
+    // Not while a start may still be on its way.
+    expect(await late.isVisible()).toBe(false);
+    await late.waitFor({ state: 'visible', timeout: 20_000 });
+    refuse = false;
+    await late.getByRole('link', { name: 'Recharger' }).click();
+    await splashGone(page, { come: 10_000 });
+    expect(await page.locator('#pt-launch').count()).toBe(0);
+    await page.getByRole('navigation', { name: 'Navigation principale' }).first().waitFor();
+    await page.context().close();
+  });
+
+  test('a start that fails leaves no launch screen over the error page, and "Réessayer" starts again', async () => {
+    const { page } = await newAppPage(app.browser);
+    await seedDoc(page, { onboarded: true }, true);
+    // The address bar refuses every write until the error page shows: the application's router
+    // cannot start (React's own retry of the render fails too).
+    await page.addInitScript(`{
+      const write = History.prototype.replaceState;
+      History.prototype.replaceState = function (...args) {
+        if (!document.querySelector('[role=alert]')) throw new Error('historique refusé');
+        return write.apply(this, args);
+      };
+    }`);
+    await page.goto(app.url + '/');
+    await page.getByText('Pelitaro a rencontré un problème').waitFor();
+    expect(await page.locator('#pt-launch').count()).toBe(0);
+    expect(await page.getByText('Fait au Sénégal 🇸🇳').count()).toBe(0);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await splashGone(page, { come: 5000 });
+    await page.getByText('Pelitaro a rencontré un problème').waitFor({ state: 'detached' });
+    expect(await page.locator('#pt-launch').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('start-up', () => {
-  test('the splash is drawn alone first, then the page comes under it while it still covers', async () => {
+  test('the launch screen stands until the first page comes, in one frame with the splash over it', async () => {
     const { page, errors } = await newAppPage(app.browser);
     await seedDoc(
       page,
@@ -39,16 +162,19 @@ describe('start-up', () => {
     );
     await page.addInitScript(watchFrames);
     await page.goto(app.url + '/');
-    await page.waitForFunction(() => ((globalThis as Watched).ptFrames ?? []).length >= 40, null, {
-      timeout: 15_000,
-    });
+    await page.waitForFunction(
+      () => ((globalThis as Watched).ptFrames ?? []).filter((f) => !f.launch).length >= 40,
+      null,
+      { timeout: 15_000 },
+    );
     const frames = await page.evaluate(() => (globalThis as Watched).ptFrames ?? []);
-    expect(frames[0]).toEqual({ splash: true, page: false });
-    // The page is there within a few frames, the splash still over it.
-    const withPage = frames.findIndex((f) => f.page);
-    expect(withPage).toBeGreaterThan(0);
-    expect(withPage).toBeLessThan(10);
-    expect(frames[withPage].splash).toBe(true);
+    // Every frame before the application's first shows the launch screen alone.
+    const first = frames.findIndex((f) => !f.launch);
+    expect(first).toBeGreaterThan(0);
+    expect(frames.slice(0, first).every((f) => f.launch && !f.splash && !f.page)).toBe(true);
+    // Then the page and the splash over it come together, and the splash covers it for a while.
+    expect(frames[first]).toEqual({ launch: false, splash: true, page: true });
+    expect(frames.slice(first, first + 30).every((f) => f.splash && f.page && !f.launch)).toBe(true);
     await page.waitForSelector('[data-testid=splash]', { state: 'detached', timeout: 8000 });
     await page.getByText('Awa', { exact: false }).first().waitFor();
     expect(errors).toEqual([]);

@@ -15,7 +15,6 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { logoSvg } from '../src/core/svg/art/icon.tsx';
-import { ptDark } from '../src/core/theme/tokens.ts';
 import { ANDROID_DENSITIES, ANDROID_ICON_FILES, LAUNCH_LOGO_DP } from './android-shell.ts';
 
 // sharp comes with @capacitor/assets (the project's icon generator); take the copy it uses.
@@ -122,8 +121,8 @@ async function main(): Promise<void> {
   mkdirSync(join(res, 'values-night'), { recursive: true });
   writeFileSync(
     join(res, 'values-night/colors.xml'),
-    colours('Written by scripts/android-assets.ts: the dark theme’s page background.', {
-      launch_background: ptDark.bg,
+    colours('Written by scripts/android-assets.ts: the brand blue in dark mode too, as the splash.', {
+      launch_background: logo.tile,
     }),
   );
   console.log('icônes et écran de lancement écrits dans ' + res);

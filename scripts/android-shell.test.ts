@@ -7,7 +7,6 @@ import capacitorConfig from '../capacitor.config';
 import { logoSvg } from '../src/core/svg/art/icon';
 import { PUSH_SETUP } from '../src/services/push/platform';
 import { contentSecurityPolicy } from './csp';
-import { ptDark } from '../src/core/theme/tokens';
 import {
   ANDROID_DENSITIES,
   ANDROID_ICON_FILES,
@@ -169,13 +168,14 @@ describe('icons and launch screen', () => {
     );
   });
 
-  test('the launch screen has its colours in light and dark, and the resources it names exist', () => {
+  test('the launch screen is the brand blue in light and dark, and the resources it names exist', () => {
     const colour = (f: string) =>
       /<color name="launch_background">(#[0-9A-Fa-f]{6})<\/color>/.exec(read(join(res, f)))?.[1];
     // Drawn from today's logo: a new logo without `npx tsx scripts/android-assets.ts` fails here.
     const tile = /<rect[^>]*fill="(#[0-9A-Fa-f]{6})"/.exec(logoSvg)?.[1]?.toUpperCase();
     expect(colour('values/colors.xml')).toBe(tile);
-    expect(colour('values-night/colors.xml')).toBe(ptDark.bg);
+    // The page's own launch screen and the splash that follow it are that blue in both themes.
+    expect(colour('values-night/colors.xml')).toBe(tile);
     const styles = read(join(res, 'values/styles.xml'));
     for (const m of styles.matchAll(/@drawable\/(\w+)/g)) {
       expect(existsSync(join(res, 'drawable', `${m[1]}.xml`)), m[1]).toBe(true);

@@ -26,8 +26,8 @@ const BACKEND_WAIT_MS = 6000;
 const FIRST_PAGE_LATE_MS = 3000;
 
 /**
- * The splash's page frame releases what start-up holds (the splash is drawn alone first); this
- * covers an application that fails before that frame.
+ * The first page's frame, with the splash over it, releases what start-up holds; this covers an
+ * application that fails before that frame (its error page has no splash).
  */
 function FirstFrame() {
   useLayoutEffect(() => {
@@ -90,4 +90,8 @@ async function main(): Promise<void> {
   preloadMainPages();
 }
 
-void main();
+main().catch((e: unknown) => {
+  // A start that stops before the application's first frame leaves no launch screen standing.
+  document.getElementById('pt-launch')?.remove();
+  throw e;
+});

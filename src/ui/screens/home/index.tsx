@@ -143,8 +143,9 @@ export default function HomeScreen() {
           onLocate={locate}
           onSubmit={submit}
         />
-        {event && <EventBanner event={event} />}
+        {/* At 360 × 740 the panel reaches the navigation: what follows it waits for the next frames. */}
         <BelowFirstScreen>
+          {event && <EventBanner event={event} />}
           <QuickLinks />
           {/* The member's own trip and figures wait behind the sign-in. */}
           {store.user !== null && <NextTrip />}

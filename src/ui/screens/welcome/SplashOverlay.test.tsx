@@ -13,7 +13,7 @@ async function splash() {
 }
 
 describe('start-up splash', () => {
-  test('the first frame holds the splash alone; the page comes in the next frame, under it', async () => {
+  test('the first frame holds the page with the splash over it; what waits runs after that frame', async () => {
     vi.useFakeTimers();
     const { SplashOverlay, util } = await splash();
     util.holdUntilFirstPaint();
@@ -23,14 +23,12 @@ describe('start-up splash', () => {
       </SplashOverlay>,
     );
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(screen.queryByText('Accueil')).toBeNull();
-    expect(util.firstPainted()).toBe(false);
-    await act(() => vi.advanceTimersByTimeAsync(40));
     expect(screen.getByText('Accueil')).toBeTruthy();
-    expect(screen.getByTestId('splash')).toBeTruthy();
-    // What waited for the first page runs once the page's own frame is painted.
+    // Nothing is released before the frame that shows them has been painted.
+    expect(util.firstPainted()).toBe(false);
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(util.firstPainted()).toBe(true);
+    expect(screen.getByTestId('splash')).toBeTruthy();
     vi.useRealTimers();
   });
 

@@ -12,29 +12,14 @@ export const splashThroughMs = 2032;
 let played = false;
 
 /**
- * The brand layer that plays over the first page for 2.35 s, then removes itself for good. It is
- * drawn alone in the first frame (it is opaque until its fade, so the member sees the same) and
- * the page under it in the frames after: the device shows the brand sooner. The page's own frame
- * releases what start-up holds until the first page is painted.
+ * The brand layer that plays over the first page for 2.35 s, then removes itself for good. It
+ * comes with the first page in one frame (the page's own launch screen stands until then, in the
+ * same look), and that frame releases what start-up holds until the first page is painted.
  */
 export function SplashOverlay({ children }: { children: ReactNode }) {
   const [phase, setPhase] = useState<'play' | 'through' | 'done'>(played ? 'done' : 'play');
-  const [pageIn, setPageIn] = useState(played);
 
-  useEffect(() => {
-    if (pageIn) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPageIn(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-    // once: after the splash's own frame
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useLayoutEffect(() => {
-    if (pageIn) releaseAfterThisFrame();
-  }, [pageIn]);
+  useLayoutEffect(() => releaseAfterThisFrame(), []);
 
   useEffect(() => {
     if (phase === 'done') return;
@@ -53,7 +38,7 @@ export function SplashOverlay({ children }: { children: ReactNode }) {
 
   return (
     <>
-      {pageIn && children}
+      {children}
       {phase !== 'done' && (
         <div className="pt-splash" data-through={phase === 'through'} aria-hidden="true" data-testid="splash">
           <div className="pt-splash-logo">
