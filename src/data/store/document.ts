@@ -68,9 +68,14 @@ function recordsLater<K extends keyof RecordLists>(
   read: (m: JsonMap) => RecordLists[K][number],
   late: Damage,
 ): void {
+  mayList(j, k);
+  s.readLater(k, () => records(j, k, read, late) as RecordLists[K]);
+}
+
+/** A value that is present and not a list damages the whole key. */
+function mayList(j: JsonMap, k: string): void {
   const v = j[k];
   if (v !== null && v !== undefined && !Array.isArray(v)) throw new TypeError(`"${k}": liste attendue`);
-  s.readLater(k, () => records(j, k, read, late) as RecordLists[K]);
 }
 
 /** The objects of a list; an element that is not one is left out (and reported). */
@@ -178,11 +183,9 @@ const readers: Array<[string, Reader]> = [
   ['parcels', (s, d, _, late) => recordsLater(s, d, 'parcels', Parcel.fromJson, late)],
   [
     'people',
-    (s, d, bad, late) => {
-      // A member without a text id is damage now; one that does not read, when first asked for.
-      const people = PeopleCache.over(objects(d, 'people', bad), bad);
-      people.onDamage(late);
-      s.people = people;
+    (s, d, _, late) => {
+      mayList(d, 'people');
+      s.people = PeopleCache.later(() => objects(d, 'people', late), late);
     },
   ],
   // A document of an earlier release names no holder: it is the signed-in member's, if any.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { usedMemberDoc } from '../../../bench/memberDoc';
+import { benchDriver, usedMemberDoc } from '../../../bench/memberDoc';
 import { AppStore, CLEAN_FLAG_1, CLEAN_FLAG_2, UNREADABLE_KEY } from './AppStore';
 import { DOC_KEY } from './document';
 import { booking } from './fixtures';
@@ -79,6 +79,17 @@ describe('lists read on first use', () => {
       },
     ],
     [
+      'a member met',
+      (s) => s.rememberPerson(benchDriver(99)),
+      (s, saved) => {
+        expect(s.people.size).toBe(41);
+        expect(saved.people.map((p) => (p as { id: string }).id).slice(-2)).toEqual([
+          'driver-39',
+          'driver-99',
+        ]);
+      },
+    ],
+    [
       'a list replaced',
       (s) => (s.bookings = s.bookings.filter((b) => b.code !== 'PT-0001')),
       (s, saved) => {
@@ -113,6 +124,19 @@ describe('lists read on first use', () => {
     // Read once: told once.
     void s.bookings;
     expect(debug).toHaveBeenCalledOnce();
+  });
+
+  it('a member without an id is told when the cache is first asked for', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const doc = usedMemberDoc();
+    delete (doc.people as Array<Record<string, unknown>>)[5].id;
+    const prefs = device(JSON.stringify(doc));
+    const s = await AppStore.load(prefs);
+    expect(debug).not.toHaveBeenCalled();
+    expect(s.people.get('driver-1')?.name).toBe('Conducteur 1');
+    expect(debug).toHaveBeenCalledOnce();
+    expect(prefs.data.get(UNREADABLE_KEY)).toBe(JSON.stringify(doc));
+    expect(s.people.size).toBe(39);
   });
 
   it.each<[string, (s: AppStore) => void]>([
