@@ -369,7 +369,9 @@ export class AppStore {
 
   private async cleanUp(): Promise<void> {
     // A flag that cannot be read is left for the next start rather than risk emptying lists twice.
-    if ((await this.flag(CLEAN_FLAG_1)) === 'unset') {
+    // Both are asked for at once: start-up waits for the answers.
+    const [first, second] = await Promise.all([this.flag(CLEAN_FLAG_1), this.flag(CLEAN_FLAG_2)]);
+    if (first === 'unset') {
       this.notifs = [];
       this.convs = [];
       this.recent = [];
@@ -381,7 +383,7 @@ export class AppStore {
       this.vehicles = this.vehicles.filter((v) => v.id !== 'v1');
       await this.setFlag(CLEAN_FLAG_1);
     }
-    if ((await this.flag(CLEAN_FLAG_2)) === 'unset') {
+    if (second === 'unset') {
       this.joined = this.joined.filter((g) => !FORMER_DEMO_GROUPS.includes(g));
       const type = this.kyc.type;
       if (this.kyc.status === 'validated' && (type === null || type === undefined))
