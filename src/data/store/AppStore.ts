@@ -1,4 +1,4 @@
-import { count, nowMs } from '../../core/util';
+import { nowMs } from '../../core/util';
 import {
   Booking,
   Conv,
@@ -22,7 +22,7 @@ import {
 import { AppConfig, Loyalty, Parcel } from '../money';
 import { stampMs } from './clock';
 import { personDirectory, placeholderPerson } from './directory';
-import { DOC_KEY, genderOf, readDocument, writeDocument } from './document';
+import { damageSummary, DOC_KEY, genderOf, readDocument, writeDocument } from './document';
 import { tableKey, type OpPayload, type OpType } from './ops';
 import { enqueue, OutboxOp } from './outbox';
 import { clearPersonal } from './member';
@@ -328,8 +328,7 @@ export class AppStore {
       performance.measure?.('pt:doc', { start: begun });
       if (damage.length > 0) {
         // One line for the document, naming the first damage and how many there were.
-        const more = damage.length > 1 ? ` (et ${count(damage.length - 1, 'autre')})` : '';
-        debugLine('État local illisible, réinitialisé : ', `${errorText(damage[0])}${more}`);
+        debugLine('État local illisible, réinitialisé : ', damageSummary(damage));
         await s.keepUnreadable(text);
         s.memberLostAtLoad = s.user === null;
       }

@@ -31,6 +31,7 @@ import {
   strOr,
   type JsonMap,
 } from '../models';
+import { count } from '../../core/util';
 import { AppConfig, Loyalty, Parcel } from '../money';
 import type { AppStore, RecordLists } from './AppStore';
 import { OutboxOp } from './outbox';
@@ -69,7 +70,19 @@ function recordsLater<K extends keyof RecordLists>(
   late: Damage,
 ): void {
   mayList(j, k);
-  s.readLater(k, () => records(j, k, read, late) as RecordLists[K]);
+  s.readLater(k, () => {
+    const found: unknown[] = [];
+    const list = records(j, k, read, (e) => found.push(e));
+    // One line for the list, as for the document at load.
+    if (found.length > 0) late(damageSummary(found));
+    return list as RecordLists[K];
+  });
+}
+
+/** The first of several damages, and how many more there were. */
+export function damageSummary(damage: readonly unknown[]): string {
+  const first = damage[0] instanceof Error ? damage[0].message : String(damage[0]);
+  return damage.length > 1 ? `${first} (et ${count(damage.length - 1, 'autre')})` : first;
 }
 
 /** A value that is present and not a list damages the whole key. */

@@ -126,6 +126,17 @@ describe('lists read on first use', () => {
     expect(debug).toHaveBeenCalledOnce();
   });
 
+  it('several records that do not read in one list are told in one line', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const doc = usedMemberDoc();
+    const bookings = doc.bookings as Array<Record<string, unknown>>;
+    for (const i of [1, 4, 9]) delete bookings[i].driver;
+    const s = await AppStore.load(device(JSON.stringify(doc)));
+    expect(s.bookings).toHaveLength(23);
+    expect(debug).toHaveBeenCalledOnce();
+    expect(debug.mock.calls[0][0]).toMatch(/driver.*\(et 2 autres\)$/);
+  });
+
   it('a member without an id is told when the cache is first asked for', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const doc = usedMemberDoc();
