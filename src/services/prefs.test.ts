@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Preferences } from '@capacitor/preferences';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStore, DOC_KEY } from '../data/store';
 import { devicePrefs, openDevicePrefs } from './prefs';
@@ -25,6 +26,13 @@ describe('devicePrefs on the web', () => {
   ])('reads the stored text %j as the truth value %j', async (stored, want) => {
     if (stored !== null) localStorage.setItem('CapacitorStorage.pt-live-clean', stored);
     expect(await devicePrefs.getBool('pt-live-clean')).toBe(want);
+  });
+
+  it('keeps what the plugin itself keeps, under the same keys', async () => {
+    await Preferences.set({ key: 'pt-a', value: 'du plugin' });
+    expect(await devicePrefs.getString('pt-a')).toBe('du plugin');
+    await devicePrefs.setString('pt-b', 'du store');
+    expect((await Preferences.get({ key: 'pt-b' })).value).toBe('du store');
   });
 
   it('writes truth values as "true" and "false"', async () => {

@@ -35,80 +35,96 @@ export function truncInt(n: number): number {
   return Math.trunc(n) || 0;
 }
 
-function checkStr(key: string, v: unknown): string {
-  if (typeof v !== 'string') fail(key, 'texte', v);
-  return v;
-}
-function checkNum(key: string, v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, 'nombre', v);
-  return v;
-}
-function checkBool(key: string, v: unknown): boolean {
-  if (typeof v !== 'boolean') fail(key, 'booléen', v);
-  return v;
-}
+// Each reader tests the common case first, inline: a document is read record by record at
+// start-up, before the code is warm, and a call less per field is what that costs.
 function absent(v: unknown): v is null | undefined {
   return v === null || v === undefined;
 }
+function missing(k: string): never {
+  throw new TypeError(`"${k}": valeur requise absente`);
+}
+function finite(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+function checkStr(key: string, v: unknown): string {
+  return typeof v === 'string' ? v : fail(key, 'texte', v);
+}
+function checkNum(key: string, v: unknown): number {
+  return finite(v) ? v : fail(key, 'nombre', v);
+}
 function need(j: JsonMap, k: string): unknown {
   const v = j[k];
-  if (absent(v)) throw new TypeError(`"${k}": valeur requise absente`);
-  return v;
+  return absent(v) ? missing(k) : v;
 }
 
 /** Required text. */
 export function str(j: JsonMap, k: string): string {
-  return checkStr(k, need(j, k));
+  const v = j[k];
+  if (typeof v === 'string') return v;
+  return absent(v) ? missing(k) : fail(k, 'texte', v);
 }
 /** Text with a default. */
 export function strOr(j: JsonMap, k: string, d: string): string {
   const v = j[k];
-  return absent(v) ? d : checkStr(k, v);
+  if (typeof v === 'string') return v;
+  return absent(v) ? d : fail(k, 'texte', v);
 }
 /** Optional text (null when absent). */
 export function strOpt(j: JsonMap, k: string): string | null {
   const v = j[k];
-  return absent(v) ? null : checkStr(k, v);
+  if (typeof v === 'string') return v;
+  return absent(v) ? null : fail(k, 'texte', v);
 }
 
 /** Required whole number. */
 export function int(j: JsonMap, k: string): number {
-  return truncInt(checkNum(k, need(j, k)));
+  const v = j[k];
+  if (finite(v)) return Math.trunc(v) || 0;
+  return absent(v) ? missing(k) : fail(k, 'nombre', v);
 }
 /** Whole number with a default. */
 export function intOr(j: JsonMap, k: string, d: number): number {
   const v = j[k];
-  return absent(v) ? d : truncInt(checkNum(k, v));
+  if (finite(v)) return Math.trunc(v) || 0;
+  return absent(v) ? d : fail(k, 'nombre', v);
 }
 /** Optional whole number (null when absent). */
 export function intOpt(j: JsonMap, k: string): number | null {
   const v = j[k];
-  return absent(v) ? null : truncInt(checkNum(k, v));
+  if (finite(v)) return Math.trunc(v) || 0;
+  return absent(v) ? null : fail(k, 'nombre', v);
 }
 
 /** Required fractional number. */
 export function num(j: JsonMap, k: string): number {
-  return checkNum(k, need(j, k));
+  const v = j[k];
+  if (finite(v)) return v;
+  return absent(v) ? missing(k) : fail(k, 'nombre', v);
 }
 /** Fractional number with a default. */
 export function numOr(j: JsonMap, k: string, d: number): number {
   const v = j[k];
-  return absent(v) ? d : checkNum(k, v);
+  if (finite(v)) return v;
+  return absent(v) ? d : fail(k, 'nombre', v);
 }
 /** Optional fractional number (null when absent). */
 export function numOpt(j: JsonMap, k: string): number | null {
   const v = j[k];
-  return absent(v) ? null : checkNum(k, v);
+  if (finite(v)) return v;
+  return absent(v) ? null : fail(k, 'nombre', v);
 }
 
 /** Required boolean. */
 export function bool(j: JsonMap, k: string): boolean {
-  return checkBool(k, need(j, k));
+  const v = j[k];
+  if (typeof v === 'boolean') return v;
+  return absent(v) ? missing(k) : fail(k, 'booléen', v);
 }
 /** Boolean with a default. */
 export function boolOr(j: JsonMap, k: string, d: boolean): boolean {
   const v = j[k];
-  return absent(v) ? d : checkBool(k, v);
+  if (typeof v === 'boolean') return v;
+  return absent(v) ? d : fail(k, 'booléen', v);
 }
 /** True exactly when the value is JSON true; anything else gives false. */
 export function isTrue(j: JsonMap, k: string): boolean {
@@ -165,13 +181,15 @@ export function objOpt(j: JsonMap, k: string): JsonMap | null {
 }
 /** List of nested objects: absent or null gives []; a null item becomes {}; other items must be objects. */
 export function objList(j: JsonMap, k: string): JsonMap[] {
+  return recList(j, k, (m) => m);
+}
+/** Records read from a list of nested objects (see `objList`), in one pass. */
+export function recList<T>(j: JsonMap, k: string, read: (m: JsonMap) => T): T[] {
   const l = list(j, k);
   if (l === null) return [];
-  return l.map((x) => (absent(x) ? {} : asMap(x, k)));
-}
-/** Records read from a list of nested objects (see `objList`). */
-export function recList<T>(j: JsonMap, k: string, read: (m: JsonMap) => T): T[] {
-  return objList(j, k).map(read);
+  const out: T[] = [];
+  for (const x of l) out.push(read(isMap(x) ? x : absent(x) ? {} : fail(k, 'objet', x)));
+  return out;
 }
 /** Nested object whose values are all texts, as a new Map in the object's key order. */
 export function strMap(j: JsonMap, k: string): Map<string, string> {

@@ -1,4 +1,4 @@
-import { count, nowMs } from '../../core/util';
+import { nowMs } from '../../core/util';
 import {
   Booking,
   Conv,
@@ -22,10 +22,9 @@ import {
 import { AppConfig, Loyalty, Parcel } from '../money';
 import { stampMs } from './clock';
 import { personDirectory, placeholderPerson } from './directory';
-import { DOC_KEY, genderOf, readDocument, writeDocument } from './document';
+import { damageSummary, DOC_KEY, genderOf, readDocument, writeDocument } from './document';
 import { tableKey, type OpPayload, type OpType } from './ops';
 import { enqueue, OutboxOp } from './outbox';
-import { PeopleCache } from './people';
 import { clearPersonal } from './member';
 import type { PrefOpener, PrefStore } from './prefs';
 import type { ServerRules } from './serverRules';
@@ -65,6 +64,23 @@ function debugLine(prefix: string, e: unknown): void {
   console.debug(prefix + errorText(e));
 }
 
+/** The store's lists of records, which the saved document may give to be read on first use. */
+export interface RecordLists {
+  notifs: Notif[];
+  convs: Conv[];
+  bookings: Booking[];
+  published: DriveRide[];
+  vehicles: Vehicle[];
+  alerts: RideAlert[];
+  savedPlaces: Place[];
+  trusted: Trusted[];
+  myGroups: Group[];
+  regular: Regular[];
+  /** Oldest first, at most 500. */
+  outbox: OutboxOp[];
+  parcels: Parcel[];
+}
+
 /**
  * The single application store.
  *
@@ -79,6 +95,8 @@ function debugLine(prefix: string, e: unknown): void {
  * - `queue` does not notify; it starts a write at once (built after the caller's step, so with
  *   the change its caller commits), and its event reaches listeners after the caller's step.
  * - Without a preference store (it failed to open) nothing is read or written for the whole run.
+ * - The lists of records are read from the document when first asked for or assigned (see
+ *   `readLater`), so nobody ever sees one unread; a save reads them all.
  */
 /** How the store takes in the server's answers; given by the backend client's code when it loads. */
 let serverRules: ServerRules | null = null;
@@ -99,22 +117,14 @@ export class AppStore {
   theme: string = 'light';
   themeSet = false;
   lang = 'fr';
-  notifs: Notif[] = [];
-  convs: Conv[] = [];
   /** Always a wallet: balance 0 and no movement until the server says otherwise. */
   wallet: Wallet = new Wallet(0, []);
-  bookings: Booking[] = [];
-  published: DriveRide[] = [];
   demoDrive: DriveRide | null = null;
-  vehicles: Vehicle[] = [];
   favs: string[] = [];
   /** [departure name, destination name], newest first. */
   recent: string[][] = [];
   filters: JsonMap = {};
-  alerts: RideAlert[] = [];
-  savedPlaces: Place[] = [];
   travelPrefs: string[] = ['clim', 'musique'];
-  trusted: Trusted[] = [];
   womenOnly = false;
   /** The member's gender as the server's profile says it: "f", "m", or "" while unknown. */
   gender = '';
@@ -122,15 +132,11 @@ export class AppStore {
   docs: Record<string, string> = {};
   kyc: JsonMap = { status: 'none' };
   joined: string[] = [];
-  myGroups: Group[] = [];
   rated: string[] = [];
-  regular: Regular[] = [];
   promos: string[] = [];
   notifPrefs: Record<string, boolean> = {};
   /** Route key → `RouteInfo` JSON, in order of insertion. */
   routes = new Map<string, unknown>();
-  /** Oldest first, at most 500. */
-  outbox: OutboxOp[] = [];
   pushToken: string | null = null;
   privacyAnalytics = true;
   privacyLocation = true;
@@ -140,7 +146,6 @@ export class AppStore {
   serverLoyalty: Loyalty | null = null;
   loyaltySpent = 0;
   serverBlocked = false;
-  parcels: Parcel[] = [];
   /** Members met, in order of first insertion. */
   people = new Map<string, Person>();
   /**
@@ -175,6 +180,124 @@ export class AppStore {
     this.preferences = preferences;
   }
 
+  // ---- lists of records ----
+
+  private readonly lists: RecordLists = {
+    notifs: [],
+    convs: [],
+    bookings: [],
+    published: [],
+    vehicles: [],
+    alerts: [],
+    savedPlaces: [],
+    trusted: [],
+    myGroups: [],
+    regular: [],
+    outbox: [],
+    parcels: [],
+  };
+  /** Lists the document gave that nobody asked for yet, with how to read each. */
+  private readonly unread = new Map<keyof RecordLists, () => unknown[]>();
+
+  /**
+   * Gives the list `k` to be read by `read` when first asked for (or first assigned). Start-up
+   * thus reads only what its first page shows.
+   */
+  readLater<K extends keyof RecordLists>(k: K, read: () => RecordLists[K]): void {
+    this.unread.set(k, read);
+  }
+
+  private list<K extends keyof RecordLists>(k: K): RecordLists[K] {
+    if (this.unread.size > 0) {
+      const read = this.unread.get(k);
+      if (read !== undefined) {
+        this.unread.delete(k);
+        this.lists[k] = read() as RecordLists[K];
+      }
+    }
+    return this.lists[k];
+  }
+
+  private setList<K extends keyof RecordLists>(k: K, v: RecordLists[K]): void {
+    // A list replaced unread is read all the same: its damage is told and kept aside.
+    this.list(k);
+    this.lists[k] = v;
+  }
+
+  get notifs(): Notif[] {
+    return this.list('notifs');
+  }
+  set notifs(v: Notif[]) {
+    this.setList('notifs', v);
+  }
+  get convs(): Conv[] {
+    return this.list('convs');
+  }
+  set convs(v: Conv[]) {
+    this.setList('convs', v);
+  }
+  get bookings(): Booking[] {
+    return this.list('bookings');
+  }
+  set bookings(v: Booking[]) {
+    this.setList('bookings', v);
+  }
+  get published(): DriveRide[] {
+    return this.list('published');
+  }
+  set published(v: DriveRide[]) {
+    this.setList('published', v);
+  }
+  get vehicles(): Vehicle[] {
+    return this.list('vehicles');
+  }
+  set vehicles(v: Vehicle[]) {
+    this.setList('vehicles', v);
+  }
+  get alerts(): RideAlert[] {
+    return this.list('alerts');
+  }
+  set alerts(v: RideAlert[]) {
+    this.setList('alerts', v);
+  }
+  get savedPlaces(): Place[] {
+    return this.list('savedPlaces');
+  }
+  set savedPlaces(v: Place[]) {
+    this.setList('savedPlaces', v);
+  }
+  get trusted(): Trusted[] {
+    return this.list('trusted');
+  }
+  set trusted(v: Trusted[]) {
+    this.setList('trusted', v);
+  }
+  get myGroups(): Group[] {
+    return this.list('myGroups');
+  }
+  set myGroups(v: Group[]) {
+    this.setList('myGroups', v);
+  }
+  get regular(): Regular[] {
+    return this.list('regular');
+  }
+  set regular(v: Regular[]) {
+    this.setList('regular', v);
+  }
+  /** Oldest first, at most 500. */
+  get outbox(): OutboxOp[] {
+    return this.list('outbox');
+  }
+  set outbox(v: OutboxOp[]) {
+    this.setList('outbox', v);
+  }
+  get parcels(): Parcel[] {
+    return this.list('parcels');
+  }
+  set parcels(v: Parcel[]) {
+    this.setList('parcels', v);
+  }
+
   // ---- loading and saving ----
 
   /**
@@ -204,24 +327,22 @@ export class AppStore {
     }
     const s = new AppStore(p);
     if (text !== null) {
+      // The lists and the members are read on first use: a record that does not read is told
+      // then, and the text kept aside before any save replaces it (a save reads them all first).
+      const late = (e: unknown) => {
+        debugLine('État local illisible, réinitialisé : ', e);
+        void s.keepUnreadable(text);
+      };
       const begun = performance.now();
-      const damage = readDocument(s, text);
+      const damage = readDocument(s, text, late);
       // Named for the start-up bench, which reads it in the page.
       performance.measure?.('pt:doc', { start: begun });
       if (damage.length > 0) {
         // One line for the document, naming the first damage and how many there were.
-        const more = damage.length > 1 ? ` (et ${count(damage.length - 1, 'autre')})` : '';
-        debugLine('État local illisible, réinitialisé : ', `${errorText(damage[0])}${more}`);
+        debugLine('État local illisible, réinitialisé : ', damageSummary(damage));
         await s.keepUnreadable(text);
         s.memberLostAtLoad = s.user === null;
       }
-      // A member of the cache is read on first use: one that does not read is told then, and the
-      // text kept aside before any save replaces it.
-      if (s.people instanceof PeopleCache)
-        s.people.onDamage((e) => {
-          debugLine('État local illisible, réinitialisé : ', e);
-          void s.keepUnreadable(text);
-        });
     }
     await s.cleanUp();
     return s;
@@ -258,7 +379,9 @@ export class AppStore {
 
   private async cleanUp(): Promise<void> {
     // A flag that cannot be read is left for the next start rather than risk emptying lists twice.
-    if ((await this.flag(CLEAN_FLAG_1)) === 'unset') {
+    // Both are asked for at once: start-up waits for the answers.
+    const [first, second] = await Promise.all([this.flag(CLEAN_FLAG_1), this.flag(CLEAN_FLAG_2)]);
+    if (first === 'unset') {
       this.notifs = [];
       this.convs = [];
       this.recent = [];
@@ -270,7 +393,7 @@ export class AppStore {
       this.vehicles = this.vehicles.filter((v) => v.id !== 'v1');
       await this.setFlag(CLEAN_FLAG_1);
     }
-    if ((await this.flag(CLEAN_FLAG_2)) === 'unset') {
+    if (second === 'unset') {
       this.joined = this.joined.filter((g) => !FORMER_DEMO_GROUPS.includes(g));
       const type = this.kyc.type;
       if (this.kyc.status === 'validated' && (type === null || type === undefined))

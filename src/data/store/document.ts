@@ -2,7 +2,8 @@
 // touches: a key whose value does not read keeps its default and the reading goes on with the
 // next key; a record that does not read inside a list is left out and the list keeps the others.
 // So a damaged booking never costs the outbox, and a damaged queued operation never costs the
-// others.
+// others. The lists of records and the member cache are read when first asked for: start-up
+// pays for what its first page shows, and damage inside them is reported then.
 import {
   Booking,
   Conv,
@@ -30,8 +31,9 @@ import {
   strOr,
   type JsonMap,
 } from '../models';
+import { count } from '../../core/util';
 import { AppConfig, Loyalty, Parcel } from '../money';
-import type { AppStore } from './AppStore';
+import type { AppStore, RecordLists } from './AppStore';
 import { OutboxOp } from './outbox';
 import { PeopleCache } from './people';
 
@@ -54,6 +56,39 @@ type Damage = (e: unknown) => void;
  */
 function records<T>(j: JsonMap, k: string, read: (m: JsonMap) => T, bad: Damage): T[] {
   return readEach(objects(j, k, bad), read, bad);
+}
+
+/**
+ * `records` for a list of the store, read when first asked for. Only a value that is not a list
+ * is damage now; a record that does not read is reported, to `late`, when the list is read.
+ */
+function recordsLater<K extends keyof RecordLists>(
+  s: AppStore,
+  j: JsonMap,
+  k: K,
+  read: (m: JsonMap) => RecordLists[K][number],
+  late: Damage,
+): void {
+  mayList(j, k);
+  s.readLater(k, () => {
+    const found: unknown[] = [];
+    const list = records(j, k, read, (e) => found.push(e));
+    // One line for the list, as for the document at load.
+    if (found.length > 0) late(damageSummary(found));
+    return list as RecordLists[K];
+  });
+}
+
+/** The first of several damages, and how many more there were. */
+export function damageSummary(damage: readonly unknown[]): string {
+  const first = damage[0] instanceof Error ? damage[0].message : String(damage[0]);
+  return damage.length > 1 ? `${first} (et ${count(damage.length - 1, 'autre')})` : first;
+}
+
+/** A value that is present and not a list damages the whole key. */
+function mayList(j: JsonMap, k: string): void {
+  const v = j[k];
+  if (v !== null && v !== undefined && !Array.isArray(v)) throw new TypeError(`"${k}": liste attendue`);
 }
 
 /** The objects of a list; an element that is not one is left out (and reported). */
@@ -99,7 +134,7 @@ function readEach<T>(list: JsonMap[], read: (m: JsonMap) => T, bad: Damage): T[]
 /** Present with a value other than null. */
 const has = (j: JsonMap, k: string): boolean => j[k] !== null && j[k] !== undefined;
 
-type Reader = (s: AppStore, d: JsonMap, bad: Damage) => void;
+type Reader = (s: AppStore, d: JsonMap, bad: Damage, late: Damage) => void;
 
 // In document order, except "themeSet" before "theme" (the theme depends on it).
 const readers: Array<[string, Reader]> = [
@@ -108,34 +143,34 @@ const readers: Array<[string, Reader]> = [
   ['themeSet', (s, d) => (s.themeSet = isTrue(d, 'themeSet'))],
   ['theme', (s, d) => (s.theme = s.themeSet ? strOr(d, 'theme', 'light') : 'light')],
   ['lang', (s, d) => (s.lang = strOr(d, 'lang', 'fr'))],
-  ['notifs', (s, d, bad) => has(d, 'notifs') && (s.notifs = records(d, 'notifs', Notif.fromJson, bad))],
-  ['convs', (s, d, bad) => has(d, 'convs') && (s.convs = records(d, 'convs', Conv.fromJson, bad))],
+  ['notifs', (s, d, _, late) => has(d, 'notifs') && recordsLater(s, d, 'notifs', Notif.fromJson, late)],
+  ['convs', (s, d, _, late) => has(d, 'convs') && recordsLater(s, d, 'convs', Conv.fromJson, late)],
   ['wallet', (s, d) => has(d, 'wallet') && (s.wallet = Wallet.fromJson(d.wallet))],
-  ['bookings', (s, d, bad) => (s.bookings = records(d, 'bookings', Booking.fromJson, bad))],
-  ['published', (s, d, bad) => (s.published = records(d, 'published', DriveRide.fromJson, bad))],
+  ['bookings', (s, d, _, late) => recordsLater(s, d, 'bookings', Booking.fromJson, late)],
+  ['published', (s, d, _, late) => recordsLater(s, d, 'published', DriveRide.fromJson, late)],
   ['demoDrive', (s, d) => (s.demoDrive = has(d, 'demoDrive') ? DriveRide.fromJson(d.demoDrive) : null)],
   [
     'vehicles',
-    (s, d, bad) => has(d, 'vehicles') && (s.vehicles = records(d, 'vehicles', Vehicle.fromJson, bad)),
+    (s, d, _, late) => has(d, 'vehicles') && recordsLater(s, d, 'vehicles', Vehicle.fromJson, late),
   ],
   ['favs', (s, d) => (s.favs = strList(d, 'favs'))],
   ['recent', (s, d) => has(d, 'recent') && (s.recent = textPairs(d, 'recent'))],
   ['filters', (s, d) => (s.filters = obj(d, 'filters'))],
-  ['alerts', (s, d, bad) => (s.alerts = records(d, 'alerts', RideAlert.fromJson, bad))],
+  ['alerts', (s, d, _, late) => recordsLater(s, d, 'alerts', RideAlert.fromJson, late)],
   [
     'savedPlaces',
-    (s, d, bad) => has(d, 'savedPlaces') && (s.savedPlaces = records(d, 'savedPlaces', Place.fromJson, bad)),
+    (s, d, _, late) => has(d, 'savedPlaces') && recordsLater(s, d, 'savedPlaces', Place.fromJson, late),
   ],
   ['travelPrefs', (s, d) => has(d, 'travelPrefs') && (s.travelPrefs = strList(d, 'travelPrefs'))],
-  ['trusted', (s, d, bad) => has(d, 'trusted') && (s.trusted = records(d, 'trusted', Trusted.fromJson, bad))],
+  ['trusted', (s, d, _, late) => has(d, 'trusted') && recordsLater(s, d, 'trusted', Trusted.fromJson, late)],
   ['womenOnly', (s, d) => (s.womenOnly = isTrue(d, 'womenOnly'))],
   ['gender', (s, d) => (s.gender = genderOf(d.gender))],
   ['docs', (s, d) => has(d, 'docs') && (s.docs = strDict(d, 'docs'))],
   ['kyc', (s, d) => has(d, 'kyc') && (s.kyc = obj(d, 'kyc'))],
   ['joined', (s, d) => has(d, 'joined') && (s.joined = strList(d, 'joined'))],
-  ['myGroups', (s, d, bad) => (s.myGroups = records(d, 'myGroups', Group.fromJson, bad))],
+  ['myGroups', (s, d, _, late) => recordsLater(s, d, 'myGroups', Group.fromJson, late)],
   ['rated', (s, d) => (s.rated = strList(d, 'rated'))],
-  ['regular', (s, d, bad) => has(d, 'regular') && (s.regular = records(d, 'regular', Regular.fromJson, bad))],
+  ['regular', (s, d, _, late) => has(d, 'regular') && recordsLater(s, d, 'regular', Regular.fromJson, late)],
   ['promos', (s, d) => (s.promos = strList(d, 'promos'))],
   [
     'notifPrefs',
@@ -145,7 +180,7 @@ const readers: Array<[string, Reader]> = [
       )),
   ],
   ['routes', (s, d) => (s.routes = new Map(Object.entries(obj(d, 'routes'))))],
-  ['outbox', (s, d, bad) => (s.outbox = readEach(objects(d, 'outbox', bad), OutboxOp.fromJson, bad))],
+  ['outbox', (s, d, _, late) => recordsLater(s, d, 'outbox', OutboxOp.fromJson, late)],
   ['pushToken', (s, d) => (s.pushToken = strOpt(d, 'pushToken'))],
   ['privacyAnalytics', (s, d) => (s.privacyAnalytics = notFalse(d, 'privacyAnalytics'))],
   ['privacyLocation', (s, d) => (s.privacyLocation = notFalse(d, 'privacyLocation'))],
@@ -158,11 +193,12 @@ const readers: Array<[string, Reader]> = [
   ],
   ['loyaltySpent', (s, d) => (s.loyaltySpent = intOr(d, 'loyaltySpent', 0))],
   ['serverBlocked', (s, d) => (s.serverBlocked = isTrue(d, 'serverBlocked'))],
-  ['parcels', (s, d, bad) => (s.parcels = readEach(objects(d, 'parcels', bad), Parcel.fromJson, bad))],
+  ['parcels', (s, d, _, late) => recordsLater(s, d, 'parcels', Parcel.fromJson, late)],
   [
     'people',
-    (s, d, bad) => {
-      s.people = PeopleCache.over(objects(d, 'people', bad), bad);
+    (s, d, _, late) => {
+      mayList(d, 'people');
+      s.people = PeopleCache.later(() => objects(d, 'people', late), late);
     },
   ],
   // A document of an earlier release names no holder: it is the signed-in member's, if any.
@@ -181,8 +217,9 @@ export const DOC_KEYS: readonly string[] = [
 /**
  * Reads `text` into the store key by key. Gives what was damaged (empty when the whole document
  * read): for text that is not a JSON object, the one error, and every field keeps its default.
+ * A record found damaged later, when its list or member is first read, goes to `late`.
  */
-export function readDocument(s: AppStore, text: string): unknown[] {
+export function readDocument(s: AppStore, text: string, late: Damage = () => undefined): unknown[] {
   let d: JsonMap;
   try {
     const top: unknown = JSON.parse(text);
@@ -196,7 +233,7 @@ export function readDocument(s: AppStore, text: string): unknown[] {
   // Each reader assigns its field once, from a value read whole: one that fails leaves the default.
   for (const [, read] of readers) {
     try {
-      read(s, d, bad);
+      read(s, d, bad, late);
     } catch (e) {
       damage.push(e);
     }

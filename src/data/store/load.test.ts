@@ -293,6 +293,8 @@ describe('damaged documents, key by key', () => {
     if (key === 'outbox') merged.outbox = [...(doc.outbox as unknown[]), good];
     const prefs = device(merged);
     const s = await AppStore.load(prefs);
+    // A record inside a list is told when its list is first read, and a save reads them all.
+    s.toJson();
     expect(debug).toHaveBeenCalledTimes(damaged ? 1 : 0);
     expect(prefs.data.has(UNREADABLE_KEY)).toBe(damaged);
     expect(s.people.has('dernier')).toBe(true);

@@ -8,6 +8,8 @@ type Damage = (e: unknown) => void;
 export class PeopleCache extends Map<string, Person> {
   /** Members not read yet, by id, in document order; null once all are read. */
   private pending: Map<string, JsonMap> | null = null;
+  /** The document's members, listed when the cache is first asked for. */
+  private source: (() => readonly JsonMap[]) | null = null;
   /** Members read ahead of the others by `get` or `has`, until all are read. */
   private early = new Map<string, Person | null>();
   private bad: Damage = () => undefined;
@@ -15,6 +17,20 @@ export class PeopleCache extends Map<string, Person> {
   /** A cache over the document's members; an entry without a text id is damage at once. */
   static over(list: readonly JsonMap[], bad: Damage): PeopleCache {
     const c = new PeopleCache();
+    c.bad = bad;
+    c.index(list);
+    return c;
+  }
+
+  /** `over` a list made when the cache is first asked for; its damage is reported then. */
+  static later(list: () => readonly JsonMap[], bad: Damage): PeopleCache {
+    const c = new PeopleCache();
+    c.bad = bad;
+    c.source = list;
+    return c;
+  }
+
+  private index(list: readonly JsonMap[]): void {
     const pending = new Map<string, JsonMap>();
     for (const m of list) {
       if (typeof m.id === 'string') {
@@ -25,24 +41,27 @@ export class PeopleCache extends Map<string, Person> {
         try {
           Person.fromJson(m);
         } catch (e) {
-          bad(e);
+          this.bad(e);
         }
       }
     }
-    c.pending = pending.size > 0 ? pending : null;
-    c.bad = bad;
-    return c;
+    this.pending = pending.size > 0 ? pending : null;
   }
 
-  /** Reports a damaged member found after start-up. */
-  onDamage(bad: Damage): void {
-    this.bad = bad;
+  /** The members still to read (listing them first if the document's were not listed yet). */
+  private waiting(): Map<string, JsonMap> | null {
+    if (this.source !== null) {
+      const list = this.source;
+      this.source = null;
+      this.index(list());
+    }
+    return this.pending;
   }
 
   private readOne(id: string): Person | undefined {
     const known = this.early.get(id);
     if (known !== undefined) return known ?? undefined;
-    const raw = this.pending?.get(id);
+    const raw = this.waiting()?.get(id);
     if (raw === undefined) return undefined;
     let p: Person | null = null;
     try {
@@ -56,7 +75,7 @@ export class PeopleCache extends Map<string, Person> {
 
   /** Reads every member still waiting, in document order. */
   private settle(): void {
-    const pending = this.pending;
+    const pending = this.waiting();
     if (pending === null) return;
     this.pending = null;
     for (const [id, raw] of pending) {
@@ -75,7 +94,7 @@ export class PeopleCache extends Map<string, Person> {
   }
 
   override get(id: string): Person | undefined {
-    return this.pending === null ? super.get(id) : this.readOne(id);
+    return this.waiting() === null ? super.get(id) : this.readOne(id);
   }
   override has(id: string): boolean {
     return this.get(id) !== undefined;
@@ -89,6 +108,7 @@ export class PeopleCache extends Map<string, Person> {
     return super.delete(id);
   }
   override clear(): void {
+    this.source = null;
     this.pending = null;
     this.early.clear();
     super.clear();
