@@ -80,15 +80,11 @@ describe('text styles', () => {
 
 describe('text classes', () => {
   const { rule } = readSheet('src/core/theme/text.css');
-  const number = (v: string): number => {
-    const calc = /^calc\((\d+) \/ (\d+)\)$/.exec(v);
-    return calc ? Number(calc[1]) / Number(calc[2]) : Number(v);
-  };
-
   test.each(textSizes.map((s) => [s]))('size %s: the size and the line height of T', (size) => {
     const r = rule(`.pt-fs${size}`);
     expect(r['font-size']).toBe(`${size}px`);
-    expect(number(r['line-height'] ?? '')).toBeCloseTo(T._lh(size), 10);
+    // The very number an inline style would carry: a quotient written as calc() rounds otherwise.
+    expect(r['line-height']).toBe(String(T._lh(size)));
   });
 
   test('every weight and every ink has its rule, and every ink its variable in both sets', () => {
