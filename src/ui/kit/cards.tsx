@@ -51,24 +51,25 @@ export function PtCard({
   const box: CSSProperties = { padding: pad(inset) };
   if (color !== undefined) box.background = color;
   if (border !== undefined) box.border = border;
+  // A card of a long list: one box less, the entrance (opacity and translate) on the card itself,
+  // which keeps its transform for the press.
   if (onTap && holdsControls)
     return (
-      <div ref={ref} style={style}>
-        <div
-          className={`${cls} pt-card-controls`}
-          role="group"
-          aria-label={label}
-          style={{ ...box, transform: `scale(${pressed ? 0.985 : 1})` }}
-        >
-          <Pressable
-            onTap={onTap}
-            scale={1}
-            label={label}
-            onPressChange={setPressed}
-            className="pt-card-target"
-          />
-          <div className="pt-card-body">{children}</div>
-        </div>
+      <div
+        ref={ref}
+        className={`${cls} pt-card-controls`}
+        role="group"
+        aria-label={label}
+        style={{ ...style, ...box, transform: `scale(${pressed ? 0.985 : 1})` }}
+      >
+        <Pressable
+          onTap={onTap}
+          scale={1}
+          label={label}
+          onPressChange={setPressed}
+          className="pt-card-target"
+        />
+        <div className="pt-card-body">{children}</div>
       </div>
     );
   return (
