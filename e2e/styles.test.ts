@@ -107,6 +107,25 @@ describe('the look in both themes', () => {
     // The page itself is drawn in the set's colours.
     const screen = await frame.evaluate((e) => getComputedStyle(e).backgroundColor);
     expect(screen).toBe(rgb(c.bg));
+
+    // A sheet lies in the overlay, outside the page: it reads the same variables of the set.
+    await home.getByRole('button', { name: 'Choisir une autre date' }).click();
+    const hint = page.getByText('Choisis le jour du départ');
+    await hint.waitFor();
+    const vars = await hint.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return [
+        s.getPropertyValue('--pt-ink').trim(),
+        s.getPropertyValue('--pt-card').trim(),
+        e.closest('[data-page]'),
+      ];
+    });
+    expect(vars).toEqual([c.ink, c.card, null]);
+    const next = await page.getByRole('button', { name: 'Mois suivant' }).evaluate((e) => {
+      const s = getComputedStyle(e);
+      return [s.borderTopLeftRadius, s.display, s.cursor];
+    });
+    expect(next).toEqual(['50%', 'flex', 'pointer']);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -142,7 +142,7 @@ describe('select, chips, eyebrow, blobs', () => {
     const chip = screen.getByRole('button', { name: 'Wave' });
     expect(chip.classList.contains('pt-chip-on')).toBe(true);
     const kit = readSheet('src/ui/kit/kit.css');
-    const on = dark ? kit.rule(".pt-root[data-theme='dark'] .pt-chip-on") : kit.rule('.pt-chip-on');
+    const on = dark ? kit.rule("[data-theme='dark'] .pt-chip-on") : kit.rule('.pt-chip-on');
     expect(resolved(on.background, dark ? ptDark : ptLight)).toBe(fill);
     expect(chip.getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('Wave').classList.contains('pt-c-white')).toBe(true);

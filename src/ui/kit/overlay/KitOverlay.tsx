@@ -1,5 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
+import { cssVars, usePt } from '../../../core/theme';
+import '../kit.css';
 import { ConfettiView } from './confetti';
 import { SheetView } from './sheet';
 import { useSheetBack } from './sheetEnv';
@@ -33,6 +35,7 @@ export function KitOverlay() {
   const [el, setEl] = useState<HTMLElement | null>(null);
   const [mine, setMine] = useState(false);
   const st = useSyncExternalStore(overlay.subscribe, overlay.get, overlay.get);
+  const c = usePt();
 
   useEffect(() => {
     if (owner !== null) return;
@@ -55,8 +58,14 @@ export function KitOverlay() {
   useSheetBack(mine && open.length > 0);
 
   if (!mine || !el) return null;
+  // The layer lies outside the app's root: it carries the theme's variables itself, which its
+  // classes read (a box of no layout of its own).
   return createPortal(
-    <>
+    <div
+      className="pt-overlay-theme"
+      style={cssVars(c) as CSSProperties}
+      data-theme={c.dark ? 'dark' : 'light'}
+    >
       {st.sheets.map((s) => (
         <SheetView key={s.id} entry={s} top={s.id === topId} />
       ))}
@@ -68,7 +77,7 @@ export function KitOverlay() {
       <div role="status" aria-live="polite" style={srOnly}>
         {st.toast && !st.toast.hiding ? st.toast.message : ''}
       </div>
-    </>,
+    </div>,
     el,
   );
 }
