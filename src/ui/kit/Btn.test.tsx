@@ -19,6 +19,8 @@ function tap(el: Element) {
   fireEvent.click(el);
 }
 
+const kit = readSheet('src/ui/kit/kit.css');
+
 /** The scale a pressable box is drawn at: its class scales by the `--pt-press` variable. */
 function shown(el: HTMLElement): string {
   expect(el.classList.contains('pt-press')).toBe(true);
@@ -136,7 +138,6 @@ describe('Btn', () => {
     expect(screen.getByText('Connexion').classList.contains(font)).toBe(true);
   });
 
-  const kit = readSheet('src/ui/kit/kit.css');
   const btnRule = (kind: string) => ({ ...kit.rule('.pt-btn'), ...kit.rule(`.pt-btn-${kind}`) });
   test.each(btnKinds.flatMap((k) => [[k, false] as const, [k, true] as const]))(
     'the class of %s (dark %s) draws the look of the kind',
@@ -217,6 +218,20 @@ describe('switches', () => {
     tap(screen.getByText('Sur invitation uniquement'));
     tap(screen.getByRole('switch', { name: 'Groupe privé' }));
     expect(changed.mock.calls).toEqual([[false], [false]]);
+  });
+
+  test.each([
+    [false, false, '56px', 'translateX(0px)'],
+    [true, false, '56px', 'translateX(24px)'],
+    [true, true, '48px', 'translateX(20px)'],
+  ])('on %s, small %s: %s wide, the knob at %s, mint only when on', (on, small, width, knob) => {
+    renderPt(<PtSwitch value={on} small={small} onChanged={() => {}} label="Climatisation" />);
+    const s = screen.getByRole('switch', { name: 'Climatisation' });
+    expect(s.style.width).toBe(width);
+    expect(s.classList.contains('pt-switch-on')).toBe(on);
+    expect((s.firstElementChild as HTMLElement).style.transform).toBe(knob);
+    expect(kit.rule('.pt-switch').background).toBe('var(--pt-line)');
+    expect(kit.rule('.pt-switch-on').background).toBe('#12b886');
   });
 });
 
