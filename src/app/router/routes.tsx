@@ -1,6 +1,9 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { PageBoundary, PageCodeError } from './PageBoundary';
 import { pathOf } from './paths';
+// The first page's stylesheet comes with the entry's: a lazy page's own sheet is fetched before
+// its code may run, one more wait before the home's first frame.
+import '../../ui/screens/home/home.css';
 
 /** Decoded query values; an absent key has no entry. */
 export type Query = Record<string, string>;
