@@ -21,10 +21,10 @@ function tap(el: Element) {
 
 const kit = readSheet('src/ui/kit/kit.css');
 
-/** The scale a pressable box is drawn at: its class scales by the `--pt-press` variable. */
+/** The scale a pressable box is drawn at: its class draws it at full size unless pressed. */
 function shown(el: HTMLElement): string {
   expect(el.classList.contains('pt-press')).toBe(true);
-  return `scale(${el.style.getPropertyValue('--pt-press') || 1})`;
+  return el.style.transform || 'scale(1)';
 }
 
 describe('Pressable', () => {

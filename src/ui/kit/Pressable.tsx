@@ -159,18 +159,18 @@ export function Pressable({
 }
 
 /**
- * The box's own inline style: the caller's, with the press scale as a variable while pressed. The
- * fixed part (cursor, no selection, the 120 ms transform) is the class's; a transition of the
- * caller's runs beside the transform's, and the press always owns the transform.
+ * The box's own inline style: the caller's, with the press scale while pressed. The fixed part
+ * (cursor, no selection, the 120 ms transform back to full size) is the class's; a transition of
+ * the caller's runs beside the transform's, and the press always owns the transform. (A scale
+ * set as a variable would restyle the whole box's content at each press.)
  */
 export function pressStyle(
   style: CSSProperties | undefined,
   pressedScale: number | null,
 ): CSSProperties | undefined {
   if (!style && pressedScale === null) return undefined;
-  const out: CSSProperties & Record<string, unknown> = { ...style };
-  if (pressedScale !== null) out['--pt-press'] = pressedScale;
+  const out: CSSProperties = { ...style };
+  if (pressedScale !== null || style?.transform !== undefined) out.transform = `scale(${pressedScale ?? 1})`;
   if (style?.transition) out.transition = `${style.transition}, transform 120ms linear`;
-  if (style?.transform !== undefined) out.transform = `scale(${pressedScale ?? 1})`;
   return out;
 }
