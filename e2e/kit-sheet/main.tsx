@@ -1,9 +1,9 @@
 // A test-only page showing every element of the kit, for the browser tests and screenshots.
 // Query: dark=1 for the dark set.
-import { StrictMode, useState } from 'react';
+import { StrictMode, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/core/theme/fonts';
-import { Brand, PtContext, T, ptDark, ptLight, usePt, withOpacity } from '../../src/core/theme';
+import { Brand, cssVars, PtContext, T, ptDark, ptLight, usePt, withOpacity } from '../../src/core/theme';
 import {
   Bone,
   Btn,
@@ -298,7 +298,9 @@ function Kit() {
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <PtContext.Provider value={c}>
-      <Kit />
+      <div style={cssVars(c) as CSSProperties} data-theme={c.dark ? 'dark' : 'light'}>
+        <Kit />
+      </div>
       <KitOverlay />
     </PtContext.Provider>
   </StrictMode>,

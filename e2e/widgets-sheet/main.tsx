@@ -1,10 +1,10 @@
 // A test-only page for the shared widgets and the map, with fakes in place of the services.
 // Query: scene=map|cards|place|offline|sheets, dark=1, transition=<ms> (a page transition runs
 // that long from the start).
-import { StrictMode, useState } from 'react';
+import { StrictMode, useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/core/theme/fonts';
-import { Brand, PtContext, T, ptDark, ptLight } from '../../src/core/theme';
+import { Brand, cssVars, PtContext, T, ptDark, ptLight } from '../../src/core/theme';
 import { AvatarCfg, CarInfo, Person, Place, Spot, type Ride, type RideInit } from '../../src/data/models';
 import { AppStore } from '../../src/data/store';
 import type { Backend } from '../../src/services/backend';
@@ -300,7 +300,13 @@ createRoot(document.getElementById('root')!).render(
     <PtContext.Provider value={c}>
       <NavContext.Provider value={nav}>
         <AppServices store={store} backend={backend} geo={geo} push={push}>
-          <div style={{ fontFamily: 'system-ui', color: c.ink, minHeight: '100%' }} data-testid="ready">
+          <div
+            style={
+              { ...cssVars(c), fontFamily: 'system-ui', color: c.ink, minHeight: '100%' } as CSSProperties
+            }
+            data-theme={c.dark ? 'dark' : 'light'}
+            data-testid="ready"
+          >
             <Scene />
           </div>
           <KitOverlay />

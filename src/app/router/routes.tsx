@@ -1,6 +1,10 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { PageBoundary, PageCodeError } from './PageBoundary';
 import { pathOf } from './paths';
+// The sheets of the first page and of the first tab come with the entry's: a lazy page's own sheet
+// is fetched before its code may run, one more wait before its first frame.
+import '../../ui/screens/home/home.css';
+import '../../ui/screens/trips/trips.css';
 
 /** Decoded query values; an absent key has no entry. */
 export type Query = Record<string, string>;

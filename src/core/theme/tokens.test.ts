@@ -10,11 +10,16 @@ import {
   ptColorKeys,
   ptDark,
   ptLight,
+  Fonts,
   READS,
   T,
   textOn,
+  textSizes,
+  textWeights,
+  Tx,
   type PtColors,
 } from './tokens';
+import { readSheet } from './testCss';
 
 describe('T._lh', () => {
   test.each([
@@ -70,6 +75,44 @@ describe('text styles', () => {
       textDecorationColor: '#4B5068',
       lineHeight: 2,
     });
+  });
+});
+
+describe('text classes', () => {
+  const { rule } = readSheet('src/core/theme/text.css');
+  test.each(textSizes.map((s) => [s]))('size %s: the size and the line height of T', (size) => {
+    const r = rule(`.pt-fs${size}`);
+    expect(r['font-size']).toBe(`${size}px`);
+    // The very number an inline style would carry: a quotient written as calc() rounds otherwise.
+    expect(r['line-height']).toBe(String(T._lh(size)));
+  });
+
+  test('every weight and every ink has its rule, and every ink its variable in both sets', () => {
+    for (const w of textWeights) expect(rule(`.pt-fw${w}`)['font-weight']).toBe(String(w));
+    const inks = [...ptColorKeys, 'bleuInk', 'dangerInk'];
+    for (const k of inks) {
+      expect(rule(`.pt-c-${k}`).color).toBe(`var(--pt-${k})`);
+      for (const set of [ptLight, ptDark]) expect(cssVars(set)[`--pt-${k}`], k).toMatch(/^#[0-9A-F]{6}$/);
+    }
+    expect(cssVars(ptDark)['--pt-bleuInk']).toBe(bleuInk(ptDark));
+    expect(cssVars(ptLight)['--pt-dangerInk']).toBe(dangerInk(ptLight));
+  });
+
+  test('display spacing is the −2.5 % of T.d; the axes follow weight and size', () => {
+    expect(rule('.pt-td')['letter-spacing']).toBe('-0.025em');
+    expect(rule('.pt-td')['font-family']).toBe(Fonts.display.replaceAll('"', "'"));
+    expect(rule('.pt-tb')['font-family']).toBe(Fonts.body);
+    for (const f of ['.pt-tb', '.pt-td'])
+      expect(rule(f)).toMatchObject({ 'font-variation-settings': 'normal', 'font-optical-sizing': 'auto' });
+  });
+
+  test.each([
+    [Tx.s('ink2', 14), 'pt-tb pt-fs14 pt-c-ink2'],
+    [Tx.s(null, 13, { w: 700 }), 'pt-tb pt-fs13 pt-fw700'],
+    [Tx.d('bleuInk', 24, { w: 600 }), 'pt-td pt-fs24 pt-fw600 pt-c-bleuInk'],
+    [Tx.d('white', 30), 'pt-td pt-fs30 pt-c-white'],
+  ])('%s', (got, want) => {
+    expect(got).toBe(want);
   });
 });
 

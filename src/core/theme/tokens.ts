@@ -129,6 +129,9 @@ function isPtColors(v: unknown): v is PtColors {
 export function cssVars(c: Readonly<PtColors>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const k of ptColorKeys) out[`--pt-${k}`] = c[k];
+  // The two brand inks that read on the set's own surfaces, for the text classes.
+  out['--pt-bleuInk'] = bleuInk(c);
+  out['--pt-dangerInk'] = dangerInk(c);
   return out;
 }
 
@@ -289,3 +292,36 @@ export const T = Object.freeze({
     return st;
   },
 });
+
+/** The sizes the text classes carry (text.css); any other size goes through `T.s`/`T.d`. */
+export const textSizes = [
+  10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 24, 26, 28, 30, 32, 36, 38, 40, 44,
+] as const;
+export type TextSize = (typeof textSizes)[number];
+export const textWeights = [400, 500, 600, 700, 800, 900] as const;
+export type TextWeight = (typeof textWeights)[number];
+/** A colour of the set, one of the two brand inks, or white (on a coloured fill). */
+export type TextInk = PtColorKey | 'bleuInk' | 'dangerInk' | 'white';
+
+/**
+ * Text styles as class names, the same look as `T.s`/`T.d` with their default line height and
+ * spacing: a page of text then sets no style object per element, and the ink follows the theme
+ * through its variables. `null` ink: the colour is inherited or set by the caller.
+ */
+export const Tx = Object.freeze({
+  /** Body text in Figtree (default weight 400). */
+  s(ink: TextInk | null, size: TextSize, o: { w?: TextWeight } = {}): string {
+    return textClass('pt-tb', ink, size, o.w);
+  },
+  /** Display and title text in Bricolage Grotesque (default weight 800). */
+  d(ink: TextInk | null, size: TextSize, o: { w?: TextWeight } = {}): string {
+    return textClass('pt-td', ink, size, o.w);
+  },
+});
+
+function textClass(family: string, ink: TextInk | null, size: TextSize, w: TextWeight | undefined): string {
+  let out = `${family} pt-fs${size}`;
+  if (w !== undefined) out += ` pt-fw${w}`;
+  if (ink !== null) out += ` pt-c-${ink}`;
+  return out;
+}

@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { contrastRatio, ptDark, ptLight } from '../../core/theme';
-import { Btn, look, RoundBtn } from './Btn';
+import { readSheet, resolved } from '../../core/theme/testCss';
+import { Btn, btnKinds, look, RoundBtn } from './Btn';
 import { PtCard } from './cards';
 import { PtChip } from './chips';
 import { Pressable } from './Pressable';
@@ -16,6 +17,14 @@ function tap(el: Element) {
   fireEvent.pointerDown(el, { pointerId: 7, clientX: 1, clientY: 1 });
   fireEvent.pointerUp(el, { pointerId: 7, clientX: 1, clientY: 1 });
   fireEvent.click(el);
+}
+
+const kit = readSheet('src/ui/kit/kit.css');
+
+/** The scale a pressable box is drawn at: its class draws it at full size unless pressed. */
+function shown(el: HTMLElement): string {
+  expect(el.classList.contains('pt-press')).toBe(true);
+  return el.style.transform || 'scale(1)';
 }
 
 describe('Pressable', () => {
@@ -86,9 +95,9 @@ describe('Pressable', () => {
     renderPt(<Pressable onTap={tap}>x</Pressable>);
     const b = screen.getByRole('button');
     fireEvent.pointerDown(b, { pointerId: 1, clientX: 5, clientY: 5 });
-    expect(b.style.transform).toBe('scale(0.97)');
+    expect(shown(b)).toBe('scale(0.97)');
     fireEvent.pointerMove(b, { pointerId: 1, clientX: 5, clientY: 40 });
-    expect(b.style.transform).toBe('scale(1)');
+    expect(shown(b)).toBe('scale(1)');
     fireEvent.pointerUp(b, { pointerId: 1, clientX: 5, clientY: 40 });
     expect(tap).not.toHaveBeenCalled();
   });
@@ -98,17 +107,17 @@ describe('Btn', () => {
   test('without an action: 40 % opacity, announced disabled, no shrink', () => {
     renderPt(<Btn label="Payer" kind="bleu" />);
     const b = screen.getByRole('button', { name: 'Payer' });
-    expect(b.style.opacity).toBe('0.4');
+    expect(b.classList.contains('pt-btn-off')).toBe(true);
     expect(b.getAttribute('aria-disabled')).toBe('true');
     fireEvent.pointerDown(b, { pointerId: 1 });
-    expect(b.style.transform).toBe('scale(1)');
+    expect(shown(b)).toBe('scale(1)');
   });
 
   test('loading with an action: spinner only, full opacity, ignores taps, disabled', () => {
     const tap = vi.fn();
     renderPt(<Btn label="Payer" kind="corail" loading onTap={tap} />);
     const b = screen.getByRole('button');
-    expect(b.style.opacity).toBe('1');
+    expect(b.classList.contains('pt-btn-off')).toBe(false);
     expect(b.textContent).toBe('');
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(b.getAttribute('aria-disabled')).toBe('true');
@@ -117,22 +126,43 @@ describe('Btn', () => {
   });
 
   test.each([
-    [{}, '48px', '0px 20px', '16px'],
-    [{ big: true }, '56px', '0px 24px', '17px'],
-    [{ height: 40, fontSize: 14, padX: 16 }, '40px', '0px 16px', '14px'],
-  ])('sizes %j', (extra, height, padding, font) => {
+    [{}, 'pt-btn', '', '', 'pt-fs16'],
+    [{ big: true }, 'pt-btn-big', '', '', 'pt-fs17'],
+    [{ height: 40, fontSize: 14, padX: 16 } as const, 'pt-btn', '40px', '0px 16px', 'pt-fs14'],
+  ])('sizes %j', (extra, cls, height, padding, font) => {
     renderPt(<Btn label="Connexion" kind="bleu" onTap={() => {}} {...extra} />);
     const b = screen.getByRole('button');
+    expect(b.classList.contains(cls)).toBe(true);
     expect(b.style.height).toBe(height);
     expect(b.style.padding).toBe(padding);
-    expect((screen.getByText('Connexion') as HTMLElement).style.fontSize).toBe(font);
+    expect(screen.getByText('Connexion').classList.contains(font)).toBe(true);
   });
 
-  test('ghost follows the theme, bleu does not', () => {
+  const btnRule = (kind: string) => ({ ...kit.rule('.pt-btn'), ...kit.rule(`.pt-btn-${kind}`) });
+  test.each(btnKinds.flatMap((k) => [[k, false] as const, [k, true] as const]))(
+    'the class of %s (dark %s) draws the look of the kind',
+    (kind, dark) => {
+      const set = dark ? ptDark : ptLight;
+      const want = look(kind, set);
+      const r = btnRule(kind);
+      const norm = (v: string | undefined) => resolved(v, set)?.replace(/^#FFF$/, '#FFFFFF');
+      expect(norm(r.background)).toBe(want.fill.toUpperCase().replace(/^RGBA/, 'rgba'));
+      expect(norm(r.color)).toBe(want.fg);
+      expect(norm(r.border)).toBe(want.border === undefined ? 'none' : resolved(want.border, set));
+      expect(r['box-shadow']).toBe(want.shadow);
+    },
+  );
+
+  test('ghost follows the theme, bleu does not; a replaced ink is the only colour set inline', () => {
     renderPt(<Btn label="g" kind="ghost" onTap={() => {}} />, true);
-    renderPt(<Btn label="b" kind="bleu" onTap={() => {}} />, true);
-    expect(screen.getByRole('button', { name: 'g' }).style.background).toBe('rgb(22, 26, 44)');
-    expect(screen.getByRole('button', { name: 'b' }).style.background).toBe('rgb(37, 65, 255)');
+    renderPt(<Btn label="b" kind="bleu" fg="#CC2A1E" onTap={() => {}} />, true);
+    const g = screen.getByRole('button', { name: 'g' });
+    const b = screen.getByRole('button', { name: 'b' });
+    expect(g.classList.contains('pt-btn-ghost')).toBe(true);
+    expect(g.getAttribute('style') ?? '').not.toMatch(/background|color/);
+    expect(kit.rule('.pt-btn-ghost').background).toBe('var(--pt-card)');
+    expect(kit.rule('.pt-btn-bleu').background).toBe('#2541ff');
+    expect(b.style.color).toBe('rgb(204, 42, 30)');
   });
 
   test('a round button without action keeps its colours', () => {
@@ -164,9 +194,9 @@ describe('press scales', () => {
     renderPt(ui);
     const b = screen.getByRole('button', { name });
     fireEvent.pointerDown(b, { pointerId: 9, clientX: 1, clientY: 1 });
-    expect(b.style.transform).toBe(scale);
+    expect(shown(b)).toBe(scale);
     fireEvent.pointerCancel(b, { pointerId: 9 });
-    expect(b.style.transform).toBe('scale(1)');
+    expect(shown(b)).toBe('scale(1)');
   });
 });
 
@@ -188,6 +218,20 @@ describe('switches', () => {
     tap(screen.getByText('Sur invitation uniquement'));
     tap(screen.getByRole('switch', { name: 'Groupe privé' }));
     expect(changed.mock.calls).toEqual([[false], [false]]);
+  });
+
+  test.each([
+    [false, false, '56px', 'translateX(0px)'],
+    [true, false, '56px', 'translateX(24px)'],
+    [true, true, '48px', 'translateX(20px)'],
+  ])('on %s, small %s: %s wide, the knob at %s, mint only when on', (on, small, width, knob) => {
+    renderPt(<PtSwitch value={on} small={small} onChanged={() => {}} label="Climatisation" />);
+    const s = screen.getByRole('switch', { name: 'Climatisation' });
+    expect(s.style.width).toBe(width);
+    expect(s.classList.contains('pt-switch-on')).toBe(on);
+    expect((s.firstElementChild as HTMLElement).style.transform).toBe(knob);
+    expect(kit.rule('.pt-switch').background).toBe('var(--pt-line)');
+    expect(kit.rule('.pt-switch-on').background).toBe('#12b886');
   });
 });
 

@@ -1,8 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Brand, T, usePt, withOpacity, type PtColors, bleuInk } from '../../core/theme';
+import { Brand, Tx, usePt, withOpacity, type PtColors, type TextSize, bleuInk } from '../../core/theme';
 import { PtIcon } from '../../core/svg';
 import { Pressable } from './Pressable';
-import { raisedShadow, shadows } from './shadows';
+import { shadows } from './shadows';
+import './kit.css';
 import { Spinner } from './Spinner';
 
 /** Colour schemes of `Btn`, in declaration order. */
@@ -75,7 +76,7 @@ export interface BtnProps {
   loading?: boolean;
   height?: number;
   iconSize?: number;
-  fontSize?: number;
+  fontSize?: TextSize;
   padX?: number;
   /** Replaces the kind's foreground (a red label on a ghost button that deletes). */
   fg?: string;
@@ -106,7 +107,6 @@ export function Btn({
   const c = usePt();
   const k = look(kind, c);
   const color = fg ?? k.fg;
-  const h = height ?? (big ? 56 : 48);
   const fs = fontSize ?? (big ? 17 : 16);
   const px = padX ?? (big ? 24 : 20);
 
@@ -115,27 +115,15 @@ export function Btn({
     content = <Spinner color={color} />;
   } else {
     content = (
-      <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0 }}>
+      <span className="pt-btn-in">
         {icon && (
-          <span style={{ display: 'flex', flex: 'none', marginRight: label ? 8 : 0 }}>
+          <span className={label ? 'pt-btn-ic pt-btn-icl' : 'pt-btn-ic'}>
             <PtIcon name={icon} size={iconSize ?? 20} color={color} stroke={2} />
           </span>
         )}
-        {label && (
-          <span
-            style={{
-              ...T.s(color, fs, { w: 600, height: 1.2 }),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              minWidth: 0,
-            }}
-          >
-            {label}
-          </span>
-        )}
+        {label && <span className={`${Tx.s(null, fs, { w: 600 })} pt-lh12 pt-btn-t`}>{label}</span>}
         {iconRight && (
-          <span style={{ display: 'flex', flex: 'none', marginLeft: 6 }}>
+          <span className="pt-btn-ic pt-btn-icr">
             <PtIcon name={iconRight} size={16} color={color} stroke={2} />
           </span>
         )}
@@ -143,28 +131,27 @@ export function Btn({
     );
   }
 
+  // The kind's fill, border, shadow and ink are its class's (the theme's through variables); only
+  // sizes other than the two standard ones and a replaced ink are set here.
+  let cls = `pt-btn pt-btn-${kind}`;
+  if (big) cls += ' pt-btn-big';
+  if (full) cls += ' pt-btn-full';
+  if (onTap === undefined && !loading) cls += ' pt-btn-off';
+  const own: CSSProperties = {};
+  if (height !== undefined) own.height = height;
+  if (padX !== undefined) own.padding = `0 ${px}px`;
+  if (fg !== undefined) own.color = fg;
   return (
     <Pressable
       onTap={loading ? undefined : onTap}
       scale={0.97}
       label={aria}
-      style={{
-        display: full ? 'flex' : 'inline-flex',
-        width: full ? '100%' : undefined,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: h,
-        padding: `0 ${px}px`,
-        borderRadius: 16,
-        background: k.fill,
-        border: k.border ?? 'none',
-        boxShadow: k.shadow,
-        opacity: onTap === undefined && !loading ? 0.4 : 1,
-        flex: full ? undefined : 'none',
-        ...style,
-      }}
+      className={cls}
+      style={
+        style || height !== undefined || padX !== undefined || fg !== undefined
+          ? { ...own, ...style }
+          : undefined
+      }
     >
       {content}
     </Pressable>
@@ -207,18 +194,8 @@ export function RoundBtn({
       onTap={onTap}
       scale={0.92}
       label={label}
-      style={{
-        width: size,
-        height: size,
-        flex: 'none',
-        borderRadius: '50%',
-        background: bg ?? c.card,
-        boxShadow: shadow ? raisedShadow(c.dark) : undefined,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        ...style,
-      }}
+      className={shadow ? 'pt-round pt-round-raised' : 'pt-round'}
+      style={{ width: size, height: size, background: bg, ...style }}
     >
       {child ?? <PtIcon name={icon} size={iconSize} color={fg ?? c.ink} stroke={2} />}
     </Pressable>

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ownClick } from './ghost';
+import './kit.css';
 
 // A finger that travels further than this from where it went down is dragging, not tapping.
 const SLOP = 18;
@@ -149,23 +150,27 @@ export function Pressable({
       aria-checked={role === 'switch' || role === 'radio' ? checked === true : undefined}
       aria-pressed={role === 'button' ? checked : undefined}
       data-testid={testId}
-      className={className}
-      style={{
-        cursor: active ? 'pointer' : undefined,
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        outlineOffset: 2,
-        ...style,
-        transform: `scale(${active && pressed ? scale : 1})`,
-        transition: mergeTransition(style?.transition, 'transform 120ms linear'),
-      }}
+      className={className ? `pt-press ${className}` : 'pt-press'}
+      style={pressStyle(style, active && pressed ? scale : null)}
     >
       {children}
     </div>
   );
 }
 
-function mergeTransition(a: string | undefined, b: string): string {
-  return a ? `${a}, ${b}` : b;
+/**
+ * The box's own inline style: the caller's, with the press scale while pressed. The fixed part
+ * (cursor, no selection, the 120 ms transform back to full size) is the class's; a transition of
+ * the caller's runs beside the transform's, and the press always owns the transform. (A scale
+ * set as a variable would restyle the whole box's content at each press.)
+ */
+export function pressStyle(
+  style: CSSProperties | undefined,
+  pressedScale: number | null,
+): CSSProperties | undefined {
+  if (!style && pressedScale === null) return undefined;
+  const out: CSSProperties = { ...style };
+  if (pressedScale !== null || style?.transform !== undefined) out.transform = `scale(${pressedScale ?? 1})`;
+  if (style?.transition) out.transition = `${style.transition}, transform 120ms linear`;
+  return out;
 }

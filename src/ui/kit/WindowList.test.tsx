@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { WHOLE_UP_TO, WindowList, windowRange } from './WindowList';
 
 afterEach(cleanup);
@@ -52,4 +52,42 @@ describe('WindowList', () => {
     expect(drawn).toHaveLength(7);
     expect(drawn[0].textContent).toBe('r0 0 true');
   });
+});
+
+test('a scroll redraws the window without measuring again the rows that stay drawn', async () => {
+  const watched: Element[] = [];
+  const dropped: Element[] = [];
+  class Watch {
+    observe(el: Element) {
+      watched.push(el);
+    }
+    unobserve(el: Element) {
+      dropped.push(el);
+    }
+    disconnect() {}
+  }
+  vi.stubGlobal('ResizeObserver', Watch);
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 0));
+  try {
+    const items = Array.from({ length: 100 }, (_, i) => `r${i}`);
+    const { container } = render(
+      <div className="pt-screen-body">
+        <WindowList items={items} keyOf={(k) => k} estimate={200} gap={16} row={(k) => <span>{k}</span>} />
+      </div>,
+    );
+    const body = container.firstElementChild as HTMLElement;
+    const list = body.firstElementChild as HTMLElement;
+    expect(watched).toHaveLength(7);
+    // The list moves up by one row's estimate: one row enters at the bottom, none leaves yet.
+    let top = 0;
+    body.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    list.getBoundingClientRect = () => ({ top }) as DOMRect;
+    top = -216;
+    fireEvent.scroll(body);
+    await act(() => new Promise((ok) => setTimeout(ok, 5)));
+    expect(dropped).toHaveLength(0);
+    expect(watched.map((e) => e.textContent)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'r7']);
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });

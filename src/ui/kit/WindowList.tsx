@@ -137,6 +137,24 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
     return () => ro.unobserve(el);
   };
   useLayoutEffect(() => () => observer.current?.disconnect(), []);
+  // One ref per row for as long as it is drawn: a new function at each redraw would have React
+  // detach and attach every drawn row, and the observer measure them all again, at every frame
+  // of a scroll.
+  const rowRefs = useRef(new Map<string, (el: HTMLElement | null) => (() => void) | undefined>());
+  const refOf = (key: string) => {
+    let f = rowRefs.current.get(key);
+    if (!f) {
+      f = (el) => {
+        const stop = el ? observe(el) : undefined;
+        return () => {
+          stop?.();
+          rowRefs.current.delete(key);
+        };
+      };
+      rowRefs.current.set(key, f);
+    }
+    return f;
+  };
 
   const keys = items.map(keyOf);
   const heights = keys.map((k) => sizes.current.get(k) ?? estimate + gap);
@@ -157,7 +175,7 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
           <Row
             key={key}
             data-key={key}
-            ref={(el: HTMLElement | null) => (el ? observe(el) : undefined)}
+            ref={refOf(key)}
             style={{ paddingBottom: i < items.length - 1 ? gap : 0 }}
           >
             {row(items[i], i, firstRows.current === null || firstRows.current.has(key))}

@@ -1,9 +1,7 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { usePt } from '../../core/theme';
 import { PtIcon } from '../../core/svg';
 import { useCardIn } from './motion';
 import { Pressable } from './Pressable';
-import { cardShadow, raisedShadow } from './shadows';
 import './kit.css';
 
 /** An inset: one number for every side, or CSS padding text. */
@@ -45,55 +43,45 @@ export function PtCard({
   style,
   holdsControls = false,
 }: PtCardProps) {
-  const c = usePt();
   const ref = useRef<HTMLDivElement>(null);
   const [pressed, setPressed] = useState(false);
   useCardIn(ref);
-  const box: CSSProperties = {
-    borderRadius: 24,
-    background: color ?? c.card,
-    border,
-    boxShadow: raised ? raisedShadow(c.dark) : cardShadow(c.dark),
-    padding: pad(inset),
-    overflow: clip ? 'hidden' : undefined,
-    boxSizing: 'border-box',
-    // Clipping children to the rounded shape needs its own layer on some web views.
-    isolation: clip ? 'isolate' : undefined,
-  };
+  const cls = `pt-card${raised ? ' pt-card-raised' : ''}${clip ? ' pt-card-clip' : ''}`;
+  // Only what this card changes: the radius, the fill of the theme and its shadow are the class's.
+  const box: CSSProperties = { padding: pad(inset) };
+  if (color !== undefined) box.background = color;
+  if (border !== undefined) box.border = border;
+  // A card of a long list: one box less, the entrance (opacity and translate) on the card itself,
+  // which keeps its transform for the press.
   if (onTap && holdsControls)
     return (
-      <div ref={ref} style={style}>
-        <div
-          className="pt-card-controls"
-          role="group"
-          aria-label={label}
-          style={{
-            ...box,
-            position: 'relative',
-            transform: `scale(${pressed ? 0.985 : 1})`,
-            transition: 'transform 120ms linear',
-          }}
-        >
-          <Pressable
-            onTap={onTap}
-            scale={1}
-            label={label}
-            onPressChange={setPressed}
-            className="pt-card-target"
-            style={{ position: 'absolute', inset: 0, borderRadius: 24 }}
-          />
-          <div className="pt-card-body">{children}</div>
-        </div>
+      <div
+        ref={ref}
+        className={`${cls} pt-card-controls`}
+        role="group"
+        aria-label={label}
+        style={{ ...style, ...box, transform: `scale(${pressed ? 0.985 : 1})` }}
+      >
+        <Pressable
+          onTap={onTap}
+          scale={1}
+          label={label}
+          onPressChange={setPressed}
+          className="pt-card-target"
+        />
+        <div className="pt-card-body">{children}</div>
       </div>
     );
   return (
     <div ref={ref} style={style}>
       {onTap ? (
-        <Pressable onTap={onTap} scale={0.985} label={label} style={box}>
+        <Pressable onTap={onTap} scale={0.985} label={label} className={cls} style={box}>
           {children}
         </Pressable>
       ) : (
-        <div style={box}>{children}</div>
+        <div className={cls} style={box}>
+          {children}
+        </div>
       )}
     </div>
   );
@@ -120,16 +108,7 @@ export interface HeroBoxProps {
 /** The coloured hero panel (radius 32) with its clipped decorative circles. */
 export function HeroBox({ bg, children, blobs = [], inset = 24, style }: HeroBoxProps) {
   return (
-    <div
-      style={{
-        position: 'relative',
-        background: bg,
-        borderRadius: 32,
-        overflow: 'hidden',
-        isolation: 'isolate',
-        ...style,
-      }}
-    >
+    <div className="pt-hero" style={{ background: bg, ...style }}>
       {blobs.map((b, i) => {
         const noEdge = b.left === undefined && b.right === undefined;
         const noV = b.top === undefined && b.bottom === undefined;
@@ -137,22 +116,22 @@ export function HeroBox({ bg, children, blobs = [], inset = 24, style }: HeroBox
           <div
             key={i}
             aria-hidden
+            className="pt-blob"
             style={{
-              position: 'absolute',
               width: b.size,
               height: b.size,
-              borderRadius: '50%',
               background: b.color,
               left: noEdge ? 0 : b.left,
               right: b.right,
               top: noV ? 0 : b.top,
               bottom: b.bottom,
-              pointerEvents: 'none',
             }}
           />
         );
       })}
-      <div style={{ position: 'relative', padding: pad(inset) }}>{children}</div>
+      <div className="pt-rel" style={{ padding: pad(inset) }}>
+        {children}
+      </div>
     </div>
   );
 }
@@ -171,17 +150,8 @@ export interface IconBoxProps {
 export function IconBox({ icon, bg, fg, size = 44, radius = 16, iconSize = 20, style }: IconBoxProps) {
   return (
     <div
-      style={{
-        width: size,
-        height: size,
-        flex: 'none',
-        borderRadius: radius,
-        background: bg,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        ...style,
-      }}
+      className="pt-tile"
+      style={{ width: size, height: size, borderRadius: radius, background: bg, ...style }}
     >
       <PtIcon name={icon} size={iconSize} color={fg} stroke={2} />
     </div>
@@ -198,18 +168,11 @@ export interface BoneProps {
 
 /** A still loading placeholder. */
 export function Bone({ height, width, radius, style }: BoneProps) {
-  const c = usePt();
   return (
     <div
       aria-hidden
-      style={{
-        height,
-        width: width ?? '100%',
-        borderRadius: radius,
-        background: c.bg,
-        flex: 'none',
-        ...style,
-      }}
+      className="pt-bone"
+      style={{ height, width: width ?? '100%', borderRadius: radius, ...style }}
     />
   );
 }

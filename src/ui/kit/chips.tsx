@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { bleuInk, Brand, T, usePt } from '../../core/theme';
+import { Brand, Tx, usePt, type TextSize } from '../../core/theme';
 import { PtIcon } from '../../core/svg';
 import { Pressable } from './Pressable';
-import { cardShadow } from './shadows';
+import './kit.css';
 import { count } from '../../core/util';
 
 export interface PtChipProps {
@@ -12,7 +12,7 @@ export interface PtChipProps {
   expand?: boolean;
   icon?: string;
   height?: number;
-  fontSize?: number;
+  fontSize?: TextSize;
   style?: CSSProperties;
 }
 
@@ -28,46 +28,22 @@ export function PtChip({
   style,
 }: PtChipProps) {
   const c = usePt();
-  const on = c.dark ? Brand.bleu : c.ink;
   const fg = selected ? '#FFFFFF' : c.ink;
   return (
     <Pressable
       onTap={onTap}
       scale={0.97}
       checked={selected}
-      style={{
-        display: expand ? 'flex' : 'inline-flex',
-        flex: expand ? '1 1 0' : 'none',
-        minWidth: 0,
-        boxSizing: 'border-box',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height,
-        padding: '0 16px',
-        borderRadius: 999,
-        background: selected ? on : c.card,
-        border: `1px solid ${selected ? on : c.line}`,
-        transition: 'background-color 150ms linear, border-color 150ms linear',
-        ...style,
-      }}
+      className={`pt-chip${expand ? ' pt-chip-x' : ''}${selected ? ' pt-chip-on' : ''}`}
+      style={height === 40 && !style ? undefined : { height, ...style }}
     >
-      <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <span className="pt-chip-in">
         {icon && (
-          <span style={{ display: 'flex', flex: 'none', marginRight: 6 }}>
+          <span className="pt-chip-ic">
             <PtIcon name={icon} size={16} color={fg} stroke={2} />
           </span>
         )}
-        <span
-          style={{
-            ...T.s(fg, fontSize, { w: 600 }),
-            transition: 'color 150ms linear',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {label}
-        </span>
+        <span className={`${Tx.s(selected ? 'white' : 'ink', fontSize, { w: 600 })} pt-chip-t`}>{label}</span>
       </span>
     </Pressable>
   );
@@ -79,45 +55,34 @@ export interface TagProps {
   fg: string;
   icon?: string;
   height?: number;
-  fontSize?: number;
+  fontSize?: TextSize;
   shadow?: boolean;
   style?: CSSProperties;
 }
 
 /** A status pill; its text is never cut. */
 export function Tag({ text, bg, fg, icon, height = 28, fontSize = 12, shadow = false, style }: TagProps) {
-  const c = usePt();
   return (
-    <span
-      style={{
-        display: 'inline-flex',
-        flex: 'none',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        height,
-        padding: '0 10px',
-        borderRadius: 999,
-        background: bg,
-        boxShadow: shadow ? cardShadow(c.dark) : undefined,
-        whiteSpace: 'nowrap',
-        ...style,
-      }}
-    >
+    <span className={shadow ? 'pt-tag pt-tag-shadow' : 'pt-tag'} style={{ height, background: bg, ...style }}>
       {icon && (
-        <span style={{ display: 'flex', marginRight: 4 }}>
+        <span className="pt-tag-ic">
           <PtIcon name={icon} size={14} color={fg} stroke={2} />
         </span>
       )}
-      <span style={T.s(fg, fontSize, { w: 700, height: 1 })}>{text}</span>
+      <span className={`${Tx.s(null, fontSize, { w: 700 })} pt-lh1`} style={{ color: fg }}>
+        {text}
+      </span>
     </span>
   );
 }
 
 /** The capitalised over-title. */
 export function Eyebrow({ text, color, style }: { text: string; color?: string; style?: CSSProperties }) {
-  const c = usePt();
   return (
-    <div style={{ ...T.s(color ?? c.ink3, 12, { w: 700, spacing: 1.68 }), ...style }}>
+    <div
+      className={`${Tx.s(color === undefined ? 'ink3' : null, 12, { w: 700 })} pt-eyebrow`}
+      style={color === undefined ? style : { color, ...style }}
+    >
       {text.toLocaleUpperCase('fr-FR')}
     </div>
   );
@@ -134,16 +99,20 @@ export interface SectionHeadProps {
 
 /** A section title row with its action at the right. */
 export function SectionHead({ title, eyebrow, action, onAction, actionColor, style }: SectionHeadProps) {
-  const c = usePt();
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-end', ...style }}>
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+    <div className="pt-section-head" style={style}>
+      <div className="pt-grow">
         {eyebrow && <Eyebrow text={eyebrow} style={{ marginBottom: 4 }} />}
-        <h2 style={{ ...T.d(c.ink, 24), margin: 0 }}>{title}</h2>
+        <h2 className={`${Tx.d('ink', 24)} pt-m0`}>{title}</h2>
       </div>
       {action && (
-        <Pressable onTap={onAction} scale={0.97} style={{ padding: '0 0 2px 8px', flex: 'none' }}>
-          <span style={T.s(actionColor ?? bleuInk(c), 16, { w: 700 })}>{action}</span>
+        <Pressable onTap={onAction} scale={0.97} className="pt-section-action">
+          <span
+            className={Tx.s(actionColor === undefined ? 'bleuInk' : null, 16, { w: 700 })}
+            style={actionColor === undefined ? undefined : { color: actionColor }}
+          >
+            {action}
+          </span>
         </Pressable>
       )}
     </div>
@@ -164,14 +133,13 @@ export function Stars({
   style,
 }: {
   rating: number;
-  size?: number;
+  size?: TextSize;
   style?: CSSProperties;
 }) {
-  const c = usePt();
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', flex: 'none', ...style }}>
+    <span className="pt-stars" style={style}>
       <PtIcon name="star" size={(size * 16) / 14} color={Brand.jaune} fill={Brand.jaune} stroke={2} />
-      <span style={{ ...T.s(c.soleilInk, size, { w: 700 }), marginLeft: 4 }}>{ratingText(rating)}</span>
+      <span className={`${Tx.s('soleilInk', size, { w: 700 })} pt-stars-t`}>{ratingText(rating)}</span>
     </span>
   );
 }
@@ -180,20 +148,17 @@ const whole = (n: number) => (Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 
 
 /** The seats of a ride as squares, the free ones mint. */
 export function SeatDots({ total, free, style }: { total: number; free: number; style?: CSSProperties }) {
-  const c = usePt();
   const n = Math.min(whole(total), 99);
   const f = whole(free);
   return (
     <span
       role="img"
       aria-label={`${count(f, 'place libre', 'places libres')} sur ${n}`}
-      style={{ display: 'inline-flex', gap: 4, flex: 'none', ...style }}
+      className="pt-seats"
+      style={style}
     >
       {Array.from({ length: n }, (_, i) => (
-        <span
-          key={i}
-          style={{ width: 10, height: 10, borderRadius: 3, background: i < f ? '#12B886' : c.line }}
-        />
+        <span key={i} className={i < f ? 'pt-seat pt-seat-free' : 'pt-seat'} />
       ))}
     </span>
   );

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ptDark, ptLight } from '../../core/theme';
+import { readSheet, resolved } from '../../core/theme/testCss';
 import { SeatDots, Stars, ratingText } from './chips';
 import { dashBackground } from './dashed';
 import { gap, toneBg } from './layout';
@@ -36,24 +37,19 @@ describe('SeatDots', () => {
     const row = screen.getByRole('img', { name: '0 place libre sur 4' });
     const squares = [...row.children] as HTMLElement[];
     expect(squares).toHaveLength(4);
-    expect(squares.every((s) => s.style.background === 'rgb(228, 230, 238)')).toBe(true);
+    expect(squares.every((s) => s.className === 'pt-seat')).toBe(true);
   });
 
   test('more free seats than seats: every square is mint', () => {
     renderPt(<SeatDots total={3} free={5} />);
     const squares = [...screen.getByRole('img').children] as HTMLElement[];
-    expect(squares.map((s) => s.style.background)).toEqual(Array(3).fill('rgb(18, 184, 134)'));
+    expect(squares.map((s) => s.className)).toEqual(Array(3).fill('pt-seat pt-seat-free'));
   });
 
   test('first squares are the free ones', () => {
     renderPt(<SeatDots total={4} free={1} />);
     const squares = [...screen.getByRole('img', { name: '1 place libre sur 4' }).children] as HTMLElement[];
-    expect(squares.map((s) => s.style.background === 'rgb(18, 184, 134)')).toEqual([
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect(squares.map((s) => s.classList.contains('pt-seat-free'))).toEqual([true, false, false, false]);
   });
 
   test('a negative count draws nothing instead of failing', () => {
@@ -138,15 +134,18 @@ describe('select, chips, eyebrow, blobs', () => {
   });
 
   test.each([
-    [false, 'rgb(14, 18, 34)'],
-    [true, 'rgb(37, 65, 255)'],
+    [false, '#0E1222'],
+    [true, '#2541FF'],
   ])('a selected chip in the dark theme %s is %s with white text', async (dark, fill) => {
     const { PtChip } = await import('./chips');
     renderPt(<PtChip label="Wave" selected onTap={() => {}} />, dark);
     const chip = screen.getByRole('button', { name: 'Wave' });
-    expect(chip.style.background).toBe(fill);
+    expect(chip.classList.contains('pt-chip-on')).toBe(true);
+    const kit = readSheet('src/ui/kit/kit.css');
+    const on = dark ? kit.rule("[data-theme='dark'] .pt-chip-on") : kit.rule('.pt-chip-on');
+    expect(resolved(on.background, dark ? ptDark : ptLight)).toBe(fill);
     expect(chip.getAttribute('aria-pressed')).toBe('true');
-    expect((screen.getByText('Wave') as HTMLElement).style.color).toBe('rgb(255, 255, 255)');
+    expect(screen.getByText('Wave').classList.contains('pt-c-white')).toBe(true);
   });
 
   test('an eyebrow keeps accents and cedillas in capitals', async () => {

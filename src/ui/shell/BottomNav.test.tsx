@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { contrastRatio } from '../../core/theme/color';
-import { PtContext, ptDark, ptLight, READS } from '../../core/theme';
+import { cssVars, PtContext, ptDark, ptLight, READS } from '../../core/theme';
 import { BottomNav } from './BottomNav';
 import { NavContext, PageRouteContext, type Nav } from './nav';
 import { lastTab } from './navModel';
@@ -94,7 +94,9 @@ test.each([
 ])('the centre label reads on the bar for %s', (_, canDrive, dark, label) => {
   bar('home', canDrive, { dark });
   const text = screen.getByText(label);
-  const rgb = /rgb\((\d+), (\d+), (\d+)\)/.exec(text.style.color)!.slice(1).map(Number);
-  const hex = '#' + rgb.map((n) => n.toString(16).padStart(2, '0')).join('');
+  // The label's ink is a class naming one of the theme's variables.
+  const ink = /(?:^| )pt-c-(\w+)/.exec(text.className)?.[1] ?? '';
+  const hex = cssVars(dark ? ptDark : ptLight)[`--pt-${ink}`];
+  expect(hex).toMatch(/^#[0-9A-F]{6}$/);
   expect(contrastRatio(hex, (dark ? ptDark : ptLight).card)).toBeGreaterThanOrEqual(READS);
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Brand, T, usePt, withOpacity, bleuInk } from '../../core/theme';
+import { Brand, Tx, usePt, withOpacity, bleuInk } from '../../core/theme';
 import { PtIcon } from '../../core/svg';
+import './shell.css';
 import { cubicBezier, Pressable } from '../kit';
 import { useNav, useRouteIsAlone } from './nav';
 import { indicatorAt, lastTab, navIndex, navTabs, navTo } from './navModel';
@@ -68,42 +69,10 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
   const ind = cur !== null && w > 0 ? indicatorAt(from ?? cur, cur, slide(v), w) : null;
 
   return (
-    <nav
-      aria-label="Navigation principale"
-      style={{
-        position: 'relative',
-        height: 'calc(96px + var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px)))',
-      }}
-    >
-      <div
-        className="pt-blur"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: 'calc(68px + var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px)))',
-          background: withOpacity(c.card, 0.95),
-          borderTop: `1px solid ${c.line}`,
-        }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))',
-          height: 96,
-          maxWidth: 512,
-          margin: '0 auto',
-          padding: '0 8px 8px',
-          boxSizing: 'border-box',
-        }}
-      >
-        <div
-          ref={row}
-          style={{ position: 'relative', display: 'flex', alignItems: 'flex-end', height: '100%' }}
-        >
+    <nav aria-label="Navigation principale" className="pt-nav">
+      <div className="pt-blur pt-nav-bar" style={{ background: withOpacity(c.card, 0.95) }} />
+      <div className="pt-nav-tabs">
+        <div ref={row} className="pt-nav-row">
           {ind && (
             <div
               data-testid="nav-indicator"
@@ -122,36 +91,22 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
             if (i === 2) {
               const here = active === centre.key;
               return (
-                <div key="centre" style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+                <div key="centre" className="pt-nav-slot">
                   <Pressable
                     scale={0.9}
                     label={centre.a11y}
                     onTap={() => navTo(nav, centre.path, here, first)}
                   >
-                    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                      <div
-                        style={{
-                          width: 66,
-                          height: 66,
-                          boxSizing: 'border-box',
-                          padding: 5,
-                          borderRadius: 25,
-                          background: c.card,
-                        }}
-                      >
+                    <div className="pt-nav-tab">
+                      <div className="pt-nav-well">
                         <div
+                          className="pt-nav-centre pt-center"
                           style={{
-                            width: '100%',
-                            height: '100%',
-                            borderRadius: 20,
                             background: centreBg,
                             boxShadow: `0 14px 30px -12px ${withOpacity(centreBg, canDrive ? 0.65 : 0.6)}`,
-                            display: 'flex',
-                            alignItems: 'center',
-                            justifyContent: 'center',
                           }}
                         >
-                          <span className="pt-nav-breath" style={{ display: 'inline-flex' }}>
+                          <span className="pt-nav-breath">
                             {/* White on coral reads 2.8:1; the deep ink reads well on it. */}
                             <PtIcon
                               name={centre.icon}
@@ -162,10 +117,7 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
                         </div>
                       </div>
                       <span
-                        style={{
-                          ...T.s(canDrive ? c.corailInk : bleuInk(c), 11, { w: 700, height: 1.2 }),
-                          marginTop: -1,
-                        }}
+                        className={`${Tx.s(canDrive ? 'corailInk' : 'bleuInk', 11, { w: 700 })} pt-lh12 pt-nav-centre-t`}
                       >
                         {centre.label}
                       </span>
@@ -177,21 +129,15 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
             const here = cur === i;
             const color = here ? bleuInk(c) : c.ink3;
             return (
-              <div key={tab.key} style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
+              <div key={tab.key} className="pt-nav-slot">
                 <Pressable scale={0.88} label={tab.a11y} onTap={() => navTo(nav, tab.path, here, first)}>
-                  <div
-                    aria-current={here ? 'page' : undefined}
-                    style={{
-                      display: 'flex',
-                      flexDirection: 'column',
-                      alignItems: 'center',
-                      padding: '4px 0',
-                    }}
-                  >
-                    <span className={here ? 'pt-nav-pop' : undefined} style={{ display: 'inline-flex' }}>
+                  <div aria-current={here ? 'page' : undefined} className="pt-nav-tab pt-nav-tab-pad">
+                    <span className={here ? 'pt-nav-pop' : 'pt-nav-ic'}>
                       <PtIcon name={tab.icon} size={24} color={color} />
                     </span>
-                    <span style={{ ...T.s(color, 11, { w: here ? 700 : 600, height: 1.2 }), marginTop: 4 }}>
+                    <span
+                      className={`${Tx.s(here ? 'bleuInk' : 'ink3', 11, { w: here ? 700 : 600 })} pt-lh12 pt-nav-t`}
+                    >
                       {tab.label}
                     </span>
                   </div>

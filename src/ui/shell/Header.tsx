@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Avatar, PtIcon, PtLogo } from '../../core/svg';
-import { Brand, T, usePt, withOpacity, textOn } from '../../core/theme';
+import { Brand, T, Tx, usePt, withOpacity, textOn } from '../../core/theme';
 import { useStore } from '../../data/store';
 import { Btn, Pressable, RoundBtn } from '../kit';
 import { haptic } from '../kit/haptics';
@@ -8,6 +8,7 @@ import { _money } from './money';
 import { useNav } from './nav';
 import { useScreenWidth } from './useScreenWidth';
 import { count } from '../../core/util';
+import './shell.css';
 
 /** A round header button with an unread dot or a count badge. */
 export function HeaderBtn(p: {
@@ -21,56 +22,14 @@ export function HeaderBtn(p: {
   const count = p.count ?? 0;
   return (
     <Pressable scale={0.92} label={p.label} onTap={p.onTap}>
-      <div
-        style={{
-          position: 'relative',
-          width: 40,
-          height: 40,
-          boxSizing: 'border-box',
-          borderRadius: 20,
-          background: c.card,
-          border: `1px solid ${c.line}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <div className="pt-hdr-btn pt-center">
         <PtIcon name={p.icon} size={20} color={c.ink} />
-        {p.dot && (
-          <span
-            data-testid="unread-dot"
-            style={{
-              position: 'absolute',
-              top: 6,
-              right: 6,
-              width: 10,
-              height: 10,
-              boxSizing: 'border-box',
-              borderRadius: 5,
-              background: Brand.rose,
-              border: `2px solid ${c.card}`,
-            }}
-          />
-        )}
+        {p.dot && <span data-testid="unread-dot" className="pt-hdr-dot" />}
         {count > 0 && (
           <span
             aria-hidden="true"
-            style={{
-              position: 'absolute',
-              top: -2,
-              right: -2,
-              minWidth: 20,
-              height: 20,
-              boxSizing: 'border-box',
-              padding: '0 4px',
-              borderRadius: 10,
-              background: Brand.rose,
-              border: `2px solid ${c.bg}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              ...T.s(textOn(Brand.rose), 11, { w: 700, height: 1 }),
-            }}
+            className={`${Tx.s(null, 11, { w: 700 })} pt-lh1 pt-hdr-count pt-center`}
+            style={{ color: textOn(Brand.rose) }}
           >
             {count}
           </span>
@@ -94,19 +53,13 @@ export function ThemeBtn() {
       }}
     >
       <div
-        className="pt-theme-btn"
+        className="pt-theme-btn pt-center"
         style={{
-          width: 40,
-          height: 40,
-          borderRadius: 20,
           background: dark ? Brand.lilas : Brand.jaune,
           boxShadow: `0 3px 12px ${withOpacity(dark ? Brand.lilas : Brand.jaune, 0.45)}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
-        <span key={dark ? 'moon' : 'sun'} className="pt-theme-icon" style={{ display: 'inline-flex' }}>
+        <span key={dark ? 'moon' : 'sun'} className="pt-theme-icon">
           <PtIcon name={dark ? 'moon' : 'sun'} size={20} color={dark ? '#FFFFFF' : '#0F1A66'} />
         </span>
       </div>
@@ -155,31 +108,12 @@ export function Header({ active, title, back }: { active: string; title?: string
   }, [title, width]);
   return (
     <header
-      className="pt-blur"
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        right: 0,
-        paddingTop: 'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))',
-        background: withOpacity(c.bg, 0.9),
-        borderBottom: `1px solid ${withOpacity(c.line, 0.7)}`,
-        zIndex: 20,
-      }}
+      className="pt-blur pt-hdr"
+      style={{ background: withOpacity(c.bg, 0.9), borderBottom: `1px solid ${withOpacity(c.line, 0.7)}` }}
     >
-      <div
-        style={{
-          height: 64,
-          maxWidth: 1280,
-          margin: '0 auto',
-          padding: '0 16px',
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
+      <div className="pt-hdr-row">
         {back && (
-          <div style={{ marginLeft: -8 }}>
+          <div className="pt-hdr-back">
             <RoundBtn
               icon="back"
               size={40}
@@ -190,13 +124,13 @@ export function Header({ active, title, back }: { active: string; title?: string
             />
           </div>
         )}
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+        <div className="pt-hdr-main">
           {!back && (
             <Pressable scale={0.97} label="Accueil Pelitaro" onTap={() => nav.go('/')}>
-              <div style={{ display: 'flex', alignItems: 'center' }}>
+              <div className="pt-hdr-logo">
                 <PtLogo size={36} />
                 {title === undefined && width > 360 && (
-                  <span style={{ ...T.d(c.ink, 20), marginLeft: 10 }}>Pelitaro</span>
+                  <span className={`${Tx.d('ink', 20)} pt-hdr-name`}>Pelitaro</span>
                 )}
               </div>
             </Pressable>
@@ -204,16 +138,9 @@ export function Header({ active, title, back }: { active: string; title?: string
           {title !== undefined && (
             <h1
               ref={titleRef}
-              style={{
-                ...T.d(c.ink, titleSize),
-                margin: 0,
-                marginLeft: back ? 0 : 10,
-                flex: 1,
-                minWidth: 0,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
+              className={`${Tx.d('ink', 18)} pt-hdr-title${back ? '' : ' pt-hdr-name'}`}
+              // A title stepped down takes the line height of its size.
+              style={titleSize === 18 ? undefined : { fontSize: titleSize, lineHeight: T._lh(titleSize) }}
             >
               {title}
             </h1>
@@ -244,14 +171,14 @@ export function Header({ active, title, back }: { active: string; title?: string
           </>
         )}
         <ThemeBtn />
-        <div style={{ width: 6 }} />
+        <div className="pt-hdr-gap" />
         <HeaderBtn
           icon="chat"
           dot={user !== null && store.unreadMsgs >= 1}
           label="Messages"
           onTap={() => nav.push('/messages')}
         />
-        <div style={{ width: 6 }} />
+        <div className="pt-hdr-gap" />
         <HeaderBtn
           icon="bell"
           count={unreadNotifs}

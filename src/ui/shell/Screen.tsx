@@ -82,7 +82,7 @@ function NavBar({ active }: { active: string }) {
   // Only a frame that shows the navigation follows the store (the tabs follow canDrive).
   const store = useStore();
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 30 }}>
+    <div className="pt-navbar">
       <Pinned>
         <BottomNav active={active} canDrive={store.canDrive} />
       </Pinned>
@@ -92,14 +92,13 @@ function NavBar({ active }: { active: string }) {
 
 /** The frame of every page: body, overlays, header, bottom bar, navigation, offline banner. */
 export function Screen(p: ScreenProps) {
-  const c = usePt();
   const scroll = p.scroll ?? true;
   const hideNav = p.hideNav ?? false;
   const maxWidth = p.maxWidth ?? 1280;
   const online = useOnline();
   const pad = bodyPadding(scroll, hideNav, p.bottom != null, !online);
   return (
-    <div className="pt-screen" style={{ background: c.bg }} data-page={p.active}>
+    <div className="pt-screen" data-page={p.active}>
       <div
         ref={p.scrollRef}
         className="pt-screen-body"
@@ -111,7 +110,12 @@ export function Screen(p: ScreenProps) {
             : { padding: `${pad.top} 0 ${pad.bottom}`, boxSizing: 'border-box' }
         }
       >
-        <main style={{ maxWidth, margin: '0 auto', height: scroll ? undefined : '100%' }}>{p.children}</main>
+        <main
+          className={scroll ? 'pt-main' : 'pt-main pt-main-fill'}
+          style={maxWidth === 1280 ? undefined : { maxWidth }}
+        >
+          {p.children}
+        </main>
       </div>
       {p.overlays}
       <Header active={p.active} title={p.title} back={p.back ?? false} />

@@ -13,12 +13,13 @@ import {
   type Ref,
 } from 'react';
 import { PtIcon } from '../../core/svg';
-import { Brand, T, usePt, bleuInk } from '../../core/theme';
+import { Brand, T, Tx, usePt, bleuInk } from '../../core/theme';
 import { placeCatalog } from '../../data/catalog';
 import { Place } from '../../data/models';
 import { useStore } from '../../data/store';
 import { useGeo } from '../../services/providers';
 import { Pressable, raisedShadow, Spinner, toast } from '../kit';
+import './placeField.css';
 
 export const SEARCH_DELAY_MS = 250;
 const HIDE_DELAY_MS = 150;
@@ -256,28 +257,13 @@ export function PlaceField({ initial, onSelect, builder, hint, semanticLabel, re
       aria-controls={listId}
       aria-autocomplete="list"
       role="combobox"
-      className="pt-field-input"
+      className={`${Tx.s('ink', 16, { w: 700 })} pt-field-input pt-place-input`}
       onChange={(e) => onChanged(e.currentTarget.value)}
       onFocus={onFocus}
       onBlur={onBlur}
       onKeyDown={(e) => {
         if (e.key === 'Enter') input.current?.blur();
       }}
-      style={
-        {
-          ...T.s(c.ink, 16, { w: 700, height: 1.25 }),
-          flex: '1 1 0',
-          minWidth: 0,
-          width: '100%',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          padding: 0,
-          margin: 0,
-          caretColor: Brand.bleu,
-          '--pt-hint': c.ink3,
-        } as CSSProperties
-      }
     />
   );
 

@@ -44,16 +44,17 @@ function card(r: Ride, o: { known?: Person; cached?: Person; store?: AppStore } 
   return { store, pushed };
 }
 
-const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
-
 test.each([
-  [0, 'Complet', ptLight.ink3],
-  [-1, 'Complet', ptLight.ink3],
-  [1, "Plus qu'1 place", ptLight.corailInk],
-  [3, '3 places', ptLight.mentheInk],
-])('%i free seats: %s in its colour', (free, label, colour) => {
+  [0, 'Complet', 'ink3', true],
+  [-1, 'Complet', 'ink3', true],
+  [1, "Plus qu'1 place", 'corailInk', false],
+  [3, '3 places', 'mentheInk', false],
+] as const)('%i free seats: %s in its colour', (free, label, ink, full) => {
   card(ride({ seatsFree: free }));
-  expect(screen.getByText(label).style.color).toBe(rgb(colour));
+  const el = screen.getByText(label);
+  expect(el.classList.contains(`pt-c-${ink}`)).toBe(true);
+  // A full ride's texts and drawings are muted by the rules of its rows.
+  expect(el.closest('.pt-rc-foot')?.classList.contains('pt-rc-full')).toBe(full);
 });
 
 test('the driver comes from the backend cache before the store; no car leaves " · " alone', () => {

@@ -5,7 +5,7 @@ import { fmtDist, fmtDur, hav, money, roundHalfAway } from '../../core/util';
 import type { Place, Ride } from '../../data/models';
 import { useStoreRef, useStoreValue } from '../../data/store';
 import { useBackend } from '../../services/providers';
-import { DashedLine, PtCard, SeatDots, Stars, Tag } from '../kit';
+import { PtCard, SeatDots, Stars, Tag } from '../kit';
 import { useNav } from '../shell/nav';
 import { FavButton } from './FavButton';
 import { rideHref } from './links';
@@ -34,12 +34,12 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
   const nav = useNav();
   const driver = backend.knownPeople.get(ride.driverId) ?? store.person(ride.driverId);
   const seats = seatState(ride.seatsFree);
-  const seatColor = seats.tone === 'full' ? c.ink3 : seats.tone === 'last' ? c.corailInk : c.mentheInk;
-  // A full ride reads as set aside: its texts in the muted ink, which still reads at 4.5:1, and its
-  // drawings at 60 %. (The whole card at 60 % would take its texts below 3:1.)
-  const ink = seats.full ? c.ink3 : c.ink;
-  const ink2 = seats.full ? c.ink3 : c.ink2;
-  const dim = seats.full ? { opacity: 0.6 } : undefined;
+  const seatInk =
+    seats.tone === 'full' ? 'pt-c-ink3' : seats.tone === 'last' ? 'pt-c-corailInk' : 'pt-c-mentheInk';
+  // A full ride reads as set aside (the "pt-rc-full" rules): its texts in the muted ink, which
+  // still reads at 4.5:1, and its drawings at 60 %. (The whole card at 60 % would take its texts
+  // below 3:1.)
+  const full = seats.full ? ' pt-rc-full' : '';
   const walk =
     from && Number.isFinite(from.lat) && Number.isFinite(from.lon)
       ? hav(from.lat, from.lon, ride.meet.lat, ride.meet.lon)
@@ -56,94 +56,57 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
       holdsControls
       label={`Trajet ${ride.from.name} → ${ride.to.name}, ${ride.time}, ${money(ride.price)} F`}
     >
-      <div className="pt-rc-row">
+      <div className={`pt-rc-row${full}`}>
         <div className="pt-rc-times">
-          <span className="pt-rc-time" style={{ color: ink }}>
-            {ride.time}
-          </span>
-          <span className="pt-rc-time" style={{ color: c.ink3 }}>
-            {ride.arr}
-          </span>
+          <span className="pt-rc-time pt-rc-ink">{ride.time}</span>
+          <span className="pt-rc-time pt-c-ink3">{ride.arr}</span>
         </div>
-        <div aria-hidden className="pt-rc-rail" style={dim}>
-          <span className="pt-rc-start" />
-          <div className="pt-rc-dash">
-            <DashedLine vertical dash={4} gap={3} thickness={2} color={c.line} />
-          </div>
-          <span className="pt-rc-end" />
+        {/* The two ends are the rail's own ::before and ::after, the dashes its line's background. */}
+        <div aria-hidden className="pt-rc-rail pt-rc-dim">
+          <div className="pt-rc-dash" />
         </div>
         <div className="pt-rc-mid">
-          <div className="pt-rc-b16 pt-rc-one" style={{ color: ink }}>
-            {ride.from.name}
-          </div>
+          <div className="pt-rc-b16 pt-rc-one pt-rc-ink">{ride.from.name}</div>
           <div className="pt-rc-line">
             {walk !== null && (
               <>
-                <PtIcon
-                  name="user"
-                  size={14}
-                  color={c.mentheInk}
-                  stroke={2}
-                  style={{ flex: 'none', ...dim }}
-                />
-                <span className="pt-rc-b13 pt-rc-walk" style={{ color: c.mentheInk }}>
-                  {fmtDist(walk)} ·{' '}
-                </span>
+                <PtIcon name="user" size={14} color={c.mentheInk} stroke={2} className="pt-rc-dim" />
+                <span className="pt-rc-b13 pt-rc-walk pt-c-mentheInk">{fmtDist(walk)} · </span>
               </>
             )}
-            <span className="pt-rc-b13 pt-rc-one pt-rc-meet" style={{ color: ink2 }}>
-              {ride.meet.name}
-            </span>
+            <span className="pt-rc-b13 pt-rc-one pt-rc-meet pt-rc-ink2">{ride.meet.name}</span>
           </div>
-          <div className="pt-rc-b16 pt-rc-one pt-rc-to" style={{ color: ink }}>
-            {ride.to.name}
-          </div>
-          <div className="pt-rc-b13 pt-rc-one" style={{ color: c.ink3 }}>
-            {facts}
-          </div>
+          <div className="pt-rc-b16 pt-rc-one pt-rc-to pt-rc-ink">{ride.to.name}</div>
+          <div className="pt-rc-b13 pt-rc-one pt-c-ink3">{facts}</div>
         </div>
         <div className="pt-rc-side">
-          <span style={{ whiteSpace: 'nowrap' }}>
-            <span className="pt-rc-price" style={{ color: ink }}>
-              {money(ride.price)}
-            </span>
-            <span className="pt-rc-b12" style={{ color: c.ink3 }}>
-              {' '}
-              F
-            </span>
+          <span className="pt-rc-nowrap">
+            <span className="pt-rc-price pt-rc-ink">{money(ride.price)}</span>
+            <span className="pt-rc-b12 pt-c-ink3"> F</span>
           </span>
           <FavButton rideId={ride.id} fav={fav} size={36} />
         </div>
       </div>
-      <div className="pt-rc-sep">
-        <DashedLine dash={4} gap={3} thickness={1} color={c.line} />
-      </div>
-      <div className="pt-rc-foot">
-        <span className="pt-rc-av" style={dim}>
+      <div className="pt-rc-sep" />
+      <div className={`pt-rc-foot${full}`}>
+        <span className="pt-rc-av pt-rc-dim">
           <Avatar cfg={driver.av} size={38} expr="smile" image />
         </span>
         <div className="pt-rc-who">
           <div className="pt-rc-name-row">
-            <span className="pt-rc-b16 pt-rc-one" style={{ color: ink }}>
-              {driver.first}
-            </span>
-            <PtIcon name="shield" size={16} color={Brand.lilas} stroke={2} style={{ flex: 'none', ...dim }} />
+            <span className="pt-rc-b16 pt-rc-one pt-rc-ink">{driver.first}</span>
+            <PtIcon name="shield" size={16} color={Brand.lilas} stroke={2} className="pt-rc-dim" />
             {ride.instant && <Tag text="⚡ Instantané" bg={c.soleilSoft} fg={c.soleilInk} height={24} />}
             {ride.women && <Tag text="👩🏾" bg={c.roseSoft} fg={c.roseInk} height={24} />}
           </div>
           <div className="pt-rc-line">
             <Stars rating={driver.rating} size={14} />
-            <span className="pt-rc-b14 pt-rc-one pt-rc-model" style={{ color: ink2 }}>
-              {' '}
-              · {model}
-            </span>
+            <span className="pt-rc-b14 pt-rc-one pt-rc-model pt-rc-ink2"> · {model}</span>
           </div>
         </div>
         <div className="pt-rc-seats">
-          <SeatDots total={ride.seats} free={seats.free} style={dim} />
-          <span className="pt-rc-b12" style={{ color: seatColor }}>
-            {seats.label}
-          </span>
+          <SeatDots total={ride.seats} free={seats.free} />
+          <span className={`pt-rc-b12 ${seatInk}`}>{seats.label}</span>
         </div>
       </div>
     </PtCard>
@@ -153,17 +116,13 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
   return <CheapestFrame>{card}</CheapestFrame>;
 });
 
+const cheapestTag = { position: 'absolute', left: 20, top: -12, zIndex: 1, pointerEvents: 'none' } as const;
+
 function CheapestFrame({ children }: { children: ReactNode }) {
   return (
-    <div style={{ position: 'relative', overflow: 'visible' }}>
+    <div className="pt-rc-cheapest">
       {children}
-      <Tag
-        text="⭐ Le moins cher"
-        bg={Brand.jaune}
-        fg="#0E1222"
-        height={28}
-        style={{ position: 'absolute', left: 20, top: -12, zIndex: 1, pointerEvents: 'none' }}
-      />
+      <Tag text="⭐ Le moins cher" bg={Brand.jaune} fg="#0E1222" height={28} style={cheapestTag} />
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // SVG markup: the browser draws it synchronously, so a box never shows blank while its text is
 // unchanged, and React leaves the DOM alone as long as the markup string is the same.
 import type { CSSProperties } from 'react';
+import './svg.css';
 
 interface Prepared {
   markup: string;
@@ -61,11 +62,11 @@ export interface CachedSvgProps {
 export function CachedSvg({ svg, width, height, label, style, className }: CachedSvgProps) {
   return (
     <span
-      className={className}
+      className={className ? `pt-svg ${className}` : 'pt-svg'}
       role={label ? 'img' : undefined}
       aria-label={label || undefined}
       aria-hidden={label ? undefined : true}
-      style={{ display: 'inline-block', flex: 'none', width, height, lineHeight: 0, ...style }}
+      style={{ width, height, ...style }}
       dangerouslySetInnerHTML={{ __html: svgMarkup(svg) }}
     />
   );

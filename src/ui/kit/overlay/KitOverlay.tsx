@@ -1,7 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { afterFirstPaint } from '../../../core/util';
 import { lateCode } from '../lateCode';
+import { cssVars, usePt } from '../../../core/theme';
+import '../kit.css';
 import { useSheetBack } from './sheetEnv';
 import { overlay } from './store';
 import { srOnly } from '../SrOnly';
@@ -50,6 +52,7 @@ export function KitOverlay() {
       for (const s of overlay.get().sheets) s.close(undefined);
     });
   }, [views, st.sheets]);
+  const c = usePt();
 
   useEffect(() => {
     if (owner !== null) return;
@@ -72,8 +75,14 @@ export function KitOverlay() {
   useSheetBack(mine && open.length > 0);
 
   if (!mine || !el) return null;
+  // The layer lies outside the app's root: it carries the theme's variables itself, which its
+  // classes read (a box of no layout of its own).
   return createPortal(
-    <>
+    <div
+      className="pt-overlay-theme"
+      style={cssVars(c) as CSSProperties}
+      data-theme={c.dark ? 'dark' : 'light'}
+    >
       {views !== null && st.sheets.map((s) => <views.SheetView key={s.id} entry={s} top={s.id === topId} />)}
       {views !== null && st.bursts.map((b) => <views.ConfettiView key={b.id} id={b.id} count={b.count} />)}
       {views !== null && st.toast && <views.ToastView key={st.toast.id} entry={st.toast} />}
@@ -81,7 +90,7 @@ export function KitOverlay() {
       <div role="status" aria-live="polite" style={srOnly}>
         {st.toast && !st.toast.hiding ? st.toast.message : ''}
       </div>
-    </>,
+    </div>,
     el,
   );
 }

@@ -3,7 +3,7 @@
 // recent searches.
 import { useState, type Ref } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, withOpacity, type PtColors, bleuInk, textOn } from '../../../core/theme';
+import { Brand, T, Tx, usePt, withOpacity, type PtColors, bleuInk, textOn } from '../../../core/theme';
 import { count, dateLabel } from '../../../core/util';
 import type { Place } from '../../../data/models';
 import { useStore } from '../../../data/store';
@@ -13,11 +13,11 @@ import { useNav } from '../../shell/nav';
 import { useScreenWidth } from '../../shell/useScreenWidth';
 import { PlaceField, type PlaceFieldHandle } from '../../widgets/PlaceField';
 import { greeting, link, nameLine, PAX_MAX, PAX_MIN } from './rules';
+import './home.css';
 
 const jaune = '#FFC53D';
 /** The place pill's glass: white on it over the panel's 8 % circle reads 4.7:1 (at 15 %, 4.3:1). */
 const PILL_GLASS = 0.1;
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export interface PanelProps {
   home: Place;
@@ -46,39 +46,27 @@ function GreetingRow({ home, locating, onLocate }: Pick<PanelProps, 'home' | 'lo
   const me = store.me;
   const signedIn = store.user !== null;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-      <Pressable
-        onTap={() => (signedIn ? nav.go('/profil') : nav.push('/connexion'))}
-        style={{ display: 'flex', alignItems: 'center', gap: 12, flex: '1 1 0', minWidth: 0 }}
-      >
+    <div className="pt-hp-row">
+      <Pressable onTap={() => (signedIn ? nav.go('/profil') : nav.push('/connexion'))} className="pt-hp-me">
         <Avatar image cfg={me.av} size={44} expr="smile" ring={4} ringColor={withOpacity('#FFFFFF', 0.25)} />
-        <div style={{ minWidth: 0 }}>
-          <div style={{ ...T.s(textOn(Brand.bleu, 0.75), 13, { w: 600 }), ...oneLine }}>
+        <div className="pt-hp-who">
+          <div className={`${Tx.s(null, 13, { w: 600 })} pt-one`} style={{ color: textOn(Brand.bleu, 0.75) }}>
             {`${greeting(new Date().getHours())},`}
           </div>
-          <div style={{ ...T.s('#FFFFFF', 17, { w: 800 }), ...oneLine }}>
+          <div className={`${Tx.s('white', 17, { w: 800 })} pt-one`}>
             {nameLine(signedIn ? me.first : null)}
           </div>
         </div>
       </Pressable>
+      {/* On the panel's white circle: a lighter glass than 15 % keeps its text at 4.5:1. */}
       <Pressable
         onTap={onLocate}
         label={`Position : ${locating || home.name}. Me localiser`}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          flex: 'none',
-          height: 36,
-          padding: '0 12px 0 10px',
-          borderRadius: 999,
-          // It lies on the panel's white circle: a lighter glass than 15 % keeps its text at 4.5:1.
-          background: withOpacity('#FFFFFF', PILL_GLASS),
-          border: `1px solid ${withOpacity('#FFFFFF', 0.2)}`,
-        }}
+        className="pt-hp-pill"
+        style={{ background: withOpacity('#FFFFFF', PILL_GLASS) }}
       >
         <PtIcon name="pin" size={16} color={jaune} stroke={2.2} />
-        <span style={{ ...T.s('#FFFFFF', 13, { w: 700 }), ...oneLine, maxWidth: 120 }}>
+        <span className={`${Tx.s('white', 13, { w: 700 })} pt-one pt-hp-pill-t`}>
           {locating || home.name}
         </span>
       </Pressable>
@@ -87,24 +75,10 @@ function GreetingRow({ home, locating, onLocate }: Pick<PanelProps, 'home' | 'lo
 }
 
 function Dot({ dest }: { dest: boolean }) {
-  return dest ? (
-    <span style={{ width: 14, height: 14, borderRadius: '50%', background: Brand.corail, flex: 'none' }} />
-  ) : (
-    <span
-      style={{
-        width: 14,
-        height: 14,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `3.5px solid ${Brand.bleu}`,
-        flex: 'none',
-      }}
-    />
-  );
+  return <span className={dest ? 'pt-hp-dot pt-hp-dot-to' : 'pt-hp-dot pt-hp-dot-from'} />;
 }
 
 function placeBox(
-  c: Readonly<PtColors>,
   dest: boolean,
   initial: Place | null,
   ref: Ref<PlaceFieldHandle>,
@@ -120,23 +94,10 @@ function placeBox(
       hint={hint}
       semanticLabel={label}
       builder={(input, focused) => (
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 12,
-            minHeight: 60,
-            padding: '8px 56px 8px 14px',
-            boxSizing: 'border-box',
-            borderRadius: 18,
-            background: focused ? c.card : c.bg,
-            boxShadow: `inset 0 0 0 ${focused ? 2 : 0}px ${Brand.bleu}`,
-            transition: 'box-shadow 150ms, background-color 150ms',
-          }}
-        >
+        <div className={focused ? 'pt-hp-field pt-hp-field-on' : 'pt-hp-field'}>
           <Dot dest={dest} />
-          <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <span aria-hidden style={T.s(c.ink3, 12, { w: 700 })}>
+          <div className="pt-hp-field-in">
+            <span aria-hidden className={Tx.s('ink3', 12, { w: 700 })}>
               {label}
             </span>
             {input}
@@ -158,24 +119,11 @@ function SwapBtn({ onSwap }: { onSwap: () => void }) {
       }}
       scale={0.92}
       label="Inverser départ et destination"
-      style={{
-        width: 40,
-        height: 40,
-        borderRadius: '50%',
-        background: c.card,
-        border: `1px solid ${c.line}`,
-        boxShadow: '0 6px 16px -8px rgba(14, 18, 34, 0.35)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className="pt-hp-swap pt-center"
     >
       <span
-        style={{
-          display: 'flex',
-          transform: `rotate(${turns * 360}deg)`,
-          transition: 'transform 300ms cubic-bezier(0.2, 0.8, 0.2, 1)',
-        }}
+        className="pt-hp-turn"
+        style={turns === 0 ? undefined : { transform: `rotate(${turns * 360}deg)` }}
       >
         <PtIcon name="swap" size={18} color={bleuInk(c)} stroke={2.2} />
       </span>
@@ -184,33 +132,15 @@ function SwapBtn({ onSwap }: { onSwap: () => void }) {
 }
 
 function DayChip({ day, on, onTap }: { day: string; on: boolean; onTap: () => void }) {
-  const c = usePt();
-  const fill = c.dark ? Brand.bleu : c.inkFill;
+  // The selected fill is the ink fill, brand blue in the dark set (the class's).
   return (
     <Pressable
       onTap={onTap}
       scale={0.97}
       checked={on}
-      style={{
-        flex: 'none',
-        height: 40,
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 12px',
-        borderRadius: 999,
-        background: on ? fill : c.bg,
-        transition: 'background-color 150ms linear',
-      }}
+      className={on ? 'pt-hp-day pt-hp-day-on' : 'pt-hp-day'}
     >
-      <span
-        style={{
-          ...T.s(on ? '#FFFFFF' : c.ink, 13, { w: 700 }),
-          transition: 'color 150ms linear',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {dateLabel(day)}
-      </span>
+      <span className={`${Tx.s(on ? 'white' : 'ink', 13, { w: 700 })} pt-hp-day-t`}>{dateLabel(day)}</span>
     </Pressable>
   );
 }
@@ -221,16 +151,7 @@ function paxBtn(c: Readonly<PtColors>, sign: string, label: string, onTap: () =>
       onTap={onTap}
       scale={0.92}
       label={label}
-      style={{
-        width: 36,
-        height: 36,
-        borderRadius: 12,
-        background: c.bg,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: enabled ? 1 : 0.45,
-      }}
+      className={enabled ? 'pt-hp-pax pt-center' : 'pt-hp-pax pt-hp-pax-off pt-center'}
     >
       <PtIcon name={sign} size={16} color={c.ink} stroke={2.4} />
     </Pressable>
@@ -238,7 +159,6 @@ function paxBtn(c: Readonly<PtColors>, sign: string, label: string, onTap: () =>
 }
 
 function WomenPill() {
-  const c = usePt();
   const store = useStore();
   const on = store.womenOnly;
   return (
@@ -250,19 +170,11 @@ function WomenPill() {
       }}
       label={on ? 'Trajets entre femmes activé' : 'Activer les trajets entre femmes'}
       checked={on}
-      style={{
-        flex: 'none',
-        height: 36,
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 12px',
-        borderRadius: 999,
-        background: on ? Brand.rose : c.bg,
-        transition: 'background-color 200ms linear',
-      }}
+      className={on ? 'pt-hp-women pt-hp-women-on' : 'pt-hp-women'}
     >
       <span
-        style={{ ...T.s(on ? textOn(Brand.rose) : c.ink, 13, { w: 700 }), transition: 'color 200ms linear' }}
+        className={`${Tx.s(on ? null : 'ink', 13, { w: 700 })} pt-hp-women-t`}
+        style={on ? { color: textOn(Brand.rose) } : undefined}
       >
         👩🏾 Entre femmes
       </span>
@@ -274,66 +186,31 @@ function FormCard(p: PanelProps) {
   const c = usePt();
   return (
     <PtCard inset={12}>
-      <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {placeBox(c, false, p.from, p.fromRef, 'Départ', p.onFrom)}
-        {placeBox(c, true, p.to, p.toRef, 'Destination', p.onTo, 'Où vas-tu ?')}
-        <div
-          style={{
-            position: 'absolute',
-            right: 10,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            zIndex: 2,
-          }}
-        >
+      <div className="pt-hp-places">
+        {placeBox(false, p.from, p.fromRef, 'Départ', p.onFrom)}
+        {placeBox(true, p.to, p.toRef, 'Destination', p.onTo, 'Où vas-tu ?')}
+        <div className="pt-hp-swap-at">
           <SwapBtn onSwap={p.onSwap} />
         </div>
       </div>
-      <div role="group" aria-label="Jour du départ" style={{ display: 'flex', gap: 8, marginTop: 12 }}>
+      <div role="group" aria-label="Jour du départ" className="pt-hp-days">
         {/* The chips scroll under a narrow screen; the calendar stays in reach at the right. */}
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            height: 48,
-            flex: '1 1 0',
-            minWidth: 0,
-            overflowX: 'auto',
-            scrollbarWidth: 'none',
-          }}
-        >
+        <div className="pt-hp-chips">
           {p.chips.map((d, i) => (
             <DayChip key={i} day={d} on={d === p.date} onTap={() => p.onDay(d)} />
           ))}
         </div>
-        <Pressable
-          onTap={p.onPickDate}
-          label="Choisir une autre date"
-          style={{
-            width: 48,
-            height: 48,
-            flex: 'none',
-            borderRadius: 16,
-            background: c.bg,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Pressable onTap={p.onPickDate} label="Choisir une autre date" className="pt-hp-cal pt-tile">
           <PtIcon name="calendar" size={20} color={c.ink} stroke={2} />
         </Pressable>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 }}>
+      <div className="pt-hp-paxrow">
         <WomenPill />
-        <div style={{ flex: '1 1 0' }} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, flex: 'none' }}>
+        <div className="pt-hp-spacer" />
+        <div className="pt-hp-paxes">
           {paxBtn(c, 'minus', 'Moins de passagers', () => p.onPax(-1), p.pax > PAX_MIN)}
-          <span
-            aria-label={count(p.pax, 'passager')}
-            style={{ display: 'flex', alignItems: 'center', gap: 3, minWidth: 40, justifyContent: 'center' }}
-          >
-            <span style={T.s(c.ink, 16, { w: 800 })}>{`${p.pax} `}</span>
+          <span aria-label={count(p.pax, 'passager')} className="pt-hp-count">
+            <span className={Tx.s('ink', 16, { w: 800 })}>{`${p.pax} `}</span>
             <PtIcon name="user" size={16} color={c.ink2} stroke={2} />
           </span>
           {paxBtn(c, 'plus', 'Plus de passagers', () => p.onPax(1), p.pax < PAX_MAX)}
@@ -356,40 +233,16 @@ function Recent() {
   const store = useStore();
   const nav = useNav();
   return (
-    <div
-      role="group"
-      aria-label="Recherches récentes"
-      style={{
-        display: 'flex',
-        gap: 8,
-        height: 36,
-        overflowX: 'auto',
-        margin: '14px -20px 0',
-        padding: '0 20px',
-        scrollbarWidth: 'none',
-      }}
-    >
+    <div role="group" aria-label="Recherches récentes" className="pt-hp-recent">
       {store.recent.map(([from, to], i) => (
         <Pressable
           key={`${i}:${from}:${to}`}
           onTap={() => nav.push(link(from, to))}
           scale={0.97}
-          style={{
-            flex: 'none',
-            height: 36,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            padding: '0 14px',
-            borderRadius: 999,
-            background: withOpacity('#FFFFFF', 0.15),
-            border: `1px solid ${withOpacity('#FFFFFF', 0.2)}`,
-          }}
+          className="pt-hp-again"
         >
           <PtIcon name="clock" size={14} color="#FFFFFF" stroke={2} />
-          <span style={{ ...T.s('#FFFFFF', 13, { w: 700 }), ...oneLine, maxWidth: 240 }}>
-            {`${from} → ${to}`}
-          </span>
+          <span className={`${Tx.s('white', 13, { w: 700 })} pt-one pt-hp-again-t`}>{`${from} → ${to}`}</span>
         </Pressable>
       ))}
     </div>
@@ -401,42 +254,18 @@ export function SearchPanel(p: PanelProps) {
   // Not the clipping hero box: the place fields' suggestion lists must reach past the panel.
   // The panel stands above what follows it, so that a list falling over the cards stays on top.
   return (
-    <section style={{ position: 'relative', zIndex: 2, background: Brand.bleu, borderRadius: 32 }}>
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflow: 'hidden',
-          borderRadius: 32,
-          pointerEvents: 'none',
-        }}
-      >
-        <div
-          style={{
-            ...blob,
-            width: 220,
-            height: 220,
-            right: -70,
-            top: -90,
-            background: withOpacity('#FFFFFF', 0.08),
-          }}
-        />
-        <div
-          style={{
-            ...blob,
-            width: 120,
-            height: 120,
-            left: -40,
-            top: 120,
-            background: withOpacity(jaune, 0.18),
-          }}
-        />
+    <section className="pt-hp">
+      <div aria-hidden className="pt-hp-blobs">
+        <div className="pt-hp-blob pt-hp-blob-1" />
+        <div className="pt-hp-blob pt-hp-blob-2" />
       </div>
-      <div style={{ position: 'relative', padding: 20 }}>
+      <div className="pt-hp-in">
         <GreetingRow home={p.home} locating={p.locating} onLocate={p.onLocate} />
-        <h1 style={{ ...T.d('#FFFFFF', wide ? 36.8 : 32), margin: '18px 0 16px' }}>
-          Où veux-tu aller <span style={{ color: jaune }}>aujourd'hui ?</span>
+        <h1
+          className={`${Tx.d('white', 32)} pt-hp-title`}
+          style={wide ? { fontSize: 36.8, lineHeight: T._lh(36.8) } : undefined}
+        >
+          Où veux-tu aller <span className="pt-hp-today">aujourd'hui ?</span>
         </h1>
         <FormCard {...p} />
         <Recent />
@@ -444,5 +273,3 @@ export function SearchPanel(p: PanelProps) {
     </section>
   );
 }
-
-const blob = { position: 'absolute', borderRadius: '50%' } as const;

@@ -1,8 +1,8 @@
 // The three cards of the trips tab: a booking made as a passenger, a ride the member drives
 // (with its seat requests), and a weekly regular trip.
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Avatar, PtIcon } from '../../../core/svg';
-import { Brand, T, usePt, type PtColors, dangerInk, textOn } from '../../../core/theme';
+import { Brand, T, Tx, usePt, type PtColors, dangerInk, textOn } from '../../../core/theme';
 import { dateLabel, money, today } from '../../../core/util';
 import type { Booking, DriveRide, Person, Regular, Seat } from '../../../data/models';
 import { useStore, type AppStore } from '../../../data/store';
@@ -45,8 +45,7 @@ import {
   toggleRegular,
   type TagTone,
 } from './rules';
-
-const mono = 'ui-monospace, SFMono-Regular, Menlo, monospace';
+import './trips.css';
 
 /** Drivers of server rides are known to the backend client first, then to the store. */
 function usePerson(store: AppStore): (id: string) => Person {
@@ -62,15 +61,13 @@ function tagColors(c: PtColors, tone: TagTone): { bg: string; fg: string } {
 }
 
 function Strip({ color }: { color: string }) {
-  return <div aria-hidden style={{ height: 6, background: color }} />;
+  return <div aria-hidden className="pt-tc-strip" style={{ background: color }} />;
 }
 
 function Route({ from, to, struck = false }: { from: string; to: string; struck?: boolean }) {
-  const c = usePt();
-  const deco: CSSProperties = struck ? { textDecoration: 'line-through', textDecorationColor: c.ink } : {};
   return (
-    <div style={{ ...T.d(c.ink, 24), ...deco, marginTop: 12, overflowWrap: 'anywhere' }}>
-      {from} <span style={{ color: c.ink3 }}>→</span> {to}
+    <div className={`${Tx.d('ink', 24)} pt-tc-route${struck ? ' pt-tc-struck' : ''}`}>
+      {from} <span className="pt-c-ink3">→</span> {to}
     </div>
   );
 }
@@ -78,7 +75,10 @@ function Route({ from, to, struck = false }: { from: string; to: string; struck?
 function Info({ icon, children, color }: { icon: string; children: ReactNode; color?: string }) {
   const c = usePt();
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 5, ...T.s(color ?? c.ink2, 14) }}>
+    <span
+      className={`${Tx.s(color === undefined ? 'ink2' : null, 14)} pt-tc-info`}
+      style={color === undefined ? undefined : { color }}
+    >
       <PtIcon name={icon} size={15} color={color ?? c.ink3} />
       <span>{children}</span>
     </span>
@@ -119,32 +119,30 @@ export function BookingCard({ booking: b, onRated }: { booking: Booking; onRated
   const again = () => nav.push(searchHref(searchPlace(b.from), searchPlace(b.to), { date: today(), pax: 1 }));
 
   return (
-    <div style={{ opacity: cancelled ? 0.7 : 1 }} data-testid="booking-card" data-code={b.code}>
+    <div className={cancelled ? 'pt-tc-off' : undefined} data-testid="booking-card" data-code={b.code}>
       <PtCard clip>
         <Strip color={cancelled ? c.line : Brand.bleu} />
-        <div style={{ padding: 16 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div className="pt-tc-body">
+          <div className="pt-tc-head">
             <Avatar cfg={driver.av} size={26} expr="smile" />
-            <span style={{ ...T.s(c.ink2, 14, { w: 600 }), flex: 1, minWidth: 0 }}>Avec {driver.first}</span>
+            <span className={`${Tx.s('ink2', 14, { w: 600 })} pt-grow`}>Avec {driver.first}</span>
             <Tag text={tag.text} bg={tc.bg} fg={tc.fg} />
           </div>
           <Route from={b.from} to={b.to} struck={cancelled} />
-          <div
-            style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px 14px', marginTop: 8 }}
-          >
+          <div className="pt-tc-facts">
             <Info icon="calendar">{`${dateLabel(b.date)} · ${b.time}`}</Info>
             <Info icon="wallet">{`${money(b.total)} F`}</Info>
-            <span style={{ ...T.s(c.ink3, 13, { w: 700 }), fontFamily: mono }}>{b.code}</span>
+            <span className={`${Tx.s('ink3', 13, { w: 700 })} pt-tc-code`}>{b.code}</span>
           </div>
           {meet !== null && (
-            <div style={{ marginTop: 8 }}>
+            <div className="pt-tc-meet">
               <Info icon="pin" color={Brand.corail}>
-                <span style={{ color: c.ink2 }}>{meet}</span>
+                <span className="pt-c-ink2">{meet}</span>
               </Info>
             </div>
           )}
           {(btn.ticket || btn.rate || btn.again) && (
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 14 }}>
+            <div className="pt-tc-btns">
               {btn.ticket && (
                 <Btn
                   label="Billet"

@@ -56,7 +56,8 @@ test('a new label swaps over 420 ms: the old one fades and shrinks out, the new 
 test('sizes: small is 20 high with 10 px text, else 28 and 12', () => {
   const r = render(tag('expired', true));
   const pill = () => screen.getByText('Expiré').parentElement as HTMLElement;
-  expect([pill().style.height, screen.getByText('Expiré').style.fontSize]).toEqual(['20px', '10px']);
+  const size = () => (screen.getByText('Expiré').className.match(/pt-fs\d+/) ?? [''])[0];
+  expect([pill().style.height, size()]).toEqual(['20px', 'pt-fs10']);
   r.rerender(tag('expired', false));
-  expect([pill().style.height, screen.getByText('Expiré').style.fontSize]).toEqual(['28px', '12px']);
+  expect([pill().style.height, size()]).toEqual(['28px', 'pt-fs12']);
 });
