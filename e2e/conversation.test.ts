@@ -93,6 +93,12 @@ describe('messages between two members', () => {
       expect(await thread(p).getByText(madeUp).count()).toBe(0);
       expect(await thread(p).getByTestId('typing').count()).toBe(0);
     }
+    // She was reading the conversation as it came: no notice of it, nothing unread.
+    await awa.page.getByRole('button', { name: 'Retour' }).click();
+    await awa.page.waitForURL((u) => u.pathname === '/messages');
+    await awa.page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+    await expect.poll(() => awa.page.getByTestId('conv-row').count()).toBe(1);
+    expect(await awa.page.getByTestId('unread-badge').count()).toBe(0);
     const rows = await table<{ sender_id: string; recipient_id: string; t: string }>(app, 'messages');
     expect(rows.map((m) => [m.sender_id, m.recipient_id, m.t])).toEqual([
       [AWA, MOUSSA, 'Je suis en retard de 5 minutes, attends-moi stp'],

@@ -138,6 +138,8 @@ export class AppStore {
    */
   holder: string | null = null;
 
+  /** The member whose conversation is on screen, being read (never saved): what arrives in it is read. */
+  reading: string | null = null;
   /** The last write of the document on the device failed: the latest changes are not kept there. */
   saveTrouble = false;
   /** The saved document was found damaged at start-up with no member left in what was read. */

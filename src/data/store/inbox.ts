@@ -1,6 +1,7 @@
 // Messages the server holds for the member, taken into their conversations: each one once (by
 // the server's id), in the order they were written, counted unread and announced in the
-// notifications unless the member turned the notices of messages off.
+// notifications unless the member turned the notices of messages off or is reading that
+// conversation.
 import { Msg, type Person } from '../models';
 import type { AppStore } from './AppStore';
 
@@ -35,14 +36,16 @@ export function takeMessages(store: AppStore, list: readonly Incoming[]): number
     let i = conv.msgs.length;
     while (i > 0 && conv.msgs[i - 1].at > m.at) i--;
     conv.msgs.splice(i, 0, new Msg({ me: false, t: m.t, at: m.at, lat: m.lat, lon: m.lon, sid: m.sid }));
-    conv.unread += 1;
+    // The member has this conversation on screen: the message is read as it lands, and no notice.
+    const read = store.reading === m.from.id;
+    if (!read) conv.unread += 1;
     const k = store.convs.indexOf(conv);
     if (k > 0) {
       store.convs.splice(k, 1);
       store.convs.unshift(conv);
     }
     added++;
-    if (store.notifPrefs[MESSAGES_PREF] !== false)
+    if (!read && store.notifPrefs[MESSAGES_PREF] !== false)
       store.notify(`/messages/${encodeURIComponent(m.from.id)}`, '💬', noticeText(m), 'Nouveau message');
   }
   if (added > 0) store.commit();
