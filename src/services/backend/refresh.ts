@@ -384,7 +384,9 @@ export function watchAccount(b: Backend): void {
       { event: '*', schema: 'public', table: 'parcels', filter: `sender_id=eq.${uid}` },
       () => void b.refreshParcels(),
     )
-    .on('postgres_changes', messageBinding(uid), () => void b.refreshMessages());
+    .on('postgres_changes', messageBinding(uid), () => void b.refreshMessages())
+    // Written by the member on another phone: this one shows it too.
+    .on('postgres_changes', messageBinding(uid, 'sender_id'), () => void b.refreshMessages());
   watchRideBookings(b, b.accountChannel);
   b.accountChannel.subscribe();
 }
@@ -400,7 +402,7 @@ function watchRideBookings(b: Backend, channel: RealtimeChannel): void {
   });
 }
 
-/** New messages for the member: heard on the account channel, then read from the table. */
-function messageBinding(uid: string) {
-  return { event: 'INSERT' as const, schema: 'public', table: 'messages', filter: `recipient_id=eq.${uid}` };
+/** New messages for (or by) the member: heard on the account channel, then read from the table. */
+function messageBinding(uid: string, side: 'recipient_id' | 'sender_id' = 'recipient_id') {
+  return { event: 'INSERT' as const, schema: 'public', table: 'messages', filter: `${side}=eq.${uid}` };
 }
