@@ -2,14 +2,11 @@
 // at start, on return to the foreground, after sign-in, on the periodic tick and at once when
 // the account channel signals a new one. Those written to the member land in the conversation
 // with their sender; those the member wrote from another phone, in the one with their recipient.
-import { isMap, numOpt, str, type JsonMap, type Person } from '../../data/models';
+import { isMap, numOpt, str, type JsonMap } from '../../data/models';
 import { takeMessages, type Incoming } from '../../data/store';
 import { errText } from './api';
 import type { Backend } from './index';
-import { driverOf } from './search';
-
-/** The public columns of another member's profile that the phone reads where it embeds one. */
-export const PUBLIC_CARD = 'id, first_name, last_name, avatar, rating, reviews, trips, since, gender';
+import { memberCard, PUBLIC_CARD } from './members';
 
 export const MESSAGE_SELECT = `id, sender_id, t, lat, lon, at, created_at, sender:profiles(${PUBLIC_CARD})`;
 
@@ -18,20 +15,6 @@ export const SENT_SELECT = `id, recipient_id, t, lat, lon, at, created_at, recip
 
 /** The most recent messages read at once. */
 export const MESSAGES_READ = 200;
-
-/**
- * Another member as the server shows them, from their embedded public profile (`card`) and their
- * id; one the server does not show is a member without a name.
- */
-export function memberCard(card: unknown, id: string): Person {
-  const p = driverOf({ driver: isMap(card) ? card : {}, driver_id: id });
-  p.id = id;
-  if (!isMap(card) || typeof card.first_name !== 'string' || card.first_name === '') {
-    p.first = 'Membre';
-    if (p.name === '') p.name = 'Membre Pelitaro';
-  }
-  return p;
-}
 
 /**
  * A message row as the phone takes it; raises on a row of the wrong shape. `mine`: a row the

@@ -10,6 +10,7 @@ import { hasNetwork } from '../platform';
 import { errText, within } from './api';
 import type { Backend } from './index';
 import { restoreLostMember } from './auth';
+import { learnMember, PUBLIC_CARD } from './members';
 import { driverOf } from './search';
 
 export const TICK_MS = 20_000;
@@ -238,8 +239,7 @@ export async function refreshRides(b: Backend): Promise<void> {
 }
 
 /** A booking on one of the member's rides, with what the asker's public profile shows. */
-export const RIDE_BOOKING_SELECT =
-  'code, ride_id, seats, pay, status, passenger_id, profiles(first_name, rating, reviews)';
+export const RIDE_BOOKING_SELECT = `code, ride_id, seats, pay, status, passenger_id, profiles(${PUBLIC_CARD})`;
 
 /**
  * The bookings on the rides the member drives still to come, as the server holds them: its
@@ -264,7 +264,13 @@ export async function refreshRideBookings(b: Backend): Promise<void> {
       .in('status', ['pending', 'confirmed', 'done', 'no_show']);
     if (error) throw error;
     if (b.uid !== uid) return;
-    b.store.applyRideBookings(ids, Array.isArray(data) ? (data as unknown[]) : [], answering);
+    const rows = Array.isArray(data) ? (data as unknown[]) : [];
+    // An asker this phone never met shows with their own name and avatar.
+    let met = false;
+    for (const row of rows)
+      if (isMap(row)) met = learnMember(b, row.profiles, String(row.passenger_id ?? '')) || met;
+    b.store.applyRideBookings(ids, rows, answering);
+    if (met) b.store.commit();
   } catch (e) {
     b._log(`Passagers non relus : ${errText(e)}`);
   }
