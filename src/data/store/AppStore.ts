@@ -32,6 +32,7 @@ import * as reconcile from './reconcile';
 import { adoptServerBookings, adoptServerVehicles, applyServerRides } from './serverRows';
 import { applyRideBookings } from './rideBookings';
 import { buildDemoDrive, computeLoyalty, computeStats, type MyStats } from './stats';
+import type { Checkout } from './checkouts';
 
 /** Flags of the two one-time clean-ups of documents saved by earlier releases. */
 export const CLEAN_FLAG_1 = 'pt-live-clean';
@@ -130,6 +131,8 @@ export class AppStore {
   loyaltySpent = 0;
   serverBlocked = false;
   parcels: Parcel[] = [];
+  /** Top-up and pass checkouts followed until the operator settles them. */
+  checkouts: Checkout[] = [];
   /** Members met, in order of first insertion. */
   people = new Map<string, Person>();
   /**

@@ -34,6 +34,7 @@ import { AppConfig, Loyalty, Parcel } from '../money';
 import type { AppStore } from './AppStore';
 import { OutboxOp } from './outbox';
 import { PeopleCache } from './people';
+import { checkoutJson, checkoutOf } from './checkouts';
 
 /** A member's gender as stored: "f", "m", or "" for unknown. */
 export function genderOf(v: unknown): string {
@@ -159,6 +160,7 @@ const readers: Array<[string, Reader]> = [
   ['loyaltySpent', (s, d) => (s.loyaltySpent = intOr(d, 'loyaltySpent', 0))],
   ['serverBlocked', (s, d) => (s.serverBlocked = isTrue(d, 'serverBlocked'))],
   ['parcels', (s, d, bad) => (s.parcels = readEach(objects(d, 'parcels', bad), Parcel.fromJson, bad))],
+  ['checkouts', (s, d, bad) => (s.checkouts = records(d, 'checkouts', checkoutOf, bad))],
   [
     'people',
     (s, d, bad) => {
@@ -253,6 +255,7 @@ export function writeDocument(s: AppStore): JsonMap {
     loyaltySpent: s.loyaltySpent,
     serverBlocked: s.serverBlocked,
     parcels: s.parcels.map((p) => p.toJson()),
+    checkouts: s.checkouts.map(checkoutJson),
     people,
     holder: s.holder,
   };

@@ -11,6 +11,7 @@ import { errText, within } from './api';
 import type { Backend } from './index';
 import { restoreLostMember } from './auth';
 import { learnMember, PUBLIC_CARD } from './members';
+import { resumeCheckouts } from './money';
 import { driverOf } from './search';
 
 export const TICK_MS = 20_000;
@@ -83,6 +84,8 @@ export async function init(b: Backend): Promise<void> {
     void b.refreshSummary();
     void b.refreshBookings();
     void b.refreshMessages();
+    // Checkouts followed when the app last ran: their notice still comes.
+    resumeCheckouts(b);
   });
 
   // 5. Lifecycle.
