@@ -8,6 +8,7 @@ import { AvatarCfg, UserProfile } from '../../data/models';
 import { errText, within, type FetchFn, type JsonMap } from './api';
 import type { Backend } from './index';
 import { preloadServiceCode } from './serviceCode';
+import { resumeCheckouts } from './money';
 
 /** "sb-" + the first label of the backend host + "-auth-token". */
 export function authStorageKey(url: string): string {
@@ -117,6 +118,8 @@ export async function verifyOtp(b: Backend, phone: string, code: string): Promis
   void b.refreshVehicles();
   void b.refreshBookings();
   void b.refreshMessages();
+  // The member's checkouts left followed by an earlier session of theirs on this phone.
+  resumeCheckouts(b);
   const { data: row, error: readError } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
   if (readError) throw readError;
   if (row === null) return null;

@@ -109,6 +109,16 @@ describe('payments', () => {
     expect(again.store.notifs).toHaveLength(1);
   });
 
+  it('signed out at start, a kept checkout waits for the sign-in to be followed again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const r = make({ signedIn: false });
+    r.store.checkouts = [{ id: 'c-5', kind: 'pass', amount: 3000, method: 'wave' }];
+    await r.b.init();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(r.host.to('/v1/me/payments/c-5')).toHaveLength(0);
+    expect(r.store.checkouts.map((c) => c.id)).toEqual(['c-5']);
+  });
+
   it('a checkout never settled is given up after its last read; one of a member gone is not told', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const r = await ready();

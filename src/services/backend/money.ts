@@ -138,8 +138,10 @@ export function followCheckout(b: Backend, id: string, o: Omit<Settled, 'status'
   next();
 }
 
-/** At start: the checkouts kept by the last run are followed again. */
+/** At start and at sign-in: the checkouts kept by the last run are followed again. */
 export function resumeCheckouts(b: Backend): void {
+  // Signed out, the server answers nothing about them: they wait for the member's sign-in.
+  if (b.uid === null) return;
   for (const c of [...b.store.checkouts])
     followCheckout(b, c.id, { kind: c.kind, amount: c.amount, method: c.method });
 }

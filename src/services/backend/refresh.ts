@@ -37,6 +37,7 @@ export async function init(b: Backend): Promise<void> {
           void b.refreshSummary();
           void b.refreshBookings();
           void b.refreshMessages();
+          resumeCheckouts(b);
         },
         (e: unknown) => b._log(`${STARTUP_PREFIX}${errText(e)}`),
       );
