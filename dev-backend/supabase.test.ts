@@ -385,6 +385,42 @@ describe('messages', () => {
     const theirs = await fatou.sb.from('messages').select('t');
     expect(theirs.data).toEqual([]);
   });
+
+  it("gives the sender their own messages with the recipient's public card, and only those", async () => {
+    const awa = await signedIn(seedPhones.awa);
+    const r = await fetch(`${b.url}/v1/sync`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${awa.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        ops: [
+          {
+            type: 'message.send',
+            key: 'm-own',
+            at: Date.now(),
+            tries: 0,
+            payload: { to: seedIds.fatou, me: true, t: 'Tu pars à quelle heure ?', at: 1_700_000_000_002 },
+          },
+        ],
+      }),
+    });
+    expect(await r.json()).toEqual({ done: ['m-own'], rejected: [] });
+    const { data, error } = await awa.sb
+      .from('messages')
+      .select('t, recipient:profiles!recipient_id(first_name, phone), sender:profiles!sender_id(first_name)')
+      .eq('sender_id', awa.uid)
+      .eq('recipient_id', seedIds.fatou);
+    expect(error).toBeNull();
+    // Another member's phone number is not a public column.
+    expect(data).toEqual([
+      {
+        t: 'Tu pars à quelle heure ?',
+        recipient: { first_name: 'Fatou', phone: null },
+        sender: { first_name: 'Awa' },
+      },
+    ]);
+    const unknown = await awa.sb.from('messages').select('t, x:profiles!ride_id(first_name)');
+    expect(unknown.error?.code).toBe('PGRST200');
+  });
 });
 
 describe("a driver's account channel", () => {

@@ -93,6 +93,12 @@ describe('messages between two members', () => {
       expect(await thread(p).getByText(madeUp).count()).toBe(0);
       expect(await thread(p).getByTestId('typing').count()).toBe(0);
     }
+    // She was reading the conversation as it came: no notice of it, nothing unread.
+    await awa.page.getByRole('button', { name: 'Retour' }).click();
+    await awa.page.waitForURL((u) => u.pathname === '/messages');
+    await awa.page.getByRole('button', { name: 'Notifications', exact: true }).waitFor();
+    await expect.poll(() => awa.page.getByTestId('conv-row').count()).toBe(1);
+    expect(await awa.page.getByTestId('unread-badge').count()).toBe(0);
     const rows = await table<{ sender_id: string; recipient_id: string; t: string }>(app, 'messages');
     expect(rows.map((m) => [m.sender_id, m.recipient_id, m.t])).toEqual([
       [AWA, MOUSSA, 'Je suis en retard de 5 minutes, attends-moi stp'],
@@ -130,5 +136,60 @@ describe('messages between two members', () => {
     expect(fatou.errors).toEqual([]);
     await awa.context.close();
     await fatou.context.close();
+  });
+
+  test("what Awa writes on one of her phones shows on her other one, once, as hers; Moussa's answer on both", async () => {
+    const one = await phoneOf('770000001', 'Awa');
+    const two = await phoneOf('770000001', 'Awa');
+    const moussa = await phoneOf('770000002', 'Moussa');
+    const openThread = async (page: Page, id: string) => {
+      await page.goto(`${app.url}/messages/${id}`);
+      await page
+        .waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 5000 })
+        .catch(() => undefined);
+      await splashGone(page);
+    };
+    const mine = (page: Page) => thread(page).locator('[data-testid=bubble][data-me=true]').allInnerTexts();
+    await openThread(one.page, MOUSSA);
+    await openThread(two.page, MOUSSA);
+    const input = thread(one.page).getByRole('textbox', { name: 'Écris un message…' });
+    await input.fill('Je prends la place de devant ?');
+    await input.press('Enter');
+    await thread(one.page)
+      .getByTestId('bubble')
+      .filter({ hasText: 'Je prends la place de devant ?' })
+      .getByText(/· envoyé$/)
+      .waitFor();
+
+    // Her other phone, open on the same conversation, shows it as her own words.
+    await expect
+      .poll(async () => (await mine(two.page)).join(' | '), { timeout: 15_000 })
+      .toContain('Je prends la place de devant ?');
+    const said = (list: string[], t: string) => list.filter((x) => x.includes(t)).length;
+    expect(said(await theirs(two.page), 'Je prends la place de devant ?')).toBe(0);
+
+    // Moussa answers; both her phones show it beside her message, each once.
+    await openThread(moussa.page, AWA);
+    await thread(moussa.page).getByText('Je prends la place de devant ?').waitFor();
+    const his = thread(moussa.page).getByRole('textbox', { name: 'Écris un message…' });
+    await his.fill('Oui, elle est libre');
+    await his.press('Enter');
+    for (const p of [one.page, two.page])
+      await expect
+        .poll(async () => (await theirs(p)).join(' | '), { timeout: 15_000 })
+        .toContain('Oui, elle est libre');
+    // A few more reads of the server: nothing doubles.
+    await one.page.waitForTimeout(2500);
+    for (const p of [one.page, two.page]) {
+      expect(said(await mine(p), 'Je prends la place de devant ?')).toBe(1);
+      expect(said(await theirs(p), 'Oui, elle est libre')).toBe(1);
+    }
+    await still(two.page, 300);
+    await two.page.screenshot({ path: `${SHOTS}/conversation-other-phone-360.png` });
+    expect(said(await theirs(moussa.page), 'Je prends la place de devant ?')).toBe(1);
+    for (const o of [one, two, moussa]) {
+      expect(o.errors).toEqual([]);
+      await o.context.close();
+    }
   });
 });

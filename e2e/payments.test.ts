@@ -3,7 +3,8 @@
 // an answer lost on the way is checked again under the same key and ends paid with one payment on
 // the server; a reload of the booking page after "Payer" shows the booking held, not a new seat
 // choice; a top-up refused on the operator's page says so; a week with a women-only day is
-// refused to a man before anything is queued.
+// refused to a man before anything is queued; a week whose payment answer is lost is checked
+// again, in the single booking's words.
 import { describe, expect, test } from 'vitest';
 import {
   fcfa,
@@ -19,9 +20,10 @@ import {
   still,
   toastText,
   toPayment,
+  weeklyOfAnotherRide,
   withApp,
 } from './app';
-import { AWA, bookableRide, bookingLink, womenOnlyRide } from './fixtures';
+import { AWA, bookableRide, bookingLink, searchLink, womenOnlyRide } from './fixtures';
 
 const app = withApp();
 
@@ -187,6 +189,61 @@ describe('payment progress as the server has it', () => {
     expect(doc.bookings ?? []).toEqual([]);
     expect((doc.outbox ?? []).filter((o) => o.type === 'booking.create')).toEqual([]);
     expect(opsOf(app, 'booking.create')).toHaveLength(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a week paid by mobile money', () => {
+  test('its answer lost: the planner says the payment is being checked, and the same request opens the checkout once', async () => {
+    const next = searchLink();
+    const { page, errors, context } = await openApp(app, '/connexion?next=' + encodeURIComponent(next), {
+      doc: { onboarded: true },
+      context: {},
+    });
+    page.setDefaultTimeout(12_000);
+    await signIn(page, app.server, '771230028');
+    await firstProfile(page, 'Ndeye');
+    await page.waitForURL(/\/recherche\?/, { timeout: 10_000 });
+    await weeklyOfAnotherRide(page);
+    const switches = page.getByRole('list', { name: 'Jours' }).getByRole('switch');
+    await expect.poll(() => switches.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    let kept = 0;
+    for (let i = 0; i < (await switches.count()); i++) {
+      const s = switches.nth(i);
+      if ((await s.getAttribute('aria-checked')) !== 'true') continue;
+      if (kept < 2) kept += 1;
+      else {
+        await s.click();
+        await expect.poll(() => s.getAttribute('aria-checked')).toBe('false');
+      }
+    }
+    const total = Number((await page.getByTestId('week-total').textContent())!.replace(/\D/g, ''));
+
+    app.server.setFaults({ lostRate: 1, pathPrefix: '/v1/payments' });
+    const popup = context.waitForEvent('page', { timeout: 40_000 });
+    await page.getByRole('button', { name: `Payer ${fcfa(total)} F` }).click();
+    // The words of a single booking whose answer was lost, never a payment not started.
+    await expect
+      .poll(() => toastText(page), { timeout: 20_000 })
+      .toBe(
+        `Paiement en vérification. La réponse à ta demande de ${fcfa(total)} F s'est perdue : on vérifie auprès de Pelitaro, sans payer deux fois.`,
+      );
+    await page.waitForURL((u) => u.pathname === '/mes-trajets', { timeout: 10_000 });
+    const series = ((await savedDoc(page)).bookings as Array<{ series: string | null }>).find((b) => b.series)
+      ?.series as string;
+    expect((await paymentsOf(app, series)).map((p) => p.status)).toEqual(['pending']);
+    expect(await page.getByText(/Paiement non lancé/).count()).toBe(0);
+
+    // The answer comes back to the next try, under the same request: the same checkout opens.
+    app.server.setFaults({});
+    const checkout = await popup;
+    await checkout.getByRole('button', { name: 'Accepter le paiement' }).click();
+    await checkout.getByText('Paiement accepté').waitFor();
+    await checkout.close();
+    await expect
+      .poll(async () => (await paymentsOf(app, series)).map((p) => p.status), { timeout: 20_000 })
+      .toEqual(['paid']);
     expect(errors).toEqual([]);
     await context.close();
   });

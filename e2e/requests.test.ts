@@ -20,8 +20,8 @@ import { op, signIn as callerOf, sync } from '../dev-backend/testkit';
 
 const app = withApp();
 
-/** Moussa publishes, as his phone would have, a ride of tomorrow that takes requests. */
-async function requestRide(id: string, time: string): Promise<void> {
+/** Moussa publishes, as his phone would have, a ride of tomorrow that takes requests (or instant bookings). */
+async function requestRide(id: string, time: string, instant = false): Promise<void> {
   const moussa = await callerOf(app.server, '+221770000002');
   const ride = {
     id,
@@ -36,7 +36,7 @@ async function requestRide(id: string, time: string): Promise<void> {
     min: 35,
     price: 1500,
     seats: 3,
-    instant: false,
+    instant,
     vehicle: { id: 'veh-a02' },
   };
   const answer = await sync(moussa, [op('ride.publish', ride, `ride_${id}`)]);
@@ -203,5 +203,45 @@ describe("a driver's new phone", () => {
     await page.getByTestId('passenger').getByText('Awa').waitFor({ timeout: 10_000 });
     expect(moussa.errors).toEqual([]);
     await moussa.context.close();
+  });
+});
+
+describe('the driving page, open while a passenger books', () => {
+  test("Awa's booking and then her cancellation show on Moussa's open driving page, without leaving it", async () => {
+    await requestRide('p-drive-live', '21:00', true);
+    const moussa = await phone('770000002', '/connexion');
+    await moussa.page.waitForURL((u) => u.pathname === '/', { timeout: 8000 });
+    await go(moussa.page, '/mes-trajets?tab=driving');
+    await driveCard(moussa.page, '21:00').waitFor({ timeout: 15_000 });
+    await go(moussa.page, '/conduite/p-drive-live');
+    const panel = moussa.page.getByTestId('drive-panel');
+    await panel.getByText("Aucun passager pour l'instant. Tu peux quand même démarrer.").waitFor();
+
+    const awa = await phone('770000001', bookingLink('p-drive-live'));
+    await toPayment(awa.page);
+    await awa.page.getByRole('radio', { name: /Solde Pelitaro/ }).click();
+    await awa.page.getByRole('button', { name: 'Payer 1 500 F' }).click();
+    await awa.page.getByTestId('success').waitFor({ timeout: 15_000 });
+    await awa.page.getByRole('button', { name: 'Voir mon billet' }).click();
+    await awa.page.getByTestId('ticket').getByText('✓ Confirmé').waitFor({ timeout: 20_000 });
+
+    // On the page Moussa has open, from the server.
+    const row = panel.getByTestId('passenger');
+    await row.getByText('Awa').waitFor({ timeout: 30_000 });
+    expect(await row.innerText()).toContain('1 place · payé en ligne');
+    expect(new URL(moussa.page.url()).pathname).toBe('/conduite/p-drive-live');
+    await still(moussa.page);
+    await moussa.page.screenshot({ path: `${SHOTS}/requests-drive-live-booked-360.png` });
+
+    await awa.page.getByRole('button', { name: 'Annuler ma réservation' }).click();
+    await awa.page.getByRole('button', { name: 'Oui, annuler' }).click();
+    await awa.page.waitForURL(/\/mes-trajets\?tab=cancel/);
+    await panel
+      .getByText("Aucun passager pour l'instant. Tu peux quand même démarrer.")
+      .waitFor({ timeout: 30_000 });
+    expect(await panel.getByTestId('passenger').count()).toBe(0);
+    expect(awa.errors).toEqual([]);
+    expect(moussa.errors).toEqual([]);
+    await Promise.all([awa.context.close(), moussa.context.close()]);
   });
 });

@@ -7,6 +7,7 @@ import {
   fcfa,
   here,
   openApp,
+  reopenAt,
   opsOf,
   serverBalance,
   SHOTS,
@@ -94,6 +95,40 @@ describe('wallet', () => {
     await page.screenshot({ path: `${SHOTS}/wallet-receipt-light-360.png` });
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.waitForURL((u) => u.pathname === '/portefeuille');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a top-up accepted while the app restarts is still told once the server has it', async () => {
+    const { page, errors, context } = await open('/portefeuille');
+    await signIn(page);
+    await page.waitForURL((u) => u.pathname === '/portefeuille', { timeout: 10_000 });
+    const before = await serverBalance(app, 'a0000000-0000-4000-8000-000000000001');
+    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe(`${fcfa(before)} FCFA`);
+    await page.getByRole('button', { name: 'Recharger', exact: true }).click();
+    const sheet = page.getByTestId('sheet');
+    await sheet.getByRole('button', { name: '2 000 F' }).click();
+    const popup = context.waitForEvent('page');
+    await sheet.getByRole('button', { name: 'Recharger 2 000 F' }).click();
+    const checkout = await popup;
+
+    // The app is closed and opened again before the operator answers.
+    await reopenAt(app, page, '/');
+    await checkout.getByRole('button', { name: 'Accepter le paiement' }).click();
+    await checkout.getByText('Paiement accepté').waitFor();
+    await checkout.close();
+    await page.getByRole('button', { name: /^Notifications, 1 non lue$/ }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await page.getByText('Recharge de 2 000 F reçue : ton solde est à jour.').waitFor();
+    expect(await page.getByText('Recharge reçue').count()).toBe(1);
+    await still(page, 500);
+    await page.screenshot({ path: `${SHOTS}/wallet-topup-after-restart-360.png` });
+    expect(await serverBalance(app, 'a0000000-0000-4000-8000-000000000001')).toBe(before + 2000);
+    // Once told, it is followed no more: a new start tells nothing again.
+    await reopenAt(app, page, '/notifications');
+    await page.getByText('Recharge de 2 000 F reçue : ton solde est à jour.').waitFor();
+    await page.waitForTimeout(4000);
+    expect(await page.getByText('Recharge reçue').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -12,6 +12,11 @@ const links: Partial<Record<TableName, Partial<Record<TableName, string>>>> = {
   messages: { profiles: 'sender_id' },
 };
 
+/** Links named by their column in a select ("profiles!recipient_id"), beside the default ones. */
+const namedLinks: Partial<Record<TableName, Record<string, TableName>>> = {
+  messages: { sender_id: 'profiles', recipient_id: 'profiles' },
+};
+
 /** What another member's profile shows when it is embedded in a row the member may see. */
 const publicProfile = new Set([
   'id',
@@ -115,7 +120,9 @@ export function project(db: DevData, table: TableName, row: Row, items: Item[], 
     } else {
       if (!isTable(it.rel))
         throw pgError(400, 'PGRST200', `Could not find a relationship between '${table}' and '${it.rel}'`);
-      const fk = links[table]?.[it.rel];
+      if (it.fk !== null && namedLinks[table]?.[it.fk] !== it.rel)
+        throw pgError(400, 'PGRST200', `Could not find a relationship between '${table}' and '${it.rel}'`);
+      const fk = it.fk ?? links[table]?.[it.rel];
       if (fk) {
         const target = (db.t[it.rel] as unknown as Map<string, Row>).get(String(row[fk]));
         // Another member's profile embedded shows its public columns; other rows only under

@@ -14,7 +14,7 @@ export function pgError(
 export type Item =
   | { kind: 'star' }
   | { kind: 'col'; name: string; alias: string }
-  | { kind: 'embed'; rel: string; alias: string; items: Item[] };
+  | { kind: 'embed'; rel: string; alias: string; items: Item[]; fk: string | null };
 
 /** Parses a select list such as "id,ride:rides!inner(date,profiles(first_name))". */
 export function parseSelect(src: string): Item[] {
@@ -31,8 +31,10 @@ export function parseSelect(src: string): Item[] {
         if (src[i] !== ')') throw pgError(400, 'PGRST100', `"select" mal formé : ${src}`);
         i++;
         const [aliasPart, relPart] = name.includes(':') ? name.split(':', 2) : [null, name];
-        const rel = relPart.split('!')[0];
-        items.push({ kind: 'embed', rel, alias: aliasPart ?? rel, items: inner });
+        const [rel, ...hints] = relPart.split('!');
+        // "profiles!recipient_id": the column that names the row, where the table has two links.
+        const fk = hints.find((h) => h !== 'inner' && h !== 'left') ?? null;
+        items.push({ kind: 'embed', rel, alias: aliasPart ?? rel, items: inner, fk });
       } else if (name === '*') items.push({ kind: 'star' });
       else if (name !== '') {
         const [aliasPart, colPart] = name.includes(':') ? name.split(':', 2) : [null, name];

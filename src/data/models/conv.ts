@@ -15,7 +15,7 @@ export class Msg {
   failed: boolean;
   /** Made by this device in answer to the member, not written by the other member. */
   auto: boolean;
-  /** The server's id of a message received from the other member (null for the member's own). */
+  /** The server's id of the message (null for one of the member's own the server has not given back yet). */
   sid: string | null;
 
   constructor(init: MsgInit) {

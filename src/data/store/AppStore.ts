@@ -29,6 +29,7 @@ import { clearPersonal } from './member';
 import type { PrefOpener, PrefStore } from './prefs';
 import type { ServerRules } from './serverRules';
 import { buildDemoDrive, computeLoyalty, computeStats, type MyStats } from './stats';
+import type { Checkout } from './checkouts';
 
 /** Flags of the two one-time clean-ups of documents saved by earlier releases. */
 export const CLEAN_FLAG_1 = 'pt-live-clean';
@@ -146,6 +147,8 @@ export class AppStore {
   serverLoyalty: Loyalty | null = null;
   loyaltySpent = 0;
   serverBlocked = false;
+  /** Top-up and pass checkouts followed until the operator settles them. */
+  checkouts: Checkout[] = [];
   /** Members met, in order of first insertion. */
   people = new Map<string, Person>();
   /**
@@ -154,6 +157,8 @@ export class AppStore {
    */
   holder: string | null = null;
 
+  /** The member whose conversation is on screen, being read (never saved): what arrives in it is read. */
+  reading: string | null = null;
   /** The last write of the document on the device failed: the latest changes are not kept there. */
   saveTrouble = false;
   /** The saved document was found damaged at start-up with no member left in what was read. */

@@ -36,6 +36,7 @@ import { AppConfig, Loyalty, Parcel } from '../money';
 import type { AppStore, RecordLists } from './AppStore';
 import { OutboxOp } from './outbox';
 import { PeopleCache } from './people';
+import { checkoutJson, checkoutOf } from './checkouts';
 
 /** A member's gender as stored: "f", "m", or "" for unknown. */
 export function genderOf(v: unknown): string {
@@ -194,6 +195,7 @@ const readers: Array<[string, Reader]> = [
   ['loyaltySpent', (s, d) => (s.loyaltySpent = intOr(d, 'loyaltySpent', 0))],
   ['serverBlocked', (s, d) => (s.serverBlocked = isTrue(d, 'serverBlocked'))],
   ['parcels', (s, d, _, late) => recordsLater(s, d, 'parcels', Parcel.fromJson, late)],
+  ['checkouts', (s, d, bad) => (s.checkouts = records(d, 'checkouts', checkoutOf, bad))],
   [
     'people',
     (s, d, _, late) => {
@@ -290,6 +292,7 @@ export function writeDocument(s: AppStore): JsonMap {
     loyaltySpent: s.loyaltySpent,
     serverBlocked: s.serverBlocked,
     parcels: s.parcels.map((p) => p.toJson()),
+    checkouts: s.checkouts.map(checkoutJson),
     people,
     holder: s.holder,
   };

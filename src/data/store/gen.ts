@@ -467,6 +467,12 @@ export class Gen {
     s.loyaltySpent = this.int(0, 5000);
     s.serverBlocked = this.bool();
     s.parcels = this.list(3, () => this.parcel());
+    s.checkouts = this.list(2, () => ({
+      id: `pay-${this.text()}x`,
+      kind: this.pick(['topup', 'pass'] as const),
+      amount: this.int(0, 50_000),
+      method: this.pick(['wave', 'om']),
+    }));
     for (let i = this.int(0, 5); i > 0; i--) s.rememberPerson(this.person(this.text() + i));
     s.gender = this.pick(['f', 'm', '']);
     return s;

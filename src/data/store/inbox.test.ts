@@ -57,6 +57,17 @@ describe('messages received from the server', () => {
     expect(s.notifs).toHaveLength(added);
   });
 
+  test('in the conversation being read: no notice, nothing unread; another sender is still told', () => {
+    const s = new AppStore();
+    s.reading = 'u-awa';
+    const fatou = new Person({ id: 'u-fatou', name: 'Fatou Sarr', first: 'Fatou', av: new AvatarCfg() });
+    expect(takeMessages(s, [msg('m1', 100), msg('m2', 200, 'Tu es où ?', { from: fatou })])).toBe(2);
+    expect(s.conv('u-awa').unread).toBe(0);
+    expect(s.conv('u-awa').msgs.map((m) => m.sid)).toEqual(['m1']);
+    expect(s.conv('u-fatou').unread).toBe(1);
+    expect(s.notifs.map((n) => n.href)).toEqual(['/messages/u-fatou']);
+  });
+
   test('a shared position; the notices of messages turned off post none', () => {
     const s = new AppStore();
     s.notifPrefs.np2 = false;

@@ -19,3 +19,4 @@ export { LOST_REASON, LOST_SUBMISSION_MS, parseIsoMs } from './reconcile';
 export { bookedCar } from './serverRows';
 export { drivenToCome, seatFromRow } from './rideBookings';
 export { CO2_KG_PER_KM, type MyStats } from './stats';
+export { endCheckout, keepCheckout, type Checkout, type CheckoutKind } from './checkouts';

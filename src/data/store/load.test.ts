@@ -285,6 +285,8 @@ describe('damaged documents, key by key', () => {
     ['loyaltySpent', { loyaltySpent: true }, true],
     ['serverBlocked', { serverBlocked: 'oui' }, false],
     ['parcels', { parcels: [{}] }, true],
+    ['checkouts', { checkouts: [{ id: 'pay-1', kind: 'don', amount: 1, method: 'wave' }] }, true],
+    ['checkouts', { checkouts: {} }, true],
   ])('%s: %j is damaged: %s; the other keys and the outbox are read', async (key, doc, damaged) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const good = { type: 'ride.start', payload: { id: 'p1' }, key: 'good', at: 1 };
@@ -365,10 +367,10 @@ describe('one-time clean-ups', () => {
 });
 
 describe('the saved document', () => {
-  it('has the 43 keys in order', () => {
+  it('has the 44 keys in order', () => {
     const s = new AppStore();
     expect(Object.keys(s.toJson())).toEqual(DOC_KEYS);
-    expect(DOC_KEYS).toHaveLength(43);
+    expect(DOC_KEYS).toHaveLength(44);
     expect(DOC_KEYS.slice(0, 5)).toEqual(['user', 'onboarded', 'theme', 'themeSet', 'lang']);
     expect(DOC_KEYS.slice(-2)).toEqual(['people', 'holder']);
     expect(s.toJson().loyalty).toBeNull();

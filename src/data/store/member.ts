@@ -47,6 +47,7 @@ export function clearPersonal(s: AppStore, keep: (op: OutboxOp) => boolean, fres
   s.loyaltySpent = fresh.loyaltySpent;
   s.serverBlocked = fresh.serverBlocked;
   s.parcels = fresh.parcels;
+  s.checkouts = fresh.checkouts;
   s.people = fresh.people;
   s.holder = null;
 }

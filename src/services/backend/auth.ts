@@ -117,6 +117,8 @@ export async function verifyOtp(b: Backend, phone: string, code: string): Promis
   void b.refreshVehicles();
   void b.refreshBookings();
   void b.refreshMessages();
+  // The member's checkouts left followed by an earlier session of theirs on this phone.
+  void b.resumeCheckouts();
   const { data: row, error: readError } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
   if (readError) throw readError;
   if (row === null) return null;

@@ -450,6 +450,13 @@ export class Backend {
   ): Promise<string | null> {
     return (await this.later(moneyCode)).startSeriesPayment(this, method, phone, series, o.idem);
   }
+  /** Follows again the top-up and pass checkouts kept from an earlier run; never raises. */
+  async resumeCheckouts(): Promise<void> {
+    const m = await this.later(moneyCode).catch((e: unknown) =>
+      this._unloaded('Paiements suivis non repris', e),
+    );
+    m?.resumeCheckouts(this);
+  }
   async topup(amount: number, method: string, phone: string): Promise<string | null> {
     return (await this.later(moneyCode)).topup(this, amount, method, phone);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, test, vi } from 'vitest';
-import { incomingOf, MESSAGE_SELECT, MESSAGES_READ } from './messages';
+import { Msg } from '../../data/models';
+import { incomingOf, MESSAGE_SELECT, MESSAGES_READ, SENT_SELECT } from './messages';
 import { rigsOfEachTest } from './test-host';
 
 const { make, ready } = rigsOfEachTest();
@@ -45,7 +46,7 @@ describe('reading the messages', () => {
     const r = await ready();
     r.host.on('GET', '/rest/v1/messages', { body: [row('m2', 20, 'Tu es où ?'), row('m1', 10, 'Salut')] });
     await r.b.refreshMessages();
-    const q = r.host.to('/rest/v1/messages')[0].query;
+    const q = r.host.to('/rest/v1/messages').find((x) => x.query.has('recipient_id'))!.query;
     expect([q.get('recipient_id'), q.get('order'), q.get('limit')]).toEqual([
       'eq.u-me',
       'created_at.desc',
@@ -58,6 +59,49 @@ describe('reading the messages', () => {
     // Read again, nothing is doubled.
     await r.b.refreshMessages();
     expect(r.store.conv('u-awa').msgs).toHaveLength(2);
+  });
+
+  it('what the member wrote from another phone joins the conversation once, as theirs, unannounced', async () => {
+    const r = await ready();
+    const sent = (id: string, at: number, t: string) => ({
+      id,
+      recipient_id: 'u-fatou',
+      t,
+      lat: null,
+      lon: null,
+      at,
+      created_at: new Date(at).toISOString(),
+      recipient: { id: 'u-fatou', first_name: 'Fatou', last_name: 'Sarr', avatar: null },
+    });
+    // Written on this phone and taken by the server: its copy comes back.
+    r.store.conv('u-moussa').msgs.push(new Msg({ me: true, t: 'Je pars', at: 30 }));
+    const mine = [sent('m3', 30, 'Je pars'), sent('m4', 40, 'Tu es où ?')].map((m) => ({
+      ...m,
+      ...(m.id === 'm3'
+        ? { recipient_id: 'u-moussa', recipient: { id: 'u-moussa', first_name: 'Moussa' } }
+        : {}),
+    }));
+    r.host.on('GET', '/rest/v1/messages', (req) => ({
+      body: req.query.has('sender_id') ? mine : [row('m1', 10, 'Salut')],
+    }));
+    await r.b.refreshMessages();
+    const q = r.host.to('/rest/v1/messages').find((x) => x.query.has('sender_id'))!.query;
+    expect([q.get('sender_id'), q.get('order'), q.get('limit')]).toEqual([
+      'eq.u-me',
+      'created_at.desc',
+      String(MESSAGES_READ),
+    ]);
+    expect(q.get('select')).toBe(SENT_SELECT.replace(/\s/g, ''));
+    const shown = (id: string) => r.store.conv(id).msgs.map((m) => [m.me, m.t, m.sid]);
+    expect(shown('u-moussa')).toEqual([[true, 'Je pars', 'm3']]);
+    expect(shown('u-fatou')).toEqual([[true, 'Tu es où ?', 'm4']]);
+    expect(r.store.person('u-fatou').name).toBe('Fatou Sarr');
+    expect([r.store.conv('u-fatou').unread, r.store.conv('u-moussa').unread]).toEqual([0, 0]);
+    expect(r.store.notifs.map((n) => n.href)).toEqual(['/messages/u-awa']);
+    // Read again: nothing doubled.
+    await r.b.refreshMessages();
+    expect(shown('u-moussa')).toHaveLength(1);
+    expect(shown('u-fatou')).toHaveLength(1);
   });
 
   it('a failed read keeps the conversations and writes one line; signed out, nothing is read', async () => {
@@ -74,8 +118,9 @@ describe('reading the messages', () => {
   it('start-up and the return to the foreground read them', async () => {
     const r = make();
     await r.b.init();
-    await vi.waitFor(() => expect(r.host.to('/rest/v1/messages')).toHaveLength(1));
-    r.life.resume();
+    // Each read asks for both sides: written to the member, and by the member.
     await vi.waitFor(() => expect(r.host.to('/rest/v1/messages')).toHaveLength(2));
+    r.life.resume();
+    await vi.waitFor(() => expect(r.host.to('/rest/v1/messages')).toHaveLength(4));
   });
 });

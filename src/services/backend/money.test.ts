@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from './api';
 import { settle, rigsOfEachTest } from './test-host';
 
-const { ready } = rigsOfEachTest();
+const { make, ready } = rigsOfEachTest();
 
 describe('payments', () => {
   it.each([
@@ -83,6 +83,62 @@ describe('payments', () => {
       }
     },
   );
+
+  it('a followed checkout is kept on the phone: after a restart it is followed again and told once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const r = await ready();
+    r.host.on('POST', '/v1/me/topup', {
+      body: { id: 'c-7', status: 'pending', checkout_url: 'https://pay.example/t' },
+    });
+    r.host.on('GET', '/v1/me/payments/c-7', { body: { id: 'c-7', status: 'pending' } });
+    await r.b.topup(3000, 'om', '771234567');
+    expect(r.store.checkouts).toEqual([{ id: 'c-7', kind: 'topup', amount: 3000, method: 'om' }]);
+    // The app ends before the operator answers.
+    await r.b.close();
+    const again = make({ store: r.store });
+    again.host.on('GET', '/v1/me/payments/c-7', { body: { id: 'c-7', status: 'paid' } });
+    await again.b.init();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(again.host.to('/v1/me/payments/c-7')).toHaveLength(1);
+    expect(again.store.notifs.map((n) => n.title)).toEqual(['Recharge reçue']);
+    expect(again.store.notifs[0].text).toBe('Recharge de 3 000 F reçue : ton solde est à jour.');
+    expect(again.store.checkouts).toEqual([]);
+    // Ended: nothing more is read or told.
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(again.host.to('/v1/me/payments/c-7')).toHaveLength(1);
+    expect(again.store.notifs).toHaveLength(1);
+  });
+
+  it('signed out at start, a kept checkout waits for the sign-in to be followed again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const r = make({ signedIn: false });
+    r.store.checkouts = [{ id: 'c-5', kind: 'pass', amount: 3000, method: 'wave' }];
+    await r.b.init();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(r.host.to('/v1/me/payments/c-5')).toHaveLength(0);
+    expect(r.store.checkouts.map((c) => c.id)).toEqual(['c-5']);
+  });
+
+  it('a checkout never settled is given up after its last read; one of a member gone is not told', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const r = await ready();
+    r.host.on('POST', '/v1/me/pass', { body: { id: 'c-8', status: 'pending', amount: 9000 } });
+    r.host.on('GET', '/v1/me/payments/c-8', { body: { id: 'c-8', status: 'pending' } });
+    r.host.on('POST', '/v1/me/topup', { body: { id: 'c-9', status: 'pending' } });
+    let c9 = 'pending';
+    r.host.on('GET', '/v1/me/payments/c-9', () => ({ body: { id: 'c-9', status: c9 } }));
+    await r.b.buyPass('wave', '771234567');
+    await r.b.topup(1000, 'wave', '771234567');
+    expect(r.store.checkouts.map((c) => c.id)).toEqual(['c-8', 'c-9']);
+    await vi.advanceTimersByTimeAsync(3_000);
+    // Another member's data replaces this one's: c-9 is no longer this phone's to tell.
+    r.store.checkouts = r.store.checkouts.filter((c) => c.id !== 'c-9');
+    c9 = 'paid';
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(r.store.checkouts).toEqual([]);
+    expect(r.host.to('/v1/me/payments/c-8').length).toBeGreaterThan(10);
+    expect(r.store.notifs).toEqual([]);
+  });
 
   it('a pass paid from the balance sends no phone and is active only after the summary is read', async () => {
     const r = await ready();

@@ -2,6 +2,7 @@
 // redemptions, live-trip share links and parcels.
 
 import { money } from '../../core/util';
+import { endCheckout, keepCheckout } from '../../data/store';
 import { errText, intl, type JsonMap } from './api';
 import type { Backend } from './index';
 
@@ -67,16 +68,32 @@ const FOLLOW_S = [3, 4, 6, 8, 12, 15, 20, 30, 30, 30, 30, 30, 60, 60, 60, 60, 60
 
 const viaName = (m: string) => (m === 'om' ? 'Orange Money' : 'Wave');
 
+/** The checkouts each client follows now: one resumed at start is not followed twice. */
+const following = new WeakMap<Backend, Set<string>>();
+
 /**
  * Follows the checkout `id` the server opened for a top-up or the pass until the operator settles
  * it: the wallet is read again, the member gets a notice (refused: nothing taken, where to pay
- * again) and the listeners are told. Gives up quietly after its last read (the summary still
- * tells the balance as the server has it).
+ * again) and the listeners are told. Kept in the store meanwhile, so a restart resumes it; gives
+ * up quietly after its last read (the summary still tells the balance as the server has it).
  */
 export function followCheckout(b: Backend, id: string, o: Omit<Settled, 'status'>): void {
+  keepCheckout(b.store, { id, kind: o.kind, amount: o.amount, method: o.method });
+  const on = following.get(b) ?? new Set<string>();
+  following.set(b, on);
+  if (on.has(id)) return;
+  on.add(id);
+  // Another member's data replaced this one's (a change of member): nothing more is said of it.
+  const kept = () => b.store.checkouts.some((c) => c.id === id);
+  const end = () => {
+    on.delete(id);
+    endCheckout(b.store, id);
+  };
   let n = 0;
   const next = () => {
-    if (b._closed || n >= FOLLOW_S.length) return;
+    // Closed: the checkout stays kept for the next start.
+    if (b._closed) return void on.delete(id);
+    if (n >= FOLLOW_S.length) return end();
     const t = setTimeout(() => {
       b._timers.delete(t);
       void look();
@@ -84,6 +101,7 @@ export function followCheckout(b: Backend, id: string, o: Omit<Settled, 'status'
     b._timers.add(t);
   };
   const look = async () => {
+    if (!kept()) return void on.delete(id);
     let status: string | null = null;
     try {
       const a = await b._api('GET', `/v1/me/payments/${encodeURIComponent(id)}`);
@@ -91,10 +109,12 @@ export function followCheckout(b: Backend, id: string, o: Omit<Settled, 'status'
     } catch (e) {
       b._log(`Paiement non relu : ${errText(e)}`);
     }
+    if (!kept()) return void on.delete(id);
     if (status !== 'paid' && status !== 'failed') {
       next();
       return;
     }
+    end();
     void b.refreshSummary();
     const what = o.kind === 'topup' ? `Recharge de ${money(o.amount)} F` : 'Pass Navetteur';
     if (status === 'failed')
@@ -116,6 +136,14 @@ export function followCheckout(b: Backend, id: string, o: Omit<Settled, 'status'
     for (const f of b._settledListeners) f({ ...o, status });
   };
   next();
+}
+
+/** At start and at sign-in: the checkouts kept by the last run are followed again. */
+export function resumeCheckouts(b: Backend): void {
+  // Signed out, the server answers nothing about them: they wait for the member's sign-in.
+  if (b.uid === null) return;
+  for (const c of [...b.store.checkouts])
+    followCheckout(b, c.id, { kind: c.kind, amount: c.amount, method: c.method });
 }
 
 export async function topup(

@@ -411,6 +411,40 @@ describe("the bookings on the member's rides", () => {
     expect(r.store.notifs.map((n) => n.title)).toEqual(['Nouvelle demande']);
   });
 
+  it('an asker the phone never met shows with the card the server gives; one already met keeps his', async () => {
+    const r = make();
+    await r.b._setUpService();
+    const mine = ride('p1');
+    mine.date = '2099-01-01';
+    r.store.published = [mine];
+    const met = new Person({
+      id: 'u-PT-AAA2',
+      name: 'Binta Diallo',
+      first: 'Binta',
+      av: new AvatarCfg({ skin: 1 }),
+    });
+    r.store.rememberPerson(met);
+    const av = new AvatarCfg({ skin: 4, hair: 'tresses', bg: 3 });
+    r.host.on('GET', '/rest/v1/bookings', {
+      body: [
+        {
+          ...seatRow('PT-AAA1', 'pending'),
+          profiles: { first_name: 'Awa', last_name: 'Ndiaye', avatar: av.toJson() },
+        },
+        { ...seatRow('PT-AAA2', 'pending'), profiles: { first_name: 'Binta', avatar: null } },
+        { ...seatRow('PT-AAA3', 'pending'), profiles: null },
+      ],
+    });
+    await r.b.refreshRideBookings();
+    expect(r.store.person('u-PT-AAA1').name).toBe('Awa Ndiaye');
+    expect(r.store.person('u-PT-AAA1').av).toEqual(av);
+    expect(r.b.knownPeople.get('u-PT-AAA1')?.av).toEqual(av);
+    expect(r.store.person('u-PT-AAA2')).toBe(met);
+    // Nobody is made up from a card the server did not show.
+    expect(r.store.people.has('u-PT-AAA3')).toBe(false);
+    expect(mine.requests.map((x) => x.name)).toEqual(['Awa', 'Binta', 'Passager']);
+  });
+
   it('a driver with no ride to come reads none; a failed read keeps the seats with a line', async () => {
     const r = make();
     await r.b._setUpService();

@@ -10,6 +10,7 @@ import { bookedCar, drivenToCome } from '../../data/store';
 import { errText } from './api';
 import type { Backend } from './index';
 export { STARTUP_PREFIX } from './start';
+import { learnMember, PUBLIC_CARD } from './members';
 import { driverOf } from './people';
 
 export const VEHICLES_EVERY_MS = 5_000;
@@ -112,8 +113,7 @@ export async function refreshRides(b: Backend): Promise<void> {
 }
 
 /** A booking on one of the member's rides, with what the asker's public profile shows. */
-export const RIDE_BOOKING_SELECT =
-  'code, ride_id, seats, pay, status, passenger_id, profiles(first_name, rating, reviews)';
+export const RIDE_BOOKING_SELECT = `code, ride_id, seats, pay, status, passenger_id, profiles(${PUBLIC_CARD})`;
 
 /**
  * The bookings on the rides the member drives still to come, as the server holds them: its
@@ -138,7 +138,13 @@ export async function refreshRideBookings(b: Backend): Promise<void> {
       .in('status', ['pending', 'confirmed', 'done', 'no_show']);
     if (error) throw error;
     if (b.uid !== uid) return;
-    b.store.applyRideBookings(ids, Array.isArray(data) ? (data as unknown[]) : [], answering);
+    const rows = Array.isArray(data) ? (data as unknown[]) : [];
+    // An asker this phone never met shows with their own name and avatar.
+    let met = false;
+    for (const row of rows)
+      if (isMap(row)) met = learnMember(b, row.profiles, String(row.passenger_id ?? '')) || met;
+    b.store.applyRideBookings(ids, rows, answering);
+    if (met) b.store.commit();
   } catch (e) {
     b._log(`Passagers non relus : ${errText(e)}`);
   }
@@ -245,7 +251,9 @@ export function watchAccount(b: Backend): void {
       { event: '*', schema: 'public', table: 'parcels', filter: `sender_id=eq.${uid}` },
       () => void b.refreshParcels(),
     )
-    .on('postgres_changes', messageBinding(uid), () => void b.refreshMessages());
+    .on('postgres_changes', messageBinding(uid), () => void b.refreshMessages())
+    // Written by the member on another phone: this one shows it too.
+    .on('postgres_changes', messageBinding(uid, 'sender_id'), () => void b.refreshMessages());
   watchRideBookings(b, b.accountChannel);
   b.accountChannel.subscribe();
 }
@@ -261,7 +269,7 @@ function watchRideBookings(b: Backend, channel: RealtimeChannel): void {
   });
 }
 
-/** New messages for the member: heard on the account channel, then read from the table. */
-function messageBinding(uid: string) {
-  return { event: 'INSERT' as const, schema: 'public', table: 'messages', filter: `recipient_id=eq.${uid}` };
+/** New messages for (or by) the member: heard on the account channel, then read from the table. */
+function messageBinding(uid: string, side: 'recipient_id' | 'sender_id' = 'recipient_id') {
+  return { event: 'INSERT' as const, schema: 'public', table: 'messages', filter: `${side}=eq.${uid}` };
 }

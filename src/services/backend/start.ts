@@ -30,6 +30,7 @@ export async function init(b: Backend): Promise<void> {
           void b.refreshSummary();
           void b.refreshBookings();
           void b.refreshMessages();
+          void b.resumeCheckouts();
         },
         (e: unknown) => b._log(`${STARTUP_PREFIX}${errText(e)}`),
       );
@@ -77,6 +78,8 @@ export async function init(b: Backend): Promise<void> {
     void b.refreshSummary();
     void b.refreshBookings();
     void b.refreshMessages();
+    // Checkouts followed when the app last ran: their notice still comes.
+    void b.resumeCheckouts();
   });
 
   // 5. Lifecycle.

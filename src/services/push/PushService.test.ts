@@ -189,6 +189,24 @@ describe('foreground messages', () => {
     expect(store.notifs[0].href).toBe(want);
   });
 
+  it('a message about the conversation on screen posts no notice; one about another does', async () => {
+    const { store, platform } = await setup();
+    store.reading = 'u-awa';
+    platform.receive(
+      msg({ href: '/messages/u-awa', icon: '💬' }, { title: 'Nouveau message', body: 'Salut' }),
+    );
+    expect(store.notifs).toHaveLength(0);
+    platform.receive(
+      msg({ href: '/messages/u-fatou', icon: '💬' }, { title: 'Nouveau message', body: 'Salut' }),
+    );
+    expect(store.notifs.map((n) => n.href)).toEqual(['/messages/u-fatou']);
+    store.reading = null;
+    platform.receive(
+      msg({ href: '/messages/u-awa', icon: '💬' }, { title: 'Nouveau message', body: 'Salut' }),
+    );
+    expect(store.notifs).toHaveLength(2);
+  });
+
   it('takes the tone "bleu" for a tone the app does not know', async () => {
     const { store, platform } = await setup();
     platform.receive(msg({ tone: 'rouge' }, { title: 'x', body: 'y' }));

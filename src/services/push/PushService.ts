@@ -114,13 +114,13 @@ export class PushService {
       const n = msg.notification;
       if (n === null) return;
       const tone = typeof msg.data.tone === 'string' && TONES.has(msg.data.tone) ? msg.data.tone : 'bleu';
-      this.store.notify(
-        inAppPath(href),
-        textOr(msg.data.icon, '🔔'),
-        n.body ?? '',
-        textOr(n.title, 'Pelitaro'),
-        { tone },
-      );
+      const path = inAppPath(href);
+      // The conversation it leads to is on screen: the member is reading it already.
+      const reading = this.store.reading;
+      if (reading !== null && path === `/messages/${encodeURIComponent(reading)}`) return;
+      this.store.notify(path, textOr(msg.data.icon, '🔔'), n.body ?? '', textOr(n.title, 'Pelitaro'), {
+        tone,
+      });
     } catch (e) {
       this.log(PUSH_UNAVAILABLE + errText(e));
     }

@@ -296,6 +296,13 @@ export function progressLines(
   return ['Place bloquée', `${first} prévenu`, 'Réservation confirmée'];
 }
 
+/** A payment by mobile money sent, its answer lost, and asked again under the same request. */
+export const CHECKING_TITLE = 'Paiement en vérification';
+
+export function lostAnswerText(amount: number): string {
+  return `La réponse à ta demande de ${money(amount)} F s'est perdue : on vérifie auprès de Pelitaro, sans payer deux fois.`;
+}
+
 /** The progress page's title and the line under it. */
 export function progressHead(
   method: string,
@@ -319,10 +326,7 @@ export function progressHead(
       case 'waiting':
         return [`Paiement ${name}`, `Envoi de la demande de ${amount} au ${phone}…`];
       case 'checking':
-        return [
-          'Paiement en vérification',
-          `La réponse à ta demande de ${amount} s'est perdue : on vérifie auprès de Pelitaro, sans payer deux fois.`,
-        ];
+        return [CHECKING_TITLE, lostAnswerText(amountNow)];
       case 'paid':
         return ['Paiement reçu', `Pelitaro a reçu tes ${amount}.`];
       default:

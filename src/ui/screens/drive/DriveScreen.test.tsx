@@ -156,6 +156,36 @@ describe('driving page', () => {
     await vi.waitFor(() => expect(rows()).toEqual(['Fatou1 place · payé en ligne✓ À bord']));
   });
 
+  test('bookings read while the page is open show on it: taken, accepted, cancelled; marks stay', async () => {
+    const store = storeWith([new Seat({ who: 'u1', name: 'Awa', pay: 'wave', code: 'PT-A' })]);
+    renderDrive('p1700000000000', store);
+    await vi.waitFor(() => expect(screen.getByTestId('map').dataset.lines).toBe('1'));
+    fireEvent.click(screen.getByRole('button', { name: 'Monté·e ?' }));
+    const ride = store.drive('p1700000000000')!;
+    const seatsOnServer = (seats: Seat[]) =>
+      act(() => {
+        ride.passengers = seats;
+        store.commit();
+      });
+    // A new instant booking, then a request accepted (its seat pushed onto the same list).
+    seatsOnServer([...ride.passengers, new Seat({ who: 'u2', name: 'Binta', pay: 'cash', code: 'PT-B' })]);
+    act(() => {
+      ride.passengers.push(new Seat({ who: 'u3', name: 'Coumba', pay: 'solde', code: 'PT-C' }));
+      store.commit();
+    });
+    expect(rows()).toEqual([
+      'Awa1 place · payé en ligne✓ À bord',
+      `Binta1 place · 💵 ${money(2000)} F à encaisserAbsentMonté·e ?`,
+      'Coumba1 place · payé en ligneAbsentMonté·e ?',
+    ]);
+    // Binta cancels: her row leaves, Awa is still on board.
+    seatsOnServer(ride.passengers.filter((x) => x.code !== 'PT-B'));
+    expect(rows()).toEqual([
+      'Awa1 place · payé en ligne✓ À bord',
+      'Coumba1 place · payé en ligneAbsentMonté·e ?',
+    ]);
+  });
+
   test('starting with the GPS: notification, start queued, a real fix on the badge and sent', async () => {
     const store = storeWith([]);
     const { services } = renderDrive('p1700000000000', store);

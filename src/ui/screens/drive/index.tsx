@@ -287,7 +287,7 @@ function DriveRidePage({ ride }: { ride: DriveRide }) {
   const backend = useBackend();
   const geo = useGeo();
   const nav = useNav();
-  // Read once: the page drives the ride as it was when it opened.
+  // The route's ends are read once; the passengers follow the store (below).
   const [{ r, meet, drop }] = useState(() => ({ r: ride, meet: meetSpot(ride), drop: dropSpot(ride) }));
   const [map] = useState(() => new MapController());
   const [demoAv] = useState(() => UserProfile.demo().av);
@@ -307,6 +307,16 @@ function DriveRidePage({ ride }: { ride: DriveRide }) {
       if (session.current === s) session.current = null;
     };
   }, [r, meet, drop, store, backend, geo, map]);
+
+  // The store reads the ride's bookings again while the page is open (every tick, and at once
+  // when the account channel hears of a change): the rows follow.
+  const seatsKey = JSON.stringify(ride.passengers.map((x) => x.toJson()));
+  const seatsSeen = useRef(seatsKey);
+  useEffect(() => {
+    if (seatsSeen.current === seatsKey) return;
+    seatsSeen.current = seatsKey;
+    session.current?.takeSeats(ride.passengers);
+  }, [seatsKey, ride]);
 
   const me = store.me;
   const meAv = store.user?.av ?? demoAv;

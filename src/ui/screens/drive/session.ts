@@ -227,7 +227,16 @@ export class DriveSession {
     } catch {
       // The client answers null on failure; a stand-in that throws counts the same.
     }
-    if (seats === null || !this.alive || this.v.arrived) return;
+    if (seats === null) return;
+    this.takeSeats(seats);
+  }
+
+  /**
+   * The ride's passengers as read since the page opened (a booking taken, accepted or cancelled
+   * meanwhile); what the driver marked on this page stays. Frozen once the ride is closed.
+   */
+  takeSeats(seats: readonly Seat[]): void {
+    if (!this.alive || this.demo || this.v.arrived) return;
     this.set({ rows: serverRows(seats).map((r) => withMark(r, this.marks.get(rowKey(r)))) });
   }
 

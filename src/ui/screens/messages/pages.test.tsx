@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Conv, Msg, Notif, type Place } from '../../../data/models';
-import { AppStore } from '../../../data/store';
+import { AvatarCfg, Conv, Msg, Notif, Person, type Place } from '../../../data/models';
+import { AppStore, takeMessages } from '../../../data/store';
 import { RecordingNav, renderPage } from '../../testing/pageRig';
 import MessagesScreen from '.';
 import NotificationsScreen from './notifications';
@@ -60,6 +60,40 @@ describe('thread', () => {
     });
     expect(bubbles()).toEqual(['J’arrive09:41']);
     expect(store.conv('fatou').unread).toBe(0);
+  });
+
+  test('a message from the server in the open thread posts no notice and is read; elsewhere it is told', () => {
+    const store = new AppStore();
+    const from = (id: string, first: string) => new Person({ id, name: first, first, av: new AvatarCfg() });
+    const arrives = (id: string, first: string, sid: string) =>
+      act(() => {
+        takeMessages(store, [
+          { sid, from: from(id, first), t: 'Salut', at: Date.now(), lat: null, lon: null },
+        ]);
+      });
+    const notices = () => store.notifs.map((n) => [n.title, n.href]);
+    const { unmount } = mount(<ThreadScreen id="u-awa" ride={null} />, store);
+    arrives('u-awa', 'Awa', 'm1');
+    expect(bubbles()).toEqual(['Salut09:41']);
+    expect(store.conv('u-awa').unread).toBe(0);
+    expect(notices()).toEqual([]);
+    // Another member's message is not being read.
+    arrives('u-fatou', 'Fatou', 'm2');
+    expect(notices()).toEqual([['Nouveau message', '/messages/u-fatou']]);
+    expect(store.conv('u-fatou').unread).toBe(1);
+    // The app in the background: nobody reads the thread.
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    arrives('u-awa', 'Awa', 'm3');
+    expect(notices()[0]).toEqual(['Nouveau message', '/messages/u-awa']);
+    hidden.mockRestore();
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(store.conv('u-awa').unread).toBe(0);
+    // The thread left: a new message is unread and told.
+    unmount();
+    arrives('u-awa', 'Awa', 'm4');
+    expect(store.conv('u-awa').unread).toBe(1);
+    expect(store.notifs).toHaveLength(3);
   });
 
   test('a message says "en attente" until the server takes it, and "non envoyé" when it never does', () => {

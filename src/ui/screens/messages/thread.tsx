@@ -155,6 +155,22 @@ export default function ThreadScreen({ id, ride }: { id: string; ride: string | 
     };
   }, [store]);
 
+  // While the thread is on screen, what the other member writes is read as it comes (no notice);
+  // with the app in the background it is not being read.
+  useEffect(() => {
+    const doc = typeof document === 'undefined' ? null : document;
+    const mark = () => {
+      if (doc === null || doc.visibilityState !== 'hidden') store.reading = id;
+      else if (store.reading === id) store.reading = null;
+    };
+    mark();
+    doc?.addEventListener('visibilitychange', mark);
+    return () => {
+      doc?.removeEventListener('visibilitychange', mark);
+      if (store.reading === id) store.reading = null;
+    };
+  }, [store, id]);
+
   const conv = store.conv(id);
   const who = store.person(id);
   const known = personDirectory.get(id);

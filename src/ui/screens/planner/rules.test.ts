@@ -332,6 +332,7 @@ describe("the week's payment", () => {
   it.each([
     ['opened', { state: 'opened' }, { kind: 'opened' }],
     ['failed', { state: 'failed', error: 'Série inconnue' }, { kind: 'failed', reason: 'Série inconnue' }],
+    ['checking', { state: 'checking', amount: 7500, checks: 1 }, { kind: 'checking', amount: 7500 }],
   ])('answers once the attempt is %s', async (_n, change, out) => {
     const { s, k, run } = watch();
     k.payment = { ...k.payment!, ...change };
@@ -359,6 +360,11 @@ describe("the week's payment", () => {
       'wait',
     ],
     [{ kind: 'failed', reason: 'Série inconnue.' }, 'Paiement non lancé : Série inconnue.', 'fail'],
+    [
+      { kind: 'checking', amount: 7500 },
+      "Paiement en vérification. La réponse à ta demande de 7 500 F s'est perdue : on vérifie auprès de Pelitaro, sans payer deux fois.",
+      'wait',
+    ],
     [
       { kind: 'held', hold: 'offline' },
       'Hors connexion : le paiement partira dès le retour du réseau.',

@@ -7,6 +7,7 @@ import { quote, type AppConfig } from '../../../data/money';
 import type { AppStore } from '../../../data/store';
 import { notStartedText, type Backend, type PayHold } from '../../../services/backend';
 import { newSeriesIntent } from '../booking/payment';
+import { CHECKING_TITLE, lostAnswerText } from '../booking/record';
 import { leavesWhen, type WaitWhy } from '../../widgets/sent';
 
 /** Weekdays proposed, and the days looked at to find them. */
@@ -336,12 +337,14 @@ export function saveSeriesPayment(
 }
 
 /**
- * Where the start of the week's payment stands for the page: asked and opened, refused or not
- * started (with why), or held (no network, nobody signed in, or the days still on their way
+ * Where the start of the week's payment stands for the page: asked and opened, sent with its
+ * answer lost (being checked), refused or not started (with why), or held (no network, nobody signed in, or the days still on their way
  * when the page stops waiting).
  */
 export type SeriesStart =
   | { kind: 'opened' }
+  /** Sent, its answer lost: the backend client asks again under the same request. */
+  | { kind: 'checking'; amount: number }
   | { kind: 'failed'; reason: string }
   | { kind: 'held'; hold: 'offline' | 'signedOut' | 'late' }
   | { kind: 'refused' };
@@ -393,6 +396,7 @@ export function whenSeriesStarts(
       const p = store.booking(code)?.payment ?? null;
       if (p === null || p.key !== key) return end({ kind: 'held', hold: 'late' });
       if (p.state === 'opened') return end({ kind: 'opened' });
+      if (p.state === 'checking') return end({ kind: 'checking', amount: p.amount });
       if (p.state === 'failed') return end({ kind: 'failed', reason: p.error ?? '' });
       const h = hold();
       if (h === 'offline' || h === 'signedOut') end({ kind: 'held', hold: h });
@@ -427,6 +431,8 @@ export function weekToast(
         text: `Valide le paiement dans l'appli ${viaOf(method)} : ta semaine est réservée une fois le paiement reçu.`,
         tone: 'wait',
       };
+    case 'checking':
+      return { text: `${CHECKING_TITLE}. ${lostAnswerText(start.amount)}`, tone: 'wait' };
     case 'failed':
       return { text: notStartedText(start.reason || "le paiement n'a pas abouti"), tone: 'fail' };
     default:

@@ -38,7 +38,7 @@ class Services {
   live: Array<(p: { lat: number; lon: number }) => void> = [];
   channels: string[] = [];
   closed = 0;
-  last: { lat: number; lon: number; at: Date } | null = null;
+  last: { lat: number; lon: number; at: Date } | 'off' | null = null;
   onFix: ((f: { lat: number; lon: number; accuracy: number }) => void) | null = null;
   onError: ((e: unknown) => void) | null = null;
   watching = 0;
@@ -165,6 +165,24 @@ describe('tracking page', () => {
     expect(chip.textContent).toBe('GPS refusé · position simulée');
     expect(screen.getByTestId('gps-dot').dataset.color).toBe('#FF6B4A');
     expect(markers()[0]).toBe('50x50 14.7578,-17.4043');
+  });
+
+  test("the live dot pulses green only while the driver's position is there", async () => {
+    const store = new AppStore();
+    store.bookings = [booking('PT-AAAA', { rideId: 'r-7', driver: 'd-awa' })];
+    const services = new Services();
+    services.last = 'off';
+    renderTrack('PT-AAAA', store, services);
+    const dot = () => screen.getByTestId('ping-dot');
+    expect(dot().dataset.live).toBe('false');
+    await screen.findByText(/indisponible pour l’instant$/);
+    expect(dot().dataset.live).toBe('false');
+    expect(dot().dataset.color).not.toBe('#12B886');
+    expect(dot().querySelector('.pt-track-ping')).toBeNull();
+    act(() => services.live[0]({ lat: 14.7475, lon: -17.4043 }));
+    expect(title()).toMatch(/est au rendez-vous$/);
+    expect(dot().dataset).toMatchObject({ live: 'true', color: '#12B886' });
+    expect(dot().querySelector('.pt-track-ping')).not.toBeNull();
   });
 
   test('a refused location from the start: coral chip, passenger just north-east of the meeting point', () => {

@@ -142,7 +142,8 @@ function Panel(p: {
   return (
     <BottomPanel label="Suivi du conducteur" testId="track-panel">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <PingDot color={Brand.menthe} />
+        {/* Live only while the driver's position is there: waiting or unavailable, it stays still. */}
+        <PingDot color={view.car !== null ? Brand.menthe : c.ink3} live={view.car !== null} />
         <div style={{ flex: 1, minWidth: 0 }} aria-live="polite">
           <div data-testid="track-title" style={T.d(c.ink, 20)}>
             {view.title || 'Préparation du suivi…'}
