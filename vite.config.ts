@@ -73,7 +73,7 @@ const chunkGroups = [
   { name: 'vendor', test: /\/node_modules\/(react|react-dom|scheduler)\//, priority: 2 },
   {
     name: 'widgets',
-    test: /\/src\/ui\/widgets\/(?!checkout|OfflineBanner|EmptyCard|PlaceField|links|index)/,
+    test: /\/src\/ui\/widgets\/(?!checkout|OfflineBanner|EmptyCard|PlaceField|placeField|links|index)/,
     includeDependenciesRecursively: false,
     priority: 1,
   },
