@@ -510,7 +510,7 @@ describe('booking', () => {
     const { page, errors, context } = await open(bookingLink(ride.index), { theme: 'dark', themeSet: true });
     await signInAs(page, '771230004', 'Aminata');
     await page.waitForURL(/\/reservation\?/, { timeout: 10_000 });
-    expect(await page.locator('[data-theme=dark]').count()).toBe(1);
+    expect(await page.locator('.pt-root[data-theme=dark]').count()).toBe(1);
     await page.getByText('Choisis ta place').waitFor();
     await still(page);
     await page.screenshot({ path: `${SHOTS}/booking-seats-360-dark.png` });

@@ -137,11 +137,16 @@ describe('one phone, two members', () => {
     await page.screenshot({ path: `${SHOTS}/members-ticket-not-found-dark-360.png` });
     // Nothing of hers in the saved document but her message, waiting apart under her name.
     const doc = await savedDoc(page);
-    const { outbox, published, ...rest } = doc as {
+    const { outbox, published, people, ...rest } = doc as {
       outbox: Array<{ type: string; by: string }>;
       published: Array<{ id: string; passengers: Array<{ code?: string; name?: string }> }>;
+      people: Array<{ id: string; first?: string }>;
     };
     expect(hers.filter((h) => JSON.stringify(rest).includes(h))).toEqual([]);
+    // The members he knows: his passenger's public card, as the server shows it to him, and
+    // nothing she did on this phone.
+    expect(people.filter((p) => JSON.stringify(p).includes('Awa')).map((p) => p.id)).toEqual([AWA]);
+    expect(hers.filter((h) => h !== 'Awa' && JSON.stringify(people).includes(h))).toEqual([]);
     // His rides carry what the server shows him as their driver: the seat Awa holds on his ride,
     // by its code, and nothing she did on this phone.
     expect(published.flatMap((r) => r.passengers.map((x) => [r.id, x.code, x.name]))).toEqual([
