@@ -55,6 +55,55 @@ function fontPreload(): Plugin {
   };
 }
 
+/** The first page of nearly every launch: the signed-in home. */
+const firstPage = /\/src\/ui\/screens\/home\/index\.tsx$/;
+
+/**
+ * The home's code and the chunks it imports are named in the page itself, so the browser asks for
+ * them with the entry, and the start-up's early load of the first page finds them there instead
+ * of adding a link for each one while the main thread reads the saved document.
+ */
+function firstPageHints(): Plugin {
+  let base = '/';
+  return {
+    name: 'pelitaro-first-page-hints',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !ctx.chunk) return [];
+        const bundle = ctx.bundle;
+        const page = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && firstPage.test(c.facadeModuleId ?? ''),
+        );
+        if (page === undefined || page.type !== 'chunk')
+          throw new Error('page d’accueil introuvable dans le build');
+        // What the entry already loads is named by the build itself.
+        const loaded = new Set<string>([ctx.chunk.fileName]);
+        const withImports = (file: string, into: Set<string>): void => {
+          const c = bundle[file];
+          if (c === undefined || c.type !== 'chunk' || into.has(file)) return;
+          into.add(file);
+          for (const i of c.imports) withImports(i, into);
+        };
+        for (const i of ctx.chunk.imports) withImports(i, loaded);
+        const wanted = new Set<string>();
+        withImports(page.fileName, wanted);
+        return [...wanted]
+          .filter((f) => !loaded.has(f))
+          .map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: base + f },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 /** The kit's components and helpers (not its style sheets). */
 const kitModule = /\/src\/ui\/kit\/(overlay\/)?[^/]+\.tsx?$/;
 /** The store's rules for the server's answers, loaded with the backend client's reads. */
@@ -178,6 +227,7 @@ export default defineConfig(({ mode, command }) => ({
     react(),
     pagePolicy(mode, command === 'build'),
     fontPreload(),
+    firstPageHints(),
     startStaysSmall(),
     compiledOnLoad(),
   ],
