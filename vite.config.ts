@@ -191,9 +191,10 @@ const firstTaps = /\/src\/ui\/screens\/(ride|trips)\/index\.tsx$/;
 
 /**
  * The browser is told to compile every function of some chunks while it loads them, off the main
- * thread, rather than each one on its first call: the records and the reading of the saved
- * document, which run whole at start-up, and the ride page and the trips tab, loaded when idle,
- * whose first opening then runs code already compiled.
+ * thread, rather than each one on its first call: React, which builds the first frame with the
+ * main thread busy from the entry's arrival to that frame, the records and the reading of the
+ * saved document, which run whole at start-up, and the ride page and the trips tab, loaded when
+ * idle, whose first opening then runs code already compiled.
  */
 function compiledOnLoad(): Plugin {
   return {
@@ -201,7 +202,10 @@ function compiledOnLoad(): Plugin {
     apply: 'build',
     generateBundle(_o, bundle) {
       for (const c of Object.values(bundle))
-        if (c.type === 'chunk' && (c.name === 'records' || firstTaps.test(c.facadeModuleId ?? '')))
+        if (
+          c.type === 'chunk' &&
+          (c.name === 'records' || c.name === 'vendor' || firstTaps.test(c.facadeModuleId ?? ''))
+        )
           c.code = '//# allFunctionsCalledOnLoad\n' + c.code;
     },
   };
