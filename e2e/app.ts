@@ -269,6 +269,23 @@ export async function weeklyOfAnotherRide(page: Page): Promise<void> {
   await page.waitForURL(/\/semaine\?/);
 }
 
+/** In the planner, keeps the first two days on (at least two are offered) and switches the others off. */
+export async function keepTwoDays(page: Page): Promise<void> {
+  const switches = page.getByRole('list', { name: 'Jours' }).getByRole('switch');
+  await expect.poll(() => switches.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+  let kept = 0;
+  for (let i = 0; i < (await switches.count()); i++) {
+    const s = switches.nth(i);
+    if ((await s.getAttribute('aria-checked')) !== 'true') continue;
+    if (kept < 2) kept += 1;
+    else {
+      await s.click();
+      await expect.poll(() => s.getAttribute('aria-checked')).toBe('false');
+    }
+  }
+  expect(kept).toBe(2);
+}
+
 /** Chooses `name` in a place field: typed, then picked from its suggestions, which fills it in. */
 export async function choosePlace(page: Page, field: string, name: string) {
   const input = page.getByRole('combobox', { name: field });

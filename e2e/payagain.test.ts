@@ -17,6 +17,7 @@ import {
   still,
   table,
   toastText,
+  keepTwoDays,
   weeklyOfAnotherRide,
   withApp,
 } from './app';
@@ -50,20 +51,8 @@ describe('paying again what was refused', () => {
   test('a week refused on the checkout page says so on its days and is paid again whole', async () => {
     const { page, errors, context } = await awaAt(searchLink());
     await weeklyOfAnotherRide(page);
-    const switches = page.getByRole('list', { name: 'Jours' }).getByRole('switch');
-    await expect.poll(() => switches.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     // Two days kept, the others switched off.
-    let kept = 0;
-    for (let i = 0; i < (await switches.count()); i++) {
-      const s = switches.nth(i);
-      if ((await s.getAttribute('aria-checked')) !== 'true') continue;
-      if (kept < 2) kept += 1;
-      else {
-        await s.click();
-        await expect.poll(() => s.getAttribute('aria-checked')).toBe('false');
-      }
-    }
-    expect(kept).toBe(2);
+    await keepTwoDays(page);
     // Wave, with her own number.
     expect(
       await page

@@ -20,6 +20,7 @@ import {
   still,
   toastText,
   toPayment,
+  keepTwoDays,
   weeklyOfAnotherRide,
   withApp,
 } from './app';
@@ -206,18 +207,8 @@ describe('a week paid by mobile money', () => {
     await firstProfile(page, 'Ndeye');
     await page.waitForURL(/\/recherche\?/, { timeout: 10_000 });
     await weeklyOfAnotherRide(page);
-    const switches = page.getByRole('list', { name: 'Jours' }).getByRole('switch');
-    await expect.poll(() => switches.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-    let kept = 0;
-    for (let i = 0; i < (await switches.count()); i++) {
-      const s = switches.nth(i);
-      if ((await s.getAttribute('aria-checked')) !== 'true') continue;
-      if (kept < 2) kept += 1;
-      else {
-        await s.click();
-        await expect.poll(() => s.getAttribute('aria-checked')).toBe('false');
-      }
-    }
+    // Two days kept, the others switched off.
+    await keepTwoDays(page);
     const total = Number((await page.getByTestId('week-total').textContent())!.replace(/\D/g, ''));
 
     app.server.setFaults({ lostRate: 1, pathPrefix: '/v1/payments' });
