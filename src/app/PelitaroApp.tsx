@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { cssVars, ptDark, ptLight, PtContext, Brand, Fonts, withOpacity } from '../core/theme';
+import { themeVars, ptDark, ptLight, PtContext, Brand, Fonts, withOpacity } from '../core/theme';
 import type { AppStore } from '../data/store';
 import { KitOverlay, setKitHaptics, toast } from '../ui/kit';
 import { NavContext } from '../ui/shell/nav';
@@ -21,11 +21,11 @@ function currentLocation(): string {
 /** Builds the application's one router over the store: the guards re-run whenever it notifies. */
 export function buildRouter(store: AppStore): Navigator {
   const initial = typeof location !== 'undefined' ? currentLocation() : '/';
-  const nav = new Navigator(typeof history !== 'undefined' ? history : null, '/');
-  nav.setCodeWait(codeOf);
-  nav.setGuard((loc) => guardRedirect(loc, { onboarded: store.onboarded, signedIn: store.user != null }));
   // The address bar may hold anything ("//other.host/…" would even make history refuse it).
-  nav.go(safeLocation(initial));
+  const nav = new Navigator(typeof history !== 'undefined' ? history : null, safeLocation(initial), (loc) =>
+    guardRedirect(loc, { onboarded: store.onboarded, signedIn: store.user != null }),
+  );
+  nav.setCodeWait(codeOf);
   store.subscribe(() => nav.recheck());
   return nav;
 }
@@ -90,23 +90,28 @@ export function PelitaroApp({ store }: { store: AppStore }) {
     systemBarsFollow(c.dark);
   }, [c]);
 
+  const vars = useMemo(() => themeVars(c), [c]);
   const rootStyle = useMemo<CSSProperties>(
     () =>
       ({
-        ...cssVars(c),
+        ...vars.style,
         '--pt-selection': withOpacity(Brand.bleu, 0.25),
         fontFamily: Fonts.body,
         color: c.ink,
         background: c.bg,
         caretColor: Brand.bleu,
       }) as CSSProperties,
-    [c],
+    [c, vars],
   );
 
   return (
     <PtContext.Provider value={c}>
       <NavContext.Provider value={nav}>
-        <div className="pt-root" style={rootStyle} data-theme={c.dark ? 'dark' : 'light'}>
+        <div
+          className={vars.className ? `pt-root ${vars.className}` : 'pt-root'}
+          style={rootStyle}
+          data-theme={c.dark ? 'dark' : 'light'}
+        >
           <SplashOverlay>
             <StackView nav={nav} render={renderEntry} />
           </SplashOverlay>

@@ -61,10 +61,13 @@ export class Navigator {
   /** Counts the moves: a page waiting for its code is dropped when another move came first. */
   private moves = 0;
 
+  /** `guard` given here applies to the first location too: start-up writes history once. */
   constructor(
     private readonly history: HistoryLike | null,
     initial: string,
+    guard?: Guard,
   ) {
+    if (guard) this.guard = guard;
     this.go(initial);
   }
 

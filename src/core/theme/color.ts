@@ -1,5 +1,6 @@
 // Colours travel as CSS texts: "#RRGGBB" for the opaque ones (every token and every colour a
 // record carries), "rgba(r, g, b, a)" where a view needs a translucent one (`withOpacity`).
+import { remember } from '../util/remember';
 
 /** A colour as channels 0..255 and an opacity 0..1. */
 export interface Rgba {
@@ -34,11 +35,21 @@ function channel(text: string, max: number): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+// Views ask for the same few colours on every render: the answers are kept by input.
+const parsed = new Map<string, Readonly<Rgba> | null>();
+
 /**
  * Reads "#RGB", "#RRGGBB", "#RRGGBBAA", "rgb(…)", "rgba(…)" or "transparent"; anything else
- * gives null.
+ * gives null. The answer is shared between callers (frozen): copy it to change it.
  */
-export function parseColor(text: string): Rgba | null {
+export function parseColor(text: string): Readonly<Rgba> | null {
+  return remember(parsed, text, () => {
+    const c = readColor(text);
+    return c && Object.freeze(c);
+  });
+}
+
+function readColor(text: string): Rgba | null {
   const t = text.trim();
   if (t === 'transparent') return { r: 0, g: 0, b: 0, a: 0 };
   if (/^#[0-9a-fA-F]{3}$/.test(t)) {
@@ -65,7 +76,7 @@ export function parseColor(text: string): Rgba | null {
 const hh = (n: number) => clamp255(n).toString(16).padStart(2, '0').toUpperCase();
 
 /** "#RRGGBB" (upper-case) when opaque, else "rgba(r, g, b, a)". */
-export function formatColor(c: Rgba): string {
+export function formatColor(c: Readonly<Rgba>): string {
   const a = clamp01(c.a);
   if (a >= 1) return `#${hh(c.r)}${hh(c.g)}${hh(c.b)}`;
   const a3 = Math.round(a * 1000) / 1000;
@@ -73,10 +84,14 @@ export function formatColor(c: Rgba): string {
 }
 
 /** The colour at the given opacity (0..1); an unreadable colour stays as it is. */
+const faded = new Map<string, string>();
+
 export function withOpacity(color: string, opacity: number): string {
-  const c = parseColor(color);
-  if (!c) return color;
-  return formatColor({ ...c, a: clamp01(opacity) });
+  return remember(faded, color + '|' + opacity, () => {
+    const c = parseColor(color);
+    if (!c) return color;
+    return formatColor({ ...c, a: clamp01(opacity) });
+  });
 }
 
 /**

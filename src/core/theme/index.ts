@@ -34,3 +34,4 @@ export {
   type DisplayStyleOpts,
 } from './tokens';
 export { PtContext, usePt } from './context';
+export { themeVars, themeClass } from './vars';

@@ -1,6 +1,7 @@
 // Design tokens: the two colour sets, the fixed brand colours, the font families and the text
 // styles. Views read the current set through `usePt()` (context.tsx) and their text styles from `T`.
 import type { CSSProperties } from 'react';
+import { remember } from '../util/remember';
 import { contrastRatio, lerpColor, withOpacity } from './color';
 
 /** The named colours of one theme. Every colour is opaque "#RRGGBB". */
@@ -185,6 +186,12 @@ export const READS = 4.5;
  * glass tile) is given as its colour laid over the fill.
  */
 export function textOn(fill: string, opacity = 1): string {
+  return remember(textsOn, fill + '|' + opacity, () => readableOn(fill, opacity));
+}
+
+const textsOn = new Map<string, string>();
+
+function readableOn(fill: string, opacity: number): string {
   const white = contrastRatio('#FFFFFF', fill);
   const fg = white >= READS || white >= contrastRatio(Brand.deepInk, fill) ? '#FFFFFF' : Brand.deepInk;
   for (let a = opacity; a < 1; a = Math.round(a * 100 + 5) / 100)

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { hairStyleNames, type AvatarCfg } from '../../../data/models';
 import { parseColor } from '../../theme/color';
+import { remember } from '../../util/remember';
 import { CachedSvg, svgDataUrl } from './cache';
 import { hex, shade } from './hex';
 
@@ -149,12 +150,21 @@ function face(expr: string): string {
  * identifiers: give each avatar element its own stable one.
  */
 export function avatarSvg(cfg: AvatarLook, expr: string, clipId?: string): string {
+  if (clipId === undefined) return drawAvatar(cfg, expr, 'c' + _clipSeq++);
+  const { skin, hairColor, cloth, acc, bg, hair, glasses, beard, earrings } = cfg;
+  const key = JSON.stringify([skin, hairColor, cloth, acc, bg, hair, glasses, beard, earrings, expr, clipId]);
+  return remember(drawn, key, () => drawAvatar(cfg, expr, safeId(clipId)));
+}
+
+// An avatar is drawn again on every render of its element: its text is kept by its settings.
+const drawn = new Map<string, string>();
+
+function drawAvatar(cfg: AvatarLook, expr: string, id: string): string {
   const skin = pick(skinColors, cfg.skin, '#7A4B2F');
   const hair = pick(hairColors, cfg.hairColor, '#17110D');
   const outfit = pick(clothColors, cfg.cloth, '#2541FF');
   const accent = pick(clothColors, cfg.acc, '#FF4F8B');
   const background = pick(bgColors, cfg.bg, '#FFE8E1');
-  const id = clipId === undefined ? 'c' + _clipSeq++ : safeId(clipId);
   const style = typeof cfg.hair === 'string' ? cfg.hair : '';
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">' +

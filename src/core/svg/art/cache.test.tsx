@@ -42,3 +42,21 @@ test('changing the text replaces the drawing; the same text keeps the node', () 
   rerender(<CachedSvg svg={svg(5)} width={20} height={20} />);
   expect(container.querySelector('circle')!.getAttribute('r')).toBe('5');
 });
+
+test('texts first drawn in one commit are each drawn in their own box; repeats get their own copy', () => {
+  const { container } = render(
+    <div>
+      <CachedSvg svg={svg(6)} width={10} height={10} />
+      <CachedSvg svg={'<svg xmlns="http://www.w3.org/2000/svg"><g>'} width={10} height={10} />
+      <CachedSvg svg={svg(7)} width={10} height={10} />
+      <CachedSvg svg={'<div>x</div>'} width={10} height={10} />
+      <CachedSvg svg={svg(6)} width={10} height={10} />
+    </div>,
+  );
+  const boxes = [...container.querySelectorAll('.pt-svg')];
+  const radius = (i: number) => boxes[i].querySelector('circle')?.getAttribute('r') ?? null;
+  // An unclosed text draws what it holds and leaves the boxes after it alone.
+  expect(boxes.map((b) => b.querySelectorAll('svg').length)).toEqual([1, 1, 1, 0, 1]);
+  expect([radius(0), radius(1), radius(2), radius(4)]).toEqual(['6', null, '7', '6']);
+  expect(boxes[0].firstChild).not.toBe(boxes[4].firstChild);
+});

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { parseColor } from '../../theme/color';
+import { remember } from '../../util/remember';
 import { CachedSvg } from './cache';
 import { hex } from './hex';
 import { iconBody } from './icons';
@@ -16,6 +17,18 @@ function num1(n: number): string {
  * the surrounding text colour. The fill is opaque; a name not in the table gives an empty drawing.
  */
 export function iconSvg(name: string, color?: string, fill?: string, stroke = 2): string {
+  return remember(texts, `${name}|${color}|${fill}|${stroke}`, () => makeIconSvg(name, color, fill, stroke));
+}
+
+// Every render of an icon asks for its text again: it is made once per name, colours and width.
+const texts = new Map<string, string>();
+
+function makeIconSvg(
+  name: string,
+  color: string | undefined,
+  fill: string | undefined,
+  stroke: number,
+): string {
   const c = color === undefined ? null : parseColor(color);
   const strokeAttr = c ? hex(c) : 'currentColor';
   const opacity = c ? c.a : 1;

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'r
 import { createPortal } from 'react-dom';
 import { afterFirstPaint } from '../../../core/util';
 import { lateCode } from '../lateCode';
-import { cssVars, usePt } from '../../../core/theme';
+import { themeVars, usePt } from '../../../core/theme';
 import '../kit.css';
 import { useSheetBack } from './sheetEnv';
 import { overlay } from './store';
@@ -75,12 +75,13 @@ export function KitOverlay() {
   useSheetBack(mine && open.length > 0);
 
   if (!mine || !el) return null;
+  const vars = themeVars(c);
   // The layer lies outside the app's root: it carries the theme's variables itself, which its
   // classes read (a box of no layout of its own).
   return createPortal(
     <div
-      className="pt-overlay-theme"
-      style={cssVars(c) as CSSProperties}
+      className={vars.className ? `pt-overlay-theme ${vars.className}` : 'pt-overlay-theme'}
+      style={vars.style as CSSProperties | undefined}
       data-theme={c.dark ? 'dark' : 'light'}
     >
       {views !== null && st.sheets.map((s) => <views.SheetView key={s.id} entry={s} top={s.id === topId} />)}
