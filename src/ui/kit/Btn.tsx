@@ -117,15 +117,17 @@ export function Btn({
     content = (
       <span className="pt-btn-in">
         {icon && (
-          <span className={label ? 'pt-btn-ic pt-btn-icl' : 'pt-btn-ic'}>
-            <PtIcon name={icon} size={iconSize ?? 20} color={color} stroke={2} />
-          </span>
+          <PtIcon
+            name={icon}
+            size={iconSize ?? 20}
+            color={color}
+            stroke={2}
+            className={label ? 'pt-btn-ic pt-btn-icl' : 'pt-btn-ic'}
+          />
         )}
         {label && <span className={`${Tx.s(null, fs, { w: 600 })} pt-lh12 pt-btn-t`}>{label}</span>}
         {iconRight && (
-          <span className="pt-btn-ic pt-btn-icr">
-            <PtIcon name={iconRight} size={16} color={color} stroke={2} />
-          </span>
+          <PtIcon name={iconRight} size={16} color={color} stroke={2} className="pt-btn-ic pt-btn-icr" />
         )}
       </span>
     );

@@ -34,6 +34,8 @@ export interface PressableProps {
   /** The state announced: "checked" for a switch or a radio, "pressed" for a toggle button. */
   checked?: boolean;
   testId?: string;
+  /** Marks the box as the page shown now (a navigation tab). */
+  current?: boolean;
   /** Told when the press starts and ends, for a box that shrinks in its place. */
   onPressChange?: (pressed: boolean) => void;
 }
@@ -54,6 +56,7 @@ export function Pressable({
   role = 'button',
   checked,
   testId,
+  current,
   onPressChange,
 }: PressableProps) {
   const active = enabled && onTap !== undefined;
@@ -149,6 +152,7 @@ export function Pressable({
       aria-disabled={active ? undefined : true}
       aria-checked={role === 'switch' || role === 'radio' ? checked === true : undefined}
       aria-pressed={role === 'button' ? checked : undefined}
+      aria-current={current ? 'page' : undefined}
       data-testid={testId}
       className={className ? `pt-press ${className}` : 'pt-press'}
       style={pressStyle(style, active && pressed ? scale : null)}

@@ -81,7 +81,8 @@ test.each([
 test('the current tab is marked and a tap on it does nothing', () => {
   const { calls } = bar('trips', true);
   const trips = screen.getByRole('button', { name: 'Trajets' });
-  expect(trips.querySelector('[aria-current=page]')).toBeTruthy();
+  expect(trips.getAttribute('aria-current')).toBe('page');
+  expect(screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-current'))).toEqual([trips]);
   fireEvent.click(trips);
   expect(calls).toEqual([]);
 });

@@ -96,32 +96,30 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
                     scale={0.9}
                     label={centre.a11y}
                     onTap={() => navTo(nav, centre.path, here, first)}
+                    className="pt-nav-tab"
                   >
-                    <div className="pt-nav-tab">
-                      <div className="pt-nav-well">
-                        <div
-                          className="pt-nav-centre pt-center"
-                          style={{
-                            background: centreBg,
-                            boxShadow: `0 14px 30px -12px ${withOpacity(centreBg, canDrive ? 0.65 : 0.6)}`,
-                          }}
-                        >
-                          <span className="pt-nav-breath">
-                            {/* White on coral reads 2.8:1; the deep ink reads well on it. */}
-                            <PtIcon
-                              name={centre.icon}
-                              size={24}
-                              color={canDrive ? Brand.deepInk : '#FFFFFF'}
-                            />
-                          </span>
-                        </div>
-                      </div>
-                      <span
-                        className={`${Tx.s(canDrive ? 'corailInk' : 'bleuInk', 11, { w: 700 })} pt-lh12 pt-nav-centre-t`}
+                    <div className="pt-nav-well">
+                      <div
+                        className="pt-nav-centre pt-center"
+                        style={{
+                          background: centreBg,
+                          boxShadow: `0 14px 30px -12px ${withOpacity(centreBg, canDrive ? 0.65 : 0.6)}`,
+                        }}
                       >
-                        {centre.label}
-                      </span>
+                        {/* White on coral reads 2.8:1; the deep ink reads well on it. */}
+                        <PtIcon
+                          name={centre.icon}
+                          size={24}
+                          color={canDrive ? Brand.deepInk : '#FFFFFF'}
+                          className="pt-nav-breath"
+                        />
+                      </div>
                     </div>
+                    <span
+                      className={`${Tx.s(canDrive ? 'corailInk' : 'bleuInk', 11, { w: 700 })} pt-lh12 pt-nav-centre-t`}
+                    >
+                      {centre.label}
+                    </span>
                   </Pressable>
                 </div>
               );
@@ -130,17 +128,24 @@ export function BottomNav({ active, canDrive }: { active: string; canDrive: bool
             const color = here ? bleuInk(c) : c.ink3;
             return (
               <div key={tab.key} className="pt-nav-slot">
-                <Pressable scale={0.88} label={tab.a11y} onTap={() => navTo(nav, tab.path, here, first)}>
-                  <div aria-current={here ? 'page' : undefined} className="pt-nav-tab pt-nav-tab-pad">
-                    <span className={here ? 'pt-nav-pop' : 'pt-nav-ic'}>
-                      <PtIcon name={tab.icon} size={24} color={color} />
-                    </span>
-                    <span
-                      className={`${Tx.s(here ? 'bleuInk' : 'ink3', 11, { w: here ? 700 : 600 })} pt-lh12 pt-nav-t`}
-                    >
-                      {tab.label}
-                    </span>
-                  </div>
+                <Pressable
+                  scale={0.88}
+                  label={tab.a11y}
+                  onTap={() => navTo(nav, tab.path, here, first)}
+                  className="pt-nav-tab pt-nav-tab-pad"
+                  current={here}
+                >
+                  <PtIcon
+                    name={tab.icon}
+                    size={24}
+                    color={color}
+                    className={here ? 'pt-nav-pop' : 'pt-nav-ic'}
+                  />
+                  <span
+                    className={`${Tx.s(here ? 'bleuInk' : 'ink3', 11, { w: here ? 700 : 600 })} pt-lh12 pt-nav-t`}
+                  >
+                    {tab.label}
+                  </span>
                 </Pressable>
               </div>
             );

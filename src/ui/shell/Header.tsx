@@ -21,20 +21,18 @@ export function HeaderBtn(p: {
   const c = usePt();
   const count = p.count ?? 0;
   return (
-    <Pressable scale={0.92} label={p.label} onTap={p.onTap}>
-      <div className="pt-hdr-btn pt-center">
-        <PtIcon name={p.icon} size={20} color={c.ink} />
-        {p.dot && <span data-testid="unread-dot" className="pt-hdr-dot" />}
-        {count > 0 && (
-          <span
-            aria-hidden="true"
-            className={`${Tx.s(null, 11, { w: 700 })} pt-lh1 pt-hdr-count pt-center`}
-            style={{ color: textOn(Brand.rose) }}
-          >
-            {count}
-          </span>
-        )}
-      </div>
+    <Pressable scale={0.92} label={p.label} onTap={p.onTap} className="pt-hdr-btn pt-center">
+      <PtIcon name={p.icon} size={20} color={c.ink} />
+      {p.dot && <span data-testid="unread-dot" className="pt-hdr-dot" />}
+      {count > 0 && (
+        <span
+          aria-hidden="true"
+          className={`${Tx.s(null, 11, { w: 700 })} pt-lh1 pt-hdr-count pt-center`}
+          style={{ color: textOn(Brand.rose) }}
+        >
+          {count}
+        </span>
+      )}
     </Pressable>
   );
 }
@@ -51,18 +49,15 @@ export function ThemeBtn() {
         haptic.selection();
         store.setTheme(dark ? 'light' : 'dark');
       }}
+      className="pt-theme-btn pt-center"
+      style={{
+        background: dark ? Brand.lilas : Brand.jaune,
+        boxShadow: `0 3px 12px ${withOpacity(dark ? Brand.lilas : Brand.jaune, 0.45)}`,
+      }}
     >
-      <div
-        className="pt-theme-btn pt-center"
-        style={{
-          background: dark ? Brand.lilas : Brand.jaune,
-          boxShadow: `0 3px 12px ${withOpacity(dark ? Brand.lilas : Brand.jaune, 0.45)}`,
-        }}
-      >
-        <span key={dark ? 'moon' : 'sun'} className="pt-theme-icon">
-          <PtIcon name={dark ? 'moon' : 'sun'} size={20} color={dark ? '#FFFFFF' : '#0F1A66'} />
-        </span>
-      </div>
+      <span key={dark ? 'moon' : 'sun'} className="pt-theme-icon">
+        <PtIcon name={dark ? 'moon' : 'sun'} size={20} color={dark ? '#FFFFFF' : '#0F1A66'} />
+      </span>
     </Pressable>
   );
 }
@@ -126,13 +121,16 @@ export function Header({ active, title, back }: { active: string; title?: string
         )}
         <div className="pt-hdr-main">
           {!back && (
-            <Pressable scale={0.97} label="Accueil Pelitaro" onTap={() => nav.go('/')}>
-              <div className="pt-hdr-logo">
-                <PtLogo size={36} />
-                {title === undefined && width > 360 && (
-                  <span className={`${Tx.d('ink', 20)} pt-hdr-name`}>Pelitaro</span>
-                )}
-              </div>
+            <Pressable
+              scale={0.97}
+              label="Accueil Pelitaro"
+              onTap={() => nav.go('/')}
+              className="pt-hdr-logo"
+            >
+              <PtLogo size={36} />
+              {title === undefined && width > 360 && (
+                <span className={`${Tx.d('ink', 20)} pt-hdr-name`}>Pelitaro</span>
+              )}
             </Pressable>
           )}
           {title !== undefined && (

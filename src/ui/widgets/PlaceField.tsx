@@ -297,7 +297,7 @@ export function PlaceField({ initial, onSelect, builder, hint, semanticLabel, re
   });
 
   return (
-    <div style={{ position: 'relative' }}>
+    <div className="pt-rel">
       {builder ? builder(bare, focused) : <DefaultFrame input={bare} focused={focused} />}
       {open && (
         <div

@@ -1,46 +1,12 @@
-// One process-wide cache of drawings by their SVG text. In the web view a drawing is inline SVG,
-// put in its box when the box is attached, before the frame is drawn: a box never shows blank
-// while its text is unchanged, and the same text keeps the same nodes. Each text is parsed once;
-// the texts first drawn in one commit are parsed together (one parse for the whole first page
-// instead of one per icon), and every box gets its own copy of the parsed drawing.
+// One process-wide cache of drawings by their SVG text. In the web view a drawing is inline
+// SVG markup: the browser draws it synchronously, so a box never shows blank while its text is
+// unchanged, and React leaves the DOM alone as long as the markup string is the same.
 import type { CSSProperties } from 'react';
 import './svg.css';
 
 interface Prepared {
   markup: string;
   url?: string;
-  /** The parsed drawing (null: nothing to draw); unset until parsed. */
-  node?: Element | null;
-  /** The ref that puts a copy of the drawing into a box. */
-  draw?: (box: HTMLElement | null) => void;
-}
-
-// Texts drawn in the commit under way and not parsed yet.
-const unparsed = new Set<Prepared>();
-
-function parseWaiting(): void {
-  const batch = [...unparsed];
-  unparsed.clear();
-  const tpl = document.createElement('template');
-  // One wrapper each: whatever one text holds, the others are parsed on their own.
-  tpl.innerHTML = batch.map((e) => '<div>' + e.markup + '</div>').join('');
-  const boxes = tpl.content.children;
-  batch.forEach((e, i) => {
-    e.node = boxes[i]?.firstElementChild ?? null;
-  });
-}
-
-function drawer(e: Prepared): (box: HTMLElement | null) => void {
-  e.draw ??= (box) => {
-    if (!box) return;
-    if (e.node === undefined) {
-      unparsed.add(e);
-      parseWaiting();
-    }
-    if (e.node) box.replaceChildren(document.importNode(e.node, true));
-    else box.replaceChildren();
-  };
-  return e.draw;
 }
 
 /** SVG text → prepared drawing, in insertion order; holds at most `svgCacheMax` + 1 entries. */
@@ -77,6 +43,9 @@ export function svgDataUrl(svg: string): string {
   return e.url;
 }
 
+/** Square box sizes with a class of their own in svg.css. */
+export const boxSizes: ReadonlySet<number> = new Set([12, 14, 16, 18, 20, 22, 24, 28, 32, 36, 40, 48, 96]);
+
 export interface CachedSvgProps {
   /** The SVG text, built only from checked values (it is inserted as markup). */
   svg: string;
@@ -94,16 +63,17 @@ export interface CachedSvgProps {
  * each drawing on the page.
  */
 export function CachedSvg({ svg, width, height, label, style, className }: CachedSvgProps) {
-  const e = prepare(svg);
-  if (e.node === undefined) unparsed.add(e);
+  // The usual square sizes are classes (svg.css): most boxes then carry no inline style.
+  const sized = width === height && boxSizes.has(width);
+  const cls = sized ? `pt-svg pt-svg-${width}` : 'pt-svg';
   return (
     <span
-      ref={drawer(e)}
-      className={className ? `pt-svg ${className}` : 'pt-svg'}
+      className={className ? `${cls} ${className}` : cls}
       role={label ? 'img' : undefined}
       aria-label={label || undefined}
       aria-hidden={label ? undefined : true}
-      style={{ width, height, ...style }}
+      style={sized ? style : { width, height, ...style }}
+      dangerouslySetInnerHTML={{ __html: svgMarkup(svg) }}
     />
   );
 }

@@ -3,6 +3,9 @@ import { render } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { iconSvg, logoSvg, PtIcon } from './icon';
 import { iconBody, iconNames, icons } from './icons';
+import { readSheet } from '../../theme/testCss';
+
+const svgSheet = readSheet('src/core/svg/art/svg.css');
 
 const listed = (
   'home search plus minus car user users bell back close right down swap calendar clock pin star heart ' +
@@ -85,8 +88,7 @@ describe('PtIcon', () => {
   test('draws at the asked size, decorative unless labelled', () => {
     const { container } = render(<PtIcon name="heart" size={18} color="#FF4F8B" fill="#FF4F8B" />);
     const box = container.firstElementChild as HTMLElement;
-    expect(box.style.width).toBe('18px');
-    expect(box.style.height).toBe('18px');
+    expect(boxSize(box)).toEqual(['18px', '18px']);
     expect(box.getAttribute('aria-hidden')).toBe('true');
     expect(box.querySelector('svg')!.getAttribute('fill')).toBe('#FF4F8B');
   });
@@ -99,10 +101,32 @@ describe('PtIcon', () => {
   test('an unknown name is an empty box of the asked size', () => {
     const { container } = render(<PtIcon name="licorne" size={20} />);
     const box = container.firstElementChild as HTMLElement;
-    expect(box.style.width).toBe('20px');
+    expect(boxSize(box)).toEqual(['20px', '20px']);
     expect(box.querySelector('svg')!.children).toHaveLength(0);
   });
+
+  test.each([
+    [16, true],
+    [24, true],
+    [96, true],
+    [17, false],
+    [23.5, false],
+  ])('a box of %s px has its size from a class: %s', (size, byClass) => {
+    const { container } = render(<PtIcon name="home" size={size} style={{ opacity: 0.5 }} />);
+    const box = container.firstElementChild as HTMLElement;
+    expect(boxSize(box)).toEqual([`${size}px`, `${size}px`]);
+    expect(box.style.width === '').toBe(byClass);
+    expect(box.style.opacity).toBe('0.5');
+  });
 });
+
+/** A box's width and height: its own, else its size class's. */
+function boxSize(box: HTMLElement): [string, string] {
+  if (box.style.width) return [box.style.width, box.style.height];
+  const cls = [...box.classList].find((c) => /^pt-svg-\d+$/.test(c)) ?? '';
+  const rule = svgSheet.rule(`.${cls}`);
+  return [rule.width, rule.height];
+}
 
 test('logo is valid SVG with its four elements', () => {
   const root = parse(logoSvg).documentElement;

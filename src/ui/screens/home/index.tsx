@@ -123,7 +123,7 @@ export default function HomeScreen() {
 
   return (
     <Screen active="home">
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 24 }}>
+      <div className="pt-home-col">
         <SearchPanel
           home={home}
           from={from}

@@ -121,12 +121,14 @@ function SwapBtn({ onSwap }: { onSwap: () => void }) {
       label="Inverser départ et destination"
       className="pt-hp-swap pt-center"
     >
-      <span
+      <PtIcon
+        name="swap"
+        size={18}
+        color={bleuInk(c)}
+        stroke={2.2}
         className="pt-hp-turn"
         style={turns === 0 ? undefined : { transform: `rotate(${turns * 360}deg)` }}
-      >
-        <PtIcon name="swap" size={18} color={bleuInk(c)} stroke={2.2} />
-      </span>
+      />
     </Pressable>
   );
 }
@@ -255,10 +257,6 @@ export function SearchPanel(p: PanelProps) {
   // The panel stands above what follows it, so that a list falling over the cards stays on top.
   return (
     <section className="pt-hp">
-      <div aria-hidden className="pt-hp-blobs">
-        <div className="pt-hp-blob pt-hp-blob-1" />
-        <div className="pt-hp-blob pt-hp-blob-2" />
-      </div>
       <div className="pt-hp-in">
         <GreetingRow home={p.home} locating={p.locating} onLocate={p.onLocate} />
         <h1
