@@ -191,9 +191,9 @@ const firstTaps = /\/src\/ui\/screens\/(ride|trips)\/index\.tsx$/;
 
 /**
  * The browser is told to compile every function of some chunks while it loads them, off the main
- * thread, rather than each one on its first call: React, which builds the first frame with the
- * main thread busy from the entry's arrival to that frame, the records and the reading of the
- * saved document, which run whole at start-up, and the ride page and the trips tab, loaded when
+ * thread, rather than each one on its first call: React and the first page's code, which build the
+ * first frame with the main thread busy from the entry's arrival to that frame, the records and
+ * the reading of the saved document, which run whole at start-up, and the ride page and the trips tab, loaded when
  * idle, whose first opening then runs code already compiled.
  */
 function compiledOnLoad(): Plugin {
@@ -201,10 +201,25 @@ function compiledOnLoad(): Plugin {
     name: 'pelitaro-compiled-on-load',
     apply: 'build',
     generateBundle(_o, bundle) {
+      // The first page's code and what it imports: its components would otherwise be compiled
+      // one by one on the main thread while React builds the first frame.
+      const first = new Set<string>();
+      const reach = (file: string) => {
+        const c = bundle[file];
+        if (first.has(file) || c?.type !== 'chunk') return;
+        first.add(file);
+        c.imports.forEach(reach);
+      };
+      for (const c of Object.values(bundle))
+        if (c.type === 'chunk' && (c.isEntry || startRules.firstPage.test(c.facadeModuleId ?? '')))
+          reach(c.fileName);
       for (const c of Object.values(bundle))
         if (
           c.type === 'chunk' &&
-          (c.name === 'records' || c.name === 'vendor' || firstTaps.test(c.facadeModuleId ?? ''))
+          (c.name === 'records' ||
+            c.name === 'vendor' ||
+            first.has(c.fileName) ||
+            firstTaps.test(c.facadeModuleId ?? ''))
         )
           c.code = '//# allFunctionsCalledOnLoad\n' + c.code;
     },
