@@ -113,14 +113,18 @@ describe('the look in both themes', () => {
     const hint = page.getByText('Choisis le jour du départ');
     await hint.waitFor();
     const vars = await hint.evaluate((e) => {
-      const s = getComputedStyle(e);
-      return [
-        s.getPropertyValue('--pt-ink').trim(),
-        s.getPropertyValue('--pt-card').trim(),
-        e.closest('[data-page]'),
-      ];
+      // As colours: the stylesheet may spell a colour otherwise than the set (#fff).
+      const colour = (name: string) => {
+        const probe = document.createElement('i');
+        probe.style.color = `var(${name})`;
+        e.appendChild(probe);
+        const v = getComputedStyle(probe).color;
+        probe.remove();
+        return v;
+      };
+      return [colour('--pt-ink'), colour('--pt-card'), e.closest('[data-page]')];
     });
-    expect(vars).toEqual([c.ink, c.card, null]);
+    expect(vars).toEqual([rgb(c.ink), rgb(c.card), null]);
     const next = await page.getByRole('button', { name: 'Mois suivant' }).evaluate((e) => {
       const s = getComputedStyle(e);
       return [s.borderTopLeftRadius, s.display, s.cursor];

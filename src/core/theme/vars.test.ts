@@ -9,9 +9,8 @@ test.each([
 ])('the %s set is a class whose rule holds every variable of the set', (_name, set) => {
   const v = themeVars(set);
   expect(v).toEqual({ className: themeClass(set.dark) });
-  const lower = (o: Record<string, string>) =>
-    Object.fromEntries(Object.entries(o).map(([k, x]) => [k, x.toLowerCase()]));
-  expect(lower(readSheet('src/core/theme/vars.css').rule(`.${v.className}`))).toEqual(lower(cssVars(set)));
+  // Word for word: a custom property is read back as it is written.
+  expect(readSheet('src/core/theme/vars.css').rule(`.${v.className}`)).toEqual(cssVars(set));
 });
 
 test('a set between the two (a theme change under way) is set inline, no class', () => {
