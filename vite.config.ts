@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './scripts/csp.ts';
-import { startFaults, type StartRules } from './scripts/startup.ts';
+import { startChunks, startFaults, type StartRules } from './scripts/startup.ts';
 
 /**
  * The built page carries its Content-Security-Policy, made from the build's settings, in place of
@@ -201,18 +201,12 @@ function compiledOnLoad(): Plugin {
     name: 'pelitaro-compiled-on-load',
     apply: 'build',
     generateBundle(_o, bundle) {
-      // The first page's code and what it imports: its components would otherwise be compiled
-      // one by one on the main thread while React builds the first frame.
-      const first = new Set<string>();
-      const reach = (file: string) => {
-        const c = bundle[file];
-        if (first.has(file) || c?.type !== 'chunk') return;
-        first.add(file);
-        c.imports.forEach(reach);
-      };
-      for (const c of Object.values(bundle))
-        if (c.type === 'chunk' && (c.isEntry || startRules.firstPage.test(c.facadeModuleId ?? '')))
-          reach(c.fileName);
+      // Every start-up chunk (the first page's code and what it imports): its components would
+      // otherwise be compiled one by one on the main thread while React builds the first frame.
+      const chunks = Object.values(bundle).flatMap((c) =>
+        c.type === 'chunk' ? [{ ...c, moduleIds: Object.keys(c.modules) }] : [],
+      );
+      const first = new Set(startChunks(chunks, startRules.firstPage).map((c) => c.fileName));
       for (const c of Object.values(bundle))
         if (
           c.type === 'chunk' &&
