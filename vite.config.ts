@@ -28,8 +28,9 @@ function pagePolicy(mode: string, building: boolean): Plugin {
  * first layout is then shaped once in them instead of in a fallback and again when they arrive.
  */
 function fontPreload(): Plugin {
+  // Figtree's faces for the weights of the launch screen and of the home (900 is rare).
   const wanted = [
-    /figtree-latin-wght-normal-[^/]*\.woff2$/,
+    ...[400, 500, 600, 700, 800].map((w) => new RegExp(`figtree-latin-${w}-[^/]*\\.woff2$`)),
     /bricolage-grotesque-latin-opsz-normal-[^/]*\.woff2$/,
   ];
   let base = '/';
