@@ -240,6 +240,10 @@ export default defineConfig(({ mode, command }) => ({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2020',
+    // Styles are for Chrome's web view only: for other browsers the minifier would, for one, spell
+    // `system-ui` as ten family names, each looked up again for every text size that needs a
+    // fallback (an emoji), in the first layout.
+    cssTarget: 'chrome80',
     sourcemap: false,
     // The web views the app runs in know modulepreload: no polyfill to run at start.
     modulePreload: { polyfill: false },
