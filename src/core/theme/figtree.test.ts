@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { Fonts } from './tokens';
 
 const here = resolve(__dirname);
 const variable = resolve('node_modules/@fontsource-variable/figtree/files');
@@ -195,5 +196,31 @@ describe('Figtree faces', () => {
       for (const f of faces.filter((x) => of(sub, x)))
         expect(f.range.replace(/\s+/g, '')).toBe(range.replace(/\s+/g, ''));
     }
+  });
+});
+
+describe('font stacks', () => {
+  const ours = ['Figtree Variable', 'Bricolage Grotesque Variable'];
+  const stacks = (): string[] => {
+    const src = resolve(here, '../..');
+    const css = readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => readFileSync(resolve(src, f), 'utf8'));
+    const html = readFileSync(resolve('index.html'), 'utf8');
+    return [
+      Fonts.body,
+      Fonts.display,
+      ...[...css, html].flatMap((t) =>
+        [...t.matchAll(/font(?:-family)?:([^;{}]*)[;}]/g)].map((m) => m[1].replace(/^[^']*?(?=')/, '')),
+      ),
+    ].filter((s) => ours.some((f) => s.includes(`'${f}'`)));
+  };
+
+  it('name only the registered families and generic ones, each looked up on a fallback', () => {
+    const found = stacks();
+    expect(found.length).toBeGreaterThan(4);
+    for (const s of found)
+      for (const name of s.split(',').map((n) => n.trim().replace(/^'|'$/g, '')))
+        expect([...ours, 'system-ui', 'sans-serif']).toContain(name);
   });
 });
