@@ -28,8 +28,9 @@ function pagePolicy(mode: string, building: boolean): Plugin {
  * first layout is then shaped once in them instead of in a fallback and again when they arrive.
  */
 function fontPreload(): Plugin {
+  // Figtree's faces for the weights of the launch screen and of the home (900 is rare).
   const wanted = [
-    /figtree-latin-wght-normal-[^/]*\.woff2$/,
+    ...[400, 500, 600, 700, 800].map((w) => new RegExp(`figtree-latin-${w}-[^/]*\\.woff2$`)),
     /bricolage-grotesque-latin-opsz-normal-[^/]*\.woff2$/,
   ];
   let base = '/';
@@ -248,6 +249,10 @@ export default defineConfig(({ mode, command }) => ({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2020',
+    // Styles are for Chrome's web view only: for other browsers the minifier would, for one, spell
+    // `system-ui` as ten family names, each looked up again for every text size that needs a
+    // fallback (an emoji), in the first layout.
+    cssTarget: 'chrome80',
     sourcemap: false,
     // The web views the app runs in know modulepreload: no polyfill to run at start.
     modulePreload: { polyfill: false },

@@ -205,13 +205,13 @@ export function glassOver(fill: string, opacity: number): string {
 }
 
 /**
- * Font stacks. The variable font packages register "Figtree Variable" and "Bricolage Grotesque
- * Variable" (fonts.ts loads them); the plain names follow in case the fonts are installed
- * under those.
+ * Font stacks. fonts.ts registers "Figtree Variable" and "Bricolage Grotesque Variable". No
+ * locally installed copy of either follows: it would lack the same characters, and each name in
+ * the stack is looked up again for every text size that needs a fallback (an emoji).
  */
 export const Fonts = Object.freeze({
-  body: "'Figtree Variable', Figtree, system-ui, sans-serif",
-  display: "'Bricolage Grotesque Variable', BricolageGrotesque, 'Figtree Variable', system-ui, sans-serif",
+  body: "'Figtree Variable', system-ui, sans-serif",
+  display: "'Bricolage Grotesque Variable', 'Figtree Variable', system-ui, sans-serif",
 });
 
 export interface BodyStyleOpts {
