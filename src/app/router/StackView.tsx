@@ -81,21 +81,28 @@ export function StackView({ nav, render }: { nav: Navigator; render: (entry: Nav
   const topLive = live[live.length - 1];
   return (
     <div className="pt-stack">
-      {layers.map((l, i) => {
+      {layers.flatMap((l, i) => {
         const idx = live.indexOf(l);
         const isTop = l === topLive;
         // Visible: the top page, anything animating, and the page right under an animation.
         const above = layers[i + 1];
         const visible = isTop || l.phase !== 'idle' || (above !== undefined && above.phase !== 'idle');
         const ghostInReplace = l.phase === 'leave' && nav.lastOp === 'replace';
-        return (
+        // The pages under one sliding in take no touch meanwhile. They are made inert only once
+        // hidden: making a page inert styles all of it again, in the frame of the new page.
+        const shield =
+          l.phase === 'enter'
+            ? [<div key={`shield-${l.entry.id}`} className="pt-shield" style={{ zIndex: i }} />]
+            : [];
+        return [
+          ...shield,
           <div
             key={l.entry.id}
             className="pt-layer"
             data-phase={ghostInReplace ? 'idle' : l.phase}
             data-hidden={!visible}
             aria-hidden={!isTop}
-            inert={!isTop}
+            inert={!visible}
             style={{ zIndex: i }}
           >
             <LayerPage
@@ -109,8 +116,8 @@ export function StackView({ nav, render }: { nav: Navigator; render: (entry: Nav
               current={isTop}
               render={render}
             />
-          </div>
-        );
+          </div>,
+        ];
       })}
     </div>
   );
