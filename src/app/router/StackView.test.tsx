@@ -26,10 +26,39 @@ function stack(root: HTMLElement) {
   );
 }
 
+/** The frame that shows the tap goes by, then the task after it. */
+const frameGoesBy = () =>
+  act(() => {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+  });
+
+test('a move is drawn once the frame of the tap has gone by, in one piece', () => {
+  const nav = new Navigator(null, '/recherche');
+  const { container } = render(<StackView nav={nav} render={page} />);
+  act(() => nav.push('/trajet?i=1'));
+  expect(stack(container).map((x) => ('page' in x ? x.page : 'shield'))).toEqual(['/recherche']);
+  frameGoesBy();
+  expect(stack(container).map((x) => ('page' in x ? x.page : 'shield'))).toEqual([
+    '/recherche',
+    'shield',
+    '/trajet?i=1',
+  ]);
+});
+
+test('a move to a page whose code is still coming is drawn as a transition, without waiting for a frame', () => {
+  const nav = new Navigator(null, '/recherche');
+  nav.setCodeWait((loc) => (loc.startsWith('/profil') ? new Promise(() => undefined) : null));
+  const { container } = render(<StackView nav={nav} render={page} />);
+  act(() => nav.go('/profil'));
+  expect(stack(container).map((x) => ('page' in x ? x.page : 'shield'))).toEqual(['/profil']);
+});
+
 test('while a page slides in, the one it covers stays as it was, behind a shield; once covered, it is hidden and inert', () => {
   const nav = new Navigator(null, '/recherche');
   const { container } = render(<StackView nav={nav} render={page} />);
   act(() => nav.push('/trajet?i=1'));
+  frameGoesBy();
   expect(stack(container)).toEqual([
     { page: '/recherche', hidden: false, inert: false, z: 0 },
     { shield: true, z: 1 },
@@ -46,8 +75,10 @@ test('a page popped plays its way out over the one it uncovers, which takes touc
   const nav = new Navigator(null, '/recherche');
   const { container } = render(<StackView nav={nav} render={page} />);
   act(() => nav.push('/trajet?i=1'));
+  frameGoesBy();
   act(() => vi.advanceTimersByTime(400));
   act(() => nav.pop());
+  frameGoesBy();
   const s = stack(container);
   expect(s.some((x) => 'shield' in x)).toBe(false);
   expect(s[0]).toEqual({ page: '/recherche', hidden: false, inert: false, z: 0 });

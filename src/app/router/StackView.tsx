@@ -23,13 +23,35 @@ interface Layer {
  * The first page of the stack shows without animation.
  */
 export function StackView({ nav, render }: { nav: Navigator; render: (entry: NavEntry) => ReactNode }) {
-  // A navigation is drawn as a transition: the tap that asked for it is painted (pressed)
-  // first, and the new page is built right after instead of inside the tap's frame.
+  // A navigation is drawn once the frame that shows the tap (pressed) has been painted, in one
+  // piece: as a transition the new page would be built in slices between the frames that come
+  // meanwhile. A page whose code is still on its way is drawn as a transition, so that the page
+  // shown stays until it comes.
   const [stack, setStack] = useState(() => nav.stack);
   useLayoutEffect(() => {
-    const follow = () => startTransition(() => setStack(nav.stack));
-    follow();
-    return nav.subscribe(follow);
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const follow = () => {
+      if (typeof requestAnimationFrame !== 'function' || !nav.codeThere(nav.location)) {
+        startTransition(() => setStack(nav.stack));
+        return;
+      }
+      if (frame !== 0 || timer !== undefined) return; // already asked: it reads the stack then
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        timer = setTimeout(() => {
+          timer = undefined;
+          setStack(nav.stack);
+        }, 0);
+      });
+    };
+    startTransition(() => setStack(nav.stack));
+    const stop = nav.subscribe(follow);
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [nav]);
   const [layers, setLayers] = useState<Layer[]>(() => stack.map((entry) => ({ entry, phase: 'idle' })));
   const seen = useRef(stack);

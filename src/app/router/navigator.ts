@@ -86,6 +86,11 @@ export class Navigator {
     this.codeWait = wait;
   }
 
+  /** Whether the code of the page `location` shows is there, so that it can be drawn at once. */
+  codeThere(location: string): boolean {
+    return this.codeWait(location) === null;
+  }
+
   subscribe(fn: () => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
