@@ -23,13 +23,35 @@ interface Layer {
  * The first page of the stack shows without animation.
  */
 export function StackView({ nav, render }: { nav: Navigator; render: (entry: NavEntry) => ReactNode }) {
-  // A navigation is drawn as a transition: the tap that asked for it is painted (pressed)
-  // first, and the new page is built right after instead of inside the tap's frame.
+  // A navigation is drawn once the frame that shows the tap (pressed) has been painted, in one
+  // piece: as a transition the new page would be built in slices between the frames that come
+  // meanwhile. A page whose code is still on its way is drawn as a transition, so that the page
+  // shown stays until it comes.
   const [stack, setStack] = useState(() => nav.stack);
   useLayoutEffect(() => {
-    const follow = () => startTransition(() => setStack(nav.stack));
-    follow();
-    return nav.subscribe(follow);
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const follow = () => {
+      if (typeof requestAnimationFrame !== 'function' || !nav.codeThere(nav.location)) {
+        startTransition(() => setStack(nav.stack));
+        return;
+      }
+      if (frame !== 0 || timer !== undefined) return; // already asked: it reads the stack then
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        timer = setTimeout(() => {
+          timer = undefined;
+          setStack(nav.stack);
+        }, 0);
+      });
+    };
+    startTransition(() => setStack(nav.stack));
+    const stop = nav.subscribe(follow);
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [nav]);
   const [layers, setLayers] = useState<Layer[]>(() => stack.map((entry) => ({ entry, phase: 'idle' })));
   const seen = useRef(stack);
@@ -81,21 +103,28 @@ export function StackView({ nav, render }: { nav: Navigator; render: (entry: Nav
   const topLive = live[live.length - 1];
   return (
     <div className="pt-stack">
-      {layers.map((l, i) => {
+      {layers.flatMap((l, i) => {
         const idx = live.indexOf(l);
         const isTop = l === topLive;
         // Visible: the top page, anything animating, and the page right under an animation.
         const above = layers[i + 1];
         const visible = isTop || l.phase !== 'idle' || (above !== undefined && above.phase !== 'idle');
         const ghostInReplace = l.phase === 'leave' && nav.lastOp === 'replace';
-        return (
+        // The pages under one sliding in take no touch meanwhile. They are made inert only once
+        // hidden: making a page inert styles all of it again, in the frame of the new page.
+        const shield =
+          l.phase === 'enter'
+            ? [<div key={`shield-${l.entry.id}`} className="pt-shield" style={{ zIndex: i }} />]
+            : [];
+        return [
+          ...shield,
           <div
             key={l.entry.id}
             className="pt-layer"
             data-phase={ghostInReplace ? 'idle' : l.phase}
             data-hidden={!visible}
             aria-hidden={!isTop}
-            inert={!isTop}
+            inert={!visible}
             style={{ zIndex: i }}
           >
             <LayerPage
@@ -109,8 +138,8 @@ export function StackView({ nav, render }: { nav: Navigator; render: (entry: Nav
               current={isTop}
               render={render}
             />
-          </div>
-        );
+          </div>,
+        ];
       })}
     </div>
   );

@@ -59,3 +59,39 @@ test('a second change within the fade starts again from the tab it leaves', () =
   t = tabs(container);
   expect(t.map((x) => x.visible)).toEqual([false, true, false]);
 });
+
+test('the tab left holds its running animations once the new tab is painted; back, they run at once', () => {
+  const asked: Element[] = [];
+  const anims = new Map<Element, { playState: string; pause(): void; play(): void }>();
+  // The test's document has no animations of its own: each layer answers one running animation.
+  const getAnimations = function (this: Element) {
+    asked.push(this);
+    const a = anims.get(this) ?? {
+      playState: 'running',
+      pause() {
+        this.playState = 'paused';
+      },
+      play() {
+        this.playState = 'running';
+      },
+    };
+    anims.set(this, a);
+    return [a as unknown as Animation];
+  };
+  Object.defineProperty(HTMLElement.prototype, 'getAnimations', { value: getAnimations, configurable: true });
+  try {
+    const { container, rerender } = render(shell(0));
+    const layer = (i: number) => container.querySelectorAll('.pt-tab')[i];
+    rerender(shell(2));
+    // Not while the change is committed: that would style both pages once more before its frame.
+    expect(asked).toEqual([]);
+    act(() => vi.advanceTimersToNextFrame());
+    act(() => vi.advanceTimersByTime(1));
+    expect(asked).toEqual([layer(0)]); // tab 1, never shown, is not asked
+    expect(anims.get(layer(0))?.playState).toBe('paused');
+    rerender(shell(0));
+    expect(anims.get(layer(0))?.playState).toBe('running');
+  } finally {
+    Reflect.deleteProperty(HTMLElement.prototype, 'getAnimations');
+  }
+});

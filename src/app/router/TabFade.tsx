@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { holdAnimations, TickerContext } from '../../ui/kit';
+import { afterThisPaint, holdAnimations, TickerContext } from '../../ui/kit';
 
 /**
  * The tab shell's view: shows the selected tab, keeps every tab shown once alive (pages,
@@ -26,10 +26,16 @@ export function TabFade({ index, children }: { index: number; children: (i: numb
   const layers = useRef<(HTMLDivElement | null)[]>([]);
   const held = useRef([new Set<Animation>(), new Set<Animation>(), new Set<Animation>()]);
   useLayoutEffect(() => {
-    // A tab never shown holds nothing; asking its layer would make the browser bring the whole
-    // page's style up to date in the middle of the first frame.
-    for (const i of [0, 1, 2])
-      if (visited.current.has(i)) holdAnimations(layers.current[i] ?? null, i === index, held.current[i]);
+    // The selected tab resumes what it held at once.
+    holdAnimations(layers.current[index] ?? null, true, held.current[index]);
+    // The others hold theirs once the new tab's frame is painted: asking a layer for its
+    // animations brings the whole document's style up to date, which in the middle of the change
+    // would style both pages once more before that frame. A tab never shown holds nothing.
+    return afterThisPaint(() => {
+      for (const i of [0, 1, 2])
+        if (i !== index && visited.current.has(i))
+          holdAnimations(layers.current[i] ?? null, false, held.current[i]);
+    });
   }, [index]);
 
   useLayoutEffect(() => {

@@ -201,4 +201,13 @@ describe('a page whose code is still loading', () => {
     load();
     await vi.waitFor(() => expect(locs(n)).toEqual(['/', '/aide', '/lent']));
   });
+
+  test('tells whether a page can be drawn at once; a code that cannot come is left to the page', async () => {
+    const n = new Navigator(null, '/');
+    n.setCodeWait((loc) => (loc === '/aide' ? Promise.reject(new Error('hors ligne')) : null));
+    expect(n.codeThere('/recherche')).toBe(true);
+    expect(n.codeThere('/aide')).toBe(false);
+    // A failed load asked for here is not left unhandled.
+    await new Promise((ok) => setTimeout(ok, 0));
+  });
 });

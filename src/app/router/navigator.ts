@@ -89,6 +89,17 @@ export class Navigator {
     this.codeWait = wait;
   }
 
+  /**
+   * Whether the code of the page `location` shows is there, so that it can be drawn at once;
+   * otherwise its load is under way (a failure is the page's to show).
+   */
+  codeThere(location: string): boolean {
+    const wait = this.codeWait(location);
+    if (wait === null) return true;
+    wait.catch(() => undefined);
+    return false;
+  }
+
   subscribe(fn: () => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);

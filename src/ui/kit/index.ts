@@ -15,7 +15,7 @@ export {
   type CountUpProps,
 } from './motion';
 export { useReducedMotion, reducedMotion } from './motionPref';
-export { TickerContext, useTickers, holdAnimations } from './tickers';
+export { TickerContext, useTickers, holdAnimations, afterThisPaint } from './tickers';
 export { useMounted } from './mounted';
 export { BelowFirstScreen } from './later';
 export { curves, cubicBezier, easeOutCubic } from './easing';

@@ -10,6 +10,25 @@ export function useTickers(): boolean {
 }
 
 /**
+ * Runs `fn` once the frame being prepared has been painted (the task after its callbacks, style,
+ * layout and paint); gives what cancels it.
+ */
+export function afterThisPaint(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(fn, 0);
+    return () => clearTimeout(t);
+  }
+  let t: ReturnType<typeof setTimeout> | undefined;
+  const f = requestAnimationFrame(() => {
+    t = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(f);
+    if (t !== undefined) clearTimeout(t);
+  };
+}
+
+/**
  * Holds (`on` false) or resumes the running animations of an element and of everything inside
  * it; resumes only what it held itself, so an animation paused for its own reasons stays so.
  */
