@@ -91,3 +91,44 @@ test('a scroll redraws the window without measuring again the rows that stay dra
     vi.unstubAllGlobals();
   }
 });
+
+test('a scroll that keeps the same rows in the window draws nothing again', async () => {
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 0));
+  try {
+    const items = Array.from({ length: 100 }, (_, i) => `r${i}`);
+    const drawn: string[] = [];
+    const { container } = render(
+      <div className="pt-screen-body">
+        <WindowList
+          items={items}
+          keyOf={(k) => k}
+          estimate={200}
+          gap={16}
+          row={(k) => {
+            drawn.push(k);
+            return <span>{k}</span>;
+          }}
+        />
+      </div>,
+    );
+    const body = container.firstElementChild as HTMLElement;
+    const list = body.firstElementChild as HTMLElement;
+    let top = 0;
+    body.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    list.getBoundingClientRect = () => ({ top }) as DOMRect;
+    const scrollTo = async (to: number) => {
+      top = -to;
+      fireEvent.scroll(body);
+      await act(() => new Promise((ok) => setTimeout(ok, 5)));
+    };
+    drawn.length = 0;
+    // 7 rows of 216 px cover 0..1512, enough for the screen and its margin down to a scroll of 172.
+    for (const to of [10, 60, 120, 170]) await scrollTo(to);
+    expect(drawn).toEqual([]);
+    // One more row is needed past it: the window is drawn again, with it.
+    await scrollTo(200);
+    expect(drawn).toEqual(items.slice(0, 8));
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 
 /**
  * The entrance delay of a list's row at `index`: 50 ms per row before it, the ninth and later
@@ -86,13 +86,27 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
   const List = bullets ? 'ul' : 'div';
   const Row = bullets ? 'li' : 'div';
   const list = useRef<HTMLElement>(null);
-  // What the body shows, in px from the list's start.
-  const [view, setView] = useState({ top: 0, height: FIRST_VIEW });
+  // What the body shows, in px from the list's start; a scroll changes it without a redraw.
+  const view = useRef({ top: 0, height: FIRST_VIEW });
   // Measured heights by key, gap included; a change redraws through `bump`.
   const sizes = useRef(new Map<string, number>());
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const observer = useRef<ResizeObserver | null>(null);
   const firstRows = useRef<Set<string> | null>(null);
+  // The rows drawn by the last render and the heights it drew them with, for the scroll to tell
+  // whether its new view needs another set of rows.
+  const drawnRange = useRef({ from: 0, to: 0, heights: [] as number[] });
+
+  const keys = items.map(keyOf);
+  const heights = keys.map((k) => sizes.current.get(k) ?? estimate + gap);
+  const { top, height } = view.current;
+  const r = windowRange(heights, top - OVERSCAN_PX, top + height + OVERSCAN_PX);
+  const drawn = keys.slice(r.from, r.to);
+  // Before the scroll's own effect, whose first read compares against it.
+  useLayoutEffect(() => {
+    drawnRange.current = { from: r.from, to: r.to, heights };
+    if (firstRows.current === null) firstRows.current = new Set(drawn);
+  });
 
   useLayoutEffect(() => {
     const el = list.current;
@@ -101,9 +115,13 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
     let frame = 0;
     const read = () => {
       frame = 0;
-      const top = body.getBoundingClientRect().top - el.getBoundingClientRect().top;
-      const height = body.clientHeight || FIRST_VIEW;
-      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+      const at = body.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      const seen = body.clientHeight || FIRST_VIEW;
+      view.current = { top: at, height: seen };
+      // Only a change of the drawn rows redraws: a scroll within them costs no render.
+      const d = drawnRange.current;
+      const next = windowRange(d.heights, at - OVERSCAN_PX, at + seen + OVERSCAN_PX);
+      if (next.from !== d.from || next.to !== d.to) bump();
     };
     // One read per frame, at its start, whatever the number of scroll events.
     const onScroll = () => {
@@ -155,14 +173,6 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
     }
     return f;
   };
-
-  const keys = items.map(keyOf);
-  const heights = keys.map((k) => sizes.current.get(k) ?? estimate + gap);
-  const r = windowRange(heights, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
-  const drawn = keys.slice(r.from, r.to);
-  useLayoutEffect(() => {
-    if (firstRows.current === null) firstRows.current = new Set(drawn);
-  });
 
   return (
     <List
