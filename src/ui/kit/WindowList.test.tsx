@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useContext } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { CardEntrance } from './motion';
 import { WHOLE_UP_TO, WindowList, windowRange } from './WindowList';
 
 afterEach(cleanup);
@@ -128,6 +130,32 @@ test('a scroll that keeps the same rows in the window draws nothing again', asyn
     // One more row is needed past it: the window is drawn again, with it.
     await scrollTo(200);
     expect(drawn).toEqual(items.slice(0, 8));
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});
+
+test('the cards of rows drawn as they scroll in show without their entrance', async () => {
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 0));
+  function Probe({ k }: { k: string }) {
+    return <span data-testid="row">{`${k} ${useContext(CardEntrance)}`}</span>;
+  }
+  try {
+    const items = Array.from({ length: 100 }, (_, i) => `r${i}`);
+    const { container } = render(
+      <div className="pt-screen-body">
+        <WindowList items={items} keyOf={(k) => k} estimate={200} gap={16} row={(k) => <Probe k={k} />} />
+      </div>,
+    );
+    const body = container.firstElementChild as HTMLElement;
+    const list = body.firstElementChild as HTMLElement;
+    body.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    list.getBoundingClientRect = () => ({ top: -432 }) as DOMRect;
+    fireEvent.scroll(body);
+    await act(() => new Promise((ok) => setTimeout(ok, 5)));
+    const shown = screen.getAllByTestId('row').map((e) => e.textContent);
+    expect(shown.slice(0, 7)).toEqual(items.slice(0, 7).map((k) => `${k} true`));
+    expect(shown.slice(7)).toEqual(['r7 false', 'r8 false']);
   } finally {
     vi.unstubAllGlobals();
   }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { CardEntrance } from './motion';
 
 /**
  * The entrance delay of a list's row at `index`: 50 ms per row before it, the ninth and later
@@ -181,6 +182,7 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
     >
       {drawn.map((key, j) => {
         const i = r.from + j;
+        const first = firstRows.current === null || firstRows.current.has(key);
         return (
           <Row
             key={key}
@@ -188,7 +190,11 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
             ref={refOf(key)}
             style={{ paddingBottom: i < items.length - 1 ? gap : 0 }}
           >
-            {row(items[i], i, firstRows.current === null || firstRows.current.has(key))}
+            {first ? (
+              row(items[i], i, true)
+            ) : (
+              <CardEntrance.Provider value={false}>{row(items[i], i, false)}</CardEntrance.Provider>
+            )}
           </Row>
         );
       })}
