@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { parseColor } from '../../theme/color';
-import { CachedSvg } from './cache';
+import { CachedSvg, svgDataUrl } from './cache';
 import { hex } from './hex';
 import { iconBody } from './icons';
 
@@ -43,9 +43,59 @@ export interface PtIconProps {
   label?: string;
   style?: CSSProperties;
   className?: string;
+  /**
+   * Drawn as the background of one box, by a rule made once for each drawing, instead of inline
+   * markup: one element in place of three or four, and no markup to parse. For a long list's rows,
+   * mounted while the list scrolls. The colours must be given (a background has no text colour).
+   */
+  image?: boolean;
 }
 
-export function PtIcon({ name, size = 24, color, fill, stroke = 2, label, style, className }: PtIconProps) {
+// The rules of the drawings shown as backgrounds, by SVG text: made at a drawing's first use.
+const bgClasses = new Map<string, string>();
+let bgSheet: CSSStyleSheet | null = null;
+
+/** The class whose background is the drawing `svg` ('' where there is no document to hold it). */
+export function svgBgClass(svg: string): string {
+  const known = bgClasses.get(svg);
+  if (known !== undefined) return known;
+  if (typeof document === 'undefined') return '';
+  if (bgSheet === null) {
+    const el = document.createElement('style');
+    document.head.appendChild(el);
+    bgSheet = el.sheet;
+    if (bgSheet === null) return '';
+  }
+  const cls = `pt-svg-bg${bgClasses.size}`;
+  // The data URL is percent-encoded: it holds no quote that could end the string.
+  bgSheet.insertRule(`.${cls}{background-image:url("${svgDataUrl(svg)}")}`, bgSheet.cssRules.length);
+  bgClasses.set(svg, cls);
+  return cls;
+}
+
+export function PtIcon({
+  name,
+  size = 24,
+  color,
+  fill,
+  stroke = 2,
+  label,
+  style,
+  className,
+  image,
+}: PtIconProps) {
+  if (image) {
+    const cls = `pt-svg pt-svg-bg ${svgBgClass(iconSvg(name, color, fill, stroke))}`;
+    return (
+      <span
+        className={className ? `${cls} ${className}` : cls}
+        role={label ? 'img' : undefined}
+        aria-label={label || undefined}
+        aria-hidden={label ? undefined : true}
+        style={{ width: size, height: size, ...style }}
+      />
+    );
+  }
   // Drawn in place: pages show dozens of icons, each would otherwise add a component.
   return CachedSvg({
     svg: iconSvg(name, color, fill, stroke),
