@@ -127,9 +127,9 @@ test('a scroll that keeps the same rows in the window draws nothing again', asyn
     // 7 rows of 216 px cover 0..1512, enough for the screen and its margin down to a scroll of 172.
     for (const to of [10, 60, 120, 170]) await scrollTo(to);
     expect(drawn).toEqual([]);
-    // One more row is needed past it: the window is drawn again, with it.
+    // One more row is needed past it: only that row is drawn, those that stay are left alone.
     await scrollTo(200);
-    expect(drawn).toEqual(items.slice(0, 8));
+    expect(drawn).toEqual(['r7']);
   } finally {
     vi.unstubAllGlobals();
   }

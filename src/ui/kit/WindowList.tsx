@@ -103,6 +103,7 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
   const { top, height } = view.current;
   const r = windowRange(heights, top - OVERSCAN_PX, top + height + OVERSCAN_PX);
   const drawn = keys.slice(r.from, r.to);
+  const drawnSet = new Set(drawn);
   // Before the scroll's own effect, whose first read compares against it.
   useLayoutEffect(() => {
     drawnRange.current = { from: r.from, to: r.to, heights };
@@ -175,6 +176,22 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
     return f;
   };
 
+  // Each row's element kept while its item, place and drawing stay the same: React then leaves the
+  // rows that stay drawn alone when the window moves, instead of drawing each again to compare.
+  const made = useRef(new Map<string, { item: T; i: number; row: typeof row; node: ReactNode }>());
+  const rowOf = (key: string, item: T, i: number, first: boolean): ReactNode => {
+    const had = made.current.get(key);
+    if (had && had.item === item && had.i === i && had.row === row) return had.node;
+    const node = first ? (
+      row(item, i, true)
+    ) : (
+      <CardEntrance.Provider value={false}>{row(item, i, false)}</CardEntrance.Provider>
+    );
+    made.current.set(key, { item, i, row, node });
+    return node;
+  };
+  for (const k of made.current.keys()) if (!drawnSet.has(k)) made.current.delete(k);
+
   return (
     <List
       ref={list as never}
@@ -190,11 +207,7 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
             ref={refOf(key)}
             style={{ paddingBottom: i < items.length - 1 ? gap : 0 }}
           >
-            {first ? (
-              row(items[i], i, true)
-            ) : (
-              <CardEntrance.Provider value={false}>{row(items[i], i, false)}</CardEntrance.Provider>
-            )}
+            {rowOf(key, items[i], i, first)}
           </Row>
         );
       })}
