@@ -90,7 +90,7 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
       <div className="pt-rc-sep" />
       <div className={`pt-rc-foot${full}`}>
         <span className="pt-rc-av pt-rc-dim">
-          <Avatar cfg={driver.av} size={38} expr="smile" image />
+          <Avatar cfg={driver.av} size={38} expr="smile" image="background" />
         </span>
         <div className="pt-rc-who">
           <div className="pt-rc-name-row">

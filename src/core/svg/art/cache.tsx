@@ -43,6 +43,28 @@ export function svgDataUrl(svg: string): string {
   return e.url;
 }
 
+// The rules of the drawings shown as backgrounds, by SVG text: made at a drawing's first use.
+const bgClasses = new Map<string, string>();
+let bgSheet: CSSStyleSheet | null = null;
+
+/** The class whose background is the drawing `svg` ('' where there is no document to hold it). */
+export function svgBgClass(svg: string): string {
+  const known = bgClasses.get(svg);
+  if (known !== undefined) return known;
+  if (typeof document === 'undefined') return '';
+  if (bgSheet === null) {
+    const el = document.createElement('style');
+    document.head.appendChild(el);
+    bgSheet = el.sheet;
+    if (bgSheet === null) return '';
+  }
+  const cls = `pt-svg-bg${bgClasses.size}`;
+  // The data URL is percent-encoded: it holds no quote that could end the string.
+  bgSheet.insertRule(`.${cls}{background-image:url("${svgDataUrl(svg)}")}`, bgSheet.cssRules.length);
+  bgClasses.set(svg, cls);
+  return cls;
+}
+
 export interface CachedSvgProps {
   /** The SVG text, built only from checked values (it is inserted as markup). */
   svg: string;

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { parseColor } from '../../theme/color';
-import { CachedSvg, svgDataUrl } from './cache';
+import { CachedSvg, svgBgClass } from './cache';
 import { hex } from './hex';
 import { iconBody } from './icons';
 
@@ -49,28 +49,6 @@ export interface PtIconProps {
    * mounted while the list scrolls. The colours must be given (a background has no text colour).
    */
   image?: boolean;
-}
-
-// The rules of the drawings shown as backgrounds, by SVG text: made at a drawing's first use.
-const bgClasses = new Map<string, string>();
-let bgSheet: CSSStyleSheet | null = null;
-
-/** The class whose background is the drawing `svg` ('' where there is no document to hold it). */
-export function svgBgClass(svg: string): string {
-  const known = bgClasses.get(svg);
-  if (known !== undefined) return known;
-  if (typeof document === 'undefined') return '';
-  if (bgSheet === null) {
-    const el = document.createElement('style');
-    document.head.appendChild(el);
-    bgSheet = el.sheet;
-    if (bgSheet === null) return '';
-  }
-  const cls = `pt-svg-bg${bgClasses.size}`;
-  // The data URL is percent-encoded: it holds no quote that could end the string.
-  bgSheet.insertRule(`.${cls}{background-image:url("${svgDataUrl(svg)}")}`, bgSheet.cssRules.length);
-  bgClasses.set(svg, cls);
-  return cls;
 }
 
 export function PtIcon({
