@@ -160,3 +160,71 @@ test('the cards of rows drawn as they scroll in show without their entrance', as
     vi.unstubAllGlobals();
   }
 });
+
+describe('a scroll through a long list', () => {
+  let observed: ResizeObserverCallback | null = null;
+  class Measure {
+    constructor(cb: ResizeObserverCallback) {
+      observed = cb;
+    }
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  }
+  const setUp = () => {
+    vi.stubGlobal('ResizeObserver', Measure);
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 0));
+    const items = Array.from({ length: 100 }, (_, i) => `r${i}`);
+    const { container } = render(
+      <div className="pt-screen-body">
+        <WindowList items={items} keyOf={(k) => k} estimate={200} gap={16} row={(k) => <span>{k}</span>} />
+      </div>,
+    );
+    const body = container.firstElementChild as HTMLElement;
+    const list = body.firstElementChild as HTMLElement;
+    let top = 0;
+    body.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    list.getBoundingClientRect = () => ({ top }) as DOMRect;
+    const scrollTo = async (to: number) => {
+      top = -to;
+      fireEvent.scroll(body);
+      await act(() => new Promise((ok) => setTimeout(ok, 5)));
+    };
+    const shown = () => [...list.children].map((e) => e.textContent);
+    return { list, scrollTo, shown };
+  };
+  afterEach(() => vi.unstubAllGlobals());
+
+  test('a row that leaves the margin goes with the next row entering, not on its own', async () => {
+    const { scrollTo, shown } = setUp();
+    await scrollTo(700);
+    expect(shown()).toEqual(Array.from({ length: 10 }, (_, i) => `r${i}`));
+    // r0 (0–216) is past the margin above 820, but nothing enters yet: it stays.
+    await scrollTo(820);
+    expect(shown()[0]).toBe('r0');
+    // r10 enters: the same redraw lets r0 go.
+    await scrollTo(900);
+    expect(shown()).toEqual(Array.from({ length: 10 }, (_, i) => `r${i + 1}`));
+  });
+
+  test('rows not measured yet are taken as high as the last row measured', async () => {
+    const { list } = setUp();
+    const rows = [...list.children] as HTMLElement[];
+    expect(rows).toHaveLength(7);
+    const measure = (els: HTMLElement[], h: number) =>
+      act(() =>
+        observed?.(
+          els.map(
+            (target) => ({ target, borderBoxSize: [{ blockSize: h }] }) as unknown as ResizeObserverEntry,
+          ),
+          {} as ResizeObserver,
+        ),
+      );
+    measure(rows, 416);
+    // Fewer rows fill the screen now; those not drawn below are each guessed at 416 px, the last
+    // without its gap.
+    const left = 100 - list.children.length;
+    expect(left).toBe(96);
+    expect(list.style.paddingBottom).toBe(`${left * 416 - 16}px`);
+  });
+});

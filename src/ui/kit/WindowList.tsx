@@ -13,6 +13,11 @@ export function rowDelay(index: number): number {
 export const WHOLE_UP_TO = 12;
 /** Drawn beyond each edge of the viewport, so a fling does not show blank rows (px). */
 const OVERSCAN_PX = 600;
+/**
+ * Rows that have left the margin stay drawn until this far beyond the viewport, or until rows
+ * enter: the list then redraws once for each row entering rather than again for each leaving.
+ */
+const KEEP_PX = 1200;
 /** The viewport assumed until the page body has been measured (a phone's screen). */
 const FIRST_VIEW = 740;
 
@@ -91,6 +96,7 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
   const view = useRef({ top: 0, height: FIRST_VIEW });
   // Measured heights by key, gap included; a change redraws through `bump`.
   const sizes = useRef(new Map<string, number>());
+  const typical = useRef<number | null>(null);
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const observer = useRef<ResizeObserver | null>(null);
   const firstRows = useRef<Set<string> | null>(null);
@@ -99,7 +105,10 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
   const drawnRange = useRef({ from: 0, to: 0, heights: [] as number[] });
 
   const keys = items.map(keyOf);
-  const heights = keys.map((k) => sizes.current.get(k) ?? estimate + gap);
+  // A row not measured yet is taken as high as the last one measured (the rows of a list are
+  // mostly alike), so that its measure seldom changes the room kept for the others.
+  const guess = typical.current ?? estimate + gap;
+  const heights = keys.map((k) => sizes.current.get(k) ?? guess);
   const { top, height } = view.current;
   const r = windowRange(heights, top - OVERSCAN_PX, top + height + OVERSCAN_PX);
   const drawn = keys.slice(r.from, r.to);
@@ -122,8 +131,11 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
       view.current = { top: at, height: seen };
       // Only a change of the drawn rows redraws: a scroll within them costs no render.
       const d = drawnRange.current;
-      const next = windowRange(d.heights, at - OVERSCAN_PX, at + seen + OVERSCAN_PX);
-      if (next.from !== d.from || next.to !== d.to) bump();
+      const need = windowRange(d.heights, at - OVERSCAN_PX, at + seen + OVERSCAN_PX);
+      const keep = windowRange(d.heights, at - KEEP_PX, at + seen + KEEP_PX);
+      const missing = need.from < d.from || need.to > d.to;
+      const extra = d.from < keep.from || d.to > keep.to;
+      if (missing || extra) bump();
     };
     // One read per frame, at its start, whatever the number of scroll events.
     const onScroll = () => {
@@ -148,7 +160,11 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
         const key = (e.target as HTMLElement).dataset.key;
         const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
         if (key === undefined || !(h > 0) || sizes.current.get(key) === h) continue;
+        // Drawn with the guess it has: a redraw only where it was wrong.
+        const drawnAs = sizes.current.get(key) ?? typical.current ?? estimate + gap;
         sizes.current.set(key, h);
+        typical.current = h;
+        if (drawnAs === h) continue;
         changed = true;
       }
       if (changed) bump();
