@@ -228,3 +228,35 @@ describe('a scroll through a long list', () => {
     expect(list.style.paddingBottom).toBe(`${left * 416 - 16}px`);
   });
 });
+
+test('rows of the first draw dropped before the paint come back as rows scrolled into view', async () => {
+  let restore = () => {};
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 0));
+  function Probe({ k }: { k: string }) {
+    return <span data-testid="row">{`${k} ${useContext(CardEntrance)}`}</span>;
+  }
+  try {
+    const items = Array.from({ length: 100 }, (_, i) => `r${i}`);
+    // The list starts far below the top of the body: the first draw's guess is wrong.
+    let top = 4000;
+    const own = Element.prototype.getBoundingClientRect;
+    restore = () => (Element.prototype.getBoundingClientRect = own);
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      return { top: this.classList.contains('pt-screen-body') ? 0 : top } as DOMRect;
+    };
+    const { container } = render(
+      <div className="pt-screen-body">
+        <WindowList items={items} keyOf={(k) => k} estimate={200} gap={16} row={(k) => <Probe k={k} />} />
+      </div>,
+    );
+    expect(screen.queryAllByTestId('row')).toHaveLength(0);
+    top = 0;
+    fireEvent.scroll(container.firstElementChild as HTMLElement);
+    await act(() => new Promise((ok) => setTimeout(ok, 5)));
+    const shown = screen.getAllByTestId('row').map((e) => e.textContent);
+    expect(shown).toEqual(items.slice(0, 7).map((k) => `${k} false`));
+  } finally {
+    vi.unstubAllGlobals();
+    restore();
+  }
+});

@@ -117,6 +117,9 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
   useLayoutEffect(() => {
     drawnRange.current = { from: r.from, to: r.to, heights };
     if (firstRows.current === null) firstRows.current = new Set(drawn);
+    // A first row dropped (the first draw guessed the view, the body's own measure came before
+    // the paint) comes back later as any row scrolled into view: it just shows.
+    else for (const k of firstRows.current) if (!drawnSet.has(k)) firstRows.current.delete(k);
   });
 
   useLayoutEffect(() => {
