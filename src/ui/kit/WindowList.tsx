@@ -1,4 +1,5 @@
-import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { CardEntrance } from './motion';
 
 /**
  * The entrance delay of a list's row at `index`: 50 ms per row before it, the ninth and later
@@ -12,6 +13,11 @@ export function rowDelay(index: number): number {
 export const WHOLE_UP_TO = 12;
 /** Drawn beyond each edge of the viewport, so a fling does not show blank rows (px). */
 const OVERSCAN_PX = 600;
+/**
+ * Rows that have left the margin stay drawn until this far beyond the viewport, or until rows
+ * enter: the list then redraws once for each row entering rather than again for each leaving.
+ */
+const KEEP_PX = 1200;
 /** The viewport assumed until the page body has been measured (a phone's screen). */
 const FIRST_VIEW = 740;
 
@@ -86,13 +92,35 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
   const List = bullets ? 'ul' : 'div';
   const Row = bullets ? 'li' : 'div';
   const list = useRef<HTMLElement>(null);
-  // What the body shows, in px from the list's start.
-  const [view, setView] = useState({ top: 0, height: FIRST_VIEW });
+  // What the body shows, in px from the list's start; a scroll changes it without a redraw.
+  const view = useRef({ top: 0, height: FIRST_VIEW });
   // Measured heights by key, gap included; a change redraws through `bump`.
   const sizes = useRef(new Map<string, number>());
+  const typical = useRef<number | null>(null);
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const observer = useRef<ResizeObserver | null>(null);
   const firstRows = useRef<Set<string> | null>(null);
+  // The rows drawn by the last render and the heights it drew them with, for the scroll to tell
+  // whether its new view needs another set of rows.
+  const drawnRange = useRef({ from: 0, to: 0, heights: [] as number[] });
+
+  const keys = items.map(keyOf);
+  // A row not measured yet is taken as high as the last one measured (the rows of a list are
+  // mostly alike), so that its measure seldom changes the room kept for the others.
+  const guess = typical.current ?? estimate + gap;
+  const heights = keys.map((k) => sizes.current.get(k) ?? guess);
+  const { top, height } = view.current;
+  const r = windowRange(heights, top - OVERSCAN_PX, top + height + OVERSCAN_PX);
+  const drawn = keys.slice(r.from, r.to);
+  const drawnSet = new Set(drawn);
+  // Before the scroll's own effect, whose first read compares against it.
+  useLayoutEffect(() => {
+    drawnRange.current = { from: r.from, to: r.to, heights };
+    if (firstRows.current === null) firstRows.current = new Set(drawn);
+    // A first row dropped (the first draw guessed the view, the body's own measure came before
+    // the paint) comes back later as any row scrolled into view: it just shows.
+    else for (const k of firstRows.current) if (!drawnSet.has(k)) firstRows.current.delete(k);
+  });
 
   useLayoutEffect(() => {
     const el = list.current;
@@ -101,9 +129,16 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
     let frame = 0;
     const read = () => {
       frame = 0;
-      const top = body.getBoundingClientRect().top - el.getBoundingClientRect().top;
-      const height = body.clientHeight || FIRST_VIEW;
-      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+      const at = body.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      const seen = body.clientHeight || FIRST_VIEW;
+      view.current = { top: at, height: seen };
+      // Only a change of the drawn rows redraws: a scroll within them costs no render.
+      const d = drawnRange.current;
+      const need = windowRange(d.heights, at - OVERSCAN_PX, at + seen + OVERSCAN_PX);
+      const keep = windowRange(d.heights, at - KEEP_PX, at + seen + KEEP_PX);
+      const missing = need.from < d.from || need.to > d.to;
+      const extra = d.from < keep.from || d.to > keep.to;
+      if (missing || extra) bump();
     };
     // One read per frame, at its start, whatever the number of scroll events.
     const onScroll = () => {
@@ -128,7 +163,11 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
         const key = (e.target as HTMLElement).dataset.key;
         const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
         if (key === undefined || !(h > 0) || sizes.current.get(key) === h) continue;
+        // Drawn with the guess it has: a redraw only where it was wrong.
+        const drawnAs = sizes.current.get(key) ?? typical.current ?? estimate + gap;
         sizes.current.set(key, h);
+        typical.current = h;
+        if (drawnAs === h) continue;
         changed = true;
       }
       if (changed) bump();
@@ -156,13 +195,21 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
     return f;
   };
 
-  const keys = items.map(keyOf);
-  const heights = keys.map((k) => sizes.current.get(k) ?? estimate + gap);
-  const r = windowRange(heights, view.top - OVERSCAN_PX, view.top + view.height + OVERSCAN_PX);
-  const drawn = keys.slice(r.from, r.to);
-  useLayoutEffect(() => {
-    if (firstRows.current === null) firstRows.current = new Set(drawn);
-  });
+  // Each row's element kept while its item, place and drawing stay the same: React then leaves the
+  // rows that stay drawn alone when the window moves, instead of drawing each again to compare.
+  const made = useRef(new Map<string, { item: T; i: number; row: typeof row; node: ReactNode }>());
+  const rowOf = (key: string, item: T, i: number, first: boolean): ReactNode => {
+    const had = made.current.get(key);
+    if (had && had.item === item && had.i === i && had.row === row) return had.node;
+    const node = first ? (
+      row(item, i, true)
+    ) : (
+      <CardEntrance.Provider value={false}>{row(item, i, false)}</CardEntrance.Provider>
+    );
+    made.current.set(key, { item, i, row, node });
+    return node;
+  };
+  for (const k of made.current.keys()) if (!drawnSet.has(k)) made.current.delete(k);
 
   return (
     <List
@@ -171,6 +218,7 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
     >
       {drawn.map((key, j) => {
         const i = r.from + j;
+        const first = firstRows.current === null || firstRows.current.has(key);
         return (
           <Row
             key={key}
@@ -178,7 +226,7 @@ function Windowed<T>({ items, keyOf, estimate, gap, row, bullets = false }: Wind
             ref={refOf(key)}
             style={{ paddingBottom: i < items.length - 1 ? gap : 0 }}
           >
-            {row(items[i], i, firstRows.current === null || firstRows.current.has(key))}
+            {rowOf(key, items[i], i, first)}
           </Row>
         );
       })}

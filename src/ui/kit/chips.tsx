@@ -131,14 +131,24 @@ export function Stars({
   rating,
   size = 14,
   style,
+  image = false,
 }: {
   rating: number;
   size?: TextSize;
   style?: CSSProperties;
+  /** The star drawn as one box's background (a long list's rows). */
+  image?: boolean;
 }) {
   return (
     <span className="pt-stars" style={style}>
-      <PtIcon name="star" size={(size * 16) / 14} color={Brand.jaune} fill={Brand.jaune} stroke={2} />
+      <PtIcon
+        name="star"
+        size={(size * 16) / 14}
+        color={Brand.jaune}
+        fill={Brand.jaune}
+        stroke={2}
+        image={image}
+      />
       <span className={`${Tx.s('soleilInk', size, { w: 700 })} pt-stars-t`}>{ratingText(rating)}</span>
     </span>
   );

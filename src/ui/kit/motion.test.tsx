@@ -2,7 +2,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PageRouteContext } from '../shell/nav';
-import { CardIn, CountUp, countAt } from './motion';
+import { CardEntrance, CardIn, CountUp, countAt } from './motion';
 import { renderPt } from './testTheme';
 import { TickerContext } from './tickers';
 
@@ -159,6 +159,18 @@ describe('CardIn stagger', () => {
       </>,
     );
     expect(ends).toEqual([0.6, 1]);
+  });
+
+  test('cards of the rows a long list draws as they scroll in just show', () => {
+    renderPt(
+      <>
+        {cards(2, 'a')}
+        <CardEntrance.Provider value={false}>{cards(3, 'l')}</CardEntrance.Provider>
+      </>,
+    );
+    // Only the two cards outside play, one stagger step apart, as if the others were not there.
+    expect(delays).toHaveLength(2);
+    expect(delays[1] - delays[0]).toBe(45);
   });
 
   test('cards that come in a hidden tab are in place when it shows', () => {

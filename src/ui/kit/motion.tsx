@@ -1,4 +1,6 @@
 import {
+  createContext,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -42,6 +44,12 @@ function canAnimate(el: Element | null): el is HTMLElement {
 }
 
 /**
+ * Whether the cards built under it play their entrance: false for the rows a long list draws as
+ * they scroll into view, which just show (an entrance there would play under the finger).
+ */
+export const CardEntrance = createContext(true);
+
+/**
  * The staggered card entrance on an element of the caller: fades in while sliding up from 4 %
  * of its own height, 380 ms after waiting 45 ms per card already entering in this frame. A card
  * built while its page is still sliding shows at once (the page transition moves it).
@@ -54,8 +62,11 @@ export function useCardIn(ref: RefObject<HTMLElement | null>): void {
   const reduced = useReducedMotion();
   const tickers = useRef(true);
   tickers.current = useTickers();
+  const enters = useRef(true);
+  enters.current = useContext(CardEntrance);
 
   useLayoutEffect(() => {
+    if (!enters.current) return;
     const place = takePlace();
     const el = ref.current;
     // A card that comes while its tab is hidden is in place when the tab shows again.

@@ -21,10 +21,12 @@ export interface FavButtonProps {
   size: number;
   /** Background; none: transparent and no shadow. */
   bg?: string;
+  /** The heart drawn as one box's background (a long list's rows). */
+  image?: boolean;
 }
 
 /** The heart that adds a ride to the favourites or removes it. */
-export function FavButton({ rideId, fav, size, bg }: FavButtonProps) {
+export function FavButton({ rideId, fav, size, bg, image = false }: FavButtonProps) {
   const c = usePt();
   // The heart is drawn from `fav`: the button itself does not follow the store.
   const store = useStoreRef();
@@ -56,6 +58,7 @@ export function FavButton({ rideId, fav, size, bg }: FavButtonProps) {
             stroke={2}
             color={fav ? Brand.rose : c.ink3}
             fill={fav ? Brand.rose : undefined}
+            image={image}
           />
         </span>
       }

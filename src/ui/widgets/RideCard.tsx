@@ -70,7 +70,7 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
           <div className="pt-rc-line">
             {walk !== null && (
               <>
-                <PtIcon name="user" size={14} color={c.mentheInk} stroke={2} className="pt-rc-dim" />
+                <PtIcon name="user" size={14} color={c.mentheInk} stroke={2} className="pt-rc-dim" image />
                 <span className="pt-rc-b13 pt-rc-walk pt-c-mentheInk">{fmtDist(walk)} · </span>
               </>
             )}
@@ -84,23 +84,23 @@ export const RideCard = memo(function RideCard({ ride, from, cheapest = false, p
             <span className="pt-rc-price pt-rc-ink">{money(ride.price)}</span>
             <span className="pt-rc-b12 pt-c-ink3"> F</span>
           </span>
-          <FavButton rideId={ride.id} fav={fav} size={36} />
+          <FavButton rideId={ride.id} fav={fav} size={36} image />
         </div>
       </div>
       <div className="pt-rc-sep" />
       <div className={`pt-rc-foot${full}`}>
         <span className="pt-rc-av pt-rc-dim">
-          <Avatar cfg={driver.av} size={38} expr="smile" image />
+          <Avatar cfg={driver.av} size={38} expr="smile" image="background" />
         </span>
         <div className="pt-rc-who">
           <div className="pt-rc-name-row">
             <span className="pt-rc-b16 pt-rc-one pt-rc-ink">{driver.first}</span>
-            <PtIcon name="shield" size={16} color={Brand.lilas} stroke={2} className="pt-rc-dim" />
+            <PtIcon name="shield" size={16} color={Brand.lilas} stroke={2} className="pt-rc-dim" image />
             {ride.instant && <Tag text="⚡ Instantané" bg={c.soleilSoft} fg={c.soleilInk} height={24} />}
             {ride.women && <Tag text="👩🏾" bg={c.roseSoft} fg={c.roseInk} height={24} />}
           </div>
           <div className="pt-rc-line">
-            <Stars rating={driver.rating} size={14} />
+            <Stars rating={driver.rating} size={14} image />
             <span className="pt-rc-b14 pt-rc-one pt-rc-model pt-rc-ink2"> · {model}</span>
           </div>
         </div>

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { hairStyleNames, type AvatarCfg } from '../../../data/models';
 import { parseColor } from '../../theme/color';
 import { remember } from '../../util/remember';
-import { CachedSvg, svgDataUrl } from './cache';
+import { CachedSvg, svgBgClass, svgDataUrl } from './cache';
 import { hex, shade } from './hex';
 
 /** Skin tones by index ("Peau"). */
@@ -217,9 +217,11 @@ export interface AvatarProps {
    * Drawn as one image instead of inline markup: one layout object in place of some twenty. For
    * what mounts out of sight, where the image is decoded before it shows: a long list's rows
    * (mounted ahead of the screen), the first page (under the splash) and the header's own avatar
-   * (the same image on every page).
+   * (the same image on every page). 'background': the drawing is the disc's own background, by
+   * a class made once for each look: one element, and no image address set at each mount (a long
+   * list's rows, mounted while it scrolls).
    */
-  image?: boolean;
+  image?: boolean | 'background';
 }
 
 /** A member's avatar in a circle, optionally ringed. */
@@ -236,6 +238,24 @@ export function Avatar({
   // when the settings do, and two avatars on a page never share a clip.
   const clipId = useId();
   const rc = ringColor !== undefined && parseColor(ringColor) ? ringColor : '#FFFFFF';
+  const disc = hex(avatarDisc(cfg.bg));
+  if (image === 'background')
+    return (
+      <span
+        role={label ? 'img' : undefined}
+        aria-label={label || undefined}
+        className={`pt-svg-bg ${svgBgClass(avatarSvg(cfg, expr, 'av'))}`}
+        style={{
+          display: 'inline-block',
+          flex: 'none',
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          backgroundColor: disc,
+          boxShadow: ring > 0 ? `0 0 0 ${ring}px ${rc}` : undefined,
+        }}
+      />
+    );
   return (
     <span
       role={label ? 'img' : undefined}
@@ -247,7 +267,7 @@ export function Avatar({
         height: size,
         borderRadius: '50%',
         overflow: 'hidden',
-        background: hex(avatarDisc(cfg.bg)),
+        background: disc,
         boxShadow: ring > 0 ? `0 0 0 ${ring}px ${rc}` : undefined,
         lineHeight: 0,
       }}

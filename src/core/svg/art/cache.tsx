@@ -46,6 +46,28 @@ export function svgDataUrl(svg: string): string {
 /** Square box sizes with a class of their own in svg.css. */
 export const boxSizes: ReadonlySet<number> = new Set([12, 14, 16, 18, 20, 22, 24, 28, 32, 36, 40, 48, 96]);
 
+// The rules of the drawings shown as backgrounds, by SVG text: made at a drawing's first use.
+const bgClasses = new Map<string, string>();
+let bgSheet: CSSStyleSheet | null = null;
+
+/** The class whose background is the drawing `svg` ('' where there is no document to hold it). */
+export function svgBgClass(svg: string): string {
+  const known = bgClasses.get(svg);
+  if (known !== undefined) return known;
+  if (typeof document === 'undefined') return '';
+  if (bgSheet === null) {
+    const el = document.createElement('style');
+    document.head.appendChild(el);
+    bgSheet = el.sheet;
+    if (bgSheet === null) return '';
+  }
+  const cls = `pt-svg-bg${bgClasses.size}`;
+  // The data URL is percent-encoded: it holds no quote that could end the string.
+  bgSheet.insertRule(`.${cls}{background-image:url("${svgDataUrl(svg)}")}`, bgSheet.cssRules.length);
+  bgClasses.set(svg, cls);
+  return cls;
+}
+
 export interface CachedSvgProps {
   /** The SVG text, built only from checked values (it is inserted as markup). */
   svg: string;

@@ -257,3 +257,29 @@ describe('avatar drawn as one image', () => {
     expect((imgs[0].parentElement as HTMLElement).style.cssText).toBe(inline.style.cssText);
   });
 });
+
+describe("avatar drawn as its disc's background", () => {
+  test('one element, whose class holds the drawing of its look, in the same disc', () => {
+    const look = new AvatarCfg({ skin: 2, hair: 'afro' });
+    const { container } = render(
+      <>
+        <Avatar cfg={look} size={38} image="background" />
+        <Avatar cfg={look} size={38} image="background" />
+        <Avatar cfg={new AvatarCfg({ skin: 5, hair: 'afro' })} size={38} image="background" />
+      </>,
+    );
+    const discs = [...container.children] as HTMLElement[];
+    expect(discs.map((d) => d.children.length)).toEqual([0, 0, 0]);
+    const drawing = (d: HTMLElement) => [...d.classList].find((c) => /^pt-svg-bg\d+$/.test(c));
+    expect(drawing(discs[0])).toBeDefined();
+    expect(drawing(discs[1])).toBe(drawing(discs[0]));
+    expect(drawing(discs[2])).not.toBe(drawing(discs[0]));
+    const rule = [...document.styleSheets]
+      .flatMap((sh) => [...sh.cssRules])
+      .find((r) => r.cssText.startsWith(`.${drawing(discs[0])}`));
+    expect(decodeURIComponent(rule?.cssText ?? '')).toContain(avatarSvg(look, 'smile', 'av'));
+    const inline = render(<Avatar cfg={look} size={38} />).container.firstElementChild as HTMLElement;
+    expect(discs[0].style.backgroundColor).toBe(inline.style.backgroundColor);
+    expect([discs[0].style.width, discs[0].style.borderRadius]).toEqual(['38px', '50%']);
+  });
+});

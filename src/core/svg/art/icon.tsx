@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { parseColor } from '../../theme/color';
 import { remember } from '../../util/remember';
-import { CachedSvg } from './cache';
+import { CachedSvg, svgBgClass } from './cache';
 import { hex } from './hex';
 import { iconBody } from './icons';
 
@@ -56,9 +56,37 @@ export interface PtIconProps {
   label?: string;
   style?: CSSProperties;
   className?: string;
+  /**
+   * Drawn as the background of one box, by a rule made once for each drawing, instead of inline
+   * markup: one element in place of three or four, and no markup to parse. For a long list's rows,
+   * mounted while the list scrolls. The colours must be given (a background has no text colour).
+   */
+  image?: boolean;
 }
 
-export function PtIcon({ name, size = 24, color, fill, stroke = 2, label, style, className }: PtIconProps) {
+export function PtIcon({
+  name,
+  size = 24,
+  color,
+  fill,
+  stroke = 2,
+  label,
+  style,
+  className,
+  image,
+}: PtIconProps) {
+  if (image) {
+    const cls = `pt-svg pt-svg-bg ${svgBgClass(iconSvg(name, color, fill, stroke))}`;
+    return (
+      <span
+        className={className ? `${cls} ${className}` : cls}
+        role={label ? 'img' : undefined}
+        aria-label={label || undefined}
+        aria-hidden={label ? undefined : true}
+        style={{ width: size, height: size, ...style }}
+      />
+    );
+  }
   // Drawn in place: pages show dozens of icons, each would otherwise add a component.
   return CachedSvg({
     svg: iconSvg(name, color, fill, stroke),

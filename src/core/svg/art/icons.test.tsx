@@ -98,6 +98,30 @@ describe('PtIcon', () => {
     expect(getByRole('img', { name: 'Notifications' }).querySelector('path')).not.toBeNull();
   });
 
+  test('as an image: one box whose class draws the icon, made once for each drawing', () => {
+    const one = render(<PtIcon name="shield" size={16} color="#7C68FF" image className="x" />);
+    const box = one.container.firstElementChild as HTMLElement;
+    expect(box.children).toHaveLength(0);
+    expect(box.style.width).toBe('16px');
+    expect(box.getAttribute('aria-hidden')).toBe('true');
+    expect(box.classList.contains('x')).toBe(true);
+    const cls = [...box.classList].find((c) => /^pt-svg-bg\d+$/.test(c));
+    expect(cls).toBeDefined();
+    const rules = () =>
+      [...document.styleSheets]
+        .flatMap((sh) => [...sh.cssRules])
+        .filter((r) => r.cssText.startsWith(`.${cls}`));
+    expect(rules()).toHaveLength(1);
+    expect(decodeURIComponent(rules()[0].cssText)).toContain(iconSvg('shield', '#7C68FF'));
+    // Another box of the same drawing takes the same class and adds no rule; another colour is
+    // another drawing.
+    const two = render(<PtIcon name="shield" size={16} color="#7C68FF" image />);
+    expect((two.container.firstElementChild as HTMLElement).classList.contains(cls!)).toBe(true);
+    expect(rules()).toHaveLength(1);
+    const other = render(<PtIcon name="shield" size={16} color="#FF4F8B" image />);
+    expect((other.container.firstElementChild as HTMLElement).classList.contains(cls!)).toBe(false);
+  });
+
   test('an unknown name is an empty box of the asked size', () => {
     const { container } = render(<PtIcon name="licorne" size={20} />);
     const box = container.firstElementChild as HTMLElement;
