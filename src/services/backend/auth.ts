@@ -1,7 +1,7 @@
 // The backend service client (sign-in by one-time SMS code, tables, realtime, storage), the
 // sign-in kept in the device's preference store, and photo uploads.
 
-import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
+import type { GoTrueClient, SupportedStorage } from '@supabase/auth-js';
 import type { PrefStore } from '../../data/store';
 import { fmtPhone } from '../../core/util';
 import { AvatarCfg, UserProfile } from '../../data/models';
@@ -41,22 +41,35 @@ export interface ServiceSettings {
   webSocket?: unknown;
 }
 
-/** The service client. */
-export async function createService(s: ServiceSettings, storage: SupportedStorage): Promise<SupabaseClient> {
-  const { createClient } = await preloadServiceCode();
-  return createClient(s.url, s.anonKey, {
-    auth: {
-      flowType: 'pkce',
-      autoRefreshToken: true,
-      persistSession: true,
-      // Sign-in is by SMS code only; an address that happens to carry "code=" is no sign-in.
-      detectSessionInUrl: false,
-      storage,
-      storageKey: authStorageKey(s.url),
-    },
-    db: { schema: 'public' },
-    global: { fetch: s.fetch },
-    ...(s.webSocket ? { realtime: { transport: s.webSocket as never } } : {}),
+/** The service's base address; raises as the service's own client does on a missing key or a bad address. */
+export function serviceBase(url: string, anonKey: string): URL {
+  const trimmed = url.trim();
+  if (!trimmed) throw new Error('supabaseUrl is required.');
+  if (!/^https?:\/\//i.test(trimmed))
+    throw new Error('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.');
+  if (!anonKey) throw new Error('supabaseKey is required.');
+  try {
+    return new URL(trimmed.endsWith('/') ? trimmed : trimmed + '/');
+  } catch {
+    throw new Error('Invalid supabaseUrl: Provided URL is malformed.');
+  }
+}
+
+/** The service's sign-in client (the tables, channels and storage come after the first page). */
+export async function createService(s: ServiceSettings, storage: SupportedStorage): Promise<GoTrueClient> {
+  const base = serviceBase(s.url, s.anonKey);
+  const { AuthClient } = await preloadServiceCode();
+  return new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${s.anonKey}`, apikey: s.anonKey },
+    flowType: 'pkce',
+    autoRefreshToken: true,
+    persistSession: true,
+    // Sign-in is by SMS code only; an address that happens to carry "code=" is no sign-in.
+    detectSessionInUrl: false,
+    storage,
+    storageKey: authStorageKey(s.url),
+    fetch: s.fetch,
   });
 }
 
@@ -64,28 +77,30 @@ export async function createService(s: ServiceSettings, storage: SupportedStorag
 export async function setUpService(b: Backend, s: ServiceSettings): Promise<void> {
   b._authStorage = prefsStorage(s.prefs);
   b._authKey = authStorageKey(s.url);
-  const sb = await createService(s, b._authStorage);
-  b.sb = sb;
-  const { data } = sb.auth.onAuthStateChange((_event, session) => {
+  const auth = await createService(s, b._authStorage);
+  b.auth = auth;
+  const { data } = auth.onAuthStateChange((_event, session) => {
     b._session = session;
   });
   b._unsubs.push(() => data.subscription.unsubscribe());
-  await sb.auth.initialize();
-  const { data: got } = await sb.auth.getSession();
+  await auth.initialize();
+  const { data: got } = await auth.getSession();
   b._session = got.session;
   b._authReady = true;
 }
 
-function service(b: Backend): SupabaseClient {
-  if (b.sb === null) throw new Error('Service de connexion indisponible, réessaie dans un instant');
-  return b.sb;
+const UNAVAILABLE = 'Service de connexion indisponible, réessaie dans un instant';
+
+function service(b: Backend): GoTrueClient {
+  if (b.auth === null) throw new Error(UNAVAILABLE);
+  return b.auth;
 }
 
 /** Asks the service for a new access token; whether it gave one. */
 export async function refreshSession(b: Backend): Promise<boolean> {
-  if (b.sb === null) return false;
+  if (b.auth === null) return false;
   try {
-    const { data, error } = await b.sb.auth.refreshSession();
+    const { data, error } = await b.auth.refreshSession();
     if (error || !data.session) return false;
     b._session = data.session;
     return true;
@@ -95,13 +110,12 @@ export async function refreshSession(b: Backend): Promise<boolean> {
 }
 
 export async function sendOtp(b: Backend, phone: string): Promise<void> {
-  const { error } = await service(b).auth.signInWithOtp({ phone: `+221${phone}` });
+  const { error } = await service(b).signInWithOtp({ phone: `+221${phone}` });
   if (error) throw error;
 }
 
 export async function verifyOtp(b: Backend, phone: string, code: string): Promise<JsonMap | null> {
-  const sb = service(b);
-  const { data, error } = await sb.auth.verifyOtp({ phone: `+221${phone}`, token: code, type: 'sms' });
+  const { data, error } = await service(b).verifyOtp({ phone: `+221${phone}`, token: code, type: 'sms' });
   if (error) throw error;
   if (!data.user || !data.session) throw new Error('Code incorrect');
   b._session = data.session;
@@ -119,6 +133,8 @@ export async function verifyOtp(b: Backend, phone: string, code: string): Promis
   void b.refreshMessages();
   // The member's checkouts left followed by an earlier session of theirs on this phone.
   void b.resumeCheckouts();
+  const sb = await b._service();
+  if (sb === null) throw new Error(UNAVAILABLE);
   const { data: row, error: readError } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
   if (readError) throw readError;
   if (row === null) return null;
@@ -146,10 +162,11 @@ function profileOfRow(uid: string, r: JsonMap, phone: string): JsonMap {
  */
 export async function refreshProfile(b: Backend): Promise<void> {
   const uid = b.uid;
-  const sb = b.sb;
   const u = b.store.user;
-  if (uid === null || sb === null || u === null || u.id !== uid) return;
+  if (uid === null || b.auth === null || u === null || u.id !== uid) return;
   try {
+    const sb = await b._service();
+    if (sb === null) return;
     const { data: row, error } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
     if (error) throw error;
     const now = b.store.user;
@@ -174,9 +191,11 @@ export async function refreshProfile(b: Backend): Promise<void> {
  */
 export async function restoreLostMember(b: Backend): Promise<boolean> {
   const uid = b.uid;
-  const sb = b.sb;
-  if (uid === null || sb === null || !b.store.memberLostAtLoad || b.store.user !== null) return false;
+  if (uid === null || b.auth === null || !b.store.memberLostAtLoad || b.store.user !== null) return false;
   try {
+    // A rare start: the tables' code is fetched now rather than after the first page.
+    const sb = await b._service();
+    if (sb === null) return false;
     const { data: row, error } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
     if (error) throw error;
     if (row === null || b.uid !== uid) return false;
@@ -209,17 +228,17 @@ export const SIGN_OUT_SEND_MS = 4_000;
  * sign-in on this phone).
  */
 export async function signOut(b: Backend): Promise<void> {
-  const sb = service(b);
+  const auth = service(b);
   const token = b.store.pushToken;
   if (b.uid !== null && b.store.user?.id === b.uid && token !== null && token !== '') {
     b.store.queue('device.unregister', { token });
   }
   await within(b.flush(), SIGN_OUT_SEND_MS);
-  await endSession(b, sb, 'global');
+  await endSession(b, auth, 'global');
 }
 
-async function endSession(b: Backend, sb: SupabaseClient, scope: 'global' | 'local'): Promise<void> {
-  const { error } = await sb.auth.signOut({ scope });
+async function endSession(b: Backend, auth: GoTrueClient, scope: 'global' | 'local'): Promise<void> {
+  const { error } = await auth.signOut({ scope });
   if (error) {
     // The service could not be told (no network, server error): the client would keep the
     // tokens, so forget them here; the member leaves this device signed out either way.
@@ -236,8 +255,8 @@ async function endSession(b: Backend, sb: SupabaseClient, scope: 'global' | 'loc
  * nothing of the member stays on the phone.
  */
 export async function forgetSession(b: Backend): Promise<void> {
-  if (b.sb === null) return;
-  await endSession(b, b.sb, 'local');
+  if (b.auth === null) return;
+  await endSession(b, b.auth, 'local');
 }
 
 export const UPLOAD_SIGNED_OUT = 'Connecte-toi pour envoyer cette photo.';
@@ -247,7 +266,7 @@ export const BUCKETS = ['kyc', 'vehicle-photos', 'vehicle-docs', 'driver-docs', 
 export async function upload(b: Backend, bucket: string, name: string, bytes: Uint8Array): Promise<string> {
   const uid = b.uid;
   // A photo that was not stored must never pass for one: the caller keeps it on the phone.
-  if (uid === null || b.sb === null) throw new Error(UPLOAD_SIGNED_OUT);
+  if (uid === null || b.auth === null) throw new Error(UPLOAD_SIGNED_OUT);
   // Every object stays under the member's own folder of a known bucket.
   if (!(BUCKETS as readonly string[]).includes(bucket))
     throw new Error(`Dossier de photos inconnu : ${bucket}`);
@@ -255,7 +274,9 @@ export async function upload(b: Backend, bucket: string, name: string, bytes: Ui
     throw new Error(`Nom de photo invalide : ${name}`);
   }
   const path = `${uid}/${name}`;
-  const { error } = await b.sb.storage.from(bucket).upload(path, bytes, {
+  const sb = await b._service();
+  if (sb === null) throw new Error(UPLOAD_SIGNED_OUT);
+  const { error } = await sb.storage.from(bucket).upload(path, bytes, {
     contentType: 'image/jpeg',
     cacheControl: '3600',
     upsert: true,

@@ -6,7 +6,8 @@
 // sync (outbox), refresh (start-up, reads, account channel), auth (service, sign-in, uploads),
 // search (ride search, ride bookings, parcels), money (payments and wallet), positions.
 
-import type { RealtimeChannel, Session, SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
+import type { GoTrueClient, Session, SupportedStorage } from '@supabase/auth-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { Booking, Group, Person, Place, Ride, RouteInfo, Seat } from '../../data/models';
 import { AppStore, type PrefStore } from '../../data/store';
 import { settings } from '../settings';
@@ -28,6 +29,7 @@ import { ValueNotifier } from './notifier';
 import * as positions from './positions';
 import * as start from './start';
 import { retryDelayMs } from './retry';
+import type { DataClient } from './serviceData';
 
 export {
   ApiError,
@@ -120,13 +122,19 @@ function withServerRules<M>(code: Promise<M>): Promise<M> {
     return m;
   });
 }
-const refreshCode = onDemand(() => withServerRules(import('./refresh')));
+/** The backend service's tables, channels and storage (the sign-in client comes at start-up). */
+const dataCode = onDemand(() => import('./serviceData'));
+/** Code that reads the service's tables or opens its channels, with the client for them. */
+function withData<M>(code: Promise<M>): Promise<M> {
+  return Promise.all([code, dataCode()]).then(([m]) => m);
+}
+const refreshCode = onDemand(() => withData(withServerRules(import('./refresh'))));
 const syncCode = onDemand(() => withServerRules(import('./sync')));
-const searchCode = onDemand(() => import('./search'));
+const searchCode = onDemand(() => withData(import('./search')));
 const moneyCode = onDemand(() => import('./money'));
-const messagesCode = onDemand(() => import('./messages'));
+const messagesCode = onDemand(() => withData(import('./messages')));
 const groupsCode = onDemand(() => import('./groups'));
-const laterCode = [refreshCode, syncCode, searchCode, moneyCode, messagesCode, groupsCode];
+const laterCode = [dataCode, refreshCode, syncCode, searchCode, moneyCode, messagesCode, groupsCode];
 
 /** Loads all the code the client asks for after start-up (tests run as after it). */
 export async function loadLaterCode(): Promise<void> {
@@ -157,8 +165,9 @@ export class Backend {
   watchedUid: string | null = null;
   positionChannel: RealtimeChannel | null = null;
   lastPositionQueued = 0;
-  /** The backend service client; none until `init` has set it up (or when that failed). */
-  sb: SupabaseClient | null = null;
+  /** The backend service's sign-in client; none until `init` has set it up (or when that failed). */
+  auth: GoTrueClient | null = null;
+  private _data: DataClient | null = null;
 
   // Internals shared with the modules.
   _session: Session | null = null;
@@ -200,6 +209,32 @@ export class Backend {
     this._retryDelay = opts.retryDelayMs ?? retryDelayMs;
   }
 
+  /**
+   * The backend service's tables, channels and storage, made over the sign-in client on first use
+   * once their code has loaded (after the first page, or with the code of the first call that
+   * needs them); none before, or without a sign-in client.
+   */
+  get sb(): SupabaseClient | null {
+    if (this._data === null && this.auth !== null && !this._closed) {
+      const m = dataCode.now();
+      if (m !== null)
+        this._data = m.dataClient(this.auth, {
+          url: this.url,
+          anonKey: this.opts.anonKey ?? settings.anonKey,
+          fetch: timedFetch(this.client, SERVICE_TIMEOUT_MS),
+          webSocket: this.opts.webSocket,
+        });
+    }
+    return this._data?.client ?? null;
+  }
+
+  /** The service's tables once their code has loaded; none without a sign-in client. Raises when the code cannot load. */
+  async _service(): Promise<SupabaseClient | null> {
+    if (this.auth === null) return null;
+    await dataCode();
+    return this.sb;
+  }
+
   /** The signed-in member's server id, or none. */
   get uid(): string | null {
     return this._session?.user.id ?? null;
@@ -231,9 +266,9 @@ export class Backend {
 
   /** The access token of the present sign-in, read now (refreshed by the client when due). */
   private async token(): Promise<string | null> {
-    if (this.sb === null) return null;
+    if (this.auth === null) return null;
     if (!this._authReady) return this._session?.access_token ?? null;
-    const { data } = await this.sb.auth.getSession();
+    const { data } = await this.auth.getSession();
     return data.session?.access_token ?? null;
   }
 
@@ -490,13 +525,28 @@ export class Backend {
 
   // Live positions.
   publishPosition(rideId: string, lat: number, lon: number, speed: number | null): void {
+    // Before the channels' code has come, the position is queued only; the next one is broadcast.
+    if (this.sb === null && this.auth !== null) void dataCode().catch(() => undefined);
     positions.publishPosition(this, rideId, lat, lon, speed);
   }
   stopPublishing(): void {
     positions.stopPublishing(this);
   }
   driverPositions(rideId: string, listener: (p: positions.LivePosition | null) => void): () => void {
-    return positions.driverPositions(this, rideId, listener);
+    if (this.sb !== null || this.auth === null) return positions.driverPositions(this, rideId, listener);
+    // Opened before the channels' code has come: followed once it has.
+    let stop: (() => void) | null = null;
+    let open = true;
+    dataCode().then(
+      () => {
+        if (open && !this._closed) stop = positions.driverPositions(this, rideId, listener);
+      },
+      (e: unknown) => this._unloaded('Positions non suivies', e),
+    );
+    return () => {
+      open = false;
+      stop?.();
+    };
   }
   positionOff(rideId: string): void {
     positions.positionOff(this, rideId);
@@ -513,11 +563,12 @@ export class Backend {
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     for (const u of this._unsubs.splice(0)) u();
-    const sb = this.sb;
-    if (sb) {
+    const data = this._data;
+    if (data) {
+      data.stop();
       // Leaving the channels is not waited for (a silent socket takes its time to give up).
-      void sb.removeAllChannels();
-      await sb.auth.stopAutoRefresh();
+      void data.client.removeAllChannels();
     }
+    await this.auth?.stopAutoRefresh();
   }
 }
