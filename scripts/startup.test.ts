@@ -32,7 +32,7 @@ const app = (
   extra: {
     home?: Partial<StartChunk>;
     entry?: Partial<StartChunk>;
-    signIn?: Partial<StartChunk>;
+    signIn?: Partial<StartChunk> & { kb?: number };
     kb?: number;
   } = {},
 ) => [
