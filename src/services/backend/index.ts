@@ -10,6 +10,7 @@ import type { GoTrueClient, Session, SupportedStorage } from '@supabase/auth-js'
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { Booking, Group, Person, Place, Ride, RouteInfo, Seat } from '../../data/models';
 import { AppStore, type PrefStore } from '../../data/store';
+import { nowMs } from '../../core/util';
 import { settings } from '../settings';
 import { capacitorConnectivity, capacitorLifecycle, type Connectivity, type Lifecycle } from '../platform';
 import {
@@ -26,7 +27,7 @@ import * as auth from './auth';
 import * as intents from './intents';
 import type * as money from './money';
 import { ValueNotifier } from './notifier';
-import * as positions from './positions';
+import type * as positions from './positions';
 import * as start from './start';
 import { retryDelayMs } from './retry';
 import type { DataClient } from './serviceData';
@@ -132,9 +133,22 @@ const refreshCode = onDemand(() => withData(withServerRules(import('./refresh'))
 const syncCode = onDemand(() => withServerRules(import('./sync')));
 const searchCode = onDemand(() => withData(import('./search')));
 const moneyCode = onDemand(() => import('./money'));
+const positionsCode = onDemand(() => withData(import('./positions')));
 const messagesCode = onDemand(() => withData(import('./messages')));
 const groupsCode = onDemand(() => import('./groups'));
-const laterCode = [dataCode, refreshCode, syncCode, searchCode, moneyCode, messagesCode, groupsCode];
+const laterCode = [
+  dataCode,
+  refreshCode,
+  syncCode,
+  searchCode,
+  moneyCode,
+  messagesCode,
+  groupsCode,
+  positionsCode,
+];
+
+/** The driver's position is queued for the server's track at most once in this long. */
+export const QUEUE_EVERY_MS = 60_000;
 
 /** Loads all the code the client asks for after start-up (tests run as after it). */
 export async function loadLaterCode(): Promise<void> {
@@ -524,35 +538,46 @@ export class Backend {
   }
 
   // Live positions.
+  /** Runs `f` with the positions' code: at once when it has come, else once it has (in call order). */
+  private withPositions(what: string, f: (m: typeof positions) => void): void {
+    const loaded = positionsCode.now();
+    if (loaded !== null) return f(loaded);
+    positionsCode().then(
+      (m) => {
+        if (!this._closed) f(m);
+      },
+      (e: unknown) => this._unloaded(what, e),
+    );
+  }
   publishPosition(rideId: string, lat: number, lon: number, speed: number | null): void {
-    // Before the channels' code has come, the position is queued only; the next one is broadcast.
-    if (this.sb === null && this.auth !== null) void dataCode().catch(() => undefined);
-    positions.publishPosition(this, rideId, lat, lon, speed);
+    this.withPositions('Position non diffusée', (m) => m.publishPosition(this, rideId, lat, lon, speed));
+    // The server's track takes one position a minute, queued whether or not the broadcast left.
+    const now = nowMs();
+    if (now - this.lastPositionQueued < QUEUE_EVERY_MS) return;
+    this.lastPositionQueued = now;
+    this.store.queue('ride.position', { id: rideId, lat, lon, speed }, { key: `pos_${rideId}_${now}` });
   }
   stopPublishing(): void {
-    positions.stopPublishing(this);
+    // A broadcast waiting for the code is stopped after it, in call order.
+    this.withPositions('Position non arrêtée', (m) => m.stopPublishing(this));
   }
   driverPositions(rideId: string, listener: (p: positions.LivePosition | null) => void): () => void {
-    if (this.sb !== null || this.auth === null) return positions.driverPositions(this, rideId, listener);
-    // Opened before the channels' code has come: followed once it has.
     let stop: (() => void) | null = null;
     let open = true;
-    dataCode().then(
-      () => {
-        if (open && !this._closed) stop = positions.driverPositions(this, rideId, listener);
-      },
-      (e: unknown) => this._unloaded('Positions non suivies', e),
-    );
+    this.withPositions('Positions non suivies', (m) => {
+      if (open) stop = m.driverPositions(this, rideId, listener);
+    });
     return () => {
       open = false;
       stop?.();
     };
   }
   positionOff(rideId: string): void {
-    positions.positionOff(this, rideId);
+    this.withPositions('Position non diffusée', (m) => m.positionOff(this, rideId));
   }
-  lastPosition(rideId: string): Promise<positions.KnownPosition | 'off' | null> {
-    return positions.lastPosition(this, rideId);
+  async lastPosition(rideId: string): Promise<positions.KnownPosition | 'off' | null> {
+    const m = await positionsCode().catch((e: unknown) => this._unloaded('Position non relue', e));
+    return m ? m.lastPosition(this, rideId) : null;
   }
 
   /** Stops timers, listeners and channels (tests, and a reload that replaces this client). */

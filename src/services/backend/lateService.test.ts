@@ -94,7 +94,7 @@ test('a ride left before the tables come opens no channel', async () => {
   expect(b.sb?.getChannels()).toEqual([]);
 });
 
-test('without their code (no network), reads answer as failed, a photo is not taken for sent, a ride is not followed', async () => {
+test('without their code (no network), reads answer as failed, a photo is not taken for sent, a ride is not followed, a position is only queued', async () => {
   vi.doMock('./serviceData', () => {
     throw new TypeError('Failed to fetch dynamically imported module');
   });
@@ -103,10 +103,16 @@ test('without their code (no network), reads answer as failed, a photo is not ta
   await b.refreshMessages();
   await expect(b.upload('kyc', 'selfie.jpg', new Uint8Array([1]))).rejects.toThrow();
   b.driverPositions('r1', () => undefined);
-  await vi.waitFor(() => expect(logs).toHaveLength(3));
+  b.publishPosition('r1', 14.7, -17.4, null);
+  await vi.waitFor(() => expect(logs).toHaveLength(4));
   expect(logs[0]).toMatch(/^Rôle non relu : code non chargé/);
   expect(logs[1]).toMatch(/^Messages non relus : code non chargé/);
   expect(logs[2]).toMatch(/^Positions non suivies : code non chargé/);
+  expect(logs[3]).toMatch(/^Position non diffusée : code non chargé/);
+  // The server's track still gets it, with the outbox.
+  expect(b.store.outbox.map((o) => [o.type, o.payload])).toEqual([
+    ['ride.position', { id: 'r1', lat: 14.7, lon: -17.4, speed: null }],
+  ]);
   expect(calls.filter((p) => p.startsWith('/rest/') || p.startsWith('/storage/'))).toEqual([]);
   expect(b.sb).toBeNull();
 });
