@@ -169,7 +169,7 @@ const startRules: StartRules = {
     },
     { test: /\/src\/ui\/map\//, why: 'la carte se charge avec les blocs ou sa page' },
     {
-      test: /\/src\/services\/backend\/(refresh|sync|search|money|messages|groups|positions|serviceData)\.ts$/,
+      test: /\/src\/services\/backend\/(refresh|sync|search|money|messages|groups|positions|serviceData|account)\.ts$/,
       why: 'le client les charge après la première page, ou à leur premier appel',
     },
     {

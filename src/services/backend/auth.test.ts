@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../data/models';
 import { DOC_KEY } from '../../data/store';
 import { booking } from '../../data/store/fixtures';
-import { authStorageKey, refreshProfile, restoreLostMember } from './auth';
+import { refreshProfile, restoreLostMember } from './account';
+import { authStorageKey } from './auth';
 import { HOST, rigsOfEachTest } from './test-host';
 
 const { ready } = rigsOfEachTest();

@@ -134,6 +134,8 @@ const syncCode = onDemand(() => withServerRules(import('./sync')));
 const searchCode = onDemand(() => withData(import('./search')));
 const moneyCode = onDemand(() => import('./money'));
 const positionsCode = onDemand(() => withData(import('./positions')));
+/** Signing in and out, the profile read back, photo uploads: what the member asks for. */
+const accountCode = onDemand(() => import('./account'));
 const messagesCode = onDemand(() => withData(import('./messages')));
 const groupsCode = onDemand(() => import('./groups'));
 const laterCode = [
@@ -145,6 +147,7 @@ const laterCode = [
   messagesCode,
   groupsCode,
   positionsCode,
+  accountCode,
 ];
 
 /** The driver's position is queued for the server's track at most once in this long. */
@@ -443,23 +446,30 @@ export class Backend {
 
   // Sign-in and storage.
   sendOtp(phone: string): Promise<void> {
-    return auth.sendOtp(this, phone);
+    return accountCode().then((m) => m.sendOtp(this, phone));
   }
   verifyOtp(phone: string, code: string): Promise<JsonMap | null> {
-    return auth.verifyOtp(this, phone, code);
+    return accountCode().then((m) => m.verifyOtp(this, phone, code));
   }
   signOut(): Promise<void> {
-    return auth.signOut(this);
+    return accountCode().then((m) => m.signOut(this));
+  }
+  /** The member's profile as the server holds it, put back on the phone; never raises. */
+  async refreshProfile(): Promise<void> {
+    const m = await accountCode().catch((e: unknown) => this._unloaded('Profil non relu', e));
+    if (m) await m.refreshProfile(this);
   }
   /** Forgets the session on this device only (after the account's deletion). */
-  refreshProfile(): Promise<void> {
-    return auth.refreshProfile(this);
-  }
   forgetSession(): Promise<void> {
-    return auth.forgetSession(this);
+    return accountCode().then((m) => m.forgetSession(this));
   }
   upload(bucket: string, name: string, bytes: Uint8Array): Promise<string> {
-    return auth.upload(this, bucket, name, bytes);
+    return accountCode().then((m) => m.upload(this, bucket, name, bytes));
+  }
+  /** A member lost with a damaged document, read back from the server; whether they are back. */
+  async _restoreLostMember(): Promise<boolean> {
+    const m = await accountCode().catch((e: unknown) => this._unloaded('Profil non relu', e));
+    return m ? m.restoreLostMember(this) : false;
   }
 
   // Reads.

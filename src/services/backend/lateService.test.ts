@@ -116,3 +116,17 @@ test('without their code (no network), reads answer as failed, a photo is not ta
   expect(calls.filter((p) => p.startsWith('/rest/') || p.startsWith('/storage/'))).toEqual([]);
   expect(b.sb).toBeNull();
 });
+
+test('without the sign-in code (no network), a sign-in fails as offline and the profile read says so', async () => {
+  vi.doMock('./account', () => {
+    throw new TypeError('Failed to fetch dynamically imported module');
+  });
+  const { b, logs, calls } = await signedIn();
+  await expect(b.sendOtp('771234567')).rejects.toThrow();
+  await expect(b.signOut()).rejects.toThrow();
+  await b.refreshProfile();
+  expect(logs).toEqual([expect.stringMatching(/^Profil non relu : code non chargé/)]);
+  expect(calls.filter((p) => p.startsWith('/auth/v1/otp') || p.startsWith('/auth/v1/logout'))).toEqual([]);
+  // The sign-in kept on the phone still holds.
+  expect(b.uid).toBe('u-me');
+});
