@@ -189,7 +189,7 @@ const startRules: StartRules = {
       why: 'les photos se chargent avec les pages qui les montrent',
     },
   ],
-  budgetKb: 164,
+  budgetKb: 162,
 };
 
 /** The pages a member opens first after start-up, whose code loads when the device is idle. */
