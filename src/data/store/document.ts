@@ -1,4 +1,4 @@
-// The saved document: 42 keys in a fixed order, read key by key. Damage costs only what it
+// The saved document: 44 keys in a fixed order, read key by key. Damage costs only what it
 // touches: a key whose value does not read keeps its default and the reading goes on with the
 // next key; a record that does not read inside a list is left out and the list keeps the others.
 // So a damaged booking never costs the outbox, and a damaged queued operation never costs the
@@ -243,7 +243,7 @@ export function readDocument(s: AppStore, text: string, late: Damage = () => und
   return damage;
 }
 
-/** The whole state as the saved document (42 keys, in order). */
+/** The whole state as the saved document (44 keys, in order). */
 export function writeDocument(s: AppStore): JsonMap {
   const people: JsonMap[] = [];
   for (const p of s.people.values()) {
