@@ -3,8 +3,10 @@
 // start-up over the store and lives as long as the application; `init` starts its work.
 //
 // The class holds the state; each concern lives in its own module: api (REST primitive),
-// sync (outbox), refresh (start-up, reads, account channel), auth (service, sign-in, uploads),
-// search (ride search, ride bookings, parcels), money (payments and wallet), positions.
+// sync (outbox), refresh (start-up, reads, account channel), auth (the service's sign-in client,
+// the one part of the service start-up waits for), serviceData (its tables, channels and
+// storage), account (sign-in by code, sign-out, uploads), search (ride search, ride bookings,
+// parcels), money (payments and wallet), positions.
 
 import type { GoTrueClient, Session, SupportedStorage } from '@supabase/auth-js';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
