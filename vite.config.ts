@@ -160,6 +160,8 @@ const chunkGroups = [
  */
 const startRules: StartRules = {
   firstPage: /\/src\/ui\/screens\/home\/index\.tsx$/,
+  // The backend service's sign-in library (src/services/backend/serviceCode.ts).
+  earlyLoads: [/\/node_modules\/@supabase\/auth-js\/dist\/module\/GoTrueClient\.js$/],
   lateChunks: ['widgets', 'overlay', 'forms', 'server-rules'],
   lateModules: [
     {
@@ -168,7 +170,7 @@ const startRules: StartRules = {
     },
     { test: /\/src\/ui\/map\//, why: 'la carte se charge avec les blocs ou sa page' },
     {
-      test: /\/src\/services\/backend\/(refresh|sync|search|money|messages|groups)\.ts$/,
+      test: /\/src\/services\/backend\/(refresh|sync|search|money|messages|groups|positions|serviceData|account)\.ts$/,
       why: 'le client les charge après la première page, ou à leur premier appel',
     },
     {
@@ -180,11 +182,15 @@ const startRules: StartRules = {
       why: 'la géolocalisation se charge après la première page, ou à son premier appel',
     },
     {
+      test: /\/node_modules\/@supabase\/(supabase-js|postgrest-js|realtime-js|phoenix|storage-js|functions-js)\//,
+      why: 'les tables, canaux et stockage du service se chargent après la première page, sur son client de connexion',
+    },
+    {
       test: /\/src\/ui\/photo\/photoIo\.tsx$/,
       why: 'les photos se chargent avec les pages qui les montrent',
     },
   ],
-  budgetKb: 142,
+  budgetKb: 162,
 };
 
 /** The pages a member opens first after start-up, whose code loads when the device is idle. */

@@ -19,12 +19,23 @@ function chunk(fileName: string, o: Partial<StartChunk> & { kb?: number } = {}):
 
 const rules: StartRules = {
   firstPage: /\/home\/index\.tsx$/,
+  earlyLoads: [/\/auth-js\/Client\.js$/],
   lateChunks: ['widgets'],
-  lateModules: [{ test: /\/home\/cards\.tsx$/, why: 'après' }],
+  lateModules: [
+    { test: /\/home\/cards\.tsx$/, why: 'après' },
+    { test: /\/supabase-js\//, why: 'après' },
+  ],
   budgetKb: 10,
 };
 
-const app = (extra: { home?: Partial<StartChunk>; entry?: Partial<StartChunk>; kb?: number } = {}) => [
+const app = (
+  extra: {
+    home?: Partial<StartChunk>;
+    entry?: Partial<StartChunk>;
+    signIn?: Partial<StartChunk> & { kb?: number };
+    kb?: number;
+  } = {},
+) => [
   chunk('index.js', { isEntry: true, imports: ['kit.js'], kb: extra.kb ?? 2, ...extra.entry }),
   chunk('kit.js', { moduleIds: ['/src/ui/kit/Btn.tsx'] }),
   chunk('home.js', { facadeModuleId: '/src/ui/screens/home/index.tsx', imports: ['kit.js'], ...extra.home }),
@@ -35,6 +46,12 @@ const app = (extra: { home?: Partial<StartChunk>; entry?: Partial<StartChunk>; k
   }),
   chunk('widgets', { moduleIds: ['/src/ui/widgets/RideCard.tsx'] }),
   chunk('ride.js', { facadeModuleId: '/src/ui/screens/ride/index.tsx', imports: ['widgets'], kb: 50 }),
+  // Loaded by start-up itself (a dynamic import), with no facade of its own.
+  chunk('auth.js', {
+    moduleIds: ['/node_modules/auth-js/index.js', '/node_modules/auth-js/Client.js'],
+    ...extra.signIn,
+  }),
+  chunk('data.js', { moduleIds: ['/node_modules/supabase-js/index.js'], kb: 30 }),
 ];
 
 describe('start-up scripts', () => {
@@ -43,6 +60,12 @@ describe('start-up scripts', () => {
       ['index.js', null],
       ['kit.js', 'index.js'],
       ['home.js', null],
+    ]);
+    expect(startChunks(app(), rules.firstPage, rules.earlyLoads).map((c) => c.fileName)).toEqual([
+      'index.js',
+      'kit.js',
+      'home.js',
+      'auth.js',
     ]);
   });
 
@@ -55,6 +78,17 @@ describe('start-up scripts', () => {
       ['cards.tsx'],
     ],
     ['past the budget', { kb: 12 }, ['plus que les 10 Ko']],
+    ['the sign-in library counted in the budget', { signIn: { kb: 9 } }, ['plus que les 10 Ko']],
+    [
+      'the tables pulled in with the sign-in library',
+      { signIn: { moduleIds: ['/node_modules/auth-js/Client.js', '/node_modules/supabase-js/index.js'] } },
+      ['supabase-js/index.js se charge au démarrage (auth.js'],
+    ],
+    [
+      'the sign-in library no longer found',
+      { signIn: { moduleIds: ['/node_modules/auth-js/index.js'] } },
+      ['aucun chunk ne porte'],
+    ],
     [
       'no first page any more',
       { home: { facadeModuleId: '/src/ui/screens/welcome/index.tsx' } },

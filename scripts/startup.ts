@@ -1,5 +1,6 @@
-// The scripts the page runs before its first page is painted: the entry, what it imports, and
-// the first page's chunk with what that imports. The build fails when they pass their budget or
+// The scripts the page runs before its first page is painted: the entry, what it imports, the
+// first page's chunk with what that imports, and the chunks start-up loads by itself before that
+// page (the backend service's sign-in library). The build fails when they pass their budget or
 // when code meant to load after the first frame is imported by one of them again (an import
 // line is enough to pull a whole chunk back into start-up without a word).
 import { gzipSync } from 'node:zlib';
@@ -20,6 +21,8 @@ export interface StartChunk {
 export interface StartRules {
   /** The page start-up opens for a signed-in member. */
   firstPage: RegExp;
+  /** Modules start-up loads by itself before the first frame: their chunks count as start-up's. */
+  earlyLoads: readonly RegExp[];
   /** Chunk groups that load after the first frame. */
   lateChunks: readonly string[];
   /** Modules that load after the first frame, with why. */
@@ -32,6 +35,7 @@ export interface StartRules {
 export function startChunks(
   chunks: readonly StartChunk[],
   firstPage: RegExp,
+  earlyLoads: readonly RegExp[] = [],
 ): (StartChunk & { via: string | null })[] {
   const byFile = new Map(chunks.map((c) => [c.fileName, c] as const));
   const via = new Map<string, string | null>();
@@ -43,6 +47,8 @@ export function startChunks(
   for (const c of chunks) if (c.isEntry) walk(c.fileName, null);
   for (const c of chunks)
     if (c.facadeModuleId !== null && firstPage.test(c.facadeModuleId)) walk(c.fileName, null);
+  for (const c of chunks)
+    if (c.moduleIds.some((id) => earlyLoads.some((p) => p.test(id)))) walk(c.fileName, null);
   return [...via].flatMap(([f, from]) => {
     const c = byFile.get(f);
     return c ? [{ ...c, via: from }] : [];
@@ -53,10 +59,14 @@ export const gzipKb = (c: StartChunk): number => gzipSync(c.code).length / 1024;
 
 /** What is wrong with the start-up scripts, in French; none when they keep to the rules. */
 export function startFaults(chunks: readonly StartChunk[], rules: StartRules): string[] {
-  const start = startChunks(chunks, rules.firstPage);
+  const start = startChunks(chunks, rules.firstPage, rules.earlyLoads);
   const faults: string[] = [];
   if (!chunks.some((c) => c.facadeModuleId !== null && rules.firstPage.test(c.facadeModuleId)))
     faults.push(`la première page (${rules.firstPage.source}) n'a plus de chunk à elle`);
+  // A rule that no longer finds its module would let what start-up loads instead escape the count.
+  for (const p of rules.earlyLoads)
+    if (!chunks.some((c) => c.moduleIds.some((id) => p.test(id))))
+      faults.push(`aucun chunk ne porte ${p.source}, que le démarrage charge`);
   for (const c of start) {
     if (rules.lateChunks.includes(c.name))
       faults.push(`le chunk « ${c.name} » (${c.fileName}) se charge au démarrage, importé par ${c.via}`);

@@ -25,14 +25,16 @@ export function place(name: string | null | undefined): Place | null {
   return p === undefined ? null : copy(p);
 }
 
-const searchText = placeCatalog.map((p) => fold(`${p.name} ${p.sub}`));
+// Folded at the first search rather than when the catalogue loads at start-up.
+let searchText: string[] | null = null;
 
 /** At most four catalogue places, in catalogue order, whose name or secondary line holds the query. */
 export function searchLocal(query: string): Place[] {
   const q = fold(query);
+  const text = (searchText ??= placeCatalog.map((p) => fold(`${p.name} ${p.sub}`)));
   const out: Place[] = [];
   for (let i = 0; i < placeCatalog.length && out.length < 4; i++) {
-    if (searchText[i].includes(q)) out.push(copy(placeCatalog[i]));
+    if (text[i].includes(q)) out.push(copy(placeCatalog[i]));
   }
   return out;
 }

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../data/models';
 import { DOC_KEY } from '../../data/store';
 import { booking } from '../../data/store/fixtures';
-import { authStorageKey, refreshProfile, restoreLostMember } from './auth';
+import { refreshProfile, restoreLostMember } from './account';
+import { authStorageKey } from './auth';
 import { HOST, rigsOfEachTest } from './test-host';
 
 const { ready } = rigsOfEachTest();
@@ -272,5 +273,36 @@ describe('the profile read back after a refusal', () => {
     const u = r.store.user;
     expect([u?.last, u?.email, u?.phone, u?.role]).toEqual(['Ndiaye', '', '77 123 45 67', 'b']);
     expect(r.store.outbox).toEqual([]);
+  });
+});
+
+describe("the service's tables over the sign-in client", () => {
+  it("carry the present member's token, and the channels take each new one", async () => {
+    const r = await ready();
+    r.host.on('POST', '/auth/v1/verify', { body: session('u42') });
+    r.host.on('POST', '/auth/v1/logout', { status: 204 });
+    const sb = await r.b._service();
+    if (sb === null) throw new Error('pas de client');
+    const setAuth = vi.spyOn(sb.realtime, 'setAuth');
+    const tokens = async () => {
+      await sb.from('rides').select('id');
+      const sent = r.host.to('/rest/v1/rides').at(-1);
+      return [sent?.headers.get('authorization'), sent?.headers.get('apikey')];
+    };
+    expect(await tokens()).toEqual(['Bearer tok-me', 'test-anon-key']);
+    await r.b.verifyOtp('771234567', '123456');
+    expect(await tokens()).toEqual(['Bearer tok-u42', 'test-anon-key']);
+    expect(setAuth).toHaveBeenLastCalledWith('tok-u42');
+    await r.b.signOut();
+    expect(await tokens()).toEqual(['Bearer test-anon-key', 'test-anon-key']);
+    expect(setAuth).toHaveBeenLastCalledWith();
+  });
+
+  it('are one client for the life of the backend client', async () => {
+    const r = await ready();
+    const first = await r.b._service();
+    expect(first).not.toBeNull();
+    expect(await r.b._service()).toBe(first);
+    expect(r.b.sb).toBe(first);
   });
 });

@@ -1,11 +1,10 @@
-// The backend service client (sign-in by one-time SMS code, tables, realtime, storage), the
-// sign-in kept in the device's preference store, and photo uploads.
+// The backend service's sign-in client, set up at start-up, and the sign-in kept in the device's
+// preference store. Signing in by code, signing out, the profile reads and photo uploads
+// (account.ts) load after the first page, or at their first use.
 
-import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
+import type { GoTrueClient, SupportedStorage } from '@supabase/auth-js';
 import type { PrefStore } from '../../data/store';
-import { fmtPhone } from '../../core/util';
-import { AvatarCfg, UserProfile } from '../../data/models';
-import { errText, within, type FetchFn, type JsonMap } from './api';
+import type { FetchFn } from './api';
 import type { Backend } from './index';
 import { preloadServiceCode } from './serviceCode';
 
@@ -41,22 +40,35 @@ export interface ServiceSettings {
   webSocket?: unknown;
 }
 
-/** The service client. */
-export async function createService(s: ServiceSettings, storage: SupportedStorage): Promise<SupabaseClient> {
-  const { createClient } = await preloadServiceCode();
-  return createClient(s.url, s.anonKey, {
-    auth: {
-      flowType: 'pkce',
-      autoRefreshToken: true,
-      persistSession: true,
-      // Sign-in is by SMS code only; an address that happens to carry "code=" is no sign-in.
-      detectSessionInUrl: false,
-      storage,
-      storageKey: authStorageKey(s.url),
-    },
-    db: { schema: 'public' },
-    global: { fetch: s.fetch },
-    ...(s.webSocket ? { realtime: { transport: s.webSocket as never } } : {}),
+/** The service's base address; raises as the service's own client does on a missing key or a bad address. */
+export function serviceBase(url: string, anonKey: string): URL {
+  const trimmed = url.trim();
+  if (!trimmed) throw new Error('supabaseUrl is required.');
+  if (!/^https?:\/\//i.test(trimmed))
+    throw new Error('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.');
+  if (!anonKey) throw new Error('supabaseKey is required.');
+  try {
+    return new URL(trimmed.endsWith('/') ? trimmed : trimmed + '/');
+  } catch {
+    throw new Error('Invalid supabaseUrl: Provided URL is malformed.');
+  }
+}
+
+/** The service's sign-in client (the tables, channels and storage come after the first page). */
+export async function createService(s: ServiceSettings, storage: SupportedStorage): Promise<GoTrueClient> {
+  const base = serviceBase(s.url, s.anonKey);
+  const { AuthClient } = await preloadServiceCode();
+  return new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${s.anonKey}`, apikey: s.anonKey },
+    flowType: 'pkce',
+    autoRefreshToken: true,
+    persistSession: true,
+    // Sign-in is by SMS code only; an address that happens to carry "code=" is no sign-in.
+    detectSessionInUrl: false,
+    storage,
+    storageKey: authStorageKey(s.url),
+    fetch: s.fetch,
   });
 }
 
@@ -64,202 +76,34 @@ export async function createService(s: ServiceSettings, storage: SupportedStorag
 export async function setUpService(b: Backend, s: ServiceSettings): Promise<void> {
   b._authStorage = prefsStorage(s.prefs);
   b._authKey = authStorageKey(s.url);
-  const sb = await createService(s, b._authStorage);
-  b.sb = sb;
-  const { data } = sb.auth.onAuthStateChange((_event, session) => {
+  const auth = await createService(s, b._authStorage);
+  b.auth = auth;
+  const { data } = auth.onAuthStateChange((_event, session) => {
     b._session = session;
   });
   b._unsubs.push(() => data.subscription.unsubscribe());
-  await sb.auth.initialize();
-  const { data: got } = await sb.auth.getSession();
+  await auth.initialize();
+  const { data: got } = await auth.getSession();
   b._session = got.session;
   b._authReady = true;
 }
 
-function service(b: Backend): SupabaseClient {
-  if (b.sb === null) throw new Error('Service de connexion indisponible, réessaie dans un instant');
-  return b.sb;
+export const UNAVAILABLE = 'Service de connexion indisponible, réessaie dans un instant';
+
+export function service(b: Backend): GoTrueClient {
+  if (b.auth === null) throw new Error(UNAVAILABLE);
+  return b.auth;
 }
 
 /** Asks the service for a new access token; whether it gave one. */
 export async function refreshSession(b: Backend): Promise<boolean> {
-  if (b.sb === null) return false;
+  if (b.auth === null) return false;
   try {
-    const { data, error } = await b.sb.auth.refreshSession();
+    const { data, error } = await b.auth.refreshSession();
     if (error || !data.session) return false;
     b._session = data.session;
     return true;
   } catch {
     return false;
   }
-}
-
-export async function sendOtp(b: Backend, phone: string): Promise<void> {
-  const { error } = await service(b).auth.signInWithOtp({ phone: `+221${phone}` });
-  if (error) throw error;
-}
-
-export async function verifyOtp(b: Backend, phone: string, code: string): Promise<JsonMap | null> {
-  const sb = service(b);
-  const { data, error } = await sb.auth.verifyOtp({ phone: `+221${phone}`, token: code, type: 'sms' });
-  if (error) throw error;
-  if (!data.user || !data.session) throw new Error('Code incorrect');
-  b._session = data.session;
-  const uid = data.user.id;
-  // Another member's data still on the phone leaves it before anything of this member is read.
-  await b.store.switchMember(uid);
-  b._watchAccount();
-  // The member's balance, role, vehicles and bookings, read at once rather than at the next
-  // tick: the header and the payment choices would show the previous state (or a previous
-  // member's), and a phone that holds none of the member's bookings gets their tickets back.
-  void b.refreshSummary();
-  void b.refreshRole();
-  void b.refreshVehicles();
-  void b.refreshBookings();
-  void b.refreshMessages();
-  // The member's checkouts left followed by an earlier session of theirs on this phone.
-  void b.resumeCheckouts();
-  const { data: row, error: readError } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
-  if (readError) throw readError;
-  if (row === null) return null;
-  return profileOfRow(uid, row as JsonMap, phone);
-}
-
-/** The profile JSON of the member's "profiles" row; `phone` as typed (nine digits). */
-function profileOfRow(uid: string, r: JsonMap, phone: string): JsonMap {
-  return {
-    id: uid,
-    first: r.first_name ?? null,
-    last: r.last_name ?? null,
-    phone: fmtPhone(phone),
-    home: r.home ?? 'Pikine',
-    bio: r.bio ?? '',
-    email: r.email ?? '',
-    role: r.role ?? 'b',
-    av: readableAvatar(r.avatar),
-  };
-}
-
-/**
- * The member's profile as the server holds it, put back on the phone: after the server refused a
- * change of it, the page shows what the server has. The phone number and the role stay as kept.
- */
-export async function refreshProfile(b: Backend): Promise<void> {
-  const uid = b.uid;
-  const sb = b.sb;
-  const u = b.store.user;
-  if (uid === null || sb === null || u === null || u.id !== uid) return;
-  try {
-    const { data: row, error } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
-    if (error) throw error;
-    const now = b.store.user;
-    if (row === null || b.uid !== uid || now === null || now.id !== uid) return;
-    const server = UserProfile.fromJson({ ...profileOfRow(uid, row as JsonMap, ''), phone: now.phone });
-    now.first = server.first;
-    now.last = server.last;
-    now.email = server.email;
-    now.bio = server.bio;
-    now.home = server.home;
-    now.av = server.av;
-    b.store.commit();
-  } catch (e) {
-    b._log(`Profil non relu : ${errText(e)}`);
-  }
-}
-
-/**
- * After a saved document found damaged with no member in it, while the service still holds a
- * valid sign-in: the member's profile read back from the server, so that they stay signed in
- * (their tickets and rides follow with the usual reads). Answers whether the member is back.
- */
-export async function restoreLostMember(b: Backend): Promise<boolean> {
-  const uid = b.uid;
-  const sb = b.sb;
-  if (uid === null || sb === null || !b.store.memberLostAtLoad || b.store.user !== null) return false;
-  try {
-    const { data: row, error } = await sb.from('profiles').select('*').eq('id', uid).maybeSingle();
-    if (error) throw error;
-    if (row === null || b.uid !== uid) return false;
-    const phone = (b._session?.user.phone ?? '').replace(/\D/g, '').replace(/^221(?=\d{9}$)/, '');
-    b.store.restoreMember(UserProfile.fromJson(profileOfRow(uid, row as JsonMap, phone)));
-    return true;
-  } catch (e) {
-    b._log(`Profil non relu : ${errText(e)}`);
-    return false;
-  }
-}
-
-/** The row's avatar as it is when it can be read; else none (the default avatar), so the sign-in goes on. */
-function readableAvatar(v: unknown): unknown {
-  if (v === null || v === undefined) return {};
-  try {
-    AvatarCfg.fromJson(v);
-    return v;
-  } catch {
-    return {};
-  }
-}
-
-/** How long a sign-out waits for the member's queued changes to leave, ms. */
-export const SIGN_OUT_SEND_MS = 4_000;
-
-/**
- * Signs out: the device's push registration is withdrawn and the member's queued changes get a
- * few seconds to leave under their session first (what stays waits, tagged, for their next
- * sign-in on this phone).
- */
-export async function signOut(b: Backend): Promise<void> {
-  const sb = service(b);
-  const token = b.store.pushToken;
-  if (b.uid !== null && b.store.user?.id === b.uid && token !== null && token !== '') {
-    b.store.queue('device.unregister', { token });
-  }
-  await within(b.flush(), SIGN_OUT_SEND_MS);
-  await endSession(b, sb, 'global');
-}
-
-async function endSession(b: Backend, sb: SupabaseClient, scope: 'global' | 'local'): Promise<void> {
-  const { error } = await sb.auth.signOut({ scope });
-  if (error) {
-    // The service could not be told (no network, server error): the client would keep the
-    // tokens, so forget them here; the member leaves this device signed out either way.
-    const storage = b._authStorage;
-    if (storage) {
-      for (const suffix of ['', '-user', '-code-verifier']) await storage.removeItem(b._authKey + suffix);
-    }
-  }
-  b._session = null;
-}
-
-/**
- * Forgets the session on this device once the server has confirmed the account's deletion:
- * nothing of the member stays on the phone.
- */
-export async function forgetSession(b: Backend): Promise<void> {
-  if (b.sb === null) return;
-  await endSession(b, b.sb, 'local');
-}
-
-export const UPLOAD_SIGNED_OUT = 'Connecte-toi pour envoyer cette photo.';
-
-export const BUCKETS = ['kyc', 'vehicle-photos', 'vehicle-docs', 'driver-docs', 'reports'] as const;
-
-export async function upload(b: Backend, bucket: string, name: string, bytes: Uint8Array): Promise<string> {
-  const uid = b.uid;
-  // A photo that was not stored must never pass for one: the caller keeps it on the phone.
-  if (uid === null || b.sb === null) throw new Error(UPLOAD_SIGNED_OUT);
-  // Every object stays under the member's own folder of a known bucket.
-  if (!(BUCKETS as readonly string[]).includes(bucket))
-    throw new Error(`Dossier de photos inconnu : ${bucket}`);
-  if (name.split('/').some((seg) => seg === '' || seg === '.' || seg === '..')) {
-    throw new Error(`Nom de photo invalide : ${name}`);
-  }
-  const path = `${uid}/${name}`;
-  const { error } = await b.sb.storage.from(bucket).upload(path, bytes, {
-    contentType: 'image/jpeg',
-    cacheControl: '3600',
-    upsert: true,
-  });
-  if (error) throw error;
-  return `storage://${bucket}/${path}`;
 }

@@ -3,12 +3,16 @@
 // start-up over the store and lives as long as the application; `init` starts its work.
 //
 // The class holds the state; each concern lives in its own module: api (REST primitive),
-// sync (outbox), refresh (start-up, reads, account channel), auth (service, sign-in, uploads),
-// search (ride search, ride bookings, parcels), money (payments and wallet), positions.
+// sync (outbox), refresh (start-up, reads, account channel), auth (the service's sign-in client,
+// the one part of the service start-up waits for), serviceData (its tables, channels and
+// storage), account (sign-in by code, sign-out, uploads), search (ride search, ride bookings,
+// parcels), money (payments and wallet), positions.
 
-import type { RealtimeChannel, Session, SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
+import type { GoTrueClient, Session, SupportedStorage } from '@supabase/auth-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { Booking, Group, Person, Place, Ride, RouteInfo, Seat } from '../../data/models';
 import { AppStore, type PrefStore } from '../../data/store';
+import { nowMs } from '../../core/util';
 import { settings } from '../settings';
 import { capacitorConnectivity, capacitorLifecycle, type Connectivity, type Lifecycle } from '../platform';
 import {
@@ -25,9 +29,10 @@ import * as auth from './auth';
 import * as intents from './intents';
 import type * as money from './money';
 import { ValueNotifier } from './notifier';
-import * as positions from './positions';
+import type * as positions from './positions';
 import * as start from './start';
 import { retryDelayMs } from './retry';
+import type { DataClient } from './serviceData';
 
 export {
   ApiError,
@@ -120,13 +125,35 @@ function withServerRules<M>(code: Promise<M>): Promise<M> {
     return m;
   });
 }
-const refreshCode = onDemand(() => withServerRules(import('./refresh')));
+/** The backend service's tables, channels and storage (the sign-in client comes at start-up). */
+const dataCode = onDemand(() => import('./serviceData'));
+/** Code that reads the service's tables or opens its channels, with the client for them. */
+function withData<M>(code: Promise<M>): Promise<M> {
+  return Promise.all([code, dataCode()]).then(([m]) => m);
+}
+const refreshCode = onDemand(() => withData(withServerRules(import('./refresh'))));
 const syncCode = onDemand(() => withServerRules(import('./sync')));
-const searchCode = onDemand(() => import('./search'));
+const searchCode = onDemand(() => withData(import('./search')));
 const moneyCode = onDemand(() => import('./money'));
-const messagesCode = onDemand(() => import('./messages'));
+const positionsCode = onDemand(() => withData(import('./positions')));
+/** Signing in and out, the profile read back, photo uploads: what the member asks for. */
+const accountCode = onDemand(() => import('./account'));
+const messagesCode = onDemand(() => withData(import('./messages')));
 const groupsCode = onDemand(() => import('./groups'));
-const laterCode = [refreshCode, syncCode, searchCode, moneyCode, messagesCode, groupsCode];
+const laterCode = [
+  dataCode,
+  refreshCode,
+  syncCode,
+  searchCode,
+  moneyCode,
+  messagesCode,
+  groupsCode,
+  positionsCode,
+  accountCode,
+];
+
+/** The driver's position is queued for the server's track at most once in this long. */
+export const QUEUE_EVERY_MS = 60_000;
 
 /** Loads all the code the client asks for after start-up (tests run as after it). */
 export async function loadLaterCode(): Promise<void> {
@@ -157,8 +184,9 @@ export class Backend {
   watchedUid: string | null = null;
   positionChannel: RealtimeChannel | null = null;
   lastPositionQueued = 0;
-  /** The backend service client; none until `init` has set it up (or when that failed). */
-  sb: SupabaseClient | null = null;
+  /** The backend service's sign-in client; none until `init` has set it up (or when that failed). */
+  auth: GoTrueClient | null = null;
+  private _data: DataClient | null = null;
 
   // Internals shared with the modules.
   _session: Session | null = null;
@@ -200,6 +228,32 @@ export class Backend {
     this._retryDelay = opts.retryDelayMs ?? retryDelayMs;
   }
 
+  /**
+   * The backend service's tables, channels and storage, made over the sign-in client on first use
+   * once their code has loaded (after the first page, or with the code of the first call that
+   * needs them); none before, or without a sign-in client.
+   */
+  get sb(): SupabaseClient | null {
+    if (this._data === null && this.auth !== null && !this._closed) {
+      const m = dataCode.now();
+      if (m !== null)
+        this._data = m.dataClient(this.auth, {
+          url: this.url,
+          anonKey: this.opts.anonKey ?? settings.anonKey,
+          fetch: timedFetch(this.client, SERVICE_TIMEOUT_MS),
+          webSocket: this.opts.webSocket,
+        });
+    }
+    return this._data?.client ?? null;
+  }
+
+  /** The service's tables once their code has loaded; none without a sign-in client. Raises when the code cannot load. */
+  async _service(): Promise<SupabaseClient | null> {
+    if (this.auth === null) return null;
+    await dataCode();
+    return this.sb;
+  }
+
   /** The signed-in member's server id, or none. */
   get uid(): string | null {
     return this._session?.user.id ?? null;
@@ -231,9 +285,9 @@ export class Backend {
 
   /** The access token of the present sign-in, read now (refreshed by the client when due). */
   private async token(): Promise<string | null> {
-    if (this.sb === null) return null;
+    if (this.auth === null) return null;
     if (!this._authReady) return this._session?.access_token ?? null;
-    const { data } = await this.sb.auth.getSession();
+    const { data } = await this.auth.getSession();
     return data.session?.access_token ?? null;
   }
 
@@ -394,23 +448,30 @@ export class Backend {
 
   // Sign-in and storage.
   sendOtp(phone: string): Promise<void> {
-    return auth.sendOtp(this, phone);
+    return accountCode().then((m) => m.sendOtp(this, phone));
   }
   verifyOtp(phone: string, code: string): Promise<JsonMap | null> {
-    return auth.verifyOtp(this, phone, code);
+    return accountCode().then((m) => m.verifyOtp(this, phone, code));
   }
   signOut(): Promise<void> {
-    return auth.signOut(this);
+    return accountCode().then((m) => m.signOut(this));
+  }
+  /** The member's profile as the server holds it, put back on the phone; never raises. */
+  async refreshProfile(): Promise<void> {
+    const m = await accountCode().catch((e: unknown) => this._unloaded('Profil non relu', e));
+    if (m) await m.refreshProfile(this);
   }
   /** Forgets the session on this device only (after the account's deletion). */
-  refreshProfile(): Promise<void> {
-    return auth.refreshProfile(this);
-  }
   forgetSession(): Promise<void> {
-    return auth.forgetSession(this);
+    return accountCode().then((m) => m.forgetSession(this));
   }
   upload(bucket: string, name: string, bytes: Uint8Array): Promise<string> {
-    return auth.upload(this, bucket, name, bytes);
+    return accountCode().then((m) => m.upload(this, bucket, name, bytes));
+  }
+  /** A member lost with a damaged document, read back from the server; whether they are back. */
+  async _restoreLostMember(): Promise<boolean> {
+    const m = await accountCode().catch((e: unknown) => this._unloaded('Profil non relu', e));
+    return m ? m.restoreLostMember(this) : false;
   }
 
   // Reads.
@@ -489,20 +550,46 @@ export class Backend {
   }
 
   // Live positions.
+  /** Runs `f` with the positions' code: at once when it has come, else once it has (in call order). */
+  private withPositions(what: string, f: (m: typeof positions) => void): void {
+    const loaded = positionsCode.now();
+    if (loaded !== null) return f(loaded);
+    positionsCode().then(
+      (m) => {
+        if (!this._closed) f(m);
+      },
+      (e: unknown) => this._unloaded(what, e),
+    );
+  }
   publishPosition(rideId: string, lat: number, lon: number, speed: number | null): void {
-    positions.publishPosition(this, rideId, lat, lon, speed);
+    this.withPositions('Position non diffusée', (m) => m.publishPosition(this, rideId, lat, lon, speed));
+    // The server's track takes one position a minute, queued whether or not the broadcast left.
+    const now = nowMs();
+    if (now - this.lastPositionQueued < QUEUE_EVERY_MS) return;
+    this.lastPositionQueued = now;
+    this.store.queue('ride.position', { id: rideId, lat, lon, speed }, { key: `pos_${rideId}_${now}` });
   }
   stopPublishing(): void {
-    positions.stopPublishing(this);
+    // A broadcast waiting for the code is stopped after it, in call order.
+    this.withPositions('Position non arrêtée', (m) => m.stopPublishing(this));
   }
   driverPositions(rideId: string, listener: (p: positions.LivePosition | null) => void): () => void {
-    return positions.driverPositions(this, rideId, listener);
+    let stop: (() => void) | null = null;
+    let open = true;
+    this.withPositions('Positions non suivies', (m) => {
+      if (open) stop = m.driverPositions(this, rideId, listener);
+    });
+    return () => {
+      open = false;
+      stop?.();
+    };
   }
   positionOff(rideId: string): void {
-    positions.positionOff(this, rideId);
+    this.withPositions('Position non diffusée', (m) => m.positionOff(this, rideId));
   }
-  lastPosition(rideId: string): Promise<positions.KnownPosition | 'off' | null> {
-    return positions.lastPosition(this, rideId);
+  async lastPosition(rideId: string): Promise<positions.KnownPosition | 'off' | null> {
+    const m = await positionsCode().catch((e: unknown) => this._unloaded('Position non relue', e));
+    return m ? m.lastPosition(this, rideId) : null;
   }
 
   /** Stops timers, listeners and channels (tests, and a reload that replaces this client). */
@@ -513,11 +600,12 @@ export class Backend {
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     for (const u of this._unsubs.splice(0)) u();
-    const sb = this.sb;
-    if (sb) {
+    const data = this._data;
+    if (data) {
+      data.stop();
       // Leaving the channels is not waited for (a silent socket takes its time to give up).
-      void sb.removeAllChannels();
-      await sb.auth.stopAutoRefresh();
+      void data.client.removeAllChannels();
     }
+    await this.auth?.stopAutoRefresh();
   }
 }

@@ -1,12 +1,9 @@
-// Live driver positions: broadcast on the ride's private channel while the driver drives, one
-// "ride.position" operation a minute for the server's track, and the last known position.
+// Live driver positions: broadcast on the ride's private channel while the driver drives, and
+// the last known position. Loaded with the service's channels, after the first page.
 
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { nowMs } from '../../core/util';
 import type { JsonMap } from './api';
 import type { Backend } from './index';
-
-export const QUEUE_EVERY_MS = 60_000;
 
 export interface LivePosition {
   lat: number;
@@ -37,6 +34,7 @@ export function readPosition(msg: unknown): LivePosition | null {
   return { lat, lon, speed: typeof speed === 'number' && Number.isFinite(speed) ? speed : null };
 }
 
+/** Broadcasts the driver's position to the ride's passengers (the client queues it for the track). */
 export function publishPosition(
   b: Backend,
   rideId: string,
@@ -45,10 +43,6 @@ export function publishPosition(
   speed: number | null,
 ): void {
   broadcast(b, rideId, { lat, lon, speed, at: new Date().toISOString() });
-  const now = nowMs();
-  if (now - b.lastPositionQueued < QUEUE_EVERY_MS) return;
-  b.lastPositionQueued = now;
-  b.store.queue('ride.position', { id: rideId, lat, lon, speed }, { key: `pos_${rideId}_${now}` });
 }
 
 /**

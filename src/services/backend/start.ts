@@ -5,7 +5,6 @@
 import { payStatus } from '../../data/models';
 import { hasNetwork } from '../platform';
 import { errText, within } from './api';
-import { restoreLostMember } from './auth';
 import type { Backend } from './index';
 
 export const TICK_MS = 20_000;
@@ -44,7 +43,7 @@ export async function init(b: Backend): Promise<void> {
   if (uid !== null) await b.store.switchMember(uid);
   // A damaged document lost the member while the sign-in still holds: the server gives them back.
   if (uid !== null && b.store.memberLostAtLoad && b.store.user === null) {
-    await within(restoreLostMember(b), b._limits.setupMs);
+    await within(b._restoreLostMember(), b._limits.setupMs);
   }
 
   // 2. Network watching.

@@ -13,13 +13,14 @@ export function medalPoints(): string {
   return pts.join(' ');
 }
 
-const seal = medalPoints();
+// Worked out at the first medal drawn rather than when the drawings' module loads at start-up.
+let seal: string | null = null;
 
 /** A star-shaped seal in `color` with the icon `icon` in white, on an 80 × 84 view box. */
 export function medalSvg(color: string, icon: string): string {
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 84">' +
-    `<polygon points="${seal}" fill="${artColor(color)}"/>` +
+    `<polygon points="${(seal ??= medalPoints())}" fill="${artColor(color)}"/>` +
     '<circle cx="40" cy="42" r="27" fill="#fff" opacity="0.22"/>' +
     '<circle cx="40" cy="42" r="27" fill="none" stroke="#fff" stroke-opacity="0.6" stroke-width="2" stroke-dasharray="2 4"/>' +
     '<g transform="translate(26 28) scale(1.16667)" fill="none" stroke="#fff" stroke-width="2.3"' +
