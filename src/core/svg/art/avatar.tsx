@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type CSSProperties } from 'react';
 import { hairStyleNames, type AvatarCfg } from '../../../data/models';
 import { parseColor } from '../../theme/color';
 import { remember } from '../../util/remember';
@@ -239,39 +239,25 @@ export function Avatar({
   const clipId = useId();
   const rc = ringColor !== undefined && parseColor(ringColor) ? ringColor : '#FFFFFF';
   const disc = hex(avatarDisc(cfg.bg));
+  const box: CSSProperties = {
+    display: 'inline-block',
+    flex: 'none',
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    boxShadow: ring > 0 ? `0 0 0 ${ring}px ${rc}` : undefined,
+  };
+  const named = { role: label ? 'img' : undefined, 'aria-label': label || undefined };
   if (image === 'background')
     return (
       <span
-        role={label ? 'img' : undefined}
-        aria-label={label || undefined}
+        {...named}
         className={`pt-svg-bg ${svgBgClass(avatarSvg(cfg, expr, 'av'))}`}
-        style={{
-          display: 'inline-block',
-          flex: 'none',
-          width: size,
-          height: size,
-          borderRadius: '50%',
-          backgroundColor: disc,
-          boxShadow: ring > 0 ? `0 0 0 ${ring}px ${rc}` : undefined,
-        }}
+        style={{ ...box, backgroundColor: disc }}
       />
     );
   return (
-    <span
-      role={label ? 'img' : undefined}
-      aria-label={label || undefined}
-      style={{
-        display: 'inline-block',
-        flex: 'none',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        background: disc,
-        boxShadow: ring > 0 ? `0 0 0 ${ring}px ${rc}` : undefined,
-        lineHeight: 0,
-      }}
-    >
+    <span {...named} style={{ ...box, overflow: 'hidden', background: disc, lineHeight: 0 }}>
       {image ? (
         // An image is a document of its own: its clip needs no name unique to the page.
         <img src={svgDataUrl(avatarSvg(cfg, expr, 'av'))} width={size} height={size} alt="" />

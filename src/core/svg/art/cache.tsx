@@ -68,6 +68,13 @@ export function svgBgClass(svg: string): string {
   return cls;
 }
 
+/** How a drawing is announced: an image with its name, or hidden from screen readers. */
+export function drawingLabel(label?: string) {
+  return label
+    ? { role: 'img', 'aria-label': label }
+    : { role: undefined, 'aria-label': undefined, 'aria-hidden': true as const };
+}
+
 export interface CachedSvgProps {
   /** The SVG text, built only from checked values (it is inserted as markup). */
   svg: string;
@@ -91,9 +98,7 @@ export function CachedSvg({ svg, width, height, label, style, className }: Cache
   return (
     <span
       className={className ? `${cls} ${className}` : cls}
-      role={label ? 'img' : undefined}
-      aria-label={label || undefined}
-      aria-hidden={label ? undefined : true}
+      {...drawingLabel(label)}
       style={sized ? style : { width, height, ...style }}
       dangerouslySetInnerHTML={{ __html: svgMarkup(svg) }}
     />

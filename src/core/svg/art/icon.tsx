@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { parseColor } from '../../theme/color';
 import { remember } from '../../util/remember';
-import { CachedSvg, svgBgClass } from './cache';
+import { CachedSvg, drawingLabel, svgBgClass } from './cache';
 import { hex } from './hex';
 import { iconBody } from './icons';
 
@@ -80,9 +80,7 @@ export function PtIcon({
     return (
       <span
         className={className ? `${cls} ${className}` : cls}
-        role={label ? 'img' : undefined}
-        aria-label={label || undefined}
-        aria-hidden={label ? undefined : true}
+        {...drawingLabel(label)}
         style={{ width: size, height: size, ...style }}
       />
     );
