@@ -72,9 +72,12 @@ function generate(ctx: Ctx, from: GeoPlace, to: GeoPlace, date: string): void {
   const r = rng(hashStr(`${from.name}|${to.name}|${date}`));
   const town = from.dakar && to.dakar;
   const { km, min } = roadOf(from, to, town);
-  const count = (town ? 8 : km <= 150 ? 6 : 3) + Math.floor(r() * 2);
+  // A route's departures keep their times from one day to the next, as regular drivers do (a
+  // week planned from one ride finds its other days); seats, drivers and prices change daily.
+  const daily = rng(hashStr(`${from.name}|${to.name}`));
+  const count = (town ? 8 : km <= 150 ? 6 : 3) + Math.floor(daily() * 2);
   const slots = new Set<number>();
-  while (slots.size < count) slots.add(22 + Math.floor(r() * 60)); // quarter hours from 05:30 to 20:15
+  while (slots.size < count) slots.add(22 + Math.floor(daily() * 60)); // quarter hours from 05:30 to 20:15
   const times = [...slots].sort((a, b) => a - b);
   const women = poolDriverIds.filter((_, i) => [1, 3, 5, 7, 10].includes(i));
   const men = poolDriverIds.filter((id) => !women.includes(id));
@@ -112,7 +115,9 @@ function generate(ctx: Ctx, from: GeoPlace, to: GeoPlace, date: string): void {
       instant: i === 0 ? true : i === 1 ? false : r() < 0.6,
       women_only: i === 2 || (womanDriver && r() < 0.3),
       cash_ok: i === 0 || r() < 0.8,
-      parcels: town ? Math.floor(r() * 2) : Math.floor(r() * 4),
+      // The first and the fifth always take a parcel: a parcel's search has two rides to offer.
+      parcels:
+        i === 0 || i === 4 ? 1 + Math.floor(r() * 2) : town ? Math.floor(r() * 2) : Math.floor(r() * 4),
       status: 'open',
       source: 'seed',
       created_at: iso(),

@@ -269,19 +269,31 @@ export async function weeklyOfAnotherRide(page: Page): Promise<void> {
   await page.waitForURL(/\/semaine\?/);
 }
 
-/** In the planner, keeps the first two days on (at least two are offered) and switches the others off. */
+/**
+ * In the planner, leaves exactly two days on (at least two are offered): the first two already on
+ * stay, the others go off; where fewer than two are on (which days start on depends on the day of
+ * the week), the first days still off are switched on.
+ */
 export async function keepTwoDays(page: Page): Promise<void> {
   const switches = page.getByRole('list', { name: 'Jours' }).getByRole('switch');
   await expect.poll(() => switches.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
-  let kept = 0;
-  for (let i = 0; i < (await switches.count()); i++) {
+  const count = await switches.count();
+  const flip = async (i: number, to: 'true' | 'false') => {
     const s = switches.nth(i);
-    if ((await s.getAttribute('aria-checked')) !== 'true') continue;
+    await s.click();
+    await expect.poll(() => s.getAttribute('aria-checked')).toBe(to);
+  };
+  let kept = 0;
+  for (let i = 0; i < count; i++) {
+    if ((await switches.nth(i).getAttribute('aria-checked')) !== 'true') continue;
     if (kept < 2) kept += 1;
-    else {
-      await s.click();
-      await expect.poll(() => s.getAttribute('aria-checked')).toBe('false');
-    }
+    else await flip(i, 'false');
+  }
+  for (let i = 0; i < count && kept < 2; i++) {
+    const s = switches.nth(i);
+    if ((await s.getAttribute('aria-checked')) === 'true' || (await s.isDisabled())) continue;
+    await flip(i, 'true');
+    kept += 1;
   }
   expect(kept).toBe(2);
 }

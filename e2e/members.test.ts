@@ -170,7 +170,7 @@ describe('one phone, two members', () => {
     await page.getByRole('button', { name: 'Trajets', exact: true }).click();
     const card = page.locator(`[data-testid=booking-card][data-code="${code}"]`);
     await card.waitFor({ timeout: 15_000 });
-    await card.getByText('Pikine').waitFor();
+    await card.getByText(/^Pikine →/).waitFor();
     await card.getByText(`${fcfa(ride.price)} F`).waitFor();
     await page.locator('[data-testid=booking-card][data-code="PT-AW01"]').waitFor();
     await still(page, 500);
