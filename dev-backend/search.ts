@@ -91,7 +91,10 @@ function generate(ctx: Ctx, from: GeoPlace, to: GeoPlace, date: string): void {
     const driver = list[Math.floor(r() * list.length)];
     const v = vehicleOf(db, driver);
     const seats = v?.seats ?? 3;
-    const full = i === 3 || (i > 3 && r() < 0.1);
+    // The first, fifth and sixth are instant, open to all, cash accepted, never full: a day's tests
+    // book several seats of such rides.
+    const open = i === 0 || i === 4 || i === 5;
+    const full = i === 3 || (i > 5 && r() < 0.1);
     const held = full ? seats : Math.floor(r() * seats);
     const price = Math.min(most, Math.max(1000, base + [-250, 0, 0, 250][Math.floor(r() * 4)]));
     const ride: RideRow = {
@@ -112,9 +115,9 @@ function generate(ctx: Ctx, from: GeoPlace, to: GeoPlace, date: string): void {
       seats,
       seats_held: held,
       direct: r() < 0.7,
-      instant: i === 0 ? true : i === 1 ? false : r() < 0.6,
-      women_only: i === 2 || (womanDriver && r() < 0.3),
-      cash_ok: i === 0 || r() < 0.8,
+      instant: open ? true : i === 1 ? false : r() < 0.6,
+      women_only: i === 2 || (!open && womanDriver && r() < 0.3),
+      cash_ok: open || r() < 0.8,
       // The first and the fifth always take a parcel: a parcel's search has two rides to offer.
       parcels:
         i === 0 || i === 4 ? 1 + Math.floor(r() * 2) : town ? Math.floor(r() * 2) : Math.floor(r() * 4),
