@@ -79,9 +79,39 @@ test('a page popped plays its way out over the one it uncovers, which takes touc
   act(() => vi.advanceTimersByTime(400));
   act(() => nav.pop());
   frameGoesBy();
-  const s = stack(container);
-  expect(s.some((x) => 'shield' in x)).toBe(false);
-  expect(s[0]).toEqual({ page: '/recherche', hidden: false, inert: false, z: 0 });
+  expect(stack(container)).toEqual([
+    { page: '/recherche', hidden: false, inert: false, z: 0 },
+    { page: '/trajet?i=1', hidden: false, inert: true, z: 1 },
+  ]);
   act(() => vi.advanceTimersByTime(400));
   expect(stack(container)).toEqual([{ page: '/recherche', hidden: false, inert: false, z: 0 }]);
+});
+
+const withBack = (e: NavEntry) => <button type="button">Retour {e.location}</button>;
+
+// A browser neither hits nor focuses anything inside an inert page (jsdom only keeps the mark).
+test.each([
+  { how: 'popped', leave: (nav: Navigator) => nav.pop(), layers: ['/recherche', '/trajet?i=1'] },
+  {
+    how: 'replaced',
+    leave: (nav: Navigator) => nav.replace('/aide'),
+    layers: ['/recherche', '/trajet?i=1', 'shield', '/aide'],
+  },
+])('a page $how is inert while it plays its way out: its "Retour" cannot act twice', ({ leave, layers }) => {
+  const nav = new Navigator(null, '/recherche');
+  const { container, getByText } = render(<StackView nav={nav} render={withBack} />);
+  act(() => nav.push('/trajet?i=1'));
+  frameGoesBy();
+  act(() => vi.advanceTimersByTime(400));
+  const back = getByText('Retour /trajet?i=1');
+  expect(back.closest('[inert]')).toBeNull();
+  act(() => leave(nav));
+  frameGoesBy();
+  expect(stack(container).map((x) => ('page' in x ? x.page?.replace('Retour ', '') : 'shield'))).toEqual(
+    layers,
+  );
+  expect(back.isConnected).toBe(true);
+  expect(back.closest('.pt-layer')?.hasAttribute('inert')).toBe(true);
+  act(() => vi.advanceTimersByTime(400));
+  expect(back.isConnected).toBe(false);
 });

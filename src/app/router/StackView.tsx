@@ -112,6 +112,8 @@ export function StackView({ nav, render }: { nav: Navigator; render: (entry: Nav
         const ghostInReplace = l.phase === 'leave' && nav.lastOp === 'replace';
         // The pages under one sliding in take no touch meanwhile. They are made inert only once
         // hidden: making a page inert styles all of it again, in the frame of the new page.
+        // A page on its way out is inert at once: the member has left it, so a second tap on its
+        // "Retour" or on any of its buttons must not act on it again.
         const shield =
           l.phase === 'enter'
             ? [<div key={`shield-${l.entry.id}`} className="pt-shield" style={{ zIndex: i }} />]
@@ -124,7 +126,7 @@ export function StackView({ nav, render }: { nav: Navigator; render: (entry: Nav
             data-phase={ghostInReplace ? 'idle' : l.phase}
             data-hidden={!visible}
             aria-hidden={!isTop}
-            inert={!visible}
+            inert={!visible || l.phase === 'leave'}
             style={{ zIndex: i }}
           >
             <LayerPage
