@@ -155,6 +155,27 @@ describe('page stack', () => {
     await page.close();
   });
 
+  test('a page on its way out takes no second "Retour": the key pressed again acts on nothing', async () => {
+    const { page } = await open('/nulle-part', signedIn);
+    await splashGone(page);
+    await page.getByRole('button', { name: 'Messages' }).click();
+    await page.waitForURL(/messages/);
+    await expect.poll(() => page.locator('.pt-layer[data-phase=enter]').count()).toBe(0);
+    await page.locator('.pt-layer').last().getByRole('button', { name: 'Notifications' }).click();
+    await page.waitForURL(/notifications/);
+    await expect.poll(() => page.locator('.pt-layer[data-phase=enter]').count()).toBe(0);
+    expect(await page.locator('.pt-layer').count()).toBe(3);
+    const back = page.locator('.pt-layer').last().getByRole('button', { name: 'Retour' });
+    await back.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.pt-layer[data-phase=leave]').waitFor({ state: 'attached' });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.pt-layer').count()).toBe(2);
+    await page.waitForURL(/messages/);
+    expect(pathOf(page)).toBe('/messages');
+    await page.close();
+  });
+
   test('a popped page fades out along the reversed curve: at half the 260 ms it is mostly gone', async () => {
     const { page } = await open('/nulle-part', signedIn);
     await splashGone(page);
