@@ -24,6 +24,8 @@ export interface PressableProps {
   scale?: number;
   /** Accessibility label; without one the texts inside speak for it. */
   label?: string;
+  /** The id of a text that says more about it (why it is disabled, say). */
+  describedBy?: string;
   /** Default true. */
   enabled?: boolean;
   /** Styles of the pressable box itself (it is the element that scales). */
@@ -50,6 +52,7 @@ export function Pressable({
   onTap,
   scale = 0.97,
   label,
+  describedBy,
   enabled = true,
   style,
   className,
@@ -149,6 +152,7 @@ export function Pressable({
       role={role}
       tabIndex={active ? 0 : -1}
       aria-label={label}
+      aria-describedby={describedBy}
       aria-disabled={active ? undefined : true}
       aria-checked={role === 'switch' || role === 'radio' ? checked === true : undefined}
       aria-pressed={role === 'button' ? checked : undefined}

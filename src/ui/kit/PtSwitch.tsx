@@ -11,10 +11,21 @@ export interface PtSwitchProps {
   onChanged: (value: boolean) => void;
   /** Accessibility label. */
   label?: string;
+  /** Default true. A disabled switch looks faded, takes no tap and no focus. */
+  enabled?: boolean;
+  /** The id of the text that says why it is disabled. */
+  describedBy?: string;
 }
 
 /** An on/off switch. It shows `value`: the page passes the new one after `onChanged`. */
-export function PtSwitch({ value, small = false, onChanged, label }: PtSwitchProps) {
+export function PtSwitch({
+  value,
+  small = false,
+  onChanged,
+  label,
+  enabled = true,
+  describedBy,
+}: PtSwitchProps) {
   const w = small ? 48 : 56;
   const h = small ? 28 : 32;
   const knob = small ? 20 : 24;
@@ -23,12 +34,14 @@ export function PtSwitch({ value, small = false, onChanged, label }: PtSwitchPro
       role="switch"
       checked={value}
       label={label}
+      describedBy={describedBy}
+      enabled={enabled}
       scale={1}
       onTap={() => {
         haptic.selection();
         onChanged(!value);
       }}
-      className={value ? 'pt-switch pt-switch-on' : 'pt-switch'}
+      className={`pt-switch${value ? ' pt-switch-on' : ''}${enabled ? '' : ' pt-switch-disabled'}`}
       style={{ width: w, height: h }}
     >
       <span

@@ -134,6 +134,17 @@ const payButton = () => screen.getByRole('button', { name: /^(Payer|Réserver|Un
 const disabled = (el: HTMLElement) => el.getAttribute('aria-disabled') === 'true';
 const daySwitch = (day: string) => screen.getByRole('switch', { name: dateLabel(day) });
 
+/** How a day's switch shows whether it can act: disabled, out of the focus order, and why. */
+function offSwitch(day: string) {
+  const s = daySwitch(day);
+  const by = s.getAttribute('aria-describedby');
+  return {
+    disabled: disabled(s),
+    focusable: s.tabIndex >= 0,
+    why: by === null ? null : (document.getElementById(by)?.textContent ?? ''),
+  };
+}
+
 describe('weekly planner', () => {
   it('proposes five weekdays with the ride found for each', async () => {
     const { backend } = rig();
@@ -157,9 +168,18 @@ describe('weekly planner', () => {
     expect(screen.getByTestId('week-total').textContent).toBe('8 000 F');
     expect(screen.getByText('4 jours · 1 place')).toBeTruthy();
     expect(payButton().textContent).toBe('Payer 8 000 F');
-    // The day without a ride stays off.
+    // The day without a ride shows its switch disabled, says why, and stays off.
+    expect(offSwitch(DAYS[2])).toEqual({
+      disabled: true,
+      focusable: false,
+      why: 'Aucun trajet à cette heure',
+    });
     fireEvent.click(daySwitch(DAYS[2]));
+    fireEvent.keyDown(daySwitch(DAYS[2]), { key: 'Enter' });
     expect(daySwitch(DAYS[2]).getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByText('4 jours · 1 place')).toBeTruthy();
+    // The days with a ride switch as before.
+    expect(offSwitch(DAYS[1])).toEqual({ disabled: false, focusable: true, why: null });
   });
 
   it('needs two days: with one the button is disabled', async () => {
@@ -342,6 +362,11 @@ describe('weekly planner', () => {
     rig({ rides });
     await screen.findByText('Pikine → Plateau');
     expect(screen.getByText('07:30 · Awa (même conducteur) · Complet')).toBeTruthy();
+    expect(offSwitch(DAY)).toEqual({
+      disabled: true,
+      focusable: false,
+      why: '07:30 · Awa (même conducteur) · Complet',
+    });
     fireEvent.click(daySwitch(DAY));
     expect(daySwitch(DAY).getAttribute('aria-checked')).toBe('false');
     expect(screen.getByText('3 jours · 1 place')).toBeTruthy();
@@ -362,12 +387,14 @@ describe('weekly planner', () => {
     // The empty day keeps its own text; the failed one is not called empty.
     expect(screen.getAllByText('Aucun trajet à cette heure')).toHaveLength(1);
     expect(daySwitch(DAYS[3]).getAttribute('aria-checked')).toBe('false');
+    expect(offSwitch(DAYS[3])).toMatchObject({ disabled: true, why: 'La recherche a échoué' });
     expect(screen.getByTestId('week-total').textContent).toBe('6 000 F');
     backend.failing.clear();
     backend.searched.length = 0;
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(screen.queryByText('La recherche a échoué')).toBeNull());
     expect(backend.searched).toEqual([DAYS[3]]);
+    expect(offSwitch(DAYS[3])).toEqual({ disabled: false, focusable: true, why: null });
     expect(screen.getByTestId('week-total').textContent).toBe('8 000 F');
   });
 

@@ -1,7 +1,7 @@
 // The weekly planner "/semaine": the same commute on up to five weekdays from a ride loaded from
 // the link's query, each day switched on or off, one payment for the whole week, then the trips
 // tab.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { PtIcon } from '../../../core/svg';
 import { Brand, T, usePt } from '../../../core/theme';
 import { count, dateLabel, money, nowMs } from '../../../core/util';
@@ -34,6 +34,7 @@ import {
   dayPrice,
   localDigits,
   methodChips,
+  offReason,
   readCompany,
   recordSeries,
   saveSeriesPayment,
@@ -70,6 +71,7 @@ export default function WeekScreen({ query }: WeekScreenProps) {
   const backend = useBackend();
   const geo = useGeo();
   const nav = useNav();
+  const uid = useId();
 
   const [loaded, setLoaded] = useState<LoadedRide | null>(null);
   const [days, setDays] = useState<PlanDay[]>([]);
@@ -227,20 +229,16 @@ export default function WeekScreen({ query }: WeekScreenProps) {
           <div role="list" aria-label="Jours">
             {days.map((d, k) => {
               const r = d.ride;
+              const why = offReason(d);
               let sub: string;
-              if (d.failed === true) sub = 'La recherche a échoué';
-              else if (r === null) sub = 'Aucun trajet à cette heure';
+              if (r === null) sub = why ?? '';
               else {
                 const same = r.driverId === ride.driverId ? ' (même conducteur)' : '';
-                const tail =
-                  d.block === 'mine'
-                    ? 'Déjà réservé'
-                    : d.block === 'full'
-                      ? 'Complet'
-                      : `${money(dayPrice(price, pay, r))} F`;
+                const tail = why ?? `${money(dayPrice(price, pay, r))} F`;
                 sub = `${r.time} · ${driverOf(r.driverId).first}${same} · ${tail}`;
               }
               const label = dateLabel(d.date);
+              const subId = `${uid}-day-${d.date}`;
               return (
                 <div
                   key={d.date}
@@ -255,13 +253,15 @@ export default function WeekScreen({ query }: WeekScreenProps) {
                 >
                   <div style={{ flex: '1 1 0', minWidth: 0 }}>
                     <div style={T.s(r !== null ? c.ink : c.ink3, 16, { w: 700 })}>{label}</div>
-                    <div style={T.s(c.ink2, 13)}>
+                    <div id={subId} style={T.s(c.ink2, 13)}>
                       <Unbroken text={sub} />
                     </div>
                   </div>
                   <PtSwitch
                     value={d.on}
                     label={label}
+                    enabled={why === null}
+                    describedBy={why === null ? undefined : subId}
                     onChanged={(v) => {
                       if (switchable(d)) setDays((old) => toggleDay(old, d.date, v));
                     }}

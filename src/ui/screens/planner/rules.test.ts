@@ -13,6 +13,7 @@ import {
   localDigits,
   methodChips,
   mins,
+  offReason,
   ownDay,
   pickDayRide,
   recordSeries,
@@ -21,7 +22,9 @@ import {
   seriesBookingCode,
   seriesCode,
   saveSeriesPayment,
+  switchable,
   toggleDay,
+  failedDay,
   weekRefusal,
   weekSent,
   weekToast,
@@ -138,6 +141,27 @@ describe('days and switches', () => {
     expect(ownDay('d', r, true)).toMatchObject({ on: false, block: 'mine' });
     const full = [ownDay('2026-03-05', testRide({ seatsFree: 0 }), false)];
     expect(toggleDay(full, '2026-03-05', true)[0].on).toBe(false);
+  });
+});
+
+describe('a day that cannot be switched on says why', () => {
+  const r = testRide();
+  it.each<[string, PlanDay, string | null]>([
+    ['the loaded ride with a free seat', ownDay('2026-03-05', r, false), null],
+    ['the loaded ride, full', ownDay('2026-03-05', testRide({ seatsFree: 0 }), false), 'Complet'],
+    ['the loaded ride, already booked', ownDay('2026-03-05', r, true), 'Déjà réservé'],
+    ['booked and full: booked first', ownDay('2026-03-05', testRide({ seatsFree: 0 }), true), 'Déjà réservé'],
+    ['another day with a near ride', searchedDay('2026-03-06', r), null],
+    ['another day without a near ride', searchedDay('2026-03-06', null), 'Aucun trajet à cette heure'],
+    ['a day whose search failed', failedDay('2026-03-06'), 'La recherche a échoué'],
+  ])('%s', (_, day, why) => {
+    expect(offReason(day)).toBe(why);
+    // The switch is disabled exactly for the days it cannot turn on, and those start off.
+    expect(switchable(day)).toBe(why === null);
+    if (why !== null) {
+      expect(day.on).toBe(false);
+      expect(toggleDay([day], day.date, true)[0].on).toBe(false);
+    }
   });
 });
 

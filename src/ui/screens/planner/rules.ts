@@ -90,6 +90,18 @@ export const anyFailed = (days: readonly PlanDay[]): boolean => days.some((d) =>
 /** Whether the day's switch can be turned on. */
 export const switchable = (d: PlanDay): boolean => d.ride !== null && d.block === null;
 
+/**
+ * Why a day's switch cannot be turned on, as its line says it (after the ride's time and driver
+ * when it has a ride); null when it can. The switch of such a day is shown disabled.
+ */
+export function offReason(d: PlanDay): string | null {
+  if (d.failed === true) return 'La recherche a échoué';
+  if (d.ride === null) return 'Aucun trajet à cette heure';
+  if (d.block === 'mine') return 'Déjà réservé';
+  if (d.block === 'full') return 'Complet';
+  return null;
+}
+
 /** The days with a new value for one of them; a day that cannot be booked stays off. */
 export function toggleDay(days: readonly PlanDay[], date: string, on: boolean): PlanDay[] {
   return days.map((d) => (d.date === date && switchable(d) ? { ...d, on } : d));
