@@ -6,7 +6,8 @@
 // sync (outbox), refresh (start-up, reads, account channel), auth (the service's sign-in client,
 // the one part of the service start-up waits for), serviceData (its tables, channels and
 // storage), account (sign-in by code, sign-out, uploads), search (ride search, ride bookings,
-// parcels), money (payments and wallet), positions.
+// parcels), money (payments and wallet), positions; onDemand (the loaders that fetch those
+// modules after the first page is painted, or at their first use).
 
 import type { GoTrueClient, Session, SupportedStorage } from '@supabase/auth-js';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
@@ -33,6 +34,18 @@ import type * as positions from './positions';
 import * as start from './start';
 import { retryDelayMs } from './retry';
 import type { DataClient } from './serviceData';
+import {
+  accountCode,
+  dataCode,
+  groupsCode,
+  laterCode,
+  messagesCode,
+  moneyCode,
+  positionsCode,
+  refreshCode,
+  searchCode,
+  syncCode,
+} from './onDemand';
 
 export {
   ApiError,
@@ -51,6 +64,7 @@ export { ValueNotifier } from './notifier';
 export { retryDelayMs } from './retry';
 export { STARTUP_PREFIX } from './start';
 export { preloadServiceCode } from './serviceCode';
+export { loadLaterCode } from './onDemand';
 export {
   notStartedText,
   payHold,
@@ -92,73 +106,8 @@ export interface BackendOptions {
   background?: (start: () => void) => void;
 }
 
-/**
- * The reads and calls that neither start-up nor the first frame make (the refreshes and the
- * account channel, the outbox's sending, ride search, payments and parcels, messages, groups)
- * load once the first page is painted, or on their first use. A load that fails (a web build
- * without network) fails the call as a lost network does, and is asked for again on the next
- * call; the reads and the outbox, which never raise, say it in the debug lines and try again on
- * their next turn.
- */
-interface OnDemand<M> {
-  (): Promise<M>;
-  /** The module, once loaded. */
-  now(): M | null;
-}
-function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
-  let started: Promise<M> | null = null;
-  let mod: M | null = null;
-  const code = () =>
-    (started ??= load().then(
-      (m) => (mod = m),
-      (e: unknown) => {
-        started = null;
-        throw e;
-      },
-    ));
-  return Object.assign(code, { now: () => mod });
-}
-/** Code that hands the server's answers to the store, with the store's rules for them. */
-function withServerRules<M>(code: Promise<M>): Promise<M> {
-  return Promise.all([code, import('../../data/store/serverRules')]).then(([m, r]) => {
-    AppStore.takeServerRules(r.serverRules);
-    return m;
-  });
-}
-/** The backend service's tables, channels and storage (the sign-in client comes at start-up). */
-const dataCode = onDemand(() => import('./serviceData'));
-/** Code that reads the service's tables or opens its channels, with the client for them. */
-function withData<M>(code: Promise<M>): Promise<M> {
-  return Promise.all([code, dataCode()]).then(([m]) => m);
-}
-const refreshCode = onDemand(() => withData(withServerRules(import('./refresh'))));
-const syncCode = onDemand(() => withServerRules(import('./sync')));
-const searchCode = onDemand(() => withData(import('./search')));
-const moneyCode = onDemand(() => import('./money'));
-const positionsCode = onDemand(() => withData(import('./positions')));
-/** Signing in and out, the profile read back, photo uploads: what the member asks for. */
-const accountCode = onDemand(() => import('./account'));
-const messagesCode = onDemand(() => withData(import('./messages')));
-const groupsCode = onDemand(() => import('./groups'));
-const laterCode = [
-  dataCode,
-  refreshCode,
-  syncCode,
-  searchCode,
-  moneyCode,
-  messagesCode,
-  groupsCode,
-  positionsCode,
-  accountCode,
-];
-
 /** The driver's position is queued for the server's track at most once in this long. */
 export const QUEUE_EVERY_MS = 60_000;
-
-/** Loads all the code the client asks for after start-up (tests run as after it). */
-export async function loadLaterCode(): Promise<void> {
-  await Promise.all(laterCode.map((code) => code()));
-}
 
 /** The backend service's own calls (tables, sign-in, storage) give up after this long. */
 export const SERVICE_TIMEOUT_MS = 60_000;
