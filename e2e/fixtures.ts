@@ -171,3 +171,20 @@ export const memberOnPhone = {
   role: 'p',
   av: {},
 };
+
+/**
+ * The planner's link of a full ride Pikine → Plateau on the first weekday from tomorrow (a
+ * route's generated departures hold a full one each day), as the server at `url` answers it now.
+ */
+export async function fullRideWeek(url: string): Promise<string> {
+  let n = 1;
+  while ([0, 6].includes(new Date(`${day(n)}T12:00:00`).getDay())) n += 1;
+  const date = day(n);
+  const q = `from=${pikine.lat},${pikine.lon}&to=${plateau.lat},${plateau.lon}&date=${date}`;
+  const res = await fetch(`${url}/v1/rides/search?${q}`, { headers: { apikey: 'dev-anon-key' } });
+  const rides = ((await res.json()) as { rides: Array<Record<string, unknown>> }).rides;
+  const ride = rides.find((r) => r.id !== 'r-seed-moussa' && r.seats_free === 0);
+  if (!ride) throw new Error(`Aucun trajet complet le ${date}`);
+  const id = ride.id as string;
+  return `/semaine?${qs('from', pikine)}&${qs('to', plateau)}&date=${date}&i=${id.slice(id.lastIndexOf('-') + 1)}`;
+}

@@ -24,7 +24,7 @@ import {
   weeklyOfAnotherRide,
   withApp,
 } from './app';
-import { AWA, bookableRide, bookingLink, searchLink, womenOnlyRide } from './fixtures';
+import { AWA, bookableRide, bookingLink, fullRideWeek, searchLink, womenOnlyRide } from './fixtures';
 
 const app = withApp();
 
@@ -190,6 +190,47 @@ describe('payment progress as the server has it', () => {
     expect(doc.bookings ?? []).toEqual([]);
     expect((doc.outbox ?? []).filter((o) => o.type === 'booking.create')).toEqual([]);
     expect(opsOf(app, 'booking.create')).toHaveLength(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a week from a full ride', () => {
+  test('its day cannot be switched on: the switch is disabled, a tap leaves it off, and its line says why', async () => {
+    const link = await fullRideWeek(app.url);
+    const { page, errors, context } = await openApp(app, '/connexion?next=' + encodeURIComponent(link), {
+      doc: { onboarded: true },
+      context: {},
+    });
+    page.setDefaultTimeout(12_000);
+    await signIn(page, app.server, '770000001');
+    await page.waitForURL((u) => u.pathname === '/semaine', { timeout: 10_000 });
+    const days = page.getByRole('list', { name: 'Jours' }).getByRole('listitem');
+    await expect.poll(() => days.count(), { timeout: 15_000 }).toBe(5);
+    // The ride's own day comes first, full.
+    const first = days.first();
+    await first.getByText(/ · Complet$/).waitFor();
+    const toggle = first.getByRole('switch');
+    expect(await toggle.isDisabled()).toBe(true);
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    const before = await page.getByTestId('week-total').textContent();
+    await toggle.click({ force: true });
+    await toggle.press('Enter');
+    await still(page, 400);
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    expect(await page.getByTestId('week-total').textContent()).toBe(before);
+    // Every day whose switch is disabled says why on its line; the others can be switched.
+    const rows = await days.evaluateAll((els) =>
+      els.map((e) => ({
+        off: e.querySelector('[role=switch]')?.getAttribute('aria-disabled') === 'true',
+        line: e.textContent ?? '',
+      })),
+    );
+    for (const r of rows)
+      expect(/(Complet|Déjà réservé|Aucun trajet à cette heure|La recherche a échoué)$/.test(r.line)).toBe(
+        r.off,
+      );
+    await page.screenshot({ path: `${SHOTS}/week-full-day-360.png` });
     expect(errors).toEqual([]);
     await context.close();
   });
