@@ -217,8 +217,8 @@ export interface AvatarProps {
    * Drawn as one image instead of inline markup: one layout object in place of some twenty. For
    * what mounts out of sight, where the image is decoded before it shows: a long list's rows
    * (mounted ahead of the screen) and the header's own avatar (the same image on every page). Not
-   * for the first frame: the page's first image document costs more than the markup's twenty
-   * objects (about 14 ms on a slow phone, against 4). 'background': the drawing is the disc's own background, by
+   * for the first frame: a page's first image document costs more there than the markup's twenty
+   * objects (about 14 ms on a slow phone). 'background': the drawing is the disc's own background, by
    * a class made once for each look: one element, and no image address set at each mount (a long
    * list's rows, mounted while it scrolls).
    */
