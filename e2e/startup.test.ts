@@ -11,7 +11,7 @@ interface Frame {
   splash: boolean;
   page: boolean;
 }
-type Watched = typeof globalThis & { ptFrames?: Frame[] };
+type Watched = typeof globalThis & { ptFrames?: Frame[]; ptLogoTops?: number[] };
 
 /** What each painted frame held, from the first one that held anything of the app. */
 function watchFrames(): void {
@@ -23,6 +23,18 @@ function watchFrames(): void {
     const page = document.querySelector('[data-page]') !== null;
     if (launch || splash || page || frames.length > 0) frames.push({ launch, splash, page });
     if (frames.filter((f) => !f.launch).length < 40) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** Where the splash's logo stands in each frame, from the first that holds it. */
+function watchLogo(): void {
+  const w = globalThis as Watched;
+  const tops: number[] = (w.ptLogoTops = []);
+  const look = () => {
+    const logo = document.querySelector<HTMLElement>('.pt-splash-logo');
+    if (logo) tops.push(logo.offsetTop);
+    if (tops.length < 20) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -78,6 +90,7 @@ describe('launch screen', () => {
         await held;
         await route.continue();
       });
+      await page.addInitScript(watchLogo);
       await page.goto(app.url + '/', { waitUntil: 'commit' });
       await page.getByText('Fait au Sénégal 🇸🇳').waitFor();
       expect(await page.locator('[data-testid=splash], [data-page]').count()).toBe(0);
@@ -91,6 +104,11 @@ describe('launch screen', () => {
       release();
       await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 10_000 });
       expect(await page.locator('#pt-launch').count()).toBe(0);
+      // The name comes a frame after the splash; the logo above it kept its place meanwhile.
+      await page.locator('[data-testid=splash]').getByText('Pelitaro').waitFor({ state: 'attached' });
+      const tops = await page.evaluate(() => (globalThis as Watched).ptLogoTops ?? []);
+      expect(tops.length).toBeGreaterThan(1);
+      expect(new Set(tops).size).toBe(1);
       // The splash takes over without a jump: the same line, in the same place, drawn alike.
       expect(await footOf(page, '[data-testid=splash]')).toEqual(before);
       expect(await surfaceAt(page, 20, 730)).toBe(brandBlue);
