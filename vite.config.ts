@@ -270,6 +270,9 @@ export default defineConfig(({ mode, command }) => ({
     // fallback (an emoji), in the first layout.
     cssTarget: 'chrome80',
     sourcemap: false,
+    // The launch screen's picture comes inside the page: a request of its own would come back
+    // after the page's first frame.
+    assetsInlineLimit: (file: string) => (file.endsWith('/src/app/launch/foot.png') ? true : undefined),
     // The web views the app runs in know modulepreload: no polyfill to run at start.
     modulePreload: { polyfill: false },
     rolldownOptions: {
