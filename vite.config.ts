@@ -121,6 +121,16 @@ const serverRulesModule =
  */
 const chunkGroups = [
   { name: 'vendor', test: /\/node_modules\/(react|react-dom|scheduler)\//, priority: 2 },
+  // What the entry imports, one file: each file start-up asks for costs the page a request, a
+  // compile task and a module to link before the entry runs (there were fifteen small ones).
+  { name: 'start', tags: ['$initial' as const], priority: 0 },
+  // The first page's own parts and the widgets it shares with later pages, likewise.
+  {
+    name: 'home',
+    test: /\/src\/ui\/(screens\/home\/(rules|blocks|panel)\.tsx?|kit\/later\.tsx|widgets\/(links\.ts|PlaceField\.tsx|placeField\.css))$/,
+    includeDependenciesRecursively: false,
+    priority: 3,
+  },
   {
     name: 'widgets',
     test: /\/src\/ui\/widgets\/(?!checkout|OfflineBanner|EmptyCard|PlaceField|placeField|links|index)/,
@@ -260,6 +270,9 @@ export default defineConfig(({ mode, command }) => ({
     // fallback (an emoji), in the first layout.
     cssTarget: 'chrome80',
     sourcemap: false,
+    // The launch screen's picture comes inside the page: a request of its own would come back
+    // after the page's first frame.
+    assetsInlineLimit: (file: string) => (file.endsWith('/src/app/launch/foot.png') ? true : undefined),
     // The web views the app runs in know modulepreload: no polyfill to run at start.
     modulePreload: { polyfill: false },
     rolldownOptions: {

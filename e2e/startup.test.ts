@@ -11,7 +11,7 @@ interface Frame {
   splash: boolean;
   page: boolean;
 }
-type Watched = typeof globalThis & { ptFrames?: Frame[] };
+type Watched = typeof globalThis & { ptFrames?: Frame[]; ptLogoTops?: number[] };
 
 /** What each painted frame held, from the first one that held anything of the app. */
 function watchFrames(): void {
@@ -27,19 +27,64 @@ function watchFrames(): void {
   requestAnimationFrame(look);
 }
 
-/** The line at the bottom of the brand layer under `sel`: where it stands and how it is drawn. */
-function footOf(page: Page, sel: string) {
-  return page.evaluate((s) => {
-    const foot = [...document.querySelectorAll(`${s} *`)].find((e) => e.textContent === 'Fait au Sénégal 🇸🇳');
+/** Where the splash's logo stands in each frame, from the first that holds it. */
+function watchLogo(): void {
+  const w = globalThis as Watched;
+  const tops: number[] = (w.ptLogoTops = []);
+  const look = () => {
+    const logo = document.querySelector<HTMLElement>('.pt-splash-logo');
+    if (logo) tops.push(logo.offsetTop);
+    if (tops.length < 20) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** The box of the splash's line at the bottom (its text's own box). */
+function splashFoot(page: Page) {
+  return page.evaluate(() => {
+    const foot = [...document.querySelectorAll('[data-testid=splash] *')].find(
+      (e) => e.textContent === 'Fait au Sénégal 🇸🇳',
+    );
     if (!foot) return null;
-    const r = foot.getBoundingClientRect();
-    const st = getComputedStyle(foot);
-    return {
-      box: [r.left, r.top, r.width, r.height].map(Math.round),
-      // The build may add system fallbacks after the first family.
-      look: [st.color, st.fontSize, st.fontWeight, st.lineHeight, st.fontFamily.split(',')[0]],
-    };
-  }, sel);
+    const range = document.createRange();
+    range.selectNodeContents(foot);
+    const r = range.getBoundingClientRect();
+    return { centre: Math.round(r.left + r.width / 2), top: Math.round(foot.getBoundingClientRect().top) };
+  });
+}
+
+/** The launch screen's picture of that line: where it stands, once it is drawn. */
+async function launchFoot(page: Page) {
+  const img = page.locator('#pt-launch .pt-launch-foot img');
+  await img.waitFor();
+  await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#pt-launch img')?.complete);
+  const r = await img.boundingBox();
+  return r && { centre: Math.round(r.x + r.width / 2), top: Math.round(r.y), box: r };
+}
+
+/** The share of pixels that differ visibly (by more than 40 of 255 in a channel) between two pictures. */
+function pictureDiff(page: Page, a: Buffer, b: Buffer) {
+  return page.evaluate(
+    async ([x, y]) => {
+      // An image, not a fetch: the page's policy lets data addresses into images only.
+      const pixels = async (b64: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const bmp = await createImageBitmap(img);
+        const c = new OffscreenCanvas(bmp.width, bmp.height);
+        const g = c.getContext('2d')!;
+        g.drawImage(bmp, 0, 0);
+        return g.getImageData(0, 0, bmp.width, bmp.height).data;
+      };
+      const [p, q] = [await pixels(x), await pixels(y)];
+      let off = 0;
+      for (let i = 0; i < p.length; i += 4)
+        if (Math.max(...[0, 1, 2].map((k) => Math.abs(p[i + k] - q[i + k]))) > 40) off++;
+      return off / (p.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
 }
 
 /** The colour the page shows at a point (the topmost element's own background there). */
@@ -59,7 +104,8 @@ describe('launch screen', () => {
   test.each(['light', 'dark'])(
     'theme %s: brand blue and its line before any script runs, then the splash in its place',
     async (theme) => {
-      const { page, errors } = await newAppPage(app.browser);
+      // A phone's three device pixels to a CSS pixel: the picture is drawn at that resolution.
+      const { page, errors } = await newAppPage(app.browser, { context: { deviceScaleFactor: 3 } });
       await seedDoc(
         page,
         {
@@ -78,21 +124,32 @@ describe('launch screen', () => {
         await held;
         await route.continue();
       });
+      await page.addInitScript(watchLogo);
       await page.goto(app.url + '/', { waitUntil: 'commit' });
-      await page.getByText('Fait au Sénégal 🇸🇳').waitFor();
-      expect(await page.locator('[data-testid=splash], [data-page]').count()).toBe(0);
+      const before = await launchFoot(page);
+      expect(await page.locator('[data-page], [data-testid=splash]').count()).toBe(0);
       expect(await surfaceAt(page, 180, 120)).toBe(brandBlue);
       expect(await surfaceAt(page, 20, 730)).toBe(brandBlue);
-      const before = await footOf(page, '#pt-launch');
-      expect(before?.look[0]).toBe('rgba(255, 255, 255, 0.6)');
       // The line sits 32 px above the bottom, centred.
-      expect(before?.box[1]).toBe(740 - 32 - 20);
+      expect(before?.top).toBe(740 - 32 - 20);
+      expect(before?.centre).toBe(180);
+      const launchLine = await page.screenshot({ clip: before!.box });
 
       release();
       await page.waitForSelector('[data-testid=splash]', { state: 'attached', timeout: 10_000 });
       expect(await page.locator('#pt-launch').count()).toBe(0);
+      // The name comes a frame after the splash; the logo above it kept its place meanwhile.
+      await page.locator('[data-testid=splash]').getByText('Pelitaro').waitFor({ state: 'attached' });
+      const tops = await page.evaluate(() => (globalThis as Watched).ptLogoTops ?? []);
+      expect(tops.length).toBeGreaterThan(1);
+      expect(new Set(tops).size).toBe(1);
       // The splash takes over without a jump: the same line, in the same place, drawn alike.
-      expect(await footOf(page, '[data-testid=splash]')).toEqual(before);
+      const after = await splashFoot(page);
+      expect(after).toEqual({ centre: before!.centre, top: before!.top });
+      // (A missing accent alone is a quarter of a percent.)
+      expect(await pictureDiff(page, launchLine, await page.screenshot({ clip: before!.box }))).toBeLessThan(
+        0.001,
+      );
       expect(await surfaceAt(page, 20, 730)).toBe(brandBlue);
       await splashGone(page);
       expect(await page.locator('#pt-launch').count()).toBe(0);
@@ -108,7 +165,7 @@ describe('launch screen', () => {
     let refuse = true;
     await page.route('**/assets/index-*.js', (route) => (refuse ? route.abort() : route.continue()));
     await page.goto(app.url + '/', { waitUntil: 'commit' });
-    await page.getByText('Fait au Sénégal 🇸🇳').waitFor();
+    await launchFoot(page);
     const late = page
       .getByRole('status')
       .filter({ hasText: 'Pelitaro met plus de temps que prévu à démarrer.' });
@@ -138,7 +195,7 @@ describe('launch screen', () => {
     await page.goto(app.url + '/');
     await page.getByText('Pelitaro a rencontré un problème').waitFor();
     expect(await page.locator('#pt-launch').count()).toBe(0);
-    expect(await page.getByText('Fait au Sénégal 🇸🇳').count()).toBe(0);
+    expect(await page.locator('[data-testid=splash]').count()).toBe(0);
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await splashGone(page, { come: 5000 });
     await page.getByText('Pelitaro a rencontré un problème').waitFor({ state: 'detached' });

@@ -210,17 +210,27 @@ describe('font stacks', () => {
     return [
       Fonts.body,
       Fonts.display,
+      // A face's own rule names one family; the stacks are the rules that use them.
       ...[...css, html].flatMap((t) =>
-        [...t.matchAll(/font(?:-family)?:([^;{}]*)[;}]/g)].map((m) => m[1].replace(/^[^']*?(?=')/, '')),
+        [...t.replace(/@font-face\s*{[^}]*}/g, '').matchAll(/font(?:-family)?:([^;{}]*)[;}]/g)].map((m) =>
+          m[1].replace(/^[^']*?(?=')/, ''),
+        ),
       ),
     ].filter((s) => ours.some((f) => s.includes(`'${f}'`)));
   };
 
-  it('name only the registered families and generic ones, each looked up on a fallback', () => {
+  it('name the registered families, the emoji font right after them, then generic ones', () => {
     const found = stacks();
     expect(found.length).toBeGreaterThan(4);
-    for (const s of found)
-      for (const name of s.split(',').map((n) => n.trim().replace(/^'|'$/g, '')))
-        expect([...ours, 'system-ui', 'sans-serif']).toContain(name);
+    for (const s of found) {
+      const names = s.split(',').map((n) => n.trim().replace(/^'|'$/g, ''));
+      const emoji = names.indexOf('Noto Color Emoji');
+      expect(emoji, s).toBeGreaterThan(0);
+      expect(
+        names.slice(0, emoji).every((n) => ours.includes(n)),
+        s,
+      ).toBe(true);
+      for (const name of names.slice(emoji + 1)) expect(['system-ui', 'sans-serif']).toContain(name);
+    }
   });
 });

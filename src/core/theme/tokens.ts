@@ -207,11 +207,15 @@ export function glassOver(fill: string, opacity: number): string {
 /**
  * Font stacks. fonts.ts registers "Figtree Variable" and "Bricolage Grotesque Variable". No
  * locally installed copy of either follows: it would lack the same characters, and each name in
- * the stack is looked up again for every text size that needs a fallback (an emoji).
+ * the stack is looked up again for every text size that needs a fallback. The one fallback the
+ * app's own texts need is emoji ("Awa 👋", "Fait au Sénégal 🇸🇳"): the emoji font comes next, so
+ * an emoji is found at the first name instead of after every generic family and the browser's
+ * last-resort search (about 5 ms a size on a slow phone). Where that name is unknown (Android
+ * names no emoji family) the search goes on as before.
  */
 export const Fonts = Object.freeze({
-  body: "'Figtree Variable', system-ui, sans-serif",
-  display: "'Bricolage Grotesque Variable', 'Figtree Variable', system-ui, sans-serif",
+  body: "'Figtree Variable', 'Noto Color Emoji', system-ui, sans-serif",
+  display: "'Bricolage Grotesque Variable', 'Figtree Variable', 'Noto Color Emoji', system-ui, sans-serif",
 });
 
 export interface BodyStyleOpts {

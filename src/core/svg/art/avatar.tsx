@@ -216,8 +216,9 @@ export interface AvatarProps {
   /**
    * Drawn as one image instead of inline markup: one layout object in place of some twenty. For
    * what mounts out of sight, where the image is decoded before it shows: a long list's rows
-   * (mounted ahead of the screen), the first page (under the splash) and the header's own avatar
-   * (the same image on every page). 'background': the drawing is the disc's own background, by
+   * (mounted ahead of the screen) and the header's own avatar (the same image on every page). Not
+   * for the first frame: a page's first image document costs more there than the markup's twenty
+   * objects (about 14 ms on a slow phone). 'background': the drawing is the disc's own background, by
    * a class made once for each look: one element, and no image address set at each mount (a long
    * list's rows, mounted while it scrolls).
    */

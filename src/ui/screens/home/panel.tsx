@@ -48,7 +48,7 @@ function GreetingRow({ home, locating, onLocate }: Pick<PanelProps, 'home' | 'lo
   return (
     <div className="pt-hp-row">
       <Pressable onTap={() => (signedIn ? nav.go('/profil') : nav.push('/connexion'))} className="pt-hp-me">
-        <Avatar image cfg={me.av} size={44} expr="smile" ring={4} ringColor={withOpacity('#FFFFFF', 0.25)} />
+        <Avatar cfg={me.av} size={44} expr="smile" ring={4} ringColor={withOpacity('#FFFFFF', 0.25)} />
         <div className="pt-hp-who">
           <div className={`${Tx.s(null, 13, { w: 600 })} pt-one`} style={{ color: textOn(Brand.bleu, 0.75) }}>
             {`${greeting(new Date().getHours())},`}

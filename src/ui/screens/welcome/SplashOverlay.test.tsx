@@ -32,6 +32,24 @@ describe('start-up splash', () => {
     vi.useRealTimers();
   });
 
+  test('the first frame holds only what shows: the name and tagline have their text in the next one', async () => {
+    vi.useFakeTimers();
+    const { SplashOverlay } = await splash();
+    render(
+      <SplashOverlay>
+        <div data-page="home">Accueil</div>
+      </SplashOverlay>,
+    );
+    // Transparent at the start, they are not laid out in the first frame; the line at the bottom is.
+    expect(screen.queryByText('Pelitaro')).toBeNull();
+    expect(screen.queryByText('Même chemin, frais partagés.')).toBeNull();
+    expect(screen.getByText('Fait au Sénégal 🇸🇳')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(screen.getByText('Pelitaro')).toBeTruthy();
+    expect(screen.getByText('Même chemin, frais partagés.')).toBeTruthy();
+    vi.useRealTimers();
+  });
+
   test('once played, a rebuilt application shows its page at once and no splash', async () => {
     vi.useFakeTimers();
     const { SplashOverlay, splashMs } = await splash();

@@ -18,8 +18,26 @@ let played = false;
  */
 export function SplashOverlay({ children }: { children: ReactNode }) {
   const [phase, setPhase] = useState<'play' | 'through' | 'done'>(played ? 'done' : 'play');
+  // Whether the name and tagline have their text (not yet in the first frame).
+  const [worded, setWorded] = useState(false);
 
   useLayoutEffect(() => releaseAfterThisFrame(), []);
+
+  // The name and tagline are transparent for their first 350 ms: their boxes and animations are
+  // there from the first frame, their text comes in the next one (a font of its own each, laid
+  // out unseen in the frame that must come first).
+  useEffect(() => {
+    if (phase === 'done') return;
+    let mine = true;
+    const come = () => mine && setWorded(true);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(come);
+    else setTimeout(come, 0);
+    return () => {
+      mine = false;
+    };
+    // runs once, like the splash's own clock below
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     if (phase === 'done') return;
@@ -45,10 +63,10 @@ export function SplashOverlay({ children }: { children: ReactNode }) {
             <PtLogo size={96} />
           </div>
           <div className="pt-splash-name" style={T.d('#FFFFFF', 36)}>
-            Pelitaro
+            {worded && 'Pelitaro'}
           </div>
           <div className="pt-splash-tag" style={T.s('#FFC53D', 18, { w: 600 })}>
-            Même chemin, frais partagés.
+            {worded && 'Même chemin, frais partagés.'}
           </div>
           <div className="pt-splash-bar">
             <div className="pt-splash-fill" />
