@@ -124,13 +124,6 @@ const chunkGroups = [
   // What the entry imports, one file: each file start-up asks for costs the page a request, a
   // compile task and a module to link before the entry runs (there were fifteen small ones).
   { name: 'start', tags: ['$initial' as const], priority: 0 },
-  // The first page's own parts and the widgets it shares with later pages, likewise.
-  {
-    name: 'home',
-    test: /\/src\/ui\/(screens\/home\/(rules|blocks|panel)\.tsx?|kit\/later\.tsx|widgets\/(links\.ts|PlaceField\.tsx|placeField\.css))$/,
-    includeDependenciesRecursively: false,
-    priority: 3,
-  },
   {
     name: 'widgets',
     test: /\/src\/ui\/widgets\/(?!checkout|OfflineBanner|EmptyCard|PlaceField|placeField|links|index)/,

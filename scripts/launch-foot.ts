@@ -18,7 +18,7 @@ const html = `<!doctype html><html><head><style>
   @font-face { font-family: 'Figtree Variable'; font-weight: 600; src: url(data:font/woff2;base64,${font}) format('woff2'); }
   html, body { margin: 0; background: #2541ff; }
   div { width: ${FOOT_BOX.width}px; height: ${FOOT_BOX.height}px; text-align: center; white-space: nowrap;
-    font: 600 14px / 20px 'Figtree Variable', 'Noto Color Emoji', system-ui, sans-serif; color: rgba(255, 255, 255, 0.6); }
+    font: 600 14px / 20px 'Figtree Variable', system-ui, sans-serif, 'Noto Color Emoji'; color: rgba(255, 255, 255, 0.6); }
 </style></head><body><div>${FOOT_TEXT}</div></body></html>`;
 
 const b = await launchBrowser();

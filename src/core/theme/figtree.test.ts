@@ -219,18 +219,15 @@ describe('font stacks', () => {
     ].filter((s) => ours.some((f) => s.includes(`'${f}'`)));
   };
 
-  it('name the registered families, the emoji font right after them, then generic ones', () => {
+  it('name the registered families, then generic ones, then the emoji font', () => {
     const found = stacks();
     expect(found.length).toBeGreaterThan(4);
     for (const s of found) {
       const names = s.split(',').map((n) => n.trim().replace(/^'|'$/g, ''));
-      const emoji = names.indexOf('Noto Color Emoji');
-      expect(emoji, s).toBeGreaterThan(0);
-      expect(
-        names.slice(0, emoji).every((n) => ours.includes(n)),
-        s,
-      ).toBe(true);
-      for (const name of names.slice(emoji + 1)) expect(['system-ui', 'sans-serif']).toContain(name);
+      expect(names.at(-1), s).toBe('Noto Color Emoji');
+      const ownEnd = names.findIndex((n) => !ours.includes(n));
+      expect(ownEnd, s).toBeGreaterThan(0);
+      expect(names.slice(ownEnd, -1), s).toEqual(['system-ui', 'sans-serif']);
     }
   });
 });

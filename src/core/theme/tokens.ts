@@ -207,15 +207,16 @@ export function glassOver(fill: string, opacity: number): string {
 /**
  * Font stacks. fonts.ts registers "Figtree Variable" and "Bricolage Grotesque Variable". No
  * locally installed copy of either follows: it would lack the same characters, and each name in
- * the stack is looked up again for every text size that needs a fallback. The one fallback the
- * app's own texts need is emoji ("Awa 👋", "Fait au Sénégal 🇸🇳"): the emoji font comes next, so
- * an emoji is found at the first name instead of after every generic family and the browser's
- * last-resort search (about 5 ms a size on a slow phone). Where that name is unknown (Android
- * names no emoji family) the search goes on as before.
+ * the stack is looked up again for every text size that needs a fallback. The emoji font ends
+ * the stack: an emoji ("Awa 👋", "Fait au Sénégal 🇸🇳") is found by name there instead of by the
+ * browser's last-resort search through the system's fonts, while symbols the app's fonts lack
+ * ("→", "✓") still come from the system's text font first, as they did (tried against the emoji
+ * font first, each new text with one cost a scrolling list its frames). Where that name is
+ * unknown (Android names no emoji family) the search goes on as before.
  */
 export const Fonts = Object.freeze({
-  body: "'Figtree Variable', 'Noto Color Emoji', system-ui, sans-serif",
-  display: "'Bricolage Grotesque Variable', 'Figtree Variable', 'Noto Color Emoji', system-ui, sans-serif",
+  body: "'Figtree Variable', system-ui, sans-serif, 'Noto Color Emoji'",
+  display: "'Bricolage Grotesque Variable', 'Figtree Variable', system-ui, sans-serif, 'Noto Color Emoji'",
 });
 
 export interface BodyStyleOpts {
